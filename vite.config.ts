@@ -1,0 +1,35 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+
+// The packaged page is opened from a file:// address, where Chromium refuses
+// module scripts. The build therefore emits one classic script and drops the
+// module attributes from index.html.
+function classicScript(): Plugin {
+  return {
+    name: 'corvanta-classic-script',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin/g, '<script defer')
+        .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
+        .replace(/<link rel="modulepreload"[^>]*>/g, '');
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), tailwindcss(), classicScript()],
+  build: {
+    outDir: 'dist/page',
+    emptyOutDir: true,
+    target: 'chrome120',
+    modulePreload: false,
+    rollupOptions: {
+      output: { format: 'iife', entryFileNames: 'assets/[name]-[hash].js' },
+    },
+  },
+  server: { port: 5173, strictPort: true },
+});
