@@ -97,6 +97,8 @@ export interface DesktopBridge {
   onZoomChanged(cb: (factor: number) => void): Unsubscribe;
   setNativeTheme(theme: 'light' | 'dark' | 'system'): Promise<void>;
   khungRieng: boolean;
+  /** Service origins the host was started with (the embedded local service by default); null when it has none. */
+  readonly serviceOrigins: { accountOrigin: string; apiOrigin: string } | null;
   layNhanMenu(): Promise<MenuLabel[]>;
   moMenu(index: number, x: number, y: number): void;
   onMenuDoi(cb: () => void): Unsubscribe;

@@ -1,1 +1,42 @@
-export {};
+// Host entry: builds the desktop layer from the environment and starts the host.
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChromiumPlatform } from './platform/chromium';
+import { createRecordingShell } from './platform/recording-shell';
+import { distDirFrom, startHost } from './startup';
+
+declare const __APP_VERSION__: string;
+
+const entryDir = dirname(fileURLToPath(import.meta.url));
+const distDir = distDirFrom(entryDir);
+const env = process.env;
+
+const userDataDir = env.CORVANTA_USER_DATA || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Corvanta.AI');
+const headless = env.CORVANTA_HEADLESS === '1';
+const accountOrigin = env.CORVANTA_ACCOUNT_ORIGIN;
+const apiOrigin = env.CORVANTA_API_ORIGIN;
+
+const platform = new ChromiumPlatform({
+  name: 'Corvanta',
+  version: __APP_VERSION__,
+  isPackaged: false,
+  userDataDir,
+  pageDir: join(distDir, 'page'),
+  engineDir: join(distDir, 'engine'),
+  headless,
+  remoteDebuggingPort: env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORVANTA_REMOTE_DEBUGGING_PORT) : null,
+}, {
+  shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG) : undefined,
+});
+
+startHost({
+  platform,
+  distDir,
+  devServerUrl: env.DEV_SERVER_URL || null,
+  devTools: env.CORVANTA_DEVTOOLS === '1',
+  serviceOrigins: accountOrigin && apiOrigin ? { accountOrigin, apiOrigin } : null,
+}).catch((err) => {
+  console.error('[Main] start-up failed:', err);
+  process.exit(1);
+});

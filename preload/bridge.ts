@@ -1,1 +1,246 @@
-export {};
+// The bridge script: runs in every document of the main window before the
+// page's own scripts and publishes the one `DesktopBridge` object. Its members
+// are thin forwarders built from the shared channel table; the host decides
+// everything behind its sender guard.
+import {
+  BRIDGE_GLOBAL,
+  BRIDGE_GROUPS,
+  BRIDGE_MEMBERS,
+  PAYLOADLESS_PUSHES,
+  type Channel,
+  type MemberSpec,
+} from '../common/channels';
+import { decodeWire, encodeWire } from '../common/wire';
+
+interface BridgeConfig {
+  devServerUrl: string | null;
+  khungRieng: boolean;
+}
+
+type HostBinding = (message: { t: 'invoke' | 'send' | 'platform'; channel: string; args: unknown[] }) => Promise<unknown>;
+
+interface BridgeWindow extends Window {
+  __corvantaBridgeConfig?: BridgeConfig;
+  __corvantaIpc?: HostBinding;
+  __corvantaDispatch?: (channel: string, payload: unknown) => void;
+  __corvantaBoot?: Record<string, unknown>;
+  __corvantaPathForFile?: (file: unknown) => string;
+  [BRIDGE_GLOBAL]?: unknown;
+}
+
+const w = window as unknown as BridgeWindow;
+const config: BridgeConfig = w.__corvantaBridgeConfig ?? { devServerUrl: null, khungRieng: false };
+const LOCAL_DEV = 'http://localhost:5173/';
+
+function mayExpose(): boolean {
+  const href = location.href;
+  if (location.protocol === 'file:') return true;
+  if (!config.devServerUrl) return false;
+  // Development builds only: the development server's own origin, compared whole.
+  try {
+    const dev = new URL(config.devServerUrl);
+    if (location.origin === dev.origin) return true;
+  } catch {
+    /* not an address */
+  }
+  return href.startsWith(LOCAL_DEV) && config.devServerUrl.startsWith('http://localhost:5173');
+}
+
+const binding: HostBinding | undefined = w.__corvantaIpc;
+
+function invoke(channel: Channel, args: unknown[]): Promise<unknown> {
+  if (!binding) return Promise.reject(new Error(`[bridge] host unreachable for '${channel}'`));
+  return binding({ t: 'invoke', channel, args: args.map(encodeWire) }).then(decodeWire, (err: unknown) => {
+    // The host's error text reaches the page unchanged.
+    const message = err instanceof Error ? err.message : String(err);
+    throw new Error(message.replace(/^Error: /, ''));
+  });
+}
+
+function send(channel: Channel, args: unknown[]): void {
+  if (!binding) return;
+  void binding({ t: 'send', channel, args: args.map(encodeWire) }).catch(() => undefined);
+}
+
+const pushListeners = new Map<string, Set<(payload: unknown) => void>>();
+
+function subscribe(channel: string, listener: (payload: unknown) => void): () => void {
+  let set = pushListeners.get(channel);
+  if (!set) pushListeners.set(channel, (set = new Set()));
+  // Each subscription gets its own wrapper so that two subscriptions need two unsubscribes.
+  const own = (payload: unknown) => listener(payload);
+  set.add(own);
+  return () => {
+    set.delete(own);
+  };
+}
+
+function dispatch(channel: string, payload: unknown): void {
+  const listeners = pushListeners.get(channel);
+  if (!listeners) return;
+  const value = decodeWire(payload);
+  for (const l of [...listeners]) {
+    try {
+      l(value);
+    } catch (err) {
+      console.error(`[bridge] listener of '${channel}' failed`, err);
+    }
+  }
+}
+
+function forwarder(spec: MemberSpec): unknown {
+  switch (spec.kind) {
+    case 'request':
+      return (...args: unknown[]) => invoke(spec.channel, args);
+    case 'oneway':
+      return (...args: unknown[]) => {
+        send(spec.channel, args);
+      };
+    case 'subscribe': {
+      const bare = PAYLOADLESS_PUSHES.has(spec.channel);
+      return (cb: (payload?: unknown) => void) => subscribe(spec.channel, (payload) => (bare ? cb() : cb(payload)));
+    }
+    case 'special':
+      return undefined;
+  }
+}
+
+function buildBridge(): Record<string, unknown> {
+  const bridge: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(BRIDGE_MEMBERS)) {
+    const f = forwarder(spec);
+    if (f) bridge[name] = f;
+  }
+  for (const [group, members] of Object.entries(BRIDGE_GROUPS)) {
+    const g: Record<string, unknown> = {};
+    for (const [name, spec] of Object.entries(members)) {
+      const f = forwarder(spec as MemberSpec);
+      if (f) g[name] = f;
+    }
+    bridge[group] = g;
+  }
+
+  bridge.khungRieng = config.khungRieng;
+  Object.defineProperty(bridge, 'serviceOrigins', {
+    enumerable: true,
+    get: () => {
+      const v = w.__corvantaBoot?.['config:serviceOrigins'] as { accountOrigin?: unknown; apiOrigin?: unknown } | undefined;
+      return v && typeof v.accountOrigin === 'string' && typeof v.apiOrigin === 'string' ? { accountOrigin: v.accountOrigin, apiOrigin: v.apiOrigin } : null;
+    },
+  });
+
+  (bridge.secureAuth as Record<string, unknown>).loadSync = () => {
+    const value = w.__corvantaBoot?.['secure-auth:load'];
+    return typeof value === 'string' ? value : null;
+  };
+
+  (bridge.hopThoai as Record<string, unknown>).traLoi = (id: unknown, button: unknown, checkbox: unknown) => {
+    send('hop-thoai:tra-loi', [id, button, checkbox === true]);
+  };
+
+  bridge.onSaveThenClose = (handler: () => boolean | Promise<boolean>) =>
+    subscribe('unsaved:save-then-close', () => {
+      // No answer when the handler fails: the host then keeps the window open.
+      Promise.resolve()
+        .then(handler)
+        .then(
+          (ok) => send('unsaved:save-then-close-result', [ok]),
+          () => undefined,
+        );
+    });
+
+  bridge.onDiscardThenClose = (handler: () => void | Promise<void>) =>
+    subscribe('unsaved:discard-then-close', () => {
+      Promise.resolve()
+        .then(handler)
+        .catch(() => undefined)
+        .then(() => send('unsaved:discard-then-close-result', []));
+    });
+
+  bridge.getPathForFile = (file: unknown) => {
+    const path = w.__corvantaPathForFile?.(file) ?? '';
+    if (path) send('shell:tepNguoiDungChon', [path]);
+    return path;
+  };
+
+  return bridge;
+}
+
+// ---- desktop-layer behaviour that a browser window lacks natively ----
+
+function platformMessage(event: string, data?: unknown): void {
+  if (!binding || window.top !== window) return;
+  void binding({ t: 'platform', channel: event, args: [data] }).catch(() => undefined);
+}
+
+function installWindowBehaviour(): void {
+  if (window.top !== window) return;
+  // Zoom: the factor is applied to the page root; Ctrl+wheel and Ctrl+plus/minus/0
+  // go to the host's zoom operations so that its rule holds for every route.
+  const applyZoom = (factor: unknown) => {
+    if (typeof factor !== 'number') return;
+    const set = () => document.documentElement.style.setProperty('zoom', String(factor));
+    if (document.documentElement) set();
+    else document.addEventListener('DOMContentLoaded', set, { once: true });
+  };
+  applyZoom(w.__corvantaBoot?.['platform:zoom']);
+  subscribe('platform:zoom', applyZoom);
+
+  window.addEventListener(
+    'wheel',
+    (e) => {
+      if (!e.ctrlKey) return;
+      e.preventDefault();
+      platformMessage('zoom-request', e.deltaY < 0 ? 'in' : 'out');
+    },
+    { passive: false, capture: true },
+  );
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
+      const dir = e.key === '+' || e.key === '=' ? 'in' : e.key === '-' ? 'out' : e.key === '0' ? 'reset' : null;
+      if (!dir) return;
+      e.preventDefault();
+      platformMessage('zoom-request', dir);
+    },
+    { capture: true },
+  );
+
+  // A file dropped outside a drop zone must not replace the app page.
+  for (const type of ['dragover', 'drop'] as const) {
+    window.addEventListener(type, (e) => {
+      if (e.dataTransfer && Array.from(e.dataTransfer.types).includes('Files')) e.preventDefault();
+    });
+  }
+
+  // The page may open no window: ask the host instead (it hands web addresses to the system browser).
+  window.open = ((url?: string | URL) => {
+    if (url !== undefined) platformMessage('open-window', String(new URL(String(url), location.href)));
+    return null;
+  }) as typeof window.open;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const a = (e.target as Element | null)?.closest?.('a[target]') as HTMLAnchorElement | null;
+      if (!a || !a.href || a.target === '_self' || a.target === '_top' || a.target === '_parent') return;
+      e.preventDefault();
+      platformMessage('open-window', a.href);
+    },
+    { capture: true },
+  );
+
+  window.addEventListener('focus', () => platformMessage('focus'));
+  window.addEventListener('blur', () => platformMessage('blur'));
+  document.addEventListener('visibilitychange', () => platformMessage(document.hidden ? 'hide' : 'show'));
+}
+
+console.log('[bridge] loading');
+if (mayExpose()) {
+  w.__corvantaDispatch = dispatch;
+  Object.defineProperty(window, BRIDGE_GLOBAL, { value: Object.freeze(buildBridge()), configurable: false, enumerable: false, writable: false });
+  installWindowBehaviour();
+  console.log('[bridge] exposed');
+} else {
+  console.warn(`[bridge] not exposed to this page: ${location.href.slice(0, 100)}`);
+}

@@ -26,6 +26,7 @@ export class GuardedIpc implements HostIpc {
   private readonly handlers = new Map<Channel, RequestHandler>();
   private readonly listeners = new Map<Channel, Set<OnewayListener>>();
   private readonly syncSources = new Map<SyncChannel, () => unknown>();
+  private readonly bootValues = new Map<string, unknown>();
   private readonly trusted: ReturnType<typeof createTrustCheck>;
   private sink: PageSink | null = null;
 
@@ -64,9 +65,14 @@ export class GuardedIpc implements HostIpc {
     this.syncSources.set(channel, compute);
   }
 
+  /** A start-up value of the host (not a channel) that the bridge hands to the page with the boot snapshot. */
+  setBootValue(key: string, value: unknown): void {
+    this.bootValues.set(key, value);
+  }
+
   /** The values the page may read synchronously, for the boot snapshot. */
   syncSnapshot(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
+    const out: Record<string, unknown> = Object.fromEntries(this.bootValues);
     for (const [channel, compute] of this.syncSources) {
       try {
         out[channel] = compute();

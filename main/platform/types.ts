@@ -110,6 +110,8 @@ export interface WindowOptions {
   title?: string;
   /** The bridge script's source, run in every document before the page's own scripts. */
   bridgeScript: string;
+  /** Where the boot snapshot may be read: the top frame of the app's page folder, or the development server's origin. */
+  trustedPage: { appFolderUrl: string; devServerUrl: string | null };
   devTools: boolean;
 }
 

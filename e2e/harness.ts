@@ -1,0 +1,152 @@
+// End-to-end harness: the built app (host + page), the local service on free
+// ports, a throw-away user-data folder, and a playwright connection to the
+// window's own Chromium so that tests can act in the page.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = join(import.meta.dirname, '..');
+
+export interface ServiceHandle {
+  accountOrigin: string;
+  apiOrigin: string;
+  stop(): Promise<void>;
+}
+
+export async function startLocalService(extraArgs: string[] = []): Promise<ServiceHandle> {
+  const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), '--free-ports', '--memory', '--test-mode', ...extraArgs], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr?.resume();
+  const line = await new Promise<string>((resolve, reject) => {
+    const rl = createInterface({ input: child.stdout! });
+    rl.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const origins = JSON.parse(line) as { accountOrigin: string; apiOrigin: string };
+  return { ...origins, stop: () => stopChild(child) };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(t);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export interface AppHandle {
+  userData: string;
+  shellLog: string;
+  output: () => string;
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  page: Page;
+  browser: Browser;
+  process: ChildProcess;
+  /** Starts a second host on the same user-data folder; resolves with its exit code. */
+  launchSecond(): Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export interface AppOptions {
+  service?: ServiceHandle | null;
+  userData?: string;
+  env?: Record<string, string>;
+}
+
+export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
+  const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'corvanta-e2e-'));
+  const shellLog = join(userData, 'shell.log');
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CORVANTA_HEADLESS: '1',
+    CORVANTA_USER_DATA: userData,
+    CORVANTA_TEST_SHELL_LOG: shellLog,
+    CORVANTA_REMOTE_DEBUGGING_PORT: String(port),
+    ...(opts.service ? { CORVANTA_ACCOUNT_ORIGIN: opts.service.accountOrigin, CORVANTA_API_ORIGIN: opts.service.apiOrigin } : {}),
+    ...opts.env,
+  };
+  delete env.DEV_SERVER_URL;
+  const host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const waiters = new Set<() => void>();
+  const onData = (chunk: Buffer) => {
+    out += chunk.toString('utf8');
+    for (const w of [...waiters]) w();
+  };
+  host.stdout!.on('data', onData);
+  host.stderr!.on('data', onData);
+
+  const waitForOutput = (pattern: RegExp, timeoutMs = 20_000) =>
+    new Promise<string>((resolve, reject) => {
+      const check = () => {
+        const m = pattern.exec(out);
+        if (m) {
+          waiters.delete(check);
+          clearTimeout(timer);
+          resolve(m[0]);
+        }
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`timed out waiting for ${pattern} in host output:\n${out.slice(-3000)}`));
+      }, timeoutMs);
+      waiters.add(check);
+      check();
+    });
+
+  await waitForOutput(/\[boot\] first render/);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().startsWith('file://'));
+  if (!page) throw new Error(`no app page among ${browser.contexts().flatMap((c) => c.pages()).map((p) => p.url())}`);
+
+  return {
+    userData,
+    shellLog,
+    output: () => out,
+    waitForOutput,
+    page,
+    browser,
+    process: host,
+    launchSecond: () =>
+      new Promise((resolve) => {
+        const second = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], { env: { ...env, CORVANTA_REMOTE_DEBUGGING_PORT: '' }, stdio: 'ignore' });
+        second.once('exit', (code) => resolve(code));
+      }),
+    stop: async () => {
+      await browser.close().catch(() => undefined);
+      await stopChild(host);
+      if (!opts.userData) rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+export function readShellLog(app: AppHandle): { op: string; target: string }[] {
+  if (!existsSync(app.shellLog)) return [];
+  return readFileSync(app.shellLog, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { op: string; target: string });
+}

@@ -1,0 +1,427 @@
+import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwright-core';
+import { Emitter } from '../events';
+import type { ConsoleMessage, PageMessage, PageMessaging, PlatformWindow, Rect, Unsubscribe, WindowEvents, WindowOptions } from '../types';
+import { decodeWire, encodeWire } from '../../../common/wire';
+import { FetchInterceptor } from './fetch-interceptor';
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+interface BindingMessage {
+  t: 'invoke' | 'send' | 'platform';
+  channel: string;
+  args: unknown[];
+}
+
+const LEVELS: Record<string, ConsoleMessage['level']> = {
+  log: 'log',
+  info: 'info',
+  warning: 'warning',
+  error: 'error',
+  debug: 'debug',
+};
+
+/** The app's main window: the app-mode page of the system Chromium, driven over playwright and CDP. */
+export class ChromiumWindow implements PlatformWindow {
+  readonly messaging: PageMessaging;
+  private readonly events = new Emitter<WindowEvents>();
+  private destroyed = false;
+  private zoom = 1;
+  private bounds: Rect;
+  private minSize: [number, number];
+  private state: WindowState = 'normal';
+  private focused = true;
+  private hidden = false;
+  private docCounter = 0;
+  private homeUrl: string | null = null;
+  private title = '';
+  private invokeHandler: ((msg: PageMessage) => Promise<unknown>) | null = null;
+  private sendHandler: ((msg: PageMessage) => unknown) | null = null;
+  private navigationHandler: (url: string) => boolean = () => true;
+  private windowOpenHandler: (url: string) => void = () => undefined;
+  private snapshot: Record<string, unknown> = {};
+  private snapshotScript: Disposable | null = null;
+  private interceptor: FetchInterceptor | null = null;
+  private windowId: number | null = null;
+  private readonly releases: Unsubscribe[] = [];
+
+  private constructor(
+    readonly id: number,
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly options: WindowOptions,
+  ) {
+    this.bounds = { ...options.bounds };
+    this.minSize = [options.minWidth, options.minHeight];
+    this.messaging = {
+      setInvokeHandler: (h) => {
+        this.invokeHandler = h;
+      },
+      setSendHandler: (h) => {
+        this.sendHandler = h;
+      },
+      push: (channel, payload) => this.push(channel, payload),
+      setSyncSnapshot: (values) => this.setSnapshot(values),
+    };
+  }
+
+  static async create(id: number, context: BrowserContext, page: Page, options: WindowOptions, headless: boolean): Promise<ChromiumWindow> {
+    const cdp = await context.newCDPSession(page);
+    const win = new ChromiumWindow(id, context, page, cdp, options);
+    await win.init(headless);
+    return win;
+  }
+
+  private async init(headless: boolean): Promise<void> {
+    const { page, context, cdp } = this;
+    await context.exposeBinding('__corvantaIpc', (source, msg: BindingMessage) => this.onBinding(source.page, source.frame, msg));
+    const config = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
+    await context.addInitScript({ content: `window.__corvantaBridgeConfig = ${JSON.stringify(config)};\n${this.options.bridgeScript}` });
+    await this.setSnapshot({});
+
+    page.on('console', (msg) => {
+      const loc = msg.location();
+      this.events.emit('console-message', { level: LEVELS[msg.type()] ?? 'log', message: msg.text(), source: loc.url, line: loc.lineNumber });
+    });
+    page.on('crash', () => this.events.emit('render-process-gone', 'crashed'));
+    page.on('load', () => this.events.emit('did-finish-load'));
+    page.once('domcontentloaded', () => this.events.emit('ready-to-show'));
+    page.on('close', () => this.markClosed());
+    context.on('close', () => this.markClosed());
+    context.on('page', (stray) => void this.closeStray(stray));
+
+    await cdp.send('Page.enable');
+    cdp.on('Page.frameNavigated', (event) => {
+      const frame = (event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }).frame;
+      if (frame.parentId) return;
+      this.docCounter += 1;
+      const url = frame.url + (frame.urlFragment ?? '');
+      this.events.emit('did-start-navigation', url);
+      // file:// documents are not seen by the request interception: a local
+      // document that the navigation rule refuses is replaced by the app page.
+      if (!this.navigationHandler(url) && this.homeUrl) void this.page.goto(this.homeUrl).catch(() => undefined);
+    });
+    const mainFrameId = await this.mainFrameId();
+    this.interceptor = new FetchInterceptor(
+      cdp,
+      (frameId) => frameId === mainFrameId,
+      (url) => (url.startsWith('file:') || url === 'about:blank' || this.navigationHandler(url) ? 'continue' : 'block'),
+    );
+    await this.interceptor.enable();
+
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.windowId = windowId;
+    } catch {
+      this.windowId = null;
+    }
+    if (!headless) await this.applyBounds(this.bounds);
+    const poll = setInterval(() => void this.refreshWindowState(), 1000);
+    this.releases.push(() => clearInterval(poll));
+  }
+
+  private async mainFrameId(): Promise<string> {
+    const tree = (await this.cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    return tree.frameTree.frame.id;
+  }
+
+  private async onBinding(page: Page, frame: Frame, msg: BindingMessage): Promise<unknown> {
+    if (!msg || typeof msg !== 'object' || typeof msg.channel !== 'string' || !Array.isArray(msg.args)) return undefined;
+    const isTop = page === this.page && frame === page.mainFrame();
+    const sender = { frameUrl: frame.url() || '', isTopFrame: frame.parentFrame() === null, senderId: `${this.id}:${this.docCounter}` };
+    const args = msg.args.map(decodeWire);
+    switch (msg.t) {
+      case 'invoke': {
+        if (!this.invokeHandler) throw new Error(`no handler for '${msg.channel}'`);
+        return encodeWire(await this.invokeHandler({ channel: msg.channel, args, sender }));
+      }
+      case 'send':
+        this.sendHandler?.({ channel: msg.channel, args, sender });
+        return undefined;
+      case 'platform':
+        if (isTop) this.onPlatformMessage(msg.channel, args[0]);
+        return undefined;
+    }
+  }
+
+  private onPlatformMessage(event: string, data: unknown): void {
+    switch (event) {
+      case 'zoom-request':
+        if (data === 'in' || data === 'out' || data === 'reset') this.events.emit('zoom-request', data);
+        break;
+      case 'open-window':
+        if (typeof data === 'string') this.windowOpenHandler(data);
+        break;
+      case 'focus':
+        this.focused = true;
+        this.events.emit('focus');
+        break;
+      case 'blur':
+        this.focused = false;
+        this.events.emit('blur');
+        break;
+      case 'show':
+        this.hidden = false;
+        this.events.emit('show');
+        break;
+      case 'hide':
+        this.hidden = true;
+        this.events.emit('hide');
+        break;
+    }
+  }
+
+  private async closeStray(stray: Page): Promise<void> {
+    if (stray === this.page) return;
+    const url = stray.url();
+    await stray.close().catch(() => undefined);
+    if (url && url !== 'about:blank') this.windowOpenHandler(url);
+  }
+
+  private async push(channel: string, payload: unknown): Promise<void> {
+    if (this.destroyed) throw new Error(`window gone: '${channel}' not delivered`);
+    const delivered = await this.page.evaluate(
+      ([c, p]) => {
+        const d = (window as unknown as { __corvantaDispatch?: (c: string, p: unknown) => void }).__corvantaDispatch;
+        if (!d) return false;
+        d(c as string, p);
+        return true;
+      },
+      [channel, encodeWire(payload)] as const,
+    );
+    if (!delivered) throw new Error(`page not ready: '${channel}' not delivered`);
+  }
+
+  private async setSnapshot(values: Record<string, unknown>): Promise<void> {
+    this.snapshot = { ...values, 'platform:zoom': this.zoom };
+    const { appFolderUrl, devServerUrl } = this.options.trustedPage;
+    let devOrigin: string | null = null;
+    try {
+      devOrigin = devServerUrl ? new URL(devServerUrl).origin : null;
+    } catch {
+      devOrigin = null;
+    }
+    // The snapshot may hold the signed-in session: only the app's own top frame receives it.
+    const script = `(() => {
+      if (window.top !== window) return;
+      const href = location.href;
+      const ok = href.startsWith(${JSON.stringify(appFolderUrl)}) || (${JSON.stringify(devOrigin)} !== null && location.origin === ${JSON.stringify(devOrigin)});
+      if (!ok) return;
+      window.__corvantaBoot = ${JSON.stringify(this.snapshot)};
+    })();`;
+    const previous = this.snapshotScript;
+    this.snapshotScript = await this.context.addInitScript({ content: script });
+    await previous?.dispose().catch(() => undefined);
+    if (!this.destroyed) await this.page.evaluate(script).catch(() => undefined);
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const release of this.releases.splice(0)) release();
+    this.events.emit('closed');
+  }
+
+  private async applyBounds(bounds: Rect): Promise<void> {
+    if (this.windowId === null) return;
+    await this.cdp
+      .send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height, windowState: 'normal' },
+      })
+      .catch(() => undefined);
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    this.state = windowState;
+    if (this.windowId === null) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => undefined);
+  }
+
+  private async refreshWindowState(): Promise<void> {
+    if (this.destroyed || this.windowId === null) return;
+    try {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+        bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
+      };
+      const before = this.bounds;
+      const prevState = this.state;
+      this.state = bounds.windowState;
+      this.bounds = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+      if (this.state === 'normal') {
+        // Chromium has no minimum window size of its own: put it back after a resize below it.
+        const [minW, minH] = this.minSize;
+        if (this.bounds.width < minW || this.bounds.height < minH) {
+          this.bounds = { ...this.bounds, width: Math.max(minW, this.bounds.width), height: Math.max(minH, this.bounds.height) };
+          await this.applyBounds(this.bounds);
+        }
+      }
+      if (prevState !== this.state) this.events.emit(this.state === 'minimized' ? 'minimize' : 'restore');
+      if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.events.emit('resize');
+      else if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.events.emit('move');
+    } catch {
+      /* the window may be closing */
+    }
+  }
+
+  // ---- PlatformWindow ----
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.homeUrl = url;
+    try {
+      await this.page.goto(url, { waitUntil: 'load' });
+    } catch (err) {
+      this.events.emit('did-fail-load', -2, err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload().catch(() => undefined);
+  }
+
+  getURL(): string {
+    return this.destroyed ? '' : this.page.url();
+  }
+
+  show(): void {
+    this.hidden = false;
+    void this.page.bringToFront().catch(() => undefined);
+    this.events.emit('show');
+  }
+
+  hide(): void {
+    void this.minimize();
+  }
+
+  focus(): void {
+    if (this.state === 'minimized') this.restore();
+    void this.page.bringToFront().catch(() => undefined);
+    this.focused = true;
+  }
+
+  restore(): void {
+    void this.setState('normal').then(() => this.applyBounds(this.bounds));
+    this.events.emit('restore');
+  }
+
+  maximize(): void {
+    void this.setState('maximized');
+  }
+
+  minimize(): void {
+    void this.setState('minimized');
+    this.events.emit('minimize');
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && !this.hidden && this.state !== 'minimized';
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+    void this.applyBounds(bounds);
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = [width, height];
+  }
+
+  getMinimumSize(): [number, number] {
+    return [...this.minSize];
+  }
+
+  setBackgroundColor(color: string): void {
+    const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+    if (!m) return;
+    const [r, g, b] = [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
+    void this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } }).catch(() => undefined);
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+
+  setZoomFactor(factor: number): void {
+    this.zoom = factor;
+    const { 'platform:zoom': _old, ...rest } = this.snapshot;
+    void this.setSnapshot(rest);
+    void this.push('platform:zoom', factor).catch(() => undefined);
+  }
+
+  openDevTools(): void {
+    // Developer tools open with the browser's own shortcut; nothing to do here.
+  }
+
+  close(): void {
+    let prevented = false;
+    this.events.emit('close', { preventDefault: () => (prevented = true) });
+    if (!prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    void this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.markClosed();
+  }
+
+  setNavigationHandler(handler: (url: string) => boolean): void {
+    this.navigationHandler = handler;
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.windowOpenHandler = handler;
+  }
+
+  setPermissionHandler(handler: (permission: string) => boolean): void {
+    if (handler('clipboard-sanitized-write')) void this.context.grantPermissions(['clipboard-write']).catch(() => undefined);
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+
+  /** For the request hooks of the platform. */
+  get fetch(): FetchInterceptor | null {
+    return this.interceptor;
+  }
+
+  get cdpSession(): CDPSession {
+    return this.cdp;
+  }
+
+  get playwrightPage(): Page {
+    return this.page;
+  }
+}

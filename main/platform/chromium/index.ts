@@ -1,0 +1,287 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Emitter } from '../events';
+import { acquireSingleInstance } from '../single-instance';
+import {
+  unavailable,
+  type AppEvents,
+  type AppPathName,
+  type Display,
+  type NativeTheme,
+  type Platform,
+  type PlatformApp,
+  type PlatformDialogs,
+  type PlatformEncryption,
+  type PlatformMenus,
+  type PlatformNotifications,
+  type PlatformRequestHooks,
+  type PlatformScreen,
+  type PlatformShell,
+  type PlatformTaskbar,
+  type PlatformUpdateClient,
+  type PlatformWindow,
+  type Rect,
+  type ResponseInfo,
+  type Unsubscribe,
+  type WindowOptions,
+} from '../types';
+import { ChromiumWindow } from './chromium-window';
+import { launchAppBrowser } from './launch';
+
+export interface ChromiumPlatformOptions {
+  name: string;
+  version: string;
+  isPackaged: boolean;
+  userDataDir: string;
+  pageDir: string;
+  engineDir: string;
+  headless: boolean;
+  /** Tests only: lets a test process attach to the window's browser on loopback. */
+  remoteDebuggingPort?: number | null;
+}
+
+/** Pieces that other areas provide; the platform refuses clearly until they are given. */
+export interface PlatformParts {
+  shell?: PlatformShell;
+  dialogs?: Partial<PlatformDialogs>;
+  encryption?: PlatformEncryption;
+  menus?: PlatformMenus;
+  notifications?: PlatformNotifications;
+  taskbar?: PlatformTaskbar;
+  updateClient?: PlatformUpdateClient;
+}
+
+function documentsDir(): string {
+  try {
+    const out = execFileSync('xdg-user-dir', ['DOCUMENTS'], { encoding: 'utf8', timeout: 2000 }).trim();
+    if (out) return out;
+  } catch {
+    /* not installed */
+  }
+  return join(homedir(), 'Documents');
+}
+
+const refusingShell: PlatformShell = {
+  openExternal: async () => {
+    throw unavailable('shell.openExternal');
+  },
+  openPath: async () => 'shell.openPath is not available on this desktop layer yet',
+  showItemInFolder: () => {
+    throw unavailable('shell.showItemInFolder');
+  },
+  trashItem: async () => {
+    throw unavailable('shell.trashItem');
+  },
+};
+
+const refusingEncryption: PlatformEncryption = {
+  isEncryptionAvailable: () => false,
+  encryptString: () => {
+    throw unavailable('encryption');
+  },
+  decryptString: () => {
+    throw unavailable('encryption');
+  },
+};
+
+export class ChromiumPlatform implements Platform {
+  readonly app: PlatformApp;
+  readonly screen: PlatformScreen;
+  readonly dialogs: PlatformDialogs;
+  readonly shell: PlatformShell;
+  readonly encryption: PlatformEncryption;
+  readonly menus: PlatformMenus;
+  readonly notifications: PlatformNotifications;
+  readonly taskbar: PlatformTaskbar;
+  readonly nativeTheme: NativeTheme;
+  readonly requestHooks: PlatformRequestHooks;
+  readonly updateClient: PlatformUpdateClient;
+
+  private readonly appEvents = new Emitter<AppEvents>();
+  private context: BrowserContext | null = null;
+  private firstPage: Page | null = null;
+  private readonly windows: ChromiumWindow[] = [];
+  private readonly switches: string[] = [];
+  private workArea: Rect = { x: 0, y: 0, width: 1200, height: 800 };
+  private readonly displayEvents = new Emitter<{ change: () => void }>();
+  private readonly responseListeners = new Set<{ origins: Set<string>; listener: (info: ResponseInfo) => void }>();
+  private extraHeaders: { origins: string[]; headers: Record<string, string> } | null = null;
+  private releaseLock: () => void = () => undefined;
+  private ready: Promise<void> | null = null;
+  private quitting = false;
+  private themeSource: NativeTheme['themeSource'] = 'system';
+
+  constructor(private readonly opts: ChromiumPlatformOptions, parts: PlatformParts = {}) {
+    const self = this;
+    this.app = {
+      name: opts.name,
+      version: opts.version,
+      isPackaged: opts.isPackaged,
+      frameworkVersion: `chromium-layer/${opts.version}`,
+      platform: process.platform,
+      arch: process.arch,
+      pageDir: opts.pageDir,
+      engineDir: opts.engineDir,
+      getPath: (name: AppPathName) => {
+        switch (name) {
+          case 'userData':
+            return opts.userDataDir;
+          case 'documents':
+            return documentsDir();
+          case 'temp':
+            return tmpdir();
+          case 'home':
+            return homedir();
+          case 'logs':
+            return join(opts.userDataDir, 'logs');
+        }
+      },
+      requestSingleInstanceLock: async () => {
+        const lock = await acquireSingleInstance(join(opts.userDataDir, 'instance.sock'), () => this.appEvents.emit('second-instance'));
+        this.releaseLock = lock.release;
+        return lock.granted;
+      },
+      whenReady: () => (this.ready ??= this.launch()),
+      on: (event, listener) => this.appEvents.on(event, listener),
+      quit: () => void this.quit(0),
+      exit: (code = 0) => void this.quit(code, true),
+      disableHardwareAcceleration: () => this.switches.push('--disable-gpu'),
+      appendSwitch: (name, value) => this.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`),
+    };
+    this.screen = {
+      getPrimaryDisplay: (): Display => ({ workArea: { ...this.workArea } }),
+      getDisplayMatching: (): Display => ({ workArea: { ...this.workArea } }),
+      onDisplayChange: (listener) => this.displayEvents.on('change', listener),
+    };
+    this.shell = parts.shell ?? refusingShell;
+    this.encryption = parts.encryption ?? refusingEncryption;
+    this.dialogs = {
+      showMessageBox: parts.dialogs?.showMessageBox ?? (async () => Promise.reject(unavailable('dialogs.showMessageBox'))),
+      showOpenDialog: parts.dialogs?.showOpenDialog ?? (async () => Promise.reject(unavailable('dialogs.showOpenDialog'))),
+      showSaveDialog: parts.dialogs?.showSaveDialog ?? (async () => Promise.reject(unavailable('dialogs.showSaveDialog'))),
+    };
+    this.menus = parts.menus ?? {
+      // There is no native menu bar in this window: the page draws the menus from the host's data.
+      setApplicationMenu: () => undefined,
+      popup: async () => Promise.reject(unavailable('menus.popup')),
+    };
+    this.notifications = parts.notifications ?? { isSupported: () => false, show: () => () => undefined };
+    this.taskbar = parts.taskbar ?? {
+      setProgressBar: () => undefined,
+      setOverlayIcon: () => undefined,
+      flashFrame: () => undefined,
+      setAppUserModelId: () => undefined,
+    };
+    this.updateClient = parts.updateClient ?? {
+      checkForUpdates: async () => null,
+      downloadUpdate: async () => Promise.reject(unavailable('updateClient.downloadUpdate')),
+      quitAndInstall: () => undefined,
+      on: () => () => undefined,
+    };
+    this.nativeTheme = {
+      get themeSource() {
+        return self.themeSource;
+      },
+      set themeSource(value) {
+        self.themeSource = value;
+        for (const win of self.windows) {
+          void win.cdpSession
+            .send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: value === 'system' ? '' : value }] })
+            .catch(() => undefined);
+        }
+      },
+      get shouldUseDarkColors() {
+        return self.themeSource === 'dark';
+      },
+    };
+    this.requestHooks = {
+      setExtraHeaders: async (origins, headers) => {
+        this.extraHeaders = { origins, headers };
+        for (const win of this.windows) await win.fetch?.setExtraHeaders(origins, headers);
+      },
+      onResponse: (origins, listener): Unsubscribe => {
+        const entry = { origins: new Set(origins.map((o) => new URL(o).origin)), listener };
+        this.responseListeners.add(entry);
+        return () => {
+          this.responseListeners.delete(entry);
+        };
+      },
+    };
+  }
+
+  private async launch(): Promise<void> {
+    this.context = await launchAppBrowser({
+      profileDir: join(this.opts.userDataDir, 'chromium-profile'),
+      headless: this.opts.headless,
+      bounds: { x: 0, y: 0, width: 1200, height: 800 },
+      extraSwitches: this.opts.remoteDebuggingPort
+        ? [...this.switches, `--remote-debugging-port=${this.opts.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1']
+        : this.switches,
+    });
+    this.context.on('close', () => {
+      if (!this.quitting) this.appEvents.emit('window-all-closed');
+    });
+    this.firstPage = this.context.pages()[0] ?? (await this.context.newPage());
+    await this.measureScreen();
+    const poll = setInterval(() => void this.measureScreen(true), 3000);
+    poll.unref();
+  }
+
+  private async measureScreen(notify = false): Promise<void> {
+    const page = this.windows[0]?.playwrightPage ?? this.firstPage;
+    if (!page || page.isClosed()) return;
+    try {
+      const area = await page.evaluate(() => {
+        const s = screen as Screen & { availLeft?: number; availTop?: number };
+        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+      });
+      const changed = area.x !== this.workArea.x || area.y !== this.workArea.y || area.width !== this.workArea.width || area.height !== this.workArea.height;
+      this.workArea = area;
+      if (changed && notify) this.displayEvents.emit('change');
+    } catch {
+      /* navigating */
+    }
+  }
+
+  async createWindow(options: WindowOptions): Promise<PlatformWindow> {
+    await this.app.whenReady();
+    const context = this.context!;
+    const page = this.windows.length === 0 && this.firstPage ? this.firstPage : await context.newPage();
+    const win = await ChromiumWindow.create(this.windows.length + 1, context, page, options, this.opts.headless);
+    this.windows.push(win);
+    if (this.extraHeaders) await win.fetch?.setExtraHeaders(this.extraHeaders.origins, this.extraHeaders.headers);
+    win.cdpSession.on('Network.responseReceived', (event) => {
+      const { response } = event as { response: { url: string; status: number; headers: Record<string, string> } };
+      let origin: string;
+      try {
+        origin = new URL(response.url).origin;
+      } catch {
+        return;
+      }
+      for (const entry of this.responseListeners) {
+        if (!entry.origins.has(origin)) continue;
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(response.headers)) headers[k.toLowerCase()] = v;
+        entry.listener({ url: response.url, status: response.status, headers });
+      }
+    });
+    await win.cdpSession.send('Network.enable').catch(() => undefined);
+    win.on('closed', () => {
+      const i = this.windows.indexOf(win);
+      if (i >= 0) this.windows.splice(i, 1);
+      if (this.windows.length === 0 && !this.quitting) this.appEvents.emit('window-all-closed');
+    });
+    return win;
+  }
+
+  private async quit(code: number, skipListeners = false): Promise<void> {
+    if (this.quitting) return;
+    if (!skipListeners) this.appEvents.emit('before-quit');
+    this.quitting = true;
+    this.releaseLock();
+    await this.context?.close().catch(() => undefined);
+    process.exit(code);
+  }
+}

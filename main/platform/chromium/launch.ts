@@ -1,0 +1,63 @@
+import { chromium, type BrowserContext } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { PlatformError } from '../types';
+
+/** The system Chromium: CORVANTA_CHROMIUM when set, else the first chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CORVANTA_CHROMIUM;
+  if (configured) {
+    if (!existsSync(configured)) throw new PlatformError('CHROMIUM_MISSING', `CORVANTA_CHROMIUM points to a missing file: ${configured}`);
+    return configured;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new PlatformError('CHROMIUM_MISSING', 'No Chromium found: install Debian\'s chromium package or set CORVANTA_CHROMIUM');
+}
+
+export interface LaunchOptions {
+  profileDir: string;
+  headless: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+  extraSwitches: string[];
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/**
+ * Starts the browser for the app window. Background networking is switched
+ * off (this machine's closed network refuses it, and a desktop app has no use
+ * for it); the sandbox stays on unless we run as root, where Chromium refuses
+ * to start with it.
+ */
+export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserContext> {
+  const args = [
+    `--app=about:blank`,
+    `--window-position=${opts.bounds.x},${opts.bounds.y}`,
+    `--window-size=${opts.bounds.width},${opts.bounds.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter',
+    '--deny-permission-prompts',
+    ...opts.extraSwitches,
+  ];
+  if (opts.headless) args.push('--disable-gpu');
+  return chromium.launchPersistentContext(opts.profileDir, {
+    executablePath: findChromium(),
+    headless: opts.headless,
+    viewport: null,
+    chromiumSandbox: !isRoot,
+    args,
+    ignoreDefaultArgs: ['--enable-automation'],
+    acceptDownloads: false,
+    bypassCSP: false,
+  });
+}

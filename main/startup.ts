@@ -1,0 +1,114 @@
+// The host's start-up: what happens at load, then when the desktop layer is
+// ready, in a fixed order (the guard first, so that every handler registered
+// later is guarded; the window last).
+import { join } from 'node:path';
+import { GuardedIpc } from './ipc/registry';
+import { registerAreaHandlers, type HostContext } from './handlers';
+import type { Platform, PlatformWindow } from './platform/types';
+import { initSettings, loadEffectiveSettings, saveSettings } from './settings';
+import { registerAppChannels } from './window/app-channels';
+import { createMainWindow, packagedPageUrl, readBridgeScript, refitMainWindow } from './window/main-window';
+import { clampZoom } from './window/zoom';
+import { ZoomControl } from './window/zoom-control';
+
+export interface StartOptions {
+  platform: Platform;
+  distDir: string;
+  devServerUrl: string | null;
+  devTools: boolean;
+  /** Service origins the page talks to (the embedded local service by default). */
+  serviceOrigins: { accountOrigin: string; apiOrigin: string } | null;
+}
+
+export interface Host {
+  ipc: GuardedIpc;
+  getMainWindow(): PlatformWindow | null;
+}
+
+export async function startHost(opts: StartOptions): Promise<Host | null> {
+  const { platform, devServerUrl } = opts;
+  const isDev = Boolean(devServerUrl);
+  const appPageUrl = packagedPageUrl(platform.app.pageDir);
+
+  // 1. The sender guard before any handler exists.
+  const ipc = new GuardedIpc({ appPageUrl, devServerUrl });
+
+  // 2. Settings and the start line.
+  initSettings(platform.app.getPath('userData'));
+  console.log(
+    `[main-log] start v${platform.app.version} packaged=${platform.app.isPackaged} framework=${platform.app.frameworkVersion} ${platform.app.platform}/${platform.app.arch} pid=${process.pid}`,
+  );
+
+  // 3. One instance per user-data folder.
+  if (!(await platform.app.requestSingleInstanceLock())) {
+    platform.app.exit(0);
+    return null;
+  }
+  let mainWindow: PlatformWindow | null = null;
+  const getMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+  platform.app.on('second-instance', () => {
+    const win = getMainWindow();
+    if (!win) return;
+    console.log('[Main] second instance: focusing the main window');
+    if (win.isMinimized()) win.restore();
+    win.focus();
+  });
+
+  // 4. Development builds: no GPU work, no shader cache on disk.
+  if (isDev) {
+    platform.app.disableHardwareAcceleration();
+    platform.app.appendSwitch('disable-gpu-shader-disk-cache');
+  }
+
+  // 5. Zoom and every bridge handler.
+  const zoom = new ZoomControl({
+    getWindow: getMainWindow,
+    readStored: () => loadEffectiveSettings().zoomFactor,
+    store: (factor) => void saveSettings({ zoomFactor: factor }),
+    push: (factor) => void ipc.push('app:zoom-changed', factor).catch(() => undefined),
+  });
+  const ctx: HostContext = { platform, getMainWindow, isDev };
+  platform.app.on('window-all-closed', () => {
+    if (platform.app.platform !== 'darwin') platform.app.quit();
+  });
+  registerAppChannels(ipc, { platform, zoom, getMainWindow });
+  registerAreaHandlers(ipc, ctx);
+  if (opts.serviceOrigins) ipc.setBootValue('config:serviceOrigins', opts.serviceOrigins);
+
+  // Ready: open the main window.
+  await platform.app.whenReady();
+  const bridgeScript = readBridgeScript(opts.distDir);
+  const openWindow = async () => {
+    mainWindow = await createMainWindow({
+      platform,
+      zoom,
+      storedZoom: () => clampZoom(loadEffectiveSettings().zoomFactor ?? 1),
+      bridgeScript,
+      appPageUrl,
+      devServerUrl,
+      openDevTools: opts.devTools,
+      openExternal: (url) => void platform.shell.openExternal(url).catch((err) => console.warn('[Main] openExternal failed:', err)),
+      onPageLost: () => undefined,
+      onClosed: () => {
+        ipc.attach(null);
+        mainWindow = null;
+      },
+      attachHooks: (win) => {
+        win.messaging.setInvokeHandler((msg) => ipc.dispatchInvoke(msg));
+        win.messaging.setSendHandler((msg) => ipc.dispatchSend(msg));
+        ipc.attach({ push: (c, p) => win.messaging.push(c, p), setSyncSnapshot: (v) => win.messaging.setSyncSnapshot(v) });
+        void win.messaging.setSyncSnapshot(ipc.syncSnapshot());
+      },
+    });
+  };
+  await openWindow();
+  platform.screen.onDisplayChange(() => refitMainWindow(platform, getMainWindow()));
+  platform.app.on('activate', () => {
+    if (!getMainWindow()) void openWindow();
+  });
+  return { ipc, getMainWindow };
+}
+
+export function distDirFrom(entryDir: string): string {
+  return join(entryDir, '..');
+}

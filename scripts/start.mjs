@@ -1,0 +1,61 @@
+// `npm start`: build what is stale, start the local service (unless service
+// origins are configured), then the host; stop the service when the host ends.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { buildAll } from './build.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const env = { ...process.env };
+
+if (!env.DISPLAY && !env.WAYLAND_DISPLAY && env.CORVANTA_HEADLESS !== '1') {
+  console.error(
+    'Corvanta needs a display to open its window.\n' +
+      '  Under X without a screen:  xvfb-run -a npm start\n' +
+      '  Without any window:        CORVANTA_HEADLESS=1 npm start',
+  );
+  process.exit(2);
+}
+
+await buildAll();
+
+const userData = env.CORVANTA_USER_DATA || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Corvanta.AI');
+
+/** Starts the embedded local service and resolves with its origins. */
+function startService() {
+  const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), '--free-ports', '--data-dir', join(userData, 'local-service')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once('line', (line) => {
+      try {
+        resolve({ child, origins: JSON.parse(line) });
+      } catch (err) {
+        reject(new Error(`the local service printed no origins: ${line}`));
+      }
+      lines.on('line', (l) => console.log(l));
+    });
+    child.once('exit', (code) => reject(new Error(`the local service stopped (code ${code})`)));
+  });
+}
+
+let service = null;
+if (!(env.CORVANTA_ACCOUNT_ORIGIN && env.CORVANTA_API_ORIGIN)) {
+  service = await startService();
+  env.CORVANTA_ACCOUNT_ORIGIN = service.origins.accountOrigin;
+  env.CORVANTA_API_ORIGIN = service.origins.apiOrigin;
+  console.log(`[start] local service at ${service.origins.apiOrigin} (API) and ${service.origins.accountOrigin} (account)`);
+}
+
+const host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { stdio: 'inherit', env });
+const stop = () => {
+  host.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+host.on('exit', (code) => {
+  service?.child.kill('SIGTERM');
+  process.exit(code ?? 0);
+});
