@@ -30,6 +30,9 @@ const platform = new ChromiumPlatform({
   shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG) : undefined,
 });
 
+// A terminal's Ctrl+C or a service manager's stop quits like the window's close.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.app.quit());
+
 startHost({
   platform,
   distDir,

@@ -238,7 +238,7 @@ function installWindowBehaviour(): void {
 console.log('[bridge] loading');
 if (mayExpose()) {
   w.__corvantaDispatch = dispatch;
-  Object.defineProperty(window, BRIDGE_GLOBAL, { value: Object.freeze(buildBridge()), configurable: false, enumerable: false, writable: false });
+  Object.defineProperty(window, BRIDGE_GLOBAL, { value: Object.freeze(buildBridge()), configurable: true, enumerable: false, writable: false });
   installWindowBehaviour();
   console.log('[bridge] exposed');
 } else {

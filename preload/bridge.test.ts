@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DesktopBridge } from '../common/bridge';
+
+type Msg = { t: string; channel: string; args: unknown[] };
+
+interface TestWindow {
+  __corvantaIpc?: (m: Msg) => Promise<unknown>;
+  __corvantaBridgeConfig?: { devServerUrl: string | null; khungRieng: boolean };
+  __corvantaDispatch?: (channel: string, payload: unknown) => void;
+  __corvantaBoot?: Record<string, unknown>;
+  corvanta?: DesktopBridge;
+}
+
+const w = window as unknown as TestWindow;
+let sent: Msg[];
+
+async function loadBridge(opts: { devServerUrl?: string | null; reply?: (m: Msg) => unknown } = {}): Promise<DesktopBridge | undefined> {
+  vi.resetModules();
+  sent = [];
+  // A fresh window property each time: the bridge defines it non-writable.
+  Reflect.deleteProperty(window, 'corvanta');
+  w.__corvantaBridgeConfig = { devServerUrl: opts.devServerUrl === undefined ? location.origin : opts.devServerUrl, khungRieng: true };
+  w.__corvantaIpc = async (m) => {
+    sent.push(m);
+    return opts.reply?.(m);
+  };
+  await import('./bridge');
+  return w.corvanta;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('bridge script', () => {
+  beforeEach(() => {
+    Reflect.deleteProperty(window, 'corvanta');
+  });
+
+  it('is not exposed to a page that is neither a file page nor the development server', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const bridge = await loadBridge({ devServerUrl: null });
+    expect(bridge).toBeUndefined();
+    const text = String(warn.mock.calls[0]?.[0]);
+    expect(text.length).toBeLessThanOrEqual('[bridge] not exposed to this page: '.length + 100);
+    warn.mockRestore();
+  });
+
+  it('forwards requests and decodes byte buffers both ways', async () => {
+    const bridge = (await loadBridge({ reply: (m) => (m.channel === 'fs:readFileBuffer' ? { __bytes: 'AQID' } : 'v1') }))!;
+    await expect(bridge.getVersion()).resolves.toBe('v1');
+    await expect(bridge.readFileBuffer('/x')).resolves.toEqual(new Uint8Array([1, 2, 3]));
+    await bridge.writeFileBinary('/y', new Uint8Array([255]));
+    expect(sent.find((m) => m.channel === 'fs:writeFileBinary')?.args).toEqual(['/y', { __bytes: '/w==' }]);
+  });
+
+  it('gives each subscription its own remover', async () => {
+    const bridge = (await loadBridge())!;
+    const a = vi.fn();
+    const b = vi.fn();
+    const offA = bridge.updater.onState(a);
+    bridge.updater.onState(b);
+    offA();
+    w.__corvantaDispatch!('updater:state', { phase: 'idle', revision: 1 });
+    expect(a).not.toHaveBeenCalled();
+    expect(b).toHaveBeenCalledWith({ phase: 'idle', revision: 1 });
+    const menu = vi.fn();
+    bridge.onMenuDoi(menu);
+    w.__corvantaDispatch!('khung:menu-doi', { ignored: true });
+    expect(menu).toHaveBeenCalledWith();
+  });
+
+  it('sends the dialog checkbox as true only when it is exactly true', async () => {
+    const bridge = (await loadBridge())!;
+    bridge.hopThoai.traLoi('d1', 0, 'true');
+    bridge.hopThoai.traLoi('d1', 0, 1);
+    bridge.hopThoai.traLoi('d1', 1, true);
+    expect(sent.filter((m) => m.channel === 'hop-thoai:tra-loi').map((m) => m.args[2])).toEqual([false, false, true]);
+  });
+
+  it('answers the close handshakes as the host expects', async () => {
+    const bridge = (await loadBridge())!;
+    bridge.onDiscardThenClose(() => {
+      throw new Error('page broke');
+    });
+    bridge.onSaveThenClose(async () => {
+      throw new Error('save failed');
+    });
+    w.__corvantaDispatch!('unsaved:discard-then-close', undefined);
+    w.__corvantaDispatch!('unsaved:save-then-close', undefined);
+    await flush();
+    await flush();
+    expect(sent.map((m) => m.channel)).toContain('unsaved:discard-then-close-result');
+    expect(sent.map((m) => m.channel)).not.toContain('unsaved:save-then-close-result');
+  });
+
+  it('reads the session synchronously from the boot snapshot, text only', async () => {
+    const bridge = (await loadBridge())!;
+    w.__corvantaBoot = { 'secure-auth:load': '{"token":"t"}' };
+    expect(bridge.secureAuth.loadSync()).toBe('{"token":"t"}');
+    w.__corvantaBoot = { 'secure-auth:load': { not: 'text' } };
+    expect(bridge.secureAuth.loadSync()).toBeNull();
+  });
+
+  it('reports no path for a file object without one and tells the host nothing', async () => {
+    const bridge = (await loadBridge())!;
+    expect(bridge.getPathForFile({ name: 'a.docx' })).toBe('');
+    expect(sent.some((m) => m.channel === 'shell:tepNguoiDungChon')).toBe(false);
+  });
+});
