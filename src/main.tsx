@@ -1,20 +1,15 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { DesktopBridge } from '../common/bridge';
-import { BRIDGE_GLOBAL } from '../common/channels';
+import { getBridge, installBrowserBridgeStub } from './bridge';
 import './index.css';
 
 // A plain start screen until the application shell lands: it shows that the
 // bridge and the service answer.
-function bridge(): DesktopBridge | null {
-  return ((window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] as DesktopBridge | undefined) ?? null;
-}
-
 function StartScreen() {
   const [version, setVersion] = useState<string>('…');
   const [health, setHealth] = useState<string>('…');
   useEffect(() => {
-    const b = bridge();
+    const b = getBridge();
     if (!b) {
       setVersion('no desktop bridge');
       return;
@@ -44,5 +39,6 @@ function StartScreen() {
   );
 }
 
+installBrowserBridgeStub();
 createRoot(document.getElementById('root')!).render(<StartScreen />);
 requestAnimationFrame(() => console.log('[boot] first render'));
