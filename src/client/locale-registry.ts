@@ -1,0 +1,125 @@
+// The UI text tables, one per language and namespace, gathered once at load.
+// Each table is a JSON file at locales/<language>/<namespace>.json; adding a
+// namespace or a language is adding files, nothing here changes.
+
+export type LocaleTable = { [key: string]: string | LocaleTable };
+export type LocaleResources = Record<string, Record<string, LocaleTable>>;
+
+export interface LocaleMetaEntry {
+  /** The language's name in that language. */
+  native: string;
+  /** Whether the language is offered in the language pickers. */
+  ready: boolean;
+}
+
+export interface LocaleRegistry {
+  resources: LocaleResources;
+  meta: Record<string, LocaleMetaEntry>;
+  /** Languages that have tables, in registry order. */
+  languages: string[];
+  /** Namespaces of the Vietnamese tables (the fallback language holds them all). */
+  namespaces: string[];
+}
+
+const META_NAMESPACE = 'meta';
+const NAMESPACE_SOURCE_LANGUAGE = 'vi';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Language and namespace of a registry key, or null when the key has another form. */
+export function parseRegistryKey(key: string): { language: string; namespace: string } | null {
+  const segments = key.split('/').filter((s) => s.length > 0);
+  if (segments.length < 2) return null;
+  const language = segments[segments.length - 2];
+  const file = segments[segments.length - 1];
+  const dot = file.lastIndexOf('.');
+  const namespace = dot > 0 ? file.slice(0, dot) : file;
+  if (!language || !namespace || language === '.' || language === '..') return null;
+  return { language, namespace };
+}
+
+function metaEntry(language: string, table: Record<string, unknown>): LocaleMetaEntry {
+  const native = typeof table.native === 'string' && table.native.length > 0 ? table.native : language;
+  return { native, ready: table.ready === true };
+}
+
+/** Builds the registry from module path -> table (a JSON module's default export or the table itself). */
+export function buildLocaleRegistry(modules: Record<string, unknown>): LocaleRegistry {
+  const resources: LocaleResources = {};
+  const meta: Record<string, LocaleMetaEntry> = {};
+  for (const [key, loaded] of Object.entries(modules)) {
+    const parsed = parseRegistryKey(key);
+    if (!parsed) continue;
+    const table = isRecord(loaded) && isRecord(loaded.default) ? loaded.default : loaded;
+    if (!isRecord(table)) continue;
+    if (parsed.namespace === META_NAMESPACE) {
+      meta[parsed.language] = metaEntry(parsed.language, table);
+      continue;
+    }
+    (resources[parsed.language] ??= {})[parsed.namespace] = table as LocaleTable;
+  }
+  return {
+    resources,
+    meta,
+    languages: Object.keys(resources),
+    namespaces: Object.keys(resources[NAMESPACE_SOURCE_LANGUAGE] ?? {}),
+  };
+}
+
+const registry = buildLocaleRegistry(
+  import.meta.glob<Record<string, unknown>>('../locales/*/*.json', { eager: true, import: 'default' }),
+);
+
+export const localeResources: LocaleResources = registry.resources;
+export const localeMeta: Readonly<Record<string, LocaleMetaEntry>> = registry.meta;
+export const tableLanguages: readonly string[] = registry.languages;
+export const namespaceList: readonly string[] = registry.namespaces;
+
+/** The languages the preferences accept; `ko` and `zh` have no tables and read the fallback texts. */
+export const supportedLanguages = ['vi', 'en', 'ja', 'ko', 'zh'] as const;
+export type SupportedLanguage = (typeof supportedLanguages)[number];
+
+export const FALLBACK_LANGUAGE: SupportedLanguage = 'vi';
+export const DEFAULT_NAMESPACE = 'common';
+
+export function isSupportedLanguage(value: unknown): value is SupportedLanguage {
+  return typeof value === 'string' && (supportedLanguages as readonly string[]).includes(value);
+}
+
+export interface OfferedLanguage {
+  code: SupportedLanguage;
+  native: string;
+}
+
+export function offeredLanguagesFrom(meta: Readonly<Record<string, LocaleMetaEntry>>): OfferedLanguage[] {
+  const offered: OfferedLanguage[] = [];
+  for (const [code, entry] of Object.entries(meta)) {
+    if (isSupportedLanguage(code) && entry.ready) offered.push({ code, native: entry.native });
+  }
+  return offered;
+}
+
+/** What the language pickers list. */
+export const offeredLanguages: readonly OfferedLanguage[] = Object.freeze(offeredLanguagesFrom(localeMeta));
+
+export function nativeLanguageName(code: string): string {
+  return localeMeta[code]?.native ?? code;
+}
+
+function browserLanguage(): string | undefined {
+  try {
+    const value = typeof navigator !== 'undefined' ? navigator.language : undefined;
+    return typeof value === 'string' && value.length > 0 ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The browser's primary language subtag when it is offered, else English. */
+export function detectDefaultLanguage(): SupportedLanguage {
+  const primary = (browserLanguage() ?? 'en').toLowerCase().split('-')[0];
+  const offered = offeredLanguages.find((l) => l.code === primary);
+  return offered ? offered.code : 'en';
+}

@@ -1,0 +1,31 @@
+// Language names as they read inside a sentence of the UI language. The
+// translation workflow owns this module; this is the part the error messages
+// need.
+
+const displayNames = new Map<string, Intl.DisplayNames | null>();
+
+function displayNamesFor(uiLanguage: string): Intl.DisplayNames | null {
+  if (!displayNames.has(uiLanguage)) {
+    let names: Intl.DisplayNames | null = null;
+    try {
+      names = new Intl.DisplayNames([uiLanguage], { type: 'language' });
+    } catch {
+      names = null;
+    }
+    displayNames.set(uiLanguage, names);
+  }
+  return displayNames.get(uiLanguage) ?? null;
+}
+
+export function languageNameForMessage(uiLanguage: string, code: string): string {
+  if (!code) return '';
+  let name: string | undefined;
+  try {
+    name = displayNamesFor(uiLanguage || 'vi')?.of(code);
+  } catch {
+    name = undefined;
+  }
+  if (!name || name === code) return code.toUpperCase();
+  if (uiLanguage === 'vi') return name.charAt(0).toLowerCase() + name.slice(1);
+  return name;
+}
