@@ -1,0 +1,76 @@
+// Paths the user chose in this run: through the host's file dialogs or by
+// handing the page a file (drop or file input). Held in memory only; each set
+// keeps its newest 500 entries so a long session cannot grow it without bound.
+import type { PathRules } from './path-rules';
+
+export const PICKED_LIMIT = 500;
+
+class BoundedSet {
+  private readonly items = new Set<string>();
+  constructor(private readonly limit: number) {}
+
+  add(key: string): void {
+    this.items.delete(key);
+    this.items.add(key);
+    while (this.items.size > this.limit) {
+      const oldest = this.items.values().next().value;
+      if (oldest === undefined) break;
+      this.items.delete(oldest);
+    }
+  }
+
+  has(key: string): boolean {
+    return this.items.has(key);
+  }
+
+  values(): string[] {
+    return [...this.items];
+  }
+
+  get size(): number {
+    return this.items.size;
+  }
+}
+
+export class PickedPaths {
+  /** Network (UNC) paths the user picked; only these lift the network-path refusal on Windows. */
+  private readonly network = new BoundedSet(PICKED_LIMIT);
+  /** Every file the user picked or handed over, in comparable form (the originals copy accepts these). */
+  private readonly files = new BoundedSet(PICKED_LIMIT);
+  /** Exact targets chosen in the save dialog, in comparable form. */
+  private readonly saveTargets = new BoundedSet(PICKED_LIMIT);
+
+  constructor(private readonly rules: PathRules) {}
+
+  /** Records a path the user picked. Non-text and relative paths are ignored. */
+  notePicked(p: unknown): void {
+    if (typeof p !== 'string' || p === '' || !this.rules.isAbsolute(p)) return;
+    const key = this.rules.comparable(this.rules.resolve(p));
+    this.files.add(key);
+    if (this.rules.isUnc(p)) this.network.add(key);
+  }
+
+  /** Records the path chosen in the save dialog; it may then be written (exactly that path). */
+  noteSaveTarget(p: unknown): void {
+    if (typeof p !== 'string' || p === '' || !this.rules.isAbsolute(p)) return;
+    this.notePicked(p);
+    this.saveTargets.add(this.rules.comparable(this.rules.resolve(p)));
+  }
+
+  /** True when `comparable` is a picked network path or lies inside one. */
+  isInsidePickedNetworkPath(comparable: string): boolean {
+    return this.network.values().some((picked) => this.rules.isInside(comparable, picked));
+  }
+
+  isPickedFile(comparable: string): boolean {
+    return this.files.has(comparable);
+  }
+
+  isSaveTarget(comparable: string): boolean {
+    return this.saveTargets.has(comparable);
+  }
+
+  get counts(): { network: number; files: number; saveTargets: number } {
+    return { network: this.network.size, files: this.files.size, saveTargets: this.saveTargets.size };
+  }
+}
