@@ -1,0 +1,43 @@
+// Bridge channels of the logs: the page's socket-log records, opening the logs
+// folder for the user (to send logs to support), and the development
+// state-book log.
+import { mkdirSync } from 'node:fs';
+import type { HostContext } from '../handlers';
+import type { HostIpc } from '../ipc/types';
+import { resolveDevDataDir, resolveLogsDir } from './logs-dir';
+import { sharedMainLog } from './open-main-log';
+import { writeSocketLog, writeStateBookLog } from './socket-log';
+
+export type OpenFolderResult = { success: true } | { success: false; error: string };
+
+export interface LogChannelOptions {
+  /** The logs folder; by default the open main log's folder, else the one this build uses. */
+  logsDir?: string;
+  devDataDir?: string;
+  now?: () => Date;
+}
+
+export function registerLogChannels(ipc: HostIpc, ctx: HostContext, opts: LogChannelOptions = {}): void {
+  const logsDir = () =>
+    opts.logsDir ?? sharedMainLog()?.logsDir ?? resolveLogsDir({ isDev: ctx.isDev, userDataDir: ctx.platform.app.getPath('userData') });
+
+  ipc.handle('socket-log:write', (_event, lines) => {
+    writeSocketLog(lines, { logsDir: logsDir(), now: opts.now });
+  });
+
+  ipc.handle('logs:openFolder', async (): Promise<OpenFolderResult> => {
+    try {
+      const dir = logsDir();
+      mkdirSync(dir, { recursive: true });
+      const error = await ctx.platform.shell.openPath(dir);
+      return error ? { success: false, error } : { success: true };
+    } catch (err) {
+      return { success: false, error: err instanceof Error ? err.message : String(err) };
+    }
+  });
+
+  ipc.handle('sbui-log:write', (_event, record) => {
+    if (!ctx.isDev) return;
+    writeStateBookLog(record, { devDataDir: opts.devDataDir ?? resolveDevDataDir() });
+  });
+}
