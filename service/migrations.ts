@@ -2,10 +2,11 @@
 // PRAGMA user_version. Append new steps at the end; never edit or reorder a
 // step that has shipped, since existing data folders have already run it.
 import type { Database } from 'better-sqlite3';
+import { accountsAndSessions } from './auth/schema';
 
 export interface Migration {
   readonly name: string;
   readonly up: (db: Database) => void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [accountsAndSessions];

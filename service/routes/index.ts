@@ -1,7 +1,8 @@
 // Every route area of the service, registered in this order at start-up.
 // A new area adds its register function here.
 import type { RegisterArea } from './area';
+import { registerAccountTestRoutes } from './account-test';
 import { registerHealthRoutes } from './health';
 import { registerTestControlRoutes } from './test-controls';
 
-export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes];
+export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountTestRoutes];
