@@ -100,3 +100,81 @@ export interface UpdaterState {
   revision: number;
   [extra: string]: unknown;
 }
+
+/** Where a segment's paragraph stands in its document, so an export can find it again. */
+export interface SegmentContext {
+  doc_id: string;
+  /** "body", "header", "footer", "footnote" or "endnote". */
+  story: string;
+  /** Package part holding the paragraph, e.g. "word/document.xml". */
+  part: string;
+  /** Position among all paragraphs of that part, in reading order, empty ones included. */
+  paragraph_index: number;
+  in_textbox: boolean;
+  table?: { depth: number; table: number; row: number; cell: number };
+  note_id?: string;
+  numbering?: { num_id: string; level: number; format: string; text: string };
+  is_heading: boolean;
+  heading_level: number | null;
+  heading_type: string | null;
+  active_heading_type: string | null;
+  has_auto_numbering: boolean;
+  style: string | null;
+  /** What each tag of `source_text_tag` stands for (see the engine's README). */
+  tags: Record<string, SegmentTagInfo>;
+  [extra: string]: unknown;
+}
+
+/** One tag of a segment's tagged text: a look (`kind` "format") or an inline object kept in place. */
+export interface SegmentTagInfo {
+  kind: string;
+  id?: string;
+  b?: boolean;
+  i?: boolean;
+  u?: boolean;
+  strike?: boolean;
+  sup?: boolean;
+  sub?: boolean;
+  caps?: boolean;
+  smallCaps?: boolean;
+  /** Character style id of the runs. */
+  style?: string;
+  /** Relationship id of the hyperlink, or "#" and a bookmark name. */
+  link?: string;
+}
+
+export interface ExtractedSegment {
+  segment_id: string;
+  doc_id: string;
+  ordinal: number;
+  section_type: string;
+  source_text_original: string;
+  source_text_tag: string;
+  word_count: number;
+  is_heading: boolean;
+  heading_level: number | null;
+  heading_type: string | null;
+  active_heading_type: string | null;
+  has_auto_numbering: boolean;
+  style: string | null;
+  context_info: SegmentContext;
+  [extra: string]: unknown;
+}
+
+/** What the extractor prints for one document. */
+export interface ExtractedDocument {
+  version: string;
+  doc_id: string;
+  metadata: {
+    filename: string;
+    word_count: number;
+    segment_count: number;
+    doc_type: string;
+    created_at: string;
+    doc_id: string;
+    /** First heading text found for each canonical section key. */
+    canonical_headings: Record<string, string>;
+    [extra: string]: unknown;
+  };
+  segments: ExtractedSegment[];
+}

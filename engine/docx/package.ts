@@ -1,0 +1,212 @@
+// A Word package: the zip's entries by name, the XML parts parsed on demand,
+// and a writer that puts changed parts back and copies the rest unchanged.
+import { unzipSync, zipSync, strFromU8, strToU8, type Zippable } from 'fflate';
+import { EngineFailure } from '../failure';
+import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
+import { attr, childrenOf, parseXml, rootElement, serializeXml, tagOf, type XmlNode } from './xml';
+
+export interface Relationship {
+  id: string;
+  type: string;
+  /** Package part name of the target (no leading slash), or the raw target for external ones. */
+  target: string;
+  external: boolean;
+}
+
+export interface OpenOptions {
+  limits?: PackageLimits;
+  /** Read every entry (needed for writing); otherwise only XML and relationship parts. */
+  allEntries?: boolean;
+}
+
+const MAIN_DOCUMENT_TYPE = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument';
+const STRICT_MAIN_DOCUMENT_TYPE = 'http://purl.oclc.org/ooxml/officeDocument/relationships/officeDocument';
+const WORD_CONTENT_TYPES = [
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml',
+  'application/vnd.ms-word.document.macroEnabled.main+xml',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.template.main+xml',
+  'application/vnd.ms-word.template.macroEnabledTemplate.main+xml',
+];
+
+function isXmlEntry(name: string): boolean {
+  return /\.(xml|rels)$/i.test(name) || name === '[Content_Types].xml';
+}
+
+export class DocxPackage {
+  private readonly entries: Map<string, Uint8Array>;
+  private readonly parsed = new Map<string, XmlNode[]>();
+  private readonly changed = new Set<string>();
+  private readonly relsCache = new Map<string, Relationship[]>();
+  readonly mainPart: string;
+  readonly complete: boolean;
+
+  private constructor(entries: Map<string, Uint8Array>, complete: boolean) {
+    this.entries = entries;
+    this.complete = complete;
+    this.mainPart = this.findMainPart();
+  }
+
+  static fromBytes(bytes: Uint8Array, options: OpenOptions = {}): DocxPackage {
+    const limits = options.limits ?? DEFAULT_LIMITS;
+    let count = 0;
+    let total = 0;
+    let refused: EngineFailure | null = null;
+    let raw: Record<string, Uint8Array>;
+    try {
+      raw = unzipSync(bytes, {
+        filter: (file) => {
+          count += 1;
+          if (refused) return false;
+          if (count > limits.maxEntries) {
+            refused = new EngineFailure('err_too_large', `The document holds more than ${limits.maxEntries} zip entries`);
+            return false;
+          }
+          if (file.name.endsWith('/')) return false;
+          const xml = isXmlEntry(file.name);
+          if (!xml && !options.allEntries) return false;
+          const cap = xml ? limits.maxPartBytes : limits.maxBinaryBytes;
+          const bomb =
+            file.originalSize > RATIO_CHECK_FROM_BYTES && file.originalSize > Math.max(1, file.size) * limits.maxRatio;
+          if (file.originalSize > cap || bomb) {
+            refused = new EngineFailure(
+              'err_too_large',
+              `The document is too large or malformed: ${file.name} would unpack to ${file.originalSize} bytes (limit ${cap})`,
+            );
+            return false;
+          }
+          total += file.originalSize;
+          if (total > limits.maxTotalBytes) {
+            refused = new EngineFailure('err_too_large', `The document would unpack to more than ${limits.maxTotalBytes} bytes`);
+            return false;
+          }
+          return true;
+        },
+      });
+    } catch (err) {
+      if (refused) throw refused;
+      throw new EngineFailure('err_bad_zip', `BadZipFile: File is not a zip file: the document is damaged (${(err as Error).message})`);
+    }
+    if (refused) throw refused;
+    return new DocxPackage(new Map(Object.entries(raw)), Boolean(options.allEntries));
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  names(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  bytes(name: string): Uint8Array | undefined {
+    return this.entries.get(name);
+  }
+
+  /** The parsed part, or null when the package has no such part. */
+  xml(name: string): XmlNode[] | null {
+    const cached = this.parsed.get(name);
+    if (cached) return cached;
+    const data = this.entries.get(name);
+    if (!data) return null;
+    const tree = parseXml(decodeText(data), name);
+    this.parsed.set(name, tree);
+    return tree;
+  }
+
+  /** Marks a part as changed (its tree was edited in place, or replaced). */
+  setXml(name: string, tree?: XmlNode[]): void {
+    if (tree) this.parsed.set(name, tree);
+    if (!this.parsed.has(name)) throw new EngineFailure('err_internal', `No parsed part ${name} to write`);
+    this.changed.add(name);
+  }
+
+  setBytes(name: string, data: Uint8Array): void {
+    this.entries.set(name, data);
+    this.parsed.delete(name);
+    this.changed.delete(name);
+  }
+
+  /** Relationships of a part (from its _rels file), targets resolved to part names. */
+  rels(partName: string): Relationship[] {
+    const cached = this.relsCache.get(partName);
+    if (cached) return cached;
+    const slash = partName.lastIndexOf('/');
+    const dir = slash >= 0 ? partName.slice(0, slash) : '';
+    const base = slash >= 0 ? partName.slice(slash + 1) : partName;
+    const relsName = `${dir ? dir + '/' : ''}_rels/${base}.rels`;
+    const list: Relationship[] = [];
+    const tree = this.xml(relsName);
+    const root = tree ? rootElement(tree) : null;
+    if (root) {
+      for (const child of childrenOf(root.node, root.tag)) {
+        if (tagOf(child) !== 'Relationship') continue;
+        const id = attr(child, 'Id') ?? '';
+        const type = attr(child, 'Type') ?? '';
+        const target = attr(child, 'Target') ?? '';
+        const external = attr(child, 'TargetMode') === 'External';
+        list.push({ id, type, external, target: external ? target : resolvePartName(dir, target) });
+      }
+    }
+    this.relsCache.set(partName, list);
+    return list;
+  }
+
+  contentType(partName: string): string | undefined {
+    const tree = this.xml('[Content_Types].xml');
+    const root = tree ? rootElement(tree) : null;
+    if (!root) return undefined;
+    const ext = partName.slice(partName.lastIndexOf('.') + 1).toLowerCase();
+    let byExtension: string | undefined;
+    for (const child of childrenOf(root.node, root.tag)) {
+      const tag = tagOf(child);
+      if (tag === 'Override' && (attr(child, 'PartName') ?? '').replace(/^\//, '') === partName) return attr(child, 'ContentType');
+      if (tag === 'Default' && (attr(child, 'Extension') ?? '').toLowerCase() === ext) byExtension = attr(child, 'ContentType');
+    }
+    return byExtension;
+  }
+
+  /** The zip bytes with every changed part re-serialised and all other entries copied. */
+  toBytes(): Uint8Array {
+    if (!this.complete) throw new EngineFailure('err_internal', 'The package was opened for reading only');
+    const files: Zippable = {};
+    for (const [name, data] of this.entries) {
+      const content = this.changed.has(name) ? strToU8(serializeXml(this.parsed.get(name) ?? [])) : data;
+      // Media is already compressed; storing it again saves time and changes nothing.
+      files[name] = [content, { level: isXmlEntry(name) ? 6 : 0 }];
+    }
+    return zipSync(files);
+  }
+
+  private findMainPart(): string {
+    const rootRels = this.rels('');
+    const main = rootRels.find((r) => r.type === MAIN_DOCUMENT_TYPE || r.type === STRICT_MAIN_DOCUMENT_TYPE);
+    const name = main?.target ?? (this.entries.has('word/document.xml') ? 'word/document.xml' : undefined);
+    if (!name || !this.entries.has(name)) {
+      throw new EngineFailure('err_not_docx', 'PackageNotFoundError: Package not found: the file is not a Word document (no main document part)');
+    }
+    const type = this.contentType(name);
+    if (type !== undefined && !WORD_CONTENT_TYPES.includes(type)) {
+      throw new EngineFailure('err_not_docx', `PackageNotFoundError: Package not found: the file is not a Word document (${type})`);
+    }
+    return name;
+  }
+}
+
+function decodeText(data: Uint8Array): string {
+  // UTF-16 parts start with a byte-order mark; everything Word writes is UTF-8.
+  if (data.length >= 2 && ((data[0] === 0xff && data[1] === 0xfe) || (data[0] === 0xfe && data[1] === 0xff))) {
+    return new TextDecoder(data[0] === 0xff ? 'utf-16le' : 'utf-16be').decode(data);
+  }
+  const text = strFromU8(data);
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/** Resolves a relationship target against the source part's folder, as package part names (no leading slash). */
+export function resolvePartName(dir: string, target: string): string {
+  const parts = target.startsWith('/') ? [] : dir ? dir.split('/') : [];
+  for (const seg of target.replace(/^\//, '').split('/')) {
+    if (seg === '..') parts.pop();
+    else if (seg !== '.' && seg !== '') parts.push(seg);
+  }
+  return parts.join('/');
+}

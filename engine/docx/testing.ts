@@ -1,0 +1,82 @@
+// Test helpers: real fixture documents copied to a temporary folder, and
+// small generated Word packages for the cases the fixtures do not cover.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+
+export const FIXTURE_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../../shared/fixtures/docx');
+
+export interface TempDir {
+  path: string;
+  remove(): void;
+}
+
+export function tempDir(prefix = 'corvanta-engine-'): TempDir {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Copies a fixture into `dir` (fixtures are read-only and shared) and returns the copy's path. */
+export function copyFixture(name: string, dir: string): string {
+  const target = join(dir, name);
+  copyFileSync(join(FIXTURE_DIR, name), target);
+  return target;
+}
+
+const W_NS =
+  'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"';
+const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+
+export interface DocxSpec {
+  /** Inner XML of w:body. */
+  body: string;
+  /** Inner XML of w:styles. */
+  styles?: string;
+  /** Inner XML of w:numbering. */
+  numbering?: string;
+  /** Inner XML of w:footnotes. */
+  footnotes?: string;
+  /** Header parts by relationship id, inner XML of w:hdr. */
+  headers?: Record<string, string>;
+  /** Raw extra entries. */
+  extra?: Record<string, Uint8Array>;
+}
+
+export function makeDocx(spec: DocxSpec): Uint8Array {
+  const rels: string[] = [];
+  const overrides: string[] = ['<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>'];
+  const files: Zippable = {};
+  const add = (name: string, xml: string): void => {
+    files[name] = strToU8(xml);
+  };
+  if (spec.styles !== undefined) {
+    rels.push(`<Relationship Id="rStyles" Type="${REL}/styles" Target="styles.xml"/>`);
+    add('word/styles.xml', `${DECL}<w:styles ${W_NS}>${spec.styles}</w:styles>`);
+  }
+  if (spec.numbering !== undefined) {
+    rels.push(`<Relationship Id="rNumbering" Type="${REL}/numbering" Target="numbering.xml"/>`);
+    add('word/numbering.xml', `${DECL}<w:numbering ${W_NS}>${spec.numbering}</w:numbering>`);
+  }
+  if (spec.footnotes !== undefined) {
+    rels.push(`<Relationship Id="rFootnotes" Type="${REL}/footnotes" Target="footnotes.xml"/>`);
+    add('word/footnotes.xml', `${DECL}<w:footnotes ${W_NS}>${spec.footnotes}</w:footnotes>`);
+  }
+  for (const [id, xml] of Object.entries(spec.headers ?? {})) {
+    rels.push(`<Relationship Id="${id}" Type="${REL}/header" Target="${id}.xml"/>`);
+    add(`word/${id}.xml`, `${DECL}<w:hdr ${W_NS}>${xml}</w:hdr>`);
+  }
+  add('[Content_Types].xml', `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${overrides.join('')}</Types>`);
+  add('_rels/.rels', `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`);
+  add('word/_rels/document.xml.rels', `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join('')}</Relationships>`);
+  add('word/document.xml', `${DECL}<w:document ${W_NS}><w:body>${spec.body}</w:body></w:document>`);
+  for (const [name, data] of Object.entries(spec.extra ?? {})) files[name] = data;
+  return zipSync(files);
+}
+
+/** A paragraph of plain runs: p('a', 'b') gives two runs. */
+export function p(...runs: string[]): string {
+  return `<w:p>${runs.map((t) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`).join('')}</w:p>`;
+}

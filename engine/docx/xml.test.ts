@@ -1,0 +1,39 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_DIR } from './testing';
+import { decodeXml, escapeXml, parseXml, serializeXml } from './xml';
+
+describe('xml parts', () => {
+  it('serialises every XML part of every fixture back to the same characters', () => {
+    let parts = 0;
+    for (const file of readdirSync(FIXTURE_DIR).filter((f) => f.endsWith('.docx'))) {
+      const entries = unzipSync(readFileSync(join(FIXTURE_DIR, file)), { filter: (f) => /\.(xml|rels)$/.test(f.name) });
+      for (const [name, data] of Object.entries(entries)) {
+        const xml = strFromU8(data).replace(/^\uFEFF/, '');
+        // XML reads every line end as a line feed, so only that form can come back.
+        const lf = (s: string): string => s.replace(/\r\n?/g, '\n').trimEnd();
+        // Word writes empty elements self-closed; an explicit empty pair is the one form that changes.
+        const expected = lf(xml).replace(/<([A-Za-z][\w:.-]*)((?:\s[^<>]*?)?)><\/\1>/g, '<$1$2/>');
+        expect(lf(serializeXml(parseXml(xml, name))), `${file} ${name}`).toBe(expected);
+        parts += 1;
+      }
+    }
+    expect(parts).toBeGreaterThan(100);
+  });
+
+  it('keeps values raw and decodes them on request', () => {
+    const tree = parseXml('<a v="x &amp; &quot;y&quot;"><t>1 &lt; 2 &#x263A; &#233; &amp;amp;</t></a>', 't');
+    expect(serializeXml(tree)).toBe('<a v="x &amp; &quot;y&quot;"><t>1 &lt; 2 &#x263A; &#233; &amp;amp;</t></a>');
+    expect(decodeXml('1 &lt; 2 &#x263A; &#233; &amp;amp;')).toBe('1 < 2 ☺ é &amp;');
+    expect(escapeXml('a<b & "c">')).toBe('a&lt;b &amp; &quot;c&quot;&gt;');
+  });
+
+  it('refuses document type declarations, which can only carry entity attacks', () => {
+    const bomb = '<?xml version="1.0"?><!DOCTYPE d [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;">]><d>&b;</d>';
+    expect(() => parseXml(bomb, 'word/document.xml')).toThrow(/XMLSyntaxError: word\/document.xml: document type/);
+    const external = '<!DOCTYPE d SYSTEM "file:///etc/passwd"><d/>';
+    expect(() => parseXml(external, 'p')).toThrow(expect.objectContaining({ code: 'err_bad_xml' }));
+  });
+});

@@ -1,0 +1,195 @@
+// XML parts as order-keeping trees. The parser keeps text and attribute
+// values exactly as written (entities undecoded), so a part that nobody
+// changed serialises back to the same characters; readers decode values when
+// they need them, writers escape what they put in.
+import { XMLParser } from 'fast-xml-parser';
+import { EngineFailure } from '../failure';
+
+/** One node of a parsed part: an element `{ [tag]: children, ':@'?: attrs }` or a text `{ '#text': raw }`. */
+export type XmlNode = Record<string, unknown>;
+export type XmlAttrs = Record<string, string>;
+
+const ATTRS = ':@';
+const TEXT = '#text';
+const COMMENT = '#comment';
+const CDATA = '#cdata';
+const ATTR_PREFIX = '@_';
+
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: ATTR_PREFIX,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: false,
+  processEntities: false,
+  commentPropName: COMMENT,
+  cdataPropName: CDATA,
+  ignoreDeclaration: false,
+  ignorePiTags: false,
+  // Nested tables inside text boxes inside tables go deep; the cap only stops hostile nesting.
+  maxNestedTags: 1024,
+});
+
+/** Word never writes a DTD; one in a part can only be an entity attack. */
+function rejectDtd(xml: string, partName: string): void {
+  const firstElement = xml.search(/<[A-Za-z_]/);
+  const prolog = firstElement < 0 ? xml : xml.slice(0, firstElement);
+  if (/<!DOCTYPE|<!ENTITY/i.test(prolog)) {
+    throw new EngineFailure('err_bad_xml', `XMLSyntaxError: ${partName}: document type declarations are not allowed`);
+  }
+}
+
+export function parseXml(xml: string, partName: string): XmlNode[] {
+  rejectDtd(xml, partName);
+  try {
+    return parser.parse(xml) as XmlNode[];
+  } catch (err) {
+    throw new EngineFailure('err_bad_xml', `XMLSyntaxError: ${partName}: ${(err as Error).message}`);
+  }
+}
+
+/** The element's tag, or null for text, comments and other non-elements. */
+export function tagOf(node: XmlNode): string | null {
+  for (const key in node) {
+    if (key !== ATTRS && key !== TEXT && key !== COMMENT && key !== CDATA && key.charCodeAt(0) !== 63 /* ? */) return key;
+  }
+  return null;
+}
+
+export function childrenOf(node: XmlNode, tag: string): XmlNode[] {
+  return (node[tag] as XmlNode[] | undefined) ?? [];
+}
+
+export function attrsOf(node: XmlNode): XmlAttrs | undefined {
+  return node[ATTRS] as XmlAttrs | undefined;
+}
+
+/** A decoded attribute value, e.g. attr(node, 'w:val'). */
+export function attr(node: XmlNode, name: string): string | undefined {
+  const raw = attrsOf(node)?.[ATTR_PREFIX + name];
+  return raw === undefined ? undefined : decodeXml(raw);
+}
+
+export function setAttr(node: XmlNode, name: string, value: string): void {
+  const attrs = (attrsOf(node) ?? {}) as XmlAttrs;
+  attrs[ATTR_PREFIX + name] = escapeXml(value);
+  node[ATTRS] = attrs;
+}
+
+export function rawText(node: XmlNode): string | undefined {
+  const t = node[TEXT];
+  return typeof t === 'string' ? t : undefined;
+}
+
+export function textNode(value: string): XmlNode {
+  return { [TEXT]: escapeXml(value) };
+}
+
+export function element(tag: string, children: XmlNode[] = [], attrs?: Record<string, string>): XmlNode {
+  const node: XmlNode = { [tag]: children };
+  if (attrs) for (const [k, v] of Object.entries(attrs)) setAttr(node, k, v);
+  return node;
+}
+
+/** The concatenated decoded text directly inside an element. */
+export function innerText(node: XmlNode, tag: string): string {
+  let out = '';
+  for (const child of childrenOf(node, tag)) {
+    const t = rawText(child);
+    if (t !== undefined) out += t;
+    else if (child[CDATA]) out += innerTextOfCdata(child);
+  }
+  return decodeXml(out);
+}
+
+function innerTextOfCdata(node: XmlNode): string {
+  let out = '';
+  for (const c of node[CDATA] as XmlNode[]) out += rawText(c) ?? '';
+  // CDATA content is literal; escape so the caller's single decode gives it back.
+  return escapeXml(out);
+}
+
+/** The first child element with the given tag. */
+export function firstChild(node: XmlNode, tag: string, childTag: string): XmlNode | undefined {
+  for (const child of childrenOf(node, tag)) if (child[childTag] !== undefined) return child;
+  return undefined;
+}
+
+/** The root element of a parsed part (skipping the declaration and comments). */
+export function rootElement(nodes: XmlNode[]): { node: XmlNode; tag: string } | null {
+  for (const node of nodes) {
+    const tag = tagOf(node);
+    if (tag) return { node, tag };
+  }
+  return null;
+}
+
+const ENTITY = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+export function decodeXml(raw: string): string {
+  if (raw.indexOf('&') < 0) return raw;
+  return raw.replace(ENTITY, (whole, hex: string | undefined, dec: string | undefined, name: string | undefined) => {
+    if (name) return NAMED[name] ?? whole;
+    const code = hex !== undefined ? parseInt(hex, 16) : parseInt(dec ?? '', 10);
+    return Number.isFinite(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+export function escapeXml(value: string): string {
+  return value.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+}
+
+/** Writes a tree back; values were kept raw, so an untouched tree gives its source again. */
+export function serializeXml(nodes: XmlNode[]): string {
+  const out: string[] = [];
+  const write = (list: XmlNode[]): void => {
+    for (const node of list) {
+      const text = node[TEXT];
+      if (typeof text === 'string') {
+        out.push(text);
+        continue;
+      }
+      if (node[COMMENT]) {
+        out.push('<!--', joinText(node[COMMENT] as XmlNode[]), '-->');
+        continue;
+      }
+      if (node[CDATA]) {
+        out.push('<![CDATA[', joinText(node[CDATA] as XmlNode[]), ']]>');
+        continue;
+      }
+      let tag: string | null = null;
+      for (const key in node) if (key !== ATTRS) tag = key;
+      if (!tag) continue;
+      const attrs = attrsOf(node);
+      let attrText = '';
+      if (attrs) {
+        for (const key in attrs) {
+          const v = attrs[key] ?? '';
+          attrText += ` ${key.startsWith(ATTR_PREFIX) ? key.slice(ATTR_PREFIX.length) : key}="${v.indexOf('"') >= 0 ? v.replace(/"/g, '&quot;') : v}"`;
+        }
+      }
+      if (tag.charCodeAt(0) === 63 /* ? */) {
+        // The parser drops the line break Word puts after the declaration; put it back.
+        out.push('<', tag, attrText, '?>', tag === '?xml' ? '\r\n' : '');
+        continue;
+      }
+      const children = node[tag] as XmlNode[];
+      if (!children || children.length === 0) out.push('<', tag, attrText, '/>');
+      else {
+        out.push('<', tag, attrText, '>');
+        write(children);
+        out.push('</', tag, '>');
+      }
+    }
+  };
+  write(nodes);
+  return out.join('');
+}
+
+function joinText(list: XmlNode[]): string {
+  let s = '';
+  for (const n of list) s += rawText(n) ?? '';
+  return s;
+}

@@ -1,0 +1,86 @@
+// The paragraph text with its inline formatting as tags, in a form a
+// translation can carry through and the export can map back onto runs:
+//   <gN>…</gN>  text whose runs look different from the paragraph's main runs
+//               (N numbers the distinct looks in order of appearance)
+//   <xN/>       an inline object kept in place (drawing, note reference, break…)
+//   &lt; &gt; &amp;  the characters <, > and & of the text itself
+// What each tag stands for is listed in the segment's context_info.tags.
+import type { ObjectKind, Piece, RunFormat } from '../docx/runs';
+
+export type TagInfo =
+  | ({ kind: 'format' } & RunFormat)
+  | { kind: ObjectKind; id?: string };
+
+export interface TaggedText {
+  text: string;
+  tagged: string;
+  tags: Record<string, TagInfo>;
+}
+
+function escapeTagText(s: string): string {
+  return s.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+export function buildTaggedText(pieces: Piece[]): TaggedText {
+  // The main look is the one covering most text outside hyperlinks, so that a
+  // link stays tagged even when it is the longer part of its paragraph.
+  const chars = new Map<string, number>();
+  const linkChars = new Map<string, number>();
+  let text = '';
+  for (const p of pieces) {
+    if (p.kind !== 'text') continue;
+    text += p.text;
+    const into = p.format.link ? linkChars : chars;
+    into.set(p.formatKey, (into.get(p.formatKey) ?? 0) + p.text.length);
+  }
+  if (chars.size === 0) for (const [k, n] of linkChars) chars.set(k, n);
+  let baseKey = '';
+  let best = -1;
+  for (const [key, n] of chars) {
+    if (n > best) {
+      best = n;
+      baseKey = key;
+    }
+  }
+
+  const tags: Record<string, TagInfo> = {};
+  const groupIds = new Map<string, string>();
+  let groups = 0;
+  let objects = 0;
+  let open: string | null = null;
+  let out = '';
+  const close = (): void => {
+    if (open) out += `</${open}>`;
+    open = null;
+  };
+  for (const p of pieces) {
+    if (p.kind === 'object') {
+      const id = `x${++objects}`;
+      tags[id] = p.id === undefined ? { kind: p.object } : { kind: p.object, id: p.id };
+      out += `<${id}/>`;
+      continue;
+    }
+    // Blanks take whatever look surrounds them, so spacing never opens or closes a tag.
+    if (p.text.trim() === '') {
+      out += escapeTagText(p.text);
+      continue;
+    }
+    if (p.formatKey === baseKey) close();
+    else {
+      let id = groupIds.get(p.formatKey);
+      if (!id) {
+        id = `g${++groups}`;
+        groupIds.set(p.formatKey, id);
+        tags[id] = { kind: 'format', ...p.format };
+      }
+      if (open !== id) {
+        close();
+        out += `<${id}>`;
+        open = id;
+      }
+    }
+    out += escapeTagText(p.text);
+  }
+  close();
+  return { text, tagged: out, tags };
+}
