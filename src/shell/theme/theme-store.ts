@@ -1,0 +1,135 @@
+// The light/dark theme and the classic/glass surface style: persisted in local
+// storage, applied to the document root before the first render, and passed
+// on to the host so the native parts of the window match.
+import { create } from 'zustand';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import { hostBridge } from '../../client/host-bridge';
+
+export type Theme = 'light' | 'dark';
+export type SurfaceStyle = 'classic' | 'glass';
+
+export interface ThemeState {
+  theme: Theme;
+  /** Normally "classic" or "glass"; an unknown stored value is kept and switches neither surface class on. */
+  surfaceStyle: SurfaceStyle | string;
+  setTheme(theme: Theme): void;
+  setSurfaceStyle(surfaceStyle: SurfaceStyle): void;
+}
+
+type ThemeFields = Pick<ThemeState, 'theme' | 'surfaceStyle'>;
+
+export const THEME_STORAGE_KEY = 'corvanta-theme';
+const DEFAULT_THEME: Theme = 'light';
+const DEFAULT_SURFACE: SurfaceStyle = 'classic';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+function readRawRecord(): unknown {
+  const text = localStorageOrNull()?.getItem(THEME_STORAGE_KEY) ?? null;
+  if (text === null) return null;
+  return JSON.parse(text);
+}
+
+/** Switches the five root classes and tells the host the theme (when a bridge offers it). */
+export function applyTheme(theme: Theme | string, surfaceStyle: SurfaceStyle | string): void {
+  if (typeof document !== 'undefined') {
+    const root = document.documentElement.classList;
+    const dark = theme === 'dark';
+    root.toggle('dark', dark);
+    root.toggle('theme-dark', dark);
+    root.toggle('theme-light', !dark);
+    root.toggle('surface-classic', surfaceStyle === 'classic');
+    root.toggle('surface-glass', surfaceStyle === 'glass');
+  }
+  const bridge = hostBridge();
+  if (typeof bridge?.setNativeTheme !== 'function') return;
+  try {
+    void Promise.resolve(bridge.setNativeTheme(theme === 'dark' ? 'dark' : 'light')).catch((error: unknown) => {
+      console.warn('[theme] setNativeTheme failed:', error);
+    });
+  } catch (error) {
+    console.warn('[theme] setNativeTheme failed:', error);
+  }
+}
+
+const themeStorage: PersistStorage<ThemeFields> = {
+  getItem() {
+    try {
+      const parsed = readRawRecord();
+      return isRecord(parsed) && isRecord(parsed.state) ? (parsed as unknown as StorageValue<ThemeFields>) : null;
+    } catch {
+      return null;
+    }
+  },
+  setItem(name, value) {
+    localStorageOrNull()?.setItem(name, JSON.stringify({ state: value.state, version: value.version }));
+  },
+  removeItem(name) {
+    localStorageOrNull()?.removeItem(name);
+  },
+};
+
+export const useThemeStore = create<ThemeState>()(
+  persist(
+    (set, get) => ({
+      theme: DEFAULT_THEME,
+      surfaceStyle: DEFAULT_SURFACE,
+      setTheme(theme) {
+        set({ theme });
+        applyTheme(theme, get().surfaceStyle);
+      },
+      setSurfaceStyle(surfaceStyle) {
+        set({ surfaceStyle });
+        applyTheme(get().theme, surfaceStyle);
+      },
+    }),
+    {
+      name: THEME_STORAGE_KEY,
+      version: 0,
+      storage: themeStorage,
+      partialize: (state) => ({ theme: state.theme, surfaceStyle: state.surfaceStyle }),
+      merge: (stored, current) => {
+        const s = isRecord(stored) ? stored : {};
+        return {
+          ...current,
+          theme: s.theme === 'dark' || s.theme === 'light' ? s.theme : DEFAULT_THEME,
+          surfaceStyle: typeof s.surfaceStyle === 'string' && s.surfaceStyle.length > 0 ? s.surfaceStyle : DEFAULT_SURFACE,
+        };
+      },
+    },
+  ),
+);
+
+/**
+ * Applies the stored theme to the document root. The boot calls this once,
+ * before the first render, so the page never flashes the wrong theme.
+ */
+export function applyThemeBeforeRender(): void {
+  const { theme, surfaceStyle } = useThemeStore.getState();
+  applyTheme(theme, surfaceStyle);
+  if (typeof window === 'undefined') return;
+  // The raw record is read once more on its own, so that a store that could
+  // not restore itself still leaves the root matching what is stored.
+  let rawTheme: Theme = DEFAULT_THEME;
+  let rawSurface: string = DEFAULT_SURFACE;
+  try {
+    const parsed = readRawRecord();
+    const state = isRecord(parsed) && isRecord(parsed.state) ? parsed.state : {};
+    rawTheme = state.theme === 'dark' ? 'dark' : 'light';
+    rawSurface = typeof state.surfaceStyle === 'string' && state.surfaceStyle.length > 0 ? state.surfaceStyle : DEFAULT_SURFACE;
+  } catch {
+    rawTheme = DEFAULT_THEME;
+    rawSurface = DEFAULT_SURFACE;
+  }
+  if (rawTheme !== theme || rawSurface !== surfaceStyle) applyTheme(rawTheme, rawSurface);
+}
