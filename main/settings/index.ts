@@ -1,38 +1,61 @@
-// Stand-in until the settings file store lands: a plain JSON file in the
-// user-data folder. Replaced by the real store with its read states, backups,
-// retries and write lock.
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+// The host's settings: one store for settings.json in the user-data folder,
+// shared by every area of the host.
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { HostSettings } from './effective';
+import { nodeSettingsFileOps, type SettingsFileOps } from './file-ops';
+import { SettingsStore } from './settings-store';
 import type { AppSettings } from './types';
 
-let settingsPath: string | null = null;
+export const SETTINGS_FILE_NAME = 'settings.json';
 
-export function initSettings(userDataDir: string): void {
-  settingsPath = join(userDataDir, 'settings.json');
+export interface InitSettingsOptions {
+  /** The user's Documents folder (the default projects folder lives there). */
+  documentsDir?: string;
+  fileOps?: SettingsFileOps;
+  hostName?: () => string;
+  newUuid?: () => string;
 }
 
-function readRaw(): AppSettings {
-  if (!settingsPath) return {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(settingsPath, 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AppSettings) : {};
-  } catch {
-    return {};
+let shared: HostSettings | null = null;
+
+/** Makes the one settings store of this process; call once at start-up. */
+export function initSettings(userDataDir: string, opts: InitSettingsOptions = {}): HostSettings {
+  const store = new SettingsStore(join(userDataDir, SETTINGS_FILE_NAME), opts.fileOps ?? nodeSettingsFileOps);
+  shared = new HostSettings(store, {
+    userDataDir,
+    documentsDir: opts.documentsDir ?? join(homedir(), 'Documents'),
+    hostName: opts.hostName,
+    newUuid: opts.newUuid,
+  });
+  return shared;
+}
+
+/** The shared settings of this process, or null before `initSettings`. */
+export function hostSettings(): HostSettings | null {
+  return shared;
+}
+
+function requireSettings(): HostSettings {
+  if (!shared) {
+    const err = new Error('settings used before initSettings') as Error & { code: string };
+    err.code = 'SETTINGS_NOT_READY';
+    throw err;
   }
+  return shared;
 }
 
+/** The effective settings: the file as it is now, with defaults and device identity on top. */
 export function loadEffectiveSettings(): AppSettings {
-  return readRaw();
+  return requireSettings().loadEffective();
 }
 
-/** Writes a shallow patch; true when the file was replaced. */
+/** Writes a shallow patch; true when the file was replaced, false when the write was refused or failed. */
 export function saveSettings(patch: Partial<AppSettings>): boolean {
-  if (!settingsPath) return false;
-  try {
-    mkdirSync(dirname(settingsPath), { recursive: true });
-    writeFileSync(settingsPath, JSON.stringify({ ...readRaw(), ...patch }, null, 2));
-    return true;
-  } catch {
-    return false;
-  }
+  return shared ? shared.save(patch) : false;
 }
+
+export { HostSettings } from './effective';
+export { SettingsStore, corruptCopyPath, type SettingsRead, type SettingsReadState } from './settings-store';
+export { registerSettingsChannels, type SettingsChannelOptions } from './channels';
+export type { AppSettings } from './types';

@@ -1,0 +1,162 @@
+// The settings channels of the bridge. Every handler reads through the
+// effective settings at each call, so the page always sees the file as it is.
+// A setter reports success only when the settings file really took the change.
+import { existsSync, mkdirSync } from 'node:fs';
+import type { HostContext } from '../handlers';
+import type { HostIpc } from '../ipc/types';
+import type { HighlightSettings } from '../../common/records';
+import type { MessageBoxOptions } from '../platform/types';
+import type { HostSettings } from './effective';
+import { defaultHighlightSettings, mergeHighlightSettings, migrateFigureNotation } from './highlight';
+import { nextPreviousFolders, type PathFlavor } from './previous-folders';
+import { normalizeSaveReminder } from './save-reminder';
+import type { AppSettings } from './types';
+
+export const LONG_PATH_LIMIT = 100;
+export const CANCELLED_BY_USER = 'Cancelled by user';
+export const SETTINGS_NOT_SAVED = 'The settings file could not be written; the change was not saved';
+
+export interface SetterFailure {
+  success: false;
+  error: string;
+  code?: string;
+}
+
+export type SetterResult<T extends object = object> = ({ success: true } & T) | SetterFailure;
+
+/** Asks the user whether to keep a long projects-folder path; true only for Continue. */
+export type LongPathQuestion = (length: number) => Promise<boolean>;
+
+export interface SettingsChannelOptions {
+  /** The long-path question; by default a warning message box of the desktop layer. */
+  askLongPath?: LongPathQuestion;
+  /** Host texts by key with {{name}} placeholders; by default the built-in English texts. */
+  text?: (key: string, params?: Record<string, string | number>) => string;
+  pathFlavor?: PathFlavor;
+}
+
+const LONG_PATH_TEXTS: Record<string, string> = {
+  'projects_dir.long_path.title': 'Long folder path',
+  'projects_dir.long_path.message':
+    'The folder path is fairly long ({{n}} characters).\nThis can cause errors on the operating system if project names are also long.\nDo you want to continue?',
+  'projects_dir.long_path.continue': 'Continue',
+  'projects_dir.long_path.cancel': 'Cancel',
+};
+
+function builtInText(key: string, params: Record<string, string | number> = {}): string {
+  const template = LONG_PATH_TEXTS[key] ?? key;
+  return template.replace(/\{\{(\w+)\}\}/g, (m, name: string) => (Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : m));
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+const notSaved = (): SetterFailure => ({ success: false, error: SETTINGS_NOT_SAVED, code: 'SETTINGS_NOT_SAVED' });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, settings: HostSettings, opts: SettingsChannelOptions = {}): void {
+  const text = opts.text ?? builtInText;
+  const flavor: PathFlavor = opts.pathFlavor ?? (ctx.platform.app.platform === 'win32' ? 'win32' : 'posix');
+  const effective = (): AppSettings => settings.loadEffective();
+
+  const askLongPath: LongPathQuestion =
+    opts.askLongPath ??
+    (async (n) => {
+      const box: MessageBoxOptions = {
+        type: 'warning',
+        title: text('projects_dir.long_path.title'),
+        message: text('projects_dir.long_path.message', { n }),
+        buttons: [text('projects_dir.long_path.continue'), text('projects_dir.long_path.cancel')],
+        defaultId: 1,
+        cancelId: 1,
+        noLink: true,
+      };
+      try {
+        const answer = await ctx.platform.dialogs.showMessageBox(ctx.getMainWindow(), box);
+        return answer.response === 0;
+      } catch (err) {
+        // A question that cannot be asked is answered with its cancel button.
+        console.warn('[settings] long-path question could not be shown:', messageOf(err));
+        return false;
+      }
+    });
+
+  ipc.handle('settings:getProjectsDir', () => effective().projectsDir);
+
+  ipc.handle('settings:setProjectsDir', async (_event, dir): Promise<SetterResult<{ path: string }>> => {
+    console.log('[DEBUG] setProjectsDir requested:', dir);
+    try {
+      if (typeof dir !== 'string' || dir === '') throw Object.assign(new Error('The projects folder path must be a non-empty text'), { code: 'SETTINGS_BAD_PATH' });
+      if (dir.length > LONG_PATH_LIMIT && !(await askLongPath(dir.length))) return { success: false, error: CANCELLED_BY_USER };
+      if (!existsSync(dir)) {
+        mkdirSync(dir, { recursive: true });
+        console.log('[DEBUG] Created directory:', dir);
+      }
+      const current = effective();
+      const saved = settings.save({ projectsDir: dir, thuMucDuAnTruoc: nextPreviousFolders(current.thuMucDuAnTruoc, current.projectsDir, flavor) });
+      return saved ? { success: true, path: dir } : notSaved();
+    } catch (err) {
+      return { success: false, error: messageOf(err) };
+    }
+  });
+
+  ipc.handle('settings:getFormatSettings', () => effective().formatSettings ?? null);
+
+  const saveUnder =
+    (key: 'formatSettings' | 'translationOutputSettings') =>
+    (_event: unknown, record: unknown): SetterResult => {
+      try {
+        return settings.save({ [key]: record }) ? { success: true } : notSaved();
+      } catch (err) {
+        return { success: false, error: messageOf(err) };
+      }
+    };
+  ipc.handle('settings:setFormatSettings', saveUnder('formatSettings'));
+  ipc.handle('settings:setTranslationOutputSettings', saveUnder('translationOutputSettings'));
+
+  ipc.handle('settings:getTranslationOutputSettings', () => {
+    const s = effective();
+    if (s.translationOutputSettings == null && s.formatSettings != null) {
+      // Older versions kept these settings under formatSettings only.
+      settings.save({ translationOutputSettings: s.formatSettings });
+      console.log('[TRANSLATION_OUTPUT_SETTINGS] Migrated from formatSettings');
+      return s.formatSettings;
+    }
+    return s.translationOutputSettings ?? null;
+  });
+
+  ipc.handle('settings:getHistoryFilePath', () => settings.historyFilePath(effective()));
+
+  const storedHighlight = (s: AppSettings): HighlightSettings | null => (isRecord(s.highlightSettings) ? s.highlightSettings : null);
+
+  ipc.handle('settings:getHighlightSettings', () => {
+    const stored = storedHighlight(effective());
+    if (!stored) return defaultHighlightSettings();
+    const migrated = migrateFigureNotation(stored);
+    if (!migrated) return stored;
+    settings.save({ highlightSettings: migrated });
+    return migrated;
+  });
+
+  ipc.handle('settings:setHighlightSettings', (_event, partial): SetterResult<{ settings: HighlightSettings }> => {
+    try {
+      const merged = mergeHighlightSettings(storedHighlight(effective()) ?? defaultHighlightSettings(), partial);
+      return settings.save({ highlightSettings: merged }) ? { success: true, settings: merged } : notSaved();
+    } catch (err) {
+      return { success: false, error: messageOf(err) };
+    }
+  });
+
+  ipc.handle('settings:getDeviceId', () => effective().deviceId);
+  ipc.handle('settings:getDeviceName', () => effective().deviceName || settings.currentHostName());
+
+  ipc.handle('settings:getNhacLuuKho', () => normalizeSaveReminder(effective().nhacLuuKho));
+  ipc.handle('settings:setNhacLuuKho', (_event, record) => {
+    const normalized = normalizeSaveReminder(record);
+    return settings.save({ nhacLuuKho: normalized }) ? { success: true, settings: normalized } : notSaved();
+  });
+}

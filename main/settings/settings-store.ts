@@ -1,0 +1,169 @@
+// The settings file store. settings.json must never be lost to a half-written
+// file, a file another program holds locked, or a read that failed for a
+// moment: reads are retried, the last good file is kept as a backup, every
+// distinct corrupt version is kept once, and after any read error the store
+// refuses to write for the rest of the run so a file it could not see is never
+// overwritten with defaults. Writes merge over a fresh read and replace the
+// file through a flushed temporary file and a rename.
+import { createHash } from 'node:crypto';
+import { nextTempPath } from '../storage/atomic-write';
+import type { SettingsFileOps } from './file-ops';
+import type { AppSettings } from './types';
+
+export type SettingsReadState = 'tot' | 'doc_loi' | 'phuc_hoi_bak' | 'chua_co' | 'hong_khong_bak';
+
+export interface SettingsRead {
+  state: SettingsReadState;
+  data: AppSettings;
+}
+
+interface RetryPolicy {
+  attempts: number;
+  pauseMs: number;
+}
+
+const FIRST_READ: RetryPolicy = { attempts: 10, pauseMs: 250 };
+const LATER_READ: RetryPolicy = { attempts: 3, pauseMs: 120 };
+const RENAME: RetryPolicy = { attempts: 3, pauseMs: 120 };
+const RETRYABLE = new Set(['EPERM', 'EACCES', 'EBUSY']);
+const TAG = '[n148] ';
+
+interface FileRead {
+  data?: AppSettings;
+  /** The file's text when it was read but does not hold a JSON object. */
+  text?: string;
+  readError?: unknown;
+}
+
+function codeOf(err: unknown): string | undefined {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function isRecord(value: unknown): value is AppSettings {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The corrupt-copy name: the first 8 hex digits of the SHA-256 of the corrupt text. */
+export function corruptCopyPath(settingsPath: string, text: string): string {
+  return `${settingsPath}.hong-${createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 8)}`;
+}
+
+export class SettingsStore {
+  readonly path: string;
+  readonly backupPath: string;
+  private readonly fs: SettingsFileOps;
+  private firstReadDone = false;
+  private writeLocked = false;
+
+  constructor(path: string, fs: SettingsFileOps) {
+    this.path = path;
+    this.backupPath = `${path}.bak`;
+    this.fs = fs;
+  }
+
+  /** True once a read has failed in this run; it stays true until the process ends. */
+  khoaGhi(): boolean {
+    return this.writeLocked;
+  }
+
+  private log(message: string, err?: unknown): void {
+    this.fs.logError(TAG + message, err);
+  }
+
+  private withRetry<T>(policy: RetryPolicy, op: () => T): T {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return op();
+      } catch (err) {
+        const code = codeOf(err);
+        if (!code || !RETRYABLE.has(code) || attempt >= policy.attempts) throw err;
+        this.fs.sleep(policy.pauseMs);
+      }
+    }
+  }
+
+  private readOne(path: string, policy: RetryPolicy): FileRead {
+    if (!this.fs.exists(path)) return {};
+    let text: string;
+    try {
+      text = this.withRetry(policy, () => this.fs.readText(path));
+    } catch (err) {
+      if (codeOf(err) === 'ENOENT') return {};
+      this.log(`không đọc được ${path}`, err);
+      return { readError: err };
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isRecord(parsed) ? { data: parsed, text } : { text };
+    } catch {
+      return { text };
+    }
+  }
+
+  private keepCorruptCopy(text: string): void {
+    const copy = corruptCopyPath(this.path, text);
+    if (this.fs.exists(copy)) return;
+    try {
+      this.fs.copy(this.path, copy, true);
+      this.log(`settings.json hỏng — đã giữ bản hỏng ở ${copy}`);
+    } catch (err) {
+      this.log(`settings.json hỏng — KHÔNG giữ được bản hỏng (${copy})`, err);
+    }
+  }
+
+  /** One read of the settings file, falling back to the backup. */
+  doc(): SettingsRead {
+    const policy = this.firstReadDone ? LATER_READ : FIRST_READ;
+    this.firstReadDone = true;
+    const main = this.readOne(this.path, policy);
+    if (main.data) return { state: 'tot', data: main.data };
+
+    if (main.readError !== undefined) {
+      this.writeLocked = true;
+      const backup = this.readOne(this.backupPath, LATER_READ);
+      return { state: 'doc_loi', data: backup.data ?? {} };
+    }
+
+    if (main.text !== undefined) this.keepCorruptCopy(main.text);
+
+    const backup = this.readOne(this.backupPath, LATER_READ);
+    if (backup.data) return { state: 'phuc_hoi_bak', data: backup.data };
+    if (backup.readError !== undefined) {
+      this.writeLocked = true;
+      return { state: 'doc_loi', data: {} };
+    }
+    if (main.text === undefined && backup.text === undefined && !this.fs.exists(this.path)) return { state: 'chua_co', data: {} };
+    return { state: 'hong_khong_bak', data: {} };
+  }
+
+  /** Writes a shallow patch over a fresh read; true when the file was replaced. Never throws. */
+  ghi(patch: Partial<AppSettings>): boolean {
+    const read = this.doc();
+    if (this.writeLocked) {
+      this.log(`settings.json từng đọc lỗi trong phiên này (${read.state}) — KHÔNG ghi tới khi mở lại app (lượt lưu này bỏ, tệp giữ nguyên)`);
+      return false;
+    }
+    const merged: AppSettings = { ...read.data, ...patch };
+    let temp: string | null = null;
+    try {
+      this.fs.mkdirp(this.fs.dirname(this.path));
+      if (read.state === 'tot') this.fs.copy(this.path, this.backupPath);
+      temp = nextTempPath(this.path);
+      this.fs.writeTextFlushed(temp, JSON.stringify(merged, null, 2));
+      const from = temp;
+      this.withRetry(RENAME, () => this.fs.rename(from, this.path));
+      return true;
+    } catch (err) {
+      if (temp && this.fs.exists(temp)) {
+        try {
+          this.fs.remove(temp);
+        } catch {
+          this.log(`không xoá được tệp nháp ${temp}`);
+        }
+      }
+      this.log('không lưu được settings.json (tệp chính giữ nguyên)', err);
+      return false;
+    }
+  }
+}
