@@ -34,8 +34,9 @@ interface PseudoWindow {
   __DEV_PSEUDO_LOCALE?: boolean;
 }
 
+// A window flag must not restyle texts in a packaged build, so only development builds read it.
 export function pseudoLocaleOn(): boolean {
-  return typeof window !== 'undefined' && (window as unknown as PseudoWindow).__DEV_PSEUDO_LOCALE === true;
+  return import.meta.env.DEV && typeof window !== 'undefined' && (window as unknown as PseudoWindow).__DEV_PSEUDO_LOCALE === true;
 }
 
 export const pseudoPostProcessor: PostProcessorModule = {
