@@ -1,7 +1,9 @@
 // Registers every bridge handler of the host. Each area owns a register
 // function; the start-up sequence calls this once, after the guard exists.
+import { registerFileHandlers } from './files';
 import type { HostIpc } from './ipc/types';
 import type { Platform, PlatformWindow } from './platform/types';
+import { registerProjectHandlers } from './projects';
 
 export interface HostContext {
   platform: Platform;
@@ -11,6 +13,8 @@ export interface HostContext {
   isDev: boolean;
 }
 
-export function registerAreaHandlers(_ipc: HostIpc, _ctx: HostContext): void {
+export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
   // Each area adds its register call here.
+  const fileAccess = registerFileHandlers(ipc, ctx);
+  registerProjectHandlers(ipc, ctx, fileAccess);
 }

@@ -3,6 +3,8 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumPlatform } from './platform/chromium';
+import { createLinuxFileDialogs } from './platform/linux/file-dialogs';
+import { createLinuxShell } from './platform/linux/shell';
 import { createRecordingShell } from './platform/recording-shell';
 import { distDirFrom, startHost } from './startup';
 
@@ -27,7 +29,8 @@ const platform = new ChromiumPlatform({
   headless,
   remoteDebuggingPort: env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORVANTA_REMOTE_DEBUGGING_PORT) : null,
 }, {
-  shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG) : undefined,
+  shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG) : createLinuxShell(),
+  dialogs: createLinuxFileDialogs(),
 });
 
 // A terminal's Ctrl+C or a service manager's stop quits like the window's close.
