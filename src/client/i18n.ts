@@ -55,6 +55,7 @@ export function applyLanguageToHost(language: string): void {
   const mainTable = localeResources[language]?.main as Record<string, string> | undefined;
   const bridge = hostBridge();
   if (typeof bridge?.setLocale !== 'function') return;
+  console.info('[i18n] host language:', language);
   try {
     void Promise.resolve(bridge.setLocale(language, mainTable)).catch((error: unknown) => {
       console.warn('[i18n] settings:setLocale failed:', error);
