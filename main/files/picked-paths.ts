@@ -50,6 +50,19 @@ export class PickedPaths {
     if (this.rules.isUnc(p)) this.network.add(key);
   }
 
+  /**
+   * Records a path the page says came from a dropped or chosen file. The page
+   * can name any path here, so it counts only as the Windows network path the
+   * user handed over (which still has to lie in a root or project folder), never
+   * as a file the user picked: the originals copy must not take it on the
+   * page's word. The desktop layer reports the files it saw the user pick
+   * through `notePicked`.
+   */
+  notePageReported(p: unknown): void {
+    if (typeof p !== 'string' || p === '' || !this.rules.isAbsolute(p) || !this.rules.isUnc(p)) return;
+    this.network.add(this.rules.comparable(this.rules.resolve(p)));
+  }
+
   /** Records the path chosen in the save dialog; it may then be written (exactly that path). */
   noteSaveTarget(p: unknown): void {
     if (typeof p !== 'string' || p === '' || !this.rules.isAbsolute(p)) return;

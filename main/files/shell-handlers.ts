@@ -156,5 +156,5 @@ export function registerShellHandlers(ipc: HostIpc, deps: ShellHandlerDeps): voi
     }
   });
 
-  ipc.on('shell:tepNguoiDungChon', (_e, p) => picks.notePicked(p));
+  ipc.on('shell:tepNguoiDungChon', (_e, p) => picks.notePageReported(p));
 }

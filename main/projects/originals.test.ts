@@ -62,6 +62,11 @@ describe('copying source documents into originals', () => {
     expect(await copy(dir, [at('projects/inbox/claims.docx')])).toEqual({ success: false, error: `[project:copyFilesToOriginals] blocked:${reason}` });
   });
 
+  it('does not take a file on the page\'s word that the user picked it', async () => {
+    access.picks.notePageReported(at('home/other.docx'));
+    expect(await copy(at('projects/P'), [at('home/other.docx')])).toEqual({ success: false, error: '[project:copyFilesToOriginals] blocked:outside_roots' });
+  });
+
   it('skips a document that already lies in originals but still lists it', async () => {
     const inPlace = put('projects/P/originals/figures.docx', 'figures');
     expect(await copy(at('projects/P'), [inPlace])).toEqual({ success: true, copiedPaths: [inPlace] });
