@@ -1,0 +1,71 @@
+// The page's side of account-language sync: the context the engine drives
+// (service calls through the API client, the session store, the preference
+// and the toasts) and the start-up that wires the retry triggers.
+import { toast } from 'sonner';
+import { applyAppLanguage } from '../account/app-language';
+import { useConnectionHealthStore } from '../jobs/connection-health';
+import { flushLanguageSync, isLocaleVersion, learnAccountLanguageVersion, setLanguageSyncContext, type LanguageSyncContext } from './account-language';
+import { apiClient } from './api-client';
+import { useAuthStore } from './auth-store';
+import { connectivityErrorMessage } from './client-failure';
+import { i18n } from './i18n';
+
+function settingsText(language: string | null, key: string): string {
+  return String(i18n.getFixedT(language || i18n.language, 'settings')(key));
+}
+
+export function createLanguageSyncContext(): LanguageSyncContext {
+  return {
+    ghiLenTaiKhoan: (locale, baseVersion) => apiClient.ghiNguTaiKhoan(locale, baseVersion),
+    docTaiKhoan: () => apiClient.docNguTaiKhoan(),
+    userIdHienTai: () => useAuthStore.getState().user?.id || null,
+    capDaBiet: () => {
+      const user = useAuthStore.getState().user;
+      return { locale: user?.locale ?? null, version: isLocaleVersion(user?.locale_version) ? (user!.locale_version as number) : null };
+    },
+    datCap: (locale, version) => {
+      const store = useAuthStore.getState();
+      if (store.user) store.setUser({ ...store.user, locale, locale_version: version });
+    },
+    datNguGiaoDien: (language) => applyAppLanguage(language),
+    baoDaChuyenVeNguTaiKhoan: (language) => {
+      toast.info(settingsText(language, 'toast.lang_switched_to_account'));
+    },
+    baoLoiVinhVien: (error, known) => {
+      if (known) applyAppLanguage(known);
+      toast.error(connectivityErrorMessage(error) ?? settingsText(known, 'toast.err_update_lang'));
+    },
+  };
+}
+
+let started = false;
+
+function learnThenFlush(): void {
+  void learnAccountLanguageVersion().finally(() => flushLanguageSync());
+}
+
+/** Once per page; the disposer removes every trigger and allows a new start. */
+export function startAccountLanguageSync(): () => void {
+  if (started) return () => {};
+  started = true;
+  setLanguageSyncContext(createLanguageSyncContext());
+  const stopHealth = useConnectionHealthStore.subscribe((state, previous) => {
+    const backOnline = !previous.isOnline && state.isOnline;
+    const reconnected = state.transport === 'connected' && previous.transport !== 'connected';
+    if (backOnline || reconnected) learnThenFlush();
+  });
+  const stopAuth = useAuthStore.subscribe((state, previous) => {
+    const id = state.user?.id || null;
+    if (id && id !== (previous.user?.id || null)) learnThenFlush();
+  });
+  const onFocus = () => flushLanguageSync();
+  window.addEventListener('focus', onFocus);
+  learnThenFlush();
+  return () => {
+    stopHealth();
+    stopAuth();
+    window.removeEventListener('focus', onFocus);
+    setLanguageSyncContext(null);
+    started = false;
+  };
+}
