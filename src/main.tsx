@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useTranslation } from 'react-i18next';
 import { getBridge, installBrowserBridgeStub } from './bridge';
-import { applyLanguageToHost, i18n } from './client/i18n';
+import { applyLanguageToHost } from './client/i18n';
 import { offeredLanguages } from './client/locale-registry';
 import { usePrefsStore } from './client/prefs-store';
 import { applyThemeBeforeRender } from './shell/theme';
@@ -69,7 +69,7 @@ function StartScreen() {
 
 // The texts were set up when their module loaded; a stub installed only now
 // still hears the language once.
-if (installBrowserBridgeStub()) applyLanguageToHost(i18n.language);
+if (installBrowserBridgeStub()) applyLanguageToHost(usePrefsStore.getState().appLanguage);
 // Before the first render, so the page never shows the wrong theme.
 applyThemeBeforeRender();
 createRoot(document.getElementById('root')!).render(<StartScreen />);

@@ -73,7 +73,9 @@ function followAppLanguage(): () => void {
   });
 }
 
-applyLanguageToHost(i18n.language);
+// The preference, not the instance's language: a supported language without
+// tables (read from the fallback tables) is still the one the host is told.
+applyLanguageToHost(usePrefsStore.getState().appLanguage);
 /** Released only by tests; the page follows the preference for its whole life. */
 export const stopFollowingAppLanguage = followAppLanguage();
 

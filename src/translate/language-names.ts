@@ -19,13 +19,14 @@ function displayNamesFor(uiLanguage: string): Intl.DisplayNames | null {
 
 export function languageNameForMessage(uiLanguage: string, code: string): string {
   if (!code) return '';
+  const language = uiLanguage || 'vi';
   let name: string | undefined;
   try {
-    name = displayNamesFor(uiLanguage || 'vi')?.of(code);
+    name = displayNamesFor(language)?.of(code);
   } catch {
     name = undefined;
   }
   if (!name || name === code) return code.toUpperCase();
-  if (uiLanguage === 'vi') return name.charAt(0).toLowerCase() + name.slice(1);
+  if (language === 'vi') return name.charAt(0).toLowerCase() + name.slice(1);
   return name;
 }
