@@ -122,9 +122,9 @@ export interface DesktopBridge {
   hopThoai: {
     sanSang(): void;
     onMo(cb: (req: MainDialogRequest) => void): Unsubscribe;
-    onHuy(cb: (id: string) => void): Unsubscribe;
-    daMo(id: string): void;
-    traLoi(id: string, button: number, checkbox: unknown): void;
+    onHuy(cb: (id: number) => void): Unsubscribe;
+    daMo(id: number): void;
+    traLoi(id: number, button: number, checkbox: unknown): void;
   };
   setUnsavedChanges(dirty: boolean, kind: 'termbase' | 'units' | 'both'): Promise<void>;
   onSaveThenClose(handler: () => boolean | Promise<boolean>): Unsubscribe;

@@ -76,18 +76,19 @@ export interface JobSignalPayload {
   projectName?: string;
 }
 
+/** One host dialog that the page is asked to draw ("hop-thoai:mo"); answered with a button index and the checkbox state. */
 export interface MainDialogRequest {
-  id: string;
-  type?: string;
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId?: number;
-  cancelId?: number;
-  checkboxLabel?: string;
-  checkboxChecked?: boolean;
-  [extra: string]: unknown;
+  /** Counted from 1 for each in-app dialog of this run. */
+  id: number;
+  /** "warning", else drawn as information. */
+  kieu: string;
+  tieuDe: string;
+  noiDung: string;
+  chiTiet: string | null;
+  nut: string[];
+  macDinh: number;
+  huy: number;
+  oKiem: string | null;
 }
 
 export interface UpdaterState {

@@ -71,9 +71,9 @@ describe('bridge script', () => {
 
   it('sends the dialog checkbox as true only when it is exactly true', async () => {
     const bridge = (await loadBridge())!;
-    bridge.hopThoai.traLoi('d1', 0, 'true');
-    bridge.hopThoai.traLoi('d1', 0, 1);
-    bridge.hopThoai.traLoi('d1', 1, true);
+    bridge.hopThoai.traLoi(1, 0, 'true');
+    bridge.hopThoai.traLoi(1, 0, 1);
+    bridge.hopThoai.traLoi(1, 1, true);
     expect(sent.filter((m) => m.channel === 'hop-thoai:tra-loi').map((m) => m.args[2])).toEqual([false, false, true]);
   });
 
