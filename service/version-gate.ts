@@ -8,9 +8,20 @@ import { ServiceError } from './errors';
 export const CLIENT_VERSION_HEADER = 'x-corvanta-client-version';
 export const MIN_VERSION_HEADER = 'X-Minimum-Client-Version';
 
-/** Paths that answer whatever the client's version: the health check and the test controls. */
+/**
+ * Paths that answer whatever the client's version: the health check, the test
+ * controls, the update feed (an outdated client must still reach its update)
+ * and the stand-in Google pages (a browser's and the token exchange's requests
+ * carry no client version).
+ */
 export function isGateExempt(path: string): boolean {
-  return path === '/health' || path === '/api/v1/health' || path.startsWith('/api/v1/__test__/');
+  return (
+    path === '/health' ||
+    path === '/api/v1/health' ||
+    path.startsWith('/api/v1/__test__/') ||
+    path.startsWith('/updates/') ||
+    path.startsWith('/oauth/google/')
+  );
 }
 
 /**

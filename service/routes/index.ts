@@ -4,5 +4,6 @@ import type { RegisterArea } from './area';
 import { registerAccountTestRoutes } from './account-test';
 import { registerHealthRoutes } from './health';
 import { registerTestControlRoutes } from './test-controls';
+import { registerUpdateFeedRoutes } from './update-feed';
 
-export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountTestRoutes];
+export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes];

@@ -1,0 +1,120 @@
+// Lets the service refuse a client that is too old. Every request the page
+// sends to the two service origins carries the application's version; the
+// first 426 reply from them in this process tells the user that an update is
+// needed and offers to check for it. Nothing here touches reply bodies: the
+// desktop layer adds the header at the network layer and only reports each
+// reply's status and headers, so event streams and downloads keep streaming.
+import type { PlatformRequestHooks, ResponseInfo, Unsubscribe } from '../platform/types';
+import type { DialogOpener, HostDialogSpec, HostText } from '../updater/dialog-port';
+
+export const CLIENT_VERSION_HEADER = 'X-Corvanta-Client-Version';
+export const MIN_VERSION_HEADER = 'x-minimum-client-version';
+export const REFUSAL_CODE = 'CLIENT_UPDATE_REQUIRED';
+
+export interface VersionGateOptions {
+  hooks: PlatformRequestHooks;
+  /** The account base and the API base (or their origins); an address that does not parse is left out. */
+  serviceAddresses: readonly string[];
+  version: string;
+  /** The host's dialog queue (a native box opener when there is none). */
+  dialogs: DialogOpener;
+  /** The updater's user check with the service's minimum; absent, the dialog offers Close alone. */
+  userCheck: ((minimum: string | null) => void) | null;
+  text: HostText;
+  log?: (line: string) => void;
+}
+
+export function serviceOrigins(addresses: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const address of addresses) {
+    try {
+      const origin = new URL(address).origin;
+      if (origin !== 'null') out.add(origin);
+    } catch {
+      /* left out */
+    }
+  }
+  return [...out];
+}
+
+/** The minimum version from the reply's headers: the name in any case, the first of several values, trimmed; empty is absent. */
+export function readMinimumVersion(headers: Record<string, string>): string | null {
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== MIN_VERSION_HEADER) continue;
+    const first = String(value).split(/[,\n]/)[0]?.trim() ?? '';
+    return first === '' ? null : first;
+  }
+  return null;
+}
+
+export function updateRequiredDialog(minimum: string | null, withCheck: boolean, t: HostText): HostDialogSpec {
+  const title = t('updater.too_old.title');
+  const detail = t('updater.too_old.detail') + (minimum ? `\n\n${t('updater.too_old.min', { min: minimum })}` : '');
+  return {
+    kieu: 'warning',
+    tieuDe: title,
+    noiDung: title,
+    chiTiet: detail,
+    nut: withCheck ? [t('updater.too_old.check'), t('about.close')] : [t('about.close')],
+    macDinh: withCheck ? 1 : 0,
+    huy: withCheck ? 1 : 0,
+    nguoiDungGoi: false,
+  };
+}
+
+export interface InstalledVersionGate {
+  readonly origins: readonly string[];
+  /** True once a refusal has been seen in this process. */
+  hasFired(): boolean;
+  /** Resolves when the dialog of the first refusal has been answered (tests). */
+  whenHandled(): Promise<void>;
+  uninstall: Unsubscribe;
+}
+
+export async function installVersionGate(opts: VersionGateOptions): Promise<InstalledVersionGate> {
+  const log = opts.log ?? ((line) => console.log(line));
+  const origins = serviceOrigins(opts.serviceAddresses);
+  let fired = false;
+  let handled: Promise<void> = Promise.resolve();
+
+  const onReply = (info: ResponseInfo) => {
+    if (info.status !== 426 || fired) return;
+    let origin: string;
+    try {
+      origin = new URL(info.url).origin;
+    } catch {
+      return;
+    }
+    if (!origins.includes(origin)) return;
+    fired = true;
+    const minimum = readMinimumVersion(info.headers);
+    log(`[updater] máy chủ từ chối bản ${opts.version}: 426 ${REFUSAL_CODE}${minimum ? ` (sàn ${minimum})` : ''}`);
+    handled = new Promise<void>((resolve) => {
+      // After the reply has gone on to the page.
+      setImmediate(() => {
+        void showDialog(minimum).finally(resolve);
+      });
+    });
+  };
+
+  const showDialog = async (minimum: string | null) => {
+    const withCheck = opts.userCheck !== null;
+    const spec = updateRequiredDialog(minimum, withCheck, opts.text);
+    try {
+      const choice = await opts.dialogs.moHop(spec);
+      if (choice === 0 && opts.userCheck) opts.userCheck(minimum);
+    } catch (err) {
+      log(`[updater] update-required dialog failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+
+  const off = opts.hooks.onResponse(origins, onReply);
+  if (origins.length > 0) await opts.hooks.setExtraHeaders(origins, { [CLIENT_VERSION_HEADER]: opts.version });
+  log(`[updater] cổng phiên bản đã gắn — gửi ${CLIENT_VERSION_HEADER}: ${opts.version}`);
+  return {
+    origins,
+    hasFired: () => fired,
+    whenHandled: () => handled,
+    uninstall: off,
+  };
+}
