@@ -2,8 +2,11 @@
 // function; the start-up sequence calls this once, after the guard exists.
 import { registerFileHandlers } from './files';
 import type { HostIpc } from './ipc/types';
+import { registerLogChannels } from './logs';
 import type { Platform, PlatformWindow } from './platform/types';
 import { registerProjectHandlers } from './projects';
+import { registerSessionChannels } from './session';
+import { registerSettingsChannels, requireHostSettings } from './settings';
 
 export interface HostContext {
   platform: Platform;
@@ -17,4 +20,7 @@ export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
   // Each area adds its register call here.
   const fileAccess = registerFileHandlers(ipc, ctx);
   registerProjectHandlers(ipc, ctx, fileAccess);
+  registerLogChannels(ipc, ctx);
+  registerSettingsChannels(ipc, ctx, requireHostSettings());
+  registerSessionChannels(ipc, ctx);
 }

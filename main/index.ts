@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumPlatform } from './platform/chromium';
+import { createLinuxEncryption } from './platform/linux/encryption';
 import { createLinuxFileDialogs } from './platform/linux/file-dialogs';
 import { createLinuxShell } from './platform/linux/shell';
 import { createRecordingShell } from './platform/recording-shell';
@@ -31,6 +32,7 @@ const platform = new ChromiumPlatform({
 }, {
   shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG) : createLinuxShell(),
   dialogs: createLinuxFileDialogs(),
+  encryption: createLinuxEncryption({ userDataDir }),
 });
 
 // A terminal's Ctrl+C or a service manager's stop quits like the window's close.

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { GuardedIpc } from './ipc/registry';
 import { registerAreaHandlers, type HostContext } from './handlers';
+import { openMainLog, resolveLogsDir } from './logs';
 import type { Platform, PlatformWindow } from './platform/types';
 import { initSettings, loadEffectiveSettings, saveSettings } from './settings';
 import { registerAppChannels } from './window/app-channels';
@@ -33,11 +34,18 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   // 1. The sender guard before any handler exists.
   const ipc = new GuardedIpc({ appPageUrl, devServerUrl });
 
-  // 2. Settings and the start line.
-  initSettings(platform.app.getPath('userData'));
-  console.log(
-    `[main-log] start v${platform.app.version} packaged=${platform.app.isPackaged} framework=${platform.app.frameworkVersion} ${platform.app.platform}/${platform.app.arch} pid=${process.pid}`,
-  );
+  // 2. The main log with its start line, then the settings.
+  const userDataDir = platform.app.getPath('userData');
+  openMainLog({
+    logsDir: resolveLogsDir({ isDev, userDataDir }),
+    version: platform.app.version,
+    packaged: platform.app.isPackaged,
+    frameworkVersion: platform.app.frameworkVersion,
+    platform: platform.app.platform,
+    arch: platform.app.arch,
+    pid: process.pid,
+  });
+  initSettings(userDataDir, { documentsDir: platform.app.getPath('documents') });
 
   // 3. One instance per user-data folder.
   if (!(await platform.app.requestSingleInstanceLock())) {

@@ -36,7 +36,8 @@ export function hostSettings(): HostSettings | null {
   return shared;
 }
 
-function requireSettings(): HostSettings {
+/** The shared settings of this process; throws (code SETTINGS_NOT_READY) before `initSettings`. */
+export function requireHostSettings(): HostSettings {
   if (!shared) {
     const err = new Error('settings used before initSettings') as Error & { code: string };
     err.code = 'SETTINGS_NOT_READY';
@@ -47,7 +48,7 @@ function requireSettings(): HostSettings {
 
 /** The effective settings: the file as it is now, with defaults and device identity on top. */
 export function loadEffectiveSettings(): AppSettings {
-  return requireSettings().loadEffective();
+  return requireHostSettings().loadEffective();
 }
 
 /** Writes a shallow patch; true when the file was replaced, false when the write was refused or failed. */
