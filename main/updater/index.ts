@@ -1,16 +1,16 @@
 // The updater's wiring: its bridge channels and the host callbacks that turn
 // its questions and reports into dialogs of the host's dialog queue.
 import type { HostIpc } from '../ipc/types';
+import { updateReadyDialog } from '../dialogs';
 import type { DialogOpener, HostText } from './dialog-port';
-import { reportDialog, updateReadyDialog } from './reports';
+import { reportDialog } from './reports';
 import type { PublishedUpdaterState, UpdaterHostCallbacks } from './types';
 import type { UpdaterWrapper } from './updater-wrapper';
 
 export { UpdaterWrapper } from './updater-wrapper';
 export { compareVersions } from './version-compare';
 export { SimulatedUpdateClient, simulationFromEnv } from './simulation';
-export type { DialogOpener, HostDialogSpec, HostText } from './dialog-port';
-export { nativeDialogOpener } from './dialog-port';
+export type { HostText } from './dialog-port';
 export type { PublishedUpdaterState, UpdaterReport, MenuStatus, JobState } from './types';
 
 export function registerUpdaterChannels(ipc: HostIpc, updater: UpdaterWrapper): void {
@@ -31,7 +31,7 @@ export interface UpdaterUiDeps {
 
 export function updaterCallbacks(deps: UpdaterUiDeps): UpdaterHostCallbacks {
   return {
-    hoiApDung: async ({ version }) => (await deps.dialogs.moHop(updateReadyDialog(version, deps.text))) === 0,
+    hoiApDung: async ({ version }) => (await deps.dialogs.moHop(updateReadyDialog(version))) === 0,
     bao: (report) => {
       void deps.dialogs.moHop(reportDialog(report, deps.text, deps.language())).catch((err: unknown) => {
         console.warn('[updater] report dialog failed:', err);

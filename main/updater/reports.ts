@@ -1,5 +1,6 @@
 // Turns updater reports into the texts and dialogs the user sees.
-import type { HostDialogSpec, HostText } from './dialog-port';
+import { updaterReportDialog, type DialogSpec } from '../dialogs';
+import type { HostText } from './dialog-port';
 import type { UpdaterReport } from './types';
 
 function megabytes(bytes: number, language: string): string {
@@ -49,28 +50,7 @@ export function reportText(report: UpdaterReport, t: HostText, language: string)
   }
 }
 
-export function reportDialog(report: UpdaterReport, t: HostText, language: string): HostDialogSpec {
-  return {
-    kieu: report.loai === 'loi' || report.loai === 'chua_co_ban_dat_san' ? 'warning' : 'info',
-    tieuDe: t('updater.check.title'),
-    noiDung: reportText(report, t, language),
-    nut: [t('about.close')],
-    macDinh: 0,
-    huy: 0,
-    nguoiDungGoi: true,
-  };
-}
-
-export function updateReadyDialog(version: string, t: HostText): HostDialogSpec {
-  const title = t('updater.ready.title');
-  return {
-    kieu: 'info',
-    tieuDe: title,
-    noiDung: title,
-    chiTiet: t('updater.ready.detail', { version }),
-    nut: [t('updater.ready.restart'), t('updater.ready.later')],
-    macDinh: 1,
-    huy: 1,
-    nguoiDungGoi: true,
-  };
+/** The report dialog of a user's update check: a warning for an error or a version not yet available. */
+export function reportDialog(report: UpdaterReport, t: HostText, language: string): DialogSpec {
+  return updaterReportDialog(reportText(report, t, language), report.loai === 'loi' || report.loai === 'chua_co_ban_dat_san');
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../platform/memory';
-import type { HostDialogSpec } from '../updater/dialog-port';
+import { mainText } from '../menu/texts';
+import type { DialogSpec } from '../updater/dialog-port';
 import { installVersionGate, readMinimumVersion } from './version-gate';
 
-const t = (key: string, params?: Record<string, string | number>) => (params ? `${key}:${JSON.stringify(params)}` : key);
 const ACCOUNT = 'http://127.0.0.1:4001';
 const API = 'http://127.0.0.1:4002';
 
 async function setup(answer = 1) {
   const platform = new MemoryPlatform();
-  const dialogs: HostDialogSpec[] = [];
+  const dialogs: DialogSpec[] = [];
   const checks: (string | null)[] = [];
   const logs: string[] = [];
   const gate = await installVersionGate({
@@ -23,7 +23,6 @@ async function setup(answer = 1) {
       },
     },
     userCheck: (min) => checks.push(min),
-    text: t,
     log: (l) => logs.push(l),
   });
   return { platform, gate, dialogs, checks, logs };
@@ -42,8 +41,8 @@ describe('version gate', () => {
     platform.emitResponse({ url: `${ACCOUNT}/api/v1/auth/me`, status: 426, headers: { 'x-minimum-client-version': '0.5.0' } });
     await gate.whenHandled();
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toMatchObject({ kieu: 'warning', macDinh: 1, huy: 1, nguoiDungGoi: false, nut: ['updater.too_old.check', 'about.close'] });
-    expect(dialogs[0]!.chiTiet).toBe('updater.too_old.detail\n\nupdater.too_old.min:{"min":"0.3.0"}');
+    expect(dialogs[0]).toMatchObject({ kieu: 'warning', macDinh: 1, huy: 1, nguoiDungGoi: false, nut: [mainText('updater.too_old.check'), mainText('about.close')] });
+    expect(dialogs[0]!.chiTiet).toBe(`${mainText('updater.too_old.detail')}\n\n${mainText('updater.too_old.min', { min: '0.3.0' })}`);
     expect(checks).toEqual(['0.3.0']);
     expect(logs.filter((l) => l.includes('426'))).toEqual(['[updater] máy chủ từ chối bản 0.1.0: 426 CLIENT_UPDATE_REQUIRED (sàn 0.3.0)']);
   });
@@ -54,7 +53,7 @@ describe('version gate', () => {
     expect(gate.hasFired()).toBe(false);
     platform.emitResponse({ url: `${API}/api/v1/x`, status: 426, headers: { 'x-minimum-client-version': '  ' } });
     await gate.whenHandled();
-    expect(dialogs[0]!.chiTiet).toBe('updater.too_old.detail');
+    expect(dialogs[0]!.chiTiet).toBe(mainText('updater.too_old.detail'));
     expect(checks).toEqual([]);
   });
 

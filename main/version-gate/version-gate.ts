@@ -5,7 +5,8 @@
 // desktop layer adds the header at the network layer and only reports each
 // reply's status and headers, so event streams and downloads keep streaming.
 import type { PlatformRequestHooks, ResponseInfo, Unsubscribe } from '../platform/types';
-import type { DialogOpener, HostDialogSpec, HostText } from '../updater/dialog-port';
+import { updateRequiredDialog } from '../dialogs';
+import type { DialogOpener } from '../updater/dialog-port';
 
 export const CLIENT_VERSION_HEADER = 'X-Corvanta-Client-Version';
 export const MIN_VERSION_HEADER = 'x-minimum-client-version';
@@ -16,11 +17,10 @@ export interface VersionGateOptions {
   /** The account base and the API base (or their origins); an address that does not parse is left out. */
   serviceAddresses: readonly string[];
   version: string;
-  /** The host's dialog queue (a native box opener when there is none). */
+  /** The host's dialog queue. */
   dialogs: DialogOpener;
   /** The updater's user check with the service's minimum; absent, the dialog offers Close alone. */
   userCheck: ((minimum: string | null) => void) | null;
-  text: HostText;
   log?: (line: string) => void;
 }
 
@@ -45,21 +45,6 @@ export function readMinimumVersion(headers: Record<string, string>): string | nu
     return first === '' ? null : first;
   }
   return null;
-}
-
-export function updateRequiredDialog(minimum: string | null, withCheck: boolean, t: HostText): HostDialogSpec {
-  const title = t('updater.too_old.title');
-  const detail = t('updater.too_old.detail') + (minimum ? `\n\n${t('updater.too_old.min', { min: minimum })}` : '');
-  return {
-    kieu: 'warning',
-    tieuDe: title,
-    noiDung: title,
-    chiTiet: detail,
-    nut: withCheck ? [t('updater.too_old.check'), t('about.close')] : [t('about.close')],
-    macDinh: withCheck ? 1 : 0,
-    huy: withCheck ? 1 : 0,
-    nguoiDungGoi: false,
-  };
 }
 
 export interface InstalledVersionGate {
@@ -99,7 +84,7 @@ export async function installVersionGate(opts: VersionGateOptions): Promise<Inst
 
   const showDialog = async (minimum: string | null) => {
     const withCheck = opts.userCheck !== null;
-    const spec = updateRequiredDialog(minimum, withCheck, opts.text);
+    const spec = updateRequiredDialog(minimum, withCheck);
     try {
       const choice = await opts.dialogs.moHop(spec);
       if (choice === 0 && opts.userCheck) opts.userCheck(minimum);
