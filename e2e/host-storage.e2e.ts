@@ -72,8 +72,13 @@ describe('host storage', () => {
     await expect(app.page.evaluate(() => window.corvanta.secureAuth.save(''))).resolves.toBe(false);
   });
 
+  it('hands the stored session to the page of the next run at its start', async () => {
+    await app.stop();
+    app = await launchApp({ userData });
+    await expect(app.page.evaluate(() => window.corvanta.secureAuth.loadSync())).resolves.toBe(SESSION);
+  });
+
   it('keeps the start line in the main log and no user folder or e-mail address in the clear', async () => {
-    await app.waitForOutput(/đã giữ bản hỏng/);
     const log = mainLogText();
     expect(log).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z LOG +\[main-log\] start v/m);
     expect(log).toContain('[n148] settings.json hỏng — đã giữ bản hỏng ở');
