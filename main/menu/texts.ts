@@ -40,6 +40,12 @@ export class HostTexts {
     if (table !== null && typeof table === 'object' && !Array.isArray(table)) this.pageTable = { ...(table as Record<string, unknown>) };
   }
 
+  /** Back to the start-up state: Vietnamese, no page table. */
+  reset(): void {
+    this.language = 'vi';
+    this.pageTable = null;
+  }
+
   text(key: string, params?: TextParams | null): string {
     const fromPage = this.pageTable && Object.prototype.hasOwnProperty.call(this.pageTable, key) ? this.pageTable[key] : undefined;
     const raw =
