@@ -3,10 +3,11 @@
 // step that has shipped, since existing data folders have already run it.
 import type { Database } from 'better-sqlite3';
 import { accountsAndSessions } from './auth/schema';
+import { DATA_MIGRATIONS } from './data/schema';
 
 export interface Migration {
   readonly name: string;
   readonly up: (db: Database) => void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [accountsAndSessions];
+export const MIGRATIONS: readonly Migration[] = [accountsAndSessions, ...DATA_MIGRATIONS];

@@ -1,9 +1,37 @@
 // Every route area of the service, registered in this order at start-up.
 // A new area adds its register function here.
 import type { RegisterArea } from './area';
+import { registerDashboardRoutes } from './dashboard';
+import { registerDataAccessRoutes } from './data-access';
+import { registerFileRoutes } from './files';
+import { registerHistoryRoutes } from './history';
+import { registerJobRoutes } from './jobs';
+import { registerNotificationRoutes } from './notifications';
+import { registerProjectRoutes } from './projects';
+import { registerWorkTestRoutes } from './projects-test';
+import { registerSupportRoutes } from './support';
+import { registerTermbaseRoutes } from './termbase';
+import { registerTermRoutes } from './terms';
+import { registerUnitLabelRoutes } from './units';
 import { registerAccountTestRoutes } from './account-test';
 import { registerHealthRoutes } from './health';
 import { registerTestControlRoutes } from './test-controls';
 import { registerUpdateFeedRoutes } from './update-feed';
 
-export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes];
+/** The user's work: projects, jobs, terms, files, history, termbase, unit labels, inbox, support and data access. */
+const WORK_AREAS: readonly RegisterArea[] = [
+  registerProjectRoutes,
+  registerJobRoutes,
+  registerTermRoutes,
+  registerFileRoutes,
+  registerHistoryRoutes,
+  registerTermbaseRoutes,
+  registerUnitLabelRoutes,
+  registerNotificationRoutes,
+  registerSupportRoutes,
+  registerDataAccessRoutes,
+  registerDashboardRoutes,
+  registerWorkTestRoutes,
+];
+
+export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, ...WORK_AREAS];

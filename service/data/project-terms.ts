@@ -1,0 +1,315 @@
+// Terms of one project: the list the service proposes after preprocessing
+// (from the built-in glossary and the user's termbase), the list the user
+// confirmed in term review, and the snapshot a finished job offers for saving
+// into My Termbase, with one receipt per save request.
+import type { ServiceDatabase } from '../db';
+import { ServiceError } from '../errors';
+import type { Bundle } from './bundles';
+import { isRecord, newToken, nowIso, parseStored, sha256Hex, textOr, type JsonRecord } from './fields';
+import { builtInGlossary, containsTerm, type TermPair } from './glossary';
+import { bumpTermsRevision, setTermbaseSaveResult, type ProjectRow } from './projects';
+import { bumpRevision } from './revisions';
+import { addOrKeepTerm, findTerm, findTermByKey, listTerms, readTermFields, setTermTarget, termDedupeKey } from './termbase';
+
+export type TermKind = 'proposed' | 'confirmed';
+
+export function langPairOf(project: ProjectRow): string {
+  return `${project.source_language}_${project.target_language}`;
+}
+
+function saveList(db: ServiceDatabase, projectId: string, kind: TermKind, terms: readonly JsonRecord[]): void {
+  db.prepare('DELETE FROM project_terms WHERE project_id = ? AND kind = ?').run(projectId, kind);
+  const insert = db.prepare('INSERT INTO project_terms (project_id, kind, position, term_id, record) VALUES (?, ?, ?, ?, ?)');
+  terms.forEach((t, i) => insert.run(projectId, kind, i, String(t.term_id ?? `t${i + 1}`), JSON.stringify(t)));
+}
+
+export function loadTerms(db: ServiceDatabase, projectId: string, kind: TermKind): JsonRecord[] {
+  const rows = db.prepare('SELECT record FROM project_terms WHERE project_id = ? AND kind = ? ORDER BY position').all(projectId, kind) as Array<{ record: string }>;
+  return rows.map((r) => parseStored<JsonRecord>(r.record, {}));
+}
+
+/** Proposes the glossary and termbase terms that occur in the document; the user's own targets win. */
+export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: Bundle): JsonRecord[] {
+  const text = bundle.segments.map((s) => s.source_text_original).join('\n');
+  const pair = langPairOf(project);
+  const mine = project.use_my_termbase === 1 ? listTerms(db, project.user_id, { langPair: pair }) : [];
+  const proposed: JsonRecord[] = [];
+  const seen = new Set<string>();
+  const add = (source: string, target: string, domain: string, inMine: boolean, usage: number) => {
+    const key = source.trim().toLowerCase();
+    if (seen.has(key) || !containsTerm(text, source)) return;
+    seen.add(key);
+    proposed.push({
+      term_id: `t${proposed.length + 1}`,
+      source_term: source,
+      target_term: target,
+      domain,
+      in_my_termbase: inMine,
+      usage_count: usage,
+      review_status: inMine ? 'approved' : 'pending',
+      shape_risk: false,
+    });
+  };
+  for (const t of mine) add(t.source_term, t.target_term, t.domain, true, t.usage_count);
+  for (const g of builtInGlossary(project.source_language, project.target_language)) add(g.source, g.target, g.domain, false, 0);
+  db.transaction(() => {
+    saveList(db, project.id, 'proposed', proposed);
+    bumpTermsRevision(db, project.id);
+  })();
+  return proposed;
+}
+
+/** The pairs the stand-in translation applies: confirmed terms, else the proposed ones. */
+export function translationTerms(db: ServiceDatabase, project: ProjectRow): TermPair[] {
+  const confirmed = loadTerms(db, project.id, 'confirmed');
+  const list = confirmed.length > 0 ? confirmed : loadTerms(db, project.id, 'proposed');
+  return list
+    .filter((t) => t.excluded !== true && t.review_status !== 'rejected')
+    .map((t) => ({ source: String(t.source_term ?? ''), target: String(t.target_term ?? '') }));
+}
+
+export function termsEtag(project: ProjectRow): string {
+  return `"terms-${project.id}-${project.terms_rev}"`;
+}
+
+export function termsReply(db: ServiceDatabase, project: ProjectRow): JsonRecord {
+  return {
+    project_id: project.id,
+    terms: loadTerms(db, project.id, 'proposed'),
+    document_domain: project.document_domain,
+    accepts_user_added_terms: true,
+    accepts_related_phrase_save_on_rerun: false,
+    use_my_termbase: project.use_my_termbase === 1,
+    source_language: project.source_language,
+    target_language: project.target_language,
+  };
+}
+
+function cleanConfirmed(raw: unknown, index: number): JsonRecord | null {
+  if (!isRecord(raw)) return null;
+  const source = typeof raw.source_term === 'string' ? raw.source_term.trim() : '';
+  if (!source) return null;
+  return {
+    ...raw,
+    term_id: typeof raw.term_id === 'string' && raw.term_id ? raw.term_id : `u${index + 1}`,
+    source_term: source,
+    target_term: typeof raw.target_term === 'string' ? raw.target_term.trim() : '',
+    domain: textOr(raw.domain, 'general'),
+  };
+}
+
+/**
+ * Keeps the reviewed list and, when asked, saves the ticked rows into My
+ * Termbase (existing identities are left as they are).
+ */
+export function confirmTerms(db: ServiceDatabase, project: ProjectRow, rawTerms: unknown, saveToTermbase: boolean): JsonRecord {
+  const list = Array.isArray(rawTerms) ? rawTerms : [];
+  const terms = list.map(cleanConfirmed).filter((t): t is JsonRecord => t !== null);
+  const pair = langPairOf(project);
+  return db.transaction(() => {
+    saveList(db, project.id, 'confirmed', terms);
+    bumpTermsRevision(db, project.id);
+    if (!saveToTermbase || project.use_my_termbase !== 1) {
+      const none = { status: 'none' };
+      setTermbaseSaveResult(db, project.id, none);
+      return none;
+    }
+    let added = 0;
+    for (const t of terms) {
+      if (t.save_to_my_termbase !== true || !t.target_term) continue;
+      const f = readTermFields({ source_term: t.source_term, target_term: t.target_term, domain: t.domain, lang_pair: pair });
+      if (addOrKeepTerm(db, project.user_id, f).added) added += 1;
+    }
+    if (added > 0) bumpRevision(db, project.user_id, 'termbase');
+    const result = { status: added > 0 ? 'saved' : 'no_change', added };
+    setTermbaseSaveResult(db, project.id, result);
+    return result;
+  })();
+}
+
+/** Phrases of the document that contain a term and one word on either side. */
+export function relatedPhrases(bundle: Bundle | null, terms: readonly string[]): JsonRecord[] {
+  if (!bundle) return [];
+  const found: JsonRecord[] = [];
+  for (const term of terms) {
+    const t = term.trim();
+    if (!t) continue;
+    const counts = new Map<string, number>();
+    const pattern = new RegExp(
+      `(?:[\\p{L}\\p{N}]+\\s+)?(?<![\\p{L}\\p{N}])${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])(?:\\s+[\\p{L}\\p{N}]+)?`,
+      'giu',
+    );
+    for (const s of bundle.segments) {
+      for (const m of s.source_text_original.matchAll(pattern)) {
+        const phrase = m[0].trim();
+        if (phrase.toLowerCase() !== t.toLowerCase()) counts.set(phrase, (counts.get(phrase) ?? 0) + 1);
+      }
+    }
+    for (const [phrase, count] of [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5)) found.push({ term: t, phrase, count });
+  }
+  return found;
+}
+
+interface SnapshotRow extends JsonRecord {
+  row_id: string;
+  source_term: string;
+  target_term: string;
+  domain: string;
+}
+
+function snapshotRows(db: ServiceDatabase, project: ProjectRow): SnapshotRow[] {
+  const confirmed = loadTerms(db, project.id, 'confirmed');
+  const list = confirmed.length > 0 ? confirmed : loadTerms(db, project.id, 'proposed');
+  const pair = langPairOf(project);
+  const glossary = builtInGlossary(project.source_language, project.target_language);
+  return list
+    .filter((t) => typeof t.source_term === 'string' && t.source_term)
+    .map((t, order) => {
+      const source = String(t.source_term);
+      const target = String(t.target_term ?? '');
+      const domain = textOr(t.domain, 'general');
+      const mine = findTermByKey(db, project.user_id, termDedupeKey(source, domain, pair));
+      const sys = glossary.find((g) => g.source.toLowerCase() === source.toLowerCase());
+      const eligible = target.length > 0 && source.length <= 200 && target.length <= 200;
+      return {
+        row_id: `r${order + 1}`,
+        group: mine ? 'my_termbase' : sys ? 'system' : 'new',
+        source_term: source,
+        target_term: target,
+        domain,
+        eligible,
+        ...(eligible ? {} : { ineligible_reason: target.length === 0 ? 'empty' : 'too_long' }),
+        order,
+        my: mine ? { state: mine.target_term === target ? 'same' : 'different', entry_id: mine.id, target: mine.target_term } : { state: 'absent', entry_id: null, target: null },
+        system: sys ? { state: sys.target === target ? 'same' : 'different', target: sys.target } : { state: 'absent' },
+        usage_count: mine?.usage_count ?? 0,
+      };
+    });
+}
+
+function snapshotHash(rows: readonly SnapshotRow[]): string {
+  return sha256Hex(JSON.stringify(rows.map((r) => [r.row_id, r.source_term, r.target_term, r.domain, r.my])));
+}
+
+/** The save-from-job snapshot of a finished job, with the intent that binds one save request to it. */
+export function termSnapshot(db: ServiceDatabase, project: ProjectRow): JsonRecord {
+  const rows = snapshotRows(db, project);
+  if (rows.length === 0) return { available: false, reason: 'snapshot_missing' };
+  const hash = snapshotHash(rows);
+  let intent = db.prepare('SELECT intent_token, request_id FROM save_intents WHERE project_id = ? AND snapshot_hash = ?').get(project.id, hash) as
+    | { intent_token: string; request_id: string }
+    | undefined;
+  if (!intent) {
+    intent = { intent_token: newToken(), request_id: newToken() };
+    db.prepare('INSERT INTO save_intents (project_id, snapshot_hash, intent_token, request_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      project.id,
+      hash,
+      intent.intent_token,
+      intent.request_id,
+      nowIso(),
+    );
+  }
+  return {
+    available: true,
+    snapshot_hash: hash,
+    intent_token: intent.intent_token,
+    request_id: intent.request_id,
+    project_id: project.id,
+    rows,
+    source_language: project.source_language,
+    target_language: project.target_language,
+    project_folder_name: project.project_folder_name,
+    document_domain: project.document_domain,
+  };
+}
+
+function saveError(status: number, code: string, values: JsonRecord = {}): ServiceError {
+  return new ServiceError(status, code, { code, ...values });
+}
+
+export function storedReceipt(db: ServiceDatabase, userId: string, requestId: string): JsonRecord | null {
+  const row = db.prepare('SELECT receipt FROM save_receipts WHERE request_id = ? AND user_id = ?').get(requestId, userId) as { receipt: string } | undefined;
+  return row ? parseStored<JsonRecord>(row.receipt, {}) : null;
+}
+
+/**
+ * Saves chosen snapshot rows into My Termbase. The request id comes from the
+ * snapshot's intent, so a repeated save returns the first receipt and a
+ * different body for the same request is refused.
+ */
+export function saveTermsFromJob(db: ServiceDatabase, project: ProjectRow, body: JsonRecord): JsonRecord {
+  const hash = typeof body.snapshot_hash === 'string' ? body.snapshot_hash : '';
+  const token = typeof body.intent_token === 'string' ? body.intent_token : '';
+  const intent = db.prepare('SELECT snapshot_hash, request_id FROM save_intents WHERE project_id = ? AND intent_token = ?').get(project.id, token) as
+    | { snapshot_hash: string; request_id: string }
+    | undefined;
+  if (!intent || intent.snapshot_hash !== hash) throw saveError(422, 'invalid_intent');
+  const items = Array.isArray(body.items) ? body.items.filter(isRecord) : [];
+  const bodyHash = sha256Hex(JSON.stringify(items));
+  const earlier = db.prepare('SELECT body_hash, receipt FROM save_receipts WHERE request_id = ?').get(intent.request_id) as
+    | { body_hash: string; receipt: string }
+    | undefined;
+  if (earlier) {
+    if (earlier.body_hash !== bodyHash) throw saveError(409, 'request_mismatch', { request_id: intent.request_id });
+    return parseStored<JsonRecord>(earlier.receipt, {});
+  }
+  const rows = snapshotRows(db, project);
+  if (snapshotHash(rows) !== hash) throw saveError(409, 'snapshot_changed');
+  const byId = new Map(rows.map((r) => [r.row_id, r]));
+  const pair = langPairOf(project);
+  const counts = { added: 0, updated: 0, unchanged: 0, not_applied: 0, blocked: 0 };
+  const results: JsonRecord[] = [];
+  db.transaction(() => {
+    for (const item of items) {
+      const rowId = String(item.row_id ?? '');
+      const row = byId.get(rowId);
+      if (!row || row.eligible !== true) {
+        counts.not_applied += 1;
+        results.push({ row_id: rowId, result: 'not_applied' });
+        continue;
+      }
+      const target =
+        item.value_source === 'custom' && typeof item.custom_target === 'string' && item.custom_target.trim()
+          ? item.custom_target.trim()
+          : item.value_source === 'old' && isRecord(row.my) && typeof row.my.target === 'string'
+            ? row.my.target
+            : row.target_term;
+      const domain = textOr(item.domain, row.domain);
+      if (item.action === 'update' && typeof item.existing_entry_id === 'string') {
+        const existing = findTerm(db, project.user_id, item.existing_entry_id);
+        if (!existing || (typeof item.expected_target === 'string' && existing.target_term !== item.expected_target)) {
+          counts.not_applied += 1;
+          results.push({ row_id: rowId, result: 'conflict_changed', current_target: existing?.target_term ?? null });
+          continue;
+        }
+        if (existing.target_term === target) {
+          counts.unchanged += 1;
+          results.push({ row_id: rowId, result: 'same' });
+        } else {
+          setTermTarget(db, existing, target);
+          counts.updated += 1;
+          results.push({ row_id: rowId, result: 'updated' });
+        }
+        continue;
+      }
+      const f = readTermFields({ source_term: row.source_term, target_term: target, domain, lang_pair: pair });
+      const { added } = addOrKeepTerm(db, project.user_id, f);
+      if (added) counts.added += 1;
+      else counts.not_applied += 1;
+      results.push({ row_id: rowId, result: added ? 'added' : 'duplicate_key_conflict' });
+    }
+    if (counts.added + counts.updated > 0) bumpRevision(db, project.user_id, 'termbase');
+  })();
+  const status = counts.added + counts.updated > 0 ? 'saved' : counts.unchanged > 0 ? 'no_change' : 'not_saved';
+  const receipt: JsonRecord = { status, request_id: intent.request_id, project_id: project.id, rows: results, counts };
+  db.prepare('INSERT INTO save_receipts (request_id, user_id, project_id, body_hash, receipt, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    intent.request_id,
+    project.user_id,
+    project.id,
+    bodyHash,
+    JSON.stringify(receipt),
+    nowIso(),
+  );
+  setTermbaseSaveResult(db, project.id, { status, request_id: intent.request_id });
+  return receipt;
+}

@@ -1,0 +1,78 @@
+// My Termbase: the grid read (strong ETag, 304 while unchanged), export as
+// CSV or JSON, figures, single-entry changes and the batch save.
+import { textList } from '../data/fields';
+import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
+import { applyBatch, createTerm, deleteTerms, findTerm, listTerms, publicTerm, termbaseEtag, termbaseStats, termsAsCsv, updateTerm } from '../data/termbase';
+import { ServiceError } from '../errors';
+import type { AreaContext } from './area';
+
+const termNotFound = (): ServiceError => new ServiceError(404, 'not_found', { code: 'err_term_not_found', message: 'Term not found' });
+
+export function registerTermbaseRoutes({ api, db }: AreaContext): void {
+  api.v1.get('/my-termbase/terms', async (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    if ((await faultFor(db, ctx, 'termbase-grid')) === 'answered') return;
+    const etag = termbaseEtag(db, userId);
+    const wanted = ctx.req.headers['if-none-match'];
+    const domain = ctx.query.get('domain')?.trim() || undefined;
+    // The ETag names the whole termbase; a filtered read is never answered with 304.
+    if (!domain && typeof wanted === 'string' && wanted.split(',').some((t) => t.trim() === etag)) {
+      return { status: 304, headers: { ETag: etag } };
+    }
+    const terms = listTerms(db, userId, { domain }).map(publicTerm);
+    const headers: Record<string, string> = domain ? {} : { ETag: etag };
+    return { body: { terms, warning_texts: {} }, headers };
+  });
+
+  api.v1.get('/my-termbase/export', async (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    if ((await faultFor(db, ctx, 'termbase-export')) === 'answered') return;
+    const format = (ctx.query.get('format') ?? 'csv').trim().toLowerCase();
+    const rows = listTerms(db, userId, { domain: ctx.query.get('domain')?.trim() || undefined });
+    if (format === 'json') return { body: { terms: rows.map(publicTerm) } };
+    if (format !== 'csv') throw new ServiceError(400, 'bad_request', { code: 'err_export_format', message: 'Unknown export format' });
+    const text = termsAsCsv(rows);
+    ctx.res.writeHead(200, {
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(text)),
+      'Content-Disposition': 'attachment; filename="my-termbase.csv"',
+    });
+    ctx.res.end(text);
+  });
+
+  api.v1.get('/my-termbase/stats', (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    return { body: termbaseStats(db, userId) };
+  });
+
+  api.v1.post('/my-termbase/terms', async (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    return { status: 201, body: publicTerm(createTerm(db, userId, await bodyRecord(ctx))) };
+  });
+
+  api.v1.put('/my-termbase/terms/:id', async (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    const row = findTerm(db, userId, ctx.params.id!);
+    if (!row) throw termNotFound();
+    const { row: updated, usageCountReset } = updateTerm(db, row, await bodyRecord(ctx));
+    return { body: { ...publicTerm(updated), usage_count_reset: usageCountReset } };
+  });
+
+  api.v1.delete('/my-termbase/terms/:id', (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    if (!findTerm(db, userId, ctx.params.id!)) throw termNotFound();
+    deleteTerms(db, userId, [ctx.params.id!]);
+    return { body: { deleted: true, id: ctx.params.id } };
+  });
+
+  api.v1.post('/my-termbase/terms/bulk-delete', async (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    const body = await bodyRecord(ctx);
+    return { body: { deleted_count: deleteTerms(db, userId, textList(body.term_ids)) } };
+  });
+
+  api.v1.post('/my-termbase/batch', async (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    return { body: applyBatch(db, userId, await bodyRecord(ctx)) };
+  });
+}
