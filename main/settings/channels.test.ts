@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostContext } from '../handlers';
+import { longProjectsPathDialog, nativeBoxOptions } from '../dialogs';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
 import { registerSettingsChannels, type SettingsChannelOptions } from './channels';
@@ -135,16 +136,15 @@ describe('settings channels', () => {
     expect(existsSync(path)).toBe(false);
   });
 
-  it('the long-path question is a warning box whose default and cancel button is Cancel', async () => {
+  it('before the dialog queue exists the long-path question is the native warning box, Cancel by default', async () => {
     const t = setup();
     t.platform.messageBoxAnswers.push({ response: 0, checkboxChecked: false });
     const path = join(dir, 'z'.repeat(120));
     await expect(t.invoke('settings:setProjectsDir', path)).resolves.toMatchObject({ success: true });
     const [[, box]] = t.platform.callsOf('dialogs.showMessageBox') as [[unknown, Record<string, unknown>]];
-    expect(box).toMatchObject({ type: 'warning', title: 'Long folder path', buttons: ['Continue', 'Cancel'], defaultId: 1, cancelId: 1 });
-    expect(box.message).toBe(
-      `The folder path is fairly long (${path.length} characters).\nThis can cause errors on the operating system if project names are also long.\nDo you want to continue?`,
-    );
+    expect(box).toEqual(nativeBoxOptions(longProjectsPathDialog(path.length)));
+    expect(box).toMatchObject({ type: 'warning', defaultId: 1, cancelId: 1 });
+    expect(box.buttons).toHaveLength(2);
   });
 
   it('previous folders: from D, choosing A, B, then A again leaves B, A, D', async () => {

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
 import type { HighlightSettings } from '../../common/records';
-import type { MessageBoxOptions } from '../platform/types';
+import { dialogBroker, longProjectsPathDialog, nativeBoxOptions } from '../dialogs';
 import type { HostSettings } from './effective';
 import { defaultHighlightSettings, mergeHighlightSettings, migrateFigureNotation } from './highlight';
 import { nextPreviousFolders, type PathFlavor } from './previous-folders';
@@ -28,24 +28,14 @@ export type SetterResult<T extends object = object> = ({ success: true } & T) | 
 export type LongPathQuestion = (length: number) => Promise<boolean>;
 
 export interface SettingsChannelOptions {
-  /** The long-path question; by default a warning message box of the desktop layer. */
+  /** The long-path question; by default the dialog queue, or the native box before the queue exists. */
   askLongPath?: LongPathQuestion;
-  /** Host texts by key with {{name}} placeholders; by default the built-in English texts. */
-  text?: (key: string, params?: Record<string, string | number>) => string;
   pathFlavor?: PathFlavor;
 }
 
-const LONG_PATH_TEXTS: Record<string, string> = {
-  'projects_dir.long_path.title': 'Long folder path',
-  'projects_dir.long_path.message':
-    'The folder path is fairly long ({{n}} characters).\nThis can cause errors on the operating system if project names are also long.\nDo you want to continue?',
-  'projects_dir.long_path.continue': 'Continue',
-  'projects_dir.long_path.cancel': 'Cancel',
-};
-
-function builtInText(key: string, params: Record<string, string | number> = {}): string {
-  const template = LONG_PATH_TEXTS[key] ?? key;
-  return template.replace(/\{\{(\w+)\}\}/g, (m, name: string) => (Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : m));
+function codeOf(err: unknown): string | undefined {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
 }
 
 function messageOf(err: unknown): string {
@@ -59,24 +49,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, settings: HostSettings, opts: SettingsChannelOptions = {}): void {
-  const text = opts.text ?? builtInText;
   const flavor: PathFlavor = opts.pathFlavor ?? (ctx.platform.app.platform === 'win32' ? 'win32' : 'posix');
   const effective = (): AppSettings => settings.loadEffective();
 
   const askLongPath: LongPathQuestion =
     opts.askLongPath ??
     (async (n) => {
-      const box: MessageBoxOptions = {
-        type: 'warning',
-        title: text('projects_dir.long_path.title'),
-        message: text('projects_dir.long_path.message', { n }),
-        buttons: [text('projects_dir.long_path.continue'), text('projects_dir.long_path.cancel')],
-        defaultId: 1,
-        cancelId: 1,
-        noLink: true,
-      };
+      const spec = longProjectsPathDialog(n);
       try {
-        const answer = await ctx.platform.dialogs.showMessageBox(ctx.getMainWindow(), box);
+        return (await dialogBroker().moHop(spec)) === 0;
+      } catch (err) {
+        if (codeOf(err) !== 'DIALOGS_NOT_READY') throw err;
+      }
+      try {
+        const answer = await ctx.platform.dialogs.showMessageBox(ctx.getMainWindow(), nativeBoxOptions(spec));
         return answer.response === 0;
       } catch (err) {
         // A question that cannot be asked is answered with its cancel button.
