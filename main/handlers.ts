@@ -1,5 +1,6 @@
 // Registers every bridge handler of the host. Each area owns a register
 // function; the start-up sequence calls this once, after the guard exists.
+import { registerEngineHandlers } from './engine';
 import { registerFileHandlers } from './files';
 import type { HostIpc } from './ipc/types';
 import { registerLogChannels } from './logs';
@@ -23,4 +24,5 @@ export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
   registerLogChannels(ipc, ctx);
   registerSettingsChannels(ipc, ctx, requireHostSettings());
   registerSessionChannels(ipc, ctx);
+  registerEngineHandlers(ipc, ctx);
 }

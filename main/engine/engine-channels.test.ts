@@ -1,0 +1,277 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EngineScriptResult } from '../../common/records';
+import type { HostLogger } from '../files/refusal';
+import { createTestIpc } from '../ipc/testing';
+import { registerEngineChannels, type EngineChannelDeps } from './engine-channels';
+import type { RunPython } from './run-python';
+
+interface Call {
+  script: string;
+  args: readonly string[];
+  timeoutMs?: number;
+  settings?: unknown;
+}
+
+let dir: string;
+let calls: Call[];
+let answers: EngineScriptResult[];
+let sleeps: number[];
+let lines: string[];
+let saveTargets: string[];
+let dialogAnswer: { canceled: boolean; filePath?: string };
+let dialogCalls: unknown[];
+
+const fakeRun: RunPython = async (script, args, options) => {
+  const call: Call = { script, args, ...(options?.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}) };
+  const settingsAt = args.indexOf('--settings-file');
+  if (settingsAt >= 0) call.settings = JSON.parse(readFileSync(args[settingsAt + 1] as string, 'utf8'));
+  calls.push(call);
+  return answers.shift() ?? { success: true, data: {} };
+};
+
+const log: HostLogger = {
+  info: (m) => void lines.push(m),
+  warn: (m) => void lines.push(m),
+  error: (m) => void lines.push(m),
+};
+
+function setup(extra: Partial<EngineChannelDeps> = {}) {
+  const t = createTestIpc();
+  registerEngineChannels(t.ipc, {
+    run: fakeRun,
+    getProjectsDir: () => join(dir, 'projects'),
+    dialogs: {
+      showSaveDialog: async (_w, options) => {
+        dialogCalls.push(options);
+        return dialogAnswer;
+      },
+    },
+    getMainWindow: () => null,
+    documentsDir: () => join(dir, 'Documents'),
+    tempDir: () => dir,
+    noteSaveTarget: (p) => void saveTargets.push(p),
+    log,
+    sleep: async (ms) => void sleeps.push(ms),
+    now: () => 1700000000000,
+    ...extra,
+  });
+  return t;
+}
+
+function projectFolder(name: string): string {
+  const p = join(dir, 'projects', name);
+  mkdirSync(p, { recursive: true });
+  writeFileSync(join(p, 'project.json'), '{}');
+  return p;
+}
+
+const extraction = { version: '2.0', doc_id: 'd', metadata: { filename: 'a.docx' }, segments: [] };
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'corvanta-channels-'));
+  calls = [];
+  answers = [];
+  sleeps = [];
+  lines = [];
+  saveTargets = [];
+  dialogCalls = [];
+  dialogAnswer = { canceled: true };
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('extraction', () => {
+  it('retries a locked document after 400 and 800 ms and answers the success', async () => {
+    answers = [
+      { success: false, error: "PermissionError: [Errno 13] Permission denied: 'a.docx'", exitCode: 1 },
+      { success: false, error: 'EBUSY: resource busy', exitCode: 1 },
+      { success: true, data: extraction },
+    ];
+    const r = await setup().invoke('python:extractSegments', '/docs/a.docx');
+    expect(r).toEqual({ success: true, data: extraction });
+    expect(sleeps).toEqual([400, 800]);
+    expect(calls.map((c) => [c.script, c.args, c.timeoutMs])).toEqual(Array(3).fill(['cli_extractor', ['/docs/a.docx'], 120_000]));
+    expect(lines).toContain('[extractSegments] OK ở lần thử 3/3');
+  });
+
+  it.each([
+    ['a time-out', { success: false, error: 'Permission denied… timed out', timedOut: true }, 1],
+    ['another failure', { success: false, error: 'BadZipFile: damaged', exitCode: 1 }, 1],
+    ['a third locked failure', { success: false, error: 'SharingViolation', exitCode: 1 }, 3],
+  ])('does not retry %s beyond its policy', async (_name, failure, runs) => {
+    answers = [failure, failure, failure];
+    const r = await setup().invoke('python:extractSegments', '/docs/a.docx');
+    expect(r).toEqual(failure);
+    expect(calls).toHaveLength(runs);
+    expect(lines.some((l) => l.startsWith('[extractSegments] THẤT BẠI:'))).toBe(true);
+  });
+
+  it.each([
+    [{ success: true, data: 'Traceback…' }, 'Extractor returned unparseable output (string, 10 chars)'],
+    [{ success: true, data: { segments: [] } }, 'Extractor returned malformed payload (keys: segments)'],
+    [{ success: true, data: {} }, 'Extractor returned malformed payload (keys: none)'],
+  ])('turns a bad payload into a failure', async (answer, error) => {
+    answers = [answer];
+    expect(await setup().invoke('python:extractSegments', '/docs/a.docx')).toEqual({ success: false, error });
+  });
+});
+
+describe('command lines', () => {
+  it('creates and lists projects in the effective projects folder', async () => {
+    const t = setup();
+    await t.invoke('python:createProject', '/docs/a.docx');
+    await t.invoke('python:createProject', '/docs/a.docx', 'Claims');
+    await t.invoke('python:listProjects');
+    const projects = join(dir, 'projects');
+    expect(calls.map((c) => [c.script, c.args])).toEqual([
+      ['project_manager', ['--projects-dir', projects, 'create', '--json', '/docs/a.docx']],
+      ['project_manager', ['--projects-dir', projects, 'create', '--json', '/docs/a.docx', '--name', 'Claims']],
+      ['project_manager', ['--projects-dir', projects, 'list', '--json']],
+    ]);
+  });
+
+  it('sends --overwrite and --i18n only when asked', async () => {
+    const p = projectFolder('20250101_000000_a');
+    const t = setup();
+    await t.invoke('python:runBilingualExport', p, false);
+    await t.invoke('python:runBilingualExport', p, true, { locale: 'en', strings: { a: 'b' } });
+    expect(calls.map((c) => c.args)).toEqual([
+      [p, '--json'],
+      [p, '--json', '--overwrite', '--i18n', '{"locale":"en","strings":{"a":"b"}}'],
+    ]);
+  });
+
+  it('gives import, detection, check and sniffing their fixed arguments', async () => {
+    const p = projectFolder('20250101_000000_a');
+    const t = setup();
+    await t.invoke('python:runBilingualImport', p, '/docs/b.docx', true, 'keep');
+    await t.invoke('python:runBilingualImport', p, '/docs/b.docx', false);
+    await t.invoke('python:detectBilingualProjectId', '/docs/b.docx');
+    await t.invoke('python:checkBilingualProject', p);
+    await t.invoke('python:sniffDocxScript', '/docs/b.docx');
+    await t.invoke('python:runQuickExport', p);
+    expect(calls.map((c) => [c.script, c.args])).toEqual([
+      ['bilingual_import', [p, '/docs/b.docx', '--json', '--inspect', '--empty-policy', 'keep']],
+      ['bilingual_import', [p, '/docs/b.docx', '--json']],
+      ['bilingual_import', ['--detect-project-id', '/docs/b.docx', '--json']],
+      ['bilingual_import', ['--check-project', p, '--json']],
+      ['format_docx', ['/docs/b.docx', '--sniff']],
+      ['quick_export', [p, '--json']],
+    ]);
+  });
+
+  it('refuses relative paths and folders that are not projects, without running anything', async () => {
+    const t = setup();
+    expect(await t.invoke('python:extractSegments', 'a.docx')).toEqual({ success: false, error: '[python:extractSegments] blocked:not_absolute' });
+    expect(await t.invoke('python:createProject', '--help')).toMatchObject({ success: false });
+    expect(await t.invoke('python:runQuickExport', dir)).toEqual({ success: false, error: '[python:runQuickExport] blocked:not_project_folder' });
+    expect(await t.invoke('python:detectBilingualProjectId', 42)).toEqual({ success: false, isBilingual: false, projectId: null });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('answers', () => {
+  it('maps export and import records, and passes a run that never answered through unchanged', async () => {
+    const p = projectFolder('20250101_000000_a');
+    const t = setup();
+    answers = [
+      { success: true, data: { output_files: ['/o/a.docx'], mirror: null, formatted: true } },
+      {
+        success: false,
+        exitCode: 1,
+        error: 'x',
+        data: { success: false, error_type: 'err_partial_export', exported: 1, expected: 2, export_error_files: ['b.docx'] },
+      },
+      { success: false, error: 'Traceback', exitCode: 1, errorType: 'PermissionError' },
+      { success: true, data: { success: true, imported_count: 3, changed_count: 1 } },
+      { success: false, exitCode: 1, data: { success: false, error_type: 'err_no_id', error: '' } },
+    ];
+    expect(await t.invoke('python:runQuickExport', p)).toEqual({ success: true, outputFiles: ['/o/a.docx'], mirror: null, formatted: true });
+    expect(await t.invoke('python:runQuickExport', p)).toEqual({
+      success: false,
+      error: 'Python export failed',
+      errorType: 'err_partial_export',
+      exported: 1,
+      expected: 2,
+      exportErrorFiles: ['b.docx'],
+    });
+    expect(await t.invoke('python:runBilingualExport', p, false)).toEqual({ success: false, error: 'Traceback', exitCode: 1, errorType: 'PermissionError' });
+    expect(await t.invoke('python:runBilingualImport', p, '/d.docx', false)).toEqual({
+      success: true,
+      importedCount: 3,
+      changedCount: 1,
+      warnings: [],
+      outputFiles: [],
+    });
+    expect(await t.invoke('python:runBilingualImport', p, '/d.docx', false)).toEqual({
+      success: false,
+      error: 'Bilingual import failed',
+      errorType: 'err_no_id',
+      errorParams: {},
+    });
+  });
+
+  it('maps detection, check and sniffing, each with its failure form', async () => {
+    const p = projectFolder('20250101_000000_a');
+    const t = setup();
+    answers = [
+      { success: true, data: { success: true, is_bilingual: true, project_id: 'proj_1' } },
+      { success: false, error: 'not available', exitCode: 1, data: { success: false } },
+      { success: true, data: { co_ban_dich: true, co_cau_truc: false, thieu_goc: ['a.docx'] } },
+      { success: false, error: 'boom', errorType: 'ValueError' },
+      { success: true, data: { success: true, cjk_count: 12, letter_count: 'many' } },
+      { success: false, error: 'not a Word file' },
+    ];
+    expect(await t.invoke('python:detectBilingualProjectId', '/d.docx')).toEqual({ success: true, isBilingual: true, projectId: 'proj_1' });
+    expect(await t.invoke('python:detectBilingualProjectId', '/d.docx')).toEqual({ success: false, isBilingual: false, projectId: null });
+    expect(await t.invoke('python:checkBilingualProject', p)).toEqual({
+      success: true,
+      hasTranslationData: true,
+      hasStructureData: false,
+      missingOriginals: ['a.docx'],
+      originalNames: [],
+    });
+    expect(await t.invoke('python:checkBilingualProject', p)).toMatchObject({ success: false, hasTranslationData: false, missingOriginals: [] });
+    expect(lines).toContain('[checkBilingualProject] failed: ValueError boom');
+    expect(await t.invoke('python:sniffDocxScript', '/d.docx')).toEqual({ success: true, cjkCount: 12, letterCount: 0 });
+    expect(await t.invoke('python:sniffDocxScript', '/d.docx')).toEqual({ success: false });
+    expect(lines.some((l) => l.startsWith('[Main] sniffDocxScript failed (non-fatal):'))).toBe(true);
+  });
+});
+
+describe('format tool', () => {
+  it('writes beside the input under the first free numbered name, through a private settings file', async () => {
+    const folder = join(dir, 'docs');
+    mkdirSync(folder);
+    for (const f of ['Patent.docx', 'Patent_formatted.docx', 'Patent_formatted (1).docx']) writeFileSync(join(folder, f), '');
+    answers = [{ success: true, data: { success: true } }];
+    const r = await setup().invoke('python:formatDocx', { inputPath: join(folder, 'Patent.docx'), settings: { font: 'Times' } });
+    const expected = join(folder, 'Patent_formatted (2).docx');
+    expect(r).toEqual({ success: true, outputPath: expected });
+    expect(calls[0]?.args.slice(0, 3)).toEqual([join(folder, 'Patent.docx'), expected, '--settings-file']);
+    expect(calls[0]?.args[3]).toMatch(/format_settings_1700000000000\.json$/);
+    expect(calls[0]?.settings).toEqual({ font: 'Times' });
+    expect(existsSync(calls[0]?.args[3] as string)).toBe(false);
+    expect(saveTargets).toEqual([expected]);
+    // No probe file is left behind.
+    expect(readdirSync(folder).sort()).toEqual(['Patent.docx', 'Patent_formatted (1).docx', 'Patent_formatted.docx']);
+  });
+
+  it('asks where to save when the folder takes no new files; a cancelled dialog answers cancelled', async () => {
+    const input = join(dir, 'gone', 'Patent.docx');
+    const t = setup();
+    expect(await t.invoke('python:formatDocx', { inputPath: input, settings: {} })).toEqual({ success: false, cancelled: true });
+    expect(dialogCalls).toEqual([
+      { title: 'Chọn nơi lưu file đã định dạng', defaultPath: join(dir, 'Documents', 'Patent_formatted.docx'), filters: [{ name: 'Word Document', extensions: ['docx'] }] },
+    ]);
+    dialogAnswer = { canceled: false, filePath: join(dir, 'chosen.docx') };
+    answers = [{ success: false, exitCode: 1, error: 'format_docx: not available in this version', data: { success: false } }];
+    expect(await t.invoke('python:formatDocx', { inputPath: input, settings: {} })).toEqual({
+      success: false,
+      error: 'format_docx: not available in this version',
+    });
+    expect(saveTargets).toEqual([join(dir, 'chosen.docx')]);
+  });
+});

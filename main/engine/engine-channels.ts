@@ -1,0 +1,257 @@
+// The "python:" channels: each runs one engine command with a fixed command
+// line and answers the page with a record in its own naming. No channel
+// rejects; every outcome, a refused path included, is one of those records.
+import { mkdtemp, rm, stat, writeFile, realpath } from 'node:fs/promises';
+import { dirname, isAbsolute, join } from 'node:path';
+import type { EngineScriptResult } from '../../common/records';
+import { currentFileAccess } from '../files';
+import { consoleLogger, type HostLogger } from '../files/refusal';
+import type { HostContext } from '../handlers';
+import type { HostIpc } from '../ipc/types';
+import type { PlatformDialogs, PlatformWindow } from '../platform/types';
+import { PROJECT_FILE } from '../projects/layout';
+import { loadEffectiveSettings } from '../settings';
+import { folderIsWritable, formattedName, freeFormattedName } from './format-output';
+import {
+  bilingualCheckResult,
+  bilingualDetectResult,
+  bilingualExportResult,
+  bilingualImportResult,
+  checkedExtraction,
+  isRecord,
+  quickExportResult,
+  scriptSniffResult,
+} from './result-records';
+import { initEngineRunner, type RunPython } from './run-python';
+
+export const EXTRACTION_TIMEOUT_MS = 120_000;
+export const EXTRACTION_ATTEMPTS = 3;
+export const LOCK_PAUSE_STEP_MS = 400;
+/**
+ * Every other command gets a generous ceiling: a hung export would otherwise
+ * hold the engine-run count above zero, and so block restarts, for good.
+ */
+export const COMMAND_TIMEOUT_MS = 30 * 60_000;
+export const FORMAT_SAVE_TITLE = 'Chọn nơi lưu file đã định dạng';
+
+const LOCK_ERRORS = ['errno 13', 'permission denied', 'being used by another process', 'ebusy', 'eacces', 'eperm', 'sharingviolation'];
+
+export function isLockError(error: unknown): boolean {
+  if (typeof error !== 'string') return false;
+  const lower = error.toLowerCase();
+  return LOCK_ERRORS.some((needle) => lower.includes(needle));
+}
+
+export type PathKind = 'document' | 'project';
+
+export interface EngineChannelDeps {
+  run: RunPython;
+  /** The effective projects folder at the moment of the call. */
+  getProjectsDir(): string | undefined;
+  dialogs: Pick<PlatformDialogs, 'showSaveDialog'>;
+  getMainWindow(): PlatformWindow | null;
+  documentsDir(): string;
+  tempDir(): string;
+  /** Null when the engine may be given this path, else the refusal reason. */
+  checkPath?(kind: PathKind, p: string): Promise<string | null>;
+  /** Records the format tool's output as the user's chosen save target. */
+  noteSaveTarget?(p: string): void;
+  log?: HostLogger;
+  sleep?(ms: number): Promise<void>;
+  now?(): number;
+  commandTimeoutMs?: number;
+}
+
+const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/** A project folder is a folder that holds a regular project.json. */
+export async function isProjectFolder(p: string): Promise<boolean> {
+  try {
+    const real = await realpath(p);
+    return (await stat(join(real, PROJECT_FILE))).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): void {
+  const log = deps.log ?? consoleLogger;
+  const sleep = deps.sleep ?? defaultSleep;
+  const now = deps.now ?? Date.now;
+  const timeoutMs = deps.commandTimeoutMs ?? COMMAND_TIMEOUT_MS;
+  const run = (script: string, args: string[], ms = timeoutMs) => deps.run(script, args, { timeoutMs: ms });
+
+  /** Null when `p` may go to the engine; else the refusal as a run result. */
+  const refusal = async (channel: string, kind: PathKind, p: unknown): Promise<EngineScriptResult | null> => {
+    let reason: string | null;
+    if (typeof p !== 'string' || p === '') reason = 'empty_path';
+    // Absolute paths only: a path can then never be read as one of the command's options.
+    else if (!isAbsolute(p)) reason = 'not_absolute';
+    else if (kind === 'project' && !(await isProjectFolder(p))) reason = 'not_project_folder';
+    else reason = deps.checkPath ? await deps.checkPath(kind, p) : null;
+    if (reason === null) return null;
+    log.warn(`[${channel}] refused (${reason})`);
+    return { success: false, error: `[${channel}] blocked:${reason}` };
+  };
+
+  /** Registers a channel whose handler can never reject. */
+  const handle = (channel: Parameters<HostIpc['handle']>[0], fallback: (error: string) => unknown, fn: (...args: unknown[]) => Promise<unknown>): void => {
+    ipc.handle(channel, async (_event, ...args) => {
+      try {
+        return await fn(...args);
+      } catch (err) {
+        log.error(`[${channel}] failed: ${errorText(err)}`);
+        return fallback(errorText(err));
+      }
+    });
+  };
+  const failed = (error: string): EngineScriptResult => ({ success: false, error });
+
+  handle('python:createProject', failed, async (docPath, name) => {
+    const refused = await refusal('python:createProject', 'document', docPath);
+    if (refused) return refused;
+    const projectsDir = deps.getProjectsDir();
+    if (!projectsDir) return failed('The projects folder is not set');
+    const args = ['--projects-dir', projectsDir, 'create', '--json', docPath as string];
+    if (typeof name === 'string' && name !== '') args.push('--name', name);
+    return run('project_manager', args);
+  });
+
+  handle('python:listProjects', failed, async () => {
+    const projectsDir = deps.getProjectsDir();
+    if (!projectsDir) return failed('The projects folder is not set');
+    return run('project_manager', ['--projects-dir', projectsDir, 'list', '--json']);
+  });
+
+  handle('python:extractSegments', failed, async (docPath) => {
+    const refused = await refusal('python:extractSegments', 'document', docPath);
+    if (refused) return refused;
+    for (let attempt = 1; ; attempt++) {
+      const result = checkedExtraction(await deps.run('cli_extractor', [docPath as string], { timeoutMs: EXTRACTION_TIMEOUT_MS }));
+      if (result.success) {
+        if (attempt > 1) log.info(`[extractSegments] OK ở lần thử ${attempt}/${EXTRACTION_ATTEMPTS}`);
+        return result;
+      }
+      if (!result.timedOut && isLockError(result.error) && attempt < EXTRACTION_ATTEMPTS) {
+        const pause = LOCK_PAUSE_STEP_MS * attempt;
+        log.warn(`[extractSegments] File đang bị khoá (lần ${attempt}/${EXTRACTION_ATTEMPTS}), chờ ${pause}ms rồi thử lại: ${result.error ?? ''}`);
+        await sleep(pause);
+        continue;
+      }
+      log.error(`[extractSegments] THẤT BẠI: ${result.error ?? ''}`);
+      return result;
+    }
+  });
+
+  handle('python:runQuickExport', failed, async (projectDir) => {
+    const refused = await refusal('python:runQuickExport', 'project', projectDir);
+    if (refused) return refused;
+    return quickExportResult(await run('quick_export', [projectDir as string, '--json']));
+  });
+
+  handle('python:runBilingualExport', failed, async (projectDir, overwrite, i18n) => {
+    const refused = await refusal('python:runBilingualExport', 'project', projectDir);
+    if (refused) return refused;
+    const args = [projectDir as string, '--json'];
+    if (overwrite === true) args.push('--overwrite');
+    if (i18n !== undefined && i18n !== null) args.push('--i18n', JSON.stringify(i18n));
+    return bilingualExportResult(await run('bilingual_export', args));
+  });
+
+  handle('python:runBilingualImport', failed, async (projectDir, docPath, inspect, policy) => {
+    const refused = (await refusal('python:runBilingualImport', 'project', projectDir)) ?? (await refusal('python:runBilingualImport', 'document', docPath));
+    if (refused) return refused;
+    const args = [projectDir as string, docPath as string, '--json'];
+    if (inspect === true) args.push('--inspect');
+    if (typeof policy === 'string' && policy !== '') args.push('--empty-policy', policy);
+    return bilingualImportResult(await run('bilingual_import', args));
+  });
+
+  const noDetection = () => ({ success: false, isBilingual: false, projectId: null });
+  handle('python:detectBilingualProjectId', noDetection, async (docPath) => {
+    if (await refusal('python:detectBilingualProjectId', 'document', docPath)) return noDetection();
+    return bilingualDetectResult(await run('bilingual_import', ['--detect-project-id', docPath as string, '--json']));
+  });
+
+  const noCheck = () => bilingualCheckResult({ success: false });
+  handle('python:checkBilingualProject', noCheck, async (projectDir) => {
+    const refused = await refusal('python:checkBilingualProject', 'project', projectDir);
+    const r = refused ?? (await run('bilingual_import', ['--check-project', projectDir as string, '--json']));
+    const answer = bilingualCheckResult(r);
+    if (!answer.success) {
+      const d = isRecord(r.data) ? r.data : {};
+      log.warn(`[checkBilingualProject] failed: ${String(r.errorType ?? d.error_type ?? '')} ${r.error ?? String(d.error ?? '')}`);
+    }
+    return answer;
+  });
+
+  handle('python:formatDocx', (error) => ({ success: false, error }), async (request) => {
+    const req = isRecord(request) ? request : {};
+    const inputPath = req.inputPath;
+    const refused = await refusal('python:formatDocx', 'document', inputPath);
+    if (refused) return { success: false, error: refused.error };
+    const input = inputPath as string;
+
+    let outputPath: string;
+    const folder = dirname(input);
+    if (await folderIsWritable(folder, now)) outputPath = await freeFormattedName(folder, input);
+    else {
+      const chosen = await deps.dialogs.showSaveDialog(deps.getMainWindow(), {
+        title: FORMAT_SAVE_TITLE,
+        defaultPath: join(deps.documentsDir(), formattedName(input)),
+        filters: [{ name: 'Word Document', extensions: ['docx'] }],
+      });
+      if (chosen.canceled || !chosen.filePath) return { success: false, cancelled: true };
+      outputPath = chosen.filePath;
+    }
+    deps.noteSaveTarget?.(outputPath);
+
+    // A private folder per call: no other user can plant or read the file, and two calls never share it.
+    const settingsDir = await mkdtemp(join(deps.tempDir(), 'corvanta-format-'));
+    const settingsFile = join(settingsDir, `format_settings_${now()}.json`);
+    let r: EngineScriptResult;
+    try {
+      await writeFile(settingsFile, JSON.stringify(req.settings ?? {}), { mode: 0o600 });
+      r = await run('format_docx', [input, outputPath, '--settings-file', settingsFile]);
+    } finally {
+      await rm(settingsDir, { recursive: true, force: true }).catch(() => undefined);
+    }
+    const d = isRecord(r.data) ? r.data : {};
+    if (r.success && r.data !== undefined && d.success !== false) return { success: true, outputPath: text(d.output_path) ?? outputPath };
+    return { success: false, error: text(r.error) ?? text(d.error) ?? 'Unknown error' };
+  });
+
+  handle('python:sniffDocxScript', () => ({ success: false }), async (docPath) => {
+    const refused = await refusal('python:sniffDocxScript', 'document', docPath);
+    const r = refused ?? (await run('format_docx', [docPath as string, '--sniff']));
+    const answer = scriptSniffResult(r);
+    if (!answer.success) log.warn(`[Main] sniffDocxScript failed (non-fatal): ${r.error ?? 'no counts'}`);
+    return answer;
+  });
+}
+
+/** The file guard's checks shared by all page paths (absolute, no streams, network paths only when picked). */
+async function guardCheck(_kind: PathKind, p: string): Promise<string | null> {
+  const access = currentFileAccess();
+  if (!access) return null;
+  const verdict = await access.guard.baseCheck(p);
+  return verdict.allowed ? null : verdict.reason;
+}
+
+/** Wires the engine runner and the ten "python:" channels for the running host. */
+export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext): void {
+  const { app, dialogs } = ctx.platform;
+  const run = initEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged });
+  registerEngineChannels(ipc, {
+    run,
+    getProjectsDir: () => loadEffectiveSettings().projectsDir,
+    dialogs,
+    getMainWindow: ctx.getMainWindow,
+    documentsDir: () => app.getPath('documents'),
+    tempDir: () => app.getPath('temp'),
+    checkPath: guardCheck,
+    noteSaveTarget: (p) => currentFileAccess()?.picks.noteSaveTarget(p),
+  });
+}
