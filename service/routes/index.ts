@@ -14,6 +14,7 @@ import { registerTermbaseRoutes } from './termbase';
 import { registerTermRoutes } from './terms';
 import { registerUnitLabelRoutes } from './units';
 import { registerAccountTestRoutes } from './account-test';
+import { registerGoogleProviderRoutes } from './google-provider';
 import { registerHealthRoutes } from './health';
 import { registerTestControlRoutes } from './test-controls';
 import { registerUpdateFeedRoutes } from './update-feed';
@@ -34,4 +35,4 @@ const WORK_AREAS: readonly RegisterArea[] = [
   registerWorkTestRoutes,
 ];
 
-export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, ...WORK_AREAS];
+export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, registerGoogleProviderRoutes, ...WORK_AREAS];
