@@ -74,6 +74,11 @@ export interface JobSignalPayload {
   announce: boolean;
   flash: boolean;
   projectName?: string;
+  /**
+   * The job's term review is open, even when the user has already seen it and
+   * `signal` is sent as "none": the host keeps the review close guard meanwhile.
+   */
+  reviewLive?: boolean;
 }
 
 /** One host dialog that the page is asked to draw ("hop-thoai:mo"); answered with a button index and the checkbox state. */

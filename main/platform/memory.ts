@@ -37,6 +37,8 @@ export class MemoryWindow implements PlatformWindow {
   /** When set, the next pushes reject with this error (page gone, say). */
   failPushes: Error | null = null;
   destroyed = false;
+  /** The page's unload veto as the close guards last armed it. */
+  unloadVeto = false;
   minimized = false;
   maximized = false;
   fullScreen = false;
@@ -199,6 +201,15 @@ export class MemoryWindow implements PlatformWindow {
     let prevented = false;
     this.events.emit('close', { preventDefault: () => (prevented = true) });
     if (!prevented) this.destroy();
+  }
+  setUnloadVeto(armed: boolean): void {
+    this.unloadVeto = armed;
+  }
+  /** Plays a reload that the page's unload veto blocked; resolves true when the host let it go ahead. */
+  blockedUnload(): boolean {
+    let allowed = false;
+    this.events.emit('will-prevent-unload', { preventDefault: () => (allowed = true) });
+    return allowed;
   }
   destroy(): void {
     if (this.destroyed) return;

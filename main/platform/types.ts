@@ -89,6 +89,8 @@ export interface WindowEvents {
   'zoom-request': (direction: 'in' | 'out' | 'reset') => void;
   /** The user asked to close the window; call `preventDefault` on the event to keep it open. */
   close: (event: { preventDefault(): void }) => void;
+  /** The page blocked its own unloading (a reload while its unload veto is armed); `preventDefault` lets the unload go ahead. */
+  'will-prevent-unload': (event: { preventDefault(): void }) => void;
   closed: () => void;
   focus: () => void;
   blur: () => void;
@@ -164,6 +166,11 @@ export interface PlatformWindow {
   close(): void;
   /** Closes without asking anyone. */
   destroy(): void;
+  /**
+   * Layers whose window close can only be held by the page itself (a browser
+   * window's unload veto) arm it while a close guard would hold the close.
+   */
+  setUnloadVeto?(armed: boolean): void;
   /** Return true to allow a main-frame navigation to `url`. */
   setNavigationHandler(handler: (url: string) => boolean): void;
   /** Called instead of opening any new window. */
