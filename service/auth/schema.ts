@@ -1,5 +1,6 @@
 // Tables of accounts and their sign-in sessions. Tokens, passwords, codes and
 // restore tokens are kept only as hashes.
+import type { Database } from 'better-sqlite3';
 import type { Migration } from '../migrations';
 
 export const accountsAndSessions: Migration = {
@@ -40,3 +41,21 @@ export const accountsAndSessions: Migration = {
         CREATE INDEX sessions_by_user ON sessions(user_id);
       `),
 };
+
+/**
+ * The policy consents an account gave, as the client sent them. Created with
+ * the account routes (IF NOT EXISTS), so it needs no step of its own in the
+ * shared migration list.
+ */
+export function ensureConsentTable(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS consents (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      policy_bundle_id TEXT NOT NULL,
+      record TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS consents_by_user ON consents(user_id);
+  `);
+}

@@ -1,9 +1,10 @@
 // Test-only account helpers: make a signed-in user in one call. Registered
 // on both origins, and only in test mode.
+import { accountRuntime, type CodePurpose } from '../auth/account-runtime';
 import { hashPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
-import { createUser, findUserByEmail, publicUser, updateUser } from '../auth/users';
-import { badRequest } from '../errors';
+import { createUser, findUserByEmail, normaliseEmail, publicUser, updateUser } from '../auth/users';
+import { badRequest, notFound } from '../errors';
 import type { Handler } from '../router';
 import type { AreaContext } from './area';
 import { isRecord, optionalText } from './account-body';
@@ -29,4 +30,37 @@ export function registerAccountTestRoutes({ account, api, db, state }: AreaConte
   };
   account.v1.post('/__test__/users', makeUser);
   api.v1.post('/__test__/users', makeUser);
+
+  const runtime = accountRuntime(db);
+  runtime.keepPlainCodes = true;
+
+  // ?email=…&purpose=login|verify_email -> {code}: the last code "mailed" to that address.
+  account.v1.get('/__test__/codes', (ctx) => {
+    const email = normaliseEmail(ctx.query.get('email') ?? '');
+    const purpose = (ctx.query.get('purpose') ?? 'login') as CodePurpose;
+    const row = findUserByEmail(db, email);
+    const subject = purpose === 'verify_email' ? (row?.id ?? '') : email;
+    const code = purpose === 'login' || purpose === 'verify_email' ? runtime.peekCode(purpose, subject) : null;
+    if (code === null) throw notFound();
+    return { body: { code } };
+  });
+
+  // ?email=… -> {code, challenge_id}: the last SMS code sent for that account.
+  account.v1.get('/__test__/sms', (ctx) => {
+    const row = findUserByEmail(db, ctx.query.get('email') ?? '');
+    const challenge = row ? runtime.lastChallenge(row.id) : null;
+    if (!challenge?.plain) throw notFound();
+    return { body: { code: challenge.plain, challenge_id: challenge.id } };
+  });
+
+  // {email, days_ago?} marks an account as deleted that many days ago (default 1).
+  account.v1.post('/__test__/accounts/pending-deletion', async (ctx) => {
+    const body = await ctx.readJson();
+    const row = isRecord(body) && typeof body.email === 'string' ? findUserByEmail(db, body.email) : null;
+    if (!row) throw notFound();
+    const days = isRecord(body) && typeof body.days_ago === 'number' ? body.days_ago : 1;
+    const deletedAt = new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
+    return { body: publicUser(updateUser(db, row.id, { deleted_at: deletedAt })) };
+  });
+
 }

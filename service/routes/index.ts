@@ -13,8 +13,11 @@ import { registerSupportRoutes } from './support';
 import { registerTermbaseRoutes } from './termbase';
 import { registerTermRoutes } from './terms';
 import { registerUnitLabelRoutes } from './units';
+import { registerAccountRoutes } from './account';
+import { registerAccountSessionRoutes } from './account-session';
 import { registerAccountTestRoutes } from './account-test';
 import { registerGoogleProviderRoutes } from './google-provider';
+import { registerAccountVerifyRoutes } from './account-verify';
 import { registerHealthRoutes } from './health';
 import { registerTestControlRoutes } from './test-controls';
 import { registerUpdateFeedRoutes } from './update-feed';
@@ -35,4 +38,4 @@ const WORK_AREAS: readonly RegisterArea[] = [
   registerWorkTestRoutes,
 ];
 
-export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, registerGoogleProviderRoutes, ...WORK_AREAS];
+export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountRoutes, registerAccountVerifyRoutes, registerAccountSessionRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, registerGoogleProviderRoutes, ...WORK_AREAS];
