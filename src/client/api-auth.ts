@@ -183,13 +183,15 @@ export function authCalls(core: ApiClientCore, deps: AuthCallDeps = {}) {
     } catch (error) {
       throw withFallback(op, error);
     }
-    let mapped: unknown;
+    // The table's own answers stand as they are; only a fault inside the
+    // mapping itself falls back to the operation's generic code.
+    let mapped: Error;
     try {
       mapped = signInFailure(op, response.status, isRecord(parsed) ? parsed : {});
     } catch (error) {
-      mapped = error;
+      throw withFallback(op, error);
     }
-    throw withFallback(op, mapped);
+    throw mapped;
   }
 
   function buildAuthUser(u: Record<string, unknown>): AuthUser {

@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toast } from 'sonner';
+import { saveAppLanguageIntent } from './account-language';
+import { createLanguageSyncContext } from './account-language-context';
+import { useAuthStore } from './auth-store';
+import { usePrefsStore } from './prefs-store';
+import { apiBase } from './service-bases';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('language sync through the API client', () => {
+  it('a 409 locale_conflict from the service switches the UI to the account language with the toast', async () => {
+    useAuthStore.setState({ accessToken: 'tok', user: { id: 'u1', email: 'a@x.io', name: 'a', locale: 'en', locale_version: 0 } });
+    usePrefsStore.getState().setAppLanguage('ja');
+    const info = vi.spyOn(toast, 'info').mockImplementation(() => 1);
+    const calls: Array<{ url: string; init: RequestInit }> = [];
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      calls.push({ url: String(input), init });
+      const pair = { code: 'locale_conflict', locale: 'vi', locale_version: 3 };
+      return new Response(JSON.stringify({ ...pair, detail: pair }), { status: 409 });
+    });
+    expect(await saveAppLanguageIntent(createLanguageSyncContext(), 'ja')).toBe('xung_dot');
+    expect(calls[0]).toMatchObject({ url: `${apiBase}/auth/profile`, init: { method: 'PUT', body: JSON.stringify({ locale: 'ja', locale_base_version: 0 }) } });
+    expect(usePrefsStore.getState().appLanguage).toBe('vi');
+    expect(useAuthStore.getState().user).toMatchObject({ locale: 'vi', locale_version: 3 });
+    expect(info).toHaveBeenCalledWith('Ứng dụng đã chuyển sang ngôn ngữ tài khoản của bạn. Hãy chọn lại ngôn ngữ nếu bạn vẫn muốn đổi.');
+  });
+});
