@@ -14,8 +14,11 @@ export function errorFrame(stack: string | undefined): string {
   for (const line of lines) {
     const m = /at (?:(.+?) \()?(.*?):(\d+):\d+\)?\s*$/.exec(line.trim());
     if (!m) continue;
-    const file = (m[2] ?? '').split(/[\\/]/).pop() ?? '';
-    if (!file || file.startsWith('node:')) continue;
+    const location = m[2] ?? '';
+    // Frames inside the runtime itself say nothing about where the command failed.
+    if (location.startsWith('node:')) continue;
+    const file = location.split(/[\\/]/).pop() ?? '';
+    if (!file) continue;
     const fn = m[1] ?? '<module>';
     return `${clean(file, /[^A-Za-z0-9._]/g, 80)}:${(m[3] ?? '0').slice(0, 6)}:${clean(fn, /[^A-Za-z0-9._<>]/g, 80)}`;
   }

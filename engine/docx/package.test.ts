@@ -1,0 +1,100 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { extractSegments } from '../extract/extract-document';
+import { setRunText } from './edit';
+import { DEFAULT_LIMITS } from './limits';
+import { openDocxBytes } from './open';
+import { DocxPackage } from './package';
+import { walkDocument } from './walk';
+import { FIXTURE_DIR, makeDocx, p } from './testing';
+import { serializeXml } from './xml';
+
+const fixtures = readdirSync(FIXTURE_DIR).filter((f) => f.endsWith('.docx'));
+
+/** Every run's properties and text, part by part, as written. */
+function runsOf(pkg: DocxPackage): string[] {
+  const out: string[] = [];
+  walkDocument(pkg, (v) => {
+    for (const piece of v.content.pieces) if (piece.run) out.push(`${v.part} ${serializeXml([piece.run])}`);
+  });
+  return out;
+}
+
+function segmentsOf(pkg: DocxPackage) {
+  try {
+    return extractSegments(pkg, { filename: 'x.docx', docId: 'd', now: new Date(0) });
+  } catch (err) {
+    return (err as { code?: string }).code;
+  }
+}
+
+describe('writing a package back', () => {
+  it.each(fixtures)('round-trips %s with the same text, runs and other entries', (name) => {
+    const bytes = readFileSync(join(FIXTURE_DIR, name));
+    const original = openDocxBytes(bytes, { allEntries: true });
+    const xmlParts = original.names().filter((n) => /\.(xml|rels)$/.test(n));
+    for (const part of xmlParts) {
+      original.xml(part);
+      original.setXml(part);
+    }
+    const copy = openDocxBytes(original.toBytes(), { allEntries: true });
+    const fresh = openDocxBytes(bytes, { allEntries: true });
+
+    expect(copy.names().sort()).toEqual(fresh.names().sort());
+    for (const entry of fresh.names().filter((n) => !/\.(xml|rels)$/.test(n))) expect(copy.bytes(entry)).toEqual(fresh.bytes(entry));
+    expect(runsOf(copy)).toEqual(runsOf(fresh));
+    expect(segmentsOf(copy)).toEqual(segmentsOf(fresh));
+  });
+
+  it('writes new text into a run and keeps its properties and the other runs', () => {
+    const bytes = makeDocx({ body: '<w:p><w:r><w:rPr><w:b/><w:sz w:val="28"/></w:rPr><w:t>Hello</w:t></w:r><w:r><w:t xml:space="preserve"> to the whole wide world</w:t></w:r></w:p>' });
+    const pkg = openDocxBytes(bytes, { allEntries: true });
+    let first: Parameters<typeof setRunText>[0] | null = null;
+    walkDocument(pkg, (v) => {
+      const piece = v.content.pieces[0];
+      if (piece?.run) first = piece.run;
+    });
+    setRunText(first as unknown as Parameters<typeof setRunText>[0], 'Xin chào <&>\tbạn');
+    pkg.setXml(pkg.mainPart);
+    const out = openDocxBytes(pkg.toBytes());
+    const doc = extractSegments(out, { filename: 'x.docx', docId: 'd' });
+    expect(doc.segments[0]?.source_text_original).toBe('Xin chào <&>\tbạn to the whole wide world');
+    expect(doc.segments[0]?.source_text_tag).toBe('<g1>Xin chào &lt;&amp;&gt;\tbạn</g1> to the whole wide world');
+    expect(doc.segments[0]?.context_info.tags).toEqual({ g1: { kind: 'format', b: true } });
+    expect(runsOf(out)[0]).toContain('<w:rPr><w:b/><w:sz w:val="28"/></w:rPr>');
+  });
+});
+
+describe('documents that are not usable', () => {
+  const docx = readFileSync(join(FIXTURE_DIR, 'test.docx'));
+
+  it.each([
+    ['a damaged zip', docx.subarray(0, Math.floor(docx.length / 2)), 'err_bad_zip'],
+    ['a text file', strToU8('just some notes'), 'err_not_docx'],
+    ['a zip that holds no Word document', zipSync({ 'notes.txt': strToU8('x') }), 'err_not_docx'],
+    ['a spreadsheet', zipSync({
+      '[Content_Types].xml': strToU8('<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/></Types>'),
+      '_rels/.rels': strToU8('<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="r" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>'),
+      'xl/workbook.xml': strToU8('<workbook/>'),
+    }), 'err_not_docx'],
+    ['a password-protected document', Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...Buffer.from('..EncryptedPackage..', 'utf16le')]), 'err_password_protected'],
+    ['a Word 97-2003 document', Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), 'err_legacy_doc'],
+  ])('names %s', (_name, bytes, code) => {
+    expect(() => openDocxBytes(bytes)).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('refuses a part above the size cap and a highly compressed bomb before unpacking it', () => {
+    const big = makeDocx({ body: p('x'.repeat(5000)) });
+    expect(() => openDocxBytes(big, { limits: { ...DEFAULT_LIMITS, maxPartBytes: 4000 } })).toThrow(expect.objectContaining({ code: 'err_too_large' }));
+    const bomb = makeDocx({ body: p(' '.repeat(20 * 1024 * 1024)) });
+    expect(() => openDocxBytes(bomb, { limits: { ...DEFAULT_LIMITS, maxRatio: 100 } })).toThrow(/would unpack to/);
+  });
+
+  it('refuses entity declarations inside a part', () => {
+    const bytes = makeDocx({ body: p('x') });
+    const pkg = openDocxBytes(zipSync({ ...unzipSync(bytes), 'word/document.xml': strToU8('<?xml version="1.0"?><!DOCTYPE w [<!ENTITY e SYSTEM "file:///etc/passwd">]><w:document xmlns:w="x"><w:body><w:p><w:r><w:t>&e;</w:t></w:r></w:p></w:body></w:document>') }));
+    expect(() => extractSegments(pkg, { filename: 'x', docId: 'd' })).toThrow(expect.objectContaining({ code: 'err_bad_xml' }));
+  });
+});
