@@ -1,6 +1,8 @@
 // Registers every bridge handler of the host. Each area owns a register
 // function; the start-up sequence calls this once, after the guard exists.
 import { registerEngineHandlers } from './engine';
+import { registerGoogleSignInChannels, type GoogleSignInController } from './google-signin';
+import { registerJobSignalChannels } from './job-signals';
 import { registerFileHandlers } from './files';
 import type { HostIpc } from './ipc/types';
 import { registerLogChannels } from './logs';
@@ -8,6 +10,8 @@ import type { Platform, PlatformWindow } from './platform/types';
 import { registerProjectHandlers } from './projects';
 import { registerSessionChannels } from './session';
 import { registerSettingsChannels, requireHostSettings } from './settings';
+import { registerUpdaterChannels } from './updater';
+import type { UpdateServices } from './updater/host-services';
 
 export interface HostContext {
   platform: Platform;
@@ -15,6 +19,10 @@ export interface HostContext {
   getMainWindow(): PlatformWindow | null;
   /** True in a development build (DEV_SERVER_URL set). */
   isDev: boolean;
+  /** The updater and job signals (absent in tests of other areas). */
+  updates?: UpdateServices;
+  /** The desktop Google sign-in (absent in tests of other areas). */
+  googleSignIn?: GoogleSignInController;
 }
 
 export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
@@ -25,4 +33,10 @@ export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
   registerSettingsChannels(ipc, ctx, requireHostSettings());
   registerSessionChannels(ipc, ctx);
   registerEngineHandlers(ipc, ctx);
+  if (ctx.updates) {
+    const { updater, jobSignals } = ctx.updates;
+    registerUpdaterChannels(ipc, updater);
+    registerJobSignalChannels(ipc, jobSignals, { setJobState: (signal) => updater.setJobState(signal) });
+  }
+  if (ctx.googleSignIn) registerGoogleSignInChannels(ipc, ctx.googleSignIn);
 }

@@ -2,11 +2,15 @@
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { googleConfigFromEnv } from './google-signin';
 import { ChromiumPlatform } from './platform/chromium';
 import { createLinuxEncryption } from './platform/linux/encryption';
+import { LinuxAttention } from './platform/linux/attention';
 import { createLinuxFileDialogs } from './platform/linux/file-dialogs';
+import { LinuxNotifications } from './platform/linux/notifications';
 import { createLinuxShell } from './platform/linux/shell';
 import { createRecordingShell } from './platform/recording-shell';
+import { FeedUpdateClient } from './platform/update-client';
 import { distDirFrom, startHost } from './startup';
 
 declare const __APP_VERSION__: string;
@@ -33,6 +37,15 @@ const platform = new ChromiumPlatform({
   shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG) : createLinuxShell(),
   dialogs: createLinuxFileDialogs(),
   encryption: createLinuxEncryption({ userDataDir }),
+  notifications: new LinuxNotifications({ appName: 'Corvanta' }),
+  taskbar: new LinuxAttention({ desktopId: 'corvanta.desktop', windowTitle: () => 'Corvanta' }),
+  // The update feed's address is a setting; by default the service's own feed.
+  updateClient: new FeedUpdateClient({
+    feedUrl: env.CORVANTA_UPDATE_FEED_URL || (apiOrigin ? `${apiOrigin}/updates/latest.json` : null),
+    appVersion: __APP_VERSION__,
+    downloadDir: join(userDataDir, 'updates'),
+    quit: () => platform.app.quit(),
+  }),
 });
 
 // A terminal's Ctrl+C or a service manager's stop quits like the window's close.
@@ -44,6 +57,7 @@ startHost({
   devServerUrl: env.DEV_SERVER_URL || null,
   devTools: env.CORVANTA_DEVTOOLS === '1',
   serviceOrigins: accountOrigin && apiOrigin ? { accountOrigin, apiOrigin } : null,
+  googleSignIn: googleConfigFromEnv(env, accountOrigin && apiOrigin ? accountOrigin : null),
 }).catch((err) => {
   console.error('[Main] start-up failed:', err);
   process.exit(1);

@@ -2,11 +2,13 @@
 // ready, in a fixed order (the guard first, so that every handler registered
 // later is guarded; the window last).
 import { join } from 'node:path';
+import { GoogleSignInController, type GoogleOAuthConfig } from './google-signin';
 import { GuardedIpc } from './ipc/registry';
 import { registerAreaHandlers, type HostContext } from './handlers';
 import { openMainLog, resolveLogsDir } from './logs';
 import type { Platform, PlatformWindow } from './platform/types';
 import { initSettings, loadEffectiveSettings, saveSettings } from './settings';
+import { UpdateServices } from './updater/host-services';
 import { registerAppChannels } from './window/app-channels';
 import { createMainWindow, packagedPageUrl, readBridgeScript, refitMainWindow } from './window/main-window';
 import { clampZoom } from './window/zoom';
@@ -19,6 +21,8 @@ export interface StartOptions {
   devTools: boolean;
   /** Service origins the page talks to (the embedded local service by default). */
   serviceOrigins: { accountOrigin: string; apiOrigin: string } | null;
+  /** The desktop Google sign-in's provider and client (settings); without a client id it answers "not_configured". */
+  googleSignIn?: GoogleOAuthConfig;
 }
 
 export interface Host {
@@ -75,7 +79,15 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
     store: (factor) => void saveSettings({ zoomFactor: factor }),
     push: (factor) => void ipc.push('app:zoom-changed', factor).catch(() => undefined),
   });
-  const ctx: HostContext = { platform, getMainWindow, isDev };
+  const updates = new UpdateServices({ platform, ipc, getMainWindow, isDev });
+  const googleSignIn = new GoogleSignInController(
+    {
+      config: opts.googleSignIn ?? { authorizationEndpoint: '', tokenEndpoint: '', clientId: null, clientSecret: null },
+      openExternal: (url) => platform.shell.openExternal(url),
+    },
+    getMainWindow,
+  );
+  const ctx: HostContext = { platform, getMainWindow, isDev, updates, googleSignIn };
   platform.app.on('window-all-closed', () => {
     if (platform.app.platform !== 'darwin') platform.app.quit();
   });
@@ -85,6 +97,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
 
   // Ready: open the main window.
   await platform.app.whenReady();
+  await updates.startAtReady({ ipc, platform, getMainWindow, serviceOrigins: opts.serviceOrigins });
   const bridgeScript = readBridgeScript(opts.distDir);
   const openWindow = async () => {
     mainWindow = await createMainWindow({
@@ -96,7 +109,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
       devServerUrl,
       openDevTools: opts.devTools,
       openExternal: (url) => void platform.shell.openExternal(url).catch((err) => console.warn('[Main] openExternal failed:', err)),
-      onPageLost: () => undefined,
+      onPageLost: () => updates.updater.setJobStateUnknown(),
       onClosed: () => {
         ipc.attach(null);
         mainWindow = null;
@@ -106,6 +119,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
         win.messaging.setSendHandler((msg) => ipc.dispatchSend(msg));
         ipc.attach({ push: (c, p) => win.messaging.push(c, p), setSyncSnapshot: (v) => win.messaging.setSyncSnapshot(v) });
         void win.messaging.setSyncSnapshot(ipc.syncSnapshot());
+        updates.jobSignals.attachWindow(win);
       },
     });
   };

@@ -1,0 +1,119 @@
+// Builds the updater and job signals for the host and starts them when the
+// desktop layer is ready: the client-version gate on the page's service
+// requests, the updater with its dialogs, job signals on the main window, and
+// the engine run count that blocks restarts.
+import { dialogBroker, nativeBoxOptions } from '../dialogs';
+import { engineRuns } from '../engine/run-counter';
+import type { HostIpc } from '../ipc/types';
+import { JobSignals } from '../job-signals';
+import { hostTexts, mainText } from '../menu/texts';
+import type { Platform, PlatformWindow } from '../platform/types';
+import { installVersionGate } from '../version-gate/version-gate';
+import type { DialogOpener } from './dialog-port';
+import { updaterCallbacks } from './index';
+import { SimulatedUpdateClient, simulationFromEnv } from './simulation';
+import { UpdaterWrapper } from './updater-wrapper';
+
+export interface UpdateServicesDeps {
+  platform: Platform;
+  ipc: HostIpc;
+  getMainWindow(): PlatformWindow | null;
+  isDev: boolean;
+  env?: Record<string, string | undefined>;
+}
+
+/** The host's dialog queue once start-up made it; the native box before that. */
+function hostDialogs(platform: Platform, getWindow: () => PlatformWindow | null): DialogOpener {
+  return {
+    moHop: async (spec) => {
+      let queue: ReturnType<typeof dialogBroker> | null = null;
+      try {
+        queue = dialogBroker();
+      } catch {
+        queue = null;
+      }
+      if (queue) return queue.moHop(spec);
+      try {
+        const res = await platform.dialogs.showMessageBox(getWindow(), nativeBoxOptions(spec));
+        return Number.isInteger(res.response) && res.response >= 0 && res.response < spec.nut.length ? res.response : spec.huy;
+      } catch (err) {
+        console.warn('[updater] dialog could not be shown — answered with its cancel button:', err);
+        return spec.huy;
+      }
+    },
+  };
+}
+
+export class UpdateServices {
+  readonly updater: UpdaterWrapper;
+  readonly jobSignals: JobSignals;
+  readonly dialogs: DialogOpener;
+  private readonly simulated: SimulatedUpdateClient | null;
+  private rebuildMenu: () => void = () => undefined;
+
+  constructor(deps: UpdateServicesDeps) {
+    const { platform, ipc } = deps;
+    const mode = simulationFromEnv(deps.env ?? process.env, deps.isDev);
+    this.simulated = mode ? new SimulatedUpdateClient(mode) : null;
+    this.dialogs = hostDialogs(platform, deps.getMainWindow);
+    this.updater = new UpdaterWrapper({
+      client: this.simulated ?? platform.updateClient,
+      appVersion: platform.app.version,
+      consentOnlyLogs: this.simulated !== null,
+    });
+    this.jobSignals = new JobSignals({
+      platform,
+      text: mainText,
+      resourcesDir: platform.app.pageDir,
+      pushActivate: (signal) => void ipc.push('job-signal:activate', signal).catch(() => undefined),
+    });
+  }
+
+  /** The Help menu rebuilds itself through this when the update item changes. */
+  setMenuRebuilder(rebuild: () => void): void {
+    this.rebuildMenu = rebuild;
+  }
+
+  /** At ready, in this order: the version gate, the updater, job signals. */
+  async startAtReady(deps: ReadyDeps): Promise<void> {
+    const { updater, jobSignals } = this;
+    if (deps.serviceOrigins) {
+      try {
+        await installVersionGate({
+          hooks: deps.platform.requestHooks,
+          serviceAddresses: [deps.serviceOrigins.accountOrigin, deps.serviceOrigins.apiOrigin],
+          version: deps.platform.app.version,
+          dialogs: this.dialogs,
+          userCheck: (minimum) => updater.userCheckNow(minimum),
+        });
+      } catch (err) {
+        console.error('[updater] the client-version gate could not be installed:', err);
+      }
+    }
+    updater.start(
+      updaterCallbacks({
+        dialogs: this.dialogs,
+        text: mainText,
+        language: () => hostTexts.lang,
+        push: (state) => deps.ipc.push('updater:state', state),
+        rebuildMenu: () => this.rebuildMenu(),
+      }),
+    );
+    engineRuns.onChange((count) => updater.setProcessingCount(count));
+    updater.setProcessingCount(engineRuns.count());
+    this.simulated?.schedule(
+      () => updater.check(),
+      () => updater.setJobState('running'),
+    );
+    jobSignals.start(deps.getMainWindow);
+  }
+}
+
+export interface ReadyDeps {
+  ipc: HostIpc;
+  platform: Platform;
+  getMainWindow(): PlatformWindow | null;
+  /** The account and API origins the page talks to; none, no gate. */
+  serviceOrigins: { accountOrigin: string; apiOrigin: string } | null;
+}
+
