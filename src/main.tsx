@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useTranslation } from 'react-i18next';
+import { LoginPage } from './auth/LoginPage';
 import { getBridge, installBrowserBridgeStub } from './bridge';
+import { startAccountLanguageSync } from './client/account-language-context';
 import { applyLanguageToHost } from './client/i18n';
 import { offeredLanguages } from './client/locale-registry';
 import { usePrefsStore } from './client/prefs-store';
@@ -63,6 +65,7 @@ function StartScreen() {
         Service: <span data-testid="service-health">{health}</span>
       </p>
       <LanguagePicker />
+      <LoginPage />
     </main>
   );
 }
@@ -72,5 +75,7 @@ function StartScreen() {
 if (installBrowserBridgeStub()) applyLanguageToHost(usePrefsStore.getState().appLanguage);
 // Before the first render, so the page never shows the wrong theme.
 applyThemeBeforeRender();
+// Keeps the account's language in step for the whole page (the app root takes this over).
+startAccountLanguageSync();
 createRoot(document.getElementById('root')!).render(<StartScreen />);
 requestAnimationFrame(() => console.log('[boot] first render'));

@@ -1,0 +1,73 @@
+// The signed-in session lives in the host's encrypted session file: it
+// survives a restart of the host on the same user-data folder, and the token
+// never reaches the page's local storage.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+
+declare const window: Window & { corvanta: { secureAuth: { loadSync(): string | null } } };
+
+let service: ServiceHandle;
+let app: AppHandle | null = null;
+const userData = mkdtempSync(join(tmpdir(), 'corvanta-session-'));
+
+beforeAll(async () => {
+  service = await startLocalService();
+  const made = await fetch(`${service.accountOrigin}/api/v1/__test__/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'ann@example.com', password: 'Secret123', full_name: 'Ann' }),
+  });
+  expect(made.status).toBe(201);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.stop();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+describe('signed-in session', () => {
+  it('a wrong password shows the sign-in failure text', async () => {
+    app = await launchApp({ service, userData });
+    await app.page.getByTestId('login-email').fill('ann@example.com');
+    await app.page.getByTestId('login-password').fill('Wrong1234');
+    await app.page.getByTestId('login-submit').click();
+    await expect.poll(() => app!.page.getByTestId('login-error').textContent()).toMatch(/\(E-AUTH-02\)$/);
+  });
+
+  it('signs in through the client and keeps the session across a host restart', async () => {
+    const page = app!.page;
+    await page.getByTestId('login-password').fill('Secret123');
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => page.getByTestId('session-user').textContent()).toBe('ann@example.com');
+
+    const stored = JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: { accessToken: string } };
+    const token = stored.state.accessToken;
+    expect(token.length).toBeGreaterThan(20);
+    const local = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(local).not.toContain(token);
+    expect(readFileSync(join(userData, 'secure-auth.bin')).includes(Buffer.from(token))).toBe(false);
+
+    await app!.stop();
+    app = await launchApp({ service, userData });
+    await expect.poll(() => app!.page.getByTestId('session-user').textContent()).toBe('ann@example.com');
+    const me = await fetch(`${service.accountOrigin}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status).toBe(200);
+  });
+
+  it('signing out clears the session file and ends the session on the service', async () => {
+    const page = app!.page;
+    const stored = JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: { accessToken: string } };
+    await page.getByTestId('session-logout').click();
+    await expect.poll(() => page.getByTestId('login-form').isVisible()).toBe(true);
+    await expect
+      .poll(async () => (JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: unknown } | null)?.state)
+      .toEqual({ user: null, accessToken: null });
+    await expect
+      .poll(async () => (await fetch(`${service.accountOrigin}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${stored.state.accessToken}` } })).status)
+      .toBe(401);
+  });
+});
