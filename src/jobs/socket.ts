@@ -1,6 +1,8 @@
 // Placeholder of the live job-event connection until the relay is built: it
 // only remembers who it was asked to follow, so sign-in and sign-out can call
 // it in their fixed order.
+import { applyStateBookPatch, type StateBookPatch } from './state-book';
+
 type Listener = (payload: unknown) => void;
 
 class SocketPlaceholder {
@@ -28,6 +30,11 @@ class SocketPlaceholder {
 
   off(event: string, callback: Listener): void {
     this.listeners.get(event)?.delete(callback);
+  }
+
+  /** The one client write path to the job state book. */
+  updateStateBook(patch: StateBookPatch): void {
+    applyStateBookPatch(patch);
   }
 
   /** Who the connection follows, or null. */
