@@ -1,0 +1,127 @@
+// Segment extraction on long documents, next to mammoth's raw-text extraction
+// of the same file in the same run (the comparison point: a widely used
+// reader that gives plain text only, no segments, sections, tables or tags).
+// Measured in-process for a like-for-like figure, and as the command the host
+// starts (runtime start included). Also checks that the time per word stays
+// flat as documents grow, and runs the longest real fixture.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import mammoth from 'mammoth';
+import { patentDocument } from './engine-patent-doc.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PAGES = 300;
+const GROWTH_PAGES = [50, 100, 200, 400];
+/** Per-word time at the largest size may be at most this multiple of the smallest's (noise, not growth). */
+const LINEAR_TOLERANCE = 1.6;
+
+async function loadExtractor(dir) {
+  // The engine's own modules, bundled as the build does, but callable in this process.
+  const out = join(dir, 'extract.mjs');
+  await build({
+    stdin: {
+      contents: `
+        import { openDocxBytes } from './engine/docx/open';
+        import { documentId, extractSegments } from './engine/extract/extract-document';
+        export function extract(bytes, filename) {
+          return extractSegments(openDocxBytes(bytes), { filename, docId: documentId(bytes) });
+        }`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: out,
+    logLevel: 'error',
+  });
+  return (await import(pathToFileURL(out).href)).extract;
+}
+
+async function median(fn, runs = RUNS) {
+  await fn(); // warm-up: JIT and file cache
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = process.hrtime.bigint();
+    await fn();
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const ms = (t) => `${t.toFixed(0)} ms`;
+
+/** The real fixture with the most text (by the engine's own word count). */
+function longestFixture(extract) {
+  const dir = join(root, '../shared/fixtures/docx');
+  let best = null;
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.docx'))) {
+    const bytes = readFileSync(join(dir, name));
+    let words = 0;
+    try {
+      words = extract(bytes, name).metadata.word_count;
+    } catch {
+      continue; // no text at all
+    }
+    if (!best || words > best.words) best = { name, bytes, words };
+  }
+  return best;
+}
+
+export default async function engineExtract() {
+  const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-engine-'));
+  try {
+    const extract = await loadExtractor(dir);
+
+    const bytes = patentDocument(PAGES);
+    const docPath = join(dir, 'patent-300-pages.docx');
+    writeFileSync(docPath, bytes);
+    const doc = extract(bytes, 'patent-300-pages.docx');
+    const raw = await mammoth.extractRawText({ buffer: Buffer.from(bytes) });
+    const tables = new Set(doc.segments.filter((s) => s.context_info.table).map((s) => s.context_info.table.table)).size;
+    const tagged = doc.segments.filter((s) => s.source_text_tag !== s.source_text_original).length;
+    console.log(
+      `document: ${PAGES} pages, ${(statSync(docPath).size / 1024).toFixed(0)} KiB, ${doc.metadata.word_count} words, ` +
+        `${doc.metadata.segment_count} segments (${tables} tables, ${tagged} with formatting tags, ` +
+        `${Object.keys(doc.metadata.canonical_headings).length} sections); mammoth text ${raw.value.length} chars`,
+    );
+
+    const ours = await median(() => extract(bytes, 'patent-300-pages.docx'));
+    const theirs = await median(() => mammoth.extractRawText({ buffer: Buffer.from(bytes) }));
+    console.log(`in-process: engine segments ${ms(ours)}, mammoth raw text ${ms(theirs)} (median of ${RUNS})`);
+    console.log(`ratio engine / mammoth: ${(ours / theirs).toFixed(2)} (below 1 is faster)`);
+
+    const script = join(root, 'dist/engine/cli_extractor.cjs');
+    const command = await median(() => {
+      const r = spawnSync(process.execPath, [script, docPath], { maxBuffer: 512 * 1024 * 1024 });
+      if (r.status !== 0) throw new Error(`cli_extractor failed: ${r.stderr}`);
+    }, 3);
+    console.log(`as the host runs it (node dist/engine/cli_extractor.cjs, JSON printed): ${ms(command)}`);
+
+    const perWord = [];
+    for (const pages of GROWTH_PAGES) {
+      const b = patentDocument(pages);
+      const words = extract(b, 'g.docx').metadata.word_count;
+      const t = await median(() => extract(b, 'g.docx'), 3);
+      perWord.push((t * 1000) / words);
+      console.log(`  ${String(pages).padStart(3)} pages, ${String(words).padStart(6)} words: ${ms(t).padStart(7)}  (${((t * 1000) / words).toFixed(2)} µs/word)`);
+    }
+    const growth = perWord.at(-1) / perWord[0];
+    console.log(`time per word, ${GROWTH_PAGES.at(-1)} vs ${GROWTH_PAGES[0]} pages: ${growth.toFixed(2)}× — ${growth <= LINEAR_TOLERANCE ? 'linear' : 'NOT LINEAR'}`);
+
+    const fixture = longestFixture(extract);
+    const fixtureBytes = fixture.bytes;
+    const f = await median(() => extract(fixtureBytes, fixture.name));
+    const m = await median(() => mammoth.extractRawText({ buffer: fixtureBytes }));
+    console.log(`longest fixture ${fixture.name} (${fixture.words} words): engine ${f.toFixed(2)} ms, mammoth ${m.toFixed(2)} ms, ratio ${(f / m).toFixed(2)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
