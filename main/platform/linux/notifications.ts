@@ -3,7 +3,7 @@
 // chose), else `gdbus` calls to org.freedesktop.Notifications with a monitor
 // for ActionInvoked. Without a daemon (a bare X server, CI) notifications
 // report unsupported and showing one does nothing.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import type { NotificationOptions, PlatformNotifications, Unsubscribe } from '../types';
 import { spawnRunner, type ProcessRunner } from './spawn-runner';
 
@@ -30,15 +30,13 @@ export function parseMonitorLine(line: string): { kind: 'action' | 'closed'; id:
   return null;
 }
 
-type Probe = (command: string, args: string[]) => string | null;
+/** Runs a helper and answers its output, or null when it is missing, fails or takes longer than 1.5 s. */
+type Probe = (command: string, args: string[]) => Promise<string | null>;
 
-const probeSync: Probe = (command, args) => {
-  try {
-    return execFileSync(command, args, { encoding: 'utf8', timeout: 1500, stdio: ['ignore', 'pipe', 'ignore'] });
-  } catch {
-    return null;
-  }
-};
+const probeHelper: Probe = (command, args) =>
+  new Promise((resolve) => {
+    execFile(command, args, { encoding: 'utf8', timeout: 1500 }, (err, stdout) => resolve(err ? null : stdout));
+  });
 
 export interface LinuxNotificationsOptions {
   appName: string;
@@ -47,8 +45,10 @@ export interface LinuxNotificationsOptions {
 }
 
 export class LinuxNotifications implements PlatformNotifications {
-  private supported: boolean | null = null;
-  private notifySendHasActions: boolean | null = null;
+  private supported = false;
+  private notifySendHasActions = false;
+  /** Settles once the daemon and the helpers have been asked (at construction, without blocking the host). */
+  readonly ready: Promise<void>;
   private monitor: ChildProcess | null = null;
   private readonly clickHandlers = new Map<number, () => void>();
   private readonly run: ProcessRunner;
@@ -56,25 +56,27 @@ export class LinuxNotifications implements PlatformNotifications {
 
   constructor(private readonly opts: LinuxNotificationsOptions) {
     this.run = opts.run ?? spawnRunner;
-    this.probe = opts.probe ?? probeSync;
+    this.probe = opts.probe ?? probeHelper;
+    this.ready = this.detect();
   }
 
-  /** True when a notification daemon answers on the session bus (asked once). */
+  private async detect(): Promise<void> {
+    const [info, help] = await Promise.all([
+      this.probe('gdbus', ['call', '--session', '--dest', DEST, '--object-path', OBJECT_PATH, '--method', `${DEST}.GetServerInformation`]),
+      this.probe('notify-send', ['--help']),
+    ]);
+    this.notifySendHasActions = /--action/.test(help ?? '');
+    // notify-send without gdbus: let it try when there is a session bus at all.
+    this.supported = info !== null || (help !== null && Boolean(process.env.DBUS_SESSION_BUS_ADDRESS));
+  }
+
+  /** True when a notification daemon answered on the session bus (asked once, at start). */
   isSupported(): boolean {
-    if (this.supported === null) {
-      const info = this.probe('gdbus', ['call', '--session', '--dest', DEST, '--object-path', OBJECT_PATH, '--method', `${DEST}.GetServerInformation`]);
-      this.supported = info !== null;
-      if (!this.supported && this.probe('notify-send', ['--version']) !== null) {
-        // notify-send is there but gdbus could not ask: let notify-send try.
-        this.supported = Boolean(process.env.DBUS_SESSION_BUS_ADDRESS);
-      }
-    }
     return this.supported;
   }
 
   show(options: NotificationOptions, onClick?: () => void): Unsubscribe {
-    if (!this.isSupported()) return () => undefined;
-    if (this.notifySendHasActions === null) this.notifySendHasActions = /--action/.test(this.probe('notify-send', ['--help']) ?? '');
+    if (!this.supported) return () => undefined;
     return this.notifySendHasActions ? this.showWithNotifySend(options, onClick) : this.showWithGdbus(options, onClick);
   }
 
