@@ -58,6 +58,18 @@ describe('signed-in session', () => {
     expect(me.status).toBe(200);
   });
 
+  it('a language picked while signed in reaches the account with its version', async () => {
+    const page = app!.page;
+    const stored = JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: { accessToken: string } };
+    const account = async () =>
+      (await (await fetch(`${service.accountOrigin}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${stored.state.accessToken}` } })).json()) as { locale: string | null; locale_version: number };
+    const before = await account();
+    await page.getByTestId('language-picker').selectOption('vi');
+    await expect.poll(account).toEqual(expect.objectContaining({ locale: 'vi', locale_version: before.locale_version + 1 }));
+    await page.getByTestId('language-picker').selectOption('en');
+    await expect.poll(account).toEqual(expect.objectContaining({ locale: 'en', locale_version: before.locale_version + 2 }));
+  });
+
   it('signing out clears the session file and ends the session on the service', async () => {
     const page = app!.page;
     const stored = JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: { accessToken: string } };

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useTranslation } from 'react-i18next';
+import { chooseAppLanguage } from './account/language-choice';
 import { LoginPage } from './auth/LoginPage';
 import { getBridge, installBrowserBridgeStub } from './bridge';
 import { startAccountLanguageSync } from './client/account-language-context';
@@ -13,14 +14,13 @@ import './index.css';
 // The UI language of this device; the texts and the host's menus follow it.
 function LanguagePicker() {
   const language = usePrefsStore((s) => s.appLanguage);
-  const setAppLanguage = usePrefsStore((s) => s.setAppLanguage);
   return (
     <select
       aria-label="Language"
       className="mt-4 rounded-md border border-slate-300 bg-white px-2 py-1 text-slate-900 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-100"
       data-testid="language-picker"
       value={language}
-      onChange={(e) => setAppLanguage(e.target.value)}
+      onChange={(e) => void chooseAppLanguage(e.target.value)}
     >
       {offeredLanguages.map((l) => (
         <option key={l.code} value={l.code}>

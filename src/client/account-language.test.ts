@@ -188,3 +188,40 @@ describe('pushing intents', () => {
     expect(pendingLanguageIntent('u1')).toBeNull();
   });
 });
+
+describe('after sign-in', () => {
+  it('a language picked on the sign-in screens wins on the device and becomes an intent on the account version', async () => {
+    const { reconcileAccountLocale } = await import('./account-language');
+    const { setPreSignInLanguage } = await import('./auth-store-hooks');
+    const { usePrefsStore } = await import('./prefs-store');
+    setPreSignInLanguage('ja');
+    expect(reconcileAccountLocale('vi', 'u1', 3)).toBe('vi');
+    expect(usePrefsStore.getState().appLanguage).toBe('ja');
+    expect(pendingLanguageIntent('u1')).toMatchObject({ locale: 'ja', baseVersion: 3 });
+    // The same pick as the account's drops an open intent; it is taken only once.
+    setPreSignInLanguage('vi');
+    reconcileAccountLocale('vi', 'u1', 3);
+    expect(pendingLanguageIntent('u1')).toBeNull();
+    reconcileAccountLocale('en', 'u1', 4);
+    expect(usePrefsStore.getState().appLanguage).toBe('en');
+  });
+
+  it.each([
+    ['the reply wins with a valid version', { locale: 'vi', locale_version: 2 }, { locale: 'vi', locale_version: 2 }],
+    ['a newer known version is kept', { locale: 'vi', locale_version: 0 }, { locale: 'en', locale_version: 1 }],
+    ['no version, same locale keeps the known version', { locale: 'en' }, { locale: 'en', locale_version: 1 }],
+    ['no version, another locale has none', { locale: 'ja' }, { locale: 'ja', locale_version: null }],
+  ])('mergeAccountLocale: %s', async (_label, reply, expected) => {
+    const { mergeAccountLocale } = await import('./account-language');
+    expect(mergeAccountLocale({ locale: 'en', locale_version: 1 }, reply)).toEqual(expected);
+  });
+
+  it('keeps the book in memory when storage refuses it', () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    expect(recordLanguageIntent('u1', 'ja', 2)).toMatchObject({ ben: false });
+    expect(pendingLanguageIntent('u1')).toMatchObject({ locale: 'ja' });
+    setItem.mockRestore();
+  });
+});
