@@ -81,6 +81,11 @@ export class JobSignals {
     };
   }
 
+  /** The last signal applied to the window ("none" at start and after the window closed); the job-review close guard reads it. */
+  get currentSignal(): JobSignal {
+    return this.lastSignal;
+  }
+
   apply(payload: JobSignalPayload): void {
     const win = this.getWindow();
     if (!win) return;
