@@ -82,8 +82,13 @@ export async function sendBody(
     const slice = body.subarray(offset, Math.min(limit, offset + CHUNK));
     if (!res.write(slice)) {
       await new Promise<void>((resolve) => {
-        res.once('drain', resolve);
-        res.once('close', resolve);
+        const done = () => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.on('drain', done);
+        res.on('close', done);
       });
     }
     if (res.destroyed) return;

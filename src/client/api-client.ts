@@ -3,6 +3,14 @@
 // instance, so every screen and service imports just `apiClient`.
 import { ApiClientCore } from './api-client-core';
 import { authCalls } from './api-auth';
+import { dataAccessCalls } from './api-data-access';
+import { jobCalls } from './api-jobs';
+import { notificationCalls } from './api-notifications';
+import { projectCalls } from './api-projects';
+import { supportCalls } from './api-support';
+import { termbaseCalls } from './api-termbase';
+import { termCalls } from './api-terms';
+import { abortAllDownloads } from './download';
 
 export { ApiClientCore, UNAUTHORIZED_EVENT, DEFAULT_GET_TIMEOUT_MS } from './api-client-core';
 export type { FetchOptions, RequestOptions, StreamReadOptions, StreamReadResult } from './api-client-core';
@@ -10,7 +18,16 @@ export { SignInError, type SignInResult, type PolicyBundle, type PolicyDocument 
 
 const core = new ApiClientCore();
 
-export const apiClient = Object.assign(core, authCalls(core, {}));
+export const apiClient = Object.assign(core, {
+  ...authCalls(core, { abortAllDownloads }),
+  ...projectCalls(core),
+  ...jobCalls(core),
+  ...termCalls(core),
+  ...termbaseCalls(core),
+  ...notificationCalls(core),
+  ...supportCalls(core),
+  ...dataAccessCalls(core),
+});
 
 export type ApiClient = typeof apiClient;
 

@@ -1,0 +1,233 @@
+// Service calls that carry a project: creation, the project state, the
+// compressed preprocessing upload (refused before sending when it breaks the
+// bundle limits), run slots, cancel, diagnose, retry, re-run, the size
+// estimate and the resumable project-file download.
+import { gzip } from 'fflate';
+import type { ApiClientCore, RequestOptions } from './api-client-core';
+import { ApiError, apiErrorFromBytes, apiErrorFromResponse, asConnectivityError } from './api-error';
+import { isAborted } from './client-failure';
+import { endpoints, pathSegment } from './endpoints';
+import { formatServerError } from './error-format';
+import { checkBundleLimits, useJobLimitsStore, type BundleViolation } from './job-limits';
+import { downloadRequestHeaders, judgeDownloadResponse, keepPartialAfterFailure, LoiTaiLech, type ResumeHolder } from './download';
+import { LoiQuaTranByte, partialBytesOf, streamProfiles, transportFetchLuong } from './transport';
+
+export const SLOT_TOKEN_HEADER = 'X-Corvanta-Slot-Token';
+const SLOT_TIMEOUT_MS = 20000;
+const DEFAULT_SLOT_SECONDS = 60;
+
+/** What the translation workflow sends for a new project; empty or missing fields take their defaults. */
+export interface NewProjectRecord {
+  filename?: string;
+  project_folder_name: string;
+  client_project_path?: string;
+  source_language?: string;
+  target_language?: string;
+  decimal_separator?: string;
+  unit_system?: string;
+  abbr_style?: string;
+  abbr_expansion_case?: string;
+  enable_imperial_placeholders?: boolean | null;
+  ai_model?: string;
+  domain?: string;
+  use_my_termbase?: boolean;
+  review_terms?: boolean;
+  origin_device_id?: string;
+  origin_device_name?: string;
+}
+
+/** The preprocessing record: the segments and their metadata (word count and the rest are the workflow's). */
+export interface PreprocessBundle {
+  segments: readonly unknown[];
+  metadata: { word_count?: number; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface SlotGrant {
+  kind: 'duoc';
+  /** Empty when the service hands out no slots. */
+  token: string;
+  hetHanS: number;
+}
+
+export interface DownloadOptions {
+  tiep?: ResumeHolder | null;
+  signal?: AbortSignal | null;
+}
+
+const orDefault = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
+
+export function createProjectBody(p: NewProjectRecord): Record<string, unknown> {
+  return {
+    filename: orDefault(p.filename, ''),
+    project_folder_name: p.project_folder_name,
+    client_project_path: orDefault(p.client_project_path, ''),
+    source_language: orDefault(p.source_language, 'en'),
+    target_language: orDefault(p.target_language, 'vi'),
+    decimal_separator: orDefault(p.decimal_separator, ''),
+    unit_system: orDefault(p.unit_system, ''),
+    abbr_style: orDefault(p.abbr_style, ''),
+    abbr_expansion_case: orDefault(p.abbr_expansion_case, 'source'),
+    enable_imperial_placeholders: p.enable_imperial_placeholders === undefined || p.enable_imperial_placeholders === null ? true : p.enable_imperial_placeholders,
+    ai_model: orDefault(p.ai_model, ''),
+    domain: orDefault(p.domain, 'general'),
+    use_my_termbase: p.use_my_termbase !== false,
+    review_terms: Boolean(p.review_terms),
+    origin_device_id: orDefault(p.origin_device_id, ''),
+    origin_device_name: orDefault(p.origin_device_name, ''),
+  };
+}
+
+/** The client-side 413 of a bundle that breaks a limit; nothing has been sent when it is raised. */
+export function bundleLimitError(violation: BundleViolation): ApiError {
+  return new ApiError({ status: 413, detail: formatServerError(violation) ?? violation.code, data: violation });
+}
+
+function gzipAsync(bytes: Uint8Array): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    gzip(bytes, (error, out) => (error ? reject(error) : resolve(out)));
+  });
+}
+
+/** The compressed upload body, checked against the bundle limits before and after compression. */
+export async function packBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
+  const limits = useJobLimitsStore.getState().bundleLimits;
+  const raw = new TextEncoder().encode(JSON.stringify(bundle));
+  const before = checkBundleLimits({ decompressedBytes: raw.byteLength, segments: Array.isArray(bundle.segments) ? bundle.segments.length : undefined }, limits);
+  if (before) throw bundleLimitError(before);
+  const packed = await gzipAsync(raw);
+  const after = checkBundleLimits({ compressedBytes: packed.byteLength }, limits);
+  if (after) throw bundleLimitError(after);
+  return packed;
+}
+
+function isNoSlotService(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 405 || (error.status === 404 && error.detail === 'Not Found'));
+}
+
+export function projectCalls(core: ApiClientCore) {
+  async function readJsonOrUnknown(response: Response): Promise<unknown> {
+    try {
+      return await response.json();
+    } catch (error) {
+      if (isAborted(error)) throw error;
+      return { detail: 'Unknown error' };
+    }
+  }
+
+  return {
+    createProject(p: NewProjectRecord): Promise<unknown> {
+      return core.request(endpoints.projectsCreate, { method: 'POST', body: JSON.stringify(createProjectBody(p)) });
+    },
+
+    getProjectState(projectId: string): Promise<unknown> {
+      return core.request(endpoints.projectDetail(projectId));
+    },
+
+    async startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null } = {}): Promise<unknown> {
+      const body = await packBundle(bundle);
+      const headers: Record<string, string> = { 'Content-Type': 'application/gzip', 'Content-Encoding': 'gzip' };
+      const token = core.accessToken;
+      if (token) headers.Authorization = `Bearer ${token}`;
+      if (options.slotToken) headers[SLOT_TOKEN_HEADER] = options.slotToken;
+      const response = await core._fetch(core.baseUrl + endpoints.projectPreprocess(projectId), {
+        method: 'POST',
+        headers,
+        body: body as BodyInit,
+      });
+      if (!response.ok) {
+        if (response.status === 401) await core.handleUnauthorized();
+        throw apiErrorFromResponse(response, await readJsonOrUnknown(response));
+      }
+      return response.json();
+    },
+
+    async xinChoChay(projectId: string): Promise<SlotGrant> {
+      let reply: unknown;
+      try {
+        reply = await core.request(endpoints.projectSlot(projectId), { method: 'POST' }, { timeoutMs: SLOT_TIMEOUT_MS });
+      } catch (error) {
+        if (isNoSlotService(error)) return { kind: 'duoc', token: '', hetHanS: 0 };
+        throw error;
+      }
+      const r = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+      const token = typeof r.slot_token === 'string' ? r.slot_token : '';
+      const seconds = typeof r.expires_in === 'number' && r.expires_in > 0 ? r.expires_in : DEFAULT_SLOT_SECONDS;
+      return { kind: 'duoc', token, hetHanS: seconds };
+    },
+
+    estimate(segments: readonly unknown[]): Promise<unknown> {
+      return core.request(endpoints.estimate, { method: 'POST', body: JSON.stringify({ segments }) });
+    },
+
+    getPreprocessStatus(id: string): Promise<unknown> {
+      return core.request(endpoints.preprocessStatus(id));
+    },
+
+    cancelProject(projectId: string, options: { logoutOn401?: boolean } = {}): Promise<unknown> {
+      const request: RequestOptions = options.logoutOn401 === false ? { logoutOn401: false } : {};
+      return core.request(`/projects/${pathSegment(projectId)}/cancel`, { method: 'POST' }, request);
+    },
+
+    diagnoseProject(projectId: string): Promise<unknown> {
+      return core.request(`/projects/${pathSegment(projectId)}/diagnose`);
+    },
+
+    retryProject(projectId: string, options: { slotToken?: string | null } = {}): Promise<unknown> {
+      const headers: Record<string, string> = options.slotToken ? { [SLOT_TOKEN_HEADER]: options.slotToken } : {};
+      return core.request(`/projects/${pathSegment(projectId)}/retry`, { method: 'POST', headers });
+    },
+
+    getRerunInfo(projectId: string): Promise<unknown> {
+      return core.request(endpoints.projectRerunInfo(projectId));
+    },
+
+    startRerun(projectId: string, body: unknown): Promise<unknown> {
+      return core.request(endpoints.projectRerun(projectId), { method: 'POST', body: JSON.stringify(body ?? {}) });
+    },
+
+    listProjectFilesById(projectId: string): Promise<unknown> {
+      return core.request(endpoints.projectFilesListById(projectId));
+    },
+
+    getLanguagePairs(): Promise<unknown> {
+      return core.request(endpoints.languagePairs);
+    },
+
+    /**
+     * One attempt at a project file, resuming from the holder's bytes when it
+     * has some. A 401 here is an ordinary failure: the caller's retry loop
+     * decides, the session stays.
+     */
+    async downloadProjectFileById(projectId: string, fileId: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+      const holder = options.tiep ?? null;
+      const headers: Record<string, string> = { ...downloadRequestHeaders(holder) };
+      const token = core.accessToken;
+      if (token) headers.Authorization = `Bearer ${token}`;
+      let result;
+      try {
+        result = await transportFetchLuong(
+          core.baseUrl + endpoints.projectFileById(projectId, fileId),
+          { method: 'GET', headers, cache: 'no-store' },
+          {
+            headerTimeoutMs: streamProfiles.projectFile.headerTimeoutMs,
+            idleTimeoutMs: streamProfiles.projectFile.idleTimeoutMs,
+            maxBytes: streamProfiles.projectFile.maxBytes,
+            signal: options.signal ?? null,
+            giuPhanDo: holder !== null,
+          },
+        );
+      } catch (error) {
+        if (error instanceof LoiQuaTranByte) throw error;
+        keepPartialAfterFailure(holder, partialBytesOf(error));
+        throw asConnectivityError(error);
+      }
+      const verdict = judgeDownloadResponse(result.res, result.bytes, holder);
+      if (verdict.kind === 'done') return verdict.bytes;
+      if (verdict.kind === 'mismatch') throw new LoiTaiLech(result.res.status);
+      throw apiErrorFromBytes(result.res, result.bytes);
+    },
+  };
+}
+
+export type ProjectCalls = ReturnType<typeof projectCalls>;
