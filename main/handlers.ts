@@ -1,15 +1,18 @@
 // Registers every bridge handler of the host. Each area owns a register
 // function; the start-up sequence calls this once, after the guard exists.
+import { registerDialogChannels, type DialogBroker } from './dialogs';
 import { registerEngineHandlers } from './engine';
 import { registerGoogleSignInChannels, type GoogleSignInController } from './google-signin';
 import { registerJobSignalChannels } from './job-signals';
 import { registerFileHandlers } from './files';
+import { registerCloseGuardChannels, type CloseGuards } from './guards';
 import type { HostIpc } from './ipc/types';
 import { registerLogChannels } from './logs';
+import { registerMenuChannels, type AppMenu } from './menu';
 import type { Platform, PlatformWindow } from './platform/types';
 import { registerProjectHandlers } from './projects';
 import { registerSessionChannels } from './session';
-import { registerSettingsChannels, requireHostSettings } from './settings';
+import { registerSettingsChannels, requireHostSettings, saveSettings } from './settings';
 import { registerUpdaterChannels } from './updater';
 import type { UpdateServices } from './updater/host-services';
 
@@ -23,6 +26,8 @@ export interface HostContext {
   updates?: UpdateServices;
   /** The desktop Google sign-in (absent in tests of other areas). */
   googleSignIn?: GoogleSignInController;
+  /** The application menu, the dialog queue and the close guards (absent in tests of other areas). */
+  hostUi?: { menu: AppMenu; dialogs: DialogBroker; closeGuards: CloseGuards };
 }
 
 export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
@@ -39,4 +44,9 @@ export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
     registerJobSignalChannels(ipc, jobSignals, { setJobState: (signal) => updater.setJobState(signal) });
   }
   if (ctx.googleSignIn) registerGoogleSignInChannels(ipc, ctx.googleSignIn);
+  if (ctx.hostUi) {
+    registerMenuChannels(ipc, ctx.hostUi.menu, { saveLocale: (locale) => void saveSettings({ locale }) });
+    registerDialogChannels(ipc, ctx.hostUi.dialogs);
+    registerCloseGuardChannels(ipc, ctx.hostUi.closeGuards);
+  }
 }

@@ -2,10 +2,13 @@
 // ready, in a fixed order (the guard first, so that every handler registered
 // later is guarded; the window last).
 import { join } from 'node:path';
+import { createDialogBroker } from './dialogs';
 import { GoogleSignInController, type GoogleOAuthConfig } from './google-signin';
+import { CloseGuards } from './guards';
 import { GuardedIpc } from './ipc/registry';
 import { registerAreaHandlers, type HostContext } from './handlers';
 import { openMainLog, resolveLogsDir } from './logs';
+import { applyStoredLocale, createAppMenu, supportEmailAddress } from './menu';
 import type { Platform, PlatformWindow } from './platform/types';
 import { initSettings, loadEffectiveSettings, saveSettings } from './settings';
 import { UpdateServices } from './updater/host-services';
@@ -87,7 +90,22 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
     },
     getMainWindow,
   );
-  const ctx: HostContext = { platform, getMainWindow, isDev, updates, googleSignIn };
+  // Host texts, the application menu, the dialog queue and the close guards.
+  const dialogs = createDialogBroker({
+    getMainWindow,
+    showMessageBox: (parent, options) => platform.dialogs.showMessageBox(parent, options),
+    push: (channel, payload) => ipc.push(channel, payload),
+  });
+  const menu = createAppMenu({ platform, isDev, getMainWindow, push: (channel, payload) => ipc.push(channel, payload), zoom, supportEmail: supportEmailAddress() });
+  const closeGuards = new CloseGuards({
+    os: platform.app.platform,
+    dialogs,
+    isJobGuardDisabled: () => loadEffectiveSettings().jobCloseGuardDisabled === true,
+    disableJobGuard: () => void saveSettings({ jobCloseGuardDisabled: true }),
+    push: (channel) => ipc.push(channel),
+  });
+  platform.app.on('before-quit', () => dialogs.batDauThoat());
+  const ctx: HostContext = { platform, getMainWindow, isDev, updates, googleSignIn, hostUi: { menu, dialogs, closeGuards } };
   platform.app.on('window-all-closed', () => {
     if (platform.app.platform !== 'darwin') platform.app.quit();
   });
@@ -97,7 +115,11 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
 
   // Ready: open the main window.
   await platform.app.whenReady();
+  updates.setMenuRebuilder(() => menu.rebuild());
+  menu.setUpdateItem({ status: () => updates.updater.menuStatus(), userCheck: () => updates.updater.userCheckNow() });
   await updates.startAtReady({ ipc, platform, getMainWindow, serviceOrigins: opts.serviceOrigins });
+  applyStoredLocale(loadEffectiveSettings().locale);
+  menu.rebuild();
   const bridgeScript = readBridgeScript(opts.distDir);
   const openWindow = async () => {
     mainWindow = await createMainWindow({
@@ -109,7 +131,10 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
       devServerUrl,
       openDevTools: opts.devTools,
       openExternal: (url) => void platform.shell.openExternal(url).catch((err) => console.warn('[Main] openExternal failed:', err)),
-      onPageLost: () => updates.updater.setJobStateUnknown(),
+      onPageLost: () => {
+        updates.updater.setJobStateUnknown();
+        dialogs.matChoVe();
+      },
       onClosed: () => {
         ipc.attach(null);
         mainWindow = null;
@@ -120,6 +145,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
         ipc.attach({ push: (c, p) => win.messaging.push(c, p), setSyncSnapshot: (v) => win.messaging.setSyncSnapshot(v) });
         void win.messaging.setSyncSnapshot(ipc.syncSnapshot());
         updates.jobSignals.attachWindow(win);
+        closeGuards.attach(win);
       },
     });
   };

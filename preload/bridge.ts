@@ -173,6 +173,18 @@ function platformMessage(event: string, data?: unknown): void {
   void binding({ t: 'platform', channel: event, args: [data] }).catch(() => undefined);
 }
 
+/** Whether a key press is an accelerator such as "CommandOrControl+N" or "CommandOrControl+Plus". */
+function acceleratorMatches(accelerator: string, e: KeyboardEvent): boolean {
+  const parts = accelerator.split(/\+(?!$)/);
+  const key = parts.pop() ?? '';
+  const mods = new Set(parts.map((p) => p.toLowerCase()));
+  const ctrl = mods.has('commandorcontrol') || mods.has('cmdorctrl') || mods.has('control') || mods.has('ctrl');
+  if (ctrl !== (e.ctrlKey || e.metaKey) || mods.has('alt') !== e.altKey) return false;
+  if (key === 'Plus') return e.key === '+';
+  if (mods.has('shift') !== e.shiftKey) return false;
+  return key.length === 1 ? e.key.toLowerCase() === key.toLowerCase() : e.key === key;
+}
+
 function installWindowBehaviour(): void {
   if (window.top !== window) return;
   // Zoom: the factor is applied to the page root; Ctrl+wheel and Ctrl+plus/minus/0
@@ -226,6 +238,44 @@ function installWindowBehaviour(): void {
       if (!a || !a.href || a.target === '_self' || a.target === '_top' || a.target === '_parent') return;
       e.preventDefault();
       platformMessage('open-window', a.href);
+    },
+    { capture: true },
+  );
+
+  // The window's close can only be held by the page: while the host's close
+  // guards would hold it, the unload is vetoed and the host decides. A reload
+  // from the keyboard is told apart so that the host can take the reload path.
+  let unloadVeto: boolean | null = null;
+  const vetoArmed = () => unloadVeto ?? w.__corvantaBoot?.['platform:unload-veto'] === true;
+  subscribe('platform:unload-veto', (armed) => {
+    unloadVeto = armed === true;
+  });
+  window.addEventListener('beforeunload', (e) => {
+    if (!vetoArmed()) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
+
+  // Menu accelerators: the browser window has no native menu, so matching key presses go to the host.
+  let accelerators: string[] | null = null;
+  const acceleratorList = () => accelerators ?? (w.__corvantaBoot?.['platform:accelerators'] as string[] | undefined) ?? [];
+  subscribe('platform:accelerators', (list) => {
+    accelerators = Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
+  });
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.defaultPrevented || e.repeat) return;
+      const reload = e.key === 'F5' || ((e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'r' || e.key === 'R'));
+      if (reload && vetoArmed()) {
+        e.preventDefault();
+        platformMessage('reload-request');
+        return;
+      }
+      const hit = acceleratorList().find((a) => acceleratorMatches(a, e));
+      if (!hit) return;
+      e.preventDefault();
+      platformMessage('accelerator', hit);
     },
     { capture: true },
   );

@@ -3,7 +3,7 @@
 // changed since the last build, unless --force is given.
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { readdirSync, statSync, existsSync, writeFileSync, readFileSync } from 'node:fs';
+import { readdirSync, statSync, existsSync, writeFileSync, readFileSync, copyFileSync } from 'node:fs';
 import { join, basename } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -65,6 +65,8 @@ export async function buildAll({ force = false, quiet = false } = {}) {
     }),
   ]);
   await viteBuild({ root, logLevel: quiet ? 'error' : 'warn', define });
+  // The desktop layer's message box is a page of its own beside index.html.
+  copyFileSync(join(root, 'main/platform/chromium/message-box.html'), join(dist, 'page', 'message-box.html'));
   writeFileSync(stampFile, String(newest));
   if (!quiet) console.log(`[build] done in ${Date.now() - t0} ms`);
 }

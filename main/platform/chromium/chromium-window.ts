@@ -1,8 +1,20 @@
-import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Disposable, Frame, Page } from 'playwright-core';
 import { Emitter } from '../events';
 import type { ConsoleMessage, PageMessage, PageMessaging, PlatformWindow, Rect, Unsubscribe, WindowEvents, WindowOptions } from '../types';
 import { decodeWire, encodeWire } from '../../../common/wire';
 import { FetchInterceptor } from './fetch-interceptor';
+import type { HostPages } from './message-box';
+import { drawPopupMenu, type PopupEntry } from './popup-menu';
+
+/** Editing roles of the menus, run as the browser's own editing commands. */
+const EDIT_KEYS: Record<string, { key: string; code: string; keyCode: number; shift?: boolean; command: string }> = {
+  undo: { key: 'z', code: 'KeyZ', keyCode: 90, command: 'undo' },
+  redo: { key: 'z', code: 'KeyZ', keyCode: 90, shift: true, command: 'redo' },
+  cut: { key: 'x', code: 'KeyX', keyCode: 88, command: 'cut' },
+  copy: { key: 'c', code: 'KeyC', keyCode: 67, command: 'copy' },
+  paste: { key: 'v', code: 'KeyV', keyCode: 86, command: 'paste' },
+  selectAll: { key: 'a', code: 'KeyA', keyCode: 65, command: 'selectAll' },
+};
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -39,6 +51,12 @@ export class ChromiumWindow implements PlatformWindow {
   private navigationHandler: (url: string) => boolean = () => true;
   private windowOpenHandler: (url: string) => void = () => undefined;
   private snapshot: Record<string, unknown> = {};
+  private hostSnapshot: Record<string, unknown> = {};
+  private unloadVeto = false;
+  /** Set while the host itself reloads or closes the page: its unload veto then lets go. */
+  private allowUnload = false;
+  private accelerators: string[] = [];
+  private acceleratorHandler: (accelerator: string) => void = () => undefined;
   private snapshotScript: Disposable | null = null;
   private interceptor: FetchInterceptor | null = null;
   private windowId: number | null = null;
@@ -50,6 +68,7 @@ export class ChromiumWindow implements PlatformWindow {
     private readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly options: WindowOptions,
+    private readonly hostPages: HostPages | null,
   ) {
     this.bounds = { ...options.bounds };
     this.minSize = [options.minWidth, options.minHeight];
@@ -65,9 +84,16 @@ export class ChromiumWindow implements PlatformWindow {
     };
   }
 
-  static async create(id: number, context: BrowserContext, page: Page, options: WindowOptions, headless: boolean): Promise<ChromiumWindow> {
+  static async create(
+    id: number,
+    context: BrowserContext,
+    page: Page,
+    options: WindowOptions,
+    headless: boolean,
+    hostPages: HostPages | null = null,
+  ): Promise<ChromiumWindow> {
     const cdp = await context.newCDPSession(page);
-    const win = new ChromiumWindow(id, context, page, cdp, options);
+    const win = new ChromiumWindow(id, context, page, cdp, options, hostPages);
     await win.init(headless);
     return win;
   }
@@ -87,6 +113,7 @@ export class ChromiumWindow implements PlatformWindow {
     page.on('load', () => this.events.emit('did-finish-load'));
     page.once('domcontentloaded', () => this.events.emit('ready-to-show'));
     page.on('close', () => this.markClosed());
+    page.on('dialog', (dialog) => void this.onDialog(dialog));
     context.on('close', () => this.markClosed());
     context.on('page', (stray) => void this.closeStray(stray));
 
@@ -168,11 +195,42 @@ export class ChromiumWindow implements PlatformWindow {
         this.hidden = true;
         this.events.emit('hide');
         break;
+      case 'accelerator':
+        if (typeof data === 'string' && this.accelerators.includes(data)) this.acceleratorHandler(data);
+        break;
+      case 'reload-request':
+        this.onReloadRequest();
+        break;
     }
   }
 
+  /**
+   * The page's unload veto held an unload. A reload asked for from the
+   * keyboard arrives as 'reload-request' first; any other held unload is the
+   * user closing the window, which the host's close listeners decide.
+   */
+  private async onDialog(dialog: Dialog): Promise<void> {
+    if (dialog.type() !== 'beforeunload') {
+      await dialog.dismiss().catch(() => undefined);
+      return;
+    }
+    if (this.allowUnload || !this.unloadVeto) {
+      await dialog.accept().catch(() => undefined);
+      return;
+    }
+    await dialog.dismiss().catch(() => undefined);
+    this.close();
+  }
+
+  /** A reload from the keyboard while the unload veto is armed: the host's listeners may let it go ahead. */
+  private onReloadRequest(): void {
+    let allowed = !this.unloadVeto;
+    this.events.emit('will-prevent-unload', { preventDefault: () => (allowed = true) });
+    if (allowed) void this.reload();
+  }
+
   private async closeStray(stray: Page): Promise<void> {
-    if (stray === this.page) return;
+    if (stray === this.page || this.hostPages?.claims(stray)) return;
     const url = stray.url();
     await stray.close().catch(() => undefined);
     if (url && url !== 'about:blank') this.windowOpenHandler(url);
@@ -193,7 +251,13 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   private async setSnapshot(values: Record<string, unknown>): Promise<void> {
-    this.snapshot = { ...values, 'platform:zoom': this.zoom };
+    this.hostSnapshot = values;
+    this.snapshot = {
+      ...values,
+      'platform:zoom': this.zoom,
+      'platform:unload-veto': this.unloadVeto,
+      'platform:accelerators': this.accelerators,
+    };
     const { appFolderUrl, devServerUrl } = this.options.trustedPage;
     let devOrigin: string | null = null;
     try {
@@ -280,7 +344,12 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   async reload(): Promise<void> {
-    await this.page.reload().catch(() => undefined);
+    this.allowUnload = true;
+    try {
+      await this.page.reload().catch(() => undefined);
+    } finally {
+      this.allowUnload = false;
+    }
   }
 
   getURL(): string {
@@ -375,8 +444,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   setZoomFactor(factor: number): void {
     this.zoom = factor;
-    const { 'platform:zoom': _old, ...rest } = this.snapshot;
-    void this.setSnapshot(rest);
+    void this.setSnapshot(this.hostSnapshot);
     void this.push('platform:zoom', factor).catch(() => undefined);
   }
 
@@ -392,8 +460,46 @@ export class ChromiumWindow implements PlatformWindow {
 
   destroy(): void {
     if (this.destroyed) return;
+    this.allowUnload = true;
     void this.page.close({ runBeforeUnload: false }).catch(() => undefined);
     this.markClosed();
+  }
+
+  setUnloadVeto(armed: boolean): void {
+    if (this.unloadVeto === armed || this.destroyed) return;
+    this.unloadVeto = armed;
+    void this.setSnapshot(this.hostSnapshot);
+    void this.push('platform:unload-veto', armed).catch(() => undefined);
+  }
+
+  /** The application menu's accelerators: the bridge hands matching key presses to `handler`. */
+  setAccelerators(accelerators: string[], handler: (accelerator: string) => void): void {
+    this.accelerators = [...accelerators];
+    this.acceleratorHandler = handler;
+    if (this.destroyed) return;
+    void this.setSnapshot(this.hostSnapshot);
+    void this.push('platform:accelerators', this.accelerators).catch(() => undefined);
+  }
+
+  /** Draws a popup menu at a point in window pixels; resolves with the chosen entry or null. */
+  popupMenu(entries: PopupEntry[], x: number, y: number): Promise<number | null> {
+    if (this.destroyed) return Promise.resolve(null);
+    return drawPopupMenu(this.page, entries, x, y);
+  }
+
+  /** Runs an editing role (undo, cut, paste …) in the focused element of the page. */
+  async runEditRole(role: string): Promise<boolean> {
+    const k = EDIT_KEYS[role];
+    if (!k || this.destroyed) return false;
+    const modifiers = 2 | (k.shift ? 8 : 0);
+    const base = { modifiers, key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode };
+    await this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base, commands: [k.command] });
+    await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+    return true;
+  }
+
+  setFullScreen(on: boolean): void {
+    void this.setState(on ? 'fullscreen' : 'normal');
   }
 
   setNavigationHandler(handler: (url: string) => boolean): void {

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Emitter } from '../events';
 import { acquireSingleInstance } from '../single-instance';
 import {
@@ -9,6 +10,9 @@ import {
   type AppEvents,
   type AppPathName,
   type Display,
+  type MenuItemSpec,
+  type MessageBoxOptions,
+  type MessageBoxResult,
   type NativeTheme,
   type Platform,
   type PlatformApp,
@@ -29,6 +33,22 @@ import {
 } from '../types';
 import { ChromiumWindow } from './chromium-window';
 import { launchAppBrowser } from './launch';
+import { BoxNotShown, HostPages, MESSAGE_BOX_PAGE, showBoxWindow } from './message-box';
+import { showZenityBox } from './message-box-zenity';
+import { popupEntries, visibleItems } from './popup-menu';
+
+/** Every accelerator of a menu whose item has an action. */
+function acceleratorsOf(template: MenuItemSpec[] | null): Map<string, MenuItemSpec> {
+  const out = new Map<string, MenuItemSpec>();
+  const walk = (items: MenuItemSpec[]) => {
+    for (const item of items) {
+      if (item.accelerator && item.click && item.enabled !== false && !out.has(item.accelerator)) out.set(item.accelerator, item);
+      if (item.submenu) walk(item.submenu);
+    }
+  };
+  if (template) walk(template);
+  return out;
+}
 
 export interface ChromiumPlatformOptions {
   name: string;
@@ -111,6 +131,10 @@ export class ChromiumPlatform implements Platform {
   private releaseLock: () => void = () => undefined;
   private ready: Promise<void> | null = null;
   private quitting = false;
+  /** True while a quit asks each window to close (a close guard may keep one open). */
+  private closingForQuit = false;
+  private readonly hostPages = new HostPages();
+  private applicationMenu: MenuItemSpec[] | null = null;
   private themeSource: NativeTheme['themeSource'] = 'system';
 
   constructor(private readonly opts: ChromiumPlatformOptions, parts: PlatformParts = {}) {
@@ -158,14 +182,18 @@ export class ChromiumPlatform implements Platform {
     this.shell = parts.shell ?? refusingShell;
     this.encryption = parts.encryption ?? refusingEncryption;
     this.dialogs = {
-      showMessageBox: parts.dialogs?.showMessageBox ?? (async () => Promise.reject(unavailable('dialogs.showMessageBox'))),
+      showMessageBox: parts.dialogs?.showMessageBox ?? ((parent, options) => this.showMessageBox(parent, options)),
       showOpenDialog: parts.dialogs?.showOpenDialog ?? (async () => Promise.reject(unavailable('dialogs.showOpenDialog'))),
       showSaveDialog: parts.dialogs?.showSaveDialog ?? (async () => Promise.reject(unavailable('dialogs.showSaveDialog'))),
     };
     this.menus = parts.menus ?? {
-      // There is no native menu bar in this window: the page draws the menus from the host's data.
-      setApplicationMenu: () => undefined,
-      popup: async () => Promise.reject(unavailable('menus.popup')),
+      // There is no native menu bar in this window: the page draws the menu bar from the host's
+      // data, the submenus are drawn over the page, and accelerators come through the bridge.
+      setApplicationMenu: (template) => {
+        this.applicationMenu = template;
+        for (const win of this.windows) this.sendAccelerators(win);
+      },
+      popup: (window, template, x, y) => this.popup(window, template, x, y),
     };
     this.notifications = parts.notifications ?? { isSupported: () => false, show: () => () => undefined };
     this.taskbar = parts.taskbar ?? {
@@ -249,8 +277,9 @@ export class ChromiumPlatform implements Platform {
     await this.app.whenReady();
     const context = this.context!;
     const page = this.windows.length === 0 && this.firstPage ? this.firstPage : await context.newPage();
-    const win = await ChromiumWindow.create(this.windows.length + 1, context, page, options, this.opts.headless);
+    const win = await ChromiumWindow.create(this.windows.length + 1, context, page, options, this.opts.headless, this.hostPages);
     this.windows.push(win);
+    this.sendAccelerators(win);
     if (this.extraHeaders) await win.fetch?.setExtraHeaders(this.extraHeaders.origins, this.extraHeaders.headers);
     win.cdpSession.on('Network.responseReceived', (event) => {
       const { response } = event as { response: { url: string; status: number; headers: Record<string, string> } };
@@ -271,14 +300,97 @@ export class ChromiumPlatform implements Platform {
     win.on('closed', () => {
       const i = this.windows.indexOf(win);
       if (i >= 0) this.windows.splice(i, 1);
-      if (this.windows.length === 0 && !this.quitting) this.appEvents.emit('window-all-closed');
+      if (this.windows.length === 0 && !this.quitting && !this.closingForQuit) this.appEvents.emit('window-all-closed');
     });
     return win;
   }
 
+  private sendAccelerators(win: ChromiumWindow): void {
+    const byAccelerator = acceleratorsOf(this.applicationMenu);
+    win.setAccelerators([...byAccelerator.keys()], (accelerator) => {
+      const item = acceleratorsOf(this.applicationMenu).get(accelerator);
+      try {
+        item?.click?.();
+      } catch (err) {
+        console.error('[platform] menu accelerator failed:', err);
+      }
+    });
+  }
+
+  private async popup(window: PlatformWindow, template: MenuItemSpec[], x: number, y: number): Promise<void> {
+    const win = this.windows.find((w) => w === window);
+    if (!win) throw unavailable('menus.popup outside the app window');
+    const items = visibleItems(template);
+    const chosen = await win.popupMenu(popupEntries(template), x, y);
+    const item = chosen === null ? undefined : items[chosen];
+    if (!item) return;
+    if (item.click) {
+      item.click();
+      return;
+    }
+    await this.runRole(win, item.role);
+  }
+
+  /** The framework's standard menu actions that this layer can do. */
+  private async runRole(win: ChromiumWindow, role: string | undefined): Promise<void> {
+    switch (role) {
+      case 'quit':
+        this.app.quit();
+        return;
+      case 'close':
+        win.close();
+        return;
+      case 'minimize':
+        win.minimize();
+        return;
+      case 'togglefullscreen':
+        win.setFullScreen(!win.isFullScreen());
+        return;
+      case 'reload':
+      case 'forceReload':
+        await win.reload();
+        return;
+      default:
+        if (role && (await win.runEditRole(role))) return;
+        if (role) console.warn(`[platform] menu role '${role}' is not available on this desktop layer`);
+    }
+  }
+
+  /** The box window of the host's own page; zenity when that window cannot open. */
+  private async showMessageBox(parent: PlatformWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
+    if (this.context && !this.quitting) {
+      try {
+        return await showBoxWindow(
+          {
+            context: this.context,
+            hostPages: this.hostPages,
+            pageUrl: pathToFileURL(join(this.opts.pageDir, MESSAGE_BOX_PAGE)).href,
+            parentBounds: parent && !parent.isDestroyed() ? parent.getBounds() : null,
+            headless: this.opts.headless,
+          },
+          options,
+        );
+      } catch (err) {
+        if (!(err instanceof BoxNotShown)) throw err;
+        console.warn(`[platform] ${err.message}; trying zenity`);
+      }
+    }
+    return showZenityBox(options);
+  }
+
   private async quit(code: number, skipListeners = false): Promise<void> {
     if (this.quitting) return;
-    if (!skipListeners) this.appEvents.emit('before-quit');
+    if (!skipListeners) {
+      this.appEvents.emit('before-quit');
+      // Quitting closes the windows the way the user would, so their close guards can stop it.
+      this.closingForQuit = true;
+      try {
+        for (const win of [...this.windows]) if (!win.isDestroyed()) win.close();
+      } finally {
+        this.closingForQuit = false;
+      }
+      if (this.windows.some((w) => !w.isDestroyed())) return;
+    }
     this.quitting = true;
     this.releaseLock();
     await this.context?.close().catch(() => undefined);
