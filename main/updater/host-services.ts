@@ -50,6 +50,7 @@ export class UpdateServices {
   readonly dialogs: DialogOpener;
   private readonly simulated: SimulatedUpdateClient | null;
   private rebuildMenu: () => void = () => undefined;
+  private readonly releases: (() => void)[] = [];
 
   constructor(deps: UpdateServicesDeps) {
     const { platform, ipc } = deps;
@@ -99,13 +100,20 @@ export class UpdateServices {
         rebuildMenu: () => this.rebuildMenu(),
       }),
     );
-    engineRuns.onChange((count) => updater.setProcessingCount(count));
+    this.releases.push(engineRuns.onChange((count) => updater.setProcessingCount(count)));
     updater.setProcessingCount(engineRuns.count());
-    this.simulated?.schedule(
+    const stopSimulation = this.simulated?.schedule(
       () => updater.check(),
       () => updater.setJobState('running'),
     );
+    if (stopSimulation) this.releases.push(stopSimulation);
     jobSignals.start(deps.getMainWindow);
+  }
+
+  /** Releases the timers and subscriptions made at ready. */
+  dispose(): void {
+    for (const release of this.releases.splice(0)) release();
+    this.updater.dispose();
   }
 }
 
