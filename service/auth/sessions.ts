@@ -18,12 +18,22 @@ export function signInReply(db: ServiceDatabase, row: UserRow, device: DeviceInf
   return { access_token: accessToken, token_type: 'bearer', user: publicUser(row), revoked_devices: [] };
 }
 
-/** A live account by e-mail; one whose grace period has run out counts as gone. */
-export function liveOrPendingUser(db: ServiceDatabase, email: string, nowMs: number): UserRow | null {
-  const row = findUserByEmail(db, email);
+/**
+ * An account that still exists: live, or deleted within its grace period.
+ * One whose grace period has run out is removed for good here, so its
+ * address (and Google identity) can make a new account.
+ */
+export function existingUser(db: ServiceDatabase, row: UserRow | null, nowMs: number): UserRow | null {
   if (!row) return null;
-  if (row.deleted_at && !withinGrace(row.deleted_at, nowMs)) return null;
+  if (row.deleted_at && !withinGrace(row.deleted_at, nowMs)) {
+    db.prepare('DELETE FROM users WHERE id = ?').run(row.id);
+    return null;
+  }
   return row;
+}
+
+export function liveOrPendingUser(db: ServiceDatabase, email: string, nowMs: number): UserRow | null {
+  return existingUser(db, findUserByEmail(db, email), nowMs);
 }
 
 /**

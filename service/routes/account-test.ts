@@ -59,7 +59,7 @@ export function registerAccountTestRoutes({ account, api, db, state }: AreaConte
     const row = isRecord(body) && typeof body.email === 'string' ? findUserByEmail(db, body.email) : null;
     if (!row) throw notFound();
     const days = isRecord(body) && typeof body.days_ago === 'number' ? body.days_ago : 1;
-    const deletedAt = new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
+    const deletedAt = new Date(runtime.now() - days * 24 * 3600 * 1000).toISOString();
     return { body: publicUser(updateUser(db, row.id, { deleted_at: deletedAt })) };
   });
 

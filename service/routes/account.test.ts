@@ -84,6 +84,10 @@ describe('account routes', () => {
     const restored = await post('/auth/restore-account', { restore_token: detail.restore_token });
     expect(restored.json()).toEqual({ restored: true, email: 'gone@x.io' });
     expect((await post('/auth/login', { email: 'gone@x.io', password: 'Secret123' })).status).toBe(200);
+
+    await post('/__test__/accounts/pending-deletion', { email: 'gone@x.io', days_ago: 15 });
+    expect((await post('/auth/login', { email: 'gone@x.io', password: 'Secret123' })).status).toBe(401);
+    await register('gone@x.io');
   });
 
   it('signs in by a mailed code without telling whether the address exists', async () => {

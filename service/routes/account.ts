@@ -7,7 +7,7 @@ import { recordConsent, requireConsent } from '../auth/consents';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { accountLocked, invalidCredentials, rateLimited, refusal, withinGrace } from '../auth/refusals';
 import { ensureConsentTable } from '../auth/schema';
-import { deviceOf, liveOrPendingUser, refusePendingDeletion, signInReply } from '../auth/sessions';
+import { deviceOf, existingUser, liveOrPendingUser, refusePendingDeletion, signInReply } from '../auth/sessions';
 import { hashToken, requireUser, revokeSession } from '../auth/tokens';
 import { createUser, findUserByGoogleSub, normaliseEmail, publicUser, updateUser } from '../auth/users';
 import { ServiceError } from '../errors';
@@ -117,8 +117,8 @@ export function registerAccountRoutes({ account, db, state }: AreaContext): void
     if (!claims) throw refusal(401, 'err_google_verify', { reason: 'invalid_token' });
     const locale = localeOf(optionalText(body, 'locale'));
     const now = runtime.now();
-    const linked = findUserByGoogleSub(db, claims.sub);
-    if (linked && (!linked.deleted_at || withinGrace(linked.deleted_at, now))) {
+    const linked = existingUser(db, findUserByGoogleSub(db, claims.sub), now);
+    if (linked) {
       if (linked.deleted_at) refusePendingDeletion(db, linked);
       return { body: signInReply(db, linked, deviceOf(body)) };
     }
