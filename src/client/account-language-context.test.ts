@@ -29,3 +29,39 @@ describe('language sync through the API client', () => {
     expect(info).toHaveBeenCalledWith('Ứng dụng đã chuyển sang ngôn ngữ tài khoản của bạn. Hãy chọn lại ngôn ngữ nếu bạn vẫn muốn đổi.');
   });
 });
+
+describe('startAccountLanguageSync', () => {
+  it('pushes open intents at start, on window focus and when the connection comes back, until disposed', async () => {
+    const { startAccountLanguageSync } = await import('./account-language-context');
+    const { recordLanguageIntent, resetLanguageSyncEngineForTests } = await import('./account-language');
+    const { useConnectionHealthStore } = await import('../jobs/connection-health');
+    resetLanguageSyncEngineForTests();
+    localStorage.clear();
+    let version = 0;
+    useAuthStore.setState({ accessToken: 'tok', user: { id: 'u7', email: 'a@x.io', name: 'a', locale: 'en', locale_version: 0 } });
+    const puts: string[] = [];
+    vi.stubGlobal('fetch', async (_input: RequestInfo | URL, init: RequestInit = {}) => {
+      const body = JSON.parse(String(init.body)) as { locale: string };
+      puts.push(body.locale);
+      version += 1;
+      return new Response(JSON.stringify({ locale: body.locale, locale_version: version }), { status: 200 });
+    });
+    recordLanguageIntent('u7', 'vi', 0);
+    const stop = startAccountLanguageSync();
+    expect(startAccountLanguageSync()).not.toBe(stop);
+    await vi.waitFor(() => expect(puts).toEqual(['vi']));
+    recordLanguageIntent('u7', 'ja', 1);
+    window.dispatchEvent(new Event('focus'));
+    await vi.waitFor(() => expect(puts).toEqual(['vi', 'ja']));
+    recordLanguageIntent('u7', 'en', 2);
+    useConnectionHealthStore.setState({ isOnline: false });
+    useConnectionHealthStore.setState({ isOnline: true });
+    await vi.waitFor(() => expect(puts).toEqual(['vi', 'ja', 'en']));
+    stop();
+    recordLanguageIntent('u7', 'vi', 3);
+    window.dispatchEvent(new Event('focus'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(puts).toHaveLength(3);
+    expect(useAuthStore.getState().user).toMatchObject({ locale: 'en', locale_version: 3 });
+  });
+});
