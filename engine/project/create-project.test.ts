@@ -1,0 +1,46 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { copyFixture, tempDir, type TempDir } from '../docx/testing';
+import { createProject } from './create-project';
+import { safeFolderName } from './folder-name';
+import { listProjects } from './list-projects';
+
+let tmp: TempDir;
+beforeEach(() => {
+  tmp = tempDir();
+});
+afterEach(() => tmp.remove());
+
+const now = new Date(2025, 5, 7, 8, 9, 10, 11);
+
+describe('project folders', () => {
+  it('names the folder by local time and document, and never reuses a folder made in the same second', () => {
+    const doc = copyFixture('test.docx', tmp.path);
+    const projects = join(tmp.path, 'Projects');
+    const first = createProject({ projectsDir: projects, documentPath: doc, now });
+    const second = createProject({ projectsDir: projects, documentPath: doc, now });
+    expect(first).toMatchObject({ project_folder_name: '20250607_080910_test', created_at: '2025-06-07T08:09:10.011000', segment_count: 2, word_count: 7 });
+    expect(second.project_folder_name).toBe('20250607_080910_test_2');
+    expect(listProjects(projects).map((p) => p.project_folder_name)).toEqual(['20250607_080910_test_2', '20250607_080910_test']);
+  });
+
+  it('leaves nothing behind when the document cannot be read', () => {
+    const projects = join(tmp.path, 'Projects');
+    expect(() => createProject({ projectsDir: projects, documentPath: join(tmp.path, 'missing.docx'), now })).toThrow(
+      expect.objectContaining({ code: 'err_file_not_found' }),
+    );
+    expect(() => readdirSync(projects)).toThrow();
+  });
+
+  it.each([
+    ['Patent: claims?', 'Patent_ claims_'],
+    ['  a   b  ', 'a b'],
+    ['..', 'project'],
+    ['a/b\\c', 'a_b_c'],
+    ['name. ', 'name'],
+    ['x'.repeat(100), 'x'.repeat(80)],
+  ])('makes %j one safe folder name', (wanted, expected) => {
+    expect(safeFolderName(wanted)).toBe(expected);
+  });
+});
