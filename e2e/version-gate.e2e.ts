@@ -12,12 +12,13 @@ type Bridge = {
   setLocale(lang: string, table: Record<string, string>): Promise<void>;
   hopThoai: {
     sanSang(): void;
-    onMo(cb: (req: { id: number; chiTiet: string | null; nut: string[] }) => void): () => void;
+    onMo(cb: (req: { id: number; noiDung: string; chiTiet: string | null; nut: string[] }) => void): () => void;
     daMo(id: number): void;
     traLoi(id: number, button: number, checkbox: boolean): void;
   };
 };
-declare const window: Window & { corvanta: Bridge; dialogs?: { id: number; chiTiet: string | null; nut: string[] }[] };
+type DialogRequest = { id: number; noiDung: string; chiTiet: string | null; nut: string[] };
+declare const window: Window & { corvanta: Bridge; dialogs?: DialogRequest[] };
 
 /** A small origin the test controls: records request headers, streams events, refuses on demand. */
 interface Recorder {
@@ -129,17 +130,19 @@ describe('client-version gate', () => {
     expect(accountStandIn.seen.find((s) => s.path === '/api/v1/events')?.headers['x-corvanta-client-version']).toBeDefined();
   });
 
-  it('two 426 replies raise one update-required dialog whose detail ends with the minimum', async () => {
+  it('two 426 replies raise one update-required dialog whose detail ends with the minimum; its check reports the feed cannot meet it', async () => {
     await app.page.evaluate((table) => window.corvanta.setLocale('en', table), flatten(enMain));
     await app.page.evaluate(() => {
       window.dialogs = [];
       window.corvanta.hopThoai.onMo((req) => {
         window.dialogs!.push(req);
         window.corvanta.hopThoai.daMo(req.id);
-        window.corvanta.hopThoai.traLoi(req.id, 1, false);
+        // Check for updates on the update-required dialog, Close on the report.
+        window.corvanta.hopThoai.traLoi(req.id, 0, false);
       });
       window.corvanta.hopThoai.sanSang();
     });
+    await fetch(`${service.apiOrigin}/api/v1/__test__/update-feed`, { method: 'POST', body: JSON.stringify({ version: '0.2.0', size: 1000 }) });
     await fetch(`${service.apiOrigin}/api/v1/__test__/min-client-version`, { method: 'POST', body: JSON.stringify({ version: '0.3.0' }) });
     const statuses = await app.page.evaluate(async (api) => {
       const a = await fetch(`${api}/api/v1/projects`).then((r) => r.status);
@@ -149,12 +152,13 @@ describe('client-version gate', () => {
     await fetch(`${service.apiOrigin}/api/v1/__test__/min-client-version`, { method: 'POST', body: JSON.stringify({ version: null }) });
     expect(statuses).toEqual([426, 426]);
     await app.waitForOutput(/máy chủ từ chối bản \S+: 426 CLIENT_UPDATE_REQUIRED \(sàn 0\.3\.0\)/);
-    await expect.poll(() => app.page.evaluate(() => window.dialogs!.length), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => app.page.evaluate(() => window.dialogs!.length), { timeout: 10_000 }).toBe(2);
     await new Promise((r) => setTimeout(r, 500));
     const dialogs = await app.page.evaluate(() => window.dialogs!);
-    expect(dialogs).toHaveLength(1);
+    expect(dialogs).toHaveLength(2);
     expect(dialogs[0]!.chiTiet).toMatch(/Minimum version: 0\.3\.0$/);
     expect(dialogs[0]!.nut).toEqual(['Check for updates', 'Close']);
+    expect(dialogs[1]!.noiDung).toBe(flatten(enMain)['updater.check.not_yet_available']);
     expect(app.output().match(/426 CLIENT_UPDATE_REQUIRED/g)).toHaveLength(1);
   });
 });
