@@ -279,6 +279,27 @@ describe('resumable download against the fault switches', () => {
   });
 });
 
+describe('the re-download loop for one project file', () => {
+  it('ends with a reason for each way a file cannot be had', async () => {
+    const { downloadProjectDataFile } = await import('../src/history/project-data-file');
+    const token = await signIn('loop@example.com');
+    const id = await newProject();
+    expect(await downloadProjectDataFile(id, 'sc12')).toMatchObject({ kind: 'failed', reason: 'server_404' });
+    expect(await downloadProjectDataFile(id, 'pp')).toMatchObject({ kind: 'failed', reason: 'missing_originals' });
+    await testCall(token, `/__test__/projects/${id}/files`, { file_id: 'data/SC12_translations_updated.json.gz', text: '<html>' });
+    sent.length = 0;
+    expect(await downloadProjectDataFile(id, 'sc12')).toMatchObject({ kind: 'failed', reason: 'tep_hong' });
+    expect(sent).toHaveLength(2);
+    await fault('file', { status: 410, body: { detail: { code: 'err_project_cancelled' } }, times: 1 });
+    expect(await downloadProjectDataFile(id, 'sc12')).toMatchObject({ kind: 'failed', reason: 'project_cancelled' });
+    await testCall(token, `/__test__/projects/${id}/files`, { file_id: 'data/SC12_translations_updated.json.gz', text: '{"segments":[]}' });
+    expect(await downloadProjectDataFile(id, 'sc12')).toEqual({ kind: 'ok', data: { segments: [] } });
+    const stopped = new AbortController();
+    stopped.abort();
+    expect(await downloadProjectDataFile(id, 'sc12', stopped.signal)).toMatchObject({ kind: 'failed', reason: 'aborted' });
+  });
+});
+
 describe('termbase, unit labels, inbox, support and data access', () => {
   it('reads the termbase grid conditionally, exports and saves in batches', async () => {
     await signIn('tb@example.com');
