@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostLogger } from '../files/refusal';
-import { createEngineRunner, parseEngineStdout, scriptFile, type RunPython } from './run-python';
+import { createEngineRunner, liveEngineProcesses, parseEngineStdout, scriptFile, type RunPython } from './run-python';
 import { EngineRunCounter } from './run-counter';
 
 // Small stand-ins for engine commands, one per outcome the host must read.
@@ -94,7 +94,9 @@ describe('engine runner', () => {
   });
 
   it('runs the command with its environment and arguments, a new marker each run', async () => {
-    const a = await run('env_echo.py', ['--json', 'ä b']);
+    const pending = run('env_echo.py', ['--json', 'ä b']);
+    expect(liveEngineProcesses()).toBe(1);
+    const a = await pending;
     const b = await run('env_echo', []);
     expect(a.data).toMatchObject({ enc: 'utf-8', bytecode: '1', args: ['--json', 'ä b'] });
     const markA = (a.data as { mark: string }).mark;
@@ -114,6 +116,7 @@ describe('engine runner', () => {
     expect(existsSync(pidFile)).toBe(true);
     const grandchild = Number(readFileSync(pidFile, 'utf8'));
     expect(await eventually(() => !alive(grandchild))).toBe(true);
+    expect(await eventually(() => liveEngineProcesses() === 0)).toBe(true);
   });
 
   it('uses the error output of a crash and keeps the exit code', async () => {

@@ -150,6 +150,30 @@ export function killProcessTree(child: ChildProcess, platform: NodeJS.Platform =
   }
 }
 
+/**
+ * Engine processes still running. Each leads its own process group, so the
+ * terminal's or the session's end no longer reaches it; when the host exits
+ * first, it ends them itself rather than leave them working unseen.
+ */
+const running = new Map<ChildProcess, NodeJS.Platform>();
+const endRunningOnExit = (): void => {
+  for (const [child, platform] of running) killProcessTree(child, platform);
+};
+
+function track(child: ChildProcess, platform: NodeJS.Platform): () => void {
+  if (running.size === 0) process.once('exit', endRunningOnExit);
+  running.set(child, platform);
+  return () => {
+    if (!running.delete(child)) return;
+    if (running.size === 0) process.removeListener('exit', endRunningOnExit);
+  };
+}
+
+/** Number of engine processes this host has started that have not ended yet. */
+export function liveEngineProcesses(): number {
+  return running.size;
+}
+
 export function createEngineRunner(config: EngineRunnerConfig): RunPython {
   const log = config.log ?? consoleLogger;
   const counter = config.counter ?? engineRuns;
@@ -197,6 +221,9 @@ export function createEngineRunner(config: EngineRunnerConfig): RunPython {
         answer({ success: false, error: err instanceof Error ? err.message : String(err) });
         return;
       }
+
+      // A child that failed to start has no process id and nothing to end.
+      if (child.pid !== undefined) child.once('exit', track(child, platform));
 
       child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
       child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
