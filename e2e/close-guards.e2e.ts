@@ -1,0 +1,132 @@
+// Closing the window through the real app: the unsaved-changes guard asks in
+// the message box window, Cancel keeps the window, Close without saving closes
+// it after the page's discard answer or after about 1500 ms without one; and
+// the About box is reachable from the title-bar menu data.
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import en from '../src/locales/en/main.json';
+import { launchApp, type AppHandle } from './harness';
+
+type Bridge = {
+  layNhanMenu(): Promise<{ truoc: string; phim: string | null; sau: string }[]>;
+  moMenu(index: number, x: number, y: number): void;
+  onMenuDong(cb: (index: number) => void): () => void;
+  setUnsavedChanges(dirty: boolean, kind: string): Promise<void>;
+  onDiscardThenClose(handler: () => void): () => void;
+};
+declare const window: Window & { corvanta: Bridge; __corvantaBoot?: Record<string, unknown>; menuClosed?: number[] };
+
+let app: AppHandle | null = null;
+
+const joined = (l: { truoc: string; phim: string | null; sau: string }) => l.truoc + (l.phim ?? '') + l.sau;
+
+/** The app in English: the page hands the host its English table at start. */
+async function launchEnglish(): Promise<AppHandle> {
+  const a = await launchApp({ env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+  await expect.poll(() => a.page.evaluate(() => window.corvanta.layNhanMenu().then((l) => l[0]))).toEqual({ truoc: '', phim: 'F', sau: 'ile' });
+  return a;
+}
+
+afterEach(async () => {
+  await app?.stop();
+  app = null;
+});
+
+async function messageBox(browser: Browser): Promise<Page> {
+  let box: Page | undefined;
+  await expect
+    .poll(
+      () => {
+        box = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().endsWith('/message-box.html') && !p.isClosed());
+        return Boolean(box);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await box!.waitForFunction(() => (document.getElementById('message')?.textContent ?? '') !== '');
+  return box!;
+}
+
+function exited(a: AppHandle): Promise<number | null> {
+  if (a.process.exitCode !== null) return Promise.resolve(a.process.exitCode);
+  return new Promise((resolve) => a.process.once('exit', (code) => resolve(code)));
+}
+
+/** Marks the page dirty, gives it a user gesture (the browser honours an unload veto only then) and waits for the veto. */
+async function makeDirty(page: Page): Promise<void> {
+  // The test's own connection must leave the held unload to the host.
+  page.on('dialog', () => undefined);
+  await page.evaluate(() => window.corvanta.setUnsavedChanges(true, 'termbase'));
+  await page.mouse.click(5, 5);
+  await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === true);
+}
+
+async function closeWindow(page: Page): Promise<void> {
+  await page.close({ runBeforeUnload: true });
+}
+
+describe('close guards through the real app', () => {
+  it('asks before closing with unsaved changes; Cancel keeps the window; Close without saving closes it after the discard', async () => {
+    app = await launchEnglish();
+    const { page, browser } = app;
+    await makeDirty(page);
+    await page.evaluate(() => {
+      window.corvanta.onDiscardThenClose(() => console.log('discard handled by the page'));
+    });
+
+    await closeWindow(page);
+    let box = await messageBox(browser);
+    expect(await box.locator('#message').textContent()).toBe(en['unsaved.title']);
+    expect(await box.locator('#detail').textContent()).toBe(en['unsaved.detail']);
+    expect(await box.getByRole('button').allTextContents()).toEqual([en['unsaved.save_close'], en['unsaved.close_nosave'], en['unsaved.cancel']]);
+    await box.getByTestId('message-box-button-2').click();
+    await expect.poll(() => box.isClosed()).toBe(true);
+    expect(page.isClosed()).toBe(false);
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+
+    await closeWindow(page);
+    box = await messageBox(browser);
+    await box.getByTestId('message-box-button-1').click().catch(() => undefined);
+    await app.waitForOutput(/discard handled by the page/);
+    expect(await exited(app)).toBe(0);
+  });
+
+  it('closes about 1500 ms after Close without saving when the page never answers', async () => {
+    app = await launchEnglish();
+    const { page, browser } = app;
+    await makeDirty(page);
+    await closeWindow(page);
+    const box = await messageBox(browser);
+    const started = Date.now();
+    await box.getByTestId('message-box-button-1').click().catch(() => undefined);
+    expect(await exited(app)).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+  });
+
+  it('reaches the About box from the title-bar menu data', async () => {
+    app = await launchEnglish();
+    const { page, browser } = app;
+    const labels = await page.evaluate(() => window.corvanta.layNhanMenu());
+    expect(labels.map(joined)).toEqual([en['menu.file'], en['menu.edit'], en['menu.view'], en['menu.help']]);
+    const help = labels.findIndex((l) => joined(l) === en['menu.help']);
+    await page.evaluate(() => {
+      window.menuClosed = [];
+      window.corvanta.onMenuDong((i) => window.menuClosed!.push(i));
+    });
+    await page.evaluate((i) => window.corvanta.moMenu(i, 100, 36), help);
+    await page.waitForFunction(() => document.querySelector('[data-corvanta-popup]') !== null);
+    // About carries the mnemonic A ("&About Corvanta.AI").
+    await page.keyboard.press('a');
+    const box = await messageBox(browser);
+    expect(await box.title()).toBe(en['menu.help.about']);
+    expect(await box.locator('#message').textContent()).toBe('Corvanta.AI');
+    expect(await box.locator('#detail').textContent()).toMatch(new RegExp(`^${en['about.version']}: \\d+\\.\\d+\\.\\d+`));
+    await expect.poll(() => page.evaluate(() => window.menuClosed)).toEqual([help]);
+    await box.getByTestId('message-box-button-0').click();
+    await expect.poll(() => box.isClosed()).toBe(true);
+    expect(page.isClosed()).toBe(false);
+  });
+});
