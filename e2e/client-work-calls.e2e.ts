@@ -178,7 +178,7 @@ describe('history, trash and per-user data', () => {
     sent.length = 0;
     const ids = Array.from({ length: 51 }, (_, i) => `p${i}`);
     const error = await failure(() => apiClient.batchRestoreProjects(ids));
-    expect(error.code).toBe('err_too_many_projects');
+    expect([error.code, error.message]).toEqual(['err_too_many_projects', 'Up to 50 projects at a time. Please split into several batches.']);
     expect(sent).toEqual([]);
     expect(await apiClient.batchRestoreProjects(ids.slice(0, 50))).toMatchObject({ results: expect.any(Array) });
   });

@@ -239,6 +239,14 @@ export function writePreprocessedFile(db: ServiceDatabase, project: ProjectRow, 
   putJsonFile(db, project.id, PREPROCESSED_FILE_ID, { project_id: project.id, segments, metadata });
 }
 
+/** Brings every unfinished job of a user up to date, so lists and counts show where each one stands. */
+export function advanceUserJobs(db: ServiceDatabase, userId: string, speed: JobSpeed): void {
+  const ids = db
+    .prepare("SELECT project_id FROM jobs WHERE user_id = ? AND status IN ('status_preprocessing', 'status_translating')")
+    .all(userId) as Array<{ project_id: string }>;
+  for (const { project_id: id } of ids) advanceJob(db, id, speed);
+}
+
 /** Whether the history's needs-attention panel counts the job: hung, failed with retries left, or its term review gone stale. */
 export function needsAttention(job: JobRow): boolean {
   if (job.status === 'status_failed') return job.retry_count < MAX_RETRIES;

@@ -2,6 +2,7 @@
 // (one or many), permanent delete and empty trash. Batch calls answer per
 // project, so one foreign or unknown id never fails the others.
 import { emptyTrash, listHistory, readHistoryQuery } from '../data/history';
+import { advanceUserJobs } from '../data/jobs';
 import { queryFlag, textList, type JsonRecord } from '../data/fields';
 import { findProject, isSafeId, ownedProject, purgeProject, restoreProject, softDeleteProject } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
@@ -30,6 +31,7 @@ export function registerHistoryRoutes({ api, db }: AreaContext): void {
   api.v1.get('/jobs/history', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     if ((await faultFor(db, ctx, 'history')) === 'answered') return;
+    advanceUserJobs(db, userId, runtime.speed);
     return { body: listHistory(db, userId, readHistoryQuery(ctx.query)) };
   });
 

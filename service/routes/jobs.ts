@@ -3,7 +3,7 @@
 import type { JsonRecord } from '../data/fields';
 import { countWords } from '../data/glossary';
 import { orphanCount } from '../data/history';
-import { advanceJob, jobPackageReply, jobStatusReply } from '../data/jobs';
+import { advanceJob, advanceUserJobs, jobPackageReply, jobStatusReply } from '../data/jobs';
 import { ownedProject } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
 import { runtimeFor } from '../data/runtime';
@@ -18,6 +18,7 @@ export function registerJobRoutes({ api, db }: AreaContext): void {
   // The literal path wins over "/jobs/:id/status"-style patterns of the same length.
   api.v1.get('/jobs/orphans/count', (ctx) => {
     const { userId } = signedIn(db, ctx);
+    advanceUserJobs(db, userId, runtime.speed);
     return { body: { count: orphanCount(db, userId) } };
   });
 

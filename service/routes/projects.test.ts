@@ -144,4 +144,18 @@ describe('projects and jobs', () => {
     expect((await json(token, 'POST', '/jobs/empty-trash')).body).toEqual({ total: 1, purged_count: 1 });
     expect(await ids('?include_deleted=true')).toEqual([second]);
   });
+
+  it('counts jobs that need attention and sums finished work for the home page', async () => {
+    const token = await makeUser('figures@example.com');
+    const failed = await newProject(token, { project_folder_name: 'failed' });
+    await json(token, 'POST', `/__test__/projects/${failed}/job`, { status: 'status_failed', retry_count: 1 });
+    const spent = await newProject(token, { project_folder_name: 'spent' });
+    await json(token, 'POST', `/__test__/projects/${spent}/job`, { status: 'status_failed', retry_count: 3 });
+    expect((await json(token, 'GET', '/jobs/orphans/count')).body).toEqual({ count: 1 });
+    const done = await newProject(token, { project_folder_name: 'done' });
+    await upload(token, done);
+    await new Promise((r) => setTimeout(r, 5));
+    const stats = (await json(token, 'GET', '/dashboard/stats')).body as Record<string, { projects: number; words: number }>;
+    expect([stats.this_month!.projects, stats.this_month!.words, stats.this_year!.words]).toEqual([1, 11, 11]);
+  });
 });
