@@ -15,15 +15,21 @@ let origin: string;
 let served: Buffer;
 let feedVersion: string | null;
 let dir: string;
+let cutShort = false;
 
 beforeEach(async () => {
   served = pkg;
+  cutShort = false;
   feedVersion = '0.2.0';
   dir = mkdtempSync(join(tmpdir(), 'corvanta-update-'));
   server = createServer((req, res) => {
     if (req.url === '/updates/latest.json') {
       res.setHeader('Content-Type', 'application/json');
       res.end(JSON.stringify(feedVersion ? { version: feedVersion, path: 'packages/p.pkg', sha512: digest, size: pkg.length } : { version: null }));
+    } else if (req.url === '/updates/packages/p.pkg' && cutShort) {
+      res.setHeader('Content-Length', String(served.length));
+      res.write(served.subarray(0, 100_000));
+      setTimeout(() => res.destroy(), 5);
     } else if (req.url === '/updates/packages/p.pkg') {
       res.setHeader('Content-Length', String(served.length));
       res.write(served.subarray(0, 100_000));
@@ -89,6 +95,15 @@ describe('FeedUpdateClient', () => {
     expect(errors.map((e) => (e as Error & { code: string }).code)).toEqual(['ERR_UPDATE_CHECKSUM']);
     expect(readdirSync(dir)).toEqual([]);
     expect(c.downloadedPackage).toBeNull();
+  });
+
+  it('a download cut off half-way is a network error (so the updater retries it) and leaves nothing behind', async () => {
+    cutShort = true;
+    const { c, errors } = client();
+    await c.checkForUpdates();
+    await expect(c.downloadUpdate()).rejects.toMatchObject({ code: 'ECONNRESET' });
+    expect(errors[0]?.message).toMatch(/ECONNRESET/);
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it('answers not available for the same or an older version', async () => {

@@ -48,9 +48,19 @@ export interface FeedUpdateClientOptions {
 }
 
 /** Turns fetch's "fetch failed" into an error whose code names the network failure. */
+const UNDICI_CODES: Record<string, string> = {
+  UND_ERR_SOCKET: 'ECONNRESET',
+  UND_ERR_CLOSED: 'ECONNRESET',
+  UND_ERR_CONNECT_TIMEOUT: 'ETIMEDOUT',
+  UND_ERR_HEADERS_TIMEOUT: 'ETIMEDOUT',
+  UND_ERR_BODY_TIMEOUT: 'ETIMEDOUT',
+};
+
 function networkError(err: unknown): UpdateClientError {
   const cause = (err as { cause?: { code?: unknown; message?: unknown } })?.cause;
-  const code = typeof cause?.code === 'string' ? cause.code : (err as { name?: string })?.name === 'TimeoutError' ? 'ETIMEDOUT' : 'ERR_NETWORK';
+  const own = (err as { code?: unknown })?.code;
+  const raw = typeof cause?.code === 'string' ? cause.code : typeof own === 'string' ? own : null;
+  const code = raw ? (UNDICI_CODES[raw] ?? raw) : (err as { name?: string })?.name === 'TimeoutError' ? 'ETIMEDOUT' : 'ERR_NETWORK';
   const detail = typeof cause?.message === 'string' ? cause.message : err instanceof Error ? err.message : String(err);
   return new UpdateClientError(code, `${code}: ${detail}`);
 }
@@ -189,6 +199,7 @@ export class FeedUpdateClient implements PlatformUpdateClient {
           bytesPerSecond: seconds > 0 ? Math.round(transferred / seconds) : 0,
         });
       }
+      if (total > 0 && transferred < total) throw new UpdateClientError('ECONNRESET', `ECONNRESET: the download of ${entry.version} ended after ${transferred} of ${total} bytes`);
       await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
     } catch (err) {
       out.destroy();
