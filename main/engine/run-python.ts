@@ -246,13 +246,16 @@ export function createEngineRunner(config: EngineRunnerConfig): RunPython {
         answer(resultOfExit({ code, signal, stdout: out, stderr: err, marker }, log));
       };
 
-      child.once('error', (err) => {
+      // Every error is heard, so none can reach the host as an unhandled event.
+      child.on('error', (err) => {
         // A start failure; an error after the start (a failed kill) is not the run's outcome.
         if (child.pid === undefined) answer({ success: false, error: err.message });
       });
+      child.stdout?.on('error', () => undefined);
+      child.stderr?.on('error', () => undefined);
       child.once('close', (code, signal) => finish(code, signal));
       child.once('exit', (code, signal) => {
-        timers.push(setTimeout(() => finish(code, signal), DRAIN_GRACE_MS));
+        if (!answered) timers.push(setTimeout(() => finish(code, signal), DRAIN_GRACE_MS));
       });
 
       const timeoutMs = options.timeoutMs;
