@@ -2,6 +2,8 @@
 // the message box window, Cancel keeps the window, Close without saving closes
 // it after the page's discard answer or after about 1500 ms without one; and
 // the About box is reachable from the title-bar menu data.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import en from '../src/locales/en/main.json';
@@ -13,8 +15,21 @@ type Bridge = {
   onMenuDong(cb: (index: number) => void): () => void;
   setUnsavedChanges(dirty: boolean, kind: string): Promise<void>;
   onDiscardThenClose(handler: () => void): () => void;
+  jobSignal: { apply(payload: unknown): void };
+  hopThoai: {
+    sanSang(): void;
+    onMo(cb: (req: { id: number; nut: string[]; huy: number; oKiem: string | null }) => void): () => void;
+    daMo(id: number): void;
+    traLoi(id: number, button: number, checkbox: unknown): void;
+  };
 };
-declare const window: Window & { corvanta: Bridge; __corvantaBoot?: Record<string, unknown>; menuClosed?: number[] };
+declare const window: Window & {
+  corvanta: Bridge;
+  __corvantaBoot?: Record<string, unknown>;
+  menuClosed?: number[];
+  drawn?: unknown[];
+  marker?: number;
+};
 
 let app: AppHandle | null = null;
 
@@ -128,5 +143,81 @@ describe('close guards through the real app', () => {
     await box.getByTestId('message-box-button-0').click();
     await expect.poll(() => box.isClosed()).toBe(true);
     expect(page.isClosed()).toBe(false);
+  });
+
+  it('lets a page that reported ready draw the dialog and answer it', async () => {
+    app = await launchEnglish();
+    const { page } = app;
+    await page.evaluate(() => {
+      window.drawn = [];
+      window.corvanta.hopThoai.onMo((req) => {
+        window.drawn!.push(req);
+        window.corvanta.hopThoai.daMo(req.id);
+        setTimeout(() => window.corvanta.hopThoai.traLoi(req.id, req.huy, false), 50);
+      });
+      window.corvanta.hopThoai.sanSang();
+    });
+    await makeDirty(page);
+    await closeWindow(page);
+    await expect.poll(() => page.evaluate(() => window.drawn!.length)).toBe(1);
+    expect(await page.evaluate(() => window.drawn![0])).toEqual({
+      id: 1,
+      kieu: 'warning',
+      tieuDe: en['unsaved.title'],
+      noiDung: en['unsaved.title'],
+      chiTiet: en['unsaved.detail'],
+      nut: [en['unsaved.save_close'], en['unsaved.close_nosave'], en['unsaved.cancel']],
+      macDinh: 0,
+      huy: 2,
+      oKiem: null,
+    });
+    await app.waitForOutput(/\[hop-thoai\] bề mặt=trong_app/);
+    // Answered with Cancel: the window stays and a later close asks again.
+    await expect.poll(() => page.evaluate(() => window.corvanta.layNhanMenu().then(() => 'alive'))).toBe('alive');
+    await closeWindow(page);
+    await expect.poll(() => page.evaluate(() => window.drawn!.length)).toBe(2);
+    expect(page.isClosed()).toBe(false);
+  });
+
+  it('guards a keyboard reload: Cancel keeps the page, Close without saving reloads it', async () => {
+    app = await launchEnglish();
+    const { page, browser } = app;
+    await makeDirty(page);
+    await page.evaluate(() => {
+      window.marker = 1;
+    });
+    await page.keyboard.press('F5');
+    let box = await messageBox(browser);
+    expect(await box.locator('#message').textContent()).toBe(en['unsaved.title']);
+    await box.getByTestId('message-box-button-2').click();
+    await expect.poll(() => box.isClosed()).toBe(true);
+    expect(await page.evaluate(() => window.marker)).toBe(1);
+
+    await page.keyboard.press('F5');
+    box = await messageBox(browser);
+    await box.getByTestId('message-box-button-1').click().catch(() => undefined);
+    await expect.poll(() => page.evaluate(() => window.marker ?? null).catch(() => 'reloading'), { timeout: 10_000 }).toBe(null);
+    await page.waitForFunction(() => Boolean(window.corvanta));
+    expect(page.isClosed()).toBe(false);
+  });
+
+  it('asks about a job waiting for review; "Do not ask again" with Minimize is stored and later closes go ahead', async () => {
+    app = await launchEnglish();
+    const { page, browser } = app;
+    page.on('dialog', () => undefined);
+    await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'review', announce: false, flash: false }));
+    await page.mouse.click(5, 5);
+    await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === true);
+    await closeWindow(page);
+    const box = await messageBox(browser);
+    expect(await box.locator('#message').textContent()).toBe(en['closeguard.title']);
+    expect(await box.locator('#checkLabel').textContent()).toBe(en['closeguard.dont_ask']);
+    await box.getByTestId('message-box-checkbox').check();
+    await box.getByTestId('message-box-button-0').click();
+    await expect.poll(() => JSON.parse(readFileSync(join(app!.userData, 'settings.json'), 'utf8')).jobCloseGuardDisabled).toBe(true);
+    await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === false);
+    expect(page.isClosed()).toBe(false);
+    await closeWindow(page);
+    expect(await exited(app)).toBe(0);
   });
 });

@@ -46,6 +46,9 @@ export function drawPopupMenu(page: Page, entries: PopupEntry[], x: number, y: n
   return page.evaluate(
     ({ entries, x, y }) =>
       new Promise<number | null>((resolve) => {
+        // One popup at a time: a new one closes the one still open.
+        const slot = window as unknown as { __corvantaPopupClose?: () => void };
+        slot.__corvantaPopupClose?.();
         const root = document.documentElement;
         const previous = document.activeElement as HTMLElement | null;
         // The page zooms its root; the menu keeps the window's own pixels.
@@ -112,12 +115,15 @@ export function drawPopupMenu(page: Page, entries: PopupEntry[], x: number, y: n
         const finish = (value: number | null) => {
           if (done) return;
           done = true;
+          if (slot.__corvantaPopupClose === close) delete slot.__corvantaPopupClose;
           window.removeEventListener('blur', onBlur);
           host.remove();
           if (previous && previous.isConnected) previous.focus();
           resolve(value);
         };
         const onBlur = () => finish(null);
+        const close = () => finish(null);
+        slot.__corvantaPopupClose = close;
         menu.addEventListener('mousemove', (e) => {
           const row = rows.findIndex((r) => r.el.contains(e.composedPath()[0] as Node));
           if (row >= 0) highlight(row);
