@@ -1,17 +1,22 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractSegments } from '../extract/extract-document';
 import { setRunText } from './edit';
 import { DEFAULT_LIMITS } from './limits';
 import { openDocxBytes } from './open';
 import { DocxPackage } from './package';
 import { walkDocument } from './walk';
-import { FIXTURE_DIR, makeDocx, p } from './testing';
+import { copyFixture, FIXTURE_DIR, makeDocx, p, tempDir, type TempDir } from './testing';
 import { serializeXml } from './xml';
 
 const fixtures = readdirSync(FIXTURE_DIR).filter((f) => f.endsWith('.docx'));
+let tmp: TempDir;
+beforeAll(() => {
+  tmp = tempDir();
+});
+afterAll(() => tmp.remove());
 
 /** Every run's properties and text, part by part, as written. */
 function runsOf(pkg: DocxPackage): string[] {
@@ -32,7 +37,7 @@ function segmentsOf(pkg: DocxPackage) {
 
 describe('writing a package back', () => {
   it.each(fixtures)('round-trips %s with the same text, runs and other entries', (name) => {
-    const bytes = readFileSync(join(FIXTURE_DIR, name));
+    const bytes = readFileSync(copyFixture(name, tmp.path));
     const original = openDocxBytes(bytes, { allEntries: true });
     const xmlParts = original.names().filter((n) => /\.(xml|rels)$/.test(n));
     for (const part of xmlParts) {
