@@ -2,9 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import enTable from '../../src/locales/en/main.json';
-import jaTable from '../../src/locales/ja/main.json';
-import viTable from '../../src/locales/vi/main.json';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
 import type { MenuItemSpec } from '../platform/types';
@@ -14,6 +11,13 @@ import { registerMenuChannels } from './channels';
 import { splitMnemonic, withMnemonic } from './mnemonics';
 import { mainStringsVi } from './strings-vi';
 import { hostTexts, mainText } from './texts';
+
+// The page's own tables, read as files: the host never imports the page.
+const pageTable = (lang: string): Record<string, string> =>
+  JSON.parse(readFileSync(new URL(`../../src/locales/${lang}/main.json`, import.meta.url), 'utf8')) as Record<string, string>;
+const enTable = pageTable('en');
+const jaTable = pageTable('ja');
+const viTable = pageTable('vi');
 
 let dir: string;
 let platform: MemoryPlatform;
