@@ -1,0 +1,1 @@
+export { HomePage, HomeHero, MonthlyStatsCard, HomeLoadError } from './home-page';
