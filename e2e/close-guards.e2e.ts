@@ -177,6 +177,7 @@ describe('close guards through the real app', () => {
     await closeWindow(page);
     await expect.poll(() => page.evaluate(() => window.drawn!.length)).toBe(2);
     expect(page.isClosed()).toBe(false);
+    await page.evaluate(() => window.corvanta.setUnsavedChanges(false, 'termbase'));
   });
 
   it('guards a keyboard reload: Cancel keeps the page, Close without saving reloads it', async () => {

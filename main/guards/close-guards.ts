@@ -44,6 +44,8 @@ export class CloseGuards {
   private dirtySender: string | null = null;
   private window: PlatformWindow | null = null;
   private handshake: Handshake | null = null;
+  /** The settings switch as last read: the veto follows it without reading the file at every job signal. */
+  private disabledSeen: boolean | null = null;
 
   constructor(private readonly deps: CloseGuardDeps) {}
 
@@ -142,28 +144,31 @@ export class CloseGuards {
     }
     const bypass = this.bypassJobGuard;
     this.bypassJobGuard = false;
-    if (!bypass && this.tryJobGuard(win, event)) return;
+    if (!bypass && this.tryJobGuard(win, event, true)) return;
     this.tryUnsavedGuard(win, event);
   }
 
-  private jobGuardApplies(): boolean {
-    return this.deps.os !== 'darwin' && this.reviewLive && !this.jobGuardDisabled();
+  private jobGuardApplies(fresh = false): boolean {
+    return this.deps.os !== 'darwin' && this.reviewLive && !this.jobGuardDisabled(fresh);
   }
 
-  private jobGuardDisabled(): boolean {
-    try {
-      return this.deps.isJobGuardDisabled() === true;
-    } catch {
-      return false;
+  private jobGuardDisabled(fresh: boolean): boolean {
+    if (fresh || this.disabledSeen === null) {
+      try {
+        this.disabledSeen = this.deps.isJobGuardDisabled() === true;
+      } catch {
+        this.disabledSeen = false;
+      }
     }
+    return this.disabledSeen;
   }
 
   private unsavedGuardApplies(): boolean {
     return this.dirty && !this.pageCrashed;
   }
 
-  private tryJobGuard(win: PlatformWindow, event: { preventDefault(): void }): boolean {
-    if (!this.jobGuardApplies()) return false;
+  private tryJobGuard(win: PlatformWindow, event: { preventDefault(): void }, fresh: boolean): boolean {
+    if (!this.jobGuardApplies(fresh)) return false;
     event.preventDefault();
     this.closeDialogOpen = true;
     this.deps.dialogs
@@ -172,6 +177,7 @@ export class CloseGuards {
         this.closeDialogOpen = false;
         if (answer.oKiem) {
           this.deps.disableJobGuard();
+          this.disabledSeen = true;
           this.syncVeto();
         }
         if (win.isDestroyed()) return;

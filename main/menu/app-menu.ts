@@ -70,6 +70,7 @@ export class AppMenu {
   popup(index: unknown, x: unknown, y: unknown): void {
     const win = live(this.deps.getMainWindow());
     if (!win || typeof index !== 'number' || typeof x !== 'number' || typeof y !== 'number') return;
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return;
     const item = Number.isInteger(index) ? this.template?.[index] : undefined;
     if (!item?.submenu) return;
     const zoom = win.getZoomFactor();
