@@ -1,9 +1,9 @@
 // Job-signal channels: the page's decisions in, notification clicks out.
 import type { HostIpc } from '../ipc/types';
 import type { JobSignals } from './job-signals';
-import { parseJobSignalPayload } from './job-signals';
+import { parseJobSignalPayload, updaterJobState } from './job-signals';
 
-export { JobSignals, parseJobSignalPayload, FLASH_MS } from './job-signals';
+export { JobSignals, parseJobSignalPayload, updaterJobState, FLASH_MS } from './job-signals';
 
 export interface JobSignalChannelDeps {
   /** The updater's job-state setter: every valid signal reaches it first. */
@@ -17,7 +17,7 @@ export function registerJobSignalChannels(ipc: HostIpc, signals: JobSignals, dep
       console.warn('[job-signal] ignored a payload that is not a job signal');
       return;
     }
-    deps.setJobState(payload.signal);
+    deps.setJobState(updaterJobState(payload));
     try {
       signals.apply(payload);
     } catch (err) {

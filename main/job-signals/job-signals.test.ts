@@ -86,8 +86,10 @@ describe('job signals', () => {
     win.messaging.setInvokeHandler((m) => ipc.dispatchInvoke(m));
     win.pageSend('job-signal:apply', [{ signal: 'running', progress: 0.5, announce: false, flash: false }]);
     win.pageSend('job-signal:apply', [{ signal: 'finished' }]);
-    expect(states).toEqual(['running']);
-    expect(platform.callsOf('taskbar.setProgressBar')).toHaveLength(1);
+    // A review already seen is sent as "none" but still blocks a restart.
+    win.pageSend('job-signal:apply', [{ signal: 'none', reviewLive: true, announce: false, flash: false }]);
+    expect(states).toEqual(['running', 'review']);
+    expect(platform.callsOf('taskbar.setProgressBar').map((c) => c[2])).toEqual(['normal', 'none']);
     expect(await win.pageInvoke('os-settings:openNotifications')).toBe(false);
   });
 });

@@ -32,7 +32,17 @@ export function parseJobSignalPayload(raw: unknown): JobSignalPayload | null {
   const out: JobSignalPayload = { signal: r.signal as JobSignal, announce: r.announce === true, flash: r.flash === true };
   if (typeof r.progress === 'number') out.progress = r.progress;
   if (typeof r.projectName === 'string') out.projectName = r.projectName;
+  if (r.reviewLive === true) out.reviewLive = true;
   return out;
+}
+
+/**
+ * The job state the updater learns from a payload. A review the user has seen
+ * is sent as "none" but is still open: restarting then would cut into it, so
+ * the updater keeps counting it as a review.
+ */
+export function updaterJobState(payload: JobSignalPayload): JobSignal {
+  return payload.signal === 'none' && payload.reviewLive === true ? 'review' : payload.signal;
 }
 
 export class JobSignals {
