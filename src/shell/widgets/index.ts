@@ -1,0 +1,4 @@
+export { useResizableWidths, loadWidths, draggedWidth, type ColumnSpec, type ColumnSpecs, type ColumnWidths, type ResizableWidths } from './resizable-widths';
+export { ResizeGrip, ResetColumnWidthsButton, type ResizeGripProps } from './column-widgets';
+export { MyTermbaseInfo, type MyTermbaseInfoProps } from './my-termbase-info';
+export { WEB_ORIGIN, privacyPageUrl, TRANSACTION_TERMS_URL, openInBrowser } from './web-site';
