@@ -84,6 +84,19 @@ describe('desktop Google sign-in', () => {
     const exchange = (await provider()).exchange;
     expect(exchange).toMatchObject({ verifier_length: 43, challenge_matches: true });
     await expect.poll(() => portClosed(Number(redirect.port))).toBe(true);
+    // The service's own Google sign-in accepts the token (a new account then still needs its consent).
+    const signIn = await fetch(`${service.accountOrigin}/api/v1/auth/google`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id_token: answer.idToken }),
+    });
+    expect(signIn.status).not.toBe(401);
+    const forged = await fetch(`${service.accountOrigin}/api/v1/auth/google`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id_token: `${answer.idToken!.slice(0, -2)}xx` }),
+    });
+    expect(forged.status).toBe(401);
     // Nothing secret reached the host's output.
     expect(app.output()).not.toContain(redirect.searchParams.get('code')!);
     expect(app.output()).not.toContain(answer.idToken!);
