@@ -364,6 +364,7 @@ export class ChromiumPlatform implements Platform {
           {
             context: this.context,
             hostPages: this.hostPages,
+            via: this.windows.find((w) => !w.isDestroyed())?.cdpSession ?? null,
             pageUrl: pathToFileURL(join(this.opts.pageDir, MESSAGE_BOX_PAGE)).href,
             parentBounds: parent && !parent.isDestroyed() ? parent.getBounds() : null,
             headless: this.opts.headless,

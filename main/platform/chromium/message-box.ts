@@ -2,7 +2,7 @@
 // (message-box.html in the page folder) opened in the app's browser, so that
 // several buttons, a default and a cancel button and a checkbox all work.
 // Where that window cannot open, zenity takes over (without the checkbox).
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PlatformError, type MessageBoxOptions, type MessageBoxResult, type Rect } from '../types';
 
 export const MESSAGE_BOX_PAGE = 'message-box.html';
@@ -17,10 +17,27 @@ export class HostPages {
     return this.opening > 0 || this.pages.has(page);
   }
 
-  async open(context: BrowserContext): Promise<Page> {
+  /**
+   * Opens a page in a window of its own (a plain new page would become a tab
+   * of the app window). `via` is any page session of the browser.
+   */
+  async open(context: BrowserContext, via: CDPSession | null, bounds: Partial<Rect> = {}): Promise<Page> {
     this.opening += 1;
     try {
-      const page = await context.newPage();
+      if (!via) {
+        const page = await context.newPage();
+        this.pages.add(page);
+        return page;
+      }
+      const { targetId } = (await via.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        ...(bounds.x !== undefined ? { left: bounds.x } : {}),
+        ...(bounds.y !== undefined ? { top: bounds.y } : {}),
+        ...(bounds.width !== undefined ? { width: bounds.width } : {}),
+        ...(bounds.height !== undefined ? { height: bounds.height } : {}),
+      })) as { targetId: string };
+      const page = await findPage(context, targetId);
       this.pages.add(page);
       return page;
     } finally {
@@ -29,9 +46,38 @@ export class HostPages {
   }
 }
 
+async function targetIdOf(page: Page): Promise<string | null> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    return targetInfo.targetId;
+  } catch {
+    return null;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** The playwright page of a target the host created. */
+async function findPage(context: BrowserContext, targetId: string, timeoutMs = 10_000): Promise<Page> {
+  const deadline = Date.now() + timeoutMs;
+  const seen = new Set<Page>();
+  while (Date.now() < deadline) {
+    for (const page of context.pages()) {
+      if (seen.has(page)) continue;
+      seen.add(page);
+      if ((await targetIdOf(page)) === targetId) return page;
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the new window did not appear');
+}
+
 export interface BoxWindowDeps {
   context: BrowserContext;
   hostPages: HostPages;
+  /** A page session of the app's browser, to open the box in a window of its own. */
+  via: CDPSession | null;
   /** file:// address of message-box.html. */
   pageUrl: string;
   /** The parent window's bounds, to centre the box over it; null without a parent. */
@@ -89,7 +135,9 @@ async function placeWindow(page: Page, size: Rendered, parent: Rect | null): Pro
 export async function showBoxWindow(deps: BoxWindowDeps, options: MessageBoxOptions): Promise<MessageBoxResult> {
   let page: Page;
   try {
-    page = await deps.hostPages.open(deps.context);
+    const parent = deps.parentBounds;
+    const start = parent ? { x: Math.round(parent.x + (parent.width - 480) / 2), y: Math.round(parent.y + parent.height / 4), width: 480, height: 240 } : { width: 480, height: 240 };
+    page = await deps.hostPages.open(deps.context, deps.headless ? null : deps.via, start);
   } catch (err) {
     throw new BoxNotShown(`message box window did not open: ${err instanceof Error ? err.message : String(err)}`);
   }
