@@ -16,6 +16,7 @@ type Bridge = {
   setUnsavedChanges(dirty: boolean, kind: string): Promise<void>;
   onDiscardThenClose(handler: () => void): () => void;
   jobSignal: { apply(payload: unknown): void };
+  menuBanDichMoi: { onOpen(cb: () => void): () => void };
   hopThoai: {
     sanSang(): void;
     onMo(cb: (req: { id: number; nut: string[]; huy: number; oKiem: string | null }) => void): () => void;
@@ -29,6 +30,7 @@ declare const window: Window & {
   menuClosed?: number[];
   drawn?: unknown[];
   marker?: number;
+  newTranslations?: number;
 };
 
 let app: AppHandle | null = null;
@@ -143,6 +145,14 @@ describe('close guards through the real app', () => {
     await box.getByTestId('message-box-button-0').click();
     await expect.poll(() => box.isClosed()).toBe(true);
     expect(page.isClosed()).toBe(false);
+
+    // The File menu's accelerator reaches the host through the bridge.
+    await page.evaluate(() => {
+      window.newTranslations = 0;
+      window.corvanta.menuBanDichMoi.onOpen(() => (window.newTranslations! += 1));
+    });
+    await page.keyboard.press('Control+N');
+    await expect.poll(() => page.evaluate(() => window.newTranslations)).toBe(1);
   });
 
   it('lets a page that reported ready draw the dialog and answer it', async () => {
