@@ -231,4 +231,20 @@ describe('close guards through the real app', () => {
     await closeWindow(page);
     expect(await exited(app)).toBe(0);
   });
+
+  it('passes File > Quit through the close guard: Cancel keeps the app running', async () => {
+    app = await launchEnglish();
+    const { page, browser } = app;
+    await makeDirty(page);
+    await page.evaluate(() => window.corvanta.moMenu(0, 10, 36));
+    await page.waitForFunction(() => document.querySelector('[data-corvanta-popup]') !== null);
+    await page.keyboard.press('q');
+    const box = await messageBox(browser);
+    expect(await box.locator('#message').textContent()).toBe(en['unsaved.title']);
+    await box.getByTestId('message-box-button-2').click();
+    await expect.poll(() => box.isClosed()).toBe(true);
+    expect(app.process.exitCode).toBeNull();
+    expect(await page.evaluate(() => window.corvanta.layNhanMenu().then((l) => l.length))).toBe(4);
+    await page.evaluate(() => window.corvanta.setUnsavedChanges(false, 'termbase'));
+  });
 });
