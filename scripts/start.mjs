@@ -1,8 +1,10 @@
 // `npm start`: build what is stale, start the local service (unless service
-// origins are configured), then the host; stop the service when the host ends.
+// origins are configured), then the host; stop the service when the host ends
+// (unless it asked to be started again).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { homedir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAll } from './build.mjs';
 
@@ -49,13 +51,29 @@ if (!(env.CORVANTA_ACCOUNT_ORIGIN && env.CORVANTA_API_ORIGIN)) {
   console.log(`[start] local service at ${service.origins.apiOrigin} (API) and ${service.origins.accountOrigin} (account)`);
 }
 
-const host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { stdio: 'inherit', env });
+// The host asks for a restart (after an update) by writing this flag before
+// it quits; the launcher then starts it again against the same service.
+const relaunchFlag = join(tmpdir(), `corvanta-relaunch-${process.pid}`);
+env.CORVANTA_RELAUNCH_FLAG = relaunchFlag;
+
+let host = null;
+function startHost() {
+  host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { stdio: 'inherit', env });
+  host.on('exit', (code) => {
+    if (existsSync(relaunchFlag)) {
+      rmSync(relaunchFlag, { force: true });
+      console.log('[start] the host asked for a restart; starting it again');
+      startHost();
+      return;
+    }
+    service?.child.kill('SIGTERM');
+    process.exit(code ?? 0);
+  });
+}
+startHost();
 const stop = () => {
-  host.kill('SIGTERM');
+  rmSync(relaunchFlag, { force: true });
+  host?.kill('SIGTERM');
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-host.on('exit', (code) => {
-  service?.child.kill('SIGTERM');
-  process.exit(code ?? 0);
-});

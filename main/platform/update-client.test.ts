@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FeedUpdateClient } from './update-client';
+import { FeedUpdateClient, relaunchAfterExit } from './update-client';
 
 const pkg = Buffer.alloc(300_000, 'corvanta ');
 const digest = createHash('sha512').update(pkg).digest('base64');
@@ -128,5 +128,20 @@ describe('FeedUpdateClient', () => {
     c.quitAndInstall();
     expect(quits).toEqual(['relaunch', 'quit']);
     expect(existsSync(dir)).toBe(true);
+  });
+});
+
+describe('relaunchAfterExit', () => {
+  it('under a launcher, leaves the restart to it through the flag file', () => {
+    const flag = join(dir, 'relaunch-flag');
+    const before = process.env.CORVANTA_RELAUNCH_FLAG;
+    process.env.CORVANTA_RELAUNCH_FLAG = flag;
+    try {
+      relaunchAfterExit();
+      expect(readFileSync(flag, 'utf8')).toBe(String(process.pid));
+    } finally {
+      if (before === undefined) delete process.env.CORVANTA_RELAUNCH_FLAG;
+      else process.env.CORVANTA_RELAUNCH_FLAG = before;
+    }
   });
 });

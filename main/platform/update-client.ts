@@ -5,7 +5,7 @@
 // starts the host again.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import semver from 'semver';
@@ -78,6 +78,14 @@ function parseFeed(body: unknown): FeedEntry | null {
 
 /** Starts the host again after this process exits, with the same program, arguments and environment. */
 export function relaunchAfterExit(): void {
+  // Under a launcher that owns the host's process (`npm start`, which also
+  // owns the local service), ask the launcher to start the host again: a
+  // detached copy would outlive the launcher and lose the service with it.
+  const flag = process.env.CORVANTA_RELAUNCH_FLAG;
+  if (flag) {
+    writeFileSync(flag, String(process.pid));
+    return;
+  }
   const argv = [...process.execArgv, ...process.argv.slice(1)];
   const waiter = `
     const { spawn } = require('node:child_process');
