@@ -67,6 +67,51 @@ async function messageBox(browser: Browser): Promise<Page> {
   return box!;
 }
 
+/** A host dialog as the user sees it: drawn by the page's dialog host once the page has one, else the message box window. */
+interface ShownDialog {
+  text: string;
+  buttons: string[];
+  click(index: number): Promise<void>;
+  tick(): Promise<void>;
+  gone(): Promise<void>;
+}
+
+async function shownDialog(a: AppHandle): Promise<ShownDialog> {
+  const inPage = a.page.getByTestId('update-dialog');
+  let box: Page | undefined;
+  await expect
+    .poll(
+      async () => {
+        box = a.browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().endsWith('/message-box.html') && !p.isClosed());
+        return Boolean(box) || (await inPage.count().catch(() => 0)) > 0;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  if (!box) {
+    return {
+      text: (await inPage.innerText()).replace(/\s+/g, ' '),
+      buttons: await inPage.locator('[data-testid^="update-dialog-button-"]').allTextContents(),
+      click: (i) => a.page.getByTestId(`update-dialog-button-${i}`).click().catch(() => undefined),
+      tick: () => a.page.getByTestId('update-dialog-checkbox').check(),
+      gone: () => expect.poll(() => inPage.count().catch(() => 0)).toBe(0),
+    };
+  }
+  const page = await messageBox(a.browser);
+  return {
+    text: (await page.locator('#box').innerText()).replace(/\s+/g, ' '),
+    buttons: await page.getByRole('button').allTextContents(),
+    click: (i) => page.getByTestId(`message-box-button-${i}`).click().catch(() => undefined),
+    tick: () => page.getByTestId('message-box-checkbox').check(),
+    gone: () => expect.poll(() => page.isClosed()).toBe(true),
+  };
+}
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ');
+
 function exited(a: AppHandle): Promise<number | null> {
   if (a.process.exitCode !== null) return Promise.resolve(a.process.exitCode);
   return new Promise((resolve) => a.process.once('exit', (code) => resolve(code)));
@@ -88,37 +133,37 @@ async function closeWindow(page: Page): Promise<void> {
 describe('close guards through the real app', () => {
   it('asks before closing with unsaved changes; Cancel keeps the window; Close without saving closes it after the discard', async () => {
     app = await launchEnglish();
-    const { page, browser } = app;
+    const { page } = app;
     await makeDirty(page);
     await page.evaluate(() => {
       window.corvanta.onDiscardThenClose(() => console.log('discard handled by the page'));
     });
 
     await closeWindow(page);
-    let box = await messageBox(browser);
-    expect(await box.locator('#message').textContent()).toBe(en['unsaved.title']);
-    expect(await box.locator('#detail').textContent()).toBe(en['unsaved.detail']);
-    expect(await box.getByRole('button').allTextContents()).toEqual([en['unsaved.save_close'], en['unsaved.close_nosave'], en['unsaved.cancel']]);
-    await box.getByTestId('message-box-button-2').click();
-    await expect.poll(() => box.isClosed()).toBe(true);
+    let dialog = await shownDialog(app);
+    expect(dialog.text).toContain(en['unsaved.title']);
+    expect(dialog.text).toContain(oneLine(en['unsaved.detail']));
+    expect(dialog.buttons).toEqual([en['unsaved.save_close'], en['unsaved.close_nosave'], en['unsaved.cancel']]);
+    await dialog.click(2);
+    await dialog.gone();
     expect(page.isClosed()).toBe(false);
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
 
     await closeWindow(page);
-    box = await messageBox(browser);
-    await box.getByTestId('message-box-button-1').click().catch(() => undefined);
+    dialog = await shownDialog(app);
+    await dialog.click(1);
     await app.waitForOutput(/discard handled by the page/);
     expect(await exited(app)).toBe(0);
   });
 
   it('closes about 1500 ms after Close without saving when the page never answers', async () => {
     app = await launchEnglish();
-    const { page, browser } = app;
+    const { page } = app;
     await makeDirty(page);
     await closeWindow(page);
-    const box = await messageBox(browser);
+    const dialog = await shownDialog(app);
     const started = Date.now();
-    await box.getByTestId('message-box-button-1').click().catch(() => undefined);
+    await dialog.click(1);
     expect(await exited(app)).toBe(0);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
   });
@@ -192,21 +237,22 @@ describe('close guards through the real app', () => {
 
   it('guards a keyboard reload: Cancel keeps the page, Close without saving reloads it', async () => {
     app = await launchEnglish();
-    const { page, browser } = app;
+    const { page } = app;
     await makeDirty(page);
     await page.evaluate(() => {
       window.marker = 1;
     });
     await page.keyboard.press('F5');
-    let box = await messageBox(browser);
-    expect(await box.locator('#message').textContent()).toBe(en['unsaved.title']);
-    await box.getByTestId('message-box-button-2').click();
-    await expect.poll(() => box.isClosed()).toBe(true);
+    let dialog = await shownDialog(app);
+    expect(dialog.text).toContain(en['unsaved.title']);
+    await dialog.click(2);
+    await dialog.gone();
     expect(await page.evaluate(() => window.marker)).toBe(1);
 
+    await page.mouse.click(5, 5);
     await page.keyboard.press('F5');
-    box = await messageBox(browser);
-    await box.getByTestId('message-box-button-1').click().catch(() => undefined);
+    dialog = await shownDialog(app);
+    await dialog.click(1);
     await expect.poll(() => page.evaluate(() => window.marker ?? null).catch(() => 'reloading'), { timeout: 10_000 }).toBe(null);
     await page.waitForFunction(() => Boolean(window.corvanta));
     expect(page.isClosed()).toBe(false);
@@ -214,17 +260,18 @@ describe('close guards through the real app', () => {
 
   it('asks about a job waiting for review; "Do not ask again" with Minimize is stored and later closes go ahead', async () => {
     app = await launchEnglish();
-    const { page, browser } = app;
+    const { page } = app;
     page.on('dialog', () => undefined);
     await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'review', announce: false, flash: false }));
     await page.mouse.click(5, 5);
     await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === true);
     await closeWindow(page);
-    const box = await messageBox(browser);
-    expect(await box.locator('#message').textContent()).toBe(en['closeguard.title']);
-    expect(await box.locator('#checkLabel').textContent()).toBe(en['closeguard.dont_ask']);
-    await box.getByTestId('message-box-checkbox').check();
-    await box.getByTestId('message-box-button-0').click();
+    const dialog = await shownDialog(app);
+    expect(dialog.text).toContain(en['closeguard.title']);
+    expect(dialog.text).toContain(en['closeguard.dont_ask']);
+    expect(dialog.buttons).toEqual([en['closeguard.minimize'], en['closeguard.close']]);
+    await dialog.tick();
+    await dialog.click(0);
     await expect.poll(() => JSON.parse(readFileSync(join(app!.userData, 'settings.json'), 'utf8')).jobCloseGuardDisabled).toBe(true);
     await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === false);
     expect(page.isClosed()).toBe(false);
@@ -234,15 +281,15 @@ describe('close guards through the real app', () => {
 
   it('passes File > Quit through the close guard: Cancel keeps the app running', async () => {
     app = await launchEnglish();
-    const { page, browser } = app;
+    const { page } = app;
     await makeDirty(page);
     await page.evaluate(() => window.corvanta.moMenu(0, 10, 36));
     await page.waitForFunction(() => document.querySelector('[data-corvanta-popup]') !== null);
     await page.keyboard.press('q');
-    const box = await messageBox(browser);
-    expect(await box.locator('#message').textContent()).toBe(en['unsaved.title']);
-    await box.getByTestId('message-box-button-2').click();
-    await expect.poll(() => box.isClosed()).toBe(true);
+    const dialog = await shownDialog(app);
+    expect(dialog.text).toContain(en['unsaved.title']);
+    await dialog.click(2);
+    await dialog.gone();
     expect(app.process.exitCode).toBeNull();
     expect(await page.evaluate(() => window.corvanta.layNhanMenu().then((l) => l.length))).toBe(4);
     await page.evaluate(() => window.corvanta.setUnsavedChanges(false, 'termbase'));
