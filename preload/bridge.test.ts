@@ -107,3 +107,41 @@ describe('bridge script', () => {
     expect(sent.some((m) => m.channel === 'shell:tepNguoiDungChon')).toBe(false);
   });
 });
+
+describe('window close veto and menu accelerators', () => {
+  const key = (init: KeyboardEventInit) => {
+    const e = new KeyboardEvent('keydown', { cancelable: true, bubbles: true, ...init });
+    window.dispatchEvent(e);
+    return e;
+  };
+  const platformSent = (channel: string) => sent.filter((m) => m.t === 'platform' && m.channel === channel);
+
+  it('holds the unload and hands keyboard reloads to the host only while the host armed the veto', async () => {
+    await loadBridge();
+    const unload = () => {
+      const e = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(unload()).toBe(false);
+    expect(key({ key: 'F5' }).defaultPrevented).toBe(false);
+    w.__corvantaDispatch!('platform:unload-veto', true);
+    expect(unload()).toBe(true);
+    expect(key({ key: 'F5' }).defaultPrevented).toBe(true);
+    expect(key({ key: 'r', ctrlKey: true }).defaultPrevented).toBe(true);
+    await flush();
+    expect(platformSent('reload-request')).toHaveLength(2);
+    w.__corvantaDispatch!('platform:unload-veto', false);
+    expect(unload()).toBe(false);
+  });
+
+  it('sends a key press that matches a menu accelerator to the host', async () => {
+    await loadBridge();
+    w.__corvantaDispatch!('platform:accelerators', ['CommandOrControl+N']);
+    expect(key({ key: 'n' }).defaultPrevented).toBe(false);
+    expect(key({ key: 'n', ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(false);
+    expect(key({ key: 'n', ctrlKey: true }).defaultPrevented).toBe(true);
+    await flush();
+    expect(platformSent('accelerator').map((m) => m.args[0])).toEqual(['CommandOrControl+N']);
+  });
+});
