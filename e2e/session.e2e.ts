@@ -42,7 +42,7 @@ describe('signed-in session', () => {
     const page = app!.page;
     await page.getByTestId('login-password').fill('Secret123');
     await page.getByTestId('login-submit').click();
-    await expect.poll(() => page.getByTestId('session-user').textContent()).toBe('ann@example.com');
+    await expect.poll(() => page.getByTestId('sidebar-ten-tai-khoan').textContent()).toBe('Ann');
 
     const stored = JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: { accessToken: string } };
     const token = stored.state.accessToken;
@@ -53,7 +53,7 @@ describe('signed-in session', () => {
 
     await app!.stop();
     app = await launchApp({ service, userData });
-    await expect.poll(() => app!.page.getByTestId('session-user').textContent()).toBe('ann@example.com');
+    await expect.poll(() => app!.page.getByTestId('sidebar-ten-tai-khoan').textContent()).toBe('Ann');
     const me = await fetch(`${service.accountOrigin}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status).toBe(200);
   });
@@ -64,6 +64,9 @@ describe('signed-in session', () => {
     const account = async () =>
       (await (await fetch(`${service.accountOrigin}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${stored.state.accessToken}` } })).json()) as { locale: string | null; locale_version: number };
     const before = await account();
+    await page.evaluate(() => {
+      location.hash = '#/settings';
+    });
     await page.getByTestId('language-picker').selectOption('vi');
     await expect.poll(account).toEqual(expect.objectContaining({ locale: 'vi', locale_version: before.locale_version + 1 }));
     await page.getByTestId('language-picker').selectOption('en');
@@ -73,7 +76,7 @@ describe('signed-in session', () => {
   it('signing out clears the session file and ends the session on the service', async () => {
     const page = app!.page;
     const stored = JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: { accessToken: string } };
-    await page.getByTestId('session-logout').click();
+    await page.getByTestId('sidebar-dang-xuat').click();
     await expect.poll(() => page.getByTestId('login-form').isVisible()).toBe(true);
     await expect
       .poll(async () => (JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: unknown } | null)?.state)

@@ -28,9 +28,10 @@ afterAll(async () => {
 
 describe('host spine', () => {
   it('loads the page from file:// and answers bridge requests', async () => {
-    expect(app.page.url()).toMatch(/^file:\/\/.*\/dist\/page\/index\.html$/);
+    expect(app.page.url()).toMatch(/^file:\/\/.*\/dist\/page\/index\.html(#.*)?$/);
     expect(await app.page.evaluate(() => window.corvanta.getVersion())).toMatch(/^\d+\.\d+\.\d+/);
-    await expect.poll(() => app.page.getByTestId('service-health').textContent()).toBe('ok');
+    // Signed out, the app root lands on the sign-in screen once the start-up health check has answered.
+    await app.page.getByTestId('login-page').waitFor();
   });
 
   it('refuses a call from an embedded frame of the app page', async () => {

@@ -41,7 +41,7 @@ describe('UI language and theme in the running app', () => {
   it('restores a stored dark glass theme on the next load', async () => {
     await app.page.evaluate(() => localStorage.setItem('corvanta-theme', JSON.stringify({ state: { theme: 'dark', surfaceStyle: 'glass' }, version: 0 })));
     await app.page.reload();
-    await app.page.getByTestId('start-screen').waitFor();
+    await app.page.getByTestId('login-page').waitFor();
     const classes = await app.page.evaluate(() => [...document.documentElement.classList].sort());
     expect(classes).toEqual(['dark', 'surface-glass', 'theme-dark']);
   });

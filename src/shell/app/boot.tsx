@@ -1,0 +1,38 @@
+// The page's entry, strictly in this order: the browser stub of the bridge
+// when there is no bridge, job signals, the completion-screen hold, global
+// error logging, then the title bar beside the app root in its boundary (so
+// the title bar outlives a render failure of the app).
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { getBridge, installBrowserBridgeStub } from '../../bridge';
+import { applyLanguageToHost } from '../../client/i18n';
+import { usePrefsStore } from '../../client/prefs-store';
+import { batDauGiuManHoanTat } from '../../jobs/completion-hold';
+import { startJobOsSignal } from '../../jobs/job-os-signal';
+import { ErrorBoundary } from '../boundary';
+import { installGlobalErrorLog } from '../errors';
+import { TitleBar } from '../title-bar';
+import { App } from './app';
+
+let booted = false;
+
+export function bootRenderer(): void {
+  if (booted) return;
+  booted = true;
+  // The texts were set up when their module loaded; a stub installed only
+  // now still hears the language once.
+  if (!getBridge() && installBrowserBridgeStub()) applyLanguageToHost(usePrefsStore.getState().appLanguage);
+  startJobOsSignal();
+  batDauGiuManHoanTat();
+  installGlobalErrorLog();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('[boot] no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <TitleBar />
+      <ErrorBoundary scope="app">
+        <App />
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,30 @@
+export {
+  admitErrorReport,
+  appVersionDaCache,
+  installGlobalErrorLog,
+  logClientFailure,
+  logRenderError,
+  logUncaughtError,
+  primeAppVersion,
+  routeHienTai,
+  type ClientFailureContext,
+  type ErrorPosition,
+  type RenderErrorInfo,
+  type UncaughtKind,
+} from './error-log';
+export {
+  ERROR_REFERENCE_PATTERN,
+  PREP_ERROR_CODE_PATTERN,
+  REFERENCE_ALPHABET,
+  buildErrorReference,
+  buildPrepErrorCode,
+  errorClassCode,
+  fingerprintCode,
+  fnv1a32,
+  parseStackFrames,
+  sanitizeStackFile,
+  screenCodeForRoute,
+  type ErrorReference,
+  type StackFrame,
+} from './error-reference';
+export { ErrorReportLimiter, type Admission } from './rate-limit';
