@@ -12,6 +12,7 @@ import { registerWorkTestRoutes } from './projects-test';
 import { registerSupportRoutes } from './support';
 import { registerTermbaseRoutes } from './termbase';
 import { registerTermRoutes } from './terms';
+import { registerHomeSeedRoutes } from './test-seed-home';
 import { registerUnitLabelRoutes } from './units';
 import { registerAccountRoutes } from './account';
 import { registerAccountSessionRoutes } from './account-session';
@@ -36,6 +37,7 @@ const WORK_AREAS: readonly RegisterArea[] = [
   registerDataAccessRoutes,
   registerDashboardRoutes,
   registerWorkTestRoutes,
+  registerHomeSeedRoutes,
 ];
 
 export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountRoutes, registerAccountVerifyRoutes, registerAccountSessionRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, registerGoogleProviderRoutes, ...WORK_AREAS];

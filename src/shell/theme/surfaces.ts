@@ -109,8 +109,8 @@ export function getSurfaceStyles(isDark: boolean, isGlass: boolean): SurfaceStyl
     panel: `rounded-xl ${isGlass ? glassPanel(isDark) : classicPanel}`,
     panelFlat: `rounded-xl ${isGlass ? glassPanelFlat(isDark) : pick(isDark, base.panel, 'bg-slate-900')}`,
     sidebar: isGlass
-      ? pick(isDark, 'bg-slate-900/40 backdrop-blur-xl border-r border-white/10', 'bg-white/40 backdrop-blur-xl border-r border-white/40')
-      : pick(isDark, 'bg-slate-900 border-r border-slate-800', `${base.panel} border-r ${base.subtleBorder}`),
+      ? pick(isDark, 'bg-white/40 backdrop-blur-xl border-r border-white/40', 'bg-slate-900/40 backdrop-blur-xl border-r border-white/10')
+      : pick(isDark, `${base.panel} border-r ${base.subtleBorder}`, 'bg-slate-900 border-r border-slate-800'),
     pageArea: pageAreaFor(isDark, isGlass),
     ctaSecondary: pick(isDark, 'text-blue-600 hover:text-blue-700', 'text-blue-400 hover:text-blue-300'),
     btnSmall: 'px-3 py-1.5 text-sm rounded-md',
