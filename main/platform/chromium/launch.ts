@@ -36,7 +36,9 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
  */
 export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserContext> {
   const args = [
-    `--app=about:blank`,
+    // App mode needs a real address (Chromium falls back to a tabbed window
+    // for about:blank); the host then loads the app page into this window.
+    `--app=data:text/html,<title>Corvanta</title>`,
     `--window-position=${opts.bounds.x},${opts.bounds.y}`,
     `--window-size=${opts.bounds.width},${opts.bounds.height}`,
     '--no-first-run',
@@ -56,7 +58,9 @@ export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserCont
     viewport: null,
     chromiumSandbox: !isRoot,
     args,
-    ignoreDefaultArgs: ['--enable-automation'],
+    // The automation switch shows a warning bar; the default start page would
+    // open a second, tabbed window beside the app window.
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     acceptDownloads: false,
     bypassCSP: false,
   });
