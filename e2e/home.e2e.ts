@@ -115,6 +115,22 @@ describe('home page', () => {
   });
 });
 
+describe('tips bubble on the termbase page', () => {
+  it('opens a tip, turns off, and comes back through the re-enable button', async () => {
+    const page = app!.page;
+    await page.evaluate(() => (location.hash = '#/termbase'));
+    const bulb = page.getByTestId('termbase-tips-button');
+    await bulb.click();
+    await expect.poll(() => page.getByTestId('termbase-tips-counter').textContent()).toBe('1/16');
+    await page.getByTestId('termbase-tips-close').click();
+    await expect.poll(() => bulb.count()).toBe(0);
+    await page.getByTestId('termbase-bat-meo').click();
+    await expect.poll(() => bulb.count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('termbase-tips-disabled'))).toBeNull();
+    await page.evaluate(() => (location.hash = '#/'));
+  });
+});
+
 describe('sidebar', () => {
   it('resizes by dragging its edge and keeps the width after a restart', async () => {
     let page = app!.page;
