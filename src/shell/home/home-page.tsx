@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { projectDisplayName, openProjectOutputs, stripValidFolderTimestamp } from '../../translate/project-folders';
 import { useProjectsDir } from '../../translate/use-projects-dir';
-import { useDateFormat, useLocaleFormat } from '../format';
+import { parseServerTimestamp, useDateFormat, useLocaleFormat } from '../format';
 import { PageHeader, useRefreshCooldown, type RefreshCooldown } from '../header';
 import { pageFrameClasses } from '../layout/page-frame';
 import { resetIfProjectDone } from '../layout/new-translation';
@@ -132,8 +132,10 @@ function RecentRow({ item, projectsDir }: { item: RecentItem; projectsDir: strin
   const { number } = useLocaleFormat();
   const { isSameDay, formatDate } = useDateFormat();
   const name = projectDisplayName(item.folder_path, item.project_folder_name);
-  const when = item.completed_at || item.created_at || null;
-  const whenText = when && isSameDay(when, new Date()) ? t('recent.today') : formatDate(when);
+  // Service times without a zone are UTC.
+  const whenText = item.completed_at || item.created_at || null;
+  const when = whenText ? parseServerTimestamp(whenText) : null;
+  const dayText = when && isSameDay(when, new Date()) ? t('recent.today') : formatDate(when);
   const open = () => {
     void openProjectOutputs(item, projectsDir, (message) => toast.error(message));
   };
@@ -152,7 +154,7 @@ function RecentRow({ item, projectsDir }: { item: RecentItem; projectsDir: strin
             {stripValidFolderTimestamp(name)}
           </span>
           <span className="block text-xs text-slate-500 dark:text-slate-400">
-            {number(typeof item.total_words === 'number' ? item.total_words : 0)} {t('stats.words')} • {whenText}
+            {number(typeof item.total_words === 'number' ? item.total_words : 0)} {t('stats.words')} • {dayText}
           </span>
         </span>
       </button>
