@@ -224,7 +224,7 @@ function TitleBarShown({ bridge }: { bridge: MenuBridge }) {
       className="relative z-[60] flex w-full select-none items-stretch border-b border-slate-200 bg-white text-[13px] text-slate-700 dark:border-slate-800 dark:bg-slate-950 dark:text-slate-200"
       style={{ ...drag, height: TITLE_BAR_HEIGHT }}
     >
-      <div className="flex shrink-0 items-center justify-center" style={{ ...noDrag, width: TITLE_BAR_HEIGHT }}>
+      <div className="flex shrink-0 items-center justify-center" style={{ width: TITLE_BAR_HEIGHT }}>
         <AppIcon className="h-4 w-4" />
       </div>
       <div role="menubar" className="flex shrink-0 items-stretch" onBlur={onBarBlur}>
