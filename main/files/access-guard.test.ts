@@ -1,29 +1,23 @@
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { mkdirSync, symlinkSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../settings/types';
 import { FileAccessGuard, type GuardOperation } from './access-guard';
 import { pathRulesFor } from './path-rules';
 import { PickedPaths } from './picked-paths';
 import { resolveRealPath } from './real-path';
+import { tempTree } from './testing';
 
 // A small tree on disk: a projects folder with a project in it, a previous
 // projects folder, a project folder outside every root, and links that try to
 // lead out of the projects folder.
-let top: string;
+const tree = tempTree('guard-');
+const { at, put } = tree;
 let settings: AppSettings;
 let guard: FileAccessGuard;
 let picks: PickedPaths;
-const at = (...parts: string[]) => path.join(top, ...parts);
-
-function put(rel: string, text = 'x'): void {
-  mkdirSync(path.dirname(at(rel)), { recursive: true });
-  writeFileSync(at(rel), text);
-}
 
 beforeAll(() => {
-  top = realpathSync(mkdtempSync(path.join(tmpdir(), 'guard-')));
+  tree.make();
   put('projects/readme.txt');
   put('projects/20240102_030405_Report/project.json', '{}');
   put('projects/20240102_030405_Report/data/state.dat');
@@ -52,7 +46,7 @@ beforeAll(() => {
   });
 });
 
-afterAll(() => rmSync(top, { recursive: true, force: true }));
+afterAll(() => tree.remove());
 
 type Case = [op: GuardOperation, rel: string, expected: string];
 const ALLOWED = 'allowed';

@@ -1,6 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, utimesSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
@@ -8,28 +6,18 @@ import { writeFileAtomic } from '../storage/atomic-write';
 import { registerDialogHandlers } from './dialog-handlers';
 import { registerFsHandlers } from './fs-handlers';
 import { FileAccess } from './index';
-import type { HostLogger } from './refusal';
 import { registerShellHandlers } from './shell-handlers';
+import { recordingLog, tempTree } from './testing';
 
-let top: string;
-const at = (...parts: string[]) => path.join(top, ...parts);
-const lines: string[] = [];
-const log: HostLogger = {
-  info: (m) => lines.push(`info ${m}`),
-  warn: (m) => lines.push(`warn ${m}`),
-  error: (m) => lines.push(`error ${m}`),
-};
-
-function put(rel: string, text = 'x'): void {
-  mkdirSync(path.dirname(at(rel)), { recursive: true });
-  writeFileSync(at(rel), text);
-}
+const tree = tempTree('fs-channels-');
+const { at, put } = tree;
+const { log, lines } = recordingLog();
 
 let platform: MemoryPlatform;
 let t: ReturnType<typeof createTestIpc>;
 
 beforeAll(() => {
-  top = realpathSync(mkdtempSync(path.join(tmpdir(), 'fs-channels-')));
+  tree.make();
   put('projects/readme.txt', 'hello');
   put('projects/P/project.json', '{}');
   put('projects/P/data/state.dat', 'state');
@@ -59,7 +47,7 @@ beforeAll(() => {
   });
 });
 
-afterAll(() => rmSync(top, { recursive: true, force: true }));
+afterAll(() => tree.remove());
 beforeEach(() => {
   lines.length = 0;
 });
@@ -87,7 +75,7 @@ describe('file channels', () => {
       const reason = channel === 'fs:getFileInfo' ? 'not_absolute' : 'outside_roots';
       expect(await rejection(t.invoke(channel, ...args))).toBe(`[${channel}] blocked:${reason}`);
     }
-    expect(lines.every((l) => !l.includes(top))).toBe(true);
+    expect(lines.every((l) => !l.includes(tree.top))).toBe(true);
     expect(lines).toContain('warn [fs:writeFileAtomic] refused (outside_roots)');
     expect(readFileSync(outside, 'utf8')).toBe('secret');
   });

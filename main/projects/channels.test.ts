@@ -1,30 +1,24 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileAccess } from '../files';
-import type { HostLogger } from '../files/refusal';
+import { recordingLog, tempTree } from '../files/testing';
 import { createTestIpc } from '../ipc/testing';
 import { registerProjectChannels } from './index';
 
-let top: string;
 let t: ReturnType<typeof createTestIpc>;
-const at = (...parts: string[]) => path.join(top, ...parts);
-const lines: string[] = [];
-const log: HostLogger = {
-  info: (m) => lines.push(`info ${m}`),
-  warn: (m) => lines.push(`warn ${m}`),
-  error: (m) => lines.push(`error ${m}`),
-};
+const tree = tempTree('project-channels-');
+const { at } = tree;
+const { log, lines } = recordingLog();
 
 beforeEach(() => {
-  top = realpathSync(mkdtempSync(path.join(tmpdir(), 'project-channels-')));
+  tree.make();
   lines.length = 0;
   t = createTestIpc();
   const access = new FileAccess({ userDataDir: at('userdata'), getSettings: () => ({ projectsDir: at('projects') }) });
   registerProjectChannels(t.ipc, { access, userDataDir: at('userdata'), getSettings: () => ({ projectsDir: at('projects') }), log });
 });
-afterEach(() => rmSync(top, { recursive: true, force: true }));
+afterEach(() => tree.remove());
 
 describe('pending files', () => {
   const record = () => JSON.parse(readFileSync(at('userdata/pending_files.json'), 'utf8')) as Record<string, unknown>;

@@ -1,29 +1,16 @@
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { chmodSync, lstatSync, mkdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileAccess } from '../files';
-import type { HostLogger } from '../files/refusal';
+import { recordingLog, tempTree } from '../files/testing';
 import { copyFilesToOriginals } from './originals';
 
-let top: string;
 let access: FileAccess;
-const at = (...parts: string[]) => path.join(top, ...parts);
-const lines: string[] = [];
-const log: HostLogger = {
-  info: (m) => lines.push(`info ${m}`),
-  warn: (m) => lines.push(`warn ${m}`),
-  error: (m) => lines.push(`error ${m}`),
-};
-
-function put(rel: string, text = 'x'): string {
-  mkdirSync(path.dirname(at(rel)), { recursive: true });
-  writeFileSync(at(rel), text);
-  return at(rel);
-}
+const tree = tempTree('originals-');
+const { at, put } = tree;
+const { log, lines } = recordingLog();
 
 beforeEach(() => {
-  top = realpathSync(mkdtempSync(path.join(tmpdir(), 'originals-')));
+  tree.make();
   put('projects/P/project.json', '{}');
   put('projects/inbox/claims.docx', 'claims v1');
   put('home/picked.docx', 'picked');
@@ -32,7 +19,7 @@ beforeEach(() => {
   lines.length = 0;
   access = new FileAccess({ userDataDir: at('userdata'), getSettings: () => ({ projectsDir: at('projects') }) });
 });
-afterEach(() => rmSync(top, { recursive: true, force: true }));
+afterEach(() => tree.remove());
 
 const copy = (projectDir: unknown, paths: unknown) => copyFilesToOriginals({ guard: access.guard, picks: access.picks, log }, projectDir, paths);
 
