@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { MemoryPlatform, testWindowOptions, type MemoryWindow } from '../platform/memory';
 import type { MessageBoxOptions } from '../platform/types';
 import { DialogBroker } from './broker';
 import type { DialogSpec } from './types';
@@ -21,16 +21,7 @@ let broker: DialogBroker;
 let logs: string[];
 
 async function openWindow(): Promise<MemoryWindow> {
-  const w = (await platform.createWindow({
-    bounds: { x: 0, y: 0, width: 1200, height: 800 },
-    minWidth: 900,
-    minHeight: 600,
-    backgroundColor: '#fff',
-    show: false,
-    bridgeScript: '',
-    trustedPage: { appFolderUrl: 'file:///app/', devServerUrl: null },
-    devTools: false,
-  })) as MemoryWindow;
+  const w = await platform.createWindow(testWindowOptions({ show: false }));
   await w.loadURL('file:///app/index.html');
   w.show();
   return w;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogBroker } from '../dialogs/broker';
 import { createTestIpc, trustedSender } from '../ipc/testing';
-import { MemoryPlatform, type MemoryWindow } from '../platform/memory';
+import { MemoryPlatform, testWindowOptions, type MemoryWindow } from '../platform/memory';
 import type { MessageBoxOptions } from '../platform/types';
 import { registerCloseGuardChannels } from './channels';
 import { CloseGuards } from './close-guards';
@@ -21,16 +21,7 @@ const answer = (response: number, checkboxChecked = false) => platform.messageBo
 
 async function setUp(os: NodeJS.Platform = 'linux') {
   platform = new MemoryPlatform();
-  win = (await platform.createWindow({
-    bounds: { x: 0, y: 0, width: 1200, height: 800 },
-    minWidth: 900,
-    minHeight: 600,
-    backgroundColor: '#fff',
-    show: true,
-    bridgeScript: '',
-    trustedPage: { appFolderUrl: 'file:///app/', devServerUrl: null },
-    devTools: false,
-  })) as MemoryWindow;
+  win = await platform.createWindow(testWindowOptions());
   win.show();
   t = createTestIpc();
   const broker = new DialogBroker({

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestIpc } from '../ipc/testing';
-import { MemoryPlatform } from '../platform/memory';
+import { MemoryPlatform, testWindowOptions } from '../platform/memory';
 import type { MenuItemSpec } from '../platform/types';
 import { initSettings, saveSettings } from '../settings';
 import { AppMenu } from './app-menu';
@@ -37,16 +37,7 @@ afterEach(() => {
 async function setUp(os: NodeJS.Platform = 'linux') {
   (platform.app as { platform: NodeJS.Platform }).platform = os;
   const t = createTestIpc();
-  const win = await platform.createWindow({
-    bounds: { x: 0, y: 0, width: 1200, height: 800 },
-    minWidth: 900,
-    minHeight: 600,
-    backgroundColor: '#fff',
-    show: true,
-    bridgeScript: '',
-    trustedPage: { appFolderUrl: 'file:///app/', devServerUrl: null },
-    devTools: false,
-  });
+  const win = await platform.createWindow(testWindowOptions());
   const zooms: string[] = [];
   const menu = new AppMenu({
     platform,

@@ -230,6 +230,21 @@ export class MemoryWindow implements PlatformWindow {
   }
 }
 
+/** The options of a plain app window, for tests that only need one open. */
+export function testWindowOptions(over: Partial<WindowOptions> = {}): WindowOptions {
+  return {
+    bounds: { x: 0, y: 0, width: 1200, height: 800 },
+    minWidth: 900,
+    minHeight: 600,
+    backgroundColor: '#fff',
+    show: true,
+    bridgeScript: '',
+    trustedPage: { appFolderUrl: 'file:///app/', devServerUrl: null },
+    devTools: false,
+    ...over,
+  };
+}
+
 type MessageBoxAnswer = MessageBoxResult | ((options: MessageBoxOptions) => MessageBoxResult | Promise<MessageBoxResult>);
 
 export class MemoryPlatform implements Platform {
