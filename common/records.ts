@@ -107,8 +107,18 @@ export interface UpdaterState {
   [extra: string]: unknown;
 }
 
+/** How a segment's paragraph reads as part of the document's outline; a segment and its context both carry it. */
+export interface SegmentHeadingInfo {
+  is_heading: boolean;
+  heading_level: number | null;
+  heading_type: string | null;
+  active_heading_type: string | null;
+  has_auto_numbering: boolean;
+  style: string | null;
+}
+
 /** Where a segment's paragraph stands in its document, so an export can find it again. */
-export interface SegmentContext {
+export interface SegmentContext extends SegmentHeadingInfo {
   doc_id: string;
   /** "body", "header", "footer", "footnote" or "endnote". */
   story: string;
@@ -120,12 +130,6 @@ export interface SegmentContext {
   table?: { depth: number; table: number; row: number; cell: number };
   note_id?: string;
   numbering?: { num_id: string; level: number; format: string; text: string };
-  is_heading: boolean;
-  heading_level: number | null;
-  heading_type: string | null;
-  active_heading_type: string | null;
-  has_auto_numbering: boolean;
-  style: string | null;
   /** What each tag of `source_text_tag` stands for (see the engine's README). */
   tags: Record<string, SegmentTagInfo>;
   [extra: string]: unknown;
@@ -149,7 +153,7 @@ export interface SegmentTagInfo {
   link?: string;
 }
 
-export interface ExtractedSegment {
+export interface ExtractedSegment extends SegmentHeadingInfo {
   segment_id: string;
   doc_id: string;
   ordinal: number;
@@ -157,12 +161,6 @@ export interface ExtractedSegment {
   source_text_original: string;
   source_text_tag: string;
   word_count: number;
-  is_heading: boolean;
-  heading_level: number | null;
-  heading_type: string | null;
-  active_heading_type: string | null;
-  has_auto_numbering: boolean;
-  style: string | null;
   context_info: SegmentContext;
   [extra: string]: unknown;
 }

@@ -3,7 +3,7 @@
 // and numbering fields and its tagged text.
 import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
-import type { ExtractedDocument, ExtractedSegment, SegmentContext } from '../../common/records';
+import type { ExtractedDocument, ExtractedSegment, SegmentContext, SegmentHeadingInfo } from '../../common/records';
 import { EngineFailure } from '../failure';
 import { recordTime } from '../local-time';
 import type { DocxPackage } from '../docx/package';
@@ -77,18 +77,21 @@ export function extractSegments(pkg: DocxPackage, options: ExtractOptions): Extr
     const words = countWords(tagged.text);
     totalWords += words;
 
-    const context: SegmentContext = {
-      doc_id: options.docId,
-      story: visit.story,
-      part: visit.part,
-      paragraph_index: visit.index,
-      in_textbox: visit.inTextbox,
+    const heading: SegmentHeadingInfo = {
       is_heading: isHeading,
       heading_level: headingLevel,
       heading_type: match?.type ?? null,
       active_heading_type: activeHeading,
       has_auto_numbering: hasNumbering,
       style: styleName,
+    };
+    const context: SegmentContext = {
+      doc_id: options.docId,
+      story: visit.story,
+      part: visit.part,
+      paragraph_index: visit.index,
+      in_textbox: visit.inTextbox,
+      ...heading,
       tags: tagged.tags,
     };
     if (visit.table) context.table = visit.table;
@@ -105,12 +108,7 @@ export function extractSegments(pkg: DocxPackage, options: ExtractOptions): Extr
       source_text_original: tagged.text,
       source_text_tag: tagged.tagged,
       word_count: words,
-      is_heading: isHeading,
-      heading_level: headingLevel,
-      heading_type: match?.type ?? null,
-      active_heading_type: activeHeading,
-      has_auto_numbering: hasNumbering,
-      style: styleName,
+      ...heading,
       context_info: context,
     });
   });
