@@ -6,15 +6,19 @@ import { ServiceError } from '../errors';
 import { isRecord, newId, nowIso, textOr, type JsonRecord } from './fields';
 import { bumpRevision, revisionOf } from './revisions';
 
-export interface TermbaseRow {
-  id: string;
-  user_id: string;
+/** What a user writes of one entry; the row adds its identity and times. */
+export interface TermFields {
   source_term: string;
   target_term: string;
   domain: string;
   lang_pair: string;
   notes: string;
   usage_count: number;
+}
+
+export interface TermbaseRow extends TermFields {
+  id: string;
+  user_id: string;
   dedupe_key: string;
   created_at: string;
   updated_at: string;
@@ -60,15 +64,6 @@ export function findTermByKey(db: ServiceDatabase, userId: string, key: string):
 
 export function termbaseEtag(db: ServiceDatabase, userId: string): string {
   return `"tb-${revisionOf(db, userId, 'termbase')}"`;
-}
-
-export interface TermFields {
-  source_term: string;
-  target_term: string;
-  domain: string;
-  lang_pair: string;
-  notes: string;
-  usage_count: number;
 }
 
 function refuse(code: string, values: JsonRecord = {}): ServiceError {
@@ -160,13 +155,11 @@ export function updateTerm(db: ServiceDatabase, row: TermbaseRow, raw: unknown):
 }
 
 export function deleteTerms(db: ServiceDatabase, userId: string, ids: readonly string[]): number {
-  let removed = 0;
-  db.transaction(() => {
-    const del = db.prepare('DELETE FROM termbase_entries WHERE id = ? AND user_id = ?');
-    for (const id of ids) removed += del.run(id, userId).changes;
+  return db.transaction(() => {
+    const removed = deleteTermsInside(db, userId, ids);
     if (removed > 0) bumpRevision(db, userId, 'termbase');
+    return removed;
   })();
-  return removed;
 }
 
 /** Adds a term unless its identity is already held; returns the row and whether it was new. */
