@@ -36,17 +36,7 @@ export function termDedupeKey(source: string, domain: string, pair: string): str
 }
 
 export function publicTerm(row: TermbaseRow): JsonRecord {
-  return {
-    id: row.id,
-    source_term: row.source_term,
-    target_term: row.target_term,
-    domain: row.domain,
-    lang_pair: row.lang_pair,
-    notes: row.notes,
-    usage_count: row.usage_count,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
+  return { id: row.id, ...fieldsOf(row), created_at: row.created_at, updated_at: row.updated_at };
 }
 
 export function listTerms(db: ServiceDatabase, userId: string, filter: { domain?: string; langPair?: string } = {}): TermbaseRow[] {
