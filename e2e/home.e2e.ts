@@ -144,9 +144,6 @@ describe('sidebar', () => {
     await expect.poll(async () => (await sidebar.boundingBox())?.width).toBe(333);
     expect(await page.evaluate(() => localStorage.getItem('corvanta_sidebar_width'))).toBe('333');
 
-    // Chromium commits local storage a few seconds after a write, and the host's
-    // quit does not wait for that commit, so give it the time a user would.
-    await new Promise((resolve) => setTimeout(resolve, 6000));
     // Quit the way the user does (the host closes the window and its profile), then start again.
     const exited = new Promise((resolve) => app!.process.once('exit', resolve));
     app!.process.kill('SIGTERM');

@@ -61,6 +61,11 @@ export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserCont
     // The automation switch shows a warning bar; the default start page would
     // open a second, tabbed window beside the app window.
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+    // The host owns quitting: it closes the windows (so close guards can
+    // stop it) and then the browser, which commits the profile's storage.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     acceptDownloads: false,
     bypassCSP: false,
   });
