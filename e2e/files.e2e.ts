@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, readShellLog, type AppHandle } from './harness';
+import { launchApp, readMainLog, readShellLog, type AppHandle } from './harness';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 type Bridge = {
@@ -41,14 +41,7 @@ function call<T>(method: keyof Bridge, ...args: unknown[]): Promise<Outcome<T>> 
   ) as Promise<Outcome<T>>;
 }
 
-function mainLogText(): string {
-  const dir = join(userData, 'logs');
-  if (!existsSync(dir)) return '';
-  return readdirSync(dir)
-    .filter((n) => n.startsWith('main_'))
-    .map((n) => readFileSync(join(dir, n), 'utf8'))
-    .join('');
-}
+const mainLogText = () => readMainLog(userData);
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'corvanta-files-e2e-'));

@@ -3,34 +3,23 @@
 // (the recording shell), the test plays the browser, and the page gets the
 // sign-in result.
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, readShellLog, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { describe, expect, it } from 'vitest';
+import { readShellLog, useServiceAndApp } from './harness';
 
 type Result = { ok: boolean; idToken?: string; email?: string; error?: string };
 type Bridge = { googleSignIn(opts?: { forceAccountPicker?: boolean }): Promise<Result> };
 declare const window: Window & { corvanta: Bridge; signIn?: Promise<Result> };
 
-let service: ServiceHandle;
-let app: AppHandle;
-
-beforeAll(async () => {
-  service = await startLocalService();
-  app = await launchApp({ service });
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await service?.stop();
-});
+const run = useServiceAndApp();
 
 /** Starts a sign-in in the page and resolves with the authorization address the host opened. */
 async function startSignIn(): Promise<URL> {
-  const before = readShellLog(app).length;
-  await app.page.evaluate(() => {
+  const before = readShellLog(run.app).length;
+  await run.app.page.evaluate(() => {
     window.signIn = window.corvanta.googleSignIn();
   });
-  await expect.poll(() => readShellLog(app).length, { timeout: 10_000 }).toBeGreaterThan(before);
-  const entry = readShellLog(app).at(-1)!;
+  await expect.poll(() => readShellLog(run.app).length, { timeout: 10_000 }).toBeGreaterThan(before);
+  const entry = readShellLog(run.app).at(-1)!;
   expect(entry.op).toBe('openExternal');
   return new URL(entry.target);
 }
@@ -52,9 +41,9 @@ async function decide(auth: URL, decision: 'allow' | 'deny'): Promise<URL> {
   return new URL(reply.headers.get('location')!);
 }
 
-const result = () => app.page.evaluate(() => window.signIn!);
+const result = () => run.app.page.evaluate(() => window.signIn!);
 const provider = async () =>
-  (await (await fetch(`${service.accountOrigin}/api/v1/__test__/google-provider`)).json()) as {
+  (await (await fetch(`${run.service.accountOrigin}/api/v1/__test__/google-provider`)).json()) as {
     authorization: { code_challenge_method: string; state: string; code_challenge: string; redirect_uri: string };
     exchange: { verifier_length: number; challenge_matches: boolean } | null;
   };
@@ -85,21 +74,21 @@ describe('desktop Google sign-in', () => {
     expect(exchange).toMatchObject({ verifier_length: 43, challenge_matches: true });
     await expect.poll(() => portClosed(Number(redirect.port))).toBe(true);
     // The service's own Google sign-in accepts the token (a new account then still needs its consent).
-    const signIn = await fetch(`${service.accountOrigin}/api/v1/auth/google`, {
+    const signIn = await fetch(`${run.service.accountOrigin}/api/v1/auth/google`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ id_token: answer.idToken }),
     });
     expect(signIn.status).not.toBe(401);
-    const forged = await fetch(`${service.accountOrigin}/api/v1/auth/google`, {
+    const forged = await fetch(`${run.service.accountOrigin}/api/v1/auth/google`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ id_token: `${answer.idToken!.slice(0, -2)}xx` }),
     });
     expect(forged.status).toBe(401);
     // Nothing secret reached the host's output.
-    expect(app.output()).not.toContain(redirect.searchParams.get('code')!);
-    expect(app.output()).not.toContain(answer.idToken!);
+    expect(run.app.output()).not.toContain(redirect.searchParams.get('code')!);
+    expect(run.app.output()).not.toContain(answer.idToken!);
   });
 
   it('one changed state character answers state_mismatch', async () => {

@@ -2,12 +2,13 @@
 // ports, a throw-away user-data folder, and a playwright connection to the
 // window's own Chromium so that tests can act in the page.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 
@@ -141,6 +142,39 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
       if (!opts.userData) rmSync(userData, { recursive: true, force: true });
     },
   };
+}
+
+export interface ServiceAndApp {
+  service: ServiceHandle;
+  app: AppHandle;
+}
+
+/**
+ * The local service and the app against it, started before a file's tests and
+ * stopped after them. The handles are filled in once both have started: read
+ * them inside tests and hooks, not at the top of the file.
+ */
+export function useServiceAndApp(opts: Omit<AppOptions, 'service'> = {}): ServiceAndApp {
+  const run = {} as ServiceAndApp;
+  beforeAll(async () => {
+    run.service = await startLocalService();
+    run.app = await launchApp({ ...opts, service: run.service });
+  });
+  afterAll(async () => {
+    await run.app?.stop();
+    await run.service?.stop();
+  });
+  return run;
+}
+
+/** The text of this run's main log files in a user-data folder; empty when there are none yet. */
+export function readMainLog(userData: string): string {
+  const dir = join(userData, 'logs');
+  if (!existsSync(dir)) return '';
+  return readdirSync(dir)
+    .filter((n) => n.startsWith('main_'))
+    .map((n) => readFileSync(join(dir, n), 'utf8'))
+    .join('');
 }
 
 export function readShellLog(app: AppHandle): { op: string; target: string }[] {

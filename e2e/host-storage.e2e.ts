@@ -2,11 +2,11 @@
 // backup, kept as a corrupt copy and restored; the session file is written
 // encrypted; the main log of the run holds its start line and no user folder
 // or e-mail address in the clear.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type AppHandle } from './harness';
+import { launchApp, readMainLog, type AppHandle } from './harness';
 
 type Bridge = {
   getProjectsDir(): Promise<string>;
@@ -22,14 +22,7 @@ let work: string;
 let userData: string;
 let app: AppHandle;
 
-function mainLogText(): string {
-  const dir = join(userData, 'logs');
-  if (!existsSync(dir)) return '';
-  return readdirSync(dir)
-    .filter((n) => n.startsWith('main_'))
-    .map((n) => readFileSync(join(dir, n), 'utf8'))
-    .join('');
-}
+const mainLogText = () => readMainLog(userData);
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'corvanta-storage-e2e-'));

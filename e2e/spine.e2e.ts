@@ -2,8 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, readShellLog, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { describe, expect, it } from 'vitest';
+import { readShellLog, useServiceAndApp } from './harness';
 
 type Bridge = {
   getVersion(): Promise<string>;
@@ -13,41 +13,30 @@ type Bridge = {
 };
 declare const window: Window & { corvanta: Bridge; zoomPushes?: number[] };
 
-let service: ServiceHandle;
-let app: AppHandle;
-
-beforeAll(async () => {
-  service = await startLocalService();
-  app = await launchApp({ service });
-});
-
-afterAll(async () => {
-  await app?.stop();
-  await service?.stop();
-});
+const run = useServiceAndApp();
 
 describe('host spine', () => {
   it('loads the page from file:// and answers bridge requests', async () => {
-    expect(app.page.url()).toMatch(/^file:\/\/.*\/dist\/page\/index\.html(#.*)?$/);
-    expect(await app.page.evaluate(() => window.corvanta.getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(run.app.page.url()).toMatch(/^file:\/\/.*\/dist\/page\/index\.html(#.*)?$/);
+    expect(await run.app.page.evaluate(() => window.corvanta.getVersion())).toMatch(/^\d+\.\d+\.\d+/);
     // Signed out, the app root lands on the sign-in screen once the start-up health check has answered.
-    await app.page.getByTestId('login-page').waitFor();
+    await run.app.page.getByTestId('login-page').waitFor();
   });
 
   it('refuses a call from an embedded frame of the app page', async () => {
-    await app.page.evaluate(async () => {
+    await run.app.page.evaluate(async () => {
       const frame = document.createElement('iframe');
       frame.id = 'inner';
       frame.src = location.href.split('#')[0];
       document.body.appendChild(frame);
       await new Promise((r) => frame.addEventListener('load', r, { once: true }));
     });
-    const inner = app.page.frames().find((f) => f.parentFrame() === app.page.mainFrame());
+    const inner = run.app.page.frames().find((f) => f.parentFrame() === run.app.page.mainFrame());
     expect(inner).toBeDefined();
     const message = await inner!.evaluate(() => window.corvanta.getVersion().then(() => 'served', (err: Error) => err.message));
     expect(message).toBe("[ipc-guard] untrusted sender for 'app:getVersion'");
-    await app.waitForOutput(/\[ipc-guard\] denied invoke 'app:getVersion' from file:\/\/\S+index\.html/);
-    await app.page.evaluate(() => document.getElementById('inner')?.remove());
+    await run.app.waitForOutput(/\[ipc-guard\] denied invoke 'app:getVersion' from file:\/\/\S+index\.html/);
+    await run.app.page.evaluate(() => document.getElementById('inner')?.remove());
   });
 
   it('refuses a local page outside the app folder and puts the app page back', async () => {
@@ -57,17 +46,17 @@ describe('host spine', () => {
       foreign,
       `<script>window.corvanta.getVersion().then(v => console.log('FOREIGN served ' + v), e => console.log('FOREIGN ' + e.message));</script>`,
     );
-    const home = app.page.url();
-    await app.page.evaluate((url) => {
+    const home = run.app.page.url();
+    await run.app.page.evaluate((url) => {
       location.href = url;
     }, pathToFileURL(foreign).href);
-    await app.waitForOutput(/\[ipc-guard\] denied invoke 'app:getVersion' from file:\/\/\S+dropped\.html/);
-    await expect.poll(() => app.page.url(), { timeout: 10_000 }).toBe(home);
-    await app.page.waitForFunction(() => Boolean(window.corvanta));
+    await run.app.waitForOutput(/\[ipc-guard\] denied invoke 'app:getVersion' from file:\/\/\S+dropped\.html/);
+    await expect.poll(() => run.app.page.url(), { timeout: 10_000 }).toBe(home);
+    await run.app.page.waitForFunction(() => Boolean(window.corvanta));
   });
 
   it('applies the zoom rule through the bridge and pushes each change', async () => {
-    const results = await app.page.evaluate(async () => {
+    const results = await run.app.page.evaluate(async () => {
       window.zoomPushes = [];
       const off = window.corvanta.onZoomChanged((f) => window.zoomPushes!.push(f));
       const out = [
@@ -84,25 +73,25 @@ describe('host spine', () => {
     });
     expect(results.out).toEqual([1.5, 0.8, 1.23, 1.5, 1.5]);
     expect(results.pushes).toEqual([1.5, 0.8, 1.23, 1.5, 1.5]);
-    await expect.poll(() => app.page.evaluate(() => document.documentElement.style.getPropertyValue('zoom'))).toBe('1');
+    await expect.poll(() => run.app.page.evaluate(() => document.documentElement.style.getPropertyValue('zoom'))).toBe('1');
   });
 
   it('hands an https link to the system browser and stays on the page', async () => {
-    const home = app.page.url();
-    await app.page.evaluate(() => {
+    const home = run.app.page.url();
+    await run.app.page.evaluate(() => {
       const a = document.createElement('a');
       a.href = 'https://example.com/terms';
       a.textContent = 'terms';
       document.body.appendChild(a);
       a.click();
     });
-    await expect.poll(() => readShellLog(app)).toContainEqual({ op: 'openExternal', target: 'https://example.com/terms' });
-    expect(app.page.url()).toBe(home);
+    await expect.poll(() => readShellLog(run.app)).toContainEqual({ op: 'openExternal', target: 'https://example.com/terms' });
+    expect(run.app.page.url()).toBe(home);
   });
 
   it('lets a second launch focus the first window and exit', async () => {
-    const code = await app.launchSecond();
+    const code = await run.app.launchSecond();
     expect(code).toBe(0);
-    await app.waitForOutput(/\[Main\] second instance: focusing the main window/);
+    await run.app.waitForOutput(/\[Main\] second instance: focusing the main window/);
   });
 });
