@@ -2,48 +2,18 @@
 // offered version is downloaded once the page reports an idle job, verified
 // against the feed's SHA-512 and offered for restart; a package that does not
 // match is discarded and nothing is ready.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { answerDialogs, englishMain, type DialogRequest } from './page-dialogs';
 
 type State = { phase: string; version: string | null; restartAllowed: boolean; blockReason: string | null; revision: number };
-type DialogRequest = { id: number; noiDung: string; chiTiet: string | null; nut: string[] };
 type Bridge = {
-  setLocale(lang: string, table: Record<string, string>): Promise<void>;
-  hopThoai: {
-    sanSang(): void;
-    onMo(cb: (req: DialogRequest) => void): () => void;
-    daMo(id: number): void;
-    traLoi(id: number, button: number, checkbox: boolean): void;
-  };
   jobSignal: { apply(p: { signal: string; announce: boolean; flash: boolean; progress?: number }): void };
   updater: { getState(): Promise<State>; onState(cb: (s: State) => void): () => void; requestRestart(): Promise<void> };
 };
 declare const window: Window & { corvanta: Bridge; dialogs?: DialogRequest[] };
-
-const enMain = JSON.parse(readFileSync(join(import.meta.dirname, '../src/locales/en/main.json'), 'utf8')) as Record<string, unknown>;
-function flatten(obj: Record<string, unknown>, prefix = '', out: Record<string, string> = {}): Record<string, string> {
-  for (const [k, v] of Object.entries(obj)) {
-    if (typeof v === 'string') out[prefix + k] = v;
-    else if (v && typeof v === 'object') flatten(v as Record<string, unknown>, `${prefix}${k}.`, out);
-  }
-  return out;
-}
-
-/** Plays the page's dialog host: records each dialog and answers it with `button`. */
-async function answerDialogs(a: AppHandle, button: number): Promise<void> {
-  await a.page.evaluate((table) => window.corvanta.setLocale('en', table), flatten(enMain));
-  await a.page.evaluate((b) => {
-    window.dialogs = [];
-    window.corvanta.hopThoai.onMo((req) => {
-      window.dialogs!.push(req);
-      window.corvanta.hopThoai.daMo(req.id);
-      window.corvanta.hopThoai.traLoi(req.id, b, false);
-    });
-    window.corvanta.hopThoai.sanSang();
-  }, button);
-}
 
 let service: ServiceHandle | null = null;
 let app: AppHandle | null = null;
@@ -88,7 +58,7 @@ describe('updater', () => {
     await app.page.evaluate(() => window.corvanta.updater.requestRestart());
     await expect.poll(() => app!.page.evaluate(() => window.dialogs!.length)).toBe(2);
     const blocked = (await app.page.evaluate(() => window.dialogs!))[1]!;
-    expect(blocked.noiDung).toBe(flatten(enMain)['updater.blocked.review']!.replaceAll('{{version}}', '9.1.0'));
+    expect(blocked.noiDung).toBe(englishMain['updater.blocked.review']!.replaceAll('{{version}}', '9.1.0'));
   });
 
   it('discards a package that does not match the feed and reports the error', async () => {

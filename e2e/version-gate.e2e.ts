@@ -3,22 +3,11 @@
 // dialog, and an event stream on a gated origin still arrives chunk by chunk.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { answerDialogs, englishMain, type DialogRequest } from './page-dialogs';
 
-type Bridge = {
-  setLocale(lang: string, table: Record<string, string>): Promise<void>;
-  hopThoai: {
-    sanSang(): void;
-    onMo(cb: (req: { id: number; noiDung: string; chiTiet: string | null; nut: string[] }) => void): () => void;
-    daMo(id: number): void;
-    traLoi(id: number, button: number, checkbox: boolean): void;
-  };
-};
-type DialogRequest = { id: number; noiDung: string; chiTiet: string | null; nut: string[] };
-declare const window: Window & { corvanta: Bridge; dialogs?: DialogRequest[] };
+declare const window: Window & { dialogs?: DialogRequest[] };
 
 /** A small origin the test controls: records request headers, streams events, refuses on demand. */
 interface Recorder {
@@ -54,15 +43,6 @@ function startRecorder(): Promise<Recorder> {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, server })),
   );
-}
-
-const enMain = JSON.parse(readFileSync(join(import.meta.dirname, '../src/locales/en/main.json'), 'utf8')) as Record<string, unknown>;
-function flatten(obj: Record<string, unknown>, prefix = '', out: Record<string, string> = {}): Record<string, string> {
-  for (const [k, v] of Object.entries(obj)) {
-    if (typeof v === 'string') out[prefix + k] = v;
-    else if (v && typeof v === 'object') flatten(v as Record<string, unknown>, `${prefix}${k}.`, out);
-  }
-  return out;
 }
 
 let service: ServiceHandle;
@@ -131,17 +111,8 @@ describe('client-version gate', () => {
   });
 
   it('two 426 replies raise one update-required dialog whose detail ends with the minimum; its check reports the feed cannot meet it', async () => {
-    await app.page.evaluate((table) => window.corvanta.setLocale('en', table), flatten(enMain));
-    await app.page.evaluate(() => {
-      window.dialogs = [];
-      window.corvanta.hopThoai.onMo((req) => {
-        window.dialogs!.push(req);
-        window.corvanta.hopThoai.daMo(req.id);
-        // Check for updates on the update-required dialog, Close on the report.
-        window.corvanta.hopThoai.traLoi(req.id, 0, false);
-      });
-      window.corvanta.hopThoai.sanSang();
-    });
+    // Check for updates on the update-required dialog, Close on the report.
+    await answerDialogs(app, 0);
     await fetch(`${service.apiOrigin}/api/v1/__test__/update-feed`, { method: 'POST', body: JSON.stringify({ version: '0.2.0', size: 1000 }) });
     await fetch(`${service.apiOrigin}/api/v1/__test__/min-client-version`, { method: 'POST', body: JSON.stringify({ version: '0.3.0' }) });
     const statuses = await app.page.evaluate(async (api) => {
@@ -158,7 +129,7 @@ describe('client-version gate', () => {
     expect(dialogs).toHaveLength(2);
     expect(dialogs[0]!.chiTiet).toMatch(/Minimum version: 0\.3\.0$/);
     expect(dialogs[0]!.nut).toEqual(['Check for updates', 'Close']);
-    expect(dialogs[1]!.noiDung).toBe(flatten(enMain)['updater.check.not_yet_available']);
+    expect(dialogs[1]!.noiDung).toBe(englishMain['updater.check.not_yet_available']);
     expect(app.output().match(/426 CLIENT_UPDATE_REQUIRED/g)).toHaveLength(1);
   });
 });
