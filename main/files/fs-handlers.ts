@@ -59,6 +59,22 @@ export function registerFsHandlers(ipc: HostIpc, deps: FsHandlerDeps): void {
       return true;
     });
 
+  /** A channel that answers true or false and never rejects: a refusal (logged) or a failure on disk is false. */
+  const yesOrNo = (channel: RequestChannel, op: GuardOperation, act: (real: string) => Promise<unknown>) =>
+    ipc.handle(channel, async (_e, p) => {
+      const verdict = await guard.check(op, p);
+      if (!verdict.allowed) {
+        logRefusal(log, channel, verdict.reason);
+        return false;
+      }
+      try {
+        await act(verdict.path);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+
   ipc.handle('fs:readFile', async (_e, p) => readFile(await admit('fs:readFile', 'doc', p), 'utf8'));
   ipc.handle('fs:readFileBuffer', async (_e, p) => new Uint8Array(await readFile(await admit('fs:readFileBuffer', 'doc', p))));
 
@@ -69,19 +85,7 @@ export function registerFsHandlers(ipc: HostIpc, deps: FsHandlerDeps): void {
     await deps.writeFileAtomic(real, asBytes('fs:writeFileAtomic', bytes));
   });
 
-  ipc.handle('fs:exists', async (_e, p) => {
-    const verdict = await guard.check('doc_meta', p);
-    if (!verdict.allowed) {
-      logRefusal(log, 'fs:exists', verdict.reason);
-      return false;
-    }
-    try {
-      await stat(verdict.path);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  yesOrNo('fs:exists', 'doc_meta', stat);
 
   ipc.handle('fs:getFileInfo', async (_e, p): Promise<FileInfo> => {
     const real = await admit('fs:getFileInfo', 'doc_meta', p);
@@ -89,19 +93,7 @@ export function registerFsHandlers(ipc: HostIpc, deps: FsHandlerDeps): void {
     return { name: path.basename(p as string), path: p as string, size: st.size, isFile: st.isFile(), mtimeMs: st.mtimeMs };
   });
 
-  ipc.handle('fs:deleteFile', async (_e, p) => {
-    const verdict = await guard.check('xoa', p);
-    if (!verdict.allowed) {
-      logRefusal(log, 'fs:deleteFile', verdict.reason);
-      return false;
-    }
-    try {
-      await unlink(verdict.path);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  yesOrNo('fs:deleteFile', 'xoa', unlink);
 
   ipc.handle('fs:listOutputDocxFiles', async (_e, projectDir): Promise<OutputDocxListing> => {
     const channel = 'fs:listOutputDocxFiles';
