@@ -96,15 +96,29 @@ export interface MainDialogRequest {
   oKiem: string | null;
 }
 
+export type UpdaterPhase = 'none' | 'downloading' | 'waiting' | 'retrying' | 'ready';
+
+/** Why a ready update cannot restart yet: a translation, a term review, file work, or a job state not known yet. */
+export type UpdateBlockReason = 'dang_dich' | 'dang_duyet' | 'dang_xu_ly' | 'chua_ro';
+
+/** How far the update download has come: percent 0..100, bytes so far, total bytes, current speed. */
+export interface DownloadProgress {
+  percent: number;
+  transferred: number;
+  total: number;
+  bytesPerSecond: number;
+}
+
+/** The updater's published state: what "updater:getState" answers and "updater:state" pushes. */
 export interface UpdaterState {
-  phase: string;
-  version?: string | null;
-  restartAllowed?: boolean;
-  blockReason?: string | null;
-  progress?: number | null;
-  retryDelaySec?: number | null;
+  phase: UpdaterPhase;
+  version: string | null;
+  restartAllowed: boolean;
+  blockReason: UpdateBlockReason | null;
+  progress: DownloadProgress | null;
+  retryDelaySec: number | null;
+  /** Grows with every change, so a late reply never replaces a newer push. */
   revision: number;
-  [extra: string]: unknown;
 }
 
 /** How a segment's paragraph reads as part of the document's outline; a segment and its context both carry it. */

@@ -1,32 +1,19 @@
 // Records of the updater: its published state, the reports it shows for a
 // user's own check, and the functions the host hands it at start.
 
+import type { DownloadProgress, UpdateBlockReason, UpdaterPhase, UpdaterState } from '../../common/records';
+
 /** The job's state as the page last signalled it, or "unknown" until it does. */
 export type JobState = 'unknown' | 'running' | 'review' | 'error' | 'done' | 'none';
 
 export const JOB_STATES: readonly JobState[] = ['unknown', 'running', 'review', 'error', 'done', 'none'];
 
-export type UpdaterPhase = 'none' | 'downloading' | 'waiting' | 'retrying' | 'ready';
+export type { DownloadProgress, UpdaterPhase };
 
-export type BlockReason = 'dang_dich' | 'dang_duyet' | 'dang_xu_ly' | 'chua_ro';
+export type BlockReason = UpdateBlockReason;
 
-export interface DownloadProgress {
-  percent: number;
-  transferred: number;
-  total: number;
-  bytesPerSecond: number;
-}
-
-/** What "updater:getState" answers and "updater:state" pushes. */
-export interface PublishedUpdaterState {
-  phase: UpdaterPhase;
-  version: string | null;
-  restartAllowed: boolean;
-  blockReason: BlockReason | null;
-  progress: DownloadProgress | null;
-  retryDelaySec: number | null;
-  revision: number;
-}
+/** What "updater:getState" answers and "updater:state" pushes: the record the page reads. */
+export type PublishedUpdaterState = UpdaterState;
 
 export type UpdaterReport =
   | { loai: 'moi_nhat'; phienBan: string }

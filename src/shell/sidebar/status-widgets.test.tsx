@@ -1,17 +1,27 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL } from '../../../common/channels';
-import type { UpdaterState } from '../../../common/records';
+import type { DownloadProgress, UpdaterState } from '../../../common/records';
 import { i18n, fixedTexts } from '../../client/i18n';
 import { connectionStatusKey } from './connection-indicator';
 import { isOrphanCountStale, orphanBadgeText } from './orphan-jobs-badge';
 import { createTrailingThrottle } from './trailing-throttle';
 import { UpdateStatusWidget } from './update-status-widget';
-import { clampUpdatePercent, updateProgressText, updateRetryText, type UpdateProgress } from './update-texts';
+import { clampUpdatePercent, updateProgressText, updateRetryText } from './update-texts';
 import { acceptsUpdaterState } from './use-updater-state';
 
 const en = fixedTexts('en', 'common');
-const progress = (p: Partial<UpdateProgress>): UpdateProgress => ({ percent: 0, transferred: 0, total: 0, bytesPerSecond: 0, ...p });
+const progress = (p: Partial<DownloadProgress>): DownloadProgress => ({ percent: 0, transferred: 0, total: 0, bytesPerSecond: 0, ...p });
+const state = (s: Partial<UpdaterState>): UpdaterState => ({
+  phase: 'none',
+  version: null,
+  restartAllowed: false,
+  blockReason: null,
+  progress: null,
+  retryDelaySec: null,
+  revision: 0,
+  ...s,
+});
 
 describe('updater texts', () => {
   it.each([
@@ -38,8 +48,8 @@ describe('updater texts', () => {
   });
 
   it('keeps a newer pushed state over a slower reply with a lower revision', () => {
-    const push = { phase: 'downloading', revision: 7 } as UpdaterState;
-    const reply = { phase: 'none', revision: 6 } as UpdaterState;
+    const push = state({ phase: 'downloading', revision: 7 });
+    const reply = state({ phase: 'none', revision: 6 });
     expect(acceptsUpdaterState(push, reply)).toBe(false);
     expect(acceptsUpdaterState(push, { ...reply, revision: 7 })).toBe(true);
     expect(acceptsUpdaterState(null, reply)).toBe(true);
@@ -67,14 +77,14 @@ describe('UpdateStatusWidget', () => {
     render(<UpdateStatusWidget />);
     expect(screen.queryByTestId('cap-nhat-tien-do')).toBeNull();
     act(() =>
-      push!({ phase: 'downloading', version: '1.2.0', revision: 1, progress: { percent: 40.2, transferred: 0, total: 0, bytesPerSecond: 1048576 } } as unknown as UpdaterState),
+      push!(state({ phase: 'downloading', version: '1.2.0', revision: 1, progress: progress({ percent: 40.2, bytesPerSecond: 1048576 }) })),
     );
     const bar = screen.getByTestId('cap-nhat-tien-do');
     expect(bar.textContent).toContain('Downloading 1.2.0 · 40%');
     expect(bar.getAttribute('title')).toBe('Downloading 1.2.0 · 40% — 1.0 MB/s');
-    act(() => push!({ phase: 'ready', version: '1.2.0', restartAllowed: false, blockReason: null, revision: 2 } as UpdaterState));
+    act(() => push!(state({ phase: 'ready', version: '1.2.0', restartAllowed: false, blockReason: null, revision: 2 })));
     expect(screen.getByTestId('cap-nhat-san-sang').textContent).toBe('Update ready · checking translation status…');
-    act(() => push!({ phase: 'ready', version: '1.2.0', restartAllowed: true, revision: 3 } as UpdaterState));
+    act(() => push!(state({ phase: 'ready', version: '1.2.0', restartAllowed: true, revision: 3 })));
     expect(screen.getByRole('button', { name: 'Restart to update' }).getAttribute('title')).toBe('Version 1.2.0 is ready to install.');
   });
 });

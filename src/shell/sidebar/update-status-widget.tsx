@@ -3,10 +3,10 @@
 import { Clock, Download, RefreshCw, WifiOff } from 'lucide-react';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
-import type { UpdaterState } from '../../../common/records';
+import type { UpdateBlockReason, UpdaterState } from '../../../common/records';
 import { getBridge } from '../../bridge';
 import { accentTokens } from '../theme';
-import { clampUpdatePercent, progressOf, updateProgressText, updateRetryText } from './update-texts';
+import { clampUpdatePercent, updateProgressText, updateRetryText } from './update-texts';
 import { useUpdaterState } from './use-updater-state';
 
 export interface UpdateStatusWidgetProps {
@@ -16,7 +16,7 @@ export interface UpdateStatusWidgetProps {
   lopNut?: string;
 }
 
-const BLOCK_REASON_KEYS: Record<string, string> = {
+const BLOCK_REASON_KEYS: Record<UpdateBlockReason, string> = {
   dang_dich: 'sidebar.update_after_translation',
   dang_duyet: 'sidebar.update_after_review',
   dang_xu_ly: 'sidebar.update_after_processing',
@@ -33,7 +33,7 @@ export interface UpdateProgressBarProps {
 }
 
 export function UpdateProgressBar({ state, rail, hep, lopChuPhu, t, language }: UpdateProgressBarProps) {
-  const progress = progressOf(state);
+  const progress = state.progress;
   const percent = clampUpdatePercent(progress);
   const retrying = state.phase === 'retrying';
   const version = state.version ?? '';

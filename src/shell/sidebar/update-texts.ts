@@ -1,27 +1,11 @@
 // The texts of the updater widget: percent, bytes, speed, time left and the
 // retry wait, with numbers in the UI language.
 import type { TFunction } from 'i18next';
-import type { UpdaterState } from '../../../common/records';
+import type { DownloadProgress, UpdaterState } from '../../../common/records';
 import { fixedTexts, i18n } from '../../client/i18n';
 
-export interface UpdateProgress {
-  percent: number;
-  transferred: number;
-  total: number;
-  bytesPerSecond: number;
-}
-
-/** The state's progress record, or null when it has none. */
-export function progressOf(state: UpdaterState | null | undefined): UpdateProgress | null {
-  const p = state?.progress as unknown;
-  if (typeof p !== 'object' || p === null) return null;
-  const r = p as Record<string, unknown>;
-  const num = (v: unknown) => (typeof v === 'number' ? v : Number.NaN);
-  return { percent: num(r.percent), transferred: num(r.transferred), total: num(r.total), bytesPerSecond: num(r.bytesPerSecond) };
-}
-
 /** Whole percent 0..99; the end of a download shows as the ready phase, never as 100 %. */
-export function clampUpdatePercent(progress: UpdateProgress | null): number {
+export function clampUpdatePercent(progress: DownloadProgress | null): number {
   if (!progress || !Number.isFinite(progress.percent)) return 0;
   return Math.min(99, Math.max(0, Math.trunc(progress.percent)));
 }
@@ -38,7 +22,7 @@ function fixed(value: number, digits: number, language: string): string {
   }
 }
 
-export function updateProgressText(progress: UpdateProgress | null, language: string, t: TFunction = fixedTexts(language, 'common')): string {
+export function updateProgressText(progress: DownloadProgress | null, language: string, t: TFunction = fixedTexts(language, 'common')): string {
   if (!progress) return '';
   const parts: string[] = [];
   const total = Number.isFinite(progress.total) ? progress.total : 0;
