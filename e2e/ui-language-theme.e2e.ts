@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import en from '../src/locales/en/main.json';
+import vi from '../src/locales/vi/main.json';
 import { launchApp, type AppHandle } from './harness';
+
+declare const window: Window & { corvanta: { layNhanMenu(): Promise<{ truoc: string; phim: string | null; sau: string }[]> } };
+
+const hostTables: Record<string, Record<string, string>> = { en, vi };
+/** The host's top-level menu labels as the title bar draws them, mnemonic markers dropped. */
+const hostMenuLabels = () =>
+  app.page.evaluate(() => window.corvanta.layNhanMenu().then((labels) => labels.map((l) => l.truoc + (l.phim ?? '') + l.sau)));
+const plain = (label: string) => label.replace(/&(?!&)/g, '');
 
 let app: AppHandle;
 const hostLanguageCalls: string[] = [];
@@ -22,7 +32,7 @@ describe('UI language and theme in the running app', () => {
     expect(classes).toEqual(['surface-classic', 'theme-light']);
   });
 
-  it('tells the host once per language change and none for the same language', async () => {
+  it('tells the host once per language change and none for the same language; the host menus follow', async () => {
     const picker = app.page.getByTestId('language-picker');
     await expect.poll(() => picker.count()).toBe(1);
     const start = await picker.inputValue();
@@ -30,10 +40,13 @@ describe('UI language and theme in the running app', () => {
     hostLanguageCalls.length = 0;
     await picker.selectOption(other);
     await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe(other);
+    await expect.poll(hostMenuLabels).toContain(plain(hostTables[other]['menu.file']));
     await picker.selectOption(other);
     await picker.selectOption(start);
     await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe(start);
     await expect.poll(() => hostLanguageCalls).toEqual([other, start]);
+    await expect.poll(hostMenuLabels).toContain(plain(hostTables[start]['menu.file']));
+    expect(await hostMenuLabels()).not.toContain(plain(hostTables[other]['menu.file']));
     const stored = await app.page.evaluate(() => JSON.parse(localStorage.getItem('corvanta-prefs') ?? 'null'));
     expect(stored).toMatchObject({ state: { appLanguage: start }, version: 0 });
   });

@@ -5,7 +5,7 @@
 // notifications speak the same language as the page.
 import i18next, { type i18n as I18nInstance, type TFunction } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { hostBridge } from './host-bridge';
+import { getBridge } from '../bridge';
 import {
   DEFAULT_NAMESPACE,
   FALLBACK_LANGUAGE,
@@ -53,7 +53,7 @@ export function fixedTexts(language: string, namespace: string = DEFAULT_NAMESPA
 export function applyLanguageToHost(language: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = language;
   const mainTable = localeResources[language]?.main as Record<string, string> | undefined;
-  const bridge = hostBridge();
+  const bridge = getBridge();
   if (typeof bridge?.setLocale !== 'function') return;
   console.info('[i18n] host language:', language);
   try {

@@ -3,7 +3,7 @@
 // on to the host so the native parts of the window match.
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
-import { hostBridge } from '../../client/host-bridge';
+import { getBridge } from '../../bridge';
 
 export type Theme = 'light' | 'dark';
 export type SurfaceStyle = 'classic' | 'glass';
@@ -51,7 +51,7 @@ export function applyTheme(theme: Theme | string, surfaceStyle: SurfaceStyle | s
     root.toggle('surface-classic', surfaceStyle === 'classic');
     root.toggle('surface-glass', surfaceStyle === 'glass');
   }
-  const bridge = hostBridge();
+  const bridge = getBridge();
   if (typeof bridge?.setNativeTheme !== 'function') return;
   try {
     void Promise.resolve(bridge.setNativeTheme(theme === 'dark' ? 'dark' : 'light')).catch((error: unknown) => {
