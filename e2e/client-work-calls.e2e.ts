@@ -14,7 +14,7 @@ let download: Download;
 let formatErrorCode: (code: string) => string;
 let ApiErrorClass: typeof import('../src/client/api-error')['ApiError'];
 let setToken: (token: string | null) => void;
-const sent: Array<{ url: string; init: RequestInit }> = [];
+const sent: Array<{ url: string; init: RequestInit; status?: number }> = [];
 const realFetch = globalThis.fetch;
 
 const api = (path: string) => `${service.apiOrigin}/api/v1${path}`;
@@ -64,9 +64,12 @@ const bundle = {
 beforeAll(async () => {
   service = await startService({ testMode: true, log: () => {} });
   (window as unknown as Record<string, unknown>).corvanta = { serviceOrigins: { accountOrigin: service.accountOrigin, apiOrigin: service.apiOrigin } };
-  vi.stubGlobal('fetch', (input: RequestInfo | URL, init: RequestInit = {}) => {
-    sent.push({ url: String(input), init });
-    return realFetch(input, init);
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const entry: (typeof sent)[number] = { url: String(input), init };
+    sent.push(entry);
+    const res = await realFetch(input, init);
+    entry.status = res.status;
+    return res;
   });
   apiClient = (await import('../src/client/api-client')).apiClient;
   download = await import('../src/client/download');
@@ -122,6 +125,13 @@ describe('projects, preprocessing and slots', () => {
     expect(error.status).toBe(413);
     expect(error.data).toMatchObject({ code: 'err_bundle_too_many_segments', axis: 'segments', actual: 12000, limit: 10000, so_phan: 2 });
     expect(error.message).toMatch(/\(E-FILE-13\)$/);
+
+    // Few segments but 20 MiB of text: refused on the uncompressed size.
+    const wide = { segments: Array.from({ length: 2000 }, (_, i) => ({ segment_id: String(i), source_text_original: 'y'.repeat(10486) })), metadata: { word_count: 2000 } };
+    const tooLarge = await failure(() => apiClient.startProjectPreprocess(id, wide));
+    expect(tooLarge.status).toBe(413);
+    expect(tooLarge.data).toMatchObject({ code: 'err_bundle_too_large', axis: 'expanded', limit: 16777216, so_phan: 2 });
+    expect(tooLarge.message).toMatch(/\(E-FILE-12\)$/);
     expect(sent).toEqual([]);
   });
 
@@ -166,9 +176,18 @@ describe('terms', () => {
     await new Promise((r) => setTimeout(r, 5));
     const pkg = await apiClient.getJobPackage(id);
     expect([pkg.total_segments, pkg.segments.length]).toEqual([2, 2]);
-    const snapshot = (await apiClient.getTermSnapshot(id)) as { available: boolean; rows: unknown[] };
+    const snapshot = (await apiClient.getTermSnapshot(id)) as { available: boolean; snapshot_hash: string; intent_token: string; rows: Array<{ row_id: string; my: { state: string } }> };
     expect(snapshot.available).toBe(true);
     expect(await apiClient.getTermSnapshot(id, { chiKiem: true })).toEqual({ chi_kiem: 1, available: true });
+
+    // Saving from the finished job: the receipt is kept, a repeat gets the same one, and the project reconciles to it.
+    const fresh = snapshot.rows.find((r) => r.my.state === 'absent')!;
+    const save = { project_id: id, snapshot_hash: snapshot.snapshot_hash, intent_token: snapshot.intent_token, items: [{ row_id: fresh.row_id }] };
+    const receipt = (await apiClient.saveTermsFromJob(save)) as { status: string; request_id: string };
+    expect(receipt).toMatchObject({ status: 'saved', counts: { added: 1 } });
+    expect(await apiClient.getSaveTermsReceipt(receipt.request_id)).toEqual(receipt);
+    expect(await apiClient.saveTermsFromJob(save)).toEqual(receipt);
+    expect(await apiClient.reconcileTermbaseSave(id)).toMatchObject({ termbase_save: { status: 'saved', request_id: receipt.request_id } });
   });
 });
 
@@ -238,7 +257,7 @@ describe('resumable download against the fault switches', () => {
     expect(holder.phanDo!.bytes.byteLength).toBe(12582912);
     sent.length = 0;
     const joined = await apiClient.downloadProjectFileById(id, FILE, { tiep: holder });
-    expect([header(sent[0]!.init, 'Range'), header(sent[0]!.init, 'If-Range')]).toEqual(['bytes=12582912-', etag]);
+    expect([header(sent[0]!.init, 'Range'), header(sent[0]!.init, 'If-Range'), sent[0]!.status]).toEqual(['bytes=12582912-', etag, 206]);
     expect(joined.byteLength).toBe(31457280);
     expect(Buffer.from(joined).equals(Buffer.from(whole))).toBe(true);
     expect(holder.phanDo).toBeNull();
@@ -251,13 +270,19 @@ describe('resumable download against the fault switches', () => {
     await failure(() => apiClient.downloadProjectFileById(id, FILE, { tiep: holder }));
     expect(holder.phanDo!.bytes.byteLength).toBe(40000);
     await testCall(token, `/__test__/projects/${id}/files`, { file_id: FILE, text: '{"changed":true}' });
+    sent.length = 0;
     const fresh = await apiClient.downloadProjectFileById(id, FILE, { tiep: holder });
+    expect([sent[0]!.status, header(sent[0]!.init, 'Range')]).toEqual([200, 'bytes=40000-']);
     expect(await download.decodeProjectFile(fresh)).toEqual({ changed: true });
+    expect(holder.phanDo).toBeNull();
 
     const whole = await apiClient.downloadProjectFileById(id, FILE);
     const etag = (await testCall(token, `/__test__/projects/${id}/files`, { file_id: FILE, text: '{"changed":true}' })).etag as string;
     holder.phanDo = { etag, bytes: whole };
+    sent.length = 0;
     expect(await download.decodeProjectFile(await apiClient.downloadProjectFileById(id, FILE, { tiep: holder }))).toEqual({ changed: true });
+    expect([sent[0]!.status, header(sent[0]!.init, 'Range')]).toEqual([416, `bytes=${whole.byteLength}-`]);
+    expect(holder.phanDo).toBeNull();
   });
 
   it('keeps nothing of a broken answer with a weak ETag', async () => {

@@ -63,6 +63,44 @@ describe('request shapes', () => {
     expect(useAuthStore.getState().accessToken).toBe('tok');
   });
 
+  it('signs out on a 401 only where the call says so', async () => {
+    const cases: Array<[string, () => Promise<unknown>, boolean]> = [
+      ['createProject', () => apiClient.createProject({ project_folder_name: 'f' }), true],
+      ['startProjectPreprocess', () => apiClient.startProjectPreprocess('p1', { segments: [{}], metadata: {} }), true],
+      ['getProjectTerms', () => apiClient.getProjectTerms('p1'), true],
+      ['getTermSnapshot', () => apiClient.getTermSnapshot('p1'), true],
+      ['confirmProjectTerms', () => apiClient.confirmProjectTerms('p1', { terms: [] }), true],
+      ['getMyTermbaseTermsCoDau', () => apiClient.getMyTermbaseTermsCoDau(), true],
+      ['cancelProject', () => apiClient.cancelProject('p1'), true],
+      ['getJobStatus', () => apiClient.getJobStatus('p1'), false],
+      ['cancelProject keeping the session', () => apiClient.cancelProject('p1', { logoutOn401: false }), false],
+      ['downloadProjectFileById', () => apiClient.downloadProjectFileById('p1', 'data/x.json.gz'), false],
+      ['getRelatedPhrases', () => apiClient.getRelatedPhrases('p1', ['a']), false],
+      ['exportMyTermbase csv', () => apiClient.exportMyTermbase({ format: 'csv' }), false],
+    ];
+    const seen: string[] = [];
+    for (const [name, call, signsOut] of cases) {
+      answer(401, { detail: 'Not authenticated' });
+      useAuthStore.setState({ user: null, accessToken: 'tok' });
+      const signedOut = vi.fn();
+      window.addEventListener(UNAUTHORIZED_EVENT, signedOut);
+      await call().catch(() => undefined);
+      window.removeEventListener(UNAUTHORIZED_EVENT, signedOut);
+      if ((signedOut.mock.calls.length > 0) !== signsOut) seen.push(name);
+      expect(useAuthStore.getState().accessToken === 'tok').toBe(!signsOut);
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('reports a refused term confirmation with the reply text and status, and a session loss as E-AUTH-11', async () => {
+    vi.stubGlobal('fetch', async () => new Response('slot expired', { status: 409 }));
+    await expect(apiClient.confirmProjectTerms('p1', { terms: [] })).rejects.toMatchObject({ message: 'slot expired', status: 409 });
+    vi.stubGlobal('fetch', async () => new Response('', { status: 500 }));
+    await expect(apiClient.confirmProjectTerms('p1', { terms: [] })).rejects.toMatchObject({ message: 'Failed to confirm project terms', status: 500 });
+    answer(401);
+    await expect(apiClient.confirmProjectTerms('p1', { terms: [] })).rejects.toThrow('Your session has expired (E-AUTH-11)');
+  });
+
   it('sends no If-None-Match without an etag and always sends the unit-label language, escaped', async () => {
     answer(200, { terms: [] });
     expect(await apiClient.getMyTermbaseTermsCoDau(null, 'vi')).toMatchObject({ kind: 'moi' });
