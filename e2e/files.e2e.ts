@@ -77,11 +77,10 @@ describe('file access through the host', () => {
     expect(await call('readFile', join(outside, 'secret.txt'))).toEqual({ ok: false, message: expect.stringContaining('[fs:readFile] blocked:outside_roots') });
     await app.waitForOutput(/\[fs:readFile\] refused \(outside_roots\)/);
     expect(app.output()).not.toContain('Private Documents');
-    const log = mainLogText();
-    if (log !== '') {
-      await expect.poll(() => mainLogText()).toContain('[fs:readFile] refused (outside_roots)');
-      expect(mainLogText()).not.toContain('Private Documents');
-    }
+    // The refusal is a kept line of the main log file, with the channel and reason but never the path.
+    await expect.poll(() => mainLogText()).toMatch(/^\S+Z WARN  \[fs:readFile\] refused \(outside_roots\)$/m);
+    expect(mainLogText()).not.toContain('Private Documents');
+    expect(mainLogText()).not.toContain('secret.txt');
   });
 
   it('writes inside a project folder but not a blocked extension, and trashes only what the guard admits', async () => {
