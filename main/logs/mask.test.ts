@@ -12,6 +12,7 @@ describe('maskLogText', () => {
     ['refresh and id tokens, password in a form body', '?refresh_token=r&id_token=i&password=p', '?refresh_token=<redacted>&id_token=<redacted>&password=<redacted>'],
     // tokens in JSON and headers
     ['JSON token members', '{"token":"t1","access_token": "t2","id_token":"t3","refresh_token":"t4"}', '{"token":"<redacted>","access_token": "<redacted>","id_token":"<redacted>","refresh_token":"<redacted>"}'],
+    ['JSON members in camel case, as the page names them', '{"accessToken":"t1","refreshToken":"t2","user":{"id":"u1"}}', '{"accessToken":"<redacted>","refreshToken":"<redacted>","user":{"id":"u1"}}'],
     ['JSON password with an escaped quote', '{"password":"p\\"w","user":"x"}', '{"password":"<redacted>","user":"x"}'],
     ['JSON inside a JSON text', '{"body":"{\\"access_token\\":\\"abc\\"}"}', '{"body":"{\\"access_token\\":\\"<redacted>\\"}"}'],
     ['authorization header', 'Authorization: Bearer eyJhbGciOi.x.y', 'Authorization: Bearer <redacted>'],

@@ -9,8 +9,9 @@ const REDACTED = '<redacted>';
 const QUERY_SECRET =
   /(^|[?&#\s])(token|stream_token|access_token|refresh_token|id_token|key|api_key|x_internal_key|code|password)=[^&\s"']*/gi;
 
-// The same secrets as JSON members, plain or once escaped inside another JSON text.
-const SECRET_NAMES = 'token|stream_token|access_token|refresh_token|id_token|api_key|x_internal_key|password|client_secret';
+// The same secrets as JSON members, plain or once escaped inside another JSON text;
+// the page's own records name them in camel case (accessToken).
+const SECRET_NAMES = 'token|stream_?token|access_?token|refresh_?token|id_?token|api_?key|x_internal_key|password|client_?secret';
 const JSON_SECRET = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*(")`, 'gi');
 const ESCAPED_JSON_SECRET = new RegExp(`(\\\\"(?:${SECRET_NAMES})\\\\"\\s*:\\s*\\\\")(?:(?!\\\\").)*(\\\\")`, 'gi');
 
