@@ -129,6 +129,19 @@ describe('settings channels', () => {
     expect(existsSync(path)).toBe(true);
   });
 
+  it.each([
+    ['posix', '/'],
+    ['posix', '//'],
+    ['win32', 'D:\\'],
+    ['win32', 'd:/'],
+    ['win32', '\\\\server\\share\\'],
+  ] as const)('setProjectsDir refuses the file-system root %s %s and keeps the stored folder', async (pathFlavor, root) => {
+    put({ projectsDir: join(dir, 'P'), deviceId: 'd', deviceName: 'desk-1' });
+    const t = setup({ pathFlavor });
+    await expect(t.invoke('settings:setProjectsDir', root)).resolves.toMatchObject({ success: false, code: 'SETTINGS_ROOT_FOLDER' });
+    expect(readJson(file)).toEqual({ projectsDir: join(dir, 'P'), deviceId: 'd', deviceName: 'desk-1' });
+  });
+
   it('setProjectsDir: a long path that the user does not confirm changes nothing', async () => {
     const t = setup({ askLongPath: async () => false });
     const path = join(dir, 'y'.repeat(120));

@@ -6,6 +6,7 @@ import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
 import type { HighlightSettings } from '../../common/records';
 import { dialogBroker, longProjectsPathDialog, nativeBoxOptions } from '../dialogs';
+import { pathRulesFor } from '../files/path-rules';
 import type { HostSettings } from './effective';
 import { defaultHighlightSettings, mergeHighlightSettings, migrateFigureNotation } from './highlight';
 import { nextPreviousFolders, type PathFlavor } from './previous-folders';
@@ -15,6 +16,7 @@ import type { AppSettings } from './types';
 export const LONG_PATH_LIMIT = 100;
 export const CANCELLED_BY_USER = 'Cancelled by user';
 export const SETTINGS_NOT_SAVED = 'The settings file could not be written; the change was not saved';
+export const ROOT_FOLDER_REFUSED = 'The projects folder cannot be the top of a drive or file system; choose a folder inside it';
 
 export interface SetterFailure {
   success: false;
@@ -77,6 +79,8 @@ export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, setting
     console.log('[DEBUG] setProjectsDir requested:', dir);
     try {
       if (typeof dir !== 'string' || dir === '') throw Object.assign(new Error('The projects folder path must be a non-empty text'), { code: 'SETTINGS_BAD_PATH' });
+      // The page may read everything under the projects folder: a whole disk must never become that.
+      if (pathRulesFor(flavor).isFileSystemRoot(dir)) return { success: false, error: ROOT_FOLDER_REFUSED, code: 'SETTINGS_ROOT_FOLDER' };
       if (dir.length > LONG_PATH_LIMIT && !(await askLongPath(dir.length))) return { success: false, error: CANCELLED_BY_USER };
       if (!existsSync(dir)) {
         mkdirSync(dir, { recursive: true });
