@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyFixture, tempDir, type TempDir } from '../docx/testing';
@@ -31,6 +31,24 @@ describe('project folders', () => {
       expect.objectContaining({ code: 'err_file_not_found' }),
     );
     expect(() => readdirSync(projects)).toThrow();
+  });
+
+  it.each([
+    ['a file that is not a Word document', 'notes.docx', () => Buffer.from('private notes'), 'err_not_docx'],
+    ['a damaged zip', 'damaged.docx', (doc: Buffer) => doc.subarray(0, 3000), 'err_bad_zip'],
+  ])('refuses %s before making a folder, so it never lands in the project', (_label, name, content, code) => {
+    const projects = join(tmp.path, 'Projects');
+    const path = join(tmp.path, name);
+    writeFileSync(path, content(readFileSync(copyFixture('test.docx', tmp.path))));
+    expect(() => createProject({ projectsDir: projects, documentPath: path, now })).toThrow(expect.objectContaining({ code }));
+    expect(existsSync(projects) ? readdirSync(projects) : []).toEqual([]);
+  });
+
+  it('still makes the folder of a Word document without text, with zero counts', () => {
+    const projects = join(tmp.path, 'Projects');
+    const record = createProject({ projectsDir: projects, documentPath: copyFixture('doc-word-default-blank.docx', tmp.path), now });
+    expect(record).toMatchObject({ word_count: 0, segment_count: 0, status: 'created' });
+    expect(existsSync(record.docx_path)).toBe(true);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { copyFileSync, constants, mkdirSync, rmSync, statSync, writeFileSync } f
 import { basename, dirname, join, resolve } from 'node:path';
 import type { ProjectRecord } from '../../common/records';
 import { openDocxBytes, readDocumentBytes, readFailure } from '../docx/open';
+import type { DocxPackage } from '../docx/package';
 import { extractSegments, documentId } from '../extract/extract-document';
 import { EngineFailure } from '../failure';
 import { folderStamp, recordTime } from '../local-time';
@@ -18,10 +19,10 @@ export interface CreateOptions {
   now?: Date;
 }
 
-function counts(bytes: Uint8Array, fileName: string): { words: number; segments: number } {
-  // Counts are a convenience of the record; a document that cannot be read yet still gets its folder.
+function counts(pkg: DocxPackage, bytes: Uint8Array, fileName: string): { words: number; segments: number } {
+  // Counts are a convenience of the record; a Word document whose text cannot be read yet still gets its folder.
   try {
-    const doc = extractSegments(openDocxBytes(bytes), { filename: fileName, docId: documentId(bytes) });
+    const doc = extractSegments(pkg, { filename: fileName, docId: documentId(bytes) });
     return { words: doc.metadata.word_count, segments: doc.metadata.segment_count };
   } catch {
     return { words: 0, segments: 0 };
@@ -47,6 +48,9 @@ export function createProject(options: CreateOptions): ProjectRecord {
   const projectsDir = resolve(options.projectsDir);
   const source = resolve(options.documentPath);
   const bytes = readDocumentBytes(source);
+  // Only a Word document becomes an original: the project folder is open to the page, so copying any
+  // other file into it would hand the page a file it may not read.
+  const pkg = openDocxBytes(bytes);
   const fileName = basename(source);
   const now = options.now ?? new Date();
   const name = safeFolderName(options.name?.trim() ? options.name : nameFromDocument(fileName));
@@ -63,7 +67,7 @@ export function createProject(options: CreateOptions): ProjectRecord {
     for (const sub of ['originals', 'outputs', 'data']) mkdirSync(join(folder, sub));
     const docxPath = join(folder, 'originals', fileName);
     copyFileSync(source, docxPath, constants.COPYFILE_EXCL);
-    const { words, segments } = counts(bytes, fileName);
+    const { words, segments } = counts(pkg, bytes, fileName);
     const stamp = recordTime(now);
     const record: ProjectRecord = {
       project_id: `proj_${randomBytes(4).toString('hex')}`,
