@@ -39,6 +39,33 @@ describe('zenity fallback', () => {
     expect(zenityAnswer(zenityPlan(unsaved), exit, out, unsaved)).toBe(expected);
   });
 
+  // Escape and closing zenity's window answer Cancel, so the box's cancel button must be zenity's Cancel.
+  it.each([
+    {
+      name: 'close guard (cancel and default 0)',
+      buttons: ['Minimize', 'Close'],
+      cancelId: 0,
+      defaultId: 0,
+      labels: ['--ok-label=Close', '--cancel-label=Minimize', '--default-cancel'],
+      answers: { ok: 1, cancel: 0 },
+    },
+    {
+      name: 'update ready (cancel and default 1)',
+      buttons: ['Update and restart', 'Later'],
+      cancelId: 1,
+      defaultId: 1,
+      labels: ['--ok-label=Update and restart', '--cancel-label=Later', '--default-cancel'],
+      answers: { ok: 0, cancel: 1 },
+    },
+  ])('keeps the cancel answer for Escape: $name', ({ buttons, cancelId, defaultId, labels, answers }) => {
+    const options: MessageBoxOptions = { type: 'info', title: 'T', message: 'M', buttons, cancelId, defaultId };
+    const plan = zenityPlan(options);
+    expect(plan.args.filter((a) => /^--(ok|cancel)-label=|^--default-cancel$/.test(a))).toEqual(labels);
+    expect(zenityAnswer(plan, 0, '', options)).toBe(answers.ok);
+    expect(zenityAnswer(plan, 1, '', options)).toBe(answers.cancel);
+    expect(zenityAnswer(plan, 5, '', options)).toBe(answers.cancel);
+  });
+
   it('uses an information box for a single button', () => {
     const options: MessageBoxOptions = { type: 'info', title: 'About', message: 'Corvanta.AI', buttons: ['Close'], cancelId: 0 };
     const plan = zenityPlan(options);

@@ -11,7 +11,14 @@ export interface ZenityPlan {
   extras: { label: string; index: number }[];
 }
 
-/** The zenity command line of a box: OK is the first button, Cancel the cancel button, the rest extra buttons. */
+const validIndex = (n: unknown, count: number): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < count;
+
+/**
+ * The zenity command line of a box. zenity answers Escape and closing its
+ * window as Cancel, so the box's cancel button must be zenity's Cancel (even
+ * when it is the first button); OK is the first other button and the rest are
+ * extra buttons. When the default button is the cancel button, Cancel gets the focus.
+ */
 export function zenityPlan(options: MessageBoxOptions): ZenityPlan {
   const buttons = options.buttons.length ? options.buttons : ['OK'];
   const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
@@ -20,18 +27,19 @@ export function zenityPlan(options: MessageBoxOptions): ZenityPlan {
     const kind = options.type === 'warning' ? '--warning' : options.type === 'error' ? '--error' : '--info';
     return { args: [kind, ...common, `--ok-label=${buttons[0]}`], okIndex: 0, cancelIndex: null, extras: [] };
   }
-  const cancelId = options.cancelId;
-  const cancelIndex = typeof cancelId === 'number' && cancelId > 0 && cancelId < buttons.length ? cancelId : buttons.length - 1;
-  const extras = buttons.map((label, index) => ({ label, index })).filter((b) => b.index !== 0 && b.index !== cancelIndex);
-  const args = ['--question', ...common, `--ok-label=${buttons[0]}`, `--cancel-label=${buttons[cancelIndex]}`];
+  const cancelIndex = validIndex(options.cancelId, buttons.length) ? options.cancelId : buttons.length - 1;
+  const okIndex = cancelIndex === 0 ? 1 : 0;
+  const extras = buttons.map((label, index) => ({ label, index })).filter((b) => b.index !== okIndex && b.index !== cancelIndex);
+  const args = ['--question', ...common, `--ok-label=${buttons[okIndex]}`, `--cancel-label=${buttons[cancelIndex]}`];
+  if (options.defaultId === cancelIndex) args.push('--default-cancel');
   if (options.type === 'warning') args.push('--icon-name=dialog-warning');
   for (const extra of extras) args.push(`--extra-button=${extra.label}`);
-  return { args, okIndex: 0, cancelIndex, extras };
+  return { args, okIndex, cancelIndex, extras };
 }
 
 /** The button a zenity run chose, or the cancel button when it says nothing we know. */
 export function zenityAnswer(plan: ZenityPlan, exitCode: number, stdout: string, options: MessageBoxOptions): number {
-  const fallback = typeof options.cancelId === 'number' ? options.cancelId : 0;
+  const fallback = plan.cancelIndex ?? (validIndex(options.cancelId, Math.max(1, options.buttons.length)) ? options.cancelId : 0);
   if (exitCode === 0) return plan.okIndex;
   if (exitCode !== 1) return fallback;
   const said = stdout.replace(/\r?\n$/, '');
