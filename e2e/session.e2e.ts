@@ -73,6 +73,16 @@ describe('signed-in session', () => {
     await expect.poll(account).toEqual(expect.objectContaining({ locale: 'en', locale_version: before.locale_version + 2 }));
   });
 
+  it('the settings page switches colours and surfaces at once', async () => {
+    const page = app!.page;
+    await page.getByTestId('theme-picker').selectOption('dark');
+    await page.getByTestId('surface-picker').selectOption('glass');
+    await expect.poll(() => page.evaluate(() => [...document.documentElement.classList].sort())).toEqual(['dark', 'surface-glass', 'theme-dark']);
+    await page.getByTestId('theme-picker').selectOption('light');
+    await page.getByTestId('surface-picker').selectOption('classic');
+    await expect.poll(() => page.evaluate(() => [...document.documentElement.classList].sort())).toEqual(['surface-classic', 'theme-light']);
+  });
+
   it('signing out clears the session file and ends the session on the service', async () => {
     const page = app!.page;
     const stored = JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state: { accessToken: string } };

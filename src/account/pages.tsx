@@ -1,5 +1,6 @@
 // Screens of settings, notifications and data privacy, until that subsystem builds them.
 import { PlaceholderPage } from '../shell/app/placeholder-page';
+import { AppearancePicker } from './appearance-picker';
 import { LanguagePicker } from './language-picker';
 
 export const ACCESS_HISTORY_PATH = '/data-privacy/access-history';
@@ -8,6 +9,7 @@ export function SettingsPage() {
   return (
     <PlaceholderPage titleKey="nav.settings" testId="settings-page">
       <LanguagePicker className="mt-6" />
+      <AppearancePicker className="mt-6" />
     </PlaceholderPage>
   );
 }
