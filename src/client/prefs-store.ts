@@ -101,7 +101,12 @@ export const prefsStorage: PersistStorage<Partial<PrefsFields>> = {
     return parsed as unknown as StorageValue<Partial<PrefsFields>>;
   },
   setItem(name, value) {
-    localStorageOrNull()?.setItem(name, JSON.stringify({ state: value.state, version: value.version }));
+    try {
+      localStorageOrNull()?.setItem(name, JSON.stringify({ state: value.state, version: value.version }));
+    } catch (error) {
+      // The change stays in effect for this page; only its persistence is lost.
+      console.warn(`${STORE_TAG} cannot write "${name}":`, error);
+    }
   },
   removeItem(name) {
     localStorageOrNull()?.removeItem(name);

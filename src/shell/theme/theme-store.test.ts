@@ -67,6 +67,23 @@ describe('changes', () => {
     expect(JSON.parse(localStorage.getItem('corvanta-theme') ?? 'null')).toEqual({ state: { theme: 'dark', surfaceStyle: 'glass' }, version: 0 });
   });
 
+  it('still applies a change when local storage refuses to keep it', async () => {
+    const { useThemeStore } = await boot();
+    const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(() => useThemeStore.getState().setTheme('dark')).not.toThrow();
+      expect(rootClasses()).toEqual(['dark', 'surface-classic', 'theme-dark']);
+      expect(setNativeTheme).toHaveBeenLastCalledWith('dark');
+      expect(warn).toHaveBeenCalled();
+    } finally {
+      refuse.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
   it('changes only the root classes without the desktop bridge', async () => {
     Reflect.deleteProperty(window, BRIDGE_GLOBAL);
     const { useThemeStore } = await boot();

@@ -72,7 +72,12 @@ const themeStorage: PersistStorage<ThemeFields> = {
     }
   },
   setItem(name, value) {
-    localStorageOrNull()?.setItem(name, JSON.stringify({ state: value.state, version: value.version }));
+    try {
+      localStorageOrNull()?.setItem(name, JSON.stringify({ state: value.state, version: value.version }));
+    } catch (error) {
+      // The theme still applies for this page; only its persistence is lost.
+      console.warn('[theme] cannot persist the theme:', error);
+    }
   },
   removeItem(name) {
     localStorageOrNull()?.removeItem(name);
