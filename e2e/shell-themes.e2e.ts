@@ -1,0 +1,60 @@
+// The shell's own panels in every theme: the sign-in screen, a host dialog
+// drawn in the page and the session-revoke modal keep readable text in light
+// and dark, classic and glass.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { textContrast } from './contrast';
+import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+
+let service: ServiceHandle;
+let app: AppHandle;
+
+beforeAll(async () => {
+  service = await startLocalService();
+  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.stop();
+});
+
+async function expectReadable(selectors: string[], where: string): Promise<void> {
+  for (const selector of selectors) {
+    expect(await textContrast(app.page, selector), `${selector} in ${where}`).toBeGreaterThanOrEqual(4.5);
+  }
+}
+
+describe('shell panels', () => {
+  it.each([
+    ['light', 'classic'],
+    ['dark', 'classic'],
+    ['light', 'glass'],
+    ['dark', 'glass'],
+  ])('read well in %s %s', async (theme, surfaceStyle) => {
+    const page = app.page;
+    const where = `${theme} ${surfaceStyle}`;
+    await page.evaluate((v) => localStorage.setItem('corvanta-theme', JSON.stringify({ state: v, version: 0 })), { theme, surfaceStyle });
+    await page.reload();
+    await page.getByTestId('login-page').waitFor();
+    await expectReadable(['[data-testid="login-page"] label'], where);
+
+    // Help > Check for updates answers with a host dialog that the page draws.
+    const help = page.getByTestId('title-bar').getByRole('menuitem', { name: 'Help' });
+    await expect.poll(() => help.count()).toBe(1);
+    await help.click();
+    await page.keyboard.press('u');
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor();
+    await expectReadable(['#host-dialog-title', '[data-testid="update-dialog"] p'], where);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await page.evaluate(() =>
+      localStorage.setItem('corvanta_session_revoked', JSON.stringify({ reason: 'new_device', deviceName: 'Laptop-01', detectedAt: new Date().toISOString() })),
+    );
+    await page.reload();
+    await page.getByTestId('session-revoked-modal').waitFor();
+    await expectReadable(['#session-revoked-title', '#session-revoked-body', '[data-testid="session-revoked-device"]'], where);
+    await page.evaluate(() => localStorage.removeItem('corvanta_session_revoked'));
+  });
+});
