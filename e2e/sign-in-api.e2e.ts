@@ -87,6 +87,21 @@ describe('sign-in refusals of the local service', () => {
     expect(auth.useAuthStore.getState().accessToken).toBeNull();
   });
 
+  it.each([
+    ['a wrong sign-in code', () => apiClient.loginWithCode('ann@example.com', '000000'), /^The sign-in code is incorrect or no longer valid\. \(E-AUTH-38\)$/],
+    ['an identity token Google never issued', () => apiClient.googleAuth('not.a.token', null, 'en'), /^Could not verify with Google \(invalid_token\)\. .*\(E-AUTH-27\)$/],
+  ])('%s gives the service message with its display code', async (_name, run, message) => {
+    const error = await failure(run);
+    expect(error.message).toMatch(message);
+    expect(auth.useAuthStore.getState().accessToken).toBeNull();
+  });
+
+  it('a second code asked for within the wait gives the cooldown text with its seconds', async () => {
+    await expect(apiClient.sendLoginCode('ann@example.com')).resolves.toMatchObject({ resend_after_seconds: 60 });
+    const error = await failure(() => apiClient.sendLoginCode('ann@example.com'));
+    expect(error.message).toMatch(/^Please wait \d+s before resending \(E-AUTH-25\)$/);
+  });
+
   it('a successful sign-in resolves the user from /auth/me and sends the device fields', async () => {
     const result = await apiClient.login('ann@example.com', 'Secret123');
     expect(result.revoked_devices).toEqual([]);
