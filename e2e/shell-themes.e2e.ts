@@ -1,4 +1,4 @@
-// The shell's own panels in every theme: the sign-in screen, a host dialog
+// The shell's own panels in every theme: the sign-in screens, a host dialog
 // drawn in the page and the session-revoke modal keep readable text in light
 // and dark, classic and glass.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,6 +37,10 @@ describe('shell panels', () => {
     await page.reload();
     await page.getByTestId('login-page').waitFor();
     await expectReadable(['[data-testid="login-page"] label'], where);
+    await page.evaluate(() => (location.hash = '#/register'));
+    await page.getByTestId('register-page').waitFor();
+    await expectReadable(['[data-testid="register-page"] h1', '[data-testid="register-page"] p'], where);
+    await page.evaluate(() => (location.hash = '#/login'));
 
     // Help > Check for updates answers with a host dialog that the page draws.
     const help = page.getByTestId('title-bar').getByRole('menuitem', { name: 'Help' });
