@@ -93,4 +93,27 @@ describe('HomePage', () => {
     expect(useStateBookStore.getState()).toMatchObject({ projectId: null, status: 'status_idle' });
     await screen.findByTestId('home-recent-empty');
   });
+
+  it('holds the tip while the pointer rests anywhere on the tips card, and moves on 6 s after it leaves', async () => {
+    vi.useFakeTimers();
+    try {
+      api.getDashboardStats.mockResolvedValue(statsReply);
+      api.getJobHistory.mockResolvedValue({ items: [] });
+      renderHome();
+      const card = screen.getByTestId('home-tips-card');
+      const shown = () => card.getAttribute('data-index');
+      act(() => vi.advanceTimersByTime(6000));
+      expect(shown()).toBe('1');
+      fireEvent.pointerEnter(within(card).getByRole('heading', { name: 'Tips' }));
+      act(() => vi.advanceTimersByTime(20_000));
+      expect(shown()).toBe('1');
+      fireEvent.pointerLeave(card);
+      act(() => vi.advanceTimersByTime(5999));
+      expect(shown()).toBe('1');
+      act(() => vi.advanceTimersByTime(1));
+      expect(shown()).toBe('2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

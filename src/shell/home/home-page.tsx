@@ -162,7 +162,8 @@ function RecentRow({ item, projectsDir }: { item: RecentItem; projectsDir: strin
   );
 }
 
-function TipsCarousel() {
+/** The tips card; resting the pointer anywhere on it holds the shown tip. */
+function TipsCard({ className, surfaces }: { className: string; surfaces: SurfaceStyles }) {
   const { t } = useTranslation('home');
   const [index, setIndex] = useState(0);
   const [paused, setPaused] = useState(false);
@@ -172,7 +173,14 @@ function TipsCarousel() {
     return () => clearInterval(timer);
   }, [paused]);
   return (
-    <div onPointerEnter={() => setPaused(true)} onPointerLeave={() => setPaused(false)} data-testid="home-tips" data-index={index}>
+    <section
+      className={className}
+      onPointerEnter={() => setPaused(true)}
+      onPointerLeave={() => setPaused(false)}
+      data-testid="home-tips-card"
+      data-index={index}
+    >
+      <CardHeading icon={Lightbulb} title={t('tips_title')} surfaces={surfaces} />
       <div className="grid">
         {HOME_TIPS.map((tip, i) => {
           const Icon = tip.icon;
@@ -208,7 +216,7 @@ function TipsCarousel() {
           />
         ))}
       </div>
-    </div>
+    </section>
   );
 }
 
@@ -292,10 +300,7 @@ export function HomePage() {
               </div>
             )}
           </section>
-          <section className={panel} data-testid="home-tips-card">
-            <CardHeading icon={Lightbulb} title={t('tips_title')} surfaces={surfaces} />
-            <TipsCarousel />
-          </section>
+          <TipsCard className={panel} surfaces={surfaces} />
         </div>
         <div className="flex justify-center">
           <button
