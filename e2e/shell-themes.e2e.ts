@@ -36,7 +36,11 @@ describe('shell panels', () => {
     await page.evaluate((v) => localStorage.setItem('corvanta-theme', JSON.stringify({ state: v, version: 0 })), { theme, surfaceStyle });
     await page.reload();
     await page.getByTestId('login-page').waitFor();
-    await expectReadable(['[data-testid="login-page"] label'], where);
+    await page.getByTestId('login-email').fill('nobody@example.com');
+    await page.getByTestId('login-password').fill('wrong-password');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-error').waitFor();
+    await expectReadable(['[data-testid="login-page"] label', '[data-testid="login-error"]'], where);
     await page.evaluate(() => (location.hash = '#/register'));
     await page.getByTestId('register-page').waitFor();
     await expectReadable(['[data-testid="register-page"] h1', '[data-testid="register-page"] p'], where);

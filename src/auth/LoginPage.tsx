@@ -60,7 +60,7 @@ export function LoginPage() {
         {busy ? t('login.submitting') : t('login.submit')}
       </button>
       {error !== null && (
-        <p role="alert" className="mt-2 text-red-600" data-testid="login-error">
+        <p role="alert" className="mt-2 text-red-600 dark:text-red-400" data-testid="login-error">
           {error}
         </p>
       )}
