@@ -117,6 +117,27 @@ describe('Layout sidebar', () => {
     expect(await screen.findByText('login screen')).toBeTruthy();
   });
 
+  it('in the rail, the account mark lists the unverified items under the name and carries the dot', () => {
+    localStorage.setItem(SIDEBAR_RAIL_KEY, '1');
+    useAuthStore.setState({
+      accessToken: 'tok',
+      user: {
+        id: 'u1',
+        email: 'a@b.c',
+        name: 'Nguyen Van An',
+        auth_provider: 'email',
+        is_verified: false,
+        xac_thuc_dv: { trang_thai: 'chua', cach: 'sms_otp', bat_buoc: true, so_da_xac_thuc: false, nuoc_cu_tru: 'VN', can_chon_nuoc: false, sms_mo: true },
+      },
+    });
+    renderLayout();
+    const mark = screen.getByTestId('sidebar-tai-khoan').querySelector('a[href="/settings"]')!;
+    expect(mark.getAttribute('title')).toBe(
+      'Nguyen Van An · Account\nEmail not verified — click to verify\nPhone number not verified — click to verify',
+    );
+    expect(mark.querySelector('.bg-orange-500')).not.toBeNull();
+  });
+
   it('shows a sign-in link without a token', () => {
     useAuthStore.setState({ accessToken: null, user: null });
     renderLayout();
