@@ -10,6 +10,7 @@ import { consoleLogger, type HostLogger } from '../files/refusal';
 import { BoundedOutput } from './bounded-output';
 import { newMarker, readMarkedValue } from './marker';
 import { engineRuns, type EngineRunCounter } from './run-counter';
+import { isRecord } from '../../common/is-record';
 
 export interface RunPythonOptions {
   timeoutMs?: number;
@@ -80,10 +81,6 @@ export function parseEngineStdout(stdout: string): Parsed {
   if (start < 0) return { ok: false };
   const tail = tryParse(stdout.slice(start));
   return tail.ok ? { ok: true, value: tail.value, leading: stdout.slice(0, start) } : { ok: false };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const nonEmpty = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);

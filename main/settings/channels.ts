@@ -12,6 +12,7 @@ import { defaultHighlightSettings, mergeHighlightSettings, migrateFigureNotation
 import { nextPreviousFolders, type PathFlavor } from './previous-folders';
 import { normalizeSaveReminder } from './save-reminder';
 import type { AppSettings } from './types';
+import { isRecord } from '../../common/is-record';
 
 export const LONG_PATH_LIMIT = 100;
 export const CANCELLED_BY_USER = 'Cancelled by user';
@@ -45,10 +46,6 @@ function messageOf(err: unknown): string {
 }
 
 const notSaved = (): SetterFailure => ({ success: false, error: SETTINGS_NOT_SAVED, code: 'SETTINGS_NOT_SAVED' });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, settings: HostSettings, opts: SettingsChannelOptions = {}): void {
   const flavor: PathFlavor = opts.pathFlavor ?? (ctx.platform.app.platform === 'win32' ? 'win32' : 'posix');

@@ -5,10 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceDatabase } from '../db';
 import { POLICY_BUNDLE_ID, policyBundle } from './policy';
 import { refusal } from './refusals';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../common/is-record';
 
 /** The consent record when it accepts the current bundle; throws err_consent_required otherwise. */
 export function requireConsent(consent: unknown, locale: string | null): Record<string, unknown> {

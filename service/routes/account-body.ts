@@ -1,9 +1,8 @@
 // Small readers for the fields of account request bodies.
 import { badRequest } from '../errors';
+import { isRecord } from '../../common/is-record';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The body as a record; anything else is a 400. */
 export function asRecord(value: unknown): Record<string, unknown> {

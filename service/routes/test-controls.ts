@@ -3,10 +3,7 @@
 import semver from 'semver';
 import { badRequest } from '../errors';
 import type { AreaContext } from './area';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../common/is-record';
 
 export function registerTestControlRoutes({ api, state }: AreaContext): void {
   if (!state.testMode) return;

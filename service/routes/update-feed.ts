@@ -16,6 +16,7 @@ import type { ServerResponse } from 'node:http';
 import semver from 'semver';
 import { badRequest, notFound } from '../errors';
 import type { AreaContext } from './area';
+import { isRecord } from '../../common/is-record';
 
 export const UPDATE_FEED_PATH = '/updates/latest.json';
 const PACKAGE_PREFIX = '/updates/packages/';
@@ -55,10 +56,6 @@ function streamBytes(res: ServerResponse, bytes: Buffer): void {
     res.end();
   };
   writeMore();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function registerUpdateFeedRoutes({ api, state }: AreaContext): void {

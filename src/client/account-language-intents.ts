@@ -2,6 +2,7 @@
 // the account, one open intent per user, persisted so a change survives a
 // restart. Read once on first use; every change replaces the book in memory
 // first and then writes it, so a refused write only loses persistence.
+import { isRecord } from '../../common/is-record';
 
 export const LANGUAGE_INTENT_KEY = 'corvanta-ngu-cho-dong-bo';
 
@@ -25,10 +26,6 @@ export function isLocaleVersion(value: unknown): value is number {
 }
 
 let book: Book | null = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function readIntent(value: unknown): LanguageIntent | null {
   if (!isRecord(value) || typeof value.locale !== 'string' || typeof value.rev !== 'number') return null;

@@ -19,6 +19,7 @@ import {
   settleLanguageIntent,
   type LanguageIntent,
 } from './account-language-intents';
+import { isRecord } from '../../common/is-record';
 
 export { isLocaleVersion, pendingLanguageIntent, recordLanguageIntent, settleLanguageIntent, dropLanguageIntent, rebaseLanguageIntent } from './account-language-intents';
 
@@ -53,10 +54,6 @@ const rerunMarks = new Set<string>();
 const outcomes = new Map<string, LanguageSyncOutcome>();
 
 const outcomeKey = (userId: string, rev: number) => `${userId}\u0000${rev}`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function cancelRetryTimer(): void {
   if (retryTimer !== undefined) clearTimeout(retryTimer);

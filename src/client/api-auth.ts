@@ -17,6 +17,7 @@ import { apiText, detailToMessage, errorToMessage, formatErrorCode, formatServer
 import { i18n } from './i18n';
 import { accountApiBase, apiBase } from './service-bases';
 import { DEFAULT_GET_TIMEOUT_MS } from './transport';
+import { isRecord } from '../../common/is-record';
 
 export const LOCALE_WRITE_TIMEOUT_MS = 15000;
 
@@ -63,10 +64,6 @@ export class SignInError extends Error {
 type SignInOp = 'login' | 'loginWithCode' | 'register' | 'googleAuth' | 'sendLoginCode';
 
 const FALLBACK_CODE: Partial<Record<SignInOp, string>> = { login: 'E-AUTH-02', register: 'E-AUTH-06', googleAuth: 'E-AUTH-04' };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);

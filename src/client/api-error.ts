@@ -1,6 +1,7 @@
 // The error of every failed service call, and how error answers become one.
 import { attachClientFailure, classifyClientFailure, clientFailureCode, type ClientFailure } from './client-failure';
 import { detailToMessage, formatErrorCode } from './error-format';
+import { isRecord } from '../../common/is-record';
 
 export interface ApiErrorInit {
   /** The display text; also the error's message. */
@@ -41,10 +42,6 @@ export class ConsentRequiredError extends Error {
     this.name = 'ConsentRequiredError';
     this.bundle = bundle;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 // Marks an error made from a body that was not a JSON record with `detail`

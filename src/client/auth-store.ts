@@ -13,6 +13,8 @@ import { clearSessionRevoke } from '../shell/session-revoke';
 import { backgroundJobService } from '../translate/background-job-service';
 import { clearAllTermCaches } from './term-caches';
 import { clearProjectsStartedHere, runUserChangeResets } from './auth-store-hooks';
+import { isRecord } from '../../common/is-record';
+import { localStorageOrNull } from './local-storage';
 
 export { onUserChange, runUserChangeResets, markProjectStartedHere, isProjectStartedHere, clearProjectsStartedHere, setPreSignInLanguage, takePreSignInLanguage } from './auth-store-hooks';
 
@@ -60,10 +62,6 @@ export interface AuthActions {
 
 export type AuthState = AuthFields & AuthActions;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function normalizeVerificationStatus(value: unknown): VerificationRecord | null {
   if (!isRecord(value)) return null;
   const { trang_thai: state, cach } = value;
@@ -79,14 +77,6 @@ export function normalizeVerificationStatus(value: unknown): VerificationRecord 
     can_chon_nuoc: value.can_chon_nuoc === true,
     sms_mo: value.sms_mo !== false,
   };
-}
-
-function localStorageOrNull(): Storage | null {
-  try {
-    return typeof localStorage !== 'undefined' ? localStorage : null;
-  } catch {
-    return null;
-  }
 }
 
 function swallow(run: () => void): void {

@@ -6,15 +6,12 @@ import { BUNDLE_TEXT_WITHOUT_NUMBERS, PLURAL_COUNT_CODES, displayCodeFor } from 
 import { i18n } from './i18n';
 import { bundleLimitParams } from './job-limits';
 import { languageNameForMessage } from '../translate/language-names';
+import { isRecord } from '../../common/is-record';
 
 const ERRORS_NS = 'errors';
 const CHROME_NS = 'chrome';
 
 type Values = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;

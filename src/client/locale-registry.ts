@@ -1,6 +1,7 @@
 // The UI text tables, one per language and namespace, gathered once at load.
 // Each table is a JSON file at locales/<language>/<namespace>.json; adding a
 // namespace or a language is adding files, nothing here changes.
+import { isRecord } from '../../common/is-record';
 
 export type LocaleTable = { [key: string]: string | LocaleTable };
 export type LocaleResources = Record<string, Record<string, LocaleTable>>;
@@ -23,10 +24,6 @@ export interface LocaleRegistry {
 
 const META_NAMESPACE = 'meta';
 const NAMESPACE_SOURCE_LANGUAGE = 'vi';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Language and namespace of a registry key, or null when the key has another form. */
 export function parseRegistryKey(key: string): { language: string; namespace: string } | null {

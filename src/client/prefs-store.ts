@@ -6,6 +6,8 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { detectDefaultLanguage, isSupportedLanguage, type SupportedLanguage } from './locale-registry';
 import { canonicalTimeZone, systemTimeZone } from './time-zones';
+import { isRecord } from '../../common/is-record';
+import { localStorageOrNull } from './local-storage';
 
 export type TimezoneMode = 'auto' | 'manual';
 export type DateOrder = 'dmy' | 'mdy';
@@ -38,18 +40,6 @@ export const PREFS_STORAGE_KEY = 'corvanta-prefs';
 export const LEGACY_TIMEZONE_KEY = 'corvanta_tx_timezone';
 const PREFS_VERSION = 0;
 const STORE_TAG = '[299.46 Store A1]';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function localStorageOrNull(): Storage | null {
-  try {
-    return typeof localStorage !== 'undefined' ? localStorage : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Reads (and removes) the zone that older versions kept under their own key. */
 export function migrateLegacyTimezone(): Pick<PrefsFields, 'timezoneMode' | 'timezone'> {

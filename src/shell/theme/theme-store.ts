@@ -4,6 +4,8 @@
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { getBridge } from '../../bridge';
+import { isRecord } from '../../../common/is-record';
+import { localStorageOrNull } from '../../client/local-storage';
 
 export type Theme = 'light' | 'dark';
 export type SurfaceStyle = 'classic' | 'glass';
@@ -21,18 +23,6 @@ type ThemeFields = Pick<ThemeState, 'theme' | 'surfaceStyle'>;
 export const THEME_STORAGE_KEY = 'corvanta-theme';
 const DEFAULT_THEME: Theme = 'light';
 const DEFAULT_SURFACE: SurfaceStyle = 'classic';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function localStorageOrNull(): Storage | null {
-  try {
-    return typeof localStorage !== 'undefined' ? localStorage : null;
-  } catch {
-    return null;
-  }
-}
 
 function readRawRecord(): unknown {
   const text = localStorageOrNull()?.getItem(THEME_STORAGE_KEY) ?? null;
