@@ -1,7 +1,9 @@
 // The shell's own panels in every theme: the sign-in screens, a host dialog
 // drawn in the page and the session-revoke modal keep readable text in light
-// and dark, classic and glass.
+// and dark, classic and glass. And the title bar follows the UI language.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import en from '../src/locales/en/main.json';
+import vi from '../src/locales/vi/main.json';
 import { textContrast } from './contrast';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
 
@@ -64,5 +66,19 @@ describe('shell panels', () => {
     await page.getByTestId('session-revoked-modal').waitFor();
     await expectReadable(['#session-revoked-title', '#session-revoked-body', '[data-testid="session-revoked-device"]'], where);
     await page.evaluate(() => localStorage.removeItem('corvanta_session_revoked'));
+  });
+});
+
+describe('title bar', () => {
+  it('shows the host menus in the language the user picks', async () => {
+    const page = app.page;
+    await page.reload();
+    const labels = () => page.getByTestId('title-bar').getByRole('menuitem').allTextContents();
+    const menus = (table: Record<string, string>) => ['menu.file', 'menu.view', 'menu.help'].map((k) => table[k]);
+    await expect.poll(labels).toEqual(expect.arrayContaining(menus(en)));
+    await page.getByTestId('language-picker').selectOption('vi');
+    await expect.poll(labels).toEqual(expect.arrayContaining(menus(vi)));
+    await page.getByTestId('language-picker').selectOption('en');
+    await expect.poll(labels).toEqual(expect.arrayContaining(menus(en)));
   });
 });
