@@ -60,9 +60,11 @@ export function readRecentItems(reply: unknown): RecentItem[] {
   return reply.items.filter((item): item is RecentItem => isRecord(item) && (typeof item.project_id === 'string' || typeof item.project_id === 'number')).map((item) => ({ ...item, project_id: String(item.project_id) }));
 }
 
+export type BlockOutcome = { ok: true; value: unknown } | { ok: false; reason: unknown };
+
 export interface HomeLoadOutcome {
-  stats: { ok: true; value: unknown } | { ok: false };
-  recent: { ok: true; value: unknown } | { ok: false };
+  stats: BlockOutcome;
+  recent: BlockOutcome;
 }
 
 /** Both requests at once; waits until both have settled. */
@@ -71,7 +73,7 @@ export async function loadHomeData(): Promise<HomeLoadOutcome> {
   if (stats.status === 'rejected') console.error('Failed to fetch dashboard stats:', stats.reason);
   if (recent.status === 'rejected') console.error('Failed to fetch recent files:', recent.reason);
   return {
-    stats: stats.status === 'fulfilled' ? { ok: true, value: stats.value } : { ok: false },
-    recent: recent.status === 'fulfilled' ? { ok: true, value: recent.value } : { ok: false },
+    stats: stats.status === 'fulfilled' ? { ok: true, value: stats.value } : { ok: false, reason: stats.reason },
+    recent: recent.status === 'fulfilled' ? { ok: true, value: recent.value } : { ok: false, reason: recent.reason },
   };
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../client/api-error';
 import { i18n } from '../../client/i18n';
 import { usePrefsStore } from '../../client/prefs-store';
 import { useStateBookStore, resetStateBook } from '../../jobs/state-book';
@@ -78,6 +79,15 @@ describe('HomePage', () => {
     const again = await screen.findAllByTestId('home-retry');
     expect((again[1] as HTMLButtonElement).disabled).toBe(true);
     expect(again[1].getAttribute('title')).toBe('Please wait a moment before refreshing again.');
+  });
+
+  it('rests the retry for the wait a rate-limited reply asked for, with the rate-limit hint', async () => {
+    api.getDashboardStats.mockRejectedValue(new ApiError({ status: 429, detail: 'slow down', retryAfterSeconds: 30 }));
+    api.getJobHistory.mockResolvedValue({ items: [] });
+    renderHome();
+    const retry = await within(await screen.findByTestId('home-stats')).findByTestId('home-retry');
+    expect((retry as HTMLButtonElement).disabled).toBe(true);
+    expect(retry.getAttribute('title')).toBe('The system is receiving too many requests — try again in 30s');
   });
 
   it('resets a finished job before the translate page opens, not a running one', async () => {

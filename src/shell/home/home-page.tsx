@@ -234,10 +234,14 @@ export function HomePage() {
   const [failed, setFailed] = useState({ stats: false, recent: false });
   const mounted = useRef(true);
 
+  const { noteRateLimit } = cooldown;
   const load = useCallback(async () => {
     setLoading(true);
     const outcome = await loadHomeData();
     if (!mounted.current) return;
+    // A service that asked to slow down keeps Retry resting for as long as it said.
+    if (!outcome.stats.ok) noteRateLimit(outcome.stats.reason);
+    if (!outcome.recent.ok) noteRateLimit(outcome.recent.reason);
     if (outcome.stats.ok) {
       const value = outcome.stats.value;
       setStats((previous) => readStats(value, previous));
@@ -245,7 +249,7 @@ export function HomePage() {
     if (outcome.recent.ok) setRecent(readRecentItems(outcome.recent.value));
     setFailed({ stats: !outcome.stats.ok, recent: !outcome.recent.ok });
     setLoading(false);
-  }, []);
+  }, [noteRateLimit]);
 
   useEffect(() => {
     mounted.current = true;
