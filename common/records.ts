@@ -196,3 +196,14 @@ export interface ExtractedDocument {
   };
   segments: ExtractedSegment[];
 }
+
+/** An account's phone-verification state ("xac_thuc_dv"), as the service sends it and the client keeps it. */
+export interface VerificationRecord {
+  trang_thai: 'chua' | 'da_xac_thuc';
+  cach: 'sms_otp' | 'email_thay_the' | null;
+  bat_buoc: boolean;
+  so_da_xac_thuc: boolean;
+  nuoc_cu_tru: string | null;
+  can_chon_nuoc: boolean;
+  sms_mo: boolean;
+}

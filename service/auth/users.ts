@@ -2,6 +2,7 @@
 // reads from every sign-in reply and from /auth/me.
 import { randomUUID } from 'node:crypto';
 import type { ServiceDatabase } from '../db';
+import type { VerificationRecord } from '../../common/records';
 
 export interface UserRow {
   id: string;
@@ -25,16 +26,6 @@ export interface UserRow {
   restore_token_hash: string | null;
 }
 
-/** The phone-verification state as the client's `xac_thuc_dv` reads it. */
-export interface VerificationRecord {
-  trang_thai: 'chua' | 'da_xac_thuc';
-  cach: 'sms_otp' | 'email_thay_the' | null;
-  bat_buoc: boolean;
-  so_da_xac_thuc: boolean;
-  nuoc_cu_tru: string | null;
-  can_chon_nuoc: boolean;
-  sms_mo: boolean;
-}
 
 export interface PublicUser {
   id: string;

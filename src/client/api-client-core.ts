@@ -7,6 +7,7 @@
 import { getBridge } from '../bridge';
 import { ApiError, apiErrorFromBytes, apiErrorFromResponse, asConnectivityError } from './api-error';
 import { isAborted } from './client-failure';
+import { wrapBodyReaders } from './body-readers';
 import { formatErrorCode } from './error-format';
 import { accountApiBase, apiBase, baseForPath } from './service-bases';
 import { useAuthStore } from './auth-store';
@@ -49,23 +50,15 @@ export interface StreamReadResult<T = unknown> {
 
 export type SignOutHandler = () => void | Promise<void>;
 
-const BODY_READERS = ['json', 'text', 'arrayBuffer', 'blob', 'formData', 'bytes'] as const;
 const CACHE_BYPASS_HEADERS = new Set(['if-none-match', 'range', 'if-range']);
 
 /** A lost connection or time-out while a body is read becomes the same readable error as one before the head. */
 function convertBodyReadFailures(response: Response): Response {
-  for (const name of BODY_READERS) {
-    const original = (response as unknown as Record<string, unknown>)[name];
-    if (typeof original !== 'function') continue;
-    const read = (original as () => Promise<unknown>).bind(response);
-    Object.defineProperty(response, name, {
-      configurable: true,
-      value: () =>
-        read().catch((error: unknown) => {
-          throw asConnectivityError(error);
-        }),
-    });
-  }
+  wrapBodyReaders(response, (read) => () =>
+    read().catch((error: unknown) => {
+      throw asConnectivityError(error);
+    }),
+  );
   return response;
 }
 

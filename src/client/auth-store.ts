@@ -14,6 +14,7 @@ import { backgroundJobService } from '../translate/background-job-service';
 import { clearAllTermCaches } from './term-caches';
 import { clearProjectsStartedHere, runUserChangeResets } from './auth-store-hooks';
 import { isRecord } from '../../common/is-record';
+import type { VerificationRecord } from '../../common/records';
 import { localStorageOrNull } from './local-storage';
 
 export { onUserChange, runUserChangeResets, markProjectStartedHere, isProjectStartedHere, clearProjectsStartedHere, setPreSignInLanguage, takePreSignInLanguage } from './auth-store-hooks';
@@ -21,16 +22,7 @@ export { onUserChange, runUserChangeResets, markProjectStartedHere, isProjectSta
 export const AUTH_STORAGE_KEY = 'corvanta-auth';
 export const LEGACY_TOKEN_KEY = 'access_token';
 
-/** The phone-verification state of the account as the store keeps it. */
-export interface VerificationRecord {
-  trang_thai: 'da_xac_thuc' | 'chua';
-  cach: 'sms_otp' | 'email_thay_the' | null;
-  bat_buoc: boolean;
-  so_da_xac_thuc: boolean;
-  nuoc_cu_tru: string | null;
-  can_chon_nuoc: boolean;
-  sms_mo: boolean;
-}
+export type { VerificationRecord };
 
 export interface AuthUser {
   id: string;

@@ -4,6 +4,7 @@
 // ClientFailure record. The transport never judges HTTP statuses and never
 // retries: that belongs to its callers.
 import { attachClientFailure, failureFromAbortReason, type AbortCause } from './client-failure';
+import { wrapBodyReaders } from './body-readers';
 
 export const DEFAULT_GET_TIMEOUT_MS = 20000;
 
@@ -164,57 +165,48 @@ class RequestAbort {
   }
 }
 
-const BODY_READERS = ['json', 'text', 'arrayBuffer', 'blob', 'formData', 'bytes'] as const;
-
 /** Body reads race the request's signal; the last read to end releases the request. */
 function guardBodyReaders(response: Response, request: RequestAbort): void {
   let readsInProgress = 0;
-  for (const name of BODY_READERS) {
-    const original = (response as unknown as Record<string, unknown>)[name];
-    if (typeof original !== 'function') continue;
-    const read = (original as () => Promise<unknown>).bind(response);
-    Object.defineProperty(response, name, {
-      configurable: true,
-      value: () =>
-        new Promise<unknown>((resolve, reject) => {
-          // A second read of a consumed body is the caller's mistake; let the
-          // platform's own error through untouched.
-          if (response.bodyUsed) {
-            read().then(resolve, reject);
-            return;
-          }
-          const signal = request.signal;
-          if (signal.aborted) {
-            request.cleanUp();
-            reject(request.cutError());
-            return;
-          }
-          readsInProgress += 1;
-          const onAbort = () => {
-            request.cleanUp();
-            reject(request.cutError());
-          };
-          signal.addEventListener('abort', onAbort, { once: true });
-          const settle = () => {
-            signal.removeEventListener('abort', onAbort);
-            readsInProgress -= 1;
-            if (readsInProgress === 0) request.cleanUp();
-          };
-          read().then(
-            (value) => {
-              settle();
-              resolve(value);
-            },
-            (error: unknown) => {
-              settle();
-              // A body that breaks off is a lost connection; a body that does
-              // not parse is the caller's to judge.
-              reject(error instanceof SyntaxError ? error : request.failure(error));
-            },
-          );
-        }),
-    });
-  }
+  wrapBodyReaders(response, (read) => () =>
+    new Promise<unknown>((resolve, reject) => {
+      // A second read of a consumed body is the caller's mistake; let the
+      // platform's own error through untouched.
+      if (response.bodyUsed) {
+        read().then(resolve, reject);
+        return;
+      }
+      const signal = request.signal;
+      if (signal.aborted) {
+        request.cleanUp();
+        reject(request.cutError());
+        return;
+      }
+      readsInProgress += 1;
+      const onAbort = () => {
+        request.cleanUp();
+        reject(request.cutError());
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      const settle = () => {
+        signal.removeEventListener('abort', onAbort);
+        readsInProgress -= 1;
+        if (readsInProgress === 0) request.cleanUp();
+      };
+      read().then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          // A body that breaks off is a lost connection; a body that does
+          // not parse is the caller's to judge.
+          reject(error instanceof SyntaxError ? error : request.failure(error));
+        },
+      );
+    }),
+  );
 }
 
 export interface TransportOptions {
