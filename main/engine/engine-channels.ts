@@ -18,10 +18,10 @@ import {
   bilingualExportResult,
   bilingualImportResult,
   checkedExtraction,
-  isRecord,
   quickExportResult,
   scriptSniffResult,
 } from './result-records';
+import { isRecord } from '../../common/is-record';
 import { initEngineRunner, type RunPython } from './run-python';
 
 export const EXTRACTION_TIMEOUT_MS = 120_000;

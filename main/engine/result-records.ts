@@ -2,12 +2,9 @@
 // into the records the page reads. A run that failed before the command could
 // answer (no data) is passed on unchanged where the page expects that.
 import type { EngineScriptResult } from '../../common/records';
+import { isRecord } from '../../common/is-record';
 
 type Rec = Record<string, unknown>;
-
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);

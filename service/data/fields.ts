@@ -2,13 +2,13 @@
 // unknown value and gives a plain typed one or a default, so stores never
 // trust the shape of a request body.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { isRecord } from '../../common/is-record';
 import { badRequest } from '../errors';
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The one record check, offered here beside the other field readers the routes use.
+export { isRecord };
 
 /** The body as a record; anything else is a 400. */
 export function asRecord(value: unknown, what = 'body'): JsonRecord {

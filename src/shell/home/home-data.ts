@@ -1,6 +1,7 @@
 // What the home page reads from the service: the usage figures and the four
 // most recent finished jobs, each block settling on its own.
 import { apiClient } from '../../client/api-client';
+import { isRecord } from '../../../common/is-record';
 
 export interface PeriodStats {
   month: number;
@@ -34,10 +35,6 @@ function emptyPeriod(): PeriodStats {
 /** Before a reply every period shows the month the page was loaded in, with nothing counted. */
 export function initialStats(): DashboardStats {
   return { this_month: emptyPeriod(), last_month: emptyPeriod(), this_year: emptyPeriod() };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function period(value: unknown, fallback: PeriodStats): PeriodStats {
