@@ -11,6 +11,7 @@ import {
   type MemberSpec,
 } from '../common/channels';
 import { decodeWire, encodeWire } from '../common/wire';
+import { installFilePathResolution, pathOfFile } from './file-paths';
 
 interface BridgeConfig {
   devServerUrl: string | null;
@@ -24,7 +25,6 @@ interface BridgeWindow extends Window {
   __corvantaIpc?: HostBinding;
   __corvantaDispatch?: (channel: string, payload: unknown) => void;
   __corvantaBoot?: Record<string, unknown>;
-  __corvantaPathForFile?: (file: unknown) => string;
   [BRIDGE_GLOBAL]?: unknown;
 }
 
@@ -158,7 +158,7 @@ function buildBridge(): Record<string, unknown> {
     });
 
   bridge.getPathForFile = (file: unknown) => {
-    const path = w.__corvantaPathForFile?.(file) ?? '';
+    const path = pathOfFile(file);
     if (path) send('shell:tepNguoiDungChon', [path]);
     return path;
   };
@@ -217,6 +217,11 @@ function installWindowBehaviour(): void {
       platformMessage('zoom-request', dir);
     },
     { capture: true },
+  );
+
+  // The paths behind dropped and picked files come from the host; the page gets those events once they are known.
+  installFilePathResolution((id) =>
+    binding ? binding({ t: 'platform', channel: 'file-paths', args: [id] }) : Promise.resolve([]),
   );
 
   // A file dropped outside a drop zone must not replace the app page.

@@ -166,8 +166,42 @@ export class ChromiumWindow implements PlatformWindow {
         this.sendHandler?.({ channel: msg.channel, args, sender });
         return undefined;
       case 'platform':
-        if (isTop) this.onPlatformMessage(msg.channel, args[0]);
+        if (!isTop) return undefined;
+        if (msg.channel === 'file-paths') return this.filePaths(args[0]);
+        this.onPlatformMessage(msg.channel, args[0]);
         return undefined;
+    }
+  }
+
+  /**
+   * The file-system paths behind the File objects that the bridge stashed
+   * under `id` for a drop or a file input: the browser knows them, the page
+   * cannot read them. A File the page made itself has none ("").
+   */
+  private async filePaths(id: unknown): Promise<string[]> {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0 || this.destroyed) return [];
+    const group = `corvanta-files-${id}`;
+    try {
+      const { result } = (await this.cdp.send('Runtime.evaluate', {
+        expression: `(() => { const s = window.__corvantaFileStash; const f = s && s[${id}]; return Array.isArray(f) ? f.filter((x) => x instanceof File) : []; })()`,
+        objectGroup: group,
+      })) as { result: { objectId?: string } };
+      if (!result.objectId) return [];
+      const { result: props } = (await this.cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })) as {
+        result: { name: string; value?: { objectId?: string } }[];
+      };
+      const files = props.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+      const paths: string[] = [];
+      for (const p of files) {
+        const objectId = p.value?.objectId;
+        const info = objectId ? ((await this.cdp.send('DOM.getFileInfo', { objectId }).catch(() => null)) as { path?: string } | null) : null;
+        paths.push(typeof info?.path === 'string' ? info.path : '');
+      }
+      return paths;
+    } catch {
+      return [];
+    } finally {
+      void this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => undefined);
     }
   }
 

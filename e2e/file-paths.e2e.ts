@@ -1,0 +1,84 @@
+// The page learns where a picked or dropped document lives: the bridge holds
+// the page's event until the host has read the path behind the File object.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type AppHandle } from './harness';
+
+interface Seen {
+  type: string;
+  path: string;
+}
+declare const window: Window & {
+  corvanta: { getPathForFile(file: File): string };
+  __seen: Seen[];
+};
+
+let work: string;
+let doc: string;
+let app: AppHandle;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'corvanta-paths-e2e-'));
+  doc = join(work, 'Bản mô tả.docx');
+  copyFileSync(join(import.meta.dirname, '../../shared/fixtures/docx/blk-paras-and-tables.docx'), doc);
+  app = await launchApp();
+  // A file input and a drop zone as a page would have them, recording what getPathForFile answers inside its handlers.
+  await app.page.evaluate(() => {
+    window.__seen = [];
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'probe-input';
+    const zone = document.createElement('div');
+    zone.id = 'probe-zone';
+    document.body.append(input, zone);
+    const note = (type: string, file: File | undefined) => window.__seen.push({ type, path: file ? window.corvanta.getPathForFile(file) : '<none>' });
+    input.addEventListener('input', () => note('input', input.files?.[0]));
+    input.addEventListener('change', () => note('change', input.files?.[0]));
+    zone.addEventListener('drop', (e) => note('drop', e.dataTransfer?.files[0]));
+  });
+});
+
+afterAll(async () => {
+  await app?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const seen = () => app.page.evaluate(() => window.__seen.splice(0));
+
+describe('paths of picked and dropped files', () => {
+  it('gives a file input\'s handlers the picked file\'s path, input before change', async () => {
+    // Set through the protocol with the path itself, as the browser's own chooser would (playwright, attached
+    // from outside, would send the bytes instead and the File would have no path).
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.getElementById("probe-input")' });
+    await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId!, files: [doc] });
+    await cdp.detach();
+    await app.page.waitForFunction(() => window.__seen.length >= 2);
+    expect(await seen()).toEqual([
+      { type: 'input', path: doc },
+      { type: 'change', path: doc },
+    ]);
+  });
+
+  it('hands a drop zone the dropped file with its path, and no path for a file the page made', async () => {
+    const dropped = await app.page.evaluate(() => {
+      const drop = (file: File) => {
+        const data = new DataTransfer();
+        data.items.add(file);
+        return document.getElementById('probe-zone')!.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
+      };
+      // A copy of the picked file is a File object the bridge has not seen, backed by the same document.
+      const picked = (document.getElementById('probe-input') as HTMLInputElement).files![0];
+      drop(structuredClone(picked));
+      drop(new File(['not on disk'], 'made.docx'));
+      return true;
+    });
+    expect(dropped).toBe(true);
+    await app.page.waitForFunction(() => window.__seen.length >= 2);
+    const list = await seen();
+    expect(list).toHaveLength(2);
+    expect(list).toEqual(expect.arrayContaining([{ type: 'drop', path: doc }, { type: 'drop', path: '' }]));
+  });
+});
