@@ -19,46 +19,37 @@ function StateProbe() {
   );
 }
 
+/** The support screen on its route, with the probe that shows the route's navigation state. */
+function renderSupport(entry: string | { pathname: string; state: unknown }) {
+  render(
+    <MemoryRouter initialEntries={[entry]}>
+      <Routes>
+        <Route
+          path="/support"
+          element={
+            <>
+              <SupportPage />
+              <StateProbe />
+            </>
+          }
+        />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
 afterEach(() => cleanup());
 
 describe('support screen prefill', () => {
   it('starts a new request with the error code line and drops the navigation state', () => {
-    render(
-      <MemoryRouter initialEntries={[{ pathname: '/support', state: makeSupportPrefill(CODE) }]}>
-        <Routes>
-          <Route
-            path="/support"
-            element={
-              <>
-                <SupportPage />
-                <StateProbe />
-              </>
-            }
-          />
-        </Routes>
-      </MemoryRouter>,
-    );
+    renderSupport({ pathname: '/support', state: makeSupportPrefill(CODE) });
     const message = screen.getByTestId('support-new-message') as HTMLTextAreaElement;
     expect(message.value.split('\n')[0]).toBe(`Error code: ${CODE}`);
     expect(screen.getByTestId('state').textContent).toBe('null');
   });
 
   it('ignores a prefill whose code has neither form', () => {
-    render(
-      <MemoryRouter initialEntries={['/support']}>
-        <Routes>
-          <Route
-            path="/support"
-            element={
-              <>
-                <SupportPage />
-                <StateProbe />
-              </>
-            }
-          />
-        </Routes>
-      </MemoryRouter>,
-    );
+    renderSupport('/support');
     fireEvent.click(screen.getByText('bad prefill'));
     expect(screen.queryByTestId('support-new-message')).toBeNull();
   });

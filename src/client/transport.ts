@@ -215,21 +215,31 @@ export interface TransportOptions {
   timeoutMs?: number;
 }
 
-export async function transportFetch(url: string | URL, init: RequestInit = {}, options: TransportOptions = {}): Promise<Response> {
-  const request = new RequestAbort([options.signal, init.signal]);
-  const timeoutMs = options.timeoutMs ?? 0;
+/**
+ * Sends the request under its joined signal once `arm` has set its timer. A
+ * signal already cut, or a fetch that fails, releases the request and throws
+ * the readable failure.
+ */
+async function sendRequest(url: string | URL, init: RequestInit, request: RequestAbort, arm: () => void): Promise<Response> {
   if (request.signal.aborted) {
     request.cleanUp();
     throw request.cutError();
   }
-  if (timeoutMs > 0) request.arm(timeoutMs, () => request.cleanUp());
-  let response: Response;
+  arm();
   try {
-    response = await fetch(url, { ...init, signal: request.signal });
+    return await fetch(url, { ...init, signal: request.signal });
   } catch (error) {
     request.cleanUp();
     throw request.failure(error);
   }
+}
+
+export async function transportFetch(url: string | URL, init: RequestInit = {}, options: TransportOptions = {}): Promise<Response> {
+  const request = new RequestAbort([options.signal, init.signal]);
+  const timeoutMs = options.timeoutMs ?? 0;
+  const response = await sendRequest(url, init, request, () => {
+    if (timeoutMs > 0) request.arm(timeoutMs, () => request.cleanUp());
+  });
   notifyObservers(response);
   if (timeoutMs > 0 || request.hasCallerSignal) guardBodyReaders(response, request);
   return response;
@@ -273,18 +283,7 @@ export async function transportFetchLuong(url: string | URL, init: RequestInit, 
     };
   };
 
-  if (request.signal.aborted) {
-    request.cleanUp();
-    throw request.cutError();
-  }
-  request.arm(stream.headerTimeoutMs);
-  let response: Response;
-  try {
-    response = await fetch(url, { ...init, signal: request.signal });
-  } catch (error) {
-    request.cleanUp();
-    throw request.failure(error);
-  }
+  const response = await sendRequest(url, init, request, () => request.arm(stream.headerTimeoutMs));
   headerMs = Date.now() - start;
   lastActivity = Date.now();
   notifyObservers(response);
