@@ -41,6 +41,43 @@ describe('maskLogText', () => {
     expect(maskLogText(input)).toBe(expected);
   });
 
+  // Every form a secret takes on its way into a log line; the inner records are
+  // built with JSON.stringify so the escaping is exactly what the code produces.
+  const inner = { password: 'pä"ss\\w0rd', user: 'x' };
+  const once = JSON.stringify({ body: JSON.stringify(inner) });
+  const twice = JSON.stringify({ wrap: JSON.stringify({ body: JSON.stringify(inner) }) });
+  it.each([
+    ['form body inside a JSON string', '{"body":"user=a&password=s3cret"}', '{"body":"user=a&password=<redacted>"}'],
+    ['form body at the start of a JSON string', '{"body":"password=s3cret&x=1"}', '{"body":"password=<redacted>&x=1"}'],
+    ['form body inside an escaped JSON string', '{"a":"{\\"q\\":\\"password=s3cret\\"}"}', '{"a":"{\\"q\\":\\"password=<redacted>\\"}"}'],
+    ['quoted assignment', 'password="s3 cret" next', 'password="<redacted>" next'],
+    ['single-quoted assignment', "token='abc def'", "token='<redacted>'"],
+    ['percent-encoded address', 'next=%2Fcb%3Ftoken%3Dabc%26x%3D1', 'next=%2Fcb%3Ftoken%3D<redacted>%26x%3D1'],
+    ['printed object', "{ password: 'hunter 2', user: 'x' }", "{ password: '<redacted>', user: 'x' }"],
+    ['printed object with an escaped quote', "{ accessToken: 'a\\'b', n: 1 }", "{ accessToken: '<redacted>', n: 1 }"],
+    ['prose with a colon', 'password: hunter2 was sent', 'password: <redacted> was sent'],
+    ['number member', '{"password": 12345,"a":1}', '{"password": <redacted>,"a":1}'],
+    ['value ending in a backslash', '{"password":"p\\\\","user":"x"}', '{"password":"<redacted>","user":"x"}'],
+    ['slot token in kebab case', '{"x-corvanta-slot-token":"st1"}', '{"x-corvanta-slot-token":"<redacted>"}'],
+    ['client secret', 'client_secret=cs1&a=2', 'client_secret=<redacted>&a=2'],
+    ['unclosed value runs to the end', '{"password":"abc', '{"password":"<redacted>'],
+    ['member names that only contain a secret name stay', '{"mytoken":"t","codes":"c","key":"k"}', '{"mytoken":"t","codes":"c","key":"k"}'],
+  ])('masks a secret: %s', (_label, input, expected) => {
+    expect(maskLogText(input)).toBe(expected);
+  });
+
+  it.each([
+    ['JSON escaped once', once],
+    ['JSON escaped twice', twice],
+  ])('masks a password in %s and keeps the record readable', (_label, line) => {
+    const masked = maskRecordLine(line);
+    expect(masked).not.toContain('pä');
+    expect(masked).not.toContain('w0rd');
+    let value: unknown = JSON.parse(masked);
+    while (typeof value === 'object' && value && !('password' in value)) value = JSON.parse(Object.values(value)[0] as string);
+    expect(value).toEqual({ password: '<redacted>', user: 'x' });
+  });
+
   it('cuts a long line to 2000 characters after masking', () => {
     const masked = maskLogText(`${'/home/someone.with.a.long.name/'.repeat(10)}${'x'.repeat(5000)}`);
     expect(masked).toHaveLength(2000);

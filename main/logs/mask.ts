@@ -4,28 +4,98 @@
 
 const REDACTED = '<redacted>';
 
-// name=value pairs as they appear in addresses and form bodies. The name must
-// stand at a boundary, so "mytoken=abc" is left alone.
-const QUERY_SECRET =
-  /(^|[?&#\s])(token|stream_token|access_token|refresh_token|id_token|key|api_key|x_internal_key|code|password)=[^&\s"']*/gi;
+// The names whose values are secrets, in the snake, camel and kebab forms the
+// host, the page and the service use. "key" and "code" count only in the
+// name=value form of addresses and form bodies: as JSON members they mostly
+// name error codes and record keys.
+const SECRET_NAMES =
+  'token|stream[_-]?token|access[_-]?token|refresh[_-]?token|id[_-]?token|slot[_-]?token|x[_-]corvanta[_-]slot[_-]token|api[_-]?key|x[_-]internal[_-]key|password|client[_-]?secret';
+const ASSIGN_NAMES = `${SECRET_NAMES}|key|code`;
 
-// The same secrets as JSON members, plain or once escaped inside another JSON text;
-// the page's own records name them in camel case (accessToken).
-const SECRET_NAMES = 'token|stream_?token|access_?token|refresh_?token|id_?token|api_?key|x_internal_key|password|client_?secret';
-const JSON_SECRET = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*(")`, 'gi');
-const ESCAPED_JSON_SECRET = new RegExp(`(\\\\"(?:${SECRET_NAMES})\\\\"\\s*:\\s*\\\\")(?:(?!\\\\").)*(\\\\")`, 'gi');
+// name=value with the name at a boundary (so "mytoken=abc" is left alone): the
+// start, ? & # or white space, a quote (a form body inside a JSON string), an
+// opening bracket or separator, or the percent-encoded ? & #.
+const ASSIGN = new RegExp(`(^|[?&#\\s"'{(,;]|%3F|%26|%23)(${ASSIGN_NAMES})(=|%3D)`, 'gi');
+// A quoted member name, "password": or \"password\": at any depth of escaping.
+const QUOTED_MEMBER = new RegExp(`(\\\\*)(["'])(?:${SECRET_NAMES})\\1\\2\\s*[:=]\\s*`, 'gi');
+// A bare member name as the host's console prints objects: { password: 'x' }.
+const BARE_MEMBER = new RegExp(`(^|[{(,\\s])(?:${SECRET_NAMES})\\s*:\\s*`, 'gi');
+
+/**
+ * Where a quoted value ends (the index of its closing delimiter), the value's
+ * text starting at `at`. The opening quote was preceded by `depth` backslashes
+ * (a JSON text escaped k times quotes with 2^k−1 of them). Inside, escaped
+ * quotes and backslashes carry longer runs; the closing quote is the one whose
+ * run of backslashes r satisfies r ≡ depth (mod 2·(depth+1)). An unclosed value
+ * runs to the end of the text.
+ */
+function quotedValueEnd(text: string, at: number, depth: number, quote: string): number {
+  const period = 2 * (depth + 1);
+  let i = at;
+  while (i < text.length) {
+    let r = 0;
+    while (text[i + r] === '\\') r += 1;
+    if (text[i + r] === quote && r >= depth && (r - depth) % period === 0) return i + r - depth;
+    i += r + 1;
+  }
+  return text.length;
+}
+
+/** Where an unquoted value ends: at a character of `stops`, at a quote however escaped, or at an encoded "&". */
+function bareValueEnd(text: string, at: number, stops: RegExp): number {
+  for (let i = at; i < text.length; i++) {
+    const c = text[i];
+    if (stops.test(c) || c === '"' || c === "'" || text.startsWith('%26', i)) return i;
+    if (c === '\\') {
+      let r = 0;
+      while (text[i + r] === '\\') r += 1;
+      if (text[i + r] === '"' || text[i + r] === "'") return i;
+      i += r - 1;
+    }
+  }
+  return text.length;
+}
+
+/** Masks the value that begins at `at`: quoted (at any escaping depth) or bare up to `stops`. Returns the masked text and where scanning goes on. */
+function maskValueAt(text: string, at: number, stops: RegExp): [string, number] {
+  const open = /^(\\*)(["'])/.exec(text.slice(at, at + 64));
+  let from = at;
+  let to: number;
+  if (open) {
+    from = at + open[0].length;
+    to = quotedValueEnd(text, from, open[1].length, open[2]);
+  } else {
+    to = bareValueEnd(text, at, stops);
+  }
+  return [text.slice(0, from) + REDACTED + text.slice(to), from + REDACTED.length];
+}
+
+function maskEach(text: string, pattern: RegExp, stops: RegExp): string {
+  let out = text;
+  pattern.lastIndex = 0;
+  for (let m = pattern.exec(out); m; m = pattern.exec(out)) {
+    const [masked, next] = maskValueAt(out, m.index + m[0].length, stops);
+    out = masked;
+    pattern.lastIndex = next;
+  }
+  return out;
+}
 
 // Credentials of an authorization header, with or without a scheme word in front.
 const BEARER = /\b(bearer)\s+[^\s"'\\,;]+/gi;
 const AUTHORIZATION = /(authorization\\?["']?\s*[:=]\s*\\?["']?)((?:[a-z]+\s+)?)[^\s"'\\,;]+/gi;
 
+/**
+ * Hides secret values whatever quoting or escaping surrounds them: name=value
+ * in addresses and form bodies (also percent-encoded, also inside a JSON
+ * string), JSON members plain or escaped any number of times, printed objects,
+ * and authorization headers.
+ */
 export function maskTokens(text: string): string {
-  return text
-    .replace(QUERY_SECRET, (_m, lead: string, name: string) => `${lead}${name}=${REDACTED}`)
-    .replace(JSON_SECRET, `$1${REDACTED}$2`)
-    .replace(ESCAPED_JSON_SECRET, `$1${REDACTED}$2`)
-    .replace(BEARER, `$1 ${REDACTED}`)
-    .replace(AUTHORIZATION, `$1$2${REDACTED}`);
+  let out = maskEach(text, QUOTED_MEMBER, /[,;}\]\s]/);
+  out = maskEach(out, ASSIGN, /[&\s]/);
+  out = maskEach(out, BARE_MEMBER, /[,;}\]\s]/);
+  return out.replace(BEARER, `$1 ${REDACTED}`).replace(AUTHORIZATION, `$1$2${REDACTED}`);
 }
 
 // One folder name: anything but separators and the characters Windows forbids
