@@ -10,7 +10,9 @@ import { registerAreaHandlers, type HostContext } from './handlers';
 import { openMainLog, resolveLogsDir } from './logs';
 import { applyStoredLocale, createAppMenu, supportEmailAddress } from './menu';
 import type { Platform, PlatformWindow } from './platform/types';
+import { SESSION_FILE_NAME } from './session';
 import { initSettings, loadEffectiveSettings, saveSettings } from './settings';
+import { removeStaleTempFiles } from './storage/stale-temps';
 import { UpdateServices } from './updater/host-services';
 import { registerAppChannels } from './window/app-channels';
 import { createMainWindow, packagedPageUrl, readBridgeScript, refitMainWindow } from './window/main-window';
@@ -52,13 +54,20 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
     arch: platform.app.arch,
     pid: process.pid,
   });
-  initSettings(userDataDir, { documentsDir: platform.app.getPath('documents') });
+  const settings = initSettings(userDataDir, { documentsDir: platform.app.getPath('documents') });
 
-  // 3. One instance per user-data folder.
+  // 3. One instance per user-data folder; with the lock held, the temporary
+  // files that killed runs left beside our files are nobody's any more.
   if (!(await platform.app.requestSingleInstanceLock())) {
     platform.app.exit(0);
     return null;
   }
+  removeStaleTempFiles([
+    settings.store.path,
+    settings.store.backupPath,
+    join(userDataDir, SESSION_FILE_NAME),
+    settings.historyFilePath(settings.store.doc().data),
+  ]);
   let mainWindow: PlatformWindow | null = null;
   const getMainWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
   platform.app.on('second-instance', () => {

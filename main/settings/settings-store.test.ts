@@ -205,6 +205,7 @@ describe('SettingsStore.ghi', () => {
   it('a failed temporary write leaves the main file as it was and removes the temporary file', () => {
     write(file, { v: 1 });
     const writeTextFlushed = (p: string, text: string) => {
+      if (!p.startsWith(`${file}.tmp-`)) return nodeSettingsFileOps.writeTextFlushed(p, text);
       nodeSettingsFileOps.writeTextFlushed(p, text.slice(0, 3));
       throw codeError('ENOSPC');
     };
@@ -216,7 +217,7 @@ describe('SettingsStore.ghi', () => {
 
   it('uses temporary names of the shared rule: the settings path, ".tmp-", the pid and a counter', () => {
     const names: string[] = [];
-    const store = new SettingsStore(file, ops({ rename: (from, to) => (names.push(from), nodeSettingsFileOps.rename(from, to)) }));
+    const store = new SettingsStore(file, ops({ rename: (from, to) => (to === file && names.push(from), nodeSettingsFileOps.rename(from, to)) }));
     store.ghi({ a: 1 });
     store.ghi({ b: 2 });
     expect(names).toHaveLength(2);

@@ -55,6 +55,8 @@ export class SettingsStore {
   private readonly fs: SettingsFileOps;
   private firstReadDone = false;
   private writeLocked = false;
+  /** The main file's text as the last "tot" read saw it: what the backup is made of. */
+  private lastGoodText: string | null = null;
 
   constructor(path: string, fs: SettingsFileOps) {
     this.path = path;
@@ -117,6 +119,7 @@ export class SettingsStore {
     const policy = this.firstReadDone ? LATER_READ : FIRST_READ;
     this.firstReadDone = true;
     const main = this.readOne(this.path, policy);
+    this.lastGoodText = main.data ? (main.text ?? null) : null;
     if (main.data) return { state: 'tot', data: main.data };
 
     if (main.readError !== undefined) {
@@ -137,6 +140,24 @@ export class SettingsStore {
     return { state: 'hong_khong_bak', data: {} };
   }
 
+  /** Replaces `path` with `text` through a flushed temporary file and a rename; the temporary file never outlives a failure. */
+  private replace(path: string, text: string): void {
+    const temp = nextTempPath(path);
+    try {
+      this.fs.writeTextFlushed(temp, text);
+      this.withRetry(RENAME, () => this.fs.rename(temp, path));
+    } catch (err) {
+      if (this.fs.exists(temp)) {
+        try {
+          this.fs.remove(temp);
+        } catch {
+          this.log(`không xoá được tệp nháp ${temp}`);
+        }
+      }
+      throw err;
+    }
+  }
+
   /** Writes a shallow patch over a fresh read; true when the file was replaced. Never throws. */
   ghi(patch: Partial<AppSettings>): boolean {
     const read = this.doc();
@@ -145,23 +166,14 @@ export class SettingsStore {
       return false;
     }
     const merged: AppSettings = { ...read.data, ...patch };
-    let temp: string | null = null;
     try {
       this.fs.mkdirp(this.fs.dirname(this.path));
-      if (read.state === 'tot') this.fs.copy(this.path, this.backupPath);
-      temp = nextTempPath(this.path);
-      this.fs.writeTextFlushed(temp, JSON.stringify(merged, null, 2));
-      const from = temp;
-      this.withRetry(RENAME, () => this.fs.rename(from, this.path));
+      // The backup is replaced the same way as the main file: a crash while it
+      // is written leaves the previous backup, never a cut-off one.
+      if (read.state === 'tot' && this.lastGoodText !== null) this.replace(this.backupPath, this.lastGoodText);
+      this.replace(this.path, JSON.stringify(merged, null, 2));
       return true;
     } catch (err) {
-      if (temp && this.fs.exists(temp)) {
-        try {
-          this.fs.remove(temp);
-        } catch {
-          this.log(`không xoá được tệp nháp ${temp}`);
-        }
-      }
       this.log('không lưu được settings.json (tệp chính giữ nguyên)', err);
       return false;
     }

@@ -1,0 +1,55 @@
+// A host killed between writing a temporary file and renaming it leaves the
+// temporary file behind ("<target>.tmp-<pid>-<n>"). At start, once this run
+// holds the single-instance lock, no other run writes beside our files, so
+// every such leftover of another process is removed.
+import { readdirSync, unlinkSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
+export interface StaleTempFs {
+  list(folder: string): string[];
+  remove(path: string): void;
+}
+
+const nodeFs: StaleTempFs = {
+  list: (folder) => readdirSync(folder),
+  remove: (path) => unlinkSync(path),
+};
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Removes the temporary files that earlier runs left beside `targets`; the
+ * files of process `ownPid` (this run) stay. Returns the removed paths.
+ * Folders that cannot be listed and files that cannot be removed are skipped.
+ */
+export function removeStaleTempFiles(targets: readonly string[], ownPid: number = process.pid, fs: StaleTempFs = nodeFs): string[] {
+  const byFolder = new Map<string, Set<string>>();
+  for (const target of targets) {
+    if (!target) continue;
+    const folder = dirname(target);
+    let names = byFolder.get(folder);
+    if (!names) byFolder.set(folder, (names = new Set()));
+    names.add(basename(target));
+  }
+  const removed: string[] = [];
+  for (const [folder, names] of byFolder) {
+    const pattern = new RegExp(`^(?:${[...names].map(escapeRegExp).join('|')})\\.tmp-(\\d+)-\\d+$`);
+    let entries: string[];
+    try {
+      entries = fs.list(folder);
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      const m = pattern.exec(entry);
+      if (!m || Number(m[1]) === ownPid) continue;
+      try {
+        fs.remove(join(folder, entry));
+        removed.push(join(folder, entry));
+      } catch {
+        /* a leftover that cannot be removed now is tried again at the next start */
+      }
+    }
+  }
+  return removed;
+}
