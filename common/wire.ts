@@ -1,6 +1,110 @@
+// The desktop layer's own wire between the bridge script (in the page) and the
+// host's window: the globals they share in the page, the one message shape
+// the host binding carries, the window events the bridge reports, the keys of
+// the boot snapshot, and the codec for byte buffers. Both halves import this
+// module; no string of this wire is written anywhere else. The app's own
+// channels are a separate table (./channels).
+
+/** Globals of the page that the bridge and the host's window both name. */
+export const WINDOW_GLOBALS = {
+  /** The bridge's settings, set by the host just before the bridge script runs. */
+  config: '__corvantaBridgeConfig',
+  /** The host binding: every page-to-host message goes through it. */
+  binding: '__corvantaIpc',
+  /** The bridge's entry for host-to-page pushes. */
+  dispatch: '__corvantaDispatch',
+  /** The boot snapshot the host injects before the page's scripts run. */
+  boot: '__corvantaBoot',
+  /** Files of a drop or a file input held for the host to read their paths. */
+  fileStash: '__corvantaFileStash',
+} as const;
+
+/** What the host hands the bridge script before it runs. */
+export interface BridgeConfig {
+  /** The development server's address in a development build, else null. */
+  devServerUrl: string | null;
+  /** The window draws its own title bar (no native frame). */
+  khungRieng: boolean;
+}
+
+/** The kinds of page-to-host message: a request with a reply, a one-way message, a window event of the layer. */
+export const BINDING_KINDS = { invoke: 'invoke', send: 'send', platform: 'platform' } as const;
+export type BindingKind = (typeof BINDING_KINDS)[keyof typeof BINDING_KINDS];
+
+/** The one message the host binding carries; `args` are encoded with `encodeWire`. */
+export interface BindingMessage {
+  t: BindingKind;
+  /** An app channel for invoke and send; a `PLATFORM_EVENTS` name for platform. */
+  channel: string;
+  args: unknown[];
+}
+
+/** Whether a value the binding received has the message's shape. */
+export function isBindingMessage(value: unknown): value is BindingMessage {
+  if (!value || typeof value !== 'object') return false;
+  const m = value as Record<string, unknown>;
+  return (
+    (m.t === BINDING_KINDS.invoke || m.t === BINDING_KINDS.send || m.t === BINDING_KINDS.platform) &&
+    typeof m.channel === 'string' &&
+    Array.isArray(m.args)
+  );
+}
+
+/**
+ * Window events the bridge reports to the host as platform messages (the top
+ * frame only). The data each carries is in `PlatformEventData`; only
+ * `filePaths` has a reply (one path per stashed file, "" for none).
+ */
+export const PLATFORM_EVENTS = {
+  zoomRequest: 'zoom-request',
+  openWindow: 'open-window',
+  focus: 'focus',
+  blur: 'blur',
+  show: 'show',
+  hide: 'hide',
+  accelerator: 'accelerator',
+  reloadRequest: 'reload-request',
+  filePaths: 'file-paths',
+} as const;
+export type PlatformEvent = (typeof PLATFORM_EVENTS)[keyof typeof PLATFORM_EVENTS];
+
+export type ZoomDirection = 'in' | 'out' | 'reset';
+
+/** The data of each platform event. */
+export interface PlatformEventData {
+  'zoom-request': ZoomDirection;
+  /** The absolute address the page tried to open a window on. */
+  'open-window': string;
+  focus: undefined;
+  blur: undefined;
+  show: undefined;
+  hide: undefined;
+  /** One of the accelerators the host published under `BOOT_KEYS.accelerators`. */
+  accelerator: string;
+  'reload-request': undefined;
+  /** The id the files were stashed under in `WINDOW_GLOBALS.fileStash`. */
+  'file-paths': number;
+}
+
+/**
+ * Keys of the boot snapshot that belong to the layer (the app's sync
+ * channels add their own). The first three are also the push channels by
+ * which the host renews them while the page runs.
+ */
+export const BOOT_KEYS = {
+  /** The window's zoom factor. */
+  zoom: 'platform:zoom',
+  /** Whether the page must hold its unload for the host's close guards. */
+  unloadVeto: 'platform:unload-veto',
+  /** The application menu's accelerators. */
+  accelerators: 'platform:accelerators',
+  /** The service origins the host was started with. */
+  serviceOrigins: 'config:serviceOrigins',
+} as const;
+
+// ---- codec ----
 // Byte buffers cross the host binding as base64 records; everything else is
-// plain JSON-shaped data. Both the bridge script and the host use this codec;
-// btoa and atob exist in browsers and in Node alike.
+// plain JSON-shaped data. btoa and atob exist in browsers and in Node alike.
 declare function btoa(data: string): string;
 declare function atob(data: string): string;
 

@@ -5,14 +5,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../src/locales/en/main.json';
-import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { launchApp, startLocalService, waitForUnloadVeto, type AppHandle, type ServiceHandle } from './harness';
 
 type Bridge = {
   layNhanMenu(): Promise<{ truoc: string; phim: string | null; sau: string }[]>;
   setUnsavedChanges(dirty: boolean, kind: string): Promise<void>;
   jobSignal: { apply(payload: unknown): void };
 };
-declare const window: Window & { corvanta: Bridge; __corvantaBoot?: Record<string, unknown> };
+declare const window: Window & { corvanta: Bridge };
 
 let service: ServiceHandle;
 let app: AppHandle;
@@ -86,7 +86,7 @@ describe('application shell', () => {
     page.on('dialog', () => undefined);
     await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'review', announce: false, flash: false }));
     await page.mouse.click(400, 300);
-    await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === true);
+    await waitForUnloadVeto(page, true);
     await page.close({ runBeforeUnload: true });
     const dialog = page.getByTestId('update-dialog');
     await dialog.waitFor();
@@ -106,7 +106,7 @@ describe('application shell', () => {
     const { page } = app;
     await page.evaluate(() => window.corvanta.setUnsavedChanges(true, 'termbase'));
     await page.mouse.click(400, 300);
-    await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === true);
+    await waitForUnloadVeto(page, true);
     await page.close({ runBeforeUnload: true });
     const dialog = page.getByTestId('update-dialog');
     await dialog.waitFor();
@@ -122,7 +122,7 @@ describe('application shell', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     await page.evaluate(() => window.corvanta.setUnsavedChanges(false, 'termbase'));
-    await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === false);
+    await waitForUnloadVeto(page, false);
   });
 
   it('shows the blocking session-revoke modal for a stored "auth_session_revoked" notice, across reloads, until the user signs in again', async () => {

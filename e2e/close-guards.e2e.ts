@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import en from '../src/locales/en/main.json';
-import { launchApp, type AppHandle } from './harness';
+import { launchApp, waitForUnloadVeto, type AppHandle } from './harness';
 
 type Bridge = {
   layNhanMenu(): Promise<{ truoc: string; phim: string | null; sau: string }[]>;
@@ -26,7 +26,6 @@ type Bridge = {
 };
 declare const window: Window & {
   corvanta: Bridge;
-  __corvantaBoot?: Record<string, unknown>;
   menuClosed?: number[];
   drawn?: unknown[];
   marker?: number;
@@ -123,7 +122,7 @@ async function makeDirty(page: Page): Promise<void> {
   page.on('dialog', () => undefined);
   await page.evaluate(() => window.corvanta.setUnsavedChanges(true, 'termbase'));
   await page.mouse.click(5, 5);
-  await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === true);
+  await waitForUnloadVeto(page, true);
 }
 
 async function closeWindow(page: Page): Promise<void> {
@@ -264,7 +263,7 @@ describe('close guards through the real app', () => {
     page.on('dialog', () => undefined);
     await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'review', announce: false, flash: false }));
     await page.mouse.click(5, 5);
-    await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === true);
+    await waitForUnloadVeto(page, true);
     await closeWindow(page);
     const dialog = await shownDialog(app);
     expect(dialog.text).toContain(en['closeguard.title']);
@@ -273,7 +272,7 @@ describe('close guards through the real app', () => {
     await dialog.tick();
     await dialog.click(0);
     await expect.poll(() => JSON.parse(readFileSync(join(app!.userData, 'settings.json'), 'utf8')).jobCloseGuardDisabled).toBe(true);
-    await page.waitForFunction(() => window.__corvantaBoot?.['platform:unload-veto'] === false);
+    await waitForUnloadVeto(page, false);
     expect(page.isClosed()).toBe(false);
     await closeWindow(page);
     expect(await exited(app)).toBe(0);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { BOOT_KEYS, WINDOW_GLOBALS } from '../common/wire';
 
 const root = join(import.meta.dirname, '..');
 
@@ -168,6 +169,14 @@ export function useServiceAndApp(opts: Omit<AppOptions, 'service'> = {}): Servic
 }
 
 /** The text of this run's main log files in a user-data folder; empty when there are none yet. */
+/** Waits until the host has armed (or released) the page's unload veto in the boot snapshot. */
+export async function waitForUnloadVeto(page: Page, armed: boolean): Promise<void> {
+  await page.waitForFunction(
+    ([boot, key, want]) => (window as unknown as Record<string, Record<string, unknown> | undefined>)[boot as string]?.[key as string] === want,
+    [WINDOW_GLOBALS.boot, BOOT_KEYS.unloadVeto, armed] as const,
+  );
+}
+
 export function readMainLog(userData: string): string {
   const dir = join(userData, 'logs');
   if (!existsSync(dir)) return '';

@@ -2,6 +2,7 @@
 // ready, in a fixed order (the guard first, so that every handler registered
 // later is guarded; the window last).
 import { join } from 'node:path';
+import { BOOT_KEYS } from '../common/wire';
 import { createDialogBroker } from './dialogs';
 import { GoogleSignInController, type GoogleOAuthConfig } from './google-signin';
 import { CloseGuards } from './guards';
@@ -120,7 +121,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   });
   registerAppChannels(ipc, { platform, zoom, getMainWindow });
   registerAreaHandlers(ipc, ctx);
-  if (opts.serviceOrigins) ipc.setBootValue('config:serviceOrigins', opts.serviceOrigins);
+  if (opts.serviceOrigins) ipc.setBootValue(BOOT_KEYS.serviceOrigins, opts.serviceOrigins);
 
   // Ready: open the main window.
   await platform.app.whenReady();

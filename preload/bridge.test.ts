@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../common/bridge';
+import { BINDING_KINDS, BOOT_KEYS, PLATFORM_EVENTS, WINDOW_GLOBALS, type BindingMessage, type BridgeConfig } from '../common/wire';
 
-type Msg = { t: string; channel: string; args: unknown[] };
+type Msg = BindingMessage;
 
 interface TestWindow {
-  __corvantaIpc?: (m: Msg) => Promise<unknown>;
-  __corvantaBridgeConfig?: { devServerUrl: string | null; khungRieng: boolean };
-  __corvantaDispatch?: (channel: string, payload: unknown) => void;
-  __corvantaBoot?: Record<string, unknown>;
+  [WINDOW_GLOBALS.binding]?: (m: Msg) => Promise<unknown>;
+  [WINDOW_GLOBALS.config]?: BridgeConfig;
+  [WINDOW_GLOBALS.dispatch]?: (channel: string, payload: unknown) => void;
+  [WINDOW_GLOBALS.boot]?: Record<string, unknown>;
   corvanta?: DesktopBridge;
 }
 
@@ -20,8 +21,8 @@ async function loadBridge(opts: { devServerUrl?: string | null; reply?: (m: Msg)
   sent = [];
   // A fresh window property each time: the bridge defines it non-writable.
   Reflect.deleteProperty(window, 'corvanta');
-  w.__corvantaBridgeConfig = { devServerUrl: opts.devServerUrl === undefined ? location.origin : opts.devServerUrl, khungRieng: true };
-  w.__corvantaIpc = async (m) => {
+  w[WINDOW_GLOBALS.config] = { devServerUrl: opts.devServerUrl === undefined ? location.origin : opts.devServerUrl, khungRieng: true };
+  w[WINDOW_GLOBALS.binding] = async (m) => {
     sent.push(m);
     return opts.reply?.(m);
   };
@@ -60,12 +61,12 @@ describe('bridge script', () => {
     const offA = bridge.updater.onState(a);
     bridge.updater.onState(b);
     offA();
-    w.__corvantaDispatch!('updater:state', { phase: 'idle', revision: 1 });
+    w[WINDOW_GLOBALS.dispatch]!('updater:state', { phase: 'idle', revision: 1 });
     expect(a).not.toHaveBeenCalled();
     expect(b).toHaveBeenCalledWith({ phase: 'idle', revision: 1 });
     const menu = vi.fn();
     bridge.onMenuDoi(menu);
-    w.__corvantaDispatch!('khung:menu-doi', { ignored: true });
+    w[WINDOW_GLOBALS.dispatch]!('khung:menu-doi', { ignored: true });
     expect(menu).toHaveBeenCalledWith();
   });
 
@@ -85,8 +86,8 @@ describe('bridge script', () => {
     bridge.onSaveThenClose(async () => {
       throw new Error('save failed');
     });
-    w.__corvantaDispatch!('unsaved:discard-then-close', undefined);
-    w.__corvantaDispatch!('unsaved:save-then-close', undefined);
+    w[WINDOW_GLOBALS.dispatch]!('unsaved:discard-then-close', undefined);
+    w[WINDOW_GLOBALS.dispatch]!('unsaved:save-then-close', undefined);
     await flush();
     await flush();
     expect(sent.map((m) => m.channel)).toContain('unsaved:discard-then-close-result');
@@ -95,9 +96,9 @@ describe('bridge script', () => {
 
   it('reads the session synchronously from the boot snapshot, text only', async () => {
     const bridge = (await loadBridge())!;
-    w.__corvantaBoot = { 'secure-auth:load': '{"token":"t"}' };
+    w[WINDOW_GLOBALS.boot] = { 'secure-auth:load': '{"token":"t"}' };
     expect(bridge.secureAuth.loadSync()).toBe('{"token":"t"}');
-    w.__corvantaBoot = { 'secure-auth:load': { not: 'text' } };
+    w[WINDOW_GLOBALS.boot] = { 'secure-auth:load': { not: 'text' } };
     expect(bridge.secureAuth.loadSync()).toBeNull();
   });
 
@@ -114,7 +115,7 @@ describe('window close veto and menu accelerators', () => {
     window.dispatchEvent(e);
     return e;
   };
-  const platformSent = (channel: string) => sent.filter((m) => m.t === 'platform' && m.channel === channel);
+  const platformSent = (channel: string) => sent.filter((m) => m.t === BINDING_KINDS.platform && m.channel === channel);
 
   it('holds the unload and hands keyboard reloads to the host only while the host armed the veto', async () => {
     await loadBridge();
@@ -125,23 +126,23 @@ describe('window close veto and menu accelerators', () => {
     };
     expect(unload()).toBe(false);
     expect(key({ key: 'F5' }).defaultPrevented).toBe(false);
-    w.__corvantaDispatch!('platform:unload-veto', true);
+    w[WINDOW_GLOBALS.dispatch]!(BOOT_KEYS.unloadVeto, true);
     expect(unload()).toBe(true);
     expect(key({ key: 'F5' }).defaultPrevented).toBe(true);
     expect(key({ key: 'r', ctrlKey: true }).defaultPrevented).toBe(true);
     await flush();
-    expect(platformSent('reload-request')).toHaveLength(2);
-    w.__corvantaDispatch!('platform:unload-veto', false);
+    expect(platformSent(PLATFORM_EVENTS.reloadRequest)).toHaveLength(2);
+    w[WINDOW_GLOBALS.dispatch]!(BOOT_KEYS.unloadVeto, false);
     expect(unload()).toBe(false);
   });
 
   it('sends a key press that matches a menu accelerator to the host', async () => {
     await loadBridge();
-    w.__corvantaDispatch!('platform:accelerators', ['CommandOrControl+N']);
+    w[WINDOW_GLOBALS.dispatch]!(BOOT_KEYS.accelerators, ['CommandOrControl+N']);
     expect(key({ key: 'n' }).defaultPrevented).toBe(false);
     expect(key({ key: 'n', ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(false);
     expect(key({ key: 'n', ctrlKey: true }).defaultPrevented).toBe(true);
     await flush();
-    expect(platformSent('accelerator').map((m) => m.args[0])).toEqual(['CommandOrControl+N']);
+    expect(platformSent(PLATFORM_EVENTS.accelerator).map((m) => m.args[0])).toEqual(['CommandOrControl+N']);
   });
 });

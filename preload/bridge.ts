@@ -10,26 +10,33 @@ import {
   type Channel,
   type MemberSpec,
 } from '../common/channels';
-import { decodeWire, encodeWire } from '../common/wire';
+import {
+  BINDING_KINDS,
+  BOOT_KEYS,
+  PLATFORM_EVENTS,
+  WINDOW_GLOBALS,
+  decodeWire,
+  encodeWire,
+  type BindingMessage,
+  type BridgeConfig,
+  type PlatformEvent,
+  type PlatformEventData,
+} from '../common/wire';
 import { installFilePathResolution, pathOfFile } from './file-paths';
 
-interface BridgeConfig {
-  devServerUrl: string | null;
-  khungRieng: boolean;
-}
-
-type HostBinding = (message: { t: 'invoke' | 'send' | 'platform'; channel: string; args: unknown[] }) => Promise<unknown>;
+type HostBinding = (message: BindingMessage) => Promise<unknown>;
 
 interface BridgeWindow extends Window {
-  __corvantaBridgeConfig?: BridgeConfig;
-  __corvantaIpc?: HostBinding;
-  __corvantaDispatch?: (channel: string, payload: unknown) => void;
-  __corvantaBoot?: Record<string, unknown>;
+  [WINDOW_GLOBALS.config]?: BridgeConfig;
+  [WINDOW_GLOBALS.binding]?: HostBinding;
+  [WINDOW_GLOBALS.dispatch]?: (channel: string, payload: unknown) => void;
+  [WINDOW_GLOBALS.boot]?: Record<string, unknown>;
   [BRIDGE_GLOBAL]?: unknown;
 }
 
 const w = window as unknown as BridgeWindow;
-const config: BridgeConfig = w.__corvantaBridgeConfig ?? { devServerUrl: null, khungRieng: false };
+const config: BridgeConfig = w[WINDOW_GLOBALS.config] ?? { devServerUrl: null, khungRieng: false };
+const bootValue = (key: string): unknown => w[WINDOW_GLOBALS.boot]?.[key];
 const LOCAL_DEV = 'http://localhost:5173/';
 
 function mayExpose(): boolean {
@@ -46,11 +53,11 @@ function mayExpose(): boolean {
   return href.startsWith(LOCAL_DEV) && config.devServerUrl.startsWith('http://localhost:5173');
 }
 
-const binding: HostBinding | undefined = w.__corvantaIpc;
+const binding: HostBinding | undefined = w[WINDOW_GLOBALS.binding];
 
 function invoke(channel: Channel, args: unknown[]): Promise<unknown> {
   if (!binding) return Promise.reject(new Error(`[bridge] host unreachable for '${channel}'`));
-  return binding({ t: 'invoke', channel, args: args.map(encodeWire) }).then(decodeWire, (err: unknown) => {
+  return binding({ t: BINDING_KINDS.invoke, channel, args: args.map(encodeWire) }).then(decodeWire, (err: unknown) => {
     // The host's error text reaches the page unchanged.
     const message = err instanceof Error ? err.message : String(err);
     throw new Error(message.replace(/^Error: /, ''));
@@ -59,7 +66,7 @@ function invoke(channel: Channel, args: unknown[]): Promise<unknown> {
 
 function send(channel: Channel, args: unknown[]): void {
   if (!binding) return;
-  void binding({ t: 'send', channel, args: args.map(encodeWire) }).catch(() => undefined);
+  void binding({ t: BINDING_KINDS.send, channel, args: args.map(encodeWire) }).catch(() => undefined);
 }
 
 const pushListeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -124,13 +131,13 @@ function buildBridge(): Record<string, unknown> {
   Object.defineProperty(bridge, 'serviceOrigins', {
     enumerable: true,
     get: () => {
-      const v = w.__corvantaBoot?.['config:serviceOrigins'] as { accountOrigin?: unknown; apiOrigin?: unknown } | undefined;
+      const v = bootValue(BOOT_KEYS.serviceOrigins) as { accountOrigin?: unknown; apiOrigin?: unknown } | undefined;
       return v && typeof v.accountOrigin === 'string' && typeof v.apiOrigin === 'string' ? { accountOrigin: v.accountOrigin, apiOrigin: v.apiOrigin } : null;
     },
   });
 
   (bridge.secureAuth as Record<string, unknown>).loadSync = () => {
-    const value = w.__corvantaBoot?.['secure-auth:load'];
+    const value = bootValue(BRIDGE_GROUPS.secureAuth.loadSync.channel);
     return typeof value === 'string' ? value : null;
   };
 
@@ -168,9 +175,13 @@ function buildBridge(): Record<string, unknown> {
 
 // ---- desktop-layer behaviour that a browser window lacks natively ----
 
-function platformMessage(event: string, data?: unknown): void {
-  if (!binding || window.top !== window) return;
-  void binding({ t: 'platform', channel: event, args: [data] }).catch(() => undefined);
+function platformCall<E extends PlatformEvent>(event: E, data: PlatformEventData[E]): Promise<unknown> {
+  if (!binding || window.top !== window) return Promise.resolve(undefined);
+  return binding({ t: BINDING_KINDS.platform, channel: event, args: [data] });
+}
+
+function platformMessage<E extends PlatformEvent>(event: E, ...data: PlatformEventData[E] extends undefined ? [] : [PlatformEventData[E]]): void {
+  void platformCall(event, data[0] as PlatformEventData[E]).catch(() => undefined);
 }
 
 /** Whether a key press is an accelerator such as "CommandOrControl+N" or "CommandOrControl+Plus". */
@@ -195,15 +206,15 @@ function installWindowBehaviour(): void {
     if (document.documentElement) set();
     else document.addEventListener('DOMContentLoaded', set, { once: true });
   };
-  applyZoom(w.__corvantaBoot?.['platform:zoom']);
-  subscribe('platform:zoom', applyZoom);
+  applyZoom(bootValue(BOOT_KEYS.zoom));
+  subscribe(BOOT_KEYS.zoom, applyZoom);
 
   window.addEventListener(
     'wheel',
     (e) => {
       if (!e.ctrlKey) return;
       e.preventDefault();
-      platformMessage('zoom-request', e.deltaY < 0 ? 'in' : 'out');
+      platformMessage(PLATFORM_EVENTS.zoomRequest, e.deltaY < 0 ? 'in' : 'out');
     },
     { passive: false, capture: true },
   );
@@ -214,15 +225,13 @@ function installWindowBehaviour(): void {
       const dir = e.key === '+' || e.key === '=' ? 'in' : e.key === '-' ? 'out' : e.key === '0' ? 'reset' : null;
       if (!dir) return;
       e.preventDefault();
-      platformMessage('zoom-request', dir);
+      platformMessage(PLATFORM_EVENTS.zoomRequest, dir);
     },
     { capture: true },
   );
 
   // The paths behind dropped and picked files come from the host; the page gets those events once they are known.
-  installFilePathResolution((id) =>
-    binding ? binding({ t: 'platform', channel: 'file-paths', args: [id] }) : Promise.resolve([]),
-  );
+  installFilePathResolution((id) => (binding ? platformCall(PLATFORM_EVENTS.filePaths, id) : Promise.resolve([])));
 
   // A file dropped outside a drop zone must not replace the app page.
   for (const type of ['dragover', 'drop'] as const) {
@@ -233,7 +242,7 @@ function installWindowBehaviour(): void {
 
   // The page may open no window: ask the host instead (it hands web addresses to the system browser).
   window.open = ((url?: string | URL) => {
-    if (url !== undefined) platformMessage('open-window', String(new URL(String(url), location.href)));
+    if (url !== undefined) platformMessage(PLATFORM_EVENTS.openWindow, String(new URL(String(url), location.href)));
     return null;
   }) as typeof window.open;
   document.addEventListener(
@@ -242,7 +251,7 @@ function installWindowBehaviour(): void {
       const a = (e.target as Element | null)?.closest?.('a[target]') as HTMLAnchorElement | null;
       if (!a || !a.href || a.target === '_self' || a.target === '_top' || a.target === '_parent') return;
       e.preventDefault();
-      platformMessage('open-window', a.href);
+      platformMessage(PLATFORM_EVENTS.openWindow, a.href);
     },
     { capture: true },
   );
@@ -251,8 +260,8 @@ function installWindowBehaviour(): void {
   // guards would hold it, the unload is vetoed and the host decides. A reload
   // from the keyboard is told apart so that the host can take the reload path.
   let unloadVeto: boolean | null = null;
-  const vetoArmed = () => unloadVeto ?? w.__corvantaBoot?.['platform:unload-veto'] === true;
-  subscribe('platform:unload-veto', (armed) => {
+  const vetoArmed = () => unloadVeto ?? bootValue(BOOT_KEYS.unloadVeto) === true;
+  subscribe(BOOT_KEYS.unloadVeto, (armed) => {
     unloadVeto = armed === true;
   });
   window.addEventListener('beforeunload', (e) => {
@@ -263,8 +272,8 @@ function installWindowBehaviour(): void {
 
   // Menu accelerators: the browser window has no native menu, so matching key presses go to the host.
   let accelerators: string[] | null = null;
-  const acceleratorList = () => accelerators ?? (w.__corvantaBoot?.['platform:accelerators'] as string[] | undefined) ?? [];
-  subscribe('platform:accelerators', (list) => {
+  const acceleratorList = () => accelerators ?? (bootValue(BOOT_KEYS.accelerators) as string[] | undefined) ?? [];
+  subscribe(BOOT_KEYS.accelerators, (list) => {
     accelerators = Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
   });
   window.addEventListener(
@@ -274,25 +283,25 @@ function installWindowBehaviour(): void {
       const reload = e.key === 'F5' || ((e.ctrlKey || e.metaKey) && !e.altKey && (e.key === 'r' || e.key === 'R'));
       if (reload && vetoArmed()) {
         e.preventDefault();
-        platformMessage('reload-request');
+        platformMessage(PLATFORM_EVENTS.reloadRequest);
         return;
       }
       const hit = acceleratorList().find((a) => acceleratorMatches(a, e));
       if (!hit) return;
       e.preventDefault();
-      platformMessage('accelerator', hit);
+      platformMessage(PLATFORM_EVENTS.accelerator, hit);
     },
     { capture: true },
   );
 
-  window.addEventListener('focus', () => platformMessage('focus'));
-  window.addEventListener('blur', () => platformMessage('blur'));
-  document.addEventListener('visibilitychange', () => platformMessage(document.hidden ? 'hide' : 'show'));
+  window.addEventListener('focus', () => platformMessage(PLATFORM_EVENTS.focus));
+  window.addEventListener('blur', () => platformMessage(PLATFORM_EVENTS.blur));
+  document.addEventListener('visibilitychange', () => platformMessage(document.hidden ? PLATFORM_EVENTS.hide : PLATFORM_EVENTS.show));
 }
 
 console.log('[bridge] loading');
 if (mayExpose()) {
-  w.__corvantaDispatch = dispatch;
+  w[WINDOW_GLOBALS.dispatch] = dispatch;
   Object.defineProperty(window, BRIDGE_GLOBAL, { value: Object.freeze(buildBridge()), configurable: true, enumerable: false, writable: false });
   installWindowBehaviour();
   console.log('[bridge] exposed');

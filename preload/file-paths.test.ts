@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFilePathResolution, pathOfFile } from './file-paths';
+import { WINDOW_GLOBALS } from '../common/wire';
 
 function pickedInput(files: File[]): HTMLInputElement {
   const input = document.createElement('input');
@@ -31,7 +32,7 @@ describe('file paths for the page', () => {
   it('holds a file input\'s input and change until the host answers, keeping their order, then passes known files straight on', async () => {
     let answer: (paths: unknown) => void = () => undefined;
     const resolve = vi.fn((id: number) => {
-      const files = (window as unknown as { __corvantaFileStash: Record<number, File[]> }).__corvantaFileStash[id];
+      const files = (window as unknown as Record<string, Record<number, File[]>>)[WINDOW_GLOBALS.fileStash][id];
       expect(files.map((f) => f.name)).toEqual(['a.docx', 'b.docx']);
       return new Promise<unknown>((r) => (answer = r));
     });

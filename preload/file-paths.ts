@@ -8,8 +8,10 @@
 /** Asks the host for the paths behind the files stashed under `id`; one entry per file, "" for none. */
 export type ResolvePaths = (id: number) => Promise<unknown>;
 
+import { WINDOW_GLOBALS } from '../common/wire';
+
 interface StashWindow extends Window {
-  __corvantaFileStash?: Record<number, File[]>;
+  [WINDOW_GLOBALS.fileStash]?: Record<number, File[]>;
 }
 
 /** How long a held event waits for the host before the page gets it without paths. */
@@ -26,10 +28,10 @@ export function pathOfFile(file: unknown): string {
 
 function stash(): Record<number, File[]> {
   const w = window as StashWindow;
-  if (!w.__corvantaFileStash) {
-    Object.defineProperty(w, '__corvantaFileStash', { value: {}, enumerable: false, configurable: false, writable: false });
+  if (!w[WINDOW_GLOBALS.fileStash]) {
+    Object.defineProperty(w, WINDOW_GLOBALS.fileStash, { value: {}, enumerable: false, configurable: false, writable: false });
   }
-  return w.__corvantaFileStash!;
+  return w[WINDOW_GLOBALS.fileStash]!;
 }
 
 /** Resolves once every file has its path recorded (or the host has not answered in time). */

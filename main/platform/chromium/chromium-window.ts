@@ -1,7 +1,16 @@
 import type { BrowserContext, CDPSession, Dialog, Disposable, Frame, Page } from 'playwright-core';
 import { Emitter } from '../events';
 import type { ConsoleMessage, PageMessage, PageMessaging, PlatformWindow, Rect, Unsubscribe, WindowEvents, WindowOptions } from '../types';
-import { decodeWire, encodeWire } from '../../../common/wire';
+import {
+  BINDING_KINDS,
+  BOOT_KEYS,
+  PLATFORM_EVENTS,
+  WINDOW_GLOBALS,
+  decodeWire,
+  encodeWire,
+  isBindingMessage,
+  type BridgeConfig,
+} from '../../../common/wire';
 import { FetchInterceptor } from './fetch-interceptor';
 import type { HostPages } from './message-box';
 import { drawPopupMenu, type PopupEntry } from './popup-menu';
@@ -17,12 +26,6 @@ const EDIT_KEYS: Record<string, { key: string; code: string; keyCode: number; sh
 };
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-
-interface BindingMessage {
-  t: 'invoke' | 'send' | 'platform';
-  channel: string;
-  args: unknown[];
-}
 
 const LEVELS: Record<string, ConsoleMessage['level']> = {
   log: 'log',
@@ -100,9 +103,9 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async init(headless: boolean): Promise<void> {
     const { page, context, cdp } = this;
-    await context.exposeBinding('__corvantaIpc', (source, msg: BindingMessage) => this.onBinding(source.page, source.frame, msg));
-    const config = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
-    await context.addInitScript({ content: `window.__corvantaBridgeConfig = ${JSON.stringify(config)};\n${this.options.bridgeScript}` });
+    await context.exposeBinding(WINDOW_GLOBALS.binding, (source, msg: unknown) => this.onBinding(source.page, source.frame, msg));
+    const config: BridgeConfig = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
+    await context.addInitScript({ content: `window[${JSON.stringify(WINDOW_GLOBALS.config)}] = ${JSON.stringify(config)};\n${this.options.bridgeScript}` });
     await this.setSnapshot({});
 
     page.on('console', (msg) => {
@@ -152,22 +155,22 @@ export class ChromiumWindow implements PlatformWindow {
     return tree.frameTree.frame.id;
   }
 
-  private async onBinding(page: Page, frame: Frame, msg: BindingMessage): Promise<unknown> {
-    if (!msg || typeof msg !== 'object' || typeof msg.channel !== 'string' || !Array.isArray(msg.args)) return undefined;
+  private async onBinding(page: Page, frame: Frame, msg: unknown): Promise<unknown> {
+    if (!isBindingMessage(msg)) return undefined;
     const isTop = page === this.page && frame === page.mainFrame();
     const sender = { frameUrl: frame.url() || '', isTopFrame: frame.parentFrame() === null, senderId: `${this.id}:${this.docCounter}` };
     const args = msg.args.map(decodeWire);
     switch (msg.t) {
-      case 'invoke': {
+      case BINDING_KINDS.invoke: {
         if (!this.invokeHandler) throw new Error(`no handler for '${msg.channel}'`);
         return encodeWire(await this.invokeHandler({ channel: msg.channel, args, sender }));
       }
-      case 'send':
+      case BINDING_KINDS.send:
         this.sendHandler?.({ channel: msg.channel, args, sender });
         return undefined;
-      case 'platform':
+      case BINDING_KINDS.platform:
         if (!isTop) return undefined;
-        if (msg.channel === 'file-paths') return this.filePaths(args[0]);
+        if (msg.channel === PLATFORM_EVENTS.filePaths) return this.filePaths(args[0]);
         this.onPlatformMessage(msg.channel, args[0]);
         return undefined;
     }
@@ -183,7 +186,7 @@ export class ChromiumWindow implements PlatformWindow {
     const group = `corvanta-files-${id}`;
     try {
       const { result } = (await this.cdp.send('Runtime.evaluate', {
-        expression: `(() => { const s = window.__corvantaFileStash; const f = s && s[${id}]; return Array.isArray(f) ? f.filter((x) => x instanceof File) : []; })()`,
+        expression: `(() => { const s = window[${JSON.stringify(WINDOW_GLOBALS.fileStash)}]; const f = s && s[${id}]; return Array.isArray(f) ? f.filter((x) => x instanceof File) : []; })()`,
         objectGroup: group,
       })) as { result: { objectId?: string } };
       if (!result.objectId) return [];
@@ -205,34 +208,35 @@ export class ChromiumWindow implements PlatformWindow {
     }
   }
 
+  /** A window event the bridge reported; `data` is checked here, it comes from the page. */
   private onPlatformMessage(event: string, data: unknown): void {
     switch (event) {
-      case 'zoom-request':
+      case PLATFORM_EVENTS.zoomRequest:
         if (data === 'in' || data === 'out' || data === 'reset') this.events.emit('zoom-request', data);
         break;
-      case 'open-window':
+      case PLATFORM_EVENTS.openWindow:
         if (typeof data === 'string') this.windowOpenHandler(data);
         break;
-      case 'focus':
+      case PLATFORM_EVENTS.focus:
         this.focused = true;
         this.events.emit('focus');
         break;
-      case 'blur':
+      case PLATFORM_EVENTS.blur:
         this.focused = false;
         this.events.emit('blur');
         break;
-      case 'show':
+      case PLATFORM_EVENTS.show:
         this.hidden = false;
         this.events.emit('show');
         break;
-      case 'hide':
+      case PLATFORM_EVENTS.hide:
         this.hidden = true;
         this.events.emit('hide');
         break;
-      case 'accelerator':
+      case PLATFORM_EVENTS.accelerator:
         if (typeof data === 'string' && this.accelerators.includes(data)) this.acceleratorHandler(data);
         break;
-      case 'reload-request':
+      case PLATFORM_EVENTS.reloadRequest:
         this.onReloadRequest();
         break;
     }
@@ -273,13 +277,13 @@ export class ChromiumWindow implements PlatformWindow {
   private async push(channel: string, payload: unknown): Promise<void> {
     if (this.destroyed) throw new Error(`window gone: '${channel}' not delivered`);
     const delivered = await this.page.evaluate(
-      ([c, p]) => {
-        const d = (window as unknown as { __corvantaDispatch?: (c: string, p: unknown) => void }).__corvantaDispatch;
+      ([entry, c, p]) => {
+        const d = (window as unknown as Record<string, ((c: string, p: unknown) => void) | undefined>)[entry as string];
         if (!d) return false;
         d(c as string, p);
         return true;
       },
-      [channel, encodeWire(payload)] as const,
+      [WINDOW_GLOBALS.dispatch, channel, encodeWire(payload)] as const,
     );
     if (!delivered) throw new Error(`page not ready: '${channel}' not delivered`);
   }
@@ -288,9 +292,9 @@ export class ChromiumWindow implements PlatformWindow {
     this.hostSnapshot = values;
     this.snapshot = {
       ...values,
-      'platform:zoom': this.zoom,
-      'platform:unload-veto': this.unloadVeto,
-      'platform:accelerators': this.accelerators,
+      [BOOT_KEYS.zoom]: this.zoom,
+      [BOOT_KEYS.unloadVeto]: this.unloadVeto,
+      [BOOT_KEYS.accelerators]: this.accelerators,
     };
     const { appFolderUrl, devServerUrl } = this.options.trustedPage;
     let devOrigin: string | null = null;
@@ -305,7 +309,7 @@ export class ChromiumWindow implements PlatformWindow {
       const href = location.href;
       const ok = href.startsWith(${JSON.stringify(appFolderUrl)}) || (${JSON.stringify(devOrigin)} !== null && location.origin === ${JSON.stringify(devOrigin)});
       if (!ok) return;
-      window.__corvantaBoot = ${JSON.stringify(this.snapshot)};
+      window[${JSON.stringify(WINDOW_GLOBALS.boot)}] = ${JSON.stringify(this.snapshot)};
     })();`;
     const previous = this.snapshotScript;
     this.snapshotScript = await this.context.addInitScript({ content: script });
@@ -479,7 +483,7 @@ export class ChromiumWindow implements PlatformWindow {
   setZoomFactor(factor: number): void {
     this.zoom = factor;
     void this.setSnapshot(this.hostSnapshot);
-    void this.push('platform:zoom', factor).catch(() => undefined);
+    void this.push(BOOT_KEYS.zoom, factor).catch(() => undefined);
   }
 
   openDevTools(): void {
@@ -503,7 +507,7 @@ export class ChromiumWindow implements PlatformWindow {
     if (this.unloadVeto === armed || this.destroyed) return;
     this.unloadVeto = armed;
     void this.setSnapshot(this.hostSnapshot);
-    void this.push('platform:unload-veto', armed).catch(() => undefined);
+    void this.push(BOOT_KEYS.unloadVeto, armed).catch(() => undefined);
   }
 
   /** The application menu's accelerators: the bridge hands matching key presses to `handler`. */
@@ -512,7 +516,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.acceleratorHandler = handler;
     if (this.destroyed) return;
     void this.setSnapshot(this.hostSnapshot);
-    void this.push('platform:accelerators', this.accelerators).catch(() => undefined);
+    void this.push(BOOT_KEYS.accelerators, this.accelerators).catch(() => undefined);
   }
 
   /** Draws a popup menu at a point in window pixels; resolves with the chosen entry or null. */
