@@ -97,6 +97,13 @@ describe('documents that are not usable', () => {
     expect(() => openDocxBytes(bomb, { limits: { ...DEFAULT_LIMITS, maxRatio: 100 } })).toThrow(/would unpack to/);
   });
 
+  it('refuses a part that is not well-formed instead of reading what it can of it', () => {
+    const bytes = makeDocx({ body: p('x') });
+    const broken = '<?xml version="1.0"?><w:document xmlns:w="x"><w:body><w:p><w:r><w:t>open';
+    const pkg = openDocxBytes(zipSync({ ...unzipSync(bytes), 'word/document.xml': strToU8(broken) }));
+    expect(() => extractSegments(pkg, { filename: 'x', docId: 'd' })).toThrow(expect.objectContaining({ code: 'err_bad_xml' }));
+  });
+
   it('refuses entity declarations inside a part', () => {
     const bytes = makeDocx({ body: p('x') });
     const pkg = openDocxBytes(zipSync({ ...unzipSync(bytes), 'word/document.xml': strToU8('<?xml version="1.0"?><!DOCTYPE w [<!ENTITY e SYSTEM "file:///etc/passwd">]><w:document xmlns:w="x"><w:body><w:p><w:r><w:t>&e;</w:t></w:r></w:p></w:body></w:document>') }));

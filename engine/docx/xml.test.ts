@@ -36,4 +36,34 @@ describe('xml parts', () => {
     const external = '<!DOCTYPE d SYSTEM "file:///etc/passwd"><d/>';
     expect(() => parseXml(external, 'p')).toThrow(expect.objectContaining({ code: 'err_bad_xml' }));
   });
+  it.each([
+    ['an unclosed paragraph', '<w:p><w:r><w:t>open'],
+    ['crossed elements', '<a><b></a></b>'],
+    ['two root elements', '<a/><b/>'],
+    ['text after the root', '<a/>junk'],
+    ['no root element', '<?xml version="1.0"?>\r\n'],
+    ['an undeclared entity', '<a>&nbsp;</a>'],
+    ['a bare ampersand', '<a>fish & chips</a>'],
+    ['a reference without its semicolon', '<a>&#x41 b</a>'],
+    ['a reference to U+0000', '<a>x&#x0;y</a>'],
+    ['a reference to a lone surrogate', '<a>&#xD800;</a>'],
+    ['a decimal reference to a control character', '<a v="&#1;"/>'],
+    ['a reference beyond Unicode', '<a>&#x110000;</a>'],
+    ['a reference to U+FFFE', '<a>&#xFFFE;</a>'],
+    ['a literal control character', '<a>x\u0001y</a>'],
+    ['a literal lone surrogate', '<a>x\uDC00y</a>'],
+    ['a repeated attribute', '<a b="1" b="2"/>'],
+  ])('refuses %s as err_bad_xml', (_label, xml) => {
+    expect(() => parseXml(xml, 'word/document.xml')).toThrow(expect.objectContaining({ code: 'err_bad_xml', message: expect.stringMatching(/^XMLSyntaxError: word\/document.xml: /) }));
+  });
+
+  it('accepts what XML allows: tab and line-end references, astral characters, and a literal "&" in CDATA and comments', () => {
+    const xml = '<?xml version="1.0"?>\r\n<!-- a & b --><a v="&#x9;&#xA;&#13;">&#x1F600;\uD83D\uDE00<![CDATA[x & y < z]]><?pi & ?></a>\n';
+    expect(serializeXml(parseXml(xml, 'p'))).toContain('&#x1F600;\uD83D\uDE00');
+  });
+
+  it('never passes on a character XML forbids, in reading or in writing', () => {
+    expect(decodeXml('a&#x0;b&#xD800;c&#1;d&#x1F600;')).toBe('abcd\u{1F600}');
+    expect(escapeXml('a\u0000b\uD800c\uFFFF<d\uD83D\uDE00')).toBe('abc&lt;d\uD83D\uDE00');
+  });
 });

@@ -4,6 +4,7 @@
 // they need them, writers escape what they put in.
 import { XMLParser } from 'fast-xml-parser';
 import { EngineFailure } from '../failure';
+import { FORBIDDEN_XML_CHAR, isXmlChar, wellFormedFault } from './well-formed';
 
 /** One node of a parsed part: an element `{ [tag]: children, ':@'?: attrs }` or a text `{ '#text': raw }`. */
 export type XmlNode = Record<string, unknown>;
@@ -40,13 +41,35 @@ function rejectDtd(xml: string, partName: string): void {
   }
 }
 
+function badXml(partName: string, message: string): EngineFailure {
+  return new EngineFailure('err_bad_xml', `XMLSyntaxError: ${partName}: ${message}`);
+}
+
+/** Exactly one root element, with nothing but white space, comments and processing instructions around it. */
+function checkTopLevel(nodes: XmlNode[], partName: string): void {
+  let roots = 0;
+  for (const node of nodes) {
+    const text = rawText(node);
+    if (text !== undefined) {
+      if (text.trim() !== '') throw badXml(partName, 'text outside the root element');
+    } else if (tagOf(node)) roots += 1;
+  }
+  if (roots !== 1) throw badXml(partName, roots === 0 ? 'no root element' : 'more than one root element');
+}
+
+/** A well-formed part as an order-keeping tree; anything a strict XML reader refuses fails with "err_bad_xml". */
 export function parseXml(xml: string, partName: string): XmlNode[] {
   rejectDtd(xml, partName);
+  const fault = wellFormedFault(xml);
+  if (fault) throw badXml(partName, fault);
+  let nodes: XmlNode[];
   try {
-    return parser.parse(xml) as XmlNode[];
+    nodes = parser.parse(xml) as XmlNode[];
   } catch (err) {
-    throw new EngineFailure('err_bad_xml', `XMLSyntaxError: ${partName}: ${(err as Error).message}`);
+    throw badXml(partName, (err as Error).message);
   }
+  checkTopLevel(nodes, partName);
+  return nodes;
 }
 
 /** The element's tag, or null for text, comments and other non-elements. */
@@ -133,12 +156,18 @@ export function decodeXml(raw: string): string {
   return raw.replace(ENTITY, (whole, hex: string | undefined, dec: string | undefined, name: string | undefined) => {
     if (name) return NAMED[name] ?? whole;
     const code = hex !== undefined ? parseInt(hex, 16) : parseInt(dec ?? '', 10);
-    return Number.isFinite(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    // A reference to a character XML does not allow (U+0000, a lone surrogate) is never passed on.
+    return isXmlChar(code) ? String.fromCodePoint(code) : '';
   });
 }
 
+// What escapeXml replaces: the markup characters, and characters XML 1.0 does
+// not allow, which are dropped so that no written part becomes unreadable.
+const ESCAPED = new RegExp(`[&<>"]|${FORBIDDEN_XML_CHAR.source}`, 'g');
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
 export function escapeXml(value: string): string {
-  return value.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+  return value.replace(ESCAPED, (c) => ESCAPES[c] ?? '');
 }
 
 /** Writes a tree back; values were kept raw, so an untouched tree gives its source again. */
