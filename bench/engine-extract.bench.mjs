@@ -5,7 +5,7 @@
 // starts (runtime start included). Also checks that the time per word stays
 // flat as documents grow, and runs the longest real fixture.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -58,9 +58,10 @@ async function median(fn, runs = RUNS) {
 
 const ms = (t) => `${t.toFixed(0)} ms`;
 
-/** The real fixture with the most text (by the engine's own word count). */
+/** The fixture with the most text (by the engine's own word count): a Word-made sample when they are beside the repository. */
 function longestFixture(extract) {
-  const dir = join(root, '../shared/fixtures/docx');
+  const samples = process.env.CORVANTA_SAMPLES_DIR || join(root, '../shared/fixtures/docx');
+  const dir = existsSync(samples) ? samples : join(root, 'fixtures/docx');
   let best = null;
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.docx'))) {
     const bytes = readFileSync(join(dir, name));

@@ -1,5 +1,5 @@
 // The document engine through the running host: the page creates a project
-// folder from a real Word document and receives its extracted segments.
+// folder from a Word document and receives its extracted segments.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +23,7 @@ beforeAll(async () => {
   const userData = join(work, 'user-data');
   mkdirSync(userData);
   writeFileSync(join(userData, 'settings.json'), JSON.stringify({ projectsDir }, null, 2));
-  copyFileSync(join(import.meta.dirname, '../../shared/fixtures/docx/blk-paras-and-tables.docx'), join(work, 'Patent.docx'));
+  copyFileSync(join(import.meta.dirname, '../fixtures/docx/paras-and-tables.docx'), join(work, 'Patent.docx'));
   app = await launchApp({ userData });
 });
 
@@ -45,7 +45,7 @@ describe('document engine through the host', () => {
     expect(extracted.success).toBe(true);
     const doc = extracted.data as { metadata: { segment_count: number }; segments: { source_text_original: string }[] };
     expect(doc.metadata.segment_count).toBe(record.segment_count);
-    expect(doc.segments.map((s) => s.source_text_original).slice(0, 3)).toEqual(['Lorem ipsum dolor sit amet, consectetur adipiscing elit.', 'Text before', 'Table']);
+    expect(doc.segments.map((s) => s.source_text_original).slice(0, 3)).toEqual(['Technical field', 'The invention relates to a heat exchanger for a vehicle.', 'Part']);
   });
 
   it('answers a damaged document with its named failure', async () => {

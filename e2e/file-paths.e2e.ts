@@ -22,7 +22,7 @@ let app: AppHandle;
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'corvanta-paths-e2e-'));
   doc = join(work, 'Bản mô tả.docx');
-  copyFileSync(join(import.meta.dirname, '../../shared/fixtures/docx/blk-paras-and-tables.docx'), doc);
+  copyFileSync(join(import.meta.dirname, '../fixtures/docx/paras-and-tables.docx'), doc);
   app = await launchApp();
   // A file input and a drop zone as a page would have them, recording what getPathForFile answers inside its handlers.
   await app.page.evaluate(() => {

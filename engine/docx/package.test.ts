@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,51 +6,20 @@ import { extractSegments } from '../extract/extract-document';
 import { setRunText } from './edit';
 import { DEFAULT_LIMITS } from './limits';
 import { openDocxBytes } from './open';
-import { DocxPackage } from './package';
 import { walkDocument } from './walk';
-import { copyFixture, FIXTURE_DIR, makeDocx, p, tempDir, type TempDir } from './testing';
-import { serializeXml } from './xml';
+import { expectRoundTrip, runsOf } from './fixture-checks';
+import { copyFixture, docxFiles, FIXTURE_DIR, makeDocx, p, tempDir, type TempDir } from './testing';
 
-const fixtures = readdirSync(FIXTURE_DIR).filter((f) => f.endsWith('.docx'));
+const fixtures = docxFiles(FIXTURE_DIR);
 let tmp: TempDir;
 beforeAll(() => {
   tmp = tempDir();
 });
 afterAll(() => tmp.remove());
 
-/** Every run's properties and text, part by part, as written. */
-function runsOf(pkg: DocxPackage): string[] {
-  const out: string[] = [];
-  walkDocument(pkg, (v) => {
-    for (const piece of v.content.pieces) if (piece.run) out.push(`${v.part} ${serializeXml([piece.run])}`);
-  });
-  return out;
-}
-
-function segmentsOf(pkg: DocxPackage) {
-  try {
-    return extractSegments(pkg, { filename: 'x.docx', docId: 'd', now: new Date(0) });
-  } catch (err) {
-    return (err as { code?: string }).code;
-  }
-}
-
 describe('writing a package back', () => {
   it.each(fixtures)('round-trips %s with the same text, runs and other entries', (name) => {
-    const bytes = readFileSync(copyFixture(name, tmp.path));
-    const original = openDocxBytes(bytes, { allEntries: true });
-    const xmlParts = original.names().filter((n) => /\.(xml|rels)$/.test(n));
-    for (const part of xmlParts) {
-      original.xml(part);
-      original.setXml(part);
-    }
-    const copy = openDocxBytes(original.toBytes(), { allEntries: true });
-    const fresh = openDocxBytes(bytes, { allEntries: true });
-
-    expect(copy.names().sort()).toEqual(fresh.names().sort());
-    for (const entry of fresh.names().filter((n) => !/\.(xml|rels)$/.test(n))) expect(copy.bytes(entry)).toEqual(fresh.bytes(entry));
-    expect(runsOf(copy)).toEqual(runsOf(fresh));
-    expect(segmentsOf(copy)).toEqual(segmentsOf(fresh));
+    expectRoundTrip(readFileSync(copyFixture(name, tmp.path)));
   });
 
   it('writes new text into a run and keeps its properties and the other runs', () => {
@@ -73,7 +42,7 @@ describe('writing a package back', () => {
 });
 
 describe('documents that are not usable', () => {
-  const docx = readFileSync(join(FIXTURE_DIR, 'test.docx'));
+  const docx = readFileSync(join(FIXTURE_DIR, 'paras-and-tables.docx'));
 
   it.each([
     ['a damaged zip', docx.subarray(0, Math.floor(docx.length / 2)), 'err_bad_zip'],

@@ -1,12 +1,30 @@
-// Test helpers: real fixture documents copied to a temporary folder, and
-// small generated Word packages for the cases the fixtures do not cover.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+// Test helpers: fixture documents copied to a temporary folder, and small
+// generated Word packages for the cases the fixtures do not cover.
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
-export const FIXTURE_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../../shared/fixtures/docx');
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+/** The repository's own fixture documents (written by scripts/make-fixtures.mjs). */
+export const FIXTURE_DIR = join(ROOT, 'fixtures/docx');
+
+/** The Word-made samples beside the repository (or where CORVANTA_SAMPLES_DIR says), read only by the samples suite. */
+export const SAMPLES_DIR = resolve(process.env.CORVANTA_SAMPLES_DIR || join(ROOT, '../shared/fixtures/docx'));
+
+/** The .docx names in a folder; a missing folder is named, with what to do about it. */
+export function docxFiles(dir: string): string[] {
+  if (!existsSync(dir)) {
+    throw new Error(
+      `No folder ${dir}. The samples suite (npm run test:samples) reads the Word-made sample documents from ` +
+        `"shared/fixtures/docx" beside the repository; put them there or set CORVANTA_SAMPLES_DIR to their folder. ` +
+        `The ordinary tests (npm test) do not need them.`,
+    );
+  }
+  return readdirSync(dir).filter((f) => f.endsWith('.docx')).sort();
+}
 
 export interface TempDir {
   path: string;
@@ -18,10 +36,10 @@ export function tempDir(prefix = 'corvanta-engine-'): TempDir {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** Copies a fixture into `dir` (fixtures are read-only and shared) and returns the copy's path. */
-export function copyFixture(name: string, dir: string): string {
+/** Copies a fixture into `dir` (fixtures are never changed in place) and returns the copy's path. */
+export function copyFixture(name: string, dir: string, from = FIXTURE_DIR): string {
   const target = join(dir, name);
-  copyFileSync(join(FIXTURE_DIR, name), target);
+  copyFileSync(join(from, name), target);
   return target;
 }
 

@@ -23,97 +23,58 @@ function extractXml(spec: Parameters<typeof makeDocx>[0]): ExtractedDocument {
 
 const texts = (doc: ExtractedDocument): string[] => doc.segments.map((s) => s.source_text_original);
 
-describe('segments of real Word documents', () => {
-  it('reads tables and a table nested in a cell in reading order, then headers and footers', () => {
-    const doc = extractFixture('blk-paras-and-tables.docx');
+describe('segments of the fixture documents', () => {
+  it('reads a table nested in a cell in reading order, under the heading it follows', () => {
+    const doc = extractFixture('paras-and-tables.docx');
     expect(texts(doc)).toEqual([
-      'Lorem ipsum dolor sit amet, consectetur adipiscing elit.',
-      'Text before',
-      'Table',
-      'Between',
-      'Text after',
-      'Donec semper facilisis metus finibus malesuada.',
-      'Left-side',
-      'Right-side',
-      'Copyright',
-      'Page-number',
+      'Technical field',
+      'The invention relates to a heat exchanger for a vehicle.',
+      'Part', 'Material', 'Housing', 'Aluminium alloy', 'Table', 'Inner cell',
+      'Background',
+      'Known exchangers lose heat at the joints.',
+      'A bold claim word.',
     ]);
-    const where = doc.segments.map((s) => [s.context_info.story, s.context_info.table?.depth ?? 0]);
-    expect(where).toEqual([
-      ['body', 0], ['body', 1], ['body', 2], ['body', 2], ['body', 1], ['body', 0],
-      ['header', 1], ['header', 1], ['footer', 1], ['footer', 1],
-    ]);
+    expect(doc.segments.map((s) => s.context_info.table?.depth ?? 0)).toEqual([0, 0, 1, 1, 1, 1, 2, 2, 0, 0, 0]);
+    expect(doc.segments.map((s) => s.section_type)).toEqual([...Array<string>(8).fill('technical_field'), 'background', 'background', 'background']);
   });
 
-  it('visits every cell of tables with merged cells', () => {
-    const doc = extractFixture('tbl-cell-access.docx');
-    expect(texts(doc).join('')).toBe('123456789' + '12346789' + '12345679' + '123469');
-    expect(doc.segments[4]?.context_info.table).toEqual({ depth: 1, table: 0, row: 1, cell: 1 });
-  });
-
-  it('reads each header and footer once, first-page ones included', () => {
-    expect(texts(extractFixture('hdr-header-footer.docx'))).toEqual([
-      'section with header',
-      'section without header of its own.',
-      'Header for section-1',
-      'Footer for section 1',
-    ]);
-    const doc = extractFixture('sct-first-page-hdrftr.docx');
-    expect(doc.segments.filter((s) => s.section_type === 'header').map((s) => s.source_text_original)).toEqual([
-      'Default (odd, primary) Header',
-      'First Page Header (section 2)',
+  it('reads each header and footer once, the first-page header included', () => {
+    const doc = extractFixture('header-footer.docx');
+    expect(doc.segments.map((s) => [s.context_info.story, s.source_text_original])).toEqual([
+      ['body', 'Body text of the first page.'],
+      ['body', 'More body text.'],
+      ['header', 'Running header'],
+      ['header', 'First page header'],
+      ['footer', 'Page '],
     ]);
   });
 
-  it('keeps hyperlink text in place and tags each link with its target', () => {
-    const doc = extractFixture('par-hyperlinks.docx');
-    const three = doc.segments[2];
-    expect(three?.source_text_original).toBe('Three hyperlinks: the first one here, the second one, and the third.');
-    expect(three?.source_text_tag).toBe('Three hyperlinks: <g1>the first one</g1> here, the <g2>second one</g2>, and the <g3>third</g3>.');
-    expect(three?.context_info.tags).toEqual({
-      g1: { kind: 'format', style: 'Hyperlink', link: 'rId5' },
-      g2: { kind: 'format', style: 'Hyperlink', link: 'rId6' },
-      g3: { kind: 'format', style: 'Hyperlink', link: 'rId7' },
-    });
+  it('keeps hyperlink text in place and tags the link with its target', () => {
+    const [first] = extractFixture('hyperlinks.docx').segments;
+    expect(first?.source_text_tag).toBe('See the <g1>published application</g1> for the drawings.');
+    expect(first?.context_info.tags.g1).toMatchObject({ kind: 'format', style: 'Hyperlink', link: expect.stringMatching(/^rId/) });
   });
 
-  it('takes the commented text and leaves the comments themselves out', () => {
-    expect(texts(extractFixture('comments-rich-para.docx'))).toEqual([
-      'Document text',
-      'Some text worthy of note.',
-      'Other document text.',
-      'Other text worthy of note.',
-      'Paragraph 5',
-      'Paragraph 6',
-      'Paragraph 7',
-    ]);
+  it('names list numbering, marks the footnote reference and reads the footnote, and leaves the comment out', () => {
+    const doc = extractFixture('numbering-notes.docx');
+    expect(texts(doc)).toEqual(['A device comprising a housing.', 'The device of claim 1, wherein the housing is sealed.', 'First point', 'A commented phrase', 'A footnote about the claim.']);
+    expect(doc.segments[0]).toMatchObject({ has_auto_numbering: true, source_text_tag: 'A device comprising a housing.<x1/>' });
+    expect(doc.segments[0]?.context_info.numbering).toMatchObject({ level: 0, format: 'decimal', text: '%1.' });
+    expect(doc.segments[2]?.context_info.numbering).toMatchObject({ format: 'bullet' });
+    expect(doc.segments[4]?.context_info.story).toBe('footnote');
   });
 
-  it('names numbering inherited from a list style', () => {
-    const [seg] = extractFixture('num-having-numbering-part.docx').segments;
-    expect(seg?.has_auto_numbering).toBe(true);
-    expect(seg?.context_info.numbering).toEqual({ num_id: '6', level: 0, format: 'decimal', text: '%1.' });
-  });
-
-  it('tags character styles and carries the fields the job files need', () => {
-    const doc = extractFixture('run-char-style.docx');
-    const seg = doc.segments[0];
-    expect(seg?.source_text_tag).toBe(
-      'First run having no directly-applied character style. <g1>Next run having Emphasis character style. </g1><g2>Last run having Strong style.</g2>',
-    );
-    expect(seg).toMatchObject({ segment_id: '0', doc_id: doc.doc_id, section_type: 'body', word_count: 18 });
-    expect(doc.metadata).toMatchObject({ filename: 'run-char-style.docx', word_count: 18, segment_count: 1, doc_type: 'docx' });
-    expect(doc.metadata.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}000$/);
-  });
-
-  it('marks a Heading-styled paragraph as a heading', () => {
-    const [heading, body] = extractFixture('par-known-paragraphs.docx').segments;
-    expect(heading).toMatchObject({ source_text_original: 'Heading Paragraph', is_heading: true, heading_level: 1 });
-    expect(body).toMatchObject({ is_heading: false, heading_level: null });
+  it('tags run formatting and keeps a picture as a placeholder', () => {
+    const [emphasis] = extractFixture('font-props.docx').segments;
+    expect(emphasis?.source_text_tag).toBe('<g1>Bold text, </g1><g2>italic text, </g2>underlined text, <g3>struck text, </g3><g4>small capitals.</g4>');
+    expect(emphasis?.context_info.tags).toMatchObject({ g1: { b: true }, g2: { i: true }, g3: { strike: true }, g4: { smallCaps: true } });
+    const [figure] = extractFixture('image.docx').segments;
+    expect(figure?.source_text_tag).toBe('Figure 1 shows <x1/> the housing.');
+    expect(figure?.context_info.tags).toEqual({ x1: { kind: 'drawing' } });
   });
 
   it('refuses a document without text', () => {
-    expect(() => extractFixture('doc-word-default-blank.docx')).toThrow(expect.objectContaining({ code: 'err_no_text' }));
+    expect(() => extractFixture('blank.docx')).toThrow(expect.objectContaining({ code: 'err_no_text' }));
   });
 });
 

@@ -16,13 +16,13 @@ const now = new Date(2025, 5, 7, 8, 9, 10, 11);
 
 describe('project folders', () => {
   it('names the folder by local time and document, and never reuses a folder made in the same second', () => {
-    const doc = copyFixture('test.docx', tmp.path);
+    const doc = copyFixture('hyperlinks.docx', tmp.path);
     const projects = join(tmp.path, 'Projects');
     const first = createProject({ projectsDir: projects, documentPath: doc, now });
     const second = createProject({ projectsDir: projects, documentPath: doc, now });
-    expect(first).toMatchObject({ project_folder_name: '20250607_080910_test', created_at: '2025-06-07T08:09:10.011000', segment_count: 2, word_count: 7 });
-    expect(second.project_folder_name).toBe('20250607_080910_test_2');
-    expect(listProjects(projects).map((p) => p.project_folder_name)).toEqual(['20250607_080910_test_2', '20250607_080910_test']);
+    expect(first).toMatchObject({ project_folder_name: '20250607_080910_hyperlinks', created_at: '2025-06-07T08:09:10.011000', segment_count: 3, word_count: 12 });
+    expect(second.project_folder_name).toBe('20250607_080910_hyperlinks_2');
+    expect(listProjects(projects).map((p) => p.project_folder_name)).toEqual(['20250607_080910_hyperlinks_2', '20250607_080910_hyperlinks']);
   });
 
   it('leaves nothing behind when the document cannot be read', () => {
@@ -39,14 +39,14 @@ describe('project folders', () => {
   ])('refuses %s before making a folder, so it never lands in the project', (_label, name, content, code) => {
     const projects = join(tmp.path, 'Projects');
     const path = join(tmp.path, name);
-    writeFileSync(path, content(readFileSync(copyFixture('test.docx', tmp.path))));
+    writeFileSync(path, content(readFileSync(copyFixture('hyperlinks.docx', tmp.path))));
     expect(() => createProject({ projectsDir: projects, documentPath: path, now })).toThrow(expect.objectContaining({ code }));
     expect(existsSync(projects) ? readdirSync(projects) : []).toEqual([]);
   });
 
   it('still makes the folder of a Word document without text, with zero counts', () => {
     const projects = join(tmp.path, 'Projects');
-    const record = createProject({ projectsDir: projects, documentPath: copyFixture('doc-word-default-blank.docx', tmp.path), now });
+    const record = createProject({ projectsDir: projects, documentPath: copyFixture('blank.docx', tmp.path), now });
     expect(record).toMatchObject({ word_count: 0, segment_count: 0, status: 'created' });
     expect(existsSync(record.docx_path)).toBe(true);
   });

@@ -1,5 +1,5 @@
 // The engine's commands as the host runs them: built as for the application,
-// started through the runner, on copies of real Word documents.
+// started through the runner, on copies of the repository's fixture documents.
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
@@ -11,7 +11,7 @@ import { createEngineRunner, type RunPython } from './run-python';
 import { EngineRunCounter } from './run-counter';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
-const fixtures = resolve(root, '../shared/fixtures/docx');
+const fixtures = join(root, 'fixtures/docx');
 let work: string;
 let run: RunPython;
 
@@ -42,17 +42,17 @@ function fixture(name: string): string {
 
 describe('engine commands through the runner', () => {
   it('extracts the segments of a Word document', async () => {
-    const r = await run('cli_extractor', [fixture('blk-paras-and-tables.docx')]);
+    const r = await run('cli_extractor', [fixture('paras-and-tables.docx')]);
     expect(r.success).toBe(true);
     const doc = r.data as ExtractedDocument;
-    expect(doc.metadata).toMatchObject({ filename: 'blk-paras-and-tables.docx', segment_count: 10, doc_type: 'docx' });
-    expect(doc.segments[2]).toMatchObject({ source_text_original: 'Table', section_type: 'body', context_info: { table: { depth: 2 } } });
+    expect(doc.metadata).toMatchObject({ filename: 'paras-and-tables.docx', segment_count: 11, doc_type: 'docx' });
+    expect(doc.segments[6]).toMatchObject({ source_text_original: 'Table', section_type: 'technical_field', context_info: { table: { depth: 2 } } });
   });
 
   it.each([
-    ['a damaged zip', 'damaged.docx', () => readFileSync(join(fixtures, 'test.docx')).subarray(0, 4000), 'err_bad_zip'],
+    ['a damaged zip', 'damaged.docx', () => readFileSync(join(fixtures, 'paras-and-tables.docx')).subarray(0, 4000), 'err_bad_zip'],
     ['a file that is not Word', 'notes.docx', () => Buffer.from('plain text, not a document'), 'err_not_docx'],
-    ['an empty document', 'blank.docx', () => readFileSync(join(fixtures, 'doc-word-default-blank.docx')), 'err_no_text'],
+    ['an empty document', 'blank.docx', () => readFileSync(join(fixtures, 'blank.docx')), 'err_no_text'],
     ['a missing file', 'missing.docx', null, 'err_file_not_found'],
   ])('names %s', async (_name, file, content, errorType) => {
     const path = join(work, file);
@@ -64,7 +64,7 @@ describe('engine commands through the runner', () => {
 
   it('creates a project folder with its record and the original, and lists it', async () => {
     const projects = join(work, 'projects');
-    const doc = fixture('par-hyperlinks.docx');
+    const doc = fixture('hyperlinks.docx');
     const created = await run('project_manager', ['--projects-dir', projects, 'create', '--json', doc, '--name', 'Hyper: links?']);
     expect(created.success).toBe(true);
     const record = created.data as ProjectRecord;
@@ -73,11 +73,11 @@ describe('engine commands through the runner', () => {
       project_id: expect.stringMatching(/^proj_[0-9a-f]{8}$/),
       project_path: join(projects, record.project_folder_name),
       original_file: doc,
-      docx_file: 'par-hyperlinks.docx',
-      docx_path: join(projects, record.project_folder_name, 'originals', 'par-hyperlinks.docx'),
+      docx_file: 'hyperlinks.docx',
+      docx_path: join(projects, record.project_folder_name, 'originals', 'hyperlinks.docx'),
       status: 'created',
       segment_count: 3,
-      word_count: 17,
+      word_count: 12,
     });
     expect(record.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}000$/);
     expect(readdirSync(record.project_path).sort()).toEqual(['data', 'originals', 'outputs', 'project.json']);
@@ -96,7 +96,7 @@ describe('engine commands through the runner', () => {
   });
 
   it('counts CJK characters and letters, and answers "not available" for the formatting run', async () => {
-    const sniff = await run('format_docx', [fixture('txt-font-props.docx'), '--sniff']);
+    const sniff = await run('format_docx', [fixture('font-props.docx'), '--sniff']);
     expect(sniff).toMatchObject({ success: true, data: { success: true, cjk_count: 0 } });
     expect((sniff.data as { letter_count: number }).letter_count).toBeGreaterThan(100);
     const format = await run('format_docx', [join(work, 'a.docx'), join(work, 'b.docx'), '--settings-file', join(work, 's.json')]);
