@@ -27,8 +27,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'chrome120',
     modulePreload: false,
+    // One classic script holds the whole page by design (file:// refuses
+    // modules), so its size says nothing about splitting; it is loaded from disk.
+    chunkSizeWarningLimit: 8192,
     rollupOptions: {
       output: { format: 'iife', entryFileNames: 'assets/[name]-[hash].js' },
+      // Dynamic imports are inlined into the one script; the loader helper's
+      // `import.meta` is never reached there, so its empty stand-in is expected.
+      checks: { emptyImportMeta: false },
     },
   },
   server: { port: 5173, strictPort: true },

@@ -81,6 +81,8 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CORVANTA_HEADLESS: '1',
+    // Tests read the host's whole console (page lines included), not the quiet terminal.
+    CORVANTA_VERBOSE: '1',
     CORVANTA_USER_DATA: userData,
     CORVANTA_TEST_SHELL_LOG: shellLog,
     CORVANTA_REMOTE_DEBUGGING_PORT: String(port),

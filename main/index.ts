@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { googleConfigFromEnv } from './google-signin';
+import { installTerminalFilter } from './logs';
 import { ChromiumPlatform } from './platform/chromium';
 import { createLinuxEncryption } from './platform/linux/encryption';
 import { LinuxAttention } from './platform/linux/attention';
@@ -18,6 +19,9 @@ declare const __APP_VERSION__: string;
 const entryDir = dirname(fileURLToPath(import.meta.url));
 const distDir = distDirFrom(entryDir);
 const env = process.env;
+
+// Before the main log's tee, so that only the terminal is quieted (see the README's CORVANTA_VERBOSE).
+installTerminalFilter(env.CORVANTA_VERBOSE === '1');
 
 const userDataDir = env.CORVANTA_USER_DATA || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Corvanta.AI');
 const headless = env.CORVANTA_HEADLESS === '1';

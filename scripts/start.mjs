@@ -1,6 +1,8 @@
 // `npm start`: build what is stale, start the local service (unless service
 // origins are configured), then the host; stop the service when the host ends
-// (unless it asked to be started again).
+// (unless it asked to be started again). The terminal shows start-up, the
+// service origins, the stand-in's e-mailed codes, warnings and errors;
+// `npm start -- --verbose` (or CORVANTA_VERBOSE=1) shows every line.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { existsSync, rmSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { buildAll } from './build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const env = { ...process.env };
+if (process.argv.includes('--verbose')) env.CORVANTA_VERBOSE = '1';
 
 if (!env.DISPLAY && !env.WAYLAND_DISPLAY && env.CORVANTA_HEADLESS !== '1') {
   console.error(
@@ -28,6 +31,7 @@ const userData = env.CORVANTA_USER_DATA || join(env.XDG_CONFIG_HOME || join(home
 function startService() {
   const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), '--free-ports', '--data-dir', join(userData, 'local-service')], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env,
   });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });

@@ -9,8 +9,9 @@ export const USAGE = `usage: node dist/service/index.mjs (--data-dir DIR | --mem
   --data-dir DIR                   keep the SQLite file in DIR
   --memory                         keep state in memory only
   --test-mode                      add the test-only routes under /api/v1/__test__/
+  --verbose                        log every request (failures and e-mailed codes are always logged)
 environment: CORVANTA_SERVICE_ACCOUNT_PORT, CORVANTA_SERVICE_API_PORT, CORVANTA_SERVICE_DATA_DIR,
-  CORVANTA_SERVICE_MEMORY=1, CORVANTA_SERVICE_TEST_MODE=1`;
+  CORVANTA_SERVICE_MEMORY=1, CORVANTA_SERVICE_TEST_MODE=1, CORVANTA_VERBOSE=1`;
 
 export class CliArgsError extends Error {
   readonly code = 'invalid_arguments';
@@ -43,6 +44,7 @@ export function parseServiceArgs(argv: readonly string[], env: Env = {}): Servic
         'data-dir': { type: 'string' },
         memory: { type: 'boolean' },
         'test-mode': { type: 'boolean' },
+        verbose: { type: 'boolean' },
       },
       strict: true,
       allowPositionals: false,
@@ -72,5 +74,6 @@ export function parseServiceArgs(argv: readonly string[], env: Env = {}): Servic
     apiPort,
     dataDir,
     testMode: values['test-mode'] === true || flag(env.CORVANTA_SERVICE_TEST_MODE),
+    logRequests: values.verbose === true || flag(env.CORVANTA_VERBOSE),
   };
 }

@@ -23,7 +23,7 @@ describe('service command line', () => {
   });
 
   it('prints its two origins as one JSON line, serves, and exits cleanly on SIGTERM', async () => {
-    const child = spawn(process.execPath, [entry, '--memory', '--free-ports', '--test-mode'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [entry, '--memory', '--free-ports', '--test-mode', '--verbose'], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
     const lines = createInterface({ input: child.stdout });
@@ -38,6 +38,19 @@ describe('service command line', () => {
     expect(stderr).toContain('[service] GET /health 200');
   });
 
+  it('logs no request lines unless verbose', async () => {
+    const child = spawn(process.execPath, [entry, '--memory', '--free-ports'], { stdio: ['ignore', 'pipe', 'pipe'], env: {} });
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    const [first] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+    const origins = JSON.parse(first) as Record<string, string>;
+    expect((await call(origins.apiOrigin!, 'GET', '/health')).status).toBe(200);
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    expect(stderr).toContain('[service] listening: account ');
+    expect(stderr).not.toContain('GET /health');
+  });
+
   it('refuses a start that names no storage', async () => {
     const child = spawn(process.execPath, [entry, '--free-ports'], { stdio: ['ignore', 'pipe', 'pipe'], env: {} });
     let out = '';
@@ -47,10 +60,10 @@ describe('service command line', () => {
   });
 
   it.each([
-    [['--memory'], {}, { accountPort: 0, apiPort: 0, dataDir: undefined, testMode: false }],
-    [['--data-dir', '/d', '--account-port', '8001', '--api-port', '8002', '--test-mode'], {}, { accountPort: 8001, apiPort: 8002, dataDir: '/d', testMode: true }],
-    [[], { CORVANTA_SERVICE_DATA_DIR: '/e', CORVANTA_SERVICE_API_PORT: '9000', CORVANTA_SERVICE_TEST_MODE: '1' }, { accountPort: 0, apiPort: 9000, dataDir: '/e', testMode: true }],
-    [['--memory'], { CORVANTA_SERVICE_DATA_DIR: '/e' }, { accountPort: 0, apiPort: 0, dataDir: undefined, testMode: false }],
+    [['--memory'], {}, { accountPort: 0, apiPort: 0, dataDir: undefined, testMode: false, logRequests: false }],
+    [['--data-dir', '/d', '--account-port', '8001', '--api-port', '8002', '--test-mode'], {}, { accountPort: 8001, apiPort: 8002, dataDir: '/d', testMode: true, logRequests: false }],
+    [[], { CORVANTA_SERVICE_DATA_DIR: '/e', CORVANTA_SERVICE_API_PORT: '9000', CORVANTA_SERVICE_TEST_MODE: '1', CORVANTA_VERBOSE: '1' }, { accountPort: 0, apiPort: 9000, dataDir: '/e', testMode: true, logRequests: true }],
+    [['--memory', '--verbose'], { CORVANTA_SERVICE_DATA_DIR: '/e' }, { accountPort: 0, apiPort: 0, dataDir: undefined, testMode: false, logRequests: true }],
   ])('reads %j with env %j', (argv, env, expected) => {
     expect(parseServiceArgs(argv, env)).toEqual(expected);
   });

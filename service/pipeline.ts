@@ -17,6 +17,8 @@ export interface PipelineDeps {
   cors: CorsPolicy;
   state: ServiceState;
   log: LogLine;
+  /** A line per request; without it only failures are logged. */
+  logRequests: boolean;
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -76,7 +78,7 @@ export function createPipeline(deps: PipelineDeps): RequestListener {
       url = new URL('http://127.0.0.1/');
     }
     const path = url.pathname;
-    res.on('close', () => logRequest(deps.log, req, path, res, started));
+    if (deps.logRequests) res.on('close', () => logRequest(deps.log, req, path, res, started));
     deps.cors.applyToReply(req, res);
     if (req.method === 'OPTIONS') {
       deps.cors.answerPreflight(req, res);

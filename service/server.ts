@@ -24,6 +24,8 @@ export interface ServiceOptions {
   allowedOrigins?: readonly string[];
   /** Where request and error lines go; stderr by default. */
   log?: LogLine;
+  /** Log a line for every request (true by default); failures are logged either way. */
+  logRequests?: boolean;
   /** Route areas to register; all of them by default. */
   areas?: readonly RegisterArea[];
 }
@@ -86,8 +88,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const servers: Server[] = [];
   try {
     for (const register of options.areas ?? ROUTE_AREAS) register({ account, api, db, state });
-    const accountServer = createServer(createPipeline({ router: account, cors, state, log }));
-    const apiServer = createServer(createPipeline({ router: api, cors, state, log }));
+    const logRequests = options.logRequests ?? true;
+    const accountServer = createServer(createPipeline({ router: account, cors, state, log, logRequests }));
+    const apiServer = createServer(createPipeline({ router: api, cors, state, log, logRequests }));
     // Event streams stay open for hours; the default request timeouts would cut them.
     for (const server of [accountServer, apiServer]) {
       server.requestTimeout = 0;

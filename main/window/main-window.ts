@@ -81,7 +81,11 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<PlatformWi
       devTools: !platform.app.isPackaged,
     });
 
-    win.on('console-message', (m) => console.log(formatConsoleLine(m.level, m.message, m.source, m.line)));
+    // The page's warnings and errors reach the terminal as such; its other lines only in verbose mode.
+    win.on('console-message', (m) => {
+      const print = m.level === 'error' ? console.error : m.level === 'warning' ? console.warn : console.log;
+      print(formatConsoleLine(m.level, m.message, m.source, m.line));
+    });
     win.on('ready-to-show', () => {
       if (fit.maximize) win.maximize();
       win.show();
