@@ -3,22 +3,18 @@
 // later is guarded; the window last).
 import { join } from 'node:path';
 import { BOOT_KEYS } from '../common/wire';
-import { createDialogBroker } from './dialogs';
-import { GoogleSignInController, type GoogleOAuthConfig } from './google-signin';
-import { CloseGuards } from './guards';
+import type { GoogleOAuthConfig } from './google-signin';
+import { registerAreaHandlers } from './handlers';
+import { createHostContext } from './host-context';
 import { GuardedIpc } from './ipc/registry';
-import { registerAreaHandlers, type HostContext } from './handlers';
 import { openMainLog, resolveLogsDir } from './logs';
-import { applyStoredLocale, createAppMenu, supportEmailAddress } from './menu';
+import { applyStoredLocale, supportEmailAddress } from './menu';
 import type { Platform, PlatformWindow } from './platform/types';
 import { SESSION_FILE_NAME } from './session';
-import { initSettings, loadEffectiveSettings, saveSettings } from './settings';
+import { createHostSettings } from './settings';
 import { removeStaleTempFiles } from './storage/stale-temps';
-import { UpdateServices } from './updater/host-services';
-import { registerAppChannels } from './window/app-channels';
 import { createMainWindow, packagedPageUrl, readBridgeScript, refitMainWindow } from './window/main-window';
 import { clampZoom } from './window/zoom';
-import { ZoomControl } from './window/zoom-control';
 
 export interface StartOptions {
   platform: Platform;
@@ -46,8 +42,9 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
 
   // 2. The main log with its start line, then the settings.
   const userDataDir = platform.app.getPath('userData');
+  const logsDir = resolveLogsDir({ isDev, userDataDir });
   openMainLog({
-    logsDir: resolveLogsDir({ isDev, userDataDir }),
+    logsDir,
     version: platform.app.version,
     packaged: platform.app.isPackaged,
     frameworkVersion: platform.app.frameworkVersion,
@@ -55,7 +52,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
     arch: platform.app.arch,
     pid: process.pid,
   });
-  const settings = initSettings(userDataDir, { documentsDir: platform.app.getPath('documents') });
+  const settings = createHostSettings(userDataDir, { documentsDir: platform.app.getPath('documents') });
 
   // 3. One instance per user-data folder; with the lock held, the temporary
   // files that killed runs left beside our files are nobody's any more.
@@ -85,41 +82,23 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
     platform.app.appendSwitch('disable-gpu-shader-disk-cache');
   }
 
-  // 5. Zoom and every bridge handler.
-  const zoom = new ZoomControl({
-    getWindow: getMainWindow,
-    readStored: () => loadEffectiveSettings().zoomFactor,
-    store: (factor) => void saveSettings({ zoomFactor: factor }),
-    push: (factor) => void ipc.push('app:zoom-changed', factor).catch(() => undefined),
-  });
-  const updates = new UpdateServices({ platform, ipc, getMainWindow, isDev });
-  const googleSignIn = new GoogleSignInController(
-    {
-      config: opts.googleSignIn ?? { authorizationEndpoint: '', tokenEndpoint: '', clientId: null, clientSecret: null },
-      openExternal: (url) => platform.shell.openExternal(url),
-    },
+  // 5. The host's services, made once, and every bridge handler.
+  const ctx = createHostContext({
+    platform,
+    ipc,
     getMainWindow,
-  );
-  // Host texts, the application menu, the dialog queue and the close guards.
-  const dialogs = createDialogBroker({
-    getMainWindow,
-    showMessageBox: (parent, options) => platform.dialogs.showMessageBox(parent, options),
-    push: (channel, payload) => ipc.push(channel, payload),
+    isDev,
+    settings,
+    logsDir,
+    googleSignIn: opts.googleSignIn,
+    supportEmail: supportEmailAddress(),
   });
-  const menu = createAppMenu({ platform, isDev, getMainWindow, push: (channel, payload) => ipc.push(channel, payload), zoom, supportEmail: supportEmailAddress() });
-  const closeGuards = new CloseGuards({
-    os: platform.app.platform,
-    dialogs,
-    isJobGuardDisabled: () => loadEffectiveSettings().jobCloseGuardDisabled === true,
-    disableJobGuard: () => void saveSettings({ jobCloseGuardDisabled: true }),
-    push: (channel) => ipc.push(channel),
-  });
+  const { zoom, updates, hostUi } = ctx;
+  const { menu, dialogs, closeGuards } = hostUi;
   platform.app.on('before-quit', () => dialogs.batDauThoat());
-  const ctx: HostContext = { platform, getMainWindow, isDev, updates, googleSignIn, hostUi: { menu, dialogs, closeGuards } };
   platform.app.on('window-all-closed', () => {
     if (platform.app.platform !== 'darwin') platform.app.quit();
   });
-  registerAppChannels(ipc, { platform, zoom, getMainWindow });
   registerAreaHandlers(ipc, ctx);
   if (opts.serviceOrigins) ipc.setBootValue(BOOT_KEYS.serviceOrigins, opts.serviceOrigins);
 
@@ -128,14 +107,14 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   updates.setMenuRebuilder(() => menu.rebuild());
   menu.setUpdateItem({ status: () => updates.updater.menuStatus(), userCheck: () => updates.updater.userCheckNow() });
   await updates.startAtReady({ ipc, platform, getMainWindow, serviceOrigins: opts.serviceOrigins });
-  applyStoredLocale(loadEffectiveSettings().locale);
+  applyStoredLocale(settings.loadEffective().locale);
   menu.rebuild();
   const bridgeScript = readBridgeScript(opts.distDir);
   const openWindow = async () => {
     mainWindow = await createMainWindow({
       platform,
       zoom,
-      storedZoom: () => clampZoom(loadEffectiveSettings().zoomFactor ?? 1),
+      storedZoom: () => clampZoom(settings.loadEffective().zoomFactor ?? 1),
       bridgeScript,
       appPageUrl,
       devServerUrl,

@@ -1,6 +1,5 @@
 // The dialog broker: one queue for every host dialog (see broker.ts).
 export { DialogBroker, ACK_TIMEOUT_MS, QUITTING_MS, nativeBoxOptions } from './broker';
-export { createDialogBroker, dialogBroker } from './shared';
 export { registerDialogChannels } from './channels';
 export {
   updateReadyDialog,

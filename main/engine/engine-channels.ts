@@ -4,13 +4,12 @@
 import { mkdtemp, rm, stat, writeFile, realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
 import type { EngineScriptResult } from '../../common/records';
-import { currentFileAccess } from '../files';
+import type { FileAccess } from '../files';
 import { consoleLogger, type HostLogger } from '../files/refusal';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
 import type { PlatformDialogs, PlatformWindow } from '../platform/types';
 import { PROJECT_FILE } from '../projects/layout';
-import { loadEffectiveSettings } from '../settings';
 import { folderIsWritable, formattedName, freeFormattedName } from './format-output';
 import {
   bilingualCheckResult,
@@ -22,7 +21,7 @@ import {
   scriptSniffResult,
 } from './result-records';
 import { isRecord } from '../../common/is-record';
-import { initEngineRunner, type RunPython } from './run-python';
+import { createEngineRunner, type RunPython } from './run-python';
 
 export const EXTRACTION_TIMEOUT_MS = 120_000;
 export const EXTRACTION_ATTEMPTS = 3;
@@ -232,26 +231,22 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
   });
 }
 
-/** The file guard's checks shared by all page paths (absolute, no streams, network paths only when picked). */
-async function guardCheck(_kind: PathKind, p: string): Promise<string | null> {
-  const access = currentFileAccess();
-  if (!access) return null;
-  const verdict = await access.guard.baseCheck(p);
-  return verdict.allowed ? null : verdict.reason;
-}
-
-/** Wires the engine runner and the ten "python:" channels for the running host. */
-export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext): void {
+/** Wires the engine runner and the ten "python:" channels for the running host; paths pass the run's file guard. */
+export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: FileAccess): void {
   const { app, dialogs } = ctx.platform;
-  const run = initEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged });
+  const run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged, counter: ctx.engineRuns });
   registerEngineChannels(ipc, {
     run,
-    getProjectsDir: () => loadEffectiveSettings().projectsDir,
+    getProjectsDir: () => ctx.settings.loadEffective().projectsDir,
     dialogs,
     getMainWindow: ctx.getMainWindow,
     documentsDir: () => app.getPath('documents'),
     tempDir: () => app.getPath('temp'),
-    checkPath: guardCheck,
-    noteSaveTarget: (p) => currentFileAccess()?.picks.noteSaveTarget(p),
+    // The checks shared by all page paths (absolute, no streams, network paths only when picked).
+    checkPath: async (_kind: PathKind, p: string) => {
+      const verdict = await access.guard.baseCheck(p);
+      return verdict.allowed ? null : verdict.reason;
+    },
+    noteSaveTarget: (p) => access.picks.noteSaveTarget(p),
   });
 }

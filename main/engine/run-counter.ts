@@ -42,5 +42,3 @@ export class EngineRunCounter {
     }
   }
 }
-
-export const engineRuns = new EngineRunCounter();

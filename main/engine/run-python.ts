@@ -9,7 +9,7 @@ import type { EngineScriptResult } from '../../common/records';
 import { consoleLogger, type HostLogger } from '../files/refusal';
 import { BoundedOutput } from './bounded-output';
 import { newMarker, readMarkedValue } from './marker';
-import { engineRuns, type EngineRunCounter } from './run-counter';
+import type { EngineRunCounter } from './run-counter';
 import { isRecord } from '../../common/is-record';
 
 export interface RunPythonOptions {
@@ -24,7 +24,7 @@ export interface EngineRunnerConfig {
   /** Folder of the built engine commands (<command>.cjs). */
   scriptsDir: string;
   packaged: boolean;
-  counter?: EngineRunCounter;
+  counter: EngineRunCounter;
   log?: HostLogger;
   /** The environment the run's own variables are added to; the host's by default. */
   baseEnv?: NodeJS.ProcessEnv;
@@ -173,7 +173,7 @@ export function liveEngineProcesses(): number {
 
 export function createEngineRunner(config: EngineRunnerConfig): RunPython {
   const log = config.log ?? consoleLogger;
-  const counter = config.counter ?? engineRuns;
+  const { counter } = config;
   const platform = config.platform ?? process.platform;
   const maxStdout = config.maxStdoutBytes ?? DEFAULT_MAX_STDOUT_BYTES;
   const stderrKeep = config.stderrKeepBytes ?? DEFAULT_STDERR_KEEP_BYTES;
@@ -270,15 +270,3 @@ export function createEngineRunner(config: EngineRunnerConfig): RunPython {
       }
     });
 }
-
-let shared: RunPython | null = null;
-
-/** The host's one runner, made at start-up from where the engine scripts are. */
-export function initEngineRunner(config: EngineRunnerConfig): RunPython {
-  shared = createEngineRunner(config);
-  return shared;
-}
-
-/** Runs an engine command with the shared runner; answers a failure when none was made yet. */
-export const runPython: RunPython = (script, args, options) =>
-  shared ? shared(script, args, options) : Promise.resolve({ success: false, error: 'The document engine is not set up yet' });

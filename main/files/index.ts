@@ -3,7 +3,6 @@
 import { spawn } from 'node:child_process';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
-import { loadEffectiveSettings } from '../settings';
 import type { AppSettings } from '../settings/types';
 import { writeFileAtomic } from '../storage/atomic-write';
 import { FileAccessGuard } from './access-guard';
@@ -20,28 +19,17 @@ export class FileAccess {
   readonly picks: PickedPaths;
   readonly guard: FileAccessGuard;
 
-  constructor(opts: { userDataDir: string; getSettings?: () => AppSettings; rules?: PathRules; resolveReal?: (p: string) => Promise<string> }) {
+  constructor(opts: { userDataDir: string; getSettings: () => AppSettings; rules?: PathRules; resolveReal?: (p: string) => Promise<string> }) {
     this.rules = opts.rules ?? hostPathRules();
     this.picks = new PickedPaths(this.rules);
     this.guard = new FileAccessGuard({
       rules: this.rules,
       picks: this.picks,
-      getSettings: opts.getSettings ?? loadEffectiveSettings,
+      getSettings: opts.getSettings,
       userDataDir: opts.userDataDir,
       resolveReal: opts.resolveReal ?? resolveRealPath,
     });
   }
-}
-
-let current: FileAccess | null = null;
-
-/**
- * The run's file access, for host code that learns of a user's pick outside
- * these channels (the save dialog of an engine call, a file chooser or drop
- * the desktop layer intercepted). Null before the handlers are registered.
- */
-export function currentFileAccess(): FileAccess | null {
-  return current;
 }
 
 function startWindowsRecycleBin(): Promise<void> {
@@ -57,8 +45,7 @@ function startWindowsRecycleBin(): Promise<void> {
 
 export function registerFileHandlers(ipc: HostIpc, ctx: HostContext, log: HostLogger = consoleLogger): FileAccess {
   const { app, shell, dialogs } = ctx.platform;
-  const access = new FileAccess({ userDataDir: app.getPath('userData') });
-  current = access;
+  const access = new FileAccess({ userDataDir: app.getPath('userData'), getSettings: () => ctx.settings.loadEffective() });
   registerFsHandlers(ipc, { guard: access.guard, log, writeFileAtomic });
   registerShellHandlers(ipc, {
     guard: access.guard,

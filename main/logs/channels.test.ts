@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
-import type { HostContext } from '../handlers';
+import { testHostContext } from '../testing';
 import { registerLogChannels } from './channels';
 import { resolveLogsDir } from './logs-dir';
 
@@ -22,9 +22,9 @@ const now = () => new Date('2025-06-01T10:00:00Z');
 function setup(opts: { isDev?: boolean; openPath?: (p: string) => Promise<string> } = {}) {
   const platform = new MemoryPlatform({ userData: join(dir, 'ud') });
   if (opts.openPath) (platform.shell as { openPath: (p: string) => Promise<string> }).openPath = opts.openPath;
-  const ctx: HostContext = { platform, getMainWindow: () => null, isDev: opts.isDev ?? false };
   const t = createTestIpc();
-  registerLogChannels(t.ipc, ctx, { logsDir: join(dir, 'logs'), devDataDir: join(dir, 'dev'), now });
+  const ctx = testHostContext({ userDataDir: join(dir, 'ud'), platform, ipc: t.ipc, isDev: opts.isDev ?? false, logsDir: join(dir, 'logs') });
+  registerLogChannels(t.ipc, ctx, { devDataDir: join(dir, 'dev'), now });
   return { ...t, platform };
 }
 

@@ -4,22 +4,18 @@
 import { mkdirSync } from 'node:fs';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
-import { resolveDevDataDir, resolveLogsDir } from './logs-dir';
-import { sharedMainLog } from './open-main-log';
+import { resolveDevDataDir } from './logs-dir';
 import { writeSocketLog, writeStateBookLog } from './socket-log';
 
 export type OpenFolderResult = { success: true } | { success: false; error: string };
 
 export interface LogChannelOptions {
-  /** The logs folder; by default the open main log's folder, else the one this build uses. */
-  logsDir?: string;
   devDataDir?: string;
   now?: () => Date;
 }
 
 export function registerLogChannels(ipc: HostIpc, ctx: HostContext, opts: LogChannelOptions = {}): void {
-  const logsDir = () =>
-    opts.logsDir ?? sharedMainLog()?.logsDir ?? resolveLogsDir({ isDev: ctx.isDev, userDataDir: ctx.platform.app.getPath('userData') });
+  const logsDir = () => ctx.logsDir;
 
   ipc.handle('socket-log:write', (_event, lines) => {
     writeSocketLog(lines, { logsDir: logsDir(), now: opts.now });

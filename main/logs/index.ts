@@ -1,4 +1,4 @@
-export { openMainLog, sharedMainLog, startLine, type MainLogStart } from './open-main-log';
+export { openMainLog, startLine, type MainLogStart } from './open-main-log';
 export { MainLog, type LogLevel } from './main-log';
 export { installConsoleTee } from './console-tee';
 export { installTerminalFilter } from './terminal-filter';

@@ -16,7 +16,6 @@ it('prunes, writes the start line and then keeps whitelisted console lines, mask
   vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
   const now = () => new Date('2025-06-01T08:00:00.000Z');
   const log = openMainLog({ logsDir, version: '1.2.3', packaged: false, frameworkVersion: 'chromium-layer/1.2.3', platform: 'linux', arch: 'x64', pid: 77, now });
-  expect(openMainLog({ logsDir: join(dir, 'elsewhere'), version: '9', packaged: true, frameworkVersion: 'x', platform: 'linux', arch: 'x64', pid: 1 })).toBe(log);
   console.warn('[secure-store] session of anna@example.com in /home/anna');
   console.log('[Renderer:LOG] page chatter');
   installConsoleTee(log)();

@@ -15,22 +15,13 @@ export interface MainLogStart {
   now?: () => Date;
 }
 
-let shared: MainLog | null = null;
-
-/** The main log of this process, once opened. */
-export function sharedMainLog(): MainLog | null {
-  return shared;
-}
-
 export function startLine(s: Omit<MainLogStart, 'logsDir' | 'now'>): string {
   return `[main-log] start v${s.version} packaged=${s.packaged} framework=${s.frameworkVersion} ${s.platform}/${s.arch} pid=${s.pid}`;
 }
 
-/** Opens the main log once per process; a second call returns the writer already open. */
+/** Opens the main log and tees the console into it; start-up calls it once, before anything else logs. */
 export function openMainLog(start: MainLogStart): MainLog {
-  if (shared) return shared;
   const log = new MainLog({ logsDir: start.logsDir, now: start.now });
-  shared = log;
   installConsoleTee(log);
   log.prune();
   console.log(startLine(start));

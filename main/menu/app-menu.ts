@@ -113,16 +113,3 @@ export class AppMenu {
     };
   }
 }
-
-let shared: AppMenu | null = null;
-
-/** Makes the one application menu of this process (start-up). */
-export function createAppMenu(deps: AppMenuDeps): AppMenu {
-  shared = new AppMenu(deps);
-  return shared;
-}
-
-/** The application menu of this process, or null before start-up made it. */
-export function appMenu(): AppMenu | null {
-  return shared;
-}

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform, testWindowOptions } from '../platform/memory';
 import type { MenuItemSpec } from '../platform/types';
-import { initSettings, saveSettings } from '../settings';
+import { createHostSettings, type HostSettings } from '../settings';
 import { AppMenu } from './app-menu';
 import { registerMenuChannels } from './channels';
 import { splitMnemonic, withMnemonic } from './mnemonics';
@@ -21,11 +21,12 @@ const viTable = pageTable('vi');
 
 let dir: string;
 let platform: MemoryPlatform;
+let settings: HostSettings;
 
 beforeEach(() => {
   hostTexts.reset();
   dir = mkdtempSync(join(tmpdir(), 'menu-'));
-  initSettings(dir, { documentsDir: dir });
+  settings = createHostSettings(dir, { documentsDir: dir });
   platform = new MemoryPlatform({ userData: dir });
 });
 
@@ -47,7 +48,7 @@ async function setUp(os: NodeJS.Platform = 'linux') {
     zoom: { zoomIn: () => zooms.push('in'), zoomOut: () => zooms.push('out'), reset: () => zooms.push('reset') },
     supportEmail: 'help@example.test',
   });
-  registerMenuChannels(t.ipc, menu, { saveLocale: (locale) => saveSettings({ locale }) });
+  registerMenuChannels(t.ipc, menu, { saveLocale: (locale) => settings.save({ locale }) });
   menu.rebuild();
   return { t, win, menu, zooms };
 }

@@ -4,7 +4,6 @@ import type { FileAccess } from '../files';
 import { consoleLogger, type HostLogger } from '../files/refusal';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
-import { loadEffectiveSettings } from '../settings';
 import type { AppSettings } from '../settings/types';
 import { copyFilesToOriginals } from './originals';
 import { PendingFilesStore } from './pending-files';
@@ -13,13 +12,13 @@ import { planRerunName, RerunClones } from './rerun-clone';
 export interface ProjectHandlerDeps {
   access: FileAccess;
   userDataDir: string;
-  getSettings?: () => AppSettings;
+  getSettings: () => AppSettings;
   log?: HostLogger;
 }
 
 export function registerProjectChannels(ipc: HostIpc, deps: ProjectHandlerDeps): { clones: RerunClones; pending: PendingFilesStore } {
   const log = deps.log ?? consoleLogger;
-  const getSettings = deps.getSettings ?? loadEffectiveSettings;
+  const { getSettings } = deps;
   const { guard, picks, rules } = deps.access;
   const clones = new RerunClones(rules);
   const pending = new PendingFilesStore(deps.userDataDir, log);
@@ -43,5 +42,5 @@ export function registerProjectChannels(ipc: HostIpc, deps: ProjectHandlerDeps):
 }
 
 export function registerProjectHandlers(ipc: HostIpc, ctx: HostContext, access: FileAccess): void {
-  registerProjectChannels(ipc, { access, userDataDir: ctx.platform.app.getPath('userData') });
+  registerProjectChannels(ipc, { access, userDataDir: ctx.platform.app.getPath('userData'), getSettings: () => ctx.settings.loadEffective() });
 }

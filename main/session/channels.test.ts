@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostContext } from '../handlers';
+import { testHostContext } from '../testing';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
 import { createLinuxEncryption } from '../platform/linux/encryption';
@@ -29,9 +29,8 @@ function setup(opts: { encryption?: PlatformEncryption; available?: boolean } = 
   const platform = new MemoryPlatform({ userData: dir });
   if (opts.available === false) platform.encryptionAvailable = false;
   if (opts.encryption) (platform as { encryption: PlatformEncryption }).encryption = opts.encryption;
-  const ctx: HostContext = { platform, getMainWindow: () => null, isDev: false };
   const t = createTestIpc();
-  registerSessionChannels(t.ipc, ctx);
+  registerSessionChannels(t.ipc, testHostContext({ userDataDir: dir, platform, ipc: t.ipc }));
   return { ...t, file: join(dir, SESSION_FILE_NAME), load: () => t.ipc.syncSnapshot()['secure-auth:load'] };
 }
 
@@ -122,7 +121,7 @@ describe('session file', () => {
     const platform = new MemoryPlatform({ userData: join(dir, 'blocker', 'ud') });
     writeFileSync(join(dir, 'blocker'), 'a file where a folder should be');
     const t = createTestIpc();
-    registerSessionChannels(t.ipc, { platform, getMainWindow: () => null, isDev: false });
+    registerSessionChannels(t.ipc, testHostContext({ userDataDir: join(dir, 'blocker', 'ud'), platform, ipc: t.ipc }));
     await expect(t.invoke('secure-auth:save', SESSION)).rejects.toThrow(/^\[ENOTDIR\] writeFileAtomic /);
   });
 

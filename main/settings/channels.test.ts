@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostContext } from '../handlers';
+import { testHostContext } from '../testing';
 import { longProjectsPathDialog, nativeBoxOptions } from '../dialogs';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
@@ -52,10 +52,9 @@ function makeSettings(opts: { host?: string; readText?: (p: string) => string } 
 
 function setup(opts: SettingsChannelOptions & { host?: string; settings?: HostSettings } = {}) {
   const platform = new MemoryPlatform({ userData });
-  const ctx: HostContext = { platform, getMainWindow: () => null, isDev: false };
   const settings = opts.settings ?? makeSettings({ host: opts.host });
   const t = createTestIpc();
-  registerSettingsChannels(t.ipc, ctx, settings, { pathFlavor: 'posix', ...opts });
+  registerSettingsChannels(t.ipc, testHostContext({ userDataDir: userData, platform, ipc: t.ipc, settings }), { pathFlavor: 'posix', ...opts });
   return { ...t, platform, settings };
 }
 

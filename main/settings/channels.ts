@@ -5,9 +5,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
 import type { HighlightSettings } from '../../common/records';
-import { dialogBroker, longProjectsPathDialog, nativeBoxOptions } from '../dialogs';
+import { longProjectsPathDialog } from '../dialogs';
 import { pathRulesFor } from '../files/path-rules';
-import type { HostSettings } from './effective';
 import { defaultHighlightSettings, mergeHighlightSettings, migrateFigureNotation } from './highlight';
 import { nextPreviousFolders, type PathFlavor } from './previous-folders';
 import { normalizeSaveReminder } from './save-reminder';
@@ -31,14 +30,9 @@ export type SetterResult<T extends object = object> = ({ success: true } & T) | 
 export type LongPathQuestion = (length: number) => Promise<boolean>;
 
 export interface SettingsChannelOptions {
-  /** The long-path question; by default the dialog queue, or the native box before the queue exists. */
+  /** The long-path question; by default the host's dialog queue. */
   askLongPath?: LongPathQuestion;
   pathFlavor?: PathFlavor;
-}
-
-function codeOf(err: unknown): string | undefined {
-  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : undefined;
 }
 
 function messageOf(err: unknown): string {
@@ -47,28 +41,14 @@ function messageOf(err: unknown): string {
 
 const notSaved = (): SetterFailure => ({ success: false, error: SETTINGS_NOT_SAVED, code: 'SETTINGS_NOT_SAVED' });
 
-export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, settings: HostSettings, opts: SettingsChannelOptions = {}): void {
+export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, opts: SettingsChannelOptions = {}): void {
+  const { settings } = ctx;
   const flavor: PathFlavor = opts.pathFlavor ?? (ctx.platform.app.platform === 'win32' ? 'win32' : 'posix');
   const effective = (): AppSettings => settings.loadEffective();
 
   const askLongPath: LongPathQuestion =
     opts.askLongPath ??
-    (async (n) => {
-      const spec = longProjectsPathDialog(n);
-      try {
-        return (await dialogBroker().moHop(spec)) === 0;
-      } catch (err) {
-        if (codeOf(err) !== 'DIALOGS_NOT_READY') throw err;
-      }
-      try {
-        const answer = await ctx.platform.dialogs.showMessageBox(ctx.getMainWindow(), nativeBoxOptions(spec));
-        return answer.response === 0;
-      } catch (err) {
-        // A question that cannot be asked is answered with its cancel button.
-        console.warn('[settings] long-path question could not be shown:', messageOf(err));
-        return false;
-      }
-    });
+    (async (n) => (await ctx.hostUi.dialogs.moHop(longProjectsPathDialog(n))) === 0);
 
   ipc.handle('settings:getProjectsDir', () => effective().projectsDir);
 

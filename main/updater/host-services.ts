@@ -2,8 +2,7 @@
 // desktop layer is ready: the client-version gate on the page's service
 // requests, the updater with its dialogs, job signals on the main window, and
 // the engine run count that blocks restarts.
-import { dialogBroker, nativeBoxOptions } from '../dialogs';
-import { engineRuns } from '../engine/run-counter';
+import type { EngineRunCounter } from '../engine/run-counter';
 import type { HostIpc } from '../ipc/types';
 import { JobSignals } from '../job-signals';
 import { hostTexts, mainText } from '../menu/texts';
@@ -17,31 +16,12 @@ import { UpdaterWrapper } from './updater-wrapper';
 export interface UpdateServicesDeps {
   platform: Platform;
   ipc: HostIpc;
-  getMainWindow(): PlatformWindow | null;
   isDev: boolean;
+  /** The host's dialog queue. */
+  dialogs: DialogOpener;
+  /** The engine runs in progress: a restart waits for them. */
+  engineRuns: EngineRunCounter;
   env?: Record<string, string | undefined>;
-}
-
-/** The host's dialog queue once start-up made it; the native box before that. */
-function hostDialogs(platform: Platform, getWindow: () => PlatformWindow | null): DialogOpener {
-  return {
-    moHop: async (spec) => {
-      let queue: ReturnType<typeof dialogBroker> | null = null;
-      try {
-        queue = dialogBroker();
-      } catch {
-        queue = null;
-      }
-      if (queue) return queue.moHop(spec);
-      try {
-        const res = await platform.dialogs.showMessageBox(getWindow(), nativeBoxOptions(spec));
-        return Number.isInteger(res.response) && res.response >= 0 && res.response < spec.nut.length ? res.response : spec.huy;
-      } catch (err) {
-        console.warn('[updater] dialog could not be shown — answered with its cancel button:', err);
-        return spec.huy;
-      }
-    },
-  };
 }
 
 export class UpdateServices {
@@ -52,11 +32,11 @@ export class UpdateServices {
   private rebuildMenu: () => void = () => undefined;
   private readonly releases: (() => void)[] = [];
 
-  constructor(deps: UpdateServicesDeps) {
+  constructor(private readonly deps: UpdateServicesDeps) {
     const { platform, ipc } = deps;
     const mode = simulationFromEnv(deps.env ?? process.env, deps.isDev);
     this.simulated = mode ? new SimulatedUpdateClient(mode) : null;
-    this.dialogs = hostDialogs(platform, deps.getMainWindow);
+    this.dialogs = deps.dialogs;
     this.updater = new UpdaterWrapper({
       client: this.simulated ?? platform.updateClient,
       appVersion: platform.app.version,
@@ -100,6 +80,7 @@ export class UpdateServices {
         rebuildMenu: () => this.rebuildMenu(),
       }),
     );
+    const { engineRuns } = this.deps;
     this.releases.push(engineRuns.onChange((count) => updater.setProcessingCount(count)));
     updater.setProcessingCount(engineRuns.count());
     const stopSimulation = this.simulated?.schedule(
