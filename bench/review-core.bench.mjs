@@ -1,0 +1,73 @@
+// The term review's per-change work on a long list: grouping 10,000 rows into
+// sections and duplicate clusters, and one replace-all over all of them. Each
+// runs on every edit, so the goal is one frame (16 ms).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const root = new URL('..', import.meta.url).pathname;
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const ROWS = 10_000;
+const FRAME_MS = 16;
+
+async function loadReview(dir) {
+  const out = join(dir, 'review.mjs');
+  await build({
+    stdin: {
+      contents: `
+        export { groupTermSections } from './src/review/sections';
+        export { initialReviewState, termReviewReducer } from './src/review/review-reducer';`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: out, logLevel: 'error',
+  });
+  return import(pathToFileURL(out).href);
+}
+
+function rows() {
+  const words = ['cổng', 'điện cực', 'lớp', 'màng', 'bán dẫn', 'tụ điện', 'máng', 'nguồn'];
+  return Array.from({ length: ROWS }, (_, i) => ({
+    id: `t${i}`,
+    source_term: `term ${(i * 7919) % ROWS} ${['gate', 'Layer', 'électrode', 'đèn'][i % 4]}`,
+    target_term: `${words[i % words.length]} ${i % 13}`,
+    domain: i % 50 === 0 ? 'patent' : 'electronics',
+    in_my_termbase: i % 3 === 0,
+    usage_count: i % 30,
+    review_status: i % 5 === 0 ? 'approved' : 'needs_review',
+    shape_risk: false,
+    ...(i % 10 === 0 ? { kiem_trung: { co: i % 20 === 0 ? 'giu' : 'chua_giai', cum: `c${Math.floor(i / 20)}` } } : {}),
+  }));
+}
+
+function median(fn) {
+  fn();
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = process.hrtime.bigint();
+    fn();
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export default async function reviewCore() {
+  const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-review-'));
+  try {
+    const { groupTermSections, initialReviewState, termReviewReducer } = await loadReview(dir);
+    const terms = rows();
+    const state = initialReviewState({ terms, useMyTermbase: true });
+    const indices = terms.map((_, i) => i);
+    const report = (name, t) => console.log(`${name}: median ${t.toFixed(2)} ms over ${RUNS} runs (goal < ${FRAME_MS} ms, ${t < FRAME_MS ? 'met' : 'MISSED'})`);
+    report(`groupTermSections, ${ROWS} rows`, median(() => groupTermSections(terms)));
+    report(
+      `REPLACE_ALL "điện" → "điện tử", ${ROWS} rows`,
+      median(() => termReviewReducer(state, { type: 'REPLACE_ALL', indices, findText: 'điện', replaceText: 'điện tử', matchCase: false, useMyTermbase: true })),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
