@@ -1,7 +1,7 @@
 // The translation workflow's texts as a screen shows them: placeholders filled,
 // numbers grouped by the UI language, and plural forms picked by its rules.
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../client/i18n';
 
@@ -74,6 +74,33 @@ describe('translate texts on a screen', () => {
     expect(text('chip')).toBe(expected.chip[1]);
     expect(text('pauses')).toBe(expected.pauses[1]);
     expect(text('docs')).toBe(expected.docs[1]);
+  });
+
+  it.each(['en', 'ja', 'vi'])('%s renders the tagged review texts with elements and no tag characters', async (language) => {
+    await act(() => i18n.changeLanguage(language));
+    function Nudge() {
+      const { t } = useTranslation('translate');
+      return (
+        <p data-testid="nudge">
+          <Trans t={t} i18nKey="review.save_nudge" components={{ kho: <strong data-testid="kho" /> }} />
+          <Trans t={t} i18nKey="review.mytb_policy" components={{ cs: <button type="button" data-testid="cs" /> }} />
+        </p>
+      );
+    }
+    render(<Nudge />);
+    expect(text('nudge')).not.toMatch(/[<>]/);
+    expect(text('kho')).toBe('My Termbase');
+    expect(text('cs')?.length).toBeGreaterThan(3);
+  });
+
+  it('builds the continue title from two keys, with an empty part when nothing is saved', () => {
+    const t = i18n.getFixedT('en', 'translate');
+    expect(t('review.save_title', { savePart: '' })).toBe('Apply your edits, then continue translating.');
+    expect(t('review.save_title', { savePart: t('review.save_title_terms', { count: 3 }) })).toBe(
+      'Apply your edits + save 3 terms to My Termbase, then continue translating.',
+    );
+    expect(i18n.getFixedT('ja', 'translate')('find_replace.replaced_done', { count: 1 })).toBe('1 行を置換しました');
+    expect(t('find_replace.replaced_done', { count: 1 })).toBe('Replaced 1 row');
   });
 
   it('looks up the keys that only look like plural forms as they stand', () => {

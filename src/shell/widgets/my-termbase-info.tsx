@@ -63,7 +63,7 @@ export function MyTermbaseInfo({ testid = 'thong-tin-kho', coNutMoTrang = false,
               t={t}
               i18nKey="review.mytb_policy"
               components={{
-                link: (
+                cs: (
                   <button
                     type="button"
                     data-testid={`${testid}-chinh-sach`}

@@ -51,6 +51,8 @@ describe('translate table', () => {
     'config.mode_deep': 'mode name shown as a product label',
     'panels.hl_title': 'feature name of the highlight check',
     'review.group_existing': 'the feature name My Termbase stays English',
+    'review.stat_existing': 'the feature name My Termbase stays English (Japanese keeps the same label)',
+    'complete_terms.mytb_prefix': 'the feature name opens the pending save line in every language',
   };
 
   it.each(['ja', 'vi'])('%s holds the English keys in the English order', (lang) => {
@@ -74,6 +76,12 @@ describe('translate table', () => {
     // Keys that only look like plural forms stand alone.
     expect('config.reject_one' in en).toBe(false);
     expect('dialog.legacyenc_body_multi_other' in en).toBe(false);
+  });
+
+  it.each(['en', 'ja', 'vi'])('%s keeps the markup tags of the review texts and the English feature prefix', (lang) => {
+    expect(tables[lang]['review.save_nudge']).toMatch(/^[^<]*<kho>[^<]+<\/kho>[^<]*$/);
+    expect(tables[lang]['review.mytb_policy']).toMatch(/^[^<]*<cs>[^<]+<\/cs>[^<]*$/);
+    expect(tables[lang]['complete_terms.mytb_prefix']).toBe('My Termbase: ');
   });
 
   it('writes the ellipsis as one character and quotes no web address', () => {
