@@ -1,13 +1,14 @@
 // Cross-origin rules for the page. The packaged page runs from a file://
-// address (its requests carry "Origin: null", or "file://" when Chromium is
-// started with file access), the development page from Vite's server. Only
-// those origins get CORS headers; headers are a fixed allow-list, never an
-// echo of what a preflight asks for, and credentials are never allowed (the
-// client sends bearer tokens, not cookies).
+// address in a browser started with file access, so its requests carry
+// "Origin: file://"; the development page comes from Vite's server. Only those
+// origins get CORS headers. "Origin: null" is not one of them: sandboxed
+// frames and data: documents of any web site send it. Headers are a fixed
+// allow-list, never an echo of what a preflight asks for, and credentials are
+// never allowed (the client sends bearer tokens, not cookies).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HTTP_METHODS } from './router';
 
-export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['null', 'file://', 'http://localhost:5173'];
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['file://', 'http://localhost:5173'];
 
 export const ALLOWED_REQUEST_HEADERS: readonly string[] = [
   'Authorization',
@@ -38,6 +39,11 @@ export class CorsPolicy {
 
   constructor(allowedOrigins: readonly string[] = DEFAULT_ALLOWED_ORIGINS) {
     this.origins = new Set(allowedOrigins);
+  }
+
+  /** The page origins this policy answers. */
+  get allowed(): ReadonlySet<string> {
+    return this.origins;
   }
 
   /** The request's origin when it is one we answer, else null. */

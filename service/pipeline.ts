@@ -5,6 +5,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { performance } from 'node:perf_hooks';
 import { readJson } from './body';
 import type { CorsPolicy } from './cors';
+import { isAllowedOrigin, isLoopbackHost } from './doors';
 import { ServiceError } from './errors';
 import type { Reply, RequestContext, Router } from './router';
 import type { ServiceState } from './state';
@@ -79,6 +80,15 @@ export function createPipeline(deps: PipelineDeps): RequestListener {
     }
     const path = url.pathname;
     if (deps.logRequests) res.on('close', () => logRequest(deps.log, req, path, res, started));
+    // Another name for this machine in Host is a page of another site that had its name re-pointed here.
+    if (!isLoopbackHost(req.headers.host)) {
+      sendError(res, new ServiceError(421, 'misdirected', 'Misdirected Request'));
+      return;
+    }
+    if (!isAllowedOrigin(req, deps.cors.allowed)) {
+      sendError(res, new ServiceError(403, 'forbidden_origin', 'Forbidden'));
+      return;
+    }
     deps.cors.applyToReply(req, res);
     if (req.method === 'OPTIONS') {
       deps.cors.answerPreflight(req, res);

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CorsPolicy, DEFAULT_ALLOWED_ORIGINS } from './cors';
 import { openDatabase, type ServiceDatabase } from './db';
+import { applyConnectionCap, DEFAULT_DOOR_LIMITS, serverOptions, type DoorLimits } from './doors';
 import { createPipeline, type LogLine } from './pipeline';
 import { Router } from './router';
 import { ROUTE_AREAS } from './routes';
@@ -28,6 +29,8 @@ export interface ServiceOptions {
   logRequests?: boolean;
   /** Route areas to register; all of them by default. */
   areas?: readonly RegisterArea[];
+  /** Request time-outs and the connection cap (tests shorten them). */
+  doors?: Partial<DoorLimits>;
 }
 
 export interface RunningService {
@@ -89,12 +92,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   try {
     for (const register of options.areas ?? ROUTE_AREAS) register({ account, api, db, state });
     const logRequests = options.logRequests ?? true;
-    const accountServer = createServer(createPipeline({ router: account, cors, state, log, logRequests }));
-    const apiServer = createServer(createPipeline({ router: api, cors, state, log, logRequests }));
-    // Event streams stay open for hours; the default request timeouts would cut them.
+    const doors: DoorLimits = { ...DEFAULT_DOOR_LIMITS, ...options.doors };
+    const accountServer = createServer(serverOptions(doors), createPipeline({ router: account, cors, state, log, logRequests }));
+    const apiServer = createServer(serverOptions(doors), createPipeline({ router: api, cors, state, log, logRequests }));
+    // The time-outs bound how long a request takes to arrive; event streams, which stay open for hours, are replies and run on.
     for (const server of [accountServer, apiServer]) {
-      server.requestTimeout = 0;
+      applyConnectionCap(server, doors);
       servers.push(server);
+    }
+    if (options.testMode) {
+      log('[service] WARNING: test mode: the test-only routes under /api/v1/__test__/ are open (e-mail codes, the clock, faults and seeded data); never run it with real accounts');
     }
     const boundAccount = await listen(accountServer, accountPort, 'account');
     const boundApi = await listen(apiServer, apiPort, 'API');

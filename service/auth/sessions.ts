@@ -3,19 +3,21 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceDatabase } from '../db';
 import { deletedPending, withinGrace } from './refusals';
-import { hashToken, issueToken, type DeviceInfo } from './tokens';
+import { ACCESS_TOKEN_TTL_SECONDS, hashToken, issueToken, type DeviceInfo } from './tokens';
 import { findUserByEmail, publicUser, updateUser, type UserRow } from './users';
 
 export interface SignInReply {
   access_token: string;
   token_type: 'bearer';
+  /** Seconds the token stays valid. */
+  expires_in: number;
   user: ReturnType<typeof publicUser>;
   revoked_devices: Array<{ device_name: string | null }>;
 }
 
 export function signInReply(db: ServiceDatabase, row: UserRow, device: DeviceInfo): SignInReply {
   const { accessToken } = issueToken(db, row.id, device);
-  return { access_token: accessToken, token_type: 'bearer', user: publicUser(row), revoked_devices: [] };
+  return { access_token: accessToken, token_type: 'bearer', expires_in: ACCESS_TOKEN_TTL_SECONDS, user: publicUser(row), revoked_devices: [] };
 }
 
 /**

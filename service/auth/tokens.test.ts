@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type ServiceDatabase } from '../db';
-import { hashToken, issueToken, requireUser, revokeSession } from './tokens';
+import { ACCESS_TOKEN_TTL_SECONDS, hashToken, issueToken, requireUser, revokeSession } from './tokens';
 import { createUser, updateUser } from './users';
 
 describe('bearer tokens', () => {
@@ -32,5 +32,15 @@ describe('bearer tokens', () => {
     expect(requireUser(db, asReq(`bearer ${second.accessToken}`)).sessionId).toBe(second.sessionId);
     updateUser(db, user.id, { deleted_at: new Date().toISOString() });
     expect(() => requireUser(db, asReq(`Bearer ${second.accessToken}`))).toThrow(expect.objectContaining({ status: 401 }));
+  });
+
+  it('refuses a token past its life, which outlasts any working session', () => {
+    const user = createUser(db, { email: 'old@example.com', passwordHash: null });
+    const { accessToken } = issueToken(db, user.id);
+    const req = { headers: { authorization: `Bearer ${accessToken}` } };
+    const day = 24 * 60 * 60 * 1000;
+    expect(ACCESS_TOKEN_TTL_SECONDS).toBeGreaterThanOrEqual(7 * 24 * 60 * 60);
+    expect(requireUser(db, req, Date.now() + ACCESS_TOKEN_TTL_SECONDS * 1000 - day).userId).toBe(user.id);
+    expect(() => requireUser(db, req, Date.now() + ACCESS_TOKEN_TTL_SECONDS * 1000 + day)).toThrow(expect.objectContaining({ status: 401 }));
   });
 });

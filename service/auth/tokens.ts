@@ -30,6 +30,13 @@ export interface SessionRow {
   revoked_at: string | null;
 }
 
+/**
+ * How long an access token lives. The client never refreshes a token and
+ * signs the user out on a 401, so the life is far longer than any working
+ * session; it only keeps a token that leaked from working for ever.
+ */
+export const ACCESS_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -53,21 +60,22 @@ export function bearerToken(headers: IncomingHttpHeaders): string | null {
   return match ? match[1]! : null;
 }
 
-/** Who sent the request: the user and session of a live token on an account that is not pending deletion. */
-export function findSession(db: ServiceDatabase, token: string): SignedInUser | null {
+/** Who sent the request: the user and session of a live, unexpired token on an account that is not pending deletion. */
+export function findSession(db: ServiceDatabase, token: string, nowMs: number = Date.now()): SignedInUser | null {
+  const issuedAfter = new Date(nowMs - ACCESS_TOKEN_TTL_SECONDS * 1000).toISOString();
   const row = db
     .prepare(
       `SELECT s.id AS session_id, s.user_id AS user_id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`,
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL AND s.created_at > ?`,
     )
-    .get(hashToken(token)) as { session_id: string; user_id: string } | undefined;
+    .get(hashToken(token), issuedAfter) as { session_id: string; user_id: string } | undefined;
   return row ? { userId: row.user_id, sessionId: row.session_id } : null;
 }
 
-/** Throws 401 {"detail":"Not authenticated"} for a missing, unknown or revoked token. */
-export function requireUser(db: ServiceDatabase, req: { headers: IncomingHttpHeaders }): SignedInUser {
+/** Throws 401 {"detail":"Not authenticated"} for a missing, unknown, revoked or expired token. */
+export function requireUser(db: ServiceDatabase, req: { headers: IncomingHttpHeaders }, nowMs: number = Date.now()): SignedInUser {
   const token = bearerToken(req.headers);
-  const found = token === null ? null : findSession(db, token);
+  const found = token === null ? null : findSession(db, token, nowMs);
   if (!found) throw notAuthenticated();
   return found;
 }

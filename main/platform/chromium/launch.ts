@@ -49,6 +49,11 @@ export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserCont
     '--disable-quic',
     '--disable-features=Translate,MediaRouter',
     '--deny-permission-prompts',
+    // The app page is a file:// document; with file access its requests carry
+    // "Origin: file://", which no web page can send, where a file page would
+    // otherwise send "Origin: null" like any sandboxed frame of any site. The
+    // local service answers only the page's own origin.
+    '--allow-file-access-from-files',
     ...opts.extraSwitches,
   ];
   if (opts.headless) args.push('--disable-gpu');

@@ -1,0 +1,83 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from './server';
+import { call } from './test-client';
+
+describe("the service's doors", () => {
+  let service: RunningService;
+  let port: string;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    service = await startService({
+      testMode: true,
+      log: (line) => lines.push(line),
+      doors: { headersTimeoutMs: 300, requestTimeoutMs: 600, checkIntervalMs: 50, maxConnections: 8 },
+    });
+    port = new URL(service.apiOrigin).port;
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    // [Host, Origin, status, Access-Control-Allow-Origin]
+    ['127.0.0.1:P', undefined, 200, undefined],
+    ['localhost:P', undefined, 200, undefined],
+    ['LOCALHOST', undefined, 200, undefined],
+    ['[::1]:P', undefined, 200, undefined],
+    ['evil.example', undefined, 421, undefined],
+    ['evil.example:P', undefined, 421, undefined],
+    ['127.0.0.1.evil.example:P', undefined, 421, undefined],
+    ['localhost.evil.example', undefined, 421, undefined],
+    ['127.0.0.1:P', 'file://', 200, 'file://'],
+    ['127.0.0.1:P', 'http://localhost:5173', 200, 'http://localhost:5173'],
+    ['127.0.0.1:P', 'http://127.0.0.1:P', 200, undefined],
+    ['127.0.0.1:P', 'null', 403, undefined],
+    ['127.0.0.1:P', 'https://evil.example', 403, undefined],
+    ['127.0.0.1:P', 'http://localhost:5173.evil.example', 403, undefined],
+    ['127.0.0.1:P', 'http://127.0.0.1:1', 403, undefined],
+    ['127.0.0.1:P', 'file:///home/x/evil.html', 403, undefined],
+  ])('Host %j with Origin %j: %i', async (host, origin, status, allowOrigin) => {
+    const headers: Record<string, string> = { Host: host.replace('P', port) };
+    if (origin !== undefined) headers.Origin = origin.replace('P', port);
+    const reply = await call(service.apiOrigin, 'GET', '/health', { headers });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBe(allowOrigin);
+  });
+
+  /** Opens a connection that sends `text` and then nothing more; resolves with how long the service kept it open. */
+  function halfSent(text: string): Promise<{ ms: number; reply: string }> {
+    return new Promise((resolve) => {
+      const started = Date.now();
+      const socket: Socket = connect(Number(port), '127.0.0.1', () => socket.write(text));
+      let reply = '';
+      socket.on('data', (c: Buffer) => (reply += c.toString()));
+      // A connection the service drops at once may end in a reset.
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ ms: Date.now() - started, reply }));
+    });
+  }
+
+  it('closes connections whose headers or body do not arrive in time', async () => {
+    const [headers, body] = await Promise.all([
+      halfSent('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '),
+      halfSent('POST /api/v1/__test__/min-client-version HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{'),
+    ]);
+    for (const cut of [headers, body]) {
+      expect(cut.reply).toMatch(/^HTTP\/1\.1 408/);
+      expect(cut.ms).toBeLessThan(3000);
+    }
+  });
+
+  it('refuses connections beyond the cap at once and serves again when they are gone', async () => {
+    const held = Array.from({ length: 8 }, () => halfSent('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const extra = await halfSent('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect(extra.reply).toBe('');
+    expect(extra.ms).toBeLessThan(250);
+    await Promise.all(held);
+    expect((await call(service.apiOrigin, 'GET', '/health')).status).toBe(200);
+  });
+
+  it('warns at start that test mode opens the test-only routes', () => {
+    expect(lines.some((l) => l.startsWith('[service] WARNING: test mode'))).toBe(true);
+  });
+});
