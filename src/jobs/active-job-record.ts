@@ -1,59 +1,100 @@
-// Placeholder of the stored active-job record of this device until the job
-// state subsystem is built: one record in local storage, looked up by project.
-export const ACTIVE_JOB_KEY = 'corvanta_active_job';
+// Which local project the signed-in user's current job belongs to, kept per
+// user across restarts, so that a job found on the service after a restart
+// can be joined to its folder on disk.
+import { getCurrentUser } from '../client/auth-store';
+import { localStorageOrNull } from '../client/local-storage';
+
+export const ACTIVE_JOB_KEY_PREFIX = 'corvanta_active_job_';
+
+export interface ActiveJobFileInfo {
+  name: string;
+  size: number;
+  path: string;
+  wordCount: number;
+}
 
 export interface ActiveJobRecord {
-  projectId: string | null;
-  projectPath: string | null;
-  userId?: string;
-  startedAt?: number;
+  projectFolderName: string;
+  projectId?: string;
+  status: string;
+  phase: string;
+  step: string;
+  fileName: string;
+  filesInfo: ActiveJobFileInfo[];
+  /** ms since the epoch. */
+  startTime: number;
+  projectPath: string;
+  p1: number;
+  p2: number;
+  p3: number;
+  origin_device_id: string;
+  origin_device_name: string;
+  outputPath?: string | null;
+  wordCount?: number;
+  pageCount?: number;
+  segmentCount?: number;
+  pausedAt?: number | null;
+  pauseTimeoutSeconds?: number;
 }
 
-function storage(): Storage | null {
+/** When this page was loaded: a record without a project from before it is stale. */
+export const appStartTime = Date.now();
+
+function keyOfSignedInUser(): string | null {
+  const id = getCurrentUser()?.id;
+  return id ? ACTIVE_JOB_KEY_PREFIX + id : null;
+}
+
+export function saveActiveJob(record: ActiveJobRecord): void {
+  const key = keyOfSignedInUser();
+  if (!key) {
+    console.warn('[ACTIVE_JOB] [80.1] Cannot save — no auth user, skipping');
+    return;
+  }
   try {
-    return typeof localStorage !== 'undefined' ? localStorage : null;
-  } catch {
-    return null;
+    const storage = localStorageOrNull();
+    if (!storage) throw new Error('local storage is not available');
+    storage.setItem(key, JSON.stringify(record));
+    console.info('[ACTIVE_JOB] Saved:', record.projectFolderName, record.status, `projectId=${record.projectId ?? 'NONE'}`, `step=${record.step || 'NONE'}`);
+  } catch (error) {
+    console.warn('[ACTIVE_JOB] Failed to save:', error);
   }
 }
 
-function readRecord(): ActiveJobRecord | null {
+export function loadActiveJob(): ActiveJobRecord | null {
+  const key = keyOfSignedInUser();
+  if (!key) return null;
   try {
-    const text = storage()?.getItem(ACTIVE_JOB_KEY);
+    const text = localStorageOrNull()?.getItem(key);
     if (!text) return null;
     const value = JSON.parse(text) as unknown;
-    if (typeof value !== 'object' || value === null) return null;
-    const r = value as Record<string, unknown>;
-    return {
-      projectId: typeof r.projectId === 'string' ? r.projectId : null,
-      projectPath: typeof r.projectPath === 'string' ? r.projectPath : null,
-      userId: typeof r.userId === 'string' ? r.userId : undefined,
-      startedAt: typeof r.startedAt === 'number' ? r.startedAt : undefined,
-    };
-  } catch {
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ActiveJobRecord) : null;
+  } catch (error) {
+    console.warn('[ACTIVE_JOB] Failed to load:', error);
     return null;
   }
 }
 
-/** The stored record when it belongs to this project, else null. */
-export function activeJobRecordFor(projectId: string | null | undefined): ActiveJobRecord | null {
-  const record = readRecord();
-  if (!record || !projectId || record.projectId !== projectId) return null;
+/** A job whose project was never created in an earlier run of the application. */
+export function isStaleActiveJob(record: Pick<ActiveJobRecord, 'projectId' | 'startTime'>): boolean {
+  return !record.projectId && (typeof record.startTime === 'number' ? record.startTime : 0) < appStartTime;
+}
+
+/** The stored record; with a project id, only when it names that project and is not stale. */
+export function loadActiveJobFor(projectId?: string | null): ActiveJobRecord | null {
+  const record = loadActiveJob();
+  if (!record || !projectId) return record;
+  if (record.projectId !== projectId || isStaleActiveJob(record)) return null;
   return record;
 }
 
-export function saveActiveJobRecord(record: ActiveJobRecord): void {
+export function clearActiveJob(): void {
+  const key = keyOfSignedInUser();
+  if (!key) return;
   try {
-    storage()?.setItem(ACTIVE_JOB_KEY, JSON.stringify(record));
-  } catch {
-    // storage full or off: the record is only a convenience
-  }
-}
-
-export function clearActiveJobRecord(): void {
-  try {
-    storage()?.removeItem(ACTIVE_JOB_KEY);
-  } catch {
-    // nothing stored
+    localStorageOrNull()?.removeItem(key);
+    console.info('[ACTIVE_JOB] Cleared');
+  } catch (error) {
+    console.warn('[ACTIVE_JOB] Failed to clear:', error);
   }
 }

@@ -1,27 +1,82 @@
-// Placeholder of the connection-health store until the live relay is built:
-// it follows only the browser's own online and offline events, so
-// account-language sync already retries when the connection comes back.
+// How trustworthy the live view of a job is: whether the event stream is up,
+// how long it has been quiet, whether the computer is offline, and whether
+// the service reported a processing failure. The relay and the router write
+// it; the indicator, the banner and the flows read it.
 import { create } from 'zustand';
 
 export type TransportState = 'connected' | 'reconnecting' | 'lost';
-
 export type Freshness = 'active' | 'silent' | 'idle_long';
 export type BackendErrorCategory = 'cat_err_ai' | 'cat_err_storage' | 'cat_err_job';
+export type ShutdownReason = 'process_signal' | 'maintenance' | 'upgrade' | 'emergency' | (string & {});
 
-export interface ConnectionHealthState {
-  transport: TransportState;
-  isOnline: boolean;
-  freshness: Freshness;
-  /** ms, or null while connected. */
-  disconnectedAt: number | null;
-  lastEventAt: number;
-  /** ms, 0 before the first heartbeat. */
-  lastHeartbeatAt: number;
-  shutdownPlanned: { cachedUntilTs: number } | null;
-  beErrorCategory: BackendErrorCategory | null;
+export interface PlannedShutdown {
+  /** Seconds, as the service stamped the notice. */
+  ts: number | null;
+  reason: ShutdownReason;
+  eta_back_sec: number | null;
+  message: string | null;
+  /** ms: the notice is shown until then. */
+  cachedUntilTs: number;
 }
 
-function browserOnline(): boolean {
+export const healthTimings = Object.freeze({
+  RECONNECTING_TO_LOST_MS: 30_000,
+  LOST_BANNER_TIER1_MS: 20_000,
+  LOST_BANNER_TIER2_MS: 30_000,
+  LOST_BANNER_TIER3_MS: 180_000,
+  ACTIVE_TO_SILENT_MS: 120_000,
+  SILENT_TO_IDLE_LONG_MS: 300_000,
+  TICK_INTERVAL_MS: 5_000,
+});
+
+/** How long a shutdown notice without an expected return stays up. */
+const SHUTDOWN_NOTICE_MS = 60_000;
+
+export interface ConnectionHealthFields {
+  transport: TransportState;
+  freshness: Freshness;
+  /** ms; when the stream was first seen down in the current outage, null while up. */
+  disconnectedAt: number | null;
+  /** ms; last stream message (or connection). */
+  lastEventAt: number;
+  isOnline: boolean;
+  beErrorCategory: BackendErrorCategory | null;
+  /** ms, 0 before the first heartbeat. */
+  lastHeartbeatAt: number;
+  /** ms; the service's start as its heartbeat tells it, null before one. */
+  serverStartedAt: number | null;
+  serverBootId: string | null;
+  shutdownPlanned: PlannedShutdown | null;
+}
+
+export interface HeartbeatInfo {
+  ts?: number;
+  uptime_sec?: number;
+  server_boot_id?: string;
+}
+
+export interface ShutdownNotice {
+  ts?: number;
+  reason?: string;
+  eta_back_sec?: number;
+  message?: string;
+}
+
+export interface ConnectionHealthState extends ConnectionHealthFields {
+  markConnected(): void;
+  markReconnecting(): void;
+  promoteToLost(): void;
+  markEventReceived(): void;
+  recomputeFreshness(): void;
+  markOnline(): void;
+  markOffline(): void;
+  setBeErrorCategory(category: BackendErrorCategory | null): void;
+  markHeartbeatReceived(info: HeartbeatInfo): void;
+  markShutdownPlanned(notice: ShutdownNotice): void;
+  clearExpiredShutdown(): void;
+}
+
+function platformOnline(): boolean {
   try {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   } catch {
@@ -29,18 +84,116 @@ function browserOnline(): boolean {
   }
 }
 
-export const useConnectionHealthStore = create<ConnectionHealthState>()(() => ({
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export const useConnectionHealthStore = create<ConnectionHealthState>()((set, get) => ({
   transport: 'connected',
-  isOnline: browserOnline(),
   freshness: 'active',
   disconnectedAt: null,
-  lastEventAt: 0,
-  lastHeartbeatAt: 0,
-  shutdownPlanned: null,
+  lastEventAt: Date.now(),
+  isOnline: platformOnline(),
   beErrorCategory: null,
+  lastHeartbeatAt: 0,
+  serverStartedAt: null,
+  serverBootId: null,
+  shutdownPlanned: null,
+
+  markConnected: () =>
+    set({
+      transport: 'connected',
+      disconnectedAt: null,
+      lastEventAt: Date.now(),
+      freshness: 'active',
+      beErrorCategory: null,
+      lastHeartbeatAt: 0,
+      serverStartedAt: null,
+      serverBootId: null,
+      shutdownPlanned: null,
+    }),
+  markReconnecting: () => set((s) => ({ transport: 'reconnecting', disconnectedAt: s.disconnectedAt ?? Date.now() })),
+  promoteToLost: () => set({ transport: 'lost' }),
+  markEventReceived: () => set({ lastEventAt: Date.now(), freshness: 'active' }),
+  recomputeFreshness: () => {
+    const s = get();
+    let freshness: Freshness = 'active';
+    if (s.transport === 'connected') {
+      const quiet = Date.now() - s.lastEventAt;
+      if (quiet >= healthTimings.SILENT_TO_IDLE_LONG_MS) freshness = 'idle_long';
+      else if (quiet >= healthTimings.ACTIVE_TO_SILENT_MS) freshness = 'silent';
+    }
+    if (freshness !== s.freshness) set({ freshness });
+  },
+  markOnline: () => set({ isOnline: true }),
+  markOffline: () => set({ isOnline: false }),
+  setBeErrorCategory: (category) => set({ beErrorCategory: category }),
+  markHeartbeatReceived: (info) => {
+    const now = Date.now();
+    const ts = finiteOrNull(info.ts);
+    const uptime = finiteOrNull(info.uptime_sec);
+    set({
+      lastHeartbeatAt: now,
+      serverStartedAt: ts !== null && uptime !== null ? (ts - uptime) * 1000 : get().serverStartedAt,
+      serverBootId: typeof info.server_boot_id === 'string' ? info.server_boot_id : get().serverBootId,
+    });
+  },
+  markShutdownPlanned: (notice) => {
+    const eta = finiteOrNull(notice.eta_back_sec);
+    set({
+      shutdownPlanned: {
+        ts: finiteOrNull(notice.ts),
+        reason: typeof notice.reason === 'string' ? notice.reason : 'process_signal',
+        eta_back_sec: eta,
+        message: typeof notice.message === 'string' ? notice.message : null,
+        cachedUntilTs: Date.now() + (eta !== null && eta > 0 ? eta * 1000 : 0) + SHUTDOWN_NOTICE_MS,
+      },
+    });
+  },
+  clearExpiredShutdown: () => {
+    const planned = get().shutdownPlanned;
+    if (planned && Date.now() >= planned.cachedUntilTs) set({ shutdownPlanned: null });
+  },
 }));
 
-if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => useConnectionHealthStore.setState({ isOnline: true }));
-  window.addEventListener('offline', () => useConnectionHealthStore.setState({ isOnline: false }));
+function tick(): void {
+  const s = useConnectionHealthStore.getState();
+  if (s.transport === 'reconnecting' && s.disconnectedAt !== null && Date.now() - s.disconnectedAt >= healthTimings.RECONNECTING_TO_LOST_MS) {
+    s.promoteToLost();
+  }
+  s.clearExpiredShutdown();
+  useConnectionHealthStore.getState().recomputeFreshness();
+}
+
+let ticker: ReturnType<typeof setInterval> | null = null;
+
+/** The 5-second ticker, one at a time; the relay starts it at connect. */
+export function startHealthTicker(): () => void {
+  if (ticker === null) ticker = setInterval(tick, healthTimings.TICK_INTERVAL_MS);
+  return stopHealthTicker;
+}
+
+export function stopHealthTicker(): void {
+  if (ticker !== null) clearInterval(ticker);
+  ticker = null;
+}
+
+let monitoring = false;
+
+/** Follows the platform's online flag for the page's life; installed once. */
+export function startNetworkMonitor(): void {
+  if (monitoring || typeof window === 'undefined') return;
+  monitoring = true;
+  const follow = (online: boolean) => {
+    try {
+      const s = useConnectionHealthStore.getState();
+      if (online) s.markOnline();
+      else s.markOffline();
+    } catch (error) {
+      console.warn(online ? '[network-monitor] markOnline failed:' : '[network-monitor] markOffline failed:', error);
+    }
+  };
+  follow(platformOnline());
+  window.addEventListener('online', () => follow(true));
+  window.addEventListener('offline', () => follow(false));
 }

@@ -1,17 +1,29 @@
 // How the connection's health reads to the user: a category when something is
-// wrong, and a colour for the indicator.
-import type { BackendErrorCategory, ConnectionHealthState } from './connection-health';
+// wrong, a colour for the sidebar indicator, and the banner of an outage.
+import { useEffect, useState } from 'react';
+import { i18n } from '../client/i18n';
+import { healthTimings, useConnectionHealthStore, type BackendErrorCategory, type ConnectionHealthFields } from './connection-health';
 
 export type HealthCategory = 'cat_warn_shutdown' | 'cat_warn_offline' | 'cat_warn_unreachable' | BackendErrorCategory;
 export type HealthColour = 'green' | 'yellow' | 'orange';
+export type BannerTier = 'soft' | 'medium' | 'urgent';
 
-export type HealthFields = Pick<
-  ConnectionHealthState,
-  'transport' | 'freshness' | 'disconnectedAt' | 'isOnline' | 'shutdownPlanned' | 'beErrorCategory'
->;
+export type HealthFields = Pick<ConnectionHealthFields, 'transport' | 'freshness' | 'disconnectedAt' | 'isOnline' | 'shutdownPlanned' | 'beErrorCategory'>;
 
-/** How long an outage reads as unstable before it reads as lost. */
-export const LOST_BANNER_TIER2_MS = 30_000;
+export interface HealthBanner {
+  category: HealthCategory;
+  tier: BannerTier;
+  /** Key in the `chrome` namespace, with its values. */
+  messageKey: string;
+  messageValues?: Record<string, unknown>;
+  /** The banner text in the current UI language. */
+  message: string;
+  /** The last tier of an outage offers the support contacts. */
+  showAdminContacts?: boolean;
+}
+
+/** Kept for the indicator, which compares outage lengths against it. */
+export const LOST_BANNER_TIER2_MS = healthTimings.LOST_BANNER_TIER2_MS;
 
 export function healthCategory(h: HealthFields, now: number = Date.now()): HealthCategory | null {
   if (h.shutdownPlanned && now < h.shutdownPlanned.cachedUntilTs) return 'cat_warn_shutdown';
@@ -21,6 +33,7 @@ export function healthCategory(h: HealthFields, now: number = Date.now()): Healt
   return null;
 }
 
+/** `jobActive`: the book holds a project whose status is neither terminal nor idle. */
 export function healthColour(h: HealthFields, jobActive = true, now: number = Date.now()): HealthColour {
   const category = healthCategory(h, now);
   if (category === null) {
@@ -31,15 +44,72 @@ export function healthColour(h: HealthFields, jobActive = true, now: number = Da
     return h.transport === 'reconnecting' ? 'yellow' : 'orange';
   }
   switch (category) {
-    case 'cat_warn_offline':
-      return 'orange';
     case 'cat_warn_shutdown':
       return 'yellow';
     case 'cat_warn_unreachable': {
       const since = h.disconnectedAt === null ? 0 : now - h.disconnectedAt;
-      return since < LOST_BANNER_TIER2_MS ? 'yellow' : 'orange';
+      return since < healthTimings.LOST_BANNER_TIER2_MS ? 'yellow' : 'orange';
     }
     default:
       return 'orange';
   }
+}
+
+function shutdownMessage(h: HealthFields): { key: string; values?: Record<string, unknown> } {
+  const planned = h.shutdownPlanned;
+  const eta = planned?.eta_back_sec ?? null;
+  const minutes = eta !== null && eta > 0 ? Math.max(1, Math.ceil(eta / 60)) : null;
+  switch (planned?.reason) {
+    case 'maintenance':
+      return minutes !== null ? { key: 'banner.maintenance_eta', values: { minutes } } : { key: 'banner.maintenance' };
+    case 'upgrade':
+      return minutes !== null ? { key: 'banner.updating_eta', values: { minutes } } : { key: 'banner.updating' };
+    case 'emergency':
+      return { key: 'banner.incident' };
+    default:
+      return { key: 'banner.shutdown' };
+  }
+}
+
+function banner(category: HealthCategory, tier: BannerTier, key: string, values?: Record<string, unknown>, extra: Partial<HealthBanner> = {}): HealthBanner {
+  return { category, tier, messageKey: key, messageValues: values, message: i18n.t(key, { ns: 'chrome', ...values }), ...extra };
+}
+
+/** The banner of the current health, or null when none is due. */
+export function healthBanner(h: HealthFields, now: number = Date.now()): HealthBanner | null {
+  const category = healthCategory(h, now);
+  if (category === null) return null;
+  if (category === 'cat_warn_shutdown') {
+    const { key, values } = shutdownMessage(h);
+    return banner(category, 'medium', key, values);
+  }
+  if (category === 'cat_warn_offline') return banner(category, 'medium', 'banner.offline');
+  if (category !== 'cat_warn_unreachable') return null; // the job's own error view reports it
+  if (h.disconnectedAt === null) return null;
+  const down = now - h.disconnectedAt;
+  if (down < healthTimings.LOST_BANNER_TIER1_MS) return null;
+  if (down < healthTimings.LOST_BANNER_TIER2_MS) return banner(category, 'soft', 'banner.unstable');
+  if (down < healthTimings.LOST_BANNER_TIER3_MS) return banner(category, 'medium', 'banner.interrupted');
+  return banner(category, 'urgent', 'banner.lost_saved', undefined, { showAdminContacts: true });
+}
+
+/** The current time, renewed every `intervalMs`, so time-based categories move on their own. */
+export function useNow(intervalMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), intervalMs);
+    return () => clearInterval(timer);
+  }, [intervalMs]);
+  return now;
+}
+
+/** The banner of the current health, re-read with the store and every second. */
+export function useHealthBanner(): HealthBanner | null {
+  const health = useConnectionHealthStore();
+  const now = useNow(1000);
+  return healthBanner(health, now);
+}
+
+export function useHasHealthBanner(): boolean {
+  return useHealthBanner() !== null;
 }

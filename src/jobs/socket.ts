@@ -1,7 +1,8 @@
 // Placeholder of the live job-event connection until the relay is built: it
 // only remembers who it was asked to follow, so sign-in and sign-out can call
 // it in their fixed order.
-import { applyStateBookPatch, type StateBookPatch } from './state-book';
+import { useStateBookStore, type StateBookPatch } from './state-book';
+import { applyStateBookPatch } from './state-book-merge';
 
 type Listener = (payload: unknown) => void;
 
@@ -34,7 +35,7 @@ class SocketPlaceholder {
 
   /** The one client write path to the job state book. */
   updateStateBook(patch: StateBookPatch): void {
-    applyStateBookPatch(patch);
+    applyStateBookPatch(useStateBookStore, patch);
   }
 
   /** Who the connection follows, or null. */

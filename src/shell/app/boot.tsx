@@ -8,6 +8,7 @@ import { getBridge, installBrowserBridgeStub } from '../../bridge';
 import { applyLanguageToHost } from '../../client/i18n';
 import { usePrefsStore } from '../../client/prefs-store';
 import { batDauGiuManHoanTat } from '../../jobs/completion-hold';
+import { startNetworkMonitor } from '../../jobs/connection-health';
 import { startJobOsSignal } from '../../jobs/job-os-signal';
 import { ErrorBoundary } from '../boundary';
 import { installGlobalErrorLog } from '../errors';
@@ -25,6 +26,7 @@ export function bootRenderer(): void {
   startJobOsSignal();
   batDauGiuManHoanTat();
   installGlobalErrorLog();
+  startNetworkMonitor();
   const container = document.getElementById('root');
   if (!container) throw new Error('[boot] no #root element');
   createRoot(container).render(

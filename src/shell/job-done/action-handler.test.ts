@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACTIVE_JOB_KEY } from '../../jobs/active-job-record';
+import { useAuthStore, type AuthUser } from '../../client/auth-store';
+import { ACTIVE_JOB_KEY_PREFIX } from '../../jobs/active-job-record';
 import { socket } from '../../jobs/socket';
 import { resetStateBook, useStateBookStore } from '../../jobs/state-book';
 
@@ -16,6 +17,7 @@ function book(patch: Record<string, unknown>) {
 beforeEach(() => {
   redownload.fn.mockReset();
   localStorage.clear();
+  useAuthStore.setState({ user: { id: 'u1', email: 'u1@example.test' } as AuthUser });
   resetStateBook();
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -49,7 +51,7 @@ describe('ActionHandler', () => {
 
   it('restores the path from the matching active-job record', async () => {
     redownload.fn.mockResolvedValue({ kind: 'done', outputPath: 'x' });
-    localStorage.setItem(ACTIVE_JOB_KEY, JSON.stringify({ projectId: 'p2', projectPath: '/projects/p2' }));
+    localStorage.setItem(ACTIVE_JOB_KEY_PREFIX + 'u1', JSON.stringify({ projectId: 'p2', projectPath: '/projects/p2' }));
     book({ projectId: 'p2', projectPath: null });
     await new ActionHandler().onJobDone();
     expect(useStateBookStore.getState().projectPath).toBe('/projects/p2');
@@ -57,7 +59,7 @@ describe('ActionHandler', () => {
   });
 
   it('marks the delivery failed without calling the engine when no path is known', async () => {
-    localStorage.setItem(ACTIVE_JOB_KEY, JSON.stringify({ projectId: 'other', projectPath: '/projects/other' }));
+    localStorage.setItem(ACTIVE_JOB_KEY_PREFIX + 'u1', JSON.stringify({ projectId: 'other', projectPath: '/projects/other' }));
     book({ projectId: 'p3', projectPath: null, deliveryError: 'old' });
     await new ActionHandler().onJobDone();
     expect(redownload.fn).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@
 // the output in the project folder without the user doing anything, and
 // record the outcome as the job's delivery status.
 import { redownloadProject, type RedownloadResult } from '../../history/redownload';
-import { activeJobRecordFor } from '../../jobs/active-job-record';
+import { loadActiveJobFor } from '../../jobs/active-job-record';
 import { socket } from '../../jobs/socket';
 import { useStateBookStore } from '../../jobs/state-book';
 
@@ -53,7 +53,7 @@ export class ActionHandler {
     let projectPath = book.projectPath;
     let pathFromRecord = false;
     if (!projectPath && projectId) {
-      const record = activeJobRecordFor(projectId);
+      const record = loadActiveJobFor(projectId);
       if (record?.projectPath) {
         projectPath = record.projectPath;
         pathFromRecord = true;

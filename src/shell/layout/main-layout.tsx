@@ -1,8 +1,9 @@
 // The frame of every signed-in screen: the sidebar on the left, and on the
-// right the account banners above the scroll area that holds the page.
+// right the connection and account banners above the scroll area that holds the page.
 import { useEffect, useMemo } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { AUTH_STORAGE_KEY } from '../../client/auth-store';
+import { ConnectionHealthBanner } from '../../jobs/connection-banner';
 import { subscribePauseCountEvents, subscribePausedSlotEvents } from '../../jobs/waiting-slots';
 import { getSurfaceStyles, useThemeStore } from '../theme';
 import { AccessRequestBanner, SetPasswordInviteStrip, VerifyEmailBanner } from './neighbours';
@@ -40,6 +41,7 @@ export function Layout() {
     <div className={`flex h-[calc(100vh-var(--cao-thanh,0px))] w-full overflow-hidden ${surfaces.background}`} data-testid="main-layout">
       <Sidebar controls={controls} />
       <div className={`flex min-w-0 flex-1 flex-col ${surfaces.pageArea}`}>
+        <ConnectionHealthBanner />
         <VerifyEmailBanner />
         <AccessRequestBanner />
         <SetPasswordInviteStrip />

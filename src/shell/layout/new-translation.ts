@@ -1,6 +1,6 @@
 // What "new translation" means for the job in the state book: open the
 // translate page, go back to a running job, or clear a finished one first.
-import { clearActiveJobRecord } from '../../jobs/active-job-record';
+import { clearActiveJob } from '../../jobs/active-job-record';
 import { isTerminalStatus } from '../../jobs/job-status';
 import { useStateBookStore, type StateBook } from '../../jobs/state-book';
 import { useTranslateStore } from '../../jobs/translate-store';
@@ -14,7 +14,7 @@ export function newTranslationTarget(stateBook: Pick<StateBook, 'projectId' | 's
 
 export function resetFinishedProject(): void {
   if (newTranslationTarget(useStateBookStore.getState()) !== 'lam_moi') return;
-  clearActiveJobRecord();
+  clearActiveJob();
   useTranslateStore.getState().resetToConfig();
 }
 

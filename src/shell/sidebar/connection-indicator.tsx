@@ -1,8 +1,7 @@
 // The health of the live connection as one small signal icon in the sidebar.
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useConnectionHealthStore, type Freshness } from '../../jobs/connection-health';
-import { healthCategory, healthColour, type HealthCategory, type HealthColour } from '../../jobs/health-category';
+import { healthCategory, healthColour, useNow, type HealthCategory, type HealthColour } from '../../jobs/health-category';
 import { isTerminalStatus } from '../../jobs/job-status';
 import { useStateBookStore } from '../../jobs/state-book';
 
@@ -61,16 +60,6 @@ const COLOUR_LOOK: Record<HealthColour, { signal: SignalState; className: string
   yellow: { signal: 'warning', className: 'text-amber-500 dark:text-amber-400 animate-pulse [animation-duration:2.5s]' },
   orange: { signal: 'error', className: 'text-red-500 dark:text-red-400 animate-pulse [animation-duration:1.2s]' },
 };
-
-/** Re-evaluates time-based categories (a cached shutdown, a long outage) every few seconds. */
-function useNow(intervalMs: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), intervalMs);
-    return () => clearInterval(timer);
-  }, [intervalMs]);
-  return now;
-}
 
 export function ConnectionIndicator() {
   const { t } = useTranslation('chrome');
