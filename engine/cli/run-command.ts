@@ -1,7 +1,7 @@
 // The frame every engine command runs in: one JSON value on standard output
 // and exit code 0 on success; on a named failure the JSON failure record and
 // a non-zero code; on anything unexpected the marked error lines.
-import { isEngineFailure } from '../failure';
+import { EngineFailure, isEngineFailure } from '../failure';
 import { markedErrorLines } from './marked-lines';
 
 export type CommandMain = (argv: string[]) => unknown | Promise<unknown>;
@@ -12,15 +12,27 @@ function write(stream: NodeJS.WriteStream, text: string): Promise<void> {
   });
 }
 
+/** The runtime's own refusals to grow a string, an array or the stack: the document is beyond what one run holds. */
+const OUT_OF_ROOM = /Invalid (?:string|array|typed array) length|Array buffer allocation failed|Maximum call stack size exceeded/;
+
+function namedFailure(err: unknown): EngineFailure | null {
+  if (isEngineFailure(err)) return err;
+  if (err instanceof RangeError && OUT_OF_ROOM.test(err.message)) {
+    return new EngineFailure('err_too_large', `The document is too large to process (${err.message})`);
+  }
+  return null;
+}
+
 export async function runCommand(main: CommandMain, argv: string[] = process.argv.slice(2)): Promise<void> {
   try {
     const result = await main(argv);
     await write(process.stdout, `${JSON.stringify(result)}\n`);
     process.exitCode = 0;
   } catch (err) {
-    if (isEngineFailure(err)) {
-      await write(process.stdout, `${JSON.stringify(err.toRecord())}\n`);
-      process.exitCode = err.exitCode;
+    const failure = namedFailure(err);
+    if (failure) {
+      await write(process.stdout, `${JSON.stringify(failure.toRecord())}\n`);
+      process.exitCode = failure.exitCode;
       return;
     }
     const e = err instanceof Error ? err : new Error(String(err));

@@ -13,6 +13,10 @@ export interface PackageLimits {
   maxEntries: number;
   /** Largest ratio of unpacked to packed size above which a big entry counts as a bomb. */
   maxRatio: number;
+  /** Largest number of elements plus attributes in all the XML parts one command parses. */
+  maxNodes: number;
+  /** Largest number of bytes of text and attribute values in all the XML parts one command parses. */
+  maxTextBytes: number;
 }
 
 export const DEFAULT_LIMITS: PackageLimits = {
@@ -21,6 +25,13 @@ export const DEFAULT_LIMITS: PackageLimits = {
   maxTotalBytes: 1024 * 1024 * 1024,
   maxEntries: 20_000,
   maxRatio: 1_000,
+  // What the parsed tree costs, not the packed size, is what fills memory: a
+  // 5,000-page patent holds about 2.6 million elements and attributes and
+  // 21 MB of text, and the engine then peaks near 800 MB. These caps leave
+  // room for documents twice that long and stop well before a machine's
+  // memory runs out.
+  maxNodes: 6_000_000,
+  maxTextBytes: 160 * 1024 * 1024,
 };
 
 /** Entries above this size are checked against `maxRatio`; small ones compress however they like. */

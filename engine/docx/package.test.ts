@@ -73,6 +73,25 @@ describe('documents that are not usable', () => {
     expect(() => extractSegments(pkg, { filename: 'x', docId: 'd' })).toThrow(expect.objectContaining({ code: 'err_bad_xml' }));
   });
 
+  it.each([
+    ['more elements and attributes', { maxNodes: 2000 }, p(...Array.from({ length: 800 }, () => 'word'))],
+    ['more text', { maxTextBytes: 4000 }, p('x'.repeat(5000))],
+    ['more text in attribute values', { maxTextBytes: 4000 }, `<w:p w:rsidR="${'0'.repeat(5000)}"><w:r><w:t>x</w:t></w:r></w:p>`],
+  ])('refuses a document whose parts hold %s than one read may parse', (_label, limits, body) => {
+    const pkg = openDocxBytes(makeDocx({ body }), { limits: { ...DEFAULT_LIMITS, ...limits } });
+    expect(() => segmentsOf(pkg)).not.toThrow();
+    expect(segmentsOf(pkg)).toBe('err_too_large');
+  });
+
+  it('counts every part against one budget, and parses a document that fits', () => {
+    const body = p(...Array.from({ length: 100 }, () => 'word'));
+    const headers = { rIdH1: p(...Array.from({ length: 100 }, () => 'head')) };
+    const spec = { body: `${body}<w:sectPr><w:headerReference w:type="default" r:id="rIdH1"/></w:sectPr>`, headers };
+    const fits = segmentsOf(openDocxBytes(makeDocx(spec), { limits: { ...DEFAULT_LIMITS, maxNodes: 2000 } }));
+    expect(typeof fits).toBe('object');
+    expect(segmentsOf(openDocxBytes(makeDocx(spec), { limits: { ...DEFAULT_LIMITS, maxNodes: 500 } }))).toBe('err_too_large');
+  });
+
   it('refuses entity declarations inside a part', () => {
     const bytes = makeDocx({ body: p('x') });
     const pkg = openDocxBytes(zipSync({ ...unzipSync(bytes), 'word/document.xml': strToU8('<?xml version="1.0"?><!DOCTYPE w [<!ENTITY e SYSTEM "file:///etc/passwd">]><w:document xmlns:w="x"><w:body><w:p><w:r><w:t>&e;</w:t></w:r></w:p></w:body></w:document>') }));

@@ -3,6 +3,7 @@
 import { unzipSync, zipSync, strFromU8, strToU8, type Zippable } from 'fflate';
 import { EngineFailure } from '../failure';
 import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
+import { spendMarkupBudget, type MarkupBudget } from './markup-budget';
 import { attr, childrenOf, parseXml, rootElement, serializeXml, tagOf, type XmlNode } from './xml';
 
 export interface Relationship {
@@ -37,12 +38,15 @@ export class DocxPackage {
   private readonly parsed = new Map<string, XmlNode[]>();
   private readonly changed = new Set<string>();
   private readonly relsCache = new Map<string, Relationship[]>();
+  /** What the parts parsed so far may still cost; shared by every part of the package. */
+  private readonly budget: MarkupBudget;
   readonly mainPart: string;
   readonly complete: boolean;
 
-  private constructor(entries: Map<string, Uint8Array>, complete: boolean) {
+  private constructor(entries: Map<string, Uint8Array>, complete: boolean, limits: PackageLimits) {
     this.entries = entries;
     this.complete = complete;
+    this.budget = { nodes: limits.maxNodes, textBytes: limits.maxTextBytes };
     this.mainPart = this.findMainPart();
   }
 
@@ -87,7 +91,7 @@ export class DocxPackage {
       throw new EngineFailure('err_bad_zip', `BadZipFile: File is not a zip file: the document is damaged (${(err as Error).message})`);
     }
     if (refused) throw refused;
-    return new DocxPackage(new Map(Object.entries(raw)), Boolean(options.allEntries));
+    return new DocxPackage(new Map(Object.entries(raw)), Boolean(options.allEntries), limits);
   }
 
   has(name: string): boolean {
@@ -108,6 +112,7 @@ export class DocxPackage {
     if (cached) return cached;
     const data = this.entries.get(name);
     if (!data) return null;
+    spendMarkupBudget(data, this.budget, name);
     const tree = parseXml(decodeText(data), name);
     this.parsed.set(name, tree);
     return tree;

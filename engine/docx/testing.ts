@@ -1,10 +1,11 @@
 // Test helpers: fixture documents copied to a temporary folder, and small
 // generated Word packages for the cases the fixtures do not cover.
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { strToU8, Zip, ZipPassThrough, zipSync, type ZipInputFile, type Zippable } from 'fflate';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -97,4 +98,42 @@ export function makeDocx(spec: DocxSpec): Uint8Array {
 /** A paragraph of plain runs: p('a', 'b') gives two runs. */
 export function p(...runs: string[]): string {
   return `<w:p>${runs.map((t) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`).join('')}</w:p>`;
+}
+
+/**
+ * A small Word document whose main part unpacks to about `unpackedBytes` of
+ * short paragraphs (some 200:1, inside the zip caps), written to `path`.
+ * Deflated by the runtime's zlib so that even 250 MB take well under a second.
+ */
+export function writeExpandingDocx(path: string, unpackedBytes: number): void {
+  let block = '';
+  for (let k = 0; k < 1000; k++) block += `<w:p><w:r><w:t>Claim ${k % 10} text</w:t></w:r></w:p>`;
+  const unit = Buffer.from(block);
+  const body: Buffer[] = [Buffer.from(`${DECL}<w:document ${W_NS}><w:body>`)];
+  for (let size = 0; size < unpackedBytes; size += unit.length) body.push(unit);
+  body.push(Buffer.from('</w:body></w:document>'));
+  const xml = Buffer.concat(body);
+  const packed = deflateRawSync(xml, { level: 9 });
+  const out: Uint8Array[] = [];
+  const zip = new Zip((err, chunk) => {
+    if (err) throw err;
+    out.push(chunk);
+  });
+  for (const [name, text] of Object.entries(packageFrame())) {
+    const entry = new ZipPassThrough(name);
+    zip.add(entry);
+    entry.push(strToU8(text), true);
+  }
+  const main: ZipInputFile = { filename: 'word/document.xml', size: xml.length, crc: crc32(xml), compression: 8 };
+  zip.add(main);
+  main.ondata?.(null, packed, true);
+  zip.end();
+  writeFileSync(path, Buffer.concat(out));
+}
+
+function packageFrame(): Record<string, string> {
+  return {
+    '[Content_Types].xml': `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
+    '_rels/.rels': `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`,
+  };
 }

@@ -1,9 +1,9 @@
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyFixture, tempDir, type TempDir } from '../docx/testing';
 import { createProject } from './create-project';
-import { safeFolderName } from './folder-name';
+import { PARTIAL_PREFIX, safeFolderName } from './folder-name';
 import { listProjects } from './list-projects';
 
 let tmp: TempDir;
@@ -42,6 +42,23 @@ describe('project folders', () => {
     writeFileSync(path, content(readFileSync(copyFixture('hyperlinks.docx', tmp.path))));
     expect(() => createProject({ projectsDir: projects, documentPath: path, now })).toThrow(expect.objectContaining({ code }));
     expect(existsSync(projects) ? readdirSync(projects) : []).toEqual([]);
+  });
+
+  it('never lists a folder still being filled, and clears one a killed run left long ago', () => {
+    const projects = join(tmp.path, 'Projects');
+    const doc = copyFixture('test.docx', tmp.path);
+    const fresh = join(projects, `${PARTIAL_PREFIX}fresh`);
+    const stale = join(projects, `${PARTIAL_PREFIX}stale`);
+    for (const dir of [fresh, stale]) {
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'project.json'), '{"project_id":"proj_00000000"}');
+    }
+    utimesSync(stale, new Date(now.getTime() - 2 * 3600_000), new Date(now.getTime() - 2 * 3600_000));
+    utimesSync(fresh, now, now);
+    const record = createProject({ projectsDir: projects, documentPath: doc, now });
+    expect(listProjects(projects).map((p) => p.project_folder_name)).toEqual([record.project_folder_name]);
+    expect(readdirSync(projects).sort()).toEqual([`${PARTIAL_PREFIX}fresh`, record.project_folder_name].sort());
+    expect(JSON.parse(readFileSync(join(record.project_path, 'project.json'), 'utf8'))).toEqual(record);
   });
 
   it('still makes the folder of a Word document without text, with zero counts', () => {

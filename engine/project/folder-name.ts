@@ -3,6 +3,9 @@
 
 const MAX_NAME_CHARS = 80;
 
+/** A project folder being filled carries this name until it is renamed into place; the dot keeps it out of sight. */
+export const PARTIAL_PREFIX = '.corvanta-partial-';
+
 export function safeFolderName(wanted: string): string {
   let name = wanted
     .normalize('NFC')

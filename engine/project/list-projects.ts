@@ -4,12 +4,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ProjectRecord } from '../../common/records';
 import { readFailure } from '../docx/open';
+import { PARTIAL_PREFIX } from './folder-name';
 
 export function listProjects(projectsDir: string): ProjectRecord[] {
   const dir = resolve(projectsDir);
   let names: string[];
   try {
-    names = readdirSync(dir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);
+    names = readdirSync(dir, { withFileTypes: true }).filter((d) => d.isDirectory() && !d.name.startsWith(PARTIAL_PREFIX)).map((d) => d.name);
   } catch (err) {
     // No projects folder yet simply means no projects.
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];

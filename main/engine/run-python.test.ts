@@ -24,6 +24,8 @@ const SCRIPTS: Record<string, string> = {
     setInterval(() => {}, 1000);`,
   big: `process.stdout.write('x'.repeat(5000));`,
   crash: `throw new Error('boom');`,
+  // What the runtime prints when it aborts out of memory (abridged), then the abort's exit code.
+  out_of_memory: `process.stderr.write('\\n<--- Last few GCs --->\\n\\nFATAL ERROR: Reached heap limit Allocation failed - JavaScript heap out of memory\\n 1: 0xb8ced1 node::OOMErrorHandler() [node]\\n'); process.exitCode = 134;`,
 };
 
 let dir: string;
@@ -119,11 +121,17 @@ describe('engine runner', () => {
     expect(await eventually(() => liveEngineProcesses() === 0)).toBe(true);
   });
 
-  it('uses the error output of a crash and keeps the exit code', async () => {
-    const r = await run('crash', []);
-    expect(r.success).toBe(false);
-    expect(r.exitCode).toBe(1);
-    expect(r.error).toContain('Error: boom');
+  it('answers a crash with the line that states it and keeps the exit code, no trace', async () => {
+    expect(await run('crash', [])).toEqual({ success: false, error: 'Error: boom', exitCode: 1 });
+  });
+
+  it('names an engine that ran out of memory as a document too large, in one sentence', async () => {
+    expect(await run('out_of_memory', [])).toEqual({
+      success: false,
+      error: 'The document is too large for the document engine: it ran out of memory',
+      errorType: 'err_too_large',
+      exitCode: 134,
+    });
   });
 
   it('never rejects: a runtime that cannot start, a missing packaged runtime, an oversized answer', async () => {

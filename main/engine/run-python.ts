@@ -8,6 +8,7 @@ import { extname, join } from 'node:path';
 import type { EngineScriptResult } from '../../common/records';
 import { consoleLogger, type HostLogger } from '../files/refusal';
 import { BoundedOutput } from './bounded-output';
+import { briefEngineError } from './brief-error';
 import { newMarker, readMarkedValue } from './marker';
 import type { EngineRunCounter } from './run-counter';
 import { isRecord } from '../../common/is-record';
@@ -115,8 +116,11 @@ export function resultOfExit(end: Finished, log: HostLogger = consoleLogger): En
     const rec = record.value;
     return withCode({ success: false, error: nonEmpty(rec.error) ?? nonEmpty(rec.error_type) ?? exitText, data: rec });
   }
-  const result: EngineScriptResult = { success: false, error: nonEmpty(stderr.trimEnd()) ?? nonEmpty(stdout.trimEnd()) ?? exitText };
-  const errorType = readMarkedValue(stderr, 'KVX_ERRTYPE', end.marker);
+  // The whole output went to the console log; the answer carries one readable line.
+  const brief = briefEngineError(stderr) ?? briefEngineError(stdout);
+  const result: EngineScriptResult = { success: false, error: brief?.message ?? exitText };
+  // An engine that ran out of memory met a document too large for it: the named failure says so.
+  const errorType = readMarkedValue(stderr, 'KVX_ERRTYPE', end.marker) ?? (brief?.outOfMemory ? 'err_too_large' : undefined);
   const errorFrame = readMarkedValue(stderr, 'KVX_ERRFRAME', end.marker);
   if (errorType !== undefined) result.errorType = errorType;
   if (errorFrame !== undefined) result.errorFrame = errorFrame;
