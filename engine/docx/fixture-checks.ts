@@ -17,7 +17,8 @@ export function runsOf(pkg: DocxPackage): string[] {
   return out;
 }
 
-function segmentsOf(pkg: DocxPackage) {
+/** The segments of a package, or the code of the failure that refused it. */
+export function segmentsOf(pkg: DocxPackage) {
   try {
     return extractSegments(pkg, { filename: 'x.docx', docId: 'd', now: new Date(0) });
   } catch (err) {

@@ -7,7 +7,7 @@ import { setRunText } from './edit';
 import { DEFAULT_LIMITS } from './limits';
 import { openDocxBytes } from './open';
 import { walkDocument } from './walk';
-import { expectRoundTrip, runsOf } from './fixture-checks';
+import { expectRoundTrip, runsOf, segmentsOf } from './fixture-checks';
 import { copyFixture, docxFiles, FIXTURE_DIR, makeDocx, p, tempDir, type TempDir } from './testing';
 
 const fixtures = docxFiles(FIXTURE_DIR);

@@ -46,7 +46,7 @@ describe('project folders', () => {
 
   it('never lists a folder still being filled, and clears one a killed run left long ago', () => {
     const projects = join(tmp.path, 'Projects');
-    const doc = copyFixture('test.docx', tmp.path);
+    const doc = copyFixture('hyperlinks.docx', tmp.path);
     const fresh = join(projects, `${PARTIAL_PREFIX}fresh`);
     const stale = join(projects, `${PARTIAL_PREFIX}stale`);
     for (const dir of [fresh, stale]) {
