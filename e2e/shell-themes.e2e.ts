@@ -6,6 +6,7 @@ import en from '../src/locales/en/main.json';
 import vi from '../src/locales/vi/main.json';
 import { textContrast } from './contrast';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { pickSignInLanguage } from './sign-in-screens';
 
 let service: ServiceHandle;
 let app: AppHandle;
@@ -76,9 +77,9 @@ describe('title bar', () => {
     const labels = () => page.getByTestId('title-bar').getByRole('menuitem').allTextContents();
     const menus = (table: Record<string, string>) => ['menu.file', 'menu.view', 'menu.help'].map((k) => table[k]);
     await expect.poll(labels).toEqual(expect.arrayContaining(menus(en)));
-    await page.getByTestId('language-picker').selectOption('vi');
+    await pickSignInLanguage(page, 'vi');
     await expect.poll(labels).toEqual(expect.arrayContaining(menus(vi)));
-    await page.getByTestId('language-picker').selectOption('en');
+    await pickSignInLanguage(page, 'en');
     await expect.poll(labels).toEqual(expect.arrayContaining(menus(en)));
   });
 });

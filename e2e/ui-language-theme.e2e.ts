@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../src/locales/en/main.json';
 import vi from '../src/locales/vi/main.json';
 import { launchApp, type AppHandle } from './harness';
+import { pageLanguage, pickSignInLanguage } from './sign-in-screens';
 
 declare const window: Window & { corvanta: { layNhanMenu(): Promise<{ truoc: string; phim: string | null; sau: string }[]> } };
 
@@ -33,17 +34,17 @@ describe('UI language and theme in the running app', () => {
   });
 
   it('tells the host once per language change and none for the same language; the host menus follow', async () => {
-    const picker = app.page.getByTestId('language-picker');
-    await expect.poll(() => picker.count()).toBe(1);
-    const start = await picker.inputValue();
+    const page = app.page;
+    await expect.poll(() => page.getByTestId('auth-language-picker').count()).toBe(1);
+    const start = await pageLanguage(page);
     const other = start === 'vi' ? 'en' : 'vi';
     hostLanguageCalls.length = 0;
-    await picker.selectOption(other);
-    await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe(other);
+    await pickSignInLanguage(page, other);
+    await expect.poll(() => pageLanguage(page)).toBe(other);
     await expect.poll(hostMenuLabels).toContain(plain(hostTables[other]['menu.file']));
-    await picker.selectOption(other);
-    await picker.selectOption(start);
-    await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe(start);
+    await pickSignInLanguage(page, other);
+    await pickSignInLanguage(page, start);
+    await expect.poll(() => pageLanguage(page)).toBe(start);
     await expect.poll(() => hostLanguageCalls).toEqual([other, start]);
     await expect.poll(hostMenuLabels).toContain(plain(hostTables[start]['menu.file']));
     expect(await hostMenuLabels()).not.toContain(plain(hostTables[other]['menu.file']));

@@ -29,23 +29,27 @@ export interface PolicyBundle {
   translation_pending: boolean;
 }
 
+/** The binding versions; any other language is a courtesy translation. */
+const BINDING_LOCALES: readonly PolicyLocale[] = ['vi', 'en'];
+
 export function policyBundle(requested: string | null | undefined): PolicyBundle {
   const primary = (requested ?? '').toLowerCase().split('-')[0] ?? '';
   const locale: PolicyLocale = (POLICY_LOCALES as readonly string[]).includes(primary) ? (primary as PolicyLocale) : 'en';
-  const texts = TEXTS[locale];
-  const doc = (doc_type: 'terms' | 'privacy', content_text: string) => ({
+  const doc = (doc_type: 'terms' | 'privacy', docLocale: PolicyLocale) => ({
     doc_type,
-    locale,
+    locale: docLocale,
     version: '1',
     effective_date: '2026-01-01',
-    content_text,
+    content_text: TEXTS[docLocale][doc_type],
     source_url: '',
   });
+  // The shown language first, then the binding versions the viewer can switch to.
+  const locales = [locale, ...BINDING_LOCALES.filter((l) => l !== locale)];
   return {
     policy_bundle_id: POLICY_BUNDLE_ID,
-    documents: [doc('terms', texts.terms), doc('privacy', texts.privacy)],
+    documents: locales.flatMap((l) => [doc('terms', l), doc('privacy', l)]),
     available_locales: [...POLICY_LOCALES],
     display_locale: locale,
-    translation_pending: false,
+    translation_pending: !BINDING_LOCALES.includes(locale),
   };
 }

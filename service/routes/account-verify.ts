@@ -46,10 +46,9 @@ export function registerAccountVerifyRoutes({ account, db }: AreaContext): void 
     const code = requiredText(body, 'code');
     if (row.is_verified === 1) return { body: { verified: true, already_verified: true, remaining_attempts: 0 } };
     const check = runtime.checkCode('verify_email', row.id, code);
-    if (!check.ok) {
-      if (check.reason === 'wrong') throw refusal(400, 'err_otp_wrong', { remaining: check.remaining, remaining_attempts: check.remaining });
-      throw refusal(400, 'err_otp_attempts_exhausted', { remaining_attempts: 0 });
-    }
+    // A wrong code is an answer, not a refusal: the dialog counts down the
+    // attempts left and locks at 0 until a new code is sent.
+    if (!check.ok) return { body: { verified: false, already_verified: false, remaining_attempts: check.reason === 'wrong' ? check.remaining : 0 } };
     updateUser(db, row.id, { is_verified: 1 });
     return { body: { verified: true, already_verified: false, remaining_attempts: 0 } };
   });

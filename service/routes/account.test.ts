@@ -120,6 +120,27 @@ describe('account routes', () => {
     expect((await get('/auth/me', token)).status).toBe(401);
   });
 
+  it('answers a wrong e-mail code with the attempts left, then 0 until a new code', async () => {
+    const { access_token: token } = await register('codes@x.io');
+    await post('/auth/send-verification', {}, token);
+    const { code } = (await get('/__test__/codes?email=codes@x.io&purpose=verify_email')).json() as { code: string };
+    const wrong = code === '000000' ? '111111' : '000000';
+    const first = await post('/auth/verify-email', { code: wrong }, token);
+    expect([first.status, first.json()]).toEqual([200, { verified: false, already_verified: false, remaining_attempts: 4 }]);
+    for (let i = 0; i < 3; i += 1) await post('/auth/verify-email', { code: wrong }, token);
+    expect((await post('/auth/verify-email', { code: wrong }, token)).json()).toMatchObject({ verified: false, remaining_attempts: 0 });
+    expect((await post('/auth/verify-email', { code }, token)).json()).toMatchObject({ verified: false, remaining_attempts: 0 });
+  });
+
+  it('serves the policy documents in the asked language beside the binding Vietnamese and English ones', async () => {
+    const ja = (await get('/auth/policy-bundle?locale=ja&purpose=dang_ky_2')).json() as { documents: Array<{ locale: string; doc_type: string }>; display_locale: string; translation_pending: boolean };
+    expect(ja.display_locale).toBe('ja');
+    expect(ja.translation_pending).toBe(true);
+    expect(ja.documents.map((d) => `${d.doc_type}:${d.locale}`)).toEqual(['terms:ja', 'privacy:ja', 'terms:vi', 'privacy:vi', 'terms:en', 'privacy:en']);
+    const vi = (await get('/auth/policy-bundle?locale=vi')).json() as { documents: unknown[]; translation_pending: boolean };
+    expect([vi.documents.length, vi.translation_pending]).toEqual([4, false]);
+  });
+
   it('verifies the e-mail, then the phone by SMS or the country by e-mail', async () => {
     const { access_token: token } = await register('phone@x.io');
     expect((await post('/auth/phone/send-code', { phone: '+84901234567', request_id: 'r1' }, token)).json()).toEqual({ detail: { code: 'err_email_not_verified' } });

@@ -39,15 +39,15 @@ export function PhoneVerificationHost() {
     <div className="fixed inset-0 z-[2147482000] flex items-center justify-center bg-slate-950/50 p-4 backdrop-blur-sm">
       <div role="dialog" aria-modal="true" aria-labelledby="phone-verify-title" className={`w-full max-w-md p-6 shadow-2xl ${surfaces.modalCard}`} data-testid="phone-verify-dialog">
         <h2 id="phone-verify-title" className="text-lg font-semibold">
-          {t('blocked.title')}
+          {t('s1.tieu_de')}
         </h2>
-        <p className="mt-2 text-sm">{t('blocked.body')}</p>
+        <p className="mt-2 text-sm">{t('s1.mo_ta_bi_chan')}</p>
         <div className="mt-5 flex justify-end gap-2">
           <button type="button" className={`rounded-md px-4 py-2 text-sm ${surfaces.neutralButton}`} onClick={signOut}>
-            {t('blocked.sign_out')}
+            {t('chung.nut_dang_xuat')}
           </button>
           <button type="button" className={`rounded-md px-4 py-2 text-sm font-medium ${primaryActionClasses}`} onClick={closePhoneVerifyDialog}>
-            {t('blocked.close')}
+            {t('chung.nut_de_sau')}
           </button>
         </div>
       </div>

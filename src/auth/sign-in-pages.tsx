@@ -4,8 +4,8 @@
 import { Navigate, useLocation } from 'react-router';
 import { useAuthStore } from '../client/auth-store';
 import { PlaceholderPage } from '../shell/app/placeholder-page';
-import { LanguagePicker } from '../account/language-picker';
 import { LoginPage } from './LoginPage';
+import { SignInFrame } from './sign-in-frame';
 
 interface FromState {
   from?: { pathname?: string; search?: string; hash?: string };
@@ -23,10 +23,9 @@ export function LoginRoute() {
   const token = useAuthStore((s) => s.accessToken);
   if (token) return <Navigate to={signInReturnPath(location.state)} replace />;
   return (
-    <main className="min-h-[calc(100vh-var(--cao-thanh,0px))] p-8 text-slate-800 dark:bg-slate-950 dark:text-slate-100" data-testid="login-page">
-      <LanguagePicker />
+    <SignInFrame glass testId="login-page">
       <LoginPage />
-    </main>
+    </SignInFrame>
   );
 }
 

@@ -1,18 +1,7 @@
 // The shell's own text tables hold the same keys and placeholders in every language.
 import { describe, expect, it } from 'vitest';
-import { localeResources, type LocaleTable } from '../../client/locale-registry';
-
-function flatten(table: LocaleTable | undefined, prefix = ''): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(table ?? {})) {
-    const path = prefix ? `${prefix}.${key}` : key;
-    if (typeof value === 'string') out[path] = value;
-    else Object.assign(out, flatten(value, path));
-  }
-  return out;
-}
-
-const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)/g)].map((m) => m[1]).sort();
+import { localeResources } from '../../client/locale-registry';
+import { flattenTable as flatten, placeholdersOf as placeholders } from '../../client/testing/locale-tables';
 
 const TABLES: [string, string | null][] = [
   ['home', null],
