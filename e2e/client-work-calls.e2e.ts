@@ -76,7 +76,7 @@ beforeAll(async () => {
   formatErrorCode = (await import('../src/client/error-format')).formatErrorCode;
   ApiErrorClass = (await import('../src/client/api-error')).ApiError;
   setToken = (token) => apiClient.setToken(token);
-  await testCall(null, '/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1 });
+  await testCall(null, '/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
 });
 afterAll(async () => {
   vi.unstubAllGlobals();

@@ -11,7 +11,8 @@ export const USAGE = `usage: node dist/service/index.mjs (--data-dir DIR | --mem
   --test-mode                      add the test-only routes under /api/v1/__test__/
   --verbose                        log every request (failures and e-mailed codes are always logged)
 environment: CORVANTA_SERVICE_ACCOUNT_PORT, CORVANTA_SERVICE_API_PORT, CORVANTA_SERVICE_DATA_DIR,
-  CORVANTA_SERVICE_MEMORY=1, CORVANTA_SERVICE_TEST_MODE=1, CORVANTA_VERBOSE=1`;
+  CORVANTA_SERVICE_MEMORY=1, CORVANTA_SERVICE_TEST_MODE=1, CORVANTA_VERBOSE=1,
+  CORVANTA_SERVICE_SUPPORT_EMAIL (the health check's contact)`;
 
 export class CliArgsError extends Error {
   readonly code = 'invalid_arguments';
@@ -75,5 +76,6 @@ export function parseServiceArgs(argv: readonly string[], env: Env = {}): Servic
     dataDir,
     testMode: values['test-mode'] === true || flag(env.CORVANTA_SERVICE_TEST_MODE),
     logRequests: values.verbose === true || flag(env.CORVANTA_VERBOSE),
+    ...(env.CORVANTA_SERVICE_SUPPORT_EMAIL ? { supportEmail: env.CORVANTA_SERVICE_SUPPORT_EMAIL } : {}),
   };
 }

@@ -30,7 +30,7 @@ describe('service command line', () => {
     const [first] = (await once(lines, 'line')) as [string];
     const origins = JSON.parse(first) as Record<string, string>;
     expect(Object.keys(origins)).toEqual(['accountOrigin', 'apiOrigin']);
-    expect((await call(origins.apiOrigin!, 'GET', '/health')).json()).toEqual({ status: 'ok' });
+    expect((await call(origins.apiOrigin!, 'GET', '/health')).json()).toMatchObject({ status: 'ok' });
     expect((await call(origins.apiOrigin!, 'POST', '/api/v1/__test__/min-client-version', { body: '{"version":null}' })).status).toBe(200);
     child.kill('SIGTERM');
     const [code] = (await once(child, 'exit')) as [number | null];

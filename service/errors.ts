@@ -29,3 +29,8 @@ export class ServiceError extends Error {
 
 export const notFound = (): ServiceError => new ServiceError(404, 'not_found', 'Not Found');
 export const badRequest = (detail: unknown): ServiceError => new ServiceError(400, 'bad_request', detail);
+
+/** A refusal whose `detail` names the reason in `code`, with any further fields beside it. */
+export function refusal(status: number, code: string, values: Record<string, unknown> = {}): ServiceError {
+  return new ServiceError(status, code, { code, ...values });
+}

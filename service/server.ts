@@ -3,8 +3,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CorsPolicy, DEFAULT_ALLOWED_ORIGINS } from './cors';
+import { runtimeFor, TEST_JOB_SPEED } from './data/runtime';
 import { openDatabase, type ServiceDatabase } from './db';
 import { applyConnectionCap, DEFAULT_DOOR_LIMITS, serverOptions, type DoorLimits } from './doors';
+import { EventHub } from './events/hub';
+import { JobRunner } from './jobs/runner';
 import { createPipeline, type LogLine } from './pipeline';
 import { Router } from './router';
 import { ROUTE_AREAS } from './routes';
@@ -22,6 +25,8 @@ export interface ServiceOptions {
   dataDir?: string;
   /** Registers the test-only routes under /api/v1/__test__/. */
   testMode?: boolean;
+  /** The support address the health check lists. */
+  supportEmail?: string;
   allowedOrigins?: readonly string[];
   /** Where request and error lines go; stderr by default. */
   log?: LogLine;
@@ -38,6 +43,8 @@ export interface RunningService {
   readonly apiOrigin: string;
   readonly db: ServiceDatabase;
   readonly state: ServiceState;
+  readonly events: EventHub;
+  readonly jobs: JobRunner;
   /** Stops both servers (cutting open connections such as event streams) and closes the database. */
   close(): Promise<void>;
 }
@@ -84,13 +91,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const log = options.log ?? stderrLog;
   const db = openDatabase(options.dataDir === undefined ? { memory: true } : { dataDir: options.dataDir });
-  const state = new ServiceState({ testMode: options.testMode === true });
+  const state = new ServiceState({ testMode: options.testMode === true, supportEmail: options.supportEmail });
   const cors = new CorsPolicy(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const account = new Router();
   const api = new Router();
   const servers: Server[] = [];
+  const runtime = runtimeFor(db);
+  if (state.testMode) runtime.speed = { ...TEST_JOB_SPEED };
+  const events = new EventHub();
+  const jobs = new JobRunner({ db, events, speed: runtime.speed, tickMs: state.testMode ? 20 : 200 });
   try {
-    for (const register of options.areas ?? ROUTE_AREAS) register({ account, api, db, state });
+    for (const register of options.areas ?? ROUTE_AREAS) register({ account, api, db, state, events, jobs });
     const logRequests = options.logRequests ?? true;
     const doors: DoorLimits = { ...DEFAULT_DOOR_LIMITS, ...options.doors };
     const accountServer = createServer(serverOptions(doors), createPipeline({ router: account, cors, state, log, logRequests }));
@@ -105,13 +116,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     const boundAccount = await listen(accountServer, accountPort, 'account');
     const boundApi = await listen(apiServer, apiPort, 'API');
+    jobs.start();
     let closing: Promise<void> | null = null;
     return {
       accountOrigin: `http://${SERVICE_HOST}:${boundAccount}`,
       apiOrigin: `http://${SERVICE_HOST}:${boundApi}`,
       db,
       state,
+      events,
+      jobs,
       close: () => {
+        jobs.stop();
+        events.shutdown({ reason: 'process_signal', eta_back_sec: 5, message: 'The service is restarting' });
         closing ??= Promise.all(servers.map(stop)).then(() => {
           db.close();
         });
@@ -119,6 +135,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       },
     };
   } catch (err) {
+    jobs.stop();
     await Promise.all(servers.map(stop));
     db.close();
     throw err;

@@ -32,7 +32,7 @@ describe('local service pipeline', () => {
     for (const path of ['/health', '/api/v1/health']) {
       const reply = await call(service.apiOrigin, 'GET', path);
       expect(reply.status).toBe(200);
-      expect(reply.json()).toEqual({ status: 'ok' });
+      expect(reply.json()).toMatchObject({ status: 'ok', progress_config: { weight_analyzing: 0.35 } });
     }
     expect((await call(service.accountOrigin, 'GET', '/health')).status).toBe(404);
   });

@@ -1,18 +1,24 @@
 // Run-time state of one running service that is not kept in SQLite: whether
-// test-only routes exist, and the lowest client version currently accepted.
+// test-only routes exist, the lowest client version currently accepted, and
+// the support address the health check hands out.
 
 export interface ServiceStateInit {
   testMode: boolean;
   minClientVersion?: string | null;
+  supportEmail?: string;
 }
+
+export const DEFAULT_SUPPORT_EMAIL = 'support@corvanta.example';
 
 export class ServiceState {
   /** Fixed at start: test-only routes are registered only when this is true. */
   readonly testMode: boolean;
+  readonly supportEmail: string;
   private minVersion: string | null;
 
   constructor(init: ServiceStateInit) {
     this.testMode = init.testMode;
+    this.supportEmail = init.supportEmail?.trim() || DEFAULT_SUPPORT_EMAIL;
     this.minVersion = init.minClientVersion ?? null;
   }
 

@@ -1,33 +1,25 @@
-// The job of a project and how it moves: preprocessing, the term-review stop
-// in deep mode, translation with progress, then the finished package and its
-// file. Progress is worked out from the time a phase began whenever a job is
-// read, at the speed the runtime sets, so no timers run in the service.
+// The job of a project as stored: its row, the phase percents worked out
+// from it, the status and package replies, and the two data files a
+// re-download fetches. How a job moves from phase to phase (and which events
+// it sends on the way) is the job runner's work.
+import type { JobStatus } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { loadBundle } from './bundles';
 import { nowIso, parseStored, type JsonRecord } from './fields';
-import { translateText } from './glossary';
 import { PREPROCESSED_FILE_ID, putJsonFile, TRANSLATIONS_FILE_ID } from './project-files';
-import { proposeTerms, translationTerms } from './project-terms';
-import { findProject, type ProjectRow } from './projects';
-import type { JobSpeed } from './runtime';
+import { translationTerms } from './project-terms';
+import type { ProjectRow } from './projects';
+import { translateTagged } from './tagged-translate';
 
-export type JobStatus =
-  | 'status_created'
-  | 'status_preprocessing'
-  | 'status_waiting_review'
-  | 'status_translating'
-  | 'status_exporting'
-  | 'status_paused'
-  | 'status_done'
-  | 'status_failed'
-  | 'status_cancelled';
+export type { JobStatus };
 
 export interface JobRow {
   project_id: string;
   user_id: string;
   status: JobStatus;
   phase: string;
+  /** Percent of the current phase, 0-100. */
   phase_progress: number;
   progress_percentage: number;
   current_item: number;
@@ -35,6 +27,7 @@ export interface JobRow {
   segment_count: number;
   total_words: number;
   error: string | null;
+  error_category: string | null;
   reason_code: string | null;
   package_ready: number;
   package: string | null;
@@ -46,16 +39,26 @@ export interface JobRow {
   last_progress_at: number | null;
   estimated_seconds: number | null;
   phase_started_ms: number;
+  paused_from: JobStatus | null;
+  paused_at: number | null;
+  pause_timeout_s: number;
+  pauses_used: number;
+  waiting_resume: number;
+  hold_done: number;
+  review_heartbeat_at: number | null;
+  phase1_reused: number;
   updated_at: string;
   completed_at: string | null;
 }
 
 export const TERMINAL_STATUSES: ReadonlySet<string> = new Set(['status_done', 'status_failed', 'status_cancelled']);
+export const RUNNING_STATUSES: ReadonlySet<string> = new Set(['status_preprocessing', 'status_translating', 'status_exporting']);
 export const MAX_RETRIES = 3;
 
-/** Share of the whole job each phase stands for in the overall percentage. */
-const ANALYSING_SHARE = 35;
-const TRANSLATING_SHARE = 30;
+/** Share of the whole job each phase stands for in the overall percentage; the health reply tells the client the first. */
+export const ANALYSING_WEIGHT = 0.35;
+const TRANSLATING_WEIGHT = 0.3;
+const COMPLETING_WEIGHT = 1 - ANALYSING_WEIGHT - TRANSLATING_WEIGHT;
 
 export function findJob(db: ServiceDatabase, projectId: string): JobRow | null {
   return (db.prepare('SELECT * FROM jobs WHERE project_id = ?').get(projectId) as JobRow | undefined) ?? null;
@@ -65,8 +68,9 @@ export type JobPatch = Partial<Omit<JobRow, 'project_id' | 'user_id'>>;
 
 const JOB_COLUMNS = new Set([
   'status', 'phase', 'phase_progress', 'progress_percentage', 'current_item', 'total_items', 'segment_count', 'total_words', 'error',
-  'reason_code', 'package_ready', 'package', 'run_kind', 'run_number', 'retry_count', 'last_retry_at', 'hung_detected_at',
-  'last_progress_at', 'estimated_seconds', 'phase_started_ms', 'completed_at',
+  'error_category', 'reason_code', 'package_ready', 'package', 'run_kind', 'run_number', 'retry_count', 'last_retry_at', 'hung_detected_at',
+  'last_progress_at', 'estimated_seconds', 'phase_started_ms', 'completed_at', 'paused_from', 'paused_at', 'pause_timeout_s',
+  'pauses_used', 'waiting_resume', 'hold_done', 'review_heartbeat_at', 'phase1_reused',
 ]);
 
 export function updateJob(db: ServiceDatabase, projectId: string, patch: JobPatch): JobRow {
@@ -76,7 +80,35 @@ export function updateJob(db: ServiceDatabase, projectId: string, patch: JobPatc
   return findJob(db, projectId)!;
 }
 
-const nowS = (): number => Math.floor(Date.now() / 1000);
+export const nowS = (): number => Math.floor(Date.now() / 1000);
+
+export interface PhasePercents {
+  p1: number;
+  p2: number;
+  p3: number;
+  progress: number;
+}
+
+/** The analysing, translating and completing percents of a job, from its phase and that phase's progress. */
+export function phasePercents(job: Pick<JobRow, 'status' | 'phase' | 'phase_progress'>): PhasePercents {
+  const pp = Math.round(job.phase_progress);
+  let p1 = 0;
+  let p2 = 0;
+  let p3 = 0;
+  if (job.status === 'status_done') {
+    p1 = p2 = p3 = 100;
+  } else if (job.phase === 'phase_completing') {
+    p1 = p2 = 100;
+    p3 = pp;
+  } else if (job.phase === 'phase_translating') {
+    p1 = 100;
+    p2 = pp;
+  } else {
+    p1 = pp;
+  }
+  const progress = Math.round(ANALYSING_WEIGHT * p1 + TRANSLATING_WEIGHT * p2 + COMPLETING_WEIGHT * p3);
+  return { p1, p2, p3, progress };
+}
 
 /** Preprocessing begins once the bundle is stored. */
 export function startPreprocessing(db: ServiceDatabase, projectId: string, segments: number, words: number): JobRow {
@@ -90,6 +122,7 @@ export function startPreprocessing(db: ServiceDatabase, projectId: string, segme
     segment_count: segments,
     total_words: words,
     error: null,
+    error_category: null,
     reason_code: null,
     package_ready: 0,
     package: null,
@@ -99,23 +132,38 @@ export function startPreprocessing(db: ServiceDatabase, projectId: string, segme
   });
 }
 
-export function startTranslating(db: ServiceDatabase, projectId: string): JobRow {
+/** Translation begins (at `startedMs`, when an earlier phase ended before the job was next looked at). */
+export function startTranslating(db: ServiceDatabase, projectId: string, startedMs = Date.now()): JobRow {
   return updateJob(db, projectId, {
     status: 'status_translating',
     phase: 'phase_translating',
     phase_progress: 0,
-    progress_percentage: ANALYSING_SHARE,
+    progress_percentage: Math.round(ANALYSING_WEIGHT * 100),
     current_item: 0,
-    phase_started_ms: Date.now(),
+    phase_started_ms: startedMs,
     last_progress_at: nowS(),
   });
 }
 
-function finishJob(db: ServiceDatabase, project: ProjectRow, job: JobRow): JobRow {
+/** The export phase that builds the output package. */
+export function startExporting(db: ServiceDatabase, projectId: string, startedMs = Date.now()): JobRow {
+  return updateJob(db, projectId, {
+    status: 'status_exporting',
+    phase: 'phase_completing',
+    phase_progress: 0,
+    progress_percentage: Math.round((ANALYSING_WEIGHT + TRANSLATING_WEIGHT) * 100),
+    estimated_seconds: 0,
+    phase_started_ms: startedMs,
+    last_progress_at: nowS(),
+  });
+}
+
+/** Translates every segment, writes the translated-segments file and marks the job done with its package. */
+export function finishJob(db: ServiceDatabase, project: ProjectRow, job: JobRow): JobRow {
   const bundle = loadBundle(db, project.id);
   const terms = translationTerms(db, project);
   const segments = (bundle?.segments ?? []).map((s) => {
-    const target = translateText(s.source_text_original, terms);
+    const target = translateTagged(s.source_text_tag, terms);
     return { segment_id: s.segment_id, text: s.source_text_original, target_text: target, target_vi: target, highlights: [], imperial_positions: [] };
   });
   const completedAt = nowIso();
@@ -139,56 +187,8 @@ function finishJob(db: ServiceDatabase, project: ProjectRow, job: JobRow): JobRo
     package: JSON.stringify(pkg),
     completed_at: completedAt,
     last_progress_at: nowS(),
+    hold_done: 0,
   });
-}
-
-/** Brings a job up to date with the time that has passed; returns the current row. */
-export function advanceJob(db: ServiceDatabase, projectId: string, speed: JobSpeed, nowMs = Date.now()): JobRow | null {
-  let job = findJob(db, projectId);
-  const project = job ? findProject(db, job.user_id, projectId) : null;
-  if (!job || !project) return job;
-  return db.transaction((): JobRow => {
-    job = job!;
-    if (job.status === 'status_preprocessing') {
-      const share = Math.min(1, (nowMs - job.phase_started_ms) / Math.max(1, speed.preprocessMs));
-      if (share < 1) {
-        return updateJob(db, projectId, {
-          phase_progress: Math.round(share * 100),
-          progress_percentage: Math.round(share * ANALYSING_SHARE),
-          current_item: Math.floor(share * job.total_items),
-          last_progress_at: nowS(),
-        });
-      }
-      const bundle = loadBundle(db, projectId);
-      if (bundle) proposeTerms(db, project, bundle);
-      if (project.review_terms === 1) {
-        return updateJob(db, projectId, {
-          status: 'status_waiting_review',
-          phase: 'phase_analyzing',
-          phase_progress: 100,
-          progress_percentage: ANALYSING_SHARE,
-          current_item: job.total_items,
-          last_progress_at: nowS(),
-        });
-      }
-      // Translation began when preprocessing ended, not when the job was next read.
-      const endedAt = job.phase_started_ms + speed.preprocessMs;
-      startTranslating(db, projectId);
-      job = updateJob(db, projectId, { phase_started_ms: endedAt });
-    }
-    if (job.status === 'status_translating') {
-      const share = Math.min(1, (nowMs - job.phase_started_ms) / Math.max(1, speed.translateMs));
-      if (share >= 1) return finishJob(db, project, job);
-      return updateJob(db, projectId, {
-        phase_progress: Math.round(share * 100),
-        progress_percentage: Math.round(ANALYSING_SHARE + share * TRANSLATING_SHARE),
-        current_item: Math.floor(share * job.total_items),
-        estimated_seconds: Math.ceil(((1 - share) * speed.translateMs) / 1000),
-        last_progress_at: nowS(),
-      });
-    }
-    return job;
-  })();
 }
 
 const PHASE_NAMES: Record<string, string> = {
@@ -214,7 +214,7 @@ export function jobStatusReply(job: JobRow): JsonRecord {
     progress_percentage: job.progress_percentage,
     run_kind: job.run_kind,
     run_number: job.run_number,
-    phase1_reused: false,
+    phase1_reused: job.phase1_reused === 1,
     can_close_app: job.status !== 'status_preprocessing',
     estimated_seconds: job.estimated_seconds,
     package_ready: job.package_ready === 1,
@@ -231,20 +231,13 @@ export function jobPackageReply(job: JobRow): JsonRecord {
   if (job.status !== 'status_done' || job.package_ready !== 1 || !job.package) {
     throw new ServiceError(409, 'err_job_not_done', { code: 'err_job_not_done', status: job.status });
   }
-  return { project_id: job.project_id, package: parseStored<JsonRecord>(job.package, {}) };
+  const pkg = parseStored<JsonRecord>(job.package, {});
+  return { project_id: job.project_id, segments: Array.isArray(pkg.segments) ? pkg.segments : [], total_words: pkg.total_words ?? 0, total_segments: pkg.total_segments ?? 0 };
 }
 
 /** Writes the preprocessed segments file a re-download fetches when its local copy is missing. */
 export function writePreprocessedFile(db: ServiceDatabase, project: ProjectRow, segments: unknown[], metadata: JsonRecord): void {
   putJsonFile(db, project.id, PREPROCESSED_FILE_ID, { project_id: project.id, segments, metadata });
-}
-
-/** Brings every unfinished job of a user up to date, so lists and counts show where each one stands. */
-export function advanceUserJobs(db: ServiceDatabase, userId: string, speed: JobSpeed): void {
-  const ids = db
-    .prepare("SELECT project_id FROM jobs WHERE user_id = ? AND status IN ('status_preprocessing', 'status_translating')")
-    .all(userId) as Array<{ project_id: string }>;
-  for (const { project_id: id } of ids) advanceJob(db, id, speed);
 }
 
 /** Whether the history's needs-attention panel counts the job: hung, failed with retries left, or its term review gone stale. */

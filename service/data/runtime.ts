@@ -1,5 +1,5 @@
 // Run-time state of the work areas that is not worth a table: how fast jobs
-// move, the run slots handed out, the bundle limits enforced, and the fault
+// move, the bundle limits enforced, and the fault
 // switches tests set. One record per running service, found by its database.
 import type { ServiceDatabase } from '../db';
 
@@ -8,6 +8,8 @@ export interface JobSpeed {
   preprocessMs: number;
   /** How long translation takes. */
   translateMs: number;
+  /** How long building the output package takes. */
+  exportMs: number;
 }
 
 export interface BundleLimits {
@@ -52,6 +54,9 @@ export const FAULT_ROUTES = [
   'termbase-grid',
   'termbase-export',
   'notifications',
+  'cancel',
+  'pause',
+  'resume',
 ] as const;
 export type FaultRoute = (typeof FAULT_ROUTES)[number];
 
@@ -62,18 +67,14 @@ export const DEFAULT_BUNDLE_LIMITS: Readonly<BundleLimits> = Object.freeze({
   maxSegments: 10000,
 });
 
-export const DEFAULT_JOB_SPEED: Readonly<JobSpeed> = Object.freeze({ preprocessMs: 2000, translateMs: 6000 });
-
-/** A run slot: who holds it and until when. */
-export interface SlotGrant {
-  token: string;
-  expiresAtMs: number;
-}
+/** A pace a person can follow on screen. */
+export const DEFAULT_JOB_SPEED: Readonly<JobSpeed> = Object.freeze({ preprocessMs: 2000, translateMs: 6000, exportMs: 1500 });
+/** Near instant, with a few progress steps in each phase, for tests. */
+export const TEST_JOB_SPEED: Readonly<JobSpeed> = Object.freeze({ preprocessMs: 150, translateMs: 300, exportMs: 100 });
 
 export class DataRuntime {
   speed: JobSpeed = { ...DEFAULT_JOB_SPEED };
   bundleLimits: BundleLimits = { ...DEFAULT_BUNDLE_LIMITS };
-  readonly slots = new Map<string, SlotGrant>();
   private readonly faults = new Map<FaultRoute, FaultPlan>();
 
   setFault(route: FaultRoute, plan: FaultPlan): void {

@@ -224,4 +224,23 @@ export const DATA_MIGRATIONS: readonly Migration[] = [
         CREATE INDEX access_grants_by_user ON access_grants(user_id, granted_at);
       `),
   },
+  {
+    name: 'job pause, failure category, review heartbeat and re-run fields',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE jobs ADD COLUMN error_category TEXT;
+        -- While paused: the status to go back to, when the pause began (s) and how long it may last.
+        ALTER TABLE jobs ADD COLUMN paused_from TEXT;
+        ALTER TABLE jobs ADD COLUMN paused_at INTEGER;
+        ALTER TABLE jobs ADD COLUMN pause_timeout_s INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE jobs ADD COLUMN pauses_used INTEGER NOT NULL DEFAULT 0;
+        -- A paused job whose resume waits for a free run slot.
+        ALTER TABLE jobs ADD COLUMN waiting_resume INTEGER NOT NULL DEFAULT 0;
+        -- Test scenarios keep a job at the end of its export until released.
+        ALTER TABLE jobs ADD COLUMN hold_done INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE jobs ADD COLUMN review_heartbeat_at INTEGER;
+        ALTER TABLE jobs ADD COLUMN phase1_reused INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE projects ADD COLUMN parent_id TEXT;
+      `),
+  },
 ];

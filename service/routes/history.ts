@@ -2,11 +2,9 @@
 // (one or many), permanent delete and empty trash. Batch calls answer per
 // project, so one foreign or unknown id never fails the others.
 import { emptyTrash, listHistory, readHistoryQuery } from '../data/history';
-import { advanceUserJobs } from '../data/jobs';
 import { queryFlag, textList, type JsonRecord } from '../data/fields';
 import { findProject, isSafeId, ownedProject, purgeProject, restoreProject, softDeleteProject } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
-import { runtimeFor } from '../data/runtime';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import type { AreaContext } from './area';
@@ -25,13 +23,11 @@ function restoreOne(db: ServiceDatabase, userId: string, id: string): JsonRecord
   return { project_id: id, restored: true, reason: null };
 }
 
-export function registerHistoryRoutes({ api, db }: AreaContext): void {
-  const runtime = runtimeFor(db);
-
+export function registerHistoryRoutes({ api, db, jobs }: AreaContext): void {
   api.v1.get('/jobs/history', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     if ((await faultFor(db, ctx, 'history')) === 'answered') return;
-    advanceUserJobs(db, userId, runtime.speed);
+    jobs.advanceUser(userId);
     return { body: listHistory(db, userId, readHistoryQuery(ctx.query)) };
   });
 
@@ -39,7 +35,7 @@ export function registerHistoryRoutes({ api, db }: AreaContext): void {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
     softDeleteProject(db, project.id);
-    runtime.slots.delete(project.id);
+    jobs.slots.release(project.id);
     return { body: { project_id: project.id, deleted: true, delete_files: queryFlag(ctx.query.get('delete_files')) } };
   });
 
@@ -75,7 +71,7 @@ export function registerHistoryRoutes({ api, db }: AreaContext): void {
     const project = ownedProject(db, userId, ctx.params.id!);
     if (project.soft_deleted_at === null) return { body: { project_id: project.id, permanently_deleted: false, reason: 'not_trashed' } };
     purgeProject(db, project.id);
-    runtime.slots.delete(project.id);
+    jobs.slots.release(project.id);
     return { body: { project_id: project.id, permanently_deleted: true, reason: null } };
   });
 

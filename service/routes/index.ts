@@ -5,6 +5,10 @@ import { registerDashboardRoutes } from './dashboard';
 import { registerDataAccessRoutes } from './data-access';
 import { registerFileRoutes } from './files';
 import { registerHistoryRoutes } from './history';
+import { registerConfigRoutes } from './config';
+import { registerEventRoutes } from './events';
+import { registerJobControlRoutes } from './job-control';
+import { registerJobTestRoutes } from './job-test';
 import { registerJobRoutes } from './jobs';
 import { registerNotificationRoutes } from './notifications';
 import { registerProjectRoutes } from './projects';
@@ -23,10 +27,13 @@ import { registerHealthRoutes } from './health';
 import { registerTestControlRoutes } from './test-controls';
 import { registerUpdateFeedRoutes } from './update-feed';
 
-/** The user's work: projects, jobs, terms, files, history, termbase, unit labels, inbox, support and data access. */
+/** The user's work: projects, jobs and their events, terms, files, history, termbase, unit labels, inbox, support and data access. */
 const WORK_AREAS: readonly RegisterArea[] = [
   registerProjectRoutes,
   registerJobRoutes,
+  registerJobControlRoutes,
+  registerEventRoutes,
+  registerConfigRoutes,
   registerTermRoutes,
   registerFileRoutes,
   registerHistoryRoutes,
@@ -38,6 +45,7 @@ const WORK_AREAS: readonly RegisterArea[] = [
   registerDashboardRoutes,
   registerWorkTestRoutes,
   registerHomeSeedRoutes,
+  registerJobTestRoutes,
 ];
 
 export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountRoutes, registerAccountVerifyRoutes, registerAccountSessionRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, registerGoogleProviderRoutes, ...WORK_AREAS];

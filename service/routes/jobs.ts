@@ -3,22 +3,19 @@
 import type { JsonRecord } from '../data/fields';
 import { countWords } from '../data/glossary';
 import { orphanCount } from '../data/history';
-import { advanceJob, advanceUserJobs, jobPackageReply, jobStatusReply } from '../data/jobs';
+import { jobPackageReply, jobStatusReply } from '../data/jobs';
 import { ownedProject } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
-import { runtimeFor } from '../data/runtime';
 import type { AreaContext } from './area';
 
 /** Words per second the estimate assumes; only a rough figure for the user. */
 const ESTIMATE_WORDS_PER_SECOND = 50;
 
-export function registerJobRoutes({ api, db }: AreaContext): void {
-  const runtime = runtimeFor(db);
-
+export function registerJobRoutes({ api, db, jobs }: AreaContext): void {
   // The literal path wins over "/jobs/:id/status"-style patterns of the same length.
   api.v1.get('/jobs/orphans/count', (ctx) => {
     const { userId } = signedIn(db, ctx);
-    advanceUserJobs(db, userId, runtime.speed);
+    jobs.advanceUser(userId);
     return { body: { count: orphanCount(db, userId) } };
   });
 
@@ -26,19 +23,19 @@ export function registerJobRoutes({ api, db }: AreaContext): void {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
     if ((await faultFor(db, ctx, 'job-status')) === 'answered') return;
-    return { body: jobStatusReply(advanceJob(db, project.id, runtime.speed)!) };
+    return { body: jobStatusReply(jobs.advance(project.id)!) };
   });
 
   api.v1.get('/jobs/:id/package', (ctx) => {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
-    return { body: jobPackageReply(advanceJob(db, project.id, runtime.speed)!) };
+    return { body: jobPackageReply(jobs.advance(project.id)!) };
   });
 
   api.v1.get('/preprocess/:id/status', (ctx) => {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
-    const job = advanceJob(db, project.id, runtime.speed)!;
+    const job = jobs.advance(project.id)!;
     return { body: { project_id: project.id, status: job.status, phase: job.phase, progress: job.phase_progress, segment_count: job.segment_count } };
   });
 

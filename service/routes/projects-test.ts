@@ -4,7 +4,7 @@
 // in test mode; calls that act for a user carry that user's bearer token.
 import { createAccessRequest, readNewAccessRequest } from '../data/access';
 import { isRecord, type JsonRecord } from '../data/fields';
-import { advanceJob, updateJob, type JobPatch } from '../data/jobs';
+import { updateJob, type JobPatch } from '../data/jobs';
 import { addNotification, readNewNotification } from '../data/notifications';
 import { putProjectFile } from '../data/project-files';
 import { ownedProject } from '../data/projects';
@@ -47,7 +47,7 @@ function seededBytes(size: number): Buffer {
 
 const JOB_TEST_FIELDS = ['status', 'phase', 'error', 'reason_code', 'retry_count', 'hung_detected_at', 'completed_at'] as const;
 
-export function registerWorkTestRoutes({ api, db, state }: AreaContext): void {
+export function registerWorkTestRoutes({ api, db, state, jobs }: AreaContext): void {
   if (!state.testMode) return;
   const runtime = runtimeFor(db);
 
@@ -73,7 +73,8 @@ export function registerWorkTestRoutes({ api, db, state }: AreaContext): void {
     const b = await bodyRecord(ctx);
     if (positive(b.preprocess_ms)) runtime.speed.preprocessMs = b.preprocess_ms;
     if (positive(b.translate_ms)) runtime.speed.translateMs = b.translate_ms;
-    return { body: { preprocess_ms: runtime.speed.preprocessMs, translate_ms: runtime.speed.translateMs } };
+    if (positive(b.export_ms)) runtime.speed.exportMs = b.export_ms;
+    return { body: { preprocess_ms: runtime.speed.preprocessMs, translate_ms: runtime.speed.translateMs, export_ms: runtime.speed.exportMs } };
   });
 
   api.v1.post('/__test__/bundle-limits', async (ctx) => {
@@ -111,7 +112,7 @@ export function registerWorkTestRoutes({ api, db, state }: AreaContext): void {
     const patch: JobPatch = {};
     for (const key of JOB_TEST_FIELDS) if (b[key] !== undefined) (patch as Record<string, unknown>)[key] = b[key];
     if (Object.keys(patch).length > 0) updateJob(db, project.id, patch);
-    return { body: { job: advanceJob(db, project.id, runtime.speed) } };
+    return { body: { job: jobs.advance(project.id) } };
   });
 
   api.v1.post('/__test__/notifications', async (ctx) => {

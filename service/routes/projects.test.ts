@@ -45,7 +45,7 @@ async function upload(token: string, id: string, value: unknown = bundle) {
 
 beforeAll(async () => {
   service = await startService({ testMode: true, log: () => {} });
-  await fetch(api('/__test__/job-speed'), { method: 'POST', body: JSON.stringify({ preprocess_ms: 1, translate_ms: 1 }) });
+  await fetch(api('/__test__/job-speed'), { method: 'POST', body: JSON.stringify({ preprocess_ms: 1, translate_ms: 1, export_ms: 1 }) });
 });
 afterAll(() => service.close());
 
@@ -74,7 +74,7 @@ describe('projects and jobs', () => {
     expect(c.body).toMatchObject({ status: 'status_translating', termbase_save: { status: 'saved' } });
     await new Promise((r) => setTimeout(r, 5));
     const pkg = await json(token, 'GET', `/jobs/${id}/package`);
-    const segs = (pkg.body!.package as { segments: Array<{ target_text: string }> }).segments;
+    const segs = pkg.body!.segments as Array<{ target_text: string }>;
     expect(segs[0]!.target_text).toBe('A thiết bị bán dẫn on a đế.');
     const grid = await json(token, 'GET', '/my-termbase/terms');
     expect((grid.body!.terms as Array<{ target_term: string }>).map((t) => t.target_term)).toEqual(['đế']);

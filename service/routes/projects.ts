@@ -1,24 +1,17 @@
-// Projects: creation, the project state read, the preprocessing upload, run
-// slots, cancel, diagnose and retry. Every route works only on the caller's
-// own projects; another user's id is a 404.
-import { randomBytes } from 'node:crypto';
+// Projects: creation, the project state read, the preprocessing upload and
+// diagnose. Every route works only on the caller's own projects; another
+// user's id is a 404. Run slots, pause, cancel and retry are in job-control.
+import { SLOT_TOKEN_HEADER } from '../../common/job-wire';
 import { readBundle, bundleWords, saveBundle, loadBundle } from '../data/bundles';
 import { textOr, type JsonRecord } from '../data/fields';
-import { advanceJob, findJob, MAX_RETRIES, startPreprocessing, startTranslating, TERMINAL_STATUSES, updateJob, writePreprocessedFile, type JobRow } from '../data/jobs';
+import { findJob, MAX_RETRIES, TERMINAL_STATUSES, writePreprocessedFile, type JobRow } from '../data/jobs';
 import { listProjectFiles } from '../data/project-files';
 import { createProject, isSafeFolderName, ownedProject, ownedProjectByIdOrFolder, type ProjectRow } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
 import { runtimeFor } from '../data/runtime';
-import { badRequest, ServiceError } from '../errors';
+import { badRequest, refusal } from '../errors';
 import type { RequestContext } from '../router';
 import type { AreaContext } from './area';
-
-export const SLOT_TOKEN_HEADER = 'x-corvanta-slot-token';
-const SLOT_SECONDS = 600;
-
-function refuse(status: number, code: string, values: JsonRecord = {}): ServiceError {
-  return new ServiceError(status, code, { code, ...values });
-}
 
 export function projectStateReply(project: ProjectRow, job: JobRow): JsonRecord {
   return {
@@ -38,17 +31,15 @@ export function projectStateReply(project: ProjectRow, job: JobRow): JsonRecord 
   };
 }
 
-/** A slot token sent with a request must be the one handed out for this project and still valid. */
-export function checkSlotToken(ctx: RequestContext, projectId: string, slots: Map<string, { token: string; expiresAtMs: number }>): void {
-  const sent = ctx.req.headers[SLOT_TOKEN_HEADER];
-  if (typeof sent !== 'string' || sent === '') return;
-  const grant = slots.get(projectId);
-  if (!grant || grant.token !== sent || grant.expiresAtMs < Date.now()) throw refuse(409, 'err_slot_in_use');
+/** The slot token a slot-gated request carries, if any. */
+export function slotTokenOf(ctx: RequestContext): string | undefined {
+  const sent = ctx.req.headers[SLOT_TOKEN_HEADER.toLowerCase()];
+  return typeof sent === 'string' ? sent : undefined;
 }
 
-export function registerProjectRoutes({ api, db }: AreaContext): void {
+export function registerProjectRoutes({ api, db, jobs }: AreaContext): void {
   const runtime = runtimeFor(db);
-  const current = (project: ProjectRow): JobRow => advanceJob(db, project.id, runtime.speed) ?? findJob(db, project.id)!;
+  const current = (project: ProjectRow): JobRow => jobs.advance(project.id) ?? findJob(db, project.id)!;
 
   api.v1.post('/projects/create', async (ctx) => {
     const { userId } = signedIn(db, ctx);
@@ -90,38 +81,19 @@ export function registerProjectRoutes({ api, db }: AreaContext): void {
     const project = ownedProject(db, userId, ctx.params.id!);
     if ((await faultFor(db, ctx, 'preprocess')) === 'answered') return;
     const job = current(project);
-    if (job.status === 'status_cancelled') throw refuse(409, 'err_project_cancelled');
+    if (job.status === 'status_cancelled') throw refusal(409, 'err_project_cancelled');
     if (TERMINAL_STATUSES.has(job.status) || job.status === 'status_translating' || job.status === 'status_waiting_review') {
-      throw refuse(409, 'err_job_already_done', { status: job.status });
+      throw refusal(409, 'err_job_already_done', { status: job.status });
     }
-    checkSlotToken(ctx, project.id, runtime.slots);
+    jobs.slots.admit(userId, project.id, slotTokenOf(ctx));
     const bundle = await readBundle(ctx.req, runtime.bundleLimits);
     const words = bundleWords(bundle);
     db.transaction(() => {
       saveBundle(db, project.id, bundle);
       writePreprocessedFile(db, project, bundle.segments, bundle.metadata);
-      startPreprocessing(db, project.id, bundle.segments.length, words);
+      jobs.beginPreprocessing(project, bundle.segments.length, words);
     })();
     return { body: { project_id: project.id, status: 'status_preprocessing', segments: bundle.segments.length, total_words: words } };
-  });
-
-  api.v1.post('/projects/:id/slot', async (ctx) => {
-    const { userId } = signedIn(db, ctx);
-    const project = ownedProject(db, userId, ctx.params.id!);
-    if ((await faultFor(db, ctx, 'slot')) === 'answered') return;
-    const token = randomBytes(18).toString('base64url');
-    runtime.slots.set(project.id, { token, expiresAtMs: Date.now() + SLOT_SECONDS * 1000 });
-    return { body: { slot_token: token, expires_in: SLOT_SECONDS } };
-  });
-
-  api.v1.post('/projects/:id/cancel', (ctx) => {
-    const { userId } = signedIn(db, ctx);
-    const project = ownedProjectByIdOrFolder(db, userId, ctx.params.id!);
-    const job = current(project);
-    if (job.status === 'status_done') throw refuse(409, 'err_job_already_done', { status: job.status });
-    if (job.status !== 'status_cancelled') updateJob(db, project.id, { status: 'status_cancelled', completed_at: new Date().toISOString() });
-    runtime.slots.delete(project.id);
-    return { body: { project_id: project.id, cancelled: true, status: 'status_cancelled' } };
   });
 
   api.v1.get('/projects/:id/diagnose', (ctx) => {
@@ -129,33 +101,6 @@ export function registerProjectRoutes({ api, db }: AreaContext): void {
     const project = ownedProjectByIdOrFolder(db, userId, ctx.params.id!);
     const job = current(project);
     return { body: diagnose(project, job, loadBundle(db, project.id) !== null, runtime.speed.translateMs) };
-  });
-
-  api.v1.post('/projects/:id/retry', (ctx) => {
-    const { userId } = signedIn(db, ctx);
-    const project = ownedProjectByIdOrFolder(db, userId, ctx.params.id!);
-    const job = current(project);
-    checkSlotToken(ctx, project.id, runtime.slots);
-    if (job.status === 'status_done') throw refuse(409, 'err_job_already_done', { status: job.status });
-    if (job.status === 'status_cancelled') throw refuse(410, 'err_project_cancelled');
-    if (job.status !== 'status_failed') return { body: { action: 'act_poll_job', resume_from: job.phase } };
-    if (job.retry_count >= MAX_RETRIES) throw refuse(429, 'err_retry_exhausted_refunded');
-    const hasBundle = loadBundle(db, project.id) !== null;
-    const retry = { retry_count: job.retry_count + 1, last_retry_at: Math.floor(Date.now() / 1000), error: null, hung_detected_at: null };
-    if (!hasBundle) {
-      updateJob(db, project.id, { ...retry, status: 'status_created', phase: 'phase_analyzing' });
-      return { body: { action: 'act_restart_full', resume_from: 'phase_analyzing_incomplete' } };
-    }
-    startTranslating(db, project.id);
-    updateJob(db, project.id, retry);
-    return { body: { action: 'act_poll_job', resume_from: 'phase_translating' } };
-  });
-
-  api.v1.get('/projects/:id/rerun-info', (ctx) => {
-    const { userId } = signedIn(db, ctx);
-    const project = ownedProject(db, userId, ctx.params.id!);
-    const job = current(project);
-    return { body: { project_id: project.id, run_number: job.run_number, can_rerun: false, reason: 'rerun_not_supported' } };
   });
 
   api.v1.get('/projects/:id/list', (ctx) => {

@@ -4,32 +4,25 @@
 import { sendBody } from '../data/fault-reply';
 import { loadBundle } from '../data/bundles';
 import { parseStored, textList, type JsonRecord } from '../data/fields';
-import { advanceJob, startTranslating } from '../data/jobs';
 import { confirmTerms, relatedPhrases, saveTermsFromJob, storedReceipt, termsEtag, termsReply, termSnapshot } from '../data/project-terms';
 import { findProject, ownedProject } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
-import { runtimeFor } from '../data/runtime';
-import { ServiceError } from '../errors';
+import { refusal } from '../errors';
 import type { AreaContext } from './area';
 import { LOAD_HEADER } from './files';
-import { checkSlotToken } from './projects';
+import { slotTokenOf } from './projects';
 
 const TERMS_READY = new Set(['status_waiting_review', 'status_translating', 'status_exporting', 'status_done', 'status_paused']);
 
-function refuse(status: number, code: string, values: JsonRecord = {}): ServiceError {
-  return new ServiceError(status, code, { code, ...values });
-}
-
-export function registerTermRoutes({ api, db }: AreaContext): void {
-  const runtime = runtimeFor(db);
+export function registerTermRoutes({ api, db, jobs }: AreaContext): void {
 
   api.v1.get('/projects/:id/terms', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     const project0 = ownedProject(db, userId, ctx.params.id!);
     const plan = await faultFor(db, ctx, 'terms');
     if (plan === 'answered') return;
-    const job = advanceJob(db, project0.id, runtime.speed)!;
-    if (!TERMS_READY.has(job.status)) throw refuse(409, 'err_job_not_done', { status: job.status });
+    const job = jobs.advance(project0.id)!;
+    if (!TERMS_READY.has(job.status)) throw refusal(409, 'err_job_not_done', { status: job.status });
     const project = findProject(db, userId, project0.id)!;
     const etag = termsEtag(project);
     const headers: Record<string, string> = { ETag: plan?.weakEtag ? `W/${etag}` : etag, 'Cache-Control': 'no-store' };
@@ -48,14 +41,17 @@ export function registerTermRoutes({ api, db }: AreaContext): void {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
     if ((await faultFor(db, ctx, 'confirm-terms')) === 'answered') return;
-    checkSlotToken(ctx, project.id, runtime.slots);
     const body = await bodyRecord(ctx);
-    const job = advanceJob(db, project.id, runtime.speed)!;
-    if (job.status === 'status_cancelled') throw refuse(409, 'err_project_cancelled');
-    if (job.status !== 'status_waiting_review') throw refuse(409, 'err_job_already_done', { status: job.status });
+    const job = jobs.advance(project.id)!;
+    // A late confirm never revives an ended job.
+    if (job.status === 'status_cancelled') throw refusal(409, 'err_project_cancelled');
+    if (job.status !== 'status_waiting_review' && job.status !== 'status_term_review_stale') {
+      throw refusal(409, 'err_job_already_done', { status: job.status });
+    }
+    jobs.slots.admit(userId, project.id, slotTokenOf(ctx));
     const termbaseSave = db.transaction(() => {
       const result = confirmTerms(db, project, body.terms, body.save_to_my_termbase !== false);
-      startTranslating(db, project.id);
+      jobs.beginTranslating(project);
       return result;
     })();
     return { body: { project_id: project.id, status: 'status_translating', termbase_save: termbaseSave } };
@@ -71,8 +67,8 @@ export function registerTermRoutes({ api, db }: AreaContext): void {
   api.v1.get('/projects/:id/term-snapshot', (ctx) => {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
-    const job = advanceJob(db, project.id, runtime.speed)!;
-    if (job.status !== 'status_done') throw refuse(409, 'err_job_not_done', { status: job.status });
+    const job = jobs.advance(project.id)!;
+    if (job.status !== 'status_done') throw refusal(409, 'err_job_not_done', { status: job.status });
     const snapshot = termSnapshot(db, project);
     if (ctx.query.get('chi_kiem') === '1') {
       return { body: { chi_kiem: 1, available: snapshot.available, ...(snapshot.reason ? { reason: snapshot.reason } : {}) } };
@@ -97,7 +93,7 @@ export function registerTermRoutes({ api, db }: AreaContext): void {
   api.v1.get('/my-termbase/save-from-job/:id', (ctx) => {
     const { userId } = signedIn(db, ctx);
     const receipt = storedReceipt(db, userId, ctx.params.id!);
-    if (!receipt) throw refuse(404, 'receipt_not_found');
+    if (!receipt) throw refusal(404, 'receipt_not_found');
     return { body: receipt };
   });
 }

@@ -61,7 +61,8 @@ export function jobCalls(core: ApiClientCore) {
 
     async getJobPackage(jobId: string): Promise<JobPackage> {
       const reply = record(await core.request(endpoints.jobPackage(jobId)));
-      const pkg = record(reply.package);
+      // The fields sit at the top of the reply; an older service nested them under "package".
+      const pkg = Array.isArray(reply.segments) ? reply : record(reply.package);
       const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
       return {
         project_id: reply.project_id,

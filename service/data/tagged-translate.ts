@@ -1,0 +1,28 @@
+// The stand-in translation of a tagged segment text: the inline tags
+// ("<g1>", "</g1>", "<x2/>") stand where they stood and in their order; only
+// the text between them is translated. That text holds its own "<", ">" and
+// "&" escaped, so it is unescaped for matching and escaped again after.
+import { translateText, type TermPair } from './glossary';
+
+const TAG = /(<\/?g\d+>|<x\d+\/>)/u;
+
+function unescapeText(text: string): string {
+  return text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function translateTagged(tagged: string, terms: readonly TermPair[]): string {
+  // split with a capture group keeps the tags at the odd positions.
+  return tagged
+    .split(TAG)
+    .map((part, i) => (i % 2 === 1 ? part : escapeText(translateText(unescapeText(part), terms))))
+    .join('');
+}
+
+/** The inline tags of a tagged text, in order. */
+export function tagsOf(tagged: string): string[] {
+  return tagged.split(TAG).filter((_, i) => i % 2 === 1);
+}
