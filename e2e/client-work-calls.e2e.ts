@@ -151,7 +151,7 @@ describe('projects, preprocessing and slots', () => {
       if (expected === 'raises') expect(await failure(() => apiClient.xinChoChay(id))).toBeInstanceOf(ApiErrorClass);
       else expect(await apiClient.xinChoChay(id)).toEqual({ kind: 'duoc', ...expected });
     }
-    expect((await apiClient.xinChoChay(id)).hetHanS).toBe(600);
+    expect((await apiClient.xinChoChay(id)).hetHanS).toBe(60);
   });
 });
 
