@@ -1,6 +1,7 @@
 // The term review's per-change work on a long list: grouping 10,000 rows into
-// sections and duplicate clusters, and one replace-all over all of them. Each
-// runs on every edit, so the goal is one frame (16 ms).
+// sections and duplicate clusters, one replace-all over all of them, and a
+// whole find-and-replace pass (search, count the rows to change, replace).
+// Each runs on a user action, so the goal is one frame (16 ms).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,8 @@ async function loadReview(dir) {
     stdin: {
       contents: `
         export { groupTermSections } from './src/review/sections';
-        export { initialReviewState, termReviewReducer } from './src/review/review-reducer';`,
+        export { initialReviewState, termReviewReducer } from './src/review/review-reducer';
+        export { countReplaceableRows, findMatches } from './src/review/review-find-host';`,
       resolveDir: root,
       loader: 'ts',
     },
@@ -57,7 +59,7 @@ function median(fn) {
 export default async function reviewCore() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-review-'));
   try {
-    const { groupTermSections, initialReviewState, termReviewReducer } = await loadReview(dir);
+    const { countReplaceableRows, findMatches, groupTermSections, initialReviewState, termReviewReducer } = await loadReview(dir);
     const terms = rows();
     const state = initialReviewState({ terms, useMyTermbase: true });
     const indices = terms.map((_, i) => i);
@@ -66,6 +68,15 @@ export default async function reviewCore() {
     report(
       `REPLACE_ALL "điện" → "điện tử", ${ROWS} rows`,
       median(() => termReviewReducer(state, { type: 'REPLACE_ALL', indices, findText: 'điện', replaceText: 'điện tử', matchCase: false, useMyTermbase: true })),
+    );
+    report(
+      `find and replace all "cổng" → "cửa", ${ROWS} rows`,
+      median(() => {
+        const matches = findMatches(terms, 'cổng', false, 'vietnamese');
+        countReplaceableRows(terms, matches, 'cổng', 'cửa', false);
+        const next = termReviewReducer(state, { type: 'REPLACE_ALL', indices: matches, findText: 'cổng', replaceText: 'cửa', matchCase: false, useMyTermbase: true });
+        findMatches(next.terms, 'cổng', false, 'vietnamese');
+      }),
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

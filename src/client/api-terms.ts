@@ -105,6 +105,8 @@ export function termCalls(core: ApiClientCore) {
         headers: core.getHeadersForEndpoint(),
         body: JSON.stringify({ terms }),
       });
+      // A refused token signs the user out here as on every other call; other refusals only mean "no phrases".
+      if (response.status === 401) await core.handleUnauthorized();
       if (!response.ok) return [];
       let reply: unknown;
       try {

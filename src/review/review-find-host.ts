@@ -1,0 +1,148 @@
+// The term review's side of find and replace: matches are row positions in
+// row order; replacing goes through the reducer so it can be undone.
+import { useCallback, useMemo, useState, type Dispatch } from 'react';
+import { isPatentTerm, isSystemRowOutsideTermbase } from './row-rules';
+import { replaceLiteral, type TermReviewAction, type TermReviewState } from './review-reducer';
+import type { ReviewTerm } from './review-term';
+import type { FindReplaceDialogProps, FindScope } from './find-replace-dialog';
+
+/** Row positions whose texts contain the query on the chosen sides; patent rows are never searched. */
+export function findMatches(rows: readonly ReviewTerm[], query: string, matchCase: boolean, scope: FindScope): number[] {
+  if (query === '') return [];
+  const q = matchCase ? query : query.toLowerCase();
+  const norm = (text: string) => (matchCase ? text : text.toLowerCase());
+  const matches: number[] = [];
+  rows.forEach((row, idx) => {
+    if (isPatentTerm(row)) return;
+    const inSource = scope !== 'vietnamese' && norm(row.source_term).includes(q);
+    const inTarget = scope !== 'english' && norm(row.target_term).includes(q);
+    if (inSource || inTarget) matches.push(idx);
+  });
+  return matches;
+}
+
+/** How many of the rows a replace-all would change (the banner counts rows). */
+export function countReplaceableRows(rows: readonly ReviewTerm[], indices: readonly number[], find: string, replacement: string, matchCase: boolean): number {
+  let n = 0;
+  for (const idx of indices) {
+    const row = rows[idx];
+    if (!row) continue;
+    const next = replaceLiteral(row.target_term, find, replacement, matchCase);
+    if (next !== null && next !== row.target_term) n += 1;
+  }
+  return n;
+}
+
+/** The target with its first occurrence of the query replaced literally, or null. */
+export function replaceFirst(text: string, query: string, replacement: string, matchCase: boolean): string | null {
+  if (query === '') return null;
+  const at = matchCase ? text.indexOf(query) : text.toLowerCase().indexOf(query.toLowerCase());
+  if (at === -1) return null;
+  return text.slice(0, at) + replacement + text.slice(at + query.length);
+}
+
+export interface ReviewFindHostOptions {
+  state: TermReviewState;
+  dispatch: Dispatch<TermReviewAction>;
+  useMyTermbase: boolean;
+  /** Centre a row in the list (smoothly). */
+  scrollToRow?: (idx: number) => void;
+  /** Open the system section when a match lies in it. */
+  showSystemSection?: () => void;
+}
+
+export type ReviewFindHost = Omit<FindReplaceDialogProps, 'isOpen' | 'initialTab' | 'onClose' | 'scopeSourceLabel' | 'scopeTargetLabel'> & {
+  matches: number[];
+  current: number;
+  clear: () => void;
+};
+
+export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow, showSystemSection }: ReviewFindHostOptions): ReviewFindHost {
+  const [matches, setMatches] = useState<number[]>([]);
+  const [current, setCurrent] = useState(-1);
+  const rows = state.terms;
+
+  const clear = useCallback(() => {
+    setMatches([]);
+    setCurrent(-1);
+  }, []);
+
+  // Renewed with the rows, so the dialog searches again after every change.
+  const onFind = useCallback(
+    (query: string, matchCase: boolean, scope: FindScope) => {
+      const found = findMatches(rows, query, matchCase, scope);
+      setMatches(found);
+      setCurrent(found.length > 0 ? 0 : -1);
+      if (found.some((idx) => rows[idx].review_status === 'approved' && isSystemRowOutsideTermbase(rows[idx]))) showSystemSection?.();
+      if (found.length > 0) scrollToRow?.(found[0]);
+      return found.length;
+    },
+    [rows, scrollToRow, showSystemSection],
+  );
+
+  const step = useCallback(
+    (delta: number) => {
+      if (matches.length === 0) return;
+      const next = (current + delta + matches.length) % matches.length;
+      setCurrent(next);
+      scrollToRow?.(matches[next]);
+    },
+    [matches, current, scrollToRow],
+  );
+
+  const onReplaceSingle = useCallback(
+    (query: string, replacement: string, matchCase: boolean) => {
+      if (current < 0 || current >= matches.length) return;
+      const idx = matches[current];
+      const next = replaceFirst(rows[idx]?.target_term ?? '', query, replacement, matchCase);
+      if (next === null) return;
+      dispatch({ type: 'REPLACE_SINGLE', idx, newTarget: next, useMyTermbase });
+      setCurrent((c) => (matches.length > 0 ? (c + 1) % matches.length : -1));
+    },
+    [current, matches, rows, dispatch, useMyTermbase],
+  );
+
+  const onReplaceAll = useCallback(
+    (query: string, replacement: string, matchCase: boolean) => {
+      if (matches.length === 0) return 0;
+      const changed = countReplaceableRows(rows, matches, query, replacement, matchCase);
+      dispatch({ type: 'REPLACE_ALL', indices: matches, findText: query, replaceText: replacement, matchCase, useMyTermbase });
+      clear();
+      return changed;
+    },
+    [matches, rows, dispatch, useMyTermbase, clear],
+  );
+
+  const onUndo = useCallback(() => {
+    if (state.undoStack.length === 0) return false;
+    dispatch({ type: 'UNDO' });
+    return true;
+  }, [state.undoStack.length, dispatch]);
+  const onRedo = useCallback(() => {
+    if (state.redoStack.length === 0) return false;
+    dispatch({ type: 'REDO' });
+    return true;
+  }, [state.redoStack.length, dispatch]);
+
+  return useMemo(
+    () => ({
+      onFind,
+      onFindNext: () => step(1),
+      onFindPrev: () => step(-1),
+      onReplaceSingle,
+      onReplaceAll,
+      onUndo,
+      onRedo,
+      canUndo: state.undoStack.length > 0,
+      canRedo: state.redoStack.length > 0,
+      undoCount: state.undoStack.length,
+      redoCount: state.redoStack.length,
+      currentMatchIndex: current >= 0 ? current + 1 : 0,
+      totalMatches: matches.length,
+      matches,
+      current,
+      clear,
+    }),
+    [onFind, step, onReplaceSingle, onReplaceAll, onUndo, onRedo, state.undoStack.length, state.redoStack.length, current, matches, clear],
+  );
+}
