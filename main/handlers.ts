@@ -24,7 +24,7 @@ export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
   const fileAccess = registerFileHandlers(ipc, ctx);
   registerProjectHandlers(ipc, ctx, fileAccess);
   registerLogChannels(ipc, ctx);
-  registerSettingsChannels(ipc, ctx);
+  registerSettingsChannels(ipc, ctx, { isPickedFolder: (p) => fileAccess.picks.isPickedFolder(p) });
   registerSessionChannels(ipc, ctx);
   registerEngineHandlers(ipc, ctx, fileAccess);
   const { updater, jobSignals } = ctx.updates;

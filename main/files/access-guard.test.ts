@@ -22,6 +22,8 @@ beforeAll(() => {
   put('projects/20240102_030405_Report/project.json', '{}');
   put('projects/20240102_030405_Report/data/state.dat');
   put('old-projects/notes.txt');
+  put('old-projects/p1/project.json', '{}');
+  put('old-projects/p1/data/state.dat');
   put('outside/secret.txt');
   put('outside/proj/project.json', '{}');
   put('outside/proj/originals/claims.docx');
@@ -55,7 +57,10 @@ const cases: Case[] = [
   ['doc', 'projects/readme.txt', ALLOWED],
   ['doc', 'projects', ALLOWED],
   ['doc', 'projects/not-there/new.txt', ALLOWED],
-  ['doc', 'old-projects/notes.txt', ALLOWED],
+  // An earlier projects folder serves only its projects.
+  ['doc', 'old-projects/notes.txt', 'outside_roots'],
+  ['ghi', 'old-projects/new.txt', 'outside_roots'],
+  ['doc', 'old-projects/p1/data/state.dat', ALLOWED],
   ['doc', 'userdata/translation_history.json', ALLOWED],
   ['doc', 'outside/secret.txt', 'outside_roots'],
   ['doc', 'projects/../outside/secret.txt', 'outside_roots'],
@@ -124,7 +129,7 @@ describe('file access guard on Linux', () => {
 
   it('reads the roots again at every check', async () => {
     expect((await guard.check('doc', at('outside/secret.txt'))).allowed).toBe(false);
-    settings = { ...settings, thuMucDuAnTruoc: [at('outside')] };
+    settings = { ...settings, projectsDir: at('outside') };
     try {
       expect((await guard.check('doc', at('outside/secret.txt'))).allowed).toBe(true);
     } finally {

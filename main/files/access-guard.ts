@@ -1,7 +1,9 @@
 // Decides every file operation the page asks the host for, before anything
 // touches the disk. The page may work only inside the application's own
-// folders: the projects folder and its predecessors, the job-duration history
-// file, project folders, and the exact files the user chose to save to.
+// folders: the projects folder, the job-duration history file, project
+// folders (those in earlier projects folders included), and the exact files
+// the user chose to save to. An earlier projects folder is no root of its
+// own: once the user moved away from a folder, only its projects stay open.
 import { stat } from 'node:fs/promises';
 import { DATA_DIR, PROJECT_FILE } from '../projects/layout';
 import type { AppSettings } from '../settings/types';
@@ -55,24 +57,29 @@ export class FileAccessGuard {
     this.isRegularFile = deps.isRegularFile ?? defaultIsRegularFile;
   }
 
-  /** The root paths as written in the settings: projects folder, previous projects folders, history file. */
+  /** The root paths as written in the settings: the projects folder and the history file. */
   rootEntries(): string[] {
     const s = this.deps.getSettings();
     const history =
       typeof s.historyFilePath === 'string' && s.historyFilePath !== ''
         ? s.historyFilePath
         : this.rules.join(this.deps.userDataDir, HISTORY_FILE_NAME);
-    const previous = Array.isArray(s.thuMucDuAnTruoc) ? s.thuMucDuAnTruoc : [];
-    return [s.projectsDir, ...previous, history].filter((e): e is string => typeof e === 'string' && e !== '');
+    return [s.projectsDir, history].filter((e): e is string => typeof e === 'string' && e !== '');
+  }
+
+  /** The earlier projects folders: their projects stay reachable, also on a network share. */
+  previousEntries(): string[] {
+    const previous = this.deps.getSettings().thuMucDuAnTruoc;
+    return Array.isArray(previous) ? previous.filter((e): e is string => typeof e === 'string' && e !== '') : [];
   }
 
   /**
    * The roots in comparable real form. A root that is the top of a file system
    * is dropped: it would open the whole disk to the page.
    */
-  async roots(): Promise<string[]> {
+  async roots(entries: string[] = this.rootEntries()): Promise<string[]> {
     const out: string[] = [];
-    for (const entry of this.rootEntries()) {
+    for (const entry of entries) {
       if (!this.rules.isAbsolute(entry)) continue;
       const real = await this.real(entry);
       if (real === null || this.rules.isFileSystemRoot(real)) continue;
@@ -90,7 +97,7 @@ export class FileAccessGuard {
     }
   }
 
-  /** The checks every operation starts with; null when they pass. */
+  /** The checks every operation starts with; null when they pass. `roots` are those a network path may lie in. */
   baseRefusal(p: unknown, roots: string[]): string | null {
     if (typeof p !== 'string' || p === '') return 'empty_path';
     if (!this.rules.isAbsolute(p)) return 'not_absolute';
@@ -129,9 +136,14 @@ export class FileAccessGuard {
     return false;
   }
 
+  /** The folders a network path may lie in: the roots and the earlier projects folders (their projects are checked later). */
+  private async networkRoots(roots: string[]): Promise<string[]> {
+    return [...roots, ...(await this.roots(this.previousEntries()))];
+  }
+
   async check(op: GuardOperation, p: unknown): Promise<GuardVerdict> {
     const roots = await this.roots();
-    const base = this.baseRefusal(p, roots);
+    const base = this.baseRefusal(p, await this.networkRoots(roots));
     if (base !== null) return { allowed: false, reason: base };
     const given = p as string;
     const realPath = await this.real(given);
@@ -182,7 +194,7 @@ export class FileAccessGuard {
 
   /** Base checks plus the real path, for checks of their own (open, project). */
   async baseCheck(p: unknown): Promise<GuardVerdict> {
-    const base = this.baseRefusal(p, await this.roots());
+    const base = this.baseRefusal(p, await this.networkRoots(await this.roots()));
     if (base !== null) return { allowed: false, reason: base };
     const realPath = await this.real(p as string);
     return realPath === null ? { allowed: false, reason: 'outside_roots' } : { allowed: true, path: realPath };

@@ -77,7 +77,7 @@ export function registerDialogHandlers(ipc: HostIpc, deps: DialogHandlerDeps): v
         defaultPath: text(startDir) ?? deps.documentsDir(),
         properties: ['openDirectory', 'createDirectory'],
       });
-      for (const p of r.filePaths) picks.notePicked(p);
+      for (const p of r.filePaths) picks.notePickedFolder(p);
       return { canceled: r.canceled, filePaths: [...r.filePaths] };
     } catch (err) {
       return cancelledOpen('dialog:openDirectory', err);

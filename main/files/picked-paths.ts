@@ -39,6 +39,8 @@ export class PickedPaths {
   private readonly files = new BoundedSet(PICKED_LIMIT);
   /** Exact targets chosen in the save dialog, in comparable form. */
   private readonly saveTargets = new BoundedSet(PICKED_LIMIT);
+  /** Folders chosen in the folder dialog, in comparable form (one may become the projects folder). */
+  private readonly folders = new BoundedSet(PICKED_LIMIT);
 
   constructor(private readonly rules: PathRules) {}
 
@@ -68,6 +70,18 @@ export class PickedPaths {
     if (typeof p !== 'string' || p === '' || !this.rules.isAbsolute(p)) return;
     this.notePicked(p);
     this.saveTargets.add(this.rules.comparable(this.rules.resolve(p)));
+  }
+
+  /** Records a folder the user chose in the host's folder dialog. */
+  notePickedFolder(p: unknown): void {
+    if (typeof p !== 'string' || p === '' || !this.rules.isAbsolute(p)) return;
+    this.notePicked(p);
+    this.folders.add(this.rules.comparable(this.rules.resolve(p)));
+  }
+
+  /** True when the user chose exactly this folder in the folder dialog during this run. */
+  isPickedFolder(p: string): boolean {
+    return this.rules.isAbsolute(p) && this.folders.has(this.rules.comparable(this.rules.resolve(p)));
   }
 
   /** True when `comparable` is a picked network path or lies inside one. */

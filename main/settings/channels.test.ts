@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -50,8 +50,9 @@ function makeSettings(opts: { host?: string; readText?: (p: string) => string } 
   });
 }
 
-function setup(opts: SettingsChannelOptions & { host?: string; settings?: HostSettings } = {}) {
-  const platform = new MemoryPlatform({ userData });
+function setup(opts: SettingsChannelOptions & { host?: string; settings?: HostSettings } = {}): ReturnType<typeof createTestIpc> & { platform: MemoryPlatform; settings: HostSettings } {
+  // The temporary folder stands for the user's home: new folders inside it may become the projects folder.
+  const platform = new MemoryPlatform({ userData, home: dir });
   const settings = opts.settings ?? makeSettings({ host: opts.host });
   const t = createTestIpc();
   registerSettingsChannels(t.ipc, testHostContext({ userDataDir: userData, platform, ipc: t.ipc, settings }), { pathFlavor: 'posix', ...opts });
@@ -157,6 +158,53 @@ describe('settings channels', () => {
     expect(box).toEqual(nativeBoxOptions(longProjectsPathDialog(path.length)));
     expect(box).toMatchObject({ type: 'warning', defaultId: 1, cancelId: 1 });
     expect(box.buttons).toHaveLength(2);
+  });
+
+  describe('which folders may become the projects folder', () => {
+    const picked = new Set<string>();
+    const attempt = async (path: string, prepare?: () => void) => {
+      put({ projectsDir: join(dir, 'Current'), thuMucDuAnTruoc: [join(dir, 'Earlier'), '/srv/old-projects'], deviceId: 'd', deviceName: 'desk-1' });
+      prepare?.();
+      const t = setup({ isPickedFolder: (p) => picked.has(p) });
+      return t.invoke('settings:setProjectsDir', path);
+    };
+    afterEach(() => picked.clear());
+
+    it.each([
+      ['the home folder', () => dir, 'SETTINGS_HOME_FOLDER'],
+      ['a system folder', () => '/etc', 'SETTINGS_SYSTEM_FOLDER'],
+      ['a folder inside a system folder', () => '/usr/share/corvanta', 'SETTINGS_SYSTEM_FOLDER'],
+      ["another user's home", () => '/root', 'SETTINGS_SYSTEM_FOLDER'],
+      ['the application data folder', () => userData, 'SETTINGS_SYSTEM_FOLDER'],
+      ['a folder inside the application data folder', () => join(userData, 'logs'), 'SETTINGS_SYSTEM_FOLDER'],
+      ['a new folder outside the home', () => '/opt/corvanta-projects', 'SETTINGS_FOLDER_NOT_CHOSEN'],
+      ['an existing folder the user did not choose', () => (mkdirSync(join(dir, 'Private'), { recursive: true }), join(dir, 'Private')), 'SETTINGS_FOLDER_NOT_CHOSEN'],
+      ['a new folder behind a link to a system folder', () => (symlinkSync('/etc', join(dir, 'to-etc')), join(dir, 'to-etc', 'new')), 'SETTINGS_SYSTEM_FOLDER'],
+      ['a relative path', () => 'Documents/x', 'SETTINGS_BAD_PATH'],
+    ])('refuses %s with a code and keeps the stored folder', async (_label, pathOf, code) => {
+      const path = pathOf();
+      const reply = (await attempt(path)) as Record<string, unknown>;
+      expect(reply.success).toBe(false);
+      if (code !== 'SETTINGS_BAD_PATH') expect(reply).toMatchObject({ code, error: expect.any(String) });
+      expect(readJson(file).projectsDir).toBe(join(dir, 'Current'));
+    });
+
+    it('refuses a system folder and the home folder even when they were chosen in the folder dialog', async () => {
+      for (const p of ['/etc', dir]) picked.add(p);
+      await expect(attempt('/etc')).resolves.toMatchObject({ success: false, code: 'SETTINGS_SYSTEM_FOLDER' });
+      await expect(attempt(dir)).resolves.toMatchObject({ success: false, code: 'SETTINGS_HOME_FOLDER' });
+    });
+
+    it.each([
+      ['a folder chosen in the folder dialog', () => (mkdirSync(join(dir, 'Chosen'), { recursive: true }), picked.add(join(dir, 'Chosen')), join(dir, 'Chosen'))],
+      ['a typed new folder inside the home', () => join(dir, 'Typed', 'Projects')],
+      ['an earlier projects folder', () => (mkdirSync(join(dir, 'Earlier'), { recursive: true }), join(dir, 'Earlier'))],
+      ['the default folder', () => join(dir, 'Documents', 'Corvanta.AI')],
+    ])('accepts %s', async (_label, pathOf) => {
+      const path = pathOf();
+      await expect(attempt(path)).resolves.toEqual({ success: true, path });
+      expect(readJson(file).projectsDir).toBe(path);
+    });
   });
 
   it('previous folders: from D, choosing A, B, then A again leaves B, A, D', async () => {

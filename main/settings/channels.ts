@@ -7,8 +7,10 @@ import type { HostIpc } from '../ipc/types';
 import type { HighlightSettings } from '../../common/records';
 import { longProjectsPathDialog } from '../dialogs';
 import { pathRulesFor } from '../files/path-rules';
+import { resolveRealPath } from '../files/real-path';
 import { defaultHighlightSettings, mergeHighlightSettings, migrateFigureNotation } from './highlight';
 import { nextPreviousFolders, type PathFlavor } from './previous-folders';
+import { projectsFolderRefusal, systemFoldersOf } from './projects-folder-rule';
 import { normalizeSaveReminder } from './save-reminder';
 import type { AppSettings } from './types';
 import { isRecord } from '../../common/is-record';
@@ -16,7 +18,6 @@ import { isRecord } from '../../common/is-record';
 export const LONG_PATH_LIMIT = 100;
 export const CANCELLED_BY_USER = 'Cancelled by user';
 export const SETTINGS_NOT_SAVED = 'The settings file could not be written; the change was not saved';
-export const ROOT_FOLDER_REFUSED = 'The projects folder cannot be the top of a drive or file system; choose a folder inside it';
 
 export interface SetterFailure {
   success: false;
@@ -33,6 +34,10 @@ export interface SettingsChannelOptions {
   /** The long-path question; by default the host's dialog queue. */
   askLongPath?: LongPathQuestion;
   pathFlavor?: PathFlavor;
+  /** Whether the user chose a folder in the host's folder dialog during this run (none by default). */
+  isPickedFolder?: (p: string) => boolean;
+  /** The environment the system folders are read from (Windows names them there). */
+  env?: Record<string, string | undefined>;
 }
 
 function messageOf(err: unknown): string {
@@ -52,12 +57,32 @@ export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, opts: S
 
   ipc.handle('settings:getProjectsDir', () => effective().projectsDir);
 
+  const rules = pathRulesFor(flavor);
+  const system = systemFoldersOf(flavor === 'win32' ? 'win32' : 'linux', opts.env ?? process.env);
+  const refusalFor = (dir: string, current: AppSettings) =>
+    projectsFolderRefusal(dir, {
+      rules,
+      homeDir: ctx.platform.app.getPath('home'),
+      userDataDir: ctx.platform.app.getPath('userData'),
+      systemTrees: system.trees,
+      systemFolders: system.folders,
+      isPickedFolder: opts.isPickedFolder ?? (() => false),
+      knownFolders: [current.projectsDir ?? '', settings.defaultProjectsDir(), ...(Array.isArray(current.thuMucDuAnTruoc) ? current.thuMucDuAnTruoc : [])],
+      exists: (p) => existsSync(p),
+      realPath: resolveRealPath,
+    });
+
   ipc.handle('settings:setProjectsDir', async (_event, dir): Promise<SetterResult<{ path: string }>> => {
     console.log('[DEBUG] setProjectsDir requested:', dir);
     try {
       if (typeof dir !== 'string' || dir === '') throw Object.assign(new Error('The projects folder path must be a non-empty text'), { code: 'SETTINGS_BAD_PATH' });
-      // The page may read everything under the projects folder: a whole disk must never become that.
-      if (pathRulesFor(flavor).isFileSystemRoot(dir)) return { success: false, error: ROOT_FOLDER_REFUSED, code: 'SETTINGS_ROOT_FOLDER' };
+      // The page may read everything under the projects folder: only a folder the user chose, or a new one, becomes that.
+      if (!rules.isAbsolute(dir)) throw Object.assign(new Error('The projects folder path must be absolute'), { code: 'SETTINGS_BAD_PATH' });
+      const refused = await refusalFor(dir, effective());
+      if (refused) {
+        console.warn(`[settings:setProjectsDir] refused (${refused.code})`);
+        return refused;
+      }
       if (dir.length > LONG_PATH_LIMIT && !(await askLongPath(dir.length))) return { success: false, error: CANCELLED_BY_USER };
       if (!existsSync(dir)) {
         mkdirSync(dir, { recursive: true });
