@@ -35,7 +35,7 @@ export class EventHub {
   readonly faults = new StreamFaults();
   private readonly startedMs = Date.now();
   private readonly byUser = new Map<string, Set<StreamSink>>();
-  private lastTsMs = 0;
+  private lastTsTicks = 0;
 
   /** Adds a sink; the returned function removes it again. */
   attach(sink: StreamSink): () => void {
@@ -50,10 +50,14 @@ export class EventHub {
     };
   }
 
-  /** Seconds since the epoch, to the millisecond, strictly rising within this process. */
+  /**
+   * Seconds since the epoch, strictly rising within this process. Counted in
+   * tenths of a millisecond, so a burst of events within one millisecond
+   * keeps distinct stamps without running ahead of the clock.
+   */
   nextServerTs(): number {
-    this.lastTsMs = Math.max(this.lastTsMs + 1, Date.now());
-    return this.lastTsMs / 1000;
+    this.lastTsTicks = Math.max(this.lastTsTicks + 1, Date.now() * 10);
+    return this.lastTsTicks / 10000;
   }
 
   uptimeSeconds(): number {

@@ -300,6 +300,77 @@ describe('the stream and the snapshot', () => {
   });
 });
 
+describe('test controls', () => {
+  it('send any envelope, a relayed copy, an oversized frame, and revoke a session', async () => {
+    const a = await makeUser('ctl-a@example.com');
+    const w = await stream(a);
+    const sent = await call(a, 'POST', '/__test__/events/send', { event: 'slot_ready', data: { project_id: 'p1' }, relayed_duplicate: true });
+    const ts = (sent.body.envelope as Rec).server_ts;
+    await w.waitFor((e) => e.event === 'slot_ready' && e._source === undefined);
+    const copies = w.envelopes.filter((e) => e.server_ts === ts);
+    expect(copies.map((e) => [e._source, (e.data as Rec)._source])).toEqual([['direct', 'direct'], [undefined, undefined]]);
+    await call(a, 'POST', '/__test__/events/send', { event: 'job_progress', data: { project_id: 'p1', p1: 5 }, _source: 'relay', server_ts: 42 });
+    expect(await w.waitFor((e) => e.server_ts === 42)).toMatchObject({ _source: 'relay', data: { p1: 5, server_ts: 42 } });
+    await call(a, 'POST', '/__test__/events/oversized');
+    expect(await w.waitFor((e) => e.event === '__unparsed__')).toMatchObject({ data: { length: 1048577 } });
+
+    const revoked = await call(a, 'POST', '/__test__/sessions/revoke', { reason: 'new_device' });
+    expect(await w.waitFor((e) => e.event === 'auth_session_revoked')).toMatchObject({ data: { reason: 'new_device', session_id: revoked.body.session_id } });
+    expect((await call(a, 'GET', '/jobs/active/snapshot')).status).toBe(401);
+  });
+
+  it('fails stream opens in each of the ways a client must survive', async () => {
+    const a = await makeUser('ctl-open@example.com');
+    await call(null, 'POST', '/__test__/events/stream-fault', { fault: 'no_bytes' });
+    await call(null, 'POST', '/__test__/events/stream-fault', { fault: 'wrong_content_type' });
+    const empty = await stream(a);
+    expect([empty.status, empty.contentType]).toEqual([200, 'text/event-stream; charset=utf-8']);
+    const plain = await stream(a);
+    expect([plain.status, plain.contentType]).toEqual([200, 'text/plain; charset=utf-8']);
+    await call(null, 'POST', '/__test__/events/stream-fault', { fault: 'reset' });
+    await expect(openStream(service.apiOrigin, a)).rejects.toThrow();
+    const fine = await stream(a);
+    await fine.waitFor((e) => e.event === 'heartbeat');
+    await new Promise((r) => setTimeout(r, 20));
+    expect([empty.envelopes, plain.envelopes]).toEqual([[], []]);
+  });
+
+  it('holds a job before done, fails it with a category, flags it hung and clears it', async () => {
+    const a = await makeUser('ctl-job@example.com');
+    const w = await stream(a);
+    const held = await newProject(a);
+    await call(a, 'POST', `/__test__/projects/${held}/hold-done`, { hold: true });
+    await upload(a, held);
+    await w.waitFor((e) => named(held, 'job_progress')(e) && (e.data as Rec).p3 === 100);
+    await new Promise((r) => setTimeout(r, 60));
+    expect((await call(a, 'GET', `/jobs/${held}/status`)).body).toMatchObject({ status: 'status_exporting', package_ready: false });
+    await call(a, 'POST', `/__test__/projects/${held}/hold-done`, { hold: false });
+    await w.waitFor(named(held, 'done'));
+
+    await speed(5000, 5000, 5000);
+    const failing = await startJob(a);
+    await call(a, 'POST', `/__test__/projects/${failing}/hung`, { hung: true });
+    expect((await w.waitFor((e) => named(failing, 'job_progress')(e) && (e.data as Rec).hung_detected_at !== undefined)).data).toMatchObject({ hung_detected_at: expect.any(Number) });
+    await call(a, 'POST', `/__test__/projects/${failing}/hung`, { hung: false });
+    await w.waitFor(named(failing, 'job_status'));
+    await call(a, 'POST', `/__test__/projects/${failing}/fail`, { category: 'cat_err_storage', error: 'Disk full' });
+    expect((await w.waitFor(named(failing, 'failed'))).data).toMatchObject({ status: 'status_failed', error: 'Disk full', error_category: 'cat_err_storage', retry_count: 0 });
+    expect((await call(a, 'POST', `/projects/${failing}/cancel`)).status).toBe(409);
+    // A retry runs translation again with p2 and p3 reset.
+    expect((await call(a, 'POST', `/projects/${failing}/retry`)).body).toMatchObject({ action: 'act_poll_job' });
+    expect((await w.waitFor(named(failing, 'retry_reset'))).data).toMatchObject({ scope: { reset_fields: ['p2', 'p3'] } });
+  });
+
+  it('tells every stream when the service stops', async () => {
+    const a = await makeUser('ctl-stop@example.com');
+    const w = await stream(a);
+    await w.waitFor((e) => e.event === 'heartbeat');
+    await service.close();
+    expect((await w.waitFor((e) => e.event === 'shutdown_planned')).data).toMatchObject({ reason: 'process_signal', eta_back_sec: expect.any(Number) });
+    await boot();
+  });
+});
+
 describe('a restart of the service', () => {
   it('carries a running job on to done', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvanta-restart-'));

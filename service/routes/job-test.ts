@@ -116,6 +116,14 @@ export function registerJobTestRoutes({ api, db, state, events, jobs }: AreaCont
     return { body: { job: jobs.setHung(project, b.hung !== false) } };
   });
 
+  // The process's memory, after a full collection when the service runs with --expose-gc (benchmarks do).
+  api.v1.get('/__test__/memory', () => {
+    const collect = (globalThis as { gc?: () => void }).gc;
+    if (collect) collect();
+    const m = process.memoryUsage();
+    return { body: { collected: collect !== undefined, rss: m.rss, heap_used: m.heapUsed, external: m.external, streams: events.streamCount() } };
+  });
+
   // {max_running_account?, token_seconds?, retry_after_seconds?, server_busy?}; answers the settings in force.
   api.v1.post('/__test__/slots', async (ctx) => {
     const b = await bodyRecord(ctx);
