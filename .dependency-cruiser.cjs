@@ -2,8 +2,17 @@
 //   common/  no Node, no DOM, imports nothing outside itself
 //   src/     may import common/, never main/, engine/, service/, preload/
 //   main/, preload/, engine/, service/  may import common/ but not each other
+//   src/client/  the page's foundation: imports no screen folder (features
+//                register into its hooks instead)
 const halves = ['main', 'preload', 'engine', 'service', 'src'];
+const screenFolders = ['shell', 'auth', 'jobs', 'translate', 'review', 'history', 'termbase', 'account'];
 const forbidden = [
+  {
+    name: 'client-imports-no-screen',
+    severity: 'error',
+    from: { path: '^src/client/' },
+    to: { path: `^src/(${screenFolders.join('|')})/` },
+  },
   {
     name: 'common-is-self-contained',
     severity: 'error',

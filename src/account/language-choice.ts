@@ -5,7 +5,7 @@
 import { saveAppLanguageIntent, type LanguageSyncOutcome } from '../client/account-language';
 import { createLanguageSyncContext } from '../client/account-language-context';
 import { setPreSignInLanguage, useAuthStore } from '../client/auth-store';
-import { applyAppLanguage } from './app-language';
+import { applyAppLanguage } from '../client/app-language';
 
 export async function chooseAppLanguage(code: string): Promise<LanguageSyncOutcome | null> {
   applyAppLanguage(code);

@@ -34,7 +34,13 @@ describe('startAccountLanguageSync', () => {
   it('pushes open intents at start, on window focus and when the connection comes back, until disposed', async () => {
     const { startAccountLanguageSync } = await import('./account-language-context');
     const { recordLanguageIntent, resetLanguageSyncEngineForTests } = await import('./account-language');
-    const { useConnectionHealthStore } = await import('../jobs/connection-health');
+    const restored = new Set<() => void>();
+    const triggers = {
+      onConnectionRestored: (listener: () => void) => {
+        restored.add(listener);
+        return () => void restored.delete(listener);
+      },
+    };
     resetLanguageSyncEngineForTests();
     localStorage.clear();
     let version = 0;
@@ -47,17 +53,17 @@ describe('startAccountLanguageSync', () => {
       return new Response(JSON.stringify({ locale: body.locale, locale_version: version }), { status: 200 });
     });
     recordLanguageIntent('u7', 'vi', 0);
-    const stop = startAccountLanguageSync();
-    expect(startAccountLanguageSync()).not.toBe(stop);
+    const stop = startAccountLanguageSync(triggers);
+    expect(startAccountLanguageSync(triggers)).not.toBe(stop);
     await vi.waitFor(() => expect(puts).toEqual(['vi']));
     recordLanguageIntent('u7', 'ja', 1);
     window.dispatchEvent(new Event('focus'));
     await vi.waitFor(() => expect(puts).toEqual(['vi', 'ja']));
     recordLanguageIntent('u7', 'en', 2);
-    useConnectionHealthStore.setState({ isOnline: false });
-    useConnectionHealthStore.setState({ isOnline: true });
+    for (const listener of restored) listener();
     await vi.waitFor(() => expect(puts).toEqual(['vi', 'ja', 'en']));
     stop();
+    expect(restored.size).toBe(0);
     recordLanguageIntent('u7', 'vi', 3);
     window.dispatchEvent(new Event('focus'));
     await new Promise((r) => setTimeout(r, 20));

@@ -1,9 +1,10 @@
 // The page's side of account-language sync: the context the engine drives
 // (service calls through the API client, the session store, the preference
-// and the toasts) and the start-up that wires the retry triggers.
+// and the toasts) and the start-up that wires the retry triggers. The app
+// root hands in when the connection comes back (the connection health is a
+// feature of its own).
 import { toast } from 'sonner';
-import { applyAppLanguage } from '../account/app-language';
-import { useConnectionHealthStore } from '../jobs/connection-health';
+import { applyAppLanguage } from './app-language';
 import { flushLanguageSync, isLocaleVersion, learnAccountLanguageVersion, setLanguageSyncContext, type LanguageSyncContext } from './account-language';
 import { apiClient } from './api-client';
 import { useAuthStore } from './auth-store';
@@ -44,16 +45,17 @@ function learnThenFlush(): void {
   void learnAccountLanguageVersion().finally(() => flushLanguageSync());
 }
 
+export interface LanguageSyncTriggers {
+  /** Calls the listener each time the connection comes back; returns the unsubscribe. */
+  onConnectionRestored(listener: () => void): () => void;
+}
+
 /** Once per page; the disposer removes every trigger and allows a new start. */
-export function startAccountLanguageSync(): () => void {
+export function startAccountLanguageSync(triggers: LanguageSyncTriggers): () => void {
   if (started) return () => {};
   started = true;
   setLanguageSyncContext(createLanguageSyncContext());
-  const stopHealth = useConnectionHealthStore.subscribe((state, previous) => {
-    const backOnline = !previous.isOnline && state.isOnline;
-    const reconnected = state.transport === 'connected' && previous.transport !== 'connected';
-    if (backOnline || reconnected) learnThenFlush();
-  });
+  const stopHealth = triggers.onConnectionRestored(learnThenFlush);
   const stopAuth = useAuthStore.subscribe((state, previous) => {
     const id = state.user?.id || null;
     if (id && id !== (previous.user?.id || null)) learnThenFlush();

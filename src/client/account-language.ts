@@ -6,7 +6,7 @@
 // one at a time per user, and stop once the session has ended. A generation
 // counter, raised at every sign-in resolution and sign-out, keeps a push of an
 // earlier session from touching the UI, the timer or the back-off of the next.
-import { applyAppLanguage } from '../account/app-language';
+import { applyAppLanguage } from './app-language';
 import { takePreSignInLanguage } from './auth-store-hooks';
 import { isConnectivityFailure } from './client-failure';
 import { isSupportedLanguage } from './locale-registry';

@@ -2,12 +2,9 @@
 // its failure table, the signed-in user record built after every sign-in,
 // e-mail verification, the phone and residence-country steps, consents,
 // account restore, the session check and the ordered sign-out.
-import type { ConsentRecord } from '../auth/consent';
-import type { CountryDeclaration } from '../auth/country-declaration';
+import type { ConsentRecord, CountryDeclaration } from './account-records';
 import { getBridge } from '../bridge';
-import { progressDebug } from '../jobs/progress-debug';
-import { socket } from '../jobs/socket';
-import { useTranslateStore } from '../jobs/translate-store';
+import { runSignOut } from './sign-out-steps';
 import { reconcileAccountLocale, resetLanguageSync } from './account-language';
 import type { ApiClientCore } from './api-client-core';
 import { ConsentRequiredError, apiErrorFromResponse } from './api-error';
@@ -479,36 +476,27 @@ export function authCalls(core: ApiClientCore, deps: AuthCallDeps = {}) {
       }
     },
 
-    /** Sign-out: never waits for the service; every local store is cleared whatever fails. */
+    /** Sign-out in its one order (./sign-out-steps): never waits for the service; every local store is cleared whatever fails. */
     async logout(): Promise<void> {
-      resetLanguageSync();
-      try {
-        deps.abortAllDownloads?.();
-      } catch (error) {
-        console.warn('[API] abortAllDownloads failed (non-critical):', error);
-      }
-      const token = core.accessToken;
-      if (token) {
-        warnOnFailure('[API] pg-api logout failed (non-blocking):', () =>
-          core._fetch(accountApiBase + '/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } }),
-        );
-      }
-      warnOnFailure('[API] Socket disconnect failed (non-critical):', () => socket.disconnect());
-      warnOnFailure('[API] pendingFiles cleanup failed (non-critical):', () => getBridge()?.pendingFiles?.clear());
-      warnOnFailure('[API] progress debug cleanup failed (non-critical):', () => progressDebug.clear());
-      core.setToken(null);
-      warnOnFailure('[API] resetToConfig on logout failed (non-critical):', () => useTranslateStore.getState().resetToConfig());
-      try {
-        const { useNotificationStore } = await import('../account/notification-store');
-        try {
-          useNotificationStore.getState().reset();
-        } catch (error) {
-          console.warn('[API] notification reset on logout failed (non-critical):', error);
-        }
-      } catch {
-        // the inbox module could not be loaded: nothing of it is held
-      }
-      useAuthStore.getState().logout();
+      runSignOut({
+        stopTraffic: () => {
+          resetLanguageSync();
+          try {
+            deps.abortAllDownloads?.();
+          } catch (error) {
+            console.warn('[API] abortAllDownloads failed (non-critical):', error);
+          }
+          const token = core.accessToken;
+          if (token) {
+            warnOnFailure('[API] pg-api logout failed (non-blocking):', () =>
+              core._fetch(accountApiBase + '/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } }),
+            );
+          }
+        },
+        forgetWork: () => warnOnFailure('[API] pendingFiles cleanup failed (non-critical):', () => getBridge()?.pendingFiles?.clear()),
+        dropToken: () => core.setToken(null),
+        endSession: () => useAuthStore.getState().logout(),
+      });
     },
   };
 }

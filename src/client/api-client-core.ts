@@ -167,7 +167,7 @@ export class ApiClientCore {
     const headers = { ...this.getHeadersForEndpoint(path), ...headerRecord(init.headers) };
     const response = await this._fetch(url, { ...init, method, headers }, { timeoutMs });
     if (!response.ok) {
-      if (response.status === 401 && options.logoutOn401 !== false) await this.handleUnauthorized();
+      await this.answerUnauthorized(response, options);
       let body: unknown;
       try {
         body = await response.json();
@@ -201,18 +201,27 @@ export class ApiClientCore {
     const { res, bytes, soDo } = result;
     if (res.status === 304 && options.cho304) return { data: null, res, soDo };
     if (!res.ok) {
-      if (res.status === 401) {
-        await this.handleUnauthorized();
-        throw new ApiError({ status: 401, detail: formatErrorCode('E-AUTH-11') });
-      }
+      if (await this.answerUnauthorized(res)) throw new ApiError({ status: 401, detail: formatErrorCode('E-AUTH-11') });
       throw apiErrorFromBytes(res, bytes);
     }
     const data = JSON.parse(new TextDecoder('utf-8').decode(bytes)) as T;
     return { data, res, soDo };
   }
 
-  /** A 401 while a token is held: full sign-out, then the window event the app root answers with the sign-in screen. */
-  async handleUnauthorized(): Promise<void> {
+  /**
+   * The one 401 rule of every service call: a 401 reply while a token is held
+   * runs the full sign-out and then raises the window event the app root
+   * answers with the sign-in screen, unless the call keeps the session
+   * (`logoutOn401: false`). Answers whether the reply was a 401; the caller
+   * then throws the error its contract promises.
+   */
+  async answerUnauthorized(response: Response, options: Pick<RequestOptions, 'logoutOn401'> = {}): Promise<boolean> {
+    if (response.status !== 401) return false;
+    if (options.logoutOn401 !== false) await this.signOutUnauthorized();
+    return true;
+  }
+
+  private async signOutUnauthorized(): Promise<void> {
     if (!this.accessToken) return;
     console.warn('[API] Token expired or invalid, running full logout...');
     try {

@@ -136,7 +136,7 @@ export function projectCalls(core: ApiClientCore) {
         body: body as BodyInit,
       });
       if (!response.ok) {
-        if (response.status === 401) await core.handleUnauthorized();
+        await core.answerUnauthorized(response);
         throw apiErrorFromResponse(response, await readJsonOrUnknown(response));
       }
       return response.json();

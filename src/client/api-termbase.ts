@@ -38,7 +38,7 @@ export function termbaseCalls(core: ApiClientCore) {
       const response = await core._fetch(baseForPath(path) + path, { method: 'GET', headers }, { timeoutMs: DEFAULT_GET_TIMEOUT_MS });
       if (response.status === 304) return { kind: 'khong_doi' };
       if (!response.ok) {
-        if (response.status === 401) await core.handleUnauthorized();
+        await core.answerUnauthorized(response);
         let body: unknown;
         try {
           body = await response.json();

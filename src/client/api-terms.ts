@@ -82,10 +82,7 @@ export function termCalls(core: ApiClientCore) {
       const body: Record<string, unknown> = { terms: payload.terms, save_to_my_termbase: payload.save_to_my_termbase !== false };
       if (payload.reconcile !== undefined) body.reconcile = payload.reconcile;
       const response = await core._fetch(core.baseUrl + endpoints.projectConfirmTerms(projectId), { method: 'POST', headers, body: JSON.stringify(body) });
-      if (response.status === 401) {
-        await core.handleUnauthorized();
-        throw core.sessionExpiredError();
-      }
+      if (await core.answerUnauthorized(response)) throw core.sessionExpiredError();
       if (!response.ok) {
         let text = '';
         try {
@@ -106,7 +103,7 @@ export function termCalls(core: ApiClientCore) {
         body: JSON.stringify({ terms }),
       });
       // A refused token signs the user out here as on every other call; other refusals only mean "no phrases".
-      if (response.status === 401) await core.handleUnauthorized();
+      await core.answerUnauthorized(response);
       if (!response.ok) return [];
       let reply: unknown;
       try {

@@ -1,10 +1,18 @@
-// Small per-page memories that sit beside the session: the hooks that forget
-// per-user state, the projects started on this device, and the UI language
-// picked on the sign-in screens. None of them is persisted.
+// Small per-page memories that sit beside the session: the hooks features
+// register to forget per-user state or to follow a sign-in, the projects
+// started on this device, and the UI language picked on the sign-in screens.
+// None of them is persisted. Sign-out's own ordered steps are in
+// ./sign-out-steps.
 
-type UserChangeHook = () => void;
+/** Why per-user state is being forgotten: another user signed in, or sign-out. */
+export type UserChangeReason = 'doi_nguoi' | 'dang_xuat';
+
+type UserChangeHook = (reason: UserChangeReason) => void;
+type SignedInHook = (session: { userId: string; token: string }) => void;
 const hooks = new Set<UserChangeHook>();
+const signedInHooks = new Set<SignedInHook>();
 
+/** Runs when another user signs in and at sign-out: forget what the previous user saw. */
 export function onUserChange(hook: UserChangeHook): () => void {
   hooks.add(hook);
   return () => {
@@ -12,12 +20,31 @@ export function onUserChange(hook: UserChangeHook): () => void {
   };
 }
 
-export function runUserChangeResets(): void {
+export function runUserChangeResets(reason: UserChangeReason = 'doi_nguoi'): void {
   for (const hook of [...hooks]) {
     try {
-      hook();
+      hook(reason);
     } catch (error) {
-      console.warn('[0.2.21] doi nguoi: reset failed', error);
+      console.warn('[auth] user change: reset failed', error);
+    }
+  }
+}
+
+/** Runs after every sign-in (the same user again included), once the session store holds it. */
+export function onSignedIn(hook: SignedInHook): () => void {
+  signedInHooks.add(hook);
+  return () => {
+    signedInHooks.delete(hook);
+  };
+}
+
+export function runSignedInHooks(session: { userId: string; token: string }): void {
+  for (const hook of [...signedInHooks]) {
+    try {
+      const result: unknown = hook(session);
+      if (result instanceof Promise) result.catch((error: unknown) => console.warn('[auth] sign-in hook failed', error));
+    } catch (error) {
+      console.warn('[auth] sign-in hook failed', error);
     }
   }
 }

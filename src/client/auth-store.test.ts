@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { socket } from '../jobs/socket';
 import {
   AUTH_STORAGE_KEY,
   createAuthSessionStorage,
@@ -7,6 +6,7 @@ import {
   isProjectStartedHere,
   markProjectStartedHere,
   normalizeVerificationStatus,
+  onSignedIn,
   onUserChange,
   type AuthUser,
 } from './auth-store';
@@ -75,7 +75,8 @@ describe('restoring the session', () => {
 describe('changes of user', () => {
   it('a second sign-in of the same user clears nothing but connects again', () => {
     const store = createAuthStore(createAuthSessionStorage(fakeSecure(), localStorage));
-    const connect = vi.spyOn(socket, 'connect');
+    const connect = vi.fn();
+    const stopSignedIn = onSignedIn(({ userId, token }) => connect(userId, token));
     const reset = vi.fn();
     const stop = onUserChange(reset);
     store.getState().setAuth('t1', ann);
@@ -91,7 +92,7 @@ describe('changes of user', () => {
     expect(isProjectStartedHere('p1')).toBe(false);
     expect(getRecentProjectTerms('a', 'p1')).toBeNull();
     stop();
-    connect.mockRestore();
+    stopSignedIn();
   });
 
   it('sign-out clears per-user state, persists the signed-out record and removes the leftovers', () => {
@@ -108,7 +109,7 @@ describe('changes of user', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     markProjectStartedHere('p1');
     store.getState().logout();
-    expect(warn).toHaveBeenCalledWith('[0.2.21] doi nguoi: reset failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[auth] user change: reset failed', expect.any(Error));
     expect(after).toHaveBeenCalled();
     expect(isProjectStartedHere('p1')).toBe(false);
     expect(JSON.parse(secure.held!)).toEqual({ state: { user: null, accessToken: null }, version: 0 });

@@ -2,22 +2,19 @@
 // It is kept only in the host's encrypted session file, read synchronously
 // while the store is created, so the first render already knows whether a
 // session exists. Signing in as another user and signing out run the same
-// clearing of per-user state, so nothing of one user is shown to the next.
+// clearing of per-user state (the foundation's own and the features'
+// `onUserChange` hooks), so nothing of one user is shown to the next.
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import type { DesktopBridge } from '../../common/bridge';
 import { getBridge } from '../bridge';
-import { forgetAllWarningBypasses } from '../jobs/warning-bypass';
-import { socket } from '../jobs/socket';
-import { clearSessionRevoke } from '../shell/session-revoke';
-import { backgroundJobService } from '../translate/background-job-service';
 import { clearAllTermCaches } from './term-caches';
-import { clearProjectsStartedHere, runUserChangeResets } from './auth-store-hooks';
+import { clearProjectsStartedHere, runSignedInHooks, runUserChangeResets, type UserChangeReason } from './auth-store-hooks';
 import { isRecord } from '../../common/is-record';
 import type { VerificationRecord } from '../../common/records';
 import { localStorageOrNull } from './local-storage';
 
-export { onUserChange, runUserChangeResets, markProjectStartedHere, isProjectStartedHere, clearProjectsStartedHere, setPreSignInLanguage, takePreSignInLanguage } from './auth-store-hooks';
+export { onUserChange, onSignedIn, runUserChangeResets, markProjectStartedHere, isProjectStartedHere, clearProjectsStartedHere, setPreSignInLanguage, takePreSignInLanguage } from './auth-store-hooks';
 
 export const AUTH_STORAGE_KEY = 'corvanta-auth';
 export const LEGACY_TOKEN_KEY = 'access_token';
@@ -156,17 +153,11 @@ function secureAuthOfBridge(): DesktopBridge['secureAuth'] | null {
   }
 }
 
-async function resetNotifications(): Promise<void> {
-  const { useNotificationStore } = await import('../account/notification-store');
-  useNotificationStore.getState().reset();
-}
-
 /** The per-user clearing shared by a change of user and sign-out. */
-function clearPerUserState(reason: 'doi_nguoi' | 'dang_xuat'): void {
+function clearPerUserState(reason: UserChangeReason): void {
   clearAllTermCaches();
-  runUserChangeResets();
+  runUserChangeResets(reason);
   clearProjectsStartedHere();
-  forgetAllWarningBypasses(reason);
 }
 
 const LOCAL_KEYS_CLEARED_AT_SIGN_OUT = ['user', 'corvanta_active_job', 'corvanta_completion_results', 'corvanta_pending_admin_cancel'];
@@ -192,18 +183,13 @@ export function createAuthStore(storage: StateStorage) {
         accessToken: null,
         setAuth(token, user) {
           const previous = get().user;
-          if (previous && previous.id !== user.id) {
-            background(resetNotifications);
-            clearPerUserState('doi_nguoi');
-          }
+          if (previous && previous.id !== user.id) clearPerUserState('doi_nguoi');
           set({ accessToken: token, user });
-          background(() => clearSessionRevoke());
-          background(() => socket.connect(user.id, token));
+          runSignedInHooks({ userId: user.id, token });
         },
         setUser: (user) => set({ user }),
         setToken: (accessToken) => set({ accessToken: accessToken || null }),
         logout() {
-          background(() => backgroundJobService.clearCurrentProject());
           clearPerUserState('dang_xuat');
           set({ user: null, accessToken: null });
           removeSignedOutLeftovers();

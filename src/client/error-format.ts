@@ -5,7 +5,7 @@
 import { BUNDLE_TEXT_WITHOUT_NUMBERS, PLURAL_COUNT_CODES, displayCodeFor } from './error-catalogue';
 import { i18n } from './i18n';
 import { bundleLimitParams } from './job-limits';
-import { languageNameForMessage } from '../translate/language-names';
+import { languageNameForMessage } from './language-names';
 import { isRecord } from '../../common/is-record';
 
 const ERRORS_NS = 'errors';

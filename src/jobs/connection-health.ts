@@ -197,3 +197,12 @@ export function startNetworkMonitor(): void {
   window.addEventListener('online', () => follow(true));
   window.addEventListener('offline', () => follow(false));
 }
+
+/** Calls `listener` each time the platform is back online or the transport reconnects; returns the unsubscribe. */
+export function onConnectionRestored(listener: () => void): () => void {
+  return useConnectionHealthStore.subscribe((state, previous) => {
+    const backOnline = !previous.isOnline && state.isOnline;
+    const reconnected = state.transport === 'connected' && previous.transport !== 'connected';
+    if (backOnline || reconnected) listener();
+  });
+}

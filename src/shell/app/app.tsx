@@ -7,6 +7,7 @@ import { PhoneVerificationHost } from '../../auth/phone-verification';
 import { startAccountLanguageSync } from '../../client/account-language-context';
 import { apiClient } from '../../client/api-client';
 import { useAuthStore } from '../../client/auth-store';
+import { onConnectionRestored } from '../../jobs/connection-health';
 import { socket } from '../../jobs/socket';
 import { initializeApp } from '../../translate/initialize-app';
 import { actionHandler } from '../job-done/action-handler';
@@ -37,7 +38,7 @@ export function startAfterReady(): () => void {
 export function App() {
   const [ready, setReady] = useState(false);
 
-  useEffect(() => startAccountLanguageSync(), []);
+  useEffect(() => startAccountLanguageSync({ onConnectionRestored }), []);
   useEffect(() => installPhoneVerificationInterceptor(), []);
 
   useEffect(() => {

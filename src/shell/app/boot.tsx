@@ -1,5 +1,6 @@
 // The page's entry, strictly in this order: the browser stub of the bridge
-// when there is no bridge, job signals, the completion-screen hold, global
+// when there is no bridge, the features' sign-out steps and session hooks,
+// job signals, the completion-screen hold, global
 // error logging, then the title bar beside the app root in its boundary (so
 // the title bar outlives a render failure of the app).
 import { StrictMode } from 'react';
@@ -14,6 +15,7 @@ import { ErrorBoundary } from '../boundary';
 import { installGlobalErrorLog } from '../errors';
 import { TitleBar } from '../title-bar';
 import { App } from './app';
+import { installSessionSteps } from './session-steps';
 
 let booted = false;
 
@@ -23,6 +25,7 @@ export function bootRenderer(): void {
   // The texts were set up when their module loaded; a stub installed only
   // now still hears the language once.
   if (!getBridge() && installBrowserBridgeStub()) applyLanguageToHost(usePrefsStore.getState().appLanguage);
+  installSessionSteps();
   startJobOsSignal();
   batDauGiuManHoanTat();
   installGlobalErrorLog();

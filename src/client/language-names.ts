@@ -1,6 +1,5 @@
-// Language names as they read inside a sentence of the UI language. The
-// translation workflow owns this module; this is the part the error messages
-// need.
+// Language names as they read inside a sentence of the UI language (error
+// messages, and the translation workflow once it names languages).
 
 const displayNames = new Map<string, Intl.DisplayNames | null>();
 

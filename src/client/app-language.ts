@@ -1,6 +1,6 @@
 // The settings side of a language change: the device preference. A failure is
 // logged, never thrown, since no caller can do better than the current text.
-import { usePrefsStore } from '../client/prefs-store';
+import { usePrefsStore } from './prefs-store';
 
 export function applyAppLanguage(language: string): void {
   try {
