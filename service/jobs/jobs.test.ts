@@ -180,6 +180,10 @@ describe('job events on the stream', () => {
     expect(jobEvents(w, id).some((e) => e.event === 'job_progress' && (e.data as Rec).p2 !== 0)).toBe(false);
     expect((await call(a, 'GET', `/jobs/${id}/status`)).body.status).toBe('status_waiting_review');
     expect((await call(a, 'POST', `/projects/${id}/term-review/heartbeat`)).body).toEqual({ updated: true, status: 'status_waiting_review' });
+    // A review left without a heartbeat goes stale; the next heartbeat makes it live again.
+    await call(a, 'POST', `/__test__/projects/${id}/job`, { review_heartbeat_at: 1 });
+    await w.waitFor((e) => named(id, 'job_status')(e) && (e.data as Rec).status === 'status_term_review_stale');
+    expect((await call(a, 'POST', `/projects/${id}/term-review/heartbeat`)).body).toEqual({ updated: true, status: 'status_waiting_review' });
 
     const terms = (await call(a, 'GET', `/projects/${id}/terms`)).body.terms as Rec[];
     expect(terms.map((t) => t.source_term)).toEqual(expect.arrayContaining(['semiconductor device', 'substrate', 'claim']));

@@ -36,6 +36,8 @@ import { SlotBook } from './slots';
 export const MAX_PAUSES = 3;
 /** How long the service keeps a job paused before it resumes it by itself. */
 export const PAUSE_TIMEOUT_SECONDS = 1800;
+/** A term review without a heartbeat (the page sends one every 10 minutes) for this long is stale. */
+export const REVIEW_STALE_SECONDS = 1800;
 
 export interface JobRunnerDeps {
   db: ServiceDatabase;
@@ -100,6 +102,18 @@ export class JobRunner {
   tick(): void {
     for (const job of this.activeJobs()) this.advance(job.project_id);
     for (const userId of this.slots.expireGrants()) this.offerFreeSlots(userId);
+    this.markStaleReviews();
+  }
+
+  private markStaleReviews(): void {
+    const quiet = this.db
+      .prepare("SELECT * FROM jobs WHERE status = 'status_waiting_review' AND review_heartbeat_at IS NOT NULL AND review_heartbeat_at < ?")
+      .all(nowS() - REVIEW_STALE_SECONDS) as JobRow[];
+    for (const job of quiet) {
+      const project = this.projectOf(job);
+      if (!project) continue;
+      this.emitStatus(project, updateJob(this.db, job.project_id, { status: 'status_term_review_stale' }));
+    }
   }
 
   /** Brings every unfinished job of a user up to date, so lists and counts show where each one stands. */

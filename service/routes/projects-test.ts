@@ -45,7 +45,7 @@ function seededBytes(size: number): Buffer {
   return out;
 }
 
-const JOB_TEST_FIELDS = ['status', 'phase', 'error', 'reason_code', 'retry_count', 'hung_detected_at', 'completed_at'] as const;
+const JOB_TEST_FIELDS = ['status', 'phase', 'error', 'reason_code', 'retry_count', 'hung_detected_at', 'completed_at', 'review_heartbeat_at'] as const;
 
 export function registerWorkTestRoutes({ api, db, state, jobs }: AreaContext): void {
   if (!state.testMode) return;
