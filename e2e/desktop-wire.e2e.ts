@@ -46,6 +46,8 @@ beforeAll(async () => {
   })) as ChromiumWindow;
   win.messaging.setSendHandler(() => undefined);
   win.messaging.setInvokeHandler(async () => undefined);
+  // The host's sender rule is tested with the host; here every message of the page passes.
+  win.messaging.setPlatformGate(() => true);
   win.on('zoom-request', (data) => seen.push({ event: PLATFORM_EVENTS.zoomRequest, data }));
   for (const event of [PLATFORM_EVENTS.focus, PLATFORM_EVENTS.blur, PLATFORM_EVENTS.show, PLATFORM_EVENTS.hide] as const) {
     win.on(event, () => seen.push({ event }));

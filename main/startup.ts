@@ -131,6 +131,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
       attachHooks: (win) => {
         win.messaging.setInvokeHandler((msg) => ipc.dispatchInvoke(msg));
         win.messaging.setSendHandler((msg) => ipc.dispatchSend(msg));
+        win.messaging.setPlatformGate((msg) => ipc.admitPlatformMessage(msg));
         ipc.attach({ push: (c, p) => win.messaging.push(c, p), setSyncSnapshot: (v) => win.messaging.setSyncSnapshot(v) });
         void win.messaging.setSyncSnapshot(ipc.syncSnapshot());
         updates.jobSignals.attachWindow(win);

@@ -55,6 +55,20 @@ describe('guarded registry', () => {
     warn.mockRestore();
   });
 
+  it("admits the desktop layer's own window messages by the same rule, and logs a refusal", () => {
+    const ipc = new GuardedIpc({ appPageUrl: APP });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const admit = (s: ReturnType<typeof sender>) => ipc.admitPlatformMessage({ channel: 'open-window', args: ['https://x.example/'], sender: s });
+    expect(admit(sender(`${APP}#/`))).toBe(true);
+    expect(admit(sender('file:///home/u/Downloads/evil.html'))).toBe(false);
+    expect(admit(sender(APP, false))).toBe(false);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      "[ipc-guard] denied platform message 'open-window' from file:///home/u/Downloads/evil.html",
+      `[ipc-guard] denied platform message 'open-window' from ${APP}`,
+    ]);
+    warn.mockRestore();
+  });
+
   it('answers a refused one-way message with null and skips the listener', () => {
     const ipc = new GuardedIpc({ appPageUrl: APP });
     const listener = vi.fn();

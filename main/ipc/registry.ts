@@ -109,6 +109,16 @@ export class GuardedIpc implements HostIpc {
     return handler(event, ...msg.args);
   }
 
+  /**
+   * Gate for the desktop layer's own window messages (zoom, window opening,
+   * accelerators, reload, file paths): the same sender rule as every channel.
+   */
+  admitPlatformMessage(msg: PageMessage): boolean {
+    if (this.trusted(msg.sender)) return true;
+    console.warn(`[ipc-guard] denied platform message '${msg.channel}' from ${senderLabel({ sender: msg.sender })}`);
+    return false;
+  }
+
   /** Entry for the platform: a page-to-host one-way message. Returns the sync answer, if any. */
   dispatchSend(msg: PageMessage): unknown {
     const event: IpcEvent = { sender: msg.sender };

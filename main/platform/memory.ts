@@ -56,6 +56,7 @@ export class MemoryWindow implements PlatformWindow {
   permissionHandler: (permission: string) => boolean = () => false;
   private invokeHandler: ((msg: PageMessage) => Promise<unknown>) | null = null;
   private sendHandler: ((msg: PageMessage) => unknown) | null = null;
+  private platformGate: (msg: PageMessage) => boolean = () => false;
   private docCounter = 1;
 
   readonly messaging = {
@@ -72,6 +73,9 @@ export class MemoryWindow implements PlatformWindow {
     },
     setSyncSnapshot: async (values: Record<string, unknown>) => {
       this.snapshot = values;
+    },
+    setPlatformGate: (gate: (msg: PageMessage) => boolean) => {
+      this.platformGate = gate;
     },
   };
 
@@ -95,6 +99,11 @@ export class MemoryWindow implements PlatformWindow {
 
   pageSend(channel: string, args: unknown[] = [], sender = this.sender()): unknown {
     return this.sendHandler?.({ channel, args, sender });
+  }
+
+  /** Whether the host's gate lets a window message of the layer through from `sender`. */
+  pagePlatform(event: string, data?: unknown, sender = this.sender()): boolean {
+    return this.platformGate({ channel: event, args: data === undefined ? [] : [data], sender });
   }
 
   pushed(channel: string): unknown[] {

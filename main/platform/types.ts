@@ -133,6 +133,12 @@ export interface PageMessaging {
   push(channel: string, payload?: unknown): Promise<void>;
   /** Values the page reads synchronously, served from the boot snapshot (renewed for the current and every later document). */
   setSyncSnapshot(values: Record<string, unknown>): Promise<void>;
+  /**
+   * Who may send the layer's own window messages (zoom, window opening,
+   * accelerators, reload, file paths): the host's sender rule. Until a gate
+   * is set, nobody may.
+   */
+  setPlatformGate(gate: (msg: PageMessage) => boolean): void;
 }
 
 export interface PlatformWindow {

@@ -51,6 +51,7 @@ export class ChromiumWindow implements PlatformWindow {
   private title = '';
   private invokeHandler: ((msg: PageMessage) => Promise<unknown>) | null = null;
   private sendHandler: ((msg: PageMessage) => unknown) | null = null;
+  private platformGate: (msg: PageMessage) => boolean = () => false;
   private navigationHandler: (url: string) => boolean = () => true;
   private windowOpenHandler: (url: string) => void = () => undefined;
   private snapshot: Record<string, unknown> = {};
@@ -84,6 +85,9 @@ export class ChromiumWindow implements PlatformWindow {
       },
       push: (channel, payload) => this.push(channel, payload),
       setSyncSnapshot: (values) => this.setSnapshot(values),
+      setPlatformGate: (gate) => {
+        this.platformGate = gate;
+      },
     };
   }
 
@@ -169,7 +173,9 @@ export class ChromiumWindow implements PlatformWindow {
         this.sendHandler?.({ channel: msg.channel, args, sender });
         return undefined;
       case BINDING_KINDS.platform:
-        if (!isTop) return undefined;
+        // The layer's own messages pass the same sender rule as the bridge's channels:
+        // a foreign document in the top frame may not open addresses, zoom or reload.
+        if (!isTop || !this.platformGate({ channel: msg.channel, args, sender })) return msg.channel === PLATFORM_EVENTS.filePaths ? [] : undefined;
         if (msg.channel === PLATFORM_EVENTS.filePaths) return this.filePaths(args[0]);
         this.onPlatformMessage(msg.channel, args[0]);
         return undefined;
@@ -271,7 +277,10 @@ export class ChromiumWindow implements PlatformWindow {
     if (stray === this.page || this.hostPages?.claims(stray)) return;
     const url = stray.url();
     await stray.close().catch(() => undefined);
-    if (url && url !== 'about:blank') this.windowOpenHandler(url);
+    if (!url || url === 'about:blank') return;
+    // A window the page opened past the bridge: its address goes on only when the window shows the app's own page.
+    const opener = { frameUrl: this.page.mainFrame().url() || '', isTopFrame: true, senderId: `${this.id}:${this.docCounter}` };
+    if (this.platformGate({ channel: PLATFORM_EVENTS.openWindow, args: [url], sender: opener })) this.windowOpenHandler(url);
   }
 
   private async push(channel: string, payload: unknown): Promise<void> {
