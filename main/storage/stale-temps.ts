@@ -15,7 +15,17 @@ const nodeFs: StaleTempFs = {
   remove: (path) => unlinkSync(path),
 };
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const TEMP_SUFFIX = /^\.tmp-(\d+)-\d+$/;
+
+/** The pid of the run that left `entry` as a temporary file of one of `names`, or null. */
+function leftBy(entry: string, names: ReadonlySet<string>): number | null {
+  for (const name of names) {
+    if (!entry.startsWith(name)) continue;
+    const m = TEMP_SUFFIX.exec(entry.slice(name.length));
+    if (m) return Number(m[1]);
+  }
+  return null;
+}
 
 /**
  * Removes the temporary files that earlier runs left beside `targets`; the
@@ -33,7 +43,6 @@ export function removeStaleTempFiles(targets: readonly string[], ownPid: number 
   }
   const removed: string[] = [];
   for (const [folder, names] of byFolder) {
-    const pattern = new RegExp(`^(?:${[...names].map(escapeRegExp).join('|')})\\.tmp-(\\d+)-\\d+$`);
     let entries: string[];
     try {
       entries = fs.list(folder);
@@ -41,8 +50,8 @@ export function removeStaleTempFiles(targets: readonly string[], ownPid: number 
       continue;
     }
     for (const entry of entries) {
-      const m = pattern.exec(entry);
-      if (!m || Number(m[1]) === ownPid) continue;
+      const pid = leftBy(entry, names);
+      if (pid === null || pid === ownPid) continue;
       try {
         fs.remove(join(folder, entry));
         removed.push(join(folder, entry));
