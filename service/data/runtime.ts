@@ -57,6 +57,7 @@ export const FAULT_ROUTES = [
   'cancel',
   'pause',
   'resume',
+  'snapshot',
 ] as const;
 export type FaultRoute = (typeof FAULT_ROUTES)[number];
 

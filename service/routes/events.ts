@@ -2,7 +2,7 @@
 // Both need a live bearer token: without one the answer is 401 and no frame
 // is ever sent.
 import { ACTIVE_SNAPSHOT_PATH, EVENT_STREAM_PATH } from '../../common/job-wire';
-import { signedIn } from '../data/route-kit';
+import { faultFor, signedIn } from '../data/route-kit';
 import { notAuthenticated } from '../auth/tokens';
 import { EVENT_STREAM_HEADERS, openEventStream } from '../events/stream';
 import { activeSnapshot } from '../jobs/snapshot';
@@ -30,11 +30,12 @@ export function registerEventRoutes({ api, db, events, jobs }: AreaContext): voi
     openEventStream(ctx.res, events, user);
   });
 
-  api.v1.get(ACTIVE_SNAPSHOT_PATH, (ctx) => {
+  api.v1.get(ACTIVE_SNAPSHOT_PATH, async (ctx) => {
     const deviceId = ctx.query.get('device_id');
     // The client probes its token with this read (no device id) before reconnecting the stream.
     if (!deviceId && events.faults.takeProbe401()) throw notAuthenticated();
     const { userId } = signedIn(db, ctx);
+    if ((await faultFor(db, ctx, 'snapshot')) === 'answered') return;
     jobs.advanceUser(userId);
     return { body: activeSnapshot(db, jobs.slots, userId, deviceId || null) };
   });

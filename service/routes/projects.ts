@@ -91,8 +91,9 @@ export function registerProjectRoutes({ api, db, jobs }: AreaContext): void {
     db.transaction(() => {
       saveBundle(db, project.id, bundle);
       writePreprocessedFile(db, project, bundle.segments, bundle.metadata);
-      jobs.beginPreprocessing(project, bundle.segments.length, words);
     })();
+    // Only once the bundle is stored does the job start, and its first event go out.
+    jobs.beginPreprocessing(project, bundle.segments.length, words);
     return { body: { project_id: project.id, status: 'status_preprocessing', segments: bundle.segments.length, total_words: words } };
   });
 

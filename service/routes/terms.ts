@@ -49,11 +49,8 @@ export function registerTermRoutes({ api, db, jobs }: AreaContext): void {
       throw refusal(409, 'err_job_already_done', { status: job.status });
     }
     jobs.slots.admit(userId, project.id, slotTokenOf(ctx));
-    const termbaseSave = db.transaction(() => {
-      const result = confirmTerms(db, project, body.terms, body.save_to_my_termbase !== false);
-      jobs.beginTranslating(project);
-      return result;
-    })();
+    const termbaseSave = confirmTerms(db, project, body.terms, body.save_to_my_termbase !== false);
+    jobs.beginTranslating(project);
     return { body: { project_id: project.id, status: 'status_translating', termbase_save: termbaseSave } };
   });
 
