@@ -94,6 +94,24 @@ describe('network retries', () => {
     expect(delays).toEqual([30, 60, 120, 300, 600, 600]);
   });
 
+  it('keeps the failed download\'s progress while retrying, and a finished download ends the retries', async () => {
+    const { clock, client, updater } = await setup({ offer: '0.2.0' });
+    updater.setJobState('none');
+    updater.check();
+    await flush();
+    client.events.emit('download-progress', { percent: 40, transferred: 40, total: 100, bytesPerSecond: 10 });
+    client.events.emit('error', Object.assign(new Error('net::ERR_CONNECTION_RESET'), { code: 'ECONNRESET' }));
+    expect(updater.getState()).toMatchObject({ phase: 'retrying', version: '0.2.0', progress: { percent: 40 }, retryDelaySec: 30 });
+    clock.advance(30_000);
+    await flush();
+    expect(updater.getState()).toMatchObject({ phase: 'downloading', progress: null, retryDelaySec: null });
+    client.events.emit('update-downloaded', { version: '0.2.0' });
+    clock.advance(600_000);
+    await flush();
+    expect(client.downloads).toBe(2);
+    expect(updater.getState()).toMatchObject({ phase: 'ready', version: '0.2.0', progress: null, retryDelaySec: null });
+  });
+
   it('a non-network error ends the attempt without a retry', async () => {
     const { client, updater } = await setup({ offer: '0.2.0' });
     updater.setJobState('none');

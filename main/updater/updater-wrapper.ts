@@ -51,6 +51,25 @@ function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** What each phase of the updater carries. */
+interface PhaseData {
+  none: object;
+  /**
+   * An update found while a job runs or its state is not known yet; it
+   * downloads once the job is idle. Published as "waiting" only while a job
+   * runs (an unknown job state is not shown as a wait).
+   */
+  waiting: { version: string };
+  /** `failedAttempts` counts the network failures of this update so far: the next retry waits longer. */
+  downloading: { version: string; progress: DownloadProgress | null; failedAttempts: number };
+  /** A download failed on the network; `timer` runs the re-check after `delaySec`. */
+  retrying: { version: string; progress: DownloadProgress | null; failedAttempts: number; delaySec: number; timer: unknown };
+  ready: { version: string };
+}
+
+/** The updater's state: exactly one published phase, with that phase's data. */
+type PhaseState = { [P in UpdaterPhase]: { phase: P } & PhaseData[P] }[UpdaterPhase];
+
 export class UpdaterWrapper {
   private readonly client: PlatformUpdateClient;
   private readonly appVersion: string;
@@ -60,17 +79,10 @@ export class UpdaterWrapper {
   private host: UpdaterHostCallbacks | null = null;
   private readonly unsubscribes: Unsubscribe[] = [];
 
+  private state: PhaseState = { phase: 'none' };
   private jobState: JobState = 'unknown';
   private processingCount = 0;
-  private downloaded: string | null = null;
-  private downloading: string | null = null;
   private checkInFlight = false;
-  private deferred: string | null = null;
-  private retryVersion: string | null = null;
-  private retryCount = 0;
-  private retryDelay: number | null = null;
-  private retryTimer: unknown = null;
-  private progress: DownloadProgress | null = null;
   private lastProgressPushAt = Number.NEGATIVE_INFINITY;
   private progressTimer: unknown = null;
   private askLaterPending = false;
@@ -103,17 +115,18 @@ export class UpdaterWrapper {
       c.on('update-downloaded', (info) => this.onDownloaded(info)),
     );
     this.setJobStateUnknown();
-    if (!this.downloaded) this.check();
+    if (this.state.phase !== 'ready') this.check();
     this.scheduleInterval();
   }
 
   /** Stops every timer and listener (tests, shutdown). */
   dispose(): void {
     for (const off of this.unsubscribes.splice(0)) off();
-    for (const t of [this.unknownTimer, this.recheckTimer, this.intervalTimer, this.retryTimer, this.progressTimer]) {
+    for (const t of [this.unknownTimer, this.recheckTimer, this.intervalTimer, this.progressTimer]) {
       if (t !== null) this.clock.clearTimeout(t);
     }
-    this.unknownTimer = this.recheckTimer = this.intervalTimer = this.retryTimer = this.progressTimer = null;
+    this.unknownTimer = this.recheckTimer = this.intervalTimer = this.progressTimer = null;
+    this.stopRetryTimer();
   }
 
   // ---- state ----
@@ -134,24 +147,35 @@ export class UpdaterWrapper {
     return this.jobState !== 'running' && this.jobState !== 'unknown';
   }
 
-  private phase(): { phase: UpdaterPhase; version: string | null } {
-    if (this.downloaded) return { phase: 'ready', version: this.downloaded };
-    if (this.downloading) return { phase: 'downloading', version: this.downloading };
-    if (this.deferred && this.jobState === 'running') return { phase: 'waiting', version: this.deferred };
-    if (this.retryVersion) return { phase: 'retrying', version: this.retryVersion };
-    return { phase: 'none', version: null };
+  /** The downloaded version waiting for a restart, or null. */
+  private readyVersion(): string | null {
+    return this.state.phase === 'ready' ? this.state.version : null;
+  }
+
+  /** Moves to another phase; a retry timer of the phase left is stopped. */
+  private enter(next: PhaseState): void {
+    this.stopRetryTimer();
+    this.state = next;
+  }
+
+  private stopRetryTimer(): void {
+    if (this.state.phase === 'retrying' && this.state.timer !== null) {
+      this.clock.clearTimeout(this.state.timer);
+      this.state.timer = null;
+    }
   }
 
   private snapshot(): Omit<PublishedUpdaterState, 'revision'> {
-    const { phase, version } = this.phase();
-    const block = this.downloaded ? this.blockReason() : null;
+    const s = this.state;
+    const hidden = s.phase === 'none' || (s.phase === 'waiting' && this.jobState !== 'running');
+    const block = s.phase === 'ready' ? this.blockReason() : null;
     return {
-      phase,
-      version,
-      restartAllowed: Boolean(this.downloaded) && block === null,
+      phase: hidden ? 'none' : s.phase,
+      version: hidden ? null : s.version,
+      restartAllowed: s.phase === 'ready' && block === null,
       blockReason: block,
-      progress: phase === 'downloading' || phase === 'retrying' ? this.progress : null,
-      retryDelaySec: phase === 'retrying' && this.retryDelay !== null ? Math.round(this.retryDelay) : null,
+      progress: s.phase === 'downloading' || s.phase === 'retrying' ? s.progress : null,
+      retryDelaySec: s.phase === 'retrying' ? Math.round(s.delaySec) : null,
     };
   }
 
@@ -179,7 +203,8 @@ export class UpdaterWrapper {
   }
 
   menuStatus(): MenuStatus {
-    return this.downloaded ? { loai: 'san_sang', phienBan: this.downloaded } : { loai: 'kiem' };
+    const ready = this.readyVersion();
+    return ready ? { loai: 'san_sang', phienBan: ready } : { loai: 'kiem' };
   }
 
   // ---- inputs from the host ----
@@ -199,7 +224,7 @@ export class UpdaterWrapper {
       this.unknownTimer = null;
     }
     this.pushIfChanged(before);
-    if (this.deferred && this.idleForDownload() && this.recheckTimer === null) {
+    if (this.state.phase === 'waiting' && this.idleForDownload() && this.recheckTimer === null) {
       this.log('[updater] máy đã rảnh — kiểm lại để tải bản bị hoãn');
       this.recheckTimer = this.clock.setTimeout(() => {
         this.recheckTimer = null;
@@ -232,7 +257,8 @@ export class UpdaterWrapper {
   }
 
   private askIfPostponed(): void {
-    if (this.askLaterPending && this.downloaded && this.blockReason() === null && this.declinedVersion !== this.downloaded) {
+    const ready = this.readyVersion();
+    if (this.askLaterPending && ready && this.blockReason() === null && this.declinedVersion !== ready) {
       this.askLaterPending = false;
       void this.askConsent();
     }
@@ -243,7 +269,7 @@ export class UpdaterWrapper {
   private scheduleInterval(): void {
     this.intervalTimer = this.clock.setTimeout(() => {
       // A check in the middle of a download could end it with the check's own error; the next round catches up.
-      if (!this.downloaded && !this.downloading) this.check();
+      if (this.state.phase !== 'ready' && this.state.phase !== 'downloading') this.check();
       this.scheduleInterval();
     }, CHECK_INTERVAL_MS);
   }
@@ -272,20 +298,22 @@ export class UpdaterWrapper {
   /** Help > Check for updates (no minimum), or the update-required dialog (the service's minimum). */
   userCheckNow(minimum: string | null = null): void {
     const min = typeof minimum === 'string' && minimum.trim() !== '' ? minimum.trim() : null;
-    if (this.downloaded && !isBelow(this.downloaded, min)) {
+    const s = this.state;
+    if (s.phase === 'ready' && !isBelow(s.version, min)) {
       const reason = this.blockReason();
-      if (reason) this.show({ loai: 'chua_khoi_dong_lai_duoc', phienBan: this.downloaded, lyDo: reason });
+      if (reason) this.show({ loai: 'chua_khoi_dong_lai_duoc', phienBan: s.version, lyDo: reason });
       else void this.askConsent();
       return;
     }
-    if (this.downloading) {
-      this.show({ loai: 'dang_tai', phienBan: this.downloading, tienDo: this.progress });
+    if (s.phase === 'downloading') {
+      this.show({ loai: 'dang_tai', phienBan: s.version, tienDo: s.progress });
       return;
     }
     this.userCheck = { minimum: min };
-    if (this.downloaded && isBelow(this.downloaded, min)) {
+    if (s.phase === 'ready') {
+      // The downloaded version is below the service's minimum: it is dropped and a newer one looked for.
       const before = this.signature();
-      this.downloaded = null;
+      this.enter({ phase: 'none' });
       this.pushIfChanged(before);
       this.host?.doiMenu();
     }
@@ -294,13 +322,14 @@ export class UpdaterWrapper {
 
   /** The page's restart button. */
   requestRestart(): void {
-    if (!this.downloaded) {
+    const ready = this.readyVersion();
+    if (!ready) {
       this.push();
       return;
     }
     const reason = this.blockReason();
     if (reason) {
-      this.show({ loai: 'chua_khoi_dong_lai_duoc', phienBan: this.downloaded, lyDo: reason });
+      this.show({ loai: 'chua_khoi_dong_lai_duoc', phienBan: ready, lyDo: reason });
       return;
     }
     void this.askConsent();
@@ -331,12 +360,10 @@ export class UpdaterWrapper {
     if (this.userCheck?.minimum && isBelow(version, this.userCheck.minimum)) {
       this.reportToUserCheck({ loai: 'chua_co_ban_dat_san' });
     }
-    if (this.downloading || this.downloaded) return;
+    if (this.state.phase === 'downloading' || this.state.phase === 'ready') return;
     if (!this.idleForDownload()) {
       const before = this.signature();
-      this.deferred = version;
-      this.clearRetry();
-      this.progress = null;
+      this.enter({ phase: 'waiting', version });
       const unknown = this.jobState === 'unknown';
       this.log(`[updater] ${unknown ? 'chưa rõ trạng thái job' : 'job đang chạy'} — hoãn tải tới lúc rảnh`);
       this.pushIfChanged(before);
@@ -344,19 +371,15 @@ export class UpdaterWrapper {
       return;
     }
     this.startDownload(version);
-    this.reportToUserCheck({ loai: 'dang_tai', phienBan: version, tienDo: this.progress });
+    this.reportToUserCheck({ loai: 'dang_tai', phienBan: version, tienDo: null });
   }
 
   private startDownload(version: string): void {
-    if (this.downloading) return;
+    const s = this.state;
+    if (s.phase === 'downloading') return;
     const before = this.signature();
-    this.downloading = version;
-    this.deferred = null;
-    this.progress = null;
-    if (this.retryTimer !== null) {
-      this.clock.clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
+    // A retry keeps counting the failures, so a download that fails again waits longer.
+    this.enter({ phase: 'downloading', version, progress: null, failedAttempts: s.phase === 'retrying' ? s.failedAttempts : 0 });
     this.log(`[updater] bắt đầu tải ngầm ${version}`);
     this.pushIfChanged(before);
     let done: Promise<void>;
@@ -372,17 +395,17 @@ export class UpdaterWrapper {
   private onNotAvailable(): void {
     this.log('[updater] đang ở bản mới nhất');
     const before = this.signature();
-    this.deferred = null;
-    this.clearRetry();
-    this.progress = null;
+    const s = this.state;
+    if (s.phase === 'downloading') this.state = { ...s, progress: null, failedAttempts: 0 };
+    else if (s.phase !== 'ready') this.enter({ phase: 'none' });
     this.pushIfChanged(before);
     if (this.userCheck?.minimum) this.reportToUserCheck({ loai: 'chua_co_ban_dat_san' });
     else this.reportToUserCheck({ loai: 'moi_nhat', phienBan: this.appVersion });
   }
 
   private onProgress(p: Partial<DownloadProgress>): void {
-    if (!this.downloading) return;
-    this.progress = cleanProgress(p);
+    if (this.state.phase !== 'downloading') return;
+    this.state.progress = cleanProgress(p);
     const now = this.clock.now();
     if (now - this.lastProgressPushAt >= PROGRESS_PUSH_MS) {
       this.pushProgress();
@@ -407,11 +430,8 @@ export class UpdaterWrapper {
   }
 
   private onDownloaded(info: UpdateInfo): void {
-    this.downloading = null;
-    this.progress = null;
     this.stopProgressThrottle();
-    this.clearRetry();
-    this.downloaded = info.version;
+    this.enter({ phase: 'ready', version: info.version });
     this.log(`[updater] tải xong ${info.version} — chờ người dùng gật`);
     this.host?.doiMenu();
     this.push();
@@ -428,47 +448,35 @@ export class UpdaterWrapper {
     this.log(`[updater] lỗi: ${errorMessage(err)}`);
     const before = this.signature();
     // A retry stays scheduled until a download finishes or the attempt ends for another reason, so a failed re-check keeps retrying.
-    const attemptVersion = this.downloading ?? this.retryVersion;
-    if (attemptVersion && isNetworkError(err)) {
-      this.scheduleRetry(attemptVersion);
-    } else if (attemptVersion) {
-      this.clearRetry();
-      this.progress = null;
-    }
+    const s = this.state;
+    if ((s.phase === 'downloading' || s.phase === 'retrying') && isNetworkError(err)) this.scheduleRetry(s);
+    else if (s.phase === 'downloading' || s.phase === 'retrying') this.enter({ phase: 'none' });
     this.checkInFlight = false;
-    this.downloading = null;
     this.stopProgressThrottle();
     this.pushIfChanged(before);
     this.reportToUserCheck({ loai: 'loi' });
   }
 
-  private scheduleRetry(version: string): void {
-    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
-    this.retryCount += 1;
-    const seconds = retryDelaySec(this.retryCount);
-    this.retryVersion = version;
-    this.retryDelay = seconds;
-    this.log(`[updater] lỗi mạng khi tải ${version} — thử lại sau ${seconds} s (lần ${this.retryCount})`);
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = null;
+  private scheduleRetry(attempt: PhaseData['downloading']): void {
+    const failedAttempts = attempt.failedAttempts + 1;
+    const delaySec = retryDelaySec(failedAttempts);
+    const { version, progress } = attempt;
+    this.log(`[updater] lỗi mạng khi tải ${version} — thử lại sau ${delaySec} s (lần ${failedAttempts})`);
+    this.enter({ phase: 'retrying', version, progress, failedAttempts, delaySec, timer: null });
+    const retrying = this.state;
+    if (retrying.phase !== 'retrying') return;
+    retrying.timer = this.clock.setTimeout(() => {
+      retrying.timer = null;
       this.check();
-    }, seconds * 1000);
-  }
-
-  private clearRetry(): void {
-    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.retryVersion = null;
-    this.retryCount = 0;
-    this.retryDelay = null;
+    }, delaySec * 1000);
   }
 
   // ---- consent ----
 
   private async askConsent(): Promise<void> {
-    if (this.askingNow || !this.downloaded || !this.host) return;
+    const version = this.readyVersion();
+    if (this.askingNow || !version || !this.host) return;
     this.askingNow = true;
-    const version = this.downloaded;
     let agreed = false;
     try {
       agreed = await this.host.hoiApDung({ version });
