@@ -363,6 +363,9 @@ describe('test controls', () => {
     // A retry runs translation again with p2 and p3 reset.
     expect((await call(a, 'POST', `/projects/${failing}/retry`)).body).toMatchObject({ action: 'act_poll_job' });
     expect((await w.waitFor(named(failing, 'retry_reset'))).data).toMatchObject({ scope: { reset_fields: ['p2', 'p3'] } });
+    await call(a, 'POST', `/__test__/projects/${failing}/admin-cancel`, { reason: 'Quota' });
+    expect((await w.waitFor(named(failing, 'admin_cancelled'))).data).toMatchObject({ status: 'status_cancelled', error: 'Admin force cancelled: Quota' });
+    expect((await call(a, 'GET', `/jobs/history?search=${failing}&limit=1`)).body.items).toMatchObject([{ status: 'status_cancelled', error: 'Admin force cancelled: Quota' }]);
   });
 
   it('tells every stream when the service stops', async () => {

@@ -339,6 +339,18 @@ export class JobRunner {
     return { alreadyCancelled: false };
   }
 
+  /** Staff ends the job: the history keeps the reason in the error text, which the client reads back. */
+  adminCancel(project: ProjectRow, reason: string): JobRow {
+    const job = this.advance(project.id)!;
+    if (TERMINAL_STATUSES.has(job.status)) throw this.refuseEnded(job);
+    const error = reason ? `Admin force cancelled: ${reason}` : 'Admin force cancelled';
+    const cancelled = updateJob(this.db, project.id, { status: 'status_cancelled', error, completed_at: new Date().toISOString(), waiting_resume: 0, hold_done: 0 });
+    this.slots.release(project.id);
+    this.emit(project, 'admin_cancelled', { status: 'status_cancelled', error, reason });
+    this.offerFreeSlots(project.user_id);
+    return cancelled;
+  }
+
   /** Ends a job as failed with the category the client shows. */
   fail(project: ProjectRow, category: string, error: string): JobRow {
     const job = this.advance(project.id)!;

@@ -1,9 +1,9 @@
 // Test-mode controls of jobs and the event stream, so the client's tests can
 // drive every road: any envelope (also a relayed copy, a malformed or an
 // oversized frame), stream opens that fail, a token probe that says 401, a
-// revoked session, a job held before "done", failed with a category or
-// flagged hung, and the run-slot limits. Registered only in test mode; each
-// call acts for the user of its bearer token.
+// revoked session, a job held before "done", failed with a category,
+// cancelled by staff or flagged hung, and the run-slot limits. Registered
+// only in test mode; each call acts for the user of its bearer token.
 import { ERROR_CATEGORIES, type RelayEnvelope } from '../../common/job-wire';
 import { revokeSession } from '../auth/tokens';
 import { isRecord, type JsonRecord } from '../data/fields';
@@ -107,6 +107,13 @@ export function registerJobTestRoutes({ api, db, state, events, jobs }: AreaCont
     const category = typeof b.category === 'string' ? b.category : 'cat_err_job';
     if (!(ERROR_CATEGORIES as readonly string[]).includes(category)) throw badRequest(`category must be one of ${ERROR_CATEGORIES.join(', ')}`);
     return { body: { job: jobs.fail(project, category, typeof b.error === 'string' ? b.error : 'The translation failed') } };
+  });
+
+  api.v1.post('/__test__/projects/:id/admin-cancel', async (ctx) => {
+    const { userId } = signedIn(db, ctx);
+    const project = ownedProject(db, userId, ctx.params.id!);
+    const b = await bodyRecord(ctx);
+    return { body: { job: jobs.adminCancel(project, typeof b.reason === 'string' ? b.reason : '') } };
   });
 
   api.v1.post('/__test__/projects/:id/hung', async (ctx) => {
