@@ -8,6 +8,7 @@ import type { Bundle } from './bundles';
 import { isRecord, newToken, nowIso, parseStored, sha256Hex, textOr, type JsonRecord } from './fields';
 import { builtInGlossary, containsTerm, type TermPair } from './glossary';
 import { bumpTermsRevision, setTermbaseSaveResult, type ProjectRow } from './projects';
+import { storeSaveOutcome } from './termbase-save-state';
 import { bumpRevision } from './revisions';
 import { addOrKeepTerm, findTerm, findTermByKey, listTerms, readTermFields, setTermTarget, termDedupeKey } from './termbase';
 
@@ -115,15 +116,16 @@ export function confirmTerms(db: ServiceDatabase, project: ProjectRow, rawTerms:
       return none;
     }
     let added = 0;
+    let unchanged = 0;
     for (const t of terms) {
       if (t.save_to_my_termbase !== true || !t.target_term) continue;
       const f = readTermFields({ source_term: t.source_term, target_term: t.target_term, domain: t.domain, lang_pair: pair });
       if (addOrKeepTerm(db, project.user_id, f).added) added += 1;
+      else unchanged += 1;
     }
     if (added > 0) bumpRevision(db, project.user_id, 'termbase');
-    const result = { status: added > 0 ? 'saved' : 'no_change', added };
-    setTermbaseSaveResult(db, project.id, result);
-    return result;
+    const counts = { added, updated: 0, unchanged, not_applied: 0, blocked: 0 };
+    return storeSaveOutcome(db, project.id, { status: added > 0 ? 'saved' : 'no_change', added, counts });
   })();
 }
 

@@ -76,6 +76,8 @@ export const TEST_JOB_SPEED: Readonly<JobSpeed> = Object.freeze({ preprocessMs: 
 export class DataRuntime {
   speed: JobSpeed = { ...DEFAULT_JOB_SPEED };
   bundleLimits: BundleLimits = { ...DEFAULT_BUNDLE_LIMITS };
+  /** Reconcile polls a My Termbase save stays pending for; 0 settles it at once. */
+  termbaseSettlePolls = 0;
   private readonly faults = new Map<FaultRoute, FaultPlan>();
 
   setFault(route: FaultRoute, plan: FaultPlan): void {

@@ -115,6 +115,13 @@ export function registerWorkTestRoutes({ api, db, state, jobs }: AreaContext): v
     return { body: { job: jobs.advance(project.id) } };
   });
 
+  // {polls}: later My Termbase saves stay pending for that many reconcile polls (0: settle at once).
+  api.v1.post('/__test__/termbase-settle', async (ctx) => {
+    const b = await bodyRecord(ctx);
+    runtime.termbaseSettlePolls = typeof b.polls === 'number' && Number.isInteger(b.polls) && b.polls >= 0 ? b.polls : 0;
+    return { body: { polls: runtime.termbaseSettlePolls } };
+  });
+
   api.v1.post('/__test__/notifications', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     return { status: 201, body: { notification_id: addNotification(db, userId, readNewNotification(await bodyRecord(ctx))) } };

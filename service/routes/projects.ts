@@ -3,7 +3,8 @@
 // user's id is a 404. Run slots, pause, cancel and retry are in job-control.
 import { SLOT_TOKEN_HEADER } from '../../common/job-wire';
 import { readBundle, bundleWords, saveBundle, loadBundle } from '../data/bundles';
-import { textOr, type JsonRecord } from '../data/fields';
+import { parseStored, textOr, type JsonRecord } from '../data/fields';
+import { publicSaveResult } from '../data/termbase-save-state';
 import { findJob, MAX_RETRIES, TERMINAL_STATUSES, writePreprocessedFile, type JobRow } from '../data/jobs';
 import { listProjectFiles } from '../data/project-files';
 import { createProject, isSafeFolderName, ownedProject, ownedProjectByIdOrFolder, type ProjectRow } from '../data/projects';
@@ -28,6 +29,7 @@ export function projectStateReply(project: ProjectRow, job: JobRow): JsonRecord 
     soft_deleted_at: project.soft_deleted_at,
     status: job.status,
     state: { status: job.status, phase: job.phase, segment_count: job.segment_count, error: job.error },
+    settings: { termbase_save_result: publicSaveResult(parseStored<JsonRecord | null>(project.termbase_save_result, null)) },
   };
 }
 

@@ -3,10 +3,11 @@
 // phrases, the save-from-job snapshot, saving and its receipts.
 import { sendBody } from '../data/fault-reply';
 import { loadBundle } from '../data/bundles';
-import { parseStored, textList, type JsonRecord } from '../data/fields';
+import { textList } from '../data/fields';
 import { confirmTerms, relatedPhrases, saveTermsFromJob, storedReceipt, termsEtag, termsReply, termSnapshot } from '../data/project-terms';
 import { findProject, ownedProject } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
+import { pollSaveResult } from '../data/termbase-save-state';
 import { refusal } from '../errors';
 import type { AreaContext } from './area';
 import { LOAD_HEADER } from './files';
@@ -76,8 +77,7 @@ export function registerTermRoutes({ api, db, jobs }: AreaContext): void {
   api.v1.post('/projects/:id/termbase-save/reconcile', (ctx) => {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
-    const result = parseStored<JsonRecord | null>(project.termbase_save_result, null);
-    return { body: { project_id: project.id, termbase_save: result ?? { status: 'none' } } };
+    return { body: { project_id: project.id, termbase_save: pollSaveResult(db, project) } };
   });
 
   api.v1.post('/my-termbase/save-from-job', async (ctx) => {

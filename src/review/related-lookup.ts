@@ -22,7 +22,7 @@ export function scheduleRelatedLookup(phrases: string[], fetchRelatedPhrases: Fe
         if (rows.length > 0) onRows(rows);
       },
       (error: unknown) => {
-        if (live) console.warn('[TermReview] related-phrases failed', error);
+        if (live) console.warn('[299.46] related-phrases failed', error);
       },
     );
   }, RELATED_LOOKUP_DELAY_MS);

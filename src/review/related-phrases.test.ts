@@ -127,7 +127,7 @@ describe('the service lookup', () => {
     scheduleRelatedLookup(['gate'], async () => Promise.reject(new Error('offline')), onRows);
     await vi.advanceTimersByTimeAsync(600);
     expect(onRows).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('[TermReview] related-phrases failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[299.46] related-phrases failed', expect.any(Error));
     warn.mockRestore();
   });
 });
