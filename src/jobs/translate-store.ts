@@ -3,7 +3,7 @@
 // the current job, which lives for the page's life only.
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
-import { localStorageOrNull } from '../client/local-storage';
+import { quietTextStorage } from '../client/local-storage';
 import { patchStateBook } from './state-book-merge';
 import { nowSeconds, resetStateBook, useStateBookStore, type StateBook } from './state-book';
 
@@ -204,29 +204,7 @@ export function migrateTranslatePrefs(stored: unknown, version: number): Persist
 }
 
 /** Local storage where the page has it; a refused read or write keeps the choice in memory only. */
-const prefsTextStorage: StateStorage = {
-  getItem(name) {
-    try {
-      return localStorageOrNull()?.getItem(name) ?? null;
-    } catch {
-      return null;
-    }
-  },
-  setItem(name, value) {
-    try {
-      localStorageOrNull()?.setItem(name, value);
-    } catch (error) {
-      console.warn('[Translate] could not keep the translation choices:', error);
-    }
-  },
-  removeItem(name) {
-    try {
-      localStorageOrNull()?.removeItem(name);
-    } catch {
-      // nothing kept
-    }
-  },
-};
+const prefsTextStorage: StateStorage = quietTextStorage('[Translate] could not keep the translation choices:');
 
 const setter =
   <K extends keyof TranslateFields>(set: (partial: Partial<TranslateFields>) => void, key: K) =>
