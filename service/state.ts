@@ -29,4 +29,14 @@ export class ServiceState {
   setMinClientVersion(version: string | null): void {
     this.minVersion = version;
   }
+
+  /**
+   * Test mode: when set, starting a translation is refused with the phone
+   * gate's 403 for an account whose verification is not done, its code
+   * placed at the top of the body ("code") or under `detail` ("detail").
+   */
+  phoneGate: 'code' | 'detail' | null = null;
+
+  /** Test mode: when set, a sign-in ends the sessions of other devices beyond this many. */
+  maxDevices: number | null = null;
 }

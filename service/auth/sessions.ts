@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceDatabase } from '../db';
 import { deletedPending, withinGrace } from './refusals';
-import { ACCESS_TOKEN_TTL_SECONDS, hashToken, issueToken, type DeviceInfo } from './tokens';
+import { ACCESS_TOKEN_TTL_SECONDS, hashToken, issueToken, liveSessions, revokeSession, type DeviceInfo, type SessionRow } from './tokens';
 import { findUserByEmail, publicUser, updateUser, type UserRow } from './users';
 
 export interface SignInReply {
@@ -15,9 +15,32 @@ export interface SignInReply {
   revoked_devices: Array<{ device_name: string | null }>;
 }
 
-export function signInReply(db: ServiceDatabase, row: UserRow, device: DeviceInfo): SignInReply {
-  const { accessToken } = issueToken(db, row.id, device);
-  return { access_token: accessToken, token_type: 'bearer', expires_in: ACCESS_TOKEN_TTL_SECONDS, user: publicUser(row), revoked_devices: [] };
+export function signInReply(db: ServiceDatabase, row: UserRow, device: DeviceInfo, maxDevices: number | null = null): SignInReply {
+  const { accessToken, sessionId } = issueToken(db, row.id, device);
+  const revoked = maxDevices === null ? [] : endSessionsBeyond(db, row.id, sessionId, device, maxDevices);
+  return { access_token: accessToken, token_type: 'bearer', expires_in: ACCESS_TOKEN_TTL_SECONDS, user: publicUser(row), revoked_devices: revoked };
+}
+
+/**
+ * Keeps the signing-in device and the most recent others up to `maxDevices`
+ * devices in all; every session of the older devices ends ("new_device").
+ * A session without a device id counts as a device of its own.
+ */
+function endSessionsBeyond(db: ServiceDatabase, userId: string, currentSession: string, device: DeviceInfo, maxDevices: number): Array<{ device_name: string | null }> {
+  const keyOf = (s: SessionRow) => (s.device_id ? `d:${s.device_id}` : `s:${s.id}`);
+  const current = device.deviceId ? `d:${device.deviceId}` : `s:${currentSession}`;
+  const others = new Map<string, SessionRow[]>();
+  for (const s of liveSessions(db, userId).reverse()) {
+    const key = keyOf(s);
+    if (key === current) continue;
+    others.set(key, [...(others.get(key) ?? []), s]);
+  }
+  const ended: Array<{ device_name: string | null }> = [];
+  [...others.values()].slice(Math.max(0, maxDevices - 1)).forEach((sessions) => {
+    for (const s of sessions) revokeSession(db, s.id, 'new_device');
+    ended.push({ device_name: sessions[0]!.device_name });
+  });
+  return ended.reverse();
 }
 
 /**

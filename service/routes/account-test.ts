@@ -12,8 +12,10 @@ import { isRecord, optionalText } from './account-body';
 export function registerAccountTestRoutes({ account, api, db, state }: AreaContext): void {
   if (!state.testMode) return;
 
-  // {email, password?, full_name?, is_verified? (default true)} -> {user, access_token}.
+  // {email, password?, full_name?, is_verified? (default true), phone_steps? (default false)} -> {user, access_token}.
   // An existing e-mail gets a fresh token (and the new password or name when given).
+  // Unless `phone_steps` is true the account has its verification done (by its
+  // e-mail), so tests of other screens are not met by the phone dialog.
   const makeUser: Handler = async (ctx) => {
     const body = await ctx.readJson();
     if (!isRecord(body) || typeof body.email !== 'string' || !body.email.includes('@')) throw badRequest('email is required');
@@ -22,9 +24,15 @@ export function registerAccountTestRoutes({ account, api, db, state }: AreaConte
     const verified = body.is_verified !== false;
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     const existing = findUserByEmail(db, body.email);
-    const row = existing
+    const made = existing
       ? updateUser(db, existing.id, { password_hash: passwordHash, full_name: fullName, is_verified: verified ? 1 : 0 })
       : createUser(db, { email: body.email, passwordHash: passwordHash ?? null, fullName, isVerified: verified });
+    const row =
+      body.phone_steps === true
+        ? updateUser(db, made.id, { phone_status: 'chua', phone_method: null })
+        : existing
+          ? made
+          : updateUser(db, made.id, { phone_status: 'da_xac_thuc', phone_method: 'email_thay_the' });
     const { accessToken } = issueToken(db, row.id, { deviceName: 'test' });
     return { status: existing ? 200 : 201, body: { user: publicUser(row), access_token: accessToken } };
   };

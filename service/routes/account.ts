@@ -55,7 +55,7 @@ export function registerAccountRoutes({ account, db, state }: AreaContext): void
     }
     runtime.clearFailures(email);
     if (row.deleted_at) refusePendingDeletion(db, row);
-    return { body: signInReply(db, row, deviceOf(body)) };
+    return { body: signInReply(db, row, deviceOf(body), state.maxDevices) };
   });
 
   account.v1.post('/auth/register', async (ctx) => {
@@ -76,7 +76,7 @@ export function registerAccountRoutes({ account, db, state }: AreaContext): void
       recordConsent(db, created.id, consent);
       return created;
     })();
-    return { status: 201, body: signInReply(db, row, deviceOf(body)) };
+    return { status: 201, body: signInReply(db, row, deviceOf(body), state.maxDevices) };
   });
 
   account.v1.post('/auth/send-login-code', async (ctx) => {
@@ -107,7 +107,7 @@ export function registerAccountRoutes({ account, db, state }: AreaContext): void
     if (row.deleted_at) refusePendingDeletion(db, row);
     // The code proved the mailbox.
     const verified = row.is_verified === 1 ? row : updateUser(db, row.id, { is_verified: 1 });
-    return { body: signInReply(db, verified, deviceOf(body)) };
+    return { body: signInReply(db, verified, deviceOf(body), state.maxDevices) };
   });
 
   account.v1.post('/auth/google', async (ctx) => {
@@ -120,7 +120,7 @@ export function registerAccountRoutes({ account, db, state }: AreaContext): void
     const linked = existingUser(db, findUserByGoogleSub(db, claims.sub), now);
     if (linked) {
       if (linked.deleted_at) refusePendingDeletion(db, linked);
-      return { body: signInReply(db, linked, deviceOf(body)) };
+      return { body: signInReply(db, linked, deviceOf(body), state.maxDevices) };
     }
     const byEmail = liveOrPendingUser(db, claims.email, now);
     if (byEmail) {
@@ -142,7 +142,7 @@ export function registerAccountRoutes({ account, db, state }: AreaContext): void
       recordConsent(db, created.id, consent);
       return created;
     })();
-    return { status: 201, body: signInReply(db, row, deviceOf(body)) };
+    return { status: 201, body: signInReply(db, row, deviceOf(body), state.maxDevices) };
   });
 
   account.v1.post('/auth/restore-account', async (ctx) => {

@@ -2,6 +2,8 @@
 // diagnose. Every route works only on the caller's own projects; another
 // user's id is a 404. Run slots, pause, cancel and retry are in job-control.
 import { SLOT_TOKEN_HEADER } from '../../common/job-wire';
+import { phoneGateReply } from '../auth/phone-gate';
+import { findUserById } from '../auth/users';
 import { readBundle, bundleWords, saveBundle, loadBundle } from '../data/bundles';
 import { parseStored, textOr, type JsonRecord } from '../data/fields';
 import { publicSaveResult } from '../data/termbase-save-state';
@@ -39,12 +41,14 @@ export function slotTokenOf(ctx: RequestContext): string | undefined {
   return typeof sent === 'string' ? sent : undefined;
 }
 
-export function registerProjectRoutes({ api, db, jobs }: AreaContext): void {
+export function registerProjectRoutes({ api, db, jobs, state }: AreaContext): void {
   const runtime = runtimeFor(db);
   const current = (project: ProjectRow): JobRow => jobs.advance(project.id) ?? findJob(db, project.id)!;
 
   api.v1.post('/projects/create', async (ctx) => {
     const { userId } = signedIn(db, ctx);
+    const gate = phoneGateReply(state, findUserById(db, userId));
+    if (gate) return gate;
     const b = await bodyRecord(ctx);
     const folder = typeof b.project_folder_name === 'string' ? b.project_folder_name.trim() : '';
     if (!isSafeFolderName(folder)) throw badRequest('project_folder_name is required and must be a plain folder name');

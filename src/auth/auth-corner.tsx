@@ -2,12 +2,13 @@
 // language menu and the light/dark switch. A language chosen here also wins
 // over the account's language at the next sign-in.
 import { Check, ChevronDown, Globe, Moon, Sun } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { setPreSignInLanguage } from '../client/auth-store';
 import { nativeLanguageName, offeredLanguages } from '../client/locale-registry';
 import { usePrefsStore } from '../client/prefs-store';
 import { useThemeStore } from '../shell/theme';
+import { useOutsidePress } from '../shell/widgets';
 
 export interface AuthCornerControlsProps {
   isDark: boolean;
@@ -58,14 +59,7 @@ export function AuthLanguagePicker({ isDark, isGlass = false }: { isDark: boolea
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (root.current && !root.current.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', onPointerDown);
-    return () => document.removeEventListener('pointerdown', onPointerDown);
-  }, [open]);
+  useOutsidePress(root, open, () => setOpen(false));
 
   if (offeredLanguages.length < 2) return null;
   const choose = (code: string) => {

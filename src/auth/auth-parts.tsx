@@ -2,7 +2,7 @@
 // choice screen, the password rule rows, the error and countdown boxes, the
 // password field with its eye button, and the countdown text.
 import { AlertCircle, Check, ChevronLeft, Circle, Clock, Eye, EyeOff, Loader2, Mail } from 'lucide-react';
-import type { InputHTMLAttributes, ReactNode } from 'react';
+import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { passwordRules } from './password-rules';
 
@@ -124,6 +124,7 @@ export const linkClasses = 'text-sm font-medium text-primary-700 hover:underline
 export const labelClasses = 'block text-sm font-medium text-slate-700 dark:text-slate-200';
 
 interface PasswordFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {
+  ref?: Ref<HTMLInputElement>;
   shown: boolean;
   onToggleShown: () => void;
 }

@@ -1,10 +1,12 @@
-// The sign-in routes until the sign-in subsystem builds its screens. The
-// sign-in screen sends a signed-in user on to where the route guard stopped
+// The public sign-in routes, each in the sign-in frame. The sign-in screen
+// sends a user who is already signed in on to where the route guard stopped
 // them, or home.
+import { useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { useAuthStore } from '../client/auth-store';
 import { PlaceholderPage } from '../shell/app/placeholder-page';
-import { LoginPage } from './LoginPage';
+import { LoginCodePage as LoginCodeScreen } from './login-code-page';
+import { LoginPage } from './login-page';
 import { SignInFrame } from './sign-in-frame';
 
 interface FromState {
@@ -20,8 +22,10 @@ export function signInReturnPath(state: unknown): string {
 
 export function LoginRoute() {
   const location = useLocation();
-  const token = useAuthStore((s) => s.accessToken);
-  if (token) return <Navigate to={signInReturnPath(location.state)} replace />;
+  // Only a user who arrives signed in is sent on at once; a sign-in made on
+  // this page finishes its own success path (toasts, remembered e-mail) first.
+  const [signedInOnArrival] = useState(() => useAuthStore.getState().accessToken !== null);
+  if (signedInOnArrival) return <Navigate to={signInReturnPath(location.state)} replace />;
   return (
     <SignInFrame glass testId="login-page">
       <LoginPage />
@@ -38,5 +42,9 @@ export function ForgotPasswordPage() {
 }
 
 export function LoginCodePage() {
-  return <PlaceholderPage ns="auth" titleKey="login_code.title" testId="login-code-page" />;
+  return (
+    <SignInFrame testId="login-code-page">
+      <LoginCodeScreen />
+    </SignInFrame>
+  );
 }

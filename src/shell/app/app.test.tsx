@@ -3,7 +3,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInReturnPath } from '../../auth/sign-in-pages';
-import { usePhoneDialogStore } from '../../auth/phone-verification';
+import { usePhoneVerifyDialogStore } from '../../auth/phone-dialog-store';
 import { apiClient } from '../../client/api-client';
 import { useAuthStore } from '../../client/auth-store';
 import { transportFetch } from '../../client/transport';
@@ -130,7 +130,7 @@ describe('phone-verification observer', () => {
     [401, { code: 'PHONE_VERIFICATION_REQUIRED' }, false],
     [403, 'not json', false],
   ])('status %i with %o opens the dialog: %s', async (status, body, opens) => {
-    usePhoneDialogStore.setState({ open: false, reason: null });
+    usePhoneVerifyDialogStore.setState({ mo: false, lyDo: null, giuLoi1: false });
     const remove = installPhoneVerificationInterceptor();
     expect(installPhoneVerificationInterceptor()).not.toBe(remove);
     const response = new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
@@ -139,7 +139,7 @@ describe('phone-verification observer', () => {
     await new Promise((r) => setTimeout(r, 0));
     vi.unstubAllGlobals();
     expect(seen).toBe(response);
-    expect(usePhoneDialogStore.getState()).toEqual(opens ? { open: true, reason: 'bi_chan' } : { open: false, reason: null });
+    expect(usePhoneVerifyDialogStore.getState()).toMatchObject(opens ? { mo: true, lyDo: 'bi_chan' } : { mo: false, lyDo: null });
     // The caller can still read its response.
     expect(response.bodyUsed).toBe(false);
     remove();

@@ -1,7 +1,7 @@
 export { App, startAfterReady } from './app';
 export { bootRenderer } from './boot';
 export { chromeText } from './chrome-text';
-export { installPhoneVerificationInterceptor, refusalCode } from './phone-interceptor';
+export { installPhoneVerificationInterceptor } from './phone-interceptor';
 export { RequireAuth } from './require-auth';
 export { AppRoutes } from './routes';
 export { AppToaster, TOAST_DEFAULTS, toasterThemeVars } from './toaster';

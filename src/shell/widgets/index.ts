@@ -2,3 +2,4 @@ export { useResizableWidths, loadWidths, draggedWidth, type ColumnSpec, type Col
 export { ResizeGrip, ResetColumnWidthsButton, type ResizeGripProps } from './column-widgets';
 export { MyTermbaseInfo, type MyTermbaseInfoProps } from './my-termbase-info';
 export { WEB_ORIGIN, privacyPageUrl, TRANSACTION_TERMS_URL, openInBrowser } from './web-site';
+export { useOutsidePress } from './outside-press';

@@ -1,0 +1,322 @@
+// @vitest-environment jsdom
+// The sign-in, code sign-in and phone screens against the local service
+// itself, rendered in a DOM: what the user sees for each of its answers.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement as h } from 'react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { accountRuntime } from '../service/auth/account-runtime';
+import { startService, type RunningService } from '../service/server';
+
+let service: RunningService;
+const nativeFetch = globalThis.fetch.bind(globalThis);
+let pages: typeof import('../src/auth/sign-in-pages');
+let phone: typeof import('../src/auth/phone-verification');
+let store: typeof import('../src/auth/phone-dialog-store');
+let apiClient: typeof import('../src/client/api-client').apiClient;
+let auth: typeof import('../src/client/auth-store');
+let sonner: typeof import('sonner');
+let interceptor: typeof import('../src/shell/app/phone-interceptor');
+
+async function post(path: string, body: unknown, token?: string, origin = service.accountOrigin) {
+  const reply = await fetch(`${origin}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return reply.json() as Promise<Record<string, unknown>>;
+}
+const get = async (path: string) => (await fetch(`${service.accountOrigin}/api/v1${path}`)).json() as Promise<Record<string, unknown>>;
+
+function Where() {
+  const location = useLocation();
+  return h('p', { 'data-testid': 'where' }, `${location.pathname}|${JSON.stringify(location.state)}`);
+}
+
+function show(path: string, state?: unknown) {
+  return render(
+    h(
+      MemoryRouter,
+      { initialEntries: [{ pathname: path, state }] },
+      h(
+        Routes,
+        null,
+        h(Route, { path: '/login', element: h(pages.LoginRoute) }),
+        h(Route, { path: '/login-code', element: h(pages.LoginCodePage) }),
+        h(Route, { path: '/', element: h(Where) }),
+      ),
+    ),
+  );
+}
+
+/** Answers the next request whose address holds `path` with `reply` (given the real reply); others pass. */
+const intercepts: Array<{ mockRestore(): void }> = [];
+function interceptOnce(path: string, reply: (real: () => Promise<Response>) => Promise<Response>) {
+  const realFetch = nativeFetch;
+  let used = false;
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (!used && String(input instanceof Request ? input.url : input).includes(path)) {
+      used = true;
+      return reply(() => realFetch(input, init));
+    }
+    return realFetch(input, init);
+  });
+  intercepts.push(spy);
+  return spy;
+}
+
+async function tick(seconds: number) {
+  for (let i = 0; i < seconds; i += 1) await act(async () => void vi.advanceTimersByTime(1000));
+}
+
+const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
+const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
+
+beforeAll(async () => {
+  service = await startService({ testMode: true, log: () => undefined });
+  accountRuntime(service.db).sink = () => undefined;
+  (window as unknown as Record<string, unknown>).corvanta = {
+    serviceOrigins: { accountOrigin: service.accountOrigin, apiOrigin: service.apiOrigin },
+    getDeviceId: async () => 'device-pages',
+    getDeviceName: async () => 'Pages box',
+    secureAuth: { loadSync: () => null, save: async () => true, clear: async () => true },
+  };
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  pages = await import('../src/auth/sign-in-pages');
+  phone = await import('../src/auth/phone-verification');
+  store = await import('../src/auth/phone-dialog-store');
+  ({ apiClient } = await import('../src/client/api-client'));
+  auth = await import('../src/client/auth-store');
+  sonner = await import('sonner');
+  interceptor = await import('../src/shell/app/phone-interceptor');
+});
+
+afterEach(() => {
+  cleanup();
+  intercepts.splice(0).forEach((spy) => spy.mockRestore());
+  vi.useRealTimers();
+  auth.useAuthStore.setState({ user: null, accessToken: null });
+  store.usePhoneVerifyDialogStore.setState({ mo: false, lyDo: null, deSauCua: null, giuLoi1: false });
+  service.state.maxDevices = null;
+  service.state.phoneGate = null;
+  localStorage.clear();
+});
+
+afterAll(async () => {
+  await service?.close();
+  vi.restoreAllMocks();
+});
+
+describe('sign-in page', () => {
+  it('signs in, remembers the e-mail and names the signed-out devices: A, B, old device and 2 more', async () => {
+    const made = await post('/__test__/users', { email: 'devices@example.com', password: 'Secret123' });
+    await post('/auth/logout', {}, String(made.access_token));
+    for (const name of ['A', 'B', null, 'D', 'E']) await post('/auth/login', { email: 'devices@example.com', password: 'Secret123', device_id: `dev-${name}`, ...(name ? { device_name: name } : {}) });
+    service.state.maxDevices = 1;
+    const info = vi.spyOn(sonner.toast, 'info');
+    info.mockClear();
+    show('/login');
+    type('login-email', 'devices@example.com');
+    type('login-password', 'Secret123');
+    fireEvent.click(screen.getByTestId('login-remember'));
+    fireEvent.submit(screen.getByTestId('login-form'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toMatch(/^\/\|/));
+    expect(info).toHaveBeenCalledWith('Logged out 5 other devices: A, B, old device and 2 more devices', { duration: 5000 });
+    expect(localStorage.getItem('corvanta-last-email')).toBe('devices@example.com');
+    expect(localStorage.getItem('corvanta-last-login-method')).toBe('email');
+  });
+
+  it('a wrong password shows the service text; a 429 with retry_after 125 counts down from 2:05 with both buttons disabled', async () => {
+    await post('/__test__/users', { email: 'rate@example.com', password: 'Secret123' });
+    show('/login', { email: 'rate@example.com' });
+    type('login-password', 'Wrong1234');
+    fireEvent.submit(screen.getByTestId('login-form'));
+    await waitFor(() => expect(screen.getByTestId('login-error').textContent).toBe('Wrong email or password (E-AUTH-02)'));
+
+    const spy = interceptOnce('/auth/login', async () => new Response(JSON.stringify({ detail: { code: 'account_locked', retry_after: 125 } }), { status: 429 }));
+    fireEvent.submit(screen.getByTestId('login-form'));
+    await waitFor(() => expect(screen.getByTestId('auth-countdown').textContent).toBe('Try again in 2:05'));
+    expect(button('login-submit').disabled).toBe(true);
+    expect(button('google-sign-in').disabled).toBe(true);
+    spy.mockRestore();
+  });
+
+  it.each([
+    [0, '14'],
+    [undefined, '14'],
+    [7, '7'],
+  ])('a pending deletion with grace %s offers the restore within %s days; restoring lets the password sign in', async (grace, days) => {
+    await post('/__test__/users', { email: `gone${days}${grace}@example.com`, password: 'Secret123' });
+    await post('/__test__/accounts/pending-deletion', { email: `gone${days}${grace}@example.com`, days_ago: 2 });
+    const spy = interceptOnce('/auth/login', async (real) => {
+      const reply = await real();
+      const body = (await reply.json()) as { detail: Record<string, unknown> };
+      if (grace === undefined) delete body.detail.grace_period_days;
+      else body.detail.grace_period_days = grace;
+      return new Response(JSON.stringify(body), { status: reply.status });
+    });
+    const success = vi.spyOn(sonner.toast, 'success');
+    success.mockClear();
+    show('/login', { email: `gone${days}${grace}@example.com` });
+    type('login-password', 'Secret123');
+    fireEvent.submit(screen.getByTestId('login-form'));
+    await waitFor(() => expect(screen.getByTestId('restore-panel').textContent).toContain(`within ${days} days of deletion`));
+    fireEvent.click(screen.getByTestId('restore-submit'));
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Account restored. Please sign in again.', { duration: 8000 }));
+    expect(screen.queryByTestId('restore-panel')).toBeNull();
+    fireEvent.submit(screen.getByTestId('login-form'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toMatch(/^\/\|/));
+    spy.mockRestore();
+  });
+
+  it('switching "Remember email" off forgets the stored address at once', () => {
+    localStorage.setItem('corvanta-last-email', 'kept@example.com');
+    show('/login');
+    expect((screen.getByTestId('login-email') as HTMLInputElement).value).toBe('kept@example.com');
+    fireEvent.click(screen.getByTestId('login-remember'));
+    expect(localStorage.getItem('corvanta-last-email')).toBeNull();
+  });
+});
+
+describe('code sign-in page', () => {
+  it('sends three codes, then offers the stop box; the mailed code signs in', async () => {
+    await post('/__test__/users', { email: 'code@example.com', password: 'Secret123' });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The service's resend wait follows the test's clock.
+    accountRuntime(service.db).now = () => Date.now();
+    show('/login-code', { email: 'code@example.com' });
+    fireEvent.click(screen.getByTestId('login-code-send'));
+    await waitFor(() => expect(button('login-code-resend').textContent).toMatch(/You can ask again in \d+ seconds/));
+    for (let i = 0; i < 2; i += 1) {
+      for (let s = 0; s < 70 && button('login-code-resend').disabled; s += 1) await tick(1);
+      expect(button('login-code-resend').textContent).toBe('Request again');
+      fireEvent.click(button('login-code-resend'));
+      if (i === 0) await waitFor(() => expect(button('login-code-resend').disabled).toBe(true));
+    }
+    await waitFor(() => expect(screen.getByTestId('resend-stop').textContent).toContain('More clicks will not make the email arrive sooner'));
+    const { code } = await get('/__test__/codes?email=code@example.com&purpose=login');
+    type('login-code-code', `${String(code).slice(0, 3)}-${String(code).slice(3)}`);
+    fireEvent.click(button('login-code-submit'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toMatch(/^\/\|/));
+    expect(localStorage.getItem('corvanta-last-login-method')).toBe('email');
+    accountRuntime(service.db).now = () => Date.now();
+  });
+
+  it('a reply without resend_after_seconds waits 60 s', async () => {
+    interceptOnce('/auth/send-login-code', async () => new Response(JSON.stringify({ expires_in_minutes: 10 }), { status: 200 }));
+    show('/login-code', { email: 'nobody@example.com' });
+    fireEvent.click(screen.getByTestId('login-code-send'));
+    await waitFor(() => expect(button('login-code-resend').textContent).toBe('You can ask again in 60 seconds'));
+    expect(document.body.textContent).toContain('The code is valid for 10 minutes and can be used once.');
+  });
+
+  it('an account pending deletion is handed to the sign-in page with the restore offer', async () => {
+    await post('/__test__/users', { email: 'gonecode@example.com', password: 'Secret123' });
+    show('/login-code', { email: 'gonecode@example.com' });
+    fireEvent.click(screen.getByTestId('login-code-send'));
+    await waitFor(() => screen.getByTestId('login-code-code'));
+    await post('/__test__/accounts/pending-deletion', { email: 'gonecode@example.com' });
+    const { code } = await get('/__test__/codes?email=gonecode@example.com&purpose=login');
+    type('login-code-code', String(code));
+    fireEvent.click(button('login-code-submit'));
+    await waitFor(() => expect(screen.getByTestId('restore-panel')).toBeTruthy());
+  });
+});
+
+describe('phone verification and residence country', () => {
+  /** A signed-in user with a verified e-mail, set up as the API client would after a sign-in. */
+  async function signedInUser(email: string) {
+    const made = await post('/__test__/users', { email, password: 'Secret123', phone_steps: true });
+    await apiClient.login(email, 'Secret123');
+    await post('/auth/logout', {}, String(made.access_token));
+    return auth.useAuthStore.getState();
+  }
+
+  function mountHost() {
+    return render(h(MemoryRouter, null, h(phone.PhoneVerificationHost)));
+  }
+
+  it.each(['code', 'detail'] as const)('a 403 with the gate code in the %s form opens the dialog for the refused action', async (form) => {
+    await signedInUser(`gate-${form}@example.com`);
+    store.usePhoneVerifyDialogStore.setState({ mo: false, lyDo: null, deSauCua: auth.useAuthStore.getState().user!.id });
+    mountHost();
+    const remove = interceptor.installPhoneVerificationInterceptor();
+    service.state.phoneGate = form;
+    await expect(apiClient.createProject({ filename: 'a.docx', project_folder_name: '20260101_101010_a' } as never)).rejects.toBeTruthy();
+    await waitFor(() => expect(store.usePhoneVerifyDialogStore.getState()).toMatchObject({ mo: true, lyDo: 'bi_chan' }));
+    remove();
+    // The residence country comes first for a user who may still choose one; "Later" keeps it closed.
+    expect(screen.getByTestId('phone-verify-dialog').textContent).toContain('Your country or region');
+  });
+
+  it('after sign-in it opens by itself at the country step; "VN" is declared without a text version, then the SMS code verifies', async () => {
+    const spy = vi.spyOn(apiClient, 'khaiNuocCuTru');
+    spy.mockClear();
+    mountHost();
+    await signedInUser('vn@example.com');
+    await waitFor(() => screen.getByTestId('residence-country-step'));
+    fireEvent.focus(screen.getByTestId('residence-country-combobox'));
+    type('residence-country-combobox', 'Vietnam');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
+    fireEvent.click(button('residence-country-continue'));
+    await waitFor(() => screen.getByTestId('phone-number'));
+    expect(spy.mock.calls[0]![0]).toEqual({ nuoc: 'VN', cach_khai: null, ban_chu: null, ngu: 'en' });
+    type('phone-number', '+84 901 234 567');
+    fireEvent.click(button('phone-send-code'));
+    await waitFor(() => screen.getByTestId('phone-code'));
+    expect(screen.getByTestId('phone-verify-dialog').textContent).toContain('A 6-digit code has been sent by text message to •••567.');
+    // A wrong code first: the service's attempts left, in the singular or plural form.
+    const sms = (await (await fetch(`${service.accountOrigin}/api/v1/__test__/sms?email=vn@example.com`)).json()) as { code: string };
+    type('phone-code', sms.code === '000000' ? '111111' : '000000');
+    fireEvent.click(button('phone-confirm'));
+    await waitFor(() => expect(screen.getByTestId('phone-error').textContent).toBe('Wrong code. 4 attempts left.'));
+    type('phone-code', sms.code);
+    fireEvent.click(button('phone-confirm'));
+    await waitFor(() => expect(store.usePhoneVerifyDialogStore.getState().mo).toBe(false));
+    expect(auth.useAuthStore.getState().user?.xac_thuc_dv).toMatchObject({ trang_thai: 'da_xac_thuc', cach: 'sms_otp' });
+  });
+
+  it('another country is declared with the text version and verifies by the e-mail at once', async () => {
+    mountHost();
+    await signedInUser('de@example.com');
+    await waitFor(() => screen.getByTestId('residence-country-step'));
+    const spy = vi.spyOn(apiClient, 'khaiNuocCuTru');
+    spy.mockClear();
+    fireEvent.focus(screen.getByTestId('residence-country-combobox'));
+    type('residence-country-combobox', 'germ');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
+    fireEvent.click(button('residence-country-continue'));
+    await waitFor(() => expect(store.usePhoneVerifyDialogStore.getState().mo).toBe(false));
+    expect(spy.mock.calls[0]![0]).toEqual({ nuoc: 'DE', cach_khai: null, ban_chu: 'chon-nuoc-v1', ngu: 'en' });
+  });
+
+  it('a country chosen more than 30 minutes before sign-up is not declared; the release still opens the dialog', async () => {
+    await signedInUser('late@example.com');
+    const spy = vi.spyOn(apiClient, 'khaiNuocCuTru');
+    spy.mockClear();
+    store.holdPhoneDialog();
+    store.usePhoneVerifyDialogStore.getState().moHop('sau_dang_nhap');
+    expect(store.usePhoneVerifyDialogStore.getState().mo).toBe(false);
+    await store.declareCountryAfterSignup({ nuoc: 'DE', ngu: 'en', luc: Date.now() - 31 * 60 * 1000 });
+    expect(spy).not.toHaveBeenCalled();
+    expect(store.usePhoneVerifyDialogStore.getState()).toMatchObject({ mo: true, lyDo: 'sau_dang_nhap', giuLoi1: false });
+  });
+
+  it('a rate-limited send shows the wait as minutes and seconds', async () => {
+    mountHost();
+    await signedInUser('rate-phone@example.com');
+    await waitFor(() => screen.getByTestId('residence-country-step'));
+    interceptOnce('/auth/nuoc-cu-tru', async () => new Response(JSON.stringify({ detail: { code: 'err_phai_dung_sms' } }), { status: 409 }));
+    fireEvent.focus(screen.getByTestId('residence-country-combobox'));
+    type('residence-country-combobox', 'Japan');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
+    fireEvent.click(button('residence-country-continue'));
+    await waitFor(() => expect(screen.getByTestId('phone-error').textContent).toBe('Your account must be verified using a mobile number in Vietnam.'));
+    interceptOnce('/auth/phone/send-code', async () => new Response(JSON.stringify({ detail: { code: 'err_phone_rate_limited', retry_after: 75 } }), { status: 429 }));
+    type('phone-number', '0901234567');
+    fireEvent.click(button('phone-send-code'));
+    await waitFor(() => expect(screen.getByTestId('phone-error').textContent).toBe('You have made too many requests. Please try again in 1:15.'));
+  });
+});
