@@ -65,6 +65,7 @@ export const CHANNELS = {
   'python:checkBilingualProject': 'request',
   'python:formatDocx': 'request',
   'python:sniffDocxScript': 'request',
+  'python:readSegmentPiece': 'request',
   // session and sign-in
   'secure-auth:load': 'sync',
   'secure-auth:save': 'request',
@@ -187,7 +188,8 @@ export const BRIDGE_MEMBERS = {
   removeRerunClone: req('project:removeRerunClone'),
   createProject: req('python:createProject'),
   listProjects: req('python:listProjects'),
-  extractSegments: req('python:extractSegments'),
+  // Reads the segments of a long document in pieces (python:readSegmentPiece) before it resolves.
+  extractSegments: special('python:extractSegments'),
   runQuickExport: req('python:runQuickExport'),
   runBilingualExport: req('python:runBilingualExport'),
   runBilingualImport: req('python:runBilingualImport'),

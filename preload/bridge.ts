@@ -22,6 +22,7 @@ import {
   type PlatformEvent,
   type PlatformEventData,
 } from '../common/wire';
+import { receiveSegmentPieces } from '../common/segment-pieces';
 import { installFilePathResolution, pathOfFile } from './file-paths';
 
 type HostBinding = (message: BindingMessage) => Promise<unknown>;
@@ -163,6 +164,12 @@ function buildBridge(): Record<string, unknown> {
         .catch(() => undefined)
         .then(() => send('unsaved:discard-then-close-result', []));
     });
+
+  // A long document's segments come in bounded pieces after the answer; the page gets the whole document.
+  bridge.extractSegments = (docPath: unknown) =>
+    invoke('python:extractSegments', [docPath]).then((answer) =>
+      receiveSegmentPieces(answer, (id) => invoke('python:readSegmentPiece', [id])),
+    );
 
   bridge.getPathForFile = (file: unknown) => {
     const path = pathOfFile(file);

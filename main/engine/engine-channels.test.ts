@@ -6,6 +6,7 @@ import type { EngineScriptResult } from '../../common/records';
 import type { HostLogger } from '../files/refusal';
 import { createTestIpc } from '../ipc/testing';
 import { registerEngineChannels, type EngineChannelDeps } from './engine-channels';
+import { SegmentPieceStore } from './segment-pieces';
 import type { RunPython } from './run-python';
 
 interface Call {
@@ -17,7 +18,8 @@ interface Call {
 
 let dir: string;
 let calls: Call[];
-let answers: EngineScriptResult[];
+type Answer = EngineScriptResult | ((args: readonly string[]) => EngineScriptResult);
+let answers: Answer[];
 let sleeps: number[];
 let lines: string[];
 let saveTargets: string[];
@@ -29,7 +31,8 @@ const fakeRun: RunPython = async (script, args, options) => {
   const settingsAt = args.indexOf('--settings-file');
   if (settingsAt >= 0) call.settings = JSON.parse(readFileSync(args[settingsAt + 1] as string, 'utf8'));
   calls.push(call);
-  return answers.shift() ?? { success: true, data: {} };
+  const next = answers.shift();
+  return typeof next === 'function' ? next(args) : (next ?? { success: true, data: {} });
 };
 
 const log: HostLogger = {
@@ -42,6 +45,7 @@ function setup(extra: Partial<EngineChannelDeps> = {}) {
   const t = createTestIpc();
   registerEngineChannels(t.ipc, {
     run: fakeRun,
+    pieces,
     getProjectsDir: () => join(dir, 'projects'),
     dialogs: {
       showSaveDialog: async (_w, options) => {
@@ -70,8 +74,11 @@ function projectFolder(name: string): string {
 
 const extraction = { version: '2.0', doc_id: 'd', metadata: { filename: 'a.docx' }, segments: [] };
 
+let pieces: SegmentPieceStore;
+
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'corvanta-channels-'));
+  pieces = new SegmentPieceStore({ root: join(dir, 'answers'), pieceBytes: 64 });
   calls = [];
   answers = [];
   sleeps = [];
@@ -80,7 +87,10 @@ beforeEach(() => {
   dialogCalls = [];
   dialogAnswer = { canceled: true };
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await pieces.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('extraction', () => {
   it('retries a locked document after 400 and 800 ms and answers the success', async () => {
@@ -92,7 +102,10 @@ describe('extraction', () => {
     const r = await setup().invoke('python:extractSegments', '/docs/a.docx');
     expect(r).toEqual({ success: true, data: extraction });
     expect(sleeps).toEqual([400, 800]);
-    expect(calls.map((c) => [c.script, c.args, c.timeoutMs])).toEqual(Array(3).fill(['cli_extractor', ['/docs/a.docx'], 120_000]));
+    expect(calls.map((c) => [c.script, c.args.slice(0, 2), c.timeoutMs])).toEqual(Array(3).fill(['cli_extractor', ['/docs/a.docx', '--segments-out'], 120_000]));
+    // Each attempt writes into a folder of its own, and nothing of the failed ones is left.
+    expect(new Set(calls.map((c) => c.args[2])).size).toBe(3);
+    expect(readdirSync(join(dir, 'answers'))).toEqual([]);
     expect(lines).toContain('[extractSegments] OK ở lần thử 3/3');
   });
 
@@ -106,6 +119,53 @@ describe('extraction', () => {
     expect(r).toEqual(failure);
     expect(calls).toHaveLength(runs);
     expect(lines.some((l) => l.startsWith('[extractSegments] THẤT BẠI:'))).toBe(true);
+  });
+
+  it('hands a long document over in pieces of whole lines and removes the file after the last', async () => {
+    const segments = Array.from({ length: 5 }, (_, i) => ({ segment_id: String(i), source_text_original: `Claim ${i} ${'x'.repeat(i * 20)}` }));
+    const doc = { version: '2.0', doc_id: 'd', metadata: { filename: 'a.docx', segment_count: 5 } };
+    answers = [
+      (args) => {
+        const text = segments.map((s) => `${JSON.stringify(s)}\n`).join('');
+        writeFileSync(args[2] as string, text);
+        return { success: true, data: { ...doc, segments_file: args[2], segments_bytes: Buffer.byteLength(text) } };
+      },
+    ];
+    const t = setup();
+    const r = (await t.invoke('python:extractSegments', '/docs/a.docx')) as { data: unknown; pieces: { id: string; bytes: number } };
+    expect(r).toMatchObject({ success: true, data: { ...doc, segments: [] }, pieces: { id: expect.stringMatching(/^[0-9a-f]{32}$/) } });
+    const texts: string[] = [];
+    for (;;) {
+      const piece = (await t.invoke('python:readSegmentPiece', r.pieces.id)) as { text: string; done: boolean };
+      texts.push(piece.text);
+      if (piece.done) break;
+    }
+    // Pieces of at most 64 bytes here, each whole lines; the one longer segment travels alone.
+    expect(texts.length).toBeGreaterThan(2);
+    for (const text of texts) expect(text.endsWith('\n')).toBe(true);
+    expect(texts.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l))).toEqual(segments);
+    expect(readdirSync(join(dir, 'answers'))).toEqual([]);
+    await expect(t.invoke('python:readSegmentPiece', r.pieces.id)).rejects.toThrow(/no such extraction answer/);
+  });
+
+  it('never reads a file the engine names other than the one it was given', async () => {
+    answers = [{ success: true, data: { ...extraction, segments: undefined, segments_file: '/etc/passwd', segments_bytes: 10 } }];
+    const r = await setup().invoke('python:extractSegments', '/docs/a.docx');
+    expect(r).toMatchObject({ success: false, error: expect.stringMatching(/^Extractor returned malformed payload/) });
+    expect(pieces.size).toBe(0);
+  });
+
+  it('gives up an answer nobody reads', async () => {
+    let now = 0;
+    const store = new SegmentPieceStore({ root: join(dir, 'expiring'), now: () => now });
+    const folder = await store.newFolder();
+    writeFileSync(join(folder, 'segments.jsonl'), '{}\n');
+    const { id } = await store.offer(folder, join(folder, 'segments.jsonl'), 3);
+    now = 3 * 60_000;
+    await store.sweepUnread();
+    await expect(store.read(id)).rejects.toThrow(/no such extraction answer/);
+    expect(existsSync(folder)).toBe(false);
+    await store.dispose();
   });
 
   it.each([

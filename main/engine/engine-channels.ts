@@ -22,6 +22,8 @@ import {
 } from './result-records';
 import { isRecord } from '../../common/is-record';
 import { createEngineRunner, type RunPython } from './run-python';
+import { SegmentPieceStore } from './segment-pieces';
+import { PIECES_FIELD } from '../../common/segment-pieces';
 
 export const EXTRACTION_TIMEOUT_MS = 120_000;
 export const EXTRACTION_ATTEMPTS = 3;
@@ -53,6 +55,8 @@ export interface EngineChannelDeps {
   tempDir(): string;
   /** Null when the engine may be given this path, else the refusal reason. */
   checkPath?(kind: PathKind, p: string): Promise<string | null>;
+  /** Where extraction answers wait for the page to read them in pieces. */
+  pieces: SegmentPieceStore;
   /** Records the format tool's output as the user's chosen save target. */
   noteSaveTarget?(p: string): void;
   log?: HostLogger;
@@ -124,11 +128,38 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
     return run('project_manager', ['--projects-dir', projectsDir, 'list', '--json']);
   });
 
+  /**
+   * One extraction run: the engine writes the segments into a folder of the
+   * piece store and prints the rest of the document; the answer carries a
+   * handle on the segments in place of them. Nothing of a failed run is kept.
+   */
+  const extractOnce = async (docPath: string): Promise<EngineScriptResult> => {
+    const folder = await deps.pieces.newFolder();
+    const file = join(folder, 'segments.jsonl');
+    let kept = false;
+    try {
+      const outcome = await deps.run('cli_extractor', [docPath, '--segments-out', file], { timeoutMs: EXTRACTION_TIMEOUT_MS });
+      const data = outcome.data;
+      // Only the file this run was told to write is ever read, whatever the answer names.
+      if (!outcome.success || !isRecord(data) || data.segments_file !== file || typeof data.segments_bytes !== 'number') {
+        return checkedExtraction(outcome);
+      }
+      const { segments_file: _file, segments_bytes: bytes, ...doc } = data;
+      const result = checkedExtraction({ ...outcome, data: { ...doc, segments: [] } });
+      if (!result.success) return result;
+      const pieces = await deps.pieces.offer(folder, file, bytes);
+      kept = true;
+      return { ...result, [PIECES_FIELD]: pieces } as EngineScriptResult;
+    } finally {
+      if (!kept) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    }
+  };
+
   handle('python:extractSegments', failed, async (docPath) => {
     const refused = await refusal('python:extractSegments', 'document', docPath);
     if (refused) return refused;
     for (let attempt = 1; ; attempt++) {
-      const result = checkedExtraction(await deps.run('cli_extractor', [docPath as string], { timeoutMs: EXTRACTION_TIMEOUT_MS }));
+      const result = await extractOnce(docPath as string);
       if (result.success) {
         if (attempt > 1) log.info(`[extractSegments] OK ở lần thử ${attempt}/${EXTRACTION_ATTEMPTS}`);
         return result;
@@ -143,6 +174,9 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
       return result;
     }
   });
+
+  // The pieces of an extraction answer; a failure rejects, and the bridge turns it into a failed extraction.
+  ipc.handle('python:readSegmentPiece', async (_event, id) => deps.pieces.read(id));
 
   handle('python:runQuickExport', failed, async (projectDir) => {
     const refused = await refusal('python:runQuickExport', 'project', projectDir);
@@ -237,6 +271,7 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
   const run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged, counter: ctx.engineRuns });
   registerEngineChannels(ipc, {
     run,
+    pieces: new SegmentPieceStore({ root: join(app.getPath('userData'), 'engine-answers') }),
     getProjectsDir: () => ctx.settings.loadEffective().projectsDir,
     dialogs,
     getMainWindow: ctx.getMainWindow,
