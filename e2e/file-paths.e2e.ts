@@ -4,7 +4,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type AppHandle } from './harness';
+import { chooseFiles, launchApp, type AppHandle } from './harness';
 
 interface Seen {
   type: string;
@@ -49,12 +49,7 @@ const seen = () => app.page.evaluate(() => window.__seen.splice(0));
 
 describe('paths of picked and dropped files', () => {
   it('gives a file input\'s handlers the picked file\'s path, input before change', async () => {
-    // Set through the protocol with the path itself, as the browser's own chooser would (playwright, attached
-    // from outside, would send the bytes instead and the File would have no path).
-    const cdp = await app.page.context().newCDPSession(app.page);
-    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.getElementById("probe-input")' });
-    await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId!, files: [doc] });
-    await cdp.detach();
+    await chooseFiles(app.page, 'probe-input', [doc]);
     await app.page.waitForFunction(() => window.__seen.length >= 2);
     expect(await seen()).toEqual([
       { type: 'input', path: doc },

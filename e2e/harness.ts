@@ -195,3 +195,18 @@ export function readShellLog(app: AppHandle): { op: string; target: string }[] {
     .filter(Boolean)
     .map((l) => JSON.parse(l) as { op: string; target: string });
 }
+
+/**
+ * Puts files into the page's file input `inputId` through the protocol with
+ * their paths, as the browser's own chooser would (playwright, attached from
+ * outside, would send the bytes instead and the File objects would have no path).
+ */
+export async function chooseFiles(page: Page, inputId: string, paths: string[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `document.getElementById(${JSON.stringify(inputId)})` });
+    await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId!, files: paths });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patentDocument } from '../bench/engine-patent-doc.mjs';
-import { launchApp, type AppHandle } from './harness';
+import { chooseFiles, launchApp, type AppHandle } from './harness';
 
 interface Outcome {
   path: string;
@@ -66,10 +66,7 @@ afterAll(async () => {
 describe('a 2,000-page document dropped in the app', () => {
   it('is extracted whole, and the app is still up and answering', async () => {
     // The browser's own chooser gives the File its path; the user then drops that file on the zone.
-    const cdp = await app.page.context().newCDPSession(app.page);
-    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.getElementById("long-doc-input")' });
-    await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId!, files: [doc] });
-    await cdp.detach();
+    await chooseFiles(app.page, 'long-doc-input', [doc]);
     await app.page.evaluate(() => {
       const picked = (document.getElementById('long-doc-input') as HTMLInputElement).files![0]!;
       const data = new DataTransfer();
