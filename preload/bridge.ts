@@ -24,6 +24,7 @@ import {
 } from '../common/wire';
 import { receiveSegmentPieces } from '../common/segment-pieces';
 import { installFilePathResolution, pathOfFile } from './file-paths';
+import { errorText } from '../common/error-text';
 
 type HostBinding = (message: BindingMessage) => Promise<unknown>;
 
@@ -60,7 +61,7 @@ function invoke(channel: Channel, args: unknown[]): Promise<unknown> {
   if (!binding) return Promise.reject(new Error(`[bridge] host unreachable for '${channel}'`));
   return binding({ t: BINDING_KINDS.invoke, channel, args: args.map(encodeWire) }).then(decodeWire, (err: unknown) => {
     // The host's error text reaches the page unchanged.
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     throw new Error(message.replace(/^Error: /, ''));
   });
 }

@@ -2,6 +2,7 @@
 // start options. Flags win over the environment.
 import { parseArgs } from 'node:util';
 import type { ServiceOptions } from './server';
+import { errorText } from '../common/error-text';
 
 export const USAGE = `usage: node dist/service/index.mjs (--data-dir DIR | --memory) [--account-port N] [--api-port N] [--free-ports] [--test-mode]
   --account-port N, --api-port N   loopback ports; 0 or absent picks a free port
@@ -51,7 +52,7 @@ export function parseServiceArgs(argv: readonly string[], env: Env = {}): Servic
       allowPositionals: false,
     }));
   } catch (err) {
-    throw new CliArgsError(err instanceof Error ? err.message : String(err));
+    throw new CliArgsError(errorText(err));
   }
 
   const freePorts = values['free-ports'] === true;

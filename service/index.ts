@@ -3,6 +3,7 @@
 // SIGINT.
 import { CliArgsError, parseServiceArgs, USAGE } from './cli-args';
 import { startService } from './server';
+import { errorText } from '../common/error-text';
 
 async function main(): Promise<number> {
   let options;
@@ -37,7 +38,7 @@ main().then(
   },
   (err: unknown) => {
     const code = typeof err === 'object' && err !== null && 'code' in err ? ` (${String(err.code)})` : '';
-    process.stderr.write(`[service] failed to start${code}: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.stderr.write(`[service] failed to start${code}: ${errorText(err)}\n`);
     process.exitCode = 1;
   },
 );

@@ -4,6 +4,7 @@
 import type { MainDialogRequest } from '../../common/records';
 import type { MessageBoxOptions, PlatformWindow } from '../platform/types';
 import type { DialogAnswer, DialogBrokerHost, DialogQueue, DialogSpec, DialogSurface } from './types';
+import { errorText } from '../../common/error-text';
 
 export const ACK_TIMEOUT_MS = 3000;
 export const QUITTING_MS = 5000;
@@ -17,10 +18,6 @@ interface PendingDialog {
   cancel: number;
   ackTimer: ReturnType<typeof setTimeout> | null;
   finish(answer: DialogAnswer): void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The native box options of a dialog: detail only when not empty, plain buttons, an unticked checkbox when it has one. */

@@ -24,6 +24,7 @@ import { isRecord } from '../../common/is-record';
 import { createEngineRunner, type RunPython } from './run-python';
 import { SegmentPieceStore } from './segment-pieces';
 import { PIECES_FIELD } from '../../common/segment-pieces';
+import { errorText } from '../../common/error-text';
 
 export const EXTRACTION_TIMEOUT_MS = 120_000;
 export const EXTRACTION_ATTEMPTS = 3;
@@ -66,7 +67,6 @@ export interface EngineChannelDeps {
 }
 
 const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 /** A project folder is a folder that holds a regular project.json. */

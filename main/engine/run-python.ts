@@ -12,6 +12,7 @@ import { briefEngineError } from './brief-error';
 import { newMarker, readMarkedValue } from './marker';
 import type { EngineRunCounter } from './run-counter';
 import { isRecord } from '../../common/is-record';
+import { errorText } from '../../common/error-text';
 
 export interface RunPythonOptions {
   timeoutMs?: number;
@@ -219,7 +220,7 @@ export function createEngineRunner(config: EngineRunnerConfig): RunPython {
           windowsHide: true,
         });
       } catch (err) {
-        answer({ success: false, error: err instanceof Error ? err.message : String(err) });
+        answer({ success: false, error: errorText(err) });
         return;
       }
 

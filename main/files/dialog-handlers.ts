@@ -6,6 +6,7 @@ import type { HostIpc } from '../ipc/types';
 import type { FileFilter, PlatformDialogs, PlatformWindow } from '../platform/types';
 import type { PickedPaths } from './picked-paths';
 import type { HostLogger } from './refusal';
+import { errorText } from '../../common/error-text';
 
 export interface DialogHandlerDeps {
   dialogs: Pick<PlatformDialogs, 'showOpenDialog' | 'showSaveDialog'>;
@@ -42,7 +43,7 @@ export function registerDialogHandlers(ipc: HostIpc, deps: DialogHandlerDeps): v
   const { dialogs, picks, log } = deps;
 
   const cancelledOpen = (channel: string, err: unknown): FileDialogResult => {
-    log.error(`[${channel}] dialog failed: ${err instanceof Error ? err.message : String(err)}`);
+    log.error(`[${channel}] dialog failed: ${errorText(err)}`);
     return { canceled: true, filePaths: [] };
   };
 
@@ -65,7 +66,7 @@ export function registerDialogHandlers(ipc: HostIpc, deps: DialogHandlerDeps): v
       if (!r.canceled && r.filePath) picks.noteSaveTarget(r.filePath);
       return r.filePath === undefined ? { canceled: r.canceled } : { canceled: r.canceled, filePath: r.filePath };
     } catch (err) {
-      log.error(`[dialog:saveFile] dialog failed: ${err instanceof Error ? err.message : String(err)}`);
+      log.error(`[dialog:saveFile] dialog failed: ${errorText(err)}`);
       return { canceled: true };
     }
   });

@@ -8,6 +8,7 @@ import type { HostIpc } from '../ipc/types';
 import { OUTPUTS_DIR } from '../projects/layout';
 import type { FileAccessGuard, GuardOperation } from './access-guard';
 import { BadArgumentError, FileAccessError, logRefusal, type HostLogger } from './refusal';
+import { errorText } from '../../common/error-text';
 
 export interface FsHandlerDeps {
   guard: FileAccessGuard;
@@ -32,10 +33,6 @@ function asBytes(channel: string, value: unknown): Uint8Array {
 function asText(channel: string, value: unknown): string {
   if (typeof value !== 'string') throw new BadArgumentError(channel, 'text expected');
   return value;
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export function registerFsHandlers(ipc: HostIpc, deps: FsHandlerDeps): void {
@@ -130,6 +127,6 @@ export async function listOutputDocx(outputsDir: string, shownDir = outputsDir):
     entries.sort((a, b) => b.mtimeMs - a.mtimeMs);
     return { success: true, files: entries.map((e) => e.path), entries };
   } catch (err) {
-    return { success: false, files: [], entries: [], error: errorMessage(err) };
+    return { success: false, files: [], entries: [], error: errorText(err) };
   }
 }

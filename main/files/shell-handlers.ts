@@ -10,6 +10,7 @@ import type { FileAccessGuard } from './access-guard';
 import { checkExternalAddress } from './external-scheme';
 import type { PickedPaths } from './picked-paths';
 import { FileAccessError, logRefusal, openRefusalLogReason, type HostLogger } from './refusal';
+import { errorText } from '../../common/error-text';
 
 export interface ShellHandlerDeps {
   guard: FileAccessGuard;
@@ -40,10 +41,6 @@ async function isRegularFile(p: string): Promise<boolean> {
   }
 }
 
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export function registerShellHandlers(ipc: HostIpc, deps: ShellHandlerDeps): void {
   const { guard, picks, shell, log } = deps;
 
@@ -56,7 +53,7 @@ export function registerShellHandlers(ipc: HostIpc, deps: ShellHandlerDeps): voi
     try {
       return await shell.openPath(target);
     } catch (err) {
-      return message(err);
+      return errorText(err);
     }
   };
 
@@ -88,7 +85,7 @@ export function registerShellHandlers(ipc: HostIpc, deps: ShellHandlerDeps): voi
     try {
       await mkdir(originals, { recursive: true });
     } catch (err) {
-      return message(err);
+      return errorText(err);
     }
     // "originals" must really be inside the project, not a link to elsewhere.
     const place = await guard.checkLocation(originals);
@@ -105,7 +102,7 @@ export function registerShellHandlers(ipc: HostIpc, deps: ShellHandlerDeps): voi
     try {
       shell.showItemInFolder(verdict.path);
     } catch (err) {
-      log.warn(`[shell:showInFolder] Failed: ${message(err)}`);
+      log.warn(`[shell:showInFolder] Failed: ${errorText(err)}`);
     }
     return undefined;
   });
@@ -119,7 +116,7 @@ export function registerShellHandlers(ipc: HostIpc, deps: ShellHandlerDeps): voi
     try {
       await shell.openExternal(verdict.url);
     } catch (err) {
-      log.warn(`[shell:openExternal] Failed: ${message(err)}`);
+      log.warn(`[shell:openExternal] Failed: ${errorText(err)}`);
     }
     return undefined;
   });
@@ -140,8 +137,8 @@ export function registerShellHandlers(ipc: HostIpc, deps: ShellHandlerDeps): voi
       await shell.trashItem(verdict.path);
       return { success: true };
     } catch (err) {
-      log.warn(`[shell:trashFolder] Failed: ${message(err)}`);
-      return { success: false, error: message(err) };
+      log.warn(`[shell:trashFolder] Failed: ${errorText(err)}`);
+      return { success: false, error: errorText(err) };
     }
   });
 
@@ -151,8 +148,8 @@ export function registerShellHandlers(ipc: HostIpc, deps: ShellHandlerDeps): voi
       await deps.openRecycleBin();
       return { success: true };
     } catch (err) {
-      log.warn(`[shell:openRecycleBin] Failed: ${message(err)}`);
-      return { success: false, error: message(err) };
+      log.warn(`[shell:openRecycleBin] Failed: ${errorText(err)}`);
+      return { success: false, error: errorText(err) };
     }
   });
 

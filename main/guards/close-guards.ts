@@ -4,6 +4,7 @@
 import type { DialogQueue } from '../dialogs/types';
 import { jobReviewCloseDialog, unsavedChangesDialog, type UnsavedKind } from '../dialogs/table';
 import type { PlatformWindow, Unsubscribe } from '../platform/types';
+import { errorText } from '../../common/error-text';
 
 export const DISCARD_WAIT_MS = 1500;
 
@@ -24,10 +25,6 @@ export interface CloseGuardDeps {
 interface Handshake {
   senderId: string | null;
   finish(): void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class CloseGuards {

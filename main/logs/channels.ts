@@ -6,6 +6,7 @@ import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
 import { resolveDevDataDir } from './logs-dir';
 import { writeSocketLog, writeStateBookLog } from './socket-log';
+import { errorText } from '../../common/error-text';
 
 export type OpenFolderResult = { success: true } | { success: false; error: string };
 
@@ -28,7 +29,7 @@ export function registerLogChannels(ipc: HostIpc, ctx: HostContext, opts: LogCha
       const error = await ctx.platform.shell.openPath(dir);
       return error ? { success: false, error } : { success: true };
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { MAIN_LOG_FILE, MAIN_LOG_KEEP_DAYS, MAIN_LOG_ROTATE_BYTES, mainLogName, mainLogRotatedName, utcDateStamp } from './log-files';
 import { maskLogText } from './mask';
 import { rotateIfFull } from './rotate';
+import { errorText } from '../../common/error-text';
 
 export type LogLevel = 'log' | 'warn' | 'error';
 
@@ -54,7 +55,7 @@ export class MainLog {
       appendFileSync(file, `${at.toISOString()} ${level.toUpperCase().padEnd(5)} ${maskLogText(text)}\n`);
     } catch (err) {
       this.off = true;
-      this.writeStderr(`[main-log] tắt ghi tệp: ${err instanceof Error ? err.message : String(err)}\n`);
+      this.writeStderr(`[main-log] tắt ghi tệp: ${errorText(err)}\n`);
     }
   }
 

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import semver from 'semver';
 import { Emitter } from './events';
 import type { PlatformUpdateClient, UpdateClientEvents, UpdateInfo } from './types';
+import { errorText } from '../../common/error-text';
 
 export class UpdateClientError extends Error {
   readonly code: string;
@@ -61,7 +62,7 @@ function networkError(err: unknown): UpdateClientError {
   const own = (err as { code?: unknown })?.code;
   const raw = typeof cause?.code === 'string' ? cause.code : typeof own === 'string' ? own : null;
   const code = raw ? (UNDICI_CODES[raw] ?? raw) : (err as { name?: string })?.name === 'TimeoutError' ? 'ETIMEDOUT' : 'ERR_NETWORK';
-  const detail = typeof cause?.message === 'string' ? cause.message : err instanceof Error ? err.message : String(err);
+  const detail = typeof cause?.message === 'string' ? cause.message : errorText(err);
   return new UpdateClientError(code, `${code}: ${detail}`);
 }
 
@@ -235,7 +236,7 @@ export class FeedUpdateClient implements PlatformUpdateClient {
     try {
       (this.opts.relaunch ?? relaunchAfterExit)();
     } catch (err) {
-      this.log(`[update-client] could not arrange the restart: ${err instanceof Error ? err.message : String(err)}`);
+      this.log(`[update-client] could not arrange the restart: ${errorText(err)}`);
     }
     this.opts.quit();
   }

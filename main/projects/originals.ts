@@ -9,6 +9,7 @@ import type { FileAccessGuard } from '../files/access-guard';
 import type { PickedPaths } from '../files/picked-paths';
 import { FileAccessError, logRefusal, type HostLogger } from '../files/refusal';
 import { ORIGINALS_DIR } from './layout';
+import { errorText } from '../../common/error-text';
 
 const CHANNEL = 'project:copyFilesToOriginals';
 
@@ -20,7 +21,6 @@ export interface CopyOriginalsDeps {
   log: HostLogger;
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 class CopyRefused extends Error {
   readonly code = 'COPY_REFUSED';
@@ -71,7 +71,7 @@ async function copyOne(guard: FileAccessGuard, log: HostLogger, real: string, de
   try {
     await makeOwnerWritable(destination);
   } catch (err) {
-    log.warn(`[bo-chi-doc] không gỡ được cờ chỉ-đọc trên bản sao ${destination}: ${message(err)}`);
+    log.warn(`[bo-chi-doc] không gỡ được cờ chỉ-đọc trên bản sao ${destination}: ${errorText(err)}`);
   }
 }
 
@@ -104,6 +104,6 @@ export async function copyFilesToOriginals(deps: CopyOriginalsDeps, projectDir: 
     return { success: true, copiedPaths };
   } catch (err) {
     if (err instanceof CopyRefused) return refuse(err.reason);
-    return { success: false, error: message(err) };
+    return { success: false, error: errorText(err) };
   }
 }

@@ -4,6 +4,7 @@
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostLogger } from '../files/refusal';
+import { errorText } from '../../common/error-text';
 
 export const PENDING_FILES_NAME = 'pending_files.json';
 
@@ -65,7 +66,7 @@ export class PendingFilesStore {
       this.log.info(`[MULTI_FILE] Saved filesMap with ${count} entries`);
       return true;
     } catch (err) {
-      this.log.warn(`[MULTI_FILE] Failed to save filesMap: ${err instanceof Error ? err.message : String(err)}`);
+      this.log.warn(`[MULTI_FILE] Failed to save filesMap: ${errorText(err)}`);
       return false;
     }
   }

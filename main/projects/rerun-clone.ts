@@ -9,6 +9,7 @@ import type { ProjectRecord } from '../../common/records';
 import { hostPathRules, type PathRules } from '../files/path-rules';
 import { DATA_DIR, ORIGINALS_DIR, OUTPUTS_DIR, PROJECT_FILE, SOURCE_DATA_FILE } from './layout';
 import { followsRerunRule, localRecordTime, rerunFolderName } from './rerun-name';
+import { errorText } from '../../common/error-text';
 
 export const MAX_ORIGINAL_PATH_LENGTH = 240;
 
@@ -19,7 +20,6 @@ export type CloneResult = { success: true; project_path: string; project_folder_
 
 const fail = (code: RerunCode, error: string): RerunFailure => ({ success: false, code, error });
 const isRunNumber = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 2;
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 async function exists(p: string): Promise<boolean> {
   try {
@@ -103,7 +103,7 @@ export class RerunClones {
     try {
       originals = await regularFiles(path.join(parent, ORIGINALS_DIR));
     } catch (err) {
-      return fail('io', message(err));
+      return fail('io', errorText(err));
     }
     const target = path.join(root, agreedName);
     const targetOriginals = path.join(target, ORIGINALS_DIR);
@@ -118,14 +118,14 @@ export class RerunClones {
       await mkdir(target);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'EEXIST') return fail('exists', `child folder exists: ${target}`);
-      return fail('io', message(err));
+      return fail('io', errorText(err));
     }
 
     try {
       await fillClone({ parent, target, agreedName, originals, now });
     } catch (err) {
       await rm(target, { recursive: true, force: true }).catch(() => undefined);
-      return fail('io', message(err));
+      return fail('io', errorText(err));
     }
     const realTarget = await realOrResolved(target);
     this.made.set(this.rules.comparable(realTarget), realTarget);
@@ -142,7 +142,7 @@ export class RerunClones {
       this.made.delete(key);
       return { success: true };
     } catch (err) {
-      return { success: false, error: message(err) };
+      return { success: false, error: errorText(err) };
     }
   }
 }

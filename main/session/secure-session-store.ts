@@ -4,6 +4,7 @@
 // host never looks inside the session text and never logs it.
 import type { PlatformEncryption } from '../platform/types';
 import type { AtomicWriteOptions } from '../storage/atomic-write';
+import { errorText } from '../../common/error-text';
 
 export const SESSION_FILE_NAME = 'secure-auth.bin';
 export const SESSION_MAGIC = Buffer.from('KVSA1', 'ascii');
@@ -25,10 +26,6 @@ export interface SecureSessionDeps {
 /** A session text the host accepts: a non-empty text of at most 65,536 code units. */
 export function isAcceptableSession(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 1 && value.length <= MAX_SESSION_LENGTH;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class SecureSessionStore {
@@ -59,7 +56,7 @@ export class SecureSessionStore {
     try {
       return this.deps.encryption.decryptString(bytes.subarray(SESSION_MAGIC.length));
     } catch (err) {
-      this.deps.warn(`[secure-store] giải mã hỏng (${messageOf(err)}) — xoá tệp`);
+      this.deps.warn(`[secure-store] giải mã hỏng (${errorText(err)}) — xoá tệp`);
       this.deps.deleteFile(path);
       return null;
     }
@@ -76,7 +73,7 @@ export class SecureSessionStore {
     try {
       encrypted = this.deps.encryption.encryptString(text);
     } catch (err) {
-      this.deps.warn(`[secure-store] encryption failed (${messageOf(err)}); the session is not written to disk`);
+      this.deps.warn(`[secure-store] encryption failed (${errorText(err)}); the session is not written to disk`);
       return false;
     }
     await this.deps.writeFileAtomic(path, Buffer.concat([SESSION_MAGIC, encrypted]), { mode: SESSION_FILE_MODE });

@@ -11,9 +11,10 @@ import { resolveRealPath } from '../files/real-path';
 import { defaultHighlightSettings, mergeHighlightSettings, migrateFigureNotation } from './highlight';
 import { nextPreviousFolders, type PathFlavor } from './previous-folders';
 import { projectsFolderRefusal, systemFoldersOf } from './projects-folder-rule';
-import { normalizeSaveReminder } from './save-reminder';
+import { normalizeSaveReminder } from '../../common/save-reminder';
 import type { AppSettings } from './types';
 import { isRecord } from '../../common/is-record';
+import { errorText } from '../../common/error-text';
 
 export const LONG_PATH_LIMIT = 100;
 export const CANCELLED_BY_USER = 'Cancelled by user';
@@ -38,10 +39,6 @@ export interface SettingsChannelOptions {
   isPickedFolder?: (p: string) => boolean;
   /** The environment the system folders are read from (Windows names them there). */
   env?: Record<string, string | undefined>;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 const notSaved = (): SetterFailure => ({ success: false, error: SETTINGS_NOT_SAVED, code: 'SETTINGS_NOT_SAVED' });
@@ -92,7 +89,7 @@ export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, opts: S
       const saved = settings.save({ projectsDir: dir, thuMucDuAnTruoc: nextPreviousFolders(current.thuMucDuAnTruoc, current.projectsDir, flavor) });
       return saved ? { success: true, path: dir } : notSaved();
     } catch (err) {
-      return { success: false, error: messageOf(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 
@@ -104,7 +101,7 @@ export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, opts: S
       try {
         return settings.save({ [key]: record }) ? { success: true } : notSaved();
       } catch (err) {
-        return { success: false, error: messageOf(err) };
+        return { success: false, error: errorText(err) };
       }
     };
   ipc.handle('settings:setFormatSettings', saveUnder('formatSettings'));
@@ -139,7 +136,7 @@ export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, opts: S
       const merged = mergeHighlightSettings(storedHighlight(effective()) ?? defaultHighlightSettings(), partial);
       return settings.save({ highlightSettings: merged }) ? { success: true, settings: merged } : notSaved();
     } catch (err) {
-      return { success: false, error: messageOf(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 

@@ -1,5 +1,6 @@
 // Highlight marks of the translated document: defaults, the move from the old
 // boolean figure notation, and the group-by-group merge of a partial update.
+import { isRecord } from '../../common/is-record';
 import type { HighlightSettings } from '../../common/records';
 
 type Group = Record<string, unknown>;
@@ -14,10 +15,6 @@ export function defaultHighlightSettings(): HighlightSettings {
     untranslated: { enabled: true },
     figure_notation: { style: 'fig' },
   };
-}
-
-function isRecord(value: unknown): value is Group {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored record moved off the old `use_fig` form, or null when it needs no change. */

@@ -9,6 +9,8 @@ import { createHash } from 'node:crypto';
 import { nextTempPath } from '../storage/atomic-write';
 import type { SettingsFileOps } from './file-ops';
 import type { AppSettings } from './types';
+import { errorCode } from '../../common/error-text';
+import { isRecord } from '../../common/is-record';
 
 export type SettingsReadState = 'tot' | 'doc_loi' | 'phuc_hoi_bak' | 'chua_co' | 'hong_khong_bak';
 
@@ -33,15 +35,6 @@ interface FileRead {
   /** The file's text when it was read but does not hold a JSON object. */
   text?: string;
   readError?: unknown;
-}
-
-function codeOf(err: unknown): string | undefined {
-  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : undefined;
-}
-
-function isRecord(value: unknown): value is AppSettings {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The corrupt-copy name: the first 8 hex digits of the SHA-256 of the corrupt text. */
@@ -78,7 +71,7 @@ export class SettingsStore {
       try {
         return op();
       } catch (err) {
-        const code = codeOf(err);
+        const code = errorCode(err);
         if (!code || !RETRYABLE.has(code) || attempt >= policy.attempts) throw err;
         this.fs.sleep(policy.pauseMs);
       }
@@ -91,13 +84,13 @@ export class SettingsStore {
     try {
       text = this.withRetry(policy, () => this.fs.readText(path));
     } catch (err) {
-      if (codeOf(err) === 'ENOENT') return {};
+      if (errorCode(err) === 'ENOENT') return {};
       this.log(`không đọc được ${path}`, err);
       return { readError: err };
     }
     try {
       const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? { data: parsed, text } : { text };
+      return isRecord(parsed) ? { data: parsed as AppSettings, text } : { text };
     } catch {
       return { text };
     }

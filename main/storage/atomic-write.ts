@@ -4,6 +4,7 @@
 // lock fresh files for a moment, so a refused rename is tried again briefly.
 import { promises as fsp } from 'node:fs';
 import { dirname } from 'node:path';
+import { errorCode, errorText } from '../../common/error-text';
 
 let tempCounter = 0;
 
@@ -26,23 +27,11 @@ export class AtomicWriteError extends Error {
   readonly code: string;
   readonly path: string;
   constructor(code: string, path: string, cause: unknown) {
-    super(`[${code}] writeFileAtomic ${path}: ${messageOf(cause)}`);
+    super(`[${code}] writeFileAtomic ${path}: ${errorText(cause)}`);
     this.name = 'AtomicWriteError';
     this.code = code;
     this.path = path;
   }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-export function errorCode(err: unknown): string | undefined {
-  if (err && typeof err === 'object' && 'code' in err) {
-    const code = (err as { code: unknown }).code;
-    if (typeof code === 'string' && code) return code;
-  }
-  return undefined;
 }
 
 export interface AtomicWriteOptions {

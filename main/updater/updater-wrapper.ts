@@ -18,6 +18,7 @@ import {
   type UpdaterReport,
 } from './types';
 import { isBelow } from './version-compare';
+import { errorText } from '../../common/error-text';
 
 export const CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
 export const UNKNOWN_JOB_TIMEOUT_MS = 60_000;
@@ -45,10 +46,6 @@ function cleanProgress(p: Partial<DownloadProgress>): DownloadProgress {
     total: finiteNonNegative(p.total),
     bytesPerSecond: finiteNonNegative(p.bytesPerSecond),
   };
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** What each phase of the updater carries. */
@@ -194,7 +191,7 @@ export class UpdaterWrapper {
     try {
       this.host?.phatTrangThai(state);
     } catch (err) {
-      this.log(`[updater] push failed: ${errorMessage(err)}`);
+      this.log(`[updater] push failed: ${errorText(err)}`);
     }
   }
 
@@ -341,7 +338,7 @@ export class UpdaterWrapper {
     try {
       this.host?.bao(report);
     } catch (err) {
-      this.log(`[updater] report failed: ${errorMessage(err)}`);
+      this.log(`[updater] report failed: ${errorText(err)}`);
     }
   }
 
@@ -445,7 +442,7 @@ export class UpdaterWrapper {
   }
 
   private onError(err: unknown): void {
-    this.log(`[updater] lỗi: ${errorMessage(err)}`);
+    this.log(`[updater] lỗi: ${errorText(err)}`);
     const before = this.signature();
     // A retry stays scheduled until a download finishes or the attempt ends for another reason, so a failed re-check keeps retrying.
     const s = this.state;
@@ -481,7 +478,7 @@ export class UpdaterWrapper {
     try {
       agreed = await this.host.hoiApDung({ version });
     } catch (err) {
-      this.log(`[updater] consent dialog failed: ${errorMessage(err)}`);
+      this.log(`[updater] consent dialog failed: ${errorText(err)}`);
       agreed = false;
     } finally {
       this.askingNow = false;

@@ -7,6 +7,7 @@
 import type { PlatformRequestHooks, ResponseInfo, Unsubscribe } from '../platform/types';
 import { updateRequiredDialog } from '../dialogs';
 import type { DialogOpener } from '../updater/dialog-port';
+import { errorText } from '../../common/error-text';
 
 export const CLIENT_VERSION_HEADER = 'X-Corvanta-Client-Version';
 export const MIN_VERSION_HEADER = 'x-minimum-client-version';
@@ -89,7 +90,7 @@ export async function installVersionGate(opts: VersionGateOptions): Promise<Inst
       const choice = await opts.dialogs.moHop(spec);
       if (choice === 0 && opts.userCheck) opts.userCheck(minimum);
     } catch (err) {
-      log(`[updater] update-required dialog failed: ${err instanceof Error ? err.message : String(err)}`);
+      log(`[updater] update-required dialog failed: ${errorText(err)}`);
     }
   };
 

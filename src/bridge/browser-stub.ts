@@ -6,6 +6,7 @@
 import { BRIDGE_GLOBAL } from '../../common/channels';
 import type { Bytes, DesktopBridge, Unsubscribe } from '../../common/bridge';
 import type { EngineScriptResult, HighlightSettings, ProjectRecord, SaveReminderRecord } from '../../common/records';
+import { normalizeSaveReminder } from '../../common/save-reminder';
 
 type LeftOut =
   | 'formatDocx'
@@ -44,14 +45,6 @@ export function mockHighlightSettings(): HighlightSettings {
   };
 }
 
-/** Keeps the flags that are exactly true and the first three texts of the list. */
-export function normaliseSaveReminder(value: unknown): SaveReminderRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { daAn: false, quaNguong: false, luot: [] };
-  const record = value as Record<string, unknown>;
-  const luot = Array.isArray(record.luot) ? record.luot.filter((t): t is string => typeof t === 'string').slice(0, 3) : [];
-  return { daAn: record.daAn === true, quaNguong: record.quaNguong === true, luot };
-}
-
 // Mock paths follow the separator of the folder they extend (Windows-style
 // for the mock folders), since the page has no path module of its own.
 function childPath(dir: string, ...names: string[]): string {
@@ -82,7 +75,7 @@ const noSubscription = (): Unsubscribe => () => {};
 
 export function createBrowserBridgeStub(storage: Storage | null = readLocalStorage()): BrowserBridgeStub {
   const files = new Map<string, string | Bytes>();
-  let reminder: SaveReminderRecord = normaliseSaveReminder(null);
+  let reminder: SaveReminderRecord = normalizeSaveReminder(null);
   let highlight: HighlightSettings = mockHighlightSettings();
   const session = storage;
   const decoder = new TextDecoder();
@@ -111,7 +104,7 @@ export function createBrowserBridgeStub(storage: Storage | null = readLocalStora
     getDeviceName: async () => MOCK_DEVICE_NAME,
     getNhacLuuKho: async () => structuredClone(reminder),
     setNhacLuuKho: async (record) => {
-      reminder = normaliseSaveReminder(record);
+      reminder = normalizeSaveReminder(record);
       return { success: true, settings: structuredClone(reminder) };
     },
     setLocale: async (lang) => note('setLocale', lang),

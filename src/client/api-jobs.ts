@@ -1,6 +1,7 @@
 // Service calls that follow jobs and keep the history: job status and
 // package, the history list with its query order, trash, restore and delete,
 // and the home page's figures.
+import { isRecord } from '../../common/is-record';
 import type { ApiClientCore } from './api-client-core';
 import { endpoints, pathSegment } from './endpoints';
 import { apiText } from './error-format';
@@ -42,7 +43,7 @@ export function historyQuery(filters: HistoryFilters = {}): string {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 export class TooManyProjectsError extends Error {

@@ -1,6 +1,7 @@
 // Which local project the signed-in user's current job belongs to, kept per
 // user across restarts, so that a job found on the service after a restart
 // can be joined to its folder on disk.
+import { isRecord } from '../../common/is-record';
 import { getCurrentUser } from '../client/auth-store';
 import { localStorageOrNull } from '../client/local-storage';
 
@@ -68,7 +69,7 @@ export function loadActiveJob(): ActiveJobRecord | null {
     const text = localStorageOrNull()?.getItem(key);
     if (!text) return null;
     const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ActiveJobRecord) : null;
+    return isRecord(value) ? (value as unknown as ActiveJobRecord) : null;
   } catch (error) {
     console.warn('[ACTIVE_JOB] Failed to load:', error);
     return null;

@@ -14,6 +14,7 @@ import {
 import { FetchInterceptor } from './fetch-interceptor';
 import type { HostPages } from './message-box';
 import { drawPopupMenu, type PopupEntry } from './popup-menu';
+import { errorText } from '../../../common/error-text';
 
 /** Editing roles of the menus, run as the browser's own editing commands. */
 const EDIT_KEYS: Record<string, { key: string; code: string; keyCode: number; shift?: boolean; command: string }> = {
@@ -386,7 +387,7 @@ export class ChromiumWindow implements PlatformWindow {
     try {
       await this.page.goto(url, { waitUntil: 'load' });
     } catch (err) {
-      this.events.emit('did-fail-load', -2, err instanceof Error ? err.message : String(err));
+      this.events.emit('did-fail-load', -2, errorText(err));
     }
   }
 

@@ -4,6 +4,7 @@
 // Where that window cannot open, zenity takes over (without the checkbox).
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PlatformError, type MessageBoxOptions, type MessageBoxResult, type Rect } from '../types';
+import { errorText } from '../../../common/error-text';
 
 export const MESSAGE_BOX_PAGE = 'message-box.html';
 
@@ -139,7 +140,7 @@ export async function showBoxWindow(deps: BoxWindowDeps, options: MessageBoxOpti
     const start = parent ? { x: Math.round(parent.x + (parent.width - 480) / 2), y: Math.round(parent.y + parent.height / 4), width: 480, height: 240 } : { width: 480, height: 240 };
     page = await deps.hostPages.open(deps.context, deps.headless ? null : deps.via, start);
   } catch (err) {
-    throw new BoxNotShown(`message box window did not open: ${err instanceof Error ? err.message : String(err)}`);
+    throw new BoxNotShown(`message box window did not open: ${errorText(err)}`);
   }
   // The bridge runs in every page of the app's browser: the box must never hold its own unload.
   page.on('dialog', (dialog) => void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => undefined));
@@ -154,7 +155,7 @@ export async function showBoxWindow(deps: BoxWindowDeps, options: MessageBoxOpti
         return w.__corvantaBoxRender(o);
       }, options);
     } catch (err) {
-      throw new BoxNotShown(`message box was not drawn: ${err instanceof Error ? err.message : String(err)}`);
+      throw new BoxNotShown(`message box was not drawn: ${errorText(err)}`);
     }
     if (!deps.headless) await placeWindow(page, size, deps.parentBounds).catch(() => undefined);
     await page.bringToFront().catch(() => undefined);

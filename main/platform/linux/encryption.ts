@@ -12,6 +12,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PlatformError, type PlatformEncryption } from '../types';
+import { errorCode, errorText } from '../../../common/error-text';
 
 export const KEY_FILE_NAME = 'secure-auth.key';
 const KEY_BYTES = 32;
@@ -63,15 +64,6 @@ function parseKey(text: string): Buffer | null {
   if (!/^[A-Za-z0-9+/]{43}=$/.test(trimmed)) return null;
   const key = Buffer.from(trimmed, 'base64');
   return key.length === KEY_BYTES ? key : null;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-function codeOf(err: unknown): string | undefined {
-  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : undefined;
 }
 
 /** The keyring key: an existing one, else a new one stored there. Null when no keyring answers. */
@@ -138,7 +130,7 @@ class KeyFile {
     try {
       text = readFileSync(this.path, 'utf8');
     } catch (err) {
-      if (codeOf(err) === 'ENOENT') return null;
+      if (errorCode(err) === 'ENOENT') return null;
       throw err;
     }
     const key = parseKey(text);
@@ -183,7 +175,7 @@ class KeyFile {
       try {
         this.write(fresh, true);
       } catch (err) {
-        if (codeOf(err) !== 'EEXIST') throw err;
+        if (errorCode(err) !== 'EEXIST') throw err;
         damaged = true;
       }
       if (damaged) {
@@ -193,7 +185,7 @@ class KeyFile {
       }
       return (this.key = this.read());
     } catch (err) {
-      this.warn(`[secure-store] key file unusable (${codeOf(err) ?? 'ERROR'}): ${messageOf(err)}`);
+      this.warn(`[secure-store] key file unusable (${errorCode(err) ?? 'ERROR'}): ${errorText(err)}`);
       return null;
     }
   }

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { PlatformError, type PlatformShell } from '../types';
 import { spawnRunner, type ProcessRunner, type RunResult } from './spawn-runner';
 import { moveToTrash } from './trash';
+import { errorText } from '../../../common/error-text';
 
 export interface LinuxShellOptions {
   run?: ProcessRunner;
@@ -103,7 +104,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): PlatformShell
     },
     openPath,
     showItemInFolder: (target) => {
-      showItem(target).catch((err: unknown) => onShowFailure(err instanceof Error ? err.message : String(err)));
+      showItem(target).catch((err: unknown) => onShowFailure(errorText(err)));
     },
     showItem,
     trashItem: async (target) => {
@@ -113,7 +114,7 @@ export function createLinuxShell(options: LinuxShellOptions = {}): PlatformShell
       try {
         await trash(target);
       } catch (err) {
-        const own = err instanceof Error ? err.message : String(err);
+        const own = errorText(err);
         if (viaGio.startError?.code === 'ENOENT') throw err;
         const gio = firstLine(viaGio.stderr) || `gio exited with status ${viaGio.code}`;
         throw new PlatformError((err as { code?: string }).code ?? 'TRASH_FAILED', `${gio}; ${own}`);

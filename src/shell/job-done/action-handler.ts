@@ -5,13 +5,9 @@ import { redownloadProject, type RedownloadResult } from '../../history/redownlo
 import { loadActiveJobFor } from '../../jobs/active-job-record';
 import { socket } from '../../jobs/socket';
 import { useStateBookStore } from '../../jobs/state-book';
+import { errorText } from '../../../common/error-text';
 
 const SERVER_ENDED_REASONS = new Set(['project_cancelled', 'project_expired', 'package_expired']);
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 export class ActionHandler {
   disposed = false;
