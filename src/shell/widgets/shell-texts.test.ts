@@ -9,7 +9,7 @@ const TABLES: [string, string | null][] = [
   ['history', null],
   ['termbase', 'tips_reenable'],
   ['translate', null],
-  ['chrome', 'conn'],
+  ['chrome', null],
 ];
 
 describe.each(TABLES)('texts %s %s', (namespace, group) => {
