@@ -1,0 +1,45 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { i18n } from '../client/i18n';
+import { usePrefsStore } from '../client/prefs-store';
+import { LanguagePicker, languageOptions } from './language-picker';
+
+afterEach(async () => {
+  cleanup();
+  usePrefsStore.setState({ appLanguage: 'en' });
+  await i18n.changeLanguage('en');
+});
+
+describe('the language select', () => {
+  it('shows a shipped language that is not offered as chosen, labelled in that language', async () => {
+    await act(async () => {
+      usePrefsStore.setState({ appLanguage: 'ja' });
+      await i18n.changeLanguage('ja');
+    });
+    render(<LanguagePicker />);
+    const select = screen.getByLabelText('言語') as HTMLSelectElement;
+    expect(select.value).toBe('ja');
+    expect(select.selectedOptions[0]?.textContent).toBe('日本語');
+    expect([...select.options].map((o) => o.value)).toEqual(['en', 'vi', 'ja']);
+  });
+
+  it('labels the select in the UI language and lists only the offered languages otherwise', async () => {
+    await act(async () => {
+      usePrefsStore.setState({ appLanguage: 'vi' });
+      await i18n.changeLanguage('vi');
+    });
+    render(<LanguagePicker />);
+    const select = screen.getByLabelText('Ngôn ngữ') as HTMLSelectElement;
+    expect(select.value).toBe('vi');
+    expect([...select.options].map((o) => o.textContent)).toEqual(['English', 'Tiếng Việt']);
+  });
+
+  it.each([
+    ['en', null, ['en', 'vi']],
+    ['en', 'ja', ['en', 'vi', 'ja']],
+    ['ja', 'ja', ['en', 'vi', 'ja']],
+    ['en', 'xx', ['en', 'vi']],
+  ])('in effect %s with account language %s offers %j', (inEffect, account, codes) => {
+    expect(languageOptions(inEffect, account).map((o) => o.code)).toEqual(codes);
+  });
+});
