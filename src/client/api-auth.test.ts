@@ -52,6 +52,9 @@ describe('sign-in failure table', () => {
     { name: 'register, "Already" in a 400', op: () => apiClient.register('a@x.io', 'P1', 'A', 'en', {} as never), answer: { status: 400, body: { detail: 'Already taken' } }, message: /\(E-AUTH-07\)$/ },
     { name: 'register, rate limited', op: () => apiClient.register('a@x.io', 'P1', 'A', 'en', {} as never), answer: { status: 429, body: { detail: { code: 'rate_limit_exceeded', retry_after: 12 } } }, message: /\(E-AUTH-10\)$/, fields: { retryAfter: 12 } },
     { name: 'code sign-in, no detail', op: () => apiClient.loginWithCode('a@x.io', '1'), answer: { status: 418, body: {} }, message: /^HTTP 418$/ },
+    { name: 'code sign-in, an HTML error page', op: () => apiClient.loginWithCode('a@x.io', '1'), answer: { status: 502, raw: '<html><body>Bad Gateway</body></html>' }, message: /^HTTP 502$/ },
+    { name: 'code sign-in, an HTML page with an OK status', op: () => apiClient.loginWithCode('a@x.io', '1'), answer: { status: 200, raw: '<!doctype html>' }, message: /^HTTP 200$/ },
+    { name: 'sending a code, an HTML error page', op: () => apiClient.sendLoginCode('a@x.io'), answer: { status: 503, raw: '<html>Service Unavailable</html>' }, message: /^HTTP 503$/ },
     { name: 'code sign-in, pending deletion', op: () => apiClient.loginWithCode('a@x.io', '1'), answer: { status: 403, body: { detail: { code: 'account_deleted_pending', restore_token: 'r' } } }, message: /^$/, fields: { code: 'account_deleted_pending', restoreToken: 'r' } },
     { name: 'register, consent required', op: () => apiClient.register('a@x.io', 'P1', 'A', 'en', {} as never), answer: { status: 400, body: { detail: { code: 'err_consent_required', policy_bundle: { policy_bundle_id: 'b1' } } } }, message: /\(E-AUTH-06\)$/, type: ConsentRequiredError, fields: { bundle: { policy_bundle_id: 'b1' } } },
   ];

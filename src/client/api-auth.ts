@@ -135,6 +135,15 @@ function withFallback(op: SignInOp, error: unknown): unknown {
   return codeError(fallback);
 }
 
+/**
+ * A reply body that is not JSON (a proxy's HTML error page, say): the
+ * operation's fallback code, or for the code sign-in calls, which have none,
+ * the "HTTP <status>" form rather than the parser's own message.
+ */
+function unreadableBody(op: SignInOp, status: number, error: unknown): unknown {
+  return FALLBACK_CODE[op] ? withFallback(op, error) : signInFailure(op, status, {});
+}
+
 function parseJson(textBody: string): unknown {
   return JSON.parse(textBody) as unknown;
 }
@@ -168,14 +177,14 @@ export function authCalls(core: ApiClientCore, deps: AuthCallDeps = {}) {
         return raw.trim() === '' ? {} : parseJson(raw);
       } catch (error) {
         if (op === 'sendLoginCode') return {};
-        throw withFallback(op, error);
+        throw unreadableBody(op, response.status, error);
       }
     }
     let parsed: unknown;
     try {
       parsed = parseJson(raw);
     } catch (error) {
-      throw withFallback(op, error);
+      throw unreadableBody(op, response.status, error);
     }
     // The table's own answers stand as they are; only a fault inside the
     // mapping itself falls back to the operation's generic code.
