@@ -9,8 +9,8 @@ export interface AuthLayoutProps {
   children: ReactNode;
 }
 
-/** The content area under the title bar. */
-export const AUTH_AREA_HEIGHT = 'var(--cao-vung, calc(100vh - var(--cao-thanh, 0px)))';
+/** The content area under the title bar (a percentage: vh lengths grow and shrink with the page zoom). */
+export const AUTH_AREA_HEIGHT = 'var(--cao-vung, 100%)';
 
 export function AuthLayout({ isDark, isGlass = false, children }: AuthLayoutProps) {
   const side = isGlass ? '' : isDark ? 'bg-slate-900' : 'bg-slate-100';

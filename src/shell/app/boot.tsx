@@ -35,9 +35,12 @@ export function bootRenderer(): void {
   createRoot(container).render(
     <StrictMode>
       <TitleBar />
-      <ErrorBoundary scope="app">
-        <App />
-      </ErrorBoundary>
+      {/* Everything under the title bar; screens fill it with h-full and scroll inside it. */}
+      <div className="relative min-h-0 flex-1 overflow-auto" data-testid="app-area">
+        <ErrorBoundary scope="app">
+          <App />
+        </ErrorBoundary>
+      </div>
     </StrictMode>,
   );
 }

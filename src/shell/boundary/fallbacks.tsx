@@ -66,7 +66,7 @@ export function PageErrorFallback({ onRetry, refCode }: FallbackProps) {
 
 export function AppErrorFallback({ onRetry, refCode }: FallbackProps) {
   return (
-    <div className="flex min-h-[calc(100vh-var(--cao-thanh,0px))] items-center justify-center bg-slate-50 p-8 text-slate-900 dark:bg-slate-950 dark:text-slate-100" data-testid="app-error-fallback">
+    <div className="flex min-h-full items-center justify-center bg-slate-50 p-8 text-slate-900 dark:bg-slate-950 dark:text-slate-100" data-testid="app-error-fallback">
       <div role="alert" className="w-full max-w-xl rounded-xl border border-slate-200 bg-white p-6 shadow-lg dark:border-slate-700 dark:bg-slate-900">
         <h1 className="text-lg font-semibold">{appFallbackText('app_title')}</h1>
         <p className="mt-2 text-sm">{appFallbackText('app_body')}</p>

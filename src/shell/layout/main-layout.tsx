@@ -38,7 +38,7 @@ export function Layout() {
   }, []);
 
   return (
-    <div className={`flex h-[calc(100vh-var(--cao-thanh,0px))] w-full overflow-hidden ${surfaces.background}`} data-testid="main-layout">
+    <div className={`flex h-full w-full overflow-hidden ${surfaces.background}`} data-testid="main-layout">
       <Sidebar controls={controls} />
       <div className={`flex min-w-0 flex-1 flex-col ${surfaces.pageArea}`}>
         <ConnectionHealthBanner />

@@ -221,7 +221,7 @@ function TitleBarShown({ bridge }: { bridge: MenuBridge }) {
     <div
       ref={bar}
       data-testid="title-bar"
-      className="relative z-[60] flex w-full select-none items-stretch border-b border-slate-200 bg-white text-[13px] text-slate-700 dark:border-slate-800 dark:bg-slate-950 dark:text-slate-200"
+      className="relative z-[60] flex w-full shrink-0 select-none items-stretch border-b border-slate-200 bg-white text-[13px] text-slate-700 dark:border-slate-800 dark:bg-slate-950 dark:text-slate-200"
       style={{ ...drag, height: TITLE_BAR_HEIGHT }}
     >
       <div className="flex shrink-0 items-center justify-center" style={{ width: TITLE_BAR_HEIGHT }}>
