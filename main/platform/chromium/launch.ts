@@ -2,6 +2,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { PlatformError } from '../types';
+import { quietProfile } from './quiet-profile';
 
 /** The system Chromium: CORVANTA_CHROMIUM when set, else the first chromium on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -29,12 +30,36 @@ export interface LaunchOptions {
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /**
- * Starts the browser for the app window. Background networking is switched
- * off (this machine's closed network refuses it, and a desktop app has no use
- * for it); the sandbox stays on unless we run as root, where Chromium refuses
- * to start with it.
+ * Browser features the app window never wants: the offers a browser makes
+ * about a page (translating it, casting it, the media and lens controls) and
+ * the privacy-sandbox notice.
  */
-export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserContext> {
+export const APP_DISABLED_FEATURES: readonly string[] = [
+  'Translate',
+  'MediaRouter',
+  'GlobalMediaControls',
+  'LensOverlay',
+  'PrivacySandboxSettings4',
+  'AutofillServerCommunication',
+];
+
+const DISABLE_FEATURES = '--disable-features=';
+
+/**
+ * The switches of the app window's browser. Every "--disable-features" list
+ * (the app's and any added switch's) is folded into one, since a second list
+ * on the same command line may stand in for the first.
+ */
+export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bounds' | 'extraSwitches'>): string[] {
+  const disabled = new Set(APP_DISABLED_FEATURES);
+  const extra: string[] = [];
+  for (const s of opts.extraSwitches) {
+    if (!s.startsWith(DISABLE_FEATURES)) {
+      extra.push(s);
+      continue;
+    }
+    for (const f of s.slice(DISABLE_FEATURES.length).split(',')) if (f) disabled.add(f);
+  }
   const args = [
     // App mode needs a real address (Chromium falls back to a tabbed window
     // for about:blank); the host then loads the app page into this window.
@@ -47,16 +72,24 @@ export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserCont
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    '--disable-features=Translate,MediaRouter',
+    '--hide-crash-restore-bubble',
+    `${DISABLE_FEATURES}${[...disabled].join(',')}`,
     '--deny-permission-prompts',
-    // The app page is a file:// document; with file access its requests carry
-    // "Origin: file://", which no web page can send, where a file page would
-    // otherwise send "Origin: null" like any sandboxed frame of any site. The
-    // local service answers only the page's own origin.
-    '--allow-file-access-from-files',
-    ...opts.extraSwitches,
+    ...extra,
   ];
   if (opts.headless) args.push('--disable-gpu');
+  return args;
+}
+
+/**
+ * Starts the browser for the app window. Background networking is switched
+ * off (this machine's closed network refuses it, and a desktop app has no use
+ * for it); the sandbox stays on unless we run as root, where Chromium refuses
+ * to start with it (its warning bar is then the one bar the window can show).
+ */
+export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserContext> {
+  await quietProfile(opts.profileDir);
+  const args = appBrowserSwitches(opts);
   return chromium.launchPersistentContext(opts.profileDir, {
     executablePath: findChromium(),
     headless: opts.headless,

@@ -1,0 +1,40 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appBrowserSwitches } from './launch';
+import { quietProfile } from './quiet-profile';
+
+const bounds = { x: 0, y: 0, width: 1200, height: 800 };
+
+describe('the app browser', () => {
+  it('passes one feature list that holds the app\'s features and every added switch\'s', () => {
+    const args = appBrowserSwitches({ headless: false, bounds, extraSwitches: ['--disable-gpu-shader-disk-cache', '--disable-features=Foo,Translate', '--disable-features=Bar'] });
+    const lists = args.filter((a) => a.startsWith('--disable-features='));
+    expect(lists).toHaveLength(1);
+    expect(lists[0]!.slice('--disable-features='.length).split(',')).toEqual(expect.arrayContaining(['Translate', 'MediaRouter', 'Foo', 'Bar']));
+    expect(new Set(lists[0]!.split(',')).size).toBe(lists[0]!.split(',').length);
+    expect(args).toContain('--disable-gpu-shader-disk-cache');
+  });
+
+  it('switches the browser\'s own offers off in the profile and keeps what the browser stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvanta-profile-'));
+    try {
+      mkdirSync(join(dir, 'Default'));
+      writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ translate: { enabled: true, extra: 1 }, profile: { exit_type: 'Crashed', name: 'Person 1' }, zoom: 2 }));
+      await quietProfile(dir);
+      const prefs = JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+      expect(prefs).toMatchObject({
+        translate: { enabled: false, extra: 1 },
+        credentials_enable_service: false,
+        autofill: { profile_enabled: false },
+        profile: { exit_type: 'Normal', name: 'Person 1', password_manager_enabled: false },
+        zoom: 2,
+      });
+      await quietProfile(join(dir, 'fresh'));
+      expect(JSON.parse(readFileSync(join(dir, 'fresh', 'Default', 'Preferences'), 'utf8')).translate).toEqual({ enabled: false });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
