@@ -75,6 +75,11 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
     '--hide-crash-restore-bubble',
     `${DISABLE_FEATURES}${[...disabled].join(',')}`,
     '--deny-permission-prompts',
+    // The app page is a file:// document; with file access its requests carry
+    // "Origin: file://", which no web page can send, where a file page would
+    // otherwise send "Origin: null" like any sandboxed frame of any site. The
+    // local service answers only the page's own origin.
+    '--allow-file-access-from-files',
     ...extra,
   ];
   if (opts.headless) args.push('--disable-gpu');
