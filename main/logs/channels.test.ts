@@ -52,6 +52,17 @@ describe('socket-log:write', () => {
     expect(readFileSync(socketFile('unknown'), 'utf8')).toBe(`${first}\n`);
   });
 
+  it('masks a relay record of the page whose raw frame holds a token and an e-mail', async () => {
+    const { invoke } = setup();
+    const raw = JSON.stringify({ event: 'auth_session_revoked', data: { access_token: 'eyJhbGciOi.secret-part', email: 'lan@example.com' } });
+    const record = JSON.stringify({ ts: '2025-06-01T10:00:00.000Z', userId: 'u7', src: 'RelaySSE', action: 'sse_handler_error', error: 'boom', raw });
+    await invoke('socket-log:write', [record]);
+    const written = readFileSync(socketFile('u7'), 'utf8');
+    expect(written).not.toContain('secret-part');
+    expect(written).not.toContain('lan@example.com');
+    expect(written).toContain('"action":"sse_handler_error"');
+  });
+
   it('rotates a socket log above 5 MiB', async () => {
     const { invoke } = setup();
     mkdirSync(join(dir, 'logs'));
