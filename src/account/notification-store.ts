@@ -13,3 +13,8 @@ export const useNotificationStore = create<NotificationStoreState>()((set) => ({
   loaded: false,
   reset: () => set({ items: [], loaded: false }),
 }));
+
+/** Asks the inbox for a sync; the inbox is not built yet, so the request is only noted. */
+export function kickInboxSync(reason: string): void {
+  console.info('[Notifications] sync requested:', reason);
+}

@@ -15,7 +15,7 @@ import { FetchEventSource, type EventStreamOutcome, type RelayEnvelope } from '.
 import { useHydrationStore } from './hydration';
 import { isTerminalStatus } from './job-status';
 import { loadActiveJobFor } from './active-job-record';
-import { routeRelayEnvelope } from './relay-router';
+import { RelayRouter } from './relay-router';
 import { recordSlotState } from './slot-state';
 import { isSnapshotReply, snapshotToStateBook, type ActiveJobSnapshot, type ActiveJobSnapshotReply } from './snapshot';
 import { stateBookDefaults, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
@@ -72,6 +72,8 @@ export class Socket {
   visibilityHandler: (() => void) | null = null;
   _currentApplyEventType: string | null = null;
 
+  /** The duplicate and idempotency filters and the gates each message passes. */
+  readonly router: RelayRouter;
   private connectingFor: string | null = null;
   /** Grows at every disconnect, so a connect cut short by a sign-out stops where it stands. */
   private generation = 0;
@@ -86,6 +88,7 @@ export class Socket {
       enabled = false;
     }
     this.SOCKET_LOG_ENABLED = enabled;
+    this.router = new RelayRouter(this);
   }
 
   static getInstance(): Socket {
@@ -353,6 +356,7 @@ export class Socket {
     this.stopSilenceCheck();
     stopHealthTicker();
     useConnectionHealthStore.getState().markConnected();
+    this.router.reset();
     this.logSB('logout_reset', {});
     useStateBookStore.setState({ ...stateBookDefaults }, true);
     this.log({ src: 'Socket', action: 'disconnected' });
@@ -398,7 +402,7 @@ export class Socket {
       this.lastSseEventAt = Date.now();
       useConnectionHealthStore.getState().markEventReceived();
       try {
-        routeRelayEnvelope(this, JSON.parse(data) as RelayEnvelope);
+        this.router.handleRelayEvent(JSON.parse(data) as RelayEnvelope);
       } catch (error) {
         console.error('[Socket/RelaySSE] onmessage handler threw:', error);
         this.log({ src: 'RelaySSE', action: 'sse_handler_error', error: errorText(error), raw: data.slice(0, 500) });
