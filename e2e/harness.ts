@@ -19,8 +19,9 @@ export interface ServiceHandle {
   stop(): Promise<void>;
 }
 
-export async function startLocalService(extraArgs: string[] = []): Promise<ServiceHandle> {
-  const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), '--free-ports', '--memory', '--test-mode', ...extraArgs], {
+/** `baseArgs` replaces the throw-away defaults, e.g. to keep fixed ports and a data folder across a restart. */
+export async function startLocalService(extraArgs: string[] = [], baseArgs: string[] = ['--free-ports', '--memory', '--test-mode']): Promise<ServiceHandle> {
+  const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), ...baseArgs, ...extraArgs], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stderr?.resume();

@@ -3,11 +3,12 @@
 // the service reported a processing failure. The relay and the router write
 // it; the indicator, the banner and the flows read it.
 import { create } from 'zustand';
+import type { ErrorCategory, ShutdownReason as KnownShutdownReason } from '../../common/job-wire';
 
 export type TransportState = 'connected' | 'reconnecting' | 'lost';
 export type Freshness = 'active' | 'silent' | 'idle_long';
-export type BackendErrorCategory = 'cat_err_ai' | 'cat_err_storage' | 'cat_err_job';
-export type ShutdownReason = 'process_signal' | 'maintenance' | 'upgrade' | 'emergency' | (string & {});
+export type BackendErrorCategory = ErrorCategory;
+export type ShutdownReason = KnownShutdownReason | (string & {});
 
 export interface PlannedShutdown {
   /** Seconds, as the service stamped the notice. */

@@ -3,6 +3,7 @@
 // gate apply and the reply is read chunk by chunk, never buffered), the frame
 // reader, and a small event source that reports its end once. It never
 // reconnects: the relay decides when to open a new stream.
+import type { RelayEnvelope } from '../../common/job-wire';
 import { transportFetch } from '../client/transport';
 import { createSseByteParser, SSEOverflowError, type SseFrame } from './sse-parser';
 
@@ -13,15 +14,7 @@ export type EventStreamOutcome =
   | { kind: 'aborted' }
   | { kind: 'network'; error: string };
 
-/** The record in the `data` of every stream frame. */
-export interface RelayEnvelope {
-  /** `job_progress`, `job_status`, `done`, `slot_state` …; the older `progress` means `job_progress`. */
-  event: string;
-  data: Record<string, unknown> & { project_id?: string; server_ts?: number | string; _source?: string };
-  server_ts?: number | string;
-  _source?: string;
-  channel?: string;
-}
+export type { RelayEnvelope };
 
 export type StreamFetch = (url: string, init: RequestInit) => Promise<Response>;
 

@@ -1,24 +1,9 @@
 // The service's value sets for a job as the page stores them, their order,
 // and the wizard step a phase and status lead to.
 
-export const JOB_PHASES = ['phase_idle', 'phase_analyzing', 'phase_waiting_review', 'phase_translating', 'phase_completing'] as const;
-export type JobPhase = (typeof JOB_PHASES)[number];
+import { JOB_PHASES, JOB_STATUSES, TERMINAL_JOB_STATUSES, type JobPhase, type JobStatus } from '../../common/job-wire';
 
-export const JOB_STATUSES = [
-  'status_idle',
-  'status_created',
-  'status_preprocessing',
-  'status_waiting_review',
-  'status_term_review_stale',
-  'status_translating',
-  'status_exporting',
-  'status_paused',
-  'status_done',
-  'status_failed',
-  'status_cancelled',
-] as const;
-/** The service also sends statuses outside the list (status_expired, status_deleted); the book keeps them as given. */
-export type JobStatus = (typeof JOB_STATUSES)[number];
+export { JOB_PHASES, JOB_STATUSES, type JobPhase, type JobStatus };
 
 export const JOB_STEPS = [
   'step_configuring',
@@ -63,7 +48,7 @@ export function stepRank(step: unknown): number | undefined {
   return typeof step === 'string' && Object.hasOwn(STEP_RANK, step) ? STEP_RANK[step] : undefined;
 }
 
-const TERMINAL = new Set<string>(['status_done', 'status_failed', 'status_cancelled']);
+const TERMINAL = new Set<string>(TERMINAL_JOB_STATUSES);
 
 export function isTerminalStatus(status: string | null | undefined): boolean {
   return typeof status === 'string' && TERMINAL.has(status);

@@ -2,6 +2,7 @@
 // ends the session, most envelopes only reach the "relay" listeners, and job
 // events pass a chain of gates (this device, this job, not finished) before
 // they become two merges into the state book and an event on the bus.
+import { DIRECT_SOURCE, ERROR_CATEGORIES as SERVICE_ERROR_CATEGORIES, RUNNING_JOB_STATUSES } from '../../common/job-wire';
 import { loadActiveJob } from './active-job-record';
 import { isProjectStartedHere } from '../client/auth-store';
 import { useConnectionHealthStore, type BackendErrorCategory } from './connection-health';
@@ -43,9 +44,9 @@ export const ROUTED_TYPES = new Set([
 /** Types that settle a job: they pass the device and terminal gates and are filtered for repeats. */
 export const SETTLING_TYPES = new Set(['done', 'failed', 'cancelled', 'admin_cancelled', 'pause_acknowledged', 'pause_started', 'pause_ended', 'status_waiting_review', 'term_review']);
 
-const RUNNING_STATUSES = new Set(['status_translating', 'status_preprocessing', 'status_exporting']);
+const RUNNING_STATUSES = new Set<string>(RUNNING_JOB_STATUSES);
 const LATE_PROGRESS_STATUSES = new Set(['status_waiting_review', 'status_done', 'status_failed', 'status_cancelled']);
-const ERROR_CATEGORIES = new Set<BackendErrorCategory>(['cat_err_ai', 'cat_err_storage', 'cat_err_job']);
+const ERROR_CATEGORIES = new Set<BackendErrorCategory>(SERVICE_ERROR_CATEGORIES);
 export const DEDUP_WINDOW_MS = 10_000;
 export const IDEMPOTENT_TTL_MS = 60_000;
 
@@ -221,7 +222,7 @@ export class RelayRouter {
     const hasTs = ts !== undefined && ts !== null && ts !== '';
     // Keyed on the type and project too: two different events may share a time stamp.
     const dedupKey = `${type}:${String(data.project_id ?? '')}:${String(ts)}`;
-    if (hasTs && source === 'direct') this.recentServerTs.add(dedupKey);
+    if (hasTs && source === DIRECT_SOURCE) this.recentServerTs.add(dedupKey);
     else if (hasTs && (source === undefined || source === null || source === '') && this.recentServerTs.has(dedupKey)) {
       this.target.log({ src: 'incoming', action: 'dedup_drop', type, server_ts: ts, projectId: data.project_id });
       return;
@@ -240,7 +241,7 @@ export class RelayRouter {
       );
       return;
     }
-    if (ROUTED_TYPES.has(type)) this.routeSB(type, data, source === 'direct', ts);
+    if (ROUTED_TYPES.has(type)) this.routeSB(type, data, source === DIRECT_SOURCE, ts);
   }
 
   private async revoke(data: Data): Promise<void> {

@@ -3,9 +3,9 @@
 // waiting-slot queue from the stream; the waiting screens read it.
 import { create } from 'zustand';
 
-export const SLOT_STATES = ['holding', 'yielding', 'yielded', 'waiting_resume'] as const;
-export type SlotState = (typeof SLOT_STATES)[number];
-export type SlotWaitReason = 'server_busy' | 'account_busy';
+import { SLOT_STATES, type SlotState, type SlotWaitReason } from '../../common/job-wire';
+
+export { SLOT_STATES, type SlotState, type SlotWaitReason };
 
 export interface SlotWaitState {
   slotState: SlotState;

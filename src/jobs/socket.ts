@@ -5,6 +5,7 @@
 // and re-reading the snapshot whenever it may have missed something. Every
 // message goes to the router; screens and services listen on its bus.
 import type { DesktopBridge } from '../../common/bridge';
+import { ACTIVE_SNAPSHOT_PATH, EVENT_STREAM_PATH } from '../../common/job-wire';
 import { getBridge } from '../bridge';
 import { connectivityErrorMessage, isAborted, isReadTimeout } from '../client/client-failure';
 import { localStorageOrNull } from '../client/local-storage';
@@ -96,6 +97,11 @@ export class Socket {
     return Socket.instance;
   }
 
+  /** The user the relay follows, or null. */
+  get connectedUserId(): string | null {
+    return this.currentUserId;
+  }
+
   get stateBook(): StateBook {
     return useStateBookStore.getState();
   }
@@ -172,7 +178,7 @@ export class Socket {
     const token = this.token;
     const deviceId = this.deviceId;
     if (!token || !deviceId) return null;
-    const url = `${this.base()}/jobs/active/snapshot?device_id=${encodeURIComponent(deviceId)}`;
+    const url = `${this.base()}${ACTIVE_SNAPSHOT_PATH}?device_id=${encodeURIComponent(deviceId)}`;
     try {
       const res = await this.deps.request(url, { method: 'GET', headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' }, { signal, timeoutMs });
       if (res.status < 200 || res.status >= 300) {
@@ -209,7 +215,7 @@ export class Socket {
     const token = this.token;
     if (!token) return false;
     try {
-      const res = await this.deps.request(`${this.base()}/jobs/active/snapshot`, { method: 'GET', headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' }, { timeoutMs: 3000 });
+      const res = await this.deps.request(`${this.base()}${ACTIVE_SNAPSHOT_PATH}`, { method: 'GET', headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' }, { timeoutMs: 3000 });
       void res.body?.cancel().catch(() => undefined);
       return res.status !== 401;
     } catch {
@@ -375,7 +381,7 @@ export class Socket {
   connectRelaySSE(): void {
     if (this.relaySSE || !this.token) return;
     const deviceQuery = this.deviceId ? `?device_id=${encodeURIComponent(this.deviceId)}` : '';
-    const url = `${this.base()}/user/events/stream${deviceQuery}`;
+    const url = `${this.base()}${EVENT_STREAM_PATH}${deviceQuery}`;
     console.info('[Socket/RelaySSE] Connecting...');
     const request = this.deps.request;
     const source = new FetchEventSource(url, this.token, (u, init) => request(u, init, { signal: init.signal }));
