@@ -4,6 +4,7 @@ import { useSessionRevokeStore } from '../shell/session-revoke';
 import { ACTIVE_JOB_KEY_PREFIX } from './active-job-record';
 import { useConnectionHealthStore } from './connection-health';
 import type { RelayEnvelope } from './event-stream';
+import { ROUTED_TYPES } from './relay-router';
 import { Socket } from './socket';
 import { stateBookDefaults, useStateBookStore, type StateBook } from './state-book';
 
@@ -52,6 +53,12 @@ afterEach(() => {
 const fired = (name: string) => events.filter(([n]) => n === name).length;
 
 describe('relay routing', () => {
+  it('routes exactly the job events into the book', () => {
+    expect([...ROUTED_TYPES].sort()).toEqual(
+      ['job_progress', 'job_status', 'done', 'failed', 'cancelled', 'admin_cancelled', 'pause_acknowledged', 'pause_started', 'pause_ended', 'status_waiting_review', 'term_review', 'preprocess_done', 'retry_reset'].sort(),
+    );
+  });
+
   it('routes the same done twice only once; a copy after the key set was emptied fires again', () => {
     const done = envelope('done', { billing: { word_count: 1200 } });
     socket.router.handleRelayEvent(done);

@@ -2,7 +2,7 @@
 // ends the session, most envelopes only reach the "relay" listeners, and job
 // events pass a chain of gates (this device, this job, not finished) before
 // they become two merges into the state book and an event on the bus.
-import { DIRECT_SOURCE, ERROR_CATEGORIES as SERVICE_ERROR_CATEGORIES, RUNNING_JOB_STATUSES } from '../../common/job-wire';
+import { DIRECT_SOURCE, ERROR_CATEGORIES as SERVICE_ERROR_CATEGORIES, JOB_EVENT_NAMES, RUNNING_JOB_STATUSES } from '../../common/job-wire';
 import { loadActiveJob } from './active-job-record';
 import { isProjectStartedHere } from '../client/auth-store';
 import { useConnectionHealthStore, type BackendErrorCategory } from './connection-health';
@@ -25,21 +25,8 @@ export interface RelayRouteTarget {
 
 type Data = Record<string, unknown>;
 
-export const ROUTED_TYPES = new Set([
-  'job_progress',
-  'job_status',
-  'done',
-  'failed',
-  'cancelled',
-  'admin_cancelled',
-  'pause_acknowledged',
-  'pause_started',
-  'pause_ended',
-  'status_waiting_review',
-  'term_review',
-  'preprocess_done',
-  'retry_reset',
-]);
+/** The job events that are routed into the book: the wire's list up to `retry_reset`; the rest reach "relay" listeners only. */
+export const ROUTED_TYPES: ReadonlySet<string> = new Set(JOB_EVENT_NAMES.slice(0, JOB_EVENT_NAMES.indexOf('retry_reset') + 1));
 
 /** Types that settle a job: they pass the device and terminal gates and are filtered for repeats. */
 export const SETTLING_TYPES = new Set(['done', 'failed', 'cancelled', 'admin_cancelled', 'pause_acknowledged', 'pause_started', 'pause_ended', 'status_waiting_review', 'term_review']);
