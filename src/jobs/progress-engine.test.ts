@@ -25,9 +25,8 @@ function fakeHost() {
 const STATE = '/projects/20260101_000000_a/data/state.dat';
 
 async function stateOnDisk(host: ReturnType<typeof fakeHost>): Promise<ActiveJobState> {
-  await vi.waitFor(() => expect(host.idle() && host.writeFileAtomic.mock.calls.length > 0).toBe(true));
-  await new Promise((r) => setTimeout(r, 20));
-  await vi.waitFor(() => expect(host.idle()).toBe(true));
+  await engine.whenWritten();
+  expect(host.idle()).toBe(true);
   return (await decodeStateSchema(host.files.get(STATE)!)) as ActiveJobState;
 }
 

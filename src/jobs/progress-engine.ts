@@ -90,8 +90,14 @@ function percent(value: unknown): number {
 class SerialWriter {
   private pending: { record: ActiveJobState; waiters: Array<{ resolve(): void; reject(e: unknown): void }> } | null = null;
   private running = false;
+  private drained: Promise<void> = Promise.resolve();
 
   constructor(private readonly write: (record: ActiveJobState) => Promise<void>) {}
+
+  /** Resolves once nothing waits and nothing is being written. */
+  whenIdle(): Promise<void> {
+    return this.drained;
+  }
 
   enqueue(record: ActiveJobState): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -101,7 +107,7 @@ class SerialWriter {
       } else {
         this.pending = { record, waiters: [{ resolve, reject }] };
       }
-      if (!this.running) void this.drain();
+      if (!this.running) this.drained = this.drain();
     });
   }
 
@@ -256,6 +262,11 @@ export class SseProgressEngine {
       });
     }
     return { p1, p2, phase, skipped };
+  }
+
+  /** Resolves once every queued rewrite has reached the host. */
+  async whenWritten(): Promise<void> {
+    await Promise.all([...this.writers.values()].map((w) => w.whenIdle()));
   }
 
   getProgress(): { p1: number; p2: number } {
