@@ -46,7 +46,8 @@ describe('shell panels', () => {
     await expectReadable(['[data-testid="login-page"] label', '[data-testid="login-error"]'], where);
     await page.evaluate(() => (location.hash = '#/register'));
     await page.getByTestId('register-page').waitFor();
-    await expectReadable(['[data-testid="register-page"] h1', '[data-testid="register-page"] p'], where);
+    await page.getByTestId('register-page').locator('h2').first().waitFor();
+    await expectReadable(['[data-testid="register-page"] h2', '[data-testid="register-page"] p'], where);
     await page.evaluate(() => (location.hash = '#/login'));
 
     // Help > Check for updates answers with a host dialog that the page draws.

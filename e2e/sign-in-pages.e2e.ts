@@ -17,6 +17,8 @@ let apiClient: typeof import('../src/client/api-client').apiClient;
 let auth: typeof import('../src/client/auth-store');
 let sonner: typeof import('sonner');
 let interceptor: typeof import('../src/shell/app/phone-interceptor');
+let badges: typeof import('../src/auth/verification-badges');
+let prefs: typeof import('../src/client/prefs-store');
 
 async function post(path: string, body: unknown, token?: string, origin = service.accountOrigin) {
   const reply = await fetch(`${origin}/api/v1${path}`, {
@@ -43,6 +45,8 @@ function show(path: string, state?: unknown) {
         null,
         h(Route, { path: '/login', element: h(pages.LoginRoute) }),
         h(Route, { path: '/login-code', element: h(pages.LoginCodePage) }),
+        h(Route, { path: '/register', element: h(pages.RegisterPage) }),
+        h(Route, { path: '/forgot-password', element: h(pages.ForgotPasswordPage) }),
         h(Route, { path: '/', element: h(Where) }),
       ),
     ),
@@ -91,6 +95,8 @@ beforeAll(async () => {
   auth = await import('../src/client/auth-store');
   sonner = await import('sonner');
   interceptor = await import('../src/shell/app/phone-interceptor');
+  badges = await import('../src/auth/verification-badges');
+  prefs = await import('../src/client/prefs-store');
 });
 
 afterEach(() => {
@@ -318,5 +324,168 @@ describe('phone verification and residence country', () => {
     type('phone-number', '0901234567');
     fireEvent.click(button('phone-send-code'));
     await waitFor(() => expect(screen.getByTestId('phone-error').textContent).toBe('You have made too many requests. Please try again in 1:15.'));
+  });
+});
+
+describe('registration', () => {
+  async function toEmailForm() {
+    await waitFor(() => screen.getByTestId('residence-country-step'));
+    fireEvent.focus(screen.getByTestId('residence-country-combobox'));
+    type('residence-country-combobox', 'Germany');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
+    fireEvent.click(button('residence-country-continue'));
+    await waitFor(() => screen.getByTestId('consent-check'));
+    fireEvent.click(screen.getByTestId('consent-check'));
+    fireEvent.click(button('continue-with-email'));
+    await waitFor(() => screen.getByTestId('register-form'));
+  }
+
+  it('a new e-mail reaches the code dialog and, with the mailed code, the home page; the country is declared after', async () => {
+    show('/register');
+    await toEmailForm();
+    type('register-name', 'New Person');
+    type('register-email', 'newbie@example.com');
+    type('register-password', 'Secret123');
+    fireEvent.submit(screen.getByTestId('register-form'));
+    await waitFor(() => screen.getByTestId('otp-dialog'));
+    expect(store.usePhoneVerifyDialogStore.getState().giuLoi1).toBe(true);
+    expect(localStorage.getItem('corvanta-last-email')).toBe('newbie@example.com');
+    const { code } = await get('/__test__/codes?email=newbie@example.com&purpose=verify_email');
+    fireEvent.paste(screen.getByTestId('otp-box-0'), { clipboardData: { getData: () => String(code) } });
+    fireEvent.click(button('otp-verify'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toMatch(/^\/\|/));
+    await waitFor(() => expect(auth.useAuthStore.getState().user?.xac_thuc_dv).toMatchObject({ nuoc_cu_tru: 'DE', cach: 'email_thay_the' }));
+    expect(auth.useAuthStore.getState().user?.is_verified).toBe(true);
+    expect(store.usePhoneVerifyDialogStore.getState()).toMatchObject({ giuLoi1: false, mo: false });
+  });
+
+  it('a change of UI language with the form open voids the consent and starts over', async () => {
+    show('/register');
+    await toEmailForm();
+    await act(async () => prefs.usePrefsStore.getState().setAppLanguage('vi'));
+    await waitFor(() => screen.getByTestId('consent-check'));
+    expect((screen.getByTestId('consent-check') as HTMLInputElement).checked).toBe(false);
+    expect(screen.queryByTestId('register-form')).toBeNull();
+    await act(async () => prefs.usePrefsStore.getState().setAppLanguage('en'));
+  });
+
+  it('a consent the service refuses (a new policy version) goes back to the choice screen with the box unticked', async () => {
+    show('/register');
+    await toEmailForm();
+    type('register-name', 'New Person');
+    type('register-email', 'refused@example.com');
+    type('register-password', 'Secret123');
+    interceptOnce('/auth/register', async () => new Response(JSON.stringify({ detail: { code: 'err_consent_required', message: 'The terms have changed. Please agree again.' } }), { status: 400 }));
+    fireEvent.submit(screen.getByTestId('register-form'));
+    await waitFor(() => expect(screen.getByTestId('register-error').textContent).toBe('The terms have changed. Please agree again.'));
+    expect((screen.getByTestId('consent-check') as HTMLInputElement).checked).toBe(false);
+  });
+});
+
+describe('password reset', () => {
+  it('three codes then the stop box; a wrong code shows the service text, too many lock the field; the new password signs in and the old one is refused', async () => {
+    await post('/__test__/users', { email: 'reset@example.com', password: 'OldSecret1' });
+    const old = (await post('/auth/login', { email: 'reset@example.com', password: 'OldSecret1' })) as { access_token: string };
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    accountRuntime(service.db).now = () => Date.now();
+    show('/forgot-password', { email: 'reset@example.com' });
+    fireEvent.click(button('forgot-send'));
+    await waitFor(() => screen.getByTestId('forgot-code'));
+    for (let i = 0; i < 2; i += 1) {
+      for (let s = 0; s < 70 && button('forgot-resend').disabled; s += 1) await tick(1);
+      fireEvent.click(button('forgot-resend'));
+      if (i === 0) await waitFor(() => expect(button('forgot-resend').disabled).toBe(true));
+    }
+    await waitFor(() => screen.getByTestId('resend-stop'));
+    vi.useRealTimers();
+    const { code } = await get('/__test__/codes?email=reset@example.com&purpose=reset');
+    const wrong = code === '000000' ? '111111' : '000000';
+    type('forgot-password', 'NewSecret2');
+    type('forgot-confirm', 'NewSecret2');
+    type('forgot-code', wrong);
+    fireEvent.click(button('forgot-submit'));
+    await waitFor(() => expect(screen.getByTestId('forgot-error').textContent).toBe('The password reset code is incorrect or no longer valid. (E-AUTH-29)'));
+    for (let i = 0; i < 4; i += 1) {
+      fireEvent.click(button('forgot-submit'));
+      await waitFor(() => expect(button('forgot-submit').disabled).toBe(false));
+    }
+    await waitFor(() => expect((screen.getByTestId('forgot-code') as HTMLInputElement).disabled).toBe(true));
+    // The stop box: no code can be asked for any more, so the lock stays.
+    expect(screen.queryByTestId('forgot-resend')).toBeNull();
+    cleanup();
+    accountRuntime(service.db).now = () => Date.now() + 600_000;
+    show('/forgot-password', { email: 'reset@example.com' });
+    fireEvent.click(button('forgot-send'));
+    await waitFor(() => screen.getByTestId('forgot-code'));
+    const fresh = await get('/__test__/codes?email=reset@example.com&purpose=reset');
+    type('forgot-code', String(fresh.code));
+    type('forgot-password', 'NewSecret2');
+    type('forgot-confirm', 'NewSecret2');
+    fireEvent.click(button('forgot-submit'));
+    await waitFor(() => expect((screen.getByTestId('login-email') as HTMLInputElement).value).toBe('reset@example.com'));
+    accountRuntime(service.db).now = () => Date.now();
+    await expect(apiClient.login('reset@example.com', 'OldSecret1')).rejects.toThrow('E-AUTH-02');
+    await apiClient.login('reset@example.com', 'NewSecret2');
+    // The reset ended the sessions that existed before it.
+    expect((await fetch(`${service.accountOrigin}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${old.access_token}` } })).status).toBe(401);
+  });
+
+  it('a 200 reply with ok false is a failure showing its detail', async () => {
+    show('/forgot-password', { email: 'nobody-reset@example.com' });
+    fireEvent.click(button('forgot-send'));
+    await waitFor(() => screen.getByTestId('forgot-code'));
+    type('forgot-code', '123456');
+    type('forgot-password', 'NewSecret2');
+    type('forgot-confirm', 'NewSecret2');
+    interceptOnce('/auth/reset-password', async () => new Response(JSON.stringify({ ok: false, detail: 'The code was already used.' }), { status: 200 }));
+    fireEvent.click(button('forgot-submit'));
+    await waitFor(() => expect(screen.getByTestId('forgot-error').textContent).toBe('The code was already used.'));
+  });
+});
+
+describe('verification badges and banners', () => {
+  const phoneUser = (lang = 'en') => {
+    prefs.usePrefsStore.getState().setAppLanguage(lang);
+    auth.useAuthStore.setState({
+      accessToken: 'token',
+      user: {
+        id: 'u-badge',
+        email: 'badge@example.com',
+        name: 'Badge',
+        is_verified: true,
+        auth_provider: 'local',
+        xac_thuc_dv: { trang_thai: 'chua', cach: null, bat_buoc: true, so_da_xac_thuc: false, nuoc_cu_tru: 'VN', can_chon_nuoc: false, sms_mo: true },
+      },
+    });
+  };
+  const mount = () => render(h(MemoryRouter, null, h(badges.VerifyEmailBanner), h(badges.SignInMethodBadges, { user: auth.useAuthStore.getState().user! })));
+
+  it('an unverified phone shows the orange badge and the strip; the badge opens the phone dialog', () => {
+    phoneUser();
+    mount();
+    expect(screen.getByTestId('badge-sdt').dataset.ok).toBe('false');
+    expect(screen.getByTestId('badge-email').dataset.ok).toBe('true');
+    expect(screen.getByTestId('verify-banner').dataset.kind).toBe('phone');
+    fireEvent.click(screen.getByTestId('badge-sdt'));
+    expect(store.usePhoneVerifyDialogStore.getState()).toMatchObject({ mo: true, lyDo: 'tu_nguyen' });
+  });
+
+  it('the strip speaks the UI language', () => {
+    phoneUser('ja');
+    mount();
+    expect(screen.getByTestId('verify-banner').textContent).toContain('確認を完了する');
+    prefs.usePrefsStore.getState().setAppLanguage('en');
+  });
+
+  it('dismissing hides the strip for the rest of the run, across sign-out and sign-in', () => {
+    phoneUser();
+    mount();
+    fireEvent.click(screen.getByTestId('verify-banner-dismiss'));
+    expect(screen.queryByTestId('verify-banner')).toBeNull();
+    cleanup();
+    auth.useAuthStore.setState({ user: null, accessToken: null });
+    phoneUser();
+    mount();
+    expect(screen.queryByTestId('verify-banner')).toBeNull();
   });
 });

@@ -16,8 +16,8 @@ import type { ConsentRecord } from './consent';
 import { GoogleConsentDialog, PolicyConsentNote } from './consent-ui';
 import { RegisterCountryModal } from './country-step';
 import { GoogleSignInButton } from './google-button';
-import { startGoogleSignIn } from './google-sign-in';
-import { declareCountryAfterSignup, holdPhoneDialog, releasePhoneDialog, type CountryChoice } from './phone-dialog-store';
+import { googleSignInWithHold, pickAnotherGoogleAccount } from './google-sign-up';
+import type { CountryChoice } from './phone-dialog-store';
 import { SIGNUP_POLICY_PURPOSE, type PolicyBundle, type PolicyDocType } from './policy';
 import { PolicyDocumentViewer } from './policy-viewer';
 import { useResidenceCountrySwitch } from './residence-switch';
@@ -124,17 +124,11 @@ export function LoginPage() {
   async function submitGoogleLogin(idToken: string, consent: ConsentRecord | null, googleEmail: string | undefined, country: CountryChoice | undefined) {
     setError('');
     setBusy(true);
-    const hold = consent ? country : undefined;
-    if (hold) holdPhoneDialog();
     try {
-      const result = await apiClient.googleAuth(idToken, consent, appLanguage);
-      saveLastLoginMethod('google');
-      if (hold) void declareCountryAfterSignup(hold);
+      const { result, email: replyEmail } = await googleSignInWithHold(idToken, consent, appLanguage, consent ? country : undefined);
       setPending(null);
-      const replyEmail = (result.user as { email?: unknown } | null)?.email;
-      finish('google', typeof replyEmail === 'string' ? replyEmail : null, result.revoked_devices);
+      finish('google', replyEmail, result.revoked_devices);
     } catch (failure) {
-      if (hold) releasePhoneDialog();
       const offer = restoreOfferOf(failure);
       if (offer) {
         setRestore(offer);
@@ -163,13 +157,13 @@ export function LoginPage() {
     const country = pending?.nuoc;
     setPending(null);
     setBusy(true);
-    const result = await startGoogleSignIn({ forceAccountPicker: true });
-    if (result.ok && result.idToken) {
-      await submitGoogleLogin(result.idToken, null, result.email, country);
-    } else {
-      setBusy(false);
-      if (result.error !== 'cancelled') toast.error(t('toast.google_failed'));
-    }
+    await pickAnotherGoogleAccount(
+      (idToken, googleEmail) => submitGoogleLogin(idToken, null, googleEmail, country),
+      (cancelled) => {
+        setBusy(false);
+        if (!cancelled) toast.error(t('toast.google_failed'));
+      },
+    );
   }
 
   async function restoreAccount() {

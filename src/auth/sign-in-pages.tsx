@@ -4,9 +4,10 @@
 import { useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { useAuthStore } from '../client/auth-store';
-import { PlaceholderPage } from '../shell/app/placeholder-page';
+import { ForgotPasswordPage as ForgotPasswordScreen } from './forgot-password-page';
 import { LoginCodePage as LoginCodeScreen } from './login-code-page';
 import { LoginPage } from './login-page';
+import { RegisterPage as RegisterScreen } from './register-page';
 import { SignInFrame } from './sign-in-frame';
 
 interface FromState {
@@ -34,11 +35,19 @@ export function LoginRoute() {
 }
 
 export function RegisterPage() {
-  return <PlaceholderPage ns="auth" titleKey="register.title" testId="register-page" />;
+  return (
+    <SignInFrame testId="register-page">
+      <RegisterScreen />
+    </SignInFrame>
+  );
 }
 
 export function ForgotPasswordPage() {
-  return <PlaceholderPage ns="auth" titleKey="forgot.title" testId="forgot-password-page" />;
+  return (
+    <SignInFrame testId="forgot-password-page">
+      <ForgotPasswordScreen />
+    </SignInFrame>
+  );
 }
 
 export function LoginCodePage() {

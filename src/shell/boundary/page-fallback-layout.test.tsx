@@ -10,7 +10,7 @@ import { resetErrorLogForTests } from '../errors/error-log';
 import { Layout } from '../layout';
 import { TitleBar } from '../title-bar';
 
-const api = vi.hoisted(() => ({ request: vi.fn(async () => ({ count: 0 })), logout: vi.fn(async () => {}) }));
+const api = vi.hoisted(() => ({ request: vi.fn(async () => ({ count: 0 })), logout: vi.fn(async () => {}), refreshVerificationFromAccount: vi.fn(async () => {}) }));
 vi.mock('../../client/api-client', () => ({ apiClient: api }));
 
 function Boom(): never {

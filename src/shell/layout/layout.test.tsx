@@ -9,7 +9,7 @@ import { isNavItemActive } from './nav-items';
 import { newTranslationTarget, resetFinishedProject } from './new-translation';
 import { SIDEBAR_RAIL_KEY, SIDEBAR_WIDTH_KEY } from './sidebar-state';
 
-const api = vi.hoisted(() => ({ request: vi.fn(async () => ({ count: 0 })), logout: vi.fn(async () => {}) }));
+const api = vi.hoisted(() => ({ request: vi.fn(async () => ({ count: 0 })), logout: vi.fn(async () => {}), refreshVerificationFromAccount: vi.fn(async () => {}) }));
 vi.mock('../../client/api-client', () => ({ apiClient: api }));
 
 type Listener = (e: { matches: boolean }) => void;
