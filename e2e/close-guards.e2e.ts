@@ -2,7 +2,8 @@
 // the message box window, Cancel keeps the window, Close without saving closes
 // it after the page's discard answer or after about 1500 ms without one; and
 // the About box is reachable from the title-bar menu data.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,6 +34,7 @@ declare const window: Window & {
 };
 
 let app: AppHandle | null = null;
+const shots = join(tmpdir(), 'corvanta-window-shots');
 
 const joined = (l: { truoc: string; phim: string | null; sau: string }) => l.truoc + (l.phim ?? '') + l.sau;
 
@@ -250,6 +252,50 @@ describe('close guards through the real app', () => {
 
     await page.mouse.click(5, 5);
     await page.keyboard.press('F5');
+    dialog = await shownDialog(app);
+    await dialog.click(1);
+    await expect.poll(() => page.evaluate(() => window.marker ?? null).catch(() => 'reloading'), { timeout: 10_000 }).toBe(null);
+    await page.waitForFunction(() => Boolean(window.corvanta));
+    expect(page.isClosed()).toBe(false);
+  });
+
+  it('a reload the page starts during a live term review reloads without a dialog and the app stays open', async () => {
+    app = await launchEnglish();
+    const { page } = app;
+    page.on('dialog', () => undefined);
+    await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'review', announce: false, flash: false }));
+    await page.mouse.click(5, 5);
+    await waitForUnloadVeto(page, true);
+    await page.evaluate(() => {
+      window.marker = 1;
+      // What the error screen's "Reload app" does.
+      location.reload();
+    });
+    await expect.poll(() => page.evaluate(() => window.marker ?? null).catch(() => 'reloading'), { timeout: 10_000 }).toBe(null);
+    await page.waitForFunction(() => Boolean(window.corvanta));
+    expect(page.isClosed()).toBe(false);
+    expect(app.process.exitCode).toBeNull();
+    expect(app.browser.contexts().flatMap((c) => c.pages()).some((p) => p.url().endsWith('/message-box.html'))).toBe(false);
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'reload-during-review.png') });
+  });
+
+  it('a reload the page starts with unsaved edits asks once: Cancel keeps the page, Close without saving reloads it', async () => {
+    app = await launchEnglish();
+    const { page } = app;
+    await makeDirty(page);
+    await page.evaluate(() => {
+      window.marker = 1;
+      location.reload();
+    });
+    let dialog = await shownDialog(app);
+    expect(dialog.text).toContain(en['unsaved.title']);
+    await dialog.click(2);
+    await dialog.gone();
+    expect(await page.evaluate(() => window.marker)).toBe(1);
+
+    await page.mouse.click(5, 5);
+    await page.evaluate(() => location.reload());
     dialog = await shownDialog(app);
     await dialog.click(1);
     await expect.poll(() => page.evaluate(() => window.marker ?? null).catch(() => 'reloading'), { timeout: 10_000 }).toBe(null);

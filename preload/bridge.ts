@@ -266,7 +266,8 @@ function installWindowBehaviour(): void {
 
   // The window's close can only be held by the page: while the host's close
   // guards would hold it, the unload is vetoed and the host decides. A reload
-  // from the keyboard is told apart so that the host can take the reload path.
+  // (from the keyboard or from the page) is told apart so that the host can
+  // take the reload path.
   let unloadVeto: boolean | null = null;
   const vetoArmed = () => unloadVeto ?? bootValue(BOOT_KEYS.unloadVeto) === true;
   subscribe(BOOT_KEYS.unloadVeto, (armed) => {
@@ -276,6 +277,17 @@ function installWindowBehaviour(): void {
     if (!vetoArmed()) return;
     e.preventDefault();
     e.returnValue = '';
+  });
+  // A reload the page starts itself (location.reload(), the error screen's
+  // "Reload app") would reach the host as a held unload, which reads as the
+  // window closing: it is stopped here and asked for as a reload instead.
+  // The host's own reloads come from the browser and fire no such event.
+  const navigation = (window as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const e = event as Event & { navigationType?: string };
+    if (e.navigationType !== 'reload' || !e.cancelable || !vetoArmed()) return;
+    e.preventDefault();
+    platformMessage(PLATFORM_EVENTS.reloadRequest);
   });
 
   // Menu accelerators: the browser window has no native menu, so matching key presses go to the host.

@@ -251,7 +251,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   /**
    * The page's unload veto held an unload. A reload asked for from the
-   * keyboard arrives as 'reload-request' first; any other held unload is the
+   * keyboard or by the page itself arrives as 'reload-request' instead; any other held unload is the
    * user closing the window, which the host's close listeners decide.
    */
   private async onDialog(dialog: Dialog): Promise<void> {
@@ -267,7 +267,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.close();
   }
 
-  /** A reload from the keyboard while the unload veto is armed: the host's listeners may let it go ahead. */
+  /** A reload (keyboard or page) while the unload veto is armed: the host's listeners may let it go ahead. */
   private onReloadRequest(): void {
     let allowed = !this.unloadVeto;
     this.events.emit('will-prevent-unload', { preventDefault: () => (allowed = true) });
