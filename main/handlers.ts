@@ -18,7 +18,14 @@ import { registerAppChannels } from './window/app-channels';
 
 export type { HostContext } from './host-context';
 
-export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
+import type { PlatformWindow, Unsubscribe } from './platform/types';
+
+/** What the areas need of each main window once it exists. */
+export interface AreaWindowHooks {
+  attachWindow(win: PlatformWindow): Unsubscribe;
+}
+
+export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): AreaWindowHooks {
   // Each area adds its register call here.
   registerAppChannels(ipc, ctx);
   const fileAccess = registerFileHandlers(ipc, ctx);
@@ -34,4 +41,5 @@ export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): void {
   registerMenuChannels(ipc, ctx.hostUi.menu, { saveLocale: (locale) => void ctx.settings.save({ locale }) });
   registerDialogChannels(ipc, ctx.hostUi.dialogs);
   registerCloseGuardChannels(ipc, ctx.hostUi.closeGuards);
+  return { attachWindow: (win) => fileAccess.watchWindow(win) };
 }

@@ -99,7 +99,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   platform.app.on('window-all-closed', () => {
     if (platform.app.platform !== 'darwin') platform.app.quit();
   });
-  registerAreaHandlers(ipc, ctx);
+  const areaHooks = registerAreaHandlers(ipc, ctx);
   if (opts.serviceOrigins) ipc.setBootValue(BOOT_KEYS.serviceOrigins, opts.serviceOrigins);
 
   // Ready: open the main window.
@@ -136,6 +136,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
         void win.messaging.setSyncSnapshot(ipc.syncSnapshot());
         updates.jobSignals.attachWindow(win);
         closeGuards.attach(win);
+        areaHooks.attachWindow(win);
       },
     });
   };

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
+import type { PlatformWindow, Unsubscribe } from '../platform/types';
 import type { AppSettings } from '../settings/types';
 import { writeFileAtomic } from '../storage/atomic-write';
 import { FileAccessGuard } from './access-guard';
@@ -28,6 +29,17 @@ export class FileAccess {
       getSettings: opts.getSettings,
       userDataDir: opts.userDataDir,
       resolveReal: opts.resolveReal ?? resolveRealPath,
+    });
+  }
+
+  /**
+   * Files the user dropped or chose in the window's page count as the user's
+   * picks, like the host's file dialogs: they may be read and copied into a
+   * project's originals. The paths come from the desktop layer, not the page.
+   */
+  watchWindow(win: PlatformWindow): Unsubscribe {
+    return win.on('files-picked', (paths) => {
+      for (const p of paths) this.picks.notePicked(p);
     });
   }
 }

@@ -35,7 +35,11 @@ class BoundedSet {
 export class PickedPaths {
   /** Network (UNC) paths the user picked; only these lift the network-path refusal on Windows. */
   private readonly network = new BoundedSet(PICKED_LIMIT);
-  /** Every file the user picked or handed over, in comparable form (the originals copy accepts these). */
+  /**
+   * Every file the user picked in a host dialog or handed the page (drop or
+   * file input, as the desktop layer saw it), in comparable form: the
+   * originals copy accepts these.
+   */
   private readonly files = new BoundedSet(PICKED_LIMIT);
   /** Exact targets chosen in the save dialog, in comparable form. */
   private readonly saveTargets = new BoundedSet(PICKED_LIMIT);

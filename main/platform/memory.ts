@@ -214,6 +214,10 @@ export class MemoryWindow implements PlatformWindow {
   setUnloadVeto(armed: boolean): void {
     this.unloadVeto = armed;
   }
+  /** Plays the user dropping or choosing files in the page; the layer reports their real paths. */
+  handFiles(paths: string[]): void {
+    this.events.emit('files-picked', [...paths]);
+  }
   /** Plays a reload that the page's unload veto blocked; resolves true when the host let it go ahead. */
   blockedUnload(): boolean {
     let allowed = false;

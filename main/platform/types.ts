@@ -91,6 +91,11 @@ export interface WindowEvents {
   close: (event: { preventDefault(): void }) => void;
   /** The page blocked its own unloading (a reload while its unload veto is armed); `preventDefault` lets the unload go ahead. */
   'will-prevent-unload': (event: { preventDefault(): void }) => void;
+  /**
+   * The user handed the page files (a drop or a file input's pick): their
+   * paths as the browser itself resolved them, never as the page names them.
+   */
+  'files-picked': (paths: string[]) => void;
   closed: () => void;
   focus: () => void;
   blur: () => void;

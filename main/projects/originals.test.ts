@@ -2,6 +2,7 @@ import { chmodSync, lstatSync, mkdirSync, readFileSync, statSync, symlinkSync } 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileAccess } from '../files';
 import { recordingLog, tempTree } from '../files/testing';
+import { MemoryPlatform, testWindowOptions, type MemoryWindow } from '../platform/memory';
 import { copyFilesToOriginals } from './originals';
 
 let access: FileAccess;
@@ -31,6 +32,17 @@ describe('copying source documents into originals', () => {
     expect(result).toEqual({ success: true, copiedPaths: [at('projects/P/originals/claims.docx'), at('projects/P/originals/picked.docx')] });
     expect(readFileSync(at('projects/P/originals/claims.docx'), 'utf8')).toBe('claims v1');
     expect(readFileSync(at('projects/P/originals/picked.docx'), 'utf8')).toBe('picked');
+  });
+
+  it('copies a file the user dropped into the window, as the desktop layer reports it, and not one the page only names', async () => {
+    const platform = new MemoryPlatform();
+    const win = (await platform.createWindow(testWindowOptions())) as MemoryWindow;
+    const stop = access.watchWindow(win);
+    win.handFiles([at('home/picked.docx')]);
+    stop();
+    win.handFiles([at('home/other.docx')]);
+    expect(await copy(at('projects/P'), [at('home/picked.docx')])).toEqual({ success: true, copiedPaths: [at('projects/P/originals/picked.docx')] });
+    expect(await copy(at('projects/P'), [at('home/other.docx')])).toEqual({ success: false, error: '[project:copyFilesToOriginals] blocked:outside_roots' });
   });
 
   it('refuses a file the user never picked that lies outside the roots, keeping earlier copies', async () => {

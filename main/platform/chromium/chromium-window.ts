@@ -207,6 +207,9 @@ export class ChromiumWindow implements PlatformWindow {
         const info = objectId ? ((await this.cdp.send('DOM.getFileInfo', { objectId }).catch(() => null)) as { path?: string } | null) : null;
         paths.push(typeof info?.path === 'string' ? info.path : '');
       }
+      // The browser resolved these from the user's own drop or pick: the host records them as picks.
+      const real = paths.filter((p) => p !== '');
+      if (real.length > 0) this.events.emit('files-picked', real);
       return paths;
     } catch {
       return [];
