@@ -65,6 +65,8 @@ export const PLATFORM_EVENTS = {
   accelerator: 'accelerator',
   reloadRequest: 'reload-request',
   filePaths: 'file-paths',
+  /** The page is being unloaded (a reload, or the user closing the window). */
+  pageHide: 'pagehide',
 } as const;
 export type PlatformEvent = (typeof PLATFORM_EVENTS)[keyof typeof PLATFORM_EVENTS];
 
@@ -84,6 +86,7 @@ export interface PlatformEventData {
   'reload-request': undefined;
   /** The id the files were stashed under in `WINDOW_GLOBALS.fileStash`. */
   'file-paths': number;
+  pagehide: undefined;
 }
 
 /**

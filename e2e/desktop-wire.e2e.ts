@@ -89,6 +89,15 @@ const triggers: Record<PlatformEvent, { act: () => Promise<unknown>; data: () =>
     },
     data: () => undefined,
   },
+  // The page's unload tells the window its page goes on purpose (a page gone without it was lost with the browser).
+  [PLATFORM_EVENTS.pageHide]: {
+    act: async () => {
+      await page.evaluate(() => void window.dispatchEvent(new Event('pagehide')));
+      await expect.poll(() => win.pageIsUnloading, { timeout: 5000 }).toBe(true);
+      seen.push({ event: PLATFORM_EVENTS.pageHide });
+    },
+    data: () => undefined,
+  },
   // The only event with a reply: the bridge holds the input's events until the host has read the file's path.
   [PLATFORM_EVENTS.filePaths]: {
     act: async () => {

@@ -16,6 +16,10 @@ import { removeStaleTempFiles } from './storage/stale-temps';
 import { createMainWindow, packagedPageUrl, readBridgeScript, refitMainWindow } from './window/main-window';
 import { clampZoom } from './window/zoom';
 
+/** The log line's start when the browser went away unasked (kept in the main log). */
+export const CONNECTION_LOST_LOG = '[Main] Browser connection lost:';
+export const CONNECTION_LOST_EXIT_CODE = 3;
+
 export interface StartOptions {
   platform: Platform;
   distDir: string;
@@ -96,7 +100,16 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   const { zoom, updates, hostUi } = ctx;
   const { menu, dialogs, closeGuards } = hostUi;
   platform.app.on('before-quit', () => dialogs.batDauThoat());
+  // A browser that went away unasked takes the window with it: say so in the log and end with a failure code.
+  let connectionLost = false;
+  platform.app.on('connection-lost', (reason) => {
+    if (connectionLost) return;
+    connectionLost = true;
+    console.error(`${CONNECTION_LOST_LOG} ${reason}; Corvanta stops (exit code ${CONNECTION_LOST_EXIT_CODE})`);
+    platform.app.exit(CONNECTION_LOST_EXIT_CODE);
+  });
   platform.app.on('window-all-closed', () => {
+    if (connectionLost) return;
     if (platform.app.platform !== 'darwin') platform.app.quit();
   });
   const areaHooks = registerAreaHandlers(ipc, ctx);

@@ -314,6 +314,8 @@ function installWindowBehaviour(): void {
     { capture: true },
   );
 
+  // Tells the host that this page goes away on purpose: a window whose page vanishes without it was lost.
+  window.addEventListener('pagehide', () => platformMessage(PLATFORM_EVENTS.pageHide));
   window.addEventListener('focus', () => platformMessage(PLATFORM_EVENTS.focus));
   window.addEventListener('blur', () => platformMessage(PLATFORM_EVENTS.blur));
   document.addEventListener('visibilitychange', () => platformMessage(document.hidden ? PLATFORM_EVENTS.hide : PLATFORM_EVENTS.show));

@@ -11,6 +11,7 @@ const KEPT_PREFIXES = [
   '[n148]',
   '[Main] Renderer process gone',
   '[Main] Failed to load',
+  '[Main] Browser connection lost',
 ] as const;
 
 // The file guard's refusal lines: the channel and a short reason, never a path.

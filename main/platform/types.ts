@@ -36,6 +36,8 @@ export interface AppEvents {
   'window-all-closed': () => void;
   'before-quit': () => void;
   activate: () => void;
+  /** The browser behind the windows went away without being asked to (it crashed or was killed). */
+  'connection-lost': (reason: string) => void;
 }
 
 export interface PlatformApp {
@@ -97,6 +99,8 @@ export interface WindowEvents {
    */
   'files-picked': (paths: string[]) => void;
   closed: () => void;
+  /** Just before `closed` when the window's page vanished without unloading: the browser or its connection was lost. */
+  'connection-lost': (reason: string) => void;
   focus: () => void;
   blur: () => void;
   show: () => void;

@@ -28,6 +28,9 @@ const EDIT_KEYS: Record<string, { key: string; code: string; keyCode: number; sh
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** How long after its page closed a window waits for the bridge's word that the page unloaded on purpose. */
+const UNLOAD_NOTICE_MS = 300;
+
 const LEVELS: Record<string, ConsoleMessage['level']> = {
   log: 'log',
   info: 'info',
@@ -58,6 +61,9 @@ export class ChromiumWindow implements PlatformWindow {
   private snapshot: Record<string, unknown> = {};
   private hostSnapshot: Record<string, unknown> = {};
   private unloadVeto = false;
+  /** The bridge reported that the current document is being unloaded. */
+  private pageUnloading = false;
+  private goneCheck: NodeJS.Timeout | null = null;
   /** Set while the host itself reloads or closes the page: its unload veto then lets go. */
   private allowUnload = false;
   private accelerators: string[] = [];
@@ -120,9 +126,9 @@ export class ChromiumWindow implements PlatformWindow {
     page.on('crash', () => this.events.emit('render-process-gone', 'crashed'));
     page.on('load', () => this.events.emit('did-finish-load'));
     page.once('domcontentloaded', () => this.events.emit('ready-to-show'));
-    page.on('close', () => this.markClosed());
+    page.on('close', () => this.onPageGone());
     page.on('dialog', (dialog) => void this.onDialog(dialog));
-    context.on('close', () => this.markClosed());
+    context.on('close', () => this.onPageGone());
     context.on('page', (stray) => void this.closeStray(stray));
 
     await cdp.send('Page.enable');
@@ -130,6 +136,7 @@ export class ChromiumWindow implements PlatformWindow {
       const frame = (event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }).frame;
       if (frame.parentId) return;
       this.docCounter += 1;
+      this.pageUnloading = false;
       const url = frame.url + (frame.urlFragment ?? '');
       this.events.emit('did-start-navigation', url);
       // file:// documents are not seen by the request interception: a local
@@ -249,6 +256,9 @@ export class ChromiumWindow implements PlatformWindow {
       case PLATFORM_EVENTS.reloadRequest:
         this.onReloadRequest();
         break;
+      case PLATFORM_EVENTS.pageHide:
+        this.pageUnloading = true;
+        break;
     }
   }
 
@@ -330,10 +340,26 @@ export class ChromiumWindow implements PlatformWindow {
     if (!this.destroyed) await this.page.evaluate(script).catch(() => undefined);
   }
 
-  private markClosed(): void {
+  /**
+   * The page or the whole browser closed without the host asking. A user who
+   * closes the window unloads its page first, and the bridge says so; a page
+   * that vanished without unloading went with its browser (a crash, a kill,
+   * a lost connection). The bridge's word may arrive just after the close
+   * itself, so the verdict waits a moment for it.
+   */
+  private onPageGone(): void {
+    if (this.destroyed || this.goneCheck) return;
+    this.goneCheck = setTimeout(() => {
+      this.markClosed(this.pageUnloading ? null : 'the window closed without its page unloading: the browser crashed, was ended or lost its connection');
+    }, UNLOAD_NOTICE_MS);
+  }
+
+  private markClosed(lost: string | null = null): void {
+    if (this.goneCheck) clearTimeout(this.goneCheck);
     if (this.destroyed) return;
     this.destroyed = true;
     for (const release of this.releases.splice(0)) release();
+    if (lost) this.events.emit('connection-lost', lost);
     this.events.emit('closed');
   }
 
@@ -567,6 +593,11 @@ export class ChromiumWindow implements PlatformWindow {
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
     return this.events.on(event, listener);
+  }
+
+  /** Whether the bridge reported that the current document is being unloaded. */
+  get pageIsUnloading(): boolean {
+    return this.pageUnloading;
   }
 
   /** For the request hooks of the platform. */

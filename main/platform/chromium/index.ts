@@ -249,7 +249,8 @@ export class ChromiumPlatform implements Platform {
         : this.switches,
     });
     this.context.on('close', () => {
-      if (!this.quitting) this.appEvents.emit('window-all-closed');
+      // With windows open, each window tells a close by the user from a lost browser and reports it.
+      if (!this.quitting && this.windows.length === 0) this.appEvents.emit('window-all-closed');
     });
     this.firstPage = this.context.pages()[0] ?? (await this.context.newPage());
     await this.measureScreen();
@@ -297,6 +298,7 @@ export class ChromiumPlatform implements Platform {
       }
     });
     await win.cdpSession.send('Network.enable').catch(() => undefined);
+    win.on('connection-lost', (reason) => this.appEvents.emit('connection-lost', reason));
     win.on('closed', () => {
       const i = this.windows.indexOf(win);
       if (i >= 0) this.windows.splice(i, 1);
