@@ -1,0 +1,324 @@
+// One row of the review table: number, save tick, source with its marks, the
+// target editor (committed 300 ms after the last keystroke or on leaving),
+// the field select and the trust stars. Memoised: it draws again only when a
+// prop changes identity, so an edit redraws one row.
+import { AlertTriangle, BookMarked, Check, Lock, Sparkles, BookOpen, Link2 } from 'lucide-react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { domainLabel } from './domain-label';
+import { domainChipClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
+import { caretLineEdges, hasModifierKey, isComposing } from './editor-keys';
+import { registerPendingEdit } from './pending-edits';
+import { ShapeRiskPopover } from './review-popovers';
+import type { ReviewTerm } from './review-term';
+import type { TermSection } from './row-rules';
+import type { ClusterMark, DuplicateLabel } from './sections';
+import { trustStars } from './trust';
+import { TERM_ROW_HEIGHT } from './review-columns';
+
+export const COMMIT_DELAY_MS = 300;
+
+export type ReconcileMark = 'kho_khac' | 'kho_mat' | 'tu_dien_khac';
+
+export interface TermRowProps {
+  origIdx: number;
+  soThuTu: number;
+  term: ReviewTerm;
+  section: TermSection;
+  checked: boolean;
+  isEdited: boolean;
+  useMyTermbase: boolean;
+  enFlex: string;
+  viFlex: string;
+  rongLV: number;
+  rongTC: number;
+  highlightClass?: string;
+  accentClass?: string;
+  borderLeftAccent?: string;
+  subtleBg?: string;
+  documentDomain: string;
+  onEditTarget: (idx: number, value: string) => void;
+  onEditDomain: (idx: number, value: string) => void;
+  onToggleSave: (idx: number) => void;
+  onEnterNext: (idx: number, element: HTMLElement, direction?: 1 | -1) => void;
+  lienQuan?: string;
+  nhanDoiChieu?: ReconcileMark;
+  dauDoiChieu?: string;
+  onMoDoiChieu?: (idx: number, element: HTMLElement) => void;
+  daCo?: boolean;
+  khoaLinhVuc?: boolean;
+  khoaTick?: boolean;
+  tieuDeTick?: string;
+  khongLuu?: boolean;
+  saoTheoLinhVuc?: number | null;
+  khongDich?: boolean;
+  trung?: ClusterMark;
+  nhanTrung?: DuplicateLabel;
+  camTrung?: boolean;
+  trungVoi?: string;
+  onSuaXong?: (idx: number, before: string, after: string) => void;
+  dichGoc?: string | null;
+  coHoanTac?: boolean;
+  onHoanTacDong?: (idx: number) => void;
+  onDungChuCu?: (idx: number, value: string) => void;
+}
+
+const SECTION_ICON = { new: Sparkles, existing: BookMarked, related: Link2, system: BookOpen } as const;
+const SECTION_NAME = { new: 'review.group_new', existing: 'review.group_existing', related: 'review.group_related', system: 'review.group_system' } as const;
+
+/** Enter commits and moves on, except while an input method composes (either signal counts). */
+export function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey' | 'keyCode'> & { nativeEvent?: { isComposing?: boolean } }): boolean {
+  return event.key === 'Enter' && !event.shiftKey && !isComposing(event);
+}
+
+function TermRowView(props: TermRowProps) {
+  const { t } = useTranslation('translate');
+  const {
+    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, enFlex, viFlex, rongLV, rongTC,
+    highlightClass = '', borderLeftAccent = '', subtleBg = '', documentDomain, onEditTarget, onEditDomain, onToggleSave, onEnterNext,
+    lienQuan, nhanDoiChieu, dauDoiChieu, onMoDoiChieu, daCo, khoaLinhVuc, khoaTick, tieuDeTick, khongLuu, saoTheoLinhVuc, khongDich,
+    trung, nhanTrung, camTrung, trungVoi, onSuaXong, dichGoc, coHoanTac, onHoanTacDong, onDungChuCu,
+  } = props;
+  const [text, setText] = useState(term.target_term);
+  const [focused, setFocused] = useState(false);
+  const [opened, setOpened] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const unregister = useRef<(() => void) | undefined>(undefined);
+  const before = useRef<string | null>(null);
+  const editor = useRef<HTMLTextAreaElement>(null);
+  const latest = useRef({ text, target: term.target_term, onEditTarget, origIdx });
+  latest.current = { text, target: term.target_term, onEditTarget, origIdx };
+
+  // The typed text follows the row whenever the row's target changes.
+  useEffect(() => setText(term.target_term), [term.target_term]);
+
+  const cancelPending = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    unregister.current?.();
+    unregister.current = undefined;
+  };
+  const commitNow = () => {
+    cancelPending();
+    latest.current.onEditTarget(latest.current.origIdx, latest.current.text);
+  };
+  // Leaving the row drops an uncommitted edit without a commit.
+  useEffect(() => cancelPending, []);
+
+  const locked = (section === 'system' || section === 'related') && !opened;
+  const lockedTick = (section === 'system' || section === 'related') && (!isEdited || khongLuu);
+  const Icon = SECTION_ICON[section];
+  const cross = isCrossDomainChange(term.domain, documentDomain);
+  const showLV = rongLV > 0;
+  const showTC = rongTC > 0;
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLTextAreaElement>) => {
+    if (isEnterToMove(event)) {
+      event.preventDefault();
+      onEnterNext(origIdx, event.currentTarget);
+      return;
+    }
+    if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && !isComposing(event) && !hasModifierKey(event)) {
+      const edges = caretLineEdges(event.currentTarget);
+      const down = event.key === 'ArrowDown';
+      if ((down && edges.cuoi) || (!down && edges.dau)) {
+        event.preventDefault();
+        onEnterNext(origIdx, event.currentTarget, down ? 1 : -1);
+      }
+    }
+  };
+
+  const stars = saoTheoLinhVuc === undefined ? (term.in_my_termbase ? trustStars(term.usage_count) : '—') : saoTheoLinhVuc === null ? '—' : trustStars(saoTheoLinhVuc);
+  const counted = saoTheoLinhVuc === undefined ? term.in_my_termbase : saoTheoLinhVuc !== null;
+  const rowTint = section === 'system' || section === 'related' ? 'bg-slate-50 dark:bg-slate-800/60' : section === 'new' ? 'bg-white dark:bg-slate-900' : subtleBg;
+  const edge = trung ? (camTrung ? 'border-l-orange-500' : 'border-l-blue-500') : section === 'system' || section === 'related' ? 'border-l-slate-400' : section === 'new' ? 'border-l-transparent' : borderLeftAccent;
+  const chipLabel = nhanDoiChieu === 'kho_khac' ? 'term_reconcile.chip_my' : nhanDoiChieu === 'kho_mat' ? 'term_reconcile.chip_missing' : nhanDoiChieu === 'tu_dien_khac' ? 'term_reconcile.chip_system' : 'term_reconcile.chip_review';
+  const chipTitle = dauDoiChieu ?? t(nhanDoiChieu === 'kho_khac' ? 'term_reconcile.my_different' : nhanDoiChieu === 'kho_mat' ? 'term_reconcile.my_missing' : 'term_reconcile.system_different');
+  const sourceId = `term-src-${origIdx}`;
+
+  return (
+    <div
+      className={`group flex items-stretch border-l-2 text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700`}
+      style={{ height: TERM_ROW_HEIGHT }}
+      data-testid="term-row"
+      data-idx={origIdx}
+    >
+      <div className="flex w-10 shrink-0 items-center justify-end gap-1 pr-1 text-xs text-slate-500">
+        {isEdited && <span className="h-1.5 w-1.5 rounded-full bg-amber-500" title={t(khongDich ? 'review.edited' : 'review.edited_dot')} aria-label={t('review.edited')} role="img" />}
+        {soThuTu}
+      </div>
+      <div className={`flex w-10 shrink-0 items-center justify-center ${useMyTermbase ? '' : 'opacity-40'}`}>
+        {daCo ? (
+          <span title={t('term_reconcile.same_no_write')} aria-label={t('save_terms.already_exists')} role="img">
+            <Check className="h-4 w-4 text-emerald-600" aria-hidden="true" />
+          </span>
+        ) : lockedTick ? (
+          <span
+            role="img"
+            aria-label={t('review.system_readonly')}
+            title={isEdited && khongLuu ? t('term_reconcile.run_only') : section === 'related' && term.related_contains?.length ? t('review.related_contains', { terms: term.related_contains.join(', ') }) : t('review.system_readonly')}
+          >
+            <Lock className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
+          </span>
+        ) : (
+          <input
+            type="checkbox"
+            checked={checked}
+            aria-label={t('review.select_save_hint')}
+            title={tieuDeTick}
+            aria-description={!useMyTermbase || khoaTick ? tieuDeTick : undefined}
+            disabled={!useMyTermbase || khoaTick}
+            onChange={() => onToggleSave(origIdx)}
+            data-testid="term-tick"
+          />
+        )}
+      </div>
+      <div className="flex min-w-0 items-center gap-1 px-1" style={{ flex: enFlex }}>
+        {trung && (
+          <span title={t(SECTION_NAME[section])}>
+            <Icon className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
+          </span>
+        )}
+        <span id={sourceId} className={`truncate ${term.shape_risk ? 'underline decoration-amber-500 decoration-dotted' : ''}`} title={term.source_term}>
+          {term.source_term}
+        </span>
+        {term.shape_risk && <ShapeRiskPopover />}
+        {lienQuan && (
+          <span className="shrink-0 truncate rounded bg-amber-100 px-1 text-[11px] text-amber-800 dark:bg-amber-900/40 dark:text-amber-200" title={t('review.visible_related_title')}>
+            {t('review.related_contains', { terms: lienQuan })}
+          </span>
+        )}
+      </div>
+      <div className={`flex min-w-0 items-center gap-1 px-1 ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`} style={{ flex: viFlex }}>
+        {!focused && dichGoc ? (
+          <s className="shrink-0 truncate text-red-600 dark:text-red-400" title={dichGoc} aria-label={`${t('review.edited')}: ${dichGoc}`}>
+            {dichGoc}
+          </s>
+        ) : !focused && nhanTrung === 'da_doi' && term.kiem_trung ? (
+          <s className="shrink-0 truncate text-red-600 dark:text-red-400" title={t('kiem_trung.da_doi_tieu_de')}>
+            {term.kiem_trung.chu_cu ?? ''}
+          </s>
+        ) : null}
+        {!focused && nhanTrung === 'da_doi' && term.kiem_trung?.chu_cu && onDungChuCu && (
+          <button type="button" className="shrink-0 text-xs text-blue-700 underline dark:text-blue-300" title={t('kiem_trung.dung_chu_cu')} aria-describedby={sourceId} onClick={() => onDungChuCu(origIdx, term.kiem_trung!.chu_cu!)}>
+            {t('kiem_trung.dung_chu_cu')}
+          </button>
+        )}
+        {!focused && coHoanTac && onHoanTacDong && (
+          <button type="button" className="shrink-0 text-xs text-slate-600 underline dark:text-slate-300" title={t('review.undo')} aria-describedby={sourceId} onClick={() => onHoanTacDong(origIdx)} data-testid="row-undo">
+            {t('review.undo')}
+          </button>
+        )}
+        {locked ? (
+          <>
+            <span className="min-w-0 flex-1 truncate" title={term.target_term}>
+              {term.target_term}
+            </span>
+            <button
+              type="button"
+              data-mo-khoa={origIdx}
+              title={t('review.edit_for_job')}
+              className="shrink-0 rounded border border-slate-300 px-1 text-[11px] dark:border-slate-600"
+              onClick={() => {
+                setOpened(true);
+                requestAnimationFrame(() => editor.current?.focus());
+              }}
+              onKeyDown={(event) => {
+                if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && !hasModifierKey(event)) {
+                  event.preventDefault();
+                  onEnterNext(origIdx, event.currentTarget, event.key === 'ArrowDown' ? 1 : -1);
+                }
+              }}
+            >
+              {t('review.edit_short')}
+            </button>
+          </>
+        ) : (
+          <textarea
+            ref={editor}
+            rows={1}
+            data-oidx={origIdx}
+            spellCheck={false}
+            value={text}
+            title={text}
+            onChange={(event) => {
+              setText(event.target.value);
+              clearTimeout(timer.current);
+              if (!unregister.current) unregister.current = registerPendingEdit(commitNow);
+              timer.current = setTimeout(commitNow, COMMIT_DELAY_MS);
+            }}
+            onFocus={() => {
+              setFocused(true);
+              before.current = term.target_term;
+            }}
+            onBlur={() => {
+              setFocused(false);
+              cancelPending();
+              if (text !== term.target_term) onEditTarget(origIdx, text);
+              const was = before.current;
+              before.current = null;
+              if (was !== null && onSuaXong && text.trim() !== was.trim()) onSuaXong(origIdx, was, text);
+            }}
+            onKeyDown={onKeyDown}
+            className="min-w-0 flex-1 resize-none overflow-hidden rounded bg-transparent px-1 py-0.5 leading-5 ring-1 ring-inset ring-slate-200 focus:outline-none focus:ring-2 focus:ring-blue-500 dark:ring-slate-700"
+            data-testid="term-target"
+          />
+        )}
+        {(nhanDoiChieu || dauDoiChieu) && onMoDoiChieu && (
+          <button
+            type="button"
+            title={chipTitle}
+            onClick={(event) => onMoDoiChieu(origIdx, event.currentTarget)}
+            className={`shrink-0 inline-flex items-center gap-0.5 rounded px-1 text-[11px] ${dauDoiChieu ? 'bg-amber-100 text-amber-800 dark:bg-amber-900/40 dark:text-amber-200' : 'bg-sky-100 text-sky-800 dark:bg-sky-900/40 dark:text-sky-200'}`}
+            data-testid="reconcile-chip"
+          >
+            {dauDoiChieu && <AlertTriangle className="h-3 w-3" aria-hidden="true" />}
+            {t(chipLabel)}
+          </button>
+        )}
+        {nhanTrung === 'trung' && (
+          <span role="img" className="shrink-0 text-orange-600" title={trungVoi ? `${t('kiem_trung.canh_bao_trung')} · ${trungVoi}` : t('kiem_trung.canh_bao_trung')} aria-label={t('kiem_trung.canh_bao_trung')}>
+            <AlertTriangle className="h-3.5 w-3.5" aria-hidden="true" />
+          </span>
+        )}
+      </div>
+      <div className="flex shrink-0 items-center gap-1 overflow-hidden px-1" style={{ width: rongLV }}>
+        {showLV && (
+          <>
+            <select
+              value={term.domain}
+              title={term.domain ? domainLabel(term.domain) : t('review.choose_domain')}
+              disabled={locked || khoaLinhVuc}
+              onChange={(event) => onEditDomain(origIdx, event.target.value)}
+              className={`min-w-0 flex-1 rounded px-1 text-xs ${domainChipClass(term.domain)}`}
+              data-testid="term-domain"
+            >
+              {/* An empty field stays empty on screen, as it is stored and sent. */}
+              {term.domain === '' && (
+                <option value="" disabled>
+                  {t('review.choose_domain')}
+                </option>
+              )}
+              {selectableDomains().map((d) => (
+                <option key={d.value} value={d.value}>
+                  {`${domainSymbol(d.value)} ${domainLabel(d.value)}`}
+                </option>
+              ))}
+              {term.domain !== '' && !selectableDomains().some((d) => d.value === term.domain) && <option value={term.domain}>{`${domainSymbol(term.domain)} ${domainLabel(term.domain)}`}</option>}
+            </select>
+            {cross && (
+              <span role="img" className="text-blue-600" title={t('review.cross_domain_title')} aria-label={t('review.cross_domain_aria')}>
+                <AlertTriangle className="h-3.5 w-3.5" aria-hidden="true" />
+              </span>
+            )}
+          </>
+        )}
+      </div>
+      <div className={`flex shrink-0 items-center justify-center overflow-hidden text-xs ${counted ? 'text-amber-500' : 'text-slate-400'}`} style={{ width: rongTC }} data-testid="term-stars">
+        {showTC ? stars : null}
+      </div>
+    </div>
+  );
+}
+
+export const TermRow = memo(TermRowView);
