@@ -89,8 +89,10 @@ function TermRowView(props: TermRowProps) {
   const latest = useRef({ text, target: term.target_term, onEditTarget, origIdx });
   latest.current = { text, target: term.target_term, onEditTarget, origIdx };
 
-  // The typed text follows the row whenever the row's target changes.
-  useEffect(() => setText(term.target_term), [term.target_term]);
+  // The typed text follows the row whenever the row's target changes, and after a
+  // history move took an uncommitted edit along (the target may end where it began).
+  const [synced, setSynced] = useState(0);
+  useEffect(() => setText(term.target_term), [term.target_term, synced]);
 
   const cancelPending = () => {
     clearTimeout(timer.current);
@@ -244,7 +246,12 @@ function TermRowView(props: TermRowProps) {
             onChange={(event) => {
               setText(event.target.value);
               clearTimeout(timer.current);
-              if (!unregister.current) unregister.current = registerPendingEdit(commitNow);
+              if (!unregister.current) {
+                unregister.current = registerPendingEdit(() => {
+                  commitNow();
+                  setSynced((n) => n + 1);
+                });
+              }
               timer.current = setTimeout(commitNow, COMMIT_DELAY_MS);
             }}
             onFocus={() => {

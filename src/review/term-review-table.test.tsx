@@ -1,0 +1,302 @@
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { useReducer } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { i18n } from '../client/i18n';
+import { COLUMN_WIDTHS_KEY, draggedSplit, loadSplit, SPLIT_KEY } from './review-columns';
+import { selectAllState } from './review-display';
+import { startTermReviewHeartbeat, HEARTBEAT_INTERVAL_MS } from './review-heartbeat';
+import { reviewRow } from './review-fixtures';
+import { initialReviewState, termReviewReducer } from './review-reducer';
+import type { ReviewTerm } from './review-term';
+import { COMMIT_DELAY_MS, TermRow, type TermRowProps } from './term-row';
+import { addTermRefusal, relatedEditWatch, TermReviewTable, type TermReviewTableProps } from './term-review-table';
+import { TermLoadingState } from './term-loading-state';
+import { CancelSaveTermsDialog, SelectAllTermsDialog } from './review-dialogs';
+
+beforeAll(() => {
+  class RO {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  (globalThis as unknown as { ResizeObserver: unknown }).ResizeObserver = RO;
+  // jsdom lays nothing out: give the list a window's room so the virtual list draws its rows.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, top: 0, left: 0, bottom: 600, right: 1000, width: 1000, height: 600, toJSON: () => ({}) });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(1000);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+});
+beforeEach(async () => {
+  localStorage.clear();
+  await act(() => i18n.changeLanguage('en'));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+afterAll(() => vi.restoreAllMocks());
+
+function rowProps(over: Partial<TermRowProps> = {}): TermRowProps {
+  return {
+    origIdx: 0,
+    soThuTu: 1,
+    term: reviewRow({ source_term: 'gate', target_term: 'cổng' }),
+    section: 'new',
+    checked: false,
+    isEdited: false,
+    useMyTermbase: true,
+    enFlex: '50',
+    viFlex: '50',
+    rongLV: 144,
+    rongTC: 80,
+    documentDomain: 'electronics',
+    onEditTarget: vi.fn(),
+    onEditDomain: vi.fn(),
+    onToggleSave: vi.fn(),
+    onEnterNext: vi.fn(),
+    ...over,
+  };
+}
+
+describe('TermRow', () => {
+  it('commits once after 300 ms of quiet, and on leaving only what is still uncommitted', () => {
+    vi.useFakeTimers();
+    const props = rowProps();
+    render(<TermRow {...props} />);
+    const editor = screen.getByTestId('term-target');
+    fireEvent.focus(editor);
+    for (const v of ['c', 'cử', 'cửa']) fireEvent.change(editor, { target: { value: v } });
+    act(() => vi.advanceTimersByTime(COMMIT_DELAY_MS - 1));
+    expect(props.onEditTarget).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(props.onEditTarget).toHaveBeenCalledExactlyOnceWith(0, 'cửa');
+    fireEvent.change(editor, { target: { value: 'cửa x' } });
+    fireEvent.blur(editor);
+    expect(props.onEditTarget).toHaveBeenLastCalledWith(0, 'cửa x');
+    act(() => vi.advanceTimersByTime(COMMIT_DELAY_MS));
+    expect(props.onEditTarget).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['composing', { isComposing: true }],
+    ['key code 229', { keyCode: 229 }],
+    ['with Shift', { shiftKey: true }],
+  ])('keeps editing on Enter %s', (_name, extra) => {
+    const props = rowProps();
+    render(<TermRow {...props} />);
+    const editor = screen.getByTestId('term-target');
+    const event = fireEvent.keyDown(editor, { key: 'Enter', ...extra });
+    expect(props.onEnterNext).not.toHaveBeenCalled();
+    expect(event).toBe(true);
+    fireEvent.keyDown(editor, { key: 'Enter' });
+    expect(props.onEnterNext).toHaveBeenCalledWith(0, editor);
+  });
+
+  it('shows an empty field as empty with a prompt, never as electronics', () => {
+    render(<TermRow {...rowProps({ term: reviewRow({ domain: '' }) })} />);
+    const select = screen.getByTestId('term-domain') as HTMLSelectElement;
+    expect(select.value).toBe('');
+    expect(select.selectedOptions[0].textContent).toBe('Choose a field');
+  });
+
+  it('locks an unedited system row behind "edit" and shows stars only for My Termbase rows', async () => {
+    const { rerender } = render(<TermRow {...rowProps({ section: 'system', term: reviewRow({ review_status: 'approved' }) })} />);
+    expect(screen.queryByTestId('term-target')).toBeNull();
+    expect(screen.queryByTestId('term-tick')).toBeNull();
+    expect(screen.getByTestId('term-stars').textContent).toBe('—');
+    rerender(<TermRow {...rowProps({ section: 'existing', term: reviewRow({ in_my_termbase: true, usage_count: 8 }) })} />);
+    expect(screen.getByTestId('term-stars').textContent).toBe('★★★');
+    rerender(<TermRow {...rowProps({ useMyTermbase: false })} />);
+    expect((screen.getByTestId('term-tick') as HTMLInputElement).disabled).toBe(true);
+  });
+});
+
+function Harness({ terms, over = {} }: { terms: ReviewTerm[]; over?: Partial<TermReviewTableProps> }) {
+  const [state, dispatch] = useReducer(termReviewReducer, initialReviewState({ terms, useMyTermbase: true }));
+  const loaded = (idx: number) => (terms[idx] ? { target_term: terms[idx].target_term, domain: terms[idx].domain } : undefined);
+  return (
+    <div style={{ height: 600 }}>
+      <TermReviewTable
+        state={state}
+        dispatch={dispatch}
+        loadedOf={loaded}
+        useMyTermbase
+        documentDomain="electronics"
+        sourceLanguage="en"
+        targetLanguage="vi"
+        sourceLanguageName="English"
+        targetLanguageName="Vietnamese"
+        onContinue={vi.fn()}
+        {...over}
+      />
+    </div>
+  );
+}
+
+describe('TermReviewTable', () => {
+  const terms = [
+    reviewRow({ id: 'a', source_term: 'gate', target_term: 'cổng' }),
+    reviewRow({ id: 'b', source_term: 'drain', target_term: 'máng' }),
+    reviewRow({ id: 'c', source_term: 'layer', target_term: 'lớp', in_my_termbase: true, reconcile: { row_id: 'r', eligible: true, my: { state: 'same', entry_id: 'e', target: 'lớp' }, system: { state: 'absent' } } }),
+  ];
+
+  it('moves between rows with the arrows and Enter, and blurs after the last', async () => {
+    render(<Harness terms={terms} />);
+    const editors = screen.getAllByTestId('term-target') as HTMLTextAreaElement[];
+    editors[0].focus();
+    fireEvent.keyDown(editors[0], { key: 'ArrowDown' });
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(document.activeElement).toBe(editors[1]);
+    fireEvent.keyDown(editors[1], { key: 'ArrowUp' });
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(document.activeElement).toBe(editors[0]);
+    const last = editors[editors.length - 1];
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Enter' });
+    expect(document.activeElement).not.toBe(last);
+  });
+
+  it('checks the header box once every tickable row is ticked, though a reconcile row stays locked', () => {
+    render(<Harness terms={terms} />);
+    const box = screen.getByTestId('select-all') as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    fireEvent.click(box);
+    fireEvent.click(screen.getByTestId('select-all-confirm'));
+    expect((screen.getByTestId('select-all') as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByTestId('select-all'));
+    expect((screen.getByTestId('select-all') as HTMLInputElement).checked).toBe(false);
+    expect(selectAllState([reviewRow({ domain: 'patent' })], () => false)).toEqual({ allTicked: true, tickable: false });
+  });
+
+  it('undo during a pending commit takes the typing back with the step, so it never returns', () => {
+    vi.useFakeTimers();
+    render(<Harness terms={terms} />);
+    const [editor, other] = screen.getAllByTestId('term-target') as HTMLTextAreaElement[];
+    fireEvent.focus(other);
+    fireEvent.change(other, { target: { value: 'máng xả' } });
+    fireEvent.blur(other);
+    fireEvent.focus(editor);
+    fireEvent.change(editor, { target: { value: 'cổng mới' } });
+    fireEvent.click(screen.getByTestId('review-undo'));
+    act(() => vi.advanceTimersByTime(COMMIT_DELAY_MS * 2));
+    expect(editor.value).toBe('cổng');
+    expect(other.value).toBe('máng xả');
+    fireEvent.click(screen.getByTestId('review-redo'));
+    expect((screen.getAllByTestId('term-target')[0] as HTMLTextAreaElement).value).toBe('cổng mới');
+  });
+
+  it('refuses a term already in the list, by case and spacing', () => {
+    expect(addTermRefusal(terms, '  Gate ', 'cổng')).toEqual({ key: 'review.duplicate_same', idx: 0 });
+    expect(addTermRefusal(terms, 'GATE', 'cửa')).toEqual({ key: 'review.duplicate_different', idx: 0 });
+    expect(addTermRefusal(terms, '', 'x')).toEqual({ key: 'review.source_required' });
+    expect(addTermRefusal(terms, 'new', '')).toEqual({ key: 'review.target_required' });
+    expect(addTermRefusal(terms, 'new', 'x')).toBeNull();
+  });
+
+  it('closes the related block once the row moves away from the proposed value', () => {
+    expect(relatedEditWatch('a', 'b', false)).toEqual({ close: false, seenEqual: false });
+    expect(relatedEditWatch('b', 'b', false)).toEqual({ close: false, seenEqual: true });
+    expect(relatedEditWatch('c', 'b', true)).toEqual({ close: true, seenEqual: true });
+  });
+});
+
+describe('columns', () => {
+  it.each([
+    ['85', 50],
+    ['abc', 50],
+    [null, 50],
+    ['20', 20],
+    ['62.5', 62.5],
+  ])('a stored split of %j opens at %d', (stored, expected) => {
+    if (stored !== null) localStorage.setItem(SPLIT_KEY, stored);
+    expect(loadSplit()).toBe(expected);
+  });
+
+  it('clamps the split drag and keeps widths under their key within their ranges', () => {
+    expect(draggedSplit(50, 10_000, 500)).toBe(80);
+    expect(draggedSplit(50, -10_000, 500)).toBe(20);
+    expect(draggedSplit(50, 50, 500)).toBe(60);
+    localStorage.setItem(COLUMN_WIDTHS_KEY, JSON.stringify({ lv: 999, tc: 0 }));
+    render(<Harness terms={[reviewRow()]} />);
+    const header = screen.getByTestId('column-header');
+    const cells = header.children;
+    expect((cells[4] as HTMLElement).style.width).toBe('144px');
+    expect((cells[5] as HTMLElement).style.width).toBe('0px');
+  });
+});
+
+describe('heartbeat', () => {
+  it('posts every 10 minutes while the user is active and the window visible, never for a stale review', () => {
+    vi.useFakeTimers();
+    const send = vi.fn(async () => undefined);
+    let stale = false;
+    let hidden = false;
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (hidden ? 'hidden' : 'visible'));
+    const stop = startTermReviewHeartbeat('p1', { send, isStale: () => stale });
+    vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS - 1);
+    expect(send).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(send).toHaveBeenCalledWith('p1');
+    window.dispatchEvent(new Event('keydown'));
+    hidden = true;
+    vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+    expect(send).toHaveBeenCalledTimes(1);
+    hidden = false;
+    // No input for more than 10 minutes: nothing is sent.
+    vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+    expect(send).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('mousemove'));
+    stale = true;
+    vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+    expect(send).toHaveBeenCalledTimes(1);
+    stop();
+    stale = false;
+    vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading view and dialogs', () => {
+  it('offers stop-and-retry at 10 s and warns at 30 s, restarting on retry', () => {
+    vi.useFakeTimers();
+    const retry = vi.fn();
+    render(<TermLoadingState fetchPhase="auto" fetchAttempt={1} onStopAndRetry={retry} />);
+    expect(screen.getByTestId('term-loading-attempt').textContent).toBe('Attempt 2/3');
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('term-loading-retry')).toBeTruthy();
+    expect(screen.queryByTestId('term-loading-warning')).toBeNull();
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(screen.getByTestId('term-loading-warning')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('term-loading-retry'));
+    expect(retry).toHaveBeenCalled();
+    expect(screen.queryByTestId('term-loading-warning')).toBeNull();
+  });
+
+  it('starts on the safe button, closes on Escape anywhere and cycles Tab in the cancel dialog', () => {
+    const dismiss = vi.fn();
+    const { unmount } = render(<SelectAllTermsDialog isOpen onConfirm={vi.fn()} onDismiss={dismiss} />);
+    expect(document.activeElement).toBe(screen.getByTestId('select-all-cancel'));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    unmount();
+    render(<CancelSaveTermsDialog isOpen onConfirm={vi.fn()} onDismiss={dismiss} />);
+    const keep = screen.getByTestId('cancel-save-keep');
+    const confirm = screen.getByTestId('cancel-save-confirm');
+    expect(document.activeElement).toBe(keep);
+    confirm.focus();
+    fireEvent.keyDown(confirm, { key: 'Tab' });
+    expect(document.activeElement).toBe(keep);
+    fireEvent.keyDown(keep, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
+  });
+});
+
+describe('review state with the table hooks', () => {
+  it('keeps untouched rows identical through an edit', () => {
+    const { result } = renderHook(() => useReducer(termReviewReducer, initialReviewState({ terms: [reviewRow({ id: 'a' }), reviewRow({ id: 'b' })], useMyTermbase: true })));
+    const before = result.current[0].terms;
+    act(() => result.current[1]({ type: 'EDIT_TARGET', idx: 0, value: 'x', useMyTermbase: true }));
+    expect(result.current[0].terms[1]).toBe(before[1]);
+  });
+});

@@ -1,0 +1,604 @@
+// The loaded term review: notices, the sticky section band, the column header
+// with its split and resizable columns, the virtual list of dividers, term
+// rows and the related-edits item, the add-term bar and the footer, with find
+// and replace and the window keys. The panel owns the reducer state and the
+// loaded values; this table reads them and dispatches the user's actions.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ChevronDown, ChevronRight, Loader2, Maximize2, Minimize2, Search } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch } from 'react';
+import { useTranslation } from 'react-i18next';
+import { usePrefsStore } from '../client/prefs-store';
+import { MyTermbaseInfo, ResetColumnWidthsButton, ResizeGrip, useResizableWidths } from '../shell/widgets';
+import { FindReplaceDialog, type FindTab } from './find-replace-dialog';
+import { flushPendingEdits } from './pending-edits';
+import { RelatedEditsPanel } from './related-edits-panel';
+import { useRelatedPhraseLookup, type FetchRelatedPhrases } from './related-lookup';
+import {
+  containmentExclusions,
+  editedPhraseList,
+  estimateRelatedPanelHeight,
+  findContainingPhrases,
+  makeRelatedProposal,
+  proposalRows,
+  type RelatedProposal,
+} from './related-phrases';
+import { COLUMN_WIDTHS_KEY, FIXED_CELL_WIDTH, REVIEW_COLUMN_SPEC, SPLIT_DEFAULT, TERM_ROW_HEIGHT, useColumnSplit } from './review-columns';
+import { buildDisplayList, displayItemKey, footerCounts, nextTermItem, sectionSaveCounts, selectAllState, sharingText, targetSharingMap, type ReviewDisplayItem } from './review-display';
+import { SelectAllTermsDialog } from './review-dialogs';
+import { useReviewFindHost } from './review-find-host';
+import { useTermReviewHeartbeat } from './review-heartbeat';
+import { timeAgo } from './review-helpers';
+import type { TermReviewAction, TermReviewState } from './review-reducer';
+import type { ReviewTerm } from './review-term';
+import { absentReconcileRows, defaultSaveFlag, shouldSaveRow, termSection, type TermSection } from './row-rules';
+import { duplicateLabel, findTargetCollisions, groupTermSections } from './sections';
+import type { SpellingVariantRules } from './spelling-variants';
+import { TermRow } from './term-row';
+
+export const OVERSCAN = 10;
+const FALLBACK_ESTIMATE = 44;
+const ADD_TERM_MAX = 200;
+
+export interface LoadedValues {
+  target_term: string;
+  domain: string;
+}
+
+export interface TermReviewTableProps {
+  state: TermReviewState;
+  dispatch: Dispatch<TermReviewAction>;
+  /** The values a row was loaded with; nothing for rows added or merged later. */
+  loadedOf: (idx: number) => LoadedValues | undefined;
+  useMyTermbase: boolean;
+  documentDomain: string;
+  sourceLanguage: string;
+  targetLanguage: string;
+  sourceLanguageName: string;
+  targetLanguageName: string;
+  projectId?: string;
+  canAddTerms?: boolean;
+  submitting?: boolean;
+  /** Related phrases are used for this translation only. */
+  relatedUnsaved?: boolean;
+  restoredAt?: number | null;
+  onDiscardDraft?: () => void;
+  onCancel?: () => void;
+  onContinue?: () => void;
+  fetchRelatedPhrases?: FetchRelatedPhrases;
+  soChu?: SpellingVariantRules | null;
+  /** Select all marks the rows My Termbase holds no entry for as pressed; unselect all clears the marks. */
+  onPressedChange?: (indices: number[], pressed: boolean) => void;
+}
+
+/** Whether the block under an edited row closes: once the row showed the new value, any move away closes it. */
+export function relatedEditWatch(current: string, next: string, seenEqual: boolean): { close: boolean; seenEqual: boolean } {
+  if (current === next) return { close: false, seenEqual: true };
+  return { close: seenEqual, seenEqual };
+}
+
+const SECTION_GROUP: Record<TermSection, string> = { new: 'review.group_new', existing: 'review.group_existing', related: 'review.group_related', system: 'review.group_system' };
+
+export function TermReviewTable(props: TermReviewTableProps) {
+  const { state, dispatch, loadedOf, useMyTermbase, documentDomain, sourceLanguage, sourceLanguageName, targetLanguageName, projectId, canAddTerms = false, submitting = false, relatedUnsaved = false, restoredAt, onDiscardDraft, onCancel, onContinue, fetchRelatedPhrases, soChu = null, onPressedChange } = props;
+  const { t } = useTranslation('translate');
+  const rows = state.terms;
+  const listRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [systemOpen, setSystemOpen] = useState(true);
+  const [findTab, setFindTab] = useState<FindTab | null>(null);
+  const [selectAllOpen, setSelectAllOpen] = useState(false);
+  const [proposal, setProposal] = useState<RelatedProposal | null>(null);
+  const seenEqual = useRef(false);
+  const widths = useResizableWidths(COLUMN_WIDTHS_KEY, REVIEW_COLUMN_SPEC);
+  const { split, startDrag, reset: resetSplit } = useColumnSplit();
+  const expanded = usePrefsStore((s) => s.vungDuyetMoRong);
+  const setExpanded = usePrefsStore((s) => s.setVungDuyetMoRong);
+  useTermReviewHeartbeat(projectId);
+
+  // Undo and redo take any typed-but-uncommitted edit into the step they move.
+  const historyDispatch = useCallback<Dispatch<TermReviewAction>>(
+    (action) => {
+      if (action.type === 'UNDO' || action.type === 'REDO') flushPendingEdits();
+      dispatch(action);
+    },
+    [dispatch],
+  );
+
+  const loadedTarget = useCallback((idx: number) => {
+    const loaded = loadedOf(idx);
+    if (loaded) return loaded.target_term;
+    return rows[idx]?.original_target_term;
+  }, [loadedOf, rows]);
+
+  const isEdited = useCallback(
+    (idx: number) => {
+      const row = rows[idx];
+      if (!row) return false;
+      const loaded = loadedOf(idx);
+      if (loaded) return row.target_term !== loaded.target_term || row.domain !== loaded.domain;
+      if (row.review_status === 'hidden' && row.original_target_term !== undefined) return row.target_term !== row.original_target_term || row.domain !== (row.original_domain ?? 'general');
+      return false;
+    },
+    [rows, loadedOf],
+  );
+
+  const sections = useMemo(() => groupTermSections(rows), [rows]);
+  const inCluster = useMemo(() => new Set(sections.trungTerms.map((e) => e.origIdx)), [sections]);
+  const collisions = useMemo(() => findTargetCollisions(sections.cumTrung, rows, loadedTarget), [sections, rows, loadedTarget]);
+  const collidingClusters = useMemo(() => new Set(sections.cumTrung.filter((c) => c.dong.some((i) => collisions.has(i))).map((c) => c.cum)), [sections, collisions]);
+  const sharing = useMemo(() => targetSharingMap(rows, loadedTarget), [rows, loadedTarget]);
+  const phrases = useMemo(() => editedPhraseList(rows, isEdited), [rows, isEdited]);
+  const containing = useMemo(() => findContainingPhrases(rows, phrases, sourceLanguage, containmentExclusions(rows, isEdited)), [rows, phrases, sourceLanguage, isEdited]);
+  const mergeRelated = useCallback((merged: ReviewTerm[]) => dispatch({ type: 'MERGE_RELATED', rows: merged }), [dispatch]);
+  useRelatedPhraseLookup(phrases, fetchRelatedPhrases, mergeRelated);
+
+  const willSave = useCallback((idx: number) => shouldSaveRow({ term: rows[idx], edited: isEdited(idx), checked: state.saveMap[idx] === true, useMyTermbase }), [rows, isEdited, state.saveMap, useMyTermbase]);
+  const saveCounts = useMemo(() => sectionSaveCounts(rows, willSave, inCluster), [rows, willSave, inCluster]);
+  const counts = useMemo(() => footerCounts(rows, isEdited, (row) => containing.has(row.id)), [rows, isEdited, containing]);
+  const toSave = useMemo(() => rows.reduce((n, _r, i) => n + (willSave(i) ? 1 : 0), 0), [rows, willSave]);
+  const updates = useMemo(
+    () => rows.reduce((n, row, i) => {
+      const loaded = loadedOf(i);
+      return n + (loaded && willSave(i) && row.in_my_termbase && row.target_term !== loaded.target_term && row.domain.toLowerCase() === loaded.domain.toLowerCase() ? 1 : 0);
+    }, 0),
+    [rows, loadedOf, willSave],
+  );
+  const selectAll = useMemo(() => selectAllState(rows, (i) => state.saveMap[i] === true), [rows, state.saveMap]);
+
+  // The related-edits proposal closes once its row moved away from the proposed value.
+  useEffect(() => {
+    if (!proposal) return;
+    const watch = relatedEditWatch(rows[proposal.idx]?.target_term ?? '', proposal.moi, seenEqual.current);
+    seenEqual.current = watch.seenEqual;
+    if (watch.close) setProposal(null);
+  }, [rows, proposal]);
+  const proposed = useMemo(() => (proposal && soChu ? proposalRows(rows, state.saveMap, proposal, soChu, useMyTermbase) : null), [proposal, soChu, rows, state.saveMap, useMyTermbase]);
+  const proposalOpen = proposed !== null && proposed.tren.length + proposed.duoi.length > 0;
+  const proposalKey = proposal ? `${proposal.idx}|${proposal.cu}|${proposal.moi}` : '';
+
+  const items = useMemo(() => buildDisplayList(sections, systemOpen, proposalOpen ? proposal!.idx : null), [sections, systemOpen, proposalOpen, proposal]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (i) => {
+      const item = items[i];
+      if (!item) return FALLBACK_ESTIMATE;
+      if (item.type === 'lien_quan') return estimateRelatedPanelHeight(proposed?.tren.length ?? 0, proposed?.duoi.length ?? 0);
+      return TERM_ROW_HEIGHT;
+    },
+    getItemKey: (i) => (items[i] ? displayItemKey(items[i], proposalKey) : i),
+    overscan: OVERSCAN,
+    initialRect: { width: 1000, height: 600 },
+  });
+
+  const indexOfRow = useCallback((idx: number) => items.findIndex((item) => item.type === 'term' && item.origIdx === idx), [items]);
+  const scrollToRow = useCallback((idx: number) => {
+    const at = indexOfRow(idx);
+    if (at >= 0) virtualizer.scrollToIndex(at, { align: 'center', behavior: 'smooth' });
+  }, [indexOfRow, virtualizer]);
+
+  const find = useReviewFindHost({ state, dispatch: historyDispatch, useMyTermbase, scrollToRow, showSystemSection: () => setSystemOpen(true) });
+  const matchSet = useMemo(() => new Set(find.matches), [find.matches]);
+  const currentMatch = find.current >= 0 ? find.matches[find.current] : -1;
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+      const key = event.key.toLowerCase();
+      if (key !== 'f' && key !== 'h') return;
+      event.preventDefault();
+      setFindTab(key === 'f' ? 'find' : 'replace');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  const onEnterNext = useCallback(
+    (idx: number, element: HTMLElement, direction: 1 | -1 = 1) => {
+      const at = indexOfRow(idx);
+      const next = at < 0 ? -1 : nextTermItem(items, at, direction);
+      if (next < 0) {
+        element.blur();
+        return;
+      }
+      const target = items[next] as Extract<ReviewDisplayItem, { type: 'term' }>;
+      virtualizer.scrollToIndex(next, { align: 'auto' });
+      requestAnimationFrame(() => {
+        const area = listRef.current?.querySelector<HTMLTextAreaElement>(`textarea[data-oidx="${target.origIdx}"]`);
+        const unlock = listRef.current?.querySelector<HTMLButtonElement>(`button[data-mo-khoa="${target.origIdx}"]`);
+        if (area) {
+          area.focus();
+          area.setSelectionRange(area.value.length, area.value.length);
+        } else if (unlock) unlock.focus();
+        else element.blur();
+      });
+    },
+    [indexOfRow, items, virtualizer],
+  );
+
+  const onEditTarget = useCallback((idx: number, value: string) => dispatch({ type: 'EDIT_TARGET', idx, value, useMyTermbase }), [dispatch, useMyTermbase]);
+  const onEditDomain = useCallback((idx: number, value: string) => dispatch({ type: 'EDIT_DOMAIN', idx, value, useMyTermbase }), [dispatch, useMyTermbase]);
+  const onToggleSave = useCallback((idx: number) => useMyTermbase && dispatch({ type: 'TOGGLE_SAVE', idx }), [dispatch, useMyTermbase]);
+  const onDungChuCu = useCallback((idx: number, value: string) => dispatch({ type: 'DAT_DICH', idx, value }), [dispatch]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const onHoanTacDong = useCallback(
+    (idx: number) => {
+      const row = rowsRef.current[idx];
+      const loaded = loadedOf(idx) ?? (row?.original_target_term !== undefined ? { target_term: row.original_target_term, domain: row.original_domain ?? 'general' } : undefined);
+      if (!row || !loaded) return;
+      dispatch({ type: 'HOAN_TAC_DONG', idx, target: loaded.target_term, domain: loaded.domain, luu: defaultSaveFlag(row, useMyTermbase) });
+    },
+    [dispatch, loadedOf, useMyTermbase],
+  );
+  const onSuaXong = useCallback(
+    (idx: number, before: string, after: string) => {
+      const next = makeRelatedProposal(rowsRef.current, idx, before, after, loadedOf(idx)?.target_term, soChu);
+      if (next) {
+        seenEqual.current = false;
+        setProposal(next);
+      }
+    },
+    [loadedOf, soChu],
+  );
+
+  const freeWidth = () => (frameRef.current?.clientWidth ?? 0) - (2 * FIXED_CELL_WIDTH + widths.rong.lv + widths.rong.tc);
+  const enFlex = `${split} 1 0%`;
+  const viFlex = `${100 - split} 1 0%`;
+  const resetAll = () => {
+    resetSplit();
+    widths.khoiPhucTatCa();
+  };
+
+  const sectionLabel = (section: TermSection | 'trung') => {
+    if (section === 'trung') return t('kiem_trung.nhom_trung', { n: sections.trungTerms.length });
+    const size = { new: sections.newTerms.length, related: sections.relatedTerms.length, existing: sections.myTermbaseTerms.length, system: sections.systemTerms.length }[section];
+    if (section === 'related' && relatedUnsaved) return t('review.section_related', { count: size });
+    const name = t(SECTION_GROUP[section]);
+    const selected = saveCounts[section];
+    if ((section === 'system' || section === 'related') && selected === 0) return name;
+    const key = section === 'new' ? 'review.new_selected_label' : section === 'existing' ? 'review.selected_save_count' : 'review.system_save_label';
+    return `${name} · ${t(key, { selected, count: size })}`;
+  };
+
+  const virtualItems = virtualizer.getVirtualItems();
+  const firstItem = virtualItems.length > 0 ? items[virtualItems[0].index] : undefined;
+  const band: TermSection | 'trung' | null = !firstItem ? null : firstItem.type === 'term' && firstItem.trung ? 'trung' : firstItem.section;
+
+  const drawItem = (item: ReviewDisplayItem) => {
+    if (item.type === 'divider') {
+      if (item.section === 'system') {
+        return (
+          <button type="button" aria-expanded={systemOpen} title={t(systemOpen ? 'review.system_hide_title' : 'review.system_show_title')} onClick={() => setSystemOpen((o) => !o)} className="flex h-full w-full items-center gap-1 bg-slate-100 px-2 text-left text-xs font-semibold dark:bg-slate-800" data-testid="divider-system">
+            {systemOpen ? <ChevronDown className="h-3.5 w-3.5" aria-hidden="true" /> : <ChevronRight className="h-3.5 w-3.5" aria-hidden="true" />}
+            {systemOpen ? '▾' : '▸'} {sectionLabel('system')}
+          </button>
+        );
+      }
+      if (item.section === 'related') {
+        return (
+          <div className="flex h-full items-center gap-2 border-l-2 border-amber-400 bg-amber-50 px-2 text-xs font-semibold dark:bg-amber-950/30" title={t('review.related_hint_title')} data-testid="divider-related">
+            {sectionLabel('related')}
+            <span className="font-normal text-amber-700 dark:text-amber-300">{t('review.related_hint')}</span>
+          </div>
+        );
+      }
+      return (
+        <div className={`flex h-full items-center gap-2 bg-slate-50 px-2 text-xs font-semibold dark:bg-slate-900 ${item.section === 'existing' ? 'text-cyan-700 dark:text-cyan-300' : ''}`} data-testid={`divider-${item.section}`}>
+          {sectionLabel(item.section)}
+          {item.section === 'new' && <MyTermbaseInfo nho coNutMoTrang testid="thong-tin-kho-moi" />}
+        </div>
+      );
+    }
+    if (item.type === 'lien_quan' && proposal && proposed) {
+      return (
+        <RelatedEditsPanel
+          key={proposalKey}
+          cu={proposal.cu}
+          nguon={proposal.nguon}
+          tren={proposed.tren}
+          duoi={proposed.duoi}
+          enFlex={enFlex}
+          viFlex={viFlex}
+          rongLV={widths.rong.lv}
+          rongTC={widths.rong.tc}
+          soThuTuCua={(i) => sections.soThuTu.get(i) ?? i + 1}
+          onSua={(edits) => {
+            dispatch({ type: 'SUA_LIEN_QUAN', items: edits, useMyTermbase });
+            setProposal(null);
+          }}
+          onBoQua={() => setProposal(null)}
+        />
+      );
+    }
+    if (item.type !== 'term') return null;
+    const idx = item.origIdx;
+    const row = item.term;
+    const loaded = loadedTarget(idx);
+    const shared = sharing.get(idx);
+    const edited = isEdited(idx);
+    const originals = loadedOf(idx) ?? (row.original_target_term !== undefined ? { target_term: row.original_target_term, domain: row.original_domain ?? 'general' } : undefined);
+    return (
+      <TermRow
+        origIdx={idx}
+        soThuTu={item.soThuTu}
+        term={row}
+        section={item.section}
+        checked={state.saveMap[idx] === true}
+        isEdited={edited}
+        useMyTermbase={useMyTermbase}
+        enFlex={enFlex}
+        viFlex={viFlex}
+        rongLV={widths.rong.lv}
+        rongTC={widths.rong.tc}
+        highlightClass={idx === currentMatch ? 'ring-2 ring-inset ring-blue-500' : matchSet.has(idx) ? 'bg-yellow-50 dark:bg-yellow-900/20' : ''}
+        documentDomain={documentDomain}
+        onEditTarget={onEditTarget}
+        onEditDomain={onEditDomain}
+        onToggleSave={onToggleSave}
+        onEnterNext={onEnterNext}
+        lienQuan={containing.get(row.id)?.join(', ')}
+        tieuDeTick={useMyTermbase ? t('review.select_save_hint') : t('review.save_off_for_run')}
+        khongLuu={relatedUnsaved && row.review_status === 'hidden'}
+        trung={item.trung}
+        nhanTrung={item.trung ? duplicateLabel(row.kiem_trung, row.target_term, loaded, collisions.has(idx) || shared !== undefined) : shared ? 'trung' : undefined}
+        trungVoi={sharingText(shared)}
+        camTrung={item.trung ? collidingClusters.has(item.trung.cum) : false}
+        onSuaXong={onSuaXong}
+        dichGoc={loaded !== undefined && loaded !== row.target_term ? loaded : null}
+        coHoanTac={originals !== undefined && (originals.target_term !== row.target_term || originals.domain !== row.domain)}
+        onHoanTacDong={onHoanTacDong}
+        onDungChuCu={onDungChuCu}
+      />
+    );
+  };
+
+  return (
+    <div className="flex h-full min-h-0 flex-col text-slate-800 dark:text-slate-100" data-testid="term-review-table">
+      {restoredAt != null && (
+        <div className="flex items-center gap-2 bg-sky-50 px-3 py-1 text-sm dark:bg-sky-950/40" role="status" data-testid="draft-restored">
+          {t('review.draft_restored', { age: timeAgo(restoredAt) })}
+          {onDiscardDraft && (
+            <button type="button" className="text-blue-700 underline dark:text-blue-300" title={t('review.draft_discard_title')} onClick={onDiscardDraft}>
+              {t('review.draft_discard')}
+            </button>
+          )}
+        </div>
+      )}
+      <AddTermBar open={canAddTerms} rows={rows} dispatch={dispatch} documentDomain={documentDomain} sourceLanguageName={sourceLanguageName} targetLanguageName={targetLanguageName} scrollToRow={scrollToRow} showSystem={() => setSystemOpen(true)} />
+      <div className="sticky top-0 z-10 flex items-center gap-2 border-b border-slate-200 bg-white px-2 py-1 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" data-testid="section-band">
+        <span className="flex-1">{band ? sectionLabel(band) : ''}</span>
+        {(split !== SPLIT_DEFAULT || widths.daKeo) && <ResetColumnWidthsButton onReset={resetAll} />}
+        <button type="button" aria-pressed={expanded} onClick={() => setExpanded(!expanded)} className="inline-flex items-center gap-1 rounded px-1 font-normal hover:bg-slate-100 dark:hover:bg-slate-800" data-testid="toggle-review-area">
+          {expanded ? <Minimize2 className="h-3.5 w-3.5" aria-hidden="true" /> : <Maximize2 className="h-3.5 w-3.5" aria-hidden="true" />}
+          {expanded ? t('panels.collapse') : t('review.maximize')}
+        </button>
+      </div>
+      <div ref={frameRef} className="relative flex border-b border-slate-200 bg-slate-50 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" style={{ height: TERM_ROW_HEIGHT }} data-testid="column-header">
+        <div className="flex w-10 shrink-0 items-center justify-end pr-1">#</div>
+        <div className={`flex w-10 shrink-0 items-center justify-center ${useMyTermbase ? '' : 'opacity-40'}`}>
+          <input
+            type="checkbox"
+            checked={selectAll.allTicked && selectAll.tickable}
+            disabled={!useMyTermbase || !selectAll.tickable}
+            title={useMyTermbase ? t('review.select_all_on') : t('review.select_all_off')}
+            aria-label={useMyTermbase ? t('review.select_all_on') : t('review.select_all_off')}
+            onChange={() => {
+              if (!selectAll.allTicked) return setSelectAllOpen(true);
+              dispatch({ type: 'TOGGLE_ALL', newVal: false });
+              onPressedChange?.(absentReconcileRows(rows), false);
+            }}
+            data-testid="select-all"
+          />
+        </div>
+        <div className="relative flex min-w-0 items-center px-1" style={{ flex: enFlex }}>
+          {sourceLanguageName}
+          <div role="separator" aria-orientation="vertical" className="absolute bottom-0 right-0 top-0 w-2 cursor-col-resize hover:bg-blue-500/40" onMouseDown={(e) => startDrag(e, freeWidth)} onDoubleClick={resetSplit} data-testid="split-grip" />
+        </div>
+        <div className="flex min-w-0 items-center px-1" style={{ flex: viFlex }}>
+          {targetLanguageName}
+        </div>
+        <div className="relative flex shrink-0 items-center px-1" style={{ width: widths.rong.lv }}>
+          <ResizeGrip rong={widths.rong.lv} lechAn={5} onMouseDown={widths.keo('lv')} onDoubleClick={() => widths.khoiPhucMot('lv')} title={t('widgets:widgets.col_reset_hint')} testId="grip-lv" />
+          {widths.rong.lv > 0 && t('review.col_domain')}
+        </div>
+        <div className="relative flex shrink-0 items-center px-1" style={{ width: widths.rong.tc }}>
+          <ResizeGrip rong={widths.rong.tc} lechAn={3} onMouseDown={widths.keo('tc')} onDoubleClick={() => widths.khoiPhucMot('tc')} title={t('widgets:widgets.col_reset_hint')} testId="grip-tc" />
+          {widths.rong.tc > 0 && t('review.col_confidence')}
+        </div>
+      </div>
+      <div ref={listRef} className="min-h-0 flex-1 overflow-auto" data-testid="term-list">
+        <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualItems.map((v) => {
+            const item = items[v.index];
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={item?.type === 'lien_quan' ? virtualizer.measureElement : undefined}
+                className="absolute left-0 top-0 w-full"
+                style={{ transform: `translateY(${v.start}px)`, height: item?.type === 'lien_quan' ? undefined : v.size }}
+              >
+                {item ? drawItem(item) : null}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <div className="flex flex-wrap items-center gap-3 border-t border-slate-200 px-3 py-2 text-xs dark:border-slate-700" data-testid="review-footer">
+        <span title={t('review.total_hint_translate')}>
+          {t('review.stat_total')} <b>{counts.total}</b>
+        </span>
+        {counts.related > 0 && <span title={t('review.related_compact_hint', { n: counts.related })}>{t('review.related_compact', { n: counts.related })}</span>}
+        <span>
+          {t('review.stat_new')} <b>{counts.fresh}</b>
+        </span>
+        <span>
+          {t('review.stat_existing')} <b>{counts.existing}</b>
+        </span>
+        {counts.system > 0 && (
+          <span>
+            {t('review.stat_system')} <b>{counts.system}</b>
+          </span>
+        )}
+        {counts.edited > 0 && (
+          <span>
+            {t('review.stat_edited')} <b data-testid="stat-edited">{counts.edited}</b>
+          </span>
+        )}
+        <span className="flex-1" />
+        {onCancel && (
+          <button type="button" title={t('review.cancel_title')} onClick={onCancel} className="rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
+            {t('review.cancel_translation')}
+          </button>
+        )}
+        <button type="button" disabled={state.undoStack.length === 0} title={t('review.undo')} onClick={() => historyDispatch({ type: 'UNDO' })} className="rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="review-undo">
+          {t('review.undo')}
+          {state.undoStack.length > 0 ? ` (${state.undoStack.length})` : ''}
+        </button>
+        <button type="button" disabled={state.redoStack.length === 0} title={t('review.redo')} onClick={() => historyDispatch({ type: 'REDO' })} className="rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="review-redo">
+          {t('review.redo')}
+          {state.redoStack.length > 0 ? ` (${state.redoStack.length})` : ''}
+        </button>
+        <button type="button" onClick={() => setFindTab('find')} className="inline-flex items-center gap-1 rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
+          <Search className="h-3.5 w-3.5" aria-hidden="true" />
+          {t('review.find')}
+        </button>
+        {updates > 0 && <span title={t('review.update_compact_hint', { n: updates })}>{t('review.update_compact', { n: updates })}</span>}
+        {onContinue && (
+          <button
+            type="button"
+            disabled={submitting}
+            title={t('review.save_title', { savePart: toSave > 0 ? t('review.save_title_terms', { count: toSave }) : '' })}
+            onClick={onContinue}
+            className="inline-flex items-center gap-1 rounded bg-cyan-600 px-3 py-1 text-white disabled:opacity-60"
+            data-testid="review-continue"
+          >
+            {submitting && <Loader2 className="h-3.5 w-3.5 animate-spin" aria-hidden="true" />}
+            {t('review.continue')}
+          </button>
+        )}
+      </div>
+      <FindReplaceDialog
+        isOpen={findTab !== null}
+        initialTab={findTab ?? 'find'}
+        onClose={() => {
+          setFindTab(null);
+          find.clear();
+        }}
+        scopeSourceLabel={sourceLanguageName}
+        scopeTargetLabel={targetLanguageName}
+        {...find}
+      />
+      <SelectAllTermsDialog
+        isOpen={selectAllOpen}
+        onDismiss={() => setSelectAllOpen(false)}
+        onConfirm={() => {
+          setSelectAllOpen(false);
+          dispatch({ type: 'TOGGLE_ALL', newVal: true });
+          onPressedChange?.(absentReconcileRows(rows), true);
+        }}
+      />
+    </div>
+  );
+}
+
+interface AddTermBarProps {
+  open: boolean;
+  rows: readonly ReviewTerm[];
+  dispatch: Dispatch<TermReviewAction>;
+  documentDomain: string;
+  sourceLanguageName: string;
+  targetLanguageName: string;
+  scrollToRow: (idx: number) => void;
+  showSystem: () => void;
+}
+
+const compareKey = (s: string) => s.toLowerCase().replace(/\s+/g, ' ').trim();
+
+/** Why a new term cannot be added, with the row it collides with; nothing when it can. */
+export function addTermRefusal(rows: readonly ReviewTerm[], source: string, target: string): { key: string; idx?: number } | null {
+  if (source === '') return { key: 'review.source_required' };
+  if (target === '') return { key: 'review.target_required' };
+  const idx = rows.findIndex((row) => compareKey(row.source_term) === compareKey(source));
+  if (idx < 0) return null;
+  const row = rows[idx];
+  if (row.domain.toLowerCase() === 'patent') return { key: 'review.duplicate_hidden', idx };
+  return { key: compareKey(row.target_term) === compareKey(target) ? 'review.duplicate_same' : 'review.duplicate_different', idx };
+}
+
+function AddTermBar({ open, rows, dispatch, documentDomain, sourceLanguageName, targetLanguageName, scrollToRow, showSystem }: AddTermBarProps) {
+  const { t } = useTranslation('translate');
+  const [shown, setShown] = useState(false);
+  const [source, setSource] = useState('');
+  const [target, setTarget] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const sourceField = useRef<HTMLInputElement>(null);
+  if (!open) return null;
+  const close = () => {
+    setShown(false);
+    setSource('');
+    setTarget('');
+    setMessage(null);
+  };
+  const add = () => {
+    const s = source.trim();
+    const tt = target.trim();
+    const refusal = addTermRefusal(rows, s, tt);
+    if (refusal) {
+      setMessage(t(refusal.key));
+      if (refusal.idx !== undefined) {
+        if (termSection(rows[refusal.idx]) === 'system') showSystem();
+        scrollToRow(refusal.idx);
+      }
+      return;
+    }
+    const domain = documentDomain && documentDomain.toLowerCase() !== 'patent' ? documentDomain : 'general';
+    dispatch({
+      type: 'ADD_TERM',
+      term: { id: `user_added_${Date.now()}_${rows.length}`, source_term: s, target_term: tt, domain, in_my_termbase: false, usage_count: 0, review_status: 'needs_review', shape_risk: false, term_origin: 'user_added' },
+    });
+    setSource('');
+    setTarget('');
+    setMessage(null);
+    sourceField.current?.focus();
+  };
+  const keys = (event: React.KeyboardEvent) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing && event.keyCode !== 229) {
+      event.preventDefault();
+      add();
+    } else if (event.key === 'Escape') close();
+  };
+  if (!shown) {
+    return (
+      <div className="px-3 py-1">
+        <button type="button" onClick={() => {
+          setShown(true);
+          requestAnimationFrame(() => sourceField.current?.focus());
+        }} className="text-xs text-blue-700 underline dark:text-blue-300" data-testid="add-term-open">
+          {t('review.add_term')}
+        </button>
+      </div>
+    );
+  }
+  const srcLabel = t('review.add_source', { sourceLanguage: sourceLanguageName });
+  const tgtLabel = t('review.add_target', { targetLanguage: targetLanguageName });
+  return (
+    <div className="flex flex-wrap items-center gap-2 bg-slate-50 px-3 py-2 text-sm dark:bg-slate-900" data-testid="add-term-bar">
+      <input ref={sourceField} value={source} maxLength={ADD_TERM_MAX} spellCheck={false} placeholder={srcLabel} aria-label={srcLabel} onChange={(e) => { setSource(e.target.value); setMessage(null); }} onKeyDown={keys} className="rounded border border-slate-300 bg-transparent px-2 py-1 dark:border-slate-600" data-testid="add-source" />
+      <input value={target} maxLength={ADD_TERM_MAX} spellCheck={false} placeholder={tgtLabel} aria-label={tgtLabel} onChange={(e) => { setTarget(e.target.value); setMessage(null); }} onKeyDown={keys} className="rounded border border-slate-300 bg-transparent px-2 py-1 dark:border-slate-600" data-testid="add-target" />
+      <button type="button" onClick={add} className="rounded bg-cyan-600 px-2 py-1 text-white" data-testid="add-term">
+        {t('review.add_term')}
+      </button>
+      <button type="button" onClick={close} className="rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
+        {t('review.cancel')}
+      </button>
+      {message && (
+        <span role="alert" className="text-red-600 dark:text-red-400" data-testid="add-term-message">
+          {message}
+        </span>
+      )}
+    </div>
+  );
+}
