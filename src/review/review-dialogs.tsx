@@ -58,59 +58,88 @@ function useDialogKeys(isOpen: boolean, onDismiss: () => void, safe: React.RefOb
   }, [isOpen, onDismiss, safe, panel, trapTab]);
 }
 
-export function SelectAllTermsDialog({ isOpen, onConfirm, onDismiss }: ConfirmDialogProps) {
-  const { t } = useTranslation('translate');
-  const cancel = useRef<HTMLButtonElement>(null);
+interface ConfirmLayout {
+  role: 'dialog' | 'alertdialog';
+  trapTab: boolean;
+  className: string;
+  testId: string;
+  icon?: ReactNode;
+  title: string;
+  body: string;
+  buttonsClass: string;
+  safe: { label: string; testId: string };
+  act: { label: string; testId: string; className: string };
+}
+
+/** The common shape of both confirmations: title, text, the safe button (focused first) and the action. */
+function ConfirmDialog({ isOpen, onConfirm, onDismiss, layout }: ConfirmDialogProps & { layout: ConfirmLayout }) {
+  const safe = useRef<HTMLButtonElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const id = useId();
-  useDialogKeys(isOpen, onDismiss, cancel, panel, false);
+  useDialogKeys(isOpen, onDismiss, safe, panel, layout.trapTab);
   if (!isOpen) return null;
   return (
-    <Frame role="dialog" labelledBy={`${id}-t`} describedBy={`${id}-d`} onDismiss={onDismiss} panelRef={panel} className="border-t-4 border-cyan-500" testId="select-all-dialog">
-      <div className="mb-3 flex h-10 w-10 items-center justify-center rounded-full bg-cyan-100 text-cyan-700 dark:bg-cyan-900/50 dark:text-cyan-300">
-        <AlertTriangle className="h-5 w-5" aria-hidden="true" />
-      </div>
+    <Frame role={layout.role} labelledBy={`${id}-t`} describedBy={`${id}-d`} onDismiss={onDismiss} panelRef={panel} className={layout.className} testId={layout.testId}>
+      {layout.icon}
       <h2 id={`${id}-t`} className="text-base font-semibold">
-        {t('dialog.term_all_title')}
+        {layout.title}
       </h2>
       <p id={`${id}-d`} className="mt-2 text-sm text-slate-600 dark:text-slate-300">
-        {t('dialog.term_all_desc')}
+        {layout.body}
       </p>
-      <div className="mt-4 grid grid-cols-2 gap-2">
-        <button ref={cancel} type="button" onClick={onDismiss} className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" data-testid="select-all-cancel">
-          {t('dialog.term_all_cancel')}
+      <div className={`mt-4 ${layout.buttonsClass}`}>
+        <button ref={safe} type="button" onClick={onDismiss} className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" data-testid={layout.safe.testId}>
+          {layout.safe.label}
         </button>
-        <button type="button" onClick={onConfirm} className="rounded-md bg-cyan-600 px-3 py-1.5 text-sm text-white hover:bg-cyan-700" data-testid="select-all-confirm">
-          {t('dialog.term_all_confirm')}
+        <button type="button" onClick={onConfirm} className={`rounded-md px-3 py-1.5 text-sm text-white ${layout.act.className}`} data-testid={layout.act.testId}>
+          {layout.act.label}
         </button>
       </div>
     </Frame>
   );
 }
 
-export function CancelSaveTermsDialog({ isOpen, onConfirm, onDismiss }: ConfirmDialogProps) {
+export function SelectAllTermsDialog(props: ConfirmDialogProps) {
   const { t } = useTranslation('translate');
-  const keep = useRef<HTMLButtonElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const id = useId();
-  useDialogKeys(isOpen, onDismiss, keep, panel, true);
-  if (!isOpen) return null;
   return (
-    <Frame role="alertdialog" labelledBy={`${id}-t`} describedBy={`${id}-d`} onDismiss={onDismiss} panelRef={panel} className="" testId="cancel-save-dialog">
-      <h2 id={`${id}-t`} className="text-base font-semibold">
-        {t('save_terms.cancel_title')}
-      </h2>
-      <p id={`${id}-d`} className="mt-2 text-sm text-slate-600 dark:text-slate-300">
-        {t('save_terms.cancel_body')}
-      </p>
-      <div className="mt-4 flex justify-end gap-2">
-        <button ref={keep} type="button" onClick={onDismiss} className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" data-testid="cancel-save-keep">
-          {t('save_terms.continue')}
-        </button>
-        <button type="button" onClick={onConfirm} className="rounded-md bg-red-600 px-3 py-1.5 text-sm text-white hover:bg-red-700" data-testid="cancel-save-confirm">
-          {t('flow.cancel')}
-        </button>
-      </div>
-    </Frame>
+    <ConfirmDialog
+      {...props}
+      layout={{
+        role: 'dialog',
+        trapTab: false,
+        className: 'border-t-4 border-cyan-500',
+        testId: 'select-all-dialog',
+        icon: (
+          <div className="mb-3 flex h-10 w-10 items-center justify-center rounded-full bg-cyan-100 text-cyan-700 dark:bg-cyan-900/50 dark:text-cyan-300">
+            <AlertTriangle className="h-5 w-5" aria-hidden="true" />
+          </div>
+        ),
+        title: t('dialog.term_all_title'),
+        body: t('dialog.term_all_desc'),
+        buttonsClass: 'grid grid-cols-2 gap-2',
+        safe: { label: t('dialog.term_all_cancel'), testId: 'select-all-cancel' },
+        act: { label: t('dialog.term_all_confirm'), testId: 'select-all-confirm', className: 'bg-cyan-600 hover:bg-cyan-700' },
+      }}
+    />
+  );
+}
+
+export function CancelSaveTermsDialog(props: ConfirmDialogProps) {
+  const { t } = useTranslation('translate');
+  return (
+    <ConfirmDialog
+      {...props}
+      layout={{
+        role: 'alertdialog',
+        trapTab: true,
+        className: '',
+        testId: 'cancel-save-dialog',
+        title: t('save_terms.cancel_title'),
+        body: t('save_terms.cancel_body'),
+        buttonsClass: 'flex justify-end gap-2',
+        safe: { label: t('save_terms.continue'), testId: 'cancel-save-keep' },
+        act: { label: t('flow.cancel'), testId: 'cancel-save-confirm', className: 'bg-red-600 hover:bg-red-700' },
+      }}
+    />
   );
 }
