@@ -13,6 +13,8 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Word fixtures reach page tests as data URLs (`import x from '…docx?inline'`): the page may not read files itself.
+        assetsInclude: ['**/*.docx'],
         test: {
           name: 'page',
           environment: 'jsdom',

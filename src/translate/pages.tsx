@@ -1,8 +1,10 @@
 // Screens of the translation workflow, until that subsystem builds them. The
 // translate page already offers the mode choice, kept across restarts.
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useTranslateStore, type TranslateMode } from '../jobs/translate-store';
 import { PlaceholderPage } from '../shell/app/placeholder-page';
+import { useLanguagePairStore } from './language-pairs';
 
 const MODES: readonly TranslateMode[] = ['mode_auto', 'mode_deep'];
 
@@ -26,6 +28,10 @@ function ModeChoice() {
 }
 
 export function TranslatePage() {
+  useEffect(() => {
+    const pairs = useLanguagePairStore.getState();
+    if (!pairs.loaded) void pairs.fetchPairs();
+  }, []);
   return (
     <PlaceholderPage titleKey="nav.translate" testId="translate-page">
       <ModeChoice />

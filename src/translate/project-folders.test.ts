@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL } from '../../common/channels';
 import { i18n } from '../client/i18n';
-import { joinHostPath, openProjectOutputs, projectDisplayName, stripValidFolderTimestamp } from './project-folders';
+import {
+  commitProjectsDir,
+  joinHostPath,
+  moThuMucChua,
+  openProjectOutputs,
+  projectDisplayName,
+  projectFolderPath,
+  stripValidFolderTimestamp,
+} from './project-folders';
 
 beforeEach(async () => {
   await i18n.changeLanguage('en');
@@ -27,29 +35,59 @@ describe('project folder names', () => {
   });
 });
 
-describe('openProjectOutputs', () => {
-  const openPath = vi.fn(async (_p: string) => '');
+describe('projectFolderPath', () => {
+  it('takes the recorded path, else the folder name under the projects folder, else nothing', () => {
+    expect(projectFolderPath({ client_project_path: 'C:\\P\\A', project_folder_name: 'B' }, '/other')).toBe('C:\\P\\A');
+    expect(projectFolderPath({ project_folder_name: 'B' }, 'C:\\Projects')).toBe('C:\\Projects\\B');
+    expect(projectFolderPath({ project_folder_name: 'B' }, '/home/u/projects/')).toBe('/home/u/projects/B');
+    expect(projectFolderPath({ project_folder_name: 'B' }, '')).toBeNull();
+    expect(projectFolderPath({}, '/p')).toBeNull();
+  });
+});
+
+describe('showing a project folder', () => {
+  const fileExists = vi.fn(async (_p: string) => true);
+  const showInFolder = vi.fn(async (_p: string) => undefined);
   beforeEach(() => {
-    openPath.mockClear();
-    (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] = { openPath };
+    fileExists.mockClear();
+    showInFolder.mockClear();
+    (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] = { fileExists, showInFolder };
   });
   afterEach(() => delete (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL]);
 
-  it('opens the outputs folder with the separator the folder already uses', async () => {
+  it('shows the outputs folder with the separator the folder already uses', async () => {
     const report = vi.fn();
     await openProjectOutputs({ client_project_path: 'C:\\Projects\\A' }, '', report);
     await openProjectOutputs({ project_folder_name: 'B' }, '/home/u/projects/', report);
-    expect(openPath.mock.calls.map((c) => c[0])).toEqual(['C:\\Projects\\A\\outputs', '/home/u/projects/B/outputs']);
+    expect(showInFolder.mock.calls.map((c) => c[0])).toEqual(['C:\\Projects\\A\\outputs', '/home/u/projects/B/outputs']);
     expect(report).not.toHaveBeenCalled();
     expect(joinHostPath('/a/b', 'c')).toBe('/a/b/c');
   });
 
-  it('reports a missing folder and a refused open without throwing', async () => {
+  it('reports a missing folder and a folder gone from disk without opening anything', async () => {
     const report = vi.fn();
     await openProjectOutputs({ project_folder_name: 'B' }, '', report);
-    openPath.mockResolvedValueOnce('blocked:not_found');
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fileExists.mockResolvedValueOnce(false);
     await openProjectOutputs({ client_project_path: '/gone' }, '', report);
     expect(report.mock.calls.map((c) => c[0])).toEqual(['Could not find the project folder on this computer', 'Could not open the folder']);
+    expect(showInFolder).not.toHaveBeenCalled();
+    expect(await moThuMucChua('')).toBe(false);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fileExists.mockRejectedValueOnce(new Error('bridge down'));
+    expect(await moThuMucChua('/p')).toBe(false);
+  });
+});
+
+describe('commitProjectsDir', () => {
+  it.each([
+    ['a stored folder', async () => ({ success: true, path: '/new' }), '/old', true, []],
+    ['a refusal', async () => ({ success: false, error: 'not allowed' }), '/old', false, ['/old']],
+    ['a refusal of the same folder', async () => ({ success: false }), '/new', false, []],
+    ['a failed call', async () => Promise.reject(new Error('ipc')), '/old', false, ['/old']],
+  ])('%s', async (_name, save, previous, ok, reverts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const revert = vi.fn();
+    expect(await commitProjectsDir('/new', previous, save, revert)).toBe(ok);
+    expect(revert.mock.calls.map((c) => c[0])).toEqual(reverts);
   });
 });

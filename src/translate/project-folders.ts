@@ -46,24 +46,60 @@ export interface HistoryItemPaths {
 
 export type ErrorReporter = (message: string) => void;
 
-/** Opens the project's outputs folder in the file manager, or reports why it could not. Never throws. */
+/** Where a project's folder lies on this computer: the path the service recorded, else the folder's name under the projects folder. */
+export function projectFolderPath(project: HistoryItemPaths, projectsDir: string | null | undefined): string | null {
+  if (typeof project.client_project_path === 'string' && project.client_project_path !== '') return project.client_project_path;
+  if (projectsDir && project.project_folder_name) return joinHostPath(projectsDir, project.project_folder_name);
+  return null;
+}
+
+/** Shows a file or folder in the system file manager when it still exists; false otherwise. Never throws. */
+export async function moThuMucChua(path: string | null | undefined): Promise<boolean> {
+  if (!path) return false;
+  try {
+    const bridge = getBridge();
+    if (!bridge) throw new Error('no desktop bridge');
+    if (!(await bridge.fileExists(path))) return false;
+    void Promise.resolve()
+      .then(() => bridge.showInFolder(path))
+      .catch((error: unknown) => console.warn('[moThuMucChua] showInFolder failed:', path, error));
+    return true;
+  } catch (error) {
+    console.warn('[moThuMucChua] showInFolder failed:', path, error);
+    return false;
+  }
+}
+
+/** Shows the project's outputs folder in the file manager, or reports why it could not. Never throws. */
 export async function openProjectOutputs(item: HistoryItemPaths, projectsDir: string, report: ErrorReporter): Promise<void> {
-  const folder = item.client_project_path
-    ? item.client_project_path
-    : projectsDir && item.project_folder_name
-      ? joinHostPath(projectsDir, item.project_folder_name)
-      : '';
+  const folder = projectFolderPath(item, projectsDir);
   if (!folder) {
     report(i18n.t('project.err_no_path', { ns: 'common' }));
     return;
   }
-  const bridge = getBridge();
+  if (!(await moThuMucChua(joinHostPath(folder, 'outputs')))) report(i18n.t('project.err_open_folder', { ns: 'common' }));
+}
+
+export type ProjectsDirSave = (path: string) => Promise<{ success: boolean; path?: string; error?: string } | null | undefined>;
+
+/**
+ * Stores a new projects folder through the host; the field already shows it.
+ * A refusal or a failed call puts the field back to the previous folder.
+ */
+export async function commitProjectsDir(newPath: string, previousPath: string, save: ProjectsDirSave, revert: (path: string) => void): Promise<boolean> {
+  const undo = () => {
+    if (previousPath !== newPath) revert(previousPath);
+  };
   try {
-    if (!bridge) throw new Error('no desktop bridge');
-    const error = await bridge.openPath(joinHostPath(folder, 'outputs'));
-    if (typeof error === 'string' && error.length > 0) throw new Error(error);
+    const answer = await save(newPath);
+    if (answer && answer.success === false) {
+      undo();
+      return false;
+    }
+    return true;
   } catch (error) {
-    console.warn('[openProjectOutputs] failed:', error);
-    report(i18n.t('project.err_open_folder', { ns: 'common' }));
+    console.warn('[K156] setProjectsDir failed — field reverted to the previous folder', error);
+    undo();
+    return false;
   }
 }
