@@ -6,7 +6,8 @@ import { Link, useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { apiClient } from '../../client/api-client';
 import { useAuthStore, type AuthUser } from '../../client/auth-store';
-import { ConfirmWaitingDialog, cancelWaitingThenLogout, hasWaitingSlots, isCancelWaitingRunning } from '../../jobs/waiting-slots';
+import { cancelWaitingThenLogout, hasWaitingSlots, isCancelLogoutRunning } from '../../jobs/waiting-slots';
+import { ConfirmWaitingDialog } from '../../jobs/waiting-views';
 import type { SurfaceStyles } from '../theme';
 import { SignInMethodBadges, hasUnverifiedItem, unverifiedHintKeys } from './neighbours';
 import { FULL_NAME_MIN_WIDTH } from './sidebar-state';
@@ -50,7 +51,7 @@ function useSidebarSignOut() {
     }
   };
   const start = () => {
-    if (isCancelWaitingRunning()) return;
+    if (isCancelLogoutRunning()) return;
     if (hasWaitingSlots()) {
       setConfirmOpen(true);
       return;

@@ -4,7 +4,7 @@ import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useMemo, useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { useLocation } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { WaitingChip } from '../../jobs/waiting-slots';
+import { WaitingChip } from '../../jobs/waiting-views';
 import { ConnectionIndicator } from '../sidebar/connection-indicator';
 import { OrphanJobsBadge } from '../sidebar/orphan-jobs-badge';
 import { UpdateStatusWidget } from '../sidebar/update-status-widget';
