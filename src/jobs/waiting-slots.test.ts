@@ -191,3 +191,22 @@ describe('pause counts', () => {
 });
 
 void apiClient;
+
+describe('slot states of paused jobs', () => {
+  it('stores a slot_state, drops it when the job ends, and an expired pause ends the current job', async () => {
+    const { subscribePausedSlotEvents, useSlotStateStore } = await import('./waiting-slots');
+    const { useStateBookStore, stateBookDefaults } = await import('./state-book');
+    const off = subscribePausedSlotEvents();
+    socket.emit('relay', { event: 'slot_state', data: { project_id: 'p1', slot_state: 'yielded', slot_wait_reason: 'account_busy' } });
+    expect(useSlotStateStore.getState().ds.p1).toMatchObject({ slotState: 'yielded', lyDo: 'account_busy' });
+    socket.emit('relay', { event: 'job_progress', data: { project_id: 'p1', status: 'status_done' } });
+    expect(useSlotStateStore.getState().ds.p1).toBeUndefined();
+
+    useStateBookStore.setState({ ...stateBookDefaults, projectId: 'p3', status: 'status_paused' }, true);
+    socket.emit('relay', { event: 'slot_state', data: { project_id: 'p3', slot_state: 'waiting_resume' } });
+    socket.emit('pause_ended', { project_id: 'p3', reason: 'het_han' });
+    expect(useSlotStateStore.getState().ds.p3).toBeUndefined();
+    expect(useStateBookStore.getState().projectId).toBeNull();
+    off();
+  });
+});
