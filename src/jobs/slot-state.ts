@@ -20,16 +20,18 @@ export interface SlotStateStore {
   bo(projectId: string): void;
 }
 
+/** A per-project map without one project. */
+export function withoutProject<T>(ds: Readonly<Record<string, T>>, projectId: string): Record<string, T> {
+  const out = { ...ds };
+  delete out[projectId];
+  return out;
+}
+
 export const useSlotStateStore = create<SlotStateStore>()((set, get) => ({
   ds: {},
   dat: (projectId, state) => set((s) => ({ ds: { ...s.ds, [projectId]: state } })),
   bo: (projectId) => {
-    if (!Object.hasOwn(get().ds, projectId)) return;
-    set((s) => {
-      const ds = { ...s.ds };
-      delete ds[projectId];
-      return { ds };
-    });
+    if (Object.hasOwn(get().ds, projectId)) set((s) => ({ ds: withoutProject(s.ds, projectId) }));
   },
 }));
 

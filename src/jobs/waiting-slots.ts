@@ -15,7 +15,7 @@ import { usePrefsStore } from '../client/prefs-store';
 import { clearActiveJob, loadActiveJob } from './active-job-record';
 import { useConnectionHealthStore } from './connection-health';
 import type { RelayEnvelope } from './event-stream';
-import { parseSlotState, recordSlotState, useSlotStateStore, type SlotWaitReason } from './slot-state';
+import { parseSlotState, recordSlotState, useSlotStateStore, withoutProject, type SlotWaitReason } from './slot-state';
 import { socket } from './socket';
 import { useStateBookStore } from './state-book';
 import { useTranslateStore } from './translate-store';
@@ -60,12 +60,7 @@ export const useWaitingSlotStore = create<WaitingSlotStore>()((set, get) => ({
     if (current) set((s) => ({ ds: { ...s.ds, [projectId]: { ...current, ...changes } } }));
   },
   bo: (projectId) => {
-    if (!Object.hasOwn(get().ds, projectId)) return;
-    set((s) => {
-      const ds = { ...s.ds };
-      delete ds[projectId];
-      return { ds };
-    });
+    if (Object.hasOwn(get().ds, projectId)) set((s) => ({ ds: withoutProject(s.ds, projectId) }));
   },
 }));
 
