@@ -105,9 +105,11 @@ async function startHost(userData) {
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('file://'));
+  const cdp = await page.context().newCDPSession(page);
   return {
     host,
     page,
+    cdp,
     output: () => out,
     async stop() {
       await browser.close().catch(() => undefined);
@@ -122,6 +124,13 @@ async function startHost(userData) {
       });
     },
   };
+}
+
+/** The page's JavaScript heap after a full collection: what it really holds. */
+async function settledHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
 }
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -150,8 +159,8 @@ export default async function hostExtract() {
     app = await startHost(userData);
     for (const { pages, path } of docs) {
       const alone = engineAlone(path);
-      if (global.gc) global.gc();
-      await new Promise((r) => setTimeout(r, 500));
+      const heapBefore = await settledHeap(app.cdp);
+      await new Promise((r) => setTimeout(r, 300));
       const mem = sampler(app.host.pid);
       const t0 = process.hrtime.bigint();
       const seen = await app.page.evaluate(async (p) => {
@@ -163,6 +172,7 @@ export default async function hostExtract() {
       const ms = Number(process.hrtime.bigint() - t0) / 1e6;
       await new Promise((r) => setTimeout(r, 200));
       const { base, peak } = mem.stop();
+      const held = (await settledHeap(app.cdp)) - heapBefore;
       await app.page.evaluate(() => {
         delete window.__benchDoc;
       });
@@ -174,12 +184,13 @@ export default async function hostExtract() {
       const ratio = ms / alone.ms;
       const hostRise = (peak.host - base.host) / alone.answerBytes;
       const browserRise = (peak.browser - base.browser) / alone.answerBytes;
-      const ok = ratio <= TIME_GOAL && hostRise <= MEMORY_GOAL && browserRise <= MEMORY_GOAL;
+      const mark = (value, goal) => `${value.toFixed(2)}× ${value <= goal ? 'ok' : 'ABOVE GOAL'}`;
       console.log(
         `${String(pages).padStart(5)} pages, ${String(seen.segments).padStart(6)} segments, answer ${mb(alone.answerBytes)}: ` +
-          `host ${s(ms)} vs engine alone ${s(alone.ms)} (${ratio.toFixed(2)}×); ` +
-          `host memory ${mb(base.host)} → peak ${mb(peak.host)} (rise ${hostRise.toFixed(2)}× the answer), ` +
-          `browser ${mb(base.browser)} → peak ${mb(peak.browser)} (rise ${browserRise.toFixed(2)}×) — ${ok ? 'within goal' : 'OUTSIDE GOAL'}`,
+          `through the host ${s(ms)}, engine alone ${s(alone.ms)}: ${mark(ratio, TIME_GOAL)}; ` +
+          `host ${mb(base.host)} → peak ${mb(peak.host)}, rise ${mark(hostRise, MEMORY_GOAL)}; ` +
+          `browser ${mb(base.browser)} → peak ${mb(peak.browser)}, rise ${mark(browserRise, MEMORY_GOAL)}; ` +
+          `the page then holds ${mb(held)}`,
       );
     }
     if (app.host.exitCode !== null) console.log(`the host exited with ${app.host.exitCode}:\n${app.output().slice(-2000)}`);
@@ -187,5 +198,9 @@ export default async function hostExtract() {
     await app?.stop();
     rmSync(work, { recursive: true, force: true });
   }
-  console.log(`goals: time ≤ ${TIME_GOAL}× the engine alone; host and browser memory rise ≤ ${MEMORY_GOAL}× the answer's size`);
+  console.log(
+    `goals: time ≤ ${TIME_GOAL}× the engine alone; host and browser memory rise ≤ ${MEMORY_GOAL}× the answer's size ` +
+      `(resident memory of the host process and of all its browser processes, sampled every ${SAMPLE_MS} ms; ` +
+      `"holds" is the page's JavaScript heap after a full collection, against its heap before the call)`,
+  );
 }

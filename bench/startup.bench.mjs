@@ -14,7 +14,8 @@ function once() {
   const userData = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
   const t0 = process.hrtime.bigint();
   const host = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
-    env: { ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_USER_DATA: userData },
+    // Verbose: the host's console then carries the page's own lines, the first render's among them.
+    env: { ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
