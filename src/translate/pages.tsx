@@ -1,10 +1,12 @@
 // Screens of the translation workflow, until that subsystem builds them. The
-// translate page already offers the mode choice, kept across restarts.
+// translate page already offers the mode choice, kept across restarts, and
+// the output configuration panels.
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useTranslateStore, type TranslateMode } from '../jobs/translate-store';
 import { PlaceholderPage } from '../shell/app/placeholder-page';
 import { useLanguagePairStore } from './language-pairs';
+import { TranslateConfigPanels } from './panels/translate-config-panels';
 
 const MODES: readonly TranslateMode[] = ['mode_auto', 'mode_deep'];
 
@@ -35,6 +37,9 @@ export function TranslatePage() {
   return (
     <PlaceholderPage titleKey="nav.translate" testId="translate-page">
       <ModeChoice />
+      <div className="mt-6">
+        <TranslateConfigPanels />
+      </div>
     </PlaceholderPage>
   );
 }
