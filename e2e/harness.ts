@@ -143,7 +143,8 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
     stop: async () => {
       await browser.close().catch(() => undefined);
       await stopChild(host);
-      if (!opts.userData) rmSync(userData, { recursive: true, force: true });
+      // The browser may still be flushing its profile as it exits: retry the removal a moment.
+      if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -36,7 +36,10 @@ describe('shell panels', () => {
   ])('read well in %s %s', async (theme, surfaceStyle) => {
     const page = app.page;
     const where = `${theme} ${surfaceStyle}`;
-    await page.evaluate((v) => localStorage.setItem('corvanta-theme', JSON.stringify({ state: v, version: 0 })), { theme, surfaceStyle });
+    await page.evaluate((v) => {
+      localStorage.setItem('corvanta-theme', JSON.stringify({ state: v, version: 0 }));
+      location.hash = '#/login';
+    }, { theme, surfaceStyle });
     await page.reload();
     await page.getByTestId('login-page').waitFor();
     await page.getByTestId('login-email').fill('nobody@example.com');
@@ -47,6 +50,7 @@ describe('shell panels', () => {
     await page.evaluate(() => (location.hash = '#/register'));
     await page.getByTestId('register-page').waitFor();
     await page.getByTestId('register-page').locator('h2').first().waitFor();
+    await page.getByTestId('register-page').locator('p').first().waitFor();
     await expectReadable(['[data-testid="register-page"] h2', '[data-testid="register-page"] p'], where);
     await page.evaluate(() => (location.hash = '#/login'));
 
