@@ -57,10 +57,20 @@ export async function receiveSegmentPieces(answer: unknown, readPiece: (id: stri
     return { success: false, error: 'The extraction answer could not be read: its segments handle is malformed' };
   }
   const segments = data.segments as unknown[];
+  const id = handle.id;
+  const ask = (): Promise<unknown> => {
+    const pending = readPiece(id);
+    // A read left pending when an earlier piece failed must not surface as an unhandled rejection.
+    pending.catch(() => undefined);
+    return pending;
+  };
   try {
+    let next = ask();
     for (;;) {
-      const piece = await readPiece(handle.id);
+      const piece = await next;
       if (!isSegmentPiece(piece)) throw new Error('a piece is malformed');
+      // The host reads the next piece while the page parses this one.
+      if (!piece.done) next = ask();
       appendSegmentsOfPiece(piece.text, segments);
       if (piece.done) break;
     }
