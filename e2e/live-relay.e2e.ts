@@ -1,6 +1,7 @@
 // The live event relay in the running app: after sign-in the page holds one
 // event stream; when the local service goes away the connection indicator
-// shows the outage, and when it comes back the stream reconnects by itself.
+// and banner show the announced restart, and when it comes back the stream
+// reconnects by itself and both clear.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,9 +56,12 @@ describe('live event relay', () => {
     const indicator = app.page.getByTestId('chi-bao-ket-noi');
     expect(await indicator.getAttribute('data-category')).toBe('healthy');
 
+    // The service announces its restart on the stream before it goes: the page says so.
     await service.stop();
-    await expect.poll(() => indicator.getAttribute('data-category'), { timeout: 10_000 }).toBe('cat_warn_unreachable');
+    await expect.poll(() => indicator.getAttribute('data-category'), { timeout: 10_000 }).toBe('cat_warn_shutdown');
     expect(await indicator.getAttribute('data-colour')).toBe('yellow');
+    const banner = app.page.getByTestId('bang-suc-khoe-ket-noi');
+    await expect.poll(() => banner.textContent()).toBe('The system is restarting…');
 
     service = await startService();
     await expect.poll(() => indicator.getAttribute('data-category'), { timeout: 20_000 }).toBe('healthy');

@@ -137,6 +137,16 @@ describe('relay routing', () => {
     useSessionRevokeStore.getState().clear();
   });
 
+  it('heartbeats and a planned restart feed the connection health until the next stream opens', () => {
+    socket.router.handleRelayEvent(envelope('heartbeat', { ts: 1000, uptime_sec: 40, server_boot_id: 'b1' }));
+    expect(useConnectionHealthStore.getState()).toMatchObject({ serverStartedAt: 960_000, serverBootId: 'b1' });
+    socket.router.handleRelayEvent(envelope('shutdown_planned', { reason: 'process_signal', eta_back_sec: 5 }));
+    expect(useConnectionHealthStore.getState().shutdownPlanned).toMatchObject({ reason: 'process_signal', eta_back_sec: 5 });
+    expect(useStateBookStore.getState()).toMatchObject({ p2: 40, status: 'status_translating' });
+    useConnectionHealthStore.getState().markConnected();
+    expect(useConnectionHealthStore.getState().shutdownPlanned).toBeNull();
+  });
+
   it('a retry_reset without fields is ignored with a warning', () => {
     socket.router.handleRelayEvent(envelope('retry_reset', { scope: {} }));
     expect(console.warn).toHaveBeenCalledWith('[Socket] retry_reset event missing scope.reset_fields');

@@ -221,6 +221,16 @@ export class RelayRouter {
       void this.revoke(data);
       return;
     }
+    // The service's heartbeats and restart notices feed the connection health, so an announced
+    // restart reads as one rather than as a lost connection.
+    if (type === 'heartbeat') {
+      useConnectionHealthStore.getState().markHeartbeatReceived(data);
+      return;
+    }
+    if (type === 'shutdown_planned') {
+      useConnectionHealthStore.getState().markShutdownPlanned(data);
+      return;
+    }
     if (type === 'notifications_sweep') {
       import('../account/notification-store').then(
         (m) => m.kickInboxSync('hich-quet'),

@@ -5,7 +5,7 @@ import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { quietTextStorage } from '../client/local-storage';
 import { patchStateBook } from './state-book-merge';
-import { nowSeconds, resetStateBook, useStateBookStore, type StateBook } from './state-book';
+import { nowSeconds, resetStateBook, stateBookDefaults, useStateBookStore, type StateBook } from './state-book';
 
 export const TRANSLATE_PREFS_KEY = 'corvanta-translate-prefs';
 export const TRANSLATE_PREFS_VERSION = 1;
@@ -281,7 +281,8 @@ export const useTranslateStore = create<TranslateStoreState>()(
       apDungManHoanTatDaCat: (translate, book) => {
         set({ ...translate, filesInfo: [...(translate.filesInfo ?? [])], error: null });
         const { userId, deviceId } = useStateBookStore.getState();
-        useStateBookStore.setState({ ...(book as StateBook), userId, deviceId, lastUpdated: nowSeconds() }, true);
+        // A kept snapshot may predate fields of the book: those start from their defaults.
+        useStateBookStore.setState({ ...stateBookDefaults, ...book, userId, deviceId, lastUpdated: nowSeconds() } as StateBook, true);
       },
     }),
     {
