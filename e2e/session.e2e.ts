@@ -75,11 +75,11 @@ describe('signed-in session', () => {
 
   it('the settings page switches colours and surfaces at once', async () => {
     const page = app!.page;
-    await page.getByTestId('theme-picker').selectOption('dark');
-    await page.getByTestId('surface-picker').selectOption('glass');
+    await page.getByTestId('theme-picker').locator('[data-value="dark"]').click();
+    await page.getByTestId('surface-picker').locator('[data-value="glass"]').click();
     await expect.poll(() => page.evaluate(() => [...document.documentElement.classList].sort())).toEqual(['dark', 'surface-glass', 'theme-dark']);
-    await page.getByTestId('theme-picker').selectOption('light');
-    await page.getByTestId('surface-picker').selectOption('classic');
+    await page.getByTestId('theme-picker').locator('[data-value="light"]').click();
+    await page.getByTestId('surface-picker').locator('[data-value="classic"]').click();
     await expect.poll(() => page.evaluate(() => [...document.documentElement.classList].sort())).toEqual(['surface-classic', 'theme-light']);
   });
 

@@ -5,7 +5,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServiceDatabase } from '../db';
 
-export type CodePurpose = 'login' | 'verify_email' | 'reset';
+export type CodePurpose = 'login' | 'verify_email' | 'reset' | 'set_password' | 'delete_account';
 
 export const CODE_TTL_MS = 15 * 60 * 1000;
 export const VERIFY_CODE_TTL_MS = 15 * 60 * 1000;

@@ -11,6 +11,7 @@ import type { Handler } from '../router';
 import type { AreaContext } from './area';
 import { asRecord } from './account-body';
 import { SUPPORTED_LOCALES } from './account';
+import { saveProfileFields } from './account-profile';
 
 export function registerAccountSessionRoutes({ account, api, db }: AreaContext): void {
   const me: Handler = (ctx) => {
@@ -35,6 +36,7 @@ export function registerAccountSessionRoutes({ account, api, db }: AreaContext):
   api.v1.put('/auth/profile', async (ctx) => {
     const { userId } = requireUser(db, ctx.req);
     const body = asRecord(await ctx.readJson());
+    if (!('locale' in body)) return saveProfileFields(db, userId, body);
     const locale = body.locale;
     const base = body.locale_base_version;
     if (typeof locale !== 'string' || !SUPPORTED_LOCALES.includes(locale)) {

@@ -42,13 +42,15 @@ export function registerAccountTestRoutes({ account, api, db, state }: AreaConte
   const runtime = accountRuntime(db);
   runtime.keepPlainCodes = true;
 
-  // ?email=…&purpose=login|verify_email|reset -> {code}: the last code "mailed" to that address.
+  // ?email=…&purpose=login|verify_email|reset|set_password|delete_account -> {code}: the last code "mailed" to that address.
   account.v1.get('/__test__/codes', (ctx) => {
     const email = normaliseEmail(ctx.query.get('email') ?? '');
     const purpose = (ctx.query.get('purpose') ?? 'login') as CodePurpose;
     const row = findUserByEmail(db, email);
-    const subject = purpose === 'verify_email' ? (row?.id ?? '') : email;
-    const code = purpose === 'login' || purpose === 'verify_email' || purpose === 'reset' ? runtime.peekCode(purpose, subject) : null;
+    const byUser = purpose === 'verify_email' || purpose === 'set_password' || purpose === 'delete_account';
+    const subject = byUser ? (row?.id ?? '') : email;
+    const known = ['login', 'verify_email', 'reset', 'set_password', 'delete_account'].includes(purpose);
+    const code = known ? runtime.peekCode(purpose, subject) : null;
     if (code === null) throw notFound();
     return { body: { code } };
   });

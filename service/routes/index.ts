@@ -22,6 +22,7 @@ import { registerAccountRoutes } from './account';
 import { registerAccountSessionRoutes } from './account-session';
 import { registerAccountTestRoutes } from './account-test';
 import { registerGoogleProviderRoutes } from './google-provider';
+import { registerAccountProfileRoutes } from './account-profile';
 import { registerAccountResetRoutes } from './account-reset';
 import { registerAccountVerifyRoutes } from './account-verify';
 import { registerHealthRoutes } from './health';
@@ -49,4 +50,4 @@ const WORK_AREAS: readonly RegisterArea[] = [
   registerJobTestRoutes,
 ];
 
-export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountRoutes, registerAccountVerifyRoutes, registerAccountResetRoutes, registerAccountSessionRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, registerGoogleProviderRoutes, ...WORK_AREAS];
+export const ROUTE_AREAS: readonly RegisterArea[] = [registerHealthRoutes, registerTestControlRoutes, registerAccountRoutes, registerAccountVerifyRoutes, registerAccountResetRoutes, registerAccountProfileRoutes, registerAccountSessionRoutes, registerAccountTestRoutes, registerUpdateFeedRoutes, registerGoogleProviderRoutes, ...WORK_AREAS];

@@ -1,18 +1,9 @@
-// Screens of settings, notifications and data privacy, until that subsystem builds them.
+// Screens of settings, notifications and data privacy. The settings page is
+// built; the others are placeholders until their screens are.
 import { PlaceholderPage } from '../shell/app/placeholder-page';
-import { AppearancePicker } from './appearance-picker';
-import { LanguagePicker } from './language-picker';
+export { SettingsPage } from './settings/settings-page';
 
 export const ACCESS_HISTORY_PATH = '/data-privacy/access-history';
-
-export function SettingsPage() {
-  return (
-    <PlaceholderPage titleKey="nav.settings" testId="settings-page">
-      <LanguagePicker className="mt-6" />
-      <AppearancePicker className="mt-6" />
-    </PlaceholderPage>
-  );
-}
 
 export function NotificationCentrePage() {
   return <PlaceholderPage titleKey="nav.notifications" testId="notifications-page" />;

@@ -9,7 +9,7 @@ import { flattenTable as flatten, placeholdersOf as placeholders } from '../clie
 /** Texts that may equal the English one, with why. */
 const SAME_AS_ENGLISH: Record<string, string> = {};
 
-const NAMESPACES = ['auth', 'account', 'xac_thuc_sdt', 'man_xac_thuc'];
+const NAMESPACES = ['auth', 'account', 'xac_thuc_sdt', 'man_xac_thuc', 'settings', 'billing', 'data_privacy'];
 
 describe.each(NAMESPACES)('texts of %s', (namespace) => {
   const en = flatten(localeResources.en?.[namespace]);

@@ -15,9 +15,7 @@ export function AccessRequestBanner() {
   return null;
 }
 
-export function SetPasswordInviteStrip() {
-  return null;
-}
+export { SetPasswordInviteStrip } from '../../account/settings/security-panel';
 
 export function NotificationNavBadge(_props: { placement: 'inline' | 'corner' }) {
   return null;
