@@ -6,10 +6,10 @@ import { createElement as h } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountRuntime } from '../service/auth/account-runtime';
-import { startService, type RunningService } from '../service/server';
+import type { RunningService } from '../service/server';
+import { button, interceptOnce, restoreIntercepts, serviceCalls, startPageService, tick, type } from './page-service';
 
 let service: RunningService;
-const nativeFetch = globalThis.fetch.bind(globalThis);
 let pages: typeof import('../src/auth/sign-in-pages');
 let phone: typeof import('../src/auth/phone-verification');
 let store: typeof import('../src/auth/phone-dialog-store');
@@ -20,15 +20,7 @@ let interceptor: typeof import('../src/shell/app/phone-interceptor');
 let badges: typeof import('../src/auth/verification-badges');
 let prefs: typeof import('../src/client/prefs-store');
 
-async function post(path: string, body: unknown, token?: string, origin = service.accountOrigin) {
-  const reply = await fetch(`${origin}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return reply.json() as Promise<Record<string, unknown>>;
-}
-const get = async (path: string) => (await fetch(`${service.accountOrigin}/api/v1${path}`)).json() as Promise<Record<string, unknown>>;
+const { post, get } = serviceCalls(() => service);
 
 function Where() {
   const location = useLocation();
@@ -53,41 +45,8 @@ function show(path: string, state?: unknown) {
   );
 }
 
-/** Answers the next request whose address holds `path` with `reply` (given the real reply); others pass. */
-const intercepts: Array<{ mockRestore(): void }> = [];
-function interceptOnce(path: string, reply: (real: () => Promise<Response>) => Promise<Response>) {
-  const realFetch = nativeFetch;
-  let used = false;
-  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    if (!used && String(input instanceof Request ? input.url : input).includes(path)) {
-      used = true;
-      return reply(() => realFetch(input, init));
-    }
-    return realFetch(input, init);
-  });
-  intercepts.push(spy);
-  return spy;
-}
-
-async function tick(seconds: number) {
-  for (let i = 0; i < seconds; i += 1) await act(async () => void vi.advanceTimersByTime(1000));
-}
-
-const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
-const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
-
 beforeAll(async () => {
-  service = await startService({ testMode: true, log: () => undefined });
-  accountRuntime(service.db).sink = () => undefined;
-  (window as unknown as Record<string, unknown>).corvanta = {
-    serviceOrigins: { accountOrigin: service.accountOrigin, apiOrigin: service.apiOrigin },
-    getDeviceId: async () => 'device-pages',
-    getDeviceName: async () => 'Pages box',
-    secureAuth: { loadSync: () => null, save: async () => true, clear: async () => true },
-  };
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  service = await startPageService();
   pages = await import('../src/auth/sign-in-pages');
   phone = await import('../src/auth/phone-verification');
   store = await import('../src/auth/phone-dialog-store');
@@ -101,7 +60,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   cleanup();
-  intercepts.splice(0).forEach((spy) => spy.mockRestore());
+  restoreIntercepts();
   vi.useRealTimers();
   auth.useAuthStore.setState({ user: null, accessToken: null });
   store.usePhoneVerifyDialogStore.setState({ mo: false, lyDo: null, deSauCua: null, giuLoi1: false });
@@ -265,6 +224,7 @@ describe('phone verification and residence country', () => {
     await waitFor(() => screen.getByTestId('residence-country-step'));
     fireEvent.focus(screen.getByTestId('residence-country-combobox'));
     type('residence-country-combobox', 'Vietnam');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'ArrowDown' });
     fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
     fireEvent.click(button('residence-country-continue'));
     await waitFor(() => screen.getByTestId('phone-number'));
@@ -292,6 +252,7 @@ describe('phone verification and residence country', () => {
     spy.mockClear();
     fireEvent.focus(screen.getByTestId('residence-country-combobox'));
     type('residence-country-combobox', 'germ');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'ArrowDown' });
     fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
     fireEvent.click(button('residence-country-continue'));
     await waitFor(() => expect(store.usePhoneVerifyDialogStore.getState().mo).toBe(false));
@@ -317,6 +278,7 @@ describe('phone verification and residence country', () => {
     interceptOnce('/auth/nuoc-cu-tru', async () => new Response(JSON.stringify({ detail: { code: 'err_phai_dung_sms' } }), { status: 409 }));
     fireEvent.focus(screen.getByTestId('residence-country-combobox'));
     type('residence-country-combobox', 'Japan');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'ArrowDown' });
     fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
     fireEvent.click(button('residence-country-continue'));
     await waitFor(() => expect(screen.getByTestId('phone-error').textContent).toBe('Your account must be verified using a mobile number in Vietnam.'));
@@ -332,6 +294,7 @@ describe('registration', () => {
     await waitFor(() => screen.getByTestId('residence-country-step'));
     fireEvent.focus(screen.getByTestId('residence-country-combobox'));
     type('residence-country-combobox', 'Germany');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'ArrowDown' });
     fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
     fireEvent.click(button('residence-country-continue'));
     await waitFor(() => screen.getByTestId('consent-check'));

@@ -30,6 +30,7 @@ describe('sign-in road', () => {
     await dialog.waitFor();
     await page.getByTestId('residence-country-combobox').click();
     await page.getByTestId('residence-country-combobox').fill('Vietnam');
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.getByTestId('residence-country-continue').click();
     await page.getByTestId('phone-number').fill('0901 234 567');

@@ -21,6 +21,7 @@ describe('sign-up road', () => {
 
     await page.getByTestId('residence-country-combobox').click();
     await page.getByTestId('residence-country-combobox').fill('Germany');
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.getByTestId('residence-country-continue').click();
     await page.getByTestId('consent-check').check();

@@ -8,6 +8,7 @@ import { registerAccountRoutes } from './account';
 import { registerAccountSessionRoutes } from './account-session';
 import { registerAccountTestRoutes } from './account-test';
 import { registerAccountVerifyRoutes } from './account-verify';
+import { registerAccountProfileRoutes } from './account-profile';
 import { registerGoogleProviderRoutes } from './google-provider';
 
 const consent = { policy_bundle_id: POLICY_BUNDLE_ID, accepted: true, displayed_locale: 'en', app_locale: 'en', action: 'checkbox_ticked' };
@@ -34,7 +35,7 @@ describe('account routes', () => {
     service = await startService({
       testMode: true,
       log: () => undefined,
-      areas: [registerAccountRoutes, registerAccountVerifyRoutes, registerAccountSessionRoutes, registerAccountTestRoutes, registerGoogleProviderRoutes],
+      areas: [registerAccountRoutes, registerAccountVerifyRoutes, registerAccountProfileRoutes, registerAccountSessionRoutes, registerAccountTestRoutes, registerGoogleProviderRoutes],
     });
     const runtime = accountRuntime(service.db);
     runtime.sink = (line) => mail.push(line);
@@ -163,6 +164,19 @@ describe('account routes', () => {
     expect(declared.json()).toMatchObject({ xac_thuc_dv: { nuoc_cu_tru: 'DE', trang_thai: 'da_xac_thuc', cach: 'email_thay_the', can_chon_nuoc: false } });
     expect((await post('/auth/nuoc-cu-tru', { nuoc: 'FR' }, other.access_token)).json()).toEqual({ detail: { code: 'err_nuoc_da_khai' } });
     expect((await get('/auth/nuoc-cu-tru/trang-thai')).json()).toEqual({ enabled: true });
+  });
+
+  it('saves the name and the phone, refusing to change a number verified by SMS', async () => {
+    const { access_token: token, user } = await register('profile@x.io');
+    const put = (body: unknown) =>
+      call(service.apiOrigin, 'PUT', '/api/v1/auth/profile', { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+    expect((await put({ full_name: '  New Name ' })).json()).toMatchObject({ full_name: 'New Name' });
+    expect((await put({ phone: '0901 234 567' })).json()).toMatchObject({ phone: '0901 234 567' });
+    expect((await put({ phone: null })).json()).toMatchObject({ phone: null });
+    expect((await put({ full_name: '   ' })).status).toBe(422);
+    service.db.prepare("UPDATE users SET phone = '+84901', phone_method = 'sms_otp', phone_number_verified = 1 WHERE id = ?").run(user.id);
+    const refused = await put({ phone: '+84999' });
+    expect([refused.status, (refused.json() as { detail: { code: string } }).detail.code]).toEqual([409, 'err_phone_already_verified']);
   });
 
   it('signs in with the stand-in Google identity, refusing to take over a password account', async () => {

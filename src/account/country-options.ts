@@ -52,13 +52,47 @@ export function countryOptions(language: string): CountryOption[] {
   return COUNTRY_CODES.map((code) => ({ code, label: countryName(code, language) })).sort((a, b) => collator.compare(a.label, b.label));
 }
 
-/** Text folded for searching: no accents, đ as d, lower case, blanks squeezed. */
-export function foldSearchText(text: string): string {
+/** Text folded for searching: no accents, đ as d, lower case, every run of other characters one blank, trimmed. */
+export function foldSearchText(text: string | null | undefined): string {
+  if (!text) return '';
   return text
     .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
+    .replace(/[\u0300-\u036f]/g, '')
     .replace(/[đĐ]/g, 'd')
     .toLowerCase()
-    .replace(/\s+/g, ' ')
+    .replace(/[^a-z0-9]+/g, ' ')
     .trim();
+}
+
+export interface SearchableCountry extends CountryOption {
+  /** The English name, or the code when there is none. */
+  nhanEn?: string;
+}
+
+/** How well an option matches a folded query (lower is better), or null when it does not. */
+function rankOf(option: SearchableCountry, q: string): number | null {
+  const code = option.code.toLowerCase();
+  const label = foldSearchText(option.label);
+  const english = foldSearchText(option.nhanEn);
+  const word = (text: string) => text.split(' ').some((w) => w.startsWith(q));
+  if (code === q) return 0;
+  if (label.startsWith(q)) return 1;
+  if (english && english.startsWith(q)) return 2;
+  if (word(label)) return 3;
+  if (english && word(english)) return 4;
+  if (label.includes(q)) return 5;
+  if (english && english.includes(q)) return 6;
+  if (code.startsWith(q)) return 7;
+  return null;
+}
+
+/** The options matching a query, best first; equal ranks keep the input order. */
+export function searchCountries<T extends SearchableCountry>(options: readonly T[], query: string): T[] {
+  const q = foldSearchText(query);
+  if (!q) return [...options];
+  return options
+    .map((option, index) => ({ option, index, rank: rankOf(option, q) }))
+    .filter((m): m is { option: T; index: number; rank: number } => m.rank !== null)
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map((m) => m.option);
 }

@@ -78,7 +78,7 @@ export function DeleteAccountDialog({ isOpen, onClose, user }: { isOpen: boolean
           <p className="mt-2 text-sm text-slate-600 dark:text-slate-300">{t('delete.desc')}</p>
           <label className="mt-4 block text-sm font-medium">
             {t('delete.confirm_email_label')}
-            <input type="email" autoComplete="off" placeholder={user.email} className={field} value={confirmEmail} onChange={(e) => setConfirmEmail(e.target.value)} data-testid="delete-confirm-email" />
+            <input type="text" inputMode="email" autoComplete="off" spellCheck={false} placeholder={user.email} className={field} value={confirmEmail} onChange={(e) => setConfirmEmail(e.target.value)} data-testid="delete-confirm-email" />
           </label>
           {!codePath && (
             <label className="mt-3 block text-sm font-medium">
