@@ -201,6 +201,54 @@ describe('TermReviewTable', () => {
   });
 });
 
+describe('the table in reconcile mode and with the save reminder', () => {
+  const rc = { row_id: 'r1', eligible: true, my: { state: 'different' as const, entry_id: 'e1', target: 'cổng M' }, system: { state: 'absent' as const } };
+  const reconRows = [reviewRow({ id: 'a', source_term: 'gate', target_term: 'cổng', in_my_termbase: true, reconcile: rc })];
+
+  function binding(over: Partial<import('./review-reconcile-binding').ReconcileBinding> = {}) {
+    return {
+      recordOf: (idx: number) => (idx === 0 ? rc : undefined),
+      hintOf: () => undefined,
+      pressedOf: () => false,
+      markOf: () => undefined,
+      wasInTermbase: () => true,
+      domainChanged: () => false,
+      setHint: vi.fn(),
+      setPressed: vi.fn(),
+      clearMark: vi.fn(),
+      capNhat: 0,
+      ...over,
+    };
+  }
+
+  it('opens the popover from the chip, and a picked value becomes the target with its hint', () => {
+    const rec = binding();
+    render(<Harness terms={reconRows} over={{ reconcile: rec }} />);
+    const chip = screen.getByTestId('reconcile-chip');
+    expect(chip.textContent).toBe('My Termbase: term differs');
+    fireEvent.click(chip);
+    fireEvent.click(screen.getByTestId('reconcile-value-my'));
+    expect((screen.getByTestId('term-target') as HTMLTextAreaElement).value).toBe('cổng M');
+    expect(rec.setHint).toHaveBeenCalledWith(0, 'my');
+    // The same value is in My Termbase: nothing to write, the tick shows the check mark.
+    expect(screen.getByTestId('reconcile-save').textContent).toBe('Already in My Termbase; unchanged.');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByTestId('reconcile-popover')).toBeNull();
+  });
+
+  it('shows the save reminder beside the first new row while My Termbase is small, and hides it for good', () => {
+    render(<Harness terms={[reviewRow({ id: 'n', source_term: 'gate' })]} over={{ userId: 'u1', projectId: 'p1', tongKho: 3 }} />);
+    expect(screen.getByTestId('save-reminder').textContent).toContain('My Termbase');
+    fireEvent.click(screen.getByTestId('save-reminder-hide'));
+    expect(screen.queryByTestId('save-reminder')).toBeNull();
+    expect(JSON.parse(localStorage.getItem('corvanta_nhac_luu_kho_v1:u1')!)).toMatchObject({ daAn: true, luot: ['p1'] });
+    cleanup();
+    localStorage.clear();
+    render(<Harness terms={[reviewRow({ id: 'n', source_term: 'gate' })]} over={{ userId: 'u1', projectId: 'p1', tongKho: 501 }} />);
+    expect(screen.queryByTestId('save-reminder')).toBeNull();
+  });
+});
+
 describe('columns', () => {
   it.each([
     ['85', 50],

@@ -6,8 +6,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, Loader2, Maximize2, Minimize2, Search } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch } from 'react';
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { usePrefsStore } from '../client/prefs-store';
+import { useThemeStore } from '../shell/theme';
+import { enableTips, reviewTipsConfig, ReviewTipsBubble, useTipsDisabled } from '../shell/tips';
+import { ReconcilePopover } from './reconcile-popover';
+import { effectiveTick, reconcileRowView, type ReconcileBinding } from './review-reconcile-binding';
+import { reviewTipsOffset } from './review-tips-offset';
+import { SaveReminderBubble } from './save-reminder-bubble';
+import { saveReminderRunKey } from './save-reminder';
+import { useSaveReminder } from './save-reminder-state';
+import { TermbaseHintTooltip } from './review-popovers';
 import { MyTermbaseInfo, ResetColumnWidthsButton, ResizeGrip, useResizableWidths } from '../shell/widgets';
 import { FindReplaceDialog, type FindTab } from './find-replace-dialog';
 import { flushPendingEdits } from './pending-edits';
@@ -30,7 +39,7 @@ import { useTermReviewHeartbeat } from './review-heartbeat';
 import { timeAgo } from './review-helpers';
 import type { TermReviewAction, TermReviewState } from './review-reducer';
 import type { ReviewTerm } from './review-term';
-import { absentReconcileRows, defaultSaveFlag, shouldSaveRow, termSection, type TermSection } from './row-rules';
+import { absentReconcileRows, defaultSaveFlag, isPatentTerm, shouldSaveRow, termSection, type TermSection } from './row-rules';
 import { duplicateLabel, findTargetCollisions, groupTermSections } from './sections';
 import type { SpellingVariantRules } from './spelling-variants';
 import { TermRow } from './term-row';
@@ -68,6 +77,12 @@ export interface TermReviewTableProps {
   soChu?: SpellingVariantRules | null;
   /** Select all marks the rows My Termbase holds no entry for as pressed; unselect all clears the marks. */
   onPressedChange?: (indices: number[], pressed: boolean) => void;
+  /** Reconcile mode (a re-run review with its intent): the panel's reconcile state. */
+  reconcile?: ReconcileBinding;
+  /** For the save reminder: the signed-in user, the re-run of this review, the My Termbase total. */
+  userId?: string;
+  rerun?: { run_number?: number } | null;
+  tongKho?: number | null;
 }
 
 /** Whether the block under an edited row closes: once the row showed the new value, any move away closes it. */
@@ -79,7 +94,7 @@ export function relatedEditWatch(current: string, next: string, seenEqual: boole
 const SECTION_GROUP: Record<TermSection, string> = { new: 'review.group_new', existing: 'review.group_existing', related: 'review.group_related', system: 'review.group_system' };
 
 export function TermReviewTable(props: TermReviewTableProps) {
-  const { state, dispatch, loadedOf, useMyTermbase, documentDomain, sourceLanguage, sourceLanguageName, targetLanguageName, projectId, canAddTerms = false, submitting = false, relatedUnsaved = false, restoredAt, onDiscardDraft, onCancel, onContinue, fetchRelatedPhrases, soChu = null, onPressedChange } = props;
+  const { state, dispatch, loadedOf, useMyTermbase, documentDomain, sourceLanguage, sourceLanguageName, targetLanguageName, projectId, canAddTerms = false, submitting = false, relatedUnsaved = false, restoredAt, onDiscardDraft, onCancel, onContinue, fetchRelatedPhrases, soChu = null, onPressedChange, reconcile, userId = '', rerun = null, tongKho = null } = props;
   const { t } = useTranslation('translate');
   const rows = state.terms;
   const listRef = useRef<HTMLDivElement>(null);
@@ -132,18 +147,35 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const mergeRelated = useCallback((merged: ReviewTerm[]) => dispatch({ type: 'MERGE_RELATED', rows: merged }), [dispatch]);
   useRelatedPhraseLookup(phrases, fetchRelatedPhrases, mergeRelated);
 
-  const willSave = useCallback((idx: number) => shouldSaveRow({ term: rows[idx], edited: isEdited(idx), checked: state.saveMap[idx] === true, useMyTermbase }), [rows, isEdited, state.saveMap, useMyTermbase]);
+  /** The tick a row shows: for a reconcile row its effective save choice. */
+  const tickOf = useCallback(
+    (idx: number) => {
+      const rc = reconcile?.recordOf(idx);
+      const ticked = state.saveMap[idx] === true;
+      if (!rc) return ticked;
+      return effectiveTick(rows[idx], ticked, loadedTarget(idx) ?? rows[idx].target_term, reconcile!.pressedOf(idx), isEdited(idx));
+    },
+    [reconcile, state.saveMap, rows, loadedTarget, isEdited],
+  );
+  const willSave = useCallback(
+    (idx: number) => {
+      const rc = reconcile?.recordOf(idx);
+      if (rc) return useMyTermbase && tickOf(idx) && rc.eligible;
+      return shouldSaveRow({ term: rows[idx], edited: isEdited(idx), checked: state.saveMap[idx] === true, useMyTermbase });
+    },
+    [reconcile, useMyTermbase, tickOf, rows, isEdited, state.saveMap],
+  );
   const saveCounts = useMemo(() => sectionSaveCounts(rows, willSave, inCluster), [rows, willSave, inCluster]);
   const counts = useMemo(() => footerCounts(rows, isEdited, (row) => containing.has(row.id)), [rows, isEdited, containing]);
   const toSave = useMemo(() => rows.reduce((n, _r, i) => n + (willSave(i) ? 1 : 0), 0), [rows, willSave]);
   const updates = useMemo(
-    () => rows.reduce((n, row, i) => {
+    () => reconcile ? reconcile.capNhat : rows.reduce((n, row, i) => {
       const loaded = loadedOf(i);
       return n + (loaded && willSave(i) && row.in_my_termbase && row.target_term !== loaded.target_term && row.domain.toLowerCase() === loaded.domain.toLowerCase() ? 1 : 0);
     }, 0),
-    [rows, loadedOf, willSave],
+    [rows, loadedOf, willSave, reconcile],
   );
-  const selectAll = useMemo(() => selectAllState(rows, (i) => state.saveMap[i] === true), [rows, state.saveMap]);
+  const selectAll = useMemo(() => selectAllState(rows, tickOf), [rows, tickOf]);
 
   // The related-edits proposal closes once its row moved away from the proposed value.
   useEffect(() => {
@@ -219,7 +251,20 @@ export function TermReviewTable(props: TermReviewTableProps) {
 
   const onEditTarget = useCallback((idx: number, value: string) => dispatch({ type: 'EDIT_TARGET', idx, value, useMyTermbase }), [dispatch, useMyTermbase]);
   const onEditDomain = useCallback((idx: number, value: string) => dispatch({ type: 'EDIT_DOMAIN', idx, value, useMyTermbase }), [dispatch, useMyTermbase]);
-  const onToggleSave = useCallback((idx: number) => useMyTermbase && dispatch({ type: 'TOGGLE_SAVE', idx }), [dispatch, useMyTermbase]);
+  const onToggleSave = useCallback(
+    (idx: number) => {
+      if (!useMyTermbase) return;
+      if (reconcile?.recordOf(idx)) {
+        dispatch({ type: 'DAT_LUU', idx, value: !tickOf(idx) });
+        reconcile.setPressed(idx, true);
+      } else {
+        dispatch({ type: 'TOGGLE_SAVE', idx });
+      }
+    },
+    [dispatch, useMyTermbase, reconcile, tickOf],
+  );
+  const [popover, setPopover] = useState<{ idx: number; rect: DOMRect } | null>(null);
+  const onMoDoiChieu = useCallback((idx: number, element: HTMLElement) => setPopover({ idx, rect: element.getBoundingClientRect() }), []);
   const onDungChuCu = useCallback((idx: number, value: string) => dispatch({ type: 'DAT_DICH', idx, value }), [dispatch]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
@@ -263,6 +308,56 @@ export function TermReviewTable(props: TermReviewTableProps) {
   };
 
   const virtualItems = virtualizer.getVirtualItems();
+
+  // The save reminder stands beside the first new row that could be saved, while that row is near the top.
+  const reminderRow = useMemo(() => {
+    const item = items.find((it) => it.type === 'term' && it.section === 'new' && !isPatentTerm(it.term) && reconcile?.recordOf(it.origIdx)?.eligible !== false);
+    return item && item.type === 'term' ? item.origIdx : -1;
+  }, [items, reconcile]);
+  const reminderItem = reminderRow >= 0 ? virtualItems.find((v) => items[v.index]?.type === 'term' && (items[v.index] as { origIdx: number }).origIdx === reminderRow) : undefined;
+  const reminderOffset = reminderItem ? reminderItem.start - (virtualizer.scrollOffset ?? 0) : NaN;
+  const reminderPlaced = reminderItem !== undefined && reminderOffset >= -1 && reminderOffset <= 2 * TERM_ROW_HEIGHT;
+  const reminder = useSaveReminder({
+    userId,
+    runKey: saveReminderRunKey(projectId, rerun),
+    useMyTermbase,
+    tongKho,
+    hasTarget: reminderRow >= 0,
+    newRowSaved: saveCounts.moiToanBang > 0,
+    placed: reminderPlaced,
+  });
+  const dark = useThemeStore((s) => s.theme === 'dark');
+  const sourceTitleRef = useRef<HTMLDivElement>(null);
+  const reminderWidth = (() => {
+    const header = frameRef.current?.getBoundingClientRect();
+    const title = sourceTitleRef.current?.getBoundingClientRect();
+    return header && title && title.width > 0 ? Math.floor(title.right - header.left) - 70 - 8 : null;
+  })();
+  const hideReminder = () => {
+    reminder.hide();
+    listRef.current?.querySelector<HTMLInputElement>('input[type="checkbox"][aria-label]:not(:disabled)')?.focus();
+  };
+
+  // The review tips sit centred in the room under the footer, or just above it.
+  const footerRef = useRef<HTMLDivElement>(null);
+  const [tipsOffset, setTipsOffset] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const measure = () => {
+      const box = footerRef.current?.getBoundingClientRect();
+      if (box) setTipsOffset(reviewTipsOffset(window.innerHeight, box.bottom, box.height));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    if (footerRef.current) observer?.observe(footerRef.current);
+    if (listRef.current) observer?.observe(listRef.current);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, []);
+  const tipsOff = useTipsDisabled(reviewTipsConfig);
+
   const firstItem = virtualItems.length > 0 ? items[virtualItems[0].index] : undefined;
   const band: TermSection | 'trung' | null = !firstItem ? null : firstItem.type === 'term' && firstItem.trung ? 'trung' : firstItem.section;
 
@@ -319,13 +414,15 @@ export function TermReviewTable(props: TermReviewTableProps) {
     const shared = sharing.get(idx);
     const edited = isEdited(idx);
     const originals = loadedOf(idx) ?? (row.original_target_term !== undefined ? { target_term: row.original_target_term, domain: row.original_domain ?? 'general' } : undefined);
+    const rc = reconcile?.recordOf(idx);
+    const view = rc ? reconcileRowView(row, rc, { tick: tickOf(idx), wasInTermbase: reconcile!.wasInTermbase(idx), domainChanged: reconcile!.domainChanged(idx), mark: reconcile!.markOf(idx), t }) : null;
     return (
       <TermRow
         origIdx={idx}
         soThuTu={item.soThuTu}
         term={row}
         section={item.section}
-        checked={state.saveMap[idx] === true}
+        checked={view ? view.checked : state.saveMap[idx] === true}
         isEdited={edited}
         useMyTermbase={useMyTermbase}
         enFlex={enFlex}
@@ -339,7 +436,12 @@ export function TermReviewTable(props: TermReviewTableProps) {
         onToggleSave={onToggleSave}
         onEnterNext={onEnterNext}
         lienQuan={containing.get(row.id)?.join(', ')}
-        tieuDeTick={useMyTermbase ? t('review.select_save_hint') : t('review.save_off_for_run')}
+        tieuDeTick={!useMyTermbase ? t('review.save_off_for_run') : (view?.tieuDeTick ?? t('review.select_save_hint'))}
+        nhanDoiChieu={view?.nhanDoiChieu}
+        dauDoiChieu={view?.dauDoiChieu}
+        daCo={view?.daCo}
+        khoaTick={view?.khoaTick}
+        onMoDoiChieu={rc ? onMoDoiChieu : undefined}
         khongLuu={relatedUnsaved && row.review_status === 'hidden'}
         trung={item.trung}
         nhanTrung={item.trung ? duplicateLabel(row.kiem_trung, row.target_term, loaded, collisions.has(idx) || shared !== undefined) : shared ? 'trung' : undefined}
@@ -370,6 +472,11 @@ export function TermReviewTable(props: TermReviewTableProps) {
       <div className="sticky top-0 z-10 flex items-center gap-2 border-b border-slate-200 bg-white px-2 py-1 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" data-testid="section-band">
         <span className="flex-1">{band ? sectionLabel(band) : ''}</span>
         {(split !== SPLIT_DEFAULT || widths.daKeo) && <ResetColumnWidthsButton onReset={resetAll} />}
+        {tipsOff && (
+          <button type="button" onClick={() => enableTips(reviewTipsConfig)} className="rounded px-1 font-normal text-blue-700 underline dark:text-blue-300">
+            {t('termbase:tips_reenable')}
+          </button>
+        )}
         <button type="button" aria-pressed={expanded} onClick={() => setExpanded(!expanded)} className="inline-flex items-center gap-1 rounded px-1 font-normal hover:bg-slate-100 dark:hover:bg-slate-800" data-testid="toggle-review-area">
           {expanded ? <Minimize2 className="h-3.5 w-3.5" aria-hidden="true" /> : <Maximize2 className="h-3.5 w-3.5" aria-hidden="true" />}
           {expanded ? t('panels.collapse') : t('review.maximize')}
@@ -392,7 +499,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
             data-testid="select-all"
           />
         </div>
-        <div className="relative flex min-w-0 items-center px-1" style={{ flex: enFlex }}>
+        <div ref={sourceTitleRef} className="relative flex min-w-0 items-center px-1" style={{ flex: enFlex }}>
           {sourceLanguageName}
           <div role="separator" aria-orientation="vertical" className="absolute bottom-0 right-0 top-0 w-2 cursor-col-resize hover:bg-blue-500/40" onMouseDown={(e) => startDrag(e, freeWidth)} onDoubleClick={resetSplit} data-testid="split-grip" />
         </div>
@@ -407,8 +514,28 @@ export function TermReviewTable(props: TermReviewTableProps) {
           <ResizeGrip rong={widths.rong.tc} lechAn={3} onMouseDown={widths.keo('tc')} onDoubleClick={() => widths.khoiPhucMot('tc')} title={t('widgets:widgets.col_reset_hint')} testId="grip-tc" />
           {widths.rong.tc > 0 && t('review.col_confidence')}
         </div>
+        {reminder.show && (
+          <SaveReminderBubble
+            lech={Math.max(0, reminderOffset)}
+            coDong={TERM_ROW_HEIGHT}
+            rong={reminderWidth}
+            toi={dark}
+            cau={
+              <Trans
+                t={t}
+                i18nKey="review.save_nudge"
+                components={{ kho: <TermbaseHintTooltip cau={t('review.mytb_short')} toi={dark}>{null}</TermbaseHintTooltip> }}
+              />
+            }
+            tenAn={t('review.save_nudge_hide')}
+            moTaAn={t('review.save_nudge_hide_title')}
+            moDan
+            onAn={hideReminder}
+            demLui={reminder.demLui}
+          />
+        )}
       </div>
-      <div ref={listRef} className="min-h-0 flex-1 overflow-auto" data-testid="term-list">
+      <div ref={listRef} className="min-h-0 flex-1 overflow-auto" onScroll={() => popover && setPopover(null)} data-testid="term-list">
         <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
           {virtualItems.map((v) => {
             const item = items[v.index];
@@ -426,7 +553,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
           })}
         </div>
       </div>
-      <div className="flex flex-wrap items-center gap-3 border-t border-slate-200 px-3 py-2 text-xs dark:border-slate-700" data-testid="review-footer">
+      <div ref={footerRef} className="flex flex-wrap items-center gap-3 border-t border-slate-200 px-3 py-2 text-xs dark:border-slate-700" data-testid="review-footer">
         <span title={t('review.total_hint_translate')}>
           {t('review.stat_total')} <b>{counts.total}</b>
         </span>
@@ -491,6 +618,36 @@ export function TermReviewTable(props: TermReviewTableProps) {
         scopeTargetLabel={targetLanguageName}
         {...find}
       />
+      <ReviewTipsBubble dayMacDinh={tipsOffset} />
+      {popover && reconcile?.recordOf(popover.idx) && rows[popover.idx] && (
+        <ReconcilePopover
+          source={rows[popover.idx].source_term}
+          rc={reconcile.recordOf(popover.idx)!}
+          O={loadedTarget(popover.idx) ?? rows[popover.idx].target_term}
+          V={rows[popover.idx].target_term}
+          S={tickOf(popover.idx)}
+          doiLinhVuc={reconcile.domainChanged(popover.idx)}
+          goiY={reconcile.hintOf(popover.idx)}
+          daOKhoLucDich={reconcile.wasInTermbase(popover.idx)}
+          khoaLuu={useMyTermbase ? 'none' : 'all'}
+          neo={popover.rect}
+          onChonV={(v) => {
+            const idx = popover.idx;
+            const rc = reconcile.recordOf(idx)!;
+            const value = v === 'old' ? (loadedTarget(idx) ?? '') : v === 'my' ? (rc.my.target ?? '') : (rc.system.target ?? '');
+            dispatch({ type: 'DAT_DICH', idx, value });
+            reconcile.setHint(idx, v);
+            reconcile.clearMark(idx);
+          }}
+          onDatS={(on) => {
+            const idx = popover.idx;
+            dispatch({ type: 'DAT_LUU', idx, value: on });
+            reconcile.setPressed(idx, true);
+            reconcile.clearMark(idx);
+          }}
+          onDong={() => setPopover(null)}
+        />
+      )}
       <SelectAllTermsDialog
         isOpen={selectAllOpen}
         onDismiss={() => setSelectAllOpen(false)}
