@@ -216,6 +216,32 @@ describe('Socket reconnect', () => {
   });
 });
 
+describe('Socket logs', () => {
+  it('writes the opt-in socket log and the state-book log through the host only when switched on', async () => {
+    const service = fakeService();
+    service.plan.streams.push('hold');
+    const lines: string[] = [];
+    const books: unknown[] = [];
+    const bridge = {
+      getDeviceId: async () => 'dev-1',
+      socketLog: { write: async (l: string[]) => void lines.push(...l) },
+      sbUILog: { write: async (r: unknown) => void books.push(r) },
+    } as unknown as DesktopBridge;
+    const on = new Map([['corvanta_socket_log', '1']]);
+    const s = new Socket({ apiBase: () => 'http://svc/api/v1', request: service.request, bridge: () => bridge, storage: () => ({ getItem: (k: string) => on.get(k) ?? null }) as Storage });
+    sockets.push(s);
+    await s.connect('u1', 'tkn');
+    s.updateStateBook({ p1: 10 });
+    expect(lines.map((l) => JSON.parse(l))).toContainEqual(expect.objectContaining({ userId: 'u1', src: 'Socket', action: 'connected' }));
+    expect(books[0]).toMatchObject({ userId: 'u1', action: 'client_patch', patch: { p1: 10 }, after: { p1: 10 } });
+
+    const quiet = relay(service);
+    sockets.push(quiet);
+    quiet.log({ src: 'Socket', action: 'x' });
+    expect(lines.some((l) => l.includes('"action":"x"'))).toBe(false);
+  });
+});
+
 describe('Socket bus', () => {
   it('a handler that raises does not stop the others', () => {
     const s = make(fakeService());

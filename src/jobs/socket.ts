@@ -158,9 +158,7 @@ export class Socket {
     if (typeof write !== 'function') return;
     const before = useStateBookStore.getState();
     const refused = (['p1', 'p2', 'p3'] as const).filter((k) => typeof patch[k] === 'number' && (patch[k] as number) < before[k]);
-    write(
-      JSON.stringify({ ts: new Date().toISOString(), userId: before.userId, action, eventType: this._currentApplyEventType, before, patch, expected: { ...before, ...patch }, refused }),
-    ).catch(() => undefined);
+    write({ ts: new Date().toISOString(), userId: before.userId, action, eventType: this._currentApplyEventType, before, patch, after: { ...before, ...patch }, refused }).catch(() => undefined);
   }
 
   // ---- snapshot ----------------------------------------------------------
