@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import en from '../src/locales/en/main.json';
-import { launchApp, waitForUnloadVeto, type AppHandle } from './harness';
+import { isMessageBox, launchApp, waitForUnloadVeto, type AppHandle } from './harness';
 
 type Bridge = {
   layNhanMenu(): Promise<{ truoc: string; phim: string | null; sau: string }[]>;
@@ -58,7 +58,7 @@ async function messageBox(browser: Browser): Promise<Page> {
         box = browser
           .contexts()
           .flatMap((c) => c.pages())
-          .find((p) => p.url().endsWith('/message-box.html') && !p.isClosed());
+          .find((p) => isMessageBox(p.url()) && !p.isClosed());
         return Boolean(box);
       },
       { timeout: 10_000 },
@@ -86,7 +86,7 @@ async function shownDialog(a: AppHandle): Promise<ShownDialog> {
         box = a.browser
           .contexts()
           .flatMap((c) => c.pages())
-          .find((p) => p.url().endsWith('/message-box.html') && !p.isClosed());
+          .find((p) => isMessageBox(p.url()) && !p.isClosed());
         return Boolean(box) || (await inPage.count().catch(() => 0)) > 0;
       },
       { timeout: 10_000 },
@@ -275,9 +275,11 @@ describe('close guards through the real app', () => {
     await page.waitForFunction(() => Boolean(window.corvanta));
     expect(page.isClosed()).toBe(false);
     expect(app.process.exitCode).toBeNull();
-    expect(app.browser.contexts().flatMap((c) => c.pages()).some((p) => p.url().endsWith('/message-box.html'))).toBe(false);
+    expect(app.browser.contexts().flatMap((c) => c.pages()).some((p) => isMessageBox(p.url()))).toBe(false);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'reload-during-review.png') });
+    // The review is over, so that stopping the app is not held by the guard.
+    await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'none', announce: false, flash: false }));
   });
 
   it('a reload the page starts with unsaved edits asks once: Cancel keeps the page, Close without saving reloads it', async () => {

@@ -212,3 +212,6 @@ export async function chooseFiles(page: Page, inputId: string, paths: string[]):
     await cdp.detach();
   }
 }
+
+/** The host's message box page (each box has an address of its own). */
+export const isMessageBox = (url: string): boolean => /\/message-box\.html(\?|$)/.test(url);

@@ -32,7 +32,7 @@ import {
   type WindowOptions,
 } from '../types';
 import { ChromiumWindow } from './chromium-window';
-import { launchAppBrowser } from './launch';
+import { launchAppBrowser, requestAppWindow } from './launch';
 import { BoxNotShown, HostPages, MESSAGE_BOX_PAGE, showBoxWindow } from './message-box';
 import { showZenityBox } from './message-box-zenity';
 import { popupEntries, visibleItems } from './popup-menu';
@@ -134,6 +134,9 @@ export class ChromiumPlatform implements Platform {
   /** True while a quit asks each window to close (a close guard may keep one open). */
   private closingForQuit = false;
   private readonly hostPages = new HostPages();
+  private get profileDir(): string {
+    return join(this.opts.userDataDir, 'chromium-profile');
+  }
   private applicationMenu: MenuItemSpec[] | null = null;
   private themeSource: NativeTheme['themeSource'] = 'system';
 
@@ -241,7 +244,7 @@ export class ChromiumPlatform implements Platform {
 
   private async launch(): Promise<void> {
     this.context = await launchAppBrowser({
-      profileDir: join(this.opts.userDataDir, 'chromium-profile'),
+      profileDir: this.profileDir,
       headless: this.opts.headless,
       bounds: { x: 0, y: 0, width: 1200, height: 800 },
       extraSwitches: this.opts.remoteDebuggingPort
@@ -366,7 +369,7 @@ export class ChromiumPlatform implements Platform {
           {
             context: this.context,
             hostPages: this.hostPages,
-            via: this.windows.find((w) => !w.isDestroyed())?.cdpSession ?? null,
+            requestWindow: (url) => requestAppWindow(this.profileDir, url),
             pageUrl: pathToFileURL(join(this.opts.pageDir, MESSAGE_BOX_PAGE)).href,
             parentBounds: parent && !parent.isDestroyed() ? parent.getBounds() : null,
             headless: this.opts.headless,

@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext } from 'playwright-core';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { PlatformError } from '../types';
@@ -111,5 +112,31 @@ export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserCont
     handleSIGHUP: false,
     acceptDownloads: false,
     bypassCSP: false,
+  });
+}
+
+/**
+ * Asks the running browser of this profile to open `url` in an app window of
+ * its own: no tab strip, no address bar, and nothing asked of any page already
+ * open. A second start of the browser on the same profile hands its command
+ * line to the running one and exits at once; one that does not exit soon (no
+ * browser answered, so it would become a browser of its own) is stopped.
+ */
+export function requestAppWindow(profileDir: string, url: string, timeoutMs = 5000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(findChromium(), [`--user-data-dir=${profileDir}`, `--app=${url}`, ...(isRoot ? ['--no-sandbox'] : [])], { stdio: 'ignore' });
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new PlatformError('APP_WINDOW_NOT_OPENED', 'the running browser did not take the window'));
+    }, timeoutMs);
+    child.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new PlatformError('APP_WINDOW_NOT_OPENED', `the browser refused the window (exit ${code})`));
+    });
   });
 }

@@ -1,8 +1,11 @@
-// The desktop layer's message box: a small window of the host's own page
+// The desktop layer's message box: a small app window of the host's own page
 // (message-box.html in the page folder) opened in the app's browser, so that
-// several buttons, a default and a cancel button and a checkbox all work.
-// Where that window cannot open, zenity takes over (without the checkbox).
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+// several buttons, a default and a cancel button and a checkbox all work. The
+// window has no browser chrome, is sized to its content and centred on its
+// parent, and needs nothing of the main window's page (the broker falls back
+// to it exactly when that page cannot draw). Where it cannot open, zenity
+// takes over (without the checkbox).
+import type { BrowserContext, Page } from 'playwright-core';
 import { PlatformError, type MessageBoxOptions, type MessageBoxResult, type Rect } from '../types';
 import { errorText } from '../../../common/error-text';
 
@@ -19,27 +22,24 @@ export class HostPages {
   }
 
   /**
-   * Opens a page in a window of its own (a plain new page would become a tab
-   * of the app window). `via` is any page session of the browser.
+   * Opens `url` in an app window of its own through `request` (which asks the
+   * running browser for it) and resolves with that window's page. Without
+   * `request` (a headless browser, which has no windows to show) the page is
+   * a plain new page of the context.
    */
-  async open(context: BrowserContext, via: CDPSession | null, bounds: Partial<Rect> = {}): Promise<Page> {
+  async open(context: BrowserContext, url: string, request: ((url: string) => Promise<void>) | null): Promise<Page> {
     this.opening += 1;
     try {
-      if (!via) {
+      if (!request) {
         const page = await context.newPage();
         this.pages.add(page);
+        await page.goto(url, { waitUntil: 'load' });
         return page;
       }
-      const { targetId } = (await via.send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: true,
-        ...(bounds.x !== undefined ? { left: bounds.x } : {}),
-        ...(bounds.y !== undefined ? { top: bounds.y } : {}),
-        ...(bounds.width !== undefined ? { width: bounds.width } : {}),
-        ...(bounds.height !== undefined ? { height: bounds.height } : {}),
-      })) as { targetId: string };
-      const page = await findPage(context, targetId);
+      await request(url);
+      const page = await findPage(context, url);
       this.pages.add(page);
+      await page.waitForLoadState('load');
       return page;
     } finally {
       this.opening -= 1;
@@ -47,28 +47,12 @@ export class HostPages {
   }
 }
 
-async function targetIdOf(page: Page): Promise<string | null> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-    return targetInfo.targetId;
-  } catch {
-    return null;
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
-/** The playwright page of a target the host created. */
-async function findPage(context: BrowserContext, targetId: string, timeoutMs = 10_000): Promise<Page> {
+/** The page of the window the browser opened for `url` (each box has an address of its own). */
+async function findPage(context: BrowserContext, url: string, timeoutMs = 10_000): Promise<Page> {
   const deadline = Date.now() + timeoutMs;
-  const seen = new Set<Page>();
   while (Date.now() < deadline) {
-    for (const page of context.pages()) {
-      if (seen.has(page)) continue;
-      seen.add(page);
-      if ((await targetIdOf(page)) === targetId) return page;
-    }
+    const page = context.pages().find((p) => p.url() === url);
+    if (page) return page;
     await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error('the new window did not appear');
@@ -77,8 +61,8 @@ async function findPage(context: BrowserContext, targetId: string, timeoutMs = 1
 export interface BoxWindowDeps {
   context: BrowserContext;
   hostPages: HostPages;
-  /** A page session of the app's browser, to open the box in a window of its own. */
-  via: CDPSession | null;
+  /** Asks the running browser for an app window on an address; null in a headless browser. */
+  requestWindow: ((url: string) => Promise<void>) | null;
   /** file:// address of message-box.html. */
   pageUrl: string;
   /** The parent window's bounds, to centre the box over it; null without a parent. */
@@ -119,7 +103,7 @@ async function placeWindow(page: Page, size: Rendered, parent: Rect | null): Pro
     const bounds: { width: number; height: number; left?: number; top?: number } = { width, height };
     if (parent) {
       bounds.left = Math.round(parent.x + (parent.width - width) / 2);
-      bounds.top = Math.round(parent.y + Math.max(0, (parent.height - height) / 3));
+      bounds.top = Math.round(parent.y + Math.max(0, (parent.height - height) / 2));
     }
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     await cdp.send('Browser.setWindowBounds', { windowId, bounds });
@@ -128,6 +112,8 @@ async function placeWindow(page: Page, size: Rendered, parent: Rect | null): Pro
   }
 }
 
+let boxCount = 0;
+
 /**
  * Shows the box and resolves with the button chosen; closing the box's
  * window answers the cancel button. Rejects with `BoxNotShown` when the
@@ -135,10 +121,9 @@ async function placeWindow(page: Page, size: Rendered, parent: Rect | null): Pro
  */
 export async function showBoxWindow(deps: BoxWindowDeps, options: MessageBoxOptions): Promise<MessageBoxResult> {
   let page: Page;
+  boxCount += 1;
   try {
-    const parent = deps.parentBounds;
-    const start = parent ? { x: Math.round(parent.x + (parent.width - 480) / 2), y: Math.round(parent.y + parent.height / 4), width: 480, height: 240 } : { width: 480, height: 240 };
-    page = await deps.hostPages.open(deps.context, deps.headless ? null : deps.via, start);
+    page = await deps.hostPages.open(deps.context, `${deps.pageUrl}?box=${boxCount}`, deps.headless ? null : deps.requestWindow);
   } catch (err) {
     throw new BoxNotShown(`message box window did not open: ${errorText(err)}`);
   }
@@ -148,7 +133,6 @@ export async function showBoxWindow(deps: BoxWindowDeps, options: MessageBoxOpti
   try {
     let size: Rendered;
     try {
-      await page.goto(deps.pageUrl, { waitUntil: 'load' });
       size = await page.evaluate((o) => {
         const w = window as BoxWindow;
         if (!w.__corvantaBoxRender) throw new Error('message box page is missing');

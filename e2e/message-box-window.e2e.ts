@@ -1,0 +1,88 @@
+// The host's message boxes in a real window (under Xvfb, not headless): an
+// app window without browser chrome, sized to its content, centred on the
+// main window, answered from the keyboard.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import en from '../src/locales/en/main.json';
+import { isMessageBox, launchApp, type AppHandle } from './harness';
+
+declare const window: Window & {
+  corvanta: { layNhanMenu(): Promise<{ truoc: string; phim: string | null; sau: string }[]>; moMenu(index: number, x: number, y: number): void };
+};
+
+const shots = join(tmpdir(), 'corvanta-window-shots');
+const display = `:${180 + (process.pid % 500)}`;
+let xvfb: ChildProcess;
+let app: AppHandle;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  xvfb = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  await new Promise((r) => setTimeout(r, 500));
+  app = await launchApp({ env: { CORVANTA_HEADLESS: '0', DISPLAY: display, LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+  // The page hands the host its English table at start.
+  await app.page.waitForFunction(() => window.corvanta.layNhanMenu().then((l) => l[0]?.phim === 'F'), undefined, { polling: 100 });
+});
+
+afterAll(async () => {
+  await app?.stop();
+  xvfb?.kill();
+});
+
+async function windowBounds(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { left: number; top: number; width: number; height: number } };
+    return bounds;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const chromeHeight = (page: Page) => page.evaluate(() => window.outerHeight - window.innerHeight);
+
+async function openAbout(): Promise<Page> {
+  const labels = await app.page.evaluate(() => window.corvanta.layNhanMenu());
+  const help = labels.findIndex((l) => l.truoc + (l.phim ?? '') + l.sau === en['menu.help']);
+  await app.page.evaluate((i) => window.corvanta.moMenu(i, 100, 36), help);
+  await app.page.waitForFunction(() => document.querySelector('[data-corvanta-popup]') !== null);
+  await app.page.keyboard.press('a');
+  let box: Page | undefined;
+  await expect
+    .poll(() => {
+      box = app.browser.contexts().flatMap((c) => c.pages()).find((p) => isMessageBox(p.url()) && !p.isClosed());
+      return Boolean(box);
+    }, { timeout: 10_000 })
+    .toBe(true);
+  await box!.waitForFunction(() => (document.getElementById('message')?.textContent ?? '') !== '');
+  return box!;
+}
+
+describe('the About box window', () => {
+  it('has no browser chrome, fits its content and sits centred on the main window; Escape answers it', async () => {
+    const box = await openAbout();
+    expect(await box.title()).toBe(en['menu.help.about']);
+    // Settled in place once the host has sized it.
+    await expect.poll(() => windowBounds(box).then((b) => b.width), { timeout: 5000 }).toBeLessThan(700);
+    const [boxBounds, mainBounds] = [await windowBounds(box), await windowBounds(app.page)];
+    // An app window: no taller frame than the main app window's own (a tabbed window adds its tab strip and address bar).
+    expect(await chromeHeight(box)).toBeLessThanOrEqual(Math.max(await chromeHeight(app.page), 0) + 2);
+    const fit = await box.evaluate(() => ({ scroll: document.documentElement.scrollHeight, inner: window.innerHeight, box: document.getElementById('box')!.getBoundingClientRect().height }));
+    expect(fit.scroll).toBeLessThanOrEqual(fit.inner);
+    expect(fit.inner - fit.box).toBeLessThan(60);
+    const centre = (b: { left: number; top: number; width: number; height: number }) => [b.left + b.width / 2, b.top + b.height / 2];
+    const [bx, by] = centre(boxBounds);
+    const [mx, my] = centre(mainBounds);
+    expect(Math.abs(bx - mx)).toBeLessThanOrEqual(2);
+    expect(Math.abs(by - my)).toBeLessThanOrEqual(2);
+    await box.screenshot({ path: join(shots, 'about-box.png') });
+    await box.keyboard.press('Escape');
+    await expect.poll(() => box.isClosed()).toBe(true);
+    expect(app.page.isClosed()).toBe(false);
+  });
+});
