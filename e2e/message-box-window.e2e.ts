@@ -67,21 +67,24 @@ describe('the About box window', () => {
   it('has no browser chrome, fits its content and sits centred on the main window; Escape answers it', async () => {
     const box = await openAbout();
     expect(await box.title()).toBe(en['menu.help.about']);
-    // Settled in place once the host has sized it.
-    await expect.poll(() => windowBounds(box).then((b) => b.width), { timeout: 5000 }).toBeLessThan(700);
-    const [boxBounds, mainBounds] = [await windowBounds(box), await windowBounds(app.page)];
+    const mainBounds = await windowBounds(app.page);
+    const centre = (b: { left: number; top: number; width: number; height: number }) => [b.left + b.width / 2, b.top + b.height / 2];
+    const offCentre = async () => {
+      const b = await windowBounds(box);
+      const [bx, by] = centre(b);
+      const [mx, my] = centre(mainBounds);
+      return b.width < 700 ? Math.max(Math.abs(bx - mx), Math.abs(by - my)) : Infinity;
+    };
+    // The host sizes and places the window once the box is drawn.
+    await expect.poll(offCentre, { timeout: 5000 }).toBeLessThanOrEqual(2);
     // An app window: no taller frame than the main app window's own (a tabbed window adds its tab strip and address bar).
     expect(await chromeHeight(box)).toBeLessThanOrEqual(Math.max(await chromeHeight(app.page), 0) + 2);
     const fit = await box.evaluate(() => ({ scroll: document.documentElement.scrollHeight, inner: window.innerHeight, box: document.getElementById('box')!.getBoundingClientRect().height }));
     expect(fit.scroll).toBeLessThanOrEqual(fit.inner);
     expect(fit.inner - fit.box).toBeLessThan(60);
-    const centre = (b: { left: number; top: number; width: number; height: number }) => [b.left + b.width / 2, b.top + b.height / 2];
-    const [bx, by] = centre(boxBounds);
-    const [mx, my] = centre(mainBounds);
-    expect(Math.abs(bx - mx)).toBeLessThanOrEqual(2);
-    expect(Math.abs(by - my)).toBeLessThanOrEqual(2);
     await box.screenshot({ path: join(shots, 'about-box.png') });
-    await box.keyboard.press('Escape');
+    // The box answers on the key going down and closes before the key comes up.
+    await box.keyboard.press('Escape').catch(() => undefined);
     await expect.poll(() => box.isClosed()).toBe(true);
     expect(app.page.isClosed()).toBe(false);
   });
