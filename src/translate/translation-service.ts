@@ -1,0 +1,487 @@
+// The translate road: one translation from the picked document to the point
+// where the service translates it. The host makes the local project folder
+// and extracts the text (or the flow hands over several documents already
+// merged), the two source guards run, a copy of the segments goes into the
+// project's data folder, the bundle is uploaded through a run slot, and the
+// road waits for preprocessing; then a deep job stops for the term review and
+// a quick job is followed to its package. The translated Word file itself is
+// written by the job-done delivery; the flow waits for it.
+//
+// One instance, `translationService`; its dependencies are passed in so the
+// road runs the same against the local service in tests.
+import type { DesktopBridge } from '../../common/bridge';
+import { isRecord } from '../../common/is-record';
+import type { ExtractedSegment, ProjectRecord } from '../../common/records';
+import { encodeStateSchema, SOURCE_FILE, SOURCE_FILE_PREDECESSOR } from '../../common/state-schema';
+import { apiClient } from '../client/api-client';
+import type { NewProjectRecord, PreprocessBundle } from '../client/api-projects';
+import { markProjectStartedHere } from '../client/auth-store-hooks';
+import { i18n } from '../client/i18n';
+import { useJobLimitsStore } from '../client/job-limits';
+import { sleepAbortable } from '../client/retry';
+import { getBridge } from '../bridge';
+import type { ActiveJobInfo, ProgressMessage } from '../jobs/progress-engine';
+import { sseProgressEngine } from '../jobs/progress-engine';
+import { projectContext } from '../jobs/project-context';
+import { socket } from '../jobs/socket';
+import type { StateBookPatch } from '../jobs/state-book';
+import { useTranslateStore } from '../jobs/translate-store';
+import { logClientFailure, type ClientFailureContext } from '../shell/errors/error-log';
+import { countsInCharacters, wordsPerPage } from '../shell/format/number-format';
+import { pollJobCompletion, pollProjectPreprocessUntilReady, type PollDeps, type ProgressCallback, type TranslationProgress } from './job-polls';
+import { baseName, type FilesMapEntry } from './multi-file-merge';
+import { categorizePrepError } from './prep-errors';
+import { joinHostPath } from './project-folders';
+import {
+  ADMIN_CANCELLED,
+  errorCodeOf,
+  JOB_CANCELLED,
+  jobCancelledError,
+  serviceText,
+  SOURCE_LANG_MISMATCH,
+  SOURCE_LEGACY_ENCODING,
+  TERM_REVIEW_REQUIRED,
+  TranslateFlowError,
+} from './service-setup';
+import { checkLegacyEncoding, checkSourceLanguage, sampleSourceWords, sourceTexts } from './source-guards';
+import { defaultRunWithSlot, type RunWithSlot } from './slot-gate';
+
+export type { TranslationProgress, ProgressCallback };
+
+export type FailStage = 'stage_create_project' | 'stage_extract' | 'stage_preprocess_post' | 'stage_preprocess_poll' | 'stage_translate';
+
+export interface PreMergedData {
+  segments: ExtractedSegment[];
+  metadata: { word_count: number; segment_count: number; [field: string]: unknown };
+  doc_id: string;
+}
+
+export interface TranslateOptions {
+  sourceLang?: string;
+  targetLang?: string;
+  decimalSeparator?: string;
+  unitSystem?: string;
+  abbrStyle?: string;
+  abbrExpansionCase?: string;
+  imperialEnabled?: boolean;
+  aiModel?: string;
+  domain?: string;
+  useMyTermbase?: boolean;
+  reviewTerms?: boolean;
+  projectFolderName?: string;
+  preMergedData?: PreMergedData;
+  filesMap?: FilesMapEntry[];
+  overrideLangGuard?: boolean;
+  overrideLegacyEncodingGuard?: boolean;
+}
+
+export interface TranslateStats {
+  wordCount: number;
+  segmentCount: number;
+  processingTimeMs: number;
+}
+
+export type TranslateResult =
+  | { success: true; stats: TranslateStats }
+  | {
+      success: false;
+      error: string;
+      stats?: TranslateStats;
+      errorCode?: string;
+      errorData?: unknown;
+      failStage?: FailStage;
+      prepExitCode?: number | null;
+      prepMsgLen?: number;
+      prepErrorType?: string;
+      prepErrorFrame?: string;
+    };
+
+export interface TranslationServiceDeps {
+  bridge(): DesktopBridge | null;
+  api: {
+    createProject(p: NewProjectRecord): Promise<unknown>;
+    startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null }): Promise<unknown>;
+    getProjectState(projectId: string): Promise<unknown>;
+    getJobStatus(projectId: string): Promise<unknown>;
+    getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
+  };
+  runWithSlot: RunWithSlot;
+  relay: {
+    on(event: string, handler: (payload: unknown) => void): void;
+    off(event: string, handler: (payload: unknown) => void): void;
+    updateStateBook(patch: StateBookPatch): void;
+  };
+  progress: {
+    init(projectPath: string, projectId: string): Promise<void>;
+    updateActiveJobInfo(info: ActiveJobInfo): Promise<void>;
+    onMessage(message: ProgressMessage): unknown;
+    reset(): void;
+  };
+  context: { init(projectPath: string, projectName: string): void; getProjectPath(): string };
+  setProjectFolderName(name: string): void;
+  markStartedHere(projectId: string): void;
+  logFailure(stage: string, error: unknown, context?: ClientFailureContext): void;
+  sleep(ms: number): Promise<void>;
+  now(): number;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const firstText = (...values: unknown[]): string => {
+  for (const v of values) if (typeof v === 'string' && v !== '') return v;
+  return '';
+};
+
+/** The document's name without .docx, .doc or .pdf, in any case. */
+export function documentBaseName(fileName: string): string {
+  return fileName.replace(/\.(docx|doc|pdf)$/i, '');
+}
+
+/** Where the finished, formatted translation will be written. */
+export function formattedOutputPath(projectPath: string, fileName: string, targetLanguage: string): string {
+  return joinHostPath(joinHostPath(projectPath, 'outputs'), `${documentBaseName(fileName)}_${targetLanguage.toLowerCase()}_formatted.docx`);
+}
+
+/** One segment as the preprocessing bundle carries it. */
+export function bundleSegment(segment: Record<string, unknown>, docId: string): Record<string, unknown> {
+  const original = firstText(segment.source_text_original, segment.source_text);
+  const id = segment.segment_id ?? segment.id;
+  return {
+    segment_id: id === undefined || id === null ? '' : String(id),
+    doc_id: docId,
+    section_type: firstText(segment.section_type) || 'body',
+    source_text_original: original,
+    source_text_tag: firstText(segment.source_text_tag) || original,
+    context_info: isRecord(segment.context_info) ? segment.context_info : {},
+  };
+}
+
+function isAdminCancel(error: unknown): boolean {
+  return errorCodeOf(error) === ADMIN_CANCELLED || (error instanceof Error && error.message === ADMIN_CANCELLED);
+}
+
+const RAISED_THROUGH = new Set([TERM_REVIEW_REQUIRED, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING]);
+
+export class TranslationService {
+  readonly analyzingPollingInterval = 500;
+  readonly translatingPollingInterval = 3000;
+  cancelRequested = false;
+  private readonly deps: TranslationServiceDeps;
+
+  constructor(deps: TranslationServiceDeps) {
+    this.deps = deps;
+  }
+
+  isElectronAvailable(): boolean {
+    const bridge = this.deps.bridge();
+    return bridge !== null && typeof bridge.extractSegments === 'function';
+  }
+
+  stopActiveJobPolling(): void {
+    console.info('[TranslationService] stopActiveJobPolling called');
+    this.cancelRequested = true;
+  }
+
+  private pollDeps(): PollDeps {
+    const { api, relay, progress } = this.deps;
+    return {
+      getProjectState: (id) => api.getProjectState(id),
+      getJobStatus: (id) => api.getJobStatus(id),
+      getJobPackage: (id) => api.getJobPackage(id),
+      on: (event, handler) => relay.on(event, handler),
+      off: (event, handler) => relay.off(event, handler),
+      feedProgress: (message) => void progress.onMessage(message),
+      isCancelled: () => this.cancelRequested,
+      sleep: (ms) => this.deps.sleep(ms),
+      now: () => this.deps.now(),
+    };
+  }
+
+  /** After the service accepted the reviewed terms: follows the job to its package. Rejections reach the caller unchanged. */
+  resumeAfterTermReview(projectId: string, wordCount: number, onProgress: ProgressCallback): Promise<unknown[]> {
+    this.cancelRequested = false;
+    onProgress({
+      stage: 'translating',
+      progress: 55,
+      message: serviceText('resume_after_review'),
+      wordsTotal: wordCount,
+      wordsProcessed: 0,
+      projectId,
+      canCloseApp: false,
+      analyzingProgress: 100,
+      translatingProgress: 0,
+    });
+    return pollJobCompletion(this.pollDeps(), projectId, wordCount, onProgress);
+  }
+
+  async translateDocument(inputPath: string, _outputPath: string, onProgress: ProgressCallback, options: TranslateOptions = {}): Promise<TranslateResult> {
+    const startedAt = this.deps.now();
+    this.cancelRequested = false;
+    let failStage: FailStage = 'stage_create_project';
+    const sourceLang = options.sourceLang || 'en';
+    const targetLang = options.targetLang || 'vi';
+    const useMyTermbase = options.useMyTermbase !== false;
+    const reviewTerms = options.reviewTerms === true;
+    const inChars = countsInCharacters(sourceLang, useJobLimitsStore.getState().countUnitBySourceLang);
+    let project: ProjectRecord | null = null;
+    let projectId = '';
+    let folderName = options.projectFolderName ?? '';
+
+    try {
+      const bridge = this.deps.bridge();
+      if (!bridge) throw new Error(serviceText('err_no_desktop'));
+
+      onProgress({ stage: 'extracting', progress: 2, message: serviceText('creating_project') });
+      const created = await bridge.createProject(inputPath, options.projectFolderName || undefined);
+      if (!created.success || !isRecord(created.data)) throw new Error(created.error || serviceText('err_create_project'));
+      project = created.data;
+      const projectPath = project.project_path;
+      folderName = project.project_folder_name || folderName;
+      this.deps.relay.updateStateBook({ projectPath });
+
+      const [deviceId, deviceName] = await Promise.all([
+        Promise.resolve()
+          .then(() => bridge.getDeviceId())
+          .then((v) => v ?? '', () => ''),
+        Promise.resolve()
+          .then(() => bridge.getDeviceName())
+          .then((v) => v ?? '', () => ''),
+      ]);
+      const fileName = baseName(project.docx_path || '') || folderName;
+      const reply = await this.deps.api.createProject({
+        filename: fileName,
+        project_folder_name: folderName,
+        client_project_path: projectPath,
+        source_language: sourceLang,
+        target_language: targetLang,
+        decimal_separator: options.decimalSeparator ?? '',
+        unit_system: options.unitSystem ?? '',
+        abbr_style: options.abbrStyle ?? '',
+        abbr_expansion_case: options.abbrExpansionCase || 'source',
+        enable_imperial_placeholders: options.imperialEnabled !== false,
+        ai_model: options.aiModel ?? '',
+        domain: options.domain || 'general',
+        use_my_termbase: useMyTermbase,
+        review_terms: reviewTerms,
+        origin_device_id: deviceId,
+        origin_device_name: deviceName,
+      });
+      const answer = isRecord(reply) ? reply : {};
+      projectId = text(answer.project_id);
+      if (!projectId) throw new Error(serviceText('err_create_project'));
+      this.deps.markStartedHere(projectId);
+      this.deps.relay.updateStateBook({ projectId });
+      if (text(answer.project_folder_name)) {
+        folderName = text(answer.project_folder_name);
+        try {
+          this.deps.setProjectFolderName(folderName);
+        } catch {
+          // the local name stays
+        }
+      }
+
+      this.deps.context.init(projectPath, folderName);
+      await this.deps.progress.init(projectPath, projectId);
+      await this.deps.progress.updateActiveJobInfo({ fileName, outputPath: formattedOutputPath(projectPath, fileName, targetLang) });
+      onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
+
+      const filesMap = options.filesMap ?? null;
+      if (options.preMergedData && filesMap && filesMap.length > 1) {
+        try {
+          const copied = await bridge.copyFilesToOriginals(projectPath, filesMap.map((e) => e.path));
+          if (!copied?.success) console.warn('[MULTI_FILE] Failed to copy files:', copied?.error);
+        } catch (error) {
+          console.warn('[MULTI_FILE] Error copying files:', error);
+        }
+      }
+
+      let segments: ExtractedSegment[];
+      let metadata: Record<string, unknown>;
+      let docId: string;
+      if (options.preMergedData) {
+        ({ segments, metadata, doc_id: docId } = options.preMergedData);
+        onProgress({
+          stage: 'extracting',
+          progress: 10,
+          message: serviceText(inChars ? 'start_processing_chars' : 'start_processing', { segments: segments.length, words: metadata.word_count }),
+        });
+        if (filesMap && filesMap.length > 0) {
+          try {
+            await bridge.pendingFiles.saveFilesMap(filesMap);
+          } catch (error) {
+            console.warn('[MULTI_FILE] Failed to save the files map:', error);
+          }
+        }
+      } else {
+        onProgress({ stage: 'extracting', progress: 8, message: serviceText('extracting') });
+        failStage = 'stage_extract';
+        const extracted = await bridge.extractSegments(project.docx_path);
+        const data = isRecord(extracted.data) ? extracted.data : null;
+        if (!extracted.success || !data || !Array.isArray(data.segments) || !isRecord(data.metadata)) {
+          const engineError = extracted.error ?? '';
+          const engineCode = extracted.errorType ?? (isRecord(extracted.data) ? text(extracted.data.error_type) : '');
+          this.deps.logFailure('stage_extract', new Error(engineError || 'extract failed'), {
+            projectPath,
+            projectId,
+            inputPath: project.docx_path,
+            detail: { exitCode: extracted.exitCode ?? null, timedOut: extracted.timedOut === true, hasData: extracted.data !== undefined, dataType: typeof extracted.data },
+          });
+          throw new TranslateFlowError(categorizePrepError(engineError, { timedOut: extracted.timedOut === true, code: engineCode }), engineError || serviceText('err_extract'), {
+            prepExitCode: extracted.exitCode ?? null,
+            prepMsgLen: engineError.length,
+            prepErrorType: engineCode || undefined,
+            prepErrorFrame: extracted.errorFrame,
+          });
+        }
+        segments = data.segments as ExtractedSegment[];
+        metadata = data.metadata;
+        docId = firstText(data.doc_id, metadata.doc_id);
+      }
+
+      if (!options.overrideLangGuard) {
+        const mismatch = checkSourceLanguage(sampleSourceWords(sourceTexts(segments)), sourceLang, targetLang);
+        if (mismatch) {
+          console.warn('[203.12] Source-language mismatch — declared', mismatch.declaredSource, 'detected', mismatch.detected);
+          throw new TranslateFlowError(SOURCE_LANG_MISMATCH, SOURCE_LANG_MISMATCH, { mismatch });
+        }
+      }
+      if (!options.overrideLegacyEncodingGuard) {
+        const legacyEncoding = checkLegacyEncoding(segments, sourceLang, filesMap);
+        if (legacyEncoding) throw new TranslateFlowError(SOURCE_LEGACY_ENCODING, SOURCE_LEGACY_ENCODING, { legacyEncoding });
+      }
+
+      const words = typeof metadata.word_count === 'number' ? metadata.word_count : 0;
+      const filesInfo = filesMap?.map((e) => ({ name: e.filename, size: 0, wordCount: e.wordCount, segmentStart: e.segmentStart, segmentEnd: e.segmentEnd }));
+      const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
+      await this.deps.progress.updateActiveJobInfo({ wordCount: words, segmentCount: segments.length, pageCount: Math.ceil(words / perPage), ...(filesInfo ? { filesInfo } : {}) });
+      const counts = { segments: segments.length, words };
+      onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
+      onProgress({ stage: 'uploading', progress: 10, message: serviceText('sending'), wordsTotal: words, segmentsTotal: segments.length });
+
+      const bundleMetadata: Record<string, unknown> = {
+        doc_id: docId,
+        original_filename: firstText(project.original_file, metadata.filename) || 'document.docx',
+        word_count: words,
+        segment_count: segments.length,
+        project_folder_name: folderName,
+        client_project_path: projectPath,
+        use_my_termbase: useMyTermbase,
+        review_terms: reviewTerms,
+        origin_device_id: deviceId,
+        origin_device_name: deviceName,
+        ...(filesMap && filesMap.length > 1 ? { filesInfo } : {}),
+      };
+      const bundle: PreprocessBundle = { version: '2.0', segments: segments.map((s) => bundleSegment(s, docId)), metadata: bundleMetadata };
+      await this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang);
+
+      failStage = 'stage_preprocess_post';
+      const upload = await this.deps.runWithSlot({
+        projectId,
+        ten: String(bundleMetadata.original_filename),
+        luong: 'bat_dau',
+        gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token }),
+      });
+      if (upload.kind === 'huy') throw jobCancelledError();
+      if (upload.kind === 'huy_noi_khac') throw new TranslateFlowError('err_project_cancelled', i18n.t('wait.cancelled_elsewhere', { ns: 'translate' }));
+      if (!isRecord(upload.kq) || upload.kq.status !== 'status_preprocessing') throw new TranslateFlowError('err_start_analyze', serviceText('err_start_analyze'));
+
+      failStage = 'stage_preprocess_poll';
+      const pre = await pollProjectPreprocessUntilReady(this.pollDeps(), projectId, { word_count: words }, onProgress);
+      if (!pre) throw new Error(serviceText('err_analyze_no_result'));
+      const segmentCount = pre.segment_count || 0;
+      onProgress({ stage: 'uploading', progress: 63, message: serviceText('analyze_done'), wordsTotal: words, analyzingProgress: 100, translatingProgress: 0 });
+      failStage = 'stage_translate';
+      const stats = (): TranslateStats => ({ wordCount: words, segmentCount, processingTimeMs: this.deps.now() - startedAt });
+
+      if (reviewTerms) {
+        onProgress({
+          stage: 'status_waiting_review',
+          progress: 63,
+          message: serviceText('ready_review'),
+          wordsTotal: words,
+          projectId,
+          projectPath,
+          analyzingProgress: 100,
+          translatingProgress: 0,
+        });
+        throw new TranslateFlowError(TERM_REVIEW_REQUIRED, TERM_REVIEW_REQUIRED, { projectId, projectPath });
+      }
+      try {
+        await this.deps.progress.updateActiveJobInfo({ projectId });
+        onProgress({ stage: 'translating', progress: 63, message: serviceText('translating'), wordsTotal: words, wordsProcessed: 0, projectId, projectPath, analyzingProgress: 100, translatingProgress: 0 });
+        await pollJobCompletion(this.pollDeps(), projectId, words, onProgress);
+        onProgress({ stage: 'completed', progress: 100, message: serviceText('exporting'), wordsTotal: words, wordsProcessed: words, projectId });
+        try {
+          this.deps.progress.reset();
+        } catch {
+          // nothing to reset
+        }
+        return { success: true, stats: stats() };
+      } catch (error) {
+        this.deps.logFailure('stage_translate', error, { projectPath, projectId, detail: { displayedMessage: 'error.cat_ai' } });
+        // Reported as a failure: never as the completing step of a job that failed or still runs.
+        onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
+        const code = error instanceof Error && error.message === 'cancelled' ? JOB_CANCELLED : errorCodeOf(error) || undefined;
+        return { success: false, stats: stats(), error: i18n.t('error.cat_ai', { ns: 'translate' }), errorCode: code, failStage: 'stage_translate' };
+      }
+    } catch (error) {
+      const code = errorCodeOf(error);
+      if (RAISED_THROUGH.has(code) || isAdminCancel(error)) {
+        console.info('[Translate] Outer catch: Re-throwing', code || ADMIN_CANCELLED);
+        throw error;
+      }
+      const message = error instanceof Error && error.message ? error.message : serviceText('err_unknown');
+      this.deps.logFailure(failStage, error, {
+        projectPath: project?.project_path,
+        projectFolderName: folderName,
+        inputPath,
+        projectId: projectId || undefined,
+        detail: { returnedSuccess: false },
+      });
+      onProgress({ stage: 'error', progress: 0, message });
+      const fields = (error ?? {}) as Record<string, unknown>;
+      return {
+        success: false,
+        error: message,
+        errorCode: code || undefined,
+        errorData: fields.data,
+        failStage,
+        prepExitCode: fields.prepExitCode as number | null | undefined,
+        prepMsgLen: fields.prepMsgLen as number | undefined,
+        prepErrorType: fields.prepErrorType as string | undefined,
+        prepErrorFrame: fields.prepErrorFrame as string | undefined,
+      };
+    }
+  }
+
+  /** source.dat in the project's data folder; a failure only logs, the upload goes on. */
+  private async keepSourceCopy(bridge: DesktopBridge, projectPath: string, bundle: PreprocessBundle, sourceLang: string, targetLang: string): Promise<void> {
+    try {
+      const dataFolder = joinHostPath(projectPath, 'data');
+      const bytes = await encodeStateSchema({ segments: bundle.segments, metadata: { ...bundle.metadata, source_language: sourceLang, target_language: targetLang } });
+      await bridge.writeFileAtomic(joinHostPath(dataFolder, SOURCE_FILE), bytes);
+      void Promise.resolve()
+        .then(() => bridge.deleteFile(joinHostPath(dataFolder, SOURCE_FILE_PREDECESSOR)))
+        .catch(() => undefined);
+    } catch (error) {
+      console.warn('[Translate] Failed to save source.dat locally:', error);
+    }
+  }
+}
+
+export function defaultTranslationServiceDeps(): TranslationServiceDeps {
+  return {
+    bridge: getBridge,
+    api: apiClient,
+    runWithSlot: defaultRunWithSlot,
+    relay: socket,
+    progress: sseProgressEngine,
+    context: projectContext,
+    setProjectFolderName: (name) => useTranslateStore.getState().setProjectFolderName(name),
+    markStartedHere: markProjectStartedHere,
+    logFailure: logClientFailure,
+    sleep: (ms) => sleepAbortable(ms),
+    now: () => Date.now(),
+  };
+}
+
+export const translationService = new TranslationService(defaultTranslationServiceDeps());
