@@ -18,6 +18,11 @@ export interface RedownloadOptions {
 
 const running = new Set<string>();
 
+/** True while a run for the project is under way. */
+export function isRedownloadRunning(projectId: string | null | undefined): boolean {
+  return typeof projectId === 'string' && running.has(projectId);
+}
+
 export async function redownloadProject({
   projectId,
   projectPath,
