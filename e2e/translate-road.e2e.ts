@@ -164,6 +164,16 @@ describe('the translate road against the local service', () => {
     expect(await decodeStateSchema(source)).toMatchObject({ segments: [{ segment_id: '0', doc_id: 'doc-sha' }, {}], metadata: { source_language: 'en', target_language: 'vi' } });
   });
 
+  it('sends the upload without a slot token when the service hands out no slots (405)', async () => {
+    await signIn('noslot-road@example.com');
+    await testCall(null, '/__test__/faults', { route: 'slot', status: 405, times: 1 });
+    const result = await newRoad(bridge(extracted(ENGLISH))).translateDocument('/in/Patent.docx', '', () => {});
+    await realFetch(api('/__test__/faults'), { method: 'DELETE' });
+    expect(result.success).toBe(true);
+    const upload = sent.find((s) => s.url.endsWith('/preprocess'))!;
+    expect(header(upload.init, 'X-Corvanta-Slot-Token')).toBeUndefined();
+  });
+
   it('stops a deep job at the term review without asking for its status', async () => {
     await signIn('deep-road@example.com');
     const reports: Progress[] = [];

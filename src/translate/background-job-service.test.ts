@@ -81,7 +81,7 @@ describe('decideRecoveryRestores', () => {
 
 describe('loadRecoveryFilesInfo', () => {
   const files = [{ name: 'a.docx', size: 0, wordCount: 5, segmentStart: 0, segmentEnd: 2 }];
-  function host(over: Partial<DesktopBridge> & { pendingFiles?: Partial<DesktopBridge['pendingFiles']> }): DesktopBridge {
+  function host(over: Omit<Partial<DesktopBridge>, 'pendingFiles'> & { pendingFiles?: Partial<DesktopBridge['pendingFiles']> }): DesktopBridge {
     return {
       readFileBuffer: async () => {
         throw new Error('missing');

@@ -26,6 +26,7 @@ import { projectContext } from '../jobs/project-context';
 import { socket } from '../jobs/socket';
 import type { StateBookPatch } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
+import { runWithSlot } from '../jobs/waiting-slots';
 import { logClientFailure, type ClientFailureContext } from '../shell/errors/error-log';
 import { countsInCharacters, wordsPerPage } from '../shell/format/number-format';
 import { pollJobCompletion, pollProjectPreprocessUntilReady, type PollDeps, type ProgressCallback, type TranslationProgress } from './job-polls';
@@ -44,7 +45,6 @@ import {
   TranslateFlowError,
 } from './service-setup';
 import { checkLegacyEncoding, checkSourceLanguage, sampleSourceWords, sourceTexts } from './source-guards';
-import { defaultRunWithSlot, type RunWithSlot } from './slot-gate';
 
 export type { TranslationProgress, ProgressCallback };
 
@@ -105,7 +105,7 @@ export interface TranslationServiceDeps {
     getJobStatus(projectId: string): Promise<unknown>;
     getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
   };
-  runWithSlot: RunWithSlot;
+  runWithSlot: typeof runWithSlot;
   relay: {
     on(event: string, handler: (payload: unknown) => void): void;
     off(event: string, handler: (payload: unknown) => void): void;
@@ -472,7 +472,7 @@ export function defaultTranslationServiceDeps(): TranslationServiceDeps {
   return {
     bridge: getBridge,
     api: apiClient,
-    runWithSlot: defaultRunWithSlot,
+    runWithSlot,
     relay: socket,
     progress: sseProgressEngine,
     context: projectContext,
