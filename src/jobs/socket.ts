@@ -76,6 +76,8 @@ export class Socket {
   /** The duplicate and idempotency filters and the gates each message passes. */
   readonly router: RelayRouter;
   private connectingFor: string | null = null;
+  /** The defensive re-reads after each open; they outlive reconnects but not a disconnect. */
+  private readonly rereadTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Grows at every disconnect, so a connect cut short by a sign-out stops where it stands. */
   private generation = 0;
   private readonly deps: SocketDeps;
@@ -357,6 +359,8 @@ export class Socket {
     this.closeStream();
     this.removeVisibilityListener();
     this.cancelReconnect();
+    for (const timer of this.rereadTimers) clearTimeout(timer);
+    this.rereadTimers.clear();
     this.stopSilenceCheck();
     stopHealthTicker();
     useConnectionHealthStore.getState().markConnected();
@@ -394,12 +398,14 @@ export class Socket {
       useConnectionHealthStore.getState().markConnected();
       void this.reconcile();
       for (const [ms, label] of DEFENSIVE_REREADS) {
-        setTimeout(() => {
+        const timer = setTimeout(() => {
+          this.rereadTimers.delete(timer);
           if (this.relaySSE && Date.now() - this.lastSseEventAt > 10_000) {
             console.info(`[Socket/RelaySSE] defensive reconcile @${label} (post-reconnect race)`);
             void this.reconcile();
           }
         }, ms);
+        this.rereadTimers.add(timer);
       }
     };
     source.onmessage = ({ data }) => {
