@@ -5,6 +5,7 @@ import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { isRecord, newId, nowIso, textOr, type JsonRecord } from './fields';
 import { bumpRevision, revisionOf } from './revisions';
+import { termDedupeKey } from '../../common/term-identity';
 
 /** What a user writes of one entry; the row adds its identity and times. */
 export interface TermFields {
@@ -27,13 +28,7 @@ export interface TermbaseRow extends TermFields {
 export const TERM_LIMITS = Object.freeze({ source: 200, target: 200, domain: 50, notes: 500 });
 const USAGE_MAX = 99;
 
-export function normalizeDedupeSource(text: string): string {
-  return text.trim().toLowerCase().replace(/\s+/g, ' ').replace(/[,.;:]+$/u, '');
-}
-
-export function termDedupeKey(source: string, domain: string, pair: string): string {
-  return `${normalizeDedupeSource(source)}::${domain || 'general'}::${pair || 'en_vi'}`;
-}
+export { normalizeDedupeSource, termDedupeKey } from '../../common/term-identity';
 
 export function publicTerm(row: TermbaseRow): JsonRecord {
   return { id: row.id, ...fieldsOf(row), created_at: row.created_at, updated_at: row.updated_at };
