@@ -135,7 +135,8 @@ export interface TermbaseGridEntry<Row = unknown> {
   userId: string;
   etag: string | null;
   terms: Row[];
-  chu: string[] | null;
+  /** The warning texts of the last full read. */
+  chu: unknown;
 }
 
 let termbaseGrid: TermbaseGridEntry | null = null;
@@ -151,9 +152,9 @@ export function clearTermbaseGridCache(): void {
 /** What the grid's fetch answers: unchanged (a 304), or rows with their tag. */
 export type TermbaseGridAnswer<Row = unknown> =
   | { kind: 'khong_doi' }
-  | { kind: 'moi'; terms: Row[]; etag?: string | null; chu?: string[] | null; preview?: boolean };
+  | { kind: 'moi'; terms: Row[]; etag?: string | null; chu?: unknown; preview?: boolean };
 
-export type TermbaseGridResult<Row = unknown> = { kind: 'khong_doi' } | { kind: 'moi'; terms: Row[]; chu: string[] | null };
+export type TermbaseGridResult<Row = unknown> = { kind: 'khong_doi' } | { kind: 'moi'; terms: Row[]; chu: unknown };
 
 export async function loadTermbaseGrid<Row>(
   userId: string,

@@ -1,13 +1,10 @@
-// Screens of My Termbase, until that subsystem builds them.
+// The screens of My Termbase.
 import { PlaceholderPage } from '../shell/app/placeholder-page';
+import { MyTermbaseTab } from './my-termbase-tab';
 import { TermbaseTipsHost } from './termbase-tips-host';
 
 export function TermbasePage() {
-  return (
-    <PlaceholderPage titleKey="nav.termbase" testId="termbase-page">
-      <TermbaseTipsHost />
-    </PlaceholderPage>
-  );
+  return <MyTermbaseTab header={<TermbaseTipsHost />} />;
 }
 
 /** Saving a finished job's terms to the termbase ("luu-thuat-ngu/:projectId"). */

@@ -1,0 +1,729 @@
+// The My Termbase tab: the user's terms in one virtual table with local
+// edits, undo and redo, find and replace and one batch save. The store holds
+// the state; callbacks handed to rows read it when they run, so memoised rows
+// may keep older copies of them.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { BookOpen, Plus, Trash2, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useLocation, useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { useStore } from 'zustand';
+import { apiClient } from '../client/api-client';
+import { ApiError } from '../client/api-error';
+import { useAuthStore } from '../client/auth-store';
+import { getBridge, hasBridgeMember } from '../bridge';
+import { domainLabel } from '../review/domain-label';
+import { domainOptionsFor } from '../review/domains';
+import { FindReplaceDialog, type FindScope } from '../review/find-replace-dialog';
+import { trustStars } from '../review/trust';
+import { PageHeader } from '../shell/header';
+import { ResetColumnWidthsButton, ResizeGrip, useResizableWidths } from '../shell/widgets';
+import { isTermbaseConflictError, parseDuplicateConflict } from './change-records';
+import { buildTermDisplayModel, filterTermDisplayList, type FilteredTermList, type TermDisplayModel } from './display-model';
+import { findMatchingRows, normalizeFindScope, replaceInTerm, type TermFindScope } from './find-replace';
+import { cachedTermbaseTerms, loadTermbaseTerms, type TermbaseReader } from './grid-loader';
+import {
+  ACTIONS_SHOWN_WIDTH,
+  FIXED_COLUMN_WIDTH,
+  RIGHT_COLUMNS_KEY,
+  RIGHT_COLUMN_SPECS,
+  SOURCE_MIN_WIDTH,
+  TABLE_MIN_WIDTH,
+  TERMBASE_DENSITY_PRESETS,
+  clearSourceWidth,
+  densityAfterWheel,
+  editFieldsOf,
+  readDensity,
+  readSourceWidth,
+  storeDensity,
+  storeSourceWidth,
+  type EditField,
+  type TermbaseDensity,
+} from './grid-layout';
+import { useLeaveGuard } from './leave-guard';
+import { NewTermRow } from './new-term-row';
+import { initialPairFilter, pairOptionsOf, readStoredPairFilter, splitPairCode, storePairFilter } from './pair-labels';
+import { pairLanguageName } from '../translate/pair-language-name';
+import { buildSameTargetIndex, sameTargetWarnings, type SameTargetIndex } from './same-target';
+import { TermbaseRow } from './termbase-row';
+import { TermbaseToolbar, type ReplaceResult } from './termbase-toolbar';
+import { changeCount, createTermbaseStore, isDirty, type TermbaseStore } from './termbase-store';
+import { isNewTermId, pendingMaskOf, type TermField } from './termbase-term';
+import type { Caret } from './row-editor';
+
+const FIND_DELAY_MS = 300;
+const RESULT_MS = 3000;
+const DENSITY_NOTICE_MS = 1800;
+const DENSITY_WHEEL_GAP_MS = 180;
+const ERROR_MS = 5000;
+const OVERSCAN = 10;
+
+interface Props {
+  api?: TermbaseReader & { batchTermbaseUpdate(batch: unknown): Promise<unknown> };
+  header?: ReactNode;
+}
+
+export function MyTermbaseTab({ api = apiClient, header }: Props) {
+  const { t, i18n } = useTranslation('termbase');
+  const userId = useAuthStore((s) => s.user?.id ?? '');
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [tb] = useState<TermbaseStore>(() => createTermbaseStore());
+  const state = useStore(tb.store);
+  const [loading, setLoading] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const [pair, setPair] = useState<string | null>(null);
+  const [domains, setDomains] = useState<string[]>([]);
+  const [density, setDensity] = useState<TermbaseDensity>(readDensity);
+  const [densityNotice, setDensityNotice] = useState<TermbaseDensity | null>(null);
+  const [replaceResult, setReplaceResult] = useState<ReplaceResult | null>(null);
+  const [saveError, setSaveError] = useState<{ message: string; sticky: boolean } | null>(null);
+  const [leaveTarget, setLeaveTarget] = useState<string | null>(null);
+  const [autoEdit, setAutoEdit] = useState<{ id: string; field: EditField; caret: Caret } | null>(null);
+  const [index, setIndex] = useState<SameTargetIndex | null>(null);
+  const d = TERMBASE_DENSITY_PRESETS[density];
+
+  // ---- loading ----
+  const load = useCallback(
+    async (silent: boolean) => {
+      if (!userId) return;
+      const cached = silent ? null : cachedTermbaseTerms(userId);
+      if (cached) tb.setLoaded(cached.terms, cached.chu, true);
+      else if (!silent) setLoading(true);
+      try {
+        const result = await loadTermbaseTerms(api, userId, () => useAuthStore.getState().user?.id, i18n.language);
+        if (result.kind === 'moi') {
+          console.info('[TERMBASE] Loaded terms:', result.terms.length);
+          tb.setLoaded(result.terms, result.chu, tb.store.getState().undoStack.length === 0 && tb.store.getState().redoStack.length === 0);
+        }
+        setLoadFailed(false);
+      } catch (error) {
+        console.warn('[TERMBASE] load failed', error instanceof Error ? error.message : error);
+        setLoadFailed(true);
+      } finally {
+        setLoading(false);
+      }
+    },
+    [api, userId, tb, i18n.language],
+  );
+  useEffect(() => {
+    void load(false);
+  }, [load]);
+
+  // ---- same-target index ----
+  useEffect(() => {
+    setIndex(null);
+    return buildSameTargetIndex(state.terms, setIndex);
+  }, [state.terms]);
+
+  // ---- display model and filtered rows ----
+  const modelRef = useRef<TermDisplayModel | null>(null);
+  const model = useMemo(() => {
+    const built = buildTermDisplayModel(state.terms, state.termsById, state.newTerms, state.deletedIds, state.localChanges, modelRef.current);
+    modelRef.current = built;
+    return built;
+  }, [state.terms, state.termsById, state.newTerms, state.deletedIds, state.localChanges]);
+  const pairCounts = model.pairCounts;
+  const selectedPair = pair ?? initialPairFilter(readStoredPairFilter(), pairCounts);
+  const pairOptions = useMemo(() => pairOptionsOf(pairCounts), [pairCounts]);
+  const isMultiPair = pairCounts.size > 1;
+  const showPair = isMultiPair && selectedPair === '';
+  const listRef = useRef<FilteredTermList | null>(null);
+  const filtered = useMemo(() => {
+    const list = filterTermDisplayList(model, selectedPair, domains[0] ?? '', null, listRef.current);
+    listRef.current = list;
+    return list;
+  }, [model, selectedPair, domains]);
+  const rows = filtered.rows;
+  const warnings = useMemo(
+    () => sameTargetWarnings({ index, terms: state.terms, termsById: state.termsById, newTerms: state.newTerms, deletedIds: state.deletedIds, localChanges: state.localChanges }),
+    [index, state.terms, state.termsById, state.newTerms, state.deletedIds, state.localChanges],
+  );
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+
+  // ---- columns ----
+  const widths = useResizableWidths(RIGHT_COLUMNS_KEY, RIGHT_COLUMN_SPECS);
+  const [sourceWidth, setSourceWidth] = useState<number | null>(readSourceWidth);
+  const notesHidden = widths.rong.notes === 0;
+  const actionsWidth = widths.rong.actions === 0 ? (state.selection.size > 0 || adding ? ACTIONS_SHOWN_WIDTH : 0) : (widths.rong.actions ?? 92);
+  const actionsHidden = actionsWidth === 0;
+  const columns = [
+    `${FIXED_COLUMN_WIDTH}px`,
+    `${FIXED_COLUMN_WIDTH}px`,
+    sourceWidth ? `${sourceWidth}px` : `minmax(${SOURCE_MIN_WIDTH}px, 1fr)`,
+    `minmax(0, ${sourceWidth ? '1fr' : '1.3fr'})`,
+    ...(showPair ? [`${widths.rong.pair}px`] : []),
+    `${widths.rong.domain}px`,
+    `${widths.rong.trust}px`,
+    `${widths.rong.notes}px`,
+    `${actionsWidth}px`,
+  ].join(' ');
+  const headerRef = useRef<HTMLDivElement>(null);
+  const dragSource = (event: React.MouseEvent) => {
+    event.preventDefault();
+    const cell = (event.currentTarget as HTMLElement).parentElement;
+    const start = cell?.getBoundingClientRect().width ?? SOURCE_MIN_WIDTH;
+    const x = event.clientX;
+    const move = (m: MouseEvent) => {
+      const next = Math.max(SOURCE_MIN_WIDTH, Math.round(start + m.clientX - x));
+      setSourceWidth(next);
+      storeSourceWidth(next);
+    };
+    const up = () => {
+      document.removeEventListener('mousemove', move);
+      document.removeEventListener('mouseup', up);
+    };
+    document.addEventListener('mousemove', move);
+    document.addEventListener('mouseup', up);
+  };
+
+  // ---- virtual table ----
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => d.rowHeight,
+    overscan: OVERSCAN,
+    getItemKey: (i) => rows[i]?.id ?? i,
+  });
+  useEffect(() => virtualizer.measure(), [density, virtualizer]);
+
+  // ---- density by Ctrl+wheel ----
+  const lastSwitch = useRef(0);
+  const densityTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (densityTimer.current) clearTimeout(densityTimer.current);
+  }, []);
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      const current = readDensity();
+      const next = densityAfterWheel(current, event.deltaY);
+      if (!next) return;
+      event.preventDefault();
+      if (Date.now() - lastSwitch.current < DENSITY_WHEEL_GAP_MS) return;
+      lastSwitch.current = Date.now();
+      storeDensity(next);
+      setDensity(next);
+      setDensityNotice(next);
+      if (densityTimer.current) clearTimeout(densityTimer.current);
+      densityTimer.current = setTimeout(() => setDensityNotice(null), DENSITY_NOTICE_MS);
+    };
+    area.addEventListener('wheel', onWheel, { passive: false });
+    return () => area.removeEventListener('wheel', onWheel);
+  }, []);
+
+  // ---- find and replace ----
+  const [findOpen, setFindOpen] = useState<null | 'find' | 'replace'>(null);
+  const [find, setFind] = useState<{ query: string; matchCase: boolean; scope: TermFindScope }>({ query: '', matchCase: false, scope: 'both' });
+  const [appliedQuery, setAppliedQuery] = useState(find);
+  const [current, setCurrent] = useState(0);
+  useEffect(() => {
+    const timer = setTimeout(() => setAppliedQuery(find), FIND_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [find]);
+  const matches = useMemo(() => findMatchingRows(rows, appliedQuery.query, appliedQuery.matchCase, appliedQuery.scope), [rows, appliedQuery]);
+  const matchCount = matches.length;
+  useEffect(() => {
+    setCurrent(matchCount > 0 ? 1 : 0);
+    if (matchCount > 0) virtualizer.scrollToIndex(matches[0]!, { align: 'center' });
+    // The first match becomes current when the query, the filter or the number of matches changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [appliedQuery, domains, matchCount]);
+  const highlightedId = current > 0 ? rows[matches[current - 1]!]?.id : undefined;
+  const step = (by: 1 | -1) => {
+    if (matchCount === 0) return;
+    const next = ((current - 1 + by + matchCount) % matchCount) + 1;
+    setCurrent(next);
+    virtualizer.scrollToIndex(matches[next - 1]!, { align: 'center' });
+  };
+  const showResult = (result: ReplaceResult) => {
+    setReplaceResult(result);
+    setTimeout(() => setReplaceResult(null), RESULT_MS);
+  };
+  const onFind = (query: string, matchCase: boolean, scope: FindScope) => {
+    const next = { query, matchCase, scope: normalizeFindScope(scope) };
+    setFind(next);
+    setAppliedQuery(next);
+    return findMatchingRows(rowsRef.current, query, matchCase, next.scope).length;
+  };
+  const replaceOne = (query: string, replacement: string, matchCase: boolean) => {
+    if (!query.trim() || !replacement.trim() || current === 0) return;
+    const row = rowsRef.current[matches[current - 1]!];
+    const text = row ? replaceInTerm(row.target_term, query, replacement, matchCase) : null;
+    if (!row || text === null) return;
+    tb.applyTermFieldBatch([{ id: row.id, values: { target_term: text } }], 'single');
+    showResult({ success: 1, failed: 0 });
+  };
+  const replaceAll = (query: string, replacement: string, matchCase: boolean): number => {
+    if (!query.trim() || !replacement.trim()) return 0;
+    const list = rowsRef.current;
+    const updates = [];
+    for (const at of findMatchingRows(list, query, matchCase, 'target')) {
+      const row = list[at]!;
+      const text = replaceInTerm(row.target_term, query, replacement, matchCase);
+      if (text !== null) updates.push({ id: row.id, values: { target_term: text } });
+    }
+    if (updates.length === 0) return 0;
+    tb.applyTermFieldBatch(updates, 'batch');
+    showResult({ success: updates.length, failed: 0 });
+    setCurrent(0);
+    return updates.length;
+  };
+
+  // ---- undo, delete, save ----
+  const undo = () => {
+    const n = tb.undo();
+    if (n > 0) showResult({ success: n, failed: 0 });
+    return n > 0;
+  };
+  const redo = () => {
+    const n = tb.redo();
+    if (n > 0) showResult({ success: n, failed: 0 });
+    return n > 0;
+  };
+  const deleteSelected = () => {
+    const n = tb.deleteTerms([...tb.store.getState().selection]);
+    if (n > 0) toast.success(t('toast_deleted_terms', { count: n, n }), { duration: 3000 });
+  };
+  const save = useCallback(async (): Promise<boolean> => {
+    const s = tb.store.getState();
+    if (!isDirty(s)) return true;
+    if (s.saving) return false;
+    const body = tb.batchBody();
+    if (body.updates.length + body.additions.length + body.deletions.length === 0) return false;
+    tb.setSaving(true);
+    setSaveError(null);
+    console.info('[TERMBASE_SAVE] Batch save:', { updates: body.updates.length, additions: body.additions.length, deletions: body.deletions.length });
+    try {
+      await api.batchTermbaseUpdate(body);
+      tb.saved();
+      void load(true);
+      return true;
+    } catch (error) {
+      const sent = tb.store.getState().newTerms;
+      const dup = parseDuplicateConflict(error, sent);
+      if (dup) {
+        tb.openDuplicate({ existingTermId: dup.existingTermId, newTerm: dup.newTerm, autoCreated: dup.newRowId });
+      } else {
+        const message = error instanceof ApiError ? error.detail : error instanceof Error ? error.message : '';
+        const sticky = isTermbaseConflictError(error);
+        setSaveError({ message: message || t('toast_save_failed'), sticky });
+        if (!sticky) setTimeout(() => setSaveError(null), ERROR_MS);
+      }
+      return false;
+    } finally {
+      tb.setSaving(false);
+    }
+  }, [api, tb, load, t]);
+  const discard = useCallback(() => {
+    tb.discard();
+    console.info('[TERMBASE_CANCEL] Local changes discarded');
+    toast.success(t('toast_cancelled'), { duration: 3000 });
+  }, [tb, t]);
+
+  // ---- close guard ----
+  const dirty = isDirty(state);
+  const count = changeCount(state);
+  useEffect(() => {
+    const bridge = getBridge();
+    if (hasBridgeMember('setUnsavedChanges', bridge)) void bridge.setUnsavedChanges(dirty, 'termbase');
+  }, [dirty]);
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!hasBridgeMember('onSaveThenClose', bridge) || !hasBridgeMember('onDiscardThenClose', bridge)) return;
+    const offSave = bridge.onSaveThenClose(() => save());
+    const offDiscard = bridge.onDiscardThenClose(() => {
+      if (isDirty(tb.store.getState())) tb.discard();
+    });
+    return () => {
+      offSave();
+      offDiscard();
+      void getBridge()?.setUnsavedChanges(false, 'termbase');
+    };
+  }, [save, tb]);
+  useLeaveGuard({ active: dirty, currentPath: location.pathname + location.search, unitsPending: false, unloadPrompt: t('unsaved_prompt'), onBlocked: setLeaveTarget });
+
+  // ---- shortcuts ----
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (tb.store.getState().duplicate) return;
+      const ctrl = event.ctrlKey || event.metaKey;
+      const key = event.key.toLowerCase();
+      if (ctrl && key === 'f') {
+        event.preventDefault();
+        setFindOpen('find');
+      } else if (ctrl && key === 'h') {
+        event.preventDefault();
+        setFindOpen('replace');
+      } else if (ctrl && key === 's') {
+        event.preventDefault();
+        if (isDirty(tb.store.getState()) && !tb.store.getState().saving) void save();
+      } else if (ctrl && key === 'z' && !findOpen && !isTyping(event)) {
+        event.preventDefault();
+        undo();
+      } else if (ctrl && key === 'y' && !findOpen && !isTyping(event)) {
+        event.preventDefault();
+        redo();
+      } else if (event.altKey && (key === 'n' || key === 'p')) {
+        event.preventDefault();
+        step(key === 'n' ? 1 : -1);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+
+  // ---- row callbacks (read the store when they run) ----
+  const onInlineEdit = useCallback((id: string, field: TermField, value: string) => tb.editTermField(id, field, value), [tb]);
+  const onToggleSelect = useCallback((id: string) => tb.toggleSelect(id), [tb]);
+  const onDelete = useCallback((id: string) => void tb.deleteTerms([id]), [tb]);
+  const onEnterNext = useCallback(
+    (id: string, field: EditField, direction: 1 | -1) => {
+      const list = rowsRef.current;
+      let at = list.findIndex((r) => r.id === id);
+      do at += direction;
+      while (at >= 0 && at < list.length && field === 'source' && !isNewTermId(list[at]!.id));
+      const target = list[at];
+      if (!target) return;
+      virtualizer.scrollToIndex(at);
+      setAutoEdit({ id: target.id, field, caret: undefined });
+    },
+    [virtualizer],
+  );
+  const onEditField = useCallback((id: string, field: EditField, caret: Caret) => setAutoEdit({ id, field, caret }), []);
+  const onAutoEditConsumed = useCallback(() => setAutoEdit(null), []);
+  const onHoanTacDich = useCallback(
+    (id: string) => {
+      const server = tb.store.getState().termsById.get(id);
+      if (server) tb.editTermField(id, 'target_term', server.target_term);
+    },
+    [tb],
+  );
+
+  const saveParts = [
+    state.newTerms.length > 0 ? t('save_add', { n: state.newTerms.length }) : '',
+    state.localChanges.size > 0 ? t('save_edit', { n: state.localChanges.size }) : '',
+    state.deletedIds.size > 0 ? t('save_delete', { n: state.deletedIds.size }) : '',
+  ].filter(Boolean);
+  const [pairSource, pairTarget] = splitPairCode(selectedPair || null);
+  const surface = 'bg-white dark:bg-slate-900';
+  const shownCount = model.display.length;
+
+  return (
+    <section className="flex h-full min-h-0 flex-col p-6" data-testid="termbase-page">
+      <PageHeader
+        tieuDe="My Termbase"
+        icon={BookOpen}
+        dem={t('title_count', { count: shownCount, n: shownCount })}
+        moTa={t('page_subtitle')}
+        thaoTac={
+          <button type="button" onClick={() => setAdding(true)} className="inline-flex items-center gap-1 rounded-md bg-blue-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-blue-700" data-testid="them-thuat-ngu">
+            <Plus className="h-4 w-4" aria-hidden="true" />
+            {t('add')}
+          </button>
+        }
+      />
+      {header}
+      <TermbaseToolbar
+        isReadOnly={false}
+        undoStackLength={state.undoStack.length}
+        redoStackLength={state.redoStack.length}
+        isUndoing={false}
+        replaceResult={replaceResult}
+        selectedDomains={domains}
+        pairOptions={pairOptions}
+        selectedPair={selectedPair}
+        isMultiPair={isMultiPair}
+        surface={surface}
+        tc=""
+        densityConfig={d}
+        hasUnsavedChanges={dirty}
+        isSaving={state.saving}
+        saveButtonLabel={count > 0 ? t('save_with_counts', { parts: count }) : t('save')}
+        saveButtonTitle={[t('save_ctrl_s'), saveParts.join(', ')].filter(Boolean).join('\n')}
+        setSelectedDomains={setDomains}
+        setSelectedPair={(p) => {
+          setPair(p);
+          storePairFilter(p);
+        }}
+        onUndo={undo}
+        onRedo={redo}
+        onSave={() => void save()}
+        onCancel={discard}
+        onMoTimThay={() => setFindOpen('find')}
+      />
+      {saveError && (
+        <div role="alert" className="mb-2 flex items-start justify-between gap-2 rounded-md border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800 dark:border-red-900 dark:bg-red-950/40 dark:text-red-200" data-testid="loi-luu">
+          <span>{saveError.message}</span>
+          <button type="button" aria-label={t('close')} onClick={() => setSaveError(null)}>
+            <X className="h-4 w-4" aria-hidden="true" />
+          </button>
+        </div>
+      )}
+      <div
+        className="relative min-h-0 flex-1 overflow-auto rounded-md border border-slate-200 dark:border-slate-700"
+        ref={scrollRef}
+        style={{ ['--tb-cols' as string]: columns }}
+        data-testid="termbase-table"
+      >
+        <div style={{ minWidth: TABLE_MIN_WIDTH }} role="table">
+          <div ref={headerRef} role="row" className={`sticky top-0 z-10 border-b border-slate-200 bg-slate-50 font-medium text-slate-600 dark:border-slate-700 dark:bg-slate-800 dark:text-slate-300 ${d.headerText}`} style={{ display: 'grid', gridTemplateColumns: 'var(--tb-cols)' }}>
+            <div role="columnheader" className={d.headerCellPaddingNarrow}>#</div>
+            <div role="columnheader" className={`${d.headerCellPaddingNarrow} text-center`}>
+              <input
+                type="checkbox"
+                aria-label={t('selected', { n: state.selection.size })}
+                checked={rows.length > 0 && state.selection.size === rows.length}
+                onChange={(e) => tb.setSelection(e.target.checked ? rows.map((r) => r.id) : [])}
+              />
+            </div>
+            <div role="columnheader" className={`relative ${d.headerCellPaddingWide}`}>
+              {selectedPair ? pairLanguageName(pairSource) : t('col_source')}
+              <div
+                role="separator"
+                aria-orientation="vertical"
+                onMouseDown={dragSource}
+                onDoubleClick={() => {
+                  setSourceWidth(null);
+                  storeSourceWidth(null);
+                }}
+                className="absolute bottom-0 right-0 top-0 z-10 w-2 cursor-col-resize hover:bg-blue-500/40"
+                data-testid="keo-cot-nguon"
+              />
+            </div>
+            <div role="columnheader" className={d.headerCellPaddingWide}>{selectedPair ? pairLanguageName(pairTarget) : t('col_target')}</div>
+            {showPair && <HeaderCell label={t('col_pair')} column="pair" widths={widths} padding={d.headerCellPaddingWide} />}
+            <HeaderCell label={t('col_domain')} column="domain" widths={widths} padding={d.headerCellPaddingWide} />
+            <HeaderCell label={t('col_trust')} column="trust" widths={widths} padding={d.headerCellPaddingWide} />
+            <HeaderCell label={notesHidden ? '' : t('col_notes')} column="notes" widths={widths} padding={d.headerCellPaddingWide} />
+            <div role="columnheader" className={`relative flex items-center justify-center ${d.headerCellPaddingNarrow}`}>
+              <ResizeGrip rong={actionsWidth} onMouseDown={widths.keo('actions')} onDoubleClick={() => widths.khoiPhucMot('actions')} />
+              {!actionsHidden && state.selection.size > 0 && (
+                <button type="button" onClick={deleteSelected} title={t('bulk_delete_title', { count: state.selection.size, n: state.selection.size })} aria-label={t('bulk_delete_aria', { count: state.selection.size, n: state.selection.size })} className="rounded p-1 text-red-600 hover:bg-red-50" data-testid="xoa-da-chon">
+                  <Trash2 className="h-4 w-4" aria-hidden="true" />
+                </button>
+              )}
+            </div>
+          </div>
+          {adding && (
+            <NewTermRow
+              onSubmit={(source, target, domain, p) => {
+                if (tb.addNewTerm(source, target, domain, p)) setAdding(false);
+              }}
+              onCancel={() => setAdding(false)}
+              isAdding={state.saving}
+              showPair={showPair}
+              activePair={selectedPair || null}
+              pairOptions={pairOptions.map((o) => o.pair)}
+              anGhiChu={notesHidden}
+              densityConfig={d}
+              surface={surface}
+            />
+          )}
+          {loading && rows.length === 0 ? (
+            <p className="p-6 text-center text-sm text-slate-500">{t('loading')}</p>
+          ) : loadFailed && rows.length === 0 ? (
+            <div className="p-6 text-center text-sm" data-testid="tai-loi">
+              <p className="text-slate-600 dark:text-slate-300">{t('load_failed')}</p>
+              <button type="button" className="mt-2 rounded-md border px-3 py-1" onClick={() => void load(false)}>{t('load_failed_retry')}</button>
+            </div>
+          ) : rows.length === 0 && !adding ? (
+            <div className="p-10 text-center" data-testid="bang-trong">
+              {find.query.trim() ? (
+                <>
+                  <p className="font-medium">{t('empty_no_results')}</p>
+                  <p className="text-sm text-slate-500">{t('empty_no_results_hint')}</p>
+                </>
+              ) : (
+                <>
+                  <p className="font-medium">{t('empty_no_terms')}</p>
+                  <p className="text-sm text-slate-500">{t('empty_no_terms_hint')}</p>
+                  <button type="button" className="mt-3 rounded-md bg-blue-600 px-3 py-1.5 text-sm text-white" onClick={() => setAdding(true)}>{t('add_first')}</button>
+                </>
+              )}
+            </div>
+          ) : (
+            <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+              {virtualizer.getVirtualItems().map((item) => {
+                const term = rows[item.index]!;
+                const server = state.termsById.get(term.id);
+                const change = state.localChanges.get(term.id);
+                const savedTarget = change?.target_term !== undefined && server && change.target_term !== server.target_term ? server.target_term : null;
+                return (
+                  <TermbaseRow
+                    key={item.key}
+                    term={term}
+                    rowIndex={item.index + 1}
+                    isSelected={state.selection.has(term.id)}
+                    isHighlighted={term.id === highlightedId}
+                    readOnly={false}
+                    pendingMask={pendingMaskOf(term.id, change)}
+                    showPair={showPair}
+                    anGhiChu={notesHidden}
+                    anThaoTac={actionsHidden}
+                    chuCanhBao={state.warningTexts}
+                    ngonNgu={i18n.language}
+                    dichDaLuu={savedTarget}
+                    trungViet={warnings.get(term.id) ?? null}
+                    autoEditField={autoEdit?.id === term.id ? autoEdit.field : null}
+                    autoEditConTro={autoEdit?.id === term.id ? autoEdit.caret : undefined}
+                    domainOptions={domainOptionsFor(term.domain)}
+                    getDomainLabel={domainLabel}
+                    getUsageCountDisplay={trustStars}
+                    densityConfig={d}
+                    surface={surface}
+                    style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+                    measureRow={virtualizer.measureElement}
+                    onToggleSelect={onToggleSelect}
+                    onDelete={onDelete}
+                    onInlineEdit={onInlineEdit}
+                    onEnterNext={onEnterNext}
+                    onEditField={onEditField}
+                    onAutoEditConsumed={onAutoEditConsumed}
+                    onHoanTacDich={onHoanTacDich}
+                  />
+                );
+              })}
+            </div>
+          )}
+        </div>
+        {densityNotice && (
+          <div role="status" className="pointer-events-none sticky bottom-3 left-1/2 mx-auto w-fit rounded-full bg-slate-800/90 px-3 py-1 text-xs text-white" data-testid="mat-do">
+            {t(`density_${densityNotice}`)}
+          </div>
+        )}
+      </div>
+      <div className={`flex items-center justify-between text-slate-500 ${d.metaText} ${d.footerPadding}`}>
+        <span>{state.selection.size > 0 ? t('selected', { n: state.selection.size }) : ''}</span>
+        {(sourceWidth !== null || widths.daKeo) && (
+          <ResetColumnWidthsButton
+            onReset={() => {
+              setSourceWidth(null);
+              clearSourceWidth();
+              widths.khoiPhucTatCa();
+            }}
+          />
+        )}
+      </div>
+      <FindReplaceDialog
+        isOpen={findOpen !== null}
+        initialTab={findOpen ?? 'find'}
+        onClose={() => {
+          setFindOpen(null);
+          setFind({ query: '', matchCase: false, scope: 'both' });
+        }}
+        scopeSourceLabel={selectedPair ? pairLanguageName(pairSource) : t('scope_source')}
+        scopeTargetLabel={selectedPair ? pairLanguageName(pairTarget) : t('scope_target')}
+        onFind={onFind}
+        onFindNext={() => step(1)}
+        onFindPrev={() => step(-1)}
+        onReplaceSingle={replaceOne}
+        onReplaceAll={replaceAll}
+        onUndo={undo}
+        onRedo={redo}
+        canUndo={state.undoStack.length > 0}
+        canRedo={state.redoStack.length > 0}
+        undoCount={state.undoStack.length}
+        redoCount={state.redoStack.length}
+        currentMatchIndex={current}
+        totalMatches={matchCount}
+      />
+      {state.duplicate && <DuplicateDialog store={tb} />}
+      {leaveTarget !== null && (
+        <LeaveDialog
+          count={count}
+          onStay={() => setLeaveTarget(null)}
+          onDiscard={() => {
+            tb.discard();
+            const target = leaveTarget;
+            setLeaveTarget(null);
+            navigate(target);
+          }}
+          onSave={async () => {
+            const target = leaveTarget;
+            if (await save()) {
+              setLeaveTarget(null);
+              navigate(target);
+            }
+          }}
+        />
+      )}
+    </section>
+  );
+}
+
+function isTyping(event: KeyboardEvent): boolean {
+  const el = event.target as HTMLElement | null;
+  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
+}
+
+function HeaderCell({ label, column, widths, padding }: { label: string; column: string; widths: ReturnType<typeof useResizableWidths>; padding: string }) {
+  const { t } = useTranslation('widgets');
+  return (
+    <div role="columnheader" className={`relative truncate ${padding}`}>
+      <ResizeGrip rong={widths.rong[column] ?? 0} onMouseDown={widths.keo(column)} onDoubleClick={() => widths.khoiPhucMot(column)} title={t('tx.col_reset_hint')} />
+      {label}
+    </div>
+  );
+}
+
+function Modal({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/40" role="dialog" aria-modal="true" aria-label={title} data-testid={testId}>
+      <div className="w-full max-w-md rounded-lg bg-white p-5 shadow-xl dark:bg-slate-800">
+        <h2 className="mb-3 text-lg font-semibold">{title}</h2>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function DuplicateDialog({ store }: { store: TermbaseStore }) {
+  const { t } = useTranslation('termbase');
+  const prompt = useStore(store.store, (s) => s.duplicate);
+  if (!prompt) return null;
+  const existing = store.current(prompt.existingTermId);
+  return (
+    <Modal title={t('dup_title')} testId="hop-trung">
+      <p className="text-sm">
+        {t('dup_desc_prefix')}“{prompt.newTerm.source_term}”{t('dup_desc_mid')}
+        {domainLabel(prompt.newTerm.domain)}
+        {t('dup_desc_suffix')}
+      </p>
+      <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-sm">
+        <dt className="text-slate-500">{t('dup_current')}</dt>
+        <dd>{existing?.target_term ?? ''}</dd>
+        <dt className="text-slate-500">{t('dup_new')}</dt>
+        <dd className="font-medium">{prompt.newTerm.target_term}</dd>
+      </dl>
+      <div className="mt-4 flex justify-end gap-2">
+        <button type="button" className="rounded-md border px-3 py-1.5 text-sm" onClick={() => store.closeDuplicate()}>{t('cancel')}</button>
+        <button type="button" className="rounded-md bg-blue-600 px-3 py-1.5 text-sm text-white" onClick={() => store.resolveDuplicateByUpdate()} data-testid="cap-nhat-trung">{t('dup_update')}</button>
+      </div>
+    </Modal>
+  );
+}
+
+function LeaveDialog({ count, onStay, onDiscard, onSave }: { count: number; onStay: () => void; onDiscard: () => void; onSave: () => void }) {
+  const { t } = useTranslation('termbase');
+  return (
+    <Modal title={t('nav_confirm_title')} testId="hop-roi-trang">
+      <p className="text-sm">
+        {t('nav_confirm_prefix')}
+        <strong>{count}</strong>
+        {t('nav_confirm_suffix')}
+      </p>
+      <div className="mt-4 flex justify-end gap-2">
+        <button type="button" className="rounded-md border px-3 py-1.5 text-sm" onClick={onStay}>{t('stay')}</button>
+        <button type="button" className="rounded-md border px-3 py-1.5 text-sm" onClick={onDiscard}>{t('dont_save')}</button>
+        <button type="button" className="rounded-md bg-blue-600 px-3 py-1.5 text-sm text-white" onClick={onSave}>{t('save')}</button>
+      </div>
+    </Modal>
+  );
+}
