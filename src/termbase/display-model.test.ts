@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTermDisplayModel, displayIndexMap, filterTermDisplayList, type LocalChanges, type TermDisplayModel } from './display-model';
+import { buildTermDisplayModel, displayIndexMap, dupMap, filterTermDisplayList, type LocalChanges, type TermDisplayModel } from './display-model';
 import type { ChangeRecord, TermbaseTerm } from './termbase-term';
 
 const PAIRS = ['en_vi', 'ja_vi', ''];
@@ -36,7 +36,7 @@ describe('display model and filter fast paths', () => {
     expect(first.display).toHaveLength(1 + 300 - 2);
     expect(first.display.find((r) => r.id === 't10')?.notes).toBe('n');
     expect(first.pairCounts.get('en_vi')).toBe(1 + 100 + 100 - 1);
-    expect(first.dup.get('source 5::electronics::en_vi')).toBe('t5');
+    expect(dupMap(first).get('source 5::electronics::en_vi')).toBe('t5');
     expect(first.touched).toBeNull();
   });
 
@@ -57,7 +57,7 @@ describe('display model and filter fast paths', () => {
     const full = build(changes, null);
     expect(fast.display).toEqual(full.display);
     expect(fast.touched !== null).toBe(patches);
-    if (patches) expect(fast.dup).toBe(first.dup);
+    if (patches) expect(dupMap(fast)).toBe(dupMap(first));
     for (const [pair, domain, order] of [['', '', null], ['en_vi', '', orderMap], ['ja_vi', 'chemistry', null], ['', 'general', orderMap]] as const) {
       const before = filterTermDisplayList(first, pair, domain, order, null);
       const quick = filterTermDisplayList(fast, pair, domain, order, before);

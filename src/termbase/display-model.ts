@@ -16,8 +16,8 @@ export interface TermDisplayModel {
   display: readonly TermbaseTerm[];
   /** Built on first use by `displayIndexMap`. */
   indexMap: Map<string, number> | null;
-  /** `termDedupeKey` -> the first id holding it. */
-  dup: ReadonlyMap<string, string>;
+  /** `termDedupeKey` -> the first id holding it; built on first use by `dupMap`. */
+  dup: Map<string, string> | null;
   pairCounts: ReadonlyMap<string, number>;
   touched: { previousDisplay: readonly TermbaseTerm[]; ids: readonly string[] } | null;
 }
@@ -29,6 +29,18 @@ export function displayIndexMap(model: TermDisplayModel): Map<string, number> {
     model.indexMap = map;
   }
   return model.indexMap;
+}
+
+export function dupMap(model: TermDisplayModel): Map<string, string> {
+  if (!model.dup) {
+    const dup = new Map<string, string>();
+    for (const row of model.display) {
+      const key = termDedupeKey(row.source_term, row.domain, termPair(row));
+      if (!dup.has(key)) dup.set(key, row.id);
+    }
+    model.dup = dup;
+  }
+  return model.dup;
 }
 
 function touchedIds(before: LocalChanges, after: LocalChanges): string[] {
@@ -84,18 +96,15 @@ export function buildTermDisplayModel(
     if (patched) return patched;
   }
   const display: TermbaseTerm[] = [];
-  const dup = new Map<string, string>();
   const pairCounts = new Map<string, number>();
   const add = (row: TermbaseTerm) => {
     display.push(row);
     const pair = termPair(row);
-    const key = termDedupeKey(row.source_term, row.domain, pair);
-    if (!dup.has(key)) dup.set(key, row.id);
     pairCounts.set(pair, (pairCounts.get(pair) ?? 0) + 1);
   };
   for (const term of newTerms) add(term);
   for (const term of terms) if (!deletedIds.has(term.id)) add(mergeChange(term, localChanges.get(term.id)));
-  return { terms, newTerms, deletedIds, localChanges, display, indexMap: null, dup, pairCounts, touched: null };
+  return { terms, newTerms, deletedIds, localChanges, display, indexMap: null, dup: null, pairCounts, touched: null };
 }
 
 export interface FilteredTermList {

@@ -19,7 +19,7 @@ import { FindReplaceDialog, type FindScope } from '../review/find-replace-dialog
 import { trustStars } from '../review/trust';
 import { PageHeader } from '../shell/header';
 import { ResetColumnWidthsButton, ResizeGrip, useResizableWidths } from '../shell/widgets';
-import { isTermbaseConflictError, parseDuplicateConflict } from './change-records';
+import { isTermbaseConflictError, parseDuplicateConflict } from './save-errors';
 import { buildTermDisplayModel, filterTermDisplayList, type FilteredTermList, type TermDisplayModel } from './display-model';
 import { findMatchingRows, normalizeFindScope, replaceInTerm, type TermFindScope } from './find-replace';
 import { cachedTermbaseTerms, loadTermbaseTerms, type TermbaseReader } from './grid-loader';
@@ -188,6 +188,7 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     estimateSize: () => d.rowHeight,
     overscan: OVERSCAN,
     getItemKey: (i) => rows[i]?.id ?? i,
+    initialRect: { width: TABLE_MIN_WIDTH, height: 600 },
   });
   useEffect(() => virtualizer.measure(), [density, virtualizer]);
 

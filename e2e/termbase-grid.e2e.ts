@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+// The My Termbase tab against the local service: the grid loads the user's
+// terms, a reload costs a 304, an edited target and a new term go out in one
+// batch save, and a new term that repeats a saved one opens the duplicate
+// dialog.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { MemoryRouter } from 'react-router';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startService, type RunningService } from '../service/server';
+
+let service: RunningService;
+const api = (path: string) => `${service.apiOrigin}/api/v1${path}`;
+
+async function call(token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(api(path), { method, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+beforeAll(async () => {
+  service = await startService({ testMode: true, log: () => undefined });
+  (window as unknown as Record<string, unknown>).corvanta = {
+    serviceOrigins: { accountOrigin: service.accountOrigin, apiOrigin: service.apiOrigin },
+    getDeviceId: async () => 'device-e2e',
+    getDeviceName: async () => 'E2E box',
+    secureAuth: { loadSync: () => null, save: async () => true, clear: async () => true },
+  };
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  // The virtual table draws what fits its scroll area; jsdom lays nothing out.
+  const rect = { width: 1200, height: 800, top: 0, left: 0, bottom: 800, right: 1200, x: 0, y: 0, toJSON: () => ({}) };
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(rect as DOMRect);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(1200);
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(1200);
+});
+
+afterAll(async () => {
+  cleanup();
+  await service?.close();
+  vi.restoreAllMocks();
+});
+
+describe('My Termbase grid', () => {
+  it('loads, edits, adds and saves in one batch; a repeated term opens the duplicate dialog', async () => {
+    const user = (await (await fetch(api('/__test__/users'), { method: 'POST', body: JSON.stringify({ email: 'grid@example.com' }) })).json()) as {
+      access_token: string;
+      user: { id: string; email: string; name: string };
+    };
+    const token = user.access_token;
+    await call(token, 'POST', '/my-termbase/batch', {
+      updates: [], deletions: [],
+      additions: [
+        { source_term: 'valve', target_term: 'van', domain: 'general', notes: '', usage_count: 5, lang_pair: 'en_vi' },
+        { source_term: 'gate', target_term: 'cổng', domain: 'electronics', notes: '', usage_count: 1, lang_pair: 'en_vi' },
+      ],
+    });
+    const { useAuthStore } = await import('../src/client/auth-store');
+    useAuthStore.setState({ accessToken: token, user: user.user });
+    const { i18n } = await import('../src/client/i18n');
+    await i18n.changeLanguage('en');
+    const { apiClient } = await import('../src/client/api-client');
+    const reads = vi.spyOn(apiClient, 'getMyTermbaseTermsCoDau');
+    const { MyTermbaseTab } = await import('../src/termbase/my-termbase-tab');
+
+    const view = render(createElement(MemoryRouter, { initialEntries: ['/termbase'] }, createElement(MyTermbaseTab)));
+    await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(2));
+    expect(reads).toHaveBeenLastCalledWith(null, 'en');
+
+    const valveRow = screen.getAllByTestId('termbase-row').find((r) => r.textContent?.includes('valve'))!;
+    fireEvent.click(valveRow.querySelector('[data-testid="o-dich"]')!);
+    const area = screen.getByTestId('sua-target');
+    fireEvent.change(area, { target: { value: 'van an toàn' } });
+    fireEvent.blur(area);
+    expect(screen.getByTestId('dich-da-luu').textContent).toContain('van');
+
+    fireEvent.click(screen.getByTestId('them-thuat-ngu'));
+    fireEvent.change(screen.getByTestId('moi-nguon'), { target: { value: 'Gate' } });
+    fireEvent.change(screen.getByTestId('moi-dich'), { target: { value: 'cửa' } });
+    fireEvent.change(screen.getByTestId('moi-linh-vuc'), { target: { value: 'electronics' } });
+    fireEvent.keyDown(screen.getByTestId('moi-dich'), { key: 'Enter' });
+    expect(screen.getByTestId('hop-trung').textContent).toContain('Term already exists');
+    fireEvent.click(screen.getByText('Cancel'));
+
+    fireEvent.change(screen.getByTestId('moi-nguon'), { target: { value: 'flap' } });
+    fireEvent.keyDown(screen.getByTestId('moi-dich'), { key: 'Enter' });
+    await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(3));
+    expect(screen.getByTestId('luu-thay-doi').textContent).toBe('Save (2)');
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('luu-thay-doi'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('luu-thay-doi')).toBeNull());
+    const stored = (await call(token, 'GET', '/my-termbase/terms')).terms as Array<Record<string, unknown>>;
+    expect(stored.map((t) => [t.source_term, t.target_term]).sort()).toEqual([['flap', 'cửa'], ['gate', 'cổng'], ['valve', 'van an toàn']]);
+    await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(3));
+
+    // Reopening sends the stored ETag; the 304 keeps the rows.
+    view.unmount();
+    render(createElement(MemoryRouter, { initialEntries: ['/termbase'] }, createElement(MyTermbaseTab)));
+    expect(screen.getAllByTestId('termbase-row')).toHaveLength(3);
+    await waitFor(() => expect(reads.mock.calls.at(-1)?.[0]).toMatch(/^"|^W\//));
+    expect(await reads.mock.results.at(-1)?.value).toEqual({ kind: 'khong_doi' });
+  });
+});
