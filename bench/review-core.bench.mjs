@@ -5,29 +5,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { FRAME_MS, RUNS, loadPageModules, median } from './page-kit.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const ROWS = 10_000;
-const FRAME_MS = 16;
 
-async function loadReview(dir) {
-  const out = join(dir, 'review.mjs');
-  await build({
-    stdin: {
-      contents: `
+const loadReview = (dir) =>
+  loadPageModules(
+    dir,
+    'review',
+    `
         export { groupTermSections } from './src/review/sections';
         export { initialReviewState, termReviewReducer } from './src/review/review-reducer';
         export { countReplaceableRows, findMatches } from './src/review/review-find-host';`,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: out, logLevel: 'error',
-  });
-  return import(pathToFileURL(out).href);
-}
+  );
 
 function rows() {
   const words = ['cổng', 'điện cực', 'lớp', 'màng', 'bán dẫn', 'tụ điện', 'máng', 'nguồn'];
@@ -44,17 +34,6 @@ function rows() {
   }));
 }
 
-function median(fn) {
-  fn();
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = process.hrtime.bigint();
-    fn();
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 export default async function reviewCore() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-review-'));

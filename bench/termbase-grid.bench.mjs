@@ -6,28 +6,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { FRAME_MS, RUNS, loadPageModules, median } from './page-kit.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const FRAME_MS = 16;
-
-async function loadGrid(dir) {
-  const out = join(dir, 'grid.mjs');
-  await build({
-    stdin: {
-      contents: `
+const loadGrid = (dir) =>
+  loadPageModules(
+    dir,
+    'grid',
+    `
         export { buildTermDisplayModel, filterTermDisplayList } from './src/termbase/display-model';
         export { findMatchingRows, replaceInTerm } from './src/termbase/find-replace';
         export { createTermbaseStore } from './src/termbase/termbase-store';`,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: out, logLevel: 'error',
-  });
-  return import(pathToFileURL(out).href);
-}
+  );
 
 const DOMAINS = ['electronics', 'chemistry', 'mechanical', 'general'];
 const WORDS = ['cổng', 'điện cực', 'lớp', 'màng', 'bán dẫn', 'tụ điện'];
@@ -43,17 +32,6 @@ function terms(n) {
   }));
 }
 
-function median(fn) {
-  fn();
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = process.hrtime.bigint();
-    fn();
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 export default async function termbaseGrid() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-termbase-'));
@@ -93,10 +71,10 @@ export default async function termbaseGrid() {
       true,
     );
 
-    const many = terms(20_000);
+    const many = terms(30_000);
     const tb = createTermbaseStore();
     report(
-      'replace all over 10000 matches (20000 terms)',
+      'replace all over 10000 matches (30000 terms)',
       median(() => {
         tb.setLoaded(many, null, false);
         tb.discard();
@@ -108,7 +86,7 @@ export default async function termbaseGrid() {
           const text = replaceInTerm(rows[at].target_term, 'điện', 'điện tử', false);
           if (text !== null) updates.push({ id: rows[at].id, values: { target_term: text } });
         }
-        if (updates.length < 6_000) throw new Error(`only ${updates.length} matches`);
+        if (updates.length !== 10_000) throw new Error(`${updates.length} matches`);
         tb.applyTermFieldBatch(updates, 'batch');
         const after = tb.store.getState();
         const next = buildTermDisplayModel(after.terms, after.termsById, after.newTerms, after.deletedIds, after.localChanges, model);

@@ -7,26 +7,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startService, type RunningService } from '../service/server';
+import type { RunningService } from '../service/server';
+import { serviceCalls, startPageService } from './page-service';
 
 let service: RunningService;
-const api = (path: string) => `${service.apiOrigin}/api/v1${path}`;
-
-async function call(token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(api(path), { method, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
+const calls = serviceCalls(() => service);
 
 beforeAll(async () => {
-  service = await startService({ testMode: true, log: () => undefined });
-  (window as unknown as Record<string, unknown>).corvanta = {
-    serviceOrigins: { accountOrigin: service.accountOrigin, apiOrigin: service.apiOrigin },
-    getDeviceId: async () => 'device-e2e',
-    getDeviceName: async () => 'E2E box',
-    secureAuth: { loadSync: () => null, save: async () => true, clear: async () => true },
-  };
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  service = await startPageService();
   // The virtual table draws what fits its scroll area; jsdom lays nothing out.
   const rect = { width: 1200, height: 800, top: 0, left: 0, bottom: 800, right: 1200, x: 0, y: 0, toJSON: () => ({}) };
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(rect as DOMRect);
@@ -44,18 +32,15 @@ afterAll(async () => {
 
 describe('My Termbase grid', () => {
   it('loads, edits, adds and saves in one batch; a repeated term opens the duplicate dialog', async () => {
-    const user = (await (await fetch(api('/__test__/users'), { method: 'POST', body: JSON.stringify({ email: 'grid@example.com' }) })).json()) as {
-      access_token: string;
-      user: { id: string; email: string; name: string };
-    };
+    const user = (await calls.post('/__test__/users', { email: 'grid@example.com' })) as { access_token: string; user: { id: string; email: string; name: string } };
     const token = user.access_token;
-    await call(token, 'POST', '/my-termbase/batch', {
+    await calls.post('/my-termbase/batch', {
       updates: [], deletions: [],
       additions: [
         { source_term: 'valve', target_term: 'van', domain: 'general', notes: '', usage_count: 5, lang_pair: 'en_vi' },
         { source_term: 'gate', target_term: 'cổng', domain: 'electronics', notes: '', usage_count: 1, lang_pair: 'en_vi' },
       ],
-    });
+    }, token, service.apiOrigin);
     const { useAuthStore } = await import('../src/client/auth-store');
     useAuthStore.setState({ accessToken: token, user: user.user });
     const { i18n } = await import('../src/client/i18n');
@@ -92,7 +77,7 @@ describe('My Termbase grid', () => {
       fireEvent.click(screen.getByTestId('luu-thay-doi'));
     });
     await waitFor(() => expect(screen.queryByTestId('luu-thay-doi')).toBeNull());
-    const stored = (await call(token, 'GET', '/my-termbase/terms')).terms as Array<Record<string, unknown>>;
+    const stored = (await calls.get('/my-termbase/terms', token, service.apiOrigin)).terms as Array<Record<string, unknown>>;
     expect(stored.map((t) => [t.source_term, t.target_term]).sort()).toEqual([['flap', 'cửa'], ['gate', 'cổng'], ['valve', 'van an toàn']]);
     await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(3));
 
