@@ -44,7 +44,7 @@ import {
 import { useLeaveGuard } from './leave-guard';
 import { NewTermRow } from './new-term-row';
 import { initialPairFilter, pairOptionsOf, readStoredPairFilter, splitPairCode, storePairFilter } from './pair-labels';
-import { pairLanguageName } from '../translate/pair-language-name';
+import { pairLanguageName } from '../translate/language-pairs';
 import { buildSameTargetIndex, sameTargetWarnings, type SameTargetIndex } from './same-target';
 import { TermbaseRow } from './termbase-row';
 import { TermbaseToolbar, type ReplaceResult } from './termbase-toolbar';

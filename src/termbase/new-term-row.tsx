@@ -6,7 +6,7 @@ import { DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../common/term-identi
 import { domainLabel } from '../review/domain-label';
 import { selectableDomains } from '../review/domains';
 import { isComposing } from '../review/editor-keys';
-import { pairLanguageName } from '../translate/pair-language-name';
+import { pairLanguageName } from '../translate/language-pairs';
 import type { DensityPreset } from './grid-layout';
 import { pairShortLabel, splitPairCode } from './pair-labels';
 import { TERM_TEXT_MAX } from './termbase-term';
