@@ -1,0 +1,77 @@
+// My Termbase in the running app: reached from the sidebar, the user's terms
+// from the local service, an inline edit saved with Ctrl+S, and a sidebar
+// link that asks before leaving unsaved changes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+
+declare const window: Window & { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } };
+
+let service: ServiceHandle;
+let app: AppHandle | null = null;
+const userData = mkdtempSync(join(tmpdir(), 'corvanta-termbase-'));
+let token = '';
+
+async function call(method: string, path: string, body?: unknown, bearer: string | null = token): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.apiOrigin}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+beforeAll(async () => {
+  service = await startLocalService();
+  const made = await call('POST', '/__test__/users', { email: 'lan@example.com', password: 'Secret123', full_name: 'Lan' }, null);
+  token = String(made.access_token);
+  await call('POST', '/my-termbase/batch', {
+    updates: [], deletions: [],
+    additions: ['valve:van', 'gate:cổng', 'substrate:chất nền'].map((pair) => {
+      const [source_term, target_term] = pair.split(':');
+      return { source_term, target_term, domain: 'electronics', notes: '', usage_count: 3, lang_pair: 'en_vi' };
+    }),
+  });
+  app = await launchApp({ service, userData });
+  const text = JSON.stringify({ state: { user: made.user, accessToken: token }, version: 0 });
+  await app.page.evaluate((t) => window.corvanta.secureAuth.save(t), text);
+  await app.page.reload();
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.stop();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+describe('My Termbase page', () => {
+  it('opens from the sidebar with the user’s terms, saves an edit with Ctrl+S and guards a leaving link', async () => {
+    const page = app!.page;
+    await page.getByTestId('nav-termbase').click();
+    await page.getByTestId('termbase-page').waitFor();
+    await expect.poll(() => page.getByTestId('termbase-row').count()).toBe(3);
+
+    const gate = page.getByTestId('termbase-row').filter({ hasText: 'gate' });
+    await gate.getByTestId('o-dich').click();
+    await page.getByTestId('sua-target').fill('cửa');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => gate.getByTestId('dich-da-luu').textContent()).toContain('cổng');
+
+    await page.getByTestId('nav-history').click();
+    await page.getByTestId('hop-roi-trang').waitFor();
+    expect(await page.getByTestId('hop-roi-trang').textContent()).toContain('You have 1 unsaved changes in My Termbase.');
+    await page.getByRole('button', { name: 'Stay on page' }).click();
+    expect(page.url()).toMatch(/#\/termbase$/);
+
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => page.getByTestId('luu-thay-doi').count()).toBe(0);
+    const stored = (await call('GET', '/my-termbase/terms')).terms as Array<Record<string, unknown>>;
+    expect(stored.find((t) => t.source_term === 'gate')?.target_term).toBe('cửa');
+
+    await page.getByTestId('nav-history').click();
+    await expect.poll(() => page.url()).toMatch(/#\/history$/);
+  });
+});
