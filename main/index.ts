@@ -12,6 +12,7 @@ import { LinuxNotifications } from './platform/linux/notifications';
 import { createLinuxShell } from './platform/linux/shell';
 import { createRecordingShell } from './platform/recording-shell';
 import { FeedUpdateClient } from './platform/update-client';
+import { installProcessFaultHandlers } from './process-faults';
 import { distDirFrom, startHost } from './startup';
 
 declare const __APP_VERSION__: string;
@@ -54,6 +55,17 @@ const platform = new ChromiumPlatform({
 
 // A terminal's Ctrl+C or a service manager's stop quits like the window's close.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => platform.app.quit());
+// A fault nobody caught reaches the main log rather than ending the host with only a trace on the error output.
+installProcessFaultHandlers({
+  on: (event, listener) => process.on(event, listener),
+  off: (event, listener) => process.off(event, listener),
+  error: (line) => console.error(line),
+  exit: (code) => {
+    platform.app.exit(code);
+    // Should closing the browser hang after such a fault, the host still ends.
+    setTimeout(() => process.exit(code), 5000).unref();
+  },
+});
 
 startHost({
   platform,

@@ -12,6 +12,8 @@ const KEPT_PREFIXES = [
   '[Main] Renderer process gone',
   '[Main] Failed to load',
   '[Main] Browser connection lost',
+  '[Main] Uncaught exception',
+  '[Main] Unhandled rejection',
 ] as const;
 
 // The file guard's refusal lines: the channel and a short reason, never a path.
