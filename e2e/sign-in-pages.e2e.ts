@@ -452,3 +452,18 @@ describe('verification badges and banners', () => {
     expect(screen.queryByTestId('verify-banner')).toBeNull();
   });
 });
+
+describe('phone gate on a user past the country step', () => {
+  it('a refused action opens the number step with the refused-action description', async () => {
+    const made = await post('/__test__/users', { email: 'gate-vn@example.com', password: 'Secret123', phone_steps: true });
+    await post('/auth/nuoc-cu-tru', { nuoc: 'VN', cach_khai: null, ban_chu: null, ngu: 'en' }, String(made.access_token));
+    await apiClient.login('gate-vn@example.com', 'Secret123');
+    store.usePhoneVerifyDialogStore.setState({ deSauCua: auth.useAuthStore.getState().user!.id });
+    render(h(MemoryRouter, null, h(phone.PhoneVerificationHost)));
+    const remove = interceptor.installPhoneVerificationInterceptor();
+    service.state.phoneGate = 'detail';
+    await expect(apiClient.createProject({ filename: 'a.docx', project_folder_name: '20260101_101010_b' } as never)).rejects.toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('phone-description').textContent).toBe('To continue with the action you just selected, you need to verify your mobile phone number first.'));
+    remove();
+  });
+});

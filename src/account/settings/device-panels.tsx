@@ -13,7 +13,7 @@ import { usePrefsStore, type DateOrder, type TimezoneMode } from '../../client/p
 import { canonicalTimeZone, systemTimeZone, timeZoneChoices, timeZoneLabel, timeZoneOptionLabel } from '../../client/time-zones';
 import { useDateFormat } from '../../shell/format';
 import { useThemeStore, type SurfaceStyle, type Theme } from '../../shell/theme';
-import { languageOptions } from '../language-picker';
+import { languageOptions } from '../language-options';
 import { NotificationPreview } from './notification-preview';
 import { ChoiceRow, SettingsPanel, settingsTextStyles, useSettingsSurfaces } from './settings-parts';
 

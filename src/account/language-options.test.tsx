@@ -2,7 +2,17 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../client/i18n';
 import { usePrefsStore } from '../client/prefs-store';
-import { LanguagePicker, languageOptions } from './language-picker';
+import { MemoryRouter } from 'react-router';
+import { languageOptions } from './language-options';
+import { LanguageRegionPanel } from './settings/device-panels';
+
+function LanguagePicker() {
+  return (
+    <MemoryRouter>
+      <LanguageRegionPanel />
+    </MemoryRouter>
+  );
+}
 
 afterEach(async () => {
   cleanup();
@@ -10,7 +20,7 @@ afterEach(async () => {
   await i18n.changeLanguage('en');
 });
 
-describe('the language select', () => {
+describe('the language select of the settings page', () => {
   it('shows a shipped language that is not offered as chosen, labelled in that language', async () => {
     await act(async () => {
       usePrefsStore.setState({ appLanguage: 'ja' });
