@@ -100,6 +100,11 @@ export function setAttr(node: XmlNode, name: string, value: string): void {
   node[ATTRS] = attrs;
 }
 
+export function removeAttr(node: XmlNode, name: string): void {
+  const attrs = attrsOf(node);
+  if (attrs) delete attrs[ATTR_PREFIX + name];
+}
+
 export function rawText(node: XmlNode): string | undefined {
   const t = node[TEXT];
   return typeof t === 'string' ? t : undefined;

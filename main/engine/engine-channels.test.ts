@@ -334,4 +334,12 @@ describe('format tool', () => {
     });
     expect(saveTargets).toEqual([join(dir, 'chosen.docx')]);
   });
+
+  it('counts an answer that names an error as a failure, also when the run ended well', async () => {
+    const folder = join(dir, 'docs2');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'A.docx'), '');
+    answers = [{ success: true, data: { error: 'The document is damaged' } }];
+    expect(await setup().invoke('python:formatDocx', { inputPath: join(folder, 'A.docx'), settings: {} })).toEqual({ success: false, error: 'The document is damaged' });
+  });
 });

@@ -9,6 +9,7 @@ import { consoleLogger, type HostLogger } from '../files/refusal';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
 import type { PlatformDialogs, PlatformWindow } from '../platform/types';
+import { mainText } from '../menu/texts';
 import { PROJECT_FILE } from '../projects/layout';
 import { folderIsWritable, formattedName, freeFormattedName } from './format-output';
 import {
@@ -34,7 +35,6 @@ export const LOCK_PAUSE_STEP_MS = 400;
  * hold the engine-run count above zero, and so block restarts, for good.
  */
 export const COMMAND_TIMEOUT_MS = 30 * 60_000;
-export const FORMAT_SAVE_TITLE = 'Chọn nơi lưu file đã định dạng';
 
 const LOCK_ERRORS = ['errno 13', 'permission denied', 'being used by another process', 'ebusy', 'eacces', 'eperm', 'sharingviolation'];
 
@@ -232,7 +232,7 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
     if (await folderIsWritable(folder, now)) outputPath = await freeFormattedName(folder, input);
     else {
       const chosen = await deps.dialogs.showSaveDialog(deps.getMainWindow(), {
-        title: FORMAT_SAVE_TITLE,
+        title: mainText('dialog.format_save_title'),
         defaultPath: join(deps.documentsDir(), formattedName(input)),
         filters: [{ name: 'Word Document', extensions: ['docx'] }],
       });
@@ -252,7 +252,8 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
       await rm(settingsDir, { recursive: true, force: true }).catch(() => undefined);
     }
     const d = isRecord(r.data) ? r.data : {};
-    if (r.success && r.data !== undefined && d.success !== false) return { success: true, outputPath: text(d.output_path) ?? outputPath };
+    // An answer that names an error is a failure, even from a run that ended well.
+    if (r.success && r.data !== undefined && d.success !== false && d.error === undefined) return { success: true, outputPath: text(d.output_path) ?? outputPath };
     return { success: false, error: text(r.error) ?? text(d.error) ?? 'Unknown error' };
   });
 

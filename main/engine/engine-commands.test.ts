@@ -95,12 +95,20 @@ describe('engine commands through the runner', () => {
     expect(existsSync(join(work, 'x.docx'))).toBe(false);
   });
 
-  it('counts CJK characters and letters, and answers "not available" for the formatting run', async () => {
+  it('counts CJK characters and letters, and writes a formatted copy beside the untouched input', async () => {
     const sniff = await run('format_docx', [fixture('font-props.docx'), '--sniff']);
     expect(sniff).toMatchObject({ success: true, data: { success: true, cjk_count: 0 } });
     expect((sniff.data as { letter_count: number }).letter_count).toBeGreaterThan(100);
-    const format = await run('format_docx', [join(work, 'a.docx'), join(work, 'b.docx'), '--settings-file', join(work, 's.json')]);
-    expect(format).toMatchObject({ success: false, error: 'format_docx: not available in this version', data: { error_type: 'err_not_available' } });
+    const input = fixture('font-props.docx');
+    const before = readFileSync(input);
+    writeFileSync(join(work, 's.json'), JSON.stringify({ font_name: 'Arial', margins: { top: 3 } }));
+    const out = join(work, 'font-props_formatted.docx');
+    const format = await run('format_docx', [input, out, '--settings-file', join(work, 's.json')]);
+    expect(format).toMatchObject({ success: true, data: { success: true, output_path: out } });
+    expect(existsSync(out)).toBe(true);
+    expect(readFileSync(input).equals(before)).toBe(true);
+    const over = await run('format_docx', [input, input, '--settings-file', join(work, 's.json')]);
+    expect(over).toMatchObject({ success: false, data: { error_type: 'err_bad_args' } });
     for (const command of ['quick_export', 'bilingual_export', 'bilingual_import']) {
       expect((await run(command, [work, '--json'])).error).toBe(`${command}: not available in this version`);
     }

@@ -63,9 +63,9 @@ const find = (items: MenuItemSpec[] | null | undefined, id: string): MenuItemSpe
 };
 
 describe('host texts', () => {
-  it('has the 72 built-in keys of the Vietnamese page table, with its own test-notification body', () => {
+  it('has the 73 built-in keys of the Vietnamese page table, with its own test-notification body', () => {
     const pageOnly = Object.keys(viTable).filter((k) => !(k in mainStringsVi));
-    expect(Object.keys(mainStringsVi)).toHaveLength(72);
+    expect(Object.keys(mainStringsVi)).toHaveLength(73);
     expect(pageOnly.every((k) => /^(updater\.ready|updater\.too_old|projects_dir\.long_path)\./.test(k))).toBe(true);
     expect(mainStringsVi['jobsignal.test.body']).toBe('Bạn đang thấy dòng này, nghĩa là thông báo hoạt động bình thường.');
   });

@@ -3,6 +3,7 @@
 // update-required and long-path dialog texts exist only in the page's tables.
 export const mainStringsVi: Readonly<Record<string, string>> = Object.freeze({
   "unsaved.title": "Có thay đổi chưa lưu",
+  "dialog.format_save_title": "Chọn nơi lưu file đã định dạng",
   "unsaved.detail": "Bạn có thay đổi chưa lưu trong Thuật ngữ của tôi. Bạn muốn làm gì?",
   "unsaved.detail_units": "Bạn có thay đổi chưa lưu ở trang Đơn vị. Bạn muốn làm gì?",
   "unsaved.detail_both": "Bạn có thay đổi chưa lưu trong Thuật ngữ của tôi và ở trang Đơn vị. Bạn muốn làm gì?",
