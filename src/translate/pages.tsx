@@ -44,6 +44,4 @@ export function TranslatePage() {
   );
 }
 
-export function FormatToolPage() {
-  return <PlaceholderPage titleKey="nav.format" testId="format-page" />;
-}
+export { FormatToolPage } from './format-tool/format-tool-page';
