@@ -6,9 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseFiles, launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
-
-declare const window: Window & { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } };
+import { chooseFiles, launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
 
 let service: ServiceHandle;
 let app: AppHandle;
@@ -18,17 +16,9 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'corvanta-format-e2e-'));
   copyFileSync(join(import.meta.dirname, '../fixtures/docx/paras-and-tables.docx'), join(work, 'Patent.docx'));
   service = await startLocalService();
-  const res = await fetch(`${service.apiOrigin}/api/v1/__test__/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'hoa@example.com', password: 'Secret123', full_name: 'Le Hoa' }),
-  });
-  const made = (await res.json()) as { access_token: string; user: unknown };
+  const session = await testUserSession(service, { email: 'hoa@example.com', password: 'Secret123', full_name: 'Le Hoa' });
   app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
-  const session = JSON.stringify({ state: { user: made.user, accessToken: made.access_token }, version: 0 });
-  await app.page.evaluate((t) => window.corvanta.secureAuth.save(t), session);
-  await app.page.reload();
-  await app.page.getByTestId('main-layout').waitFor();
+  await signInWithSession(app.page, session);
 });
 
 afterAll(async () => {

@@ -215,3 +215,21 @@ export async function chooseFiles(page: Page, inputId: string, paths: string[]):
 
 /** The host's message box page (each box has an address of its own). */
 export const isMessageBox = (url: string): boolean => /\/message-box\.html(\?|$)/.test(url);
+
+/** A user made through the service's test route, as the session text the app's encrypted session file holds. */
+export async function testUserSession(service: ServiceHandle, user: { email: string; password: string; full_name: string }): Promise<string> {
+  const res = await fetch(`${service.apiOrigin}/api/v1/__test__/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(user),
+  });
+  const made = (await res.json()) as { access_token: string; user: unknown };
+  return JSON.stringify({ state: { user: made.user, accessToken: made.access_token }, version: 0 });
+}
+
+/** Stores the session in the running app and reloads, so the app starts signed in. */
+export async function signInWithSession(page: Page, session: string): Promise<void> {
+  await page.evaluate((t) => (window as unknown as { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } }).corvanta.secureAuth.save(t), session);
+  await page.reload();
+  await page.getByTestId('main-layout').waitFor();
+}

@@ -6,9 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
-
-declare const window: Window & { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } };
+import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
 
 let service: ServiceHandle;
 let app: AppHandle | undefined;
@@ -30,13 +28,7 @@ const pressed = (page: Page, id: string) => page.getByTestId(id).getAttribute('a
 
 beforeAll(async () => {
   service = await startLocalService();
-  const res = await fetch(`${service.apiOrigin}/api/v1/__test__/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'minh@example.com', password: 'Secret123', full_name: 'Tran Minh' }),
-  });
-  const made = (await res.json()) as { access_token: string; user: unknown };
-  session = JSON.stringify({ state: { user: made.user, accessToken: made.access_token }, version: 0 });
+  session = await testUserSession(service, { email: 'minh@example.com', password: 'Secret123', full_name: 'Tran Minh' });
   userData = mkdtempSync(join(tmpdir(), 'corvanta-e2e-output-'));
 });
 
@@ -49,9 +41,7 @@ afterAll(async () => {
 describe('output settings in the configuration panels', () => {
   it('are in the settings file after a restart, and a refused save is taken back', async () => {
     app = await launchApp({ service, userData, env });
-    await app.page.evaluate((t) => window.corvanta.secureAuth.save(t), session);
-    await app.page.reload();
-    await app.page.getByTestId('main-layout').waitFor();
+    await signInWithSession(app.page, session);
     await openNumbering(app.page);
     expect(await pressed(app.page, 'strip-line')).toBe('true');
     await app.page.getByTestId('strip-line').click();
