@@ -49,6 +49,8 @@ describe('sign-in frame', () => {
     }
     // The frame fills the area under the title bar and never scrolls as a whole.
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= window.innerHeight)).toBe(true);
+    const frame = await page.getByTestId('auth-layout').boundingBox();
+    expect(Math.round(frame!.y + frame!.height)).toBe(800);
     await page.screenshot({ path: join(shots, `sign-in-${width}-${theme}.png`) });
     for (const selector of ['[data-testid="auth-language-picker"]', '[data-testid="login-page"] label']) {
       expect(await textContrast(page, selector), `${selector} at ${width} ${theme}`).toBeGreaterThanOrEqual(4.5);

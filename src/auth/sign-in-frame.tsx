@@ -10,7 +10,7 @@ export function SignInFrame({ glass = false, testId, children }: { glass?: boole
   const surface = useThemeStore((s) => s.surfaceStyle);
   const isGlass = glass && surface === 'glass';
   return (
-    <main data-testid={testId}>
+    <main className="h-full" data-testid={testId}>
       <AuthCorner isGlass={isGlass} />
       <AuthLayout isDark={isDark} isGlass={isGlass}>
         {children}
