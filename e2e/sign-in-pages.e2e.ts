@@ -467,3 +467,68 @@ describe('phone gate on a user past the country step', () => {
     remove();
   });
 });
+
+describe('a new Google account', () => {
+  /** An ID token of the stand-in provider for the address, as the host's loopback flow gets it. */
+  async function mint(email: string): Promise<string> {
+    const { createHash, randomBytes } = await import('node:crypto');
+    const verifier = randomBytes(32).toString('base64url');
+    const redirect = 'http://127.0.0.1:45678';
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+    const params = { client_id: 'desk', redirect_uri: redirect, response_type: 'code', scope: 'openid email', code_challenge: challenge, code_challenge_method: 'S256', state: 's'.repeat(32) };
+    const back = await fetch(`${service.accountOrigin}/oauth/google/authorize`, { method: 'POST', headers: form, body: new URLSearchParams({ ...params, email, decision: 'allow' }).toString(), redirect: 'manual' });
+    const code = new URL(back.headers.get('location') ?? '').searchParams.get('code') ?? '';
+    const exchange = await fetch(`${service.accountOrigin}/oauth/google/token`, {
+      method: 'POST',
+      headers: form,
+      body: new URLSearchParams({ client_id: 'desk', code, code_verifier: verifier, grant_type: 'authorization_code', redirect_uri: redirect }).toString(),
+    });
+    return ((await exchange.json()) as { id_token: string }).id_token;
+  }
+
+  function googleAs(email: string) {
+    (window as unknown as { corvanta: Record<string, unknown> }).corvanta.googleSignIn = async () => ({ ok: true, idToken: await mint(email), email });
+  }
+
+  it('on the sign-in page: the country first, then the consent dialog; the country is declared after the sign-up', async () => {
+    googleAs('fresh-google@example.com');
+    show('/login');
+    fireEvent.click(button('google-sign-in'));
+    await waitFor(() => screen.getByTestId('register-country-modal'));
+    type('residence-country-combobox', 'Germany');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
+    fireEvent.click(button('residence-country-continue'));
+    await waitFor(() => screen.getByTestId('google-consent-dialog'));
+    expect(screen.getByTestId('google-consent-email').textContent).toBe('fresh-google@example.com');
+    expect(button('google-consent-confirm').disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('consent-check'));
+    fireEvent.click(button('google-consent-confirm'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toMatch(/^\/\|/));
+    await waitFor(() => expect(auth.useAuthStore.getState().user?.xac_thuc_dv).toMatchObject({ nuoc_cu_tru: 'DE', cach: 'email_thay_the' }));
+    expect(localStorage.getItem('corvanta-last-login-method')).toBe('google');
+    expect(store.usePhoneVerifyDialogStore.getState().giuLoi1).toBe(false);
+  });
+
+  it('on the registration page: the refused first call opens the binding dialog, whose confirm creates the account', async () => {
+    googleAs('bind-google@example.com');
+    show('/register');
+    await waitFor(() => screen.getByTestId('residence-country-step'));
+    type('residence-country-combobox', 'France');
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByTestId('residence-country-combobox'), { key: 'Enter' });
+    fireEvent.click(button('residence-country-continue'));
+    await waitFor(() => screen.getByTestId('consent-check'));
+    expect(button('google-sign-in').disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('consent-check'));
+    fireEvent.click(button('google-sign-in'));
+    await waitFor(() => screen.getByTestId('google-consent-dialog'));
+    expect(screen.getByTestId('google-consent-dialog').textContent).toContain('Confirm your Google account');
+    expect(screen.queryByTestId('consent-check')?.closest('[data-testid="google-consent-dialog"]')).toBeFalsy();
+    fireEvent.click(button('google-consent-confirm'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toMatch(/^\/\|/));
+    await waitFor(() => expect(auth.useAuthStore.getState().user?.xac_thuc_dv).toMatchObject({ nuoc_cu_tru: 'FR' }));
+    expect(localStorage.getItem('corvanta-last-email')).toBe('bind-google@example.com');
+  });
+});

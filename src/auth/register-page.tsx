@@ -89,7 +89,16 @@ export function RegisterPage() {
   const [otpOpen, setOtpOpen] = useState(false);
 
   const currentKey = consentSnapshotKey(appLanguage, bundle, reading.displayedLocale);
-  const isVoid = () => snapshot === null || currentKey !== snapshot;
+  // The async steps read the latest snapshot and key, not those of the render that started them.
+  const snapshotRef = useRef<string | null>(null);
+  snapshotRef.current = snapshot;
+  const keyRef = useRef(currentKey);
+  keyRef.current = currentKey;
+  const takeSnapshot = () => {
+    snapshotRef.current = keyRef.current;
+    setSnapshot(keyRef.current);
+  };
+  const isVoid = () => snapshotRef.current === null || keyRef.current !== snapshotRef.current;
   const frame = () => buildConsentFrame((k, v) => t(k, v), { lang: appLanguage, banB: hasTradeConditions(bundle) });
   const consentRecord = (b: PolicyBundle): ConsentRecord => buildConsentRecord(b, reading.displayedLocale || b.display_locale, appLanguage, frame());
 
@@ -326,7 +335,7 @@ export function RegisterPage() {
             disabled={methodBlocked}
             disabledHint={consentHint}
             moTaId="register-google-note"
-            onBatDau={() => setSnapshot(currentKey)}
+            onBatDau={takeSnapshot}
             onSuccess={(idToken, googleEmail) => void submitGoogleRegistration(idToken, googleEmail, null)}
             onError={(code) => {
               if (code !== 'cancelled') toast.error(t('register.toast_google_failed'));
@@ -338,7 +347,7 @@ export function RegisterPage() {
             title={consentHint}
             onClick={() => {
               setError('');
-              setSnapshot(currentKey);
+              takeSnapshot();
               setFormShown(true);
             }}
           >
