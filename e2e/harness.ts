@@ -90,7 +90,8 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
     ...(opts.service ? { CORVANTA_ACCOUNT_ORIGIN: opts.service.accountOrigin, CORVANTA_API_ORIGIN: opts.service.apiOrigin } : {}),
     ...opts.env,
   };
-  delete env.DEV_SERVER_URL;
+  // A development build only when the test asks for one.
+  if (!opts.env?.DEV_SERVER_URL) delete env.DEV_SERVER_URL;
   const host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const waiters = new Set<() => void>();

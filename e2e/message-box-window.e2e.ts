@@ -1,10 +1,12 @@
-// The host's message boxes in a real window (under Xvfb, not headless): an
-// app window without browser chrome, sized to its content, centred on the
-// main window, answered from the keyboard.
+// Windows the host opens beside the main window, in a real display (under
+// Xvfb, not headless): the message box, an app window without browser chrome,
+// sized to its content, centred on the main window and answered from the
+// keyboard; and the developer tools of a development build.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../src/locales/en/main.json';
@@ -87,5 +89,32 @@ describe('the About box window', () => {
     await box.keyboard.press('Escape').catch(() => undefined);
     await expect.poll(() => box.isClosed()).toBe(true);
     expect(app.page.isClosed()).toBe(false);
+  });
+});
+
+describe('developer tools in a development build', () => {
+  it('opens the browser\'s developer tools for the page with CORVANTA_DEVTOOLS=1', async () => {
+    const devPage = pathToFileURL(join(import.meta.dirname, '../dist/page/index.html')).href;
+    const dev = await launchApp({ env: { CORVANTA_HEADLESS: '0', DISPLAY: display, DEV_SERVER_URL: devPage, CORVANTA_DEVTOOLS: '1' } });
+    try {
+      const cdp = await dev.page.context().newCDPSession(dev.page);
+      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      await cdp.detach();
+      let tools: Page | undefined;
+      await expect
+        .poll(() => {
+          tools = dev.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/devtools/inspector.html?ws='));
+          return tools?.url() ?? '';
+        }, { timeout: 15_000 })
+        .toContain(`/devtools/page/${targetInfo.targetId}`);
+      await tools!.waitForLoadState('load');
+      expect(await tools!.title()).toMatch(/DevTools/);
+      // Connected to the page: the tools draw its document tree.
+      await expect.poll(() => tools!.evaluate(() => document.body.innerHTML.length), { timeout: 10_000 }).toBeGreaterThan(1000);
+      expect(dev.output()).not.toContain('developer tools did not open');
+      await tools!.screenshot({ path: join(shots, 'devtools.png') });
+    } finally {
+      await dev.stop();
+    }
   });
 });

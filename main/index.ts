@@ -38,6 +38,8 @@ const platform = new ChromiumPlatform({
   engineDir: join(distDir, 'engine'),
   headless,
   remoteDebuggingPort: env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORVANTA_REMOTE_DEBUGGING_PORT) : null,
+  // The developer tools belong to development builds (a development page address) only.
+  devTools: Boolean(env.DEV_SERVER_URL),
 }, {
   shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG) : createLinuxShell(),
   dialogs: createLinuxFileDialogs(),

@@ -73,6 +73,8 @@ export class ChromiumWindow implements PlatformWindow {
   private windowId: number | null = null;
   private readonly releases: Unsubscribe[] = [];
 
+  private devToolsOpener: ((targetId: string) => Promise<void>) | null = null;
+
   private constructor(
     readonly id: number,
     private readonly context: BrowserContext,
@@ -525,8 +527,18 @@ export class ChromiumWindow implements PlatformWindow {
     void this.push(BOOT_KEYS.zoom, factor).catch(() => undefined);
   }
 
+  /** How the platform opens the developer tools for a page (a development build only). */
+  setDevToolsOpener(opener: (targetId: string) => Promise<void>): void {
+    this.devToolsOpener = opener;
+  }
+
   openDevTools(): void {
-    // Developer tools open with the browser's own shortcut; nothing to do here.
+    const opener = this.devToolsOpener;
+    if (!opener || this.destroyed) return;
+    void (async () => {
+      const { targetInfo } = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      await opener(targetInfo.targetId);
+    })().catch((err: unknown) => console.warn(`[platform] developer tools did not open: ${errorText(err)}`));
   }
 
   close(): void {

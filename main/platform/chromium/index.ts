@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,6 +26,7 @@ import {
   type PlatformShell,
   type PlatformTaskbar,
   type PlatformUpdateClient,
+  PlatformError,
   type PlatformWindow,
   type Rect,
   type ResponseInfo,
@@ -60,6 +62,12 @@ export interface ChromiumPlatformOptions {
   headless: boolean;
   /** Tests only: lets a test process attach to the window's browser on loopback. */
   remoteDebuggingPort?: number | null;
+  /**
+   * A development build: the browser listens for debugging clients on a
+   * random loopback port so that the developer tools can open in a window of
+   * their own. Never in other builds: the port gives control of the browser.
+   */
+  devTools?: boolean;
 }
 
 /** Pieces that other areas provide; the platform refuses clearly until they are given. */
@@ -134,6 +142,8 @@ export class ChromiumPlatform implements Platform {
   /** True while a quit asks each window to close (a close guard may keep one open). */
   private closingForQuit = false;
   private readonly hostPages = new HostPages();
+  /** The browser's loopback debugging port: tests, and the developer tools of a development build. */
+  private debugPort: number | null = null;
   private get profileDir(): string {
     return join(this.opts.userDataDir, 'chromium-profile');
   }
@@ -243,12 +253,19 @@ export class ChromiumPlatform implements Platform {
   }
 
   private async launch(): Promise<void> {
+    this.debugPort = this.opts.remoteDebuggingPort || (this.opts.devTools ? await freeLoopbackPort() : null);
     this.context = await launchAppBrowser({
       profileDir: this.profileDir,
       headless: this.opts.headless,
       bounds: { x: 0, y: 0, width: 1200, height: 800 },
-      extraSwitches: this.opts.remoteDebuggingPort
-        ? [...this.switches, `--remote-debugging-port=${this.opts.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1']
+      extraSwitches: this.debugPort
+        ? [
+            ...this.switches,
+            `--remote-debugging-port=${this.debugPort}`,
+            '--remote-debugging-address=127.0.0.1',
+            // The tools' front end, served by that port itself, may then talk to it; no other page may.
+            ...(this.opts.devTools ? [`--remote-allow-origins=http://127.0.0.1:${this.debugPort}`] : []),
+          ]
         : this.switches,
     });
     this.context.on('close', () => {
@@ -282,6 +299,7 @@ export class ChromiumPlatform implements Platform {
     const context = this.context!;
     const page = this.windows.length === 0 && this.firstPage ? this.firstPage : await context.newPage();
     const win = await ChromiumWindow.create(this.windows.length + 1, context, page, options, this.opts.headless, this.hostPages);
+    if (options.devTools && this.opts.devTools && !this.opts.headless) win.setDevToolsOpener((targetId) => this.openDevToolsFor(targetId));
     this.windows.push(win);
     this.sendAccelerators(win);
     if (this.extraHeaders) await win.fetch?.setExtraHeaders(this.extraHeaders.origins, this.extraHeaders.headers);
@@ -355,10 +373,25 @@ export class ChromiumPlatform implements Platform {
       case 'forceReload':
         await win.reload();
         return;
+      case 'toggleDevTools':
+        win.openDevTools();
+        return;
       default:
         if (role && (await win.runEditRole(role))) return;
         if (role) console.warn(`[platform] menu role '${role}' is not available on this desktop layer`);
     }
+  }
+
+  /**
+   * The developer tools of a window's page, in an app window of their own: the
+   * browser serves its tools' front end on its debugging port (loopback only,
+   * development builds only) and the running browser opens it on request.
+   */
+  private async openDevToolsFor(targetId: string): Promise<void> {
+    const port = this.debugPort;
+    if (!port) throw new PlatformError('DEVTOOLS_UNAVAILABLE', 'the browser has no debugging port');
+    const address = `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${encodeURIComponent(targetId)}`;
+    if (this.context) await this.hostPages.open(this.context, address, (url) => requestAppWindow(this.profileDir, url));
   }
 
   /** The box window of the host's own page; zenity when that window cannot open. */
@@ -402,4 +435,16 @@ export class ChromiumPlatform implements Platform {
     await this.context?.close().catch(() => undefined);
     process.exit(code);
   }
+}
+
+/** A free TCP port on loopback, for the browser to listen on. */
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no free port'))));
+    });
+  });
 }
