@@ -3,18 +3,9 @@
 // service's sentence. The refusal's message is the reply body.
 import { isRecord } from '../../common/is-record';
 import { errorToMessage } from '../client/error-format';
+import { RERUN_CONFIRM_REASON_CODES } from '../review/save-results';
 
-export const RERUN_CONFIRM_REASON_CODES = [
-  'err_rerun_expired',
-  'err_rerun_limit',
-  'err_rerun_active',
-  'err_rerun_source_gone',
-  'err_rerun_not_done',
-  'err_rerun_not_waiting',
-] as const;
-export type RerunConfirmReasonCode = (typeof RERUN_CONFIRM_REASON_CODES)[number];
-
-export type ConfirmTermsOutcome = { kind: 'reason'; code: RerunConfirmReasonCode } | { kind: 'busy' } | { kind: 'qua_tran'; cau: string };
+export type ConfirmTermsOutcome = { kind: 'reason'; code: string } | { kind: 'busy' } | { kind: 'qua_tran'; cau: string };
 
 export function classifyConfirmTermsError(text: string | null | undefined): ConfirmTermsOutcome | null {
   let body: unknown;
@@ -26,7 +17,7 @@ export function classifyConfirmTermsError(text: string | null | undefined): Conf
   if (!isRecord(body)) return null;
   const detail = isRecord(body.detail) ? body.detail : body;
   const code = typeof detail.code === 'string' ? detail.code : typeof detail.error === 'string' ? detail.error : '';
-  if ((RERUN_CONFIRM_REASON_CODES as readonly string[]).includes(code)) return { kind: 'reason', code: code as RerunConfirmReasonCode };
+  if (RERUN_CONFIRM_REASON_CODES.includes(code)) return { kind: 'reason', code };
   if (code === 'err_system_busy') return { kind: 'busy' };
   if (code === 'err_too_many_running_jobs') {
     return { kind: 'qua_tran', cau: errorToMessage(detail) ?? (typeof detail.message === 'string' ? detail.message : '') };

@@ -1,0 +1,648 @@
+// The translate page's flow controller without React: it starts a
+// translation, follows its progress into the job state book and the translate
+// store, routes every outcome, and loads the proposed terms when a deep job
+// stops for term review. `useTranslationFlow` binds it to the page.
+//
+// Outcomes are decided by error codes, never by the wording of a message (the
+// texts are translated). A failure the relay will never report (an upload or
+// preprocessing failure, a preparation failure while offline) ends in the
+// error view, so no screen stays at "analysing" with nothing coming.
+import { toast } from 'sonner';
+import { create } from 'zustand';
+import { isRecord } from '../../common/is-record';
+import { apiClient, UNAUTHORIZED_EVENT } from '../client/api-client';
+import { useAuthStore } from '../client/auth-store';
+import { isAborted } from '../client/client-failure';
+import { downloadErrorMessage } from '../client/download';
+import { i18n } from '../client/i18n';
+import { isRetryableFailure, sleepAbortable } from '../client/retry';
+import {
+  clearRecentProjectTerms,
+  getRecentProjectTerms,
+  patchRecentProjectTerms,
+  putRecentProjectTerms,
+  sameProjectTerms,
+  touchRecentProjectTerms,
+  type RecentProjectTerms,
+} from '../client/term-caches';
+import { getBridge } from '../bridge';
+import { handleJobStartError, isKnownStartError } from '../history/start-errors';
+import { clearActiveJob, isStaleActiveJob, loadActiveJob, saveActiveJob, type ActiveJobRecord } from '../jobs/active-job-record';
+import { useConnectionHealthStore } from '../jobs/connection-health';
+import { historyEngine } from '../jobs/history-engine';
+import { projectContext } from '../jobs/project-context';
+import { socket } from '../jobs/socket';
+import { useStateBookStore } from '../jobs/state-book';
+import { useTranslateStore } from '../jobs/translate-store';
+import { isSaveIntent } from '../review/reconcile-record';
+import type { ReviewTerm } from '../review/review-term';
+import { parseVariantRules, type SpellingVariantRules } from '../review/spelling-variants';
+import { toReviewTerm } from '../review/term-rows';
+import { appVersionDaCache, buildPrepErrorCode, logClientFailure } from '../shell/errors';
+import { wordsPerPage } from '../shell/format/number-format';
+import { backgroundJobService, waitForOutputPath } from './background-job-service';
+import { clearPendingAdminCancel, savePendingAdminCancel } from './cancel-service';
+import { commitDone } from './done-commit';
+import type { TranslationProgress } from './job-polls';
+import { mergeMultipleFiles } from './multi-file-merge';
+import { categorizePrepError, isPrepErrorCategory, type PrepErrorCategory } from './prep-errors';
+import { ADMIN_CANCELLED, errorCodeOf, JOB_CANCELLED, serviceText, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING, TERM_REVIEW_REQUIRED } from './service-setup';
+import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
+import { translationService, type PreMergedData, type TranslateResult } from './translation-service';
+
+export interface CancelResult {
+  source: 'admin';
+  reason?: string;
+}
+
+export interface PrepFailureInfo {
+  code: PrepErrorCategory;
+  ref: string;
+  errorType?: string;
+  errorFrame?: string;
+}
+
+export type TermFetchPhase = 'idle' | 'auto' | 'manual';
+
+export interface FlowViewState {
+  termReviewData: ReviewTerm[];
+  termReviewDocDomain: string;
+  termReviewCanAdd: boolean;
+  termReviewLuuCum: boolean;
+  termReviewRerun: { run_number: number; project_id: string } | null;
+  termReviewDoiChieu: unknown;
+  termReviewSoChu: SpellingVariantRules | null;
+  isLoadingTerms: boolean;
+  termFetchError: string | null;
+  termFetchPhase: TermFetchPhase;
+  termFetchAttempt: number;
+  tongKho: number | null;
+  isPauseRequestPending: boolean;
+  showCancelPending: boolean;
+  isResumePending: boolean;
+  isCancelPending: boolean;
+  cancelResultData: CancelResult | null;
+  langMismatchData: LanguageMismatch | null;
+  legacyEncodingData: LegacyEncodingFinding | null;
+  prepFailureData: PrepFailureInfo | null;
+}
+
+export const flowViewDefaults: Readonly<FlowViewState> = Object.freeze({
+  termReviewData: [],
+  termReviewDocDomain: '',
+  termReviewCanAdd: false,
+  termReviewLuuCum: false,
+  termReviewRerun: null,
+  termReviewDoiChieu: null,
+  termReviewSoChu: null,
+  isLoadingTerms: false,
+  termFetchError: null,
+  termFetchPhase: 'idle',
+  termFetchAttempt: 0,
+  tongKho: null,
+  isPauseRequestPending: false,
+  showCancelPending: false,
+  isResumePending: false,
+  isCancelPending: false,
+  cancelResultData: null,
+  langMismatchData: null,
+  legacyEncodingData: null,
+  prepFailureData: null,
+});
+
+export const useFlowViewStore = create<FlowViewState>()(() => ({ ...flowViewDefaults }));
+
+const view = (patch: Partial<FlowViewState>) => useFlowViewStore.setState(patch);
+
+type PhaseMarker = 'phase_analyzing' | 'phase_translating' | 'phase_completing' | 'step_completed';
+type TermLock = 'idle' | 'fetching' | 'succeeded';
+
+/** What the flow keeps between renders without rendering it. */
+export const flow = {
+  clockStart: null as number | null,
+  frozenSeconds: 0,
+  lastElapsedSeconds: 0,
+  jobId: null as string | null,
+  phaseMarker: 'phase_analyzing' as PhaseMarker,
+  overrides: { lang: false, legacy: false },
+  lastOverrides: { lang: false, legacy: false },
+  deviceId: '',
+  deviceName: '',
+  termLock: 'idle' as TermLock,
+  termController: null as AbortController | null,
+  baseRows: [] as unknown[],
+  moHoTro: (_state: Record<string, unknown>) => {},
+};
+
+export function currentJobIdOf(): string | null {
+  return flow.jobId ?? useTranslateStore.getState().currentJobId;
+}
+
+const connected = () => useConnectionHealthStore.getState().transport === 'connected';
+const quietly = (fn: () => unknown, label?: string) => {
+  try {
+    const out = fn();
+    if (out instanceof Promise) out.catch((error: unknown) => label && console.warn(label, error));
+  } catch (error) {
+    if (label) console.warn(label, error);
+  }
+};
+
+// ---------------------------------------------------------------------------
+// Start
+
+export async function handleStart(): Promise<void> {
+  const store = useTranslateStore.getState();
+  const { files, filesInfo, mode, projectFolderName, useMyTermbase, sourceLanguage, targetLanguage } = store;
+  if (files.length === 0) return;
+  const bridge = getBridge();
+  if (!bridge || !apiClient.isAuthenticated()) {
+    console.warn('[Translate] start without the desktop bridge or a session');
+    return;
+  }
+  let valid = false;
+  try {
+    valid = await apiClient.verifySession();
+  } catch {
+    valid = false;
+  }
+  if (!valid) {
+    window.dispatchEvent(new Event(UNAUTHORIZED_EVENT));
+    return;
+  }
+
+  useTranslateStore.setState({
+    analyzingProgress: 0,
+    translatingProgress: 0,
+    completingProgress: 0,
+    elapsedTime: 0,
+    currentJobId: null,
+    translationResult: null,
+    error: null,
+    segmentCount: 0,
+    pageCount: 0,
+    pauseCountdown: null,
+  });
+  store.setWordCount(filesInfo.reduce((sum, f) => sum + (typeof f.wordCount === 'number' ? f.wordCount : 0), 0));
+  Object.assign(flow, { jobId: null, phaseMarker: 'phase_analyzing', clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
+  socket.updateStateBook({
+    projectId: null,
+    phase: 'phase_analyzing',
+    status: 'status_preprocessing',
+    step: 'step_preparing',
+    p1: 0,
+    p2: 0,
+    p3: 0,
+    progress: 0,
+    isPaused: false,
+    pausedAt: null,
+    pauseTimeoutSeconds: 0,
+    error: null,
+    outputPath: null,
+    fileName: files[0]?.name ?? null,
+    wordCount: 0,
+  });
+  quietly(() => historyEngine.start(), '[HistoryEngine] start() failed:');
+
+  let result: TranslateResult;
+  try {
+    const inputPath = bridge.getPathForFile(files[0]);
+    if (!inputPath) throw new Error(i18n.t('flow.err_no_file_path', { ns: 'translate' }));
+    const outputPath = inputPath.replace(/\.docx?$/i, '_translated.docx');
+    let preMergedData: PreMergedData | undefined;
+    let filesMap;
+    if (files.length > 1) {
+      console.info('[MULTI_FILE] Merging', files.length, 'files');
+      const paths = files.map((f) => bridge.getPathForFile(f)).filter((p) => p !== '');
+      const merged = await mergeMultipleFiles('', paths);
+      if (!merged.success) throw new Error(merged.error || i18n.t('flow.err_merge', { ns: 'translate' }));
+      preMergedData = { segments: merged.segments, metadata: { word_count: merged.metadata.total_word_count, segment_count: merged.segments.length }, doc_id: merged.doc_id };
+      filesMap = merged.filesMap;
+      const byName = new Map(filesMap.map((e) => [e.filename, e]));
+      useTranslateStore.getState().setFilesInfo(
+        useTranslateStore.getState().filesInfo.map((f) => {
+          const entry = byName.get(f.name);
+          return entry ? { ...f, wordCount: entry.wordCount, segmentStart: entry.segmentStart, segmentEnd: entry.segmentEnd } : f;
+        }),
+      );
+    }
+    socket.updateStateBook({ step: 'step_analyzing' });
+    const overrides = { ...flow.overrides };
+    flow.overrides = { lang: false, legacy: false };
+    flow.lastOverrides = overrides;
+    const s = useTranslateStore.getState();
+    result = await translationService.translateDocument(inputPath, outputPath, onFlowProgress, {
+      aiModel: '',
+      domain: 'general',
+      sourceLang: sourceLanguage,
+      targetLang: targetLanguage,
+      decimalSeparator: s.outputDecimalSeparator,
+      unitSystem: s.outputUnitSystem,
+      abbrStyle: s.abbrStyle,
+      abbrExpansionCase: s.abbrExpansionCase,
+      imperialEnabled: s.imperialEnabled,
+      reviewTerms: mode === 'mode_deep',
+      useMyTermbase,
+      ...(projectFolderName ? { projectFolderName } : {}),
+      ...(preMergedData ? { preMergedData, filesMap } : {}),
+      overrideLangGuard: overrides.lang,
+      overrideLegacyEncodingGuard: overrides.legacy,
+    });
+  } catch (error) {
+    onThrown(error);
+    return;
+  }
+  useTranslateStore.getState().setTranslationResult({ success: result.success, stats: { ...(result.stats ?? { wordCount: 0, segmentCount: 0, processingTimeMs: 0 }), duration: flow.lastElapsedSeconds } });
+  if (result.success) await onSuccess();
+  else onFailure(result);
+}
+
+async function onSuccess(): Promise<void> {
+  const outputPath = await waitForOutputPath();
+  await commitDone({ status: 'status_done', step: 'step_completed', progress: 100, outputPath, elapsedTime: flow.lastElapsedSeconds });
+  const { projectPath } = useStateBookStore.getState();
+  quietly(() => {
+    if (projectPath) historyEngine.setProjectPath(projectPath);
+    historyEngine.complete();
+  });
+  quietly(() => getBridge()?.pendingFiles.clear());
+}
+
+function backToConfigKeepingFiles(): void {
+  useTranslateStore.getState().resetToConfigKeepFiles();
+  clearActiveJob();
+  quietly(() => historyEngine.cancel(), '[HistoryEngine] cancel() failed:');
+}
+
+function showAdminCancel(reason?: string): void {
+  useTranslateStore.getState().resetToConfig();
+  const record: CancelResult = reason ? { source: 'admin', reason } : { source: 'admin' };
+  view({ cancelResultData: record });
+  savePendingAdminCancel(record);
+  clearActiveJob();
+}
+
+/** The error view for a failure no event will ever report. */
+function showFailure(message: string, code?: string): void {
+  useTranslateStore.getState().setError({ message, code, timestamp: Date.now() });
+  useStateBookStore.setState({ status: 'status_failed', step: 'step_error', error: message });
+}
+
+export function onFailure(result: Extract<TranslateResult, { success: false }>): void {
+  const book = useStateBookStore.getState();
+  if (book.step === 'step_configuring') {
+    console.info('[Translate] Ignoring post-cancel error:', result.error);
+    return;
+  }
+  const message = result.error || serviceText('err_unknown');
+  const code = result.errorCode ?? '';
+  if (isKnownStartError(code)) {
+    const record = loadActiveJob();
+    handleJobStartError(code, message, result.errorData, {
+      veCauHinhGiuTep: () => useTranslateStore.getState().resetToConfigKeepFiles(),
+      xoaJobDangChay: clearActiveJob,
+      huyLichSu: () => quietly(() => historyEngine.cancel(), '[HistoryEngine] cancel() failed:'),
+      baoLoi: (text, options) => toast.error(text, options),
+      moHoTro: (state) => flow.moHoTro(state),
+      nhanNut: i18n.t('compose_title', { ns: 'support' }),
+      duAn: record ? { projectId: record.projectId ?? null, tenDuAn: record.projectFolderName } : null,
+    });
+    return;
+  }
+  if (code === ADMIN_CANCELLED) return showAdminCancel();
+  if (code === JOB_CANCELLED) return;
+  logClientFailure('stage_flow_result', new Error(message), { projectPath: book.projectPath ?? undefined, projectId: book.projectId ?? undefined, detail: { errorCode: code, step: book.step } });
+  const preparing = result.failStage === 'stage_create_project' || result.failStage === 'stage_extract';
+  if (result.failStage === 'stage_extract' || (result.failStage === 'stage_create_project' && isPrepErrorCategory(code))) {
+    if (connected()) {
+      backToConfigKeepingFiles();
+      const category = isPrepErrorCategory(code) ? code : categorizePrepError(message);
+      let ref = '';
+      try {
+        ref = buildPrepErrorCode({ code: category, stage: result.failStage === 'stage_extract' ? 'extract' : 'create', exitCode: result.prepExitCode, doDaiChuoiLoiNguon: result.prepMsgLen, at: new Date(), appVersion: appVersionDaCache() });
+      } catch (error) {
+        console.warn('[Translate] could not build the preparation reference:', error);
+      }
+      view({ prepFailureData: { code: category, ref, errorType: result.prepErrorType, errorFrame: result.prepErrorFrame } });
+      return;
+    }
+  }
+  // The creation refused for another reason, the upload, the preprocessing wait: nothing else will report it.
+  if (preparing || result.failStage === 'stage_preprocess_post' || result.failStage === 'stage_preprocess_poll') {
+    showFailure(message, code || undefined);
+  }
+  // stage_translate: the job runs on the service; the relay leads the screen.
+}
+
+export function onThrown(error: unknown): void {
+  const code = errorCodeOf(error);
+  const fields = (isRecord(error) ? error : {}) as Record<string, unknown>;
+  if (code === ADMIN_CANCELLED) return showAdminCancel(typeof fields.reason === 'string' ? fields.reason : undefined);
+  if (code === TERM_REVIEW_REQUIRED && typeof fields.projectId === 'string') {
+    enterTermReview(fields.projectId);
+    return;
+  }
+  if (code === SOURCE_LANG_MISMATCH && isRecord(fields.mismatch)) {
+    backToConfigKeepingFiles();
+    view({ langMismatchData: fields.mismatch as unknown as LanguageMismatch });
+    return;
+  }
+  if (code === SOURCE_LEGACY_ENCODING && isRecord(fields.legacyEncoding)) {
+    backToConfigKeepingFiles();
+    view({ legacyEncodingData: fields.legacyEncoding as unknown as LegacyEncodingFinding });
+    return;
+  }
+  const book = useStateBookStore.getState();
+  if (book.step === 'step_configuring' || code === JOB_CANCELLED) return;
+  const transport = useConnectionHealthStore.getState().transport;
+  logClientFailure('stage_flow_throw', error, { projectPath: book.projectPath ?? undefined, projectId: book.projectId ?? undefined, detail: { step: book.step, transport } });
+  quietly(() => historyEngine.cancel());
+  if (!book.projectId) {
+    // Nothing reached the service (a missing path, a failed merge): back to the files with the reason.
+    useTranslateStore.getState().resetToConfigKeepFiles();
+    toast.error(error instanceof Error && error.message ? error.message : serviceText('err_unknown'));
+    return;
+  }
+  if (transport === 'connected') toast.info(i18n.t('flow.verifying_status', { ns: 'translate' }));
+}
+
+// ---------------------------------------------------------------------------
+// Guard dialogs
+
+export function swapLangMismatch(): void {
+  const data = useFlowViewStore.getState().langMismatchData;
+  view({ langMismatchData: null });
+  if (data?.suggestedSource && data.suggestedTarget) useTranslateStore.getState().setLanguagePair(data.suggestedSource, data.suggestedTarget);
+  void handleStart();
+}
+
+export function proceedLangMismatch(): void {
+  view({ langMismatchData: null });
+  flow.overrides = { lang: true, legacy: flow.lastOverrides.legacy };
+  void handleStart();
+}
+
+export function proceedLegacyEncoding(): void {
+  view({ legacyEncodingData: null });
+  flow.overrides = { lang: flow.lastOverrides.lang, legacy: true };
+  void handleStart();
+}
+
+export const dismissLangMismatch = () => view({ langMismatchData: null });
+export const dismissLegacyEncoding = () => view({ legacyEncodingData: null });
+export const dismissPrepFailure = () => view({ prepFailureData: null });
+export function dismissCancelResult(): void {
+  view({ cancelResultData: null });
+  clearPendingAdminCancel();
+}
+
+// ---------------------------------------------------------------------------
+// Live progress
+
+function enterTermReview(projectId: string): void {
+  useTranslateStore.setState({ currentJobId: projectId, analyzingProgress: 100 });
+  flow.jobId = projectId;
+  socket.updateStateBook({ projectId, p1: 100, step: 'step_term_review', status: 'status_waiting_review', phase: 'phase_analyzing' });
+  void retryFetchTerms(projectId);
+}
+
+function activeJobFor(progress: TranslationProgress, projectId: string, carried: ActiveJobRecord | null): ActiveJobRecord {
+  const store = useTranslateStore.getState();
+  const book = useStateBookStore.getState();
+  return {
+    ...(carried ?? {}),
+    projectFolderName: progress.projectFolderName || store.projectFolderName || carried?.projectFolderName || '',
+    projectId,
+    status: carried?.status ?? 'status_created',
+    step: carried?.step ?? 'step_analyzing',
+    fileName: carried?.fileName ?? store.files[0]?.name ?? '',
+    filesInfo: carried?.filesInfo ?? store.filesInfo.map((f) => ({ name: f.name, size: f.size, path: f.path, wordCount: f.wordCount })),
+    startTime: carried?.startTime ?? Date.now(),
+    projectPath: progress.projectPath || book.projectPath || carried?.projectPath || '',
+    phase: carried?.phase ?? 'phase_idle',
+    p1: carried?.p1 ?? 0,
+    p2: carried?.p2 ?? 0,
+    p3: carried?.p3 ?? 0,
+    origin_device_id: carried?.origin_device_id ?? flow.deviceId,
+    origin_device_name: carried?.origin_device_name ?? flow.deviceName,
+  };
+}
+
+export function onFlowProgress(progress: TranslationProgress): void {
+  const store = useTranslateStore.getState();
+  const book = useStateBookStore.getState();
+  if (progress.stage === 'status_waiting_review' && progress.projectId && book.step !== 'step_term_review') {
+    enterTermReview(progress.projectId);
+    return;
+  }
+  if (typeof progress.analyzingProgress === 'number') store.setAnalyzingProgress(progress.analyzingProgress);
+  if (typeof progress.translatingProgress === 'number') store.setTranslatingProgress(progress.translatingProgress);
+  const id = progress.projectId || book.projectId;
+  const userId = useAuthStore.getState().user?.id ?? null;
+  if (progress.projectFolderName && id && id !== flow.jobId) {
+    socket.updateStateBook({ projectId: id });
+    const path = progress.projectPath || book.projectPath;
+    if (path) backgroundJobService.setCurrentProject(id, path, userId);
+    quietly(() => {
+      const record = loadActiveJob();
+      const carried = record && record.projectFolderName === progress.projectFolderName && !record.projectId ? record : null;
+      if (!record || record.projectFolderName !== progress.projectFolderName || carried) saveActiveJob(activeJobFor(progress, id, carried));
+    });
+  }
+  if (progress.projectPath && !loadActiveJob()) {
+    quietly(() => saveActiveJob(activeJobFor(progress, id ?? '', null)));
+  }
+  if (projectContext.isInitialized() && flow.jobId) quietly(() => backgroundJobService.setCurrentProject(flow.jobId!, projectContext.getProjectPath(), userId));
+  if (id && id !== flow.jobId) {
+    flow.jobId = id;
+    store.setCurrentJobId(id);
+    socket.updateStateBook({ projectId: id });
+  }
+  if (progress.stage === 'completed' && progress.progress >= 100 && flow.phaseMarker !== 'step_completed') {
+    flow.phaseMarker = 'step_completed';
+    socket.updateStateBook({ step: 'step_completing', phase: 'phase_completing', status: 'status_exporting' });
+  }
+  if (typeof progress.wordsTotal === 'number' && progress.wordsTotal !== store.wordCount) {
+    const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
+    store.setWordCount(progress.wordsTotal);
+    store.setPageCount(Math.max(1, Math.ceil(progress.wordsTotal / perPage)));
+  }
+  if (typeof progress.segmentsTotal === 'number' && progress.segmentsTotal > 0) {
+    store.setSegmentCount(progress.segmentsTotal);
+    quietly(() => historyEngine.updateSegments(progress.segmentsTotal!));
+  }
+}
+
+/** The stream's "term_review" when no other road took the job into review. */
+export function onTermReviewEvent(payload: unknown): void {
+  const book = useStateBookStore.getState();
+  if (book.step === 'step_term_review') return;
+  const p = isRecord(payload) ? payload : {};
+  const projectId = flow.jobId || book.projectId || loadActiveJob()?.projectId || (typeof p.project_id === 'string' ? p.project_id : '') || (typeof p.projectId === 'string' ? p.projectId : '');
+  if (!projectId) return;
+  console.info('[Socket/term_review] Fallback handler triggered:', projectId);
+  enterTermReview(projectId);
+}
+
+/** The book moved into term review from another step. */
+export function onStepEnteredTermReview(): void {
+  flow.frozenSeconds = flow.lastElapsedSeconds;
+  abortTermFetch();
+  flow.termLock = 'idle';
+  view({ termReviewData: [], termFetchError: null });
+  const { projectId } = useStateBookStore.getState();
+  if (projectId) {
+    flow.jobId = projectId;
+    void retryFetchTerms(projectId);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Term fetch
+
+export function abortTermFetch(): void {
+  flow.termController?.abort();
+}
+
+function reviewFields(reply: Record<string, unknown>, projectId: string) {
+  const rerun = isRecord(reply.rerun) && typeof reply.rerun.run_number === 'number' ? { run_number: reply.rerun.run_number, project_id: projectId } : null;
+  return {
+    docDomain: typeof reply.document_domain === 'string' ? reply.document_domain : '',
+    canAdd: reply.accepts_user_added_terms === true,
+    luuCum: reply.accepts_related_phrase_save_on_rerun === true,
+    rerun,
+    doiChieu: rerun && isSaveIntent(reply.reconcile) ? reply.reconcile : null,
+    soChu: parseVariantRules(reply.so_chu),
+  };
+}
+
+function showEntry(fields: ReturnType<typeof reviewFields>): void {
+  view({
+    termReviewDocDomain: fields.docDomain,
+    termReviewCanAdd: fields.canAdd,
+    termReviewLuuCum: fields.luuCum,
+    termReviewRerun: fields.rerun,
+    termReviewDoiChieu: fields.doiChieu,
+    termReviewSoChu: fields.soChu,
+  });
+}
+
+const TERM_RETRY_PAUSES_MS = [0, 2000, 5000];
+const isCode = (v: unknown): v is string => typeof v === 'string' && /^[a-zA-Z]{2,3}$/.test(v);
+const statusOf = (error: unknown): number | undefined => (isRecord(error) && typeof error.status === 'number' ? error.status : undefined);
+
+export async function retryFetchTerms(projectId: string, options: { manual?: boolean } = {}): Promise<void> {
+  const manual = options.manual === true;
+  if (!manual && flow.termLock !== 'idle') {
+    console.info('[TermReview] fetch skipped, lock is', flow.termLock);
+    return;
+  }
+  flow.termController?.abort();
+  const controller = new AbortController();
+  flow.termController = controller;
+  const stale = () => controller.signal.aborted || flow.termController !== controller;
+  const quietExit = (where: string) => {
+    console.info('[TermReview] quiet exit:', where);
+    if (flow.termController === controller) {
+      flow.termLock = 'idle';
+      view({ termFetchPhase: 'idle', isLoadingTerms: false });
+    }
+  };
+  flow.termLock = 'fetching';
+  view({ termFetchPhase: manual ? 'manual' : 'auto', termFetchAttempt: 0, isLoadingTerms: true, termFetchError: null });
+  const uid = useAuthStore.getState().user?.id ?? '';
+  const cached: RecentProjectTerms | null = manual ? null : getRecentProjectTerms(uid, projectId);
+  if (cached) {
+    flow.baseRows = cached.terms;
+    view({ termReviewData: cached.terms.map(toReviewTerm), tongKho: cached.tongKho, isLoadingTerms: false });
+    showEntry({ docDomain: cached.docDomain ?? '', canAdd: cached.canAdd, luuCum: cached.luuCum === true, rerun: cached.rerun, doiChieu: isSaveIntent(cached.doiChieu) ? cached.doiChieu : null, soChu: cached.soChu as SpellingVariantRules | null });
+  }
+  const attempts = manual ? 1 : 3;
+  const etag = cached && !cached.rerun && cached.phanHoi && cached.etag ? cached.etag : null;
+  let lastError: unknown = null;
+  for (let k = 0; k < attempts; k++) {
+    if (stale()) return quietExit('before attempt');
+    if (k > 0) {
+      console.info(`[TermReview] attempt ${k + 1} after ${TERM_RETRY_PAUSES_MS[k]} ms`);
+      await sleepAbortable(TERM_RETRY_PAUSES_MS[k], controller.signal);
+      if (stale()) return quietExit('retry pause');
+    }
+    view({ termFetchAttempt: k });
+    try {
+      const answer = await apiClient.getProjectTerms<Record<string, unknown>>(projectId, { signal: controller.signal, etag });
+      if (stale()) return quietExit('after reply');
+      const reply = answer.data ?? (cached?.phanHoi ? { ...cached.phanHoi, terms: cached.terms } : null);
+      if (!reply) throw new Error('[TermReview] 304 without cached response');
+      const rows = Array.isArray(reply.terms) ? reply.terms : [];
+      const unchanged = answer.data === null || sameProjectTerms(cached, rows);
+      flow.baseRows = unchanged && cached ? cached.terms : rows;
+      if (!unchanged || !cached) view({ termReviewData: rows.map(toReviewTerm) });
+      const fields = reviewFields(reply, projectId);
+      showEntry(fields);
+      if (answer.data === null) touchRecentProjectTerms(uid, projectId);
+      else {
+        const rest = { ...reply };
+        delete rest.terms;
+        putRecentProjectTerms({ uid, pid: projectId, etag: answer.etag, phanHoi: rest, terms: flow.baseRows, docDomain: fields.docDomain, canAdd: fields.canAdd, luuCum: fields.luuCum, rerun: fields.rerun, doiChieu: fields.doiChieu, soChu: fields.soChu as never, tongKho: cached?.tongKho ?? null, luc: Date.now() });
+      }
+      const book = useStateBookStore.getState();
+      if (!book.projectId || book.projectId === projectId) {
+        socket.updateStateBook({ phase1Reused: fields.rerun !== null });
+        const store = useTranslateStore.getState();
+        if (typeof reply.use_my_termbase === 'boolean') store.setUseMyTermbase(reply.use_my_termbase);
+        if (isCode(reply.source_language) && isCode(reply.target_language)) store.setLanguagePair(reply.source_language.toLowerCase(), reply.target_language.toLowerCase());
+        store.setCheDoJob('mode_deep');
+      } else {
+        console.info('[GIU-MAN] bo_ghi_kho_sau_get');
+      }
+      flow.termLock = 'succeeded';
+      view({ isLoadingTerms: false, termFetchPhase: 'idle' });
+      try {
+        const stats = await apiClient.getMyTermbaseStats({ signal: controller.signal });
+        if (stale()) return;
+        const total = isRecord(stats) && Number.isInteger(stats.total_terms) && (stats.total_terms as number) >= 0 ? (stats.total_terms as number) : null;
+        view({ tongKho: total });
+        patchRecentProjectTerms(uid, projectId, { tongKho: total });
+      } catch {
+        if (!stale()) view({ tongKho: null });
+      }
+      return;
+    } catch (error) {
+      lastError = error;
+      console.warn(`[TermReview] attempt ${k + 1} failed:`, error);
+      if (stale()) return quietExit('failed attempt');
+      if (!isRetryableFailure(error)) break;
+    }
+  }
+  if (stale()) return quietExit('after attempts');
+  flow.termLock = 'idle';
+  view({ termFetchPhase: 'idle' });
+  console.warn('[TermReview] Failed after attempts:', lastError);
+  if (isAborted(lastError)) return view({ isLoadingTerms: false });
+  const status = statusOf(lastError);
+  if (cached && status !== 403 && status !== 404 && status !== 409) {
+    flow.termLock = 'succeeded';
+    return view({ isLoadingTerms: false });
+  }
+  clearRecentProjectTerms(projectId);
+  const message = downloadErrorMessage(lastError, i18n.t('flow.cannot_load_terms', { ns: 'translate' }));
+  if (status === 404) {
+    console.info('[TermReview] 404 — silent unlock, waiting 1s for other paths');
+    setTimeout(() => {
+      if (flow.termLock === 'idle' && !stale()) view({ termFetchError: message, isLoadingTerms: false });
+    }, 1000);
+    return;
+  }
+  view({ termFetchError: message, isLoadingTerms: false });
+}
+
+export function onStopAndRetryTerms(projectId: string): Promise<void> {
+  console.info('[TermReview] Stop+Retry triggered — aborting current fetch');
+  return retryFetchTerms(projectId, { manual: true });
+}
+
+export async function fetchRelatedPhrases(terms: readonly string[]): Promise<unknown[]> {
+  const projectId = currentJobIdOf();
+  if (!projectId || terms.length === 0) return [];
+  return apiClient.getRelatedPhrases(projectId, terms);
+}
