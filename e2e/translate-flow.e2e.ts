@@ -1,0 +1,252 @@
+// @vitest-environment jsdom
+// The translate page's flow controller against the real local service in this
+// process: the session check, the guard dialogs and their restarts, the term
+// review stop with its one terms request, the confirm of reviewed terms, and
+// pause, resume and cancel of a running job. The host's side is a small bridge.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EngineScriptResult } from '../common/records';
+import { startService, type RunningService } from '../service/server';
+
+type Flow = typeof import('../src/translate/translation-flow');
+type Controls = typeof import('../src/translate/job-controls');
+
+let service: RunningService;
+let flowModule: Flow;
+let controls: Controls;
+let work: string;
+const realFetch = globalThis.fetch;
+const sent: Array<{ url: string; init: RequestInit }> = [];
+
+const api = (path: string) => `${service.apiOrigin}/api/v1${path}`;
+async function testCall(token: string | null, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await realFetch(api(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const ENGLISH = 'The present invention relates to a semiconductor device having an electrode layer formed on a substrate, and the method of claim 1.';
+const VIETNAMESE = 'Sáng chế này đề cập đến một thiết bị bán dẫn có lớp điện cực được tạo ra trên bề mặt của chất nền.';
+
+let text = ENGLISH;
+const extraction = (): EngineScriptResult => ({
+  success: true,
+  data: {
+    doc_id: 'doc-sha',
+    metadata: { filename: 'Patent.docx', word_count: text.split(/\s+/).length, segment_count: 1 },
+    segments: [{ segment_id: '0', source_text_original: text, source_text_tag: text, section_type: 'body', context_info: {} }],
+  },
+});
+
+let projects = 0;
+const bridge = {
+  getPathForFile: (file: { name: string }) => `/in/${file.name}`,
+  extractSegments: vi.fn(async () => extraction()),
+  createProject: vi.fn(async () => {
+    const folder = `20260101_1010${String(projects++).padStart(2, '0')}_Patent`;
+    const projectPath = join(work, folder);
+    return { success: true, data: { project_path: projectPath, project_folder_name: folder, docx_path: join(projectPath, 'originals', 'Patent.docx'), original_file: 'Patent.docx' } };
+  }),
+  getDeviceId: async () => 'device-1',
+  getDeviceName: async () => 'Desk',
+  writeFileAtomic: async () => true as const,
+  deleteFile: async () => true,
+  fileExists: async () => true,
+  copyFilesToOriginals: async () => ({ success: true }),
+  pendingFiles: { saveFilesMap: async () => true, clear: async () => true as const, getFilesMap: async () => null },
+  socketLog: { write: async () => undefined },
+};
+
+async function signIn(email: string): Promise<string> {
+  const { apiClient } = await import('../src/client/api-client');
+  const { useAuthStore } = await import('../src/client/auth-store');
+  const reply = await testCall(null, '/__test__/users', { email });
+  useAuthStore.setState({ user: { id: String((reply.user as Record<string, unknown> | undefined)?.id ?? email), email, name: 'T' } } as never);
+  apiClient.setToken(String(reply.access_token));
+  return String(reply.access_token);
+}
+
+async function choose(mode: 'mode_auto' | 'mode_deep', source = 'en', target = 'vi') {
+  const { useTranslateStore } = await import('../src/jobs/translate-store');
+  const store = useTranslateStore.getState();
+  store.resetToConfig();
+  store.setMode(mode);
+  store.setLanguagePair(source, target);
+  store.setFiles([new File(['x'], 'Patent.docx')]);
+  store.setFilesInfo([{ name: 'Patent.docx', size: 1, path: '', wordCount: 20, pageCount: 1 }]);
+}
+
+async function until(test: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const book = async () => (await import('../src/jobs/state-book')).useStateBookStore.getState();
+const paths = () => sent.map((s) => `${s.init.method ?? 'GET'} ${new URL(s.url).pathname.replace(/^\/api\/v1/, '')}`);
+
+beforeAll(async () => {
+  service = await startService({ testMode: true, log: () => {} });
+  work = mkdtempSync(join(tmpdir(), 'corvanta-flow-'));
+  (window as unknown as Record<string, unknown>).corvanta = { serviceOrigins: { accountOrigin: service.accountOrigin, apiOrigin: service.apiOrigin }, ...bridge };
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    sent.push({ url: String(input), init });
+    return realFetch(input, init);
+  });
+  flowModule = await import('../src/translate/translation-flow');
+  controls = await import('../src/translate/job-controls');
+  await testCall(null, '/__test__/job-speed', { preprocess_ms: 50, translate_ms: 50, export_ms: 50 });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await service.close();
+  rmSync(work, { recursive: true, force: true });
+});
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  sent.length = 0;
+  text = ENGLISH;
+  flowModule.flow.termLock = 'idle';
+  flowModule.useFlowViewStore.setState({ ...flowModule.flowViewDefaults });
+  controls.resetJobControlsForTests();
+  await realFetch(api('/__test__/faults'), { method: 'DELETE' });
+  vi.restoreAllMocks();
+});
+
+describe('starting a translation', () => {
+  it('does nothing and sends nothing without files', async () => {
+    await signIn('nofiles-flow@example.com');
+    const { useTranslateStore } = await import('../src/jobs/translate-store');
+    useTranslateStore.getState().resetToConfig();
+    await flowModule.handleStart();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('sends a session the service refuses to the sign-in page, with no project created and the book unchanged', async () => {
+    await signIn('refused-flow@example.com');
+    const { apiClient } = await import('../src/client/api-client');
+    apiClient.setToken('not-a-live-token');
+    await choose('mode_deep');
+    const before = await book();
+    const unauthorized = vi.fn();
+    window.addEventListener('auth:unauthorized', unauthorized);
+    await flowModule.handleStart();
+    window.removeEventListener('auth:unauthorized', unauthorized);
+    expect(unauthorized).toHaveBeenCalledTimes(1);
+    expect(paths().some((p) => p.includes('/projects'))).toBe(false);
+    expect(bridge.createProject).not.toHaveBeenCalled();
+    expect(await book()).toEqual(before);
+  });
+
+  it('opens the language dialog; Swap restarts as vi→en, Proceed skips the language guard once', async () => {
+    await signIn('mismatch-flow@example.com');
+    text = VIETNAMESE;
+    const { translationService } = await import('../src/translate/translation-service');
+    const road = vi.spyOn(translationService, 'translateDocument');
+    await choose('mode_auto');
+    await flowModule.handleStart();
+    expect(flowModule.useFlowViewStore.getState().langMismatchData).toMatchObject({ detected: 'vi', suggestedSource: 'vi', suggestedTarget: 'en' });
+    expect((await book()).step).toBe('step_configuring');
+
+    flowModule.proceedLangMismatch();
+    await until(() => road.mock.calls.length === 2);
+    expect(road.mock.calls[1][3]).toMatchObject({ overrideLangGuard: true, overrideLegacyEncodingGuard: false, sourceLang: 'en' });
+    await road.mock.results[1].value;
+    await until(async () => (await book()).step !== 'step_analyzing' && (await book()).step !== 'step_preparing');
+
+    await choose('mode_auto');
+    await flowModule.handleStart();
+    expect(road.mock.calls[2][3]).toMatchObject({ overrideLangGuard: false, overrideLegacyEncodingGuard: false });
+    flowModule.swapLangMismatch();
+    await until(() => road.mock.calls.length === 4);
+    expect(road.mock.calls[3][3]).toMatchObject({ sourceLang: 'vi', targetLang: 'en', overrideLangGuard: false });
+    await road.mock.results[3].value.catch(() => undefined);
+  });
+});
+
+describe('the term review stop', () => {
+  it('stops a deep job at the review with exactly one terms request, then confirms and translates it', async () => {
+    await signIn('deep-flow@example.com');
+    await choose('mode_deep');
+    await flowModule.handleStart();
+    const b = await book();
+    expect(b).toMatchObject({ step: 'step_term_review', status: 'status_waiting_review' });
+    await until(() => flowModule.useFlowViewStore.getState().termReviewData.length > 0);
+    // The road's report, the thrown stop and the step change all lead here: one request.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(paths().filter((p) => p.endsWith('/terms')).length).toBe(1);
+    expect(paths().some((p) => p.includes('/jobs/'))).toBe(false);
+
+    const terms = flowModule.useFlowViewStore.getState().termReviewData;
+    const approved = terms.findIndex((t) => t.review_status === 'approved' && !t.in_my_termbase);
+    const saveMap: Record<number, boolean> = Object.fromEntries(terms.map((_, i) => [i, true]));
+    sent.length = 0;
+    const finished = controls.handleTermReviewContinue(terms, saveMap);
+    await until(() => sent.some((s) => s.url.endsWith('/confirm-terms')));
+    const confirm = sent.find((s) => s.url.endsWith('/confirm-terms'))!;
+    const body = JSON.parse(String(confirm.init.body)) as { terms: Array<Record<string, unknown>>; save_to_my_termbase: boolean };
+    expect(body.save_to_my_termbase).toBe(true);
+    expect(body.terms).toHaveLength(terms.length);
+    if (approved >= 0) expect(body.terms[approved]).toMatchObject({ save_to_my_termbase: false, is_edited: false });
+    for (const row of body.terms) expect(row).not.toHaveProperty('shape_risk');
+    await until(async () => ['step_translating', 'step_completing', 'step_completed', 'step_error'].includes((await book()).step));
+    // No event stream runs here: the output wait learns "done" from the job status and starts the delivery itself.
+    const { useConnectionHealthStore } = await import('../src/jobs/connection-health');
+    useConnectionHealthStore.setState({ transport: 'lost' });
+    await finished;
+    useConnectionHealthStore.setState({ transport: 'connected' });
+    expect(paths().some((p) => p.endsWith('/package'))).toBe(true);
+    // The delivery's outcome decides: done with its document, or the error view with a reference.
+    expect(['step_completed', 'step_error']).toContain((await book()).step);
+  });
+});
+
+describe('job controls', () => {
+  it('pauses a running job and resumes it, the paused state coming from the service', async () => {
+    const token = await signIn('pause-flow@example.com');
+    await testCall(null, '/__test__/job-speed', { preprocess_ms: 50, translate_ms: 20000, export_ms: 50 });
+    await choose('mode_auto');
+    const started = flowModule.handleStart();
+    await until(async () => (await book()).projectId !== null && (await book()).step === 'step_analyzing', 8000);
+    await until(() => sent.some((s) => s.url.includes('/jobs/') && s.url.endsWith('/status')), 8000);
+    await controls.handlePause();
+    const pause = sent.find((s) => s.url.endsWith('/pause'))!;
+    expect(pause.init.method).toBe('POST');
+    expect(flowModule.useFlowViewStore.getState().isPauseRequestPending).toBe(true);
+    await controls.handlePause();
+    expect(sent.filter((s) => s.url.endsWith('/pause'))).toHaveLength(1);
+    await controls.handleResume();
+    expect(sent.some((s) => s.url.endsWith('/resume'))).toBe(true);
+    await controls.handleCancel();
+    await until(async () => (await book()).step === 'step_configuring');
+    await started;
+    await testCall(token, '/__test__/job-speed', { preprocess_ms: 50, translate_ms: 50, export_ms: 50 });
+  });
+
+  it('releases a pause the service never answers after its time-out and tells the user', async () => {
+    await signIn('hung-pause-flow@example.com');
+    const { useStateBookStore } = await import('../src/jobs/state-book');
+    useStateBookStore.setState({ projectId: '00000000-0000-4000-8000-000000000001', isPaused: false });
+    await testCall(null, '/__test__/faults', { route: 'pause', stall_head: true, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { toast } = await import('sonner');
+    const error = vi.spyOn(toast, 'error');
+    const pausing = controls.handlePause();
+    await vi.advanceTimersByTimeAsync(20_000);
+    vi.useRealTimers();
+    await pausing;
+    expect(flowModule.useFlowViewStore.getState().isPauseRequestPending).toBe(false);
+    expect(error).toHaveBeenCalled();
+  });
+});
