@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EngineScriptResult } from '../common/records';
 import { startService, type RunningService } from '../service/server';
+import { serviceCalls } from './service-calls';
 
 type Flow = typeof import('../src/translate/translation-flow');
 type Controls = typeof import('../src/translate/job-controls');
@@ -17,18 +18,9 @@ let service: RunningService;
 let flowModule: Flow;
 let controls: Controls;
 let work: string;
-const realFetch = globalThis.fetch;
 const sent: Array<{ url: string; init: RequestInit }> = [];
 
-const api = (path: string) => `${service.apiOrigin}/api/v1${path}`;
-async function testCall(token: string | null, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await realFetch(api(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const { api, realFetch, testCall } = serviceCalls(() => service.apiOrigin);
 
 const ENGLISH = 'The present invention relates to a semiconductor device having an electrode layer formed on a substrate, and the method of claim 1.';
 const VIETNAMESE = 'Sáng chế này đề cập đến một thiết bị bán dẫn có lớp điện cực được tạo ra trên bề mặt của chất nền.';

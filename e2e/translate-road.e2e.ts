@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { EngineScriptResult } from '../common/records';
 import { decodeStateSchema } from '../common/state-schema';
 import { startService, type RunningService } from '../service/server';
+import { serviceCalls } from './service-calls';
 
 type ServiceModule = typeof import('../src/translate/translation-service');
 type Progress = import('../src/translate/job-polls').TranslationProgress;
@@ -18,18 +19,9 @@ type Progress = import('../src/translate/job-polls').TranslationProgress;
 let service: RunningService;
 let road: ServiceModule;
 let work: string;
-const realFetch = globalThis.fetch;
 const sent: Array<{ url: string; init: RequestInit }> = [];
 
-const api = (path: string) => `${service.apiOrigin}/api/v1${path}`;
-async function testCall(token: string | null, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await realFetch(api(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const { api, realFetch, testCall } = serviceCalls(() => service.apiOrigin);
 
 const ENGLISH = [
   'The present invention relates to a semiconductor device having an electrode layer formed on a substrate.',
