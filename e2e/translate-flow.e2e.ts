@@ -204,7 +204,67 @@ describe('the term review stop', () => {
   });
 });
 
+describe('the terms fetch and a refused confirm', () => {
+  it('serves a second fetch within 30 minutes from the cache at once while asking the service again', async () => {
+    await signIn('cache-flow@example.com');
+    await choose('mode_deep');
+    await flowModule.handleStart();
+    await until(() => flowModule.useFlowViewStore.getState().termReviewData.length > 0 && flowModule.flow.termLock === 'succeeded');
+    const projectId = (await book()).projectId!;
+    const shown = flowModule.useFlowViewStore.getState().termReviewData;
+    flowModule.flow.termLock = 'idle';
+    flowModule.useFlowViewStore.setState({ termReviewData: [] });
+    sent.length = 0;
+    const again = flowModule.retryFetchTerms(projectId);
+    // Shown before the service answers.
+    expect(flowModule.useFlowViewStore.getState().termReviewData).toEqual(shown);
+    await again;
+    const request = sent.find((r) => r.url.endsWith('/terms'))!;
+    const headers = request.init.headers as Record<string, string>;
+    expect(headers['X-Corvanta-Load']).toBe('1');
+    expect(flowModule.useFlowViewStore.getState().termReviewData).toEqual(shown);
+  });
+
+  it('shows duplicate rows of a refused confirm as one toast of one line per row', async () => {
+    await signIn('dupes-flow@example.com');
+    await choose('mode_deep');
+    await flowModule.handleStart();
+    await until(() => flowModule.flow.termLock === 'succeeded');
+    const detail = { code: 'err_user_terms_invalid', rows: [{ source_term: 'gate', code: 'err_term_duplicate' }, { source_term: 'layer', code: 'err_other' }] };
+    await testCall(null, '/__test__/faults', { route: 'confirm-terms', status: 422, body: { detail }, times: 1 });
+    const { toast } = await import('sonner');
+    const error = vi.spyOn(toast, 'error');
+    const terms = flowModule.useFlowViewStore.getState().termReviewData;
+    expect(await controls.handleTermReviewContinue(terms, {})).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0]).split('\n')).toEqual(['gate: This term is already in the list.', expect.stringMatching(/^layer: We could not confirm the terms/)]);
+    expect((await book()).step).toBe('step_term_review');
+  });
+});
+
 describe('job controls', () => {
+  it('cancels a start waiting for its run slot: the road ends cancelled, the one toast is "Cancelled"', async () => {
+    const token = await signIn('slotwait-flow@example.com');
+    await testCall(null, '/__test__/slots', { max_running_account: 0, retry_after_seconds: 1 });
+    const { toast } = await import('sonner');
+    const success = vi.spyOn(toast, 'success');
+    const error = vi.spyOn(toast, 'error');
+    const info = vi.spyOn(toast, 'info');
+    await choose('mode_auto');
+    const { translationService } = await import('../src/translate/translation-service');
+    const road = vi.spyOn(translationService, 'translateDocument');
+    const started = flowModule.handleStart();
+    await until(() => sent.some((r) => r.url.endsWith('/slot')));
+    await controls.handleCancel();
+    await started;
+    await testCall(token, '/__test__/slots', { max_running_account: 2 });
+    expect(await road.mock.results[0].value).toMatchObject({ success: false, errorCode: 'JOB_CANCELLED' });
+    expect(success.mock.calls.map((c) => c[0])).toEqual(['Cancelled']);
+    expect(error).not.toHaveBeenCalled();
+    expect(info).not.toHaveBeenCalled();
+    expect((await book()).step).toBe('step_configuring');
+  });
+
   it('pauses a running job and resumes it, the paused state coming from the service', async () => {
     const token = await signIn('pause-flow@example.com');
     await testCall(null, '/__test__/job-speed', { preprocess_ms: 50, translate_ms: 20000, export_ms: 50 });
@@ -218,8 +278,17 @@ describe('job controls', () => {
     expect(flowModule.useFlowViewStore.getState().isPauseRequestPending).toBe(true);
     await controls.handlePause();
     expect(sent.filter((s) => s.url.endsWith('/pause'))).toHaveLength(1);
+    // The service holds the job paused; with the account's slots taken a resume must wait for one.
+    const projectId = (await book()).projectId!;
+    const { apiClient } = await import('../src/client/api-client');
+    await until(async () => ((await apiClient.getJobStatus(projectId)) as { status?: string }).status === 'status_paused', 8000);
+    await testCall(null, '/__test__/slots', { max_running_account: 0 });
     await controls.handleResume();
     expect(sent.some((s) => s.url.endsWith('/resume'))).toBe(true);
+    const { useSlotStateStore } = await import('../src/jobs/slot-state');
+    expect(useSlotStateStore.getState().ds[projectId]).toMatchObject({ slotState: 'waiting_resume', lyDo: 'account_busy' });
+    expect(flowModule.useFlowViewStore.getState().isResumePending).toBe(false);
+    await testCall(null, '/__test__/slots', { max_running_account: 2 });
     await controls.handleCancel();
     await until(async () => (await book()).step === 'step_configuring');
     await started;
