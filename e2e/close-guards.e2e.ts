@@ -127,6 +127,14 @@ async function makeDirty(page: Page): Promise<void> {
   await waitForUnloadVeto(page, true);
 }
 
+/** A job waits for the user's term review (the close guard then applies); with a user gesture, and the veto armed. */
+async function startTermReview(page: Page): Promise<void> {
+  page.on('dialog', () => undefined);
+  await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'review', announce: false, flash: false }));
+  await page.mouse.click(5, 5);
+  await waitForUnloadVeto(page, true);
+}
+
 async function closeWindow(page: Page): Promise<void> {
   await page.close({ runBeforeUnload: true });
 }
@@ -262,10 +270,7 @@ describe('close guards through the real app', () => {
   it('a reload the page starts during a live term review reloads without a dialog and the app stays open', async () => {
     app = await launchEnglish();
     const { page } = app;
-    page.on('dialog', () => undefined);
-    await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'review', announce: false, flash: false }));
-    await page.mouse.click(5, 5);
-    await waitForUnloadVeto(page, true);
+    await startTermReview(page);
     await page.evaluate(() => {
       window.marker = 1;
       // What the error screen's "Reload app" does.
@@ -308,10 +313,7 @@ describe('close guards through the real app', () => {
   it('asks about a job waiting for review; "Do not ask again" with Minimize is stored and later closes go ahead', async () => {
     app = await launchEnglish();
     const { page } = app;
-    page.on('dialog', () => undefined);
-    await page.evaluate(() => window.corvanta.jobSignal.apply({ signal: 'review', announce: false, flash: false }));
-    await page.mouse.click(5, 5);
-    await waitForUnloadVeto(page, true);
+    await startTermReview(page);
     await closeWindow(page);
     const dialog = await shownDialog(app);
     expect(dialog.text).toContain(en['closeguard.title']);
