@@ -34,8 +34,8 @@ describe('translate choices', () => {
     await page.evaluate(() => (location.hash = '#/translate'));
     const auto = page.getByTestId('che-do-mode_auto');
     await auto.waitFor();
-    expect(await page.getByTestId('che-do-mode_deep').isChecked()).toBe(true);
-    await auto.check();
+    expect(await page.getByTestId('che-do-mode_deep').getAttribute('aria-pressed')).toBe('true');
+    await auto.click();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvanta-translate-prefs') ?? 'null'));
     expect(stored).toMatchObject({ version: 1, state: { mode: 'mode_auto', sourceLanguage: 'en', targetLanguage: 'vi' } });
 
@@ -43,6 +43,6 @@ describe('translate choices', () => {
     await page.getByTestId('main-layout').waitFor();
     await page.evaluate(() => (location.hash = '#/translate'));
     await page.getByTestId('che-do-mode_auto').waitFor();
-    expect(await page.getByTestId('che-do-mode_auto').isChecked()).toBe(true);
+    expect(await page.getByTestId('che-do-mode_auto').getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -1,0 +1,99 @@
+// The configuration step in the built app: a document dropped on the window
+// through the desktop's own drag and drop is listed with its word count and
+// page estimate, and the step reads unclipped at 1280×800 in both themes and
+// all three UI languages (screenshots in the shots folder).
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+
+const shots = join(tmpdir(), 'corvanta-config-step-shots');
+let service: ServiceHandle;
+let app: AppHandle;
+let work: string;
+let doc: string;
+
+async function dropOnZone(page: Page, path: string): Promise<void> {
+  const box = await page.getByTestId('config-drop-zone').boundingBox();
+  if (!box) throw new Error('no drop zone');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const data = { items: [], files: [path], dragOperationsMask: 1 };
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function openConfigStep(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/translate'));
+  await page.getByTestId('config-drop-zone').waitFor();
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  work = mkdtempSync(join(tmpdir(), 'corvanta-config-e2e-'));
+  doc = join(work, 'Patent claims.docx');
+  copyFileSync(join(import.meta.dirname, '../fixtures/docx/paras-and-tables.docx'), doc);
+  service = await startLocalService();
+  const session = await testUserSession(service, { email: 'an@example.com', password: 'Secret123', full_name: 'Pham An' });
+  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await signInWithSession(app.page, session);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('the configuration step', () => {
+  it('lists a dropped document with its word count and page estimate', async () => {
+    const page = app.page;
+    await openConfigStep(page);
+    await dropOnZone(page, doc);
+    await expect.poll(() => page.getByTestId('config-file-count').textContent(), { timeout: 10000 }).toMatch(/^\d[\d,]* words? · ~ \d+ pages?$/);
+    expect(await page.getByTestId('config-file-name').textContent()).toBe('Patent claims.docx');
+    expect(await page.getByTestId('config-project-name').textContent()).toBe('Patent claims');
+  });
+
+  it.each([
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['ja', 'light'],
+    ['ja', 'dark'],
+    ['vi', 'light'],
+    ['vi', 'dark'],
+  ])('reads unclipped in %s %s', async (language, theme) => {
+    const page = app.page;
+    await page.evaluate(
+      ([lang, th]) => {
+        const prefs = JSON.parse(localStorage.getItem('corvanta-prefs') ?? '{"state":{},"version":0}');
+        prefs.state.appLanguage = lang;
+        localStorage.setItem('corvanta-prefs', JSON.stringify(prefs));
+        localStorage.setItem('corvanta-theme', JSON.stringify({ state: { theme: th, surfaceStyle: 'classic' }, version: 0 }));
+      },
+      [language, theme] as const,
+    );
+    await page.reload();
+    await page.getByTestId('main-layout').waitFor();
+    await openConfigStep(page);
+    await dropOnZone(page, doc);
+    await page.getByTestId('config-file-count').waitFor();
+    await page.getByTestId('group-symbols-chevron').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
+    // Nothing wider than the window: no element of the step runs past its right edge.
+    const overflow = await page.evaluate(() => {
+      const step = document.querySelector('[data-testid="config-step"]')!;
+      const right = document.documentElement.clientWidth;
+      return [...step.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > right + 1).map((el) => el.outerHTML.slice(0, 80));
+    });
+    expect(overflow).toEqual([]);
+    await page.screenshot({ path: join(shots, `config-step-${language}-${theme}.png`), fullPage: true });
+    await page.getByTestId('group-symbols-chevron').click();
+  });
+});

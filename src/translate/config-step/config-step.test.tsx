@@ -1,0 +1,149 @@
+// The configuration step as a user meets it: documents listed in the order
+// the rules give, the project named after the first one, warnings for the
+// files it cannot take, the pair check, and the projects folder kept when the
+// host's long-path question is answered Cancel.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { strToU8, zipSync } from 'fflate';
+import { MemoryRouter } from 'react-router';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_GLOBAL } from '../../../common/channels';
+import { apiClient } from '../../client/api-client';
+import { i18n } from '../../client/i18n';
+import { resetStateBook } from '../../jobs/state-book';
+import { useTranslateStore } from '../../jobs/translate-store';
+import { ConfigStep, folderDisplayName } from './config-step';
+
+const host = window as unknown as Record<string, unknown>;
+const bridge = {
+  getPathForFile: vi.fn((f: File) => `/docs/${f.name}`),
+  openDirectory: vi.fn(async (): Promise<unknown> => ({ canceled: true, filePaths: [] })),
+  setProjectsDir: vi.fn(async (p: string): Promise<unknown> => ({ success: true, path: p })),
+  getTranslationOutputSettings: vi.fn(async () => null),
+  getHighlightSettings: vi.fn(async () => null),
+};
+
+function docxFile(name: string, words = 3): File {
+  const body = Array.from({ length: words }, (_, i) => `w${i}`).join(' ');
+  const xml = `<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>${body}</w:t></w:r></w:p></w:body></w:document>`;
+  return new File([zipSync({ '[Content_Types].xml': strToU8('<Types/>'), 'word/document.xml': strToU8(xml) })], name);
+}
+
+beforeEach(async () => {
+  await act(() => i18n.changeLanguage('en'));
+  host[BRIDGE_GLOBAL] = bridge;
+  vi.spyOn(apiClient, 'getMyTermbaseStats').mockResolvedValue({ total_terms: 1234 });
+  useTranslateStore.getState().reset();
+  useTranslateStore.getState().setLanguagePair('en', 'vi');
+  useTranslateStore.getState().setProjectsDir('');
+  resetStateBook();
+});
+afterEach(() => {
+  cleanup();
+  delete host[BRIDGE_GLOBAL];
+  vi.restoreAllMocks();
+});
+
+function mount(onStart = vi.fn()) {
+  render(
+    <MemoryRouter>
+      <ConfigStep onStart={onStart} />
+    </MemoryRouter>,
+  );
+  return onStart;
+}
+
+const names = () => screen.queryAllByTestId('config-file-name').map((n) => n.textContent);
+const pick = (id: string, files: File[]) => fireEvent.change(screen.getByTestId(id), { target: { files } });
+
+describe('documents of the configuration step', () => {
+  it('lists a first pick in pick order, adds by name order, and ignores a name already listed', async () => {
+    mount();
+    pick('config-first-input', [docxFile('b.docx'), docxFile('a.docx')]);
+    await waitFor(() => expect(names()).toEqual(['b.docx', 'a.docx']));
+    expect(useTranslateStore.getState().projectFolderName).toBe('b');
+    pick('config-add-input', [docxFile('c.docx')]);
+    await waitFor(() => expect(names()).toEqual(['a.docx', 'b.docx', 'c.docx']));
+    pick('config-add-input', [docxFile('a.docx')]);
+    await act(async () => {});
+    expect(names()).toEqual(['a.docx', 'b.docx', 'c.docx']);
+    expect(screen.getByTestId('config-total').textContent).toContain('3 documents');
+  });
+
+  it('names the project without the extension in any case, and shows the count and page estimate', async () => {
+    mount();
+    pick('config-first-input', [docxFile('Report.DOCX', 301)]);
+    await waitFor(() => expect(screen.getByTestId('config-file-count').textContent).toBe('301 words · ~ 2 pages'));
+    expect(screen.getByTestId('config-project-name').textContent).toBe('Report');
+    expect(useTranslateStore.getState().filesInfo[0]).toMatchObject({ path: '/docs/Report.DOCX', wordCount: 301 });
+  });
+
+  it('warns for a .doc file for 12 s and for other files for 6 s, and keeps the list when nothing is accepted', async () => {
+    const warning = vi.spyOn(toast, 'warning');
+    mount();
+    pick('config-first-input', [new File(['x'], 'old.doc')]);
+    expect(warning).toHaveBeenCalledWith('The older Word format (.doc) is not supported yet', expect.objectContaining({ duration: 12000 }));
+    expect(names()).toEqual([]);
+    pick('config-first-input', [docxFile('a.docx'), new File(['x'], 'b.pdf')]);
+    expect(warning).toHaveBeenCalledWith('Only Word Document (.docx) files are accepted.', { duration: 6000 });
+    await waitFor(() => expect(names()).toEqual(['a.docx']));
+  });
+
+  it('refuses a second document of the same name in one pick, with the name', async () => {
+    const warning = vi.spyOn(toast, 'warning');
+    mount();
+    pick('config-first-input', [docxFile('a.docx'), docxFile('a.docx')]);
+    await waitFor(() => expect(names()).toEqual(['a.docx']));
+    expect(warning).toHaveBeenCalledWith(expect.stringContaining('“a.docx”'), expect.anything());
+  });
+
+  it('brings the drop zone back and empties the name when the last document goes', async () => {
+    mount();
+    pick('config-first-input', [docxFile('a.docx')]);
+    await waitFor(() => expect(names()).toEqual(['a.docx']));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete a.docx' }));
+    expect(screen.getByTestId('config-drop-zone')).toBeTruthy();
+    expect(useTranslateStore.getState().projectFolderName).toBe('');
+  });
+});
+
+describe('pair, folder and start', () => {
+  it('disables the start with its tooltip for a pair that is not supported', async () => {
+    const onStart = mount();
+    pick('config-first-input', [docxFile('a.docx')]);
+    await waitFor(() => expect(names()).toEqual(['a.docx']));
+    const start = screen.getByTestId('config-start') as HTMLButtonElement;
+    expect(start.disabled).toBe(false);
+    fireEvent.click(start);
+    expect(onStart).toHaveBeenCalledOnce();
+    act(() => useTranslateStore.getState().setLanguagePair('en', 'en'));
+    expect(screen.getByTestId('config-pair-unsupported').textContent).toBe('This pair is not supported yet');
+    expect(start.disabled).toBe(true);
+    expect(start.title).toBe('This language pair is not supported yet');
+  });
+
+  it('shows the My Termbase count and swaps the pair', async () => {
+    mount();
+    await waitFor(() => expect(screen.getByText('Use My Termbase (1,234 terms)')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('config-swap'));
+    expect(useTranslateStore.getState()).toMatchObject({ sourceLanguage: 'vi', targetLanguage: 'en' });
+  });
+
+  it('keeps the previous folder when the host refuses a long path the user cancelled', async () => {
+    const long = `/home/u/${'x'.repeat(93)}`;
+    expect(long).toHaveLength(101);
+    useTranslateStore.getState().setProjectsDir('/home/u/Corvanta.AI');
+    bridge.openDirectory.mockResolvedValueOnce({ canceled: false, filePaths: [long] });
+    bridge.setProjectsDir.mockResolvedValueOnce({ success: false, error: 'Cancelled by user' });
+    mount();
+    fireEvent.click(screen.getByTestId('config-folder-button'));
+    await waitFor(() => expect(bridge.setProjectsDir).toHaveBeenCalledWith(long));
+    await waitFor(() => expect(useTranslateStore.getState().projectsDir).toBe('/home/u/Corvanta.AI'));
+    expect(screen.getByTestId('config-folder-name').textContent).toBe('Corvanta.AI');
+  });
+
+  it('names an empty projects folder by the host default', () => {
+    expect(folderDisplayName('')).toBe('Corvanta.AI');
+    expect(folderDisplayName('C:\\Users\\lan\\Documents\\Patents\\')).toBe('Patents');
+  });
+});

@@ -1,0 +1,324 @@
+// The first screen of a translation: the documents with their counts, the
+// projects folder and project name, the language pair, the mode, My
+// Termbase, the output panels, and the start. Every choice is written at once
+// into the translate store; the start action reads it from there.
+import { ArrowLeftRight, BookOpen, Folder, Pencil, Sparkles, Trash2, Zap } from 'lucide-react';
+import { useEffect, useRef, useState, type DragEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Link } from 'react-router';
+import { isRecord } from '../../../common/is-record';
+import { getBridge } from '../../bridge';
+import { apiClient } from '../../client/api-client';
+import { useJobLimitsStore } from '../../client/job-limits';
+import { useTranslateStore, type TranslateMode } from '../../jobs/translate-store';
+import { conventionalPageCount, countsInCharacters } from '../../shell/format/number-format';
+import { useLocaleFormat } from '../../shell/format/use-date-format';
+import { primaryActionClasses } from '../../shell/theme/tokens';
+import { ToggleSwitch } from '../controls/fields';
+import { SelectInput } from '../controls/select-input';
+import { FileDropZone } from '../file-drop-zone';
+import { useLanguagePairStore } from '../language-pairs';
+import { commitProjectsDir } from '../project-folders';
+import { TranslateConfigPanels } from '../panels/translate-config-panels';
+import { useLanguageName } from '../use-language-name';
+import { addFiles, firstPick, removeFileAt } from './file-picks';
+
+/** Shown for an empty projects folder: the last part of the host's default folder. */
+export const DEFAULT_PROJECTS_FOLDER_NAME = 'Corvanta.AI';
+
+export function folderDisplayName(dir: string): string {
+  const parts = dir.split(/[\\/]/).filter(Boolean);
+  return parts.at(-1) ?? DEFAULT_PROJECTS_FOLDER_NAME;
+}
+
+const distinct = (values: string[]) => [...new Set(values)];
+const box = 'rounded-xl border border-slate-200 bg-white p-4 dark:border-slate-700 dark:bg-slate-900/60';
+
+function ModeButton({ label, active, onClick, testId }: { label: string; active: boolean; onClick(): void; testId: string }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={active}
+      onClick={onClick}
+      data-testid={testId}
+      className={`flex-1 rounded-md px-3 py-1.5 text-sm font-medium ${active ? 'bg-cyan-600 text-white' : 'border border-slate-300 text-slate-700 dark:border-slate-600 dark:text-slate-200'}`}
+    >
+      {label}
+    </button>
+  );
+}
+
+const filesOf = (e: DragEvent): File[] => [...(e.dataTransfer?.files ?? [])];
+
+/** `onStart` is the flow controller's start; without one the start stays disabled. */
+export function ConfigStep({ onStart }: { onStart?: () => void }) {
+  const { t } = useTranslation('translate');
+  const fmt = useLocaleFormat();
+  const name = useLanguageName();
+  const s = useTranslateStore();
+  const pairs = useLanguagePairStore((p) => p.pairs);
+  const isSupported = useLanguagePairStore((p) => p.isSupported);
+  const unitTable = useJobLimitsStore((l) => l.countUnitBySourceLang);
+  const [editingFolder, setEditingFolder] = useState(false);
+  const folderBefore = useRef('');
+  const [editingName, setEditingName] = useState(false);
+  const [scopeOpen, setScopeOpen] = useState(false);
+  const [termCount, setTermCount] = useState<number | null>(null);
+  const firstInput = useRef<HTMLInputElement>(null);
+  const addInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    apiClient.getMyTermbaseStats().then(
+      (stats) => {
+        if (live) setTermCount(isRecord(stats) && typeof stats.total_terms === 'number' ? stats.total_terms : 0);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const inChars = countsInCharacters(s.sourceLanguage, unitTable);
+  const unit = (n: number) => t(inChars ? 'config.unit_chars' : 'config.unit_words', { count: n });
+  const pages = (n: number) => t('config.unit_pages', { count: n });
+  const supported = isSupported(s.sourceLanguage, s.targetLanguage);
+  const enabled = pairs.filter((p) => p.enabled);
+  const sources = distinct(enabled.map((p) => p.source));
+  const targets = distinct(enabled.map((p) => p.target));
+  const totalCount = s.filesInfo.reduce((n, f) => n + (f.wordCount || 0), 0);
+  const totalPages = s.filesInfo.reduce((n, f) => n + (f.wordCount > 0 ? conventionalPageCount(f.wordCount, inChars) : 0), 0);
+  const listed = s.files.length > 0;
+
+  const chooseFolder = async () => {
+    const bridge = getBridge();
+    if (!bridge) {
+      folderBefore.current = s.projectsDir;
+      setEditingFolder(true);
+      return;
+    }
+    try {
+      const picked = await bridge.openDirectory(s.projectsDir || undefined);
+      const path = picked && !picked.canceled ? picked.filePaths?.[0] : undefined;
+      if (!path) return;
+      const previous = useTranslateStore.getState().projectsDir;
+      s.setProjectsDir(path);
+      await commitProjectsDir(path, previous, (p) => bridge.setProjectsDir(p), (p) => useTranslateStore.getState().setProjectsDir(p));
+    } catch {
+      folderBefore.current = s.projectsDir;
+      setEditingFolder(true);
+    }
+  };
+  const endFolderEdit = () => {
+    setEditingFolder(false);
+    const value = useTranslateStore.getState().projectsDir;
+    const bridge = getBridge();
+    if (bridge && typeof bridge.setProjectsDir === 'function' && value) {
+      void commitProjectsDir(value, folderBefore.current, (p) => bridge.setProjectsDir(p), (p) => useTranslateStore.getState().setProjectsDir(p));
+    }
+  };
+
+  return (
+    <div className="space-y-4" data-testid="config-step">
+      <div className="grid gap-4 lg:grid-cols-2">
+        <section className={box} data-testid="config-documents">
+          <h2 className="mb-3 text-sm font-semibold text-slate-800 dark:text-slate-100">{t('config.doc_box_title')}</h2>
+          {!listed ? (
+            <FileDropZone glow autoFocus hint={t('config.drop_hint')} onPick={() => firstInput.current?.click()} onDrop={(e) => void firstPick(filesOf(e))} testId="config-drop-zone" />
+          ) : (
+            <div className="space-y-2">
+              <ul className="space-y-1" data-testid="config-file-list">
+                {s.filesInfo.map((info, index) => (
+                  <li key={info.name} className="flex items-center gap-3 rounded-md border border-slate-200 px-2 py-1.5 dark:border-slate-700" data-testid="config-file-row">
+                    <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded bg-blue-600 text-xs font-bold text-white" aria-hidden>
+                      W
+                    </span>
+                    <span className="min-w-0 flex-1">
+                      <span className="block truncate text-sm text-slate-800 dark:text-slate-100" title={info.name} data-testid="config-file-name">
+                        {info.name}
+                      </span>
+                      <span className="block text-xs text-slate-500 dark:text-slate-400" data-testid="config-file-count">
+                        {info.wordCount > 0 ? `${fmt.number(info.wordCount)} ${unit(info.wordCount)} · ~ ${info.pageCount} ${pages(info.pageCount)}` : '—'}
+                      </span>
+                    </span>
+                    <button type="button" className="rounded p-1 text-slate-500 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10" aria-label={`${t('dialog.delete_action')} ${info.name}`} onClick={() => removeFileAt(index)}>
+                      <Trash2 size={16} aria-hidden />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <button
+                type="button"
+                className="w-full rounded-md border border-dashed border-slate-300 px-3 py-2 text-sm text-slate-600 hover:border-cyan-500 dark:border-slate-600 dark:text-slate-300"
+                onClick={() => addInput.current?.click()}
+                onDragOver={(e) => e.preventDefault()}
+                onDrop={(e) => {
+                  e.preventDefault();
+                  void addFiles(filesOf(e));
+                }}
+                data-testid="config-add-file"
+              >
+                {t('config.add_file')}
+              </button>
+              {s.files.length >= 2 ? (
+                <p className="text-xs text-slate-600 dark:text-slate-300" data-testid="config-total">
+                  {t('config.total_label')} {t('config.doc_count', { count: s.files.length })} · {fmt.number(totalCount)} {unit(totalCount)}
+                  {totalPages > 0 ? ` · ~ ${totalPages} ${pages(totalPages)}` : ''}
+                </p>
+              ) : null}
+            </div>
+          )}
+          <input ref={firstInput} id="config-first-input" type="file" accept=".docx" multiple className="hidden" data-testid="config-first-input" onChange={(e) => {
+            void firstPick([...(e.target.files ?? [])]);
+            e.target.value = '';
+          }} />
+          <input ref={addInput} id="config-add-input" type="file" accept=".docx" multiple className="hidden" data-testid="config-add-input" onChange={(e) => {
+            void addFiles([...(e.target.files ?? [])]);
+            e.target.value = '';
+          }} />
+
+          <dl className="mt-4 space-y-2 text-sm">
+            <div className="flex items-center gap-2">
+              <dt className="w-1/3 text-slate-600 dark:text-slate-300">{t('config.projects_dir_label')}</dt>
+              <dd className="flex min-w-0 flex-1 items-center gap-1">
+                {editingFolder ? (
+                  <input
+                    autoFocus
+                    className="w-full rounded-md border border-slate-300 px-2 py-1 text-sm dark:border-slate-600 dark:bg-slate-800"
+                    value={s.projectsDir}
+                    onChange={(e) => s.setProjectsDir(e.target.value)}
+                    onBlur={endFolderEdit}
+                    onKeyDown={(e) => e.key === 'Enter' && (e.currentTarget as HTMLInputElement).blur()}
+                    data-testid="config-folder-input"
+                  />
+                ) : (
+                  <span className="truncate font-medium text-slate-800 dark:text-slate-100" title={s.projectsDir} data-testid="config-folder-name">
+                    {folderDisplayName(s.projectsDir)}
+                  </span>
+                )}
+                <button type="button" className="rounded p-1 text-slate-500 hover:bg-slate-100 dark:hover:bg-slate-800" title={t('config.select_folder')} aria-label={t('config.select_folder')} onClick={() => void chooseFolder()} data-testid="config-folder-button">
+                  <Folder size={16} aria-hidden />
+                </button>
+              </dd>
+            </div>
+            <div className="flex items-center gap-2">
+              <dt className="w-1/3 text-slate-600 dark:text-slate-300">{t('config.project_name_label')}</dt>
+              <dd className="flex min-w-0 flex-1 items-center gap-1">
+                {editingName ? (
+                  <input
+                    autoFocus
+                    className="w-full rounded-md border border-slate-300 px-2 py-1 text-sm dark:border-slate-600 dark:bg-slate-800"
+                    value={s.projectFolderName}
+                    onChange={(e) => s.setProjectFolderName(e.target.value)}
+                    onBlur={() => setEditingName(false)}
+                    onKeyDown={(e) => e.key === 'Enter' && setEditingName(false)}
+                    data-testid="config-name-input"
+                  />
+                ) : (
+                  <span className={`truncate ${s.projectFolderName ? 'font-medium text-slate-800 dark:text-slate-100' : 'italic text-slate-400'}`} data-testid="config-project-name">
+                    {s.projectFolderName || t('config.project_name_placeholder')}
+                  </span>
+                )}
+                <button type="button" className="rounded p-1 text-slate-500 hover:bg-slate-100 dark:hover:bg-slate-800" title={t('config.edit_name')} aria-label={t('config.edit_name')} onClick={() => setEditingName(true)}>
+                  <Pencil size={14} aria-hidden />
+                </button>
+              </dd>
+            </div>
+          </dl>
+
+          <div className="mt-3 text-xs text-slate-500 dark:text-slate-400">
+            {listed ? (
+              <div className="mb-2">
+                <p>
+                  {t('config.scope_summary')}{' '}
+                  <button type="button" className="text-cyan-700 underline dark:text-cyan-300" aria-expanded={scopeOpen} onClick={() => setScopeOpen((o) => !o)}>
+                    {scopeOpen ? t('config.scope_hide') : t('config.scope_show')}
+                  </button>
+                </p>
+                {scopeOpen ? (
+                  <div className="mt-1">
+                    <p>{t('config.scope_more_label')}</p>
+                    <ul className="list-disc pl-5">
+                      <li>{t('config.scope_item_notes')}</li>
+                      <li>{t('config.scope_item_embedded')}</li>
+                      <li>{t('config.scope_item_hidden')}</li>
+                    </ul>
+                  </div>
+                ) : null}
+              </div>
+            ) : null}
+            <p className={listed ? 'border-t border-slate-200 pt-2 dark:border-slate-700' : ''}>{t('config.multifile_tip')}</p>
+          </div>
+        </section>
+
+        <section className={box} data-testid="config-settings">
+          <h2 className="mb-3 text-sm font-semibold text-slate-800 dark:text-slate-100">{t('config.settings_box_title')}</h2>
+          <div className="flex items-end gap-2">
+            <label className="flex-1 text-xs text-slate-600 dark:text-slate-300">
+              {t('config.source')}
+              <SelectInput className="mt-1 rounded-md border border-slate-300 dark:border-slate-600 dark:bg-slate-800" value={s.sourceLanguage} onChange={(v) => s.setLanguagePair(v, s.targetLanguage)} options={sources.map((c) => ({ value: c, label: name(c) }))} data-testid="config-source" />
+            </label>
+            <button type="button" className="mb-0.5 rounded p-1.5 text-slate-500 hover:bg-slate-100 dark:hover:bg-slate-800" title={t('config.swap_title')} aria-label={t('config.swap_title')} onClick={() => s.setLanguagePair(s.targetLanguage, s.sourceLanguage)} data-testid="config-swap">
+              <ArrowLeftRight size={16} aria-hidden />
+            </button>
+            <label className="flex-1 text-xs text-slate-600 dark:text-slate-300">
+              {t('config.target')}
+              <SelectInput className="mt-1 rounded-md border border-slate-300 dark:border-slate-600 dark:bg-slate-800" value={s.targetLanguage} onChange={(v) => s.setLanguagePair(s.sourceLanguage, v)} options={targets.map((c) => ({ value: c, label: name(c) }))} data-testid="config-target" />
+            </label>
+          </div>
+          {!supported ? (
+            <p className="mt-1 text-xs text-amber-700 dark:text-amber-300" data-testid="config-pair-unsupported">
+              {t('config.pair_unsupported')}
+            </p>
+          ) : null}
+
+          <div className="mt-4">
+            <p className="mb-1 text-xs text-slate-600 dark:text-slate-300">{t('config.mode_label')}</p>
+            <div className="flex gap-2">
+              {(['mode_auto', 'mode_deep'] as TranslateMode[]).map((m) => (
+                <ModeButton key={m} label={t(m === 'mode_auto' ? 'config.mode_auto' : 'config.mode_deep')} active={s.mode === m} onClick={() => s.setMode(m)} testId={`che-do-${m}`} />
+              ))}
+            </div>
+            <p className="mt-1 text-xs text-slate-500 dark:text-slate-400">{t(s.mode === 'mode_auto' ? 'config.mode_auto_desc' : 'config.mode_deep_desc')}</p>
+          </div>
+
+          <div className="mt-4 flex items-center justify-between gap-2">
+            <span className="flex items-center gap-2 text-sm text-slate-700 dark:text-slate-200">
+              <BookOpen size={16} aria-hidden />
+              {termCount === null ? t('config.use_termbase') : t('config.use_termbase_count', { count: termCount })}
+            </span>
+            <ToggleSwitch on={s.useMyTermbase} onClick={() => s.setUseMyTermbase(!s.useMyTermbase)} label={t('config.use_termbase')} testId="config-use-termbase" />
+          </div>
+          <Link to="/termbase?action=import" className="mt-1 inline-block text-xs text-cyan-700 hover:underline dark:text-cyan-300">
+            {t('config.import_termbase_label')}
+          </Link>
+        </section>
+      </div>
+
+      <TranslateConfigPanels />
+
+      <section className={`${box} flex flex-wrap items-center justify-between gap-3`} data-testid="config-start-box">
+        <p className="text-sm text-slate-600 dark:text-slate-300">
+          {listed ? (
+            <>
+              {s.files.length >= 2 ? `${t('config.doc_count', { count: s.files.length })} · ` : ''}
+              {totalCount > 0 ? `${fmt.number(totalCount)} ${unit(totalCount)}` : `— ${unit(0)}`}
+            </>
+          ) : null}
+        </p>
+        <button
+          type="button"
+          disabled={!listed || !supported || !onStart}
+          title={!supported ? t('config.start_pair_unsupported') : undefined}
+          onClick={onStart}
+          className={`inline-flex items-center gap-2 rounded-lg px-5 py-2 text-sm font-semibold disabled:cursor-not-allowed disabled:opacity-50 ${primaryActionClasses}`}
+          data-testid="config-start"
+        >
+          {s.mode === 'mode_deep' ? <Sparkles size={16} aria-hidden /> : <Zap size={16} aria-hidden />}
+          {t('config.start')}
+        </button>
+      </section>
+    </div>
+  );
+}

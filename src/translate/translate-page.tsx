@@ -1,0 +1,150 @@
+// The translate page: a thin switch on the job state book's step that mounts
+// the screen of that step between the header, stepper and footer bands, and
+// holds the page's dialogs. All work is the flow controller's; the page only
+// hands its handlers and records to the screens and dialogs.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { getBridge } from '../bridge';
+import { usePrefsStore } from '../client/prefs-store';
+import { ModalFrame } from '../auth/modal-frame';
+import { useStateBookStore } from '../jobs/state-book';
+import { useTranslateStore } from '../jobs/translate-store';
+import { abortSlotWait, useWaitingSlotStore } from '../jobs/waiting-slots';
+import { WaitingForTurnPanel } from '../jobs/waiting-views';
+import { primaryActionClasses } from '../shell/theme/tokens';
+import { ConfigStep } from './config-step/config-step';
+import { TranslateFooterBar, TranslateHeaderBar } from './header-footer';
+import { useLanguagePairStore } from './language-pairs';
+import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, SourceLanguageMismatchDialog, type CancelResultData, type PreparationFailure } from './preparation-dialogs';
+import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
+import { TranslationStepper } from './translation-stepper';
+
+/** What the page takes of the flow controller. */
+export interface TranslatePageFlow {
+  handleStart(): void | Promise<void>;
+  handleCancel(): void | Promise<void>;
+  cancelResultData: CancelResultData | null;
+  dismissCancelResult(): void;
+  langMismatchData: LanguageMismatch | null;
+  swapLangMismatch(): void;
+  proceedLangMismatch(): void;
+  dismissLangMismatch(): void;
+  legacyEncodingData: LegacyEncodingFinding | null;
+  proceedLegacyEncoding(): void;
+  dismissLegacyEncoding(): void;
+  prepFailureData: PreparationFailure | null;
+  dismissPrepFailure(): void;
+}
+
+const PROGRESS_STEPS = new Set(['step_preparing', 'step_analyzing', 'step_translating', 'step_completing']);
+
+/** The progress of a running job while its own screen is not there yet: the live percent and phase. */
+function PlainProgressStep({ onCancel }: { onCancel(): void }) {
+  const { t } = useTranslation('translate');
+  const step = useStateBookStore((b) => b.step);
+  const progress = useStateBookStore((b) => b.progress);
+  const label = step === 'step_translating' ? t('progress.bar_translate') : step === 'step_completing' ? t('progress.bar_finalize') : t('progress.bar_analyze');
+  return (
+    <section className="mx-auto max-w-xl rounded-xl border border-slate-200 bg-white p-6 text-center dark:border-slate-700 dark:bg-slate-900/60" data-testid="progress-step" data-step={step}>
+      <p className="text-sm font-semibold text-slate-800 dark:text-slate-100">{step === 'step_preparing' ? t('progress.preparing_title') : label}</p>
+      <div className="mt-3 h-2 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700">
+        <div className="h-full bg-cyan-500 transition-all" style={{ width: `${Math.max(0, Math.min(100, progress))}%` }} />
+      </div>
+      <p className="mt-2 text-sm text-slate-600 dark:text-slate-300" data-testid="progress-percent">
+        {Math.round(progress)}%
+      </p>
+      <button type="button" className="mt-4 rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={onCancel}>
+        {t('flow.cancel')}
+      </button>
+    </section>
+  );
+}
+
+function CancelConfirmDialog({ isOpen, onConfirm, onDismiss }: { isOpen: boolean; onConfirm(): void; onDismiss(): void }) {
+  const { t } = useTranslation('translate');
+  if (!isOpen) return null;
+  return (
+    <ModalFrame labelledBy="cancel-confirm-title" onBackdrop={onDismiss} panelClassName="max-w-sm rounded-2xl bg-white p-6 dark:bg-slate-900" testId="cancel-confirm-dialog">
+      <h2 id="cancel-confirm-title" className="text-lg font-semibold text-slate-900 dark:text-white">
+        {t('dialog.cancel_confirm_title')}
+      </h2>
+      <div className="mt-4 flex justify-end gap-2">
+        <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={onDismiss}>
+          {t('dialog.close')}
+        </button>
+        <button type="button" className={`rounded-md px-3 py-1.5 text-sm font-semibold ${primaryActionClasses}`} onClick={onConfirm} data-testid="cancel-confirm">
+          {t('dialog.cancel_confirm_action')}
+        </button>
+      </div>
+    </ModalFrame>
+  );
+}
+
+const NO_RECORDS = { cancelResultData: null, langMismatchData: null, legacyEncodingData: null, prepFailureData: null };
+const nothing = () => undefined;
+
+/** Without a flow controller nothing can start; the page still shows the configuration. */
+export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) {
+  const step = useStateBookStore((b) => b.step);
+  const projectId = useStateBookStore((b) => b.projectId);
+  const setProjectsDir = useTranslateStore((s) => s.setProjectsDir);
+  const wideReview = usePrefsStore((p) => p.vungDuyetMoRong);
+  const slotWaitInReview = useWaitingSlotStore((w) => Boolean(projectId) && w.ds[projectId ?? '']?.luong === 'xac_nhan');
+  const pairsLoaded = useLanguagePairStore((p) => p.loaded);
+  const [confirmCancel, setConfirmCancel] = useState(false);
+
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!bridge || typeof bridge.getProjectsDir !== 'function') return;
+    let live = true;
+    Promise.resolve()
+      .then(() => bridge.getProjectsDir())
+      .then(
+        (dir) => {
+          if (live && typeof dir === 'string') setProjectsDir(dir);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [setProjectsDir]);
+  useEffect(() => {
+    if (!pairsLoaded) void useLanguagePairStore.getState().fetchPairs();
+  }, [pairsLoaded]);
+  useEffect(() => {
+    if (step === 'step_configuring') setConfirmCancel(false);
+  }, [step]);
+
+  const expandedReview = wideReview && step === 'step_term_review';
+  const showHeader = step !== 'step_configuring' && step !== 'step_error' && !expandedReview;
+  const showFooter = step !== 'step_completed' && step !== 'step_error' && step !== 'step_term_review';
+  const requestCancel = () => setConfirmCancel(true);
+  const records = flow ?? NO_RECORDS;
+
+  let content: ReactNode = null;
+  if (step === 'step_configuring') content = <ConfigStep onStart={flow ? () => void flow.handleStart() : undefined} />;
+  else if (PROGRESS_STEPS.has(step)) content = <PlainProgressStep onCancel={requestCancel} />;
+  else if (step === 'step_term_review' && slotWaitInReview && projectId) content = <WaitingForTurnPanel projectId={projectId} onHuy={() => abortSlotWait(projectId)} />;
+
+  return (
+    <div className="flex h-full min-h-0 flex-col" data-testid="translate-page" data-step={step}>
+      {showHeader ? <TranslateHeaderBar /> : null}
+      {!expandedReview ? <TranslationStepper /> : null}
+      <div className={`min-h-0 flex-1 overflow-y-auto ${step === 'step_term_review' ? '' : 'px-6 pb-6'}`}>{content}</div>
+      {showFooter ? <TranslateFooterBar onCancel={requestCancel} /> : null}
+      <CancelConfirmDialog
+        isOpen={confirmCancel}
+        onConfirm={() => {
+          setConfirmCancel(false);
+          void flow?.handleCancel();
+        }}
+        onDismiss={() => setConfirmCancel(false)}
+      />
+      <CancelResultDialog data={records.cancelResultData} onDismiss={flow?.dismissCancelResult ?? nothing} />
+      <SourceLanguageMismatchDialog data={records.langMismatchData} onSwap={flow?.swapLangMismatch ?? nothing} onProceed={flow?.proceedLangMismatch ?? nothing} onDismiss={flow?.dismissLangMismatch ?? nothing} />
+      <LegacyEncodingDialog data={records.legacyEncodingData} onProceed={flow?.proceedLegacyEncoding ?? nothing} onDismiss={flow?.dismissLegacyEncoding ?? nothing} />
+      <PreparationFailureDialog data={records.prepFailureData} onDismiss={flow?.dismissPrepFailure ?? nothing} />
+    </div>
+  );
+}
