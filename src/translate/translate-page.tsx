@@ -4,7 +4,6 @@
 // hands its handlers and records to the screens and dialogs.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getBridge } from '../bridge';
 import { usePrefsStore } from '../client/prefs-store';
 import { ModalFrame } from '../auth/modal-frame';
 import { useStateBookStore } from '../jobs/state-book';
@@ -18,6 +17,7 @@ import { useLanguagePairStore } from './language-pairs';
 import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, SourceLanguageMismatchDialog, type CancelResultData, type PreparationFailure } from './preparation-dialogs';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
 import { TranslationStepper } from './translation-stepper';
+import { useHostProjectsDir } from './use-projects-dir';
 
 /** What the page takes of the flow controller. */
 export interface TranslatePageFlow {
@@ -93,22 +93,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
   const pairsLoaded = useLanguagePairStore((p) => p.loaded);
   const [confirmCancel, setConfirmCancel] = useState(false);
 
-  useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge || typeof bridge.getProjectsDir !== 'function') return;
-    let live = true;
-    Promise.resolve()
-      .then(() => bridge.getProjectsDir())
-      .then(
-        (dir) => {
-          if (live && typeof dir === 'string') setProjectsDir(dir);
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [setProjectsDir]);
+  useHostProjectsDir(setProjectsDir);
   useEffect(() => {
     if (!pairsLoaded) void useLanguagePairStore.getState().fetchPairs();
   }, [pairsLoaded]);

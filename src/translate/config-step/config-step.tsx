@@ -3,7 +3,7 @@
 // Termbase, the output panels, and the start. Every choice is written at once
 // into the translate store; the start action reads it from there.
 import { ArrowLeftRight, BookOpen, Folder, Pencil, Sparkles, Trash2, Zap } from 'lucide-react';
-import { useEffect, useRef, useState, type DragEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
 import { isRecord } from '../../../common/is-record';
@@ -49,6 +49,25 @@ function ModeButton({ label, active, onClick, testId }: { label: string; active:
 }
 
 const filesOf = (e: DragEvent): File[] => [...(e.dataTransfer?.files ?? [])];
+
+/** A file picker for several .docx at once; cleared after each pick so the same pick is reported again. */
+function HiddenDocxInput({ id, inputRef, onFiles }: { id: string; inputRef: RefObject<HTMLInputElement | null>; onFiles(files: File[]): void }) {
+  return (
+    <input
+      ref={inputRef}
+      id={id}
+      type="file"
+      accept=".docx"
+      multiple
+      className="hidden"
+      data-testid={id}
+      onChange={(e) => {
+        onFiles([...(e.target.files ?? [])]);
+        e.target.value = '';
+      }}
+    />
+  );
+}
 
 /** `onStart` is the flow controller's start; without one the start stays disabled. */
 export function ConfigStep({ onStart }: { onStart?: () => void }) {
@@ -169,14 +188,8 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
               ) : null}
             </div>
           )}
-          <input ref={firstInput} id="config-first-input" type="file" accept=".docx" multiple className="hidden" data-testid="config-first-input" onChange={(e) => {
-            void firstPick([...(e.target.files ?? [])]);
-            e.target.value = '';
-          }} />
-          <input ref={addInput} id="config-add-input" type="file" accept=".docx" multiple className="hidden" data-testid="config-add-input" onChange={(e) => {
-            void addFiles([...(e.target.files ?? [])]);
-            e.target.value = '';
-          }} />
+          <HiddenDocxInput id="config-first-input" inputRef={firstInput} onFiles={(files) => void firstPick(files)} />
+          <HiddenDocxInput id="config-add-input" inputRef={addInput} onFiles={(files) => void addFiles(files)} />
 
           <dl className="mt-4 space-y-2 text-sm">
             <div className="flex items-center gap-2">
