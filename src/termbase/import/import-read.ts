@@ -1,0 +1,134 @@
+// Reading a termbase import file. The file is untrusted: it is sniffed by
+// its first bytes, not its name, and refused above a byte and a row cap far
+// beyond real termbases. Workbooks (zip "PK" or compound-document D0 CF)
+// go to the spreadsheet library, first sheet only, cells as displayed;
+// everything else is delimited text read by the CSV parser.
+//
+// Text that is not strict UTF-8 is decoded by the platform's decoder: a
+// UTF-16 byte-order mark names UTF-16; otherwise the detector's answer is
+// taken when it names a multi-byte East Asian encoding, and every other
+// single-byte text is read as Windows-1258, the Vietnamese Windows code page
+// (detectors rarely name it, and it is what Vietnamese spreadsheets exported
+// as "CSV" carry). Decoded text is brought to NFC, so the decomposed marks of
+// Windows-1258 compare like typed text.
+import { analyse } from 'chardet';
+import Papa from 'papaparse';
+import { read as readWorkbook, utils as sheetUtils } from '@e965/xlsx';
+
+export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
+export const MAX_IMPORT_ROWS = 500_000;
+
+export interface ImportFileContent {
+  headers: string[];
+  rows: string[][];
+  /** Each data row's number in the sheet (the header row is 1), before blank and second-header rows were dropped. */
+  sheetRows: number[];
+  sheetName: string;
+}
+
+export type ImportReadCode = 'err_read_file' | 'err_empty_file' | 'err_parse' | 'err_read' | 'err_too_large' | 'err_too_many_rows';
+
+export class ImportReadError extends Error {
+  readonly code: ImportReadCode;
+  readonly detail: string;
+  constructor(code: ImportReadCode, detail = '') {
+    super(detail || code);
+    this.name = 'ImportReadError';
+    this.code = code;
+    this.detail = detail;
+  }
+}
+
+const EAST_ASIAN = new Set(['Shift_JIS', 'EUC-JP', 'ISO-2022-JP', 'GB18030', 'Big5', 'EUC-KR', 'ISO-2022-KR']);
+
+/** The text of bytes that are not strict UTF-8, by the rule in the header. */
+export function decodeCodePageText(bytes: Uint8Array): string {
+  let encoding = 'windows-1258';
+  let start = 0;
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) [encoding, start] = ['utf-16le', 2];
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) [encoding, start] = ['utf-16be', 2];
+  else {
+    const guess = analyse(bytes.subarray(0, 64 * 1024))[0];
+    if (guess && EAST_ASIAN.has(guess.name) && guess.confidence >= 50) encoding = guess.name;
+  }
+  return new TextDecoder(encoding).decode(bytes.subarray(start)).normalize('NFC');
+}
+
+function strictUtf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+const isBlank = (row: readonly string[]) => row.every((cell) => cell.trim() === '');
+const fold = (text: string) => text.toLowerCase().trim().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+
+function isSecondHeader(row: readonly string[]): boolean {
+  const joined = row.map(fold).join(' ');
+  return (joined.includes('tieng anh') || joined.includes('english')) && (joined.includes('tieng viet') || joined.includes('vietnamese'));
+}
+
+/** Header, data rows with their sheet numbers, blank rows and a repeated header row dropped. */
+export function shapeImportTable(table: ReadonlyArray<readonly unknown[]>, sheetName: string): ImportFileContent {
+  if (table.length === 0) throw new ImportReadError('err_empty_file');
+  if (table.length > MAX_IMPORT_ROWS + 1) throw new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
+  const text = (row: readonly unknown[]) => Array.from(row, (cell) => (cell === null || cell === undefined ? '' : String(cell)));
+  const headers = text(table[0]!).map((h) => h.trim());
+  const rows: string[][] = [];
+  const sheetRows: number[] = [];
+  for (let i = 1; i < table.length; i += 1) {
+    const row = text(table[i]!);
+    if (isBlank(row)) continue;
+    if (rows.length === 0 && isSecondHeader(row)) {
+      console.info('[IMPORT] Skipping duplicate header row:', row);
+      continue;
+    }
+    rows.push(row);
+    sheetRows.push(i + 1);
+  }
+  return { headers, rows, sheetRows, sheetName };
+}
+
+function parseDelimited(text: string): ImportFileContent {
+  const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { skipEmptyLines: false });
+  // Ragged rows and a guessed delimiter are normal in hand-made files; only a parse that yields nothing fails.
+  if (parsed.data.length === 0 && parsed.errors[0]) throw new ImportReadError('err_parse', parsed.errors[0].message);
+  return shapeImportTable(parsed.data, 'CSV');
+}
+
+function parseWorkbook(bytes: Uint8Array): ImportFileContent {
+  let sheetName: string;
+  let table: unknown[][];
+  try {
+    const book = readWorkbook(bytes, { type: 'array', dense: true, cellHTML: false, cellFormula: false, sheets: 0 });
+    sheetName = book.SheetNames[0] ?? '';
+    const sheet = book.Sheets[sheetName];
+    if (!sheet) throw new ImportReadError('err_read_file');
+    table = sheetUtils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: true });
+  } catch (error) {
+    if (error instanceof ImportReadError) throw error;
+    throw new ImportReadError('err_parse', error instanceof Error ? error.message : String(error));
+  }
+  return shapeImportTable(table, sheetName);
+}
+
+/** Reads the bytes of an import file by its content. */
+export function parseImportBytes(bytes: Uint8Array): ImportFileContent {
+  if (bytes.length === 0) throw new ImportReadError('err_read_file');
+  if (bytes.length > MAX_IMPORT_BYTES) throw new ImportReadError('err_too_large', String(MAX_IMPORT_BYTES));
+  if ((bytes[0] === 0x50 && bytes[1] === 0x4b) || (bytes[0] === 0xd0 && bytes[1] === 0xcf)) return parseWorkbook(bytes);
+  return parseDelimited(strictUtf8(bytes) ?? decodeCodePageText(bytes));
+}
+
+export async function readImportFile(file: Blob): Promise<ImportFileContent> {
+  if (file.size > MAX_IMPORT_BYTES) throw new ImportReadError('err_too_large', String(MAX_IMPORT_BYTES));
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    throw new ImportReadError('err_read', error instanceof Error ? error.message : '');
+  }
+  return parseImportBytes(bytes);
+}

@@ -1,0 +1,455 @@
+// How a termbase import file is interpreted: its columns found from the
+// header row, each cell turned into a term field, the pair of every row, the
+// row checks in their fixed order, duplicates inside the file and against
+// My Termbase, and the counts and order of the review. Pure functions over
+// plain records; the wizard owns all state.
+import { termDedupeKey, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
+import { isPatentDomain } from '../../review/domains';
+import { languageNativeNames } from '../../translate/language-pairs';
+
+export const IMPORT_COLUMNS = Object.freeze([
+  { key: 'source_term', labelKey: 'column.source_term', required: true },
+  { key: 'target_term', labelKey: 'column.target_term', required: true },
+  { key: 'lang_pair', labelKey: 'column.lang_pair', required: false },
+  { key: 'domain', labelKey: 'column.domain', required: false },
+  { key: 'usage_count', labelKey: 'column.usage_count', required: false },
+  { key: 'notes', labelKey: 'column.notes', required: false },
+] as const);
+
+export type ImportColumn = (typeof IMPORT_COLUMNS)[number]['key'];
+export type ColumnMapping = Record<ImportColumn, number>;
+
+export const EMPTY_MAPPING: Readonly<ColumnMapping> = Object.freeze({ source_term: -1, target_term: -1, lang_pair: -1, domain: -1, usage_count: -1, notes: -1 });
+
+export const IMPORT_LIMITS = Object.freeze({
+  MAX_TERM_LENGTH: 200,
+  MAX_NOTES_LENGTH: 500,
+  MAX_DOMAIN_LENGTH: 50,
+  MIN_TERM_LENGTH: 2,
+  LENGTH_DIFF_THRESHOLD: 1.5,
+  LONG_TERM_THRESHOLD: 100,
+  ABBREVIATION_EN_MAX: 8,
+  ABBREVIATION_VI_MIN: 40,
+  MAX_PUNCTUATION_COUNT: 3,
+});
+export const MAX_USAGE_COUNT = 99;
+
+export const IMPORT_HEADER_ALIASES: Readonly<Record<ImportColumn, readonly string[]>> = Object.freeze({
+  source_term: ['english', 'en', 'source', 'tiếng anh', 'từ gốc', 'english term', 'source term', 'source_term', 'original', 'eng', 'anh', 'term', 'word', 'nguồn'],
+  target_term: ['vietnamese', 'vi', 'target', 'tiếng việt', 'bản dịch', 'vietnamese term', 'target term', 'target_term', 'translation', 'viet', 'việt', 'dịch', 'đích'],
+  lang_pair: ['pair', 'cặp', 'lang pair', 'lang_pair', 'language pair', 'cặp ngôn ngữ'],
+  domain: ['domain', 'lĩnh vực', 'field', 'category', 'ngành', 'linh vuc', 'chuyên ngành', 'lãnh vực'],
+  usage_count: ['usage', 'usage_count', 'trust', 'độ tin cậy', 'tin cậy', 'priority', 'star', 'rating', 'count', 'sao'],
+  notes: ['notes', 'ghi chú', 'comment', 'remark', 'note', 'ghi chu', 'chú thích', 'mô tả'],
+});
+
+export const IMPORT_DOMAIN_ALIASES: ReadonlyArray<readonly [string, readonly string[]]> = Object.freeze([
+  ['patent', ['patent', 'sáng chế', 'bằng sáng chế', 'legal', 'pháp lý', 'claims']],
+  ['chemistry', ['chemistry', 'chem', 'hóa học', 'hóa', 'chemical', 'hóa - dược - sinh học', 'biology', 'sinh học', 'dược', 'pharmaceutical', 'bio', 'biochem', 'hóa sinh', 'dược phẩm', 'sinh hóa', 'y sinh', 'polymer', 'vật liệu', 'material', 'nano', 'môi trường', 'environment']],
+  ['electronics', ['electronics', 'elec', 'điện tử', 'it', 'cntt', 'điện - điện tử - cntt', 'electrical', 'computer', 'điện', 'electronic', 'tech', 'technology', 'phần mềm', 'software', 'hardware', 'iot', 'ai', 'ml', 'robot', 'automation', 'tự động hóa', 'viễn thông', 'telecom']],
+  ['mechanical', ['mechanical', 'mech', 'cơ khí', 'machine', 'machinery', 'cơ khí - xây dựng', 'construction', 'xây dựng', 'engineering', 'civil', 'xây', 'cơ', 'chế tạo', 'sản xuất', 'manufacturing', 'automotive', 'ô tô', 'hàng không', 'aerospace', 'năng lượng', 'energy', 'thủy lực']],
+  ['general', ['general', 'other', 'khác', 'chung', 'lĩnh vực khác', 'misc', 'common', 'tổng hợp', 'tài chính', 'finance', 'kinh tế', 'business']],
+] as const);
+
+export const IMPORT_DOMAIN_OPTIONS = Object.freeze(['chemistry', 'electronics', 'mechanical', 'general'] as const);
+
+export const CJK_LIKE_RANGES: ReadonlyArray<readonly [number, number]> = Object.freeze([
+  [0x3400, 0x4dbf], [0x4e00, 0x9fff], [0xf900, 0xfaff], [0x3040, 0x309f], [0x30a0, 0x30ff],
+  [0xac00, 0xd7af], [0x0e00, 0x0e7f], [0x0e80, 0x0eff], [0x1780, 0x17ff], [0x1000, 0x109f],
+] as const);
+
+export const IMPORT_STATUS_ORDER = Object.freeze({ error: 0, warning: 1, valid: 2 });
+export const IMPORT_DEFAULT_SORT: Readonly<ImportSort> = Object.freeze({ column: 'source_term', direction: 'asc' });
+export const IMPORT_MAPPING_COLUMN_WIDTHS = Object.freeze({ row: '4%', source_term: '23%', target_term: '23%', lang_pair: '10%', domain: '16%', usage_count: '10%', notes: '14%' });
+export const IMPORT_REVIEW_COLUMN_WIDTHS = Object.freeze({ include: '4%', row: '4%', status: '9%', source_term: '18%', target_term: '17%', domain: '14%', usage_count: '8%', notes: '14%', actions: '8%' });
+export const IMPORT_REVIEW_ROW_HEIGHT = 40;
+export const IMPORT_MODAL_WIDTH = 1200;
+export const IMPORT_MODAL_HEIGHT = 700;
+export const IMPORT_MODAL_MIN_WIDTH = 800;
+export const IMPORT_MODAL_MIN_HEIGHT = 500;
+
+export type PairSource = 'file' | 'user_pick' | 'fallback' | 'skip';
+export type ImportPairChoice = { mode: 'user_pick'; pair: string } | { mode: 'from_file'; fallbackPair: string | null };
+
+export interface ImportRow {
+  rowIndex: number;
+  /** The row's number in the sheet as the user sees it (the header is row 1). */
+  sheetRow: number;
+  source_term: string;
+  target_term: string;
+  domain: string;
+  usage_count: number;
+  notes: string;
+  lang_pair: string;
+  pair_source: PairSource;
+  originalRow: readonly string[];
+}
+
+export type ImportStatus = 'error' | 'warning' | 'valid';
+
+export interface ImportRowResult {
+  rowIndex: number;
+  status: ImportStatus;
+  errors: string[];
+  warnings: string[];
+  shouldExclude: boolean;
+}
+
+/** Renders a message of the `validate` group; the wizard passes the translation function. */
+export type ValidationText = (key: string, params?: Record<string, unknown>) => string;
+
+export interface ExistingTerm {
+  source_term: string;
+  target_term: string;
+  lang_pair?: string | null;
+  domain?: string | null;
+}
+
+// ---- headers ----
+
+export function normalizeHeaderKey(text: string): string {
+  return text
+    .toLowerCase()
+    .trim()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]/g, '');
+}
+
+const normalizedHeaderAliases = Object.fromEntries(
+  Object.entries(IMPORT_HEADER_ALIASES).map(([column, aliases]) => [column, aliases.map(normalizeHeaderKey)]),
+) as Record<ImportColumn, string[]>;
+
+export function autoMapImportColumns(headers: readonly string[]): ColumnMapping {
+  const mapping: ColumnMapping = { ...EMPTY_MAPPING };
+  headers.forEach((header, index) => {
+    const key = normalizeHeaderKey(header);
+    if (!key) return;
+    for (const { key: column } of IMPORT_COLUMNS) {
+      if (mapping[column] !== -1) continue;
+      const hit = normalizedHeaderAliases[column].some((alias) => alias !== '' && (alias === key || (alias.length >= 5 && key.includes(alias))));
+      if (hit) {
+        mapping[column] = index;
+        return;
+      }
+    }
+  });
+  return mapping;
+}
+
+/** One header feeds one column: choosing it for a column takes it from any other. */
+export function assignColumn(mapping: ColumnMapping, column: ImportColumn, header: number): ColumnMapping {
+  const next: ColumnMapping = { ...mapping };
+  if (header !== -1) for (const { key } of IMPORT_COLUMNS) if (next[key] === header) next[key] = -1;
+  next[column] = header;
+  return next;
+}
+
+export function mappingComplete(mapping: ColumnMapping): boolean {
+  return mapping.source_term !== -1 && mapping.target_term !== -1;
+}
+
+// ---- cells ----
+
+const normalizedDomainAliases = IMPORT_DOMAIN_ALIASES.map(([domain, aliases]) => [domain, aliases.map(normalizeHeaderKey).filter(Boolean)] as const);
+
+/** Aliases match anywhere in the cell, at any length: "Science" is electronics through "điện". */
+export function mapImportDomain(cell: string): string {
+  if (!cell.trim()) return DEFAULT_TERM_DOMAIN;
+  const key = normalizeHeaderKey(cell);
+  for (const [domain, aliases] of normalizedDomainAliases) {
+    if (aliases.some((alias) => key.includes(alias))) return isPatentDomain(domain) ? DEFAULT_TERM_DOMAIN : domain;
+  }
+  return DEFAULT_TERM_DOMAIN;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+export function parseUsageCount(cell: string): number {
+  const text = cell.trim();
+  if (!text || !DECIMAL.test(text)) return 1;
+  const value = Number(text);
+  if (!Number.isFinite(value)) return 1;
+  return Math.min(MAX_USAGE_COUNT, Math.max(1, Math.floor(value + 0.5)));
+}
+
+const nameToCode = new Map(Object.entries(languageNativeNames).map(([code, name]) => [name.toLowerCase(), code]));
+const CODE_FORM = /^([A-Za-z]{2,3})[^A-Za-z]+([A-Za-z]{2,3})$/;
+
+export function parseLanguagePairCell(cell: string): string | null {
+  const text = cell.trim();
+  if (!text) return null;
+  const code = CODE_FORM.exec(text);
+  if (code) return `${code[1]!.toLowerCase()}_${code[2]!.toLowerCase()}`;
+  const parts = text.split(/\s*(?:→|->)\s*/);
+  if (parts.length !== 2 || !parts[0] || !parts[1]) return null;
+  const codes = parts.map((part) => {
+    const lower = part.trim().toLowerCase();
+    return /^[a-z]{2,3}$/.test(lower) ? lower : (nameToCode.get(lower) ?? null);
+  });
+  return codes[0] && codes[1] ? `${codes[0]}_${codes[1]}` : null;
+}
+
+export function resolveImportPair(cell: string, choice: ImportPairChoice): { lang_pair: string; pair_source: PairSource } {
+  if (choice.mode === 'user_pick') return { lang_pair: choice.pair, pair_source: 'user_pick' };
+  const parsed = parseLanguagePairCell(cell);
+  if (parsed) return { lang_pair: parsed, pair_source: 'file' };
+  return choice.fallbackPair ? { lang_pair: choice.fallbackPair, pair_source: 'fallback' } : { lang_pair: '', pair_source: 'skip' };
+}
+
+export function scanImportPairs(rows: ReadonlyArray<readonly string[]>, pairColumn: number, known: ReadonlySet<string>) {
+  const scan = { total: rows.length, known: 0, unknown: 0, needsFallback: 0 };
+  if (pairColumn === -1) return scan;
+  for (const row of rows) {
+    const pair = parseLanguagePairCell(row[pairColumn] ?? '');
+    if (!pair) scan.needsFallback += 1;
+    else if (known.size > 0 && !known.has(pair)) scan.unknown += 1;
+    else scan.known += 1;
+  }
+  return scan;
+}
+
+export function buildImportRows(
+  rows: ReadonlyArray<readonly string[]>,
+  mapping: ColumnMapping,
+  choice: ImportPairChoice = { mode: 'user_pick', pair: DEFAULT_LANG_PAIR },
+  sheetRows?: readonly number[],
+): ImportRow[] {
+  const L = IMPORT_LIMITS;
+  return rows.map((row, rowIndex) => {
+    const cell = (column: ImportColumn) => (mapping[column] === -1 ? '' : (row[mapping[column]] ?? '').trim());
+    return {
+      rowIndex,
+      sheetRow: sheetRows?.[rowIndex] ?? rowIndex + 2,
+      source_term: cell('source_term').slice(0, L.MAX_TERM_LENGTH),
+      target_term: cell('target_term').slice(0, L.MAX_TERM_LENGTH),
+      domain: mapImportDomain(cell('domain')).slice(0, L.MAX_DOMAIN_LENGTH),
+      usage_count: parseUsageCount(cell('usage_count')),
+      notes: cell('notes').slice(0, L.MAX_NOTES_LENGTH),
+      ...resolveImportPair(cell('lang_pair'), choice),
+      originalRow: row,
+    };
+  });
+}
+
+// ---- text tests ----
+
+export const isNumericOnly = (text: string): boolean => /^[0-9\s.,+-]+$/.test(text.trim());
+export const hasLetter = (text: string): boolean => /\p{L}/u.test(text);
+export function isSymbolsOnly(text: string): boolean {
+  const t = text.trim();
+  return t.length > 0 && !/[\p{L}0-9]/u.test(t);
+}
+export function countPunctuation(text: string): number {
+  let n = 0;
+  for (const ch of text) if ('.,;:!?'.includes(ch)) n += 1;
+  return n;
+}
+export const startsWithNumber = (text: string): boolean => /^[0-9]+\s/.test(text.trim());
+export function hasCjkLikeText(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    for (const [from, to] of CJK_LIKE_RANGES) if (unit >= from && unit <= to) return true;
+  }
+  return false;
+}
+
+// ---- row rules ----
+
+export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText): ImportRowResult {
+  const L = IMPORT_LIMITS;
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  const S = row.source_term.trim();
+  const T = row.target_term.trim();
+  if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) warnings.push(text('warn_pair_unknown', { pair: row.lang_pair }));
+  if (!S) errors.push(text('err_missing_source'));
+  if (!T) errors.push(text('err_missing_target'));
+  if (!S && !T) return { rowIndex, status: 'error', errors, warnings, shouldExclude: false };
+  const mixed = hasCjkLikeText(S) !== hasCjkLikeText(T);
+  if (S && isNumericOnly(S)) errors.push(text('err_source_numeric'));
+  if (T && isNumericOnly(T)) errors.push(text('err_target_numeric'));
+  if (S && S.length < L.MIN_TERM_LENGTH && !hasCjkLikeText(S)) errors.push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
+  if (S && !hasLetter(S)) errors.push(text('err_source_no_letter'));
+  if (T && !hasLetter(T)) errors.push(text('err_target_no_letter'));
+  if (S && isSymbolsOnly(S)) errors.push(text('err_source_symbols'));
+  if (T && isSymbolsOnly(T)) errors.push(text('err_target_symbols'));
+  if (!mixed && S && T) {
+    const shorter = Math.min(S.length, T.length);
+    const ratio = (Math.max(S.length, T.length) - shorter) / shorter;
+    if (ratio > L.LENGTH_DIFF_THRESHOLD) warnings.push(text('warn_length_ratio', { pct: Math.round(ratio * 100) }));
+  }
+  if (S.length > L.LONG_TERM_THRESHOLD) warnings.push(text('warn_source_long'));
+  if (T.length > L.LONG_TERM_THRESHOLD) warnings.push(text('warn_target_long'));
+  if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) warnings.push(text('warn_maybe_abbr'));
+  if (countPunctuation(S) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_source_punct'));
+  if (countPunctuation(T) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_target_punct'));
+  if (startsWithNumber(S)) warnings.push(text('warn_source_starts_digit'));
+  if (startsWithNumber(T)) warnings.push(text('warn_target_starts_digit'));
+  const stored = existing.get(termDedupeKey(S, row.domain, row.lang_pair));
+  if (stored !== undefined && stored !== T) warnings.push(text('warn_exists_diff', { source: S, existing: stored, target: T }));
+  if (stored !== undefined && stored === T) warnings.push(text('warn_exists_same'));
+  if (S && T && S.toLowerCase() === T.toLowerCase()) warnings.push(text('warn_same_source_target'));
+  if (S.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_source_truncated', { max: L.MAX_TERM_LENGTH }));
+  if (T.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_target_truncated', { max: L.MAX_TERM_LENGTH }));
+  if (row.domain.trim().length > L.MAX_DOMAIN_LENGTH) warnings.push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
+  if (row.notes.trim().length > L.MAX_NOTES_LENGTH) warnings.push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
+  const status: ImportStatus = errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'valid';
+  return { rowIndex, status, errors, warnings, shouldExclude: false };
+}
+
+export const importRowKey = (row: Pick<ImportRow, 'source_term' | 'domain' | 'lang_pair'>): string => termDedupeKey(row.source_term, row.domain, row.lang_pair);
+
+export function markDuplicateImportRows(rows: readonly ImportRow[], text: ValidationText): Map<number, { message: string; shouldExclude: boolean }> {
+  const marks = new Map<number, { message: string; shouldExclude: boolean }>();
+  const last = new Map<string, ImportRow>();
+  for (const row of rows) {
+    const key = importRowKey(row);
+    const earlier = last.get(key);
+    if (earlier) {
+      marks.set(earlier.rowIndex, { message: text('warn_dup_row_overwrite', { row: String(row.sheetRow) }), shouldExclude: true });
+      marks.set(row.rowIndex, { message: text('warn_dup_row', { row: String(earlier.sheetRow) }), shouldExclude: false });
+    }
+    last.set(key, row);
+  }
+  return marks;
+}
+
+export function existingTermIndex(existing: readonly ExistingTerm[]): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const term of existing) index.set(termDedupeKey(term.source_term, term.domain || DEFAULT_TERM_DOMAIN, term.lang_pair || DEFAULT_LANG_PAIR), term.target_term);
+  return index;
+}
+
+function withMark(result: ImportRowResult, mark: { message: string; shouldExclude: boolean } | undefined): ImportRowResult {
+  if (!mark) return result;
+  return { ...result, warnings: [...result.warnings, mark.message], shouldExclude: mark.shouldExclude, status: result.status === 'valid' ? 'warning' : result.status };
+}
+
+export function validateImportRows(rows: readonly ImportRow[], existing: readonly ExistingTerm[], known: ReadonlySet<string>, text: ValidationText): ImportRowResult[] {
+  const index = existingTermIndex(existing);
+  const marks = markDuplicateImportRows(rows, text);
+  return rows.map((row) => withMark(validateImportRow(row, index, row.rowIndex, known, text), marks.get(row.rowIndex)));
+}
+
+const SLICE_ROWS = 5_000;
+
+/** The same validation a slice at a time, yielding to the page between slices; rejects with an AbortError when cancelled. */
+export async function validateImportRowsInSlices(
+  rows: readonly ImportRow[],
+  existing: readonly ExistingTerm[],
+  known: ReadonlySet<string>,
+  text: ValidationText,
+  signal?: AbortSignal,
+): Promise<ImportRowResult[]> {
+  const index = existingTermIndex(existing);
+  const marks = markDuplicateImportRows(rows, text);
+  const results: ImportRowResult[] = [];
+  for (let start = 0; start < rows.length; start += SLICE_ROWS) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (signal?.aborted) throw new DOMException('Validation cancelled', 'AbortError');
+    for (const row of rows.slice(start, start + SLICE_ROWS)) results.push(withMark(validateImportRow(row, index, row.rowIndex, known, text), marks.get(row.rowIndex)));
+  }
+  return results;
+}
+
+// ---- review ----
+
+export interface ReviewRow extends ImportRow {
+  result: ImportRowResult;
+  isExcluded: boolean;
+}
+
+export function initiallyExcluded(row: ImportRow, result: ImportRowResult): boolean {
+  return result.status === 'error' || result.shouldExclude || row.pair_source === 'skip';
+}
+
+export const isImportable = (row: ReviewRow): boolean => !row.isExcluded && row.result.status !== 'error';
+
+export interface ImportCounts {
+  total: number;
+  valid: number;
+  warnings: number;
+  errors: number;
+  excluded: number;
+  /** Rows left out because a later row of the file repeats them. */
+  duplicates: number;
+  toImport: number;
+}
+
+export function countImportRows(rows: readonly ReviewRow[]): ImportCounts {
+  const c: ImportCounts = { total: rows.length, valid: 0, warnings: 0, errors: 0, excluded: 0, duplicates: 0, toImport: 0 };
+  for (const row of rows) {
+    if (row.result.status === 'error') c.errors += 1;
+    if (row.isExcluded) {
+      c.excluded += 1;
+      if (row.result.shouldExclude && row.result.status !== 'error') c.duplicates += 1;
+      continue;
+    }
+    if (row.result.status === 'valid') c.valid += 1;
+    else if (row.result.status === 'warning') c.warnings += 1;
+    if (row.result.status !== 'error') c.toImport += 1;
+  }
+  return c;
+}
+
+export function countImportByDomain(rows: ReadonlyArray<Pick<ImportRow, 'source_term' | 'domain' | 'lang_pair'>>): { byDomain: Map<string, number>; total: number } {
+  const seen = new Set<string>();
+  const byDomain = new Map<string, number>();
+  for (const row of rows) {
+    const key = importRowKey(row);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    byDomain.set(row.domain, (byDomain.get(row.domain) ?? 0) + 1);
+  }
+  return { byDomain, total: seen.size };
+}
+
+export type ImportSortColumn = 'status' | 'source_term' | 'target_term' | 'domain' | 'usage_count';
+export interface ImportSort {
+  column: ImportSortColumn;
+  direction: 'asc' | 'desc';
+}
+
+export function nextImportSort(current: ImportSort, column: ImportSortColumn): ImportSort {
+  if (current.column !== column) return { column, direction: 'asc' };
+  return current.direction === 'asc' ? { column, direction: 'desc' } : IMPORT_DEFAULT_SORT;
+}
+
+const collator = new Intl.Collator();
+
+export function compareImportRows(a: ReviewRow, b: ReviewRow, column: ImportSortColumn): number {
+  switch (column) {
+    case 'status':
+      return IMPORT_STATUS_ORDER[a.result.status] - IMPORT_STATUS_ORDER[b.result.status];
+    case 'usage_count':
+      return (a.usage_count ?? 1) - (b.usage_count ?? 1);
+    default:
+      return collator.compare((a[column] ?? '').toLowerCase(), (b[column] ?? '').toLowerCase());
+  }
+}
+
+/** A stable sort: rows that compare equal keep their current order. */
+export function sortImportRows(rows: readonly ReviewRow[], sort: ImportSort): ReviewRow[] {
+  const sign = sort.direction === 'asc' ? 1 : -1;
+  return rows
+    .map((row, i) => [row, i] as const)
+    .sort(([a, i], [b, j]) => sign * compareImportRows(a, b, sort.column) || i - j)
+    .map(([row]) => row);
+}
+
+export type ImportFilter = 'all' | 'valid' | 'warning' | 'error' | 'excluded';
+
+export function filterImportRows(rows: readonly ReviewRow[], filter: ImportFilter): ReviewRow[] {
+  switch (filter) {
+    case 'valid':
+    case 'warning':
+      return rows.filter((r) => !r.isExcluded && r.result.status === filter);
+    case 'error':
+      return rows.filter((r) => r.result.status === 'error');
+    case 'excluded':
+      return rows.filter((r) => r.isExcluded);
+    default:
+      return [...rows];
+  }
+}
