@@ -88,4 +88,48 @@ describe('My Termbase grid', () => {
     await waitFor(() => expect(reads.mock.calls.at(-1)?.[0]).toMatch(/^"|^W\//));
     expect(await reads.mock.results.at(-1)?.value).toEqual({ kind: 'khong_doi' });
   });
+
+  it('imports a CSV through the wizard: mapping, review with a duplicate skipped, confirm, and the rows in My Termbase', async () => {
+    const user = (await calls.post('/__test__/users', { email: 'import@example.com' })) as { access_token: string; user: { id: string; email: string; name: string } };
+    const token = user.access_token;
+    await calls.post('/my-termbase/batch', { updates: [], deletions: [], additions: [{ source_term: 'motor', target_term: 'động cơ', domain: 'general', notes: '', usage_count: 9, lang_pair: 'en_vi' }] }, token, service.apiOrigin);
+    const { useAuthStore } = await import('../src/client/auth-store');
+    useAuthStore.setState({ accessToken: token, user: user.user });
+    const { MyTermbaseTab } = await import('../src/termbase/my-termbase-tab');
+    cleanup();
+    render(createElement(MemoryRouter, { initialEntries: ['/termbase'] }, createElement(MyTermbaseTab)));
+    await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(1));
+
+    fireEvent.click(screen.getByTestId('nhap-thuat-ngu'));
+    const csv = 'English,Tiếng Việt,Lĩnh vực,Ghi chú\nvalve,van,Cơ khí,\nmotor,động cơ điện,,\nGate,cổng,Điện tử,\ngate.,cửa,Electronics,last wins\n,,,\n7,x,,';
+    const file = new File([csv], 'terms.csv', { type: 'text/csv' });
+    await act(async () => {
+      fireEvent.change(screen.getByTestId('import-file'), { target: { files: [file] } });
+    });
+    await waitFor(() => expect(screen.getByTestId('import-mapping')).toBeTruthy());
+    expect((screen.getByTestId('map-source_term') as HTMLSelectElement).value).toBe('0');
+    expect((screen.getByTestId('map-notes') as HTMLSelectElement).value).toBe('3');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('import-next'));
+    });
+    await waitFor(() => expect(screen.getByTestId('import-cards')).toBeTruthy());
+    // valve, motor (changes the stored target), gate (last of two) go in; the earlier Gate and the digits-only row stay out.
+    expect(screen.getByTestId('import-next').textContent).toBe('Continue (3 terms)');
+    const rows = screen.getAllByTestId('import-row').map((r) => r.textContent ?? '');
+    expect(rows.find((r) => r.includes('Gate'))).toContain('Duplicate of row 5');
+    expect(rows.find((r) => r.includes('motor'))).toContain('Already exists');
+    fireEvent.click(screen.getByTestId('import-next'));
+    expect(screen.getByTestId('import-confirm').textContent).toContain('Skipped (duplicate)1');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('import-run'));
+    });
+    await waitFor(() => expect(screen.getByTestId('import-result').textContent).toContain('Imported 3 terms'));
+    const stored = (await calls.get('/my-termbase/terms', token, service.apiOrigin)).terms as Array<Record<string, unknown>>;
+    expect(stored.map((t) => [t.source_term, t.target_term, t.domain, t.usage_count]).sort()).toEqual([
+      ['gate.', 'cửa', 'electronics', 3],
+      ['motor', 'động cơ điện', 'general', 0],
+      ['valve', 'van', 'mechanical', 3],
+    ]);
+    await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(3));
+  });
 });

@@ -3,7 +3,7 @@
 // the state; callbacks handed to rows read it when they run, so memoised rows
 // may keep older copies of them.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { BookOpen, Plus, Trash2, X } from 'lucide-react';
+import { BookOpen, Plus, Trash2, Upload, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
@@ -44,7 +44,10 @@ import {
 import { useLeaveGuard } from './leave-guard';
 import { NewTermRow } from './new-term-row';
 import { initialPairFilter, pairOptionsOf, readStoredPairFilter, splitPairCode, storePairFilter } from './pair-labels';
-import { pairLanguageName } from '../translate/language-pairs';
+import { pairLanguageName, useLanguagePairStore } from '../translate/language-pairs';
+import { ImportWizard, type ImportOutcome, type ImportTerm } from './import/import-wizard';
+import { termDedupeKey, DEFAULT_LANG_PAIR } from '../../common/term-identity';
+import { TRUST_THRESHOLDS } from '../review/trust';
 import { buildSameTargetIndex, sameTargetWarnings, type SameTargetIndex } from './same-target';
 import { TermbaseRow } from './termbase-row';
 import { TermbaseToolbar, type ReplaceResult } from './termbase-toolbar';
@@ -58,6 +61,9 @@ const DENSITY_NOTICE_MS = 1800;
 const DENSITY_WHEEL_GAP_MS = 180;
 const ERROR_MS = 5000;
 const OVERSCAN = 10;
+
+const IMPORT_OK_MS = 5000;
+const IMPORT_FAILED_MS = 8000;
 
 interface Props {
   api?: TermbaseReader & { batchTermbaseUpdate(batch: unknown): Promise<unknown> };
@@ -84,6 +90,8 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
   const [autoEdit, setAutoEdit] = useState<{ id: string; field: EditField; caret: Caret } | null>(null);
   const [index, setIndex] = useState<SameTargetIndex | null>(null);
   const d = TERMBASE_DENSITY_PRESETS[density];
+  const [importOpen, setImportOpen] = useState(false);
+  const registryPairs = useLanguagePairStore((s) => s.pairs);
 
   // ---- loading ----
   const load = useCallback(
@@ -328,6 +336,48 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     toast.success(t('toast_cancelled'), { duration: 3000 });
   }, [tb, t]);
 
+  // ---- import ----
+  const importTerms = useCallback(
+    async (rows: ImportTerm[], keepTrust: boolean): Promise<ImportOutcome> => {
+      const s = tb.store.getState();
+      const fallbackPair = selectedPair || DEFAULT_LANG_PAIR;
+      const keys = new Map<string, string>();
+      for (const term of s.terms) keys.set(termDedupeKey(term.source_term, term.domain, term.lang_pair), term.id);
+      for (const term of s.newTerms) if (!keys.has(termDedupeKey(term.source_term, term.domain, term.lang_pair))) keys.set(termDedupeKey(term.source_term, term.domain, term.lang_pair), term.id);
+      const updates: Array<Record<string, unknown>> = [];
+      const additions: Array<Record<string, unknown>> = [];
+      for (const row of rows) {
+        const langPair = row.lang_pair || fallbackPair;
+        const key = termDedupeKey(row.source_term, row.domain, langPair);
+        const id = keys.get(key);
+        if (id !== undefined) {
+          if (s.termsById.has(id)) updates.push({ id, source_term: row.source_term, target_term: row.target_term, domain: row.domain, notes: row.notes || '' });
+          continue;
+        }
+        additions.push({
+          source_term: row.source_term, target_term: row.target_term, domain: row.domain, notes: row.notes || '',
+          usage_count: keepTrust ? row.usage_count || 1 : TRUST_THRESHOLDS[0], lang_pair: langPair,
+        });
+        keys.set(key, 'sent');
+      }
+      try {
+        const reply = (await api.batchTermbaseUpdate({ updates, additions, deletions: [], allow_upsert: true })) as { updated_count?: number; added_count?: number };
+        const updated = reply?.updated_count ?? 0;
+        const added = reply?.added_count ?? 0;
+        load(true).catch((error) => console.warn('[TERMBASE] Post-import loadTerms failed:', error));
+        toast.success(t('toast_import_ok', { updated, added }), { duration: IMPORT_OK_MS });
+        return { success: updated + added, failed: 0, errors: [] };
+      } catch (error) {
+        const message = (error instanceof ApiError ? error.detail : error instanceof Error ? error.message : '') || t('toast_save_failed');
+        toast.error(message || t('toast_import_failed'), { duration: IMPORT_FAILED_MS });
+        return { success: 0, failed: rows.length, errors: [message] };
+      }
+    },
+    [api, tb, selectedPair, load, t],
+  );
+  const knownPairs = useMemo(() => new Set([...registryPairs.map((p) => p.pair), ...pairCounts.keys()]), [registryPairs, pairCounts]);
+  const importLanguages = useMemo(() => [...new Set(registryPairs.flatMap((p) => [p.source, p.target]))], [registryPairs]);
+
   // ---- close guard ----
   const dirty = isDirty(state);
   const count = changeCount(state);
@@ -424,10 +474,16 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
         dem={t('title_count', { count: shownCount, n: shownCount })}
         moTa={t('page_subtitle')}
         thaoTac={
+          <div className="flex items-center gap-2">
+          <button type="button" onClick={() => setImportOpen(true)} className="inline-flex items-center gap-1 rounded-md border border-slate-300 px-3 py-1.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800" data-testid="nhap-thuat-ngu">
+            <Upload className="h-4 w-4" aria-hidden="true" />
+            {t('btn_import')}
+          </button>
           <button type="button" onClick={() => setAdding(true)} className="inline-flex items-center gap-1 rounded-md bg-blue-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-blue-700" data-testid="them-thuat-ngu">
             <Plus className="h-4 w-4" aria-hidden="true" />
             {t('add')}
           </button>
+          </div>
         }
       />
       {header}
@@ -636,6 +692,16 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
         totalMatches={matchCount}
       />
       {state.duplicate && <DuplicateDialog store={tb} />}
+      {importOpen && (
+        <ImportWizard
+          onClose={() => setImportOpen(false)}
+          existingTerms={state.terms}
+          defaultPair={selectedPair || DEFAULT_LANG_PAIR}
+          knownPairs={knownPairs}
+          languages={importLanguages}
+          onImport={importTerms}
+        />
+      )}
       {leaveTarget !== null && (
         <LeaveDialog
           count={count}
