@@ -14,6 +14,9 @@ export async function loadPageModules(dir, name, contents) {
   await build({
     stdin: { contents, resolveDir: root, loader: 'ts' },
     bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: out, logLevel: 'error',
+    // The page's text tables and build settings come from the page bundler; benchmarks run without them.
+    define: { 'import.meta.glob': '__noTextTables', 'import.meta.env': '{}' },
+    banner: { js: 'const __noTextTables = () => ({});' },
   });
   return import(pathToFileURL(out).href);
 }

@@ -216,6 +216,13 @@ export function buildImportRows(
   sheetRows?: readonly number[],
 ): ImportRow[] {
   const L = IMPORT_LIMITS;
+  // Field cells repeat across a file: each distinct text is mapped once.
+  const domains = new Map<string, string>();
+  const domainOf = (cell: string) => {
+    let domain = domains.get(cell);
+    if (domain === undefined) domains.set(cell, (domain = mapImportDomain(cell).slice(0, L.MAX_DOMAIN_LENGTH)));
+    return domain;
+  };
   return rows.map((row, rowIndex) => {
     const cell = (column: ImportColumn) => (mapping[column] === -1 ? '' : (row[mapping[column]] ?? '').trim());
     return {
@@ -223,7 +230,7 @@ export function buildImportRows(
       sheetRow: sheetRows?.[rowIndex] ?? rowIndex + 2,
       source_term: cell('source_term').slice(0, L.MAX_TERM_LENGTH),
       target_term: cell('target_term').slice(0, L.MAX_TERM_LENGTH),
-      domain: mapImportDomain(cell('domain')).slice(0, L.MAX_DOMAIN_LENGTH),
+      domain: domainOf(cell('domain')),
       usage_count: parseUsageCount(cell('usage_count')),
       notes: cell('notes').slice(0, L.MAX_NOTES_LENGTH),
       ...resolveImportPair(cell('lang_pair'), choice),
@@ -246,13 +253,9 @@ export function countPunctuation(text: string): number {
   return n;
 }
 export const startsWithNumber = (text: string): boolean => /^[0-9]+\s/.test(text.trim());
-export function hasCjkLikeText(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    for (const [from, to] of CJK_LIKE_RANGES) if (unit >= from && unit <= to) return true;
-  }
-  return false;
-}
+// One character class of the ranges above: a single pass over the text.
+const CJK_LIKE = new RegExp(`[${CJK_LIKE_RANGES.map(([from, to]) => `\\u${from.toString(16).padStart(4, '0')}-\\u${to.toString(16).padStart(4, '0')}`).join('')}]`);
+export const hasCjkLikeText = (text: string): boolean => CJK_LIKE.test(text);
 
 // ---- row rules ----
 
@@ -266,10 +269,11 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   if (!S) errors.push(text('err_missing_source'));
   if (!T) errors.push(text('err_missing_target'));
   if (!S && !T) return { rowIndex, status: 'error', errors, warnings, shouldExclude: false };
-  const mixed = hasCjkLikeText(S) !== hasCjkLikeText(T);
+  const cjkSource = hasCjkLikeText(S);
+  const mixed = cjkSource !== hasCjkLikeText(T);
   if (S && isNumericOnly(S)) errors.push(text('err_source_numeric'));
   if (T && isNumericOnly(T)) errors.push(text('err_target_numeric'));
-  if (S && S.length < L.MIN_TERM_LENGTH && !hasCjkLikeText(S)) errors.push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
+  if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) errors.push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
   if (S && !hasLetter(S)) errors.push(text('err_source_no_letter'));
   if (T && !hasLetter(T)) errors.push(text('err_target_no_letter'));
   if (S && isSymbolsOnly(S)) errors.push(text('err_source_symbols'));
@@ -286,7 +290,7 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   if (countPunctuation(T) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_target_punct'));
   if (startsWithNumber(S)) warnings.push(text('warn_source_starts_digit'));
   if (startsWithNumber(T)) warnings.push(text('warn_target_starts_digit'));
-  const stored = existing.get(termDedupeKey(S, row.domain, row.lang_pair));
+  const stored = existing.size > 0 ? existing.get(termDedupeKey(S, row.domain, row.lang_pair)) : undefined;
   if (stored !== undefined && stored !== T) warnings.push(text('warn_exists_diff', { source: S, existing: stored, target: T }));
   if (stored !== undefined && stored === T) warnings.push(text('warn_exists_same'));
   if (S && T && S.toLowerCase() === T.toLowerCase()) warnings.push(text('warn_same_source_target'));
