@@ -37,22 +37,15 @@ import {
   type ColumnMapping,
   type ExistingTerm,
   type ImportFilter,
+  type ImportRow,
   type ImportPairChoice,
   type ImportSort,
   type ImportSortColumn,
   type ReviewRow,
 } from './import-rules';
 
-export interface ImportTerm {
-  rowIndex: number;
-  source_term: string;
-  target_term: string;
-  domain: string;
-  usage_count: number;
-  notes: string;
-  lang_pair: string;
-  pair_source: string;
-}
+/** An importable row as the termbase page receives it. */
+export type ImportTerm = Pick<ImportRow, 'rowIndex' | 'source_term' | 'target_term' | 'domain' | 'usage_count' | 'notes' | 'lang_pair' | 'pair_source'>;
 
 export interface ImportOutcome {
   success: number;
