@@ -23,6 +23,7 @@ import { useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { abortSlotWait, recordPauseCount, resetActiveProjectIfCurrent, runWithSlot } from '../jobs/waiting-slots';
 import type { SpellingVariantRules } from '../review/spelling-variants';
+import { coBanCatCho, ketThucCon, quyetSauTuChoi } from '../review/kept-completed-screen';
 import { useReviewDraftStore } from '../review/review-drafts';
 import type { ReviewTerm } from '../review/review-term';
 import { classifyConfirmFailure, termbaseSaveResultOf, type ConfirmFailure } from '../review/save-results';
@@ -185,9 +186,11 @@ function localCancel(projectId: string | null): void {
   } catch {
     // nothing running
   }
-  clearActiveJob();
-  useTranslateStore.getState().resetToConfig();
-  socket.updateStateBook({ status: 'status_cancelled', step: 'step_configuring', projectId: null });
+  ketThucCon(projectId, 'huy', () => {
+    clearActiveJob();
+    useTranslateStore.getState().resetToConfig();
+    socket.updateStateBook({ status: 'status_cancelled', step: 'step_configuring', projectId: null });
+  });
   Object.assign(flow, { jobId: null, clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
 }
 
@@ -203,6 +206,13 @@ async function onFinalOutcome(projectId: string, outcome: CancelOutcome): Promis
       toast.success(t('dialog.cancel_result_ok'));
       return;
     case 'rejected':
+      if (coBanCatCho(projectId)) {
+        cancelWait = true;
+        view({ isCancelPending: true });
+        await quyetSauTuChoi(projectId, (id) => socket.docLaiTrangThai(id)).catch(() => undefined);
+        cancelWait = false;
+        view({ isCancelPending: false });
+      }
       localCancel(projectId);
       toast.info(t('flow.cancel_settled'));
       return;

@@ -11,6 +11,7 @@ import { isStaleActiveJob, loadActiveJob, saveActiveJob } from '../jobs/active-j
 import { socket } from '../jobs/socket';
 import { useStateBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
+import { dangKyKhiTraMan } from '../review/kept-completed-screen';
 import {
   abortTermFetch,
   dismissCancelResult,
@@ -112,6 +113,11 @@ export function useTranslationFlow(options: TranslationFlowOptions) {
     }
     socket.on('term_review', onTermReviewEvent);
     const stopControls = startJobControlWatchers();
+    // A kept completed screen put back: the flow no longer follows the job it had.
+    const stopRestore = dangKyKhiTraMan(() => {
+      abortTermFetch();
+      Object.assign(flow, { termLock: 'idle', jobId: null, clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
+    });
 
     let previousStep = useStateBookStore.getState().step;
     let previousProject = useStateBookStore.getState().projectId;
@@ -141,6 +147,7 @@ export function useTranslationFlow(options: TranslationFlowOptions) {
     return () => {
       socket.off('term_review', onTermReviewEvent);
       stopControls();
+      stopRestore();
       stopBook();
       stopAuth();
       unmountAbort = setTimeout(() => {
