@@ -5,6 +5,8 @@ import { isRecord, nowIso, parseStored, queryInt, type JsonRecord } from './fiel
 import { bumpRevision, revisionOf } from './revisions';
 
 const AREA = 'notifications';
+/** A notice past its display end is no longer part of the inbox (bound to the current time). */
+const SHOWN = '(display_until IS NULL OR display_until > ?)';
 
 interface NotificationRow {
   id: number;
@@ -28,6 +30,18 @@ export interface NewNotification {
   schemaVersion?: number;
 }
 
+type AddedListener = (userId: string) => void;
+/** Per database, so two services in one process (tests) never hear each other's users. */
+const addedListeners = new WeakMap<ServiceDatabase, Set<AddedListener>>();
+
+/** Called after every notification added for a user (the stream's sweep); returns the removal. */
+export function onNotificationAdded(db: ServiceDatabase, listener: AddedListener): () => void {
+  let set = addedListeners.get(db);
+  if (!set) addedListeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
 export function addNotification(db: ServiceDatabase, userId: string, n: NewNotification): number {
   const info = db
     .prepare(
@@ -36,7 +50,15 @@ export function addNotification(db: ServiceDatabase, userId: string, n: NewNotif
     )
     .run(userId, n.semanticClass, n.type, n.schemaVersion ?? 1, nowIso(), n.displayUntil ?? null, JSON.stringify(n.display), n.action ? JSON.stringify(n.action) : null);
   bumpRevision(db, userId, AREA);
+  for (const listener of addedListeners.get(db) ?? []) listener(userId);
   return Number(info.lastInsertRowid);
+}
+
+/** Stored in one form so the display end compares as text with the current time. */
+function isoOrNull(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? null : at.toISOString();
 }
 
 /** A notification from a test or a fixture: only the known fields are taken. */
@@ -47,7 +69,7 @@ export function readNewNotification(raw: unknown): NewNotification {
     type: typeof r.type === 'string' && r.type ? r.type : 'announcement',
     display: isRecord(r.display) ? r.display : { text: { en: { title: 'Notice', body: '' } }, source_lang: 'en' },
     action: isRecord(r.action) ? r.action : null,
-    displayUntil: typeof r.display_until === 'string' ? r.display_until : null,
+    displayUntil: isoOrNull(r.display_until),
     schemaVersion: typeof r.schema_version === 'number' ? r.schema_version : 1,
   };
 }
@@ -71,10 +93,11 @@ export function listNotifications(db: ServiceDatabase, userId: string, q: URLSea
   const limit = queryInt(q.get('limit'), 50, 0, 200);
   const offset = queryInt(q.get('offset'), 0, 0, Number.MAX_SAFE_INTEGER);
   const cursor = queryInt(q.get('cursor'), 0, 0, Number.MAX_SAFE_INTEGER);
+  const now = nowIso();
   const rows = (
     cursor > 0
-      ? db.prepare('SELECT * FROM notifications WHERE user_id = ? AND id < ? ORDER BY id DESC').all(userId, cursor)
-      : db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC').all(userId)
+      ? db.prepare(`SELECT * FROM notifications WHERE user_id = ? AND id < ? AND ${SHOWN} ORDER BY id DESC`).all(userId, cursor, now)
+      : db.prepare(`SELECT * FROM notifications WHERE user_id = ? AND ${SHOWN} ORDER BY id DESC`).all(userId, now)
   ) as NotificationRow[];
   const page = rows.slice(offset, offset + limit);
   const more = rows.length > offset + limit && page.length > 0;
@@ -87,10 +110,14 @@ export function listNotifications(db: ServiceDatabase, userId: string, q: URLSea
 }
 
 export function notificationCounts(db: ServiceDatabase, userId: string): JsonRecord {
-  const rows = db.prepare('SELECT semantic_class, COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL GROUP BY semantic_class').all(userId) as Array<{
+  const now = nowIso();
+  const rows = db
+    .prepare(`SELECT semantic_class, COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL AND ${SHOWN} GROUP BY semantic_class`)
+    .all(userId, now) as Array<{
     semantic_class: string;
     n: number;
   }>;
+  const next = db.prepare('SELECT MIN(display_until) AS at FROM notifications WHERE user_id = ? AND display_until > ?').get(userId, now) as { at: string | null };
   const count = (cls: string) => rows.find((r) => r.semantic_class === cls)?.n ?? 0;
   const announcements = count('announcement');
   const actions = count('action_required');
@@ -99,8 +126,9 @@ export function notificationCounts(db: ServiceDatabase, userId: string): JsonRec
     unread_total: announcements + actions,
     unread_announcements: announcements,
     unread_action_required: actions,
-    attention_count: null,
-    next_transition_at: null,
+    attention_count: actions,
+    // The next moment the inbox changes by itself: a notice reaching the end of its display.
+    next_transition_at: next.at,
     degraded: false,
   };
 }

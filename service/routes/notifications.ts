@@ -1,11 +1,14 @@
 // The notification inbox: pages of notifications, unread counts, and marking
-// one or all of them read.
-import { listNotifications, markAllRead, markRead, notificationCounts } from '../data/notifications';
+// one or all of them read. Every notification added for a user is announced
+// on that user's event stream as a sweep, so the client's inbox syncs soon.
+import { listNotifications, markAllRead, markRead, notificationCounts, onNotificationAdded } from '../data/notifications';
 import { faultFor, signedIn } from '../data/route-kit';
 import { ServiceError } from '../errors';
 import type { AreaContext } from './area';
 
-export function registerNotificationRoutes({ api, db }: AreaContext): void {
+export function registerNotificationRoutes({ api, db, events }: AreaContext): void {
+  onNotificationAdded(db, (userId) => events.publish(userId, 'notifications_sweep', {}));
+
   api.v1.get('/notifications/all', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     if ((await faultFor(db, ctx, 'notifications')) === 'answered') return;

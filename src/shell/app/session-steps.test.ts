@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNotificationStore } from '../../account/notification-store';
+import { parseNotification } from '../../account/notifications/notification-record';
 import { apiClient } from '../../client/api-client';
 import { isProjectStartedHere, markProjectStartedHere, useAuthStore } from '../../client/auth-store';
 import { signOutPlan } from '../../client/sign-out-steps';
@@ -44,7 +45,7 @@ describe('the features\' session steps', () => {
 
   it('sign-out runs the steps in order, drops the token between work and stores, and clears each feature\'s state', async () => {
     useAuthStore.getState().setAuth('tok-1', { id: 'u1', email: 'a@x.io', name: 'a' });
-    useNotificationStore.setState({ items: [{ id: 'n1' }], loaded: true });
+    useNotificationStore.setState({ items: [parseNotification({ notification_id: 'n1' })!], loaded: true });
     useStateBookStore.setState({ userId: 'u1', projectId: 'p1', status: 'status_processing' });
     markProjectStartedHere('p1');
     const order: string[] = [];

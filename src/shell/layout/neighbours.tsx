@@ -1,7 +1,7 @@
 // The pieces of the sign-in, notification and data-access screens that the
 // layout places in its sidebar and page area. The sign-in badges and the
-// verification strip are the sign-in screens' own; the others draw nothing
-// until their screens are built.
+// verification strip are the sign-in screens' own, the notification badge the
+// inbox's; the access-request banner draws nothing until its screen is built.
 export {
   getVerificationChecklist,
   hasUnverifiedItem,
@@ -16,7 +16,4 @@ export function AccessRequestBanner() {
 }
 
 export { SetPasswordInviteStrip } from '../../account/settings/security-panel';
-
-export function NotificationNavBadge(_props: { placement: 'inline' | 'corner' }) {
-  return null;
-}
+export { NotificationNavBadge } from '../../account/notifications/notification-badge';
