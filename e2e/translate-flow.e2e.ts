@@ -19,6 +19,8 @@ let flowModule: Flow;
 let controls: Controls;
 let work: string;
 const sent: Array<{ url: string; init: RequestInit }> = [];
+/** Answers the next request to a path with a refusal, as a failing service would. */
+const refuseOnce: Array<{ path: string; status: number }> = [];
 
 const { api, realFetch, testCall } = serviceCalls(() => service.apiOrigin);
 
@@ -90,6 +92,11 @@ beforeAll(async () => {
   (window as unknown as Record<string, unknown>).corvanta = { serviceOrigins: { accountOrigin: service.accountOrigin, apiOrigin: service.apiOrigin }, ...bridge };
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
     sent.push({ url: String(input), init });
+    const refusal = refuseOnce.find((r) => String(input).endsWith(r.path));
+    if (refusal) {
+      refuseOnce.splice(refuseOnce.indexOf(refusal), 1);
+      return new Response(JSON.stringify({ detail: 'refused' }), { status: refusal.status, headers: { 'Content-Type': 'application/json' } });
+    }
     return realFetch(input, init);
   });
   flowModule = await import('../src/translate/translation-flow');
@@ -164,6 +171,37 @@ describe('starting a translation', () => {
     await until(() => road.mock.calls.length === 4);
     expect(road.mock.calls[3][3]).toMatchObject({ sourceLang: 'vi', targetLang: 'en', overrideLangGuard: false });
     await road.mock.results[3].value.catch(() => undefined);
+  });
+});
+
+describe('failures of a start', () => {
+  it('shows a refused service project as a start error back on the files, and a locked document in the preparation dialog', async () => {
+    await signIn('create-fail-flow@example.com');
+    refuseOnce.push({ path: '/projects/create', status: 500 });
+    const { toast } = await import('sonner');
+    const error = vi.spyOn(toast, 'error');
+    await choose('mode_auto');
+    await flowModule.handleStart();
+    const { useTranslateStore } = await import('../src/jobs/translate-store');
+    expect((await book()).step).toBe('step_configuring');
+    expect(useTranslateStore.getState().files).toHaveLength(1);
+    expect(flowModule.useFlowViewStore.getState().prepFailureData).toBeNull();
+    expect(error).toHaveBeenCalledTimes(1);
+
+    const locked = "[Errno 13] Permission denied: '/in/Patent.docx'";
+    bridge.extractSegments.mockResolvedValueOnce({ success: false, error: locked, exitCode: 1, data: { success: false, error: locked, error_type: 'err_file_locked' } } as never);
+    await choose('mode_auto');
+    await flowModule.handleStart();
+    expect(flowModule.useFlowViewStore.getState().prepFailureData).toMatchObject({ code: 'cat_file_locked', ref: expect.stringMatching(/^KV-PREP-FLE-1-mS-/) });
+    expect((await book()).step).toBe('step_configuring');
+  });
+
+  it('ends an upload the service refuses in the error view, never left at analysing', async () => {
+    await signIn('upload-fail-flow@example.com');
+    await testCall(null, '/__test__/faults', { route: 'preprocess', status: 500, body: { detail: 'storage down' }, times: 5 });
+    await choose('mode_auto');
+    await flowModule.handleStart();
+    expect(await book()).toMatchObject({ step: 'step_error', status: 'status_failed' });
   });
 });
 

@@ -313,7 +313,13 @@ export function onFailure(result: Extract<TranslateResult, { success: false }>):
   if (code === JOB_CANCELLED) return;
   logClientFailure('stage_flow_result', new Error(message), { projectPath: book.projectPath ?? undefined, projectId: book.projectId ?? undefined, detail: { errorCode: code, step: book.step } });
   const preparing = result.failStage === 'stage_create_project' || result.failStage === 'stage_extract';
-  if (result.failStage === 'stage_extract' || (result.failStage === 'stage_create_project' && isPrepErrorCategory(code))) {
+  if (result.failStage === 'stage_create_project' && !isPrepErrorCategory(code)) {
+    // The service refused the new project: a start error, not a problem of the document.
+    backToConfigKeepingFiles();
+    toast.error(message);
+    return;
+  }
+  if (preparing) {
     if (connected()) {
       backToConfigKeepingFiles();
       const category = isPrepErrorCategory(code) ? code : categorizePrepError(message);
@@ -327,7 +333,7 @@ export function onFailure(result: Extract<TranslateResult, { success: false }>):
       return;
     }
   }
-  // The creation refused for another reason, the upload, the preprocessing wait: nothing else will report it.
+  // A preparation failure while offline, the upload, the preprocessing wait: nothing else will report it.
   if (preparing || result.failStage === 'stage_preprocess_post' || result.failStage === 'stage_preprocess_poll') {
     showFailure(message, code || undefined);
   }

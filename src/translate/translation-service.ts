@@ -232,7 +232,17 @@ export class TranslationService {
 
       onProgress({ stage: 'extracting', progress: 2, message: serviceText('creating_project') });
       const created = await bridge.createProject(inputPath, options.projectFolderName || undefined);
-      if (!created.success || !isRecord(created.data)) throw new Error(created.error || serviceText('err_create_project'));
+      if (!created.success || !isRecord(created.data)) {
+        // The engine could not make the local project: a preparation failure of the document, told by its code.
+        const engineError = created.error ?? '';
+        const engineCode = created.errorType ?? (isRecord(created.data) ? text(created.data.error_type) : '');
+        throw new TranslateFlowError(categorizePrepError(engineError, { timedOut: created.timedOut === true, code: engineCode }), engineError || serviceText('err_create_project'), {
+          prepExitCode: created.exitCode ?? null,
+          prepMsgLen: engineError.length,
+          prepErrorType: engineCode || undefined,
+          prepErrorFrame: created.errorFrame,
+        });
+      }
       project = created.data;
       const projectPath = project.project_path;
       folderName = project.project_folder_name || folderName;
