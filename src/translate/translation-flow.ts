@@ -412,13 +412,13 @@ function enterTermReview(projectId: string): void {
   void retryFetchTerms(projectId);
 }
 
-function activeJobFor(progress: TranslationProgress, projectId: string, carried: ActiveJobRecord | null): ActiveJobRecord {
+function activeJobFor(progress: TranslationProgress, projectId: string | undefined, carried: ActiveJobRecord | null): ActiveJobRecord {
   const store = useTranslateStore.getState();
   const book = useStateBookStore.getState();
   return {
     ...(carried ?? {}),
     projectFolderName: progress.projectFolderName || store.projectFolderName || carried?.projectFolderName || '',
-    projectId,
+    ...(projectId ? { projectId } : {}),
     status: carried?.status ?? 'status_created',
     step: carried?.step ?? 'step_analyzing',
     fileName: carried?.fileName ?? store.files[0]?.name ?? '',
@@ -456,7 +456,7 @@ export function onFlowProgress(progress: TranslationProgress): void {
     });
   }
   if (progress.projectPath && !loadActiveJob()) {
-    quietly(() => saveActiveJob(activeJobFor(progress, id ?? '', null)));
+    quietly(() => saveActiveJob(activeJobFor(progress, id || undefined, null)));
   }
   if (projectContext.isInitialized() && flow.jobId) quietly(() => backgroundJobService.setCurrentProject(flow.jobId!, projectContext.getProjectPath(), userId));
   if (id && id !== flow.jobId) {
