@@ -6,6 +6,7 @@ import { ServiceError } from '../errors';
 import { isRecord, newId, nowIso, textOr, type JsonRecord } from './fields';
 import { bumpRevision, revisionOf } from './revisions';
 import { termDedupeKey } from '../../common/term-identity';
+import { guardFormula } from '../../common/formula-guard';
 
 /** What a user writes of one entry; the row adds its identity and times. */
 export interface TermFields {
@@ -216,7 +217,9 @@ export function applyBatch(db: ServiceDatabase, userId: string, body: JsonRecord
     }
     for (const { f, existing } of toAdd) {
       if (existing) {
-        writeTerm(db, existing, { ...f, usage_count: Math.max(existing.usage_count, f.usage_count) });
+        // An imported row without notes keeps the notes already stored.
+        const notes = f.notes === '' ? existing.notes : f.notes;
+        writeTerm(db, existing, { ...f, notes, usage_count: Math.max(existing.usage_count, f.usage_count) });
         updated += 1;
       } else {
         insertTerm(db, userId, f);
@@ -236,7 +239,7 @@ function deleteTermsInside(db: ServiceDatabase, userId: string, ids: readonly st
 }
 
 function csvCell(value: string | number): string {
-  const text = String(value);
+  const text = typeof value === 'string' ? guardFormula(value) : String(value);
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

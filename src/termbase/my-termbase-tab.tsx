@@ -3,7 +3,8 @@
 // the state; callbacks handed to rows read it when they run, so memoised rows
 // may keep older copies of them.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { BookOpen, Plus, Trash2, Upload, X } from 'lucide-react';
+import { BookOpen, Download, Plus, Trash2, Upload, X } from 'lucide-react';
+import { exportTermbase, termbaseSheetRows, termbaseWorkbook, type ExportFormat } from './export-termbase';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
@@ -66,7 +67,7 @@ const IMPORT_OK_MS = 5000;
 const IMPORT_FAILED_MS = 8000;
 
 interface Props {
-  api?: TermbaseReader & { batchTermbaseUpdate(batch: unknown): Promise<unknown> };
+  api?: TermbaseReader & { batchTermbaseUpdate(batch: unknown): Promise<unknown>; exportMyTermbase(options: { format?: string }): Promise<unknown> };
   header?: ReactNode;
 }
 
@@ -351,7 +352,8 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
         const key = termDedupeKey(row.source_term, row.domain, langPair);
         const id = keys.get(key);
         if (id !== undefined) {
-          if (s.termsById.has(id)) updates.push({ id, source_term: row.source_term, target_term: row.target_term, domain: row.domain, notes: row.notes || '' });
+          // An update without notes keeps the stored notes.
+          if (s.termsById.has(id)) updates.push({ id, source_term: row.source_term, target_term: row.target_term, domain: row.domain, ...(row.notes ? { notes: row.notes } : {}) });
           continue;
         }
         additions.push({
@@ -377,6 +379,28 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
   );
   const knownPairs = useMemo(() => new Set([...registryPairs.map((p) => p.pair), ...pairCounts.keys()]), [registryPairs, pairCounts]);
   const importLanguages = useMemo(() => [...new Set(registryPairs.flatMap((p) => [p.source, p.target]))], [registryPairs]);
+
+  // ---- export ----
+  const [exportMenu, setExportMenu] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const runExport = async (format: ExportFormat) => {
+    setExportMenu(false);
+    const bridge = getBridge();
+    if (!bridge || exporting) return;
+    setExporting(true);
+    try {
+      const texts = { col: (key: string) => t(`col_${key}`), domainLabel };
+      const done = await exportTermbase(format, bridge, {
+        xlsx: () => termbaseWorkbook(termbaseSheetRows(tb.store.getState().terms, selectedPair, texts)),
+        csv: async () => String(await api.exportMyTermbase({ format: 'csv' })),
+      });
+      if (done) toast.success(t('toast_export_ok', { format: format.toUpperCase() }), { duration: 3000 });
+    } catch (error) {
+      toast.error((error instanceof Error && error.message) || t('toast_export_failed'), { duration: ERROR_MS });
+    } finally {
+      setExporting(false);
+    }
+  };
 
   // ---- close guard ----
   const dirty = isDirty(state);
@@ -475,6 +499,23 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
         moTa={t('page_subtitle')}
         thaoTac={
           <div className="flex items-center gap-2">
+          <div className="relative">
+            <button type="button" disabled={exporting} onClick={() => setExportMenu((open) => !open)} className="inline-flex items-center gap-1 rounded-md border border-slate-300 px-3 py-1.5 text-sm hover:bg-slate-100 disabled:opacity-50 dark:border-slate-600 dark:hover:bg-slate-800" data-testid="xuat-thuat-ngu">
+              <Download className="h-4 w-4" aria-hidden="true" />
+              {t('btn_export')}
+            </button>
+            {exportMenu && (
+              <ul role="menu" className="absolute right-0 top-full z-30 mt-1 min-w-40 rounded-md border border-slate-200 bg-white py-1 text-sm shadow-lg dark:border-slate-700 dark:bg-slate-800">
+                {(['xlsx', 'csv'] as const).map((format) => (
+                  <li key={format}>
+                    <button type="button" role="menuitem" className="w-full px-3 py-1.5 text-left hover:bg-slate-100 dark:hover:bg-slate-700" onClick={() => void runExport(format)} data-testid={`xuat-${format}`}>
+                      {format === 'xlsx' ? 'Excel (.xlsx)' : 'CSV (.csv)'}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
           <button type="button" onClick={() => setImportOpen(true)} className="inline-flex items-center gap-1 rounded-md border border-slate-300 px-3 py-1.5 text-sm hover:bg-slate-100 dark:border-slate-600 dark:hover:bg-slate-800" data-testid="nhap-thuat-ngu">
             <Upload className="h-4 w-4" aria-hidden="true" />
             {t('btn_import')}

@@ -3,6 +3,7 @@
 // row checks in their fixed order, duplicates inside the file and against
 // My Termbase, and the counts and order of the review. Pure functions over
 // plain records; the wizard owns all state.
+import { unguardFormula } from '../../../common/formula-guard';
 import { termDedupeKey, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
 import { isPatentDomain } from '../../review/domains';
 import { languageNativeNames } from '../../translate/language-pairs';
@@ -224,7 +225,8 @@ export function buildImportRows(
     return domain;
   };
   return rows.map((row, rowIndex) => {
-    const cell = (column: ImportColumn) => (mapping[column] === -1 ? '' : (row[mapping[column]] ?? '').trim());
+    // An apostrophe that an export put before a formula-like text is taken off again.
+    const cell = (column: ImportColumn) => (mapping[column] === -1 ? '' : unguardFormula((row[mapping[column]] ?? '').trim()));
     return {
       rowIndex,
       sheetRow: sheetRows?.[rowIndex] ?? rowIndex + 2,

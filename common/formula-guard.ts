@@ -1,0 +1,21 @@
+// Cells of exported termbase files must never reach a spreadsheet as a
+// formula. A text that a spreadsheet would evaluate gets one leading
+// apostrophe; a leading minus counts only when the rest reads as a formula
+// (an expression, a cell reference or a function call), so chemical names
+// such as "-OH" keep their text. Importing removes that one apostrophe again.
+
+const ALWAYS = /^[=+@\t\r]/;
+const MINUS_FORMULA = /^-(?:[0-9.]+\s*[-+*/^&]|\$?[A-Za-z]{1,3}\$?[0-9]+|[A-Za-z][A-Za-z0-9._]*\s*\()/;
+
+export function readsAsFormula(text: string): boolean {
+  return ALWAYS.test(text) || MINUS_FORMULA.test(text);
+}
+
+export function guardFormula(text: string): string {
+  return readsAsFormula(text) ? `'${text}` : text;
+}
+
+/** The text as it was before `guardFormula`. */
+export function unguardFormula(text: string): string {
+  return text.startsWith("'") && readsAsFormula(text.slice(1)) ? text.slice(1) : text;
+}
