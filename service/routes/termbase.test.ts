@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../server';
 
 let service: RunningService;
@@ -33,5 +33,15 @@ describe('My Termbase routes', () => {
     expect(upsert.status).toBe(200);
     const terms = JSON.parse((await send('GET', '/my-termbase/terms')).text).terms as Array<Record<string, unknown>>;
     expect(terms.find((t) => t.source_term === 'Flange')).toMatchObject({ target_term: 'bích', notes: 'kept' });
+  });
+
+  it('tells the user’s streams after a change, not after a batch that changed nothing', async () => {
+    const publish = vi.spyOn(service.events, 'publish');
+    await send('POST', '/my-termbase/batch', { updates: [], deletions: [], additions: [add('bolt', 'bu lông')] });
+    expect(publish).toHaveBeenCalledWith(expect.any(String), 'termbase_updated', {}, { channel: 'user:termbase' });
+    publish.mockClear();
+    await send('POST', '/my-termbase/batch', { updates: [], deletions: [], additions: [] });
+    expect(publish).not.toHaveBeenCalled();
+    publish.mockRestore();
   });
 });

@@ -8,7 +8,12 @@ import type { AreaContext } from './area';
 
 const termNotFound = (): ServiceError => new ServiceError(404, 'not_found', { code: 'err_term_not_found', message: 'Term not found' });
 
-export function registerTermbaseRoutes({ api, db }: AreaContext): void {
+const TERMBASE_CHANNEL = 'user:termbase';
+
+export function registerTermbaseRoutes({ api, db, events }: AreaContext): void {
+  // Every open page of the user reloads its termbase after a change.
+  const changed = (userId: string) => events.publish(userId, 'termbase_updated', {}, { channel: TERMBASE_CHANNEL });
+
   api.v1.get('/my-termbase/terms', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     if ((await faultFor(db, ctx, 'termbase-grid')) === 'answered') return;
@@ -47,7 +52,9 @@ export function registerTermbaseRoutes({ api, db }: AreaContext): void {
 
   api.v1.post('/my-termbase/terms', async (ctx) => {
     const { userId } = signedIn(db, ctx);
-    return { status: 201, body: publicTerm(createTerm(db, userId, await bodyRecord(ctx))) };
+    const term = publicTerm(createTerm(db, userId, await bodyRecord(ctx)));
+    changed(userId);
+    return { status: 201, body: term };
   });
 
   api.v1.put('/my-termbase/terms/:id', async (ctx) => {
@@ -55,6 +62,7 @@ export function registerTermbaseRoutes({ api, db }: AreaContext): void {
     const row = findTerm(db, userId, ctx.params.id!);
     if (!row) throw termNotFound();
     const { row: updated, usageCountReset } = updateTerm(db, row, await bodyRecord(ctx));
+    changed(userId);
     return { body: { ...publicTerm(updated), usage_count_reset: usageCountReset } };
   });
 
@@ -62,17 +70,22 @@ export function registerTermbaseRoutes({ api, db }: AreaContext): void {
     const { userId } = signedIn(db, ctx);
     if (!findTerm(db, userId, ctx.params.id!)) throw termNotFound();
     deleteTerms(db, userId, [ctx.params.id!]);
+    changed(userId);
     return { body: { deleted: true, id: ctx.params.id } };
   });
 
   api.v1.post('/my-termbase/terms/bulk-delete', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     const body = await bodyRecord(ctx);
-    return { body: { deleted_count: deleteTerms(db, userId, textList(body.term_ids)) } };
+    const deleted = deleteTerms(db, userId, textList(body.term_ids));
+    if (deleted > 0) changed(userId);
+    return { body: { deleted_count: deleted } };
   });
 
   api.v1.post('/my-termbase/batch', async (ctx) => {
     const { userId } = signedIn(db, ctx);
-    return { body: applyBatch(db, userId, await bodyRecord(ctx)) };
+    const result = applyBatch(db, userId, await bodyRecord(ctx));
+    if (result.updated_count + result.added_count + result.deleted_count > 0) changed(userId);
+    return { body: result };
   });
 }

@@ -11,6 +11,9 @@ import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useStore } from 'zustand';
 import { apiClient } from '../client/api-client';
+import { isRecord } from '../../common/is-record';
+import { termbaseRowsUnchanged } from '../client/term-caches';
+import { socket } from '../jobs/socket';
 import { ApiError } from '../client/api-error';
 import { useAuthStore } from '../client/auth-store';
 import { getBridge, hasBridgeMember } from '../bridge';
@@ -105,7 +108,9 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
         const result = await loadTermbaseTerms(api, userId, () => useAuthStore.getState().user?.id, i18n.language);
         if (result.kind === 'moi') {
           console.info('[TERMBASE] Loaded terms:', result.terms.length);
-          tb.setLoaded(result.terms, result.chu, tb.store.getState().undoStack.length === 0 && tb.store.getState().redoStack.length === 0);
+          const before = tb.store.getState();
+          // The undo lists stay only while no row they touch changed on the service.
+          tb.setLoaded(result.terms, result.chu, termbaseRowsUnchanged(before.terms, result.terms, [before.undoStack, before.redoStack]));
         }
         setLoadFailed(false);
       } catch (error) {
@@ -119,6 +124,15 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
   );
   useEffect(() => {
     void load(false);
+  }, [load]);
+  useEffect(() => {
+    const onRelay = (envelope: unknown) => {
+      if (!isRecord(envelope) || envelope.event !== 'termbase_updated') return;
+      console.info('[UserSSE] termbase_updated → silent reload');
+      void load(true);
+    };
+    socket.on('relay', onRelay);
+    return () => socket.off('relay', onRelay);
   }, [load]);
 
   // ---- same-target index ----
