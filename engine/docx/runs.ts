@@ -197,6 +197,8 @@ function readRun(run: XmlNode, ctx: ReadContext): void {
   let rPr: XmlNode | undefined;
   let formatKey: string | null = null;
   let format: RunFormat = {};
+  // Hidden text (w:vanish) is not shown, so it is neither translated nor touched.
+  let hidden = false;
   const ensureFormat = (): void => {
     if (formatKey !== null) return;
     const read = readFormat(rPr);
@@ -204,23 +206,26 @@ function readRun(run: XmlNode, ctx: ReadContext): void {
     format = ctx.link ? { ...read.format, link: ctx.link } : read.format;
   };
   const pushText = (text: string): void => {
-    if (!text || ctx.fields.inCode) return;
+    if (!text || ctx.fields.inCode || hidden) return;
     ensureFormat();
     const last = ctx.pieces[ctx.pieces.length - 1];
     if (last && last.kind === 'text' && last.run === run) last.text += text;
     else ctx.pieces.push({ kind: 'text', text, formatKey: formatKey ?? '', format, run });
   };
   const pushObject = (object: ObjectKind, id?: string): void => {
-    if (ctx.fields.inCode) return;
+    if (ctx.fields.inCode || hidden) return;
     ctx.pieces.push(id === undefined ? { kind: 'object', object, run } : { kind: 'object', object, id, run });
   };
   for (const child of children) {
     const tag = tagOf(child);
     if (!tag) continue;
     switch (tag) {
-      case 'w:rPr':
+      case 'w:rPr': {
         rPr = child;
+        const vanish = firstChild(child, 'w:rPr', 'w:vanish');
+        hidden = vanish !== undefined && isOn(vanish);
         break;
+      }
       case 'w:t': {
         let raw = '';
         for (const c of childrenOf(child, tag)) raw += rawText(c) ?? '';

@@ -201,11 +201,17 @@ function walkNotes(pkg: DocxPackage, relType: string, story: 'footnote' | 'endno
   }
 }
 
-export function walkDocument(pkg: DocxPackage, visit: Visitor): void {
+export interface WalkOptions {
+  /** Only the body with its tables and text boxes: what a job translates. */
+  bodyOnly?: boolean;
+}
+
+export function walkDocument(pkg: DocxPackage, visit: Visitor, options: WalkOptions = {}): void {
   const body = bodyOf(pkg);
   if (body) {
     walkBlocks(childrenOf(body, 'w:body'), { part: pkg.mainPart, story: 'body', fields: new FieldState(), counter: { next: 0, tables: 0 } }, visit, undefined, false);
   }
+  if (options.bodyOnly) return;
   for (const { part, story } of headerFooterParts(pkg)) {
     const tree = pkg.xml(part);
     const root = tree ? rootElement(tree) : null;

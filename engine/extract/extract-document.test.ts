@@ -38,14 +38,11 @@ describe('segments of the fixture documents', () => {
     expect(doc.segments.map((s) => s.section_type)).toEqual([...Array<string>(8).fill('technical_field'), 'background', 'background', 'background']);
   });
 
-  it('reads each header and footer once, the first-page header included', () => {
+  it('sends the body only: headers and footers are not translated', () => {
     const doc = extractFixture('header-footer.docx');
     expect(doc.segments.map((s) => [s.context_info.story, s.source_text_original])).toEqual([
       ['body', 'Body text of the first page.'],
       ['body', 'More body text.'],
-      ['header', 'Running header'],
-      ['header', 'First page header'],
-      ['footer', 'Page '],
     ]);
   });
 
@@ -55,13 +52,12 @@ describe('segments of the fixture documents', () => {
     expect(first?.context_info.tags.g1).toMatchObject({ kind: 'format', style: 'Hyperlink', link: expect.stringMatching(/^rId/) });
   });
 
-  it('names list numbering, marks the footnote reference and reads the footnote, and leaves the comment out', () => {
+  it('names list numbering, marks the footnote reference, leaves the footnote and the comment out', () => {
     const doc = extractFixture('numbering-notes.docx');
-    expect(texts(doc)).toEqual(['A device comprising a housing.', 'The device of claim 1, wherein the housing is sealed.', 'First point', 'A commented phrase', 'A footnote about the claim.']);
+    expect(texts(doc)).toEqual(['A device comprising a housing.', 'The device of claim 1, wherein the housing is sealed.', 'First point', 'A commented phrase']);
     expect(doc.segments[0]).toMatchObject({ has_auto_numbering: true, source_text_tag: 'A device comprising a housing.<x1/>' });
     expect(doc.segments[0]?.context_info.numbering).toMatchObject({ level: 0, format: 'decimal', text: '%1.' });
     expect(doc.segments[2]?.context_info.numbering).toMatchObject({ format: 'bullet' });
-    expect(doc.segments[4]?.context_info.story).toBe('footnote');
   });
 
   it('tags run formatting and keeps a picture as a placeholder', () => {
@@ -85,6 +81,7 @@ describe('reading runs', () => {
     ['symbols of the Symbol font', '<w:r><w:t>T</w:t><w:sym w:font="Symbol" w:char="F0B1"/><w:t>1</w:t></w:r>', 'T±1'],
     ['entities', '<w:r><w:t>1 &lt; 2 &amp; &#x3B1;</w:t></w:r>', '1 < 2 & α'],
     ['field codes skipped, results kept', '<w:r><w:t xml:space="preserve">see </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> REF _Ref1 \\h </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>Fig. 1</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>', 'see Fig. 1'],
+    ['hidden text skipped', '<w:r><w:t xml:space="preserve">shown </w:t></w:r><w:r><w:rPr><w:vanish/></w:rPr><w:t>hidden</w:t></w:r><w:r><w:rPr><w:vanish w:val="0"/></w:rPr><w:t>back</w:t></w:r>', 'shown back'],
     ['deleted changes skipped, inserted kept', '<w:r><w:t xml:space="preserve">keep </w:t></w:r><w:del><w:r><w:delText>gone </w:delText></w:r></w:del><w:ins><w:r><w:t>new</w:t></w:r></w:ins>', 'keep new'],
   ])('%s', (_name, runs, expected) => {
     expect(texts(extractXml({ body: `<w:p>${runs}</w:p>` }))).toEqual([expected]);
@@ -99,14 +96,13 @@ describe('reading runs', () => {
     expect(doc.segments[1]?.context_info.in_textbox).toBe(true);
   });
 
-  it('reads footnotes after the body and keeps their reference as an object tag', () => {
+  it('keeps a footnote reference as an object tag and leaves the note itself out', () => {
     const doc = extractXml({
       body: '<w:p><w:r><w:t>claim</w:t></w:r><w:r><w:footnoteReference w:id="1"/></w:r></w:p>',
       footnotes: '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:id="1"><w:p><w:r><w:t>the note</w:t></w:r></w:p></w:footnote>',
     });
-    expect(texts(doc)).toEqual(['claim', 'the note']);
+    expect(texts(doc)).toEqual(['claim']);
     expect(doc.segments[0]?.context_info.tags).toEqual({ x1: { kind: 'footnote_ref', id: '1' } });
-    expect(doc.segments[1]).toMatchObject({ section_type: 'footnote', context_info: { note_id: '1' } });
   });
 
   it('escapes the text\'s own angle brackets in the tagged form', () => {

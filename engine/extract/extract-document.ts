@@ -111,7 +111,7 @@ export function extractSegments(pkg: DocxPackage, options: ExtractOptions): Extr
       ...heading,
       context_info: context,
     });
-  });
+  }, { bodyOnly: true });
 
   if (segments.length === 0) {
     throw new EngineFailure('err_no_text', 'The document contains no text to translate');

@@ -15,6 +15,9 @@ export interface TaggedText {
   text: string;
   tagged: string;
   tags: Record<string, TagInfo>;
+  /** The look (formatKey) each gN tag stands for, and the paragraph's main look: what an export maps tags back onto. */
+  looks: Record<string, string>;
+  baseKey: string;
 }
 
 function escapeTagText(s: string): string {
@@ -44,6 +47,7 @@ export function buildTaggedText(pieces: Piece[]): TaggedText {
   }
 
   const tags: Record<string, TagInfo> = {};
+  const looks: Record<string, string> = {};
   const groupIds = new Map<string, string>();
   let groups = 0;
   let objects = 0;
@@ -71,6 +75,7 @@ export function buildTaggedText(pieces: Piece[]): TaggedText {
       if (!id) {
         id = `g${++groups}`;
         groupIds.set(p.formatKey, id);
+        looks[id] = p.formatKey;
         tags[id] = { kind: 'format', ...p.format };
       }
       if (open !== id) {
@@ -82,5 +87,5 @@ export function buildTaggedText(pieces: Piece[]): TaggedText {
     out += escapeTagText(p.text);
   }
   close();
-  return { text, tagged: out, tags };
+  return { text, tagged: out, tags, looks, baseKey };
 }

@@ -1,0 +1,100 @@
+// The data files of a project folder an export builds from: the source
+// segments (data/source.dat, or the older plain data/preprocessed_segments.json)
+// and the translations of the finished job (data/output.dat, or the older
+// gzip data/SC12_translations_updated.json.gz), plus the output settings the
+// page writes before it asks for an export.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import {
+  decodeStateSchema,
+  OUTPUT_FILE,
+  OUTPUT_FILE_PREDECESSOR,
+  SOURCE_FILE,
+  SOURCE_FILE_PREDECESSOR,
+} from '../../common/state-schema';
+import { EXPORT_SETTINGS_FILE } from '../../common/export-settings';
+import { EngineFailure } from '../failure';
+
+export const DATA_DIR = 'data';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export interface SourceSegment {
+  segment_id: string;
+  source_text_tag: string;
+  context_info: Record<string, unknown>;
+}
+
+export interface ProjectData {
+  segments: SourceSegment[];
+  metadata: Record<string, unknown>;
+  /** Translated tagged text by segment id. */
+  translations: Map<string, string>;
+  targetLanguage: string;
+}
+
+function readBytes(path: string, what: string): Uint8Array {
+  try {
+    return readFileSync(path);
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    if (e.code === 'EACCES' || e.code === 'EPERM' || e.code === 'EBUSY') throw new EngineFailure('err_file_locked', `[Errno 13] Permission denied: ${path}`);
+    throw new EngineFailure('err_data_unreadable', `The ${what} cannot be read: ${e.message}`);
+  }
+}
+
+async function readRecord(dir: string, preferred: string, legacy: string, legacyGzip: boolean, what: string): Promise<Record<string, unknown>> {
+  const main = join(dir, preferred);
+  const old = join(dir, legacy);
+  let value: unknown;
+  try {
+    if (existsSync(main)) value = await decodeStateSchema(readBytes(main, what));
+    else if (existsSync(old)) {
+      const raw = readBytes(old, what);
+      value = JSON.parse(Buffer.from(legacyGzip ? gunzipSync(raw) : raw).toString('utf8'));
+    } else throw new EngineFailure('err_data_missing', `The ${what} is missing from the project folder (${DATA_DIR}/${preferred})`);
+  } catch (err) {
+    if (err instanceof EngineFailure) throw err;
+    throw new EngineFailure('err_data_corrupt', `The ${what} is damaged: ${(err as Error).message}`);
+  }
+  if (!isRecord(value)) throw new EngineFailure('err_data_corrupt', `The ${what} is damaged: not a record`);
+  return value;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export async function readProjectData(projectDir: string): Promise<ProjectData> {
+  const dir = join(projectDir, DATA_DIR);
+  const source = await readRecord(dir, SOURCE_FILE, SOURCE_FILE_PREDECESSOR, false, 'source data');
+  const output = await readRecord(dir, OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR, true, 'translation data');
+  const segments: SourceSegment[] = [];
+  for (const s of Array.isArray(source.segments) ? source.segments : []) {
+    if (!isRecord(s)) continue;
+    const original = text(s.source_text_original) ?? '';
+    segments.push({
+      segment_id: String(s.segment_id ?? ''),
+      source_text_tag: text(s.source_text_tag) ?? original,
+      context_info: isRecord(s.context_info) ? s.context_info : {},
+    });
+  }
+  const translations = new Map<string, string>();
+  for (const s of Array.isArray(output.segments) ? output.segments : []) {
+    if (!isRecord(s)) continue;
+    const target = text(s.target_text) ?? text(s.target_vi) ?? text(s.target);
+    if (target !== undefined && target !== '') translations.set(String(s.segment_id ?? ''), target);
+  }
+  const metadata = isRecord(source.metadata) ? source.metadata : {};
+  const targetLanguage = text(metadata.target_language) ?? text(output.target_lang) ?? '';
+  return { segments, metadata, translations, targetLanguage };
+}
+
+/** The export settings record the page left in the project folder; none (or an unreadable one) formats nothing. */
+export function readExportSettings(projectDir: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(readFileSync(join(projectDir, DATA_DIR, EXPORT_SETTINGS_FILE), 'utf8'));
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,175 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeStateSchema } from '../../common/state-schema';
+import { EXPORT_SETTINGS_FILE } from '../../common/export-settings';
+import { openDocx, openDocxBytes } from '../docx/open';
+import type { TextPiece } from '../docx/runs';
+import { copyFixture, FIXTURE_DIR, makeDocx, tempDir, type TempDir } from '../docx/testing';
+import { walkDocument } from '../docx/walk';
+import { serializeXml } from '../docx/xml';
+import { documentId, extractSegments } from '../extract/extract-document';
+import { quickExport } from './quick-export';
+
+let tmp: TempDir;
+beforeEach(() => {
+  tmp = tempDir();
+});
+afterEach(() => tmp.remove());
+
+/** Upper-cases the text of a tagged segment, leaving tags and entities as they are. */
+const upper = (tagged: string): string => tagged.replace(/(<[^>]*>|&[a-z]+;)|([^<&]+)/g, (_m, keep: string | undefined, text: string | undefined) => keep ?? (text ?? '').toUpperCase());
+
+interface ProjectSpec {
+  originals: Record<string, Uint8Array>;
+  translate?: (tagged: string) => string;
+  target?: string;
+  /** Segments whose translation is left out. */
+  skip?: Set<string>;
+  /** Names in the files map that have no original on disk. */
+  missing?: string[];
+  settings?: Record<string, unknown>;
+}
+
+async function makeProject(spec: ProjectSpec): Promise<string> {
+  const dir = join(tmp.path, 'project');
+  mkdirSync(join(dir, 'originals'), { recursive: true });
+  mkdirSync(join(dir, 'data'));
+  const segments: Array<Record<string, unknown>> = [];
+  const filesInfo: Array<Record<string, unknown>> = [];
+  const names = [...Object.keys(spec.originals), ...(spec.missing ?? [])];
+  for (const name of names) {
+    const bytes = spec.originals[name] ?? spec.originals[Object.keys(spec.originals)[0]!]!;
+    if (spec.originals[name]) writeFileSync(join(dir, 'originals', name), bytes);
+    const doc = extractSegments(openDocxBytes(bytes), { filename: name, docId: documentId(bytes) });
+    const start = segments.length;
+    for (const s of doc.segments) segments.push({ ...s, segment_id: String(segments.length) });
+    filesInfo.push({ name, segmentStart: start, segmentEnd: segments.length - 1 });
+  }
+  const metadata: Record<string, unknown> = { original_filename: names[0], target_language: spec.target ?? 'vi' };
+  if (names.length > 1) metadata.filesInfo = filesInfo;
+  writeFileSync(join(dir, 'data', 'source.dat'), await encodeStateSchema({ segments, metadata }));
+  const translate = spec.translate ?? upper;
+  const out = segments
+    .filter((s) => !spec.skip?.has(String(s.source_text_original)))
+    .map((s) => ({ segment_id: s.segment_id, target_text: translate(String(s.source_text_tag)) }));
+  writeFileSync(join(dir, 'data', 'output.dat'), await encodeStateSchema({ segments: out, target_lang: spec.target ?? 'vi' }));
+  if (spec.settings) writeFileSync(join(dir, 'data', EXPORT_SETTINGS_FILE), JSON.stringify(spec.settings));
+  return dir;
+}
+
+const fixture = (name: string): Uint8Array => readFileSync(join(FIXTURE_DIR, name));
+
+/** Each body paragraph as its text pieces: [text, run properties]. */
+function bodyRuns(path: string): Array<Array<[string, string]>> {
+  const out: Array<Array<[string, string]>> = [];
+  walkDocument(
+    openDocx(path),
+    (v) => {
+      const pieces = v.content.pieces.filter((p): p is TextPiece => p.kind === 'text' && p.text !== '');
+      if (pieces.length) out.push(pieces.map((p) => [p.text, p.formatKey]));
+    },
+    { bodyOnly: true },
+  );
+  return out;
+}
+
+function partXml(path: string, part: string): string {
+  return serializeXml(openDocx(path).xml(part) ?? []);
+}
+
+describe('quick export', () => {
+  it.each(['paras-and-tables.docx', 'font-props.docx', 'hyperlinks.docx', 'image.docx', 'numbering-notes.docx'])(
+    '%s: every body paragraph (tables included) reads upper-cased, each run keeping its properties',
+    async (name) => {
+      const dir = await makeProject({ originals: { [name]: fixture(name) } });
+      const answer = await quickExport(dir);
+      const base = name.replace(/\.docx$/, '');
+      expect(answer).toMatchObject({ success: true, exported: 1, expected: 1 });
+      expect(answer.mirror).toBe(join(dir, 'outputs', `${base}_vi.docx`));
+      expect(answer.formatted).toBe(join(dir, 'outputs', `${base}_vi_formatted.docx`));
+      expect(answer.output_files).toEqual([answer.mirror, answer.formatted]);
+      const source = bodyRuns(copyFixture(name, tmp.path));
+      const expected = source.map((para) => para.map(([text, key]) => [text.toUpperCase(), key]));
+      expect(bodyRuns(answer.mirror)).toEqual(expected);
+    },
+  );
+
+  it('leaves headers, footers and footnotes exactly as they were', async () => {
+    const dir = await makeProject({ originals: { 'header-footer.docx': fixture('header-footer.docx'), 'numbering-notes.docx': fixture('numbering-notes.docx') } });
+    const answer = await quickExport(dir);
+    const original = (n: string) => join(dir, 'originals', n);
+    const out = (n: string) => join(dir, 'outputs', n);
+    const hf = openDocx(original('header-footer.docx'));
+    const parts = hf.names().filter((n) => /word\/(header|footer)\d*\.xml$/.test(n));
+    expect(parts.length).toBeGreaterThan(0);
+    for (const part of parts) expect(partXml(out('header-footer_vi.docx'), part)).toBe(partXml(original('header-footer.docx'), part));
+    expect(partXml(out('numbering-notes_vi.docx'), 'word/footnotes.xml')).toBe(partXml(original('numbering-notes.docx'), 'word/footnotes.xml'));
+    expect(answer.output_files).toHaveLength(4);
+  });
+
+  it('follows the translation when it moves a bold phrase and uses it twice', async () => {
+    const bytes = makeDocx({ body: '<w:p><w:r><w:rPr><w:b/></w:rPr><w:t>Bold</w:t></w:r><w:r><w:t xml:space="preserve"> plain</w:t></w:r></w:p>' });
+    const dir = await makeProject({ originals: { 'm.docx': bytes }, translate: () => 'plain <g1>BOLD</g1> more <g1>X</g1>' });
+    const answer = await quickExport(dir);
+    const [para] = bodyRuns(answer.mirror);
+    expect(para?.map(([t, k]) => [t, k.includes('w:b') ? 'b' : ''])).toEqual([
+      ['plain ', ''],
+      ['BOLD', 'b'],
+      [' more ', ''],
+      ['X', 'b'],
+    ]);
+  });
+
+  it('keeps hidden text and untranslated paragraphs, and marks the latter in the formatted copy when asked', async () => {
+    const bytes = makeDocx({
+      body: '<w:p><w:r><w:t xml:space="preserve">shown </w:t></w:r><w:r><w:rPr><w:vanish/></w:rPr><w:t>secret</w:t></w:r></w:p><w:p><w:r><w:t>left alone</w:t></w:r></w:p>',
+    });
+    const dir = await makeProject({
+      originals: { 'h.docx': bytes },
+      skip: new Set(['left alone']),
+      settings: { output: { font_name: 'Arial', margins: { top: 3 } }, highlight: { untranslated: { enabled: true } } },
+    });
+    const answer = await quickExport(dir);
+    const xml = partXml(answer.mirror, 'word/document.xml');
+    expect(xml).toContain('SHOWN');
+    expect(xml).toContain('secret');
+    expect(xml).toContain('left alone');
+    expect(xml).not.toContain('w:highlight');
+    const styled = partXml(answer.formatted, 'word/document.xml');
+    expect(styled).toMatch(/<w:highlight w:val="yellow"\/><\/w:rPr><w:t>left alone/);
+    expect(styled).toContain('w:ascii="Arial"');
+    expect(styled).toMatch(/w:top="1701"/);
+  });
+
+  it('never writes over an existing output: it takes the next free name', async () => {
+    const dir = await makeProject({ originals: { 'r.docx': makeDocx({ body: '<w:p><w:r><w:t>x</w:t></w:r></w:p>' }) }, target: 'ja' });
+    const first = await quickExport(dir);
+    const second = await quickExport(dir);
+    expect(first.mirror).toBe(join(dir, 'outputs', 'r_ja.docx'));
+    expect(second.mirror).toBe(join(dir, 'outputs', 'r_ja (1).docx'));
+    expect(second.formatted).toBe(join(dir, 'outputs', 'r_ja (1)_formatted.docx'));
+  });
+
+  it('names a missing original, and reports a partial export with the failed names while keeping what was written', async () => {
+    const one = await makeProject({ originals: { 'a.docx': fixture('font-props.docx') } });
+    writeFileSync(join(one, 'originals', 'a.docx'), '');
+    const { rmSync } = await import('node:fs');
+    rmSync(join(one, 'originals', 'a.docx'));
+    await expect(quickExport(one)).rejects.toMatchObject({ message: expect.stringContaining('Original DOCX not found') });
+    rmSync(one, { recursive: true });
+
+    const dir = await makeProject({ originals: { 'a.docx': fixture('font-props.docx') }, missing: ['b.docx'] });
+    const failure = await quickExport(dir).catch((e: unknown) => e as { code: string; extras: Record<string, unknown> });
+    expect(failure).toMatchObject({ code: 'err_partial_export', extras: { exported: 1, expected: 2, export_error_files: ['b.docx'] } });
+    expect(readdirSync(join(dir, 'outputs')).sort()).toEqual(['a_vi.docx', 'a_vi_formatted.docx']);
+  });
+
+  it('refuses a files map that names a path outside the originals folder', async () => {
+    const dir = await makeProject({ originals: { 'a.docx': fixture('font-props.docx') }, missing: ['../../evil.docx'] });
+    const failure = await quickExport(dir).catch((e: unknown) => e as { extras: Record<string, unknown> });
+    expect(failure).toMatchObject({ extras: { export_error_files: ['../../evil.docx'] } });
+    expect(existsSync(join(tmp.path, 'evil_vi.docx'))).toBe(false);
+  });
+});
+

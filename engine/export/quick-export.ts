@@ -1,0 +1,238 @@
+// The translated documents of a project: for each original in originals/,
+// its segments' translations written back onto its runs, saved as
+// outputs/<base>_<target>.docx, and a copy with the user's output format and
+// highlight settings as outputs/<base>_<target>_formatted.docx. Only the body,
+// its tables and text boxes carry segments; everything else of the original
+// is copied as it was. Nothing is written outside the project's outputs
+// folder, no existing file is written over (a free numbered name is taken),
+// and each file is written under a temporary name and renamed into place.
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { openDocx, openDocxBytes } from '../docx/open';
+import type { DocxPackage } from '../docx/package';
+import { walkDocument } from '../docx/walk';
+import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '../docx/xml';
+import { readParagraph } from '../docx/runs';
+import { EngineFailure, isEngineFailure } from '../failure';
+import { formatDocument } from '../format/format-document';
+import { formatRequestOf } from '../format/format-settings';
+import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
+import { readExportSettings, readProjectData, type ProjectData, type SourceSegment } from './project-data';
+import { writeTranslation } from './write-translation';
+
+export const ORIGINALS_DIR = 'originals';
+export const OUTPUTS_DIR = 'outputs';
+export const ORIGINAL_MISSING = 'Original DOCX not found';
+
+export interface DocumentPlan {
+  name: string;
+  segments: SourceSegment[];
+}
+
+export interface ExportAnswer {
+  success: true;
+  output_files: string[];
+  mirror: string;
+  formatted: string;
+  exported: number;
+  expected: number;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A plain file name of the originals folder, never a path that leads elsewhere. */
+function safeName(name: string): string | null {
+  const base = basename(name.replace(/\\/g, '/'));
+  return base && base !== '.' && base !== '..' && base === name.replace(/^.*[\\/]/, '') ? base : null;
+}
+
+/** Which segments belong to which original: the files map of a several-document job, else every segment to the one original. */
+export function planDocuments(data: ProjectData, originals: string[]): DocumentPlan[] {
+  const files = Array.isArray(data.metadata.filesInfo) ? data.metadata.filesInfo.filter(isRecord) : [];
+  if (files.length > 1) {
+    return files.map((f) => {
+      const start = Number(f.segmentStart);
+      const end = Number(f.segmentEnd);
+      return {
+        name: String(f.name ?? ''),
+        segments: data.segments.filter((s) => {
+          const id = Number(s.segment_id);
+          return Number.isFinite(id) && id >= start && id <= end;
+        }),
+      };
+    });
+  }
+  const named = typeof data.metadata.original_filename === 'string' ? data.metadata.original_filename : '';
+  const name = originals.find((o) => o === named) ?? originals.find((o) => o.toLowerCase() === named.toLowerCase()) ?? originals[0] ?? named;
+  return [{ name, segments: data.segments }];
+}
+
+interface Translated {
+  pkg: DocxPackage;
+  /** Where the paragraphs without a translation stand ("part#index"). */
+  untranslated: Set<string>;
+}
+
+const placeOf = (part: string, index: number): string => `${part}#${index}`;
+
+/** Writes each segment's translation into its paragraph of the body; a paragraph without one keeps its text. */
+export function translateDocument(path: string, segments: SourceSegment[], translations: Map<string, string>): Translated {
+  const pkg = openDocx(path, { allEntries: true });
+  const byPlace = new Map<string, SourceSegment>();
+  const inOrder: SourceSegment[] = [];
+  for (const s of segments) {
+    const index = s.context_info.paragraph_index;
+    if (typeof index === 'number') byPlace.set(placeOf(String(s.context_info.part ?? pkg.mainPart), index), s);
+    else inOrder.push(s);
+  }
+  const untranslated = new Set<string>();
+  let next = 0;
+  let changed = false;
+  walkDocument(
+    pkg,
+    (visit) => {
+      let segment = byPlace.get(placeOf(visit.part, visit.index));
+      if (!segment && inOrder.length > 0 && visit.content.pieces.some((p) => p.kind === 'text' && p.text.trim() !== '')) segment = inOrder[next++];
+      if (!segment) return;
+      const target = translations.get(segment.segment_id);
+      if (target === undefined) {
+        untranslated.add(placeOf(visit.part, visit.index));
+        return;
+      }
+      if (writeTranslation(visit.node, target)) changed = true;
+    },
+    { bodyOnly: true },
+  );
+  if (changed) pkg.setXml(pkg.mainPart);
+  return { pkg, untranslated };
+}
+
+/** Yellow highlight on the text runs of the body paragraphs at the given places. */
+function markUntranslated(pkg: DocxPackage, places: Set<string>): void {
+  const paragraphs: XmlNode[] = [];
+  walkDocument(pkg, (visit) => {
+    if (places.has(placeOf(visit.part, visit.index))) paragraphs.push(visit.node);
+  }, { bodyOnly: true });
+  for (const p of paragraphs) {
+    for (const piece of readParagraph(p).pieces) {
+      if (piece.kind !== 'text' || !piece.run) continue;
+      const run = piece.run;
+      let rPr = childrenOf(run, 'w:r').find((c) => tagOf(c) === 'w:rPr');
+      if (!rPr) {
+        rPr = element('w:rPr');
+        (run['w:r'] as XmlNode[]).unshift(rPr);
+      }
+      if (firstChild(rPr, 'w:rPr', 'w:highlight')) continue;
+      setAttr(ensureChild(rPr, 'w:rPr', 'w:highlight', RPR_ORDER), 'w:val', 'yellow');
+    }
+  }
+}
+
+function writeNew(target: string, bytes: Uint8Array): void {
+  const partial = join(dirname(target), `.${basename(target)}.partial-${process.pid}`);
+  try {
+    writeFileSync(partial, bytes, { flag: 'wx' });
+    renameSync(partial, target);
+  } catch (err) {
+    rmSync(partial, { force: true });
+    const e = err as NodeJS.ErrnoException;
+    if (e.code === 'EROFS') throw new EngineFailure('err_read_only', `The outputs folder is read-only: ${dirname(target)}`);
+    if (e.code === 'EBUSY') throw new EngineFailure('err_file_locked', `EBUSY: resource busy or locked, the file is being used by another process: ${target}`);
+    if (e.code === 'EACCES' || e.code === 'EPERM') throw new EngineFailure('PermissionError', `[Errno 13] Permission denied: ${target}`);
+    throw new EngineFailure('err_write_failed', `The translated document could not be written: ${e.message}`);
+  }
+}
+
+/** The first free pair of names base_tgt[ (n)].docx and base_tgt[ (n)]_formatted.docx. */
+export function freeOutputNames(outputs: string, stem: string): { plain: string; formatted: string } {
+  for (let n = 0; n < 10_000; n += 1) {
+    const suffix = n === 0 ? '' : ` (${n})`;
+    const plain = join(outputs, `${stem}${suffix}.docx`);
+    const formatted = join(outputs, `${stem}${suffix}_formatted.docx`);
+    if (!existsSync(plain) && !existsSync(formatted)) return { plain, formatted };
+  }
+  throw new EngineFailure('err_write_failed', `No free output name for ${stem}`);
+}
+
+function listOriginals(dir: string): string[] {
+  try {
+    return readdirSync(dir)
+      .filter((n) => n.toLowerCase().endsWith('.docx') && !n.startsWith('~$'))
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
+export async function quickExport(projectDirArg: string): Promise<ExportAnswer> {
+  const projectDir = resolve(projectDirArg);
+  if (!existsSync(projectDir)) throw new EngineFailure('err_file_not_found', `Project folder not found: ${projectDir}`);
+  const originalsDir = join(projectDir, ORIGINALS_DIR);
+  const outputsDir = join(projectDir, OUTPUTS_DIR);
+  const data = await readProjectData(projectDir);
+  const originals = listOriginals(originalsDir);
+  const plans = planDocuments(data, originals);
+  const settings = readExportSettings(projectDir);
+  const request = formatRequestOf(settings.output);
+  const highlight = isRecord(settings.highlight) ? settings.highlight : {};
+  const markMissing = isRecord(highlight.untranslated) && highlight.untranslated.enabled === true;
+  const target = data.targetLanguage.trim() || 'translated';
+  try {
+    mkdirSync(outputsDir, { recursive: true });
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    throw new EngineFailure(e.code === 'EROFS' ? 'err_read_only' : 'PermissionError', `[Errno 13] Permission denied: ${outputsDir}`);
+  }
+
+  const written: string[] = [];
+  const plainFiles: string[] = [];
+  const formattedFiles: string[] = [];
+  const failedNames: string[] = [];
+  const errors: string[] = [];
+  let firstFailure: EngineFailure | null = null;
+  for (const plan of plans) {
+    try {
+      const name = safeName(plan.name);
+      const source = name ? join(originalsDir, name) : null;
+      if (!name || !source || !existsSync(source)) throw new EngineFailure('err_original_missing', `${ORIGINAL_MISSING}: ${plan.name}`);
+      const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations);
+      const plainBytes = pkg.toBytes();
+      const styled = openDocxBytes(plainBytes, { allEntries: true });
+      formatDocument(styled, request);
+      if (markMissing && untranslated.size > 0) {
+        markUntranslated(styled, untranslated);
+        styled.setXml(styled.mainPart);
+      }
+      const names = freeOutputNames(outputsDir, `${basename(name, extname(name))}_${target}`);
+      writeNew(names.plain, plainBytes);
+      written.push(names.plain);
+      plainFiles.push(names.plain);
+      writeNew(names.formatted, styled.toBytes());
+      written.push(names.formatted);
+      formattedFiles.push(names.formatted);
+    } catch (err) {
+      const failure = isEngineFailure(err) ? err : new EngineFailure('err_export_failed', (err as Error).message);
+      firstFailure ??= failure;
+      failedNames.push(plan.name);
+      errors.push(failure.message);
+    }
+  }
+  if (failedNames.length === plans.length && firstFailure) throw firstFailure;
+  if (failedNames.length > 0) {
+    throw new EngineFailure('err_partial_export', `Exported ${plans.length - failedNames.length} of ${plans.length} documents`, {
+      exported: plans.length - failedNames.length,
+      expected: plans.length,
+      export_errors: errors,
+      export_error_files: failedNames,
+      output_files: written,
+    });
+  }
+  return {
+    success: true,
+    output_files: written,
+    mirror: plainFiles[0] ?? '',
+    formatted: formattedFiles[0] ?? '',
+    exported: plans.length,
+    expected: plans.length,
+  };
+}
