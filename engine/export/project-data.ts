@@ -14,11 +14,10 @@ import {
   SOURCE_FILE_PREDECESSOR,
 } from '../../common/state-schema';
 import { EXPORT_SETTINGS_FILE } from '../../common/export-settings';
+import { isRecord } from '../../common/is-record';
 import { EngineFailure } from '../failure';
 
 export const DATA_DIR = 'data';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface SourceSegment {
   segment_id: string;

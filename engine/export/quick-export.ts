@@ -13,6 +13,7 @@ import type { DocxPackage } from '../docx/package';
 import { walkDocument } from '../docx/walk';
 import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '../docx/xml';
 import { readParagraph } from '../docx/runs';
+import { isRecord } from '../../common/is-record';
 import { EngineFailure, isEngineFailure } from '../failure';
 import { formatDocument } from '../format/format-document';
 import { formatRequestOf } from '../format/format-settings';
@@ -37,8 +38,6 @@ export interface ExportAnswer {
   exported: number;
   expected: number;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A plain file name of the originals folder, never a path that leads elsewhere. */
 function safeName(name: string): string | null {

@@ -35,6 +35,7 @@ export type ProjectFileFailureReason =
   | 'project_expired'
   | 'package_expired'
   | 'server_404'
+  | 'server_404_source'
   | 'missing_originals'
   | 'auth'
   | 'rate_limited'
@@ -57,7 +58,8 @@ function finalReason(error: unknown, kind: ProjectDataFileKind): ProjectFileFail
   if (error instanceof ApiError) {
     const code = typeof error.data === 'object' && error.data !== null ? (error.data as Record<string, unknown>).code : undefined;
     if (typeof code === 'string' && SERVER_ENDED[code]) return SERVER_ENDED[code]!;
-    if (error.status === 404) return kind === 'sc12' ? 'server_404' : 'missing_originals';
+    // The service lacking the source data is not a local original gone missing: it gets its own reason.
+    if (error.status === 404) return kind === 'sc12' ? 'server_404' : 'server_404_source';
     if (error.status === 401 || error.status === 403) return 'auth';
   }
   if (isRateLimited(error)) return 'rate_limited';

@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../client/api-error';
+import { socket } from '../jobs/socket';
+
+const fetchFile = vi.hoisted(() => ({ fn: vi.fn() }));
+vi.mock('./project-data-file', async (real) => ({ ...(await real<typeof import('./project-data-file')>()), downloadProjectDataFile: fetchFile.fn }));
+
+const engine = await import('./redownload');
+
+/** A project folder held in memory: path → bytes. */
+function folderBridge(files: Record<string, Uint8Array | null>, exportAnswer: Record<string, unknown> = { success: true, formatted: '/p/outputs/a_vi_formatted.docx' }) {
+  const bridge = {
+    fileExists: vi.fn(async (p: string) => p in files || Object.keys(files).some((f) => f.startsWith(`${p}/`))),
+    readFileBuffer: vi.fn(async (p: string) => files[p] ?? new Uint8Array()),
+    writeFileAtomic: vi.fn(async (p: string, b: Uint8Array) => {
+      files[p] = b;
+      return true as const;
+    }),
+    deleteFile: vi.fn(async () => true),
+    getFileInfo: vi.fn(async (p: string) => ({ size: files[p]?.byteLength ?? 0 })),
+    listOutputDocxFiles: vi.fn(async () => ({ success: true, files: Object.keys(files).filter((f) => f.startsWith('/p/outputs/')), entries: [] })),
+    runQuickExport: vi.fn(async () => exportAnswer),
+    runBilingualExport: vi.fn(async () => ({ success: false })),
+    getTranslationOutputSettings: vi.fn(async () => null),
+    getHighlightSettings: vi.fn(async () => null),
+  };
+  (window as unknown as { corvanta: unknown }).corvanta = bridge;
+  return bridge;
+}
+
+const bytes = (n = 3) => new Uint8Array(n).fill(1);
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  fetchFile.fn.mockReset();
+  fetchFile.fn.mockResolvedValue({ kind: 'ok', data: { segments: [] } });
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('redownloadProject', () => {
+  it('lets one run per project: a second caller in the same turn gets busy and changes nothing', async () => {
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
+    const first = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true } });
+    expect(engine.isRedownloadRunning('p1')).toBe(true);
+    expect(await engine.redownloadProject({ projectId: 'p1', projectPath: '/p' })).toEqual({ kind: 'busy' });
+    expect(await first).toEqual({ kind: 'done', outputPath: '/p/outputs/a_vi_formatted.docx' });
+    expect(engine.isRedownloadRunning('p1')).toBe(false);
+    expect(bridge.runQuickExport).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the folder and the originals, and returns an existing output without downloading', async () => {
+    const update = vi.spyOn(socket, 'updateStateBook');
+    folderBridge({});
+    expect(await engine.redownloadProject({ projectId: 'p2', projectPath: '/p' })).toEqual({ kind: 'missing_folder' });
+    folderBridge({ '/p/project.json': bytes() });
+    expect(await engine.redownloadProject({ projectId: 'p2', projectPath: '/p' })).toEqual({ kind: 'missing_originals' });
+    expect(update).toHaveBeenCalledWith({ outputDeliveryStatus: 'failed', deliveryError: 'missing_originals' });
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes(), '/p/outputs/a_vi.docx': bytes(), '/p/outputs/a_vi_formatted.docx': bytes(0) });
+    expect(await engine.redownloadProject({ projectId: 'p2', projectPath: '/p' })).toEqual({ kind: 'already_exists', outputPath: '/p/outputs/a_vi.docx' });
+    expect(fetchFile.fn).not.toHaveBeenCalled();
+    // forceReexport skips only the existing-output check.
+    await engine.redownloadProject({ projectId: 'p2', projectPath: '/p', opts: { forceReexport: true } });
+    expect(bridge.runQuickExport).toHaveBeenCalledTimes(1);
+  });
+
+  it('downloads nothing for a folder holding only the older data files', async () => {
+    folderBridge({ '/p/originals/a.docx': bytes(), '/p/data/preprocessed_segments.json': bytes(), '/p/data/SC12_translations_updated.json.gz': bytes() });
+    expect(await engine.redownloadProject({ projectId: 'p3', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
+    expect(fetchFile.fn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ success: false, error: 'Original DOCX not found: a.docx' }, { kind: 'missing_originals' }],
+    [{ success: false, error: 'Exported 1 of 2', errorType: 'err_partial_export', exported: 1, expected: 2, exportErrorFiles: ['b.docx'] }, { kind: 'failed', reason: 'partial_export', exported: 1, expected: 2, tepThieu: ['b.docx'] }],
+    [{ success: false, error: 'x', errorType: 'err_read_only' }, { kind: 'failed', reason: 'read_only' }],
+    [{ success: false, error: 'EBUSY: resource busy' }, { kind: 'failed', reason: 'file_lock' }],
+    [{ success: false, error: '[Errno 13] Permission denied', errorType: 'PermissionError' }, { kind: 'failed', reason: 'khong_ghi' }],
+    [{ success: false, error: 'boom' }, { kind: 'failed', reason: 'boom' }],
+    [{ success: true }, { kind: 'failed', reason: 'output_not_found' }],
+  ])('turns the export answer %j into %j (a partial export is never success)', async (answer, expected) => {
+    const update = vi.spyOn(socket, 'updateStateBook');
+    folderBridge({ '/p/originals/a.docx': bytes() }, answer);
+    expect(await engine.redownloadProject({ projectId: 'p4', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual(expected);
+    expect(update).not.toHaveBeenCalledWith(expect.objectContaining({ outputDeliveryStatus: 'success' }));
+  });
+
+  it('writes the settings file the export reads before the export runs', async () => {
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
+    await engine.redownloadProject({ projectId: 'p5', projectPath: '/p', opts: { skipPrecheck: true } });
+    const written = bridge.writeFileAtomic.mock.calls.find(([p]) => p === '/p/data/export_settings.json');
+    const record = JSON.parse(new TextDecoder().decode(written![1])) as Record<string, Record<string, unknown>>;
+    expect(record.output).toMatchObject({ font_name: 'Times New Roman' });
+    expect(record.highlight).toHaveProperty('untranslated');
+  });
+});
+
+describe('texts and toasts helpers', () => {
+  it.each([
+    [{ kind: 'failed', reason: 'tep_hong' }, 'tep_hong'],
+    [{ kind: 'failed', reason: 'project_expired' }, 'project_expired'],
+    [{ kind: 'server_404' }, 'server_404'],
+    [{ kind: 'server_404_source' }, 'server_404_source'],
+    [{ kind: 'missing_originals' }, 'missing_originals'],
+    [{ kind: 'failed', reason: 'partial_export' }, 'network'],
+    [{ kind: 'busy' }, 'network'],
+  ] as const)('dataFileFailureReason(%j) is %s', (result, reason) => {
+    expect(engine.dataFileFailureReason(result)).toBe(reason);
+  });
+
+  it('names the project end only from own keys of the code table, and keys the write-blocked failures together', () => {
+    expect(engine.projectEndReasonOf(new ApiError({ status: 409, detail: 'x', data: { code: 'err_project_cancelled' } }))).toBe('project_cancelled');
+    expect(engine.projectEndReasonOf(new ApiError({ status: 409, detail: 'x', data: { code: 'toString' } }))).toBeUndefined();
+    expect(['file_lock', 'read_only', 'khong_ghi'].map(engine.redownloadFailureKey)).toEqual(Array(3).fill('redownload_fail.khong_ghi_duoc'));
+    expect(engine.redownloadFailureKey('network')).toBe('redownload_fail.network');
+    expect(engine.redownloadFailureKey('tep_hong')).toBeUndefined();
+    expect([engine.nextRedownloadToastId(), engine.nextRedownloadToastId()]).toEqual(['tai-lai-1', 'tai-lai-2']);
+  });
+});
