@@ -85,11 +85,13 @@ describe('documents that are not usable', () => {
 
   it('counts every part against one budget, and parses a document that fits', () => {
     const body = p(...Array.from({ length: 100 }, () => 'word'));
-    const headers = { rIdH1: p(...Array.from({ length: 100 }, () => 'head')) };
-    const spec = { body: `${body}<w:sectPr><w:headerReference w:type="default" r:id="rIdH1"/></w:sectPr>`, headers };
-    const fits = segmentsOf(openDocxBytes(makeDocx(spec), { limits: { ...DEFAULT_LIMITS, maxNodes: 2000 } }));
+    const styles = Array.from({ length: 200 }, (_, i) => `<w:style w:type="paragraph" w:styleId="s${i}"/>`).join('');
+    const alone = segmentsOf(openDocxBytes(makeDocx({ body }), { limits: { ...DEFAULT_LIMITS, maxNodes: 800 } }));
+    expect(typeof alone).toBe('object');
+    const fits = segmentsOf(openDocxBytes(makeDocx({ body, styles }), { limits: { ...DEFAULT_LIMITS, maxNodes: 2000 } }));
     expect(typeof fits).toBe('object');
-    expect(segmentsOf(openDocxBytes(makeDocx(spec), { limits: { ...DEFAULT_LIMITS, maxNodes: 500 } }))).toBe('err_too_large');
+    // The body alone fits in 800; with the styles part the same run goes over.
+    expect(segmentsOf(openDocxBytes(makeDocx({ body, styles }), { limits: { ...DEFAULT_LIMITS, maxNodes: 800 } }))).toBe('err_too_large');
   });
 
   it('refuses entity declarations inside a part', () => {
