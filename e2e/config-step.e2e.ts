@@ -1,7 +1,8 @@
 // The configuration step in the built app: a document dropped on the window
 // through the desktop's own drag and drop is listed with its word count and
-// page estimate, and the step reads unclipped at 1280×800 in both themes and
-// all three UI languages (screenshots in the shots folder).
+// page estimate, the step reads unclipped at 1280×800 in both themes and all
+// three UI languages (screenshots in the shots folder), and Start in quick
+// mode takes the job on to its progress.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,4 +97,22 @@ describe('the configuration step', () => {
     await page.screenshot({ path: join(shots, `config-step-${language}-${theme}.png`), fullPage: true });
     await page.getByTestId('group-symbols-chevron').click();
   });
+
+  it('starts a quick translation that reaches the progress step', async () => {
+    const page = app.page;
+    await page.evaluate(() => localStorage.setItem('corvanta-theme', JSON.stringify({ state: { theme: 'light', surfaceStyle: 'classic' }, version: 0 })));
+    await page.reload();
+    await page.getByTestId('main-layout').waitFor();
+    await openConfigStep(page);
+    await dropOnZone(page, doc);
+    await page.getByTestId('config-file-count').waitFor();
+    await page.getByTestId('che-do-mode_auto').click();
+    await page.getByTestId('config-start').click();
+    await expect
+      .poll(() => page.getByTestId('translate-page').getAttribute('data-step'), { timeout: 30000 })
+      .toMatch(/^step_(preparing|analyzing|translating|completing|completed)$/);
+    await page.getByTestId('translation-stepper').waitFor();
+    expect(await page.getByTestId('stepper-step_configuring').getAttribute('data-done')).toBe('true');
+  });
+
 });

@@ -1,10 +1,15 @@
-// The routes of the translation workflow. The translate page takes the flow
-// controller once it is there; until then it shows the configuration step,
-// whose start stays disabled.
+// The routes of the translation workflow.
+import { useCallback } from 'react';
+import { useNavigate } from 'react-router';
 import { TranslatePageView } from './translate-page';
+import { useTranslationFlow } from './use-translation-flow';
 
 export function TranslatePage() {
-  return <TranslatePageView flow={null} />;
+  const navigate = useNavigate();
+  // The flow carries an error code to the support screen in the navigation state.
+  const moHoTro = useCallback((state: Record<string, unknown>) => navigate('/support', { state }), [navigate]);
+  const flow = useTranslationFlow({ moHoTro });
+  return <TranslatePageView flow={flow} />;
 }
 
 export { FormatToolPage } from './format-tool/format-tool-page';

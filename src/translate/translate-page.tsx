@@ -60,6 +60,26 @@ function PlainProgressStep({ onCancel }: { onCancel(): void }) {
   );
 }
 
+/** The end of a job while its own screens are not there yet: done or failed, and the way back to a new translation. */
+function PlainOutcomeStep({ failed }: { failed: boolean }) {
+  const { t } = useTranslation('translate');
+  const message = useTranslateStore((s) => s.error?.message);
+  const back = () => (failed ? useTranslateStore.getState().resetToConfigKeepFiles() : useTranslateStore.getState().resetToConfig());
+  return (
+    <section className="mx-auto max-w-xl rounded-xl border border-slate-200 bg-white p-6 text-center dark:border-slate-700 dark:bg-slate-900/60" data-testid={failed ? 'error-view' : 'complete-step'}>
+      <p className="text-base font-semibold text-slate-800 dark:text-slate-100">{failed ? t('error.title') : t('complete.title')}</p>
+      {failed && message ? (
+        <p className="mt-2 text-sm text-slate-600 dark:text-slate-300" data-testid="error-message">
+          {message}
+        </p>
+      ) : null}
+      <button type="button" className={`mt-4 rounded-md px-4 py-2 text-sm font-semibold ${primaryActionClasses}`} onClick={back}>
+        {failed ? t('error.exit') : t('complete.translate_another')}
+      </button>
+    </section>
+  );
+}
+
 function CancelConfirmDialog({ isOpen, onConfirm, onDismiss }: { isOpen: boolean; onConfirm(): void; onDismiss(): void }) {
   const { t } = useTranslation('translate');
   if (!isOpen) return null;
@@ -111,6 +131,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
   if (step === 'step_configuring') content = <ConfigStep onStart={flow ? () => void flow.handleStart() : undefined} />;
   else if (PROGRESS_STEPS.has(step)) content = <PlainProgressStep onCancel={requestCancel} />;
   else if (step === 'step_term_review' && slotWaitInReview && projectId) content = <WaitingForTurnPanel projectId={projectId} onHuy={() => abortSlotWait(projectId)} />;
+  else if (step === 'step_completed' || step === 'step_error') content = <PlainOutcomeStep failed={step === 'step_error'} />;
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-testid="translate-page" data-step={step}>
