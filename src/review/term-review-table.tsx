@@ -190,16 +190,22 @@ export function TermReviewTable(props: TermReviewTableProps) {
 
   const items = useMemo(() => buildDisplayList(sections, systemOpen, proposalOpen ? proposal!.idx : null), [sections, systemOpen, proposalOpen, proposal]);
 
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: (i) => {
+  // Stable size and key functions: new ones on every render would make the virtualizer re-measure all items.
+  const estimateSize = useCallback(
+    (i: number) => {
       const item = items[i];
       if (!item) return FALLBACK_ESTIMATE;
       if (item.type === 'lien_quan') return estimateRelatedPanelHeight(proposed?.tren.length ?? 0, proposed?.duoi.length ?? 0);
       return TERM_ROW_HEIGHT;
     },
-    getItemKey: (i) => (items[i] ? displayItemKey(items[i], proposalKey) : i),
+    [items, proposed],
+  );
+  const getItemKey = useCallback((i: number) => (items[i] ? displayItemKey(items[i], proposalKey) : i), [items, proposalKey]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => listRef.current,
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     initialRect: { width: 1000, height: 600 },
   });
@@ -328,7 +334,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
   });
   const dark = useThemeStore((s) => s.theme === 'dark');
   const sourceTitleRef = useRef<HTMLDivElement>(null);
-  const reminderWidth = (() => {
+  // Measured only while the reminder shows: reading a layout box on every render would force a layout per scroll frame.
+  const reminderWidth = !reminder.show ? null : (() => {
     const header = frameRef.current?.getBoundingClientRect();
     const title = sourceTitleRef.current?.getBoundingClientRect();
     return header && title && title.width > 0 ? Math.floor(title.right - header.left) - 70 - 8 : null;
@@ -545,7 +552,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
                 data-index={v.index}
                 ref={item?.type === 'lien_quan' ? virtualizer.measureElement : undefined}
                 className="absolute left-0 top-0 w-full"
-                style={{ transform: `translateY(${v.start}px)`, height: item?.type === 'lien_quan' ? undefined : v.size }}
+                style={{ transform: `translateY(${v.start}px)`, height: item?.type === 'lien_quan' ? undefined : v.size, contain: item?.type === 'lien_quan' ? 'layout style' : 'strict' }}
               >
                 {item ? drawItem(item) : null}
               </div>

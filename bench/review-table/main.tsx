@@ -1,0 +1,68 @@
+// A page that opens the term review table on 10,000 rows, for the benchmark
+// to time the first drawing and the frames of a scroll from top to bottom.
+import '../../src/index.css';
+import { useReducer } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MemoryRouter } from 'react-router';
+import { initialReviewState, termReviewReducer } from '../../src/review/review-reducer';
+import type { ReviewTerm } from '../../src/review/review-term';
+import { TermReviewTable } from '../../src/review/term-review-table';
+
+const ROWS = 10_000;
+const words = ['cổng', 'điện cực', 'lớp', 'màng', 'bán dẫn', 'tụ điện', 'máng', 'nguồn'];
+const terms: ReviewTerm[] = Array.from({ length: ROWS }, (_, i) => ({
+  id: `t${i}`,
+  source_term: `term ${i} ${['gate', 'layer', 'electrode', 'substrate'][i % 4]}`,
+  target_term: `${words[i % words.length]} ${i % 13}`,
+  domain: 'electronics',
+  in_my_termbase: i % 3 === 0,
+  usage_count: i % 30,
+  review_status: i % 5 === 0 ? 'approved' : 'needs_review',
+  shape_risk: i % 97 === 0,
+  ...(i % 50 === 0 ? { kiem_trung: { co: i % 100 === 0 ? ('giu' as const) : ('chua_giai' as const), cum: `c${Math.floor(i / 100)}` } } : {}),
+}));
+const loaded = (idx: number) => (terms[idx] ? { target_term: terms[idx].target_term, domain: terms[idx].domain } : undefined);
+
+function Bench() {
+  const [state, dispatch] = useReducer(termReviewReducer, undefined, () => initialReviewState({ terms, useMyTermbase: true }));
+  return (
+    <TermReviewTable
+      state={state}
+      dispatch={dispatch}
+      loadedOf={loaded}
+      useMyTermbase
+      documentDomain="electronics"
+      sourceLanguage="en"
+      targetLanguage="vi"
+      sourceLanguageName="English"
+      targetLanguageName="Vietnamese"
+      onContinue={() => undefined}
+    />
+  );
+}
+
+const bench = window as unknown as { __openMs?: number; __scroll?: () => Promise<number[]> };
+const t0 = performance.now();
+createRoot(document.getElementById('root')!).render(
+  <MemoryRouter>
+    <Bench />
+  </MemoryRouter>,
+);
+requestAnimationFrame(() => requestAnimationFrame(() => (bench.__openMs = performance.now() - t0)));
+
+/** Scrolls the list from top to bottom a step per frame; answers each frame's duration. */
+bench.__scroll = () =>
+  new Promise((resolve) => {
+    const list = document.querySelector<HTMLElement>('[data-testid="term-list"]')!;
+    const frames: number[] = [];
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 || frames.length > 2000) return resolve(frames.slice(1));
+      list.scrollTop += Number(new URLSearchParams(location.search).get("step") ?? 900);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
