@@ -5,7 +5,7 @@
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { isRecord, newId, nowIso, parseStored, textList, type JsonRecord } from './fields';
-import { addNotification } from './notifications';
+import { addNotification, settleActionNotifications } from './notifications';
 import { findProject } from './projects';
 
 interface RequestRow {
@@ -41,6 +41,29 @@ interface GrantRow {
   events: string;
 }
 
+const ACCESS_TEXTS: Record<string, { en: [string, string]; vi: [string, string] }> = {
+  access_requested: { en: ['Corvanta asks for access to your data', 'Support staff ask for time-limited access to handle your support request.'], vi: ['Corvanta đề nghị truy cập dữ liệu của bạn', 'Nhân viên hỗ trợ đề nghị được truy cập có thời hạn để xử lý yêu cầu hỗ trợ của bạn.'] },
+  access_granted: { en: ['You allowed data access', 'Support staff may access the data you chose until the access ends.'], vi: ['Bạn đã cho phép truy cập dữ liệu', 'Nhân viên hỗ trợ được truy cập dữ liệu bạn đã chọn cho đến khi quyền kết thúc.'] },
+  access_denied: { en: ['You declined a data access request', 'Nothing was shared.'], vi: ['Bạn đã từ chối một yêu cầu truy cập dữ liệu', 'Không có dữ liệu nào được chia sẻ.'] },
+  access_revoked: { en: ['You revoked data access', 'Support staff can no longer access this data.'], vi: ['Bạn đã thu hồi quyền truy cập dữ liệu', 'Nhân viên hỗ trợ không còn truy cập được dữ liệu này.'] },
+};
+
+/** One step of a request, announced in the user's inbox (the request notification itself asks for action). */
+function announce(db: ServiceDatabase, userId: string, requestId: string, code: string, origin: string | null = null): void {
+  const texts = ACCESS_TEXTS[code]!;
+  addNotification(db, userId, {
+    semanticClass: code === 'access_requested' ? 'action_required' : 'announcement',
+    type: 'support_access_request',
+    display: {
+      text: { en: { title: texts.en[0], body: texts.en[1] }, vi: { title: texts.vi[0], body: texts.vi[1] } },
+      source_lang: 'en',
+      code,
+      params: origin ? { origin } : {},
+    },
+    action: { route_code: 'data_privacy.access_request', action_type: 'support_access_request.v1', action_ref: requestId, min_client_version: null },
+  });
+}
+
 const conflict = (message: string): ServiceError => new ServiceError(409, 'err_access_changed', { code: 'err_access_changed', message });
 export const accessNotFound = (): ServiceError => new ServiceError(404, 'not_found', { code: 'err_access_not_found', message: 'Not Found' });
 
@@ -60,7 +83,8 @@ function settleExpiry(db: ServiceDatabase, row: RequestRow, now = new Date()): R
 function grantStatus(g: GrantRow, now = new Date().toISOString()): { status: string; active: boolean; endedAt: string | null } {
   if (g.revoked_at) return { status: 'revoked', active: false, endedAt: g.revoked_at };
   if (g.closed_at) return { status: 'closed', active: false, endedAt: g.closed_at };
-  if (g.expires_at <= now) return { status: 'expired', active: false, endedAt: g.expires_at };
+  // Run out: still the granted status, but no longer valid now.
+  if (g.expires_at <= now) return { status: 'active', active: false, endedAt: g.expires_at };
   return { status: 'active', active: true, endedAt: null };
 }
 
@@ -144,12 +168,8 @@ export function createAccessRequest(db: ServiceDatabase, userId: string, r: NewA
     created.toISOString(),
     new Date(created.getTime() + r.answerWithinSeconds * 1000).toISOString(),
   );
-  addNotification(db, userId, {
-    semanticClass: 'action_required',
-    type: 'support_access_request',
-    display: { text: {}, source_lang: 'en', code: 'access_requested', params: {} },
-    action: { route_code: 'data_privacy.access_request', action_type: 'support_access_request.v1', action_ref: id, min_client_version: null },
-  });
+  // A customer's own offer is granted at once and needs no decision: it is announced when granted.
+  if (r.reasonCode !== 'customer_offer') announce(db, userId, id, 'access_requested');
   return requestRecord(db, ownedRequest(db, userId, id));
 }
 
@@ -188,10 +208,15 @@ export function accessRequest(db: ServiceDatabase, userId: string, id: string): 
 export function decideAccessRequest(db: ServiceDatabase, userId: string, id: string, body: JsonRecord): JsonRecord {
   const row = ownedRequest(db, userId, id);
   if (row.status !== 'pending') throw conflict('The request is no longer pending');
+  if (body.decision !== 'approve' && body.decision !== 'deny') {
+    throw new ServiceError(422, 'err_access_bad_decision', { code: 'err_access_bad_decision', message: 'decision must be approve or deny' });
+  }
   const decidedAt = nowIso();
   const consent = isRecord(body.consent_snapshot) ? JSON.stringify({ ...body.consent_snapshot, received_at: decidedAt }) : null;
   if (body.decision !== 'approve') {
     db.prepare("UPDATE access_requests SET status = 'denied', decided_at = ?, consent_snapshot = ? WHERE id = ?").run(decidedAt, consent, id);
+    settleActionNotifications(db, userId, id);
+    announce(db, userId, id, 'access_denied');
     return requestRecord(db, ownedRequest(db, userId, id));
   }
   const named = new Set(parseStored<string[]>(row.project_ids, []));
@@ -207,6 +232,8 @@ export function decideAccessRequest(db: ServiceDatabase, userId: string, id: str
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(newId(), userId, id, JSON.stringify(granted), row.termbase_scope, row.reason_code, decidedAt, expires);
   })();
+  settleActionNotifications(db, userId, id);
+  announce(db, userId, id, 'access_granted', row.reason_code === 'customer_offer' ? 'customer_offer' : null);
   return requestRecord(db, ownedRequest(db, userId, id));
 }
 
@@ -237,6 +264,7 @@ export function revokeGrant(db: ServiceDatabase, userId: string, id: string): Js
   if (!g) throw accessNotFound();
   if (!grantStatus(g).active) throw conflict('The access has already ended');
   db.prepare('UPDATE access_grants SET revoked_at = ? WHERE id = ?').run(nowIso(), id);
+  if (g.request_id) announce(db, userId, g.request_id, 'access_revoked');
   return grantRecord(db, db.prepare('SELECT * FROM access_grants WHERE id = ?').get(id) as GrantRow);
 }
 

@@ -149,3 +149,14 @@ export function markAllRead(db: ServiceDatabase, userId: string): number {
   if (changed > 0) bumpRevision(db, userId, AREA);
   return changed;
 }
+
+/** The user has acted on what a notification asked (a decided request): it no longer needs attention. */
+export function settleActionNotifications(db: ServiceDatabase, userId: string, actionRef: string): void {
+  const changed = db
+    .prepare(
+      `UPDATE notifications SET read_at = ? WHERE user_id = ? AND semantic_class = 'action_required' AND read_at IS NULL
+         AND action IS NOT NULL AND json_extract(action, '$.action_ref') = ?`,
+    )
+    .run(nowIso(), userId, actionRef).changes;
+  if (changed > 0) bumpRevision(db, userId, AREA);
+}

@@ -9,6 +9,9 @@ import { flattenTable as flatten, placeholdersOf as placeholders } from '../clie
 /** Texts that may equal the English one, with why. */
 const SAME_AS_ENGLISH: Record<string, string> = {};
 
+/** Keys whose names merely end like a plural form: the data-privacy banner's one-request text and the "other" reason. */
+const NOT_PLURAL = new Set(['data_privacy:banner_one', 'data_privacy:reason_other']);
+
 const NAMESPACES = ['auth', 'account', 'xac_thuc_sdt', 'man_xac_thuc', 'settings', 'billing', 'data_privacy'];
 
 describe.each(NAMESPACES)('texts of %s', (namespace) => {
@@ -17,7 +20,7 @@ describe.each(NAMESPACES)('texts of %s', (namespace) => {
   it('English has both plural forms of every plural key', () => {
     for (const key of Object.keys(en)) {
       const plural = /_(one|other)$/.exec(key);
-      if (!plural) continue;
+      if (!plural || NOT_PLURAL.has(`${namespace}:${key}`)) continue;
       const stem = key.slice(0, -plural[0].length);
       expect(en[`${stem}_one`], `${stem}_one`).toBeDefined();
       expect(en[`${stem}_other`], `${stem}_other`).toBeDefined();

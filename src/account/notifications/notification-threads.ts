@@ -2,6 +2,7 @@
 // one data-access request gather into a thread where the newest member
 // stood, routine events already read fold away, and each route code leads
 // to one screen (a reference that is not a UUID leads nowhere).
+import { DATA_PRIVACY_SETTINGS_PATH } from '../data-privacy/access-records';
 import { isAnnouncement, resolveNotificationAction, type InboxNotification, type RouteCode } from './notification-record';
 
 export type ThreadTitleKey = 'thread_title_access_offer' | 'thread_title_access_request' | 'thread_title_support_case';
@@ -89,8 +90,6 @@ interface RouteRow {
   label: RouteLabelKey;
   path(ref: string | null): string | null;
 }
-
-export const DATA_PRIVACY_SETTINGS_PATH = '/settings#data-privacy';
 
 export const NOTIFICATION_ROUTES: Readonly<Record<RouteCode, RouteRow>> = {
   'app.changelog': { label: 'route_changelog', path: () => '/settings' },

@@ -16,6 +16,7 @@ import { DeleteAccountDialog } from './delete-account-dialog';
 import { AppearancePanel, JobSignalPanel, LanguageRegionPanel } from './device-panels';
 import { CompleteVerificationBanner, ProfilePanel } from './profile-panel';
 import { SecurityPanel } from './security-panel';
+import { DataPrivacySection } from '../data-privacy/access-grants';
 import { SettingsPanel, useSettingsSurfaces } from './settings-parts';
 
 export const EMPTY_SETTINGS_USER: AuthUser = { id: '', email: '', name: '', created_at: undefined };
@@ -55,7 +56,7 @@ export function SettingsPage() {
               <ProfilePanel user={user} ui={ui} luu={(fields) => saveProfileFields(fields, t('toast.err_update'))} oXacMinh={renderOtp} />
               <SecurityPanel user={user} isDark={isDark} open={passwordOpen} onToggle={() => setPasswordOpen((v) => !v)} />
               <SettingsPanel icon={Lock} title={tPrivacy('settings_title')} id="data-privacy" testId="data-privacy-panel">
-                <span />
+                <DataPrivacySection />
               </SettingsPanel>
             </div>
           </div>

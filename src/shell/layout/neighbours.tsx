@@ -1,7 +1,7 @@
 // The pieces of the sign-in, notification and data-access screens that the
 // layout places in its sidebar and page area. The sign-in badges and the
 // verification strip are the sign-in screens' own, the notification badge the
-// inbox's; the access-request banner draws nothing until its screen is built.
+// inbox's and the access-request banner the data-privacy screens'.
 export {
   getVerificationChecklist,
   hasUnverifiedItem,
@@ -11,9 +11,7 @@ export {
   type VerificationItem,
 } from '../../auth/verification-badges';
 
-export function AccessRequestBanner() {
-  return null;
-}
+export { AccessRequestBanner } from '../../account/data-privacy/access-request-banner';
 
 export { SetPasswordInviteStrip } from '../../account/settings/security-panel';
 export { NotificationNavBadge } from '../../account/notifications/notification-badge';
