@@ -132,4 +132,28 @@ describe('My Termbase grid', () => {
     ]);
     await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(3));
   });
+
+  it('keeps unsaved edits as a draft when the page is left and restores them on the next visit', async () => {
+    const user = (await calls.post('/__test__/users', { email: 'draft@example.com' })) as { access_token: string; user: { id: string; email: string; name: string } };
+    await calls.post('/my-termbase/batch', { updates: [], deletions: [], additions: [{ source_term: 'spring', target_term: 'lò xo', domain: 'mechanical', notes: '', usage_count: 3, lang_pair: 'en_vi' }] }, user.access_token, service.apiOrigin);
+    const { useAuthStore } = await import('../src/client/auth-store');
+    useAuthStore.setState({ accessToken: user.access_token, user: user.user });
+    const { MyTermbaseTab } = await import('../src/termbase/my-termbase-tab');
+    const { useTermbaseDraftStore } = await import('../src/termbase/termbase-drafts');
+    cleanup();
+    const first = render(createElement(MemoryRouter, { initialEntries: ['/termbase'] }, createElement(MyTermbaseTab)));
+    await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('o-dich'));
+    fireEvent.change(screen.getByTestId('sua-target'), { target: { value: 'lò xo nén' } });
+    fireEvent.blur(screen.getByTestId('sua-target'));
+    first.unmount();
+    expect(Object.values(useTermbaseDraftStore.getState().drafts[user.user.id]!.localChanges)).toEqual([{ target_term: 'lò xo nén' }]);
+
+    render(createElement(MemoryRouter, { initialEntries: ['/termbase'] }, createElement(MyTermbaseTab)));
+    await waitFor(() => expect(screen.getByTestId('nhap-khoi-phuc').textContent).toContain('Restored an unsaved draft'));
+    await waitFor(() => expect(screen.getByTestId('termbase-row').textContent).toContain('lò xo nén'));
+    fireEvent.click(screen.getByText('Discard draft'));
+    expect(useTermbaseDraftStore.getState().drafts[user.user.id]).toBeUndefined();
+    expect(screen.getByTestId('termbase-row').textContent).not.toContain('lò xo nén');
+  });
 });

@@ -13,6 +13,7 @@ import { useStore } from 'zustand';
 import { apiClient } from '../client/api-client';
 import { isRecord } from '../../common/is-record';
 import { termbaseRowsUnchanged } from '../client/term-caches';
+import { DRAFT_SAVE_DELAY_MS, DRAFT_SAVE_MAX_INTERVAL_MS, buildDraft, cleanDraft, useTermbaseDraftStore } from './termbase-drafts';
 import { socket } from '../jobs/socket';
 import { ApiError } from '../client/api-error';
 import { useAuthStore } from '../client/auth-store';
@@ -134,6 +135,65 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     socket.on('relay', onRelay);
     return () => socket.off('relay', onRelay);
   }, [load]);
+
+  // ---- local draft ----
+  const [restoredAt, setRestoredAt] = useState<number | null>(null);
+  const draftTimers = useRef<{ short: ReturnType<typeof setTimeout> | null; long: ReturnType<typeof setTimeout> | null }>({ short: null, long: null });
+  // Set by a successful save and by every discard; the next change clears it.
+  const settled = useRef(true);
+  const userRef = useRef(userId);
+  userRef.current = userId;
+  const stopDraftTimers = useCallback(() => {
+    const timers = draftTimers.current;
+    if (timers.short) clearTimeout(timers.short);
+    if (timers.long) clearTimeout(timers.long);
+    draftTimers.current = { short: null, long: null };
+  }, []);
+  const writeDraft = useCallback(() => {
+    stopDraftTimers();
+    const s = tb.store.getState();
+    if (userRef.current) useTermbaseDraftStore.getState().saveDraft(userRef.current, buildDraft(s.localChanges, s.newTerms, s.deletedIds));
+  }, [tb, stopDraftTimers]);
+  const restoredFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!userId || restoredFor.current === userId) return;
+    restoredFor.current = userId;
+    const stored = useTermbaseDraftStore.getState().drafts[userId];
+    if (!stored) return;
+    const cleaned = cleanDraft(stored);
+    if (!cleaned) {
+      useTermbaseDraftStore.getState().clearDraft(userId);
+      return;
+    }
+    tb.restoreDraft(cleaned.localChanges, cleaned.newTerms, cleaned.deletedIds);
+    setRestoredAt(stored.savedAt);
+  }, [userId, tb]);
+  const firstChange = useRef(true);
+  useEffect(() => {
+    if (firstChange.current) {
+      firstChange.current = false;
+      return;
+    }
+    const timers = draftTimers.current;
+    if (!isDirty(tb.store.getState()) && !timers.short && !timers.long) return;
+    settled.current = false;
+    if (timers.short) clearTimeout(timers.short);
+    timers.short = setTimeout(writeDraft, DRAFT_SAVE_DELAY_MS);
+    if (!timers.long) timers.long = setTimeout(writeDraft, DRAFT_SAVE_MAX_INTERVAL_MS);
+  }, [state.localChanges, state.newTerms, state.deletedIds, tb, writeDraft]);
+  useEffect(
+    () => () => {
+      stopDraftTimers();
+      if (!settled.current) writeDraft();
+    },
+    [stopDraftTimers, writeDraft],
+  );
+  const dropDraft = useCallback(() => {
+    settled.current = true;
+    stopDraftTimers();
+    if (userRef.current) useTermbaseDraftStore.getState().clearDraft(userRef.current);
+    setRestoredAt(null);
+  }, [stopDraftTimers]);
 
   // ---- same-target index ----
   useEffect(() => {
@@ -327,6 +387,7 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     try {
       await api.batchTermbaseUpdate(body);
       tb.saved();
+      dropDraft();
       void load(true);
       return true;
     } catch (error) {
@@ -344,12 +405,13 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     } finally {
       tb.setSaving(false);
     }
-  }, [api, tb, load, t]);
+  }, [api, tb, load, t, dropDraft]);
   const discard = useCallback(() => {
     tb.discard();
+    dropDraft();
     console.info('[TERMBASE_CANCEL] Local changes discarded');
     toast.success(t('toast_cancelled'), { duration: 3000 });
-  }, [tb, t]);
+  }, [tb, t, dropDraft]);
 
   // ---- import ----
   const importTerms = useCallback(
@@ -428,14 +490,14 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     if (!hasBridgeMember('onSaveThenClose', bridge) || !hasBridgeMember('onDiscardThenClose', bridge)) return;
     const offSave = bridge.onSaveThenClose(() => save());
     const offDiscard = bridge.onDiscardThenClose(() => {
-      if (isDirty(tb.store.getState())) tb.discard();
+      if (isDirty(tb.store.getState())) discard();
     });
     return () => {
       offSave();
       offDiscard();
       void getBridge()?.setUnsavedChanges(false, 'termbase');
     };
-  }, [save, tb]);
+  }, [save, tb, discard]);
   useLeaveGuard({ active: dirty, currentPath: location.pathname + location.search, unitsPending: false, unloadPrompt: t('unsaved_prompt'), onBlocked: setLeaveTarget });
 
   // ---- shortcuts ----
@@ -542,6 +604,15 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
         }
       />
       {header}
+      {restoredAt !== null && (
+        <div role="status" className="mb-2 flex flex-wrap items-center gap-3 rounded-md border border-blue-200 bg-blue-50 px-3 py-2 text-sm text-blue-900 dark:border-blue-900 dark:bg-blue-950/40 dark:text-blue-100" data-testid="nhap-khoi-phuc">
+          <span>{t('restored_draft', { time: new Date(restoredAt).toLocaleString(i18n.language) })}</span>
+          <button type="button" className="underline" onClick={discard}>{t('discard_draft')}</button>
+          <button type="button" className="ml-auto" aria-label={t('close')} onClick={() => setRestoredAt(null)}>
+            <X className="h-4 w-4" aria-hidden="true" />
+          </button>
+        </div>
+      )}
       <TermbaseToolbar
         isReadOnly={false}
         undoStackLength={state.undoStack.length}
@@ -762,7 +833,7 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
           count={count}
           onStay={() => setLeaveTarget(null)}
           onDiscard={() => {
-            tb.discard();
+            discard();
             const target = leaveTarget;
             setLeaveTarget(null);
             navigate(target);

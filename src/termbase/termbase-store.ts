@@ -307,6 +307,11 @@ export function createTermbaseStore() {
       set({ duplicate: prompt });
     },
 
+    /** Puts a stored draft's changes in place; the undo lists stay empty. */
+    restoreDraft(localChanges: Map<string, ChangeRecord>, newTerms: TermbaseTerm[], deletedIds: Set<string>): void {
+      set({ localChanges, newTerms, deletedIds, undoStack: [], redoStack: [] });
+    },
+
     discard(): void {
       set({ localChanges: new Map(), newTerms: [], deletedIds: new Set(), undoStack: [], redoStack: [], selection: new Set() });
     },
