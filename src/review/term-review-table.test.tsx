@@ -95,9 +95,23 @@ describe('TermRow', () => {
 
   it('shows an empty field as empty with a prompt, never as electronics', () => {
     render(<TermRow {...rowProps({ term: reviewRow({ domain: '' }) })} />);
+    expect(screen.getByTestId('term-domain-chip').textContent).toBe('Choose a field');
+    fireEvent.mouseEnter(screen.getByTestId('term-domain-chip'));
     const select = screen.getByTestId('term-domain') as HTMLSelectElement;
     expect(select.value).toBe('');
     expect(select.selectedOptions[0].textContent).toBe('Choose a field');
+  });
+
+  it('draws the real field select when the pointer or the focus reaches the chip', () => {
+    const props = rowProps();
+    render(<TermRow {...props} />);
+    expect(screen.queryByTestId('term-domain')).toBeNull();
+    fireEvent.focus(screen.getByTestId('term-domain-chip'));
+    const select = screen.getByTestId('term-domain') as HTMLSelectElement;
+    fireEvent.change(select, { target: { value: 'chemistry' } });
+    expect(props.onEditDomain).toHaveBeenCalledWith(0, 'chemistry');
+    fireEvent.blur(select);
+    expect(screen.getByTestId('term-domain-chip')).toBeTruthy();
   });
 
   it('locks an unedited system row behind "edit" and shows stars only for My Termbase rows', async () => {

@@ -6,7 +6,7 @@ import { AlertTriangle, BookMarked, Check, Lock, Sparkles, BookOpen, Link2 } fro
 import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { domainLabel } from './domain-label';
-import { domainChipClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
+import { domainChipClass, domainDotClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
 import { caretLineEdges, hasModifierKey, isComposing } from './editor-keys';
 import { registerPendingEdit } from './pending-edits';
 import { ShapeRiskPopover } from './review-popovers';
@@ -82,6 +82,8 @@ function TermRowView(props: TermRowProps) {
   const [text, setText] = useState(term.target_term);
   const [focused, setFocused] = useState(false);
   const [opened, setOpened] = useState(false);
+  const [domainLive, setDomainLive] = useState(false);
+  const domainSelect = useRef<HTMLSelectElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const unregister = useRef<(() => void) | undefined>(undefined);
   const before = useRef<string | null>(null);
@@ -292,27 +294,50 @@ function TermRowView(props: TermRowProps) {
       <div className="flex shrink-0 items-center gap-1 overflow-hidden px-1" style={{ width: rongLV }}>
         {showLV && (
           <>
-            <select
-              value={term.domain}
-              title={term.domain ? domainLabel(term.domain) : t('review.choose_domain')}
-              disabled={locked || khoaLinhVuc}
-              onChange={(event) => onEditDomain(origIdx, event.target.value)}
-              className={`min-w-0 flex-1 rounded px-1 text-xs ${domainChipClass(term.domain)}`}
-              data-testid="term-domain"
-            >
-              {/* An empty field stays empty on screen, as it is stored and sent. */}
-              {term.domain === '' && (
-                <option value="" disabled>
-                  {t('review.choose_domain')}
-                </option>
-              )}
-              {selectableDomains().map((d) => (
-                <option key={d.value} value={d.value}>
-                  {`${domainSymbol(d.value)} ${domainLabel(d.value)}`}
-                </option>
-              ))}
-              {term.domain !== '' && !selectableDomains().some((d) => d.value === term.domain) && <option value={term.domain}>{`${domainSymbol(term.domain)} ${domainLabel(term.domain)}`}</option>}
-            </select>
+            {domainLive ? (
+              <select
+                ref={domainSelect}
+                value={term.domain}
+                title={term.domain ? domainLabel(term.domain) : t('review.choose_domain')}
+                disabled={locked || khoaLinhVuc}
+                onChange={(event) => onEditDomain(origIdx, event.target.value)}
+                onMouseLeave={() => document.activeElement !== domainSelect.current && setDomainLive(false)}
+                onBlur={() => setDomainLive(false)}
+                className={`min-w-0 flex-1 rounded px-1 text-xs ${domainChipClass(term.domain)}`}
+                data-testid="term-domain"
+              >
+                {/* An empty field stays empty on screen, as it is stored and sent. */}
+                {term.domain === '' && (
+                  <option value="" disabled>
+                    {t('review.choose_domain')}
+                  </option>
+                )}
+                {selectableDomains().map((d) => (
+                  <option key={d.value} value={d.value}>
+                    {`${domainSymbol(d.value)} ${domainLabel(d.value)}`}
+                  </option>
+                ))}
+                {term.domain !== '' && !selectableDomains().some((d) => d.value === term.domain) && <option value={term.domain}>{`${domainSymbol(term.domain)} ${domainLabel(term.domain)}`}</option>}
+              </select>
+            ) : (
+              // At rest the field is a light chip with its colour dot; the real select is drawn when the
+              // pointer or the focus comes to it, so scrolling a long list draws no select boxes.
+              <button
+                type="button"
+                title={term.domain ? domainLabel(term.domain) : t('review.choose_domain')}
+                disabled={locked || khoaLinhVuc}
+                onMouseEnter={() => setDomainLive(true)}
+                onFocus={() => {
+                  setDomainLive(true);
+                  requestAnimationFrame(() => domainSelect.current?.focus());
+                }}
+                className={`flex min-w-0 flex-1 items-center gap-1 truncate rounded px-1 text-left text-xs disabled:opacity-60 ${domainChipClass(term.domain)}`}
+                data-testid="term-domain-chip"
+              >
+                <span className={`h-2 w-2 shrink-0 rounded-full ${term.domain ? domainDotClass(term.domain) : 'bg-transparent'}`} aria-hidden="true" />
+                <span className="truncate">{term.domain ? domainLabel(term.domain) : t('review.choose_domain')}</span>
+              </button>
+            )}
             {cross && (
               <span role="img" className="text-blue-600" title={t('review.cross_domain_title')} aria-label={t('review.cross_domain_aria')}>
                 <AlertTriangle className="h-3.5 w-3.5" aria-hidden="true" />
