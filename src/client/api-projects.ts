@@ -2,7 +2,7 @@
 // compressed preprocessing upload (refused before sending when it breaks the
 // bundle limits), run slots, cancel, diagnose, retry, re-run, the size
 // estimate and the resumable project-file download.
-import { gzip } from 'fflate';
+import { gzipBytes } from '../../common/state-schema';
 import type { ApiClientCore, RequestOptions } from './api-client-core';
 import { ApiError, apiErrorFromBytes, apiErrorFromResponse, asConnectivityError } from './api-error';
 import { isAborted } from './client-failure';
@@ -83,10 +83,13 @@ export function bundleLimitError(violation: BundleViolation): ApiError {
   return new ApiError({ status: 413, detail: formatServerError(violation) ?? violation.code, data: violation });
 }
 
+/**
+ * The platform's own compression stream: off the page's thread without a
+ * worker, which the page's content policy (script-src 'self') does not allow
+ * from a blob address.
+ */
 function gzipAsync(bytes: Uint8Array): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    gzip(bytes, (error, out) => (error ? reject(error) : resolve(out)));
-  });
+  return gzipBytes(bytes);
 }
 
 /** The compressed upload body, checked against the bundle limits before and after compression. */
