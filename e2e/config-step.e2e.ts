@@ -114,5 +114,4 @@ describe('the configuration step', () => {
     await page.getByTestId('translation-stepper').waitFor();
     expect(await page.getByTestId('stepper-step_configuring').getAttribute('data-done')).toBe('true');
   });
-
 });

@@ -140,6 +140,11 @@ describe('the page frame', () => {
   const flow = (): TranslatePageFlow => ({
     handleStart: vi.fn(),
     handleCancel: vi.fn(),
+    termReviewData: [],
+    isLoadingTerms: false,
+    termFetchError: null,
+    retryFetchTerms: vi.fn(async () => undefined),
+    handleTermReviewContinue: vi.fn(async () => true),
     cancelResultData: null,
     dismissCancelResult: vi.fn(),
     langMismatchData: null,
@@ -186,5 +191,19 @@ describe('the page frame', () => {
     fireEvent.click(screen.getByTestId('footer-cancel'));
     fireEvent.click(screen.getByTestId('cancel-confirm'));
     expect(f.handleCancel).toHaveBeenCalledOnce();
+  });
+
+  it('lists the proposed terms of a deep job and continues with them as proposed', () => {
+    const f = { ...flow(), termReviewData: [{ id: 't1', source_term: 'gear', target_term: 'bánh răng' }] as unknown as TranslatePageFlow['termReviewData'] };
+    render(
+      <MemoryRouter>
+        <TranslatePageView flow={f} />
+      </MemoryRouter>,
+    );
+    setStep('step_term_review');
+    expect(screen.getByTestId('plain-review-terms').textContent).toBe('gearbánh răng');
+    fireEvent.click(screen.getByTestId('plain-review-continue'));
+    expect(f.handleTermReviewContinue).toHaveBeenCalledWith(f.termReviewData, {});
+    expect(screen.queryByTestId('translate-footer-bar')).toBeNull();
   });
 });
