@@ -1,7 +1,10 @@
 // The service's refusals of a job start that send the user back to the
-// configuration step with the files kept, and how each is reported. The
-// history subsystem's retry and recovery screens build on the same list.
-import { i18n } from '../client/i18n';
+// configuration step with the files kept, and how each is reported: the toast
+// durations shared with the retry flow, and for a document too large for one
+// run a toast that stays and offers a support request prefilled with the
+// measured size and the limit (the support page reads it back through
+// `readSplitSupportPrefill`).
+import { isRecord } from '../../common/is-record';
 import { errorToMessage } from '../client/error-format';
 
 export const KNOWN_START_ERRORS: ReadonlySet<string> = new Set([
@@ -24,6 +27,7 @@ export const KNOWN_START_ERRORS: ReadonlySet<string> = new Set([
 ]);
 
 export const LONG_START_ERROR_TOAST_MS = 15000;
+const LONG_TOAST_CODES: ReadonlySet<string> = new Set(['err_source_language_unsupported', 'err_retry_exhausted_refunded', 'err_too_many_running_jobs']);
 
 export function isKnownStartError(code: string | null | undefined): boolean {
   return typeof code === 'string' && KNOWN_START_ERRORS.has(code);
@@ -34,40 +38,114 @@ export interface StartErrorToastOptions {
   action?: { label: string; onClick: () => void };
 }
 
+/** The display time of a start or retry refusal: 15 s for the three that need reading, else the toast's own. */
+export function startErrorToastOptions(code: string): StartErrorToastOptions {
+  return LONG_TOAST_CODES.has(code) ? { duration: LONG_START_ERROR_TOAST_MS } : {};
+}
+
+// ---- the split-document support request ----
+
+export type SplitUnit = 'doan' | 'MB' | '';
+
+/** What the support page is opened with when a document is too large for one run. */
+export interface SplitPrefill {
+  projectId: string;
+  tenDuAn: string;
+  donVi: SplitUnit;
+  soDo: number;
+  toiDa: number;
+}
+
+export const SPLIT_PREFILL_STATE_KEY = 'tachTaiLieu';
+const MAX_PROJECT_NAME = 200;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MIB = 1_048_576;
+
+const positiveWhole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : 0);
+
+export function sanitizeSplitPrefill(raw: Partial<Record<keyof SplitPrefill, unknown>>): SplitPrefill {
+  const projectId = typeof raw.projectId === 'string' && UUID.test(raw.projectId) ? raw.projectId : '';
+  const tenDuAn = typeof raw.tenDuAn === 'string' ? raw.tenDuAn.slice(0, MAX_PROJECT_NAME) : '';
+  const donVi: SplitUnit = raw.donVi === 'doan' || raw.donVi === 'MB' ? raw.donVi : '';
+  const soDo = positiveWhole(raw.soDo);
+  const toiDa = positiveWhole(raw.toiDa);
+  if (donVi === '' || soDo === 0 || toiDa === 0 || soDo <= toiDa) return { projectId, tenDuAn, donVi: '', soDo: 0, toiDa: 0 };
+  return { projectId, tenDuAn, donVi, soDo, toiDa };
+}
+
+/** The prefill kept in the support page's navigation state, sanitized again: that state may come from anywhere. */
+export function readSplitSupportPrefill(state: unknown): SplitPrefill | null {
+  if (!isRecord(state)) return null;
+  const record = state[SPLIT_PREFILL_STATE_KEY];
+  if (!isRecord(record)) return null;
+  return sanitizeSplitPrefill(record);
+}
+
+/** The support text key (namespace `support`) and its parameters for a split request. */
+export function splitPrefillTemplate(record: SplitPrefill): { key: string; params: Record<string, string | number> } {
+  const ten_du_an = record.tenDuAn || record.projectId || '—';
+  if (record.donVi === 'doan') return { key: 'tach_doan_template', params: { ten_du_an, so_do: record.soDo, toi_da: record.toiDa } };
+  if (record.donVi === 'MB') return { key: 'tach_mb_template', params: { ten_du_an, so_do: record.soDo, toi_da: record.toiDa } };
+  return { key: 'tach_tai_lieu_template', params: { ten_du_an } };
+}
+
+const finitePositive = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null);
+
+/** The measured size and the limit of an oversize refusal, in the unit its axis is counted in. */
+export function splitFigures(code: string, data: unknown): Pick<SplitPrefill, 'donVi' | 'soDo' | 'toiDa'> {
+  const none = { donVi: '' as const, soDo: 0, toiDa: 0 };
+  if (!isRecord(data)) return none;
+  const actual = finitePositive(data.actual);
+  const limit = finitePositive(data.limit);
+  if (actual === null || limit === null || actual <= limit) return none;
+  if (code === 'err_bundle_too_many_segments' && data.axis === 'segments') {
+    return { donVi: 'doan', soDo: Math.ceil(actual), toiDa: Math.floor(limit) };
+  }
+  if (code === 'err_bundle_too_large' && data.axis === 'expanded') {
+    const toiDa = Math.floor(limit / MIB);
+    if (toiDa < 1) return none;
+    return { donVi: 'MB', soDo: Math.ceil(actual / MIB), toiDa };
+  }
+  return none;
+}
+
+// ---- the handler the translation flow calls ----
+
 export interface StartErrorActions {
+  /** Back to the configuration step with the chosen files kept. */
   veCauHinhGiuTep(): void;
+  /** Clears the running job's record. */
   xoaJobDangChay(): void;
+  /** Cancels the duration tracking of the run. */
   huyLichSu(): void;
   baoLoi(text: string, options?: StartErrorToastOptions): void;
-  moHoTro(state: Record<string, unknown>): void;
+  /** Opens the support page with this navigation state; absent where support cannot be opened. */
+  moHoTro?: ((state: Record<string, unknown>) => void) | null;
+  /** Label of the support button (`support:compose_title`). */
   nhanNut: string;
   duAn: { projectId: string | null; tenDuAn: string } | null;
 }
 
-export function startErrorToastOptions(code: string): StartErrorToastOptions {
-  return code === 'err_too_many_running_jobs' || code === 'err_source_language_unsupported' ? { duration: LONG_START_ERROR_TOAST_MS } : {};
-}
-
-/** Back to configuration with the files, then one toast; a bundle over the limits offers a support request to split it. */
-export function handleJobStartError(code: string, message: string, data: unknown, actions: StartErrorActions): void {
+/** True when the code is a known start refusal and was reported; false leaves the error to the caller. */
+export function handleJobStartError(code: string, message: string, data: unknown, actions: StartErrorActions): boolean {
+  if (!isKnownStartError(code)) return false;
   actions.veCauHinhGiuTep();
   actions.xoaJobDangChay();
   actions.huyLichSu();
-  const text = (typeof data === 'object' && data !== null ? errorToMessage(data) : null) ?? message;
+  const text = (isRecord(data) ? errorToMessage(data) : null) ?? message;
   if (code === 'err_bundle_too_large' || code === 'err_bundle_too_many_segments') {
+    const prefill = sanitizeSplitPrefill({
+      projectId: actions.duAn?.projectId ?? '',
+      tenDuAn: actions.duAn?.tenDuAn ?? '',
+      ...splitFigures(code, data),
+    });
+    const open = actions.moHoTro;
     actions.baoLoi(text, {
       duration: Infinity,
-      action: {
-        label: actions.nhanNut,
-        onClick: () =>
-          actions.moHoTro({
-            maLoi: code,
-            chuDe: i18n.t('compose_title', { ns: 'support' }),
-            ...(actions.duAn ? { duAn: actions.duAn } : {}),
-          }),
-      },
+      ...(open ? { action: { label: actions.nhanNut, onClick: () => open({ [SPLIT_PREFILL_STATE_KEY]: prefill }) } } : {}),
     });
-    return;
+    return true;
   }
   actions.baoLoi(text, startErrorToastOptions(code));
+  return true;
 }
