@@ -361,7 +361,7 @@ describe('test controls', () => {
     expect((await w.waitFor(named(failing, 'failed'))).data).toMatchObject({ status: 'status_failed', error: 'Disk full', error_category: 'cat_err_storage', retry_count: 0 });
     expect((await call(a, 'POST', `/projects/${failing}/cancel`)).status).toBe(409);
     // A retry runs translation again with p2 and p3 reset.
-    expect((await call(a, 'POST', `/projects/${failing}/retry`)).body).toMatchObject({ action: 'act_poll_job' });
+    expect((await call(a, 'POST', `/projects/${failing}/retry`)).body).toMatchObject({ action: 'act_create_translate' });
     expect((await w.waitFor(named(failing, 'retry_reset'))).data).toMatchObject({ scope: { reset_fields: ['p2', 'p3'] } });
     await call(a, 'POST', `/__test__/projects/${failing}/admin-cancel`, { reason: 'Quota' });
     expect((await w.waitFor(named(failing, 'admin_cancelled'))).data).toMatchObject({ status: 'status_cancelled', error: 'Admin force cancelled: Quota' });

@@ -382,7 +382,7 @@ export class JobRunner {
     const running = startTranslating(this.db, project.id);
     this.emit(project, 'retry_reset', { status: running.status, phase: running.phase, scope: { reset_fields: ['p2', 'p3'] } });
     this.emitStatus(project, running);
-    return { action: 'act_poll_job', resume_from: 'phase_translating' };
+    return { action: 'act_create_translate', resume_from: 'phase_translating' };
   }
 
   /** The term-review page is still open: a stale review is live again. */

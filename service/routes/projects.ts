@@ -150,6 +150,7 @@ function diagnose(project: ProjectRow, job: JobRow, hasBundle: boolean, translat
     resume_from: resumeFrom,
     client_project_path: project.client_project_path,
     project_folder_name: project.project_folder_name,
+    project_id: project.id,
     word_count: job.total_words,
     message: job.error ?? '',
     estimated_seconds: job.status === 'status_translating' ? Math.ceil(((100 - job.phase_progress) / 100) * (translateMs / 1000)) : null,

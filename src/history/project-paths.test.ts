@@ -1,0 +1,23 @@
+import { describe, expect, it, vi } from 'vitest';
+import { isPathWithin, trustedProjectPath } from './project-paths';
+
+describe('trustedProjectPath', () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const dir = 'C:\\Users\\an\\Corvanta';
+  it.each([
+    ['a path inside the projects folder is used', 'c:/users/AN/Corvanta/20260101_x', [], 'c:/users/AN/Corvanta/20260101_x'],
+    ['a path elsewhere is not: the folder by name instead', 'C:\\Windows\\System32', [], 'C:\\Users\\an\\Corvanta\\f'],
+    ['".." cannot climb out', 'C:\\Users\\an\\Corvanta\\..\\..\\x', [], 'C:\\Users\\an\\Corvanta\\f'],
+    ['the projects folder itself is no project', 'C:\\Users\\an\\Corvanta\\', [], 'C:\\Users\\an\\Corvanta\\f'],
+    ['a known project folder elsewhere is used', 'D:\\old\\p1', ['d:/old/p1'], 'D:\\old\\p1'],
+    ['a prefix is not a parent', 'C:\\Users\\an\\CorvantaX\\p', [], 'C:\\Users\\an\\Corvanta\\f'],
+  ])('%s', (_name, serverPath, knownPaths, expected) => {
+    expect(trustedProjectPath({ serverPath, folderName: 'f', projectsDir: dir, knownPaths })).toBe(expected);
+  });
+
+  it('a folder name with separators is not joined; nothing known gives null', () => {
+    expect(trustedProjectPath({ folderName: '../x', projectsDir: dir })).toBeNull();
+    expect(trustedProjectPath({ serverPath: '/etc', folderName: 'f', projectsDir: '' })).toBeNull();
+    expect(isPathWithin('/home/u/p', 'home/u')).toBe(false);
+  });
+});
