@@ -23,6 +23,8 @@ export const JOB_STATUSES = [
   'status_done',
   'status_failed',
   'status_cancelled',
+  // More than seven days old and never finished: the service keeps it only to say so.
+  'status_expired',
 ] as const;
 export type JobStatus = (typeof JOB_STATUSES)[number];
 /** The statuses after which a job never moves again. */

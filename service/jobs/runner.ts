@@ -370,6 +370,7 @@ export class JobRunner {
     const job = this.advance(project.id)!;
     if (job.status === 'status_done') throw refusal(409, 'err_job_already_done', { status: job.status });
     if (job.status === 'status_cancelled') throw refusal(410, 'err_project_cancelled');
+    if (job.status === 'status_expired') throw refusal(410, 'err_project_expired');
     if (job.status !== 'status_failed') return { action: 'act_poll_job', resume_from: job.phase };
     if (job.retry_count >= MAX_RETRIES) throw refusal(429, 'err_retry_exhausted_refunded');
     const retry = { retry_count: job.retry_count + 1, last_retry_at: nowS(), error: null, error_category: null, hung_detected_at: null, completed_at: null };

@@ -136,6 +136,9 @@ function diagnose(project: ProjectRow, job: JobRow, hasBundle: boolean, translat
     case 'status_cancelled':
       action = 'act_skip_notretryable';
       break;
+    case 'status_expired':
+      action = 'act_skip_expired';
+      break;
     case 'status_failed':
       action = job.retry_count >= MAX_RETRIES ? 'act_skip_notretryable' : hasBundle ? 'act_create_translate' : 'act_restart_full';
       resumeFrom = hasBundle ? 'phase_translating' : 'phase_analyzing_incomplete';
