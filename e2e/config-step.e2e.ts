@@ -114,4 +114,28 @@ describe('the configuration step', () => {
     await page.getByTestId('translation-stepper').waitFor();
     expect(await page.getByTestId('stepper-step_configuring').getAttribute('data-done')).toBe('true');
   });
+
+  it('stops a deep translation at its proposed terms and continues it with them', async () => {
+    // A user of their own, so the quick job above does not stand in the way.
+    const session = await testUserSession(service, { email: 'binh@example.com', password: 'Secret123', full_name: 'Do Binh' });
+    const second = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+    try {
+      const page = second.page;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInWithSession(page, session);
+      await openConfigStep(page);
+      await dropOnZone(page, doc);
+      await page.getByTestId('config-file-count').waitFor();
+      await page.getByTestId('che-do-mode_deep').click();
+      await page.getByTestId('config-start').click();
+      await page.getByTestId('plain-review-step').waitFor({ timeout: 60000 });
+      await expect.poll(() => page.getByTestId('plain-review-continue').isEnabled(), { timeout: 30000 }).toBe(true);
+      await page.getByTestId('plain-review-continue').click();
+      await expect
+        .poll(() => page.getByTestId('translate-page').getAttribute('data-step'), { timeout: 60000 })
+        .toMatch(/^step_(translating|completing|completed)$/);
+    } finally {
+      await second.stop();
+    }
+  }, 150000);
 });
