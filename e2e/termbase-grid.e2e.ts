@@ -156,4 +156,23 @@ describe('My Termbase grid', () => {
     expect(useTermbaseDraftStore.getState().drafts[user.user.id]).toBeUndefined();
     expect(screen.getByTestId('termbase-row').textContent).not.toContain('lò xo nén');
   });
+
+  it('names a unit on the units tab: the example uses the decimal comma for Vietnamese and the save reaches the service', async () => {
+    const user = (await calls.post('/__test__/users', { email: 'units@example.com' })) as { access_token: string; user: { id: string; email: string; name: string } };
+    const { useAuthStore } = await import('../src/client/auth-store');
+    useAuthStore.setState({ accessToken: user.access_token, user: user.user });
+    const { TermbasePage } = await import('../src/termbase/pages');
+    cleanup();
+    render(createElement(MemoryRouter, { initialEntries: ['/termbase?tab=units'] }, createElement(TermbasePage)));
+    await waitFor(() => expect(screen.getAllByTestId('unit-row').length).toBe(12));
+    fireEvent.change(screen.getByTestId('unit-input-inch'), { target: { value: 'in-xơ' } });
+    expect(screen.getByTestId('unit-example-inch').textContent).toBe('2,5 in-xơ (6,35 cm)');
+    expect((screen.getByTestId('tab-terms') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('units-save'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('units-save')).toBeNull());
+    const stored = (await calls.get('/my-unit-labels?lang=vi', user.access_token, service.apiOrigin)).units as Array<Record<string, unknown>>;
+    expect(stored.find((u) => u.unit_key === 'inch')?.custom_label).toBe('in-xơ');
+  });
 });
