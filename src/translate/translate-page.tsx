@@ -11,6 +11,7 @@ import { useTranslateStore } from '../jobs/translate-store';
 import { abortSlotWait, useWaitingSlotStore } from '../jobs/waiting-slots';
 import { WaitingForTurnPanel } from '../jobs/waiting-views';
 import { primaryActionClasses } from '../shell/theme/tokens';
+import { CompleteStep } from './complete/complete-step';
 import { ConfigStep } from './config-step/config-step';
 import { TranslateFooterBar, TranslateHeaderBar } from './header-footer';
 import { useLanguagePairStore } from './language-pairs';
@@ -199,7 +200,8 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
       </>
     );
   }
-  else if (step === 'step_completed' || step === 'step_error') content = <PlainOutcomeStep failed={step === 'step_error'} />;
+  else if (step === 'step_completed') content = <CompleteStep />;
+  else if (step === 'step_error') content = <PlainOutcomeStep failed />;
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-testid="translate-page" data-step={step}>
