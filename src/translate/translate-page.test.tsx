@@ -184,12 +184,12 @@ describe('the page frame', () => {
     );
     setStep('step_preparing');
     fireEvent.click(screen.getByTestId('footer-cancel'));
-    expect(screen.getByTestId('cancel-confirm-dialog')).toBeTruthy();
+    expect(screen.getByTestId('cancel-project-dialog')).toBeTruthy();
     setStep('step_configuring');
-    expect(screen.queryByTestId('cancel-confirm-dialog')).toBeNull();
+    expect(screen.queryByTestId('cancel-project-dialog')).toBeNull();
     setStep('step_preparing');
     fireEvent.click(screen.getByTestId('footer-cancel'));
-    fireEvent.click(screen.getByTestId('cancel-confirm'));
+    fireEvent.click(screen.getByTestId('cancel-project-confirm'));
     expect(f.handleCancel).toHaveBeenCalledOnce();
   });
 

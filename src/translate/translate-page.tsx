@@ -5,7 +5,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { usePrefsStore } from '../client/prefs-store';
-import { ModalFrame } from '../auth/modal-frame';
+import { CancelProjectDialog } from '../history/cancel-project-dialog';
 import { useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { abortSlotWait, useWaitingSlotStore } from '../jobs/waiting-slots';
@@ -30,6 +30,7 @@ export interface TranslatePageFlow {
   retryFetchTerms(projectId: string, options?: { manual?: boolean }): Promise<void>;
   handleTermReviewContinue(terms: readonly ReviewTerm[], saveMap: Readonly<Record<number, boolean>>): Promise<boolean | undefined>;
   handleCancel(): void | Promise<void>;
+  isCancelPending?: boolean;
   cancelResultData: CancelResultData | null;
   dismissCancelResult(): void;
   langMismatchData: LanguageMismatch | null;
@@ -130,26 +131,6 @@ function PlainOutcomeStep({ failed }: { failed: boolean }) {
   );
 }
 
-function CancelConfirmDialog({ isOpen, onConfirm, onDismiss }: { isOpen: boolean; onConfirm(): void; onDismiss(): void }) {
-  const { t } = useTranslation('translate');
-  if (!isOpen) return null;
-  return (
-    <ModalFrame labelledBy="cancel-confirm-title" onBackdrop={onDismiss} panelClassName="max-w-sm rounded-2xl bg-white p-6 dark:bg-slate-900" testId="cancel-confirm-dialog">
-      <h2 id="cancel-confirm-title" className="text-lg font-semibold text-slate-900 dark:text-white">
-        {t('dialog.cancel_confirm_title')}
-      </h2>
-      <div className="mt-4 flex justify-end gap-2">
-        <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={onDismiss}>
-          {t('dialog.close')}
-        </button>
-        <button type="button" className={`rounded-md px-3 py-1.5 text-sm font-semibold ${primaryActionClasses}`} onClick={onConfirm} data-testid="cancel-confirm">
-          {t('dialog.cancel_confirm_action')}
-        </button>
-      </div>
-    </ModalFrame>
-  );
-}
-
 const NO_RECORDS = { cancelResultData: null, langMismatchData: null, legacyEncodingData: null, prepFailureData: null };
 const nothing = () => undefined;
 
@@ -209,7 +190,8 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
       {!expandedReview ? <TranslationStepper /> : null}
       <div className={`min-h-0 flex-1 overflow-y-auto ${step === 'step_term_review' ? '' : 'px-6 pb-6'}`}>{content}</div>
       {showFooter ? <TranslateFooterBar onCancel={requestCancel} /> : null}
-      <CancelConfirmDialog
+      <CancelProjectDialog
+        dangGui={flow?.isCancelPending === true}
         isOpen={confirmCancel}
         onConfirm={() => {
           setConfirmCancel(false);
