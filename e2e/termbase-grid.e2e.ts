@@ -174,5 +174,12 @@ describe('My Termbase grid', () => {
     await waitFor(() => expect(screen.queryByTestId('units-save')).toBeNull());
     const stored = (await calls.get('/my-unit-labels?lang=vi', user.access_token, service.apiOrigin)).units as Array<Record<string, unknown>>;
     expect(stored.find((u) => u.unit_key === 'inch')?.custom_label).toBe('in-xơ');
+
+    // An unsaved name survives leaving the page: it comes back with its pending mark.
+    fireEvent.change(screen.getByTestId('unit-input-feet'), { target: { value: 'phít ' } });
+    cleanup();
+    render(createElement(MemoryRouter, { initialEntries: ['/termbase?tab=units'] }, createElement(TermbasePage)));
+    await waitFor(() => expect((screen.getByTestId('unit-input-feet') as HTMLInputElement).value).toBe('phít '));
+    expect(screen.getByTestId('units-save').textContent).toBe('Save (1)');
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildDraft, cleanDraft, useTermbaseDraftStore, type TermbaseDraft } from './termbase-drafts';
+import { buildDraft, cleanDraft, useTermbaseDraftStore, useUnitLabelDraftStore, type TermbaseDraft } from './termbase-drafts';
 
 const DAY = 86_400_000;
 const draft = (savedAt: number, target = 'x'): TermbaseDraft => ({ localChanges: { s1: { target_term: target } }, newTerms: [], deletedIds: [], savedAt });
@@ -35,5 +35,22 @@ describe('termbase drafts', () => {
   it('writes new terms with their fields only, the pair only when set', () => {
     const built = buildDraft(new Map(), [{ id: 'new_1_a', source_term: 's', target_term: 't', domain: 'general', usage_count: 1, warnings: ['w'] }], new Set(), 7);
     expect(built.newTerms).toEqual([{ id: 'new_1_a', source_term: 's', target_term: 't', domain: 'general', usage_count: 1, notes: '' }]);
+  });
+});
+
+describe('unit name drafts', () => {
+  beforeEach(() => useUnitLabelDraftStore.setState({ nhap: {} }));
+  it('writes per language, removes a language with empty labels and the user with the last language', () => {
+    const s = useUnitLabelDraftStore.getState();
+    s.ghi('u1', 'vi', {}, 1);
+    expect(useUnitLabelDraftStore.getState().nhap).toEqual({});
+    s.ghi('u1', 'vi', { inch: '' }, 2);
+    s.ghi('u1', 'ja', { feet: 'フィート' }, 3);
+    expect(s.doc('u1', 'vi')).toEqual({ inch: '' });
+    s.ghi('u1', 'vi', {}, 4);
+    expect(Object.keys(useUnitLabelDraftStore.getState().nhap.u1!.theoNgu)).toEqual(['ja']);
+    s.ghi('u1', 'ja', {}, 5);
+    expect(useUnitLabelDraftStore.getState().nhap.u1).toBeUndefined();
+    expect(s.doc('', 'vi')).toEqual({});
   });
 });

@@ -115,3 +115,67 @@ export function cleanDraft(draft: TermbaseDraft): { localChanges: Map<string, Ch
   if (localChanges.size === 0 && deletedIds.size === 0 && newTerms.length === 0) return null;
   return { localChanges, newTerms, deletedIds };
 }
+
+// ---- unit names ----
+
+export const UNIT_LABEL_DRAFT_KEY = 'corvanta-don-vi-nhap';
+
+export interface UnitLabelDraft {
+  /** Per target language, the typed text of each changed unit. */
+  theoNgu: Record<string, Record<string, string>>;
+  savedAt: number;
+}
+
+interface UnitLabelDraftState {
+  nhap: Record<string, UnitLabelDraft>;
+  ghi(userId: string, lang: string, labels: Record<string, string>, now?: number): void;
+  doc(userId: string, lang: string): Record<string, string>;
+}
+
+function pruneUnitDrafts(nhap: Record<string, UnitLabelDraft>, now: number): Record<string, UnitLabelDraft> {
+  const kept = Object.entries(nhap)
+    .filter(([, d]) => now - d.savedAt <= DRAFT_MAX_AGE_MS && Object.keys(d.theoNgu).length > 0)
+    .sort(([, a], [, b]) => b.savedAt - a.savedAt)
+    .slice(0, DRAFT_MAX_USERS);
+  return Object.fromEntries(kept);
+}
+
+function storedUnitDrafts(value: unknown): Record<string, UnitLabelDraft> {
+  if (!isRecord(value) || !isRecord(value.nhap)) return {};
+  const out: Record<string, UnitLabelDraft> = {};
+  for (const [user, d] of Object.entries(value.nhap)) if (isRecord(d) && isRecord(d.theoNgu) && typeof d.savedAt === 'number') out[user] = d as unknown as UnitLabelDraft;
+  return out;
+}
+
+export const useUnitLabelDraftStore = create<UnitLabelDraftState>()(
+  persist(
+    (set, get) => ({
+      nhap: {},
+      ghi(userId, lang, labels, now = Date.now()) {
+        if (!userId || !lang) return;
+        const current = get().nhap[userId]?.theoNgu ?? {};
+        const empty = Object.keys(labels).length === 0;
+        if (empty && !(lang in current)) return;
+        if (!empty && JSON.stringify(labels) === JSON.stringify(current[lang])) return;
+        const theoNgu = { ...current };
+        if (empty) delete theoNgu[lang];
+        else theoNgu[lang] = { ...labels };
+        if (Object.keys(theoNgu).length === 0) {
+          const { [userId]: _gone, ...rest } = get().nhap;
+          set({ nhap: rest });
+          return;
+        }
+        set({ nhap: pruneUnitDrafts({ ...get().nhap, [userId]: { theoNgu, savedAt: now } }, now) });
+      },
+      doc(userId, lang) {
+        return (userId && get().nhap[userId]?.theoNgu[lang]) || {};
+      },
+    }),
+    {
+      name: UNIT_LABEL_DRAFT_KEY,
+      storage: createJSONStorage(() => quietTextStorage('[TERMBASE] unit draft not stored')),
+      partialize: (state) => ({ nhap: state.nhap }),
+      merge: (stored, current) => ({ ...current, nhap: storedUnitDrafts(stored) }),
+    },
+  ),
+);

@@ -5,6 +5,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
 import { apiClient } from '../client/api-client';
+import { useAuthStore } from '../client/auth-store';
+import { useUnitLabelDraftStore } from './termbase-drafts';
 import { getBridge, hasBridgeMember } from '../bridge';
 import { pairLanguageName, useLanguagePairStore } from '../translate/language-pairs';
 import { useLeaveGuard } from './leave-guard';
@@ -41,14 +43,19 @@ export function UnitLabelsTab({ api = apiClient, header, onDirtyChange }: { api?
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState<Set<string>>(new Set());
   const [confirmReset, setConfirmReset] = useState(false);
+  const userId = useAuthStore((s) => s.user?.id ?? '');
+  const [loadedLang, setLoadedLang] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     setLoading(true);
     setLoadError(null);
     try {
       const list = readUnitLabels(await api.getMyUnitLabels(lang));
+      // Typed names kept from an earlier visit come back over the saved ones, empty texts included.
+      const draft = useUnitLabelDraftStore.getState().doc(useAuthStore.getState().user?.id ?? '', lang);
       setUnits(list);
-      setInputs(Object.fromEntries(list.map((u) => [u.unit_key, u.custom_label ?? ''])));
+      setInputs(Object.fromEntries(list.map((u) => [u.unit_key, u.unit_key in draft ? draft[u.unit_key]! : (u.custom_label ?? '')])));
+      setLoadedLang(lang);
       setFailed(new Set());
     } catch (error) {
       setLoadError(error instanceof Error && error.message ? error.message : t('units.load_error'));
@@ -62,6 +69,11 @@ export function UnitLabelsTab({ api = apiClient, header, onDirtyChange }: { api?
 
   const changes = useMemo(() => changedUnitLabels(units, inputs), [units, inputs]);
   const dirty = changes.length > 0;
+  // Every keystroke is kept as a draft of the loaded language: the changed units' texts as typed.
+  useEffect(() => {
+    if (!userId || loading || loadedLang !== lang) return;
+    useUnitLabelDraftStore.getState().ghi(userId, lang, Object.fromEntries(changes.map((c) => [c.unit_key, inputs[c.unit_key] ?? ''])));
+  }, [changes, inputs, userId, loading, loadedLang, lang]);
   const save = useCallback(async (): Promise<boolean> => {
     if (!dirty) return true;
     if (saving) return false;
@@ -71,6 +83,9 @@ export function UnitLabelsTab({ api = apiClient, header, onDirtyChange }: { api?
       const bad = new Set([...outcome].filter(([, r]) => !r.ok).map(([key]) => key));
       setUnits((list) => list.map((u) => (outcome.get(u.unit_key)?.ok ? { ...u, custom_label: outcome.get(u.unit_key)!.custom_label } : u)));
       setFailed(bad);
+      const draft = { ...useUnitLabelDraftStore.getState().doc(userId, lang) };
+      for (const [key, r] of outcome) if (r.ok) delete draft[key];
+      useUnitLabelDraftStore.getState().ghi(userId, lang, draft);
       return bad.size === 0;
     } catch {
       setFailed(new Set(changes.map((c) => c.unit_key)));
@@ -78,11 +93,12 @@ export function UnitLabelsTab({ api = apiClient, header, onDirtyChange }: { api?
     } finally {
       setSaving(false);
     }
-  }, [api, changes, dirty, lang, saving]);
+  }, [api, changes, dirty, lang, saving, userId]);
   const discard = useCallback(() => {
     setInputs(Object.fromEntries(units.map((u) => [u.unit_key, u.custom_label ?? ''])));
     setFailed(new Set());
-  }, [units]);
+    useUnitLabelDraftStore.getState().ghi(userId, lang, {});
+  }, [units, userId, lang]);
 
   useEffect(() => {
     onDirtyChange?.(dirty);
