@@ -189,7 +189,15 @@ export function staffReply(db: ServiceDatabase, userId: string, id: string, text
   addNotification(db, userId, {
     semanticClass: 'announcement',
     type: 'support_case',
-    display: { text: {}, source_lang: 'en', code: 'support.case_replied', params: { public_ref: row.public_ref } },
+    display: {
+      text: {
+        en: { title: 'Corvanta replied to your support request', body: `Request ${row.public_ref} has a new reply.` },
+        vi: { title: 'Corvanta đã trả lời yêu cầu hỗ trợ của bạn', body: `Yêu cầu ${row.public_ref} có trả lời mới.` },
+      },
+      source_lang: 'en',
+      code: 'support.case_replied',
+      params: { public_ref: row.public_ref },
+    },
     action: { route_code: 'support.case', action_type: null, action_ref: row.id, min_client_version: null },
   });
   return { case: caseRecord(db, ownedCase(db, userId, id)) };

@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from '../client/api-client';
 import { makeSupportPrefill } from '../shell/boundary';
 import { SupportPage } from './support-page';
 
@@ -38,19 +39,38 @@ function renderSupport(entry: string | { pathname: string; state: unknown }) {
   );
 }
 
-afterEach(() => cleanup());
+beforeEach(() => {
+  vi.spyOn(apiClient, 'listMySupportCases').mockResolvedValue({ cases: [], degraded: false, limits: { max_open_cases: 3, max_body_chars: 1000, support_locales: ['en', 'vi'] } });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('support screen prefill', () => {
-  it('starts a new request with the error code line and drops the navigation state', () => {
+  it('starts a new request with the error code line and drops the navigation state', async () => {
     renderSupport({ pathname: '/support', state: makeSupportPrefill(CODE) });
-    const message = screen.getByTestId('support-new-message') as HTMLTextAreaElement;
+    const message = (await screen.findByTestId('support-new-message')) as HTMLTextAreaElement;
     expect(message.value.split('\n')[0]).toBe(`Error code: ${CODE}`);
-    expect(screen.getByTestId('state').textContent).toBe('null');
+    await waitFor(() => expect(screen.getByTestId('state').textContent).toBe('null'));
   });
 
-  it('ignores a prefill whose code has neither form', () => {
+  it('ignores a prefill whose code has neither form', async () => {
     renderSupport('/support');
+    await screen.findByTestId('support-empty');
     fireEvent.click(screen.getByText('bad prefill'));
     expect(screen.queryByTestId('support-new-message')).toBeNull();
+  });
+
+  it.each([
+    [{ tranSw: { projectId: 'x', tenDuAn: 'Big', sw: 1234.9, maxSw: 1000 } }, 'Please advise on how to split the document for project Big: 1,234 / max 1,000 Standard Words.'],
+    [{ tranSw: { sw: 0, maxSw: 10 } }, null],
+    [{ tachTaiLieu: { tenDuAn: 'Doc', donVi: 'MB', soDo: 40, toiDa: 25 } }, 'Please advise on how to split the document for project Doc: 40 / max 25 MB.'],
+  ])('state %j starts the form with %j', async (state, text) => {
+    renderSupport({ pathname: '/support', state });
+    await screen.findByTestId(text === null ? 'support-empty' : 'support-compose');
+    if (text === null) return expect(screen.queryByTestId('support-compose')).toBeNull();
+    expect((screen.getByTestId('support-new-message') as HTMLTextAreaElement).value).toBe(text);
+    expect(screen.getByTestId('support-cat-other').getAttribute('aria-pressed')).toBe('true');
   });
 });
