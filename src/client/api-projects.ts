@@ -172,6 +172,11 @@ export function projectCalls(core: ApiClientCore) {
       return core.request(`/projects/${pathSegment(projectId)}/cancel`, { method: 'POST' }, request);
     },
 
+    /** Resumes a paused job; the new state arrives through the relay, the reply is not read. */
+    resumeProject(projectId: string): Promise<unknown> {
+      return core.request(`/projects/${pathSegment(projectId)}/resume`, { method: 'POST' });
+    },
+
     diagnoseProject(projectId: string): Promise<unknown> {
       return core.request(`/projects/${pathSegment(projectId)}/diagnose`);
     },

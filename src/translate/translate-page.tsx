@@ -19,6 +19,9 @@ import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, Sou
 import type { ReviewTerm } from '../review/review-term';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
 import { TranslationStepper } from './translation-stepper';
+import { useFlowViewStore } from './translation-flow';
+import { ProgressStep } from '../history/progress-step';
+import { useShallow } from 'zustand/react/shallow';
 import { useHostProjectsDir } from './use-projects-dir';
 
 /** What the page takes of the flow controller. */
@@ -42,31 +45,12 @@ export interface TranslatePageFlow {
   dismissLegacyEncoding(): void;
   prepFailureData: PreparationFailure | null;
   dismissPrepFailure(): void;
+  handlePause?(): void | Promise<void>;
+  handleResume?(): void | Promise<void>;
+  handleCancelPendingPause?(): void;
 }
 
 const PROGRESS_STEPS = new Set(['step_preparing', 'step_analyzing', 'step_translating', 'step_completing']);
-
-/** The progress of a running job while its own screen is not there yet: the live percent and phase. */
-function PlainProgressStep({ onCancel }: { onCancel(): void }) {
-  const { t } = useTranslation('translate');
-  const step = useStateBookStore((b) => b.step);
-  const progress = useStateBookStore((b) => b.progress);
-  const label = step === 'step_translating' ? t('progress.bar_translate') : step === 'step_completing' ? t('progress.bar_finalize') : t('progress.bar_analyze');
-  return (
-    <section className="mx-auto max-w-xl rounded-xl border border-slate-200 bg-white p-6 text-center dark:border-slate-700 dark:bg-slate-900/60" data-testid="progress-step" data-step={step}>
-      <p className="text-sm font-semibold text-slate-800 dark:text-slate-100">{step === 'step_preparing' ? t('progress.preparing_title') : label}</p>
-      <div className="mt-3 h-2 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700">
-        <div className="h-full bg-cyan-500 transition-all" style={{ width: `${Math.max(0, Math.min(100, progress))}%` }} />
-      </div>
-      <p className="mt-2 text-sm text-slate-600 dark:text-slate-300" data-testid="progress-percent">
-        {Math.round(progress)}%
-      </p>
-      <button type="button" className="mt-4 rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={onCancel}>
-        {t('flow.cancel')}
-      </button>
-    </section>
-  );
-}
 
 export interface PlainReviewProps {
   terms: readonly ReviewTerm[];
@@ -143,6 +127,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
   const slotWaitInReview = useWaitingSlotStore((w) => Boolean(projectId) && w.ds[projectId ?? '']?.luong === 'xac_nhan');
   const pairsLoaded = useLanguagePairStore((p) => p.loaded);
   const [confirmCancel, setConfirmCancel] = useState(false);
+  const controls = useFlowViewStore(useShallow((v) => ({ isPauseRequestPending: v.isPauseRequestPending, isResumePending: v.isResumePending, isCancelPending: v.isCancelPending, showCancelPending: v.showCancelPending })));
 
   useHostProjectsDir(setProjectsDir);
   useEffect(() => {
@@ -160,7 +145,23 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
 
   let content: ReactNode = null;
   if (step === 'step_configuring') content = <ConfigStep onStart={flow ? () => void flow.handleStart() : undefined} />;
-  else if (PROGRESS_STEPS.has(step)) content = <PlainProgressStep onCancel={requestCancel} />;
+  else if (PROGRESS_STEPS.has(step)) {
+    content = (
+      <ProgressStep
+        onPause={() => void flow?.handlePause?.()}
+        onResume={() => void flow?.handleResume?.()}
+        onCancel={requestCancel}
+        isPauseRequestPending={controls.isPauseRequestPending}
+        isResumePending={controls.isResumePending}
+        isCancelPending={controls.isCancelPending}
+        showCancelPending={controls.showCancelPending}
+        onCancelPendingPause={flow?.handleCancelPendingPause}
+        onHuyCho={() => {
+          if (projectId) abortSlotWait(projectId);
+        }}
+      />
+    );
+  }
   else if (step === 'step_term_review') {
     content = (
       <>
