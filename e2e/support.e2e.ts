@@ -97,6 +97,38 @@ describe('support', () => {
     await waitFor(() => expect(screen.getAllByTestId('support-message')[1]!.dataset.new).toBeUndefined(), { timeout: 6000 });
   }, 20_000);
 
+  it("from an error view's Open Support: send the case, receive the stand-in's reply, resolve it", async () => {
+    await signIn('support-d@example.com');
+    render(
+      h(
+        MemoryRouter,
+        { initialEntries: ['/history'] },
+        h(
+          Routes,
+          null,
+          h(Route, { path: '/history', element: h(boundary.PageErrorFallback, { onRetry: () => undefined, refCode: CODE }) }),
+          h(Route, { path: '/support', element: h(support.SupportPage) }),
+          h(Route, { path: '/support/:caseId', element: h(support.SupportPage) }),
+        ),
+      ),
+    );
+    fireEvent.click(screen.getByTestId('page-error-support'));
+    const message = (await screen.findByTestId('support-new-message')) as HTMLTextAreaElement;
+    expect(message.value.split('\n')[0]).toBe(`Error code: ${CODE}`);
+    fireEvent.click(screen.getByTestId('support-cat-other'));
+    typeInto('support-new-message', `${message.value}History crashed when I opened it.`);
+    fireEvent.click(screen.getByTestId('support-send'));
+    await screen.findByTestId('support-case-view');
+    const [opened] = (await api('GET', '/support/cases')).cases as Array<{ id: string }>;
+    await post(`/__test__/support/cases/${opened!.id}/staff-reply`, { body: 'Fixed in the next version.' }, token, service.apiOrigin);
+    await act(() => inbox.useNotificationStore.getState().fetchAll({ force: true }));
+    await screen.findByText('Fixed in the next version.');
+    expect(screen.getByTestId('support-status').textContent).toBe('Awaiting your reply');
+    fireEvent.click(screen.getByTestId('support-resolve'));
+    await waitFor(() => expect(screen.getByTestId('support-status').textContent).toBe('Resolved — confirmed by you'));
+    expect(screen.queryByTestId('support-reply')).toBeNull();
+  });
+
   it('the hourly quota refuses a new case with its text', async () => {
     await signIn('support-b@example.com');
     for (let i = 0; i < 5; i += 1) {
