@@ -167,7 +167,6 @@ describe('My Termbase grid', () => {
     await waitFor(() => expect(screen.getAllByTestId('unit-row').length).toBe(12));
     fireEvent.change(screen.getByTestId('unit-input-inch'), { target: { value: 'in-xơ' } });
     expect(screen.getByTestId('unit-example-inch').textContent).toBe('2,5 in-xơ (6,35 cm)');
-    expect((screen.getByTestId('tab-terms') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByTestId('units-save'));
     });

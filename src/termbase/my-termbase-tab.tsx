@@ -13,6 +13,7 @@ import { useStore } from 'zustand';
 import { apiClient } from '../client/api-client';
 import { isRecord } from '../../common/is-record';
 import { termbaseRowsUnchanged } from '../client/term-caches';
+import { summarizeAdditionWarnings, type AdditionWarningSummary } from './save-terms';
 import { DRAFT_SAVE_DELAY_MS, DRAFT_SAVE_MAX_INTERVAL_MS, buildDraft, cleanDraft, useTermbaseDraftStore } from './termbase-drafts';
 import { socket } from '../jobs/socket';
 import { ApiError } from '../client/api-error';
@@ -91,6 +92,16 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
   const [densityNotice, setDensityNotice] = useState<TermbaseDensity | null>(null);
   const [replaceResult, setReplaceResult] = useState<ReplaceResult | null>(null);
   const [saveError, setSaveError] = useState<{ message: string; sticky: boolean } | null>(null);
+  const [saveWarning, setSaveWarning] = useState<AdditionWarningSummary | null>(null);
+  const warnFrom = useCallback(
+    (reply: unknown) => {
+      const r = isRecord(reply) ? reply : {};
+      const summary = summarizeAdditionWarnings(r.addition_warnings, r.warning_texts ?? tb.store.getState().warningTexts, i18n.language);
+      setSaveWarning(summary);
+      return summary;
+    },
+    [tb, i18n.language],
+  );
   const [leaveTarget, setLeaveTarget] = useState<string | null>(null);
   const [autoEdit, setAutoEdit] = useState<{ id: string; field: EditField; caret: Caret } | null>(null);
   const [index, setIndex] = useState<SameTargetIndex | null>(null);
@@ -385,7 +396,7 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     setSaveError(null);
     console.info('[TERMBASE_SAVE] Batch save:', { updates: body.updates.length, additions: body.additions.length, deletions: body.deletions.length });
     try {
-      await api.batchTermbaseUpdate(body);
+      warnFrom(await api.batchTermbaseUpdate(body));
       tb.saved();
       dropDraft();
       void load(true);
@@ -405,7 +416,7 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     } finally {
       tb.setSaving(false);
     }
-  }, [api, tb, load, t, dropDraft]);
+  }, [api, tb, load, t, dropDraft, warnFrom]);
   const discard = useCallback(() => {
     tb.discard();
     dropDraft();
@@ -440,6 +451,7 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
       }
       try {
         const reply = (await api.batchTermbaseUpdate({ updates, additions, deletions: [], allow_upsert: true })) as { updated_count?: number; added_count?: number };
+        warnFrom(reply);
         const updated = reply?.updated_count ?? 0;
         const added = reply?.added_count ?? 0;
         load(true).catch((error) => console.warn('[TERMBASE] Post-import loadTerms failed:', error));
@@ -451,7 +463,7 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
         return { success: 0, failed: rows.length, errors: [message] };
       }
     },
-    [api, tb, selectedPair, load, t],
+    [api, tb, selectedPair, load, t, warnFrom],
   );
   const knownPairs = useMemo(() => new Set([...registryPairs.map((p) => p.pair), ...pairCounts.keys()]), [registryPairs, pairCounts]);
   const importLanguages = useMemo(() => [...new Set(registryPairs.flatMap((p) => [p.source, p.target]))], [registryPairs]);
@@ -641,6 +653,17 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
         onCancel={discard}
         onMoTimThay={() => setFindOpen('find')}
       />
+      {saveWarning && (
+        <div role="status" className="mb-2 flex items-start justify-between gap-2 rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:border-amber-900 dark:bg-amber-950/40 dark:text-amber-100" data-testid="canh-bao-luu">
+          <span>
+            {saveWarning.message}
+            {saveWarning.nguon.length > 0 && <span className="block text-xs">{saveWarning.nguon.join(', ')}</span>}
+          </span>
+          <button type="button" aria-label={t('close')} onClick={() => setSaveWarning(null)}>
+            <X className="h-4 w-4" aria-hidden="true" />
+          </button>
+        </div>
+      )}
       {saveError && (
         <div role="alert" className="mb-2 flex items-start justify-between gap-2 rounded-md border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-800 dark:border-red-900 dark:bg-red-950/40 dark:text-red-200" data-testid="loi-luu">
           <span>{saveError.message}</span>

@@ -29,7 +29,7 @@ interface UnitApi {
   putMyUnitLabelsBatch(batch: unknown): Promise<unknown>;
 }
 
-export function UnitLabelsTab({ api = apiClient, header, onDirtyChange }: { api?: UnitApi; header?: React.ReactNode; onDirtyChange?: (dirty: boolean) => void }) {
+export function UnitLabelsTab({ api = apiClient, header }: { api?: UnitApi; header?: React.ReactNode }) {
   const { t, i18n } = useTranslation('termbase');
   const location = useLocation();
   const pairs = useLanguagePairStore((s) => s.pairs);
@@ -101,10 +101,9 @@ export function UnitLabelsTab({ api = apiClient, header, onDirtyChange }: { api?
   }, [units, userId, lang]);
 
   useEffect(() => {
-    onDirtyChange?.(dirty);
     const bridge = getBridge();
     if (hasBridgeMember('setUnsavedChanges', bridge)) void bridge.setUnsavedChanges(dirty, 'units');
-  }, [dirty, onDirtyChange]);
+  }, [dirty]);
   useEffect(() => {
     const bridge = getBridge();
     if (!hasBridgeMember('onSaveThenClose', bridge) || !hasBridgeMember('onDiscardThenClose', bridge)) return;
