@@ -15,7 +15,7 @@ import { readSplitSupportPrefill, splitPrefillTemplate } from '../history/split-
 import { readPrefillCode, readPrefillException, readPrefillFrame } from '../shell/boundary';
 import { PageHeader } from '../shell/header';
 import { pageFrameClasses } from '../shell/layout/page-frame';
-import { CaseReferenceChips, CaseStatusPill } from './support/case-badges';
+import { CaseCategoryIcon, CaseReferenceChips, CaseStatusPill } from './support/case-badges';
 import { SupportCaseView } from './support/support-case-view';
 import { SupportComposeForm, type ComposeStart } from './support/support-compose';
 import { useReloadOnInboxRevision } from './support/use-revision-reload';
@@ -172,7 +172,7 @@ function SupportList({ onOpen }: { onOpen(id: string): void }) {
             return (
               <li key={c.id}>
                 <button type="button" className="flex w-full items-center gap-3 px-4 py-3 text-left hover:bg-slate-50 dark:hover:bg-slate-800" onClick={() => onOpen(c.id)} data-testid="support-case-row">
-                  <LifeBuoy className="h-4 w-4 shrink-0 text-slate-500" aria-hidden="true" />
+                  <CaseCategoryIcon c={c} />
                   <span className="min-w-0 flex-1">
                     <span className={`line-clamp-2 text-sm ${c.status !== 'closed' ? 'font-semibold' : ''} ${c.deleted_at ? 'italic' : ''}`}>{c.deleted_at ? t('flag_deleted') : c.first_message_preview}</span>
                     <span className="mt-0.5 flex flex-wrap items-center gap-2 text-xs text-slate-500">

@@ -1,5 +1,5 @@
-// The small marks of a support case: its status pill and the project chip.
-import { FolderOpen } from 'lucide-react';
+// The small marks of a support case: its category icon, status pill and the project chip.
+import { BookOpen, FolderOpen, HelpCircle, Languages, LifeBuoy, MessageSquareWarning, UserRound } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { supportCaseStatusKey, type SupportCase } from './support-rules';
 
@@ -29,4 +29,21 @@ export function CaseReferenceChips({ c }: { c: SupportCase }) {
       <span className="truncate">{c.related_project_name}</span>
     </span>
   );
+}
+
+/** The compose buttons' icons where the case's category has one, else the support icon. */
+export function CaseCategoryIcon({ c }: { c: Pick<SupportCase, 'category' | 'subcategory'> }) {
+  const Icon =
+    c.category === 'translation'
+      ? c.subcategory === 'termbase'
+        ? BookOpen
+        : c.subcategory === 'ai_content' || c.subcategory === 'translation_issue'
+          ? MessageSquareWarning
+          : Languages
+      : c.category === 'account'
+        ? UserRound
+        : c.category === 'other'
+          ? HelpCircle
+          : LifeBuoy;
+  return <Icon className="h-4 w-4 shrink-0 text-slate-500" aria-hidden="true" />;
 }
