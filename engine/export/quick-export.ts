@@ -8,7 +8,7 @@
 // and each file is written under a temporary name and renamed into place.
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
-import { openDocx, openDocxBytes } from '../docx/open';
+import { openDocx } from '../docx/open';
 import type { DocxPackage } from '../docx/package';
 import { walkDocument } from '../docx/walk';
 import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '../docx/xml';
@@ -196,7 +196,8 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       if (!name || !source || !existsSync(source)) throw new EngineFailure('err_original_missing', `${ORIGINAL_MISSING}: ${plan.name}`);
       const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations);
       const plainBytes = pkg.toBytes();
-      const styled = openDocxBytes(plainBytes, { allEntries: true });
+      // The formatted copy is the same package formatted further once the plain one is serialised.
+      const styled = pkg;
       formatDocument(styled, request);
       if (markMissing && untranslated.size > 0) {
         markUntranslated(styled, untranslated);

@@ -1,0 +1,71 @@
+// Quick export of the 300-page patent document: a project folder with its
+// source and translation data (a stand-in translation that upper-cases each
+// segment), built into the translated document and its formatted copy, next
+// to the extraction of the same file in the same run (goal: at most 2×).
+// Both are measured as the host runs them: one engine process per call.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { patentDocument } from './engine-patent-doc.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PAGES = 300;
+
+function median(fn, runs = RUNS) {
+  fn();
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = process.hrtime.bigint();
+    fn();
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function loadEncoder(dir) {
+  const out = join(dir, 'encode.mjs');
+  await build({ entryPoints: [join(root, 'common/state-schema.ts')], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: out, logLevel: 'error' });
+  return (await import(pathToFileURL(out).href)).encodeStateSchema;
+}
+
+const upper = (tagged) => tagged.replace(/(<[^>]*>|&[a-z]+;)|([^<&]+)/g, (_m, keep, text) => keep ?? text.toUpperCase());
+
+function run(script, args) {
+  const r = spawnSync(process.execPath, [join(root, 'dist/engine', script), ...args], { maxBuffer: 512 * 1024 * 1024, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${script} failed: ${r.stdout.slice(-500)} ${r.stderr.slice(-500)}`);
+  return r.stdout;
+}
+
+export default async function quickExportBench() {
+  const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-export-'));
+  try {
+    const encodeStateSchema = await loadEncoder(dir);
+    const project = join(dir, 'Patent_300');
+    mkdirSync(join(project, 'originals'), { recursive: true });
+    mkdirSync(join(project, 'data'));
+    const docPath = join(project, 'originals', 'patent-300-pages.docx');
+    writeFileSync(docPath, patentDocument(PAGES));
+    const doc = JSON.parse(run('cli_extractor.cjs', [docPath]));
+    writeFileSync(join(project, 'data', 'source.dat'), await encodeStateSchema({ segments: doc.segments, metadata: { original_filename: 'patent-300-pages.docx', target_language: 'vi' } }));
+    const translations = doc.segments.map((s) => ({ segment_id: s.segment_id, target_text: upper(s.source_text_tag) }));
+    writeFileSync(join(project, 'data', 'output.dat'), await encodeStateSchema({ segments: translations, target_lang: 'vi' }));
+    console.log(`document: ${PAGES} pages, ${doc.metadata.word_count} words, ${doc.metadata.segment_count} segments`);
+
+    const extraction = median(() => run('cli_extractor.cjs', [docPath]));
+    const exportTime = median(() => {
+      rmSync(join(project, 'outputs'), { recursive: true, force: true });
+      run('quick_export.cjs', [project, '--json']);
+    });
+    console.log(`extraction (node dist/engine/cli_extractor.cjs): ${extraction.toFixed(0)} ms (median of ${RUNS})`);
+    console.log(`quick export, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
+    const ratio = exportTime / extraction;
+    console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 2: ${ratio <= 2 ? 'met' : 'NOT MET'}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
