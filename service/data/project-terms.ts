@@ -229,9 +229,21 @@ function saveError(status: number, code: string, values: JsonRecord = {}): Servi
   return new ServiceError(status, code, { code, ...values });
 }
 
-export function storedReceipt(db: ServiceDatabase, userId: string, requestId: string): JsonRecord | null {
-  const row = db.prepare('SELECT receipt FROM save_receipts WHERE request_id = ? AND user_id = ?').get(requestId, userId) as { receipt: string } | undefined;
-  return row ? parseStored<JsonRecord>(row.receipt, {}) : null;
+/** How long the result of a save can be looked up; after that the request answers 410. */
+export const RECEIPT_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+
+function receiptExpired(createdAt: string, now: number): boolean {
+  const at = Date.parse(createdAt);
+  return Number.isFinite(at) && now - at > RECEIPT_RETENTION_MS;
+}
+
+export function storedReceipt(db: ServiceDatabase, userId: string, requestId: string, now: number = Date.now()): JsonRecord | null {
+  const row = db.prepare('SELECT receipt, created_at FROM save_receipts WHERE request_id = ? AND user_id = ?').get(requestId, userId) as
+    | { receipt: string; created_at: string }
+    | undefined;
+  if (!row) return null;
+  if (receiptExpired(row.created_at, now)) throw saveError(410, 'request_expired');
+  return parseStored<JsonRecord>(row.receipt, {});
 }
 
 /**
@@ -239,7 +251,7 @@ export function storedReceipt(db: ServiceDatabase, userId: string, requestId: st
  * snapshot's intent, so a repeated save returns the first receipt and a
  * different body for the same request is refused.
  */
-export function saveTermsFromJob(db: ServiceDatabase, project: ProjectRow, body: JsonRecord): JsonRecord {
+export function saveTermsFromJob(db: ServiceDatabase, project: ProjectRow, body: JsonRecord, now: number = Date.now()): JsonRecord {
   const hash = typeof body.snapshot_hash === 'string' ? body.snapshot_hash : '';
   const token = typeof body.intent_token === 'string' ? body.intent_token : '';
   const intent = db.prepare('SELECT snapshot_hash, request_id FROM save_intents WHERE project_id = ? AND intent_token = ?').get(project.id, token) as
@@ -248,10 +260,11 @@ export function saveTermsFromJob(db: ServiceDatabase, project: ProjectRow, body:
   if (!intent || intent.snapshot_hash !== hash) throw saveError(422, 'invalid_intent');
   const items = Array.isArray(body.items) ? body.items.filter(isRecord) : [];
   const bodyHash = sha256Hex(JSON.stringify(items));
-  const earlier = db.prepare('SELECT body_hash, receipt FROM save_receipts WHERE request_id = ?').get(intent.request_id) as
-    | { body_hash: string; receipt: string }
+  const earlier = db.prepare('SELECT body_hash, receipt, created_at FROM save_receipts WHERE request_id = ?').get(intent.request_id) as
+    | { body_hash: string; receipt: string; created_at: string }
     | undefined;
   if (earlier) {
+    if (receiptExpired(earlier.created_at, now)) throw saveError(410, 'request_expired');
     if (earlier.body_hash !== bodyHash) throw saveError(409, 'request_mismatch', { request_id: intent.request_id });
     return parseStored<JsonRecord>(earlier.receipt, {});
   }
@@ -270,11 +283,13 @@ export function saveTermsFromJob(db: ServiceDatabase, project: ProjectRow, body:
         results.push({ row_id: rowId, result: 'not_applied' });
         continue;
       }
+      // "old" is the job's own target; "system" the dictionary's as the snapshot showed it.
+      const systemTarget = isRecord(row.system) && typeof row.system.target === 'string' ? row.system.target : null;
       const target =
         item.value_source === 'custom' && typeof item.custom_target === 'string' && item.custom_target.trim()
           ? item.custom_target.trim()
-          : item.value_source === 'old' && isRecord(row.my) && typeof row.my.target === 'string'
-            ? row.my.target
+          : item.value_source === 'system' && systemTarget
+            ? systemTarget
             : row.target_term;
       const domain = textOr(item.domain, row.domain);
       if (item.action === 'update' && typeof item.existing_entry_id === 'string') {

@@ -4,6 +4,7 @@
 import { registerAccountSessionSteps } from '../../account/session-steps';
 import { onSignedIn } from '../../client/auth-store-hooks';
 import { registerJobSessionSteps } from '../../jobs/session-steps';
+import { registerTermbaseSessionSteps } from '../../termbase/session-steps';
 import { registerTranslateSessionSteps } from '../../translate/session-steps';
 import { clearSessionRevoke } from '../session-revoke';
 
@@ -18,6 +19,7 @@ export function installSessionSteps(): () => void {
     registerJobSessionSteps(),
     registerTranslateSessionSteps(),
     registerAccountSessionSteps(),
+    registerTermbaseSessionSteps(),
   ];
   const remove = () => {
     releases.forEach((release) => release());
