@@ -1,7 +1,6 @@
 // The screens of My Termbase: the terms and, with ?tab=units, the unit names.
 // Unsaved unit names are kept as a draft, so switching tabs loses nothing.
 import { useLocation, useNavigate } from 'react-router';
-import { PlaceholderPage } from '../shell/app/placeholder-page';
 import { MyTermbaseTab } from './my-termbase-tab';
 import { PendingTermSavePanel, TermbaseTabSwitch, type TermbaseTab } from './save-terms';
 import { TermbaseTipsHost } from './termbase-tips-host';
@@ -20,7 +19,4 @@ export function TermbasePage() {
   return tab === 'units' ? <UnitLabelsTab header={switcher} /> : <MyTermbaseTab header={<>{switcher}<PendingTermSavePanel className="mb-3" /><TermbaseTipsHost /></>} />;
 }
 
-/** Saving a finished job's terms to the termbase ("luu-thuat-ngu/:projectId"). */
-export function SaveTermsPage() {
-  return <PlaceholderPage titleKey="nav.termbase" testId="save-terms-page" />;
-}
+export { SaveTermsPage } from './save-terms/save-terms-page';

@@ -441,15 +441,22 @@ export function CompleteStep() {
             <section className="rounded-lg border border-slate-200 p-3 dark:border-slate-700" data-testid="complete-khung-them">
               <h3 className="mb-2 text-sm font-semibold">{t('complete.more_actions')}</h3>
               <div className="flex flex-col gap-2">
-                {/* The re-run and save-terms flows come with their own screens; until then the entries are shown, not usable. */}
+                {/* The re-run flow comes with its own screen; until then its entry is shown, not usable. */}
                 <span title={later}>
                   <button type="button" className={actionButton} disabled data-testid="complete-rerun">
                     <RefreshCw className="h-4 w-4" aria-hidden />
                     {t('rerun.button')}
                   </button>
                 </span>
-                <span title={hasDraft ? t('save_terms.continue') : later}>
-                  <button type="button" className={`${actionButton} ${hasDraft ? 'animate-pulse border-orange-400' : ''}`} disabled data-soat-do={hasDraft ? '1' : undefined} data-testid="complete-save-terms">
+                <span title={hasDraft ? t('save_terms.continue') : undefined}>
+                  <button
+                    type="button"
+                    className={`${actionButton} ${hasDraft ? 'animate-pulse border-orange-400' : ''}`}
+                    disabled={pending}
+                    onClick={() => void navigate(`/luu-thuat-ngu/${encodeURIComponent(projectId)}`)}
+                    data-soat-do={hasDraft ? '1' : undefined}
+                    data-testid="complete-save-terms"
+                  >
                     {addedToTermbase ? t('complete_terms.review') : t('save_terms.open')}
                   </button>
                 </span>
