@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+// The history page against the local service: two finished jobs listed, one
+// found by search, deleted with its folder (moved to the trash only because
+// it lies inside the projects folder), restored from the trash view; a
+// progress envelope patches its row without a reload, a deletion reloads.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { MemoryRouter } from 'react-router';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RunningService } from '../service/server';
+import { serviceCalls, startPageService } from './page-service';
+
+let service: RunningService;
+let token = '';
+const calls = serviceCalls(() => service);
+const PROJECTS = '/home/u/Corvanta';
+const trashFolder = vi.fn(async (_path: string) => ({ success: true }));
+
+async function finishedJob(folder: string, clientPath: string): Promise<string> {
+  const created = await calls.post('/projects/create', { filename: `${folder}.docx`, project_folder_name: folder, client_project_path: clientPath }, token, service.apiOrigin);
+  const id = String(created.project_id);
+  await fetch(`${service.apiOrigin}/api/v1/projects/${id}/preprocess`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/gzip', 'Content-Encoding': 'gzip' },
+    body: gzipSync(Buffer.from(JSON.stringify({ segments: [{ segment_id: '0', source_text_original: 'A valve.' }], metadata: { word_count: 2 } }))),
+  });
+  for (let i = 0; i < 50 && (await calls.get(`/projects/${id}`, token, service.apiOrigin)).status !== 'status_done'; i += 1) await new Promise((r) => setTimeout(r, 20));
+  return id;
+}
+
+beforeAll(async () => {
+  service = await startPageService();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  Object.assign((window as unknown as { corvanta: Record<string, unknown> }).corvanta, { getProjectsDir: async () => PROJECTS, trashFolder });
+  const user = (await calls.post('/__test__/users', { email: 'history@example.com' })) as { access_token: string; user: { id: string; email: string; name: string } };
+  token = user.access_token;
+  await calls.post('/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 }, token, service.apiOrigin);
+  const { useAuthStore } = await import('../src/client/auth-store');
+  useAuthStore.setState({ accessToken: token, user: user.user });
+  const { i18n } = await import('../src/client/i18n');
+  await i18n.changeLanguage('en');
+});
+
+afterAll(async () => {
+  cleanup();
+  await service?.close();
+  vi.restoreAllMocks();
+});
+
+const names = () => screen.queryAllByTestId('history-row').map((r) => r.textContent ?? '');
+
+describe('history page', () => {
+  it('finds a job by search, deletes it with its folder, restores it from the trash', async () => {
+    const valveId = await finishedJob('20260101_101010_Valve', `${PROJECTS}/20260101_101010_Valve`);
+    await finishedJob('20260101_101011_Gate', '/somewhere/else/20260101_101011_Gate');
+    const { HistoryPage } = await import('../src/history/history-page');
+    render(createElement(MemoryRouter, null, createElement(HistoryPage)));
+    await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(2));
+    expect(screen.getByTestId('history-count').textContent).toBe('(2/2)');
+
+    fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'Valve' } });
+    await waitFor(() => expect(names()).toHaveLength(1), { timeout: 3000 });
+    expect(names()[0]).toContain('Valve');
+
+    fireEvent.click(screen.getByTestId('history-delete'));
+    fireEvent.click(screen.getByTestId('history-delete-files'));
+    await act(async () => fireEvent.click(screen.getByTestId('history-delete-confirm')));
+    await waitFor(() => expect(screen.queryAllByTestId('history-row')).toHaveLength(0));
+    expect(trashFolder).toHaveBeenCalledWith(`${PROJECTS}/20260101_101010_Valve`);
+
+    fireEvent.change(screen.getByTestId('history-search'), { target: { value: '' } });
+    fireEvent.click(screen.getByTestId('history-trash-toggle'));
+    await waitFor(() => expect(names()).toHaveLength(1));
+    await act(async () => fireEvent.click(screen.getByTestId('history-restore')));
+    await waitFor(() => expect(screen.queryAllByTestId('history-row')).toHaveLength(0));
+    fireEvent.click(screen.getByTestId('history-trash-toggle'));
+    await waitFor(() => expect(names()).toHaveLength(2));
+    expect(names().some((n) => n.includes('Valve'))).toBe(true);
+    expect(valveId).toBeTruthy();
+  });
+
+  it('a service path outside the projects folder is never moved to the trash: the folder of that name under the projects folder is', async () => {
+    trashFolder.mockClear();
+    const gate = screen.getAllByTestId('history-row').find((r) => r.textContent?.includes('Gate'))!;
+    fireEvent.click(gate.querySelector('[data-testid="history-delete"]')!);
+    fireEvent.click(screen.getByTestId('history-delete-files'));
+    await act(async () => fireEvent.click(screen.getByTestId('history-delete-confirm')));
+    await waitFor(() => expect(trashFolder).toHaveBeenCalledTimes(1));
+    expect(trashFolder).toHaveBeenCalledWith(`${PROJECTS}/20260101_101011_Gate`);
+    expect(trashFolder).not.toHaveBeenCalledWith('/somewhere/else/20260101_101011_Gate');
+    // A refused move leaves the history deleted and says the folder must go by hand.
+    fireEvent.click(screen.getAllByTestId('history-delete')[0]!);
+    fireEvent.click(screen.getByTestId('history-delete-files'));
+    trashFolder.mockResolvedValueOnce({ success: false });
+    await act(async () => fireEvent.click(screen.getByTestId('history-delete-confirm')));
+    await waitFor(() => expect(screen.getByTestId('history-folder-warning')).toBeTruthy());
+  });
+
+  it('a progress envelope patches its row without a reload; a deletion reloads at once', async () => {
+    const { socket } = await import('../src/jobs/socket');
+    const { apiClient } = await import('../src/client/api-client');
+    await finishedJob('20260101_101012_Live', `${PROJECTS}/20260101_101012_Live`);
+    fireEvent.click(screen.getByTestId('history-refresh'));
+    await waitFor(() => expect(names()).toHaveLength(1));
+    const reads = vi.spyOn(apiClient, 'getJobHistory');
+    const row = screen.getAllByTestId('history-row')[0]!;
+    const id = row.id.replace('history-row-', '');
+    act(() => socket.emit('relay', { channel: 'user:jobs', event: 'job_progress', data: { project_id: id, progress_percentage: 37.5, status: 'status_translating' } }));
+    await waitFor(() => expect(row.querySelector('[data-testid="history-progress"]')!.textContent).toBe('37.5%'));
+    expect(reads).not.toHaveBeenCalled();
+    act(() => socket.emit('relay', { channel: 'user:jobs', event: 'job_deleted', data: { project_id: id } }));
+    act(() => socket.emit('relay', { channel: 'user:jobs', event: 'job_status', data: { project_id: 'other' } }));
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    expect(reads.mock.calls[0]![0]).toMatchObject({ limit: 50, sort_by: 'created_at', sort_dir: 'desc' });
+  });
+});

@@ -1,0 +1,463 @@
+// The translation history: the user's jobs from every device, filtered,
+// searched and paged on the service, kept current from the live relay
+// (progress patches a row in place; anything else reloads, at most once per
+// 10 s with one trailing run), with retry of a failed job, delete (optionally
+// moving the project folder to the system trash), and the trash view with
+// restore, permanent delete and empty trash.
+import { Loader2, RefreshCw, RotateCcw, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { getBridge } from '../bridge';
+import { apiClient } from '../client/api-client';
+import { ApiError } from '../client/api-error';
+import { isConnectivityFailure } from '../client/client-failure';
+import { loadActiveJob } from '../jobs/active-job-record';
+import { socket } from '../jobs/socket';
+import { useStateBookStore } from '../jobs/state-book';
+import { useWaitingSlotStore } from '../jobs/waiting-slots';
+import { createTrailingThrottle } from '../shell/sidebar/trailing-throttle';
+import { stripValidFolderTimestamp } from '../translate/project-folders';
+import { useHostProjectsDir } from '../translate/use-projects-dir';
+import { asHistoryPage, HISTORY_PAGE_SIZE, IN_FLIGHT_STATUSES, jobStatusKey, patchRows, relayEffect, STATUS_CHIPS, type JobHistoryItem } from './history-model';
+import { trustedProjectPath } from './project-paths';
+import { isRetryExhausted, MAX_PROJECT_RETRIES, retryCooldown } from './retry-cooldown';
+import { useProjectRetry } from './use-project-retry';
+
+export const SEARCH_DEBOUNCE_MS = 400;
+
+function useDebounced<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const id = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(id);
+  }, [value, ms]);
+  return settled;
+}
+
+const displayName = (row: JobHistoryItem) => stripValidFolderTimestamp(row.project_folder_name || row.original_filename || row.filename || row.project_id);
+
+function errorText(error: unknown, serverKey: string, fallbackKey: string, t: (k: string) => string): string {
+  if (error instanceof ApiError && error.status === 500) return t(serverKey);
+  if (error instanceof ApiError && error.status !== undefined && error.detail) return error.detail;
+  return t(fallbackKey);
+}
+
+export function HistoryPage() {
+  const { t } = useTranslation('history');
+  const [search, setSearch] = useState('');
+  const debouncedSearch = useDebounced(search.trim(), SEARCH_DEBOUNCE_MS);
+  const [status, setStatus] = useState<string>('all');
+  const [trash, setTrash] = useState(false);
+  const [rows, setRows] = useState<JobHistoryItem[]>([]);
+  const [total, setTotal] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [deleteTarget, setDeleteTarget] = useState<JobHistoryItem | null>(null);
+  const [deleteFiles, setDeleteFiles] = useState(false);
+  const [folderWarning, setFolderWarning] = useState<string | null>(null);
+  const [projectsDir, setProjectsDir] = useState('');
+  useHostProjectsDir(setProjectsDir);
+  const waiting = useWaitingSlotStore((w) => w.ds);
+  const loadSeq = useRef(0);
+
+  const filters = useCallback(
+    (offset: number) => ({
+      limit: HISTORY_PAGE_SIZE,
+      offset,
+      status: status === 'all' ? undefined : status,
+      search: debouncedSearch || undefined,
+      sort_by: 'created_at',
+      sort_dir: 'desc',
+      deleted_only: trash || undefined,
+    }),
+    [status, debouncedSearch, trash],
+  );
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    try {
+      const page = asHistoryPage(await apiClient.getJobHistory(filters(0)));
+      if (seq !== loadSeq.current) return;
+      setRows(page.items);
+      setTotal(page.total);
+      setError(null);
+    } catch (e) {
+      if (seq !== loadSeq.current) return;
+      console.warn('[HistoryPage] load failed:', e);
+      setError(t('err.load_history'));
+    } finally {
+      if (seq === loadSeq.current) setLoading(false);
+    }
+  }, [filters, t]);
+
+  const retry = useProjectRetry({ autoConfirm: true, onRefreshList: load });
+
+  useEffect(() => {
+    setLoading(true);
+    void load();
+  }, [load]);
+
+  // The relay listener stays for the page's life and always calls the newest load.
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  useEffect(() => {
+    const throttle = createTrailingThrottle(() => void loadRef.current());
+    const onRelay = (envelope: unknown) => {
+      const effect = relayEffect(envelope);
+      if (effect.kind === 'ignore') return;
+      if (effect.kind === 'patch') {
+        setRows((current) => patchRows(current, effect.projectId, effect.patch));
+        return;
+      }
+      if (effect.projectId) {
+        const id = effect.projectId;
+        setRows((current) => (effect.remove ? current.filter((r) => r.project_id !== id) : patchRows(current, id, effect.patch)));
+      }
+      throttle.trigger();
+    };
+    socket.on('relay', onRelay);
+    return () => {
+      socket.off('relay', onRelay);
+      throttle.cancel();
+    };
+  }, []);
+
+  async function loadMore() {
+    if (loadingMore) return;
+    setLoadingMore(true);
+    try {
+      const page = asHistoryPage(await apiClient.getJobHistory(filters(rows.length)));
+      setRows((current) => [...current, ...page.items.filter((i) => !current.some((r) => r.project_id === i.project_id))]);
+      setTotal(page.total);
+    } catch {
+      toast.error(t('toast.load_more_failed'));
+    } finally {
+      setLoadingMore(false);
+    }
+  }
+
+  async function confirmDelete() {
+    const row = deleteTarget;
+    if (!row || busyId) return;
+    const withFiles = deleteFiles;
+    setBusyId(row.project_id);
+    try {
+      await apiClient.deleteJob(row.project_id, withFiles);
+      setRows((current) => current.filter((r) => r.project_id !== row.project_id));
+      setTotal((n) => Math.max(0, n - 1));
+      window.dispatchEvent(new CustomEvent('orphan-count-refresh'));
+      const inFlight = IN_FLIGHT_STATUSES.has(row.status);
+      if (withFiles) {
+        // Only a folder inside the projects folder (or the one this computer runs) is ever moved to the trash.
+        const record = loadActiveJob();
+        const path = trustedProjectPath({
+          serverPath: row.client_project_path,
+          folderName: row.project_folder_name,
+          projectsDir,
+          knownPaths: [record?.projectPath, useStateBookStore.getState().projectPath],
+        });
+        let moved = false;
+        try {
+          const bridge = getBridge();
+          const result = path && typeof bridge?.trashFolder === 'function' ? await bridge.trashFolder(path) : null;
+          moved = Boolean(result && (result as { success?: unknown }).success === true);
+        } catch (e) {
+          console.warn('[HistoryPage] folder to trash failed:', e);
+        }
+        if (!moved) {
+          setFolderWarning(t('folder_warn.single'));
+          return;
+        }
+        toast.success(t(inFlight ? 'toast.cancelled_deleted_files' : 'toast.deleted_files'));
+      } else {
+        toast.success(t(inFlight ? 'toast.cancelled_deleted' : 'toast.deleted'));
+      }
+    } catch (e) {
+      toast.error(errorText(e, 'err.delete_server', 'err.delete', t));
+    } finally {
+      setBusyId(null);
+      setDeleteTarget(null);
+    }
+  }
+
+  async function restore(row: JobHistoryItem) {
+    if (busyId) return;
+    setBusyId(row.project_id);
+    const drop = () => setRows((current) => current.filter((r) => r.project_id !== row.project_id));
+    try {
+      const reply = (await apiClient.restoreProject(row.project_id)) as { restored?: boolean; reason?: string } | null;
+      if (reply?.restored) {
+        drop();
+        window.dispatchEvent(new CustomEvent('orphan-count-refresh'));
+        toast.success(t('toast.restored'));
+      } else if (reply?.reason === 'not_trashed') {
+        drop();
+        toast.warning(t('toast.not_in_trash'));
+      } else {
+        const reason = reply?.reason ?? 'unknown';
+        console.warn('[History] restore failed', reason);
+        toast.warning(
+          t(
+            reason === 'tombstone'
+              ? 'toast.restore_gone'
+              : reason === 'forbidden'
+                ? 'toast.restore_forbidden'
+                : reason === 'pg_offline' || reason === 'pg_empty_reply' || /^pg_5\d\d$/.test(reason)
+                  ? 'toast.restore_failed_try_later'
+                  : 'toast.restore_failed',
+          ),
+        );
+      }
+    } catch (e) {
+      const code = e instanceof ApiError ? e.code : undefined;
+      const status = e instanceof ApiError ? e.status : undefined;
+      if (status === 410) {
+        drop();
+        toast.error(t('toast.cache_expired'));
+      } else if (status === 403 || code === 'err_job_forbidden') toast.error(t('toast.restore_forbidden'));
+      else if (status === 502 || status === 503 || isConnectivityFailure(e)) toast.error(t('toast.restore_failed_try_later'));
+      else toast.error(t('toast.restore_failed'));
+    } finally {
+      setBusyId(null);
+    }
+  }
+
+  async function permanentDelete(row: JobHistoryItem) {
+    if (busyId) return;
+    setBusyId(row.project_id);
+    try {
+      const reply = (await apiClient.permanentDeleteProject(row.project_id)) as { permanently_deleted?: boolean; reason?: string } | null;
+      if (reply?.permanently_deleted || reply?.reason === 'not_trashed') setRows((current) => current.filter((r) => r.project_id !== row.project_id));
+      if (reply?.permanently_deleted) toast.success(t('toast.permanent_deleted'));
+      else toast.warning(t(reply?.reason === 'not_trashed' ? 'toast.not_in_trash' : 'toast.permanent_delete_failed'));
+    } catch (e) {
+      toast.error(errorText(e, 'err.permanent_delete_server', 'err.permanent_delete', t));
+    } finally {
+      setBusyId(null);
+      void load();
+    }
+  }
+
+  async function emptyTrash() {
+    if (busyId) return;
+    setBusyId('*trash');
+    try {
+      const reply = (await apiClient.emptyTrash()) as { total?: number; purged_count?: number } | null;
+      const all = reply?.total ?? 0;
+      const purged = reply?.purged_count ?? 0;
+      if (all === 0) toast.info(t('toast.trash_empty'));
+      else if (purged === all) toast.success(t('toast.permanent_deleted_n', { n: purged }));
+      else toast.warning(t('toast.permanent_deleted_partial', { n: purged, total: all }));
+    } catch (e) {
+      toast.error(errorText(e, 'err.empty_trash_server', 'err.empty_trash', t));
+    } finally {
+      setBusyId(null);
+      void load();
+    }
+  }
+
+  const nowSec = Date.now() / 1000;
+  const filtered = status !== 'all' || search.trim() !== '';
+
+  return (
+    <div className="flex h-full min-h-0 flex-col gap-3 p-6" data-testid="history-page">
+      <header className="flex flex-wrap items-start justify-between gap-3">
+        <div>
+          <h1 className="text-xl font-semibold text-slate-900 dark:text-white">
+            {t('page.title')}
+            {total > 0 ? <span className="ml-2 text-sm font-normal text-slate-500" data-testid="history-count">({rows.length}/{total})</span> : null}
+          </h1>
+          <p className="text-xs text-slate-500 dark:text-slate-400">{trash ? t('page.trash_subtitle') : `${t('page.device_scope_hint')} ${t('page.retention_hint')}`}</p>
+        </div>
+        <div className="flex gap-2">
+          {trash ? (
+            <button type="button" className="rounded-md border border-red-300 px-3 py-1.5 text-sm text-red-700 disabled:opacity-60" title={t('btn.empty_trash_title')} disabled={busyId !== null} onClick={() => void emptyTrash()} data-testid="history-empty-trash">
+              {t('btn.empty_trash')}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600"
+            title={t(trash ? 'btn.history_title' : 'btn.trash_title')}
+            onClick={() => {
+              setTrash((v) => !v);
+              setLoading(true);
+            }}
+            data-testid="history-trash-toggle"
+          >
+            {t(trash ? 'btn.history' : 'btn.trash')}
+          </button>
+          <button type="button" className="inline-flex items-center gap-1 rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={() => void load()} data-testid="history-refresh">
+            <RefreshCw className="h-4 w-4" aria-hidden />
+            {t('btn.refresh')}
+          </button>
+        </div>
+      </header>
+      <div className="flex flex-wrap items-center gap-2">
+        <input
+          type="search"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder={t('filter.search_ph')}
+          className="w-64 rounded-md border border-slate-300 px-2 py-1.5 text-sm dark:border-slate-600 dark:bg-slate-900"
+          data-testid="history-search"
+        />
+        <span className="text-xs text-slate-500">{t('filter.label')}</span>
+        {STATUS_CHIPS.map((chip) => (
+          <button
+            key={chip}
+            type="button"
+            aria-pressed={status === chip}
+            className={`rounded-full border px-2.5 py-0.5 text-xs ${status === chip ? 'border-cyan-600 bg-cyan-50 text-cyan-800 dark:bg-cyan-950' : 'border-slate-300 dark:border-slate-600'}`}
+            onClick={() => setStatus((current) => (current === chip ? 'all' : chip))}
+          >
+            {t(`filter.chip_${chip.replace(/^status_/, '')}`)}
+          </button>
+        ))}
+        {filtered ? (
+          <button type="button" className="text-xs underline" onClick={() => { setSearch(''); setStatus('all'); }}>
+            {t('filter.clear')} ({rows.length}/{total})
+          </button>
+        ) : null}
+      </div>
+      {error ? (
+        <div role="alert" className="flex items-center gap-3 rounded-md border border-red-300 bg-red-50 px-3 py-2 text-sm text-red-800">
+          {error}
+          <button type="button" className="underline" onClick={() => void load()}>
+            {t('action.retry')}
+          </button>
+        </div>
+      ) : null}
+      {loading ? <Loader2 className="mx-auto h-6 w-6 animate-spin text-slate-400" aria-label={t('loadmore.loading')} /> : null}
+      {!loading && rows.length === 0 ? (
+        <div className="py-12 text-center text-sm text-slate-500" data-testid="history-empty">
+          <p className="font-medium">{t(filtered ? 'empty.no_results' : 'empty.no_history')}</p>
+          <p>{t(filtered ? 'empty.no_results_hint' : 'empty.no_history_hint')}</p>
+        </div>
+      ) : null}
+      {rows.length > 0 ? (
+        <div className="min-h-0 flex-1 overflow-auto">
+          <table className="w-full text-left text-sm">
+            <thead className="text-xs text-slate-500">
+              <tr>
+                <th className="px-2 py-1">{t('table.col_time')}</th>
+                <th className="px-2 py-1">{t('table.col_project')}</th>
+                <th className="px-2 py-1">{t('table.col_pair')}</th>
+                <th className="px-2 py-1">{t('table.col_status')}</th>
+                <th className="px-2 py-1">{t('table.col_progress')}</th>
+                <th className="px-2 py-1">{t('table.col_volume')}</th>
+                <th className="px-2 py-1">{t('table.col_actions')}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => {
+                const cooldown = retryCooldown(row.retry_count, row.last_retry_at, nowSec);
+                const exhausted = isRetryExhausted(row.retry_count);
+                const retrying = retry.retryingProject !== null && retry.retryingProject === row.project_folder_name;
+                const pct = row.status === 'status_done' ? '100%' : IN_FLIGHT_STATUSES.has(row.status) && typeof row.progress === 'number' ? `${row.progress.toFixed(1)}%` : '—';
+                return (
+                  <tr key={row.project_id} id={`history-row-${row.project_id}`} className="border-t border-slate-200 dark:border-slate-700" data-testid="history-row" data-status={row.status}>
+                    <td className="px-2 py-1.5 text-xs">{row.created_at ? new Date(row.created_at).toLocaleString() : '—'}</td>
+                    <td className="px-2 py-1.5 font-medium">{displayName(row)}</td>
+                    <td className="px-2 py-1.5 text-xs">{row.source_lang && row.target_lang ? `${row.source_lang.toUpperCase()}→${row.target_lang.toUpperCase()}` : '—'}</td>
+                    <td className="px-2 py-1.5 text-xs" data-testid="history-status">
+                      {t(jobStatusKey(row, { waiting: Boolean(waiting[row.project_id]) }))}
+                      {trash && row.soft_deleted_at ? <span className="block text-slate-500">{t('table.deleted_at_prefix')} {new Date(row.soft_deleted_at).toLocaleString()}</span> : null}
+                    </td>
+                    <td className="px-2 py-1.5 text-xs" data-testid="history-progress">{pct}</td>
+                    <td className="px-2 py-1.5 text-xs">{row.total_words ? t('table.cell_units_word', { n: row.total_words }) : '—'}</td>
+                    <td className="px-2 py-1.5">
+                      <div className="flex gap-1">
+                        {trash ? (
+                          <>
+                            <button type="button" className="rounded p-1 hover:bg-slate-100 disabled:opacity-50" title={t('action.restore_title')} disabled={busyId !== null} onClick={() => void restore(row)} data-testid="history-restore">
+                              <RotateCcw className="h-4 w-4" aria-hidden />
+                            </button>
+                            <button type="button" className="rounded p-1 text-red-600 hover:bg-red-50 disabled:opacity-50" title={t('action.permanent_delete_title')} disabled={busyId !== null} onClick={() => void permanentDelete(row)} data-testid="history-permanent-delete">
+                              <Trash2 className="h-4 w-4" aria-hidden />
+                            </button>
+                          </>
+                        ) : (
+                          <>
+                            {row.status === 'status_failed' && row.project_folder_name ? (
+                              <button
+                                type="button"
+                                className="rounded border border-slate-300 px-2 py-0.5 text-xs disabled:opacity-50 dark:border-slate-600"
+                                disabled={exhausted || cooldown.isCoolingDown || retrying}
+                                title={exhausted ? t('tooltip.retry_exhausted', { max: MAX_PROJECT_RETRIES }) : cooldown.isCoolingDown ? t('tooltip.retry_cooldown', { time: cooldown.display }) : undefined}
+                                onClick={() => void retry.startRetry(row.project_folder_name, { projectId: row.project_id })}
+                                data-testid="history-retry"
+                              >
+                                {retrying ? <Loader2 className="inline h-3 w-3 animate-spin" aria-hidden /> : null}
+                                {t('action.retry')}
+                                {exhausted ? '' : ` ${(row.retry_count ?? 0) + 1}/${MAX_PROJECT_RETRIES}`}
+                              </button>
+                            ) : null}
+                            <button
+                              type="button"
+                              className="rounded p-1 hover:bg-slate-100 disabled:opacity-50"
+                              title={t('action.delete_title')}
+                              disabled={busyId !== null}
+                              onClick={() => {
+                                setDeleteFiles(false);
+                                setDeleteTarget(row);
+                              }}
+                              data-testid="history-delete"
+                            >
+                              <Trash2 className="h-4 w-4" aria-hidden />
+                            </button>
+                          </>
+                        )}
+                      </div>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+          {rows.length < total ? (
+            <button type="button" className="mx-auto mt-3 block rounded-md border border-slate-300 px-3 py-1.5 text-sm disabled:opacity-60" disabled={loadingMore} onClick={() => void loadMore()} data-testid="history-load-more">
+              {loadingMore ? t('loadmore.loading') : t('loadmore.more', { n: Math.min(HISTORY_PAGE_SIZE, total - rows.length) })}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {deleteTarget ? (
+        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4" onMouseDown={(e) => e.target === e.currentTarget && busyId === null && setDeleteTarget(null)}>
+          <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-delete-dialog">
+            <h2 className="text-base font-semibold">{t('dialog.delete_title', { name: displayName(deleteTarget) })}</h2>
+            {IN_FLIGHT_STATUSES.has(deleteTarget.status) ? <p className="text-amber-700">{t('dialog.delete_inflight_note')}</p> : null}
+            <label className="flex items-center gap-2">
+              <input type="checkbox" checked={deleteFiles} onChange={(e) => setDeleteFiles(e.target.checked)} data-testid="history-delete-files" />
+              {t('batch_dialog.delete_folder')}
+            </label>
+            <div className="flex justify-end gap-2">
+              <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5" disabled={busyId !== null} onClick={() => setDeleteTarget(null)}>
+                {t('dialog.cancel')}
+              </button>
+              <button type="button" className="rounded-md bg-red-600 px-3 py-1.5 text-white disabled:opacity-60" disabled={busyId !== null} onClick={() => void confirmDelete()} data-testid="history-delete-confirm">
+                {busyId !== null ? t('dialog.deleting') : t('action.delete')}
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+      {folderWarning ? (
+        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4">
+          <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-folder-warning">
+            <h2 className="text-base font-semibold">{t('folder_warn.title')}</h2>
+            <p className="whitespace-pre-line">{folderWarning}</p>
+            <div className="flex justify-end">
+              <button type="button" className="rounded-md bg-slate-800 px-3 py-1.5 text-white" onClick={() => setFolderWarning(null)}>
+                {t('folder_warn.ok')}
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
