@@ -97,10 +97,10 @@ describe('My Termbase grid', () => {
     useAuthStore.setState({ accessToken: token, user: user.user });
     const { MyTermbaseTab } = await import('../src/termbase/my-termbase-tab');
     cleanup();
-    render(createElement(MemoryRouter, { initialEntries: ['/termbase'] }, createElement(MyTermbaseTab)));
+    // Another screen's "?action=import" opens the wizard at once.
+    render(createElement(MemoryRouter, { initialEntries: ['/termbase?action=import'] }, createElement(MyTermbaseTab)));
     await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(1));
-
-    fireEvent.click(screen.getByTestId('nhap-thuat-ngu'));
+    expect(screen.getByTestId('import-wizard')).toBeTruthy();
     const csv = 'English,Tiếng Việt,Lĩnh vực,Ghi chú\nvalve,van,Cơ khí,\nmotor,động cơ điện,,\nGate,cổng,Điện tử,\ngate.,cửa,Electronics,last wins\n,,,\n7,x,,';
     const file = new File([csv], 'terms.csv', { type: 'text/csv' });
     await act(async () => {

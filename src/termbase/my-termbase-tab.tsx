@@ -108,6 +108,12 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
   const d = TERMBASE_DENSITY_PRESETS[density];
   const [importOpen, setImportOpen] = useState(false);
   const registryPairs = useLanguagePairStore((s) => s.pairs);
+  // "?action=import" (from other screens) opens the wizard once and leaves the address clean.
+  useEffect(() => {
+    if (new URLSearchParams(location.search).get('action') !== 'import') return;
+    setImportOpen(true);
+    navigate(location.pathname, { replace: true });
+  }, [location.search, location.pathname, navigate]);
 
   // ---- loading ----
   const load = useCallback(
