@@ -12,20 +12,10 @@ import { COMMIT_DELAY_MS, TermRow, type TermRowProps } from './term-row';
 import { addTermRefusal, relatedEditWatch, TermReviewTable, type TermReviewTableProps } from './term-review-table';
 import { TermLoadingState } from './term-loading-state';
 import { CancelSaveTermsDialog, SelectAllTermsDialog } from './review-dialogs';
+import { stubReviewLayout } from './review-test-layout';
 
 beforeAll(() => {
-  class RO {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  }
-  (globalThis as unknown as { ResizeObserver: unknown }).ResizeObserver = RO;
-  // jsdom lays nothing out: give the list a window's room so the virtual list draws its rows.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, top: 0, left: 0, bottom: 600, right: 1000, width: 1000, height: 600, toJSON: () => ({}) });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600);
-  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(1000);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+  stubReviewLayout();
 });
 beforeEach(async () => {
   localStorage.clear();
