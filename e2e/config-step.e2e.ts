@@ -128,9 +128,9 @@ describe('the configuration step', () => {
       await page.getByTestId('config-file-count').waitFor();
       await page.getByTestId('che-do-mode_deep').click();
       await page.getByTestId('config-start').click();
-      await page.getByTestId('plain-review-step').waitFor({ timeout: 60000 });
-      await expect.poll(() => page.getByTestId('plain-review-continue').isEnabled(), { timeout: 30000 }).toBe(true);
-      await page.getByTestId('plain-review-continue').click();
+      await page.getByTestId('term-review-panel').waitFor({ timeout: 60000 });
+      await expect.poll(() => page.getByTestId('review-continue').isEnabled(), { timeout: 30000 }).toBe(true);
+      await page.getByTestId('review-continue').click();
       await expect
         .poll(() => page.getByTestId('translate-page').getAttribute('data-step'), { timeout: 60000 })
         .toMatch(/^step_(translating|completing|completed)$/);

@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EngineScriptResult } from '../common/records';
 import { startService, type RunningService } from '../service/server';
+import { flowBridge, signInForFlow } from './flow-bridge';
 import { serviceCalls } from './service-calls';
 
 type Flow = typeof import('../src/translate/translation-flow');
@@ -28,42 +28,9 @@ const ENGLISH = 'The present invention relates to a semiconductor device having 
 const VIETNAMESE = 'Sáng chế này đề cập đến một thiết bị bán dẫn có lớp điện cực được tạo ra trên bề mặt của chất nền.';
 
 let text = ENGLISH;
-const extraction = (): EngineScriptResult => ({
-  success: true,
-  data: {
-    doc_id: 'doc-sha',
-    metadata: { filename: 'Patent.docx', word_count: text.split(/\s+/).length, segment_count: 1 },
-    segments: [{ segment_id: '0', source_text_original: text, source_text_tag: text, section_type: 'body', context_info: {} }],
-  },
-});
+const bridge = flowBridge({ work: () => work, text: () => text, stamp: '1010' });
 
-let projects = 0;
-const bridge = {
-  getPathForFile: (file: { name: string }) => `/in/${file.name}`,
-  extractSegments: vi.fn(async () => extraction()),
-  createProject: vi.fn(async () => {
-    const folder = `20260101_1010${String(projects++).padStart(2, '0')}_Patent`;
-    const projectPath = join(work, folder);
-    return { success: true, data: { project_path: projectPath, project_folder_name: folder, docx_path: join(projectPath, 'originals', 'Patent.docx'), original_file: 'Patent.docx' } };
-  }),
-  getDeviceId: async () => 'device-1',
-  getDeviceName: async () => 'Desk',
-  writeFileAtomic: async () => true as const,
-  deleteFile: async () => true,
-  fileExists: async () => true,
-  copyFilesToOriginals: async () => ({ success: true }),
-  pendingFiles: { saveFilesMap: async () => true, clear: async () => true as const, getFilesMap: async () => null },
-  socketLog: { write: async () => undefined },
-};
-
-async function signIn(email: string): Promise<string> {
-  const { apiClient } = await import('../src/client/api-client');
-  const { useAuthStore } = await import('../src/client/auth-store');
-  const reply = await testCall(null, '/__test__/users', { email });
-  useAuthStore.setState({ user: { id: String((reply.user as Record<string, unknown> | undefined)?.id ?? email), email, name: 'T' } } as never);
-  apiClient.setToken(String(reply.access_token));
-  return String(reply.access_token);
-}
+const signIn = (email: string) => signInForFlow(testCall, email);
 
 async function choose(mode: 'mode_auto' | 'mode_deep', source = 'en', target = 'vi') {
   const { useTranslateStore } = await import('../src/jobs/translate-store');

@@ -11,6 +11,9 @@ import { useTranslateStore } from '../jobs/translate-store';
 import { TranslateFooterBar, TranslateHeaderBar } from './header-footer';
 import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, SourceLanguageMismatchDialog } from './preparation-dialogs';
 import { TranslatePageView, type TranslatePageFlow } from './translate-page';
+import { reviewRow } from '../review/review-fixtures';
+import { stubReviewLayout } from '../review/review-test-layout';
+import { flowViewDefaults } from './translation-flow';
 import { TranslationStepper } from './translation-stepper';
 
 beforeEach(async () => {
@@ -138,13 +141,9 @@ describe('the dialogs', () => {
 
 describe('the page frame', () => {
   const flow = (): TranslatePageFlow => ({
+    ...flowViewDefaults,
     handleStart: vi.fn(),
     handleCancel: vi.fn(),
-    termReviewData: [],
-    isLoadingTerms: false,
-    termFetchError: null,
-    retryFetchTerms: vi.fn(async () => undefined),
-    handleTermReviewContinue: vi.fn(async () => true),
     cancelResultData: null,
     dismissCancelResult: vi.fn(),
     langMismatchData: null,
@@ -156,6 +155,10 @@ describe('the page frame', () => {
     dismissLegacyEncoding: vi.fn(),
     prepFailureData: null,
     dismissPrepFailure: vi.fn(),
+    handleTermReviewContinue: vi.fn(async () => false),
+    retryFetchTerms: vi.fn(async () => undefined),
+    onStopAndRetryTerms: vi.fn(async () => undefined),
+    fetchRelatedPhrases: vi.fn(async () => []),
   });
 
   it('hides the header while configuring, and the header and stepper in a widened review', () => {
@@ -193,17 +196,19 @@ describe('the page frame', () => {
     expect(f.handleCancel).toHaveBeenCalledOnce();
   });
 
-  it('lists the proposed terms of a deep job and continues with them as proposed', () => {
-    const f = { ...flow(), termReviewData: [{ id: 't1', source_term: 'gear', target_term: 'bánh răng' }] as unknown as TranslatePageFlow['termReviewData'] };
+  it('mounts the review panel with the proposed terms of a deep job, and Continue hands them to the flow', () => {
+    stubReviewLayout();
+    const terms = [reviewRow({ id: 't1', source_term: 'gear', target_term: 'bánh răng' })];
+    const f = { ...flow(), termReviewData: terms };
     render(
       <MemoryRouter>
         <TranslatePageView flow={f} />
       </MemoryRouter>,
     );
     setStep('step_term_review');
-    expect(screen.getByTestId('plain-review-terms').textContent).toBe('gearbánh răng');
-    fireEvent.click(screen.getByTestId('plain-review-continue'));
-    expect(f.handleTermReviewContinue).toHaveBeenCalledWith(f.termReviewData, {});
+    expect((screen.getByTestId('term-target') as HTMLTextAreaElement).value).toBe('bánh răng');
+    fireEvent.click(screen.getByTestId('review-continue'));
+    expect(f.handleTermReviewContinue).toHaveBeenCalledWith(terms, { 0: false });
     expect(screen.queryByTestId('translate-footer-bar')).toBeNull();
   });
 });

@@ -16,8 +16,8 @@ import { ConfigStep } from './config-step/config-step';
 import { TranslateFooterBar, TranslateHeaderBar } from './header-footer';
 import { useLanguagePairStore } from './language-pairs';
 import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, SourceLanguageMismatchDialog, type CancelResultData, type PreparationFailure } from './preparation-dialogs';
-import type { ReviewTerm } from '../review/review-term';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
+import { TermReviewStep, type TermReviewFlow } from './term-review-step';
 import { TranslationStepper } from './translation-stepper';
 import { useFlowViewStore } from './translation-flow';
 import { ProgressStep } from '../history/progress-step';
@@ -25,13 +25,8 @@ import { useShallow } from 'zustand/react/shallow';
 import { useHostProjectsDir } from './use-projects-dir';
 
 /** What the page takes of the flow controller. */
-export interface TranslatePageFlow {
+export interface TranslatePageFlow extends TermReviewFlow {
   handleStart(): void | Promise<void>;
-  termReviewData: readonly ReviewTerm[];
-  isLoadingTerms: boolean;
-  termFetchError: string | null;
-  retryFetchTerms(projectId: string, options?: { manual?: boolean }): Promise<void>;
-  handleTermReviewContinue(terms: readonly ReviewTerm[], saveMap: Readonly<Record<number, boolean>>): Promise<boolean | undefined>;
   handleCancel(): void | Promise<void>;
   isCancelPending?: boolean;
   cancelResultData: CancelResultData | null;
@@ -51,49 +46,6 @@ export interface TranslatePageFlow {
 }
 
 const PROGRESS_STEPS = new Set(['step_preparing', 'step_analyzing', 'step_translating', 'step_completing']);
-
-export interface PlainReviewProps {
-  terms: readonly ReviewTerm[];
-  isLoading: boolean;
-  fetchError: string | null;
-  onRetry(): void;
-  onContinue(): void;
-  onCancel(): void;
-}
-
-/** The proposed terms of a deep job while the review panel is not there yet: read, then continue with them as proposed. */
-function PlainReviewStep({ terms, isLoading, fetchError, onRetry, onContinue, onCancel }: PlainReviewProps) {
-  const { t } = useTranslation('translate');
-  return (
-    <section className="mx-auto max-w-3xl space-y-3 p-6" data-testid="plain-review-step">
-      {isLoading ? <p className="text-sm text-slate-600 dark:text-slate-300">{t('review.loading')}</p> : null}
-      {fetchError ? (
-        <p className="text-sm text-red-600 dark:text-red-400">
-          {fetchError}{' '}
-          <button type="button" className="underline" onClick={onRetry}>
-            {t('review.retry')}
-          </button>
-        </p>
-      ) : null}
-      <ul className="max-h-[50vh] divide-y divide-slate-200 overflow-y-auto rounded-lg border border-slate-200 dark:divide-slate-700 dark:border-slate-700" data-testid="plain-review-terms">
-        {terms.map((term) => (
-          <li key={term.id} className="flex gap-3 px-3 py-1.5 text-sm">
-            <span className="w-1/2 truncate text-slate-800 dark:text-slate-100">{term.source_term}</span>
-            <span className="w-1/2 truncate text-slate-600 dark:text-slate-300">{term.target_term}</span>
-          </li>
-        ))}
-      </ul>
-      <div className="flex justify-end gap-2">
-        <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={onCancel}>
-          {t('review.cancel_translation')}
-        </button>
-        <button type="button" disabled={isLoading} className={`rounded-md px-4 py-1.5 text-sm font-semibold disabled:opacity-50 ${primaryActionClasses}`} onClick={onContinue} data-testid="plain-review-continue">
-          {t('review.continue')}
-        </button>
-      </div>
-    </section>
-  );
-}
 
 /** The end of a job while its own screens are not there yet: done or failed, and the way back to a new translation. */
 function PlainOutcomeStep({ failed }: { failed: boolean }) {
@@ -167,17 +119,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
       <>
         {slotWaitInReview && projectId ? <WaitingForTurnPanel projectId={projectId} onHuy={() => abortSlotWait(projectId)} /> : null}
         {flow ? (
-          <PlainReviewStep
-            terms={flow.termReviewData}
-            isLoading={flow.isLoadingTerms}
-            fetchError={flow.termFetchError}
-            onRetry={() => {
-              const jobId = useTranslateStore.getState().currentJobId;
-              if (jobId) void flow.retryFetchTerms(jobId, { manual: true });
-            }}
-            onContinue={() => void flow.handleTermReviewContinue(flow.termReviewData, {})}
-            onCancel={requestCancel}
-          />
+          <TermReviewStep flow={flow} onCancel={requestCancel} />
         ) : null}
       </>
     );
