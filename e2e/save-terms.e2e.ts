@@ -1,0 +1,76 @@
+// Saving a finished deep job's terms in the built app against the local
+// service: the job runs through its term review to the completion step, whose
+// save-terms entry opens the save-terms screen; the ticked term is saved with
+// a receipt and stands in the user's termbase on the service.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+
+let service: ServiceHandle;
+let app: AppHandle;
+let work: string;
+let token = '';
+
+async function dropOnZone(page: Page, path: string): Promise<void> {
+  const box = await page.getByTestId('config-drop-zone').boundingBox();
+  if (!box) throw new Error('no drop zone');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const data = { items: [], files: [path], dragOperationsMask: 1 };
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'corvanta-save-terms-e2e-'));
+  const projects = join(work, 'Projects');
+  mkdirSync(projects);
+  copyFileSync(join(import.meta.dirname, '../fixtures/docx/paras-and-tables.docx'), join(work, 'Patent.docx'));
+  service = await startLocalService();
+  const session = await testUserSession(service, { email: 'save-terms@example.com', password: 'Secret123', full_name: 'Pham Luu' });
+  token = (JSON.parse(session) as { state: { accessToken: string } }).state.accessToken;
+  const userData = mkdtempSync(join(tmpdir(), 'corvanta-e2e-'));
+  writeFileSync(join(userData, 'settings.json'), JSON.stringify({ projectsDir: projects }, null, 2));
+  app = await launchApp({ service, userData, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await signInWithSession(app.page, session);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('saving terms after a job', () => {
+  it('opens from the completion step, saves the ticked term and finds it in the termbase', async () => {
+    const page = app.page;
+    await page.evaluate(() => (location.hash = '#/translate'));
+    await page.getByTestId('config-drop-zone').waitFor();
+    await dropOnZone(page, join(work, 'Patent.docx'));
+    await page.getByTestId('config-file-count').waitFor();
+    await page.getByTestId('che-do-mode_deep').click();
+    await page.getByTestId('config-start').click();
+    await page.getByTestId('plain-review-continue').click({ timeout: 60_000 });
+    await page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
+
+    await page.getByTestId('complete-save-terms').click();
+    await page.getByTestId('save-only-list').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('save-terms-project').textContent()).toContain('Project: ');
+    const first = page.getByTestId('save-only-row').first();
+    const source = (await first.locator('td').nth(1).textContent())!.trim();
+    await first.getByRole('checkbox').check();
+    await page.getByTestId('save-only-save').click();
+    expect(await page.getByTestId('save-terms-result-body').textContent({ timeout: 30_000 })).toBe('Terms added: 1; updated: 0.');
+
+    const res = await fetch(`${service.apiOrigin}/api/v1/my-termbase/terms`, { headers: { Authorization: `Bearer ${token}` } });
+    const terms = ((await res.json()) as { terms: Array<{ source_term: string }> }).terms;
+    expect(terms.map((t) => t.source_term)).toContain(source);
+  }, 180_000);
+});
