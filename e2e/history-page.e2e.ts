@@ -114,4 +114,18 @@ describe('history page', () => {
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
     expect(reads.mock.calls[0]![0]).toMatchObject({ limit: 50, sort_by: 'created_at', sort_dir: 'desc' });
   });
+
+  it('retries a failed job after the confirmation of what the diagnosis found', async () => {
+    const id = await finishedJob('20260101_101013_Retry', `${PROJECTS}/20260101_101013_Retry`);
+    await calls.post(`/__test__/projects/${id}/job`, { status: 'status_failed' }, token, service.apiOrigin);
+    fireEvent.click(screen.getByTestId('history-refresh'));
+    await waitFor(() => expect(screen.getAllByTestId('history-retry')).toHaveLength(1));
+    expect(screen.getByTestId('history-retry').textContent).toBe('Retry 1/3');
+    await act(async () => fireEvent.click(screen.getByTestId('history-retry')));
+    await waitFor(() => expect(screen.getByTestId('retry-confirm-dialog').textContent).toContain('Resume translation'));
+    await act(async () => fireEvent.click(screen.getByTestId('retry-confirm')));
+    await waitFor(() => expect(screen.queryByTestId('retry-confirm-dialog')).toBeNull());
+    const job = (await calls.post(`/__test__/projects/${id}/job`, {}, token, service.apiOrigin)).job as { retry_count: number };
+    expect(job.retry_count).toBe(1);
+  });
 });

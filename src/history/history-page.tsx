@@ -22,6 +22,7 @@ import { useHostProjectsDir } from '../translate/use-projects-dir';
 import { asHistoryPage, HISTORY_PAGE_SIZE, IN_FLIGHT_STATUSES, jobStatusKey, patchRows, relayEffect, STATUS_CHIPS, type JobHistoryItem } from './history-model';
 import { trustedProjectPath } from './project-paths';
 import { isRetryExhausted, MAX_PROJECT_RETRIES, retryCooldown } from './retry-cooldown';
+import { RetryConfirmDialog } from './retry-confirm-dialog';
 import { useProjectRetry } from './use-project-retry';
 
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -93,7 +94,8 @@ export function HistoryPage() {
     }
   }, [filters, t]);
 
-  const retry = useProjectRetry({ autoConfirm: true, onRefreshList: load });
+  // A restart waits for the user's confirmation of what the diagnosis found.
+  const retry = useProjectRetry({ onRefreshList: load });
 
   useEffect(() => {
     setLoading(true);
@@ -445,6 +447,7 @@ export function HistoryPage() {
           </div>
         </div>
       ) : null}
+      <RetryConfirmDialog diagnosis={retry.pendingDiagnosis} onConfirm={() => void retry.confirmRetry()} onDismiss={retry.cancelRetry} />
       {folderWarning ? (
         <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4">
           <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-folder-warning">
