@@ -31,6 +31,11 @@ export interface ProjectData {
   /** Translated tagged text by segment id. */
   translations: Map<string, string>;
   targetLanguage: string;
+  sourceLanguage: string;
+  /** The service's project id, as the translation data names it. */
+  projectId: string;
+  /** The translation data as read, for a writer that changes some of its segments. */
+  output: Record<string, unknown>;
 }
 
 function readBytes(path: string, what: string): Uint8Array {
@@ -85,7 +90,9 @@ export async function readProjectData(projectDir: string): Promise<ProjectData> 
   }
   const metadata = isRecord(source.metadata) ? source.metadata : {};
   const targetLanguage = text(metadata.target_language) ?? text(output.target_lang) ?? '';
-  return { segments, metadata, translations, targetLanguage };
+  const sourceLanguage = text(metadata.source_language) ?? '';
+  const projectId = text(output.project_id) ?? text(source.project_id) ?? '';
+  return { segments, metadata, translations, targetLanguage, sourceLanguage, projectId, output };
 }
 
 /** The export settings record the page left in the project folder; none (or an unreadable one) formats nothing. */

@@ -1,62 +1,21 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeStateSchema } from '../../common/state-schema';
-import { EXPORT_SETTINGS_FILE } from '../../common/export-settings';
-import { openDocx, openDocxBytes } from '../docx/open';
+import { openDocx } from '../docx/open';
 import type { TextPiece } from '../docx/runs';
 import { copyFixture, FIXTURE_DIR, makeDocx, tempDir, type TempDir } from '../docx/testing';
 import { walkDocument } from '../docx/walk';
 import { serializeXml } from '../docx/xml';
-import { documentId, extractSegments } from '../extract/extract-document';
 import { quickExport } from './quick-export';
+import { makeProjectIn, type ProjectSpec } from './project-fixture';
 
 let tmp: TempDir;
+let makeProject: (spec: ProjectSpec) => Promise<string>;
 beforeEach(() => {
   tmp = tempDir();
+  makeProject = (spec) => makeProjectIn(tmp.path, spec);
 });
 afterEach(() => tmp.remove());
-
-/** Upper-cases the text of a tagged segment, leaving tags and entities as they are. */
-const upper = (tagged: string): string => tagged.replace(/(<[^>]*>|&[a-z]+;)|([^<&]+)/g, (_m, keep: string | undefined, text: string | undefined) => keep ?? (text ?? '').toUpperCase());
-
-interface ProjectSpec {
-  originals: Record<string, Uint8Array>;
-  translate?: (tagged: string) => string;
-  target?: string;
-  /** Segments whose translation is left out. */
-  skip?: Set<string>;
-  /** Names in the files map that have no original on disk. */
-  missing?: string[];
-  settings?: Record<string, unknown>;
-}
-
-async function makeProject(spec: ProjectSpec): Promise<string> {
-  const dir = join(tmp.path, 'project');
-  mkdirSync(join(dir, 'originals'), { recursive: true });
-  mkdirSync(join(dir, 'data'));
-  const segments: Array<Record<string, unknown>> = [];
-  const filesInfo: Array<Record<string, unknown>> = [];
-  const names = [...Object.keys(spec.originals), ...(spec.missing ?? [])];
-  for (const name of names) {
-    const bytes = spec.originals[name] ?? spec.originals[Object.keys(spec.originals)[0]!]!;
-    if (spec.originals[name]) writeFileSync(join(dir, 'originals', name), bytes);
-    const doc = extractSegments(openDocxBytes(bytes), { filename: name, docId: documentId(bytes) });
-    const start = segments.length;
-    for (const s of doc.segments) segments.push({ ...s, segment_id: String(segments.length) });
-    filesInfo.push({ name, segmentStart: start, segmentEnd: segments.length - 1 });
-  }
-  const metadata: Record<string, unknown> = { original_filename: names[0], target_language: spec.target ?? 'vi' };
-  if (names.length > 1) metadata.filesInfo = filesInfo;
-  writeFileSync(join(dir, 'data', 'source.dat'), await encodeStateSchema({ segments, metadata }));
-  const translate = spec.translate ?? upper;
-  const out = segments
-    .filter((s) => !spec.skip?.has(String(s.source_text_original)))
-    .map((s) => ({ segment_id: s.segment_id, target_text: translate(String(s.source_text_tag)) }));
-  writeFileSync(join(dir, 'data', 'output.dat'), await encodeStateSchema({ segments: out, target_lang: spec.target ?? 'vi' }));
-  if (spec.settings) writeFileSync(join(dir, 'data', EXPORT_SETTINGS_FILE), JSON.stringify(spec.settings));
-  return dir;
-}
 
 const fixture = (name: string): Uint8Array => readFileSync(join(FIXTURE_DIR, name));
 
@@ -154,7 +113,6 @@ describe('quick export', () => {
   it('names a missing original, and reports a partial export with the failed names while keeping what was written', async () => {
     const one = await makeProject({ originals: { 'a.docx': fixture('font-props.docx') } });
     writeFileSync(join(one, 'originals', 'a.docx'), '');
-    const { rmSync } = await import('node:fs');
     rmSync(join(one, 'originals', 'a.docx'));
     await expect(quickExport(one)).rejects.toMatchObject({ message: expect.stringContaining('Original DOCX not found') });
     rmSync(one, { recursive: true });

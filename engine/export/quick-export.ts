@@ -127,7 +127,8 @@ function markUntranslated(pkg: DocxPackage, places: Set<string>): void {
   }
 }
 
-function writeNew(target: string, bytes: Uint8Array): void {
+/** Writes a new file under a temporary name and renames it into place; write failures get the types callers tell apart. */
+export function writeNew(target: string, bytes: Uint8Array): void {
   const partial = join(dirname(target), `.${basename(target)}.partial-${process.pid}`);
   try {
     writeFileSync(partial, bytes, { flag: 'wx' });

@@ -109,8 +109,6 @@ describe('engine commands through the runner', () => {
     expect(readFileSync(input).equals(before)).toBe(true);
     const over = await run('format_docx', [input, input, '--settings-file', join(work, 's.json')]);
     expect(over).toMatchObject({ success: false, data: { error_type: 'err_bad_args' } });
-    for (const command of ['bilingual_export', 'bilingual_import']) {
-      expect((await run(command, [work, '--json'])).error).toBe(`${command}: not available in this version`);
-    }
+    expect((await run('bilingual_import', ['--check-project', work, '--json'])).data).toMatchObject({ success: true, co_ban_dich: false, co_cau_truc: false });
   });
 });

@@ -1,0 +1,109 @@
+import { copyFileSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import type { TextPiece } from '../docx/runs';
+import { FIXTURE_DIR, tempDir, type TempDir } from '../docx/testing';
+import { openDocx } from '../docx/open';
+import { walkDocument } from '../docx/walk';
+import { bilingualExport, bilingualImport, checkProject, detectProjectId, markersToTags, tagsToMarkers } from './bilingual';
+import { makeProjectIn } from './project-fixture';
+
+let tmp: TempDir;
+beforeEach(() => {
+  tmp = tempDir();
+});
+afterEach(() => tmp.remove());
+
+const fixture = (name: string) => readFileSync(join(FIXTURE_DIR, name));
+
+/** Edits the review document's XML: replaces the first cell text `from` with `to`. */
+function editReview(path: string, edits: Array<[string, string]>, out = path): string {
+  const files = unzipSync(readFileSync(path));
+  let xml = strFromU8(files['word/document.xml']!);
+  for (const [from, to] of edits) {
+    const at = xml.lastIndexOf(`>${from}<`);
+    if (at < 0) throw new Error(`no cell ${from}`);
+    xml = `${xml.slice(0, at + 1)}${to}${xml.slice(at + 1 + from.length)}`;
+  }
+  files['word/document.xml'] = strToU8(xml);
+  writeZip(out, files);
+  return out;
+}
+function writeZip(path: string, files: Record<string, Uint8Array>): void {
+  writeFileSync(path, zipSync(files));
+}
+
+function bodyRuns(path: string): Array<Array<[string, string]>> {
+  const out: Array<Array<[string, string]>> = [];
+  walkDocument(openDocx(path), (v) => {
+    const pieces = v.content.pieces.filter((p): p is TextPiece => p.kind === 'text' && p.text !== '');
+    if (pieces.length) out.push(pieces.map((p) => [p.text, p.formatKey]));
+  }, { bodyOnly: true });
+  return out;
+}
+
+describe('bilingual review document', () => {
+  it('carries tags as markers both ways', () => {
+    const tagged = 'a &lt;b&gt; <g1>bold</g1> <x1/> &amp; c';
+    expect(tagsToMarkers(tagged)).toBe('a <b> [[g1]]bold[[/g1]] [[x1]] & c');
+    expect(markersToTags(tagsToMarkers(tagged))).toBe(tagged);
+  });
+
+  it('exports a table of every segment with a detectable project id, and a numbered name when not overwriting', async () => {
+    const dir = await makeProjectIn(tmp.path, { originals: { 'Heat.docx': fixture('paras-and-tables.docx') }, projectId: 'proj-42' });
+    const first = await bilingualExport(dir, { i18n: { locale: 'en', strings: { col_translation: 'Bản dịch' } } });
+    expect(first).toMatchObject({ output_file: join(dir, 'outputs', 'Heat_en_vi.docx'), segment_count: 11 });
+    expect(detectProjectId(first.output_file)).toEqual({ success: true, is_bilingual: true, project_id: 'proj-42' });
+    expect(strFromU8(unzipSync(readFileSync(first.output_file))['word/document.xml']!)).toContain('Bản dịch');
+    expect((await bilingualExport(dir)).output_file).toBe(join(dir, 'outputs', 'Heat_en_vi (1).docx'));
+    expect((await bilingualExport(dir, { overwrite: true })).output_file).toBe(join(dir, 'outputs', 'Heat_en_vi.docx'));
+    expect(detectProjectId(join(FIXTURE_DIR, 'font-props.docx'))).toMatchObject({ is_bilingual: false, project_id: null });
+    expect(await checkProject(dir)).toEqual({ success: true, co_ban_dich: true, co_cau_truc: true, thieu_goc: [], ten_goc: ['Heat.docx'] });
+  });
+
+  it('imports an unchanged document without change, and three edited cells change exactly those segments, formatting kept', async () => {
+    const dir = await makeProjectIn(tmp.path, { originals: { 'F.docx': fixture('paras-and-tables.docx') }, translate: (t) => t });
+    const { output_file } = await bilingualExport(dir);
+    expect(await bilingualImport(dir, output_file)).toMatchObject({ changed_count: 0, output_files: [] });
+    editReview(output_file, [
+      ['Background', 'Bối cảnh'],
+      ['Housing', 'Vỏ'],
+      ['Known exchangers lose heat at the joints.', 'Bộ trao đổi đã biết mất nhiệt ở mối nối.'],
+    ]);
+    expect(await bilingualImport(dir, output_file, { inspect: true })).toMatchObject({ changed_count: 3, output_files: [] });
+    expect(readdirSync(join(dir, 'outputs'))).toEqual(['F_en_vi.docx']);
+    const done = await bilingualImport(dir, output_file);
+    expect(done.changed_count).toBe(3);
+    const plain = done.output_files.find((f) => !f.endsWith('_formatted.docx'))!;
+    const before = bodyRuns(join(dir, 'originals', 'F.docx'));
+    const after = bodyRuns(plain);
+    const changed = after.map((p, i) => (JSON.stringify(p) === JSON.stringify(before[i]) ? null : p.map(([t]) => t).join(''))).filter(Boolean);
+    expect(changed).toEqual(['Vỏ', 'Bối cảnh', 'Bộ trao đổi đã biết mất nhiệt ở mối nối.']);
+    // The bold heading keeps its bold run.
+    expect(after[8]?.[0]?.[1]).toBe(before[8]?.[0]?.[1]);
+  });
+
+  it('refuses a document of another project, empty cells without a policy, and tracked changes', async () => {
+    const other = await makeProjectIn(join(tmp.path), { originals: { 'A.docx': fixture('font-props.docx') }, projectId: 'other' });
+    const review = (await bilingualExport(other)).output_file;
+    const copy = join(tmp.path, 'review.docx');
+    copyFileSync(review, copy);
+    rmSync(other, { recursive: true });
+    const dir = await makeProjectIn(tmp.path, { originals: { 'A.docx': fixture('paras-and-tables.docx') }, projectId: 'mine' });
+    await expect(bilingualImport(dir, copy)).rejects.toMatchObject({ code: 'err_wrong_project' });
+
+    const own = (await bilingualExport(dir)).output_file;
+    editReview(own, [['TECHNICAL FIELD', '']]);
+    await expect(bilingualImport(dir, own)).rejects.toMatchObject({ code: 'err_empty_cells' });
+    expect(await bilingualImport(dir, own, { emptyPolicy: 'keep', inspect: true })).toMatchObject({ changed_count: 0 });
+    expect(await bilingualImport(dir, own, { emptyPolicy: 'blank', inspect: true })).toMatchObject({ changed_count: 1 });
+
+    const files = unzipSync(readFileSync(own));
+    const xml = strFromU8(files['word/document.xml']!).replace('<w:r><w:t xml:space="preserve">2</w:t></w:r>', '<w:ins w:id="1" w:author="r"><w:r><w:t xml:space="preserve">2</w:t></w:r></w:ins>');
+    files['word/document.xml'] = strToU8(xml);
+    const trackedPath = join(tmp.path, 'tracked.docx');
+    writeZip(trackedPath, files);
+    await expect(bilingualImport(dir, trackedPath)).rejects.toMatchObject({ code: 'err_track_changes' });
+  });
+});
