@@ -17,6 +17,7 @@ import { socket } from '../jobs/socket';
 import { useStateBookStore } from '../jobs/state-book';
 import { useWaitingSlotStore } from '../jobs/waiting-slots';
 import { createTrailingThrottle } from '../shell/sidebar/trailing-throttle';
+import { SaveTermsRowAction } from '../termbase/save-terms/save-terms-row-action';
 import { stripValidFolderTimestamp } from '../translate/project-folders';
 import { useHostProjectsDir } from '../translate/use-projects-dir';
 import { asHistoryPage, HISTORY_PAGE_SIZE, IN_FLIGHT_STATUSES, jobStatusKey, patchRows, relayEffect, STATUS_CHIPS, type JobHistoryItem } from './history-model';
@@ -398,6 +399,7 @@ export function HistoryPage() {
                                 {exhausted ? '' : ` ${(row.retry_count ?? 0) + 1}/${MAX_PROJECT_RETRIES}`}
                               </button>
                             ) : null}
+                            {row.status === 'status_done' ? <SaveTermsRowAction projectId={row.project_id} /> : null}
                             <button
                               type="button"
                               className="rounded p-1 hover:bg-slate-100 disabled:opacity-50"

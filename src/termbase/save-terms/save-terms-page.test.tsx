@@ -62,6 +62,13 @@ describe('SaveTermsPage', () => {
     expect(screen.getByTestId('went-back')).toBeTruthy();
   });
 
+  it('the project band uses the Japanese colon in Japanese', async () => {
+    await i18n.changeLanguage('ja');
+    vi.spyOn(apiClient, 'getTermSnapshot').mockResolvedValue(table);
+    renderPage();
+    expect((await screen.findByTestId('save-terms-project')).textContent).toBe('プロジェクト：Patent A');
+  });
+
   it('after a restart with a pending record: one receipt check, the result, no table load', async () => {
     writePendingSaveTerms('u1', 'p1', { request_id: 'q1', than: { project_id: 'p1', snapshot_hash: 'h1', intent_token: 'i1', items: [] }, luc: Date.now() });
     const snap = vi.spyOn(apiClient, 'getTermSnapshot');
