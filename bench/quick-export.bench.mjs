@@ -1,7 +1,8 @@
 // Quick export of the 300-page patent document: a project folder with its
 // source and translation data (a stand-in translation that upper-cases each
 // segment), built into the translated document and its formatted copy, next
-// to the extraction of the same file in the same run (goal: at most 2×).
+// to the extraction of the same file in the same run (goal: at most 2×); then
+// the bilingual review document of the job, written and read back.
 // Both are measured as the host runs them: one engine process per call.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -65,6 +66,14 @@ export default async function quickExportBench() {
     console.log(`quick export, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
     const ratio = exportTime / extraction;
     console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 2: ${ratio <= 2 ? 'met' : 'NOT MET'}`);
+
+    // The bilingual review document of the same job: written, then read back (an unchanged import rebuilds nothing).
+    let review = '';
+    const bilingualExport = median(() => {
+      review = JSON.parse(run('bilingual_export.cjs', [project, '--json', '--overwrite'])).output_file;
+    });
+    const bilingualImport = median(() => run('bilingual_import.cjs', [project, review, '--json', '--inspect']));
+    console.log(`bilingual export: ${bilingualExport.toFixed(0)} ms (${(bilingualExport / extraction).toFixed(2)}× extraction); bilingual import (inspect): ${bilingualImport.toFixed(0)} ms (${(bilingualImport / extraction).toFixed(2)}× extraction)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
