@@ -234,3 +234,17 @@ export async function signInWithSession(page: Page, session: string): Promise<vo
   await page.reload();
   await page.getByTestId('main-layout').waitFor();
 }
+
+/** Drops a file from disk on an element of the page the way the system does (a real drag over the debugging protocol). */
+export async function dropFileOn(page: Page, testId: string, path: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`no ${testId} to drop on`);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const data = { items: [], files: [path], dragOperationsMask: 1 };
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+  } finally {
+    await cdp.detach();
+  }
+}
