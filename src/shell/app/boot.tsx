@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { getBridge, installBrowserBridgeStub } from '../../bridge';
 import { applyLanguageToHost } from '../../client/i18n';
 import { usePrefsStore } from '../../client/prefs-store';
-import { batDauGiuManHoanTat } from '../../jobs/completion-hold';
+import { batDauGiuManHoanTat } from '../../review/kept-completed-screen';
 import { startNetworkMonitor } from '../../jobs/connection-health';
 import { startJobOsSignal } from '../../jobs/job-os-signal';
 import { ErrorBoundary } from '../boundary';
