@@ -1,0 +1,128 @@
+// The app's main road in the built app against the local service, the way a
+// new user walks it: register by e-mail and verify the address, drop a Word
+// document on the translate page, pick the pair and the mode, and find the
+// translated document in the project's outputs folder. Quick first, then a
+// deep job that stops at its proposed terms, confirmed by the user.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { dropOnZone } from './translate-screens';
+
+const root = join(import.meta.dirname, '..');
+let service: ServiceHandle;
+let app: AppHandle;
+let work: string;
+let projectsDir: string | null = null;
+
+async function mailedCode(email: string, purpose: string): Promise<string> {
+  const reply = await fetch(`${service.accountOrigin}/api/v1/__test__/codes?email=${encodeURIComponent(email)}&purpose=${purpose}`);
+  return ((await reply.json()) as { code: string }).code;
+}
+
+/** A copy of the fixture under a name of the test's own, so each job's project is told apart. */
+function documentNamed(name: string): string {
+  const path = join(work, `${name}.docx`);
+  copyFileSync(join(root, 'fixtures/docx/paras-and-tables.docx'), path);
+  return path;
+}
+
+async function configure(page: Page, doc: string, mode: 'mode_auto' | 'mode_deep'): Promise<string> {
+  await page.getByTestId('nav-translate').click();
+  await page.getByTestId('config-drop-zone').waitFor();
+  await dropOnZone(page, doc);
+  await page.getByTestId('config-file-count').waitFor({ timeout: 15000 });
+  await page.getByTestId('config-source').selectOption('en');
+  await page.getByTestId('config-target').selectOption('vi');
+  expect(await page.getByTestId('config-pair-unsupported').count()).toBe(0);
+  await page.getByTestId(`che-do-${mode}`).click();
+  const folder = await page.getByTestId('config-folder-name').getAttribute('title');
+  expect(folder).toBeTruthy();
+  await expect.poll(() => page.getByTestId('config-start').isEnabled(), { timeout: 15000 }).toBe(true);
+  await page.getByTestId('config-start').click();
+  return folder!;
+}
+
+/** Waits for the completion step with its outputs delivered; answers the project's outputs folder. */
+async function delivered(page: Page, folder: string, base: string): Promise<string> {
+  await page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
+  await expect.poll(() => page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30000 }).toBe(true);
+  expect(await page.getByTestId('complete-warning').count()).toBe(0);
+  const project = readdirSync(folder).find((f) => f.includes(base));
+  expect(project).toBeTruthy();
+  const outputs = join(folder, project!, 'outputs');
+  const files = readdirSync(outputs).filter((f) => f.endsWith('.docx')).sort();
+  expect(files).toEqual([`${base}_vi.docx`, `${base}_vi_formatted.docx`]);
+  return outputs;
+}
+
+function paragraphsOf(path: string): string[] {
+  const answer = JSON.parse(execFileSync(process.execPath, [join(root, 'dist/engine/cli_extractor.cjs'), path], { encoding: 'utf8' })) as { segments: { text?: string }[] };
+  return answer.segments.map((s) => s.text ?? '');
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'corvanta-main-road-'));
+  mkdirSync(join(work, 'home'));
+  service = await startLocalService();
+  // The projects folder lives under the user's Documents: a home of the test's own keeps it out of the real one.
+  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: join(work, 'home') } });
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('the main road', () => {
+  it('a new user registers and verifies the address', async () => {
+    const page = app.page;
+    const email = 'road.user@example.com';
+    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('login-register-link').click();
+    await page.getByTestId('register-page').waitFor();
+    await page.getByTestId('residence-country-combobox').click();
+    await page.getByTestId('residence-country-combobox').fill('Germany');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('residence-country-continue').click();
+    await page.getByTestId('consent-check').check();
+    await page.getByTestId('continue-with-email').click();
+    await page.getByTestId('register-name').fill('Road User');
+    await page.getByTestId('register-email').fill(email);
+    await page.getByTestId('register-password').fill('Secret123');
+    await page.getByTestId('register-submit').click();
+    await page.getByTestId('otp-dialog').waitFor();
+    await page.getByTestId('otp-box-0').focus();
+    await page.keyboard.type(await mailedCode(email, 'verify_email'));
+    await page.getByTestId('otp-verify').click();
+    await page.getByTestId('home-page').waitFor();
+  });
+
+  it('a quick job delivers the translated document into the project outputs folder', async () => {
+    const page = app.page;
+    projectsDir = await configure(page, documentNamed('Pump housing'), 'mode_auto');
+    const outputs = await delivered(page, projectsDir, 'Pump housing');
+    for (const file of readdirSync(outputs).filter((f) => f.endsWith('.docx'))) expect(paragraphsOf(join(outputs, file)).length).toBeGreaterThan(5);
+  }, 150_000);
+
+  it('a deep job stops at its proposed terms, the user confirms them, and its document is delivered', async () => {
+    const page = app.page;
+    await page.getByTestId('complete-dich-khac').click();
+    const folder = await configure(page, documentNamed('Valve seat'), 'mode_deep');
+    expect(folder).toBe(projectsDir);
+    // The review panel, or the plain list that stands in for it until the panel is on the page.
+    const review = page.locator('[data-testid="term-review-panel"], [data-testid="plain-review-step"]');
+    await review.first().waitFor({ timeout: 60000 });
+    const confirm = page.locator('[data-testid="review-continue"], [data-testid="plain-review-continue"]').first();
+    await expect.poll(() => confirm.isEnabled(), { timeout: 30000 }).toBe(true);
+    await confirm.click();
+    const outputs = await delivered(page, folder, 'Valve seat');
+    expect(paragraphsOf(join(outputs, 'Valve seat_vi.docx')).length).toBeGreaterThan(5);
+  }, 180_000);
+});
