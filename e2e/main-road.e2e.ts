@@ -48,7 +48,15 @@ async function configure(page: Page, doc: string, mode: 'mode_auto' | 'mode_deep
 
 /** Waits for the completion step with its outputs delivered; answers the project's outputs folder. */
 async function delivered(page: Page, folder: string, base: string): Promise<string> {
-  await page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
+  await page
+    .getByTestId('complete-step')
+    .waitFor({ timeout: 90_000 })
+    .catch(async (e: unknown) => {
+      // Say where the road stopped: the step and what the page showed there.
+      const step = await page.getByTestId('translate-page').getAttribute('data-step');
+      const text = (await page.getByTestId('translate-page').innerText()).slice(0, 800);
+      throw new Error(`no completion step (at ${step}): ${text}`, { cause: e });
+    });
   await expect.poll(() => page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30000 }).toBe(true);
   expect(await page.getByTestId('complete-warning').count()).toBe(0);
   const project = readdirSync(folder).find((f) => f.includes(base));
