@@ -124,10 +124,8 @@ describe('the main road', () => {
     await page.getByTestId('complete-dich-khac').click();
     const folder = await configure(page, documentNamed('Valve seat'), 'mode_deep');
     expect(folder).toBe(projectsDir);
-    // The review panel, or the plain list that stands in for it until the panel is on the page.
-    const review = page.locator('[data-testid="term-review-panel"], [data-testid="plain-review-step"]');
-    await review.first().waitFor({ timeout: 60000 });
-    const confirm = page.locator('[data-testid="review-continue"], [data-testid="plain-review-continue"]').first();
+    await page.getByTestId('term-review-panel').waitFor({ timeout: 60000 });
+    const confirm = page.getByTestId('review-continue');
     await expect.poll(() => confirm.isEnabled(), { timeout: 30000 }).toBe(true);
     await confirm.click();
     const outputs = await delivered(page, folder, 'Valve seat');
