@@ -106,7 +106,8 @@ describe('the main road', () => {
     await page.getByTestId('register-submit').click();
     await page.getByTestId('otp-dialog').waitFor();
     await page.getByTestId('otp-box-0').focus();
-    await page.keyboard.type(await mailedCode(email, 'verify_email'));
+    // At a typist's pace: each box moves the focus on to the next one.
+    await page.keyboard.type(await mailedCode(email, 'verify_email'), { delay: 60 });
     await page.getByTestId('otp-verify').click();
     await page.getByTestId('home-page').waitFor();
   });
