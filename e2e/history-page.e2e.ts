@@ -128,4 +128,73 @@ describe('history page', () => {
     const job = (await calls.post(`/__test__/projects/${id}/job`, {}, token, service.apiOrigin)).job as { retry_count: number };
     expect(job.retry_count).toBe(1);
   });
+
+  it('asks the service with the query keys in order and only those set', async () => {
+    const urls: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/jobs/history')) urls.push(url);
+      return realFetch(input, init);
+    });
+    fireEvent.change(screen.getByTestId('history-date-from'), { target: { value: '2026-01-01' } });
+    fireEvent.click(screen.getByText('Completed', { selector: 'button' }));
+    fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'Live' } });
+    await waitFor(() => expect(urls.some((u) => u.includes('search=Live'))).toBe(true), { timeout: 3000 });
+    const keys = [...new URL(urls.at(-1)!).searchParams.keys()];
+    expect(keys).toEqual(['limit', 'status', 'search', 'sort_by', 'sort_dir', 'date_from']);
+    spy.mockRestore();
+    fireEvent.click(screen.getByText(/^Clear filters/));
+    await waitFor(() => expect(names().length).toBeGreaterThan(0));
+  });
+
+  it('deletes a selection in one call, and refuses to restore more than fifty at once without sending anything', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    const ids: string[] = [];
+    for (let i = 0; i < 51; i += 1) {
+      const made = await calls.post('/projects/create', { filename: `bulk${i}.docx`, project_folder_name: `20260101_1200${String(i).padStart(2, '0')}_Bulk${i}` }, token, service.apiOrigin);
+      ids.push(String(made.project_id));
+    }
+    fireEvent.click(screen.getByTestId('history-refresh'));
+    await waitFor(() => expect(names()).toHaveLength(50));
+    fireEvent.click(screen.getByTestId('history-select-all'));
+    expect(screen.getByTestId('history-batch-bar').textContent).toContain('50 selected');
+    fireEvent.click(screen.getByTestId('history-batch-delete'));
+    await act(async () => fireEvent.click(screen.getByTestId('history-batch-confirm')));
+    await waitFor(() => expect(names()).toHaveLength(0));
+    fireEvent.click(screen.getByTestId('history-refresh'));
+    await waitFor(() => expect(names().length).toBeGreaterThan(0));
+    // The rest goes one by one through the row checkboxes.
+    for (const box of screen.getAllByTestId('history-select')) fireEvent.click(box);
+    fireEvent.click(screen.getByTestId('history-batch-delete'));
+    await act(async () => fireEvent.click(screen.getByTestId('history-batch-confirm')));
+
+    fireEvent.click(screen.getByTestId('history-trash-toggle'));
+    await waitFor(() => expect(names()).toHaveLength(50));
+    await act(async () => fireEvent.click(screen.getByTestId('history-load-more')));
+    await waitFor(() => expect(names().length).toBeGreaterThan(50));
+    fireEvent.click(screen.getByTestId('history-select-all'));
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const restoreCalls = vi.spyOn(apiClient, 'batchRestoreProjects');
+    await act(async () => fireEvent.click(screen.getByTestId('history-batch-restore')));
+    await waitFor(() => expect(restoreCalls).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(sent.mock.calls.filter((c) => String(c[0] instanceof Request ? c[0].url : c[0]).includes('/restore/batch'))).toHaveLength(0);
+    expect(names().length).toBeGreaterThan(50);
+    sent.mockRestore();
+    restoreCalls.mockRestore();
+    expect(ids).toHaveLength(51);
+  }, 30_000);
+
+  it('shows a stalled job in the needs-attention panel and finds its row from there', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    fireEvent.click(screen.getByTestId('history-trash-toggle'));
+    const stalled = { project_id: 'stuck-1', project_folder_name: '20260101_101013_Stuck', status: 'status_translating', hung_detected_at: '2026-01-01T00:00:00Z', progress: 12 };
+    const reads = vi.spyOn(apiClient, 'getJobHistory').mockResolvedValue({ items: [stalled], total: 1 });
+    fireEvent.click(screen.getByTestId('history-refresh'));
+    await waitFor(() => expect(screen.getByTestId('history-needs-attention')).toBeTruthy());
+    expect(screen.getByTestId('history-actionable-row').textContent).toContain('Stalled — the translation has not updated its progress');
+    expect(screen.getByTestId('history-status').textContent).toContain('Stalled');
+    reads.mockRestore();
+  });
 });

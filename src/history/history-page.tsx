@@ -4,7 +4,7 @@
 // 10 s with one trailing run), with retry of a failed job, delete (optionally
 // moving the project folder to the system trash), and the trash view with
 // restore, permanent delete and empty trash.
-import { Loader2, RefreshCw, RotateCcw, Trash2 } from 'lucide-react';
+import { Ban, Loader2, RefreshCw, RotateCcw, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -20,13 +20,22 @@ import { createTrailingThrottle } from '../shell/sidebar/trailing-throttle';
 import { SaveTermsRowAction } from '../termbase/save-terms/save-terms-row-action';
 import { stripValidFolderTimestamp } from '../translate/project-folders';
 import { useHostProjectsDir } from '../translate/use-projects-dir';
-import { asHistoryPage, HISTORY_PAGE_SIZE, IN_FLIGHT_STATUSES, jobStatusKey, patchRows, relayEffect, STATUS_CHIPS, type JobHistoryItem } from './history-model';
+import { CancelProjectDialog } from './cancel-project-dialog';
+import { asHistoryPage, HISTORY_PAGE_SIZE, IN_FLIGHT_STATUSES, patchRows, relayEffect, STATUS_CHIPS, type JobHistoryItem } from './history-model';
+import { batchDeleteOutcome, batchRestoreOutcome } from './history-batch';
+import { NeedsAttentionPanel } from './needs-attention-panel';
+import { jobStatusDisplay } from './job-status-display';
+import { useColumnPercents } from './use-column-percents';
 import { trustedProjectPath } from './project-paths';
 import { isRetryExhausted, MAX_PROJECT_RETRIES, retryCooldown } from './retry-cooldown';
 import { RetryConfirmDialog } from './retry-confirm-dialog';
 import { useProjectRetry } from './use-project-retry';
 
 export const SEARCH_DEBOUNCE_MS = 400;
+const COLUMN_PCT_KEY = 'corvanta-history-col-pct';
+// select, time, project, pair, status, progress, volume, actions; the rest of 100 goes to the project column.
+const DEFAULT_COLUMN_PCTS: readonly number[] = [3, 10.3, 30.8, 5.4, 13, 8.7, 9.4, 19.4];
+const OBSOLETE_COLUMN_LAYOUTS: readonly (readonly number[])[] = [[3, 12, 33, 6, 13, 8, 7, 7, 11]];
 
 function useDebounced<T>(value: T, ms: number): T {
   const [settled, setSettled] = useState(value);
@@ -60,6 +69,14 @@ export function HistoryPage() {
   const [deleteTarget, setDeleteTarget] = useState<JobHistoryItem | null>(null);
   const [deleteFiles, setDeleteFiles] = useState(false);
   const [folderWarning, setFolderWarning] = useState<string | null>(null);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [batchOpen, setBatchOpen] = useState(false);
+  const [batchFiles, setBatchFiles] = useState(false);
+  const [batchRunning, setBatchRunning] = useState(false);
+  const [cancelTarget, setCancelTarget] = useState<JobHistoryItem | null>(null);
+  const [dateFrom, setDateFrom] = useState('');
+  const [dateTo, setDateTo] = useState('');
+  const columns = useColumnPercents(COLUMN_PCT_KEY, DEFAULT_COLUMN_PCTS, OBSOLETE_COLUMN_LAYOUTS);
   const [projectsDir, setProjectsDir] = useState('');
   useHostProjectsDir(setProjectsDir);
   const waiting = useWaitingSlotStore((w) => w.ds);
@@ -73,9 +90,11 @@ export function HistoryPage() {
       search: debouncedSearch || undefined,
       sort_by: 'created_at',
       sort_dir: 'desc',
+      date_from: dateFrom || undefined,
+      date_to: dateTo || undefined,
       deleted_only: trash || undefined,
     }),
-    [status, debouncedSearch, trash],
+    [status, debouncedSearch, trash, dateFrom, dateTo],
   );
 
   const load = useCallback(async () => {
@@ -155,22 +174,7 @@ export function HistoryPage() {
       const inFlight = IN_FLIGHT_STATUSES.has(row.status);
       if (withFiles) {
         // Only a folder inside the projects folder (or the one this computer runs) is ever moved to the trash.
-        const record = loadActiveJob();
-        const path = trustedProjectPath({
-          serverPath: row.client_project_path,
-          folderName: row.project_folder_name,
-          projectsDir,
-          knownPaths: [record?.projectPath, useStateBookStore.getState().projectPath],
-        });
-        let moved = false;
-        try {
-          const bridge = getBridge();
-          const result = path && typeof bridge?.trashFolder === 'function' ? await bridge.trashFolder(path) : null;
-          moved = Boolean(result && (result as { success?: unknown }).success === true);
-        } catch (e) {
-          console.warn('[HistoryPage] folder to trash failed:', e);
-        }
-        if (!moved) {
+        if (!(await moveToTrash(localFolderOf(row)))) {
           setFolderWarning(t('folder_warn.single'));
           return;
         }
@@ -262,8 +266,122 @@ export function HistoryPage() {
     }
   }
 
+  // The folder of a row as this computer knows it: only inside the projects folder, or the one it runs.
+  function localFolderOf(row: JobHistoryItem): string | null {
+    const record = loadActiveJob();
+    return trustedProjectPath({
+      serverPath: row.client_project_path,
+      folderName: row.project_folder_name,
+      projectsDir,
+      knownPaths: [record?.projectPath, useStateBookStore.getState().projectPath],
+    });
+  }
+
+  async function moveToTrash(path: string | null): Promise<boolean> {
+    if (!path) return false;
+    try {
+      const bridge = getBridge();
+      const result = typeof bridge?.trashFolder === 'function' ? await bridge.trashFolder(path) : null;
+      return Boolean(result && (result as { success?: unknown }).success === true);
+    } catch (e) {
+      console.warn('[HistoryPage] folder to trash failed:', e);
+      return false;
+    }
+  }
+
+  async function batchDelete() {
+    const ids = rows.filter((r) => selected.has(r.project_id)).map((r) => r.project_id);
+    if (ids.length === 0 || batchRunning) return;
+    const withFiles = batchFiles;
+    const paths = new Map(withFiles ? rows.filter((r) => selected.has(r.project_id)).map((r) => [r.project_id, localFolderOf(r)] as const) : []);
+    setBatchRunning(true);
+    try {
+      const reply = await apiClient.batchDeleteJobs(ids, withFiles);
+      const done = batchDeleteOutcome(reply, ids);
+      setRows((current) => current.filter((r) => !done.succeeded.has(r.project_id)));
+      setTotal((n) => Math.max(0, n - done.succeeded.size));
+      if (done.succeeded.size > 0) window.dispatchEvent(new CustomEvent('orphan-count-refresh'));
+      let folderFailures = 0;
+      if (withFiles) for (const id of done.succeeded) if (!(await moveToTrash(paths.get(id) ?? null))) folderFailures += 1;
+      if (done.succeeded.size === ids.length && folderFailures === 0) toast.success(t('toast.deleted_n', { n: ids.length }));
+      else if (done.succeeded.size === ids.length) setFolderWarning(t('folder_warn.batch', { n: ids.length, failed: folderFailures }));
+      else toast.warning(t('toast.deleted_partial', { success: done.succeeded.size, total: ids.length, failed: ids.length - done.succeeded.size }));
+      setSelected(new Set());
+    } catch (e) {
+      toast.error(errorText(e, 'err.batch_delete_server', 'err.batch_delete', t));
+    } finally {
+      setBatchRunning(false);
+      setBatchOpen(false);
+    }
+  }
+
+  async function batchRestore() {
+    const ids = rows.filter((r) => selected.has(r.project_id)).map((r) => r.project_id);
+    if (ids.length === 0 || batchRunning) return;
+    setBatchRunning(true);
+    try {
+      // The client refuses more than fifty before anything is sent.
+      const done = batchRestoreOutcome(await apiClient.batchRestoreProjects(ids));
+      setRows((current) => current.filter((r) => !done.restored.has(r.project_id)));
+      setTotal((n) => Math.max(0, n - done.restored.size));
+      if (done.restored.size > 0) window.dispatchEvent(new CustomEvent('orphan-count-refresh'));
+      if (done.restored.size === ids.length) toast.success(t('toast.restored_n', { n: ids.length }));
+      else toast.warning(t(done.anyTombstone ? 'toast.restored_partial_tombstone' : 'toast.restored_partial', { success: done.restored.size, total: ids.length }));
+      setSelected(new Set());
+    } catch (e) {
+      console.error('Failed to batch restore:', e);
+      toast.error(t('err.batch_restore'));
+    } finally {
+      setBatchRunning(false);
+    }
+  }
+
+  const cancelling = useRef(false);
+  async function confirmCancel() {
+    const target = cancelTarget;
+    if (!target || cancelling.current) return;
+    cancelling.current = true;
+    try {
+      if (!rows.some((r) => r.project_id === target.project_id)) {
+        toast.error(t('toast.no_project_id_found'));
+        return;
+      }
+      await apiClient.cancelProject(target.project_id);
+      toast.success(t('toast.cancelled_translation'));
+      void load();
+    } catch (e) {
+      console.warn('[HistoryPage] Cancel failed:', e);
+      toast.error(errorText(e, 'err.cancel_server', 'err.cancel', t));
+    } finally {
+      cancelling.current = false;
+      setCancelTarget(null);
+    }
+  }
+
+  function showInList(projectId: string) {
+    const element = document.getElementById(`history-row-${projectId}`);
+    if (!element) {
+      toast.info(t('toast.row_not_visible'));
+      return;
+    }
+    element.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    element.classList.remove('history-row-flash');
+    requestAnimationFrame(() => requestAnimationFrame(() => element.classList.add('history-row-flash')));
+    setTimeout(() => element.classList.remove('history-row-flash'), 2500);
+  }
+
+  const toggleSelected = (id: string) =>
+    setSelected((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  const allSelected = rows.length > 0 && rows.every((r) => selected.has(r.project_id));
+  const wordTotal = rows.reduce((sum, r) => sum + (r.total_words ?? 0), 0);
+
   const nowSec = Date.now() / 1000;
-  const filtered = status !== 'all' || search.trim() !== '';
+  const filtered = status !== 'all' || search.trim() !== '' || dateFrom !== '' || dateTo !== '';
 
   return (
     <div className="flex h-full min-h-0 flex-col gap-3 p-6" data-testid="history-page">
@@ -287,6 +405,7 @@ export function HistoryPage() {
             title={t(trash ? 'btn.history_title' : 'btn.trash_title')}
             onClick={() => {
               setTrash((v) => !v);
+              setSelected(new Set());
               setLoading(true);
             }}
             data-testid="history-trash-toggle"
@@ -308,6 +427,9 @@ export function HistoryPage() {
           className="w-64 rounded-md border border-slate-300 px-2 py-1.5 text-sm dark:border-slate-600 dark:bg-slate-900"
           data-testid="history-search"
         />
+        <input type="date" value={dateFrom} onChange={(e) => setDateFrom(e.target.value)} aria-label={t('filter.from')} className="rounded-md border border-slate-300 px-2 py-1 text-xs dark:border-slate-600 dark:bg-slate-900" data-testid="history-date-from" />
+        <span className="text-xs text-slate-500">→</span>
+        <input type="date" value={dateTo} onChange={(e) => setDateTo(e.target.value)} aria-label={t('filter.to')} className="rounded-md border border-slate-300 px-2 py-1 text-xs dark:border-slate-600 dark:bg-slate-900" data-testid="history-date-to" />
         <span className="text-xs text-slate-500">{t('filter.label')}</span>
         {STATUS_CHIPS.map((chip) => (
           <button
@@ -321,7 +443,7 @@ export function HistoryPage() {
           </button>
         ))}
         {filtered ? (
-          <button type="button" className="text-xs underline" onClick={() => { setSearch(''); setStatus('all'); }}>
+          <button type="button" className="text-xs underline" onClick={() => { setSearch(''); setStatus('all'); setDateFrom(''); setDateTo(''); }}>
             {t('filter.clear')} ({rows.length}/{total})
           </button>
         ) : null}
@@ -341,17 +463,47 @@ export function HistoryPage() {
           <p>{t(filtered ? 'empty.no_results_hint' : 'empty.no_history_hint')}</p>
         </div>
       ) : null}
+      {!loading && !trash ? <NeedsAttentionPanel rows={rows} onShowInList={showInList} onCancel={setCancelTarget} onDelete={(row) => { setDeleteFiles(false); setDeleteTarget(row); }} /> : null}
+      {selected.size > 0 ? (
+        <div className="flex items-center gap-3 rounded-md border border-cyan-200 bg-cyan-50 px-3 py-1.5 text-sm dark:border-cyan-800 dark:bg-cyan-950" data-testid="history-batch-bar">
+          <span>{t('batchbar.selected', { n: selected.size })}</span>
+          {trash ? (
+            <button type="button" className="rounded-md border border-slate-300 px-2 py-0.5 disabled:opacity-60" disabled={batchRunning} onClick={() => void batchRestore()} data-testid="history-batch-restore">
+              {batchRunning ? t('batchbar.restoring') : t('batchbar.restore_n', { n: selected.size })}
+            </button>
+          ) : (
+            <button type="button" className="rounded-md border border-red-300 px-2 py-0.5 text-red-700 disabled:opacity-60" disabled={batchRunning} onClick={() => { setBatchFiles(false); setBatchOpen(true); }} data-testid="history-batch-delete">
+              {t('batchbar.delete_n', { n: selected.size })}
+            </button>
+          )}
+        </div>
+      ) : null}
       {rows.length > 0 ? (
         <div className="min-h-0 flex-1 overflow-auto">
-          <table className="w-full text-left text-sm">
+          {columns.daKeo ? (
+            <div className="flex justify-end">
+              <button type="button" className="text-xs underline" onClick={columns.resetAll} data-testid="history-reset-widths">
+                {t('table.reset_widths')}
+              </button>
+            </div>
+          ) : null}
+          <table className="w-full table-fixed text-left text-sm">
+            <colgroup>
+              {columns.widths.map((w, i) => (
+                <col key={i} style={{ width: `${w}%` }} />
+              ))}
+            </colgroup>
             <thead className="text-xs text-slate-500">
               <tr>
-                <th className="px-2 py-1">{t('table.col_time')}</th>
-                <th className="px-2 py-1">{t('table.col_project')}</th>
-                <th className="px-2 py-1">{t('table.col_pair')}</th>
-                <th className="px-2 py-1">{t('table.col_status')}</th>
-                <th className="px-2 py-1">{t('table.col_progress')}</th>
-                <th className="px-2 py-1">{t('table.col_volume')}</th>
+                <th className="relative px-2 py-1">
+                  <input type="checkbox" checked={allSelected} disabled={rows.length === 0} title={t('table.select_all_title')} onChange={() => setSelected(allSelected ? new Set() : new Set(rows.map((r) => r.project_id)))} data-testid="history-select-all" />
+                </th>
+                <th className="relative px-2 py-1">{t('table.col_time')}<ColumnHandle index={1} columns={columns} /></th>
+                <th className="relative px-2 py-1">{t('table.col_project')}<ColumnHandle index={2} columns={columns} /></th>
+                <th className="relative px-2 py-1">{t('table.col_pair')}<ColumnHandle index={3} columns={columns} /></th>
+                <th className="relative px-2 py-1">{t('table.col_status')}<ColumnHandle index={4} columns={columns} /></th>
+                <th className="relative px-2 py-1">{t('table.col_progress')}<ColumnHandle index={5} columns={columns} /></th>
+                <th className="relative px-2 py-1">{t('table.col_volume')}<ColumnHandle index={6} columns={columns} /></th>
                 <th className="px-2 py-1">{t('table.col_actions')}</th>
               </tr>
             </thead>
@@ -363,11 +515,14 @@ export function HistoryPage() {
                 const pct = row.status === 'status_done' ? '100%' : IN_FLIGHT_STATUSES.has(row.status) && typeof row.progress === 'number' ? `${row.progress.toFixed(1)}%` : '—';
                 return (
                   <tr key={row.project_id} id={`history-row-${row.project_id}`} className="border-t border-slate-200 dark:border-slate-700" data-testid="history-row" data-status={row.status}>
+                    <td className="px-2 py-1.5">
+                      <input type="checkbox" checked={selected.has(row.project_id)} onChange={() => toggleSelected(row.project_id)} aria-label={displayName(row)} data-testid="history-select" />
+                    </td>
                     <td className="px-2 py-1.5 text-xs">{row.created_at ? new Date(row.created_at).toLocaleString() : '—'}</td>
                     <td className="px-2 py-1.5 font-medium">{displayName(row)}</td>
                     <td className="px-2 py-1.5 text-xs">{row.source_lang && row.target_lang ? `${row.source_lang.toUpperCase()}→${row.target_lang.toUpperCase()}` : '—'}</td>
                     <td className="px-2 py-1.5 text-xs" data-testid="history-status">
-                      {t(jobStatusKey(row, { waiting: Boolean(waiting[row.project_id]) }))}
+                      <StatusBadge row={{ ...row, waiting_for_slot: Boolean(waiting[row.project_id]) || row.waiting_for_slot }} t={t} />
                       {trash && row.soft_deleted_at ? <span className="block text-slate-500">{t('table.deleted_at_prefix')} {new Date(row.soft_deleted_at).toLocaleString()}</span> : null}
                     </td>
                     <td className="px-2 py-1.5 text-xs" data-testid="history-progress">{pct}</td>
@@ -400,6 +555,11 @@ export function HistoryPage() {
                               </button>
                             ) : null}
                             {row.status === 'status_done' ? <SaveTermsRowAction projectId={row.project_id} /> : null}
+                            {IN_FLIGHT_STATUSES.has(row.status) ? (
+                              <button type="button" className="rounded p-1 hover:bg-slate-100" title={t('action.cancel')} onClick={() => setCancelTarget(row)} data-testid="history-cancel">
+                                <Ban className="h-4 w-4" aria-hidden />
+                              </button>
+                            ) : null}
                             <button
                               type="button"
                               className="rounded p-1 hover:bg-slate-100 disabled:opacity-50"
@@ -421,6 +581,13 @@ export function HistoryPage() {
                 );
               })}
             </tbody>
+            <tfoot className="text-xs text-slate-500">
+              <tr className="border-t border-slate-200 dark:border-slate-700">
+                <td className="px-2 py-1.5" colSpan={8} data-testid="history-footer">
+                  {t('tfoot.total_prefix')} {rows.length < total ? `${rows.length}/${total}` : rows.length} {t('tfoot.projects_unit')} · {wordTotal > 0 ? t('table.cell_units_word', { n: wordTotal }) : 0}
+                </td>
+              </tr>
+            </tfoot>
           </table>
           {rows.length < total ? (
             <button type="button" className="mx-auto mt-3 block rounded-md border border-slate-300 px-3 py-1.5 text-sm disabled:opacity-60" disabled={loadingMore} onClick={() => void loadMore()} data-testid="history-load-more">
@@ -450,6 +617,30 @@ export function HistoryPage() {
         </div>
       ) : null}
       <RetryConfirmDialog diagnosis={retry.pendingDiagnosis} onConfirm={() => void retry.confirmRetry()} onDismiss={retry.cancelRetry} />
+      {batchOpen ? (
+        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4" onMouseDown={(e) => e.target === e.currentTarget && !batchRunning && setBatchOpen(false)}>
+          <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-batch-dialog">
+            <h2 className="text-base font-semibold">{t('batch_dialog.title', { n: selected.size })}</h2>
+            <p>{t('batch_dialog.desc')}</p>
+            <label className="flex items-start gap-2">
+              <input type="checkbox" checked={batchFiles} onChange={(e) => setBatchFiles(e.target.checked)} data-testid="history-batch-files" />
+              <span>
+                {t('batch_dialog.delete_folder')}
+                <span className="block text-xs text-slate-500">{t('batch_dialog.delete_folder_hint')}</span>
+              </span>
+            </label>
+            <div className="flex justify-end gap-2">
+              <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5" disabled={batchRunning} onClick={() => setBatchOpen(false)}>
+                {t('dialog.cancel')}
+              </button>
+              <button type="button" className="rounded-md bg-red-600 px-3 py-1.5 text-white disabled:opacity-60" disabled={batchRunning} onClick={() => void batchDelete()} data-testid="history-batch-confirm">
+                {batchRunning ? t('dialog.deleting') : t('batch_dialog.confirm', { n: selected.size })}
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+      <CancelProjectDialog isOpen={cancelTarget !== null} onConfirm={() => void confirmCancel()} onDismiss={() => setCancelTarget(null)} />
       {folderWarning ? (
         <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4">
           <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-folder-warning">
@@ -464,5 +655,29 @@ export function HistoryPage() {
         </div>
       ) : null}
     </div>
+  );
+}
+
+function StatusBadge({ row, t }: { row: JobHistoryItem; t: (key: string) => string }) {
+  const shown = jobStatusDisplay(row, t);
+  const label = row.status === 'status_cancelled' ? t(row.error?.startsWith('Admin') ? 'table.cancelled_by_admin' : 'table.cancelled_by_user') : shown.label;
+  return (
+    <span className={`inline-flex items-center gap-1 rounded-full border px-2 py-0.5 ${shown.color}`} title={row.error ?? undefined}>
+      {shown.icon}
+      {label}
+    </span>
+  );
+}
+
+function ColumnHandle({ index, columns }: { index: number; columns: ReturnType<typeof useColumnPercents> }) {
+  return (
+    <span
+      role="separator"
+      aria-orientation="vertical"
+      className="absolute right-0 top-0 h-full w-1.5 cursor-col-resize hover:bg-cyan-300/60"
+      onMouseDown={(e) => columns.startResize(index, e)}
+      onDoubleClick={() => columns.resetOne(index)}
+      data-testid="history-col-handle"
+    />
   );
 }
