@@ -184,6 +184,17 @@ describe('history page', () => {
     sent.mockRestore();
     restoreCalls.mockRestore();
     expect(ids).toHaveLength(51);
+
+    // Purging asks first; the trash empties only once confirmed.
+    const before = names().length;
+    fireEvent.click(screen.getAllByTestId('history-permanent-delete')[0]!);
+    expect(screen.getByTestId('history-purge-dialog').textContent).toContain('will be permanently deleted');
+    expect(names()).toHaveLength(before);
+    await act(async () => fireEvent.click(screen.getByTestId('history-purge-confirm')));
+    await waitFor(() => expect(names()).toHaveLength(before - 1));
+    fireEvent.click(screen.getByTestId('history-empty-trash'));
+    await act(async () => fireEvent.click(screen.getByTestId('history-purge-confirm')));
+    await waitFor(() => expect(names()).toHaveLength(0));
   }, 30_000);
 
   it('shows a stalled job in the needs-attention panel and finds its row from there', async () => {

@@ -74,6 +74,7 @@ export function HistoryPage() {
   const [batchFiles, setBatchFiles] = useState(false);
   const [batchRunning, setBatchRunning] = useState(false);
   const [cancelTarget, setCancelTarget] = useState<JobHistoryItem | null>(null);
+  const [purgeAsk, setPurgeAsk] = useState<{ row: JobHistoryItem } | 'all' | null>(null);
   const [dateFrom, setDateFrom] = useState('');
   const [dateTo, setDateTo] = useState('');
   const columns = useColumnPercents(COLUMN_PCT_KEY, DEFAULT_COLUMN_PCTS, OBSOLETE_COLUMN_LAYOUTS);
@@ -244,6 +245,7 @@ export function HistoryPage() {
       toast.error(errorText(e, 'err.permanent_delete_server', 'err.permanent_delete', t));
     } finally {
       setBusyId(null);
+      setPurgeAsk(null);
       void load();
     }
   }
@@ -262,6 +264,8 @@ export function HistoryPage() {
       toast.error(errorText(e, 'err.empty_trash_server', 'err.empty_trash', t));
     } finally {
       setBusyId(null);
+      setPurgeAsk(null);
+      setSelected(new Set());
       void load();
     }
   }
@@ -395,7 +399,7 @@ export function HistoryPage() {
         </div>
         <div className="flex gap-2">
           {trash ? (
-            <button type="button" className="rounded-md border border-red-300 px-3 py-1.5 text-sm text-red-700 disabled:opacity-60" title={t('btn.empty_trash_title')} disabled={busyId !== null} onClick={() => void emptyTrash()} data-testid="history-empty-trash">
+            <button type="button" className="rounded-md border border-red-300 px-3 py-1.5 text-sm text-red-700 disabled:opacity-60" title={t('btn.empty_trash_title')} disabled={busyId !== null} onClick={() => setPurgeAsk('all')} data-testid="history-empty-trash">
               {t('btn.empty_trash')}
             </button>
           ) : null}
@@ -534,7 +538,7 @@ export function HistoryPage() {
                             <button type="button" className="rounded p-1 hover:bg-slate-100 disabled:opacity-50" title={t('action.restore_title')} disabled={busyId !== null} onClick={() => void restore(row)} data-testid="history-restore">
                               <RotateCcw className="h-4 w-4" aria-hidden />
                             </button>
-                            <button type="button" className="rounded p-1 text-red-600 hover:bg-red-50 disabled:opacity-50" title={t('action.permanent_delete_title')} disabled={busyId !== null} onClick={() => void permanentDelete(row)} data-testid="history-permanent-delete">
+                            <button type="button" className="rounded p-1 text-red-600 hover:bg-red-50 disabled:opacity-50" title={t('action.permanent_delete_title')} disabled={busyId !== null} onClick={() => setPurgeAsk({ row })} data-testid="history-permanent-delete">
                               <Trash2 className="h-4 w-4" aria-hidden />
                             </button>
                           </>
@@ -635,6 +639,33 @@ export function HistoryPage() {
               </button>
               <button type="button" className="rounded-md bg-red-600 px-3 py-1.5 text-white disabled:opacity-60" disabled={batchRunning} onClick={() => void batchDelete()} data-testid="history-batch-confirm">
                 {batchRunning ? t('dialog.deleting') : t('batch_dialog.confirm', { n: selected.size })}
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+      {purgeAsk ? (
+        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4" onMouseDown={(e) => e.target === e.currentTarget && busyId === null && setPurgeAsk(null)}>
+          <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-purge-dialog">
+            <h2 className="text-base font-semibold">{t(purgeAsk === 'all' ? 'empty_trash_dialog.title' : 'perm_dialog.title')}</h2>
+            <p>
+              {purgeAsk === 'all'
+                ? t('empty_trash_dialog.desc')
+                : `${purgeAsk.row.project_folder_name || purgeAsk.row.original_filename ? `"${stripValidFolderTimestamp(purgeAsk.row.project_folder_name || purgeAsk.row.original_filename || '')}" ` : t('perm_dialog.this_project')}${t('perm_dialog.desc_suffix')}`}
+            </p>
+            <p className="text-xs text-slate-500">{t('dialog.local_files_safe')}</p>
+            <div className="flex justify-end gap-2">
+              <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5" disabled={busyId !== null} onClick={() => setPurgeAsk(null)}>
+                {t('dialog.cancel')}
+              </button>
+              <button
+                type="button"
+                className="rounded-md bg-red-600 px-3 py-1.5 text-white disabled:opacity-60"
+                disabled={busyId !== null}
+                onClick={() => void (purgeAsk === 'all' ? emptyTrash() : permanentDelete(purgeAsk.row))}
+                data-testid="history-purge-confirm"
+              >
+                {busyId !== null ? t('dialog.deleting') : t('dialog.permanent_delete')}
               </button>
             </div>
           </div>
