@@ -1,11 +1,13 @@
 // My Termbase in the running app: reached from the sidebar, the user's terms
 // from the local service, an inline edit saved with Ctrl+S, and a sidebar
-// link that asks before leaving unsaved changes.
+// link that asks before leaving unsaved changes, and closing the window with
+// an unsaved edit asks through the host, whose Save and close saves it first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import en from '../src/locales/en/main.json';
+import { launchApp, startLocalService, waitForUnloadVeto, type AppHandle, type ServiceHandle } from './harness';
 
 declare const window: Window & { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } };
 
@@ -73,5 +75,38 @@ describe('My Termbase page', () => {
 
     await page.getByTestId('nav-history').click();
     await expect.poll(() => page.url()).toMatch(/#\/history$/);
+  });
+
+  it('asks through the host when the window closes with an unsaved edit: Cancel keeps it, Save and close saves it', async () => {
+    const a = app!;
+    const page = a.page;
+    await page.getByTestId('nav-termbase').click();
+    await page.getByTestId('termbase-page').waitFor();
+    const valve = page.getByTestId('termbase-row').filter({ hasText: 'valve' });
+    await valve.getByTestId('o-dich').click();
+    await page.getByTestId('sua-target').fill('van an toàn');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.getByTestId('luu-thay-doi').count()).toBe(1);
+    // The test's own connection leaves the held unload to the host; the browser honours a veto only after a gesture.
+    page.on('dialog', () => undefined);
+    await page.mouse.click(5, 5);
+    await waitForUnloadVeto(page, true);
+
+    const dialog = page.getByTestId('update-dialog');
+    await page.close({ runBeforeUnload: true });
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.innerText()).toContain(en['unsaved.title']);
+    await page.getByTestId('update-dialog-button-2').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(page.isClosed()).toBe(false);
+    expect(await page.getByTestId('luu-thay-doi').count()).toBe(1);
+
+    const exited = new Promise<number | null>((resolve) => a.process.once('exit', (code) => resolve(code)));
+    await page.close({ runBeforeUnload: true });
+    await dialog.waitFor({ timeout: 10_000 });
+    await page.getByTestId('update-dialog-button-0').click();
+    expect(await exited).toBe(0);
+    const stored = (await call('GET', '/my-termbase/terms')).terms as Array<Record<string, unknown>>;
+    expect(stored.find((t) => t.source_term === 'valve')?.target_term).toBe('van an toàn');
   });
 });
