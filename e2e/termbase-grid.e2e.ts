@@ -165,6 +165,8 @@ describe('My Termbase grid', () => {
     cleanup();
     render(createElement(MemoryRouter, { initialEntries: ['/termbase?tab=units'] }, createElement(TermbasePage)));
     await waitFor(() => expect(screen.getAllByTestId('unit-row').length).toBe(12));
+    expect(screen.getAllByTestId('unit-group-icon-do_dai').length).toBe(5);
+    expect(screen.getAllByTestId('unit-group-icon-khoi_luong').length).toBe(3);
     fireEvent.change(screen.getByTestId('unit-input-inch'), { target: { value: 'in-xơ' } });
     expect(screen.getByTestId('unit-example-inch').textContent).toBe('2,5 in-xơ (6,35 cm)');
     await act(async () => {

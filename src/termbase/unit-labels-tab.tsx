@@ -1,6 +1,6 @@
 // The units tab: the user's own names of the imperial units per target
 // language, with the example of a translated quantity and one batch save.
-import { Check, Loader2, RotateCcw } from 'lucide-react';
+import { Check, Droplet, Loader2, RotateCcw, Ruler, Scale, Square, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
@@ -21,8 +21,12 @@ import {
   isCustomised,
   readUnitLabels,
   unitExample,
+  type UnitGroup,
   type UnitLabel,
 } from './unit-label-rules';
+
+/** What each kind of unit looks like beside its key. */
+const GROUP_ICON: Readonly<Record<UnitGroup, LucideIcon>> = { do_dai: Ruler, dien_tich: Square, the_tich: Droplet, khoi_luong: Scale };
 
 interface UnitApi {
   getMyUnitLabels(lang: string): Promise<unknown>;
@@ -189,6 +193,11 @@ export function UnitLabelsTab({ api = apiClient, header }: { api?: UnitApi; head
                 return (
                   <tr key={unit.unit_key} className="border-b border-slate-100 dark:border-slate-800" data-testid="unit-row">
                     <td className="py-1 font-mono">
+                      {(() => {
+                        const group = UNIT_GROUP_OF[unit.unit_key];
+                        const Icon = group ? GROUP_ICON[group] : null;
+                        return Icon ? <Icon className="mr-1 inline h-3.5 w-3.5 text-slate-500" aria-hidden="true" data-testid={`unit-group-icon-${group}`} /> : null;
+                      })()}
                       {unit.unit_key}
                       {isCustomised(unit) && <Check className="ml-1 inline h-3 w-3 text-green-600" aria-hidden="true" />}
                     </td>
