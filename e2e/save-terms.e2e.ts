@@ -57,7 +57,8 @@ describe('saving terms after a job', () => {
     await page.getByTestId('config-file-count').waitFor();
     await page.getByTestId('che-do-mode_deep').click();
     await page.getByTestId('config-start').click();
-    await page.getByTestId('plain-review-continue').click({ timeout: 60_000 });
+    await page.getByTestId('term-review-panel').waitFor({ timeout: 60_000 });
+    await page.getByTestId('review-continue').click();
     await page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
 
     await page.getByTestId('complete-save-terms').click();
