@@ -67,10 +67,14 @@ function reviewDocx(projectId: string, title: string, header: [string, string, s
   });
 }
 
+const HEADER_ALIASES: ReadonlyArray<[string, string]> = [['header_no', 'col_no'], ['header_source', 'col_source'], ['header_target', 'col_translation']];
+
 function texts(i18n: unknown): Record<string, string> {
   const strings = isRecord(i18n) && isRecord(i18n.strings) ? i18n.strings : {};
   const out = { ...DEFAULT_TEXTS };
   for (const key of Object.keys(DEFAULT_TEXTS)) if (typeof strings[key] === 'string' && strings[key] !== '') out[key] = strings[key] as string;
+  // The page's text table names the column headers header_*; the col_* names stay for older callers.
+  for (const [from, to] of HEADER_ALIASES) if (typeof strings[from] === 'string' && strings[from] !== '') out[to] = strings[from] as string;
   return out;
 }
 

@@ -24,3 +24,10 @@ export function hasBridgeMember<K extends keyof DesktopBridge>(
 ): bridge is DesktopBridge & Required<Pick<DesktopBridge, K>> {
   return bridge !== null && bridge[name] !== undefined;
 }
+
+/** The bridge for work that cannot go on without the host; throws (code `no_bridge`) when none is installed. */
+export function bridgeOrThrow(): DesktopBridge {
+  const bridge = getBridge();
+  if (!bridge) throw Object.assign(new Error('no desktop bridge'), { code: 'no_bridge' });
+  return bridge;
+}

@@ -6,7 +6,7 @@
 import { ApiError } from '../client/api-error';
 import { beginDownload, endDownload } from '../client/download';
 import { formatErrorCode } from '../client/error-format';
-import { getBridge } from '../bridge';
+import { bridgeOrThrow } from '../bridge';
 import { socket } from '../jobs/socket';
 import { useHighlightSettingsStore, useOutputSettingsStore } from '../translate/output-settings-store';
 import { joinHostPath } from '../translate/project-folders';
@@ -158,12 +158,6 @@ export function isRedownloadRunning(projectId: string | null | undefined): boole
 // ---- internal steps ---------------------------------------------------------
 
 const LOCK_LIKE = /permission denied|being used by another process|sharing violation|ebusy|eacces|eperm/i;
-
-function bridgeOrThrow(): DesktopBridge {
-  const bridge = getBridge();
-  if (!bridge) throw new Error('no desktop bridge');
-  return bridge;
-}
 
 async function exists(bridge: DesktopBridge, path: string): Promise<boolean> {
   try {
