@@ -11,7 +11,7 @@ vi.mock('./redownload', async (real) => ({ ...(await real<typeof import('./redow
 
 const { BilingualReviewPage } = await import('./bilingual-review-page');
 
-const ready = { success: true, hasTranslationData: true, hasStructureData: true, missingOriginals: [], originalNames: ['Patent.docx'] };
+const ready = { success: true, hasTranslationData: true, hasStructureData: true, missingOriginals: [] as string[], originalNames: ['Patent.docx'] };
 let onDisk: Set<string>;
 let outputs: Record<string, string[]>;
 const bridge = {
