@@ -4,50 +4,26 @@
 // outputs folder, open with the engine's own reader, and the completion step
 // lists them with their open buttons.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
-import { dropOnZone } from './translate-screens';
+import { startJobFromDrop, startTranslator, type Translator } from './translate-screens';
 
 const root = join(import.meta.dirname, '..');
-let service: ServiceHandle;
-let app: AppHandle;
-let work: string;
-let doc: string;
+let t: Translator;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'corvanta-first-e2e-'));
-  mkdirSync(join(work, 'home'));
-  doc = join(work, 'Heat exchanger.docx');
-  copyFileSync(join(root, 'fixtures/docx/paras-and-tables.docx'), doc);
-  service = await startLocalService();
-  const session = await testUserSession(service, { email: 'first@example.com', password: 'Secret123', full_name: 'Tran Binh' });
-  // The projects folder lives under the user's Documents: a home of the test's own keeps it out of the real one.
-  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: join(work, 'home') } });
-  await app.page.setViewportSize({ width: 1280, height: 800 });
-  await signInWithSession(app.page, session);
+  t = await startTranslator({ prefix: 'first-e2e', docName: 'Heat exchanger.docx', user: { email: 'first@example.com', password: 'Secret123', full_name: 'Tran Binh' } });
 });
 
 afterAll(async () => {
-  await app?.stop();
-  await service?.stop();
-  rmSync(work, { recursive: true, force: true });
+  await t?.stop();
 });
 
 describe('the first whole translation', () => {
   it('delivers the translated document into the project outputs folder and shows it on the completion step', async () => {
-    const page = app.page;
-    await page.evaluate(() => (location.hash = '#/translate'));
-    await page.getByTestId('config-drop-zone').waitFor();
-    await dropOnZone(page, doc);
-    await expect.poll(() => page.getByTestId('config-file-name').textContent(), { timeout: 15000 }).toBe('Heat exchanger.docx');
-    await page.getByTestId('che-do-mode_auto').click();
-    const projectsDir = await page.getByTestId('config-folder-name').getAttribute('title');
-    expect(projectsDir).toBeTruthy();
-    await expect.poll(() => page.getByTestId('config-start').isEnabled(), { timeout: 15000 }).toBe(true);
-    await page.getByTestId('config-start').click();
+    const page = t.app.page;
+    const projectsDir = await startJobFromDrop(page, t.doc, 'auto');
 
     await page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
     // The step shows at once; its output buttons wait for the delivery.

@@ -1,17 +1,75 @@
-// The page's side of the translate page in e2e tests: a document dropped on
+// The page's side of the translate page in e2e tests: a signed-in translator
+// in the built app with a Word document of their own, the document dropped on
 // the configuration step's drop zone the way a user drags it from a file
-// manager (the desktop layer sees the drop, not a picked file).
+// manager (the desktop layer sees the drop, not a picked file), and a job
+// started from it.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { dropFileOn, launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
 
-export async function dropOnZone(page: Page, path: string): Promise<void> {
-  const box = await page.getByTestId('config-drop-zone').boundingBox();
-  if (!box) throw new Error('no drop zone');
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const data = { items: [], files: [path], dragOperationsMask: 1 };
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
-  } finally {
-    await cdp.detach();
-  }
+const root = join(import.meta.dirname, '..');
+
+export function dropOnZone(page: Page, path: string): Promise<void> {
+  return dropFileOn(page, 'config-drop-zone', path);
+}
+
+export interface Translator {
+  service: ServiceHandle;
+  app: AppHandle;
+  /** The user's own copy of the fixture document, outside every projects folder. */
+  doc: string;
+  /** The stored session record (holds the access token). */
+  session: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A local service, a signed-in user and the app at 1280×800, with a home of the
+ * test's own so the projects folder under Documents stays out of the real one.
+ * `beforeLaunch` runs against the service first (job speed, slot limits).
+ */
+export async function startTranslator(opts: {
+  prefix: string;
+  docName: string;
+  user: { email: string; password: string; full_name: string };
+  beforeLaunch?: (service: ServiceHandle) => Promise<unknown>;
+}): Promise<Translator> {
+  const work = mkdtempSync(join(tmpdir(), `corvanta-${opts.prefix}-`));
+  mkdirSync(join(work, 'home'));
+  const doc = join(work, opts.docName);
+  copyFileSync(join(root, 'fixtures/docx/paras-and-tables.docx'), doc);
+  const service = await startLocalService();
+  await opts.beforeLaunch?.(service);
+  const session = await testUserSession(service, opts.user);
+  const app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: join(work, 'home') } });
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await signInWithSession(app.page, session);
+  return {
+    service,
+    app,
+    doc,
+    session,
+    stop: async () => {
+      await app.stop();
+      await service.stop();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the translate page, drops the document, picks the mode and starts; answers the projects folder shown. */
+export async function startJobFromDrop(page: Page, doc: string, mode: 'auto' | 'deep'): Promise<string> {
+  await page.evaluate(() => (location.hash = '#/translate'));
+  await page.getByTestId('config-drop-zone').waitFor();
+  await dropOnZone(page, doc);
+  await expect.poll(() => page.getByTestId('config-file-name').textContent(), { timeout: 15000 }).toBe(basename(doc));
+  await page.getByTestId(`che-do-mode_${mode}`).click();
+  const projectsDir = await page.getByTestId('config-folder-name').getAttribute('title');
+  expect(projectsDir).toBeTruthy();
+  await expect.poll(() => page.getByTestId('config-start').isEnabled(), { timeout: 15000 }).toBe(true);
+  await page.getByTestId('config-start').click();
+  return projectsDir!;
 }
