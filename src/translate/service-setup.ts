@@ -10,6 +10,8 @@ export const TERM_REVIEW_REQUIRED = 'TERM_REVIEW_REQUIRED';
 export const SOURCE_LANG_MISMATCH = 'SOURCE_LANG_MISMATCH';
 export const SOURCE_LEGACY_ENCODING = 'SOURCE_LEGACY_ENCODING';
 export const JOB_CANCELLED = 'JOB_CANCELLED';
+/** A run the user's next start or resume took over: its result belongs to no screen. */
+export const JOB_SUPERSEDED = 'JOB_SUPERSEDED';
 export const ADMIN_CANCELLED = 'ADMIN_CANCELLED';
 
 /** A text of the road, under "service." in the translate namespace. */

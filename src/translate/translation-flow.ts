@@ -46,7 +46,7 @@ import { commitDone } from './done-commit';
 import type { TranslationProgress } from './job-polls';
 import { mergeMultipleFiles } from './multi-file-merge';
 import { categorizePrepError, isPrepErrorCategory, type PrepErrorCategory } from './prep-errors';
-import { ADMIN_CANCELLED, errorCodeOf, JOB_CANCELLED, serviceText, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING, TERM_REVIEW_REQUIRED } from './service-setup';
+import { ADMIN_CANCELLED, errorCodeOf, JOB_CANCELLED, JOB_SUPERSEDED, serviceText, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING, TERM_REVIEW_REQUIRED } from './service-setup';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
 import { translationService, type PreMergedData, type TranslateResult } from './translation-service';
 
@@ -252,6 +252,8 @@ export async function handleStart(): Promise<void> {
     onThrown(error);
     return;
   }
+  // The user already started the next job: this run's ending is not theirs to show.
+  if (!result.success && result.errorCode === JOB_SUPERSEDED) return;
   useTranslateStore.getState().setTranslationResult({ success: result.success, stats: { ...(result.stats ?? { wordCount: 0, segmentCount: 0, processingTimeMs: 0 }), duration: flow.lastElapsedSeconds } });
   if (result.success) await onSuccess();
   else onFailure(result);

@@ -37,6 +37,7 @@ import {
   ADMIN_CANCELLED,
   errorCodeOf,
   JOB_CANCELLED,
+  JOB_SUPERSEDED,
   jobCancelledError,
   serviceText,
   SOURCE_LANG_MISMATCH,
@@ -155,6 +156,8 @@ export function bundleSegment(segment: Record<string, unknown>, docId: string): 
   };
 }
 
+const superseded = (stats?: TranslateStats): TranslateResult => ({ success: false, ...(stats ? { stats } : {}), error: JOB_SUPERSEDED, errorCode: JOB_SUPERSEDED });
+
 function isAdminCancel(error: unknown): boolean {
   return errorCodeOf(error) === ADMIN_CANCELLED || (error instanceof Error && error.message === ADMIN_CANCELLED);
 }
@@ -165,6 +168,14 @@ export class TranslationService {
   readonly analyzingPollingInterval = 500;
   readonly translatingPollingInterval = 3000;
   cancelRequested = false;
+  /**
+   * Each start and each resume after review is a new run and supersedes the
+   * one before. A quick job is delivered by the stream's "done" while its poll
+   * may still sleep; once the user has started the next job, that poll stops
+   * at its next turn and its progress, its completion and its engine reset
+   * never reach the job that followed.
+   */
+  private currentRun = 0;
   private readonly deps: TranslationServiceDeps;
 
   constructor(deps: TranslationServiceDeps) {
@@ -181,7 +192,21 @@ export class TranslationService {
     this.cancelRequested = true;
   }
 
-  private pollDeps(): PollDeps {
+  private beginRun(onProgress: ProgressCallback): { run: number; report: ProgressCallback } {
+    const run = ++this.currentRun;
+    return {
+      run,
+      report: (progress) => {
+        if (run === this.currentRun) onProgress(progress);
+      },
+    };
+  }
+
+  private isCurrent(run: number): boolean {
+    return run === this.currentRun;
+  }
+
+  private pollDeps(run: number): PollDeps {
     const { api, relay, progress } = this.deps;
     return {
       getProjectState: (id) => api.getProjectState(id),
@@ -189,16 +214,19 @@ export class TranslationService {
       getJobPackage: (id) => api.getJobPackage(id),
       on: (event, handler) => relay.on(event, handler),
       off: (event, handler) => relay.off(event, handler),
-      feedProgress: (message) => void progress.onMessage(message),
-      isCancelled: () => this.cancelRequested,
+      feedProgress: (message) => {
+        if (this.isCurrent(run)) void progress.onMessage(message);
+      },
+      isCancelled: () => this.cancelRequested || !this.isCurrent(run),
       sleep: (ms) => this.deps.sleep(ms),
       now: () => this.deps.now(),
     };
   }
 
   /** After the service accepted the reviewed terms: follows the job to its package. Rejections reach the caller unchanged. */
-  resumeAfterTermReview(projectId: string, wordCount: number, onProgress: ProgressCallback): Promise<unknown[]> {
+  resumeAfterTermReview(projectId: string, wordCount: number, onJobProgress: ProgressCallback): Promise<unknown[]> {
     this.cancelRequested = false;
+    const { run, report: onProgress } = this.beginRun(onJobProgress);
     onProgress({
       stage: 'translating',
       progress: 55,
@@ -210,12 +238,13 @@ export class TranslationService {
       analyzingProgress: 100,
       translatingProgress: 0,
     });
-    return pollJobCompletion(this.pollDeps(), projectId, wordCount, onProgress);
+    return pollJobCompletion(this.pollDeps(run), projectId, wordCount, onProgress);
   }
 
-  async translateDocument(inputPath: string, _outputPath: string, onProgress: ProgressCallback, options: TranslateOptions = {}): Promise<TranslateResult> {
+  async translateDocument(inputPath: string, _outputPath: string, onJobProgress: ProgressCallback, options: TranslateOptions = {}): Promise<TranslateResult> {
     const startedAt = this.deps.now();
     this.cancelRequested = false;
+    const { run, report: onProgress } = this.beginRun(onJobProgress);
     let failStage: FailStage = 'stage_create_project';
     const sourceLang = options.sourceLang || 'en';
     const targetLang = options.targetLang || 'vi';
@@ -395,7 +424,7 @@ export class TranslationService {
       if (!isRecord(upload.kq) || upload.kq.status !== 'status_preprocessing') throw new TranslateFlowError('err_start_analyze', serviceText('err_start_analyze'));
 
       failStage = 'stage_preprocess_poll';
-      const pre = await pollProjectPreprocessUntilReady(this.pollDeps(), projectId, { word_count: words }, onProgress);
+      const pre = await pollProjectPreprocessUntilReady(this.pollDeps(run), projectId, { word_count: words }, onProgress);
       if (!pre) throw new Error(serviceText('err_analyze_no_result'));
       const segmentCount = pre.segment_count || 0;
       onProgress({ stage: 'uploading', progress: 63, message: serviceText('analyze_done'), wordsTotal: words, analyzingProgress: 100, translatingProgress: 0 });
@@ -418,7 +447,8 @@ export class TranslationService {
       try {
         await this.deps.progress.updateActiveJobInfo({ projectId });
         onProgress({ stage: 'translating', progress: 63, message: serviceText('translating'), wordsTotal: words, wordsProcessed: 0, projectId, projectPath, analyzingProgress: 100, translatingProgress: 0 });
-        await pollJobCompletion(this.pollDeps(), projectId, words, onProgress);
+        await pollJobCompletion(this.pollDeps(run), projectId, words, onProgress);
+        if (!this.isCurrent(run)) return superseded(stats());
         onProgress({ stage: 'completed', progress: 100, message: serviceText('exporting'), wordsTotal: words, wordsProcessed: words, projectId });
         try {
           this.deps.progress.reset();
@@ -427,6 +457,7 @@ export class TranslationService {
         }
         return { success: true, stats: stats() };
       } catch (error) {
+        if (!this.isCurrent(run)) return superseded(stats());
         this.deps.logFailure('stage_translate', error, { projectPath, projectId, detail: { displayedMessage: 'error.cat_ai' } });
         // Reported as a failure: never as the completing step of a job that failed or still runs.
         onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
@@ -434,6 +465,7 @@ export class TranslationService {
         return { success: false, stats: stats(), error: i18n.t('error.cat_ai', { ns: 'translate' }), errorCode: code, failStage: 'stage_translate' };
       }
     } catch (error) {
+      if (!this.isCurrent(run)) return superseded();
       const code = errorCodeOf(error);
       if (RAISED_THROUGH.has(code) || isAdminCancel(error)) {
         console.info('[Translate] Outer catch: Re-throwing', code || ADMIN_CANCELLED);

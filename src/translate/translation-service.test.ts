@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DesktopBridge } from '../../common/bridge';
+import type { TranslationProgress } from './job-polls';
+import { JOB_SUPERSEDED } from './service-setup';
+import { TranslationService, type TranslationServiceDeps } from './translation-service';
+
+/** A road against fakes: the job poll's sleeps wait until the test lets them go. */
+function road() {
+  const sleeping: Array<() => void> = [];
+  const turns = new Map<string, number>();
+  const progress = { init: vi.fn(async () => {}), updateActiveJobInfo: vi.fn(async () => {}), onMessage: vi.fn(), reset: vi.fn() };
+  const bridge = {
+    createProject: async () => ({ success: true, data: { project_path: '/projects/a', project_folder_name: 'A', docx_path: '/projects/a/A.docx', original_file: 'A.docx' } }),
+    getDeviceId: async () => 'device',
+    getDeviceName: async () => 'desk',
+    extractSegments: async () => ({ success: true, data: { segments: [{ segment_id: '1', source_text: 'The pump housing is closed.' }], metadata: { word_count: 5 }, doc_id: 'doc' } }),
+    writeFileAtomic: async () => true,
+    deleteFile: async () => true,
+  } as unknown as DesktopBridge;
+  const deps: TranslationServiceDeps = {
+    bridge: () => bridge,
+    api: {
+      createProject: async () => ({ project_id: 'quick-1' }),
+      startProjectPreprocess: async () => ({ status: 'status_preprocessing' }),
+      getProjectState: async () => ({ state: { status: 'status_ready', segment_count: 1 } }),
+      // Each job translates on its first read and is done with its package on the next.
+      getJobStatus: async (id: string) => {
+        const turn = (turns.get(id) ?? 0) + 1;
+        turns.set(id, turn);
+        return turn === 1 ? { status: 'status_translating', progress: { phase: 'phase_translating', phase_progress: 40 } } : { status: 'status_done', package_ready: true };
+      },
+      getJobPackage: async () => ({ segments: [] }),
+    },
+    runWithSlot: (async ({ gui }: { gui: (token: string | null) => Promise<unknown> }) => ({ kind: 'xong', kq: await gui(null) })) as unknown as TranslationServiceDeps['runWithSlot'],
+    relay: { on: () => {}, off: () => {}, updateStateBook: () => {} },
+    progress,
+    context: { init: () => {}, getProjectPath: () => '/projects/a' },
+    setProjectFolderName: () => {},
+    markStartedHere: () => {},
+    logFailure: vi.fn(),
+    sleep: () => new Promise<void>((resolve) => sleeping.push(resolve)),
+    now: () => 1_000,
+  };
+  return { service: new TranslationService(deps), progress, deps, sleeping };
+}
+
+const options = { sourceLang: 'en', targetLang: 'vi', overrideLangGuard: true, overrideLegacyEncodingGuard: true };
+
+describe('a job poll left behind by the next job', () => {
+  it('once the next job follows its own poll, the earlier one reports, feeds and resets nothing', async () => {
+    const { service, progress, deps, sleeping } = road();
+    const quickSeen: TranslationProgress[] = [];
+    const quick = service.translateDocument('/in/A.docx', '', (p) => quickSeen.push(p), options);
+    // The quick job's poll read "translating" and sleeps; the stream delivers it meanwhile and the user goes on.
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    const quickSleep = sleeping.splice(0);
+    const fedBefore = progress.onMessage.mock.calls.length;
+    const deepSeen: TranslationProgress[] = [];
+    const deep = service.resumeAfterTermReview('deep-2', 5, (p) => deepSeen.push(p));
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    const seenBefore = quickSeen.length;
+    quickSleep[0]!();
+
+    await expect(quick).resolves.toMatchObject({ success: false, errorCode: JOB_SUPERSEDED });
+    expect(quickSeen.slice(seenBefore)).toEqual([]);
+    expect(progress.reset).not.toHaveBeenCalled();
+    expect(progress.onMessage.mock.calls.slice(fedBefore).map(([m]) => (m as { project_id: string }).project_id)).toEqual(['deep-2']);
+    expect(deps.logFailure).not.toHaveBeenCalled();
+
+    for (const resolve of sleeping.splice(0)) resolve();
+    await expect(deep).resolves.toEqual([]);
+    expect(deepSeen.at(-1)).toMatchObject({ projectId: 'deep-2', translatingProgress: 100 });
+  });
+
+  it('a job left alone is followed to its end and the engine is reset after it', async () => {
+    const { service, progress, sleeping } = road();
+    const seen: TranslationProgress[] = [];
+    const quick = service.translateDocument('/in/A.docx', '', (p) => seen.push(p), options);
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
+    expect(seen.at(-1)).toMatchObject({ stage: 'completed', projectId: 'quick-1' });
+    expect(progress.reset).toHaveBeenCalledTimes(1);
+  });
+});
