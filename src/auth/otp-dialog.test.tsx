@@ -48,6 +48,17 @@ describe('OtpDialog', () => {
     expect(onVerified.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0]!);
   });
 
+  it('typing begun before the opening focus lands keeps its place', async () => {
+    vi.spyOn(apiClient, 'sendVerification').mockResolvedValue({ sent: true, expires_in: 900 });
+    open();
+    await settle();
+    boxes()[0]!.focus();
+    fireEvent.change(boxes()[0]!, { target: { value: '1' } });
+    expect(document.activeElement).toBe(boxes()[1]);
+    await act(async () => void vi.advanceTimersByTime(150));
+    expect(document.activeElement).toBe(boxes()[1]);
+  });
+
   it('a wrong code shows the attempts left and clears the boxes; none left locks until a resend', async () => {
     vi.spyOn(apiClient, 'sendVerification').mockResolvedValue({ sent: true, expires_in: 900 });
     const verify = vi.spyOn(apiClient, 'verifyEmail').mockResolvedValueOnce({ verified: false, remaining_attempts: 2 });

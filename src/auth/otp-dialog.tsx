@@ -71,7 +71,11 @@ export function OtpDialog({ email, isOpen, onClose, onVerified, mode = 'verify-e
     setResendWait(OTP_RESEND_WAIT_S);
     let focusTimer: ReturnType<typeof setTimeout> | null = null;
     const focusLater = () => {
-      focusTimer = setTimeout(() => boxes.current[0]?.focus(), 100);
+      // A user who already clicked a box (or is typing) keeps their place: pulling the
+      // focus back to the first box would scatter the digits already typed.
+      focusTimer = setTimeout(() => {
+        if (!boxes.current.some((box) => box !== null && box === document.activeElement)) boxes.current[0]?.focus();
+      }, 100);
     };
     if (!autoSend) {
       focusLater();
