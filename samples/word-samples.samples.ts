@@ -36,7 +36,7 @@ describe('Word-made packages written back', () => {
 });
 
 describe('segments of Word-made documents', () => {
-  it('reads tables and a table nested in a cell in reading order, then headers and footers', () => {
+  it('reads tables and a table nested in a cell in reading order, and leaves headers and footers alone', () => {
     const doc = extractFixture('blk-paras-and-tables.docx');
     expect(texts(doc)).toEqual([
       'Lorem ipsum dolor sit amet, consectetur adipiscing elit.',
@@ -45,15 +45,10 @@ describe('segments of Word-made documents', () => {
       'Between',
       'Text after',
       'Donec semper facilisis metus finibus malesuada.',
-      'Left-side',
-      'Right-side',
-      'Copyright',
-      'Page-number',
     ]);
     const where = doc.segments.map((s) => [s.context_info.story, s.context_info.table?.depth ?? 0]);
     expect(where).toEqual([
       ['body', 0], ['body', 1], ['body', 2], ['body', 2], ['body', 1], ['body', 0],
-      ['header', 1], ['header', 1], ['footer', 1], ['footer', 1],
     ]);
   });
 
@@ -63,18 +58,10 @@ describe('segments of Word-made documents', () => {
     expect(doc.segments[4]?.context_info.table).toEqual({ depth: 1, table: 0, row: 1, cell: 1 });
   });
 
-  it('reads each header and footer once, first-page ones included', () => {
-    expect(texts(extractFixture('hdr-header-footer.docx'))).toEqual([
-      'section with header',
-      'section without header of its own.',
-      'Header for section-1',
-      'Footer for section 1',
-    ]);
+  it('sends only the body of documents with headers and footers, first-page ones included', () => {
+    expect(texts(extractFixture('hdr-header-footer.docx'))).toEqual(['section with header', 'section without header of its own.']);
     const doc = extractFixture('sct-first-page-hdrftr.docx');
-    expect(doc.segments.filter((s) => s.section_type === 'header').map((s) => s.source_text_original)).toEqual([
-      'Default (odd, primary) Header',
-      'First Page Header (section 2)',
-    ]);
+    expect(doc.segments.filter((s) => s.section_type === 'header' || s.section_type === 'footer')).toEqual([]);
   });
 
   it('keeps hyperlink text in place and tags each link with its target', () => {
