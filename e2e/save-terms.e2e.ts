@@ -5,27 +5,14 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+import { dropOnZone } from './translate-screens';
 
 let service: ServiceHandle;
 let app: AppHandle;
 let work: string;
 let token = '';
-
-async function dropOnZone(page: Page, path: string): Promise<void> {
-  const box = await page.getByTestId('config-drop-zone').boundingBox();
-  if (!box) throw new Error('no drop zone');
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const data = { items: [], files: [path], dragOperationsMask: 1 };
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
-  } finally {
-    await cdp.detach();
-  }
-}
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'corvanta-save-terms-e2e-'));
