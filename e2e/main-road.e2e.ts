@@ -10,17 +10,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { registerByEmail } from './sign-in-screens';
 import { dropOnZone } from './translate-screens';
 
 const root = join(import.meta.dirname, '..');
 let service: ServiceHandle;
 let app: AppHandle;
 let work: string;
-
-async function mailedCode(email: string, purpose: string): Promise<string> {
-  const reply = await fetch(`${service.accountOrigin}/api/v1/__test__/codes?email=${encodeURIComponent(email)}&purpose=${purpose}`);
-  return ((await reply.json()) as { code: string }).code;
-}
 
 /** A copy of the fixture under a name of the test's own, so each job's project is told apart. */
 function documentNamed(name: string): string {
@@ -89,27 +85,7 @@ afterAll(async () => {
 describe('the main road', () => {
   it('a new user registers and verifies the address', async () => {
     const page = app.page;
-    const email = 'road.user@example.com';
-    await page.getByTestId('login-page').waitFor();
-    await page.getByTestId('login-register-link').click();
-    await page.getByTestId('register-page').waitFor();
-    await page.getByTestId('residence-country-combobox').click();
-    await page.getByTestId('residence-country-combobox').fill('Germany');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('residence-country-continue').click();
-    await page.getByTestId('consent-check').check();
-    await page.getByTestId('continue-with-email').click();
-    await page.getByTestId('register-name').fill('Road User');
-    await page.getByTestId('register-email').fill(email);
-    await page.getByTestId('register-password').fill('Secret123');
-    await page.getByTestId('register-submit').click();
-    await page.getByTestId('otp-dialog').waitFor();
-    await page.getByTestId('otp-box-0').focus();
-    // At a typist's pace: each box moves the focus on to the next one.
-    await page.keyboard.type(await mailedCode(email, 'verify_email'), { delay: 60 });
-    await page.getByTestId('otp-verify').click();
-    await page.getByTestId('home-page').waitFor();
+    await registerByEmail(page, service.accountOrigin, { name: 'Road User', email: 'road.user@example.com', password: 'Secret123' });
   });
 
   it('a quick job delivers the translated document into the project outputs folder', async () => {
