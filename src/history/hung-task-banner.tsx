@@ -90,7 +90,8 @@ export function HungTaskBanner({ onKeepWaiting }: { onKeepWaiting(): void }) {
 
   const paused = status === 'status_paused';
   const retriesLeft = MAX_PROJECT_RETRIES - recovery.retryCount;
-  const n = recovery.retryCount + 1;
+  // The attempt the button would make; once all are spent it stays on the last one, disabled.
+  const n = Math.min(recovery.retryCount + 1, MAX_PROJECT_RETRIES);
   const busy = recovery.isBusy || resuming;
   const cooling = !paused && recovery.countdown.isCoolingDown;
 
