@@ -1,6 +1,7 @@
 // Tells the service every 10 minutes that the user is still working on a
 // review, only while they are active and the window is visible.
 import { useEffect } from 'react';
+import { isRecord } from '../../common/is-record';
 import { apiClient } from '../client/api-client';
 import { useStateBookStore } from '../jobs/state-book';
 
@@ -12,8 +13,25 @@ export interface HeartbeatDeps {
   isStale: (projectId: string) => boolean;
 }
 
+export interface HeartbeatReply {
+  updated: boolean;
+  status: string | null;
+}
+
+/** One heartbeat for the project's review: the service's reply, or null on any failure. Never throws. */
+export async function sendTermReviewHeartbeat(projectId: string): Promise<HeartbeatReply | null> {
+  try {
+    const reply = await apiClient.request(`/projects/${encodeURIComponent(projectId)}/term-review/heartbeat`, { method: 'POST' });
+    if (!isRecord(reply)) return null;
+    return { updated: reply.updated === true, status: typeof reply.status === 'string' ? reply.status : null };
+  } catch (error) {
+    console.warn('[TermReview] heartbeat failed:', error);
+    return null;
+  }
+}
+
 const defaultDeps: HeartbeatDeps = {
-  send: (projectId) => apiClient.request(`/projects/${encodeURIComponent(projectId)}/term-review/heartbeat`, { method: 'POST' }),
+  send: sendTermReviewHeartbeat,
   isStale: (projectId) => {
     const book = useStateBookStore.getState();
     return book.projectId === projectId && book.status === 'status_term_review_stale';

@@ -2,24 +2,32 @@
 // document is on disk. A missing output turns the job into an error with a
 // reference code, past the merge's guards (a finished job is otherwise never
 // moved back).
-import { buildErrorReference, appVersionDaCache } from '../shell/errors';
+import { buildErrorReference, appVersionDaCache, logClientFailure, routeHienTai } from '../shell/errors';
 import { checkOutputFile, type OutputFileProblem } from '../jobs/output-file-check';
 import { socket } from '../jobs/socket';
-import { nowSeconds, useStateBookStore, type StateBookPatch } from '../jobs/state-book';
+import { useStateBookStore, type StateBookPatch } from '../jobs/state-book';
+import { applyStateBookPatch } from '../jobs/state-book-merge';
 import { useTranslateStore } from '../jobs/translate-store';
 import { serviceText } from './service-setup';
 
+/** The job finished but its document is not there: the error view, with a reference code when one can be built. Never throws. */
 export function failDoneTransition(reason: OutputFileProblem): void {
-  let ref = '';
   try {
-    ref = buildErrorReference({ appVersion: appVersionDaCache(), kind: 'done_invariant', route: '/translate', errorName: reason, at: new Date() }).ref;
-  } catch {
-    ref = '';
+    console.warn('[201.28] Done-transition invariant failed: ' + reason + ' — routing to ErrorView');
+    let ref = '';
+    try {
+      ref = buildErrorReference({ appVersion: appVersionDaCache(), kind: 'done_invariant', route: routeHienTai(), errorName: reason, at: new Date() }).ref;
+    } catch {
+      ref = '';
+    }
+    logClientFailure('stage_done_invariant', new Error(reason), { detail: { reason, ref } });
+    const store = useTranslateStore.getState();
+    store.setTranslationResult(null);
+    store.setError({ message: serviceText('err_result_missing'), ...(ref ? { code: ref } : {}), jobFinished: true });
+    applyStateBookPatch(useStateBookStore, { status: 'status_failed', step: 'step_error' }, { bypassMonotonic: true });
+  } catch (error) {
+    console.error('[Translate] the done transition could not route to the error view:', error);
   }
-  const message = serviceText('err_result_missing');
-  console.error('[Translate] done without its output:', reason, ref);
-  useStateBookStore.setState({ status: 'status_failed', step: 'step_error', error: ref ? `${message} (${ref})` : message, lastUpdated: nowSeconds() });
-  useTranslateStore.setState({ error: { message, code: ref || reason, timestamp: Date.now() } });
 }
 
 /** Writes the done patch when the output file is there; else the error view. */

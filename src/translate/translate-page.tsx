@@ -3,20 +3,21 @@
 // holds the page's dialogs. All work is the flow controller's; the page only
 // hands its handlers and records to the screens and dialogs.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { usePrefsStore } from '../client/prefs-store';
 import { CancelProjectDialog } from '../history/cancel-project-dialog';
 import { useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { abortSlotWait, useWaitingSlotStore } from '../jobs/waiting-slots';
 import { WaitingForTurnPanel } from '../jobs/waiting-views';
-import { primaryActionClasses } from '../shell/theme/tokens';
+import { clearActiveJob } from '../jobs/active-job-record';
 import { CompleteStep } from './complete/complete-step';
+import { ErrorView } from './error-view';
 import { ConfigStep } from './config-step/config-step';
 import { TranslateFooterBar, TranslateHeaderBar } from './header-footer';
 import { useLanguagePairStore } from './language-pairs';
 import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, SourceLanguageMismatchDialog, type CancelResultData, type PreparationFailure } from './preparation-dialogs';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
+import { StaleReviewBannerGate } from './stale-review-banner';
 import { TermReviewStep, type TermReviewFlow } from './term-review-step';
 import { TranslationStepper } from './translation-stepper';
 import { useFlowViewStore } from './translation-flow';
@@ -47,24 +48,10 @@ export interface TranslatePageFlow extends TermReviewFlow {
 
 const PROGRESS_STEPS = new Set(['step_preparing', 'step_analyzing', 'step_translating', 'step_completing']);
 
-/** The end of a job while its own screens are not there yet: done or failed, and the way back to a new translation. */
-function PlainOutcomeStep({ failed }: { failed: boolean }) {
-  const { t } = useTranslation('translate');
-  const message = useTranslateStore((s) => s.error?.message);
-  const back = () => (failed ? useTranslateStore.getState().resetToConfigKeepFiles() : useTranslateStore.getState().resetToConfig());
-  return (
-    <section className="mx-auto max-w-xl rounded-xl border border-slate-200 bg-white p-6 text-center dark:border-slate-700 dark:bg-slate-900/60" data-testid={failed ? 'error-view' : 'complete-step'}>
-      <p className="text-base font-semibold text-slate-800 dark:text-slate-100">{failed ? t('error.title') : t('complete.title')}</p>
-      {failed && message ? (
-        <p className="mt-2 text-sm text-slate-600 dark:text-slate-300" data-testid="error-message">
-          {message}
-        </p>
-      ) : null}
-      <button type="button" className={`mt-4 rounded-md px-4 py-2 text-sm font-semibold ${primaryActionClasses}`} onClick={back}>
-        {failed ? t('error.exit') : t('complete.translate_another')}
-      </button>
-    </section>
-  );
+/** A cancel made from the error view succeeded: the job is over, and a new translation starts from the configuration. */
+function afterErrorViewCancel(): void {
+  clearActiveJob();
+  useTranslateStore.getState().resetToConfig();
 }
 
 const NO_RECORDS = { cancelResultData: null, langMismatchData: null, legacyEncodingData: null, prepFailureData: null };
@@ -125,12 +112,13 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
     );
   }
   else if (step === 'step_completed') content = <CompleteStep />;
-  else if (step === 'step_error') content = <PlainOutcomeStep failed />;
+  else if (step === 'step_error') content = <ErrorView onCancel={afterErrorViewCancel} />;
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-testid="translate-page" data-step={step}>
       {showHeader ? <TranslateHeaderBar /> : null}
       {!expandedReview ? <TranslationStepper /> : null}
+      <StaleReviewBannerGate />
       <div className={`min-h-0 flex-1 overflow-y-auto ${step === 'step_term_review' ? '' : 'px-6 pb-6'}`}>{content}</div>
       {showFooter ? <TranslateFooterBar onCancel={requestCancel} /> : null}
       <CancelProjectDialog

@@ -259,7 +259,8 @@ export async function handleStart(): Promise<void> {
   else onFailure(result);
 }
 
-async function onSuccess(): Promise<void> {
+/** A road that ended well: wait for the delivered document, then the completion step (or the error view when it never came). */
+export async function onSuccess(): Promise<void> {
   const outputPath = await waitForOutputPath();
   await commitDone({ status: 'status_done', step: 'step_completed', progress: 100, outputPath, elapsedTime: flow.lastElapsedSeconds });
   const { projectPath } = useStateBookStore.getState();
