@@ -52,7 +52,7 @@ describe('bilingual review document', () => {
 
   it('exports a table of every segment with a detectable project id, and a numbered name when not overwriting', async () => {
     const dir = await makeProjectIn(tmp.path, { originals: { 'Heat.docx': fixture('paras-and-tables.docx') }, projectId: 'proj-42' });
-    const first = await bilingualExport(dir, { i18n: { locale: 'en', strings: { col_translation: 'Bản dịch' } } });
+    const first = await bilingualExport(dir, { i18n: { locale: 'en', strings: { header_target: 'Bản dịch' } } });
     expect(first).toMatchObject({ output_file: join(dir, 'outputs', 'Heat_en_vi.docx'), segment_count: 11 });
     expect(detectProjectId(first.output_file)).toEqual({ success: true, is_bilingual: true, project_id: 'proj-42' });
     expect(strFromU8(unzipSync(readFileSync(first.output_file))['word/document.xml']!)).toContain('Bản dịch');
@@ -105,5 +105,61 @@ describe('bilingual review document', () => {
     const trackedPath = join(tmp.path, 'tracked.docx');
     writeZip(trackedPath, files);
     await expect(bilingualImport(dir, trackedPath)).rejects.toMatchObject({ code: 'err_track_changes' });
+  });
+});
+
+describe('importing review documents from elsewhere', () => {
+  it('imports a copy re-saved by LibreOffice (with one cell edited before the re-save)', async () => {
+    const dir = await makeProjectIn(tmp.path, { originals: { 'Heat.docx': fixture('paras-and-tables.docx') }, projectId: 'lo-resaved' });
+    const copy = join(tmp.path, 'resaved.docx');
+    copyFileSync(join(FIXTURE_DIR, 'bilingual-libreoffice.docx'), copy);
+    expect(detectProjectId(copy)).toMatchObject({ is_bilingual: true, project_id: 'lo-resaved' });
+    const done = await bilingualImport(dir, copy);
+    expect(done).toMatchObject({ imported_count: 11, changed_count: 1, warnings: [] });
+    const plain = done.output_files.find((f) => !f.endsWith('_formatted.docx'))!;
+    expect(bodyRuns(plain).map((p) => p.map(([t]) => t).join(''))).toContain('VỎ MÁY');
+  });
+
+  it('applies a copy naming another project when its source column is this project, with a warning; a non-Word file is a parse failure', async () => {
+    const first = await makeProjectIn(join(tmp.path), { originals: { 'A.docx': fixture('paras-and-tables.docx') }, projectId: 'before-redownload' });
+    const copy = join(tmp.path, 'review.docx');
+    copyFileSync((await bilingualExport(first)).output_file, copy);
+    editReview(copy, [['HOUSING', 'VỎ']]);
+    rmSync(first, { recursive: true });
+    const dir = await makeProjectIn(tmp.path, { originals: { 'A.docx': fixture('paras-and-tables.docx') }, projectId: 'after-redownload' });
+    expect(await bilingualImport(dir, copy, { inspect: true })).toMatchObject({ changed_count: 1, warnings: [{ code: 'warn_other_project' }] });
+
+    const text = join(tmp.path, 'notes.docx');
+    writeFileSync(text, 'not a zip');
+    await expect(bilingualImport(dir, text)).rejects.toMatchObject({ code: 'err_parse' });
+  });
+
+  it('counts the comments a reviewer left, which are not imported', async () => {
+    const dir = await makeProjectIn(tmp.path, { originals: { 'A.docx': fixture('paras-and-tables.docx') } });
+    const own = (await bilingualExport(dir)).output_file;
+    const files = unzipSync(readFileSync(own));
+    const C = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments';
+    files['word/_rels/document.xml.rels'] = strToU8(`<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rC" Type="${C}" Target="comments.xml"/></Relationships>`);
+    files['word/comments.xml'] = strToU8('<?xml version="1.0"?><w:comments xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:comment w:id="0"><w:p/></w:comment><w:comment w:id="1"><w:p/></w:comment></w:comments>');
+    writeZip(own, files);
+    expect((await bilingualImport(dir, own, { inspect: true })).warnings).toEqual([{ code: 'warn_comments', count: 2 }]);
+  });
+});
+
+describe('an import that fails part-way', () => {
+  it('leaves the translation data and the outputs folder as they were', async () => {
+    const dir = await makeProjectIn(tmp.path, { originals: { 'A.docx': fixture('paras-and-tables.docx'), 'B.docx': fixture('font-props.docx') } });
+    const review = (await bilingualExport(dir)).output_file;
+    editReview(review, [['HOUSING', 'VỎ']]);
+    // The second original is damaged after the check: the first document is rebuilt, the second fails.
+    writeFileSync(join(dir, 'originals', 'B.docx'), 'damaged');
+    const data = readFileSync(join(dir, 'data', 'output.dat'));
+    const outputs = readdirSync(join(dir, 'outputs'));
+    const failure = await bilingualImport(dir, review).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'err_partial_export', extras: { exported: 1, expected: 2 } });
+    expect((failure as { extras: Record<string, unknown> }).extras.output_files).toBeUndefined();
+    expect(readFileSync(join(dir, 'data', 'output.dat')).equals(data)).toBe(true);
+    expect(readdirSync(join(dir, 'outputs'))).toEqual(outputs);
+    expect(readdirSync(join(dir, 'data')).sort()).toEqual(['output.dat', 'source.dat']);
   });
 });

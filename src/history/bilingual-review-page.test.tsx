@@ -86,6 +86,16 @@ describe('the bilingual review page', () => {
     await waitFor(() => expect(bridge.openPath).toHaveBeenCalledWith('/projects/Patent_A/outputs/Patent_en_vi.docx'));
   });
 
+  it('preselects the export project a history row opens it for, also one the history does not list', async () => {
+    onDisk.add('/elsewhere/Old_job');
+    view({ projectPath: '/elsewhere/Old_job' });
+    await waitFor(() => expect(screen.getByTestId('bilingual-export-project').textContent).toContain('Old_job'));
+    fireEvent.click(screen.getByTestId('bilingual-export-btn'));
+    await waitFor(() => expect(bridge.runBilingualExport).toHaveBeenCalledWith('/elsewhere/Old_job', false, expect.anything()));
+    // Not in the history: no project id, so no data download first.
+    expect(ensure.fn).not.toHaveBeenCalled();
+  });
+
   it('inspects the reviewed file found in the project, then imports it and shows the result', async () => {
     outputs['/projects/Patent_A'] = ['/projects/Patent_A/outputs/Patent_en_vi.docx', '/projects/Patent_A/outputs/Patent_vi.docx'];
     view({ importProjectPath: '/projects/Patent_A' });

@@ -202,6 +202,14 @@ export function BilingualReviewPage() {
     highlightImport();
   }, [routeImportPath, listLoading, projects, highlightImport]);
 
+  // A history row may open this page for another project while it is showing.
+  useEffect(() => {
+    if (!routeProjectPath) return;
+    setExportProject(routeProjectPath);
+    setCollision(null);
+    setExportNotice(null);
+  }, [routeProjectPath]);
+
   // ---- export ----
   const chooseExportProject = (path: string) => {
     setExportProject(path);
