@@ -2,14 +2,16 @@
 // source and translation data (a stand-in translation that upper-cases each
 // segment), built into the translated document and its formatted copy, next
 // to the extraction of the same file in the same run (goal: at most 2×); then
-// the bilingual review document of the job, written and read back.
+// the bilingual review document of the job: written, inspected, and imported
+// with edits (which rebuilds the translated documents).
 // Both are measured as the host runs them: one engine process per call.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { patentDocument } from './engine-patent-doc.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -26,6 +28,38 @@ function median(fn, runs = RUNS) {
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/** Times `fn` RUNS times after one warm-up, with `reset` run untimed before each. */
+function timedRuns(reset, fn, runs = RUNS) {
+  reset();
+  fn();
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    reset();
+    const t0 = process.hrtime.bigint();
+    fn();
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Prefixes the Translation cell of every nth segment row of a review document; answers how many rows. */
+function editEveryNth(path, nth) {
+  const files = unzipSync(readFileSync(path));
+  const rows = strFromU8(files['word/document.xml']).split('<w:tr>');
+  let edited = 0;
+  // rows[0] is what stands before the table, rows[1] the header row.
+  for (let i = 2; i < rows.length; i += nth) {
+    const cells = rows[i].split('<w:tc>');
+    cells[3] = cells[3].replace('<w:t xml:space="preserve">', '<w:t xml:space="preserve">✓ ');
+    rows[i] = cells.join('<w:tc>');
+    edited += 1;
+  }
+  files['word/document.xml'] = strToU8(rows.join('<w:tr>'));
+  writeFileSync(path, zipSync(files));
+  return edited;
 }
 
 async function loadEncoder(dir) {
@@ -67,13 +101,35 @@ export default async function quickExportBench() {
     const ratio = exportTime / extraction;
     console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 2: ${ratio <= 2 ? 'met' : 'NOT MET'}`);
 
-    // The bilingual review document of the same job: written, then read back (an unchanged import rebuilds nothing).
+    // The bilingual review document of the same job: written, inspected, then imported with one row in ten
+    // edited (the translation data swapped and both translated documents rebuilt), each run from the same data.
     let review = '';
     const bilingualExport = median(() => {
       review = JSON.parse(run('bilingual_export.cjs', [project, '--json', '--overwrite'])).output_file;
     });
-    const bilingualImport = median(() => run('bilingual_import.cjs', [project, review, '--json', '--inspect']));
-    console.log(`bilingual export: ${bilingualExport.toFixed(0)} ms (${(bilingualExport / extraction).toFixed(2)}× extraction); bilingual import (inspect): ${bilingualImport.toFixed(0)} ms (${(bilingualImport / extraction).toFixed(2)}× extraction)`);
+    // The reviewer's copy stands outside outputs/, which each import run starts without.
+    const reviewed = join(dir, 'reviewed.docx');
+    copyFileSync(review, reviewed);
+    review = reviewed;
+    const edited = editEveryNth(review, 10);
+    const bilingualInspect = median(() => run('bilingual_import.cjs', [project, review, '--json', '--inspect']));
+    const dataFile = join(project, 'data', 'output.dat');
+    const pristine = join(dir, 'output.dat');
+    copyFileSync(dataFile, pristine);
+    const bilingualImport = timedRuns(
+      () => {
+        copyFileSync(pristine, dataFile);
+        rmSync(join(project, 'outputs'), { recursive: true, force: true });
+        mkdirSync(join(project, 'outputs'));
+      },
+      () => {
+        const answer = JSON.parse(run('bilingual_import.cjs', [project, review, '--json']));
+        if (answer.changed_count !== edited) throw new Error(`bilingual import changed ${answer.changed_count} of ${edited} edited rows`);
+      },
+    );
+    const x = (ms) => `${ms.toFixed(0)} ms (${(ms / extraction).toFixed(2)}× extraction)`;
+    console.log(`bilingual export (node dist/engine/bilingual_export.cjs): ${x(bilingualExport)} (median of ${RUNS})`);
+    console.log(`bilingual import, inspect only: ${x(bilingualInspect)}; import of ${edited} edited rows with the rebuild: ${x(bilingualImport)} (medians of ${RUNS}; extraction ${extraction.toFixed(0)} ms)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
