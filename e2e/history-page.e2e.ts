@@ -48,6 +48,13 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
+// The refresh button cools down between clicks; opening the page again loads at once.
+async function reopen() {
+  cleanup();
+  const { HistoryPage } = await import('../src/history/history-page');
+  render(createElement(MemoryRouter, null, createElement(HistoryPage)));
+}
+
 const names = () => screen.queryAllByTestId('history-row').map((r) => r.textContent ?? '');
 
 describe('history page', () => {
@@ -110,18 +117,27 @@ describe('history page', () => {
     await waitFor(() => expect(row.querySelector('[data-testid="history-progress"]')!.textContent).toBe('37.5%'));
     expect(reads).not.toHaveBeenCalled();
     act(() => socket.emit('relay', { channel: 'user:jobs', event: 'job_deleted', data: { project_id: id } }));
-    act(() => socket.emit('relay', { channel: 'user:jobs', event: 'job_status', data: { project_id: 'other' } }));
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    expect(names()).toHaveLength(0);
     expect(reads.mock.calls[0]![0]).toMatchObject({ limit: 50, sort_by: 'created_at', sort_dir: 'desc' });
-  });
+    // Further changes within ten seconds of that reload give exactly one more, at the end of the ten seconds.
+    for (const event of ['job_status', 'pause_started', 'queue_changed', 'slot_state', undefined]) act(() => socket.emit('relay', { channel: 'user:jobs', event, data: { project_id: 'other' } }));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(reads).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(2), { timeout: 11_000, interval: 200 });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reads).toHaveBeenCalledTimes(2);
+    reads.mockRestore();
+  }, 20_000);
 
   it('retries a failed job after the confirmation of what the diagnosis found', async () => {
     const id = await finishedJob('20260101_101013_Retry', `${PROJECTS}/20260101_101013_Retry`);
     await calls.post(`/__test__/projects/${id}/job`, { status: 'status_failed' }, token, service.apiOrigin);
-    fireEvent.click(screen.getByTestId('history-refresh'));
-    await waitFor(() => expect(screen.getAllByTestId('history-retry')).toHaveLength(1));
-    expect(screen.getByTestId('history-retry').textContent).toBe('Retry 1/3');
-    await act(async () => fireEvent.click(screen.getByTestId('history-retry')));
+    await reopen();
+    const retryButton = () => screen.getAllByTestId('history-primary').filter((b) => b.dataset.kind === 'retry');
+    await waitFor(() => expect(retryButton()).toHaveLength(1));
+    expect(retryButton()[0]!.textContent).toBe('Retry 1/3');
+    await act(async () => fireEvent.click(retryButton()[0]!));
     await waitFor(() => expect(screen.getByTestId('retry-confirm-dialog').textContent).toContain('Resume translation'));
     await act(async () => fireEvent.click(screen.getByTestId('retry-confirm')));
     await waitFor(() => expect(screen.queryByTestId('retry-confirm-dialog')).toBeNull());
@@ -155,14 +171,14 @@ describe('history page', () => {
       const made = await calls.post('/projects/create', { filename: `bulk${i}.docx`, project_folder_name: `20260101_1200${String(i).padStart(2, '0')}_Bulk${i}` }, token, service.apiOrigin);
       ids.push(String(made.project_id));
     }
-    fireEvent.click(screen.getByTestId('history-refresh'));
+    await reopen();
     await waitFor(() => expect(names()).toHaveLength(50));
     fireEvent.click(screen.getByTestId('history-select-all'));
     expect(screen.getByTestId('history-batch-bar').textContent).toContain('50 selected');
     fireEvent.click(screen.getByTestId('history-batch-delete'));
     await act(async () => fireEvent.click(screen.getByTestId('history-batch-confirm')));
     await waitFor(() => expect(names()).toHaveLength(0));
-    fireEvent.click(screen.getByTestId('history-refresh'));
+    await reopen();
     await waitFor(() => expect(names().length).toBeGreaterThan(0));
     // The rest goes one by one through the row checkboxes.
     for (const box of screen.getAllByTestId('history-select')) fireEvent.click(box);
@@ -199,10 +215,9 @@ describe('history page', () => {
 
   it('shows a stalled job in the needs-attention panel and finds its row from there', async () => {
     const { apiClient } = await import('../src/client/api-client');
-    fireEvent.click(screen.getByTestId('history-trash-toggle'));
     const stalled = { project_id: 'stuck-1', project_folder_name: '20260101_101013_Stuck', status: 'status_translating', hung_detected_at: '2026-01-01T00:00:00Z', progress: 12 };
     const reads = vi.spyOn(apiClient, 'getJobHistory').mockResolvedValue({ items: [stalled], total: 1 });
-    fireEvent.click(screen.getByTestId('history-refresh'));
+    await reopen();
     await waitFor(() => expect(screen.getByTestId('history-needs-attention')).toBeTruthy());
     expect(screen.getByTestId('history-actionable-row').textContent).toContain('Stalled — the translation has not updated its progress');
     expect(screen.getByTestId('history-status').textContent).toContain('Stalled');

@@ -77,6 +77,10 @@ export function jobCalls(core: ApiClientCore) {
       return core.request(endpoints.jobHistory + historyQuery(filters));
     },
 
+    getOrphanCount(): Promise<unknown> {
+      return core.request('/jobs/orphans/count');
+    },
+
     restoreProject(projectId: string): Promise<unknown> {
       return core.request(`/jobs/${pathSegment(projectId)}/restore`, { method: 'PATCH' });
     },

@@ -27,6 +27,15 @@ export interface JobHistoryItem {
   error?: string | null;
   run_kind?: string | null;
   run_number?: number | null;
+  current_phase_name?: string | null;
+  reason_code?: string | null;
+  reason_message?: string | null;
+  origin_device_id?: string | null;
+  origin_device_name?: string | null;
+  action_button?: { endpoint_hint?: string | null; label?: string | null } | null;
+  helper?: string | null;
+  /** Set on this computer when a live patch cleared the hung mark of a row that could hang. */
+  het_treo_cuc_bo?: boolean;
 }
 
 export const HISTORY_PAGE_SIZE = 50;
@@ -94,10 +103,13 @@ export function relayEffect(envelope: unknown): RelayEffect {
   const projectId = typeof data.project_id === 'string' ? data.project_id : null;
   const patch: Partial<JobHistoryItem> = {};
   if (typeof data.progress_percentage === 'number') patch.progress = data.progress_percentage;
-  if (typeof data.phase === 'string') patch.current_phase = data.phase;
+  if (typeof data.phase === 'string') {
+    patch.current_phase = data.phase;
+    patch.current_phase_name = data.phase;
+  }
   if (typeof data.status === 'string') patch.status = data.status;
-  if ('hung_detected_at' in data) patch.hung_detected_at = data.hung_detected_at;
   if (PATCHING.has(event)) return projectId ? { kind: 'patch', projectId, patch } : { kind: 'ignore' };
+  if ('hung_detected_at' in data) patch.hung_detected_at = data.hung_detected_at;
   if (typeof data.completed_at === 'string') patch.completed_at = data.completed_at;
   if (typeof data.error === 'string') patch.error = data.error;
   // Anything else, a nameless or unknown event too, may have changed the list.
@@ -114,8 +126,17 @@ export function patchRows(rows: readonly JobHistoryItem[], projectId: string, pa
   return changed ? next : (rows as JobHistoryItem[]);
 }
 
-export function asHistoryPage(reply: unknown): { items: JobHistoryItem[]; total: number } {
+/** A live progress patch: moving again clears a row's hung mark, and the row remembers it was cleared here. */
+export function patchProgressRows(rows: readonly JobHistoryItem[], projectId: string, patch: Partial<JobHistoryItem>): JobHistoryItem[] {
+  const row = rows.find((r) => r.project_id === projectId);
+  if (!row) return rows as JobHistoryItem[];
+  const hung = row.hung_detected_at !== null && row.hung_detected_at !== undefined && row.hung_detected_at !== '';
+  if (!hung) return patchRows(rows, projectId, patch);
+  return patchRows(rows, projectId, { ...patch, hung_detected_at: null, reason_code: null, reason_message: null, het_treo_cuc_bo: HUNG_CAPABLE_STATUSES.has(row.status) });
+}
+
+export function asHistoryPage(reply: unknown): { items: JobHistoryItem[]; total: number; rerunSupported: boolean } {
   const r = isRecord(reply) ? reply : {};
   const items = Array.isArray(r.items) ? r.items.filter((i): i is JobHistoryItem => isRecord(i) && typeof i.project_id === 'string' && typeof i.status === 'string') : [];
-  return { items, total: typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : items.length };
+  return { items, total: typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : items.length, rerunSupported: r.rerun_supported === true };
 }

@@ -1,41 +1,60 @@
 // The translation history: the user's jobs from every device, filtered,
-// searched and paged on the service, kept current from the live relay
+// sorted, searched and paged on the service, kept current from the live relay
 // (progress patches a row in place; anything else reloads, at most once per
-// 10 s with one trailing run), with retry of a failed job, delete (optionally
-// moving the project folder to the system trash), and the trash view with
-// restore, permanent delete and empty trash.
-import { Ban, Loader2, RefreshCw, RotateCcw, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+// 10 s with one trailing run), with the main action of each row (retry or
+// resume, follow, review terms, re-download), open outputs, bilingual review,
+// re-run and save terms; delete (optionally moving the project folder to the
+// system trash), and the trash view with restore, permanent delete and empty
+// trash. Jobs of another device stay locked unless their finished folder is
+// here too; while another project is live, retry and review wait for it.
+import { Loader2, RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { getBridge } from '../bridge';
 import { apiClient } from '../client/api-client';
 import { ApiError } from '../client/api-error';
 import { isConnectivityFailure } from '../client/client-failure';
+import { useJobLimitsStore } from '../client/job-limits';
 import { loadActiveJob } from '../jobs/active-job-record';
+import { useSlotStateStore } from '../jobs/slot-state';
 import { socket } from '../jobs/socket';
-import { useStateBookStore } from '../jobs/state-book';
+import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
 import { useWaitingSlotStore } from '../jobs/waiting-slots';
-import { createTrailingThrottle } from '../shell/sidebar/trailing-throttle';
-import { SaveTermsRowAction } from '../termbase/save-terms/save-terms-row-action';
-import { stripValidFolderTimestamp } from '../translate/project-folders';
+import { adminCancelReason } from '../translate/cancel-service';
+import { pairLanguageName } from '../translate/language-pairs';
+import { joinHostPath, moThuMucChua, projectDisplayName, stripValidFolderTimestamp } from '../translate/project-folders';
 import { useHostProjectsDir } from '../translate/use-projects-dir';
+import { useRefreshCooldown } from '../shell/header/refresh-cooldown';
+import { countsInCharacters } from '../shell/format/number-format';
+import { useDateFormat, useLocaleFormat } from '../shell/format/use-date-format';
+import { createTrailingThrottle } from '../shell/sidebar/trailing-throttle';
 import { CancelProjectDialog } from './cancel-project-dialog';
-import { asHistoryPage, HISTORY_PAGE_SIZE, IN_FLIGHT_STATUSES, patchRows, relayEffect, STATUS_CHIPS, type JobHistoryItem } from './history-model';
+import { CrossDeviceDialog } from './cross-device-dialog';
+import { DeleteProjectDialog, FolderMissingDialog, OriginalMissingDialog, OutputExistsDialog } from './history-dialogs';
+import { HISTORY_ACTIONS_COLUMN, useHistoryColumnDefaults, useObservedWidth } from './history-columns';
+import { asHistoryPage, HISTORY_PAGE_SIZE, IN_FLIGHT_STATUSES, patchProgressRows, patchRows, relayEffect, STATUS_CHIPS, type JobHistoryItem } from './history-model';
 import { batchDeleteOutcome, batchRestoreOutcome } from './history-batch';
+import { followJobHere, openTermReviewHere } from './history-open-review';
+import { BatchDeleteDialog, FolderWarningDialog, PurgeDialog } from './history-page-dialogs';
+import { HistoryRowActions, type RowActionContext } from './history-row-actions';
+import { busyProjectGate, deviceNameDisplay, isBlockedByOtherProject, isCrossDeviceLocked, isFromOtherDevice, MONITOR_STATUSES, readHistoryState, writeHistoryState, type PrimaryAction, type ThisDevice } from './history-row-rules';
 import { NeedsAttentionPanel } from './needs-attention-panel';
-import { jobStatusDisplay } from './job-status-display';
-import { useColumnPercents } from './use-column-percents';
+import { jobStatusDisplay, actionableFeedbackText } from './job-status-display';
 import { trustedProjectPath } from './project-paths';
-import { isRetryExhausted, MAX_PROJECT_RETRIES, retryCooldown } from './retry-cooldown';
 import { RetryConfirmDialog } from './retry-confirm-dialog';
+import { TimezoneNote } from './timezone-note';
+import { useColumnPercents } from './use-column-percents';
+import { useHistoryRedownload } from './use-history-redownload';
 import { useProjectRetry } from './use-project-retry';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 const COLUMN_PCT_KEY = 'corvanta-history-col-pct';
-// select, time, project, pair, status, progress, volume, actions; the rest of 100 goes to the project column.
-const DEFAULT_COLUMN_PCTS: readonly number[] = [3, 10.3, 30.8, 5.4, 13, 8.7, 9.4, 19.4];
 const OBSOLETE_COLUMN_LAYOUTS: readonly (readonly number[])[] = [[3, 12, 33, 6, 13, 8, 7, 7, 11]];
+const NARROW_ACTIONS_PX = 135;
+
+type SortKey = 'created_at' | 'status' | 'progress' | 'total_words';
 
 function useDebounced<T>(value: T, ms: number): T {
   const [settled, setSettled] = useState(value);
@@ -46,6 +65,14 @@ function useDebounced<T>(value: T, ms: number): T {
   return settled;
 }
 
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return typeof sessionStorage !== 'undefined' ? sessionStorage : null;
+  } catch {
+    return null;
+  }
+}
+
 const displayName = (row: JobHistoryItem) => stripValidFolderTimestamp(row.project_folder_name || row.original_filename || row.filename || row.project_id);
 
 function errorText(error: unknown, serverKey: string, fallbackKey: string, t: (k: string) => string): string {
@@ -54,15 +81,39 @@ function errorText(error: unknown, serverKey: string, fallbackKey: string, t: (k
   return t(fallbackKey);
 }
 
+async function readDevice(): Promise<ThisDevice> {
+  const bridge = getBridge();
+  const read = async (fn: (() => Promise<unknown>) | undefined) => {
+    try {
+      const value = fn ? await fn() : null;
+      return typeof value === 'string' && value !== '' ? value : null;
+    } catch {
+      return null;
+    }
+  };
+  return { id: await read(bridge?.getDeviceId?.bind(bridge)), name: await read(bridge?.getDeviceName?.bind(bridge)) };
+}
+
 export function HistoryPage() {
-  const { t } = useTranslation('history');
-  const [search, setSearch] = useState('');
+  const { t, i18n } = useTranslation('history');
+  const { t: tAccount } = useTranslation('account');
+  const { t: tFlows } = useTranslation('flows');
+  const navigate = useNavigate();
+  const dates = useDateFormat();
+  const { number } = useLocaleFormat();
+  const [stored] = useState(() => readHistoryState(sessionStorageOrNull()));
+  const [search, setSearch] = useState(stored.searchQuery ?? '');
   const debouncedSearch = useDebounced(search.trim(), SEARCH_DEBOUNCE_MS);
-  const [status, setStatus] = useState<string>('all');
+  const [status, setStatus] = useState<string>(stored.statusFilter ?? 'all');
+  const [sortBy, setSortBy] = useState<SortKey>('created_at');
+  const [sortDir, setSortDir] = useState<'desc' | 'asc'>('desc');
   const [trash, setTrash] = useState(false);
   const [rows, setRows] = useState<JobHistoryItem[]>([]);
   const [total, setTotal] = useState(0);
+  const [rerunSupported, setRerunSupported] = useState(false);
+  const [orphanCount, setOrphanCount] = useState(0);
   const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
@@ -75,13 +126,37 @@ export function HistoryPage() {
   const [batchRunning, setBatchRunning] = useState(false);
   const [cancelTarget, setCancelTarget] = useState<JobHistoryItem | null>(null);
   const [purgeAsk, setPurgeAsk] = useState<{ row: JobHistoryItem } | 'all' | null>(null);
+  const [crossDeviceRow, setCrossDeviceRow] = useState<JobHistoryItem | null>(null);
   const [dateFrom, setDateFrom] = useState('');
   const [dateTo, setDateTo] = useState('');
-  const columns = useColumnPercents(COLUMN_PCT_KEY, DEFAULT_COLUMN_PCTS, OBSOLETE_COLUMN_LAYOUTS);
+  const [device, setDevice] = useState<ThisDevice>({ id: null, name: null });
+  const [foldersHere, setFoldersHere] = useState<ReadonlySet<string>>(new Set());
+  const listRef = useRef<HTMLDivElement>(null);
+  const tableWidth = useObservedWidth(listRef);
+  const columnDefaults = useHistoryColumnDefaults(i18n.resolvedLanguage ?? i18n.language, tableWidth);
+  const columns = useColumnPercents(COLUMN_PCT_KEY, columnDefaults, OBSOLETE_COLUMN_LAYOUTS);
   const [projectsDir, setProjectsDir] = useState('');
   useHostProjectsDir(setProjectsDir);
   const waiting = useWaitingSlotStore((w) => w.ds);
+  const slotStates = useSlotStateStore((s) => s.ds);
+  const bookProject = useStateBookStore((b) => b.projectId);
+  const bookStatus = useStateBookStore((b) => b.status);
+  const bookHung = useStateBookStore((b) => b.hung_detected_at);
+  const unitTable = useJobLimitsStore((s) => s.countUnitBySourceLang);
+  const refreshGuard = useRefreshCooldown();
+  const moreGuard = useRefreshCooldown();
+  const redl = useHistoryRedownload();
   const loadSeq = useRef(0);
+
+  useEffect(() => writeHistoryState(sessionStorageOrNull(), { searchQuery: search, statusFilter: status }), [search, status]);
+
+  useEffect(() => {
+    let live = true;
+    void readDevice().then((d) => live && setDevice(d));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const filters = useCallback(
     (offset: number) => ({
@@ -89,37 +164,59 @@ export function HistoryPage() {
       offset,
       status: status === 'all' ? undefined : status,
       search: debouncedSearch || undefined,
-      sort_by: 'created_at',
-      sort_dir: 'desc',
+      sort_by: sortBy,
+      sort_dir: sortDir,
       date_from: dateFrom || undefined,
       date_to: dateTo || undefined,
       deleted_only: trash || undefined,
     }),
-    [status, debouncedSearch, trash, dateFrom, dateTo],
+    [status, debouncedSearch, sortBy, sortDir, trash, dateFrom, dateTo],
   );
 
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+  const refreshOrphanCount = useCallback(async () => {
     try {
-      const page = asHistoryPage(await apiClient.getJobHistory(filters(0)));
-      if (seq !== loadSeq.current) return;
-      setRows(page.items);
-      setTotal(page.total);
-      setError(null);
-    } catch (e) {
-      if (seq !== loadSeq.current) return;
-      console.warn('[HistoryPage] load failed:', e);
-      setError(t('err.load_history'));
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
+      const reply = (await apiClient.getOrphanCount()) as { count?: unknown } | null;
+      const count = typeof reply?.count === 'number' && Number.isFinite(reply.count) ? reply.count : 0;
+      setOrphanCount(count);
+      window.dispatchEvent(new CustomEvent('orphan-count-refresh', { detail: { count } }));
+    } catch {
+      // the badge keeps its last count
     }
-  }, [filters, t]);
+  }, []);
+
+  const { noteRateLimit } = refreshGuard;
+  const load = useCallback(
+    async (options: { background?: boolean } = {}) => {
+      const seq = ++loadSeq.current;
+      if (!options.background) setRefreshing(true);
+      setError(null);
+      try {
+        const page = asHistoryPage(await apiClient.getJobHistory(filters(0)));
+        if (seq !== loadSeq.current) return;
+        setRows(page.items);
+        setTotal(page.total);
+        setRerunSupported(page.rerunSupported);
+        void refreshOrphanCount();
+      } catch (e) {
+        if (seq !== loadSeq.current) return;
+        console.warn('Failed to fetch history:', e);
+        noteRateLimit(e);
+        setError(e instanceof ApiError && e.detail ? e.detail : t('err.load_history'));
+      } finally {
+        if (seq === loadSeq.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [filters, noteRateLimit, refreshOrphanCount, t],
+  );
 
   // A restart waits for the user's confirmation of what the diagnosis found.
-  const retry = useProjectRetry({ onRefreshList: load });
+  const retry = useProjectRetry({ onRefreshList: () => load({ background: true }) });
 
   useEffect(() => {
-    setLoading(true);
+    setSelected(new Set());
     void load();
   }, [load]);
 
@@ -127,12 +224,12 @@ export function HistoryPage() {
   const loadRef = useRef(load);
   loadRef.current = load;
   useEffect(() => {
-    const throttle = createTrailingThrottle(() => void loadRef.current());
+    const throttle = createTrailingThrottle(() => void loadRef.current({ background: true }));
     const onRelay = (envelope: unknown) => {
       const effect = relayEffect(envelope);
       if (effect.kind === 'ignore') return;
       if (effect.kind === 'patch') {
-        setRows((current) => patchRows(current, effect.projectId, effect.patch));
+        setRows((current) => patchProgressRows(current, effect.projectId, effect.patch));
         return;
       }
       if (effect.projectId) {
@@ -148,18 +245,133 @@ export function HistoryPage() {
     };
   }, []);
 
+  // The folder of a row as this computer knows it: only inside the projects folder, or one it runs.
+  const localFolderOf = useCallback(
+    (row: JobHistoryItem): string | null =>
+      trustedProjectPath({
+        serverPath: row.client_project_path,
+        folderName: row.project_folder_name,
+        projectsDir,
+        knownPaths: [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath],
+      }),
+    [projectsDir],
+  );
+
+  // A finished job of another device is usable here when its folder is on this computer too.
+  const probeKey = useMemo(
+    () =>
+      rows
+        .filter((r) => r.status === 'status_done' && isFromOtherDevice(r, device))
+        .map((r) => [r.project_id, localFolderOf(r)] as const)
+        .filter((pair): pair is readonly [string, string] => pair[1] !== null),
+    [rows, device, localFolderOf],
+  );
+  const probeSignature = probeKey.map(([id, path]) => `${id}\u0000${path}`).join('\n');
+  useEffect(() => {
+    if (probeKey.length === 0) {
+      setFoldersHere((current) => (current.size === 0 ? current : new Set()));
+      return undefined;
+    }
+    let live = true;
+    const bridge = getBridge();
+    void Promise.all(probeKey.map(async ([id, path]) => ((await bridge?.fileExists(path).catch(() => false)) ? id : null))).then((found) => {
+      if (live) setFoldersHere(new Set(found.filter((id): id is string => id !== null)));
+    });
+    return () => {
+      live = false;
+    };
+    // The signature stands for the pairs: a new list of the same pairs probes nothing again.
+  }, [probeSignature]);
+
+  const gate = useMemo(() => busyProjectGate({ projectId: bookProject, status: bookStatus, hung_detected_at: bookHung }, rows), [bookProject, bookStatus, bookHung, rows]);
+
+  const blockedText = useCallback(
+    (row: JobHistoryItem, kind: 'retry' | 'review'): string | null => {
+      if (!isBlockedByOtherProject(gate, row.project_id)) return null;
+      if (gate.busyFolder) return t(kind === 'retry' ? 'tooltip.busy_retry' : 'tooltip.busy_review', { name: projectDisplayName(null, stripValidFolderTimestamp(gate.busyFolder)) });
+      return kind === 'retry' ? t('toast.busy_other_project') : tFlows('open_review.busy_other_project');
+    },
+    [gate, t, tFlows],
+  );
+
   async function loadMore() {
     if (loadingMore) return;
     setLoadingMore(true);
     try {
-      const page = asHistoryPage(await apiClient.getJobHistory(filters(rows.length)));
-      setRows((current) => [...current, ...page.items.filter((i) => !current.some((r) => r.project_id === i.project_id))]);
-      setTotal(page.total);
-    } catch {
-      toast.error(t('toast.load_more_failed'));
+      await moreGuard.run(async () => {
+        try {
+          const page = asHistoryPage(await apiClient.getJobHistory(filters(rows.length)));
+          setRows((current) => [...current, ...page.items.filter((i) => !current.some((r) => r.project_id === i.project_id))]);
+          setTotal(page.total);
+        } catch (e) {
+          console.warn('Failed to load more history:', e);
+          moreGuard.noteRateLimit(e);
+          toast.error(t('toast.load_more_failed'));
+        }
+      });
     } finally {
       setLoadingMore(false);
     }
+  }
+
+  function retryOrMonitor(row: JobHistoryItem) {
+    const folder = row.project_folder_name;
+    if (!folder) return;
+    const book = useStateBookStore.getState();
+    if (MONITOR_STATUSES.has(row.status)) {
+      if (!book.projectId || hasNoLiveJob(book) || book.projectId === row.project_id) {
+        followJobHere(row, localFolderOf(row), (path) => void navigate(path));
+        return;
+      }
+      void retry.startRetry(folder, { projectId: row.project_id });
+      return;
+    }
+    if (book.projectId && !hasNoLiveJob(book) && book.projectId !== row.project_id) {
+      toast.warning(t('toast.busy_other_project'));
+      return;
+    }
+    void retry.startRetry(folder, { projectId: row.project_id });
+  }
+
+  function openReview(row: JobHistoryItem) {
+    const book = useStateBookStore.getState();
+    if (book.projectId && !hasNoLiveJob(book) && book.projectId !== row.project_id) {
+      toast.warning(tFlows('open_review.busy_other_project'));
+      return;
+    }
+    openTermReviewHere(row, localFolderOf(row), (path) => void navigate(path));
+  }
+
+  function onPrimary(row: JobHistoryItem, kind: PrimaryAction) {
+    if (kind === 'redownload') void redl.redownload({ projectId: row.project_id, projectPath: localFolderOf(row) });
+    else if (kind === 'review') openReview(row);
+    else if (kind === 'retry' || kind === 'monitor') retryOrMonitor(row);
+  }
+
+  async function openFolder(row: JobHistoryItem) {
+    const path = localFolderOf(row);
+    if (!path) {
+      toast.error(t('toast.path_not_found'));
+      return;
+    }
+    if (await moThuMucChua(joinHostPath(path, 'outputs'))) return;
+    let exists = false;
+    try {
+      exists = Boolean(await getBridge()?.fileExists(path));
+    } catch {
+      exists = false;
+    }
+    if (exists) toast.error(t('toast.cannot_open_folder'));
+    else redl.showFolderMissing();
+  }
+
+  function openBilingual(row: JobHistoryItem) {
+    const projectPath = localFolderOf(row);
+    if (!projectPath) {
+      toast.error(t('toast.path_not_found'));
+      return;
+    }
+    void navigate('/bilingual-review', { state: { projectPath } });
   }
 
   async function confirmDelete() {
@@ -174,7 +386,7 @@ export function HistoryPage() {
       window.dispatchEvent(new CustomEvent('orphan-count-refresh'));
       const inFlight = IN_FLIGHT_STATUSES.has(row.status);
       if (withFiles) {
-        // Only a folder inside the projects folder (or the one this computer runs) is ever moved to the trash.
+        // Only a folder inside the projects folder (or one this computer runs) is ever moved to the trash.
         if (!(await moveToTrash(localFolderOf(row)))) {
           setFolderWarning(t('folder_warn.single'));
           return;
@@ -246,7 +458,7 @@ export function HistoryPage() {
     } finally {
       setBusyId(null);
       setPurgeAsk(null);
-      void load();
+      void load({ background: true });
     }
   }
 
@@ -260,25 +472,14 @@ export function HistoryPage() {
       if (all === 0) toast.info(t('toast.trash_empty'));
       else if (purged === all) toast.success(t('toast.permanent_deleted_n', { n: purged }));
       else toast.warning(t('toast.permanent_deleted_partial', { n: purged, total: all }));
+      setSelected(new Set());
+      void load();
     } catch (e) {
       toast.error(errorText(e, 'err.empty_trash_server', 'err.empty_trash', t));
     } finally {
       setBusyId(null);
       setPurgeAsk(null);
-      setSelected(new Set());
-      void load();
     }
-  }
-
-  // The folder of a row as this computer knows it: only inside the projects folder, or the one it runs.
-  function localFolderOf(row: JobHistoryItem): string | null {
-    const record = loadActiveJob();
-    return trustedProjectPath({
-      serverPath: row.client_project_path,
-      folderName: row.project_folder_name,
-      projectsDir,
-      knownPaths: [record?.projectPath, useStateBookStore.getState().projectPath],
-    });
   }
 
   async function moveToTrash(path: string | null): Promise<boolean> {
@@ -352,7 +553,7 @@ export function HistoryPage() {
       }
       await apiClient.cancelProject(target.project_id);
       toast.success(t('toast.cancelled_translation'));
-      void load();
+      void load({ background: true });
     } catch (e) {
       console.warn('[HistoryPage] Cancel failed:', e);
       toast.error(errorText(e, 'err.cancel_server', 'err.cancel', t));
@@ -374,6 +575,11 @@ export function HistoryPage() {
     setTimeout(() => element.classList.remove('history-row-flash'), 2500);
   }
 
+  const openDelete = (row: JobHistoryItem) => {
+    setDeleteFiles(false);
+    setDeleteTarget(row);
+  };
+
   const toggleSelected = (id: string) =>
     setSelected((current) => {
       const next = new Set(current);
@@ -382,10 +588,73 @@ export function HistoryPage() {
       return next;
     });
   const allSelected = rows.length > 0 && rows.every((r) => selected.has(r.project_id));
-  const wordTotal = rows.reduce((sum, r) => sum + (r.total_words ?? 0), 0);
+  const volumes = rows.reduce(
+    (sum, r) => {
+      const n = r.total_words ?? 0;
+      if (countsInCharacters(r.source_lang, unitTable)) sum.chars += n;
+      else sum.words += n;
+      return sum;
+    },
+    { words: 0, chars: 0 },
+  );
+  const volumeTotal = [volumes.words > 0 ? t('table.cell_units_word', { n: number(volumes.words) }) : null, volumes.chars > 0 ? t('table.cell_units_char', { n: number(volumes.chars) }) : null].filter(Boolean).join(' · ') || '0';
 
   const nowSec = Date.now() / 1000;
   const filtered = status !== 'all' || search.trim() !== '' || dateFrom !== '' || dateTo !== '';
+  const searching = status !== 'all' || search.trim() !== '';
+  const lockedText = (row: JobHistoryItem) => t('device.unavailable_here_full', { device: deviceNameDisplay(row, device, tAccount('cross_device.device_fallback'), t('tooltip.origin_device_fallback')) });
+  const actionsPx = ((columns.widths[HISTORY_ACTIONS_COLUMN] ?? 16) / 100) * tableWidth;
+
+  const rowContext: RowActionContext = {
+    trash,
+    narrow: actionsPx < NARROW_ACTIONS_PX,
+    rerunSupported,
+    rerunStarting: false,
+    redownloadingId: redl.redownloadingId,
+    retryingFolder: retry.retryingProject,
+    nowSec,
+    isLocked: (row) => isCrossDeviceLocked(row, device, foldersHere),
+    isFromOtherDevice: (row) => isFromOtherDevice(row, device),
+    lockedText,
+    blockedText,
+    folderKnown: (row) => localFolderOf(row) !== null,
+    onOpenFolder: (row) => void openFolder(row),
+    onBilingual: openBilingual,
+    onPrimary,
+    onRerun: (row) => void navigate('/translate', { state: { rerunOf: row.project_id } }),
+    onCrossDevice: setCrossDeviceRow,
+    onRestore: (row) => void restore(row),
+    onPermanentDelete: (row) => setPurgeAsk({ row }),
+    onCancel: setCancelTarget,
+    onDelete: openDelete,
+    operationBusy: busyId !== null,
+  };
+
+  const sortHeader = (key: SortKey, label: string) => (
+    <button
+      type="button"
+      className="inline-flex items-center gap-1"
+      onClick={() => {
+        if (sortBy === key) setSortDir((d) => (d === 'desc' ? 'asc' : 'desc'));
+        else {
+          setSortBy(key);
+          setSortDir('desc');
+        }
+      }}
+      data-testid={`history-sort-${key}`}
+    >
+      {label}
+      <span aria-hidden>{sortBy !== key ? '⇅' : sortDir === 'asc' ? '▲' : '▼'}</span>
+    </button>
+  );
+
+  const refreshDisabled = refreshing || refreshGuard.coolingDown;
+  const switchView = (toTrash: boolean) => {
+    setTrash(toTrash);
+    setSelected(new Set());
+    setLoading(true);
+    listRef.current?.scrollTo?.({ top: 0 });
+  };
 
   return (
     <div className="flex h-full min-h-0 flex-col gap-3 p-6" data-testid="history-page">
@@ -398,26 +667,28 @@ export function HistoryPage() {
           <p className="text-xs text-slate-500 dark:text-slate-400">{trash ? t('page.trash_subtitle') : `${t('page.device_scope_hint')} ${t('page.retention_hint')}`}</p>
         </div>
         <div className="flex gap-2">
-          {trash ? (
-            <button type="button" className="rounded-md border border-red-300 px-3 py-1.5 text-sm text-red-700 disabled:opacity-60" title={t('btn.empty_trash_title')} disabled={busyId !== null} onClick={() => setPurgeAsk('all')} data-testid="history-empty-trash">
-              {t('btn.empty_trash')}
-            </button>
-          ) : null}
           <button
             type="button"
-            className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600"
-            title={t(trash ? 'btn.history_title' : 'btn.trash_title')}
-            onClick={() => {
-              setTrash((v) => !v);
-              setSelected(new Set());
-              setLoading(true);
-            }}
-            data-testid="history-trash-toggle"
+            className={`rounded-md border border-red-300 px-3 py-1.5 text-sm text-red-700 disabled:opacity-60 ${trash ? '' : 'invisible'}`}
+            title={t('btn.empty_trash_title')}
+            disabled={!trash || busyId !== null}
+            onClick={() => setPurgeAsk('all')}
+            data-testid="history-empty-trash"
           >
+            {t('btn.empty_trash')}
+          </button>
+          <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" title={t(trash ? 'btn.history_title' : 'btn.trash_title')} onClick={() => switchView(!trash)} data-testid="history-trash-toggle">
             {t(trash ? 'btn.history' : 'btn.trash')}
           </button>
-          <button type="button" className="inline-flex items-center gap-1 rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={() => void load()} data-testid="history-refresh">
-            <RefreshCw className="h-4 w-4" aria-hidden />
+          <button
+            type="button"
+            className="inline-flex items-center gap-1 rounded-md border border-slate-300 px-3 py-1.5 text-sm disabled:opacity-60 dark:border-slate-600"
+            disabled={refreshDisabled}
+            title={refreshGuard.hintText}
+            onClick={() => void refreshGuard.run(() => load())}
+            data-testid="history-refresh"
+          >
+            <RefreshCw className={`h-4 w-4 ${refreshing ? 'animate-spin' : ''}`} aria-hidden />
             {t('btn.refresh')}
           </button>
         </div>
@@ -434,6 +705,21 @@ export function HistoryPage() {
         <input type="date" value={dateFrom} onChange={(e) => setDateFrom(e.target.value)} aria-label={t('filter.from')} className="rounded-md border border-slate-300 px-2 py-1 text-xs dark:border-slate-600 dark:bg-slate-900" data-testid="history-date-from" />
         <span className="text-xs text-slate-500">→</span>
         <input type="date" value={dateTo} onChange={(e) => setDateTo(e.target.value)} aria-label={t('filter.to')} className="rounded-md border border-slate-300 px-2 py-1 text-xs dark:border-slate-600 dark:bg-slate-900" data-testid="history-date-to" />
+        {filtered ? (
+          <button
+            type="button"
+            className="text-xs underline"
+            onClick={() => {
+              setSearch('');
+              setStatus('all');
+              setDateFrom('');
+              setDateTo('');
+            }}
+            data-testid="history-clear-filters"
+          >
+            {t('filter.clear')} ({rows.length}/{total})
+          </button>
+        ) : null}
         <span className="text-xs text-slate-500">{t('filter.label')}</span>
         {STATUS_CHIPS.map((chip) => (
           <button
@@ -446,16 +732,11 @@ export function HistoryPage() {
             {t(`filter.chip_${chip.replace(/^status_/, '')}`)}
           </button>
         ))}
-        {filtered ? (
-          <button type="button" className="text-xs underline" onClick={() => { setSearch(''); setStatus('all'); setDateFrom(''); setDateTo(''); }}>
-            {t('filter.clear')} ({rows.length}/{total})
-          </button>
-        ) : null}
       </div>
       {error ? (
         <div role="alert" className="flex items-center gap-3 rounded-md border border-red-300 bg-red-50 px-3 py-2 text-sm text-red-800">
           {error}
-          <button type="button" className="underline" onClick={() => void load()}>
+          <button type="button" className="underline disabled:opacity-60" disabled={refreshDisabled} onClick={() => void refreshGuard.run(() => load())}>
             {t('action.retry')}
           </button>
         </div>
@@ -463,11 +744,21 @@ export function HistoryPage() {
       {loading ? <Loader2 className="mx-auto h-6 w-6 animate-spin text-slate-400" aria-label={t('loadmore.loading')} /> : null}
       {!loading && rows.length === 0 ? (
         <div className="py-12 text-center text-sm text-slate-500" data-testid="history-empty">
-          <p className="font-medium">{t(filtered ? 'empty.no_results' : 'empty.no_history')}</p>
-          <p>{t(filtered ? 'empty.no_results_hint' : 'empty.no_history_hint')}</p>
+          <p className="font-medium">{t(searching ? 'empty.no_results' : 'empty.no_history')}</p>
+          <p>{t(searching ? 'empty.no_results_hint' : 'empty.no_history_hint')}</p>
         </div>
       ) : null}
-      {!loading && !trash ? <NeedsAttentionPanel rows={rows} onShowInList={showInList} onCancel={setCancelTarget} onDelete={(row) => { setDeleteFiles(false); setDeleteTarget(row); }} /> : null}
+      {!loading && !trash ? (
+        <NeedsAttentionPanel
+          rows={rows}
+          orphanCount={orphanCount}
+          onShowInList={showInList}
+          onCancel={setCancelTarget}
+          onDelete={openDelete}
+          blockedText={blockedText}
+          onServerAction={(row, hint) => (hint === 'retry' ? retryOrMonitor(row) : openReview(row))}
+        />
+      ) : null}
       {selected.size > 0 ? (
         <div className="flex items-center gap-3 rounded-md border border-cyan-200 bg-cyan-50 px-3 py-1.5 text-sm dark:border-cyan-800 dark:bg-cyan-950" data-testid="history-batch-bar">
           <span>{t('batchbar.selected', { n: selected.size })}</span>
@@ -476,224 +767,188 @@ export function HistoryPage() {
               {batchRunning ? t('batchbar.restoring') : t('batchbar.restore_n', { n: selected.size })}
             </button>
           ) : (
-            <button type="button" className="rounded-md border border-red-300 px-2 py-0.5 text-red-700 disabled:opacity-60" disabled={batchRunning} onClick={() => { setBatchFiles(false); setBatchOpen(true); }} data-testid="history-batch-delete">
+            <button
+              type="button"
+              className="rounded-md border border-red-300 px-2 py-0.5 text-red-700 disabled:opacity-60"
+              disabled={batchRunning}
+              onClick={() => {
+                setBatchFiles(false);
+                setBatchOpen(true);
+              }}
+              data-testid="history-batch-delete"
+            >
               {t('batchbar.delete_n', { n: selected.size })}
             </button>
           )}
         </div>
       ) : null}
-      {rows.length > 0 ? (
-        <div className="min-h-0 flex-1 overflow-auto">
-          {columns.daKeo ? (
-            <div className="flex justify-end">
-              <button type="button" className="text-xs underline" onClick={columns.resetAll} data-testid="history-reset-widths">
-                {t('table.reset_widths')}
-              </button>
+      <div ref={listRef} className="min-h-0 flex-1 overflow-auto" data-testid="history-list">
+        {rows.length > 0 ? (
+          <>
+            <div className="flex items-center justify-between gap-2">
+              <TimezoneNote />
+              {columns.daKeo ? (
+                <button type="button" className="text-xs underline" onClick={columns.resetAll} data-testid="history-reset-widths">
+                  {t('table.reset_widths')}
+                </button>
+              ) : null}
             </div>
-          ) : null}
-          <table className="w-full table-fixed text-left text-sm">
-            <colgroup>
-              {columns.widths.map((w, i) => (
-                <col key={i} style={{ width: `${w}%` }} />
-              ))}
-            </colgroup>
-            <thead className="text-xs text-slate-500">
-              <tr>
-                <th className="relative px-2 py-1">
-                  <input type="checkbox" checked={allSelected} disabled={rows.length === 0} title={t('table.select_all_title')} onChange={() => setSelected(allSelected ? new Set() : new Set(rows.map((r) => r.project_id)))} data-testid="history-select-all" />
-                </th>
-                <th className="relative px-2 py-1">{t('table.col_time')}<ColumnHandle index={1} columns={columns} /></th>
-                <th className="relative px-2 py-1">{t('table.col_project')}<ColumnHandle index={2} columns={columns} /></th>
-                <th className="relative px-2 py-1">{t('table.col_pair')}<ColumnHandle index={3} columns={columns} /></th>
-                <th className="relative px-2 py-1">{t('table.col_status')}<ColumnHandle index={4} columns={columns} /></th>
-                <th className="relative px-2 py-1">{t('table.col_progress')}<ColumnHandle index={5} columns={columns} /></th>
-                <th className="relative px-2 py-1">{t('table.col_volume')}<ColumnHandle index={6} columns={columns} /></th>
-                <th className="px-2 py-1">{t('table.col_actions')}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((row) => {
-                const cooldown = retryCooldown(row.retry_count, row.last_retry_at, nowSec);
-                const exhausted = isRetryExhausted(row.retry_count);
-                const retrying = retry.retryingProject !== null && retry.retryingProject === row.project_folder_name;
-                const pct = row.status === 'status_done' ? '100%' : IN_FLIGHT_STATUSES.has(row.status) && typeof row.progress === 'number' ? `${row.progress.toFixed(1)}%` : '—';
-                return (
-                  <tr key={row.project_id} id={`history-row-${row.project_id}`} className="border-t border-slate-200 dark:border-slate-700" data-testid="history-row" data-status={row.status}>
-                    <td className="px-2 py-1.5">
-                      <input type="checkbox" checked={selected.has(row.project_id)} onChange={() => toggleSelected(row.project_id)} aria-label={displayName(row)} data-testid="history-select" />
-                    </td>
-                    <td className="px-2 py-1.5 text-xs">{row.created_at ? new Date(row.created_at).toLocaleString() : '—'}</td>
-                    <td className="px-2 py-1.5 font-medium">{displayName(row)}</td>
-                    <td className="px-2 py-1.5 text-xs">{row.source_lang && row.target_lang ? `${row.source_lang.toUpperCase()}→${row.target_lang.toUpperCase()}` : '—'}</td>
-                    <td className="px-2 py-1.5 text-xs" data-testid="history-status">
-                      <StatusBadge row={{ ...row, waiting_for_slot: Boolean(waiting[row.project_id]) || row.waiting_for_slot }} t={t} />
-                      {trash && row.soft_deleted_at ? <span className="block text-slate-500">{t('table.deleted_at_prefix')} {new Date(row.soft_deleted_at).toLocaleString()}</span> : null}
-                    </td>
-                    <td className="px-2 py-1.5 text-xs" data-testid="history-progress">{pct}</td>
-                    <td className="px-2 py-1.5 text-xs">{row.total_words ? t('table.cell_units_word', { n: row.total_words }) : '—'}</td>
-                    <td className="px-2 py-1.5">
-                      <div className="flex gap-1">
-                        {trash ? (
-                          <>
-                            <button type="button" className="rounded p-1 hover:bg-slate-100 disabled:opacity-50" title={t('action.restore_title')} disabled={busyId !== null} onClick={() => void restore(row)} data-testid="history-restore">
-                              <RotateCcw className="h-4 w-4" aria-hidden />
-                            </button>
-                            <button type="button" className="rounded p-1 text-red-600 hover:bg-red-50 disabled:opacity-50" title={t('action.permanent_delete_title')} disabled={busyId !== null} onClick={() => setPurgeAsk({ row })} data-testid="history-permanent-delete">
-                              <Trash2 className="h-4 w-4" aria-hidden />
-                            </button>
-                          </>
-                        ) : (
-                          <>
-                            {row.status === 'status_failed' && row.project_folder_name ? (
-                              <button
-                                type="button"
-                                className="rounded border border-slate-300 px-2 py-0.5 text-xs disabled:opacity-50 dark:border-slate-600"
-                                disabled={exhausted || cooldown.isCoolingDown || retrying}
-                                title={exhausted ? t('tooltip.retry_exhausted', { max: MAX_PROJECT_RETRIES }) : cooldown.isCoolingDown ? t('tooltip.retry_cooldown', { time: cooldown.display }) : undefined}
-                                onClick={() => void retry.startRetry(row.project_folder_name, { projectId: row.project_id })}
-                                data-testid="history-retry"
-                              >
-                                {retrying ? <Loader2 className="inline h-3 w-3 animate-spin" aria-hidden /> : null}
-                                {t('action.retry')}
-                                {exhausted ? '' : ` ${(row.retry_count ?? 0) + 1}/${MAX_PROJECT_RETRIES}`}
-                              </button>
-                            ) : null}
-                            {row.status === 'status_done' ? <SaveTermsRowAction projectId={row.project_id} /> : null}
-                            {IN_FLIGHT_STATUSES.has(row.status) ? (
-                              <button type="button" className="rounded p-1 hover:bg-slate-100" title={t('action.cancel')} onClick={() => setCancelTarget(row)} data-testid="history-cancel">
-                                <Ban className="h-4 w-4" aria-hidden />
-                              </button>
-                            ) : null}
-                            <button
-                              type="button"
-                              className="rounded p-1 hover:bg-slate-100 disabled:opacity-50"
-                              title={t('action.delete_title')}
-                              disabled={busyId !== null}
-                              onClick={() => {
-                                setDeleteFiles(false);
-                                setDeleteTarget(row);
-                              }}
-                              data-testid="history-delete"
-                            >
-                              <Trash2 className="h-4 w-4" aria-hidden />
-                            </button>
-                          </>
-                        )}
-                      </div>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-            <tfoot className="text-xs text-slate-500">
-              <tr className="border-t border-slate-200 dark:border-slate-700">
-                <td className="px-2 py-1.5" colSpan={8} data-testid="history-footer">
-                  {t('tfoot.total_prefix')} {rows.length < total ? `${rows.length}/${total}` : rows.length} {t('tfoot.projects_unit')} · {wordTotal > 0 ? t('table.cell_units_word', { n: wordTotal }) : 0}
-                </td>
-              </tr>
-            </tfoot>
-          </table>
-          {rows.length < total ? (
-            <button type="button" className="mx-auto mt-3 block rounded-md border border-slate-300 px-3 py-1.5 text-sm disabled:opacity-60" disabled={loadingMore} onClick={() => void loadMore()} data-testid="history-load-more">
-              {loadingMore ? t('loadmore.loading') : t('loadmore.more', { n: Math.min(HISTORY_PAGE_SIZE, total - rows.length) })}
-            </button>
-          ) : null}
-        </div>
-      ) : null}
-      {deleteTarget ? (
-        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4" onMouseDown={(e) => e.target === e.currentTarget && busyId === null && setDeleteTarget(null)}>
-          <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-delete-dialog">
-            <h2 className="text-base font-semibold">{t('dialog.delete_title', { name: displayName(deleteTarget) })}</h2>
-            {IN_FLIGHT_STATUSES.has(deleteTarget.status) ? <p className="text-amber-700">{t('dialog.delete_inflight_note')}</p> : null}
-            <label className="flex items-center gap-2">
-              <input type="checkbox" checked={deleteFiles} onChange={(e) => setDeleteFiles(e.target.checked)} data-testid="history-delete-files" />
-              {t('batch_dialog.delete_folder')}
-            </label>
-            <div className="flex justify-end gap-2">
-              <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5" disabled={busyId !== null} onClick={() => setDeleteTarget(null)}>
-                {t('dialog.cancel')}
-              </button>
-              <button type="button" className="rounded-md bg-red-600 px-3 py-1.5 text-white disabled:opacity-60" disabled={busyId !== null} onClick={() => void confirmDelete()} data-testid="history-delete-confirm">
-                {busyId !== null ? t('dialog.deleting') : t('action.delete')}
-              </button>
-            </div>
-          </div>
-        </div>
-      ) : null}
-      <RetryConfirmDialog diagnosis={retry.pendingDiagnosis} onConfirm={() => void retry.confirmRetry()} onDismiss={retry.cancelRetry} />
-      {batchOpen ? (
-        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4" onMouseDown={(e) => e.target === e.currentTarget && !batchRunning && setBatchOpen(false)}>
-          <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-batch-dialog">
-            <h2 className="text-base font-semibold">{t('batch_dialog.title', { n: selected.size })}</h2>
-            <p>{t('batch_dialog.desc')}</p>
-            <label className="flex items-start gap-2">
-              <input type="checkbox" checked={batchFiles} onChange={(e) => setBatchFiles(e.target.checked)} data-testid="history-batch-files" />
-              <span>
-                {t('batch_dialog.delete_folder')}
-                <span className="block text-xs text-slate-500">{t('batch_dialog.delete_folder_hint')}</span>
-              </span>
-            </label>
-            <div className="flex justify-end gap-2">
-              <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5" disabled={batchRunning} onClick={() => setBatchOpen(false)}>
-                {t('dialog.cancel')}
-              </button>
-              <button type="button" className="rounded-md bg-red-600 px-3 py-1.5 text-white disabled:opacity-60" disabled={batchRunning} onClick={() => void batchDelete()} data-testid="history-batch-confirm">
-                {batchRunning ? t('dialog.deleting') : t('batch_dialog.confirm', { n: selected.size })}
-              </button>
-            </div>
-          </div>
-        </div>
-      ) : null}
-      {purgeAsk ? (
-        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4" onMouseDown={(e) => e.target === e.currentTarget && busyId === null && setPurgeAsk(null)}>
-          <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-purge-dialog">
-            <h2 className="text-base font-semibold">{t(purgeAsk === 'all' ? 'empty_trash_dialog.title' : 'perm_dialog.title')}</h2>
-            <p>
-              {purgeAsk === 'all'
-                ? t('empty_trash_dialog.desc')
-                : `${purgeAsk.row.project_folder_name || purgeAsk.row.original_filename ? `"${stripValidFolderTimestamp(purgeAsk.row.project_folder_name || purgeAsk.row.original_filename || '')}" ` : t('perm_dialog.this_project')}${t('perm_dialog.desc_suffix')}`}
-            </p>
-            <p className="text-xs text-slate-500">{t('dialog.local_files_safe')}</p>
-            <div className="flex justify-end gap-2">
-              <button type="button" className="rounded-md border border-slate-300 px-3 py-1.5" disabled={busyId !== null} onClick={() => setPurgeAsk(null)}>
-                {t('dialog.cancel')}
-              </button>
+            <table className="w-full min-w-[850px] table-fixed text-left text-sm" data-testid="history-table">
+              <colgroup>
+                {columns.widths.map((w, i) => (
+                  <col key={i} style={{ width: `${w}%` }} data-testid="history-col" />
+                ))}
+              </colgroup>
+              <thead className="text-xs text-slate-500">
+                <tr>
+                  <th className="relative px-2 py-1">
+                    <input type="checkbox" checked={allSelected} disabled={rows.length === 0} title={t('table.select_all_title')} onChange={() => setSelected(allSelected ? new Set() : new Set(rows.map((r) => r.project_id)))} data-testid="history-select-all" />
+                  </th>
+                  <th className="relative px-2 py-1">
+                    {sortHeader('created_at', t('table.col_time'))}
+                    <ColumnHandle index={1} columns={columns} />
+                  </th>
+                  <th className="relative px-2 py-1">
+                    {t('table.col_project')}
+                    <ColumnHandle index={2} columns={columns} />
+                  </th>
+                  <th className="relative px-2 py-1">
+                    {t('table.col_pair')}
+                    <ColumnHandle index={3} columns={columns} />
+                  </th>
+                  <th className="relative px-2 py-1">
+                    {sortHeader('status', t('table.col_status'))}
+                    <ColumnHandle index={4} columns={columns} />
+                  </th>
+                  <th className="relative px-2 py-1">
+                    {sortHeader('progress', t('table.col_progress'))}
+                    <ColumnHandle index={5} columns={columns} />
+                  </th>
+                  <th className="relative px-2 py-1" title={t('table.col_volume_tooltip')}>
+                    {sortHeader('total_words', t('table.col_volume'))}
+                    <ColumnHandle index={6} columns={columns} />
+                  </th>
+                  <th className="px-2 py-1">{t('table.col_actions')}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((row) => {
+                  const pct =
+                    row.status === 'status_done' ? '100%' : IN_FLIGHT_STATUSES.has(row.status) && row.status !== 'status_failed' && typeof row.progress === 'number' ? `${row.progress.toFixed(1)}%` : '—';
+                  const volume = row.total_words ?? 0;
+                  const chars = countsInCharacters(row.source_lang, unitTable);
+                  const rerunSuffix = row.run_kind === 'rerun' && typeof row.run_number === 'number' && row.run_number >= 2 ? ` ${t('rerun.rerun_suffix', { n: row.run_number - 1 })}` : '';
+                  const slotState = slotStates[row.project_id]?.slotState ?? row.slot_state;
+                  const live = { ...row, waiting_for_slot: Boolean(waiting[row.project_id]) || Boolean(row.waiting_for_slot), slot_state: slotState };
+                  const locked = isCrossDeviceLocked(row, device, foldersHere);
+                  return (
+                    <tr
+                      key={row.project_id}
+                      id={`history-row-${row.project_id}`}
+                      className={`border-t border-slate-200 dark:border-slate-700 ${locked ? 'cursor-pointer' : ''}`}
+                      onClick={locked ? () => setCrossDeviceRow(row) : undefined}
+                      data-testid="history-row"
+                      data-status={row.status}
+                      data-locked={locked || undefined}
+                    >
+                      <td className="px-2 py-1.5" onClick={(e) => e.stopPropagation()}>
+                        <input type="checkbox" checked={selected.has(row.project_id)} onChange={() => toggleSelected(row.project_id)} aria-label={displayName(row)} data-testid="history-select" />
+                      </td>
+                      <td className="px-2 py-1.5 text-xs" title={row.created_at ? dates.formatHoverGiay(row.created_at) : undefined}>
+                        {dates.formatDateTime(row.created_at)}
+                      </td>
+                      <td className="truncate px-2 py-1.5 font-medium" title={locked ? lockedText(row) : undefined}>
+                        {displayName(row)}
+                        {rerunSuffix ? <span className="font-normal text-slate-500">{rerunSuffix}</span> : null}
+                      </td>
+                      <td className="px-2 py-1.5 text-xs" title={row.source_lang && row.target_lang ? `${pairLanguageName(row.source_lang)} → ${pairLanguageName(row.target_lang)}` : undefined}>
+                        {row.source_lang && row.target_lang ? `${row.source_lang.toUpperCase()}→${row.target_lang.toUpperCase()}` : '—'}
+                      </td>
+                      <td className="px-2 py-1.5 text-xs" data-testid="history-status">
+                        <StatusBadge row={live} t={t} />
+                        {trash && row.soft_deleted_at ? (
+                          <span className="block text-slate-500">
+                            {t('table.deleted_at_prefix')} {dates.formatDateTime(row.soft_deleted_at)}
+                          </span>
+                        ) : null}
+                      </td>
+                      <td className="px-2 py-1.5 text-xs" data-testid="history-progress">
+                        {pct}
+                      </td>
+                      <td className="px-2 py-1.5 text-xs">{volume > 0 ? t(chars ? 'table.cell_units_char' : 'table.cell_units_word', { n: number(volume) }) : '—'}</td>
+                      <td className="px-2 py-1.5" onClick={(e) => e.stopPropagation()}>
+                        <HistoryRowActions row={row} ctx={rowContext} />
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+              <tfoot className="text-xs text-slate-500">
+                <tr className="border-t border-slate-200 dark:border-slate-700">
+                  <td className="px-2 py-1.5" colSpan={8} data-testid="history-footer">
+                    {t('tfoot.total_prefix')} {rows.length < total ? `${rows.length}/${total}` : rows.length} {t('tfoot.projects_unit')} · {volumeTotal}
+                  </td>
+                </tr>
+              </tfoot>
+            </table>
+            {rows.length < total ? (
               <button
                 type="button"
-                className="rounded-md bg-red-600 px-3 py-1.5 text-white disabled:opacity-60"
-                disabled={busyId !== null}
-                onClick={() => void (purgeAsk === 'all' ? emptyTrash() : permanentDelete(purgeAsk.row))}
-                data-testid="history-purge-confirm"
+                className="mx-auto mt-3 block rounded-md border border-slate-300 px-3 py-1.5 text-sm disabled:opacity-60"
+                disabled={loadingMore || moreGuard.coolingDown}
+                onClick={() => void loadMore()}
+                data-testid="history-load-more"
               >
-                {busyId !== null ? t('dialog.deleting') : t('dialog.permanent_delete')}
+                {loadingMore ? t('loadmore.loading') : t('loadmore.more', { n: Math.min(HISTORY_PAGE_SIZE, total - rows.length) })}
               </button>
-            </div>
-          </div>
-        </div>
+            ) : null}
+          </>
+        ) : null}
+      </div>
+      <DeleteProjectDialog
+        isOpen={deleteTarget !== null}
+        isInFlight={deleteTarget !== null && IN_FLIGHT_STATUSES.has(deleteTarget.status)}
+        deleteFilesToo={deleteFiles}
+        onToggleDeleteFiles={setDeleteFiles}
+        onConfirm={() => void confirmDelete()}
+        onDismiss={() => setDeleteTarget(null)}
+        loading={deleteTarget !== null && busyId === deleteTarget.project_id}
+      />
+      <RetryConfirmDialog diagnosis={retry.pendingDiagnosis} onConfirm={() => void retry.confirmRetry()} onDismiss={retry.cancelRetry} />
+      {batchOpen ? <BatchDeleteDialog count={selected.size} withFiles={batchFiles} onToggleFiles={setBatchFiles} running={batchRunning} onConfirm={() => void batchDelete()} onDismiss={() => setBatchOpen(false)} /> : null}
+      {purgeAsk ? (
+        <PurgeDialog
+          row={purgeAsk === 'all' ? null : purgeAsk.row}
+          running={busyId !== null}
+          onConfirm={() => void (purgeAsk === 'all' ? emptyTrash() : permanentDelete(purgeAsk.row))}
+          onDismiss={() => setPurgeAsk(null)}
+        />
       ) : null}
       <CancelProjectDialog isOpen={cancelTarget !== null} onConfirm={() => void confirmCancel()} onDismiss={() => setCancelTarget(null)} />
-      {folderWarning ? (
-        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-950/50 p-4">
-          <div role="alertdialog" aria-modal="true" className="w-full max-w-sm space-y-3 rounded-xl bg-white p-5 text-sm shadow-2xl dark:bg-slate-800" data-testid="history-folder-warning">
-            <h2 className="text-base font-semibold">{t('folder_warn.title')}</h2>
-            <p className="whitespace-pre-line">{folderWarning}</p>
-            <div className="flex justify-end">
-              <button type="button" className="rounded-md bg-slate-800 px-3 py-1.5 text-white" onClick={() => setFolderWarning(null)}>
-                {t('folder_warn.ok')}
-              </button>
-            </div>
-          </div>
-        </div>
-      ) : null}
+      {folderWarning ? <FolderWarningDialog text={folderWarning} onClose={() => setFolderWarning(null)} /> : null}
+      <OutputExistsDialog
+        isOpen={redl.outputExists !== null}
+        outputPath={redl.outputExists?.outputPath ?? null}
+        loading={redl.outputExists !== null && redl.redownloadingId === redl.outputExists.target.projectId}
+        onRecreate={() => {
+          if (redl.outputExists) void redl.redownload(redl.outputExists.target, true);
+        }}
+        onDismiss={redl.closeOutputExists}
+      />
+      <FolderMissingDialog isOpen={redl.folderMissing} onDismiss={redl.closeFolderMissing} />
+      <OriginalMissingDialog isOpen={redl.originalMissing !== null} projectPath={redl.originalMissing} onDismiss={redl.closeOriginalMissing} />
+      <CrossDeviceDialog open={crossDeviceRow !== null} project={crossDeviceRow} tenMayHienTai={device.name} onClose={() => setCrossDeviceRow(null)} />
     </div>
   );
 }
 
-function StatusBadge({ row, t }: { row: JobHistoryItem; t: (key: string) => string }) {
+function StatusBadge({ row, t }: { row: JobHistoryItem; t: (key: string, o?: Record<string, unknown>) => string }) {
   const shown = jobStatusDisplay(row, t);
-  const label = row.status === 'status_cancelled' ? t(row.error?.startsWith('Admin') ? 'table.cancelled_by_admin' : 'table.cancelled_by_user') : shown.label;
+  const admin = row.status === 'status_cancelled' && Boolean(row.error?.startsWith('Admin'));
+  const label = row.status === 'status_cancelled' ? t(admin ? 'table.cancelled_by_admin' : 'table.cancelled_by_user') : shown.label;
+  const reason = row.status === 'status_cancelled' ? (admin ? adminCancelReason(row.error) : row.error) : shown.label === t('status.hung') ? actionableFeedbackText(row, t) : row.reason_message || row.error;
   return (
-    <span className={`inline-flex items-center gap-1 rounded-full border px-2 py-0.5 ${shown.color}`} title={row.error ?? undefined}>
+    <span className={`inline-flex items-center gap-1 rounded-full border px-2 py-0.5 ${shown.color}`} title={reason ? `${label} — ${reason}` : label}>
       {shown.icon}
       {label}
     </span>

@@ -1,17 +1,29 @@
 // The jobs that need the user: hung, failed with retries left, or a term
 // review left too long. Each reads its reason (the service's own words first)
 // and offers view in list, cancel and delete. Collapsing is remembered.
-import { AlertTriangle, ChevronDown, ChevronUp } from 'lucide-react';
+import { AlertTriangle, ChevronDown, ChevronUp, Clock, ListChecks, PauseCircle, RotateCw, WifiOff, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { stripValidFolderTimestamp } from '../translate/project-folders';
 import { IN_FLIGHT_STATUSES, isHungRow, type JobHistoryItem } from './history-model';
+import { MONITOR_STATUSES } from './history-row-rules';
 import { actionableFeedbackText, isActionableJob } from './job-status-display';
+import { MAX_PROJECT_RETRIES } from './retry-cooldown';
+
+function ReasonIcon({ code }: { code: string | null | undefined }) {
+  const Icon = typeof code === 'string' && Object.hasOwn(REASON_ICONS, code) ? REASON_ICONS[code] : undefined;
+  return Icon ? <Icon className="h-3.5 w-3.5 text-amber-600" aria-hidden /> : null;
+}
 
 export const ACTIONABLE_COLLAPSED_KEY = 'corvanta-history-actionable-collapsed';
-const REASON_CODES = new Set(['reason_interrupted', 'reason_conn_lost', 'reason_term_review', 'reason_paused_hung']);
+const REASON_ICONS: Readonly<Record<string, LucideIcon>> = {
+  reason_interrupted: AlertTriangle,
+  reason_conn_lost: WifiOff,
+  reason_term_review: Clock,
+  reason_paused_hung: PauseCircle,
+};
+const REASON_CODES = new Set(Object.keys(REASON_ICONS));
 
-type ServerHints = { reason_code?: unknown; reason_message?: unknown };
 
 function readCollapsed(): boolean {
   try {
@@ -30,23 +42,70 @@ function writeCollapsed(collapsed: boolean) {
   }
 }
 
-export function reasonText(row: JobHistoryItem & ServerHints, t: (key: string, o?: Record<string, unknown>) => string): string {
+export function reasonText(row: JobHistoryItem, t: (key: string, o?: Record<string, unknown>) => string): string {
   if (isHungRow(row)) return actionableFeedbackText(row, t);
   if (typeof row.reason_code === 'string' && REASON_CODES.has(row.reason_code)) return t(`actionable.${row.reason_code}`);
   if (typeof row.reason_message === 'string' && row.reason_message.trim()) return row.reason_message;
   return actionableFeedbackText(row, t);
 }
 
+export function helperText(row: JobHistoryItem, t: (key: string) => string): string {
+  const hint = row.action_button?.endpoint_hint;
+  if (hint === 'retry') return t('actionable.helper_retry');
+  if (hint === 'open_term_review') return t('actionable.helper_review');
+  return typeof row.helper === 'string' ? row.helper : '';
+}
+
+/** The count badge: actionable rows, and the service's count of jobs needing attention when it knows of more. */
+export function attentionCountText(rows: readonly JobHistoryItem[], actionable: number, orphanCount: number): string {
+  const clearedHere = rows.filter((r) => r.het_treo_cuc_bo).length;
+  const b = orphanCount - clearedHere;
+  return b > actionable ? `${actionable}/${b}` : String(actionable);
+}
+
+function ServerActionButton({ row, blockedText, onServerAction }: { row: JobHistoryItem; blockedText: (row: JobHistoryItem, kind: 'retry' | 'review') => string | null; onServerAction: (row: JobHistoryItem, hint: 'retry' | 'open_term_review') => void }) {
+  const { t } = useTranslation('history');
+  const button = row.action_button;
+  if (!button) return null;
+  const hint = button.endpoint_hint;
+  const review = hint === 'open_term_review';
+  const label = hint === 'retry' ? t('actionable.btn_retry') : review ? t('actionable.btn_review') : (button.label ?? '');
+  const blocked = review ? blockedText(row, 'review') : hint === 'retry' && !MONITOR_STATUSES.has(row.status) ? blockedText(row, 'retry') : null;
+  const Icon = review ? ListChecks : RotateCw;
+  return (
+    <button
+      type="button"
+      className={`inline-flex items-center gap-1 rounded border border-amber-400 px-2 py-0.5 ${blocked !== null ? 'cursor-not-allowed opacity-50' : ''}`}
+      aria-disabled={blocked !== null}
+      title={blocked ?? undefined}
+      onClick={() => {
+        if (blocked === null && (hint === 'retry' || hint === 'open_term_review')) onServerAction(row, hint);
+      }}
+      data-testid="history-actionable-action"
+    >
+      <Icon className="h-3.5 w-3.5" aria-hidden />
+      {label}
+      {hint === 'retry' ? ` ${(row.retry_count ?? 0) + 1}/${MAX_PROJECT_RETRIES}` : ''}
+    </button>
+  );
+}
+
 export function NeedsAttentionPanel({
   rows,
+  orphanCount,
   onShowInList,
   onCancel,
   onDelete,
+  onServerAction,
+  blockedText,
 }: {
   rows: readonly JobHistoryItem[];
+  orphanCount: number;
   onShowInList: (projectId: string) => void;
   onCancel: (row: JobHistoryItem) => void;
   onDelete: (row: JobHistoryItem) => void;
+  onServerAction: (row: JobHistoryItem, hint: 'retry' | 'open_term_review') => void;
+  blockedText: (row: JobHistoryItem, kind: 'retry' | 'review') => string | null;
 }) {
   const { t } = useTranslation('history');
   const [collapsed, setCollapsed] = useState(readCollapsed);
@@ -64,7 +123,7 @@ export function NeedsAttentionPanel({
         <AlertTriangle className="h-4 w-4 text-amber-600" aria-hidden />
         <h2 className="font-semibold">{t('actionable.title')}</h2>
         <span className="rounded-full bg-amber-200 px-2 text-xs dark:bg-amber-800" data-testid="history-needs-attention-count">
-          {actionable.length}
+          {attentionCountText(rows, actionable.length, orphanCount)}
         </span>
         <button type="button" className="ml-auto inline-flex items-center gap-1 text-xs" onClick={toggle} aria-expanded={!collapsed}>
           {collapsed ? <ChevronDown className="h-3.5 w-3.5" aria-hidden /> : <ChevronUp className="h-3.5 w-3.5" aria-hidden />}
@@ -87,9 +146,12 @@ export function NeedsAttentionPanel({
               }}
               data-testid="history-actionable-row"
             >
+              <ReasonIcon code={row.reason_code} />
               <span className="font-medium">{stripValidFolderTimestamp(row.project_folder_name || row.filename || row.project_id)}</span>
               <span className="text-xs text-amber-800 dark:text-amber-200">{reasonText(row, t)}</span>
-              <span className="ml-auto flex gap-2 text-xs" onClick={(e) => e.stopPropagation()}>
+              {helperText(row, t) ? <span className="text-xs text-slate-500">{helperText(row, t)}</span> : null}
+              <span className="ml-auto flex items-center gap-2 text-xs" onClick={(e) => e.stopPropagation()}>
+                <ServerActionButton row={row} blockedText={blockedText} onServerAction={onServerAction} />
                 <button type="button" className="underline" onClick={() => onShowInList(row.project_id)}>
                   {t('actionable.view_in_list')}
                 </button>
