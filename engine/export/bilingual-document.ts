@@ -30,6 +30,8 @@ const DEFAULT_TEXTS: Record<string, string> = {
   header_target: 'Translation',
 };
 
+const DEFAULT_LANGUAGE_NAMES: Record<string, string> = { en: 'English', vi: 'Vietnamese', fr: 'French', de: 'German', ja: 'Japanese', ko: 'Korean', zh: 'Chinese' };
+
 export interface ReviewTexts {
   text(key: string, params?: Record<string, string>): string;
   languageName(code: string): string;
@@ -40,7 +42,7 @@ export function reviewTexts(i18n: unknown): ReviewTexts {
   const strings = isRecord(i18n) && isRecord(i18n.strings) ? i18n.strings : {};
   const table: Record<string, string> = { ...DEFAULT_TEXTS };
   for (const key of Object.keys(DEFAULT_TEXTS)) if (typeof strings[key] === 'string' && strings[key] !== '') table[key] = strings[key] as string;
-  const names = isRecord(strings.lang_names) ? strings.lang_names : {};
+  const names: Record<string, unknown> = { ...DEFAULT_LANGUAGE_NAMES, ...(isRecord(strings.lang_names) ? strings.lang_names : {}) };
   return {
     text: (key, params = {}) => (table[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (m, name: string) => params[name] ?? m),
     languageName: (code) => (typeof names[code] === 'string' && names[code] !== '' ? (names[code] as string) : code),

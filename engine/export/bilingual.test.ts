@@ -52,10 +52,15 @@ describe('bilingual review document', () => {
 
   it('exports a table of every segment with a detectable project id, and a numbered name when not overwriting', async () => {
     const dir = await makeProjectIn(tmp.path, { originals: { 'Heat.docx': fixture('paras-and-tables.docx') }, projectId: 'proj-42' });
-    const first = await bilingualExport(dir, { i18n: { locale: 'en', strings: { header_target: 'Bản dịch' } } });
+    const strings = { header_target: 'Bản dịch', meta_languages: 'Cặp ngôn ngữ: {{src}} → {{tgt}}', lang_names: { en: 'Tiếng Anh', vi: 'Tiếng Việt' } };
+    const first = await bilingualExport(dir, { i18n: { locale: 'vi', strings } });
     expect(first).toMatchObject({ output_file: join(dir, 'outputs', 'Heat_en_vi.docx'), segment_count: 11 });
     expect(detectProjectId(first.output_file)).toEqual({ success: true, is_bilingual: true, project_id: 'proj-42' });
-    expect(strFromU8(unzipSync(readFileSync(first.output_file))['word/document.xml']!)).toContain('Bản dịch');
+    const xml = strFromU8(unzipSync(readFileSync(first.output_file))['word/document.xml']!);
+    expect(xml).toContain('>Bản dịch<');
+    expect(xml).toContain('Cặp ngôn ngữ: Tiếng Anh → Tiếng Việt');
+    // A text the page did not send is written in English.
+    expect(xml).toContain('Edit only the Translation column');
     expect((await bilingualExport(dir)).output_file).toBe(join(dir, 'outputs', 'Heat_en_vi (1).docx'));
     expect((await bilingualExport(dir, { overwrite: true })).output_file).toBe(join(dir, 'outputs', 'Heat_en_vi.docx'));
     expect(detectProjectId(join(FIXTURE_DIR, 'font-props.docx'))).toMatchObject({ is_bilingual: false, project_id: null });
