@@ -18,7 +18,7 @@ import { DRAFT_SAVE_DELAY_MS, DRAFT_SAVE_MAX_INTERVAL_MS, buildDraft, cleanDraft
 import { socket } from '../jobs/socket';
 import { ApiError } from '../client/api-error';
 import { useAuthStore } from '../client/auth-store';
-import { getBridge, hasBridgeMember } from '../bridge';
+import { getBridge } from '../bridge';
 import { domainLabel } from '../review/domain-label';
 import { domainOptionsFor } from '../review/domains';
 import { FindReplaceDialog, type FindScope } from '../review/find-replace-dialog';
@@ -47,7 +47,6 @@ import {
   type EditField,
   type TermbaseDensity,
 } from './grid-layout';
-import { useLeaveGuard } from './leave-guard';
 import { NewTermRow } from './new-term-row';
 import { initialPairFilter, pairOptionsOf, readStoredPairFilter, splitPairCode, storePairFilter } from './pair-labels';
 import { pairLanguageName, useLanguagePairStore } from '../translate/language-pairs';
@@ -57,6 +56,7 @@ import { TRUST_THRESHOLDS } from '../review/trust';
 import { buildSameTargetIndex, sameTargetWarnings, type SameTargetIndex } from './same-target';
 import { TermbaseRow } from './termbase-row';
 import { TermbaseToolbar, type ReplaceResult } from './termbase-toolbar';
+import { ChoiceDialog } from './unsaved-changes-dialog';
 import { changeCount, createTermbaseStore, isDirty, type TermbaseStore } from './termbase-store';
 import { isNewTermId, pendingMaskOf, type TermField } from './termbase-term';
 import type { Caret } from './row-editor';
@@ -71,12 +71,23 @@ const OVERSCAN = 10;
 const IMPORT_OK_MS = 5000;
 const IMPORT_FAILED_MS = 8000;
 
+/** How the page drives the terms: the batch save (true when saved or nothing to save) and the discard. */
+export interface MyTermbaseHandle {
+  save(): Promise<boolean>;
+  discard(): void;
+}
+
 interface Props {
   api?: TermbaseReader & { batchTermbaseUpdate(batch: unknown): Promise<unknown>; exportMyTermbase(options: { format?: string }): Promise<unknown> };
   header?: ReactNode;
+  /** Kept on the page but out of sight (the units tab is shown): its state lives on, its shortcuts rest. */
+  hidden?: boolean;
+  /** Told the number of unsaved changes whenever it changes, and 0 when the tab goes away. */
+  onChangeCount?: (count: number) => void;
+  handle?: React.MutableRefObject<MyTermbaseHandle | null>;
 }
 
-export function MyTermbaseTab({ api = apiClient, header }: Props) {
+export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChangeCount, handle }: Props) {
   const { t, i18n } = useTranslation('termbase');
   const userId = useAuthStore((s) => s.user?.id ?? '');
   const navigate = useNavigate();
@@ -102,7 +113,6 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     },
     [tb, i18n.language],
   );
-  const [leaveTarget, setLeaveTarget] = useState<string | null>(null);
   const [autoEdit, setAutoEdit] = useState<{ id: string; field: EditField; caret: Caret } | null>(null);
   const [index, setIndex] = useState<SameTargetIndex | null>(null);
   const d = TERMBASE_DENSITY_PRESETS[density];
@@ -411,6 +421,8 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
       const sent = tb.store.getState().newTerms;
       const dup = parseDuplicateConflict(error, sent);
       if (dup) {
+        // A term saved elsewhere since the last load is fetched first, so the question can show its target.
+        if (!tb.current(dup.existingTermId)) await load(true);
         tb.openDuplicate({ existingTermId: dup.existingTermId, newTerm: dup.newTerm, autoCreated: dup.newRowId });
       } else {
         const message = error instanceof ApiError ? error.detail : error instanceof Error ? error.message : '';
@@ -496,32 +508,33 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
     }
   };
 
-  // ---- close guard ----
+  // ---- what the page drives: its close and leave guards ----
   const dirty = isDirty(state);
   const count = changeCount(state);
+  const reportCount = useRef(onChangeCount);
+  reportCount.current = onChangeCount;
+  useEffect(() => reportCount.current?.(count), [count]);
+  useEffect(() => () => reportCount.current?.(0), []);
+  const drive = useRef({ save, discard });
+  drive.current = { save, discard };
   useEffect(() => {
-    const bridge = getBridge();
-    if (hasBridgeMember('setUnsavedChanges', bridge)) void bridge.setUnsavedChanges(dirty, 'termbase');
-  }, [dirty]);
-  useEffect(() => {
-    const bridge = getBridge();
-    if (!hasBridgeMember('onSaveThenClose', bridge) || !hasBridgeMember('onDiscardThenClose', bridge)) return;
-    const offSave = bridge.onSaveThenClose(() => save());
-    const offDiscard = bridge.onDiscardThenClose(() => {
-      if (isDirty(tb.store.getState())) discard();
-    });
-    return () => {
-      offSave();
-      offDiscard();
-      void getBridge()?.setUnsavedChanges(false, 'termbase');
+    if (!handle) return;
+    handle.current = {
+      save: () => drive.current.save(),
+      discard: () => {
+        if (isDirty(tb.store.getState())) drive.current.discard();
+      },
     };
-  }, [save, tb, discard]);
-  useLeaveGuard({ active: dirty, currentPath: location.pathname + location.search, unitsPending: false, unloadPrompt: t('unsaved_prompt'), onBlocked: setLeaveTarget });
+    return () => {
+      handle.current = null;
+    };
+  }, [handle, tb]);
 
   // ---- shortcuts ----
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (tb.store.getState().duplicate) return;
+      // The shortcuts belong to the terms while they are on screen and no duplicate question is open.
+      if (hidden || tb.store.getState().duplicate) return;
       const ctrl = event.ctrlKey || event.metaKey;
       const key = event.key.toLowerCase();
       if (ctrl && key === 'f') {
@@ -585,7 +598,7 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
   const shownCount = model.display.length;
 
   return (
-    <section className="flex h-full min-h-0 flex-col p-6" data-testid="termbase-page">
+    <section className={`${hidden ? 'hidden' : 'flex'} h-full min-h-0 flex-col p-6`} data-testid="termbase-page">
       <PageHeader
         tieuDe="My Termbase"
         icon={BookOpen}
@@ -857,25 +870,6 @@ export function MyTermbaseTab({ api = apiClient, header }: Props) {
           onImport={importTerms}
         />
       )}
-      {leaveTarget !== null && (
-        <LeaveDialog
-          count={count}
-          onStay={() => setLeaveTarget(null)}
-          onDiscard={() => {
-            discard();
-            const target = leaveTarget;
-            setLeaveTarget(null);
-            navigate(target);
-          }}
-          onSave={async () => {
-            const target = leaveTarget;
-            if (await save()) {
-              setLeaveTarget(null);
-              navigate(target);
-            }
-          }}
-        />
-      )}
     </section>
   );
 }
@@ -895,57 +889,48 @@ function HeaderCell({ label, column, widths, padding }: { label: string; column:
   );
 }
 
-function Modal({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
-  return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/40" role="dialog" aria-modal="true" aria-label={title} data-testid={testId}>
-      <div className="w-full max-w-md rounded-lg bg-white p-5 shadow-xl dark:bg-slate-800">
-        <h2 className="mb-3 text-lg font-semibold">{title}</h2>
-        {children}
-      </div>
-    </div>
-  );
-}
+/** Keys the page would act on do nothing while the duplicate question is open. */
+const HELD_KEYS = new Set(['s', 'f', 'h', 'z', 'y']);
 
 function DuplicateDialog({ store }: { store: TermbaseStore }) {
   const { t } = useTranslation('termbase');
   const prompt = useStore(store.store, (s) => s.duplicate);
+  useEffect(() => {
+    const hold = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && HELD_KEYS.has(event.key.toLowerCase())) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    document.addEventListener('keydown', hold, true);
+    return () => document.removeEventListener('keydown', hold, true);
+  }, []);
   if (!prompt) return null;
   const existing = store.current(prompt.existingTermId);
   return (
-    <Modal title={t('dup_title')} testId="hop-trung">
-      <p className="text-sm">
-        {t('dup_desc_prefix')}“{prompt.newTerm.source_term}”{t('dup_desc_mid')}
-        {domainLabel(prompt.newTerm.domain)}
-        {t('dup_desc_suffix')}
-      </p>
-      <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-sm">
-        <dt className="text-slate-500">{t('dup_current')}</dt>
-        <dd>{existing?.target_term ?? ''}</dd>
-        <dt className="text-slate-500">{t('dup_new')}</dt>
-        <dd className="font-medium">{prompt.newTerm.target_term}</dd>
-      </dl>
-      <div className="mt-4 flex justify-end gap-2">
-        <button type="button" className="rounded-md border px-3 py-1.5 text-sm" onClick={() => store.closeDuplicate()}>{t('cancel')}</button>
-        <button type="button" className="rounded-md bg-blue-600 px-3 py-1.5 text-sm text-white" onClick={() => store.resolveDuplicateByUpdate()} data-testid="cap-nhat-trung">{t('dup_update')}</button>
-      </div>
-    </Modal>
-  );
-}
-
-function LeaveDialog({ count, onStay, onDiscard, onSave }: { count: number; onStay: () => void; onDiscard: () => void; onSave: () => void }) {
-  const { t } = useTranslation('termbase');
-  return (
-    <Modal title={t('nav_confirm_title')} testId="hop-roi-trang">
-      <p className="text-sm">
-        {t('nav_confirm_prefix')}
-        <strong>{count}</strong>
-        {t('nav_confirm_suffix')}
-      </p>
-      <div className="mt-4 flex justify-end gap-2">
-        <button type="button" className="rounded-md border px-3 py-1.5 text-sm" onClick={onStay}>{t('stay')}</button>
-        <button type="button" className="rounded-md border px-3 py-1.5 text-sm" onClick={onDiscard}>{t('dont_save')}</button>
-        <button type="button" className="rounded-md bg-blue-600 px-3 py-1.5 text-sm text-white" onClick={onSave}>{t('save')}</button>
-      </div>
-    </Modal>
+    <ChoiceDialog
+      title={t('dup_title')}
+      testId="hop-trung"
+      detail={
+        <>
+          <p>
+            {t('dup_desc_prefix')}
+            <strong>“{prompt.newTerm.source_term}”</strong>
+            {t('dup_desc_mid')}
+            <strong>{domainLabel(prompt.newTerm.domain)}</strong>
+            {t('dup_desc_suffix')}
+          </p>
+          <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1">
+            <dt className="text-slate-500">{t('dup_current')}</dt>
+            <dd>{existing?.target_term ?? ''}</dd>
+            <dt className="text-slate-500">{t('dup_new')}</dt>
+            <dd className="font-medium">{prompt.newTerm.target_term}</dd>
+          </dl>
+        </>
+      }
+      choices={[{ label: t('cancel'), tone: 'plain' }, { label: t('dup_update'), tone: 'primary', testId: 'cap-nhat-trung' }]}
+      cancelIndex={0}
+      onChoose={(index) => (index === 1 ? store.resolveDuplicateByUpdate() : store.closeDuplicate())}
+    />
   );
 }

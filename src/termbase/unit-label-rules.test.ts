@@ -28,5 +28,7 @@ describe('unit label rules', () => {
     expect(changes).toEqual([{ unit_key: 'inch', custom_label: '' }, { unit_key: 'feet', custom_label: 'ft' }]);
     const outcome = batchOutcome(changes, { results: [{ unit_key: ' FEET', ok: true, custom_label: 'ft' }, { unit_key: 'feet', ok: false }] });
     expect(Object.fromEntries(outcome)).toEqual({ inch: { ok: false, custom_label: '' }, feet: { ok: true, custom_label: 'ft' } });
+    // A saved row whose reply carries no text keeps the name that was sent.
+    expect(batchOutcome([{ unit_key: 'feet', custom_label: 'ft' }], { results: [{ unit_key: 'feet', ok: true, custom_label: null }] }).get('feet')).toEqual({ ok: true, custom_label: 'ft' });
   });
 });

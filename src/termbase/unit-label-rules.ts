@@ -109,12 +109,18 @@ export function readUnitLabels(body: unknown): UnitLabel[] {
 
 /** Per-unit outcome of a batch reply: keys matched trimmed and lower-cased, the first result wins, a missing unit failed. */
 export function batchOutcome(sent: readonly UnitLabelChange[], reply: unknown): Map<string, { ok: boolean; custom_label: string }> {
-  const results = new Map<string, { ok: boolean; custom_label: string }>();
+  const results = new Map<string, { ok: boolean; custom_label: string | null }>();
   const list = isRecord(reply) && Array.isArray(reply.results) ? reply.results : [];
   for (const r of list) {
     if (!isRecord(r) || typeof r.unit_key !== 'string') continue;
     const key = r.unit_key.trim().toLowerCase();
-    if (!results.has(key)) results.set(key, { ok: r.ok === true, custom_label: typeof r.custom_label === 'string' ? r.custom_label : '' });
+    if (!results.has(key)) results.set(key, { ok: r.ok === true, custom_label: typeof r.custom_label === 'string' ? r.custom_label : null });
   }
-  return new Map(sent.map((c) => [c.unit_key, results.get(c.unit_key.trim().toLowerCase()) ?? { ok: false, custom_label: c.custom_label }]));
+  return new Map(
+    sent.map((c) => {
+      const r = results.get(c.unit_key.trim().toLowerCase());
+      // A reply row without a text label saved the name that was sent.
+      return [c.unit_key, { ok: r?.ok ?? false, custom_label: r?.custom_label ?? c.custom_label }];
+    }),
+  );
 }
