@@ -77,6 +77,24 @@ describe('My Termbase page', () => {
     await expect.poll(() => page.url()).toMatch(/#\/history$/);
   });
 
+  it('asks before a sidebar link leaves unsaved unit names; Discard follows the link and drops them', async () => {
+    const page = app!.page;
+    await page.getByTestId('nav-termbase').click();
+    await page.getByTestId('termbase-tab-units').click();
+    await page.getByTestId('unit-input-inch').fill('in-xơ');
+    await page.getByTestId('nav-history').click();
+    const leave = page.getByTestId('hop-roi-trang');
+    await leave.waitFor();
+    expect(await leave.textContent()).toContain(en['unsaved.detail_units']);
+    await leave.getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => page.url()).toMatch(/#\/history$/);
+    await page.getByTestId('nav-termbase').click();
+    await page.getByTestId('termbase-tab-units').click();
+    await expect.poll(() => page.getByTestId('unit-input-inch').inputValue()).toBe('');
+    await page.getByTestId('termbase-tab-terms').click();
+    await expect.poll(() => page.url()).toMatch(/#\/termbase$/);
+  });
+
   it('asks through the host when the window closes with an unsaved edit: Cancel keeps it, Save and close saves it', async () => {
     const a = app!;
     const page = a.page;

@@ -300,7 +300,10 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     getItemKey: (i) => rows[i]?.id ?? i,
     initialRect: { width: TABLE_MIN_WIDTH, height: 600 },
   });
-  useEffect(() => virtualizer.measure(), [density, virtualizer]);
+  // Rows drawn while the tab was out of sight measured nothing: measure afresh when it shows again.
+  useEffect(() => {
+    if (!hidden) virtualizer.measure();
+  }, [density, hidden, virtualizer]);
 
   // ---- density by Ctrl+wheel ----
   const lastSwitch = useRef(0);
