@@ -8,20 +8,14 @@ import { createElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningService } from '../service/server';
-import { serviceCalls, startPageService } from './page-service';
+import { fakeTableLayout, serviceCalls, startPageService } from './page-service';
 
 let service: RunningService;
 const calls = serviceCalls(() => service);
 
 beforeAll(async () => {
   service = await startPageService();
-  // The virtual table draws what fits its scroll area; jsdom lays nothing out.
-  const rect = { width: 1200, height: 800, top: 0, left: 0, bottom: 800, right: 1200, x: 0, y: 0, toJSON: () => ({}) };
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(rect as DOMRect);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(1200);
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(1200);
+  fakeTableLayout();
 });
 
 afterAll(async () => {
