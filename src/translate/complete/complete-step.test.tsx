@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from '../../client/api-client';
 import { i18n } from '../../client/i18n';
 import { resetStateBook, useStateBookStore } from '../../jobs/state-book';
 import { useTranslateStore } from '../../jobs/translate-store';
@@ -32,7 +33,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const book = (patch: Record<string, unknown>) => act(() => useStateBookStore.setState({ step: 'step_completed', status: 'status_done', projectPath: '/p', projectId: 'p1', ...patch } as never));
 const view = () => render(<MemoryRouter><CompleteStep /></MemoryRouter>);
@@ -68,6 +72,8 @@ describe('the completion step', () => {
 
   it('shows the write-blocked text with its line breaks for file_lock, and a retry that delivers again shows the success view', async () => {
     await book({ outputDeliveryStatus: 'failed', deliveryError: 'file_lock' });
+    vi.spyOn(apiClient, 'getProjectState').mockResolvedValue({ project_id: 'p1', project_folder_name: '20261231_090000_Report' });
+    vi.spyOn(apiClient, 'diagnoseProject').mockResolvedValue({ action: 'act_redownload', project_folder_name: '20261231_090000_Report', client_project_path: '/p' });
     redownload.fn.mockResolvedValue({ kind: 'done', outputPath: '/p/outputs/Report_vi (1)_formatted.docx' });
     view();
     const message = screen.getByTestId('complete-warn-message');
@@ -75,7 +81,23 @@ describe('the completion step', () => {
     expect(message.className).toContain('whitespace-pre-line');
     fireEvent.click(screen.getByTestId('complete-retry'));
     expect(await screen.findByTestId('complete-step')).toBeTruthy();
-    expect(redownload.fn).toHaveBeenCalledWith({ projectId: 'p1', projectPath: '/p', opts: { forceReexport: true } });
+    expect(redownload.fn).toHaveBeenCalledWith({ projectId: 'p1', projectPath: '/p' });
+    expect(screen.queryByTestId('retranslate-dialog')).toBeNull();
+  });
+
+  it('a retry whose diagnosis translates again asks first, and "Later" leaves the warning', async () => {
+    await book({ outputDeliveryStatus: 'failed', deliveryError: 'network' });
+    vi.spyOn(apiClient, 'getProjectState').mockResolvedValue({ project_id: 'p1', project_folder_name: '20261231_090000_Report' });
+    vi.spyOn(apiClient, 'diagnoseProject').mockResolvedValue({ action: 'act_create_translate', project_folder_name: '20261231_090000_Report' });
+    const retry = vi.spyOn(apiClient, 'retryProject');
+    view();
+    fireEvent.click(screen.getByTestId('complete-retry'));
+    expect(await screen.findByTestId('retranslate-dialog')).toBeTruthy();
+    expect(retry).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('retranslate-cancel'));
+    await waitFor(() => expect((screen.getByTestId('complete-retry') as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.queryByTestId('retranslate-dialog')).toBeNull();
+    expect(redownload.fn).not.toHaveBeenCalled();
   });
 
   it('names the reason of a failed delivery with a known text', async () => {

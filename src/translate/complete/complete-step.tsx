@@ -2,7 +2,8 @@
 // buttons, the processing time, the review and follow-up actions, and a new
 // translation. Before the success view it checks that the delivered files are
 // really on disk; when they are not, or the delivery failed, it shows a
-// warning with a retry (a fresh re-delivery of the project) instead.
+// warning with a retry instead: delivered again when the service still has the
+// result, translated again (after asking) when it does not.
 import { AlertTriangle, Check, ExternalLink, FileText, FolderOpen, Loader2, RefreshCw, Sparkles } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -12,7 +13,9 @@ import { useAuthStore } from '../../client/auth-store';
 import { i18n } from '../../client/i18n';
 import { useJobLimitsStore } from '../../client/job-limits';
 import { bilingualDocStrings, findBilingualOutput } from '../../history/bilingual-outputs';
-import { redownloadFailureKey, redownloadProject } from '../../history/redownload';
+import { redownloadFailureKey } from '../../history/redownload';
+import { resolveProjectFolderName } from '../../history/use-project-recovery';
+import { useProjectRetry } from '../../history/use-project-retry';
 import { clearActiveJob } from '../../jobs/active-job-record';
 import { markJobSignalHandled, type FinalSignal } from '../../jobs/job-os-signal';
 import { useStateBookStore } from '../../jobs/state-book';
@@ -23,6 +26,7 @@ import { useHasSaveTermsDraft } from '../../review/save-terms-drafts';
 import { countsInCharacters } from '../../shell/format/number-format';
 import { useLocaleFormat } from '../../shell/format/use-date-format';
 import { joinHostPath } from '../project-folders';
+import { RetranslateConfirmDialog } from '../recovery-controls';
 import { compactTime, feedbackPrefill, outputPathsFor, spokenTime, wholeSeconds, type CompletedFile } from './complete-paths';
 
 const TAG = '[CompleteStep]';
@@ -215,6 +219,8 @@ export function CompleteStep() {
   const hasDraft = useHasSaveTermsDraft(userId, projectId ?? '');
   const [viewAnyway, setViewAnyway] = useState(false);
   const [retrying, setRetrying] = useState(false);
+  const projectRetry = useProjectRetry({ autoConfirm: false });
+  const retryBusy = retrying || projectRetry.retryingProject !== null;
   const [notice, showNotice] = useNotice();
   const onDisk = useFilesOnDisk(projectPath, files, delivery, target);
   useMarkDoneSignalHandled('done');
@@ -313,15 +319,15 @@ export function CompleteStep() {
     }
   };
 
+  // The service's diagnosis decides: a finished job is delivered again at once, one that must translate again asks first.
   const retry = async () => {
     const id = useStateBookStore.getState().projectId;
-    const path = useStateBookStore.getState().projectPath;
-    if (!id || !path || retrying) return;
+    if (!id || retrying || projectRetry.retryingProject) return;
     setRetrying(true);
     try {
-      // A fresh delivery: the data files again where missing, and a new export under a free name.
-      const result = await redownloadProject({ projectId: id, projectPath: path, opts: { forceReexport: true } });
-      if (result.kind === 'done' || result.kind === 'already_exists') setViewAnyway(true);
+      const folder = await resolveProjectFolderName(id, null);
+      const result = await projectRetry.startRetry(folder, { projectId: id });
+      if (result.kind === 'completed') setViewAnyway(true);
     } finally {
       setRetrying(false);
     }
@@ -350,8 +356,8 @@ export function CompleteStep() {
         <p className={`text-sm text-slate-600 dark:text-slate-300 ${message.multiline ? 'whitespace-pre-line text-left' : ''}`} data-testid="complete-warn-message">
           {message.text}
         </p>
-        <button type="button" className="inline-flex items-center gap-2 rounded-md bg-blue-600 px-4 py-2 text-sm font-medium text-white hover:bg-blue-700 disabled:opacity-60" disabled={retrying} onClick={() => void retry()} data-testid="complete-retry">
-          {retrying ? (
+        <button type="button" className="inline-flex items-center gap-2 rounded-md bg-blue-600 px-4 py-2 text-sm font-medium text-white hover:bg-blue-700 disabled:opacity-60" disabled={retryBusy} onClick={() => void retry()} data-testid="complete-retry">
+          {retryBusy ? (
             <>
               <Loader2 className="h-4 w-4 animate-spin" aria-hidden />
               {t('complete.processing')}
@@ -371,6 +377,7 @@ export function CompleteStep() {
         >
           {t('complete.view_anyway')}
         </button>
+        <RetranslateConfirmDialog diagnosis={projectRetry.pendingDiagnosis} onConfirm={projectRetry.confirmRetry} onCancel={projectRetry.cancelRetry} />
       </div>
     );
   }
