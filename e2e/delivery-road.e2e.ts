@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EngineScriptResult } from '../common/records';
 import { quickExportResult } from '../main/engine/result-records';
 import { startService, type RunningService } from '../service/server';
+import { translatedOutputs } from './output-files';
 
 const ROOT = resolve(__dirname, '..');
 const ENGINE = join(ROOT, 'dist/engine');
@@ -113,8 +114,8 @@ describe('delivery of a finished job', () => {
     const { projectId, projectPath } = await finishedJob('delivery@example.com');
     const result = await engine.redownloadProject({ projectId, projectPath, opts: { skipPrecheck: true } });
     expect(result).toEqual({ kind: 'done', outputPath: join(projectPath, 'outputs', 'paras-and-tables_vi_formatted.docx') });
-    expect(readdirSync(join(projectPath, 'outputs')).sort()).toEqual(['paras-and-tables_vi.docx', 'paras-and-tables_vi_formatted.docx']);
-    for (const file of readdirSync(join(projectPath, 'outputs'))) {
+    expect(translatedOutputs(join(projectPath, 'outputs'))).toEqual(['paras-and-tables_vi.docx', 'paras-and-tables_vi_formatted.docx']);
+    for (const file of translatedOutputs(join(projectPath, 'outputs'))) {
       const read = await runEngine('cli_extractor', [join(projectPath, 'outputs', file)]);
       expect(read.success).toBe(true);
     }

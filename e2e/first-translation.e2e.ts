@@ -8,6 +8,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJobFromDrop, startTranslator, type Translator } from './translate-screens';
+import { translatedOutputs } from './output-files';
 
 const root = join(import.meta.dirname, '..');
 let t: Translator;
@@ -31,7 +32,7 @@ describe('the first whole translation', () => {
     const project = readdirSync(projectsDir!).find((f) => f.includes('Heat exchanger'));
     expect(project).toBeTruthy();
     const outputs = join(projectsDir!, project!, 'outputs');
-    const files = readdirSync(outputs).filter((f) => f.endsWith('.docx')).sort();
+    const files = translatedOutputs(outputs);
     expect(files).toEqual(['Heat exchanger_vi.docx', 'Heat exchanger_vi_formatted.docx']);
     for (const file of files) {
       const answer = JSON.parse(execFileSync(process.execPath, [join(root, 'dist/engine/cli_extractor.cjs'), join(outputs, file)], { encoding: 'utf8' })) as { segments: unknown[] };

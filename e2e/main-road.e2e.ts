@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
 import { registerByEmail } from './sign-in-screens';
+import { translatedOutputs } from './output-files';
 import { dropOnZone } from './translate-screens';
 
 const root = join(import.meta.dirname, '..');
@@ -57,7 +58,7 @@ async function delivered(page: Page, folder: string, base: string): Promise<stri
   const project = readdirSync(folder).find((f) => f.includes(base));
   expect(project).toBeTruthy();
   const outputs = join(folder, project!, 'outputs');
-  const files = readdirSync(outputs).filter((f) => f.endsWith('.docx')).sort();
+  const files = translatedOutputs(outputs);
   expect(files).toEqual([`${base}_vi.docx`, `${base}_vi_formatted.docx`]);
   return outputs;
 }
