@@ -127,6 +127,41 @@ describe('the termbase page', () => {
     batches.mockRestore();
   });
 
+  it('writes the draft 2 s after the last edit and at least every 5 minutes; a fresh start restores it with the banner', async () => {
+    await signIn('draft-timing@example.com', [['valve', 'van'], ['gate', 'cổng']]);
+    const { TERMBASE_DRAFT_KEY, useTermbaseDraftStore } = await import('../src/termbase/termbase-drafts');
+    const stored = () => (JSON.parse(localStorage.getItem(TERMBASE_DRAFT_KEY) ?? '{}') as { state?: { drafts?: Record<string, { localChanges: Record<string, unknown>; savedAt: number }> } }).state?.drafts ?? {};
+    const view = await renderPage('/termbase');
+    await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(2));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      editTarget('valve', 'van 1');
+      act(() => vi.advanceTimersByTime(1999));
+      expect(Object.keys(stored())).toEqual([]);
+      act(() => vi.advanceTimersByTime(1));
+      expect(Object.values(Object.values(stored())[0]!.localChanges)).toEqual([{ target_term: 'van 1' }]);
+      // Editing on and on, never pausing 2 s: the five-minute timer still writes.
+      for (let i = 2; i <= 200; i += 1) {
+        editTarget('valve', `van ${i}`);
+        act(() => vi.advanceTimersByTime(1500));
+      }
+      expect(Object.values(Object.values(stored())[0]!.localChanges)).toEqual([{ target_term: 'van 1' }]);
+      editTarget('valve', 'van 201');
+      act(() => vi.advanceTimersByTime(1500));
+      expect(Object.values(Object.values(stored())[0]!.localChanges)).toEqual([{ target_term: 'van 201' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+    // A start from what local storage holds, as after a crash: the draft comes back with its banner.
+    const draft = localStorage.getItem(TERMBASE_DRAFT_KEY);
+    view.unmount();
+    localStorage.setItem(TERMBASE_DRAFT_KEY, draft!);
+    await useTermbaseDraftStore.persist.rehydrate();
+    await renderPage('/termbase');
+    await waitFor(() => expect(screen.getByTestId('nhap-khoi-phuc').textContent).toContain('Restored an unsaved draft'));
+    await waitFor(() => expect(rowOf('valve').textContent).toContain('van 201'));
+  });
+
   it('asks before unsaved unit names are left: on the tab switch, a language change, a link, and answers the host’s close', async () => {
     const token = await signIn('units-guard@example.com', [['valve', 'van']]);
     await renderPage('/termbase?tab=units');

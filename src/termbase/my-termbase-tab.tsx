@@ -24,6 +24,7 @@ import { domainOptionsFor } from '../review/domains';
 import { FindReplaceDialog, type FindScope } from '../review/find-replace-dialog';
 import { trustStars } from '../review/trust';
 import { PageHeader } from '../shell/header';
+import { useDateFormat } from '../shell/format/use-date-format';
 import { ResetColumnWidthsButton, ResizeGrip, useResizableWidths } from '../shell/widgets';
 import { isTermbaseConflictError, parseDuplicateConflict } from './save-errors';
 import { buildTermDisplayModel, filterTermDisplayList, type FilteredTermList, type TermDisplayModel } from './display-model';
@@ -90,6 +91,7 @@ interface Props {
 export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChangeCount, handle }: Props) {
   const { t, i18n } = useTranslation('termbase');
   const userId = useAuthStore((s) => s.user?.id ?? '');
+  const dates = useDateFormat();
   const navigate = useNavigate();
   const location = useLocation();
   const [tb] = useState<TermbaseStore>(() => createTermbaseStore());
@@ -640,7 +642,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
       {header}
       {restoredAt !== null && (
         <div role="status" className="mb-2 flex flex-wrap items-center gap-3 rounded-md border border-blue-200 bg-blue-50 px-3 py-2 text-sm text-blue-900 dark:border-blue-900 dark:bg-blue-950/40 dark:text-blue-100" data-testid="nhap-khoi-phuc">
-          <span>{t('restored_draft', { time: new Date(restoredAt).toLocaleString(i18n.language) })}</span>
+          <span>{t('restored_draft', { time: dates.formatTime(restoredAt) })}</span>
           <button type="button" className="underline" onClick={discard}>{t('discard_draft')}</button>
           <button type="button" className="ml-auto" aria-label={t('close')} onClick={() => setRestoredAt(null)}>
             <X className="h-4 w-4" aria-hidden="true" />

@@ -1,6 +1,5 @@
-// What the termbase page holds of the tips bubble until the termbase screen is
-// built: the bubble itself and, while it is hidden, the header button that
-// turns it back on. The hidden flag is re-read on every state event and every
+// The terms tab's tips: the bubble itself and, while it is hidden, the header
+// button that turns it back on. The hidden flag is re-read on every state event and every
 // minute while hidden, so an expired dismissal brings the bubble back in step.
 import { Lightbulb } from 'lucide-react';
 import { useEffect, useState } from 'react';
