@@ -223,4 +223,54 @@ describe('history page', () => {
     expect(screen.getByTestId('history-status').textContent).toContain('Stalled');
     reads.mockRestore();
   });
+  it('drags a column divider, keeps the widths for the next visit, and resets them', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    const KEY = 'corvanta-history-col-pct';
+    localStorage.removeItem(KEY);
+    const row = { project_id: 'w1', project_folder_name: '20260101_101010_Widths', status: 'status_done', client_project_path: `${PROJECTS}/20260101_101010_Widths` };
+    const reads = vi.spyOn(apiClient, 'getJobHistory').mockResolvedValue({ items: [row], total: 1 });
+    await reopen();
+    await waitFor(() => expect(names()).toHaveLength(1));
+    const widths = () => screen.getAllByTestId('history-col').map((c) => parseFloat(c.style.width));
+    const before = widths();
+    expect(before.reduce((a, b) => a + b, 0)).toBeCloseTo(100, 1);
+    expect(screen.queryByTestId('history-reset-widths')).toBeNull();
+    // The first handle sits between the time and the project columns.
+    fireEvent.mouseDown(screen.getAllByTestId('history-col-handle')[0]!, { clientX: 100 });
+    act(() => void window.dispatchEvent(new MouseEvent('mousemove', { clientX: 200 })));
+    act(() => void window.dispatchEvent(new MouseEvent('mouseup')));
+    const after = widths();
+    expect(after[1]).toBeGreaterThan(before[1]!);
+    expect(after[1]! + after[2]!).toBeCloseTo(before[1]! + before[2]!, 3);
+    expect((JSON.parse(localStorage.getItem(KEY)!) as number[])[1]).toBeCloseTo(after[1]!, 3);
+    await reopen();
+    await waitFor(() => expect(names()).toHaveLength(1));
+    expect(widths()[1]).toBeCloseTo(after[1]!, 3);
+    fireEvent.click(screen.getByTestId('history-reset-widths'));
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(widths()).toEqual(before);
+    expect(screen.queryByTestId('history-reset-widths')).toBeNull();
+    reads.mockRestore();
+  });
+
+  it('a job of another device opens its details instead of its folder; a finished job whose folder is gone says so', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    Object.assign((window as unknown as { corvanta: Record<string, unknown> }).corvanta, { fileExists: async () => false });
+    const foreign = { project_id: 'x1', project_folder_name: '20260101_101010_Abroad', status: 'status_done', origin_device_id: 'device-other', origin_device_name: 'Home laptop', total_words: 1200 };
+    const gone = { project_id: 'x2', project_folder_name: '20260101_101011_Gone', status: 'status_done', origin_device_id: 'device-pages', client_project_path: `${PROJECTS}/20260101_101011_Gone` };
+    const reads = vi.spyOn(apiClient, 'getJobHistory').mockResolvedValue({ items: [foreign, gone], total: 2 });
+    await reopen();
+    await waitFor(() => expect(names()).toHaveLength(2));
+    const [abroad, local] = screen.getAllByTestId('history-row');
+    await waitFor(() => expect(abroad!.dataset.locked).toBe('true'));
+    fireEvent.click(abroad!.querySelector('[data-testid="history-open-folder"]')!);
+    expect(screen.getByTestId('history-cross-device-hint').textContent).toContain('Home laptop');
+    expect(screen.getByTestId('history-cross-device-dialog').textContent).toContain('1,200 words');
+    fireEvent.click(screen.getByTestId('history-cross-device-close'));
+    expect(screen.queryByTestId('history-cross-device-dialog')).toBeNull();
+    expect(local!.dataset.locked).toBeUndefined();
+    await act(async () => fireEvent.click(local!.querySelector('[data-testid="history-primary"]')!));
+    await waitFor(() => expect(screen.getByTestId('history-folder-missing-dialog').textContent).toContain('Project folder not found'));
+    reads.mockRestore();
+  });
 });

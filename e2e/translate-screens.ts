@@ -36,6 +36,8 @@ export async function startTranslator(opts: {
   docName: string;
   user: { email: string; password: string; full_name: string };
   beforeLaunch?: (service: ServiceHandle) => Promise<unknown>;
+  /** More of the host's environment. */
+  env?: Record<string, string>;
 }): Promise<Translator> {
   const work = mkdtempSync(join(tmpdir(), `corvanta-${opts.prefix}-`));
   mkdirSync(join(work, 'home'));
@@ -44,7 +46,7 @@ export async function startTranslator(opts: {
   const service = await startLocalService();
   await opts.beforeLaunch?.(service);
   const session = await testUserSession(service, opts.user);
-  const app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: join(work, 'home') } });
+  const app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: join(work, 'home'), ...opts.env } });
   await app.page.setViewportSize({ width: 1280, height: 800 });
   await signInWithSession(app.page, session);
   return {

@@ -41,7 +41,7 @@ const platform = new ChromiumPlatform({
   // The developer tools belong to development builds (a development page address) only.
   devTools: Boolean(env.DEV_SERVER_URL),
 }, {
-  shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG) : createLinuxShell(),
+  shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG, env.CORVANTA_TEST_TRASH_HOME || undefined) : createLinuxShell(),
   dialogs: createLinuxFileDialogs(),
   encryption: createLinuxEncryption({ userDataDir }),
   notifications: new LinuxNotifications({ appName: 'Corvanta' }),
