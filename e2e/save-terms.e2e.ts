@@ -51,9 +51,9 @@ describe('saving terms after a job', () => {
     await page.getByTestId('complete-save-terms').click();
     await page.getByTestId('save-only-list').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('save-terms-project').textContent()).toContain('Project: ');
-    const first = page.getByTestId('save-only-row').first();
-    const source = (await first.locator('td').nth(1).textContent())!.trim();
-    await first.getByRole('checkbox').check();
+    const first = page.locator('[data-testid="term-row"]:has([data-testid="term-tick"]:not([disabled]))').first();
+    const source = (await first.getByTestId('term-source').textContent())!.trim();
+    await first.getByTestId('term-tick').check();
     await page.getByTestId('save-only-save').click();
     expect(await page.getByTestId('save-terms-result-body').textContent({ timeout: 30_000 })).toBe('Terms added: 1; updated: 0.');
 

@@ -14,9 +14,12 @@ import { useTranslateStore } from '../jobs/translate-store';
 import { useRefreshCooldown } from '../shell/header';
 import { useLanguageName } from '../translate/use-language-name';
 import type { FetchRelatedPhrases } from './related-lookup';
-import { buildConfirmChoices, type ValueHint } from './reconcile';
+import { buildConfirmChoices, buildTermbaseSaveActions, reconcileForDomain, type ValueHint } from './reconcile';
 import type { SaveIntent, TermReconcileRow } from './reconcile-record';
 import { useReviewDraftStore } from './review-drafts';
+import { CancelSaveTermsDialog } from './review-dialogs';
+import { saveOutcomeMark, type SaveOnlyMode } from './save-only-mode';
+import { applyReviewDraft, buildReviewDraftRows, isDraftDiscarding, markDraftDiscarding, saveTermsDraftOf, SAVE_TERMS_DRAFT_MAX, useHasSaveTermsDraft, useSaveTermsDraftStore, type AppliedDraft, type DraftRowItem } from './save-terms-drafts';
 import { initialReviewState, termReviewReducer, type SaveMap, type TermReviewState } from './review-reducer';
 import type { ReconcileBinding } from './review-reconcile-binding';
 import type { ReviewTerm } from './review-term';
@@ -61,6 +64,8 @@ export interface TermReviewPanelProps {
   doiChieu?: SaveIntent | null;
   taiLaiThuatNgu?: () => Promise<unknown>;
   soChu?: SpellingVariantRules | null;
+  /** Save-only mode: the rows are saved to My Termbase and nothing is translated. */
+  chiLuu?: SaveOnlyMode | null;
 }
 
 const noMarks: PanelMarks = {};
@@ -83,8 +88,13 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
   const [marks, setMarks] = useState<PanelMarks>(noMarks);
   const [panelMessage, setPanelMessage] = useState<string | null>(null);
   const held = useRef(false);
+  const so = props.chiLuu ?? null;
+  const applied = useRef<AppliedDraft | null>(null);
+  const [draftLimit, setDraftLimit] = useState(false);
+  const [cancelOpen, setCancelOpen] = useState(false);
+  const hasSaveDraft = useHasSaveTermsDraft(so?.nhap?.uid ?? '', so?.nhap?.pid ?? '');
 
-  const reconcileMode = Boolean(doiChieu) && Boolean(rerun);
+  const reconcileMode = Boolean(doiChieu) && (Boolean(rerun) || Boolean(so));
   const relatedUnsaved = reconcileMode && !luuCumChayLai;
 
   const loadedById = useMemo(() => {
@@ -99,6 +109,21 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
     if (terms.length === 0) return;
     const label = '[TermReview] render terms UI';
     console.time(label);
+    if (so) {
+      const nhap = so.nhap;
+      const draft = nhap ? saveTermsDraftOf(nhap.uid, nhap.pid) : null;
+      const result = nhap ? applyReviewDraft(terms, draft, nhap.hash) : null;
+      applied.current = result;
+      if (result?.coApDung) {
+        dispatch({ type: 'LOAD_TERMS', terms: result.terms, useMyTermbase, saveMap: result.saveMap });
+        setRestoredAt(draft?.sua ?? Date.now());
+      } else {
+        dispatch({ type: 'LOAD_TERMS', terms, useMyTermbase });
+        setRestoredAt(null);
+      }
+      const frame = requestAnimationFrame(() => console.timeEnd(label));
+      return () => cancelAnimationFrame(frame);
+    }
     const pid = useStateBookStore.getState().projectId;
     const draft = pid ? useReviewDraftStore.getState().draftOf(pid) : null;
     const restored = draft ? restoreDraft(terms, draft) : null;
@@ -111,18 +136,31 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
     }
     const frame = requestAnimationFrame(() => console.timeEnd(label));
     return () => cancelAnimationFrame(frame);
+    // The mode record is read when a list loads; a new record alone reloads nothing.
   }, [terms, useMyTermbase]);
 
-  // A new list resets what belonged to the old one.
+  // A new list resets what belonged to the old one; in save-only mode the
+  // draft brings back its hints and pressed marks, and says which rows moved.
+  const saveOnly = so !== null;
   useEffect(() => {
     setOverrides({});
-    setHints({});
-    setPressed({});
+    const result = saveOnly ? applied.current : null;
+    setHints(result?.goiY ?? {});
+    setPressed(result?.bam ?? {});
+    if (result && (result.bangDoi || Object.keys(result.doi).length > 0)) {
+      const next: Record<number, string> = {};
+      for (const [idx, side] of Object.entries(result.doi)) next[Number(idx)] = t(side === 'system' ? 'save_terms.system_changed' : 'save_terms.changed');
+      setMarks(next);
+      setPanelMessage(t(result.bangDoi ? 'save_terms.snapshot_changed' : 'save_terms.changed'));
+    }
   }, [terms]);
 
-  const latest = useRef({ state, terms, useMyTermbase, loadedById });
-  latest.current = { state, terms, useMyTermbase, loadedById };
+  const latest = useRef({ state, terms, useMyTermbase, loadedById, so, overrides, hints, pressed, saveFlags: {} as Record<number, boolean> });
   const autosave = useCallback(() => {
+    if (latest.current.so) {
+      saveOnlyAutosave();
+      return;
+    }
     const { state: now, terms: loaded, useMyTermbase: useTb, loadedById: values } = latest.current;
     const pid = useStateBookStore.getState().projectId;
     if (held.current || !pid || loaded.length === 0) return;
@@ -131,6 +169,27 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
     if (!draft) store.clearDraft(pid);
     else store.saveDraft(pid, { ...draft, savedAt: Date.now() });
   }, []);
+
+  // The save-terms draft: one per user and project, kept for the next visit.
+  const saveOnlyAutosave = () => {
+    const { state: now, terms: loaded, so: mode, overrides: over, hints: goiY, pressed: bam, saveFlags: ticks } = latest.current;
+    const nhap = mode?.nhap;
+    if (!mode || !nhap || mode.khoaLuu || isDraftDiscarding(nhap.uid, nhap.pid)) return;
+    const byId = new Map(loaded.map((row) => [row.id, row]));
+    const entries: DraftRowItem[] = [];
+    now.terms.forEach((term, idx) => {
+      const goc = byId.get(term.id);
+      const rc = over[idx] ?? goc?.reconcile;
+      if (goc && rc) entries.push({ term, goc, rc, S: ticks[idx] === true, bam: bam[idx] === true, ...(goiY[idx] ? { goiY: goiY[idx] } : {}) });
+    });
+    const rows = buildReviewDraftRows(entries);
+    const store = useSaveTermsDraftStore.getState();
+    if (Object.keys(rows).length === 0) {
+      if (!applied.current?.bangDoi) store.xoa(nhap.uid, nhap.pid);
+      return;
+    }
+    setDraftLimit(!store.ghi({ uid: nhap.uid, pid: nhap.pid, ten: nhap.ten, hash: nhap.hash, sua: Date.now(), rows }));
+  };
 
   const firstChange = useRef(true);
   useEffect(() => {
@@ -141,10 +200,24 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
     held.current = false;
     const timer = setTimeout(autosave, AUTOSAVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [state.terms, state.saveMap, autosave]);
+  }, [state.terms, state.saveMap, saveOnly ? hints : null, saveOnly ? pressed : null, autosave]);
   useEffect(() => () => autosave(), [autosave]);
 
-  const recordOf = useCallback((idx: number) => (reconcileMode ? effectiveRecord(state.terms, terms.length, overrides, idx) : undefined), [reconcileMode, state.terms, terms.length, overrides]);
+  // Domain changed: against the loaded domain, else the document's, else "general".
+  const domainChangedAt = (idx: number) => {
+    const row = state.terms[idx];
+    const loaded = loadedOf(idx);
+    if (!row || !loaded || !row.domain) return false;
+    return row.domain !== (loaded.domain || props.documentDomain || 'general');
+  };
+  // In save-only mode a row moved to another allowed domain is compared with that domain's entries.
+  const retargeted = (idx: number) => Boolean(so?.choDoiLinhVuc) && domainChangedAt(idx);
+  const recordOf = (idx: number) => {
+    if (!reconcileMode) return undefined;
+    const record = effectiveRecord(state.terms, terms.length, overrides, idx);
+    const row = state.terms[idx];
+    return record && row && retargeted(idx) ? reconcileForDomain(record, row.domain) : record;
+  };
   const isEdited = useCallback((idx: number) => isEditedRow(state.terms[idx], loadedOf(idx)), [state.terms, loadedOf]);
 
   const saveFlags = continueSaveFlags({
@@ -157,6 +230,8 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
   });
 
   // The confirm's reconcile rows: one per loaded row, with its current value, hint and save choice.
+  latest.current = { state, terms, useMyTermbase, loadedById, so, overrides, hints, pressed, saveFlags };
+
   const choiceRows = () =>
     terms.map((row, idx) => ({
       source_term: state.terms[idx]?.source_term ?? row.source_term,
@@ -165,6 +240,7 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
       rc: recordOf(idx),
       goiY: hints[idx],
       S: saveFlags[idx] ?? false,
+      ...(so ? (retargeted(idx) ? { linhVucMoi: state.terms[idx]?.domain } : { doiLinhVuc: domainChangedAt(idx) }) : {}),
     }));
 
   const binding: ReconcileBinding | undefined = reconcileMode
@@ -173,8 +249,9 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
         hintOf: (idx) => hints[idx],
         pressedOf: (idx) => pressed[idx] === true,
         markOf: (idx) => marks[idx],
-        wasInTermbase: (idx) => terms[idx]?.in_my_termbase === true,
+        wasInTermbase: (idx) => terms[idx]?.in_my_termbase === true && !retargeted(idx),
         domainChanged: (idx) => {
+          if (so) return domainChangedAt(idx) && !retargeted(idx);
           const loaded = loadedOf(idx);
           return Boolean(loaded && state.terms[idx] && state.terms[idx].domain !== loaded.domain);
         },
@@ -294,6 +371,42 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
     return checked;
   }
 
+  // The outcome of the last save, applied once per new seq.
+  const appliedSeq = useRef(0);
+  const outcomeEvent = so?.suKien ?? null;
+  useEffect(() => {
+    if (!outcomeEvent || outcomeEvent.seq === appliedSeq.current) return;
+    appliedSeq.current = outcomeEvent.seq;
+    if (outcomeEvent.thayDoi.length > 0) handleOutcome({ kind: 'terms_changed', rows: outcomeEvent.thayDoi });
+    setMarks((current) => {
+      const next: Record<number, string> = { ...current };
+      for (const row of outcomeEvent.dau) {
+        const idx = terms.findIndex((_, i) => recordOf(i)?.row_id === row.row_id);
+        if (idx >= 0) next[idx] = saveOutcomeMark(row, (key) => t(key));
+      }
+      return next;
+    });
+    setPanelMessage(outcomeEvent.thongBao || null);
+  }, [outcomeEvent]);
+
+  const cancelSaveOnly = () => {
+    if (!so) return;
+    saveOnlyAutosave();
+    const nhap = so.nhap;
+    if (nhap && saveTermsDraftOf(nhap.uid, nhap.pid)) setCancelOpen(true);
+    else so.onDong();
+  };
+  const confirmCancelSaveOnly = () => {
+    const nhap = so?.nhap;
+    if (nhap) {
+      markDraftDiscarding(nhap.uid, nhap.pid);
+      useSaveTermsDraftStore.getState().xoa(nhap.uid, nhap.pid);
+    }
+    setCancelOpen(false);
+    so?.onDong();
+  };
+  const saveActions = so ? buildTermbaseSaveActions(choiceRows()) : [];
+
   const discardDraft = () => {
     const pid = useStateBookStore.getState().projectId;
     if (pid) useReviewDraftStore.getState().clearDraft(pid);
@@ -306,7 +419,17 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
     return <TermLoadingState fetchPhase={fetchPhase} fetchAttempt={fetchAttempt} onStopAndRetry={props.onStopAndRetry} onCancel={onCancel} />;
   }
   return (
-    <div className="flex h-full min-h-0 flex-col" data-testid="term-review-panel">
+    <div className="flex h-full min-h-0 flex-col" data-testid={so ? 'save-only-list' : 'term-review-panel'}>
+      {so && hasSaveDraft ? (
+        <p role="note" className="mx-4 mt-2 text-xs text-slate-600 dark:text-slate-300" data-testid="save-terms-retention-note">
+          {t('save_terms.retention_note')}
+        </p>
+      ) : null}
+      {so && draftLimit && !hasSaveDraft ? (
+        <p role="note" className="mx-4 mt-2 text-xs text-amber-800 dark:text-amber-200" data-testid="save-terms-limit-note">
+          {t('save_terms.limit_note', { max: SAVE_TERMS_DRAFT_MAX })}
+        </p>
+      ) : null}
       {panelMessage ? (
         <p role="alert" className="mx-4 mt-2 rounded-md border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/40 dark:text-amber-100" data-testid="review-panel-message">
           {panelMessage}
@@ -319,18 +442,18 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
           loadedOf={loadedOf}
           useMyTermbase={useMyTermbase}
           documentDomain={props.documentDomain ?? ''}
-          sourceLanguage={sourceLanguage}
-          targetLanguage={targetLanguage}
-          sourceLanguageName={languageName(sourceLanguage)}
-          targetLanguageName={languageName(targetLanguage)}
+          sourceLanguage={so ? so.capNgu.src : sourceLanguage}
+          targetLanguage={so ? so.capNgu.tgt : targetLanguage}
+          sourceLanguageName={languageName(so ? so.capNgu.src : sourceLanguage)}
+          targetLanguageName={languageName(so ? so.capNgu.tgt : targetLanguage)}
           projectId={projectId ?? undefined}
           canAddTerms={props.canAddTerms ?? false}
           submitting={submitting}
           relatedUnsaved={relatedUnsaved}
           restoredAt={restoredAt}
-          onDiscardDraft={discardDraft}
-          onCancel={onCancel}
-          onContinue={() => void (rerun ? continueReconcile() : continuePlain())}
+          onDiscardDraft={so ? undefined : discardDraft}
+          onCancel={so ? undefined : onCancel}
+          onContinue={so ? undefined : () => void (rerun ? continueReconcile() : continuePlain())}
           fetchRelatedPhrases={props.fetchRelatedPhrases}
           soChu={props.soChu ?? null}
           onPressedChange={onPressedChange}
@@ -338,8 +461,37 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
           userId={userId}
           rerun={rerun}
           tongKho={props.tongKho ?? null}
+          saveOnly={
+            so
+              ? {
+                  locked: so.khoaLuu,
+                  lockDomain: !so.choDoiLinhVuc,
+                  note: so.ghiChu,
+                  actions: (
+                    <>
+                      <button type="button" disabled={so.dangGui} onClick={cancelSaveOnly} className="rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="save-only-cancel">
+                        {t('flow.cancel')}
+                      </button>
+                      <button type="button" onClick={so.onDong} className="rounded border border-slate-300 px-2 py-1 dark:border-slate-600" data-testid="save-only-close">
+                        {t('save_terms.close')}
+                      </button>
+                      <button
+                        type="button"
+                        disabled={so.dangGui || so.khoaLuu || saveActions.length === 0}
+                        onClick={() => so.onLuu(saveActions)}
+                        className="inline-flex items-center gap-1 rounded bg-cyan-600 px-3 py-1 text-white disabled:opacity-60"
+                        data-testid="save-only-save"
+                      >
+                        {so.dangGui ? t('save_terms.saving') : t('save_terms.save')}
+                      </button>
+                    </>
+                  ),
+                }
+              : undefined
+          }
         />
       </div>
+      {so ? <CancelSaveTermsDialog isOpen={cancelOpen} onConfirm={confirmCancelSaveOnly} onDismiss={() => setCancelOpen(false)} /> : null}
     </div>
   );
 }

@@ -5,7 +5,7 @@
 // loaded values; this table reads them and dispatches the user's actions.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, Loader2, Maximize2, Minimize2, Search } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { usePrefsStore } from '../client/prefs-store';
 import { useThemeStore } from '../shell/theme';
@@ -83,6 +83,16 @@ export interface TermReviewTableProps {
   userId?: string;
   rerun?: { run_number?: number } | null;
   tongKho?: number | null;
+  /** Save-only mode: no translating, no heartbeat; the panel brings the footer's buttons. */
+  saveOnly?: SaveOnlyTableMode;
+}
+
+export interface SaveOnlyTableMode {
+  /** The list is locked while a stored copy of the terms shows. */
+  locked: boolean;
+  lockDomain: boolean;
+  note?: ReactNode;
+  actions: ReactNode;
 }
 
 /** Whether the block under an edited row closes: once the row showed the new value, any move away closes it. */
@@ -94,7 +104,8 @@ export function relatedEditWatch(current: string, next: string, seenEqual: boole
 const SECTION_GROUP: Record<TermSection, string> = { new: 'review.group_new', existing: 'review.group_existing', related: 'review.group_related', system: 'review.group_system' };
 
 export function TermReviewTable(props: TermReviewTableProps) {
-  const { state, dispatch, loadedOf, useMyTermbase, documentDomain, sourceLanguage, sourceLanguageName, targetLanguageName, projectId, canAddTerms = false, submitting = false, relatedUnsaved = false, restoredAt, onDiscardDraft, onCancel, onContinue, fetchRelatedPhrases, soChu = null, onPressedChange, reconcile, userId = '', rerun = null, tongKho = null } = props;
+  const { state, dispatch, loadedOf, useMyTermbase, documentDomain, sourceLanguage, sourceLanguageName, targetLanguageName, projectId, canAddTerms = false, submitting = false, relatedUnsaved = false, restoredAt, onDiscardDraft, onCancel, onContinue, fetchRelatedPhrases, soChu = null, onPressedChange, reconcile, userId = '', rerun = null, tongKho = null, saveOnly } = props;
+  const locked = saveOnly?.locked === true;
   const { t } = useTranslation('translate');
   const rows = state.terms;
   const listRef = useRef<HTMLDivElement>(null);
@@ -108,7 +119,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const { split, startDrag, reset: resetSplit } = useColumnSplit();
   const expanded = usePrefsStore((s) => s.vungDuyetMoRong);
   const setExpanded = usePrefsStore((s) => s.setVungDuyetMoRong);
-  useTermReviewHeartbeat(projectId);
+  useTermReviewHeartbeat(saveOnly ? null : projectId);
 
   // Undo and redo take any typed-but-uncommitted edit into the step they move.
   const historyDispatch = useCallback<Dispatch<TermReviewAction>>(
@@ -220,11 +231,13 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const matchSet = useMemo(() => new Set(find.matches), [find.matches]);
   const currentMatch = find.current >= 0 ? find.matches[find.current] : -1;
 
+  const lockedRef = useRef(locked);
+  lockedRef.current = locked;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
       const key = event.key.toLowerCase();
-      if (key !== 'f' && key !== 'h') return;
+      if ((key !== 'f' && key !== 'h') || lockedRef.current) return;
       event.preventDefault();
       setFindTab(key === 'f' ? 'find' : 'replace');
     };
@@ -458,6 +471,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
         dichGoc={loaded !== undefined && loaded !== row.target_term ? loaded : null}
         coHoanTac={originals !== undefined && (originals.target_term !== row.target_term || originals.domain !== row.domain)}
         onHoanTacDong={onHoanTacDong}
+        khongDich={saveOnly ? true : undefined}
+        khoaLinhVuc={saveOnly ? saveOnly.lockDomain : undefined}
         onDungChuCu={onDungChuCu}
       />
     );
@@ -475,7 +490,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
           )}
         </div>
       )}
-      <AddTermBar open={canAddTerms} rows={rows} dispatch={dispatch} documentDomain={documentDomain} sourceLanguageName={sourceLanguageName} targetLanguageName={targetLanguageName} scrollToRow={scrollToRow} showSystem={() => setSystemOpen(true)} />
+      <AddTermBar open={canAddTerms && !locked} rows={rows} dispatch={dispatch} documentDomain={documentDomain} sourceLanguageName={sourceLanguageName} targetLanguageName={targetLanguageName} scrollToRow={scrollToRow} showSystem={() => setSystemOpen(true)} />
       <div className="sticky top-0 z-10 flex items-center gap-2 border-b border-slate-200 bg-white px-2 py-1 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" data-testid="section-band">
         <span className="flex-1">{band ? sectionLabel(band) : ''}</span>
         {(split !== SPLIT_DEFAULT || widths.daKeo) && <ResetColumnWidthsButton onReset={resetAll} />}
@@ -495,7 +510,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
           <input
             type="checkbox"
             checked={selectAll.allTicked && selectAll.tickable}
-            disabled={!useMyTermbase || !selectAll.tickable}
+            disabled={!useMyTermbase || !selectAll.tickable || locked}
             title={useMyTermbase ? t('review.select_all_on') : t('review.select_all_off')}
             aria-label={useMyTermbase ? t('review.select_all_on') : t('review.select_all_off')}
             onChange={() => {
@@ -542,7 +557,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
           />
         )}
       </div>
-      <div ref={listRef} className="min-h-0 flex-1 overflow-auto" onScroll={() => popover && setPopover(null)} data-testid="term-list">
+      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} onScroll={() => popover && setPopover(null)} data-testid="term-list">
         <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
           {virtualItems.map((v) => {
             const item = items[v.index];
@@ -561,7 +576,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
         </div>
       </div>
       <div ref={footerRef} className="flex flex-wrap items-center gap-3 border-t border-slate-200 px-3 py-2 text-xs dark:border-slate-700" data-testid="review-footer">
-        <span title={t('review.total_hint_translate')}>
+        <span title={t(saveOnly ? 'review.total_hint_save' : 'review.total_hint_translate')}>
           {t('review.stat_total')} <b>{counts.total}</b>
         </span>
         {counts.related > 0 && <span title={t('review.related_compact_hint', { n: counts.related })}>{t('review.related_compact', { n: counts.related })}</span>}
@@ -581,21 +596,22 @@ export function TermReviewTable(props: TermReviewTableProps) {
             {t('review.stat_edited')} <b data-testid="stat-edited">{counts.edited}</b>
           </span>
         )}
+        {saveOnly?.note}
         <span className="flex-1" />
         {onCancel && (
           <button type="button" title={t('review.cancel_title')} onClick={onCancel} className="rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
             {t('review.cancel_translation')}
           </button>
         )}
-        <button type="button" disabled={state.undoStack.length === 0} title={t('review.undo')} onClick={() => historyDispatch({ type: 'UNDO' })} className="rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="review-undo">
+        <button type="button" disabled={state.undoStack.length === 0 || locked} title={t('review.undo')} onClick={() => historyDispatch({ type: 'UNDO' })} className="rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="review-undo">
           {t('review.undo')}
           {state.undoStack.length > 0 ? ` (${state.undoStack.length})` : ''}
         </button>
-        <button type="button" disabled={state.redoStack.length === 0} title={t('review.redo')} onClick={() => historyDispatch({ type: 'REDO' })} className="rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="review-redo">
+        <button type="button" disabled={state.redoStack.length === 0 || locked} title={t('review.redo')} onClick={() => historyDispatch({ type: 'REDO' })} className="rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="review-redo">
           {t('review.redo')}
           {state.redoStack.length > 0 ? ` (${state.redoStack.length})` : ''}
         </button>
-        <button type="button" onClick={() => setFindTab('find')} className="inline-flex items-center gap-1 rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
+        <button type="button" disabled={locked} onClick={() => setFindTab('find')} className="inline-flex items-center gap-1 rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
           <Search className="h-3.5 w-3.5" aria-hidden="true" />
           {t('review.find')}
         </button>
@@ -613,6 +629,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
             {t('review.continue')}
           </button>
         )}
+        {saveOnly?.actions}
       </div>
       <FindReplaceDialog
         isOpen={findTab !== null}

@@ -183,7 +183,7 @@ function TermRowView(props: TermRowProps) {
             <Icon className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
           </span>
         )}
-        <span id={sourceId} className={`truncate ${term.shape_risk ? 'underline decoration-amber-500 decoration-dotted' : ''}`} title={term.source_term}>
+        <span id={sourceId} className={`truncate ${term.shape_risk ? 'underline decoration-amber-500 decoration-dotted' : ''}`} title={term.source_term} data-testid="term-source">
           {term.source_term}
         </span>
         {term.shape_risk && <ShapeRiskPopover />}

@@ -1,4 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { stubReviewLayout } from '../../review/review-test-layout';
+import { useSaveTermsDraftStore } from '../../review/save-terms-drafts';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../../client/api-client';
@@ -27,13 +29,20 @@ function renderPage() {
   );
 }
 
-async function saveFirstRow() {
+async function tickFirstRow() {
   await screen.findByTestId('save-only-list');
-  fireEvent.click(screen.getByRole('checkbox', { name: 'gear' }));
+  const gear = screen.getAllByTestId('term-row').find((row) => row.textContent?.includes('gear'))!;
+  fireEvent.click(within(gear).getByTestId('term-tick'));
+}
+
+async function saveFirstRow() {
+  await tickFirstRow();
   await act(async () => fireEvent.click(screen.getByTestId('save-only-save')));
 }
 
 beforeEach(async () => {
+  stubReviewLayout();
+  useSaveTermsDraftStore.setState({ ds: {} });
   localStorage.clear();
   invalidateTermTables();
   removePendingSaveTerms('u1', 'p1');
@@ -91,12 +100,14 @@ describe('SaveTermsPage', () => {
   });
 
   it('an unclear answer keeps checking every 10 s, six times, then waits for "Try again"', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.spyOn(apiClient, 'getTermSnapshot').mockResolvedValue(table);
     vi.spyOn(apiClient, 'saveTermsFromJob').mockRejectedValue(refused(503, { code: 'x' }));
     const check = vi.spyOn(apiClient, 'getSaveTermsReceipt').mockRejectedValue(refused(503, { code: 'x' }));
     renderPage();
-    await saveFirstRow();
+    // The review list draws its rows on real timers; the checks that follow run on fake ones.
+    await tickFirstRow();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await act(async () => fireEvent.click(screen.getByTestId('save-only-save')));
     await screen.findByTestId('save-terms-pending');
     expect(readPendingSaveTerms('u1', 'p1')).not.toBeNull();
     for (let i = 0; i < 6; i += 1) await act(() => vi.advanceTimersByTimeAsync(10000));

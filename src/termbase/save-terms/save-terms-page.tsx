@@ -17,7 +17,8 @@ import { useTranslateStore } from '../../jobs/translate-store';
 import type { TermbaseSaveAction } from '../../review/reconcile';
 import { CancelSaveTermsDialog } from '../../review/review-dialogs';
 import type { ReviewTerm } from '../../review/review-term';
-import { SaveOnlyList, type SaveOnlyMode, type SaveOutcomeEvent, type SaveOutcomeRow } from '../../review/save-only-list';
+import type { SaveOnlyMode, SaveOutcomeEvent, SaveOutcomeRow } from '../../review/save-only-mode';
+import { TermReviewPanel } from '../../review/term-review-panel';
 import { markDraftDiscarding, unmarkDraftDiscarding, useHasSaveTermsDraft, useSaveTermsDraftStore } from '../../review/save-terms-drafts';
 import {
   fetchSnapshotWithRetry,
@@ -58,6 +59,9 @@ interface ReloadCause {
 }
 
 const isFinalSnapshotFailure = (error: unknown) => error instanceof ApiError && typeof error.status === 'number' && FINAL_SNAPSHOT_STATUSES.has(error.status);
+
+// There is no Continue in save-only mode.
+const noContinue = async () => undefined;
 
 export function SaveTermsPage() {
   const { t, i18n } = useTranslation(['translate', 'bilingual']);
@@ -392,7 +396,25 @@ export function SaveTermsPage() {
       )}
       {(tableShown || state.kind === 'pending') && (
         <div className="relative flex min-h-0 flex-1 flex-col">
-          {tableShown && <SaveOnlyList terms={terms} chiLuu={chiLuu} locked={state.kind !== 'ready'} />}
+          {tableShown && terms.length === 0 && (
+            <div className="p-6 text-sm text-slate-600 dark:text-slate-300" data-testid="save-only-empty">
+              <p>{t('save_terms.empty_view')}</p>
+              <button type="button" className="mt-3 rounded border border-slate-300 px-3 py-1.5 dark:border-slate-600" onClick={leave}>
+                {t('save_terms.close')}
+              </button>
+            </div>
+          )}
+          {tableShown && terms.length > 0 && (
+            <TermReviewPanel
+              terms={terms}
+              useMyTermbase
+              onContinue={noContinue}
+              onCancel={leave}
+              documentDomain={snapshot.document_domain ?? ''}
+              doiChieu={{ intent_token: snapshot.intent_token, request_id: snapshot.request_id, snapshot_hash: snapshot.snapshot_hash }}
+              chiLuu={{ ...chiLuu, khoaLuu: chiLuu.khoaLuu || state.kind !== 'ready' }}
+            />
+          )}
           {state.kind === 'pending' && (
             <div className={`${snapshot ? 'absolute inset-0 bg-white/70 dark:bg-slate-900/70' : 'flex-1'} flex items-center justify-center`} data-testid="save-terms-pending">
               <div className="flex items-center gap-3 rounded-lg bg-white px-4 py-3 text-sm shadow dark:bg-slate-800" role="status">
