@@ -1,0 +1,101 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { i18n } from '../client/i18n';
+import type { TermReconcileRow } from './reconcile-record';
+import { useTermReviewHeartbeat } from './review-heartbeat';
+import { reviewRow } from './review-fixtures';
+import { stubReviewLayout } from './review-test-layout';
+import type { SaveOnlyMode, SaveOutcomeEvent } from './save-only-mode';
+import { saveTermsDraftOf, useSaveTermsDraftStore } from './save-terms-drafts';
+import { AUTOSAVE_DELAY_MS, TermReviewPanel } from './term-review-panel';
+
+vi.mock('./review-heartbeat', async (original) => ({ ...(await original<typeof import('./review-heartbeat')>()), useTermReviewHeartbeat: vi.fn() }));
+
+beforeAll(() => stubReviewLayout());
+beforeEach(async () => {
+  localStorage.clear();
+  useSaveTermsDraftStore.setState({ ds: {} });
+  vi.spyOn(console, 'time').mockImplementation(() => {});
+  vi.spyOn(console, 'timeEnd').mockImplementation(() => {});
+  await act(() => i18n.changeLanguage('en'));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const rc = (row_id: string): TermReconcileRow => ({ row_id, eligible: true, my: { state: 'absent' }, system: { state: 'absent' } });
+const rows = [reviewRow({ id: 'a', source_term: 'gate', target_term: 'cổng', reconcile: rc('r1') }), reviewRow({ id: 'b', source_term: 'drain', target_term: 'máng', reconcile: rc('r2') })];
+const nhap = { uid: 'u1', pid: 'p1', ten: 'Patent A', hash: 'h1' };
+const intent = { intent_token: 'i1', request_id: 'q1', snapshot_hash: 'h1' };
+
+function mode(over: Partial<SaveOnlyMode> = {}): SaveOnlyMode {
+  return { capNgu: { src: 'en', tgt: 'vi' }, nhap, onLuu: vi.fn(), onDong: vi.fn(), khoaLuu: false, choDoiLinhVuc: false, dangGui: false, suKien: null, ...over };
+}
+
+function renderPanel(chiLuu: SaveOnlyMode) {
+  const view = render(<TermReviewPanel terms={rows} useMyTermbase onContinue={async () => undefined} onCancel={chiLuu.onDong} doiChieu={intent} chiLuu={chiLuu} />);
+  return { ...view, again: (next: SaveOnlyMode) => view.rerender(<TermReviewPanel terms={rows} useMyTermbase onContinue={async () => undefined} onCancel={next.onDong} doiChieu={intent} chiLuu={next} />) };
+}
+
+const writeDraft = (hash: string) => useSaveTermsDraftStore.getState().ghi({ ...nhap, hash, sua: Date.now(), rows: { r1: { src: 'gate', O: 'cổng', d0: rows[0].domain, moc: { my: { state: 'absent', entry_id: null, target: null }, system: { state: 'absent', target: null } }, S: true, bam: true } } });
+
+describe('the term review panel in save-only mode', () => {
+  it('saves the ticked rows as My Termbase actions, with no Continue and no heartbeat', () => {
+    const chiLuu = mode();
+    renderPanel(chiLuu);
+    expect(screen.queryByTestId('review-continue')).toBeNull();
+    expect(vi.mocked(useTermReviewHeartbeat)).toHaveBeenCalledWith(null);
+    expect((screen.getByTestId('save-only-save') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getAllByTestId('term-tick')[0]!);
+    fireEvent.click(screen.getByTestId('save-only-save'));
+    expect(chiLuu.onLuu).toHaveBeenCalledWith([{ row_id: 'r1', value_source: 'old', action: 'add' }]);
+  });
+
+  it('Cancel closes at once without a draft, asks with one; Close never asks', () => {
+    const chiLuu = mode();
+    renderPanel(chiLuu);
+    fireEvent.click(screen.getByTestId('save-only-cancel'));
+    expect(chiLuu.onDong).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getAllByTestId('term-tick')[0]!);
+    fireEvent.click(screen.getByTestId('save-only-cancel'));
+    expect(chiLuu.onDong).toHaveBeenCalledTimes(1);
+    expect(saveTermsDraftOf('u1', 'p1')?.rows.r1).toMatchObject({ S: true });
+    fireEvent.click(screen.getByTestId('cancel-save-confirm'));
+    expect(chiLuu.onDong).toHaveBeenCalledTimes(2);
+    expect(saveTermsDraftOf('u1', 'p1')).toBeNull();
+    fireEvent.click(screen.getByTestId('save-only-close'));
+    expect(chiLuu.onDong).toHaveBeenCalledTimes(3);
+  });
+
+  it('restores a draft of this snapshot; one of another snapshot says the list changed and survives the first autosave', () => {
+    writeDraft('h1');
+    const first = renderPanel(mode());
+    expect((screen.getAllByTestId('term-tick')[0] as HTMLInputElement).checked).toBe(true);
+    first.unmount();
+    vi.useFakeTimers();
+    writeDraft('old');
+    renderPanel(mode());
+    expect(screen.getByTestId('review-panel-message').textContent).toBe('The term list has changed. Reload it and select the entries to save again.');
+    act(() => vi.advanceTimersByTime(AUTOSAVE_DELAY_MS * 2));
+    expect(saveTermsDraftOf('u1', 'p1')?.hash).toBe('old');
+  });
+
+  it('applies an outcome event once per seq', () => {
+    const event: SaveOutcomeEvent = { seq: 1, dau: [{ row_id: 'r2', result: 'duplicate_key_conflict' }], thayDoi: [], thongBao: 'No entries were saved.' };
+    const view = renderPanel(mode());
+    view.again(mode({ suKien: event }));
+    expect(screen.getByTestId('review-panel-message').textContent).toBe('No entries were saved.');
+    expect(screen.getAllByTestId('reconcile-chip').map((chip) => chip.getAttribute('title'))).toEqual(['These rows have the same source term, domain and language pair but different target terms. Select only one target term to save.']);
+    view.again(mode({ suKien: { ...event, thongBao: 'other' } }));
+    expect(screen.getByTestId('review-panel-message').textContent).toBe('No entries were saved.');
+  });
+
+  it('locks the list while a stored copy shows', () => {
+    writeDraft('h1');
+    renderPanel(mode({ khoaLuu: true }));
+    expect((screen.getByTestId('save-only-save') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('review-undo') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('term-list').getAttribute('aria-busy')).toBe('true');
+  });
+});
