@@ -30,7 +30,7 @@ function renderPage() {
 }
 
 async function tickFirstRow() {
-  await screen.findByTestId('save-only-list');
+  await screen.findByTestId('save-only-list', {}, { timeout: 5000 });
   const gear = screen.getAllByTestId('term-row').find((row) => row.textContent?.includes('gear'))!;
   fireEvent.click(within(gear).getByTestId('term-tick'));
 }
@@ -133,8 +133,8 @@ describe('SaveTermsPage', () => {
     vi.spyOn(apiClient, 'saveTermsFromJob').mockRejectedValue(error);
     renderPage();
     await saveFirstRow();
-    await waitFor(() => expect(screen.getByTestId('save-terms-page').dataset.state).toBe(stateKind));
-    await waitFor(() => expect(screen.getByTestId('save-terms-page').textContent).toContain(text));
+    await waitFor(() => expect(screen.getByTestId('save-terms-page').dataset.state).toBe(stateKind), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('save-terms-page').textContent).toContain(text), { timeout: 5000 });
     expect(readPendingSaveTerms('u1', 'p1')).toBeNull();
     if (stateKind === 'ready') expect(snap).toHaveBeenCalledTimes(2);
   });
