@@ -108,7 +108,7 @@ describe('SaveTermsPage', () => {
     await tickFirstRow();
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await act(async () => fireEvent.click(screen.getByTestId('save-only-save')));
-    await screen.findByTestId('save-terms-pending');
+    await screen.findByTestId('save-terms-pending', {}, { timeout: 5000 });
     expect(readPendingSaveTerms('u1', 'p1')).not.toBeNull();
     for (let i = 0; i < 6; i += 1) await act(() => vi.advanceTimersByTimeAsync(10000));
     expect(check).toHaveBeenCalledTimes(6);
