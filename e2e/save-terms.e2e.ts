@@ -1,7 +1,7 @@
 // Saving a finished deep job's terms in the built app against the local
 // service: the job runs through its term review to the completion step, whose
-// save-terms entry opens the save-terms screen; the ticked term is saved with
-// a receipt and stands in the user's termbase on the service.
+// save-terms entry opens the save-terms screen; the system term, edited and
+// ticked, is saved with a receipt and stands in the user's termbase on the service.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,14 +51,20 @@ describe('saving terms after a job', () => {
     await page.getByTestId('complete-save-terms').click();
     await page.getByTestId('save-only-list').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('save-terms-project').textContent()).toContain('Project: ');
-    const first = page.locator('[data-testid="term-row"]:has([data-testid="term-tick"]:not([disabled]))').first();
-    const source = (await first.getByTestId('term-source').textContent())!.trim();
-    await first.getByTestId('term-tick').check();
+    // The fixture's one term comes from the system dictionary: its tick opens
+    // only once the user has edited it for this project.
+    const row = page.getByTestId('term-row').first();
+    const source = (await row.getByTestId('term-source').textContent())!.trim();
+    expect(await row.getByTestId('term-tick').count()).toBe(0);
+    await row.getByTitle('Edit for this translation', { exact: true }).click();
+    await row.getByTestId('term-target').fill('vỏ máy');
+    await row.getByTestId('term-target').blur();
+    await row.getByTestId('term-tick').check();
     await page.getByTestId('save-only-save').click();
     expect(await page.getByTestId('save-terms-result-body').textContent({ timeout: 30_000 })).toBe('Terms added: 1; updated: 0.');
 
     const res = await fetch(`${service.apiOrigin}/api/v1/my-termbase/terms`, { headers: { Authorization: `Bearer ${token}` } });
-    const terms = ((await res.json()) as { terms: Array<{ source_term: string }> }).terms;
-    expect(terms.map((t) => t.source_term)).toContain(source);
+    const terms = ((await res.json()) as { terms: Array<{ source_term: string; target_term: string }> }).terms;
+    expect(terms.map((t) => [t.source_term, t.target_term])).toContainEqual([source, 'vỏ máy']);
   }, 180_000);
 });

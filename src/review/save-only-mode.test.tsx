@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../client/i18n';
 import type { TermReconcileRow } from './reconcile-record';
@@ -50,6 +51,36 @@ describe('the term review panel in save-only mode', () => {
     fireEvent.click(screen.getAllByTestId('term-tick')[0]!);
     fireEvent.click(screen.getByTestId('save-only-save'));
     expect(chiLuu.onLuu).toHaveBeenCalledWith([{ row_id: 'r1', value_source: 'old', action: 'add' }]);
+  });
+
+  it('a tick made on the first painted rows is not wiped by the loading step', async () => {
+    // Mounted the way the page mounts it: outside act, so the loading step
+    // runs when React gets to it, and the user clicks as soon as rows show.
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      const ticked = new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          const tick = host.querySelector<HTMLInputElement>('[data-testid="term-tick"]');
+          if (!tick) return;
+          watch.disconnect();
+          tick.click();
+          resolve();
+        });
+        watch.observe(host, { childList: true, subtree: true });
+      });
+      root.render(<TermReviewPanel terms={rows} useMyTermbase onContinue={async () => undefined} onCancel={() => undefined} doiChieu={intent} chiLuu={mode()} />);
+      await ticked;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(host.querySelector<HTMLInputElement>('[data-testid="term-tick"]')!.checked).toBe(true);
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnv.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 
   it('Cancel closes at once without a draft, asks with one; Close never asks', () => {

@@ -4,7 +4,7 @@
 // the heartbeat, the save flags handed to Continue, and what a refused confirm
 // changes. The table draws it; the flow (through `onContinue`) sends it.
 import { AlertTriangle } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useAuthStore } from '../client/auth-store';
@@ -105,7 +105,9 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
   const loadedOf = useCallback((idx: number) => (idx < terms.length ? loadedById.get(state.terms[idx]?.id ?? '') : undefined), [terms.length, loadedById, state.terms]);
 
   // Loading the list: the draft of this project is applied on top of the loaded rows.
-  useEffect(() => {
+  // This runs before the first paint: the rows are on screen from the first
+  // render, and a tick made before a later load would be wiped by it.
+  useLayoutEffect(() => {
     if (terms.length === 0) return;
     const label = '[TermReview] render terms UI';
     console.time(label);
@@ -142,7 +144,7 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
   // A new list resets what belonged to the old one; in save-only mode the
   // draft brings back its hints and pressed marks, and says which rows moved.
   const saveOnly = so !== null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     setOverrides({});
     const result = saveOnly ? applied.current : null;
     setHints(result?.goiY ?? {});
