@@ -19,6 +19,8 @@ export interface ReconcileBinding {
   wasInTermbase(idx: number): boolean;
   /** The row's domain changed (outside a save-only re-target). */
   domainChanged(idx: number): boolean;
+  /** Save-only mode: the stars of a row moved to another field (null: none); undefined keeps the row's own. */
+  starsOf?(idx: number): number | null | undefined;
   setHint(idx: number, hint: ValueHint): void;
   setPressed(idx: number, pressed: boolean): void;
   clearMark(idx: number): void;

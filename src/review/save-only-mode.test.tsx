@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../client/i18n';
@@ -9,6 +9,7 @@ import { stubReviewLayout } from './review-test-layout';
 import type { SaveOnlyMode, SaveOutcomeEvent } from './save-only-mode';
 import { saveTermsDraftOf, useSaveTermsDraftStore } from './save-terms-drafts';
 import { AUTOSAVE_DELAY_MS, TermReviewPanel } from './term-review-panel';
+import { trustStars } from './trust';
 
 vi.mock('./review-heartbeat', async (original) => ({ ...(await original<typeof import('./review-heartbeat')>()), useTermReviewHeartbeat: vi.fn() }));
 
@@ -110,6 +111,31 @@ describe('the term review panel in save-only mode', () => {
     expect(screen.getByTestId('review-panel-message').textContent).toBe('The term list has changed. Reload it and select the entries to save again.');
     act(() => vi.advanceTimersByTime(AUTOSAVE_DELAY_MS * 2));
     expect(saveTermsDraftOf('u1', 'p1')?.hash).toBe('old');
+  });
+
+  it('re-targets a row moved to another allowed field: its stars and its save follow that field; without leave the field stays', () => {
+    const byDomain = (row_id: string, chemistry?: { usage_count: number }): TermReconcileRow => ({
+      ...rc(row_id),
+      my_by_domain: chemistry ? { chemistry: { state: 'same', entry_id: 'e1', target: 'x', ...chemistry } } : {},
+    });
+    const moved = [reviewRow({ id: 'a', source_term: 'gate', target_term: 'cổng', reconcile: byDomain('r1', { usage_count: 12 }) }), reviewRow({ id: 'b', source_term: 'drain', target_term: 'máng', reconcile: byDomain('r2') })];
+    const chiLuu = mode({ choDoiLinhVuc: true });
+    const view = render(<TermReviewPanel terms={moved} useMyTermbase onContinue={async () => undefined} onCancel={chiLuu.onDong} documentDomain="electronics" doiChieu={intent} chiLuu={chiLuu} />);
+    const toChemistry = (idx: number) => {
+      const row = screen.getAllByTestId('term-row')[idx]!;
+      fireEvent.mouseEnter(within(row).getByTestId('term-domain-chip'));
+      fireEvent.change(within(row).getByTestId('term-domain'), { target: { value: 'chemistry' } });
+    };
+    expect(screen.getAllByTestId('term-stars').map((cell) => cell.textContent)).toEqual(['—', '—']);
+    toChemistry(0);
+    toChemistry(1);
+    expect(screen.getAllByTestId('term-stars').map((cell) => cell.textContent)).toEqual([trustStars(12), '—']);
+    fireEvent.click(screen.getAllByTestId('term-tick')[1]!);
+    fireEvent.click(screen.getByTestId('save-only-save'));
+    expect(chiLuu.onLuu).toHaveBeenCalledWith([{ row_id: 'r2', value_source: 'old', action: 'add', domain: 'chemistry' }]);
+    view.unmount();
+    renderPanel(mode());
+    expect(screen.getAllByTestId('term-domain-chip').every((chip) => (chip as HTMLButtonElement).disabled)).toBe(true);
   });
 
   it('applies an outcome event once per seq', () => {

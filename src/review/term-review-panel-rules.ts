@@ -2,7 +2,7 @@
 // the save flag of every row handed to Continue, and what each class of a
 // refused confirm changes on screen.
 import { isRecord } from '../../common/is-record';
-import { valueSourceIs, reconcileSaveTick, type ValueHint } from './reconcile';
+import { reconcileForDomain, valueSourceIs, reconcileSaveTick, type ValueHint } from './reconcile';
 import type { MyTermbaseState, SystemState, TermReconcileRow } from './reconcile-record';
 import type { ReviewDraft } from './review-drafts';
 import type { SaveMap, TermReviewAction, TermReviewState } from './review-reducer';
@@ -51,6 +51,16 @@ export function draftOf(state: Pick<TermReviewState, 'terms' | 'saveMap'>, loade
 export function effectiveRecord(rows: readonly ReviewTerm[], loadedCount: number, overrides: Readonly<Record<number, TermReconcileRow>>, idx: number): TermReconcileRow | undefined {
   if (idx >= loadedCount) return undefined;
   return overrides[idx] ?? rows[idx]?.reconcile;
+}
+
+/**
+ * The stars of a row moved to another field in save-only mode: none when My
+ * Termbase has no entry in that field, else that entry's usage count.
+ */
+export function retargetedStars(record: TermReconcileRow, domain: string): number | null {
+  if (reconcileForDomain(record, domain).my.state === 'absent') return null;
+  const usage = record.my_by_domain?.[domain]?.usage_count;
+  return typeof usage === 'number' && Number.isInteger(usage) && usage >= 0 ? usage : null;
 }
 
 export function isEditedRow(row: ReviewTerm | undefined, loaded: LoadedValues | undefined): boolean {

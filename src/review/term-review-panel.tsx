@@ -28,7 +28,7 @@ import { localSaveResult, type ConfirmFailure } from './save-results';
 import type { SpellingVariantRules } from './spelling-variants';
 import { TermLoadingState } from './term-loading-state';
 import { TermReviewTable, type LoadedValues } from './term-review-table';
-import { confirmOutcomeEffect, continueSaveFlags, draftOf, effectiveRecord, isEditedRow, restoreDraft, type PanelMarks } from './term-review-panel-rules';
+import { confirmOutcomeEffect, continueSaveFlags, draftOf, effectiveRecord, isEditedRow, restoreDraft, retargetedStars, type PanelMarks } from './term-review-panel-rules';
 
 export const AUTOSAVE_DELAY_MS = 500;
 
@@ -256,6 +256,12 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
           if (so) return domainChangedAt(idx) && !retargeted(idx);
           const loaded = loadedOf(idx);
           return Boolean(loaded && state.terms[idx] && state.terms[idx].domain !== loaded.domain);
+        },
+        starsOf: (idx) => {
+          if (!retargeted(idx)) return undefined;
+          const own = effectiveRecord(state.terms, terms.length, overrides, idx);
+          const row = state.terms[idx];
+          return own && row ? retargetedStars(own, row.domain) : null;
         },
         setHint: (idx, hint) => setHints((h) => ({ ...h, [idx]: hint })),
         setPressed: (idx, value) => setPressed((p) => ({ ...p, [idx]: value })),

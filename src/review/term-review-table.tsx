@@ -402,7 +402,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
       return (
         <div className={`flex h-full items-center gap-2 bg-slate-50 px-2 text-xs font-semibold dark:bg-slate-900 ${item.section === 'existing' ? 'text-cyan-700 dark:text-cyan-300' : ''}`} data-testid={`divider-${item.section}`}>
           {sectionLabel(item.section)}
-          {item.section === 'new' && <MyTermbaseInfo nho coNutMoTrang testid="thong-tin-kho-moi" />}
+          {item.section === 'new' && !saveOnly && <MyTermbaseInfo nho coNutMoTrang testid="thong-tin-kho-moi" />}
         </div>
       );
     }
@@ -473,6 +473,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
         onHoanTacDong={onHoanTacDong}
         khongDich={saveOnly ? true : undefined}
         khoaLinhVuc={saveOnly ? saveOnly.lockDomain : undefined}
+        saoTheoLinhVuc={reconcile?.starsOf?.(idx)}
         onDungChuCu={onDungChuCu}
       />
     );
@@ -494,7 +495,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
       <div className="sticky top-0 z-10 flex items-center gap-2 border-b border-slate-200 bg-white px-2 py-1 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" data-testid="section-band">
         <span className="flex-1">{band ? sectionLabel(band) : ''}</span>
         {(split !== SPLIT_DEFAULT || widths.daKeo) && <ResetColumnWidthsButton onReset={resetAll} />}
-        {tipsOff && (
+        {tipsOff && !saveOnly && (
           <button type="button" onClick={() => enableTips(reviewTipsConfig)} className="rounded px-1 font-normal text-blue-700 underline dark:text-blue-300">
             {t('termbase:tips_reenable')}
           </button>
@@ -642,7 +643,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
         scopeTargetLabel={targetLanguageName}
         {...find}
       />
-      <ReviewTipsBubble dayMacDinh={tipsOffset} />
+      {!saveOnly && <ReviewTipsBubble dayMacDinh={tipsOffset} />}
       {popover && reconcile?.recordOf(popover.idx) && rows[popover.idx] && (
         <ReconcilePopover
           source={rows[popover.idx].source_term}
