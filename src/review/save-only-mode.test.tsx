@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { i18n } from '../client/i18n';
 import type { TermReconcileRow } from './reconcile-record';
 import { useTermReviewHeartbeat } from './review-heartbeat';
 import { reviewRow } from './review-fixtures';
-import { stubReviewLayout } from './review-test-layout';
+import { startReviewTest, stubReviewLayout } from './review-test-layout';
 import type { SaveOnlyMode, SaveOutcomeEvent } from './save-only-mode';
 import { saveTermsDraftOf, useSaveTermsDraftStore } from './save-terms-drafts';
 import { AUTOSAVE_DELAY_MS, TermReviewPanel } from './term-review-panel';
@@ -15,11 +14,8 @@ vi.mock('./review-heartbeat', async (original) => ({ ...(await original<typeof i
 
 beforeAll(() => stubReviewLayout());
 beforeEach(async () => {
-  localStorage.clear();
+  await startReviewTest();
   useSaveTermsDraftStore.setState({ ds: {} });
-  vi.spyOn(console, 'time').mockImplementation(() => {});
-  vi.spyOn(console, 'timeEnd').mockImplementation(() => {});
-  await act(() => i18n.changeLanguage('en'));
 });
 afterEach(() => {
   cleanup();

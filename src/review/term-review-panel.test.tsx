@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
-import { i18n } from '../client/i18n';
 import { useConnectionHealthStore } from '../jobs/connection-health';
 import { resetStateBook } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
@@ -12,19 +11,16 @@ import type { ReviewTerm } from './review-term';
 import { COMMIT_DELAY_MS } from './term-row';
 import { AUTOSAVE_DELAY_MS, TermReviewPanel, type ConfirmOutcome, type TermReviewPanelProps } from './term-review-panel';
 import { continueSaveFlags, draftOf, restoreDraft } from './term-review-panel-rules';
-import { stubReviewLayout } from './review-test-layout';
+import { startReviewTest, stubReviewLayout } from './review-test-layout';
 
 beforeAll(() => {
   stubReviewLayout();
 });
 beforeEach(async () => {
-  localStorage.clear();
+  await startReviewTest();
   useReviewDraftStore.setState({ drafts: {} });
   resetStateBook({ projectId: 'p1', step: 'step_term_review', status: 'status_waiting_review' });
   useTranslateStore.getState().setLuuKhoDuKien(null);
-  vi.spyOn(console, 'time').mockImplementation(() => {});
-  vi.spyOn(console, 'timeEnd').mockImplementation(() => {});
-  await act(() => i18n.changeLanguage('en'));
 });
 afterEach(() => {
   cleanup();
