@@ -124,31 +124,44 @@ describe('the termbase page', () => {
     });
     await waitFor(() => expect(screen.queryByTestId('luu-thay-doi')).toBeNull());
     expect(await storedTerms(token)).toEqual([['bolt', 'chốt'], ['flap', 'cánh'], ['gate', 'cổng'], ['valve', 'van an toàn']]);
+
+    // Asked from the new-term row, Update puts the new target on the saved term and closes the row.
+    await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(4));
+    addTerm('gate', 'cửa');
+    fireEvent.click(screen.getByTestId('cap-nhat-trung'));
+    expect(screen.queryByTestId('dong-moi')).toBeNull();
+    expect(within(rowOf('gate')).getByTestId('o-dich').textContent).toContain('cửa');
     batches.mockRestore();
   });
 
   it('writes the draft 2 s after the last edit and at least every 5 minutes; a fresh start restores it with the banner', async () => {
     await signIn('draft-timing@example.com', [['valve', 'van'], ['gate', 'cổng']]);
     const { TERMBASE_DRAFT_KEY, useTermbaseDraftStore } = await import('../src/termbase/termbase-drafts');
-    const stored = () => (JSON.parse(localStorage.getItem(TERMBASE_DRAFT_KEY) ?? '{}') as { state?: { drafts?: Record<string, { localChanges: Record<string, unknown>; savedAt: number }> } }).state?.drafts ?? {};
+    const { useAuthStore } = await import('../src/client/auth-store');
+    const me = useAuthStore.getState().user!.id;
+    type Stored = { state?: { drafts?: Record<string, { localChanges: Record<string, unknown> }> } };
+    const stored = () => {
+      const mine = (JSON.parse(localStorage.getItem(TERMBASE_DRAFT_KEY) ?? '{}') as Stored).state?.drafts?.[me];
+      return mine ? [mine] : [];
+    };
     const view = await renderPage('/termbase');
     await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(2));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       editTarget('valve', 'van 1');
       act(() => vi.advanceTimersByTime(1999));
-      expect(Object.keys(stored())).toEqual([]);
+      expect(stored()).toEqual([]);
       act(() => vi.advanceTimersByTime(1));
-      expect(Object.values(Object.values(stored())[0]!.localChanges)).toEqual([{ target_term: 'van 1' }]);
+      expect(Object.values(stored()[0]!.localChanges)).toEqual([{ target_term: 'van 1' }]);
       // Editing on and on, never pausing 2 s: the five-minute timer still writes.
       for (let i = 2; i <= 200; i += 1) {
         editTarget('valve', `van ${i}`);
         act(() => vi.advanceTimersByTime(1500));
       }
-      expect(Object.values(Object.values(stored())[0]!.localChanges)).toEqual([{ target_term: 'van 1' }]);
+      expect(Object.values(stored()[0]!.localChanges)).toEqual([{ target_term: 'van 1' }]);
       editTarget('valve', 'van 201');
       act(() => vi.advanceTimersByTime(1500));
-      expect(Object.values(Object.values(stored())[0]!.localChanges)).toEqual([{ target_term: 'van 201' }]);
+      expect(Object.values(stored()[0]!.localChanges)).toEqual([{ target_term: 'van 201' }]);
     } finally {
       vi.useRealTimers();
     }

@@ -864,7 +864,15 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
         currentMatchIndex={current}
         totalMatches={matchCount}
       />
-      {state.duplicate && <DuplicateDialog store={tb} />}
+      {state.duplicate && (
+        <DuplicateDialog
+          store={tb}
+          onUpdated={(fromAnotherRow) => {
+            // Answered from the new-term row: the term is placed, so the row's work is done.
+            if (!fromAnotherRow) setAdding(false);
+          }}
+        />
+      )}
       {importOpen && (
         <ImportWizard
           onClose={() => setImportOpen(false)}
@@ -897,7 +905,7 @@ function HeaderCell({ label, column, widths, padding }: { label: string; column:
 /** Keys the page would act on do nothing while the duplicate question is open. */
 const HELD_KEYS = new Set(['s', 'f', 'h', 'z', 'y']);
 
-function DuplicateDialog({ store }: { store: TermbaseStore }) {
+function DuplicateDialog({ store, onUpdated }: { store: TermbaseStore; onUpdated: (fromAnotherRow: boolean) => void }) {
   const { t } = useTranslation('termbase');
   const prompt = useStore(store.store, (s) => s.duplicate);
   useEffect(() => {
@@ -935,7 +943,14 @@ function DuplicateDialog({ store }: { store: TermbaseStore }) {
       }
       choices={[{ label: t('cancel'), tone: 'plain' }, { label: t('dup_update'), tone: 'primary', testId: 'cap-nhat-trung' }]}
       cancelIndex={0}
-      onChoose={(index) => (index === 1 ? store.resolveDuplicateByUpdate() : store.closeDuplicate())}
+      onChoose={(index) => {
+        if (index !== 1) {
+          store.closeDuplicate();
+          return;
+        }
+        store.resolveDuplicateByUpdate();
+        onUpdated(Boolean(prompt.autoCreated && prompt.autoCreated !== prompt.existingTermId));
+      }}
     />
   );
 }
