@@ -87,15 +87,18 @@ export interface OutputWaitDeps {
   now(): number;
 }
 
+/** Marks the followed job done and starts its delivery, as the stream's "done" would have. */
+export function startJobDelivery(): void {
+  socket.updateStateBook({ status: 'status_done', p1: 100, p2: 100, p3: 100, progress: 100, outputDeliveryStatus: 'pending' });
+  void actionHandler.onJobDone();
+}
+
 const defaultOutputWaitDeps: OutputWaitDeps = {
   book: () => useStateBookStore.getState(),
   isRedownloadRunning,
   streamConnected: () => useConnectionHealthStore.getState().transport === 'connected',
   getJobStatus: (id) => apiClient.getJobStatus(id),
-  deliver: () => {
-    socket.updateStateBook({ status: 'status_done', p1: 100, p2: 100, p3: 100, progress: 100, outputDeliveryStatus: 'pending' });
-    void actionHandler.onJobDone();
-  },
+  deliver: startJobDelivery,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => Date.now(),
 };

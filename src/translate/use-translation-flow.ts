@@ -11,6 +11,7 @@ import { isStaleActiveJob, loadActiveJob, saveActiveJob } from '../jobs/active-j
 import { socket } from '../jobs/socket';
 import { useStateBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
+import { useHydrationStore } from '../jobs/hydration';
 import { dangKyKhiTraMan } from '../review/kept-completed-screen';
 import {
   abortTermFetch,
@@ -30,6 +31,7 @@ import {
   swapLangMismatch,
   useFlowViewStore,
 } from './translation-flow';
+import { runRecoveryFlow, watchVisibility } from './mount-recovery';
 import { handleCancel, handleCancelPendingPause, handlePause, handleResume, handleTermReviewContinue, startJobControlWatchers } from './job-controls';
 
 export const CLOCK_TICK_MS = 100;
@@ -92,6 +94,7 @@ export function useTranslationFlow(options: TranslationFlowOptions) {
   const state = useStore(useFlowViewStore);
   const step = useStateBook((b) => b.step);
   const isPaused = useStateBook((b) => b.isPaused);
+  const hydrationComplete = useStore(useHydrationStore, (h) => h.hydrationComplete);
 
   useEffect(() => {
     if (unmountAbort) clearTimeout(unmountAbort);
@@ -158,6 +161,11 @@ export function useTranslationFlow(options: TranslationFlowOptions) {
     };
   }, []);
 
+  // After the mount effect: the screen of a job already alive is rebuilt once the book is hydrated.
+  useEffect(() => {
+    runRecoveryFlow(hydrationComplete).catch((error: unknown) => console.warn('[Recovery] failed:', error));
+  }, [hydrationComplete]);
+  useEffect(() => watchVisibility(), []);
   useEffect(() => startElapsedClock(step, isPaused), [step, isPaused]);
   useEffect(() => startDoneMirror(step), [step]);
 
