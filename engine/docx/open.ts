@@ -1,6 +1,7 @@
 // Opening a document file: read errors become the named failures the host
 // retries on (locked) or the page explains (missing, not Word, encrypted).
 import { readFileSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
 import { EngineFailure } from '../failure';
 import { DocxPackage, type OpenOptions } from './package';
 
@@ -28,8 +29,19 @@ export function readFailure(err: NodeJS.ErrnoException, path: string): EngineFai
   return new EngineFailure('err_file_unreadable', `OSError: cannot read '${path}': ${err.message}`);
 }
 
+/**
+ * End-to-end tests run as root on Linux, where file locks are only advisory:
+ * a document whose file name is CORVANTA_TEST_LOCKED_NAME reads as held open
+ * by another program, as Word holds it on Windows. Unset outside those tests.
+ */
+function lockedForTests(path: string): boolean {
+  const name = process.env.CORVANTA_TEST_LOCKED_NAME;
+  return Boolean(name) && basename(path) === name;
+}
+
 export function readDocumentBytes(path: string, maxBytes = 2 * 1024 * 1024 * 1024 - 1): Uint8Array {
   try {
+    if (lockedForTests(path)) throw Object.assign(new Error('resource busy or locked'), { code: 'EBUSY' });
     const st = statSync(path);
     if (st.isDirectory()) throw Object.assign(new Error('is a directory'), { code: 'EISDIR' });
     if (st.size > maxBytes) throw new EngineFailure('err_too_large', `The document is too large (${st.size} bytes)`);

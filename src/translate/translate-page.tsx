@@ -96,7 +96,10 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
         showCancelPending={controls.showCancelPending}
         onCancelPendingPause={flow?.handleCancelPendingPause}
         onHuyCho={() => {
-          if (projectId) abortSlotWait(projectId);
+          if (!projectId) return;
+          // A start still waiting for its turn has nothing running yet: cancelling the wait cancels the translation, as the question says.
+          if (flow && useWaitingSlotStore.getState().ds[projectId]?.luong === 'bat_dau') void flow.handleCancel();
+          else abortSlotWait(projectId);
         }}
       />
     );
