@@ -43,6 +43,7 @@ import { wordsPerPage } from '../shell/format/number-format';
 import { backgroundJobService, waitForOutputPath } from './background-job-service';
 import { clearPendingAdminCancel, savePendingAdminCancel } from './cancel-service';
 import { commitDone } from './done-commit';
+import { followJobToItsEnd } from './job-follow';
 import type { TranslationProgress } from './job-polls';
 import { mergeMultipleFiles } from './multi-file-merge';
 import { categorizePrepError, isPrepErrorCategory, type PrepErrorCategory } from './prep-errors';
@@ -340,7 +341,19 @@ export function onFailure(result: Extract<TranslateResult, { success: false }>):
   if (preparing || result.failStage === 'stage_preprocess_post' || result.failStage === 'stage_preprocess_poll') {
     showFailure(message, code || undefined);
   }
-  // stage_translate: the job runs on the service; the relay leads the screen.
+  // stage_translate: the job runs on the service; the relay leads the screen, and its status is asked until it ends.
+  if (result.failStage === 'stage_translate' && book.projectId) void followLostJob(book.projectId);
+}
+
+async function followLostJob(projectId: string): Promise<void> {
+  const outcome = await followJobToItsEnd(projectId);
+  if (outcome.kind === 'done') {
+    const store = useTranslateStore.getState();
+    store.setTranslationResult({ success: true, stats: store.translationResult?.stats ?? { wordCount: store.wordCount, segmentCount: store.segmentCount, duration: flow.lastElapsedSeconds } });
+    await onSuccess();
+  } else if (outcome.kind === 'failed') {
+    showFailure(outcome.message || i18n.t('error.cat_ai', { ns: 'translate' }));
+  }
 }
 
 export function onThrown(error: unknown): void {

@@ -1,0 +1,110 @@
+// A running job outlives its window and its service, in the built app: the
+// window closed mid-job and opened again comes back on the job's progress
+// step and gets the document delivered; the service stopped for 40 s
+// mid-job and started again on its own data carries the job on, and the
+// app delivers it.
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+import { startJobFromDrop } from './translate-screens';
+
+const root = join(import.meta.dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'corvanta-job-restarts-'));
+const env = { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: join(work, 'home') };
+const userData = join(work, 'user-data');
+let ports: string[];
+let service: ServiceHandle;
+let app: AppHandle;
+
+const startService = () => startLocalService([], ['--account-port', ports[0]!, '--api-port', ports[1]!, '--data-dir', join(work, 'service'), '--test-mode']);
+
+async function jobSpeed(translateMs: number): Promise<void> {
+  await fetch(`${service.apiOrigin}/api/v1/__test__/job-speed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ translate_ms: translateMs }) });
+}
+
+function documentNamed(name: string): string {
+  const path = join(work, `${name}.docx`);
+  copyFileSync(join(root, 'fixtures/docx/paras-and-tables.docx'), path);
+  return path;
+}
+
+const stepOf = (page: Page) => page.getByTestId('translate-page').getAttribute('data-step');
+
+/** The completion step with both translated files in the project's outputs folder. */
+async function delivered(page: Page, projectsDir: string, base: string): Promise<void> {
+  await page
+    .getByTestId('complete-step')
+    .waitFor({ timeout: 90_000 })
+    .catch(async (e: unknown) => {
+      // Say where the road stopped: the step and what the page showed there.
+      const text = (await page.getByTestId('translate-page').innerText()).slice(0, 600);
+      throw new Error(`no completion step (at ${await stepOf(page)}): ${text}`, { cause: e });
+    });
+  await expect.poll(() => page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
+  expect(await page.getByTestId('complete-warning').count()).toBe(0);
+  const project = readdirSync(projectsDir).find((f) => f.includes(base))!;
+  expect(readdirSync(join(projectsDir, project, 'outputs')).filter((f) => f.endsWith('.docx')).sort()).toEqual([`${base}_vi.docx`, `${base}_vi_formatted.docx`]);
+}
+
+beforeAll(async () => {
+  mkdirSync(env.HOME, { recursive: true });
+  mkdirSync(userData);
+  ports = [String(await freePort()), String(await freePort())];
+  service = await startService();
+  const session = await testUserSession(service, { email: 'restarts@example.com', password: 'Secret123', full_name: 'Vu Hoa' });
+  app = await launchApp({ service, userData, env });
+  await app.page.setViewportSize({ width: 1280, height: 800 });
+  await signInWithSession(app.page, session);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.stop();
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+describe('a job outlives its window', () => {
+  it('comes back on the progress step of the running job after the window is closed and opened again, and is delivered', async () => {
+    await jobSpeed(15_000);
+    const doc = documentNamed('Valve seat');
+    const projectsDir = await startJobFromDrop(app.page, doc, 'auto');
+    await expect.poll(() => stepOf(app.page), { timeout: 30_000 }).toBe('step_translating');
+
+    await app.stop();
+    app = await launchApp({ service, userData, env });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.getByTestId('main-layout').waitFor();
+    await app.page.evaluate(() => (location.hash = '#/translate'));
+    await app.page.getByTestId('progress-step').waitFor({ timeout: 20_000 });
+    expect(await stepOf(app.page)).toBe('step_translating');
+    // The screen is the job's own again: its project and word count in the header.
+    await expect.poll(() => app.page.getByTestId('translate-header-bar').innerText()).toContain('Valve seat');
+    await app.page.getByTestId('header-count').waitFor();
+
+    await jobSpeed(300);
+    await delivered(app.page, projectsDir, 'Valve seat');
+  }, 150_000);
+});
+
+describe('a job outlives its service', () => {
+  it('is delivered after the service was stopped for 40 s mid-job and started again', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    await jobSpeed(15_000);
+    const projectsDir = await startJobFromDrop(page, documentNamed('Gear train'), 'auto');
+    await expect.poll(() => stepOf(page), { timeout: 30_000 }).toBe('step_translating');
+
+    await service.stop();
+    await new Promise((r) => setTimeout(r, 40_000));
+    expect(await page.getByTestId('complete-step').count()).toBe(0);
+    service = await startService();
+
+    await delivered(page, projectsDir, 'Gear train').catch((e: unknown) => {
+      console.log(app.output().split('\n').filter((l) => /Socket|Relay|ActionHandler|BACKGROUND|Recovery|Translate|job|Job/.test(l)).slice(-150).join('\n'));
+      throw e;
+    });
+  }, 180_000);
+});
