@@ -4,7 +4,7 @@ import { followJobToItsEnd, type FollowDeps } from './job-follow';
 
 const running = { ...stateBookDefaults, projectId: 'p1', step: 'step_translating', status: 'status_translating' } as StateBook;
 
-function deps(replies: Array<unknown | Error>, book: () => StateBook = () => running): FollowDeps & { deliver: ReturnType<typeof vi.fn> } {
+function deps(replies: Array<unknown | Error>, book: () => StateBook = () => running) {
   let i = 0;
   return {
     book,
@@ -13,9 +13,9 @@ function deps(replies: Array<unknown | Error>, book: () => StateBook = () => run
       if (next instanceof Error) throw next;
       return next;
     }),
-    deliver: vi.fn(),
+    deliver: vi.fn<() => void>(),
     sleep: async () => {},
-  };
+  } satisfies FollowDeps;
 }
 
 describe('following a job the road lost', () => {
