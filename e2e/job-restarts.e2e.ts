@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+import { translatedOutputs } from './output-files';
 import { startJobFromDrop } from './translate-screens';
 
 const root = join(import.meta.dirname, '..');
@@ -46,7 +47,7 @@ async function delivered(page: Page, projectsDir: string, base: string): Promise
   await expect.poll(() => page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
   expect(await page.getByTestId('complete-warning').count()).toBe(0);
   const project = readdirSync(projectsDir).find((f) => f.includes(base))!;
-  expect(readdirSync(join(projectsDir, project, 'outputs')).filter((f) => f.endsWith('.docx')).sort()).toEqual([`${base}_vi.docx`, `${base}_vi_formatted.docx`]);
+  expect(translatedOutputs(join(projectsDir, project, 'outputs'))).toEqual([`${base}_vi.docx`, `${base}_vi_formatted.docx`]);
 }
 
 beforeAll(async () => {

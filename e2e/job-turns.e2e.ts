@@ -8,6 +8,7 @@ import { copyFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { translatedOutputs } from './output-files';
 import { startJobFromDrop, startTranslator, type Translator } from './translate-screens';
 
 const LOCKED = 'Held open.docx';
@@ -71,7 +72,7 @@ describe('waiting for a turn', () => {
     await page.getByTestId('complete-step').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
     const project = readdirSync(projectsDir).find((f) => f.includes('Rotor blade'))!;
-    expect(readdirSync(join(projectsDir, project, 'outputs')).filter((f) => f.endsWith('.docx')).sort()).toEqual(['Rotor blade_vi.docx', 'Rotor blade_vi_formatted.docx']);
+    expect(translatedOutputs(join(projectsDir, project, 'outputs'))).toEqual(['Rotor blade_vi.docx', 'Rotor blade_vi_formatted.docx']);
     expect((await call(`/jobs/${other}/status`)).status).toBe('status_done');
   }, 120_000);
 

@@ -1,8 +1,8 @@
 // The app's main road in the built app against the local service, the way a
 // new user walks it: register by e-mail and verify the address, drop a Word
 // document on the translate page, pick the pair and the mode, and find the
-// translated document in the project's outputs folder. A quick job for
-// now: the deep job's road is added once its delivery is reliable.
+// translated document in the project's outputs folder: a quick job, then a
+// deep job that stops for term review and is confirmed.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,5 +94,16 @@ describe('the main road', () => {
     const projectsDir = await configure(page, documentNamed('Pump housing'), 'mode_auto');
     const outputs = await delivered(page, projectsDir, 'Pump housing');
     for (const file of readdirSync(outputs).filter((f) => f.endsWith('.docx'))) expect(paragraphsOf(join(outputs, file)).length).toBeGreaterThan(5);
+  }, 150_000);
+
+  it('a deep job stops for term review, and once the terms are confirmed delivers its document', async () => {
+    const page = app.page;
+    await page.getByTestId('complete-dich-khac').click();
+    const projectsDir = await configure(page, documentNamed('Heat sink'), 'mode_deep');
+    await page.getByTestId('term-review-panel').waitFor({ timeout: 60_000 });
+    await page.getByTestId('term-target').first().waitFor();
+    await page.getByTestId('review-continue').click();
+    const outputs = await delivered(page, projectsDir, 'Heat sink');
+    expect(paragraphsOf(join(outputs, 'Heat sink_vi.docx')).length).toBeGreaterThan(5);
   }, 150_000);
 });
