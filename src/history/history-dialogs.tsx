@@ -11,8 +11,10 @@ import { toast } from 'sonner';
 import { getBridge } from '../bridge';
 import { i18n } from '../client/i18n';
 import { moThuMucChua } from '../translate/project-folders';
+import { useHistorySurfaces } from './history-surfaces';
 
 export function HistoryModal({ onBackdrop, labelledBy, testId, children }: { onBackdrop?: () => void; labelledBy: string; testId: string; children: ReactNode }) {
+  const ui = useHistorySurfaces();
   useEffect(() => {
     if (!onBackdrop) return undefined;
     const onKey = (event: KeyboardEvent) => {
@@ -28,7 +30,7 @@ export function HistoryModal({ onBackdrop, labelledBy, testId, children }: { onB
         if (event.target === event.currentTarget) onBackdrop?.();
       }}
     >
-      <div role="alertdialog" aria-modal="true" aria-labelledby={labelledBy} className="w-full max-w-md space-y-3 rounded-xl bg-white p-5 text-sm text-slate-800 shadow-2xl dark:bg-slate-800 dark:text-slate-100" data-testid={testId}>
+      <div role="alertdialog" aria-modal="true" aria-labelledby={labelledBy} className={`w-full max-w-md space-y-3 p-5 text-sm text-slate-800 dark:text-slate-100 ${ui.modalCard}`} data-testid={testId}>
         {children}
       </div>
     </div>,

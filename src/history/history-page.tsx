@@ -39,6 +39,7 @@ import { batchDeleteOutcome, batchRestoreOutcome } from './history-batch';
 import { followJobHere, openTermReviewHere } from './history-open-review';
 import { BatchDeleteDialog, FolderWarningDialog, PurgeDialog } from './history-page-dialogs';
 import { HistoryRowActions, type RowActionContext } from './history-row-actions';
+import { useHistorySurfaces } from './history-surfaces';
 import { busyProjectGate, deviceNameDisplay, isBlockedByOtherProject, isCrossDeviceLocked, isFromOtherDevice, MONITOR_STATUSES, readHistoryState, writeHistoryState, type PrimaryAction, type ThisDevice } from './history-row-rules';
 import { NeedsAttentionPanel } from './needs-attention-panel';
 import { jobStatusDisplay, actionableFeedbackText } from './job-status-display';
@@ -146,6 +147,7 @@ export function HistoryPage() {
   const refreshGuard = useRefreshCooldown();
   const moreGuard = useRefreshCooldown();
   const redl = useHistoryRedownload();
+  const ui = useHistorySurfaces();
   const loadSeq = useRef(0);
 
   useEffect(() => writeHistoryState(sessionStorageOrNull(), { searchQuery: search, statusFilter: status }), [search, status]);
@@ -657,7 +659,7 @@ export function HistoryPage() {
   };
 
   return (
-    <div className="flex h-full min-h-0 flex-col gap-3 p-6" data-testid="history-page">
+    <div className={`flex h-full min-h-0 flex-col gap-3 p-6 ${ui.pageArea}`} data-testid="history-page">
       <header className="flex flex-wrap items-start justify-between gap-3">
         <div>
           <h1 className="text-xl font-semibold text-slate-900 dark:text-white">
@@ -693,18 +695,18 @@ export function HistoryPage() {
           </button>
         </div>
       </header>
-      <div className="flex flex-wrap items-center gap-2">
+      <div className={`flex flex-wrap items-center gap-2 ${ui.toolbarPanel}`}>
         <input
           type="search"
           value={search}
           onChange={(e) => setSearch(e.target.value)}
           placeholder={t('filter.search_ph')}
-          className="w-64 rounded-md border border-slate-300 px-2 py-1.5 text-sm dark:border-slate-600 dark:bg-slate-900"
+          className={`w-64 ${ui.input}`}
           data-testid="history-search"
         />
-        <input type="date" value={dateFrom} onChange={(e) => setDateFrom(e.target.value)} aria-label={t('filter.from')} className="rounded-md border border-slate-300 px-2 py-1 text-xs dark:border-slate-600 dark:bg-slate-900" data-testid="history-date-from" />
+        <input type="date" value={dateFrom} onChange={(e) => setDateFrom(e.target.value)} aria-label={t('filter.from')} className={ui.select} data-testid="history-date-from" />
         <span className="text-xs text-slate-500">→</span>
-        <input type="date" value={dateTo} onChange={(e) => setDateTo(e.target.value)} aria-label={t('filter.to')} className="rounded-md border border-slate-300 px-2 py-1 text-xs dark:border-slate-600 dark:bg-slate-900" data-testid="history-date-to" />
+        <input type="date" value={dateTo} onChange={(e) => setDateTo(e.target.value)} aria-label={t('filter.to')} className={ui.select} data-testid="history-date-to" />
         {filtered ? (
           <button
             type="button"
@@ -743,7 +745,7 @@ export function HistoryPage() {
       ) : null}
       {loading ? <Loader2 className="mx-auto h-6 w-6 animate-spin text-slate-400" aria-label={t('loadmore.loading')} /> : null}
       {!loading && rows.length === 0 ? (
-        <div className="py-12 text-center text-sm text-slate-500" data-testid="history-empty">
+        <div className={`text-sm text-slate-500 ${ui.emptyPanel}`} data-testid="history-empty">
           <p className="font-medium">{t(searching ? 'empty.no_results' : 'empty.no_history')}</p>
           <p>{t(searching ? 'empty.no_results_hint' : 'empty.no_history_hint')}</p>
         </div>
@@ -793,7 +795,7 @@ export function HistoryPage() {
                 </button>
               ) : null}
             </div>
-            <table className="w-full min-w-[850px] table-fixed text-left text-sm" data-testid="history-table">
+            <table className={`w-full min-w-[850px] table-fixed text-left text-sm ${ui.historyCard}`} data-testid="history-table">
               <colgroup>
                 {columns.widths.map((w, i) => (
                   <col key={i} style={{ width: `${w}%` }} data-testid="history-col" />

@@ -86,3 +86,15 @@ describe('history column widths', () => {
     expect(scaleHistoryColumns('fr', 1000)).toEqual(scaleHistoryColumns('vi', 1000));
   });
 });
+
+describe('history surfaces', () => {
+  it('gives every member in all four looks, the page area empty only under glass', async () => {
+    const { historySurfaceStyles } = await import('./history-surfaces');
+    for (const dark of [false, true])
+      for (const glass of [false, true]) {
+        const styles = historySurfaceStyles(dark, glass);
+        for (const [member, value] of Object.entries(styles)) if (!(glass && member === 'pageArea')) expect(value.length, `${member} ${dark} ${glass}`).toBeGreaterThan(0);
+        expect(styles.historyCard).not.toMatch(/backdrop-blur/);
+      }
+  });
+});
