@@ -108,43 +108,46 @@ export function HistoryRowActions({ row, ctx }: { row: JobHistoryItem; ctx: RowA
   }
   const locked = ctx.isLocked(row);
   const done = row.status === 'status_done';
+  // The main action on its own line, the small ones below it, so a narrow column never scatters them.
   return (
-    <div className={`flex flex-wrap items-center ${ctx.narrow ? 'gap-0' : 'gap-1'}`}>
-      <button
-        type="button"
-        className={`${icon} ${locked ? 'opacity-50' : ''}`}
-        title={locked ? ctx.lockedText(row) : t('action.open_folder_title')}
-        onClick={() => (locked ? ctx.onCrossDevice(row) : ctx.onOpenFolder(row))}
-        data-testid="history-open-folder"
-      >
-        <FolderOpen className="h-4 w-4" aria-hidden />
-      </button>
-      {done && ctx.folderKnown(row) ? (
+    <div className="flex flex-col items-start gap-1">
+      {row.project_folder_name ? <RowPrimaryAction row={row} ctx={ctx} /> : null}
+      <div className={`flex flex-wrap items-center ${ctx.narrow ? 'gap-0' : 'gap-1'}`}>
         <button
           type="button"
           className={`${icon} ${locked ? 'opacity-50' : ''}`}
-          title={locked ? ctx.lockedText(row) : t('action.bilingual_title')}
-          onClick={() => (locked ? ctx.onCrossDevice(row) : ctx.onBilingual(row))}
-          data-testid="history-bilingual"
+          title={locked ? ctx.lockedText(row) : t('action.open_folder_title')}
+          onClick={() => (locked ? ctx.onCrossDevice(row) : ctx.onOpenFolder(row))}
+          data-testid="history-open-folder"
         >
-          <BookOpenCheck className="h-4 w-4" aria-hidden />
+          <FolderOpen className="h-4 w-4" aria-hidden />
         </button>
-      ) : null}
-      {row.project_folder_name ? <RowPrimaryAction row={row} ctx={ctx} /> : null}
-      {ctx.rerunSupported && done && row.project_folder_name && !ctx.isFromOtherDevice(row) ? (
-        <button type="button" className={icon} title={tt('rerun.button_title')} aria-label={t('rerun.rerun_button')} disabled={ctx.rerunStarting} onClick={() => ctx.onRerun(row)} data-testid="history-rerun">
-          <RefreshCcw className="h-4 w-4" aria-hidden />
+        {done && ctx.folderKnown(row) ? (
+          <button
+            type="button"
+            className={`${icon} ${locked ? 'opacity-50' : ''}`}
+            title={locked ? ctx.lockedText(row) : t('action.bilingual_title')}
+            onClick={() => (locked ? ctx.onCrossDevice(row) : ctx.onBilingual(row))}
+            data-testid="history-bilingual"
+          >
+            <BookOpenCheck className="h-4 w-4" aria-hidden />
+          </button>
+        ) : null}
+        {ctx.rerunSupported && done && row.project_folder_name && !ctx.isFromOtherDevice(row) ? (
+          <button type="button" className={icon} title={tt('rerun.button_title')} aria-label={t('rerun.rerun_button')} disabled={ctx.rerunStarting} onClick={() => ctx.onRerun(row)} data-testid="history-rerun">
+            <RefreshCcw className="h-4 w-4" aria-hidden />
+          </button>
+        ) : null}
+        {done ? <SaveTermsRowAction projectId={row.project_id} /> : null}
+        {IN_FLIGHT_STATUSES.has(row.status) ? (
+          <button type="button" className={icon} title={t('action.cancel')} onClick={() => ctx.onCancel(row)} data-testid="history-cancel">
+            <Ban className="h-4 w-4" aria-hidden />
+          </button>
+        ) : null}
+        <button type="button" className={icon} title={t('action.delete_title')} disabled={ctx.operationBusy} onClick={() => ctx.onDelete(row)} data-testid="history-delete">
+          <Trash2 className="h-4 w-4" aria-hidden />
         </button>
-      ) : null}
-      {done ? <SaveTermsRowAction projectId={row.project_id} /> : null}
-      {IN_FLIGHT_STATUSES.has(row.status) ? (
-        <button type="button" className={icon} title={t('action.cancel')} onClick={() => ctx.onCancel(row)} data-testid="history-cancel">
-          <Ban className="h-4 w-4" aria-hidden />
-        </button>
-      ) : null}
-      <button type="button" className={icon} title={t('action.delete_title')} disabled={ctx.operationBusy} onClick={() => ctx.onDelete(row)} data-testid="history-delete">
-        <Trash2 className="h-4 w-4" aria-hidden />
-      </button>
+      </div>
     </div>
   );
 }
