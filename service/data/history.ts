@@ -131,6 +131,20 @@ export function listHistory(db: ServiceDatabase, userId: string, q: HistoryQuery
   return { items: rows.slice(q.offset, q.offset + q.limit).map(historyItem), total: rows.length, rerun_supported: false };
 }
 
+/** How long the trash keeps a project before it goes for good, as the trash view tells the user. */
+export const TRASH_KEEP_DAYS = 90;
+
+/** Removes the user's trashed projects older than the keep time; answers how many went. */
+export function purgeExpiredTrash(db: ServiceDatabase, userId: string, now: number = Date.now()): number {
+  const cutoff = new Date(now - TRASH_KEEP_DAYS * 86_400_000).toISOString();
+  const old = db.prepare('SELECT id FROM projects WHERE user_id = ? AND soft_deleted_at IS NOT NULL AND soft_deleted_at < ?').all(userId, cutoff) as Array<{ id: string }>;
+  if (old.length === 0) return 0;
+  db.transaction(() => {
+    for (const { id } of old) purgeProject(db, id);
+  })();
+  return old.length;
+}
+
 export function orphanCount(db: ServiceDatabase, userId: string): number {
   return joined(db, userId).filter((p) => p.soft_deleted_at === null && needsAttention(p.job)).length;
 }

@@ -1,7 +1,7 @@
 // The job history with its trash: list, soft delete (one or many), restore
 // (one or many), permanent delete and empty trash. Batch calls answer per
 // project, so one foreign or unknown id never fails the others.
-import { emptyTrash, listHistory, readHistoryQuery } from '../data/history';
+import { emptyTrash, listHistory, purgeExpiredTrash, readHistoryQuery } from '../data/history';
 import { queryFlag, textList, type JsonRecord } from '../data/fields';
 import { findProject, isSafeId, ownedProject, purgeProject, restoreProject, softDeleteProject } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
@@ -28,6 +28,7 @@ export function registerHistoryRoutes({ api, db, jobs }: AreaContext): void {
     const { userId } = signedIn(db, ctx);
     if ((await faultFor(db, ctx, 'history')) === 'answered') return;
     jobs.advanceUser(userId);
+    purgeExpiredTrash(db, userId);
     return { body: listHistory(db, userId, readHistoryQuery(ctx.query)) };
   });
 

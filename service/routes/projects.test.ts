@@ -143,6 +143,16 @@ describe('projects and jobs', () => {
     expect((await json(token, 'PATCH', `/jobs/${second}/restore`)).body).toMatchObject({ restored: false, reason: 'not_trashed' });
     expect((await json(token, 'POST', '/jobs/empty-trash')).body).toEqual({ total: 1, purged_count: 1 });
     expect(await ids('?include_deleted=true')).toEqual([second]);
+
+    // The trash keeps a project for ninety days; after that it is gone, and restoring it says so.
+    await json(token, 'DELETE', `/jobs/${second}/history?delete_files=false`);
+    const at = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    service.db.prepare('UPDATE projects SET soft_deleted_at = ? WHERE id = ?').run(at(91), second);
+    const third = await newProject(token, { project_folder_name: 'three' });
+    await json(token, 'DELETE', `/jobs/${third}/history?delete_files=false`);
+    service.db.prepare('UPDATE projects SET soft_deleted_at = ? WHERE id = ?').run(at(89), third);
+    expect(await ids('?deleted_only=true')).toEqual([third]);
+    expect((await json(token, 'PATCH', '/jobs/restore/batch', { project_ids: [second] })).body).toEqual({ results: [{ project_id: second, restored: false, reason: 'tombstone' }] });
   });
 
   it('counts jobs that need attention and sums finished work for the home page', async () => {
