@@ -86,7 +86,7 @@ describe('My Termbase grid', () => {
   it('imports a CSV through the wizard: mapping, review with a duplicate skipped, confirm, and the rows in My Termbase', async () => {
     const user = (await calls.post('/__test__/users', { email: 'import@example.com' })) as { access_token: string; user: { id: string; email: string; name: string } };
     const token = user.access_token;
-    await calls.post('/my-termbase/batch', { updates: [], deletions: [], additions: [{ source_term: 'motor', target_term: 'động cơ', domain: 'general', notes: '', usage_count: 9, lang_pair: 'en_vi' }] }, token, service.apiOrigin);
+    await calls.post('/my-termbase/batch', { updates: [], deletions: [], additions: [{ source_term: 'motor', target_term: 'động cơ', domain: 'general', notes: 'from the datasheet', usage_count: 9, lang_pair: 'en_vi' }] }, token, service.apiOrigin);
     const { useAuthStore } = await import('../src/client/auth-store');
     useAuthStore.setState({ accessToken: token, user: user.user });
     const { MyTermbaseTab } = await import('../src/termbase/my-termbase-tab');
@@ -124,6 +124,8 @@ describe('My Termbase grid', () => {
       ['motor', 'động cơ điện', 'general', 0],
       ['valve', 'van', 'mechanical', 3],
     ]);
+    // The file's motor row brings no notes: the stored ones stay.
+    expect(stored.find((t) => t.source_term === 'motor')?.notes).toBe('from the datasheet');
     await waitFor(() => expect(screen.getAllByTestId('termbase-row')).toHaveLength(3));
   });
 
