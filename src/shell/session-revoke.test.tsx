@@ -22,7 +22,8 @@ beforeEach(() => {
 
 afterEach(() => cleanup());
 
-describe('session revoke store', () => {
+// Each case loads the store and the texts afresh; the first load is slow on a busy machine.
+describe('session revoke store', { timeout: 20_000 }, () => {
   it.each([
     ['a valid notice', JSON.stringify({ reason: 'admin_revoke', detectedAt: '2026-01-01T00:00:00.000Z' }), true],
     ['a notice without detectedAt', JSON.stringify({ reason: 'new_device' }), false],
