@@ -273,4 +273,34 @@ describe('history page', () => {
     await waitFor(() => expect(screen.getByTestId('history-folder-missing-dialog').textContent).toContain('Project folder not found'));
     reads.mockRestore();
   });
+  it('follows a running job on the translate page, and waits while another project is live', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    const { useStateBookStore } = await import('../src/jobs/state-book');
+    const { loadActiveJob } = await import('../src/jobs/active-job-record');
+    const { HistoryPage } = await import('../src/history/history-page');
+    const { Route, Routes } = await import('react-router');
+    const running = { project_id: 'run-1', project_folder_name: '20260101_101010_Running', filename: 'Running.docx', status: 'status_translating', progress: 40, total_words: 300 };
+    const failed = { project_id: 'fail-1', project_folder_name: '20260101_101011_Failed', status: 'status_failed', retry_count: 0 };
+    const reads = vi.spyOn(apiClient, 'getJobHistory').mockResolvedValue({ items: [running, failed], total: 2 });
+    useStateBookStore.setState({ projectId: 'live-elsewhere', status: 'status_translating', hung_detected_at: null });
+    cleanup();
+    render(
+      createElement(
+        MemoryRouter,
+        null,
+        createElement(Routes, null, createElement(Route, { path: '/', element: createElement(HistoryPage) }), createElement(Route, { path: '/translate', element: createElement('p', { 'data-testid': 'at-translate' }) })),
+      ),
+    );
+    await waitFor(() => expect(names()).toHaveLength(2));
+    const primary = (kind: string) => screen.getAllByTestId('history-primary').find((b) => b.dataset.kind === kind)!;
+    // Another live project holds the page: a retry waits and says why.
+    expect(primary('retry').hasAttribute('disabled')).toBe(true);
+    expect(primary('retry').title).toContain('Finish or cancel it');
+    useStateBookStore.setState({ projectId: null, status: 'status_idle' });
+    await waitFor(() => expect(primary('retry').hasAttribute('disabled')).toBe(false));
+    fireEvent.click(primary('monitor'));
+    await waitFor(() => expect(screen.getByTestId('at-translate')).toBeTruthy());
+    expect(loadActiveJob()).toMatchObject({ projectId: 'run-1', projectFolderName: '20260101_101010_Running', fileName: 'Running.docx' });
+    reads.mockRestore();
+  });
 });
