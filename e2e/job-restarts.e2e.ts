@@ -80,7 +80,7 @@ describe('a job outlives its window', () => {
     await app.page.getByTestId('main-layout').waitFor();
     await app.page.evaluate(() => (location.hash = '#/translate'));
     await app.page.getByTestId('progress-step').waitFor({ timeout: 20_000 });
-    expect(await stepOf(app.page)).toBe('step_translating');
+    await expect.poll(() => stepOf(app.page)).toBe('step_translating');
     // The screen is the job's own again: its project and word count in the header.
     await expect.poll(() => app.page.getByTestId('translate-header-bar').innerText()).toContain('Valve seat');
     await app.page.getByTestId('header-count').waitFor();
