@@ -6,7 +6,7 @@ import { useTermReviewHeartbeat } from './review-heartbeat';
 import { reviewRow } from './review-fixtures';
 import { startReviewTest, stubReviewLayout } from './review-test-layout';
 import type { SaveOnlyMode, SaveOutcomeEvent } from './save-only-mode';
-import { saveTermsDraftOf, useSaveTermsDraftStore } from './save-terms-drafts';
+import { saveTermsDraftOf, unmarkDraftDiscarding, useSaveTermsDraftStore, type SaveTermsRowDraft } from './save-terms-drafts';
 import { AUTOSAVE_DELAY_MS, TermReviewPanel } from './term-review-panel';
 import { trustStars } from './trust';
 
@@ -16,6 +16,7 @@ beforeAll(() => stubReviewLayout());
 beforeEach(async () => {
   await startReviewTest();
   useSaveTermsDraftStore.setState({ ds: {} });
+  unmarkDraftDiscarding('u1', 'p1');
 });
 afterEach(() => {
   cleanup();
@@ -36,7 +37,8 @@ function renderPanel(chiLuu: SaveOnlyMode) {
   return { ...view, again: (next: SaveOnlyMode) => view.rerender(<TermReviewPanel terms={rows} useMyTermbase onContinue={async () => undefined} onCancel={next.onDong} doiChieu={intent} chiLuu={next} />) };
 }
 
-const writeDraft = (hash: string) => useSaveTermsDraftStore.getState().ghi({ ...nhap, hash, sua: Date.now(), rows: { r1: { src: 'gate', O: 'cổng', d0: rows[0].domain, moc: { my: { state: 'absent', entry_id: null, target: null }, system: { state: 'absent', target: null } }, S: true, bam: true } } });
+const draftRows: Record<string, SaveTermsRowDraft> = { r1: { src: 'gate', O: 'cổng', d0: rows[0].domain, moc: { my: { state: 'absent', entry_id: null, target: null }, system: { state: 'absent', target: null } }, S: true, bam: true } };
+const writeDraft = (hash: string, pid = nhap.pid) => useSaveTermsDraftStore.getState().ghi({ ...nhap, pid, hash, sua: Date.now(), rows: draftRows });
 
 describe('the term review panel in save-only mode', () => {
   it('saves the ticked rows as My Termbase actions, with no Continue and no heartbeat', () => {
@@ -132,6 +134,24 @@ describe('the term review panel in save-only mode', () => {
     view.unmount();
     renderPanel(mode());
     expect(screen.getAllByTestId('term-domain-chip').every((chip) => (chip as HTMLButtonElement).disabled)).toBe(true);
+  });
+
+  it('keeps a draft with the retention note; with 5 other live drafts an edit writes nothing and says why', () => {
+    vi.useFakeTimers();
+    const first = renderPanel(mode());
+    fireEvent.click(screen.getAllByTestId('term-tick')[0]!);
+    act(() => vi.advanceTimersByTime(AUTOSAVE_DELAY_MS));
+    expect(saveTermsDraftOf('u1', 'p1')).not.toBeNull();
+    expect(screen.getByTestId('save-terms-retention-note')).toBeTruthy();
+    first.unmount();
+    useSaveTermsDraftStore.setState({ ds: {} });
+    for (let i = 2; i <= 6; i += 1) writeDraft('h1', `p${i}`);
+    renderPanel(mode());
+    fireEvent.click(screen.getAllByTestId('term-tick')[0]!);
+    act(() => vi.advanceTimersByTime(AUTOSAVE_DELAY_MS));
+    expect(saveTermsDraftOf('u1', 'p1')).toBeNull();
+    expect(screen.getByTestId('save-terms-limit-note').textContent).toContain('You already have 5 projects');
+    expect(screen.queryByTestId('save-terms-retention-note')).toBeNull();
   });
 
   it('applies an outcome event once per seq', () => {
