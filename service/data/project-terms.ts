@@ -74,7 +74,10 @@ export function termsEtag(project: ProjectRow): string {
 }
 
 export function termsReply(db: ServiceDatabase, project: ProjectRow): JsonRecord {
+  const run = project.parent_id ? (db.prepare('SELECT run_number FROM jobs WHERE project_id = ?').get(project.id) as { run_number: number } | undefined) : undefined;
   return {
+    // A re-run's review says so: the client keys its save reminder and its confirm on it.
+    ...(run ? { rerun: { run_number: run.run_number, project_id: project.id } } : {}),
     project_id: project.id,
     terms: loadTerms(db, project.id, 'proposed'),
     document_domain: project.document_domain,

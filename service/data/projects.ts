@@ -22,6 +22,8 @@ export interface ProjectRow {
   termbase_save_result: string | null;
   created_at: string;
   soft_deleted_at: string | null;
+  /** Set on a re-run's child: the finished project it was run again from. */
+  parent_id?: string | null;
 }
 
 /** Output and model choices the client sends with a new project; kept as they came. */

@@ -58,6 +58,8 @@ export const FAULT_ROUTES = [
   'pause',
   'resume',
   'snapshot',
+  'rerun',
+  'rerun-info',
 ] as const;
 export type FaultRoute = (typeof FAULT_ROUTES)[number];
 

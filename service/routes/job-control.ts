@@ -56,15 +56,18 @@ export function registerJobControlRoutes({ api, db, jobs }: AreaContext): void {
     return { body: jobs.reviewHeartbeat(project) };
   });
 
-  api.v1.get('/projects/:id/rerun-info', (ctx) => {
+  api.v1.get('/projects/:id/rerun-info', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
+    if ((await faultFor(db, ctx, 'rerun-info')) === 'answered') return;
     return { body: rerunInfo(db, jobs, project) };
   });
 
   api.v1.post('/projects/:id/rerun', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
-    return { status: 201, body: startRerun(db, jobs, project, await bodyRecord(ctx)) };
+    const body = await bodyRecord(ctx);
+    if ((await faultFor(db, ctx, 'rerun')) === 'answered') return;
+    return { status: 201, body: startRerun(db, jobs, project, body) };
   });
 }

@@ -190,8 +190,8 @@ export function projectCalls(core: ApiClientCore) {
       return core.request(endpoints.projectRerunInfo(projectId));
     },
 
-    startRerun(projectId: string, body: unknown): Promise<unknown> {
-      return core.request(endpoints.projectRerun(projectId), { method: 'POST', body: JSON.stringify(body ?? {}) });
+    startRerun(projectId: string, body: unknown, options: { timeoutMs?: number } = {}): Promise<unknown> {
+      return core.request(endpoints.projectRerun(projectId), { method: 'POST', body: JSON.stringify(body ?? {}) }, options.timeoutMs ? { timeoutMs: options.timeoutMs } : {});
     },
 
     listProjectFilesById(projectId: string): Promise<unknown> {

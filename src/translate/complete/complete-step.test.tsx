@@ -52,7 +52,8 @@ describe('the completion step', () => {
     expect(screen.getByText('1,234')).toBeTruthy();
     fireEvent.click(screen.getByTestId('complete-open-translation'));
     await waitFor(() => expect(bridge.openPath).toHaveBeenCalledWith('/p/outputs/Report_vi.docx'));
-    expect((screen.getByTestId('complete-rerun') as HTMLButtonElement).disabled).toBe(true);
+    // No re-run info from a service here: the re-run is not offered.
+    expect(screen.queryByTestId('complete-rerun')).toBeNull();
   });
 
   it('keeps output buttons disabled and skips the disk check while the delivery is pending', async () => {

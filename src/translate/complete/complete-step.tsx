@@ -21,7 +21,9 @@ import { markJobSignalHandled, type FinalSignal } from '../../jobs/job-os-signal
 import { useStateBookStore } from '../../jobs/state-book';
 import { useTranslateStore } from '../../jobs/translate-store';
 import { forgetAllWarningBypasses, forgetWarningBypass, hasWarningBypass, rememberWarningBypass } from '../../jobs/warning-bypass';
+import { RerunInfoDialog } from '../../review/rerun-info-dialog';
 import { TermbaseSaveResultLine } from '../../review/termbase-save-result-line';
+import { useRerunFlow, useRerunInfo } from '../../review/use-rerun-flow';
 import { useHasSaveTermsDraft } from '../../review/save-terms-drafts';
 import { countsInCharacters } from '../../shell/format/number-format';
 import { useLocaleFormat } from '../../shell/format/use-date-format';
@@ -223,6 +225,9 @@ export function CompleteStep() {
   const retryBusy = retrying || projectRetry.retryingProject !== null;
   const [notice, showNotice] = useNotice();
   const onDisk = useFilesOnDisk(projectPath, files, delivery, target);
+  const status = useStateBookStore((s) => s.status);
+  const rerunInfo = useRerunInfo(projectId, status === 'status_done');
+  const { batDau, dangChayId, hopChayLai } = useRerunFlow();
   useMarkDoneSignalHandled('done');
 
   const pending = delivery === 'pending';
@@ -382,7 +387,11 @@ export function CompleteStep() {
     );
   }
 
-  const later = t('complete.available_later');
+  const startRerun = () => {
+    if (!projectId || !projectPath) return;
+    const first = files[0];
+    batDau({ projectId, clientProjectPath: projectPath, originalFileName: first?.name, wordCount: first?.wordCount });
+  };
   return (
     <div className="mx-auto flex max-w-3xl flex-col gap-4 py-6" data-testid="complete-step">
       <div className="flex items-center gap-3" data-testid="complete-tieu-de">
@@ -448,13 +457,12 @@ export function CompleteStep() {
             <section className="rounded-lg border border-slate-200 p-3 dark:border-slate-700" data-testid="complete-khung-them">
               <h3 className="mb-2 text-sm font-semibold">{t('complete.more_actions')}</h3>
               <div className="flex flex-col gap-2">
-                {/* The re-run flow comes with its own screen; until then its entry is shown, not usable. */}
-                <span title={later}>
-                  <button type="button" className={actionButton} disabled data-testid="complete-rerun">
-                    <RefreshCw className="h-4 w-4" aria-hidden />
+                {projectPath && rerunInfo ? (
+                  <button type="button" className={actionButton} title={t('rerun.button_title')} disabled={pending || dangChayId !== null} onClick={startRerun} data-testid="complete-rerun">
+                    {dangChayId ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden /> : <RefreshCw className="h-4 w-4" aria-hidden />}
                     {t('rerun.button')}
                   </button>
-                </span>
+                ) : null}
                 <span title={hasDraft ? t('save_terms.continue') : undefined}>
                   <button
                     type="button"
@@ -477,6 +485,7 @@ export function CompleteStep() {
           {t('complete.translate_another')}
         </button>
       </div>
+      {hopChayLai ? <RerunInfoDialog {...hopChayLai} /> : null}
     </div>
   );
 }
