@@ -39,6 +39,18 @@ export function serviceCalls(service: () => RunningService) {
   };
 }
 
+/** A test user signed in on the page, with English texts and jobs at full speed; answers the bearer token. */
+export async function signInPageUser(service: RunningService, email: string): Promise<string> {
+  const calls = serviceCalls(() => service);
+  const made = (await calls.post('/__test__/users', { email })) as { access_token: string; user: { id: string; email: string; name: string } };
+  await calls.post('/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 }, made.access_token, service.apiOrigin);
+  const { useAuthStore } = await import('../src/client/auth-store');
+  useAuthStore.setState({ accessToken: made.access_token, user: made.user });
+  const { i18n } = await import('../src/client/i18n');
+  await i18n.changeLanguage('en');
+  return made.access_token;
+}
+
 const intercepts: Array<{ mockRestore(): void }> = [];
 
 /** Answers the next request whose address holds `path` with `reply` (given the real reply); others pass. */

@@ -6,7 +6,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningService } from '../service/server';
-import { serviceCalls, startPageService } from './page-service';
+import { serviceCalls, signInPageUser, startPageService } from './page-service';
 
 let service: RunningService;
 let token = '';
@@ -56,13 +56,7 @@ function screenRetry() {
 beforeAll(async () => {
   service = await startPageService();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const user = (await calls.post('/__test__/users', { email: 'retry@example.com' })) as { access_token: string; user: { id: string; email: string; name: string } };
-  token = user.access_token;
-  await api('/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
-  const { useAuthStore } = await import('../src/client/auth-store');
-  useAuthStore.setState({ accessToken: token, user: user.user });
-  const { i18n } = await import('../src/client/i18n');
-  await i18n.changeLanguage('en');
+  token = await signInPageUser(service, 'retry@example.com');
   retryModule = await import('../src/history/project-retry');
   appDeps = await import('../src/history/use-project-retry');
 });

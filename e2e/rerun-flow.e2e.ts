@@ -16,7 +16,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { planRerunName, RerunClones } from '../main/projects/rerun-clone';
 import type { RunningService } from '../service/server';
-import { serviceCalls, startPageService } from './page-service';
+import { serviceCalls, signInPageUser, startPageService } from './page-service';
 
 let service: RunningService;
 let token = '';
@@ -102,13 +102,7 @@ beforeAll(async () => {
     fileExists: async (p: string) => existsSync(p),
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const user = (await calls.post('/__test__/users', { email: 'rerun@example.com' })) as { access_token: string; user: { id: string; email: string; name: string } };
-  token = user.access_token;
-  await api('/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
-  const { useAuthStore } = await import('../src/client/auth-store');
-  useAuthStore.setState({ accessToken: token, user: user.user });
-  const { i18n } = await import('../src/client/i18n');
-  await i18n.changeLanguage('en');
+  token = await signInPageUser(service, 'rerun@example.com');
   const { toast } = await import('sonner');
   for (const level of ['error', 'warning', 'success'] as const) vi.spyOn(toast, level).mockImplementation((text) => (toasts.push(`${level} ${String(text)}`), 0));
   m = {
