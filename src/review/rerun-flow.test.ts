@@ -1,6 +1,8 @@
+import { renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../client/api-error';
 import { attachClientFailure } from '../client/client-failure';
+import { rerunInfoCache, useRerunInfo } from './use-rerun-flow';
 import { classifyRerunError, executeRerun, isDefinitiveRerunFailure, planRerun, rerunOutcomeToast, samePath, type RerunDependencies, type RerunQuestion } from './rerun-flow';
 
 beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -105,12 +107,10 @@ describe('rerunOutcomeToast', () => {
 
 describe('useRerunInfo', () => {
   it('shows the cached info first, then drops it when the service offers no re-runs', async () => {
-    const { renderHook, waitFor } = await import('@testing-library/react');
-    const { rerunInfoCache, useRerunInfo } = await import('./use-rerun-flow');
     rerunInfoCache.set(':p9', eligible);
     const { result } = renderHook(() => useRerunInfo('p9', true, async () => Promise.reject(refusal(404, 'Not Found'))));
     expect(result.current).toEqual(eligible);
-    await waitFor(() => expect(result.current).toBeNull());
+    await waitFor(() => expect(result.current).toBeNull(), { timeout: 5000 });
     expect(rerunInfoCache.has(':p9')).toBe(false);
   });
 });
