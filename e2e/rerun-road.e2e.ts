@@ -3,7 +3,8 @@
 // folder, the host clones the project beside the first one, the child stops
 // at term review, the user edits a target and continues, and run 2's
 // translated document lands in the clone's outputs folder with the edit,
-// while the first run's folder keeps its own document.
+// while the first run's folder keeps its own document. The history page
+// offers the same re-run on the first job's row.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,4 +58,19 @@ describe('the re-run road', () => {
     expect(extract(secondOutput)).toContain('ZQX lần hai');
     expect(extract(firstOutput)).not.toContain('ZQX lần hai');
   }, 200_000);
+
+  it('re-runs the first job again from its history row, as run 3 beside the others', async () => {
+    const page = t.app.page;
+    await page.evaluate(() => (location.hash = '#/history'));
+    const rows = page.getByTestId('history-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => rows.allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('Rerun 1')]));
+    const parentRow = rows.filter({ hasNotText: 'Rerun 1' });
+    await parentRow.getByTestId('history-rerun').click();
+    await page.getByTestId('rerun-dialog').waitFor();
+    expect(await page.getByTestId('rerun-dialog-planned').textContent()).toMatch(/Valve patent.*_R3$/);
+    await page.getByTestId('rerun-dialog-open').click();
+    await page.getByTestId('term-review-panel').waitFor({ timeout: 60000 });
+    expect(await page.getByTestId('translate-page').getAttribute('data-step')).toBe('step_term_review');
+  }, 120_000);
 });

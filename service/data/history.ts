@@ -128,7 +128,7 @@ export function listHistory(db: ServiceDatabase, userId: string, q: HistoryQuery
   const sign = q.sortDir === 'asc' ? 1 : -1;
   // Ties keep the newest first, so paging is stable.
   rows.sort((a, b) => sign * compare(a, b, q.sortBy) || b.created_at.localeCompare(a.created_at) || a.id.localeCompare(b.id));
-  return { items: rows.slice(q.offset, q.offset + q.limit).map(historyItem), total: rows.length, rerun_supported: false };
+  return { items: rows.slice(q.offset, q.offset + q.limit).map(historyItem), total: rows.length, rerun_supported: true };
 }
 
 /** How long the trash keeps a project before it goes for good, as the trash view tells the user. */

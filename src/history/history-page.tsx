@@ -49,6 +49,8 @@ import { TimezoneNote } from './timezone-note';
 import { useColumnPercents } from './use-column-percents';
 import { useHistoryRedownload } from './use-history-redownload';
 import { useProjectRetry } from './use-project-retry';
+import { RerunInfoDialog } from '../review/rerun-info-dialog';
+import { useRerunFlow } from '../review/use-rerun-flow';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 const COLUMN_PCT_KEY = 'corvanta-history-col-pct';
@@ -216,6 +218,7 @@ export function HistoryPage() {
 
   // A restart waits for the user's confirmation of what the diagnosis found.
   const retry = useProjectRetry({ onRefreshList: () => load({ background: true }) });
+  const rerun = useRerunFlow();
 
   useEffect(() => {
     setSelected(new Set());
@@ -257,6 +260,19 @@ export function HistoryPage() {
         knownPaths: [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath],
       }),
     [projectsDir],
+  );
+
+  // A row's re-run clones the folder this computer knows for it; a folder it does not know is refused by the flow.
+  const startRerunOf = useCallback(
+    (row: JobHistoryItem) =>
+      rerun.batDau({
+        projectId: row.project_id,
+        clientProjectPath: localFolderOf(row) ?? '',
+        originalFileName: row.original_filename ?? row.filename ?? undefined,
+        wordCount: typeof row.total_words === 'number' ? row.total_words : undefined,
+        tenBan: row.project_folder_name ?? undefined,
+      }),
+    [rerun.batDau, localFolderOf],
   );
 
   // A finished job of another device is usable here when its folder is on this computer too.
@@ -611,7 +627,7 @@ export function HistoryPage() {
     trash,
     narrow: actionsPx < NARROW_ACTIONS_PX,
     rerunSupported,
-    rerunStarting: false,
+    rerunStarting: rerun.dangChayId !== null,
     redownloadingId: redl.redownloadingId,
     retryingFolder: retry.retryingProject,
     nowSec,
@@ -623,7 +639,7 @@ export function HistoryPage() {
     onOpenFolder: (row) => void openFolder(row),
     onBilingual: openBilingual,
     onPrimary,
-    onRerun: (row) => void navigate('/translate', { state: { rerunOf: row.project_id } }),
+    onRerun: startRerunOf,
     onCrossDevice: setCrossDeviceRow,
     onRestore: (row) => void restore(row),
     onPermanentDelete: (row) => setPurgeAsk({ row }),
@@ -940,6 +956,7 @@ export function HistoryPage() {
       <FolderMissingDialog isOpen={redl.folderMissing} onDismiss={redl.closeFolderMissing} />
       <OriginalMissingDialog isOpen={redl.originalMissing !== null} projectPath={redl.originalMissing} onDismiss={redl.closeOriginalMissing} />
       <CrossDeviceDialog open={crossDeviceRow !== null} project={crossDeviceRow} tenMayHienTai={device.name} onClose={() => setCrossDeviceRow(null)} />
+      {rerun.hopChayLai ? <RerunInfoDialog {...rerun.hopChayLai} /> : null}
     </div>
   );
 }
