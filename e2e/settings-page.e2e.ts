@@ -190,6 +190,10 @@ describe('account deletion', () => {
     localStorage.setItem(`corvanta_translation_history_${userId}`, '[]');
     localStorage.setItem('corvanta-termbase-draft', JSON.stringify({ state: { drafts: { [userId]: { rows: [] }, other: { rows: [] } } }, version: 0 }));
     localStorage.setItem('corvanta_translation_history_someone-else', '[]');
+    const review = { uid: userId, pid: 'p1', overrides: {}, saveDelta: {}, savedAt: Date.now() };
+    localStorage.setItem('corvanta-review-draft', JSON.stringify({ state: { drafts: { [`${userId}|p1`]: review, 'other|p1': { ...review, uid: 'other' } } }, version: 1 }));
+    localStorage.setItem('corvanta-nhap-luu-thuat-ngu', JSON.stringify({ state: { ds: { [`${userId}|p1`]: { uid: userId, pid: 'p1', ten: 'a', hash: 'h', sua: Date.now(), rows: {} } } }, version: 0 }));
+    localStorage.setItem(`corvanta_nhac_luu_kho_v1:${userId}`, '{"daAn":true}');
   }
 
   it('by password: the e-mail in another case matches; the user is signed out and their local data is gone', async () => {
@@ -209,6 +213,9 @@ describe('account deletion', () => {
     expect(localStorage.getItem(`corvanta_translation_history_${user.id}`)).toBeNull();
     expect(JSON.parse(localStorage.getItem('corvanta-termbase-draft')!).state.drafts).toEqual({ other: { rows: [] } });
     expect(localStorage.getItem('corvanta_translation_history_someone-else')).toBe('[]');
+    expect(Object.keys(JSON.parse(localStorage.getItem('corvanta-review-draft')!).state.drafts)).toEqual(['other|p1']);
+    expect(JSON.parse(localStorage.getItem('corvanta-nhap-luu-thuat-ngu')!).state.ds).toEqual({});
+    expect(localStorage.getItem(`corvanta_nhac_luu_kho_v1:${user.id}`)).toBeNull();
     // The account waits for a restore: signing in is refused with the offer.
     await expect(apiClient.login('del@example.com', 'Secret123')).rejects.toMatchObject({ code: 'account_deleted_pending' });
   });

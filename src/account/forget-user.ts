@@ -1,17 +1,30 @@
 // What this device keeps of one user, removed when that account is deleted
 // here: per-user keys of the page's local storage (drafts, pending saves,
 // job records, history) and the remembered sign-in e-mail.
+import { isRecord } from '../../common/is-record';
 import { localStorageOrNull } from '../client/local-storage';
+import { REVIEW_DRAFT_KEY, useReviewDraftStore } from '../review/review-drafts';
+import { SAVE_TERMS_DRAFT_KEY, useSaveTermsDraftStore } from '../review/save-terms-drafts';
+import { TERMBASE_DRAFT_KEY, UNIT_LABEL_DRAFT_KEY, useTermbaseDraftStore, useUnitLabelDraftStore } from '../termbase/termbase-drafts';
 
 const LAST_EMAIL_KEY = 'corvanta-last-email';
 
-/** Keys that belong to the user: they end in "_" + id, or hold ".{id}." or the id as one dotted part. */
+/** Keys that belong to the user: they end in "_" + id or ":" + id, or hold ".{id}." or the id as one dotted part. */
 function belongsTo(key: string, userId: string): boolean {
-  return key.endsWith(`_${userId}`) || key.includes(`.${userId}.`) || key.endsWith(`.${userId}`);
+  return key.endsWith(`_${userId}`) || key.endsWith(`:${userId}`) || key.includes(`.${userId}.`) || key.endsWith(`.${userId}`);
 }
 
-/** Drafts stored as one record keyed by user id: drops that user's entry. */
-const SHARED_DRAFT_KEYS = ['corvanta-termbase-draft', 'corvanta-don-vi-nhap'];
+/**
+ * Drafts of several users stored as one record: by user id, or by "user|project"
+ * with the owner in `uid`. Each store is read again afterwards, so what it holds
+ * in memory cannot write the forgotten drafts back.
+ */
+const SHARED_DRAFTS = [
+  { key: TERMBASE_DRAFT_KEY, store: useTermbaseDraftStore },
+  { key: UNIT_LABEL_DRAFT_KEY, store: useUnitLabelDraftStore },
+  { key: REVIEW_DRAFT_KEY, store: useReviewDraftStore },
+  { key: SAVE_TERMS_DRAFT_KEY, store: useSaveTermsDraftStore },
+];
 
 export function forgetUserOnThisDevice(userId: string): void {
   const storage = localStorageOrNull();
@@ -33,8 +46,14 @@ export function forgetUserOnThisDevice(userId: string): void {
       // a key that cannot be removed stays; nothing else depends on it
     }
   }
-  for (const key of SHARED_DRAFT_KEYS) dropUserEntry(storage, key, userId);
+  for (const { key, store } of SHARED_DRAFTS) {
+    dropUserEntry(storage, key, userId);
+    void Promise.resolve(store.persist.rehydrate()).catch(() => undefined);
+  }
 }
+
+const ownedBy = (field: string, value: unknown, userId: string) =>
+  field === userId || field.startsWith(`${userId}|`) || (isRecord(value) && value.uid === userId);
 
 function dropUserEntry(storage: Storage, key: string, userId: string): void {
   try {
@@ -49,9 +68,12 @@ function dropUserEntry(storage: Storage, key: string, userId: string): void {
       if (field === userId) {
         delete holder[field];
         changed = true;
-      } else if (value && typeof value === 'object' && !Array.isArray(value) && userId in value) {
-        delete (value as Record<string, unknown>)[userId];
-        changed = true;
+      } else if (isRecord(value)) {
+        for (const [inner, entry] of Object.entries(value)) {
+          if (!ownedBy(inner, entry, userId)) continue;
+          delete value[inner];
+          changed = true;
+        }
       }
     }
     if (changed) storage.setItem(key, JSON.stringify(parsed));
