@@ -6,6 +6,7 @@
 import type { RelayEnvelope } from '../../common/job-wire';
 import { transportFetch } from '../client/transport';
 import { createSseByteParser, SSEOverflowError, type SseFrame } from './sse-parser';
+import { errorText } from '../../common/error-text';
 
 export type EventStreamOutcome =
   | { kind: 'http'; status: number }
@@ -26,10 +27,6 @@ export interface ReadEventStreamOptions {
   onOpen?: () => void;
   onAlive?: () => void;
   onMessage?: (frame: SseFrame) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One stream request from start to end; resolves with how it ended and never raises. */

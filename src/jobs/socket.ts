@@ -21,6 +21,7 @@ import { recordSlotState } from './slot-state';
 import { isSnapshotReply, snapshotToStateBook, type ActiveJobSnapshot, type ActiveJobSnapshotReply } from './snapshot';
 import { stateBookDefaults, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
 import { applyStateBookPatch } from './state-book-merge';
+import { errorText } from '../../common/error-text';
 
 export const SOCKET_LOG_KEY = 'corvanta_socket_log';
 
@@ -49,10 +50,6 @@ const DEFENSIVE_REREADS: ReadonlyArray<[ms: number, label: string]> = [
   [60_000, '60s'],
   [120_000, '120s'],
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class Socket {
   private static instance: Socket | null = null;
