@@ -22,7 +22,7 @@ beforeAll(async () => {
     beforeLaunch: (service) =>
       fetch(`${service.apiOrigin}/api/v1/__test__/job-speed`, { method: 'POST', body: JSON.stringify({ preprocess_ms: 300, translate_ms: 5000, export_ms: 300 }) }),
   });
-  token = (JSON.parse(t.session) as { state: { accessToken: string } }).state.accessToken;
+  token = t.token;
 });
 
 afterAll(async () => {

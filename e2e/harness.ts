@@ -228,6 +228,9 @@ export async function testUserSession(service: ServiceHandle, user: { email: str
   return JSON.stringify({ state: { user: made.user, accessToken: made.access_token }, version: 0 });
 }
 
+/** The access token a session text of `testUserSession` holds. */
+export const sessionToken = (session: string): string => (JSON.parse(session) as { state: { accessToken: string } }).state.accessToken;
+
 /** Stores the session in the running app and reloads, so the app starts signed in. */
 export async function signInWithSession(page: Page, session: string): Promise<void> {
   await page.evaluate((t) => (window as unknown as { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } }).corvanta.secureAuth.save(t), session);

@@ -51,7 +51,7 @@ beforeAll(async () => {
       fetch(`${service.apiOrigin}/api/v1/__test__/slots`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ max_running_account: 1, retry_after_seconds: 1 }) }),
     env: { CORVANTA_TEST_LOCKED_NAME: LOCKED },
   });
-  token = (JSON.parse(t.session) as { state: { accessToken: string } }).state.accessToken;
+  token = t.token;
 });
 
 afterAll(async () => {

@@ -6,7 +6,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+import { launchApp, sessionToken, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
 import { dropOnZone } from './translate-screens';
 
 let service: ServiceHandle;
@@ -21,7 +21,7 @@ beforeAll(async () => {
   copyFileSync(join(import.meta.dirname, '../fixtures/docx/paras-and-tables.docx'), join(work, 'Patent.docx'));
   service = await startLocalService();
   const session = await testUserSession(service, { email: 'save-terms@example.com', password: 'Secret123', full_name: 'Pham Luu' });
-  token = (JSON.parse(session) as { state: { accessToken: string } }).state.accessToken;
+  token = sessionToken(session);
   const userData = mkdtempSync(join(tmpdir(), 'corvanta-e2e-'));
   writeFileSync(join(userData, 'settings.json'), JSON.stringify({ projectsDir: projects }, null, 2));
   app = await launchApp({ service, userData, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });

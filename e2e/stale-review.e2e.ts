@@ -14,7 +14,7 @@ const api = (path: string, body: unknown = {}) =>
 
 beforeAll(async () => {
   t = await startTranslator({ prefix: 'stale-review-e2e', docName: 'Pump.docx', user: { email: 'stale-review@example.com', password: 'Secret123', full_name: 'Vo Minh' } });
-  token = (JSON.parse(t.session) as { state: { accessToken: string } }).state.accessToken;
+  token = t.token;
 });
 
 afterAll(async () => {

@@ -16,7 +16,7 @@ let token = '';
 
 beforeAll(async () => {
   t = await startTranslator({ prefix: 'termbase-road', docName: 'Heat exchanger.docx', user: { email: 'terms-road@example.com', password: 'Secret123', full_name: 'Pham Thu' } });
-  token = (JSON.parse(t.session) as { state: { accessToken: string } }).state.accessToken;
+  token = t.token;
 });
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { dropFileOn, launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+import { dropFileOn, launchApp, sessionToken, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
 
 const root = join(import.meta.dirname, '..');
 
@@ -21,8 +21,10 @@ export interface Translator {
   app: AppHandle;
   /** The user's own copy of the fixture document, outside every projects folder. */
   doc: string;
-  /** The stored session record (holds the access token). */
+  /** The stored session record. */
   session: string;
+  /** The user's access token, for calls to the service's own routes. */
+  token: string;
   stop(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startTranslator(opts: {
     app,
     doc,
     session,
+    token: sessionToken(session),
     stop: async () => {
       await app.stop();
       await service.stop();
