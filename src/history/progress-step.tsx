@@ -251,7 +251,7 @@ export function ProgressStep(props: ProgressStepProps) {
 
   return (
     <section className="relative mx-auto max-w-xl space-y-4" data-testid="progress-step" data-step={step}>
-      <ConnectionHealthBanner />
+      <ConnectionHealthBanner inScreen />
       <HungTaskBannerGate />
       <div className={`space-y-4 rounded-xl border border-slate-200 bg-white p-6 dark:border-slate-700 dark:bg-slate-900/60 ${isPaused ? 'opacity-40' : ''}`}>
         <div className="relative mx-auto h-40 w-40">

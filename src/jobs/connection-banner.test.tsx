@@ -8,6 +8,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   useConnectionHealthStore.getState().markConnected();
+  useConnectionHealthStore.getState().markOnline();
 });
 
 describe('ConnectionHealthBanner', () => {
@@ -25,5 +26,19 @@ describe('ConnectionHealthBanner', () => {
     expect(screen.getByRole('link').getAttribute('href')).toMatch(/^mailto:/);
     act(() => useConnectionHealthStore.getState().markConnected());
     expect(screen.queryByTestId('bang-suc-khoe-ket-noi')).toBeNull();
+  });
+
+  it('shows once when a screen places it itself, and back in the layout when that screen goes', () => {
+    useConnectionHealthStore.getState().markOffline();
+    const view = render(
+      <>
+        <ConnectionHealthBanner />
+        <ConnectionHealthBanner inScreen />
+      </>,
+    );
+    const shown = () => screen.queryAllByTestId('bang-suc-khoe-ket-noi').length;
+    expect(shown()).toBe(1);
+    view.rerender(<ConnectionHealthBanner />);
+    expect(shown()).toBe(1);
   });
 });

@@ -1,7 +1,9 @@
 // The strip above the page that tells the user the live connection is
 // unstable, interrupted or lost (or the computer is offline), and at the
 // last tier how to reach support.
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { create } from 'zustand';
 import { SUPPORT_EMAIL } from '../client/support-contact';
 import { useHealthBanner, type BannerTier } from './health-category';
 
@@ -11,10 +13,27 @@ const TIER_LOOK: Record<BannerTier, string> = {
   urgent: 'border-red-300 bg-red-50 text-red-900 dark:border-red-500/40 dark:bg-red-500/15 dark:text-red-100',
 };
 
-export function ConnectionHealthBanner() {
+/** How many screens show the banner in their own place; the layout's copy stands back meanwhile. */
+const useScreenBanners = create<{ count: number; add(): void; remove(): void }>()((set) => ({
+  count: 0,
+  add: () => set((s) => ({ count: s.count + 1 })),
+  remove: () => set((s) => ({ count: Math.max(0, s.count - 1) })),
+}));
+
+/**
+ * The layout shows the banner above every screen; a screen that places it
+ * itself (the progress step) says `inScreen`, and the user sees it once.
+ */
+export function ConnectionHealthBanner({ inScreen = false }: { inScreen?: boolean }) {
   const { t } = useTranslation('chrome');
   const banner = useHealthBanner();
-  if (!banner) return null;
+  const screenHasOne = useScreenBanners((s) => s.count > 0);
+  useEffect(() => {
+    if (!inScreen) return undefined;
+    useScreenBanners.getState().add();
+    return () => useScreenBanners.getState().remove();
+  }, [inScreen]);
+  if (!banner || (!inScreen && screenHasOne)) return null;
   return (
     <div
       role={banner.tier === 'urgent' ? 'alert' : 'status'}
