@@ -20,4 +20,13 @@ describe('trustedProjectPath', () => {
     expect(trustedProjectPath({ serverPath: '/etc', folderName: 'f', projectsDir: '' })).toBeNull();
     expect(isPathWithin('/home/u/p', 'home/u')).toBe(false);
   });
+
+  it.each([
+    ['a POSIX root compares case exactly', '/home/u/Corvanta/p', '/home/u/corvanta', false],
+    ['a POSIX root: inside', '/home/u/Corvanta/p', '/home/u/Corvanta', true],
+    ['a POSIX root: a backslash is part of a name, not a separator', '/home/u/Corvanta\\p', '/home/u/Corvanta', false],
+    ['a Windows root ignores case and separator kind', 'c:/USERS/an/p', 'C:\\Users\\an', true],
+  ])('%s', (_name, path, root, inside) => {
+    expect(isPathWithin(path, root)).toBe(inside);
+  });
 });

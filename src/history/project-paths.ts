@@ -3,21 +3,25 @@
 // and trashes the folder it names, so that path is taken only when it lies
 // inside the projects folder or is a folder this computer already knows as a
 // project's; otherwise the folder is found by its name under the projects
-// folder. Paths are compared segment by segment, ignoring case and the kind
-// of separator (the packaged target is Windows), and a path with "." or ".."
-// segments is never accepted.
+// folder. Paths are compared segment by segment under the rules of the
+// system the root belongs to: a Windows root (drive letter, network share or
+// backslash) ignores case and the kind of separator, a POSIX root compares
+// exactly with "/" alone. A path with "." or ".." segments is never accepted.
 import { joinHostPath } from '../translate/project-folders';
 
-function segments(path: string): string[] | null {
-  const parts = path.split(/[\\/]+/).filter((part) => part !== '');
+const isWindowsPath = (path: string): boolean => /^[A-Za-z]:/.test(path) || path.includes('\\');
+
+function segments(path: string, windows: boolean): string[] | null {
+  const parts = path.split(windows ? /[\\/]+/ : /\/+/).filter((part) => part !== '');
   if (parts.length === 0 || parts.some((part) => part === '.' || part === '..')) return null;
-  return parts.map((part) => part.toLowerCase());
+  return windows ? parts.map((part) => part.toLowerCase()) : parts;
 }
 
 /** True when `path` is `root` or lies below it. */
 export function isPathWithin(path: string, root: string): boolean {
-  const p = segments(path);
-  const r = segments(root);
+  const windows = isWindowsPath(root);
+  const p = segments(path, windows);
+  const r = segments(root, windows);
   if (!p || !r || p.length < r.length) return false;
   // An absolute path keeps its leading separator: "/a" is not inside "a".
   if (/^[\\/]/.test(path) !== /^[\\/]/.test(root)) return false;
