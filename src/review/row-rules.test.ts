@@ -5,7 +5,7 @@ import { domainOptionsFor, domainSymbol, isCrossDomainChange, selectableDomains 
 import { reviewRow } from './review-fixtures';
 import { parseDuplicateCheck } from './review-term';
 import { absentReconcileRows, defaultSaveFlag, hasTickableRow, isLockedRow, shouldSaveRow, termSection } from './row-rules';
-import { snapshotRowToReviewTerm, toReviewTerm } from './term-rows';
+import { toReviewTerm } from './term-rows';
 import { trustStars } from './trust';
 import type { TermReconcileRow } from './reconcile-record';
 
@@ -106,12 +106,5 @@ describe('rows from the service', () => {
       review_status: 'approved', shape_risk: false, kiem_trung: { co: 'giu', cum: 'k' },
     });
     expect(toReviewTerm({ term_id: 't1', reconcile: reconcile('same') }, 0).reconcile).toEqual(reconcile('same'));
-  });
-
-  it('maps a snapshot row with its group and always a reconcile record', () => {
-    const row = snapshotRowToReviewTerm({ row_id: 'r9', source_term: 's', target_term: 't', group: 'system', eligible: true, my: { state: 'absent' }, system: { state: 'same' } });
-    expect(row).toMatchObject({ id: 'r9', domain: 'general', review_status: 'approved', in_my_termbase: false });
-    expect(row.reconcile).toEqual({ row_id: 'r9', eligible: true, ineligible_reason: undefined, my: { state: 'absent' }, system: { state: 'same' } });
-    expect(snapshotRowToReviewTerm({ row_id: 'r', group: 'my_termbase' })).toMatchObject({ in_my_termbase: true, review_status: 'needs_review' });
   });
 });

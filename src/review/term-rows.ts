@@ -27,29 +27,3 @@ export function toReviewTerm(raw: unknown, position: number): ReviewTerm {
   if (check) term.kiem_trung = check;
   return term;
 }
-
-/** A row of the save-terms snapshot; its reconcile record is always carried. */
-export function snapshotRowToReviewTerm(raw: unknown): ReviewTerm {
-  const row = isRecord(raw) ? raw : {};
-  const domain = text(row.domain).toLowerCase();
-  const reconcile = {
-    row_id: text(row.row_id),
-    eligible: row.eligible === true,
-    ineligible_reason: typeof row.ineligible_reason === 'string' ? row.ineligible_reason : undefined,
-    // A snapshot row without a comparison reads as having none, so the rules never meet a hole.
-    my: isRecord(row.my) ? row.my : { state: 'absent' },
-    system: isRecord(row.system) ? row.system : { state: 'absent' },
-    ...(row.my_by_domain !== undefined ? { my_by_domain: row.my_by_domain } : {}),
-  } as unknown as TermReconcileRow;
-  return {
-    id: text(row.row_id),
-    source_term: text(row.source_term),
-    target_term: text(row.target_term),
-    domain: domain !== '' ? domain : 'general',
-    in_my_termbase: row.group === 'my_termbase',
-    usage_count: count(row.usage_count),
-    review_status: row.group === 'system' ? 'approved' : 'needs_review',
-    shape_risk: row.shape_risk === true,
-    reconcile,
-  };
-}

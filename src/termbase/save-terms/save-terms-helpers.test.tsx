@@ -7,7 +7,8 @@ import { useSaveTermsDraftStore, type SaveTermsDraft } from '../../review/save-t
 import { summarizeAdditionWarnings } from './addition-warnings';
 import { checkPendingSaveTermsAvailability } from './pending-availability';
 import { PendingTermSavePanel as PendingPanel } from './pending-term-save-panel';
-import { classifySaveTermsError, isSnapshotAvailable, isValidSaveTermsReceipt, isValidTermSnapshot } from './save-terms-checks';
+import { classifySaveTermsError, isSnapshotAvailable, isValidSaveTermsReceipt, isValidTermSnapshot, type SnapshotRow } from './save-terms-checks';
+import { snapshotReviewTerms } from './save-terms-rows';
 import { TermbaseTabSwitch } from './termbase-tab-switch';
 
 const row = (over: Record<string, unknown> = {}) => ({
@@ -59,6 +60,18 @@ describe('snapshot and receipt checks', () => {
     expect(isValidSaveTermsReceipt(receipt)).toBe(true);
     expect(isValidSaveTermsReceipt({ ...receipt, counts: { ...receipt.counts, blocked: -1 } })).toBe(false);
     expect(isValidSaveTermsReceipt({ ...receipt, status: 'done' })).toBe(false);
+  });
+});
+
+describe('snapshotReviewTerms', () => {
+  const row = (over: Partial<SnapshotRow>): SnapshotRow => ({ row_id: 'r', group: 'new', source_term: 's', target_term: 't', eligible: true, order: 0, my: { state: 'absent' }, system: { state: 'absent' }, ...over });
+
+  it('maps rows with their group, in section order, always with a reconcile record', () => {
+    const terms = snapshotReviewTerms([row({ row_id: 'r9', group: 'system', system: { state: 'same' } }), row({ row_id: 'm', group: 'my_termbase', domain: 'Chemistry' }), row({ row_id: 'n', order: 1 })]);
+    expect(terms.map((t) => t.id)).toEqual(['n', 'm', 'r9']);
+    expect(terms[2]).toMatchObject({ domain: 'general', review_status: 'approved', in_my_termbase: false });
+    expect(terms[2]!.reconcile).toEqual({ row_id: 'r9', eligible: true, my: { state: 'absent' }, system: { state: 'same' } });
+    expect(terms[1]).toMatchObject({ domain: 'chemistry', in_my_termbase: true, review_status: 'needs_review' });
   });
 });
 
