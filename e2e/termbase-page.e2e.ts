@@ -1,6 +1,7 @@
 // My Termbase in the running app: reached from the sidebar, the user's terms
 // from the local service, an inline edit saved with Ctrl+S, and a sidebar
-// link that asks before leaving unsaved changes, and closing the window with
+// link that asks before leaving unsaved changes, Ctrl+wheel that sets the
+// table's density rather than the window's zoom, and closing the window with
 // an unsaved edit asks through the host, whose Save and close saves it first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../src/locales/en/main.json';
 import { launchApp, startLocalService, waitForUnloadVeto, type AppHandle, type ServiceHandle } from './harness';
 
-declare const window: Window & { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } };
+declare const window: Window & { corvanta: { getZoomFactor(): Promise<number>; secureAuth: { save(text: string): Promise<boolean> } } };
 
 let service: ServiceHandle;
 let app: AppHandle | null = null;
@@ -75,6 +76,40 @@ describe('My Termbase page', () => {
 
     await page.getByTestId('nav-history').click();
     await expect.poll(() => page.url()).toMatch(/#\/history$/);
+  });
+
+  it('Ctrl+wheel over the table switches density without zooming; past the last density and elsewhere it zooms', async () => {
+    const page = app!.page;
+    await page.getByTestId('nav-termbase').click();
+    await page.getByTestId('termbase-row').first().waitFor();
+    const zoom = () => page.evaluate(() => window.corvanta.getZoomFactor());
+    const density = () => page.evaluate(() => localStorage.getItem('corvanta_termbase_table_density'));
+    const ctrlWheelOver = async (testId: string, deltaY: number) => {
+      const b = (await page.getByTestId(testId).first().boundingBox())!;
+      await page.mouse.move(b.x + b.width / 2, b.y + Math.min(b.height / 2, 40));
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, deltaY);
+      await page.keyboard.up('Control');
+    };
+    expect(await zoom()).toBe(1);
+
+    await ctrlWheelOver('termbase-table', -100);
+    await expect.poll(density).toBe('comfortable');
+    expect(await page.getByTestId('mat-do').textContent()).toBe('Comfortable');
+    // The host answers in the order the page wrote to it: a zoom asked for by that wheel would show here.
+    expect(await zoom()).toBe(1);
+
+    // Comfortable is the last density: a further wheel up is the window's zoom (once the switch's pause is over).
+    await expect.poll(async () => {
+      await ctrlWheelOver('termbase-table', -100);
+      return zoom();
+    }).toBe(1.05);
+    expect(await density()).toBe('comfortable');
+
+    await ctrlWheelOver('nav-termbase', 100);
+    await expect.poll(zoom).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('1');
+    expect(await density()).toBe('comfortable');
   });
 
   it('asks before a sidebar link leaves unsaved unit names; Discard follows the link and drops them', async () => {

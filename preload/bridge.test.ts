@@ -146,3 +146,30 @@ describe('window close veto and menu accelerators', () => {
     expect(platformSent(PLATFORM_EVENTS.accelerator).map((m) => m.args[0])).toEqual(['CommandOrControl+N']);
   });
 });
+
+describe('Ctrl+wheel zoom', () => {
+  it('zooms the window unless an element under the pointer kept the wheel for itself', async () => {
+    await loadBridge();
+    const own = document.body.appendChild(document.createElement('div'));
+    own.addEventListener('wheel', (e) => e.ctrlKey && e.preventDefault(), { passive: false });
+    const other = document.body.appendChild(document.createElement('div'));
+    const wheel = (target: Element, init: WheelEventInit) => {
+      const e = new WheelEvent('wheel', { cancelable: true, bubbles: true, ...init });
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const zoomSent = () => sent.filter((m) => m.t === BINDING_KINDS.platform && m.channel === PLATFORM_EVENTS.zoomRequest).map((m) => m.args[0]);
+
+    expect(wheel(own, { ctrlKey: true, deltaY: -100 })).toBe(true);
+    expect(wheel(other, { deltaY: -100 })).toBe(false);
+    await flush();
+    expect(zoomSent()).toEqual([]);
+    // Cancelled even where nothing else wants it, so the browser does not zoom by itself.
+    expect(wheel(other, { ctrlKey: true, deltaY: -100 })).toBe(true);
+    expect(wheel(other, { ctrlKey: true, deltaY: 100 })).toBe(true);
+    await flush();
+    expect(zoomSent()).toEqual(['in', 'out']);
+    own.remove();
+    other.remove();
+  });
+});

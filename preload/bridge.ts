@@ -208,6 +208,9 @@ function installWindowBehaviour(): void {
   if (window.top !== window) return;
   // Zoom: the factor is applied to the page root; Ctrl+wheel and Ctrl+plus/minus/0
   // go to the host's zoom operations so that its rule holds for every route.
+  // The wheel is taken on the way back up: an element that uses Ctrl+wheel for
+  // itself (the termbase table's density) cancels it and keeps it; any other
+  // Ctrl+wheel is cancelled here, so the browser never zooms on its own.
   const applyZoom = (factor: unknown) => {
     if (typeof factor !== 'number') return;
     const set = () => document.documentElement.style.setProperty('zoom', String(factor));
@@ -220,11 +223,11 @@ function installWindowBehaviour(): void {
   window.addEventListener(
     'wheel',
     (e) => {
-      if (!e.ctrlKey) return;
+      if (!e.ctrlKey || e.defaultPrevented) return;
       e.preventDefault();
       platformMessage(PLATFORM_EVENTS.zoomRequest, e.deltaY < 0 ? 'in' : 'out');
     },
-    { passive: false, capture: true },
+    { passive: false },
   );
   window.addEventListener(
     'keydown',

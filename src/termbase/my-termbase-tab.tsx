@@ -318,11 +318,16 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     if (!area) return;
     const onWheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
-      const current = readDensity();
-      const next = densityAfterWheel(current, event.deltaY);
+      // A cancelled wheel stays with the table (the window's zoom skips it). Right
+      // after a switch the rest of the same spin is swallowed, also past either
+      // end, so that one spin does not run on into zooming the window.
+      if (Date.now() - lastSwitch.current < DENSITY_WHEEL_GAP_MS) {
+        event.preventDefault();
+        return;
+      }
+      const next = densityAfterWheel(readDensity(), event.deltaY);
       if (!next) return;
       event.preventDefault();
-      if (Date.now() - lastSwitch.current < DENSITY_WHEEL_GAP_MS) return;
       lastSwitch.current = Date.now();
       storeDensity(next);
       setDensity(next);
