@@ -90,4 +90,13 @@ describe('connection health through an outage', () => {
     vi.advanceTimersByTime(195_000);
     expect(health().shutdownPlanned).toBeNull();
   });
+
+  it.each([
+    ['maintenance', 'The system is under maintenance. Please come back later.'],
+    ['upgrade', 'The system is updating. Please come back later.'],
+  ])('a planned %s without an expected return asks the user to come back later', (reason, message) => {
+    startHealthTicker();
+    health().markShutdownPlanned({ reason });
+    expect(healthBanner(health())).toMatchObject({ category: 'cat_warn_shutdown', message });
+  });
 });

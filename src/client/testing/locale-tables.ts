@@ -13,3 +13,38 @@ export function flattenTable(table: LocaleTable | undefined, prefix = ''): Recor
 }
 
 export const placeholdersOf = (text: string): string[] => [...text.matchAll(/\{\{\s*(\w+)/g)].map((m) => m[1]!).sort();
+
+/**
+ * The dotted paths of keys that appear twice in one object of a JSON text.
+ * `JSON.parse` keeps the last of two equal keys without a word, so a second
+ * group of the same name silently replaces the first; only the raw text shows it.
+ * The text must be valid JSON (parse it first).
+ */
+export function duplicateKeysOf(text: string): string[] {
+  const found: string[] = [];
+  // One frame per open object or array: the keys seen so far (objects only) and the path to it.
+  const frames: { keys: Set<string> | null; path: string }[] = [];
+  let pendingKey: string | null = null;
+  let expectKey = false;
+  const token = /"(?:[^"\\]|\\.)*"|[{}[\],:]/g;
+  for (const [tok] of text.matchAll(token)) {
+    const top = frames.at(-1);
+    if (tok === '{' || tok === '[') {
+      const path = top?.keys ? (top.path ? `${top.path}.${pendingKey}` : (pendingKey ?? '')) : (top?.path ?? '');
+      frames.push({ keys: tok === '{' ? new Set() : null, path });
+      expectKey = tok === '{';
+    } else if (tok === '}' || tok === ']') {
+      frames.pop();
+      expectKey = false;
+    } else if (tok === ',') {
+      expectKey = Boolean(top?.keys);
+    } else if (tok !== ':' && expectKey && top?.keys) {
+      const key = JSON.parse(tok) as string;
+      if (top.keys.has(key)) found.push(top.path ? `${top.path}.${key}` : key);
+      top.keys.add(key);
+      pendingKey = key;
+      expectKey = false;
+    }
+  }
+  return found;
+}
