@@ -25,7 +25,8 @@ export interface DesktopBridge {
   saveFile(defaultPath?: string, filters?: { name: string; extensions: string[] }[]): Promise<SaveDialogResult>;
   openDirectory(startDir?: string): Promise<FileDialogResult>;
   getProjectsDir(): Promise<string>;
-  setProjectsDir(path: string): Promise<{ success: boolean; path?: string; error?: string }>;
+  /** A refusal carries the host's `code` (the projects-folder rule's, `SETTINGS_BAD_PATH`, `SETTINGS_NOT_SAVED`); a cancelled long-path question has none. */
+  setProjectsDir(path: string): Promise<{ success: boolean; path?: string; error?: string; code?: string }>;
   getFormatSettings(): Promise<Record<string, unknown> | null>;
   setFormatSettings(record: Record<string, unknown>): Promise<SuccessRecord>;
   getTranslationOutputSettings(): Promise<Record<string, unknown> | null>;

@@ -1,9 +1,11 @@
 // The configuration step in the built app: a document dropped on the window
 // through the desktop's own drag and drop is listed with its word count and
 // page estimate, the step reads unclipped at 1280×800 in both themes and all
-// three UI languages (screenshots in the shots folder), and Start in quick
-// mode takes the job on to its progress.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// three UI languages (screenshots in the shots folder), a projects folder
+// typed by hand outside the home folder is refused with the reason shown and
+// the previous folder kept, and Start in quick mode takes the job on to its
+// progress.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -48,6 +50,34 @@ describe('the configuration step', () => {
     await expect.poll(() => page.getByTestId('config-file-count').textContent(), { timeout: 10000 }).toMatch(/^\d[\d,]* words? · ~ \d+ pages?$/);
     expect(await page.getByTestId('config-file-name').textContent()).toBe('Patent claims.docx');
     expect(await page.getByTestId('config-project-name').textContent()).toBe('Patent claims');
+  });
+
+  it('refuses a folder typed outside the home folder with the reason and keeps the previous folder', async () => {
+    const page = app.page;
+    type Holder = { corvanta: { getProjectsDir(): Promise<string> } };
+    const storedFolder = () => page.evaluate(() => (window as unknown as Holder).corvanta.getProjectsDir());
+    await page.evaluate(() => (location.hash = '#/translate'));
+    await page.getByTestId('config-folder-button').waitFor();
+    const before = await storedFolder();
+    const shownBefore = await page.getByTestId('config-folder-name').textContent();
+    const typed = join(work, 'Typed outside the home');
+    // The folder field is typed into only when the folder dialog itself fails: stand in for that one call.
+    const real = await page.evaluateHandle(() => (window as unknown as Holder).corvanta);
+    await page.evaluate((bridge) => {
+      const failing = Object.create(bridge, { openDirectory: { value: () => Promise.reject(new Error('the folder dialog is unavailable')) } });
+      Object.defineProperty(window, 'corvanta', { value: failing, configurable: true });
+    }, real);
+    try {
+      await page.getByTestId('config-folder-button').click();
+      await page.getByTestId('config-folder-input').fill(typed);
+      await page.getByTestId('config-folder-input').press('Enter');
+      await page.getByText('Choose this folder in the folder dialog, or type the path of a new folder inside your home folder.').waitFor();
+      await expect.poll(() => page.getByTestId('config-folder-name').textContent()).toBe(shownBefore);
+      expect(await storedFolder()).toBe(before);
+      expect(existsSync(typed)).toBe(false);
+    } finally {
+      await page.evaluate((bridge) => Object.defineProperty(window, 'corvanta', { value: bridge, configurable: true }), real);
+    }
   });
 
   it.each([

@@ -184,8 +184,7 @@ describe('settings channels', () => {
     ])('refuses %s with a code and keeps the stored folder', async (_label, pathOf, code) => {
       const path = pathOf();
       const reply = (await attempt(path)) as Record<string, unknown>;
-      expect(reply.success).toBe(false);
-      if (code !== 'SETTINGS_BAD_PATH') expect(reply).toMatchObject({ code, error: expect.any(String) });
+      expect(reply).toMatchObject({ success: false, code, error: expect.any(String) });
       expect(readJson(file).projectsDir).toBe(join(dir, 'Current'));
     });
 

@@ -14,7 +14,7 @@ import { projectsFolderRefusal, systemFoldersOf } from './projects-folder-rule';
 import { normalizeSaveReminder } from '../../common/save-reminder';
 import type { AppSettings } from './types';
 import { isRecord } from '../../common/is-record';
-import { errorText } from '../../common/error-text';
+import { errorCode, errorText } from '../../common/error-text';
 
 export const LONG_PATH_LIMIT = 100;
 export const CANCELLED_BY_USER = 'Cancelled by user';
@@ -89,7 +89,8 @@ export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, opts: S
       const saved = settings.save({ projectsDir: dir, thuMucDuAnTruoc: nextPreviousFolders(current.thuMucDuAnTruoc, current.projectsDir, flavor) });
       return saved ? { success: true, path: dir } : notSaved();
     } catch (err) {
-      return { success: false, error: errorText(err) };
+      const code = errorCode(err);
+      return code ? { success: false, error: errorText(err), code } : { success: false, error: errorText(err) };
     }
   });
 

@@ -8,6 +8,7 @@ import {
   openProjectOutputs,
   projectDisplayName,
   projectFolderPath,
+  projectsDirRefusalText,
   stripValidFolderTimestamp,
 } from './project-folders';
 
@@ -80,14 +81,34 @@ describe('showing a project folder', () => {
 
 describe('commitProjectsDir', () => {
   it.each([
-    ['a stored folder', async () => ({ success: true, path: '/new' }), '/old', true, []],
-    ['a refusal', async () => ({ success: false, error: 'not allowed' }), '/old', false, ['/old']],
-    ['a refusal of the same folder', async () => ({ success: false }), '/new', false, []],
-    ['a failed call', async () => Promise.reject(new Error('ipc')), '/old', false, ['/old']],
-  ])('%s', async (_name, save, previous, ok, reverts) => {
+    ['a stored folder', async () => ({ success: true, path: '/new' }), '/old', true, [], []],
+    ['a refusal', async () => ({ success: false, error: 'not allowed', code: 'SETTINGS_SYSTEM_FOLDER' }), '/old', false, ['/old'], [{ error: 'not allowed', code: 'SETTINGS_SYSTEM_FOLDER' }]],
+    ['a refusal of the same folder', async () => ({ success: false }), '/new', false, [], [{}]],
+    ['a failed call', async () => Promise.reject(new Error('ipc')), '/old', false, ['/old'], []],
+  ])('%s', async (_name, save, previous, ok, reverts, refusals) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const revert = vi.fn();
-    expect(await commitProjectsDir('/new', previous, save, revert)).toBe(ok);
+    const refused = vi.fn();
+    expect(await commitProjectsDir('/new', previous, save, revert, refused)).toBe(ok);
     expect(revert.mock.calls.map((c) => c[0])).toEqual(reverts);
+    expect(refused.mock.calls.map((c) => c[0])).toEqual(refusals);
+  });
+});
+
+describe('projectsDirRefusalText', () => {
+  it.each([
+    ['SETTINGS_ROOT_FOLDER', 'en', 'The project folder cannot be the top of a drive. Choose a folder inside it.'],
+    ['SETTINGS_HOME_FOLDER', 'vi', 'Thư mục dự án không thể là chính thư mục cá nhân của bạn. Hãy chọn hoặc tạo một thư mục bên trong đó.'],
+    ['SETTINGS_SYSTEM_FOLDER', 'ja', 'システムフォルダーやアプリ自身のデータフォルダーをプロジェクトフォルダーにすることはできません。文書を保存しているフォルダーを選択してください。'],
+    ['SETTINGS_FOLDER_NOT_CHOSEN', 'en', 'Choose this folder in the folder dialog, or type the path of a new folder inside your home folder.'],
+    ['SETTINGS_BAD_PATH', 'en', 'Type the folder’s full path, starting with its drive.'],
+  ])('tells how to put %s right (%s)', async (code, language, text) => {
+    await i18n.changeLanguage(language);
+    expect(projectsDirRefusalText({ code, error: 'host text' })).toBe(text);
+  });
+
+  it('says nothing for the long-path question answered Cancel, or a refusal not about the folder', () => {
+    expect(projectsDirRefusalText({ error: 'Cancelled by user' })).toBeNull();
+    expect(projectsDirRefusalText({ code: 'SETTINGS_NOT_SAVED', error: 'not written' })).toBeNull();
   });
 });

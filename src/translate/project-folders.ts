@@ -80,13 +80,25 @@ export async function openProjectOutputs(item: HistoryItemPaths, projectsDir: st
   if (!(await moThuMucChua(joinHostPath(folder, 'outputs')))) report(i18n.t('project.err_open_folder', { ns: 'common' }));
 }
 
-export type ProjectsDirSave = (path: string) => Promise<{ success: boolean; path?: string; error?: string } | null | undefined>;
+export interface ProjectsDirRefusal {
+  error?: string;
+  code?: string;
+}
+
+export type ProjectsDirSave = (path: string) => Promise<({ success: boolean; path?: string } & ProjectsDirRefusal) | null | undefined>;
 
 /**
  * Stores a new projects folder through the host; the field already shows it.
- * A refusal or a failed call puts the field back to the previous folder.
+ * A refusal or a failed call puts the field back to the previous folder; a
+ * refusal is also handed to `refused`, so the screen can say why.
  */
-export async function commitProjectsDir(newPath: string, previousPath: string, save: ProjectsDirSave, revert: (path: string) => void): Promise<boolean> {
+export async function commitProjectsDir(
+  newPath: string,
+  previousPath: string,
+  save: ProjectsDirSave,
+  revert: (path: string) => void,
+  refused?: (refusal: ProjectsDirRefusal) => void,
+): Promise<boolean> {
   const undo = () => {
     if (previousPath !== newPath) revert(previousPath);
   };
@@ -94,6 +106,7 @@ export async function commitProjectsDir(newPath: string, previousPath: string, s
     const answer = await save(newPath);
     if (answer && answer.success === false) {
       undo();
+      refused?.({ error: answer.error, code: answer.code });
       return false;
     }
     return true;
@@ -102,4 +115,23 @@ export async function commitProjectsDir(newPath: string, previousPath: string, s
     undo();
     return false;
   }
+}
+
+/** The host's refusal codes for a projects folder the user may put right, and the text that tells how. */
+const REFUSAL_KEYS: Readonly<Record<string, string>> = {
+  SETTINGS_ROOT_FOLDER: 'config.folder_refused_root',
+  SETTINGS_HOME_FOLDER: 'config.folder_refused_home',
+  SETTINGS_SYSTEM_FOLDER: 'config.folder_refused_system',
+  SETTINGS_FOLDER_NOT_CHOSEN: 'config.folder_refused_not_chosen',
+  SETTINGS_BAD_PATH: 'config.folder_refused_bad_path',
+};
+
+/**
+ * What to tell the user about a refused projects folder, in the UI language;
+ * null for a refusal the user already answered (the long-path question's
+ * Cancel) or one that is not about the folder chosen.
+ */
+export function projectsDirRefusalText(refusal: ProjectsDirRefusal): string | null {
+  const key = refusal.code ? REFUSAL_KEYS[refusal.code] : undefined;
+  return key ? i18n.t(key, { ns: 'translate' }) : null;
 }

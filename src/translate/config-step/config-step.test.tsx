@@ -1,7 +1,8 @@
 // The configuration step as a user meets it: documents listed in the order
 // the rules give, the project named after the first one, warnings for the
 // files it cannot take, the pair check, and the projects folder kept when the
-// host's long-path question is answered Cancel.
+// host refuses a new one: silently after its long-path question is answered
+// Cancel, with the reason when the folder itself is refused.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { strToU8, zipSync } from 'fflate';
 import { MemoryRouter } from 'react-router';
@@ -130,6 +131,7 @@ describe('pair, folder and start', () => {
   });
 
   it('keeps the previous folder when the host refuses a long path the user cancelled', async () => {
+    const error = vi.spyOn(toast, 'error');
     const long = `/home/u/${'x'.repeat(93)}`;
     expect(long).toHaveLength(101);
     useTranslateStore.getState().setProjectsDir('/home/u/Corvanta.AI');
@@ -139,6 +141,29 @@ describe('pair, folder and start', () => {
     fireEvent.click(screen.getByTestId('config-folder-button'));
     await waitFor(() => expect(bridge.setProjectsDir).toHaveBeenCalledWith(long));
     await waitFor(() => expect(useTranslateStore.getState().projectsDir).toBe('/home/u/Corvanta.AI'));
+    expect(screen.getByTestId('config-folder-name').textContent).toBe('Corvanta.AI');
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a typed folder', 'typed'],
+    ['a folder picked in the dialog', 'picked'],
+  ])('says why the host refused %s and keeps the previous folder', async (_label, how) => {
+    const error = vi.spyOn(toast, 'error');
+    useTranslateStore.getState().setProjectsDir('/home/u/Corvanta.AI');
+    bridge.setProjectsDir.mockResolvedValueOnce({ success: false, code: 'SETTINGS_FOLDER_NOT_CHOSEN', error: 'host text' });
+    if (how === 'typed') bridge.openDirectory.mockRejectedValueOnce(new Error('no dialog'));
+    else bridge.openDirectory.mockResolvedValueOnce({ canceled: false, filePaths: ['/srv/elsewhere'] });
+    mount();
+    fireEvent.click(screen.getByTestId('config-folder-button'));
+    if (how === 'typed') {
+      const field = await screen.findByTestId('config-folder-input');
+      fireEvent.change(field, { target: { value: '/srv/elsewhere' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+    }
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Choose this folder in the folder dialog, or type the path of a new folder inside your home folder.'));
+    expect(bridge.setProjectsDir).toHaveBeenCalledWith('/srv/elsewhere');
+    expect(useTranslateStore.getState().projectsDir).toBe('/home/u/Corvanta.AI');
     expect(screen.getByTestId('config-folder-name').textContent).toBe('Corvanta.AI');
   });
 

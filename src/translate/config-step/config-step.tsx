@@ -6,6 +6,7 @@ import { ArrowLeftRight, BookOpen, Folder, Pencil, Sparkles, Trash2, Zap } from 
 import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
+import { toast } from 'sonner';
 import { isRecord } from '../../../common/is-record';
 import { getBridge } from '../../bridge';
 import { apiClient } from '../../client/api-client';
@@ -18,7 +19,7 @@ import { ToggleSwitch } from '../controls/fields';
 import { SelectInput } from '../controls/select-input';
 import { FileDropZone } from '../file-drop-zone';
 import { useLanguagePairStore } from '../language-pairs';
-import { commitProjectsDir } from '../project-folders';
+import { commitProjectsDir, projectsDirRefusalText, type ProjectsDirRefusal } from '../project-folders';
 import { TranslateConfigPanels } from '../panels/translate-config-panels';
 import { useLanguageName } from '../use-language-name';
 import { addFiles, firstPick, removeFileAt } from './file-picks';
@@ -49,6 +50,12 @@ function ModeButton({ label, active, onClick, testId }: { label: string; active:
 }
 
 const filesOf = (e: DragEvent): File[] => [...(e.dataTransfer?.files ?? [])];
+
+/** The host kept the previous folder; tell the user why when it is something they can put right. */
+function showFolderRefusal(refusal: ProjectsDirRefusal): void {
+  const text = projectsDirRefusalText(refusal);
+  if (text) toast.error(text);
+}
 
 /** A file picker for several .docx at once; cleared after each pick so the same pick is reported again. */
 function HiddenDocxInput({ id, inputRef, onFiles }: { id: string; inputRef: RefObject<HTMLInputElement | null>; onFiles(files: File[]): void }) {
@@ -123,7 +130,7 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
       if (!path) return;
       const previous = useTranslateStore.getState().projectsDir;
       s.setProjectsDir(path);
-      await commitProjectsDir(path, previous, (p) => bridge.setProjectsDir(p), (p) => useTranslateStore.getState().setProjectsDir(p));
+      await commitProjectsDir(path, previous, (p) => bridge.setProjectsDir(p), (p) => useTranslateStore.getState().setProjectsDir(p), showFolderRefusal);
     } catch {
       folderBefore.current = s.projectsDir;
       setEditingFolder(true);
@@ -134,7 +141,7 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
     const value = useTranslateStore.getState().projectsDir;
     const bridge = getBridge();
     if (bridge && typeof bridge.setProjectsDir === 'function' && value) {
-      void commitProjectsDir(value, folderBefore.current, (p) => bridge.setProjectsDir(p), (p) => useTranslateStore.getState().setProjectsDir(p));
+      void commitProjectsDir(value, folderBefore.current, (p) => bridge.setProjectsDir(p), (p) => useTranslateStore.getState().setProjectsDir(p), showFolderRefusal);
     }
   };
 
