@@ -6,6 +6,10 @@ export interface GlossaryTerm {
   source: string;
   target: string;
   domain: string;
+  /** A settled entry of the system dictionary: proposed as already approved. */
+  settled?: boolean;
+  /** Its target is right only in some contexts (a house is not a machine housing): proposed with a warning. */
+  contextual?: boolean;
 }
 
 const EN_VI: readonly GlossaryTerm[] = [
@@ -20,17 +24,38 @@ const EN_VI: readonly GlossaryTerm[] = [
   { source: 'composition', target: 'chế phẩm', domain: 'chemistry' },
   { source: 'polymer', target: 'polyme', domain: 'chemistry' },
   { source: 'catalyst', target: 'chất xúc tác', domain: 'chemistry' },
-  { source: 'housing', target: 'vỏ', domain: 'mechanical' },
+  { source: 'housing', target: 'vỏ', domain: 'mechanical', contextual: true },
+  { source: 'casing', target: 'vỏ', domain: 'mechanical' },
   { source: 'shaft', target: 'trục', domain: 'mechanical' },
-  { source: 'method', target: 'phương pháp', domain: 'general' },
-  { source: 'device', target: 'thiết bị', domain: 'general' },
+  { source: 'method', target: 'phương pháp', domain: 'general', settled: true },
+  { source: 'device', target: 'thiết bị', domain: 'general', settled: true },
 ];
 
-export function builtInGlossary(sourceLanguage: string, targetLanguage: string): readonly GlossaryTerm[] {
+// Standard phrases of the system dictionary: offered beside a reviewed term
+// that they contain, never proposed on their own.
+const EN_VI_PHRASES: readonly GlossaryTerm[] = [
+  { source: 'heat exchanger', target: 'bộ trao đổi nhiệt', domain: 'mechanical' },
+  { source: 'heat sink', target: 'bộ tản nhiệt', domain: 'electronics' },
+  { source: 'aluminium alloy', target: 'hợp kim nhôm', domain: 'mechanical' },
+  { source: 'electrode layer', target: 'lớp điện cực', domain: 'electronics' },
+  { source: 'semiconductor substrate', target: 'chất nền bán dẫn', domain: 'electronics' },
+  { source: 'polymer composition', target: 'chế phẩm polyme', domain: 'chemistry' },
+  { source: 'drive shaft', target: 'trục truyền động', domain: 'mechanical' },
+];
+
+function forPair(list: readonly GlossaryTerm[], sourceLanguage: string, targetLanguage: string): readonly GlossaryTerm[] {
   const pair = `${sourceLanguage.toLowerCase()}_${targetLanguage.toLowerCase()}`;
-  if (pair === 'en_vi') return EN_VI;
-  if (pair === 'vi_en') return EN_VI.map((t) => ({ source: t.target, target: t.source, domain: t.domain }));
+  if (pair === 'en_vi') return list;
+  if (pair === 'vi_en') return list.map((t) => ({ ...t, source: t.target, target: t.source }));
   return [];
+}
+
+export function builtInGlossary(sourceLanguage: string, targetLanguage: string): readonly GlossaryTerm[] {
+  return forPair(EN_VI, sourceLanguage, targetLanguage);
+}
+
+export function builtInPhrases(sourceLanguage: string, targetLanguage: string): readonly GlossaryTerm[] {
+  return forPair(EN_VI_PHRASES, sourceLanguage, targetLanguage);
 }
 
 function escapeRegExp(text: string): string {

@@ -6,7 +6,9 @@ import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import type { Bundle } from './bundles';
 import { isRecord, newToken, nowIso, parseStored, sha256Hex, textOr, type JsonRecord } from './fields';
-import { builtInGlossary, containsTerm, type TermPair } from './glossary';
+import { builtInGlossary, builtInPhrases, containsTerm, termPattern, type GlossaryTerm, type TermPair } from './glossary';
+import type { RelatedPhraseContext } from './related-phrases';
+import { spellingRules, spellingSide } from './spelling-rules';
 import { bumpTermsRevision, setTermbaseSaveResult, type ProjectRow } from './projects';
 import { storeSaveOutcome } from './termbase-save-state';
 import { bumpRevision } from './revisions';
@@ -29,17 +31,23 @@ export function loadTerms(db: ServiceDatabase, projectId: string, kind: TermKind
   return rows.map((r) => parseStored<JsonRecord>(r.record, {}));
 }
 
-/** Proposes the glossary and termbase terms that occur in the document; the user's own targets win. */
+/**
+ * Proposes the glossary and termbase terms that occur in the document; the
+ * user's own targets win. Settled dictionary entries come as approved, a
+ * context-bound one that occurs only once is flagged for care, and rows that
+ * share one target are marked as one duplicate group for the review.
+ */
 export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: Bundle): JsonRecord[] {
   const text = bundle.segments.map((s) => s.source_text_original).join('\n');
   const pair = langPairOf(project);
   const mine = project.use_my_termbase === 1 ? listTerms(db, project.user_id, { langPair: pair }) : [];
   const proposed: JsonRecord[] = [];
   const seen = new Set<string>();
-  const add = (source: string, target: string, domain: string, inMine: boolean, usage: number) => {
+  const add = (source: string, target: string, domain: string, inMine: boolean, usage: number, entry?: GlossaryTerm) => {
     const key = source.trim().toLowerCase();
     if (seen.has(key) || !containsTerm(text, source)) return;
     seen.add(key);
+    const settled = !inMine && entry?.settled === true;
     proposed.push({
       term_id: `t${proposed.length + 1}`,
       source_term: source,
@@ -47,17 +55,36 @@ export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: B
       domain,
       in_my_termbase: inMine,
       usage_count: usage,
-      review_status: inMine ? 'approved' : 'pending',
-      shape_risk: false,
+      review_status: inMine || settled ? 'approved' : 'pending',
+      ...(settled ? { term_origin: 'system' } : {}),
+      shape_risk: !inMine && entry?.contextual === true && (text.match(termPattern(source))?.length ?? 0) === 1,
     });
   };
   for (const t of mine) add(t.source_term, t.target_term, t.domain, true, t.usage_count);
-  for (const g of builtInGlossary(project.source_language, project.target_language)) add(g.source, g.target, g.domain, false, 0);
+  for (const g of builtInGlossary(project.source_language, project.target_language)) add(g.source, g.target, g.domain, false, 0, g);
+  markSharedTargets(proposed);
   db.transaction(() => {
     saveList(db, project.id, 'proposed', proposed);
     bumpTermsRevision(db, project.id);
   })();
   return proposed;
+}
+
+/** Rows of different sources with one target form a group; the first keeps it, the others are left to the user. */
+function markSharedTargets(rows: JsonRecord[]): void {
+  const byTarget = new Map<string, JsonRecord[]>();
+  for (const row of rows) {
+    const key = String(row.target_term ?? '').normalize('NFC').trim().toLowerCase();
+    if (key) byTarget.set(key, [...(byTarget.get(key) ?? []), row]);
+  }
+  let cluster = 0;
+  for (const members of byTarget.values()) {
+    if (members.length < 2) continue;
+    cluster += 1;
+    members.forEach((row, i) => {
+      row.kiem_trung = { co: i === 0 ? 'giu' : 'chua_giai', cum: `dup${cluster}` };
+    });
+  }
 }
 
 /** The pairs the stand-in translation applies: confirmed terms, else the proposed ones. */
@@ -86,6 +113,7 @@ export function termsReply(db: ServiceDatabase, project: ProjectRow): JsonRecord
     use_my_termbase: project.use_my_termbase === 1,
     source_language: project.source_language,
     target_language: project.target_language,
+    so_chu: spellingRules(project.source_language, project.target_language),
   };
 }
 
@@ -132,27 +160,19 @@ export function confirmTerms(db: ServiceDatabase, project: ProjectRow, rawTerms:
   })();
 }
 
-/** Phrases of the document that contain a term and one word on either side. */
-export function relatedPhrases(bundle: Bundle | null, terms: readonly string[]): JsonRecord[] {
-  if (!bundle) return [];
-  const found: JsonRecord[] = [];
-  for (const term of terms) {
-    const t = term.trim();
-    if (!t) continue;
-    const counts = new Map<string, number>();
-    const pattern = new RegExp(
-      `(?:[\\p{L}\\p{N}]+\\s+)?(?<![\\p{L}\\p{N}])${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])(?:\\s+[\\p{L}\\p{N}]+)?`,
-      'giu',
-    );
-    for (const s of bundle.segments) {
-      for (const m of s.source_text_original.matchAll(pattern)) {
-        const phrase = m[0].trim();
-        if (phrase.toLowerCase() !== t.toLowerCase()) counts.set(phrase, (counts.get(phrase) ?? 0) + 1);
-      }
-    }
-    for (const [phrase, count] of [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5)) found.push({ term: t, phrase, count });
-  }
-  return found;
+/** What the related-phrase lookup of a project's review needs besides the document. */
+export function relatedPhraseContext(db: ServiceDatabase, project: ProjectRow): RelatedPhraseContext {
+  const confirmed = loadTerms(db, project.id, 'confirmed');
+  const own = (confirmed.length > 0 ? confirmed : loadTerms(db, project.id, 'proposed'))
+    .filter((t) => typeof t.source_term === 'string' && typeof t.target_term === 'string' && t.target_term !== '')
+    .map((t) => ({ source: String(t.source_term), target: String(t.target_term), domain: textOr(t.domain, 'general') }));
+  const glossary = builtInGlossary(project.source_language, project.target_language).map((g) => ({ source: g.source, target: g.target, domain: g.domain }));
+  return {
+    phrases: builtInPhrases(project.source_language, project.target_language),
+    terms: [...own, ...glossary],
+    groups: spellingRules(project.source_language, project.target_language).nhom_cach_viet.filter((g) => g.ngu === spellingSide(project.source_language).ngu),
+    documentDomain: project.document_domain,
+  };
 }
 
 interface SnapshotRow extends JsonRecord {

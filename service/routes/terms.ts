@@ -4,8 +4,9 @@
 import { sendBody } from '../data/fault-reply';
 import { loadBundle } from '../data/bundles';
 import { textList } from '../data/fields';
-import { confirmTerms, relatedPhrases, saveTermsFromJob, storedReceipt, termsEtag, termsReply, termSnapshot } from '../data/project-terms';
+import { confirmTerms, relatedPhraseContext, saveTermsFromJob, storedReceipt, termsEtag, termsReply, termSnapshot } from '../data/project-terms';
 import { findProject, ownedProject } from '../data/projects';
+import { relatedPhrases } from '../data/related-phrases';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
 import { pollSaveResult } from '../data/termbase-save-state';
 import { refusal } from '../errors';
@@ -59,7 +60,7 @@ export function registerTermRoutes({ api, db, jobs }: AreaContext): void {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
     const body = await bodyRecord(ctx);
-    return { body: { phrases: relatedPhrases(loadBundle(db, project.id), textList(body.terms)) } };
+    return { body: { phrases: relatedPhrases(loadBundle(db, project.id), textList(body.terms), relatedPhraseContext(db, project)) } };
   });
 
   api.v1.get('/projects/:id/term-snapshot', (ctx) => {
