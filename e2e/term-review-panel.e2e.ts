@@ -109,7 +109,10 @@ describe('the review of a deep job', () => {
   it('shows the proposed terms; an edited target and an added term go out with Continue, and the job translates', async () => {
     await startDeepJob('panel-road@example.com');
     const proposed = flowModule.useFlowViewStore.getState().termReviewData;
-    expect(screen.getAllByTestId('term-target')).toHaveLength(proposed.filter((r) => r.domain !== 'patent').length);
+    // Every row but the patent ones is shown; settled dictionary rows keep their target locked until asked.
+    expect(screen.getAllByTestId('term-row')).toHaveLength(proposed.filter((r) => r.domain !== 'patent').length);
+    expect(screen.getAllByTestId('term-target')).toHaveLength(proposed.filter((r) => r.domain !== 'patent' && r.review_status !== 'approved').length);
+    expect(flowModule.useFlowViewStore.getState().termReviewSoChu).toMatchObject({ phien_ban: 1, nguon: { ngu: 'en' }, dich: { ngu: 'vi' } });
     typeTarget(0, 'bản dịch riêng');
     fireEvent.click(screen.getByTestId('add-term-open'));
     fireEvent.change(screen.getByTestId('add-source'), { target: { value: 'widget zone' } });
