@@ -2,7 +2,7 @@
 // ports, a throw-away user-data folder, and a playwright connection to the
 // window's own Chromium so that tests can act in the page.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,33 @@ export async function startLocalService(extraArgs: string[] = [], baseArgs: stri
   });
   const origins = JSON.parse(line) as { accountOrigin: string; apiOrigin: string };
   return { ...origins, stop: () => stopChild(child) };
+}
+
+/**
+ * Waits for the window's browser to end. A host killed while it was quitting
+ * (a close guard still at work) leaves its browser writing the profile for a
+ * while; the browser names its process in the profile's singleton lock.
+ */
+async function browserGone(profileDir: string): Promise<void> {
+  let pid = 0;
+  try {
+    pid = Number(/-(\d+)$/.exec(readlinkSync(join(profileDir, 'SingletonLock')))?.[1] ?? 0);
+  } catch {
+    return;
+  }
+  const alive = () => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!pid) return;
+  const end = Date.now() + 10_000;
+  while (alive() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  if (alive()) process.kill(pid, 'SIGKILL');
+  while (alive()) await new Promise((r) => setTimeout(r, 50));
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -144,7 +171,7 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
     stop: async () => {
       await browser.close().catch(() => undefined);
       await stopChild(host);
-      // The browser may still be flushing its profile as it exits: retry the removal a moment.
+      await browserGone(join(userData, 'chromium-profile'));
       if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
