@@ -1,16 +1,30 @@
-// The term review table on 10,000 rows in Debian's Chromium: the time from
-// mounting to the first drawn frame, and the frame times while the list is
-// scrolled from top to bottom, 300 px a frame (BENCH_STEP). Goals: open under
-// 1 s, 95th percentile of frames under 16 ms (one frame at 60 Hz).
-import { mkdtempSync, rmSync } from 'node:fs';
+// A review of 10,000 terms in the built app, driven through the e2e harness:
+// the local service in test mode proposes 10,000 terms for the next job, a
+// signed-in user drops a Word document, starts it in deep mode, and the job
+// stops for term review. Measured in the app's own window: the time from the
+// page asking for the job's terms to the first frame drawn with the rows on
+// screen, and the frames while the list is scrolled from top to bottom, 300 px
+// a frame (BENCH_STEP). A fresh app for each of BENCH_RUNS opens.
+// A frame's time is the page's main-thread work for it, read from a trace of
+// the scroll: every task from the end of one frame's rendering to the end of
+// the next. The interval between frames is printed too: it follows the
+// display's 60 Hz, so it cannot fall below 16.7 ms, and an interval of two
+// refreshes or more is a frame the screen missed.
+// Goals: open under 1 s, 95th percentile of frame times under 16 ms (one frame
+// at 60 Hz). The table alone on a page of its own (no app, no service) is
+// printed after, for comparison with the app's figures.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { build as bundle } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TERMS = 10_000;
+const STEP = Number(process.env.BENCH_STEP ?? 300);
 const OPEN_BUDGET_MS = 1000;
 const FRAME_BUDGET_MS = 16;
 
@@ -18,8 +32,209 @@ const pct = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
+const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
-export default async function reviewTable() {
+/** The e2e harness bundled for this Node; its test hooks are never called here. */
+async function loadHarness(dir) {
+  const out = join(dir, 'harness.mjs');
+  await bundle({
+    entryPoints: [join(root, 'e2e/harness.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: out,
+    logLevel: 'error',
+    // The bundle lives outside the repository: it finds the harness's folder and packages through the repository's paths.
+    define: { 'import.meta.dirname': JSON.stringify(join(root, 'e2e')) },
+    plugins: [
+      {
+        name: 'no-test-runner',
+        setup(b) {
+          b.onResolve({ filter: /^vitest$/ }, () => ({ path: 'vitest', namespace: 'stub' }));
+          b.onResolve({ filter: /^[@a-z]/ }, (args) => (args.path.startsWith('node:') ? { external: true } : { path: import.meta.resolve(args.path), external: true }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export const beforeAll = () => {}; export const afterAll = () => {};', loader: 'js' }));
+        },
+      },
+    ],
+  });
+  return import(pathToFileURL(out).href);
+}
+
+async function testCall(service, path, body) {
+  const res = await fetch(`${service.apiOrigin}/api/v1${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * Watches, in the page, for the first request of a job's terms and for the
+ * first term row on screen; resolves (in page time) once the frame after the
+ * rows has been drawn.
+ */
+function watchReviewOpen() {
+  const isTerms = (name) => /\/projects\/[^/]+\/terms$/.test(new URL(name).pathname);
+  window.__reviewOpen = new Promise((resolve) => {
+    let asked = null;
+    const seen = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (asked === null && isTerms(entry.name)) asked = entry.startTime;
+    });
+    seen.observe({ type: 'resource', buffered: true });
+    const rows = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="term-target"]')) return;
+      rows.disconnect();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const drawn = performance.now();
+          // The request's entry is filed once its answer is in: read the buffer for it too.
+          for (const entry of [...seen.takeRecords(), ...performance.getEntriesByType('resource')]) if (asked === null && isTerms(entry.name)) asked = entry.startTime;
+          seen.disconnect();
+          resolve({ asked, drawn, rows: document.querySelector('[data-testid="term-review-panel"] [data-testid="term-list"]') ? 'panel' : 'other' });
+        }),
+      );
+    });
+    rows.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Scrolls the list from top to bottom a step per frame; answers the intervals between frames. */
+function scrollList({ step, selector }) {
+  return new Promise((resolve) => {
+    const list = document.querySelector(selector);
+    const frames = [];
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 || frames.length > 5000) return resolve({ intervals: frames.slice(1), height: list.scrollHeight });
+      list.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/**
+ * The main thread's busy time of each frame, in ms: the sum of its top-level
+ * tasks from the end of one frame's rendering to the end of the next, on the
+ * renderer that drew the most frames.
+ */
+function frameTimes(traceText) {
+  const parsed = JSON.parse(traceText);
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const endsByThread = new Map();
+  for (const e of events) {
+    if (e.name !== 'AnimationFrame' || e.ph !== 'e') continue;
+    const thread = `${e.pid}:${e.tid}`;
+    if (!endsByThread.has(thread)) endsByThread.set(thread, []);
+    endsByThread.get(thread).push(e.ts);
+  }
+  const [thread, ends] = [...endsByThread.entries()].sort((a, b) => b[1].length - a[1].length)[0] ?? [null, []];
+  ends.sort((a, b) => a - b);
+  const tasks = events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && `${e.pid}:${e.tid}` === thread).sort((a, b) => a.ts - b.ts);
+  const busy = [];
+  let t = 0;
+  for (let i = 1; i < ends.length; i++) {
+    let sum = 0;
+    for (; t < tasks.length && tasks[t].ts < ends[i]; t++) if (tasks[t].ts >= ends[i - 1]) sum += tasks[t].dur;
+    busy.push(sum / 1000);
+  }
+  return busy;
+}
+
+/** Scrolls the list in `page` under a trace: the frame times and the intervals between frames. */
+async function tracedScroll(browser, page, selector) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  let scrolled;
+  try {
+    scrolled = await page.evaluate(scrollList, { step: STEP, selector });
+  } catch (error) {
+    await browser.stopTracing().catch(() => undefined);
+    throw error;
+  }
+  const trace = await browser.stopTracing();
+  return { ...scrolled, work: frameTimes(trace.toString('utf8')) };
+}
+
+function frameFigures(where, scrolls) {
+  const work = scrolls.flatMap((s) => s.work);
+  const intervals = scrolls.flatMap((s) => s.intervals);
+  const p95 = pct(work, 95);
+  const missed = intervals.filter((ms) => ms > 1.5 * (1000 / 60)).length;
+  return (
+    `${where}, scroll top to bottom (${STEP} px a frame): ${work.length} frames, frame time p95 ${p95.toFixed(1)} ms, median ${pct(work, 50).toFixed(1)} ms; ` +
+    `interval between frames p95 ${pct(intervals, 95).toFixed(1)} ms, median ${pct(intervals, 50).toFixed(1)} ms, ${((100 * missed) / intervals.length).toFixed(1)}% of them two refreshes or more`
+  );
+}
+
+/** One open in a fresh app: sign in, drop the document, start in deep mode, time the review. */
+async function openOnce(harness, service, work, run) {
+  const home = join(work, `home-${run}`);
+  mkdirSync(home);
+  const session = await harness.testUserSession(service, { email: `bench-review-${run}@example.com`, password: 'Secret123', full_name: 'Bench Review' });
+  // The user-data folder is the run's own: it goes with the work folder once every browser has ended.
+  const userData = join(work, `user-data-${run}`);
+  mkdirSync(userData);
+  const app = await harness.launchApp({ service, userData, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: home } });
+  try {
+    const { page } = app;
+    page.on('pageerror', (error) => console.error('[bench page]', error.message));
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await harness.signInWithSession(page, session);
+    await page.evaluate(() => (location.hash = '#/translate'));
+    await page.getByTestId('config-drop-zone').waitFor();
+    await harness.dropFileOn(page, 'config-drop-zone', join(work, 'Patent.docx'));
+    await page.getByTestId('config-file-name').filter({ hasText: 'Patent.docx' }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('che-do-mode_deep').click();
+    await page.evaluate(watchReviewOpen);
+    await page.getByTestId('config-start').click({ timeout: 15_000 });
+    const open = await page.evaluate(() => window.__reviewOpen);
+    if (open.asked === null) throw new Error('the page drew term rows without asking for the job terms');
+    if (open.rows !== 'panel') throw new Error('term rows were drawn outside the review panel');
+    const scroll = await tracedScroll(app.browser, page, '[data-testid="term-review-panel"] [data-testid="term-list"]');
+    const { height } = scroll;
+    // 30 px rows: the list must hold the proposed terms, not a first page of them (the review leaves out
+    // the few the document's own patent wording matched).
+    const rows = Math.round(height / 30);
+    if (rows < TERMS * 0.99) throw new Error(`the review list holds about ${rows} rows of the ${TERMS} proposed`);
+    return { openMs: open.drawn - open.asked, scroll, rows };
+  } finally {
+    await app.stop();
+  }
+}
+
+async function inTheApp() {
+  const work = mkdtempSync(join(tmpdir(), 'corvanta-bench-review-'));
+  let service = null;
+  try {
+    const harness = await loadHarness(work);
+    copyFileSync(join(root, 'fixtures/docx/paras-and-tables.docx'), join(work, 'Patent.docx'));
+    service = await harness.startLocalService();
+    await testCall(service, '/__test__/job-speed', { preprocess_ms: 50, translate_ms: 50, export_ms: 50 });
+    await testCall(service, '/__test__/proposed-terms', { count: TERMS });
+    const opens = [];
+    const scrolls = [];
+    let rows = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const r = await openOnce(harness, service, work, run);
+      rows = r.rows;
+      opens.push(r.openMs);
+      scrolls.push(r.scroll);
+    }
+    const open = pct(opens, 50);
+    const p95 = pct(scrolls.flatMap((s) => s.work), 95);
+    console.log(
+      `in the app, review of ${TERMS} proposed terms (${rows} rows in the list): opens in ${open.toFixed(0)} ms (median of ${RUNS} fresh apps: ${opens.map((ms) => ms.toFixed(0)).join(', ')}; from the terms request to the first frame with rows; goal < ${OPEN_BUDGET_MS} ms, ${verdict(open < OPEN_BUDGET_MS)})`,
+    );
+    console.log(`${frameFigures('in the app', scrolls)} (goal frame time p95 < ${FRAME_BUDGET_MS} ms, ${verdict(p95 < FRAME_BUDGET_MS)})`);
+  } finally {
+    await service?.stop();
+    rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
+  }
+}
+
+/** The table alone on a page of its own, for comparison (not the goal's measure). */
+async function tableAlone() {
   const out = mkdtempSync(join(tmpdir(), 'corvanta-bench-table-'));
   const browser = await chromium.launch({ executablePath: process.env.CORVANTA_CHROMIUM ?? '/usr/bin/chromium', headless: true, args: ['--allow-file-access-from-files', '--disable-gpu'] });
   try {
@@ -31,22 +246,25 @@ export default async function reviewTable() {
       build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/review-table/index.html') } },
     });
     const opens = [];
-    let frames = [];
+    const scrolls = [];
     for (let run = 0; run < RUNS; run++) {
       const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
       page.on('pageerror', (error) => console.error('[bench page]', error.message));
-      await page.goto(pathToFileURL(join(out, 'bench/review-table/index.html')).href + '?step=' + (process.env.BENCH_STEP ?? 300));
+      await page.goto(pathToFileURL(join(out, 'bench/review-table/index.html')).href);
       await page.waitForFunction(() => typeof window.__openMs === 'number', null, { timeout: 30_000 });
       opens.push(await page.evaluate(() => window.__openMs));
-      frames = frames.concat(await page.evaluate(() => window.__scroll()));
+      scrolls.push(await tracedScroll(browser, page, '[data-testid="term-list"]'));
       await page.close();
     }
-    const open = pct(opens, 50);
-    const p95 = pct(frames, 95);
-    console.log(`review table, 10000 rows: opens in ${open.toFixed(0)} ms (median of ${RUNS}; goal < ${OPEN_BUDGET_MS} ms, ${open < OPEN_BUDGET_MS ? 'met' : 'MISSED'})`);
-    console.log(`scroll top to bottom: ${frames.length} frames, p95 ${p95.toFixed(1)} ms, median ${pct(frames, 50).toFixed(1)} ms (goal p95 < ${FRAME_BUDGET_MS} ms, ${p95 < FRAME_BUDGET_MS ? 'met' : 'MISSED'})`);
+    console.log(`table alone (own page, no app), ${TERMS} rows: mounts in ${pct(opens, 50).toFixed(0)} ms (median of ${RUNS})`);
+    console.log(frameFigures('table alone', scrolls));
   } finally {
     await browser.close();
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+export default async function reviewTable() {
+  await inTheApp();
+  await tableAlone();
 }

@@ -1,5 +1,5 @@
-// A page that opens the term review table on 10,000 rows, for the benchmark
-// to time the first drawing and the frames of a scroll from top to bottom.
+// A page that opens the term review table alone on 10,000 rows, for the
+// benchmark to time the first drawing and then scroll it from top to bottom.
 import '../../src/index.css';
 import { useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -41,7 +41,7 @@ function Bench() {
   );
 }
 
-const bench = window as unknown as { __openMs?: number; __scroll?: () => Promise<number[]> };
+const bench = window as unknown as { __openMs?: number };
 const t0 = performance.now();
 createRoot(document.getElementById('root')!).render(
   <MemoryRouter>
@@ -49,20 +49,3 @@ createRoot(document.getElementById('root')!).render(
   </MemoryRouter>,
 );
 requestAnimationFrame(() => requestAnimationFrame(() => (bench.__openMs = performance.now() - t0)));
-
-/** Scrolls the list from top to bottom a step per frame; answers each frame's duration. */
-bench.__scroll = () =>
-  new Promise((resolve) => {
-    const list = document.querySelector<HTMLElement>('[data-testid="term-list"]')!;
-    const frames: number[] = [];
-    let last = performance.now();
-    const step = () => {
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 || frames.length > 2000) return resolve(frames.slice(1));
-      list.scrollTop += Number(new URLSearchParams(location.search).get("step") ?? 900);
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });

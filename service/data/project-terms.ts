@@ -12,6 +12,7 @@ import { spellingRules, spellingSide } from './spelling-rules';
 import { bumpTermsRevision, setTermbaseSaveResult, type ProjectRow } from './projects';
 import { storeSaveOutcome } from './termbase-save-state';
 import { bumpRevision } from './revisions';
+import { runtimeFor } from './runtime';
 import { addOrKeepTerm, findTerm, findTermByKey, listTerms, readTermFields, setTermTarget, termDedupeKey } from './termbase';
 
 export type TermKind = 'proposed' | 'confirmed';
@@ -62,6 +63,7 @@ export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: B
   };
   for (const t of mine) add(t.source_term, t.target_term, t.domain, true, t.usage_count);
   for (const g of builtInGlossary(project.source_language, project.target_language)) add(g.source, g.target, g.domain, false, 0, g);
+  padWithGeneratedTerms(proposed, runtimeFor(db).proposedTermCount);
   markSharedTargets(proposed);
   db.transaction(() => {
     saveList(db, project.id, 'proposed', proposed);
@@ -83,6 +85,28 @@ function markSharedTargets(rows: JsonRecord[]): void {
     cluster += 1;
     members.forEach((row, i) => {
       row.kiem_trung = { co: i === 0 ? 'giu' : 'chua_giai', cum: `dup${cluster}` };
+    });
+  }
+}
+
+const GENERATED_DOMAINS = ['electronics', 'chemistry', 'mechanical', 'general'] as const;
+const GENERATED_HEADS = ['layer', 'electrode', 'gate region', 'insulating film', 'drive shaft', 'catalyst bed'] as const;
+
+/** Fills a proposal up to `count` rows with made-up terms of varied length (a test asks for a long review). */
+function padWithGeneratedTerms(proposed: JsonRecord[], count: number | null): void {
+  if (count === null) return;
+  for (let i = proposed.length; i < count; i += 1) {
+    const head = GENERATED_HEADS[i % GENERATED_HEADS.length];
+    const n = String(i + 1).padStart(5, '0');
+    proposed.push({
+      term_id: `t${i + 1}`,
+      source_term: i % 7 === 0 ? `first ${head} ${n} of the stacked structure` : `${head} ${n}`,
+      target_term: `thuật ngữ ${n}`,
+      domain: GENERATED_DOMAINS[i % GENERATED_DOMAINS.length],
+      in_my_termbase: false,
+      usage_count: 0,
+      review_status: 'pending',
+      shape_risk: false,
     });
   }
 }

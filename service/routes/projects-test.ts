@@ -122,6 +122,14 @@ export function registerWorkTestRoutes({ api, db, state, jobs }: AreaContext): v
     return { body: { polls: runtime.termbaseSettlePolls } };
   });
 
+  // {count: n | null}: later jobs propose n terms (the document's matches, then generated ones); null: the matches only.
+  api.v1.post('/__test__/proposed-terms', async (ctx) => {
+    const { count } = await bodyRecord(ctx);
+    if (count !== null && !(typeof count === 'number' && Number.isInteger(count) && count >= 0)) throw badRequest('count must be a whole number or null');
+    runtime.proposedTermCount = count as number | null;
+    return { body: { count } };
+  });
+
   api.v1.post('/__test__/notifications', async (ctx) => {
     const { userId } = signedIn(db, ctx);
     return { status: 201, body: { notification_id: addNotification(db, userId, readNewNotification(await bodyRecord(ctx))) } };
