@@ -13,13 +13,13 @@
 // Goals: open under 1 s, 95th percentile of frame times under 16 ms (one frame
 // at 60 Hz). The table alone on a page of its own (no app, no service) is
 // printed after, for comparison with the app's figures.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build as bundle } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { loadHarness, signedInApp, testCall } from './app-kit.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -33,38 +33,6 @@ const pct = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
-
-/** The e2e harness bundled for this Node; its test hooks are never called here. */
-async function loadHarness(dir) {
-  const out = join(dir, 'harness.mjs');
-  await bundle({
-    entryPoints: [join(root, 'e2e/harness.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    outfile: out,
-    logLevel: 'error',
-    // The bundle lives outside the repository: it finds the harness's folder and packages through the repository's paths.
-    define: { 'import.meta.dirname': JSON.stringify(join(root, 'e2e')) },
-    plugins: [
-      {
-        name: 'no-test-runner',
-        setup(b) {
-          b.onResolve({ filter: /^vitest$/ }, () => ({ path: 'vitest', namespace: 'stub' }));
-          b.onResolve({ filter: /^[@a-z]/ }, (args) => (args.path.startsWith('node:') ? { external: true } : { path: import.meta.resolve(args.path), external: true }));
-          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export const beforeAll = () => {}; export const afterAll = () => {};', loader: 'js' }));
-        },
-      },
-    ],
-  });
-  return import(pathToFileURL(out).href);
-}
-
-async function testCall(service, path, body) {
-  const res = await fetch(`${service.apiOrigin}/api/v1${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-}
 
 /**
  * Watches, in the page, for the first request of a job's terms and for the
@@ -169,20 +137,9 @@ function frameFigures(where, scrolls) {
 
 /** One open in a fresh app: sign in, drop the document, start in deep mode, time the review. */
 async function openOnce(harness, service, work, run) {
-  const home = join(work, `home-${run}`);
-  mkdirSync(home);
-  const session = await harness.testUserSession(service, { email: `bench-review-${run}@example.com`, password: 'Secret123', full_name: 'Bench Review' });
-  // The user-data folder is the run's own: it goes with the work folder once every browser has ended.
-  const userData = join(work, `user-data-${run}`);
-  mkdirSync(userData);
-  const app = await harness.launchApp({ service, userData, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: home } });
+  const app = await signedInApp(harness, service, work, `review-${run}`);
   try {
     const { page } = app;
-    page.on('pageerror', (error) => console.error('[bench page]', error.message));
-    await page.setViewportSize({ width: 1400, height: 900 });
-    await harness.signInWithSession(page, session);
-    await page.evaluate(() => (location.hash = '#/translate'));
-    await page.getByTestId('config-drop-zone').waitFor();
     await harness.dropFileOn(page, 'config-drop-zone', join(work, 'Patent.docx'));
     await page.getByTestId('config-file-name').filter({ hasText: 'Patent.docx' }).waitFor({ timeout: 15_000 });
     await page.getByTestId('che-do-mode_deep').click();

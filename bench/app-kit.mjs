@@ -1,0 +1,73 @@
+// Shared steps of the benchmarks that drive the built app: the e2e harness
+// bundled for this Node, and a signed-in app of its own against a local
+// service, as the e2e tests start one.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** The e2e harness (`e2e/harness.ts`), bundled into `dir`; its test-runner hooks are left out. */
+export async function loadHarness(dir) {
+  const out = join(dir, 'harness.mjs');
+  await build({
+    entryPoints: [join(root, 'e2e/harness.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: out,
+    logLevel: 'error',
+    // The bundle lives outside the repository: it finds the harness's folder and packages through the repository's paths.
+    define: { 'import.meta.dirname': JSON.stringify(join(root, 'e2e')) },
+    plugins: [
+      {
+        name: 'no-test-runner',
+        setup(b) {
+          b.onResolve({ filter: /^vitest$/ }, () => ({ path: 'vitest', namespace: 'stub' }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export const beforeAll = () => {}; export const afterAll = () => {};', loader: 'js' }));
+          b.onResolve({ filter: /^[@a-z]/ }, (args) => (args.path.startsWith('node:') ? { external: true } : { path: import.meta.resolve(args.path), external: true }));
+        },
+      },
+    ],
+  });
+  return import(pathToFileURL(out).href);
+}
+
+/** A test-mode call on the local service, without a user. */
+export async function testCall(service, path, body) {
+  const res = await fetch(`${service.apiOrigin}/api/v1${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/**
+ * A fresh app signed in as a new user, with a home and a user-data folder of
+ * its own under `work` (removed with it, once every browser has ended), on the
+ * translate page at 1400×900.
+ */
+export async function signedInApp(harness, service, work, name) {
+  const home = join(work, `home-${name}`);
+  const userData = join(work, `user-data-${name}`);
+  mkdirSync(home);
+  mkdirSync(userData);
+  const session = await harness.testUserSession(service, { email: `bench-${name}@example.com`, password: 'Secret123', full_name: 'Bench User' });
+  const app = await harness.launchApp({ service, userData, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: home } });
+  try {
+    app.page.on('pageerror', (error) => console.error('[bench page]', error.message));
+    await app.page.setViewportSize({ width: 1400, height: 900 });
+    await harness.signInWithSession(app.page, session);
+    await openTranslatePage(app.page);
+    return app;
+  } catch (error) {
+    await app.stop();
+    throw error;
+  }
+}
+
+/** The translate page's configuration step, with its drop zone ready. */
+export async function openTranslatePage(page) {
+  await page.evaluate(() => (location.hash = '#/translate'));
+  await page.getByTestId('config-drop-zone').waitFor();
+}
