@@ -80,6 +80,25 @@ describe('projects and jobs', () => {
     expect((grid.body!.terms as Array<{ target_term: string }>).map((t) => t.target_term)).toEqual(['đế']);
   });
 
+  it('pads the proposal to the count a test asks for, the document matches first, until the switch is cleared', async () => {
+    const token = await makeUser('many-terms@example.com');
+    const proposedAfterUpload = async () => {
+      const id = await newProject(token, { review_terms: true });
+      await upload(token, id);
+      await new Promise((r) => setTimeout(r, 5));
+      return (await json(token, 'GET', `/projects/${id}/terms`)).body!.terms as Array<{ term_id: string; source_term: string }>;
+    };
+    expect((await json(token, 'POST', '/__test__/proposed-terms', { count: 2.5 })).status).toBe(400);
+    await json(token, 'POST', '/__test__/proposed-terms', { count: 25 });
+    const padded = await proposedAfterUpload();
+    await json(token, 'POST', '/__test__/proposed-terms', { count: null });
+    expect(padded).toHaveLength(25);
+    expect(padded[0]!.source_term).toBe('semiconductor device');
+    expect(new Set(padded.map((t) => t.term_id)).size).toBe(25);
+    expect(new Set(padded.map((t) => t.source_term.toLowerCase())).size).toBe(25);
+    expect((await proposedAfterUpload()).length).toBeLessThan(25);
+  });
+
   it('refuses bundles past the limits with the violation record', async () => {
     const token = await makeUser('limits@example.com');
     const id = await newProject(token);
