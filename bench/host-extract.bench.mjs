@@ -2,10 +2,13 @@
 // a generated patent of 300, 1,000 and 5,000 pages and holds every segment.
 // Printed for each size: the time from the page's call to the last segment in
 // the page, next to the engine command alone (runtime start and printing its
-// answer included), and how far the host's and the browser's memory rose
-// above what they used before the call, next to the size of the answer.
-// Goals: through the host within 1.5× the engine alone, and each rise at most
-// 3× the answer's size.
+// answer included), and the host's and the browser's peak memory for the
+// call, next to the size of the answer. Goals: through the host within 1.5×
+// the engine alone, and each peak at most 3× the answer's size.
+// Peak memory for the call is read as the highest resident memory sampled
+// during it minus what the same processes held just before: an idle browser
+// alone holds several hundred megabytes, which no answer's size could judge.
+// The absolute figures are printed beside it.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -188,8 +191,8 @@ export default async function hostExtract() {
       console.log(
         `${String(pages).padStart(5)} pages, ${String(seen.segments).padStart(6)} segments, answer ${mb(alone.answerBytes)}: ` +
           `through the host ${s(ms)}, engine alone ${s(alone.ms)}: ${mark(ratio, TIME_GOAL)}; ` +
-          `host ${mb(base.host)} → peak ${mb(peak.host)}, rise ${mark(hostRise, MEMORY_GOAL)}; ` +
-          `browser ${mb(base.browser)} → peak ${mb(peak.browser)}, rise ${mark(browserRise, MEMORY_GOAL)}; ` +
+          `host ${mb(base.host)} → peak ${mb(peak.host)}, peak for the call ${mb(peak.host - base.host)} = ${mark(hostRise, MEMORY_GOAL)}; ` +
+          `browser ${mb(base.browser)} → peak ${mb(peak.browser)}, peak for the call ${mb(peak.browser - base.browser)} = ${mark(browserRise, MEMORY_GOAL)}; ` +
           `the page then holds ${mb(held)}`,
       );
     }
@@ -199,8 +202,9 @@ export default async function hostExtract() {
     rmSync(work, { recursive: true, force: true });
   }
   console.log(
-    `goals: time ≤ ${TIME_GOAL}× the engine alone; host and browser memory rise ≤ ${MEMORY_GOAL}× the answer's size ` +
-      `(resident memory of the host process and of all its browser processes, sampled every ${SAMPLE_MS} ms; ` +
-      `"holds" is the page's JavaScript heap after a full collection, against its heap before the call)`,
+    `goals: time ≤ ${TIME_GOAL}× the engine alone; host and browser peak memory for the call ≤ ${MEMORY_GOAL}× the answer's size. ` +
+      `Peak for the call = highest resident memory during the call minus the resident memory just before it ` +
+      `(the host process, and all its browser processes together, sampled every ${SAMPLE_MS} ms); ` +
+      `"holds" is the page's JavaScript heap after a full collection, against its heap before the call`,
   );
 }

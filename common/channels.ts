@@ -66,6 +66,7 @@ export const CHANNELS = {
   'python:formatDocx': 'request',
   'python:sniffDocxScript': 'request',
   'python:readSegmentPiece': 'request',
+  'python:dropSegmentPieces': 'request',
   // session and sign-in
   'secure-auth:load': 'sync',
   'secure-auth:save': 'request',
@@ -188,7 +189,7 @@ export const BRIDGE_MEMBERS = {
   removeRerunClone: req('project:removeRerunClone'),
   createProject: req('python:createProject'),
   listProjects: req('python:listProjects'),
-  // Reads the segments of a long document in pieces (python:readSegmentPiece) before it resolves.
+  // Reads the segments of a long document in pieces (a handed file, or python:readSegmentPiece) before it resolves.
   extractSegments: special('python:extractSegments'),
   runQuickExport: req('python:runQuickExport'),
   runBilingualExport: req('python:runBilingualExport'),

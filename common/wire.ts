@@ -17,6 +17,8 @@ export const WINDOW_GLOBALS = {
   boot: '__corvantaBoot',
   /** Files of a drop or a file input held for the host to read their paths. */
   fileStash: '__corvantaFileStash',
+  /** Files the host hands the page to read itself, each in a file input under a number. */
+  hostFiles: '__corvantaHostFiles',
 } as const;
 
 /** What the host hands the bridge script before it runs. */

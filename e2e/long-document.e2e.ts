@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patentDocument } from '../bench/engine-patent-doc.mjs';
+import { WINDOW_GLOBALS } from '../common/wire';
 import { chooseFiles, launchApp, type AppHandle } from './harness';
 
 interface Outcome {
@@ -89,5 +90,8 @@ describe('a 2,000-page document dropped in the app', () => {
     expect(await app.page.evaluate(() => window.corvanta.getVersion!())).toMatch(/^\d+\.\d+\.\d+/);
     expect(await app.page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).toBeGreaterThan(0);
     expect(readdirSync(join(app.userData, 'engine-answers'))).toEqual([]);
+    // The segments came from the file the host handed the page, and the page keeps none of those files.
+    const kept = await app.page.evaluate((g) => (window as unknown as Record<string, object | undefined>)[g], WINDOW_GLOBALS.hostFiles);
+    expect(kept).toEqual({});
   }, 60_000);
 });

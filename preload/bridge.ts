@@ -33,6 +33,7 @@ interface BridgeWindow extends Window {
   [WINDOW_GLOBALS.binding]?: HostBinding;
   [WINDOW_GLOBALS.dispatch]?: (channel: string, payload: unknown) => void;
   [WINDOW_GLOBALS.boot]?: Record<string, unknown>;
+  [WINDOW_GLOBALS.hostFiles]?: Record<number, HTMLInputElement | undefined>;
   [BRIDGE_GLOBAL]?: unknown;
 }
 
@@ -114,6 +115,14 @@ function forwarder(spec: MemberSpec): unknown {
   }
 }
 
+/** The file the host handed over under `key`, out of the page's keeping from now on. */
+function takeHandedFile(key: number): File | null {
+  const kept = w[WINDOW_GLOBALS.hostFiles];
+  const input = kept?.[key];
+  if (kept) delete kept[key];
+  return input?.files?.[0] ?? null;
+}
+
 function buildBridge(): Record<string, unknown> {
   const bridge: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(BRIDGE_MEMBERS)) {
@@ -169,7 +178,11 @@ function buildBridge(): Record<string, unknown> {
   // A long document's segments come in bounded pieces after the answer; the page gets the whole document.
   bridge.extractSegments = (docPath: unknown) =>
     invoke('python:extractSegments', [docPath]).then((answer) =>
-      receiveSegmentPieces(answer, (id) => invoke('python:readSegmentPiece', [id])),
+      receiveSegmentPieces(answer, {
+        readPiece: (id) => invoke('python:readSegmentPiece', [id]),
+        takeFile: takeHandedFile,
+        release: (id) => invoke('python:dropSegmentPieces', [id]),
+      }),
     );
 
   bridge.getPathForFile = (file: unknown) => {

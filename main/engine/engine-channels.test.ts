@@ -78,7 +78,7 @@ let pieces: SegmentPieceStore;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'corvanta-channels-'));
-  pieces = new SegmentPieceStore({ root: join(dir, 'answers'), pieceBytes: 64 });
+  pieces = new SegmentPieceStore({ root: join(dir, 'answers'), pieceBytes: 64, sliceBytes: 64 });
   calls = [];
   answers = [];
   sleeps = [];
@@ -121,16 +121,18 @@ describe('extraction', () => {
     expect(lines.some((l) => l.startsWith('[extractSegments] THẤT BẠI:'))).toBe(true);
   });
 
+  const longSegments = Array.from({ length: 5 }, (_, i) => ({ segment_id: String(i), source_text_original: `Claim ${i} ${'x'.repeat(i * 20)}` }));
+  const longDoc = { version: '2.0', doc_id: 'd', metadata: { filename: 'a.docx', segment_count: 5 } };
+  const writesLongDocument = (args: readonly string[]): EngineScriptResult => {
+    const text = longSegments.map((s) => `${JSON.stringify(s)}\n`).join('');
+    writeFileSync(args[2] as string, text);
+    return { success: true, data: { ...longDoc, segments_file: args[2], segments_bytes: Buffer.byteLength(text) } };
+  };
+
   it('hands a long document over in pieces of whole lines and removes the file after the last', async () => {
-    const segments = Array.from({ length: 5 }, (_, i) => ({ segment_id: String(i), source_text_original: `Claim ${i} ${'x'.repeat(i * 20)}` }));
-    const doc = { version: '2.0', doc_id: 'd', metadata: { filename: 'a.docx', segment_count: 5 } };
-    answers = [
-      (args) => {
-        const text = segments.map((s) => `${JSON.stringify(s)}\n`).join('');
-        writeFileSync(args[2] as string, text);
-        return { success: true, data: { ...doc, segments_file: args[2], segments_bytes: Buffer.byteLength(text) } };
-      },
-    ];
+    const segments = longSegments;
+    const doc = longDoc;
+    answers = [writesLongDocument];
     const t = setup();
     const r = (await t.invoke('python:extractSegments', '/docs/a.docx')) as { data: unknown; pieces: { id: string; bytes: number } };
     expect(r).toMatchObject({ success: true, data: { ...doc, segments: [] }, pieces: { id: expect.stringMatching(/^[0-9a-f]{32}$/) } });
@@ -146,6 +148,40 @@ describe('extraction', () => {
     expect(texts.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l))).toEqual(segments);
     expect(readdirSync(join(dir, 'answers'))).toEqual([]);
     await expect(t.invoke('python:readSegmentPiece', r.pieces.id)).rejects.toThrow(/no such extraction answer/);
+  });
+
+  it('hands the page the file itself where the window can, with where its slices of whole lines end, and removes it when the page is done', async () => {
+    answers = [writesLongDocument, writesLongDocument];
+    const handed: { path: string; senderId: string }[] = [];
+    const t = setup({
+      handFile: async (path, sender) => {
+        handed.push({ path, senderId: sender.senderId });
+        return 7;
+      },
+    });
+    const r = (await t.invoke('python:extractSegments', '/docs/a.docx')) as { pieces: { id: string; bytes: number; file: number; ends: number[] } };
+    expect(r.pieces).toMatchObject({ file: 7 });
+    expect(handed).toHaveLength(1);
+    const bytes = readFileSync(handed[0]!.path);
+    expect(r.pieces.ends.at(-1)).toBe(bytes.length);
+    let start = 0;
+    const slices = r.pieces.ends.map((end) => {
+      const slice = bytes.subarray(start, end).toString('utf8');
+      start = end;
+      return slice;
+    });
+    // Slices of at most 64 bytes here, each whole lines; the one longer segment is a slice of its own.
+    expect(slices.length).toBeGreaterThan(2);
+    for (const slice of slices) expect(slice.endsWith('\n')).toBe(true);
+    expect(slices.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l))).toEqual(longSegments);
+    await t.invoke('python:dropSegmentPieces', r.pieces.id);
+    expect(readdirSync(join(dir, 'answers'))).toEqual([]);
+
+    // A window that cannot hand the file over: the pieces come over the bridge.
+    const again = setup({ handFile: async () => null });
+    const r2 = (await again.invoke('python:extractSegments', '/docs/a.docx')) as { pieces: Record<string, unknown> };
+    expect(Object.keys(r2.pieces).sort()).toEqual(['bytes', 'id']);
+    expect(await again.invoke('python:readSegmentPiece', r2.pieces.id)).toMatchObject({ done: false });
   });
 
   it('never reads a file the engine names other than the one it was given', async () => {

@@ -7,7 +7,7 @@ import type { EngineScriptResult } from '../../common/records';
 import type { FileAccess } from '../files';
 import { consoleLogger, type HostLogger } from '../files/refusal';
 import type { HostContext } from '../handlers';
-import type { HostIpc } from '../ipc/types';
+import type { HostIpc, IpcSender } from '../ipc/types';
 import type { PlatformDialogs, PlatformWindow } from '../platform/types';
 import { mainText } from '../menu/texts';
 import { PROJECT_FILE } from '../projects/layout';
@@ -24,7 +24,7 @@ import {
 import { isRecord } from '../../common/is-record';
 import { createEngineRunner, type RunPython } from './run-python';
 import { SegmentPieceStore } from './segment-pieces';
-import { PIECES_FIELD } from '../../common/segment-pieces';
+import { PIECES_FIELD, type SegmentPiecesHandle } from '../../common/segment-pieces';
 import { errorText } from '../../common/error-text';
 
 export const EXTRACTION_TIMEOUT_MS = 120_000;
@@ -58,6 +58,11 @@ export interface EngineChannelDeps {
   checkPath?(kind: PathKind, p: string): Promise<string | null>;
   /** Where extraction answers wait for the page to read them in pieces. */
   pieces: SegmentPieceStore;
+  /**
+   * Hands a host file to the page that asked, for it to read itself; the
+   * number it is kept under there, or null when the window cannot.
+   */
+  handFile?(path: string, sender: IpcSender): Promise<number | null>;
   /** Records the format tool's output as the user's chosen save target. */
   noteSaveTarget?(p: string): void;
   log?: HostLogger;
@@ -133,7 +138,7 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
    * piece store and prints the rest of the document; the answer carries a
    * handle on the segments in place of them. Nothing of a failed run is kept.
    */
-  const extractOnce = async (docPath: string): Promise<EngineScriptResult> => {
+  const extractOnce = async (docPath: string, sender: IpcSender): Promise<EngineScriptResult> => {
     const folder = await deps.pieces.newFolder();
     const file = join(folder, 'segments.jsonl');
     let kept = false;
@@ -149,17 +154,43 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
       if (!result.success) return result;
       const pieces = await deps.pieces.offer(folder, file, bytes);
       kept = true;
-      return { ...result, [PIECES_FIELD]: pieces } as EngineScriptResult;
+      return { ...result, [PIECES_FIELD]: await handedOver(pieces, file, sender) } as EngineScriptResult;
     } finally {
       if (!kept) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
     }
   };
 
-  handle('python:extractSegments', failed, async (docPath) => {
+  /**
+   * The handle with the file handed to the page where the window can: a long
+   * answer then never crosses the bridge as text. Where it cannot, the page
+   * reads the pieces over the bridge.
+   */
+  const handedOver = async (pieces: SegmentPiecesHandle, file: string, sender: IpcSender): Promise<SegmentPiecesHandle> => {
+    if (!deps.handFile || pieces.bytes === 0) return pieces;
+    try {
+      const ends = await deps.pieces.pieceEnds(pieces.id);
+      const key = await deps.handFile(file, sender);
+      return key === null ? pieces : { ...pieces, file: key, ends };
+    } catch (err) {
+      log.warn(`[extractSegments] the segments go over the bridge: ${errorText(err)}`);
+      return pieces;
+    }
+  };
+
+  ipc.handle('python:extractSegments', async (event, docPath) => {
+    try {
+      return await extractSegments(docPath, event.sender);
+    } catch (err) {
+      log.error(`[python:extractSegments] failed: ${errorText(err)}`);
+      return failed(errorText(err));
+    }
+  });
+
+  const extractSegments = async (docPath: unknown, sender: IpcSender): Promise<EngineScriptResult> => {
     const refused = await refusal('python:extractSegments', 'document', docPath);
     if (refused) return refused;
     for (let attempt = 1; ; attempt++) {
-      const result = await extractOnce(docPath as string);
+      const result = await extractOnce(docPath as string, sender);
       if (result.success) {
         if (attempt > 1) log.info(`[extractSegments] OK ở lần thử ${attempt}/${EXTRACTION_ATTEMPTS}`);
         return result;
@@ -173,10 +204,14 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
       log.error(`[extractSegments] THẤT BẠI: ${result.error ?? ''}`);
       return result;
     }
-  });
+  };
 
   // The pieces of an extraction answer; a failure rejects, and the bridge turns it into a failed extraction.
   ipc.handle('python:readSegmentPiece', async (_event, id) => deps.pieces.read(id));
+  // The page has read the file it was handed: the answer goes.
+  ipc.handle('python:dropSegmentPieces', async (_event, id) => {
+    if (typeof id === 'string') await deps.pieces.drop(id);
+  });
 
   handle('python:runQuickExport', failed, async (projectDir) => {
     const refused = await refusal('python:runQuickExport', 'project', projectDir);
@@ -284,5 +319,6 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
       return verdict.allowed ? null : verdict.reason;
     },
     noteSaveTarget: (p) => access.picks.noteSaveTarget(p),
+    handFile: async (path, sender) => (await ctx.getMainWindow()?.messaging.handFile?.(path, sender.senderId)) ?? null,
   });
 }

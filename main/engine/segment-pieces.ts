@@ -1,15 +1,17 @@
 // Extraction answers waiting for the page to read them in pieces. The engine
 // writes a long document's segments into a private folder of this store; the
-// host never parses or holds them whole, it hands the page pieces of whole
-// lines, at most a few megabytes each, and removes the file once the last
-// piece is read. An answer nobody reads (the page was reloaded meanwhile)
-// expires; the store's folder is emptied when the host starts and the answers
-// still waiting are removed when it exits.
+// host never parses or holds them whole. Either the page reads the file
+// itself, in slices of whole lines that `pieceEnds` marks out, and says when it
+// is done (`drop`), or the host hands it pieces of whole lines, at most a
+// megabyte or so each, and removes the file once the last piece is read. An
+// answer nobody reads (the page was reloaded meanwhile) expires; the store's
+// folder is emptied when the host starts and the answers still waiting are
+// removed when it exits.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { mkdtemp, open, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { SEGMENT_PIECE_BYTES, type SegmentPiece, type SegmentPiecesHandle } from '../../common/segment-pieces';
+import { HANDED_SLICE_BYTES, SEGMENT_PIECE_BYTES, type SegmentPiece, type SegmentPiecesHandle } from '../../common/segment-pieces';
 
 /** An answer not read for this long is given up. */
 export const UNREAD_ANSWER_MS = 2 * 60_000;
@@ -31,6 +33,8 @@ export interface SegmentPiecesOptions {
   /** The store's own folder; emptied when the store is made. */
   root: string;
   pieceBytes?: number;
+  /** Largest slice of a handed file (`pieceEnds`). */
+  sliceBytes?: number;
   now?(): number;
 }
 
@@ -38,6 +42,7 @@ export class SegmentPieceStore {
   private readonly answers = new Map<string, StoredAnswer>();
   private readonly root: string;
   private readonly pieceBytes: number;
+  private readonly sliceBytes: number;
   private readonly now: () => number;
   private sweep: NodeJS.Timeout | null = null;
   private readonly removeAllOnExit = (): void => {
@@ -47,6 +52,7 @@ export class SegmentPieceStore {
   constructor(options: SegmentPiecesOptions) {
     this.root = options.root;
     this.pieceBytes = options.pieceBytes ?? SEGMENT_PIECE_BYTES;
+    this.sliceBytes = options.sliceBytes ?? HANDED_SLICE_BYTES;
     this.now = options.now ?? Date.now;
     // Answers of an earlier run of the host can no longer be asked for.
     rmSync(this.root, { recursive: true, force: true });
@@ -66,6 +72,38 @@ export class SegmentPieceStore {
     this.answers.set(id, { folder, file, bytes: size, position: 0, handle: null, lastRead: this.now(), queue: Promise.resolve() });
     this.startSweeping();
     return { id, bytes: size };
+  }
+
+  /**
+   * Where each slice of an answer's file ends, as byte offsets: whole lines,
+   * at most a slice long unless one line is longer. Nothing is decoded, and
+   * the position of `read` is left alone.
+   */
+  async pieceEnds(id: string): Promise<number[]> {
+    const answer = this.answers.get(id);
+    if (!answer) throw new Error('no such extraction answer: it was read to its end or has expired');
+    answer.lastRead = this.now();
+    const ends: number[] = [];
+    const handle = await open(answer.file, 'r');
+    try {
+      let buffer = Buffer.allocUnsafe(this.sliceBytes);
+      for (let start = 0; start < answer.bytes; ) {
+        const { bytesRead } = await handle.read(buffer, 0, Math.min(buffer.length, answer.bytes - start), start);
+        if (bytesRead === 0) throw new Error('the segments file ended before its size');
+        const atEnd = start + bytesRead >= answer.bytes;
+        const cut = atEnd ? bytesRead : buffer.lastIndexOf(NEWLINE, bytesRead - 1) + 1;
+        if (cut === 0) {
+          // One segment longer than a slice: its slice is as long as it is.
+          buffer = Buffer.allocUnsafe(buffer.length * 2);
+          continue;
+        }
+        start += cut;
+        ends.push(start);
+      }
+    } finally {
+      await handle.close();
+    }
+    return ends;
   }
 
   /** The next piece of an answer: whole lines, the last piece marked done (and the answer removed). */

@@ -148,6 +148,14 @@ export interface PageMessaging {
    * is set, nobody may.
    */
   setPlatformGate(gate: (msg: PageMessage) => boolean): void;
+  /**
+   * Puts the host file at `path` into the page document `senderId` as a File
+   * the page reads itself (a large answer then never crosses as messages).
+   * Answers the number the bridge finds it under, or null when the document
+   * has changed or the file could not be handed over. Layers that cannot do
+   * this leave it out.
+   */
+  handFile?(path: string, senderId: string): Promise<number | null>;
 }
 
 export interface PlatformWindow {

@@ -51,6 +51,7 @@ export class ChromiumWindow implements PlatformWindow {
   private focused = true;
   private hidden = false;
   private docCounter = 0;
+  private handedFiles = 0;
   private homeUrl: string | null = null;
   private title = '';
   private invokeHandler: ((msg: PageMessage) => Promise<unknown>) | null = null;
@@ -97,6 +98,7 @@ export class ChromiumWindow implements PlatformWindow {
       setPlatformGate: (gate) => {
         this.platformGate = gate;
       },
+      handFile: (path, senderId) => this.handFile(path, senderId),
     };
   }
 
@@ -222,6 +224,33 @@ export class ChromiumWindow implements PlatformWindow {
       return paths;
     } catch {
       return [];
+    } finally {
+      void this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Hands the page a host file through a file input of its own, made in the
+   * page for this one file: the browser then reads the file from disk when the
+   * page asks, and nothing of its content crosses the debugging connection.
+   * Only into the document that asked (`senderId`): after a reload the file
+   * would reach a page that never asked for it.
+   */
+  private async handFile(path: string, senderId: string): Promise<number | null> {
+    if (this.destroyed || senderId !== `${this.id}:${this.docCounter}`) return null;
+    const key = ++this.handedFiles;
+    const group = `corvanta-hand-${key}`;
+    try {
+      const { result } = (await this.cdp.send('Runtime.evaluate', {
+        expression: `(() => { const g = ${JSON.stringify(WINDOW_GLOBALS.hostFiles)}; const s = window[g] || (window[g] = {}); const i = document.createElement('input'); i.type = 'file'; s[${key}] = i; return i; })()`,
+        objectGroup: group,
+      })) as { result: { objectId?: string } };
+      if (!result.objectId) return null;
+      await this.cdp.send('DOM.setFileInputFiles', { files: [path], objectId: result.objectId });
+      // The document may have changed while the file was being handed over.
+      return senderId === `${this.id}:${this.docCounter}` ? key : null;
+    } catch {
+      return null;
     } finally {
       void this.cdp.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => undefined);
     }
