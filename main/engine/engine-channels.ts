@@ -177,15 +177,6 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
     }
   };
 
-  ipc.handle('python:extractSegments', async (event, docPath) => {
-    try {
-      return await extractSegments(docPath, event.sender);
-    } catch (err) {
-      log.error(`[python:extractSegments] failed: ${errorText(err)}`);
-      return failed(errorText(err));
-    }
-  });
-
   const extractSegments = async (docPath: unknown, sender: IpcSender): Promise<EngineScriptResult> => {
     const refused = await refusal('python:extractSegments', 'document', docPath);
     if (refused) return refused;
@@ -205,6 +196,16 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
       return result;
     }
   };
+
+  // Registered by hand: the file goes to the page that asked, so the handler needs the sender.
+  ipc.handle('python:extractSegments', async (event, docPath) => {
+    try {
+      return await extractSegments(docPath, event.sender);
+    } catch (err) {
+      log.error(`[python:extractSegments] failed: ${errorText(err)}`);
+      return failed(errorText(err));
+    }
+  });
 
   // The pieces of an extraction answer; a failure rejects, and the bridge turns it into a failed extraction.
   ipc.handle('python:readSegmentPiece', async (_event, id) => deps.pieces.read(id));
