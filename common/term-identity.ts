@@ -8,13 +8,17 @@
  * precomposed spelling.
  */
 export function normalizeDedupeSource(text: string): string {
-  return text
-    .normalize('NFC')
-    .trim()
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .replace(/[,.;:]+$/u, '');
+  // Runs for every row of a grid or an import file: the two replacements are
+  // skipped when they would change nothing, which is nearly always.
+  let key = text.normalize('NFC').trim().toLowerCase();
+  if (SPACE_TO_FOLD.test(key)) key = key.replace(/\s+/g, ' ');
+  if (key !== '' && TRAILING_MARKS.includes(key.charAt(key.length - 1))) key = key.replace(/[,.;:]+$/u, '');
+  return key;
 }
+
+// A run of two white-space characters, or one that is not a plain space.
+const SPACE_TO_FOLD = /\s\s|[^\S ]/;
+const TRAILING_MARKS = ',.;:';
 
 export const DEFAULT_TERM_DOMAIN = 'general';
 export const DEFAULT_LANG_PAIR = 'en_vi';

@@ -62,6 +62,12 @@ function strictUtf8(bytes: Uint8Array): string | null {
   }
 }
 
+function allText(row: readonly unknown[]): row is string[] {
+  // By index, so a hole (a cell the sheet never wrote) counts as not text.
+  for (let i = 0; i < row.length; i += 1) if (typeof row[i] !== 'string') return false;
+  return true;
+}
+
 const isBlank = (row: readonly string[]) => row.every((cell) => cell.trim() === '');
 const fold = (text: string) => text.toLowerCase().trim().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 
@@ -79,7 +85,9 @@ export function shapeImportTable(table: ReadonlyArray<readonly unknown[]>, sheet
   const rows: string[][] = [];
   const sheetRows: number[] = [];
   for (let i = 1; i < table.length; i += 1) {
-    const row = text(table[i]!);
+    // The CSV parser's rows, and the sheet's with blank cells filled, are text already: kept, not copied.
+    const cells = table[i]!;
+    const row = allText(cells) ? cells : text(cells);
     if (isBlank(row)) continue;
     if (rows.length === 0 && isSecondHeader(row)) {
       console.info('[IMPORT] Skipping duplicate header row:', row);

@@ -11,6 +11,7 @@ import {
   countImportRows,
   initiallyExcluded,
   mapImportDomain,
+  markDuplicateImportRows,
   nextImportSort,
   parseLanguagePairCell,
   parseUsageCount,
@@ -113,6 +114,23 @@ describe('row rules', () => {
       ['Duplicate of row 5', false],
     ]);
     expect(results[3]!.status).toBe('warning');
+  });
+
+  // A field holding the key's separator takes the joined-key path; the duplicates found must not change.
+  it.each([['general'], ['odd: field']])('finds duplicates by source, field and pair alike with a row of field %j', (field) => {
+    const rows = [
+      row('gate', 'a', { rowIndex: 0, sheetRow: 2 }),
+      row('Gate', 'b', { rowIndex: 1, sheetRow: 3, lang_pair: 'ja_vi' }),
+      row('gate ', 'c', { rowIndex: 2, sheetRow: 4, domain: '' }),
+      row('valve', 'd', { rowIndex: 3, sheetRow: 5, domain: field }),
+      row('GATE', 'e', { rowIndex: 4, sheetRow: 6, lang_pair: '' }),
+    ];
+    const marks = markDuplicateImportRows(rows, (key, params) => `${key} ${String(params?.row)}`);
+    expect([...marks].sort(([a], [b]) => a - b)).toEqual([
+      [0, { message: 'warn_dup_row_overwrite 4', shouldExclude: true }],
+      [2, { message: 'warn_dup_row_overwrite 6', shouldExclude: true }],
+      [4, { message: 'warn_dup_row 4', shouldExclude: false }],
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@
 // My Termbase, and the counts and order of the review. Pure functions over
 // plain records; the wizard owns all state.
 import { unguardFormula } from '../../../common/formula-guard';
-import { termDedupeKey, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
+import { normalizeDedupeSource, termDedupeKey, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
 import { isPatentDomain } from '../../review/domains';
 import { languageNativeNames } from '../../translate/language-pairs';
 
@@ -91,10 +91,15 @@ export type ImportStatus = 'error' | 'warning' | 'valid';
 export interface ImportRowResult {
   rowIndex: number;
   status: ImportStatus;
-  errors: string[];
-  warnings: string[];
+  errors: readonly string[];
+  warnings: readonly string[];
   shouldExclude: boolean;
 }
+
+// Nearly every row of a real file has no message: those rows share one empty list, so a large file's
+// results hold no per-row lists.
+const NO_MESSAGES: readonly string[] = Object.freeze([]);
+const messages = (list: string[]): readonly string[] => (list.length > 0 ? list : NO_MESSAGES);
 
 /** Renders a message of the `validate` group; the wizard passes the translation function. */
 export type ValidationText = (key: string, params?: Record<string, unknown>) => string;
@@ -224,40 +229,68 @@ export function buildImportRows(
     if (domain === undefined) domains.set(cell, (domain = mapImportDomain(cell).slice(0, L.MAX_DOMAIN_LENGTH)));
     return domain;
   };
-  return rows.map((row, rowIndex) => {
-    // An apostrophe that an export put before a formula-like text is taken off again.
-    const cell = (column: ImportColumn) => (mapping[column] === -1 ? '' : unguardFormula((row[mapping[column]] ?? '').trim()));
-    return {
+  // An apostrophe that an export put before a formula-like text is taken off again.
+  const cell = (row: readonly string[], column: number) => (column === -1 ? '' : unguardFormula((row[column] ?? '').trim()));
+  // A pair picked for the whole file does not depend on the row.
+  const filePair = choice.mode === 'user_pick' ? resolveImportPair('', choice) : null;
+  const built: ImportRow[] = [];
+  for (let rowIndex = 0; rowIndex < rows.length; rowIndex += 1) {
+    const row = rows[rowIndex]!;
+    const pair = filePair ?? resolveImportPair(cell(row, mapping.lang_pair), choice);
+    built.push({
       rowIndex,
       sheetRow: sheetRows?.[rowIndex] ?? rowIndex + 2,
-      source_term: cell('source_term').slice(0, L.MAX_TERM_LENGTH),
-      target_term: cell('target_term').slice(0, L.MAX_TERM_LENGTH),
-      domain: domainOf(cell('domain')),
-      usage_count: parseUsageCount(cell('usage_count')),
-      notes: cell('notes').slice(0, L.MAX_NOTES_LENGTH),
-      ...resolveImportPair(cell('lang_pair'), choice),
+      source_term: cell(row, mapping.source_term).slice(0, L.MAX_TERM_LENGTH),
+      target_term: cell(row, mapping.target_term).slice(0, L.MAX_TERM_LENGTH),
+      domain: domainOf(cell(row, mapping.domain)),
+      usage_count: parseUsageCount(cell(row, mapping.usage_count)),
+      notes: cell(row, mapping.notes).slice(0, L.MAX_NOTES_LENGTH),
+      lang_pair: pair.lang_pair,
+      pair_source: pair.pair_source,
       originalRow: row,
-    };
-  });
+    });
+  }
+  return built;
 }
 
 // ---- text tests ----
 
 export const isNumericOnly = (text: string): boolean => /^[0-9\s.,+-]+$/.test(text.trim());
-export const hasLetter = (text: string): boolean => /\p{L}/u.test(text);
+export function hasLetter(text: string): boolean {
+  // Most terms show an ASCII letter in their first characters; the Unicode test runs once a character outside ASCII comes first.
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return /\p{L}/u.test(text);
+    if (((code | 0x20) - 0x61) >>> 0 < 26) return true;
+  }
+  return false;
+}
 export function isSymbolsOnly(text: string): boolean {
   const t = text.trim();
   return t.length > 0 && !/[\p{L}0-9]/u.test(t);
 }
-export function countPunctuation(text: string): number {
-  let n = 0;
-  for (const ch of text) if ('.,;:!?'.includes(ch)) n += 1;
-  return n;
+// By code unit: none of the marks is half of a surrogate pair. A match rather than a loop: it runs for every
+// cell of a large file, mostly before the loop would have been compiled.
+export const countPunctuation = (text: string): number => text.match(/[.,;:!?]/g)?.length ?? 0;
+export function startsWithNumber(text: string): boolean {
+  const t = text.trim();
+  const first = t.charCodeAt(0);
+  return first >= 0x30 && first <= 0x39 && /^[0-9]+\s/.test(t);
 }
-export const startsWithNumber = (text: string): boolean => /^[0-9]+\s/.test(text.trim());
 // One character class of the ranges above: a single pass over the text.
 const CJK_LIKE = new RegExp(`[${CJK_LIKE_RANGES.map(([from, to]) => `\\u${from.toString(16).padStart(4, '0')}-\\u${to.toString(16).padStart(4, '0')}`).join('')}]`);
 export const hasCjkLikeText = (text: string): boolean => CJK_LIKE.test(text);
+
+// Lower-casing turns an ASCII character into one ASCII character whatever follows it, so two texts whose
+// first characters are ASCII and differ in lower case differ: the common case is told without lower-casing
+// both texts.
+function sameIgnoringCase(a: string, b: string): boolean {
+  const x = a.charCodeAt(0);
+  const y = b.charCodeAt(0);
+  if (x < 0x80 && y < 0x80 && asciiLower(x) !== asciiLower(y)) return false;
+  return a.toLowerCase() === b.toLowerCase();
+}
+const asciiLower = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
 
 // ---- row rules ----
 
@@ -270,16 +303,19 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) warnings.push(text('warn_pair_unknown', { pair: row.lang_pair }));
   if (!S) errors.push(text('err_missing_source'));
   if (!T) errors.push(text('err_missing_target'));
-  if (!S && !T) return { rowIndex, status: 'error', errors, warnings, shouldExclude: false };
+  if (!S && !T) return { rowIndex, status: 'error', errors, warnings: messages(warnings), shouldExclude: false };
   const cjkSource = hasCjkLikeText(S);
   const mixed = cjkSource !== hasCjkLikeText(T);
-  if (S && isNumericOnly(S)) errors.push(text('err_source_numeric'));
-  if (T && isNumericOnly(T)) errors.push(text('err_target_numeric'));
+  // A text with a letter is neither numeric nor symbols only: the other two tests run only without one.
+  const letterS = S !== '' && hasLetter(S);
+  const letterT = T !== '' && hasLetter(T);
+  if (S && !letterS && isNumericOnly(S)) errors.push(text('err_source_numeric'));
+  if (T && !letterT && isNumericOnly(T)) errors.push(text('err_target_numeric'));
   if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) errors.push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
-  if (S && !hasLetter(S)) errors.push(text('err_source_no_letter'));
-  if (T && !hasLetter(T)) errors.push(text('err_target_no_letter'));
-  if (S && isSymbolsOnly(S)) errors.push(text('err_source_symbols'));
-  if (T && isSymbolsOnly(T)) errors.push(text('err_target_symbols'));
+  if (S && !letterS) errors.push(text('err_source_no_letter'));
+  if (T && !letterT) errors.push(text('err_target_no_letter'));
+  if (S && !letterS && isSymbolsOnly(S)) errors.push(text('err_source_symbols'));
+  if (T && !letterT && isSymbolsOnly(T)) errors.push(text('err_target_symbols'));
   if (!mixed && S && T) {
     const shorter = Math.min(S.length, T.length);
     const ratio = (Math.max(S.length, T.length) - shorter) / shorter;
@@ -295,30 +331,59 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   const stored = existing.size > 0 ? existing.get(termDedupeKey(S, row.domain, row.lang_pair)) : undefined;
   if (stored !== undefined && stored !== T) warnings.push(text('warn_exists_diff', { source: S, existing: stored, target: T }));
   if (stored !== undefined && stored === T) warnings.push(text('warn_exists_same'));
-  if (S && T && S.toLowerCase() === T.toLowerCase()) warnings.push(text('warn_same_source_target'));
+  if (S && T && sameIgnoringCase(S, T)) warnings.push(text('warn_same_source_target'));
   if (S.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_source_truncated', { max: L.MAX_TERM_LENGTH }));
   if (T.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_target_truncated', { max: L.MAX_TERM_LENGTH }));
   if (row.domain.trim().length > L.MAX_DOMAIN_LENGTH) warnings.push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
   if (row.notes.trim().length > L.MAX_NOTES_LENGTH) warnings.push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
   const status: ImportStatus = errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'valid';
-  return { rowIndex, status, errors, warnings, shouldExclude: false };
+  return { rowIndex, status, errors: messages(errors), warnings: messages(warnings), shouldExclude: false };
 }
 
 export const importRowKey = (row: Pick<ImportRow, 'source_term' | 'domain' | 'lang_pair'>): string => termDedupeKey(row.source_term, row.domain, row.lang_pair);
 
-export function markDuplicateImportRows(rows: readonly ImportRow[], text: ValidationText): Map<number, { message: string; shouldExclude: boolean }> {
-  const marks = new Map<number, { message: string; shouldExclude: boolean }>();
+type DuplicateMark = { message: string; shouldExclude: boolean };
+
+export function markDuplicateImportRows(rows: readonly ImportRow[], text: ValidationText): Map<number, DuplicateMark> {
+  const marks = new Map<number, DuplicateMark>();
+  const mark = (earlier: ImportRow, row: ImportRow) => {
+    marks.set(earlier.rowIndex, { message: text('warn_dup_row_overwrite', { row: String(row.sheetRow) }), shouldExclude: true });
+    marks.set(row.rowIndex, { message: text('warn_dup_row', { row: String(earlier.sheetRow) }), shouldExclude: false });
+  };
+  // Rows are grouped by field and pair, then by normalised source. While no field or pair holds a colon (the
+  // key's separator) that is exactly grouping by `importRowKey`, without joining a key for every row of a
+  // large file; otherwise the joined keys are used.
+  const groups = new Map<string, Map<string, Map<string, ImportRow>>>();
+  for (const row of rows) {
+    const domain = row.domain || DEFAULT_TERM_DOMAIN;
+    const pair = row.lang_pair || DEFAULT_LANG_PAIR;
+    let byPair = groups.get(domain);
+    if (!byPair) groups.set(domain, (byPair = new Map()));
+    let last = byPair.get(pair);
+    if (!last) {
+      if (domain.includes(':') || pair.includes(':')) {
+        marks.clear();
+        markByJoinedKey(rows, mark);
+        return marks;
+      }
+      byPair.set(pair, (last = new Map()));
+    }
+    const source = normalizeDedupeSource(row.source_term);
+    const earlier = last.get(source);
+    if (earlier) mark(earlier, row);
+    last.set(source, row);
+  }
+  return marks;
+}
+
+function markByJoinedKey(rows: readonly ImportRow[], mark: (earlier: ImportRow, row: ImportRow) => void): void {
   const last = new Map<string, ImportRow>();
   for (const row of rows) {
     const key = importRowKey(row);
     const earlier = last.get(key);
-    if (earlier) {
-      marks.set(earlier.rowIndex, { message: text('warn_dup_row_overwrite', { row: String(row.sheetRow) }), shouldExclude: true });
-      marks.set(row.rowIndex, { message: text('warn_dup_row', { row: String(earlier.sheetRow) }), shouldExclude: false });
-    }
+    if (earlier) mark(earlier, row);
     last.set(key, row);
   }
-  return marks;
 }
 
 export function existingTermIndex(existing: readonly ExistingTerm[]): Map<string, string> {
@@ -327,7 +392,7 @@ export function existingTermIndex(existing: readonly ExistingTerm[]): Map<string
   return index;
 }
 
-function withMark(result: ImportRowResult, mark: { message: string; shouldExclude: boolean } | undefined): ImportRowResult {
+function withMark(result: ImportRowResult, mark: DuplicateMark | undefined): ImportRowResult {
   if (!mark) return result;
   return { ...result, warnings: [...result.warnings, mark.message], shouldExclude: mark.shouldExclude, status: result.status === 'valid' ? 'warning' : result.status };
 }
@@ -354,7 +419,10 @@ export async function validateImportRowsInSlices(
   for (let start = 0; start < rows.length; start += SLICE_ROWS) {
     if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
     if (signal?.aborted) throw new DOMException('Validation cancelled', 'AbortError');
-    for (const row of rows.slice(start, start + SLICE_ROWS)) results.push(withMark(validateImportRow(row, index, row.rowIndex, known, text), marks.get(row.rowIndex)));
+    for (let i = start; i < Math.min(rows.length, start + SLICE_ROWS); i += 1) {
+      const row = rows[i]!;
+      results.push(withMark(validateImportRow(row, index, row.rowIndex, known, text), marks.get(row.rowIndex)));
+    }
   }
   return results;
 }
