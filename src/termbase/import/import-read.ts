@@ -99,8 +99,17 @@ export function shapeImportTable(table: ReadonlyArray<readonly unknown[]>, sheet
   return { headers, rows, sheetRows, sheetName };
 }
 
+// The delimiters the parser guesses between (its own list, named here so the shortcut below stays true to
+// it). The guess parses the whole text once per candidate. When a text holds none of them but the comma,
+// the guess can only end on the comma: every other candidate gives one field a row, and a failed guess
+// falls back to the comma. Such a text is parsed with the comma at once.
+const GUESSED_DELIMITERS = [',', '\t', '|', ';', Papa.RECORD_SEP, Papa.UNIT_SEP];
+
 function parseDelimited(text: string): ImportFileContent {
-  const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { skipEmptyLines: false });
+  const body = text.replace(/^\uFEFF/, '');
+  // An empty text keeps the guess: its failure is the parse error reported below.
+  const commaOnly = body !== '' && GUESSED_DELIMITERS.every((delimiter) => delimiter === ',' || !body.includes(delimiter));
+  const parsed = Papa.parse<string[]>(body, { skipEmptyLines: false, delimitersToGuess: GUESSED_DELIMITERS, ...(commaOnly ? { delimiter: ',' } : {}) });
   // Ragged rows and a guessed delimiter are normal in hand-made files; only a parse that yields nothing fails.
   if (parsed.data.length === 0 && parsed.errors[0]) throw new ImportReadError('err_parse', parsed.errors[0].message);
   return shapeImportTable(parsed.data, 'CSV');
