@@ -200,6 +200,17 @@ describe('reading files', () => {
     expect({ headers: content.headers, rows: content.rows.map((r) => r.map((c) => c.normalize('NFC'))), sheetRows: content.sheetRows }).toEqual(expected);
   });
 
+  // A text with no delimiter but the comma skips the parser's guess; the others are still guessed.
+  it.each([
+    ['comma', 'English,Vietnamese\r\ngate,cổng\r\n'],
+    ['semicolon', 'English;Vietnamese\ngate;cổng'],
+    ['tab', 'English\tVietnamese\ngate\tcổng'],
+    ['comma, a semicolon inside a quoted cell', 'English,Vietnamese\n"gate; valve",cổng'],
+  ])('reads a %s-delimited text', (_name, text) => {
+    const content = parseImportBytes(new TextEncoder().encode(text));
+    expect([content.headers, content.rows[0]?.[1]]).toEqual([['English', 'Vietnamese'], 'cổng']);
+  });
+
   it('reads a workbook by its content whatever the name, and refuses empty files', () => {
     expect(() => parseImportBytes(new Uint8Array())).toThrow(expect.objectContaining({ code: 'err_read_file' }));
     expect(() => parseImportBytes(Uint8Array.from([0x50, 0x4b, 1, 2]))).toThrow(expect.objectContaining({ code: 'err_parse' }));
