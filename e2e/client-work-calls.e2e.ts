@@ -55,10 +55,10 @@ async function newProject(review = false): Promise<string> {
 
 const bundle = {
   segments: [
-    { segment_id: '0', source_text_original: 'A semiconductor device on a substrate.' },
+    { segment_id: '0', source_text_original: 'A semiconductor device on a substrate of aluminium alloy.' },
     { segment_id: '1', source_text_original: 'The method of claim 1.' },
   ],
-  metadata: { word_count: 11 },
+  metadata: { word_count: 14 },
 };
 
 beforeAll(async () => {
@@ -103,7 +103,7 @@ describe('projects, preprocessing and slots', () => {
     const slot = await apiClient.xinChoChay(id);
     expect(slot.token).not.toBe('');
     sent.length = 0;
-    expect(await apiClient.startProjectPreprocess(id, bundle, { slotToken: slot.token })).toMatchObject({ status: 'status_preprocessing', segments: 2, total_words: 11 });
+    expect(await apiClient.startProjectPreprocess(id, bundle, { slotToken: slot.token })).toMatchObject({ status: 'status_preprocessing', segments: 2, total_words: 14 });
     const upload = sent[0]!;
     expect([header(upload.init, 'Content-Encoding'), header(upload.init, 'Content-Type'), header(upload.init, 'X-Corvanta-Slot-Token')]).toEqual([
       'gzip',
@@ -112,7 +112,7 @@ describe('projects, preprocessing and slots', () => {
     ]);
     expect([...(upload.init.body as Uint8Array).subarray(0, 2)]).toEqual([0x1f, 0x8b]);
     const stored = await download.decodeProjectFile(await apiClient.downloadProjectFileById(id, 'data/preprocessed_segments.json.gz'));
-    expect(stored).toMatchObject({ segments: [{ source_text_original: bundle.segments[0]!.source_text_original }, {}], metadata: { word_count: 11 } });
+    expect(stored).toMatchObject({ segments: [{ source_text_original: bundle.segments[0]!.source_text_original }, {}], metadata: { word_count: 14 } });
   });
 
   it('refuses 12000 segments and 20 MiB before sending anything', async () => {
@@ -172,7 +172,7 @@ describe('terms', () => {
 
     const terms = first.data!.terms.map((t) => ({ ...t, save_to_my_termbase: t.source_term === 'substrate' }));
     expect(await apiClient.confirmProjectTerms(id, { terms })).toMatchObject({ status: 'status_translating', termbase_save: { status: 'saved' } });
-    expect(await apiClient.getRelatedPhrases(id, ['device'])).toEqual([{ term: 'device', phrase: 'semiconductor device on', count: 1 }]);
+    expect(await apiClient.getRelatedPhrases(id, ['alloy'])).toEqual([expect.objectContaining({ source_term: 'aluminium alloy', target_term: 'hợp kim nhôm', term_origin: 'system_phrase', contains: ['alloy'] })]);
     await new Promise((r) => setTimeout(r, 5));
     const pkg = await apiClient.getJobPackage(id);
     expect([pkg.total_segments, pkg.segments.length]).toEqual([2, 2]);
