@@ -112,6 +112,15 @@ describe('My Termbase grid', () => {
     const rows = screen.getAllByTestId('import-row').map((r) => r.textContent ?? '');
     expect(rows.find((r) => r.includes('Gate'))).toContain('Duplicate of row 5');
     expect(rows.find((r) => r.includes('motor'))).toContain('Already exists');
+    // A header click sorts the rows once; a tick leaves every row where it stands.
+    const sources = () => screen.getAllByTestId('import-row').map((r) => r.querySelectorAll('span')[2]!.textContent);
+    fireEvent.click(screen.getByTitle('Click to sort by status (Error → Warning → OK)'));
+    const byStatus = sources();
+    expect(byStatus[0]).toBe('7');
+    const valve = screen.getAllByTestId('import-row').find((r) => r.textContent!.includes('valve'))!;
+    fireEvent.click(valve.querySelector('input[type=checkbox]')!);
+    expect(sources()).toEqual(byStatus);
+    fireEvent.click(valve.querySelector('input[type=checkbox]')!);
     fireEvent.click(screen.getByTestId('import-next'));
     expect(screen.getByTestId('import-confirm').textContent).toContain('Skipped (duplicate)1');
     await act(async () => {

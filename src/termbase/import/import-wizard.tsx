@@ -167,7 +167,13 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
   };
 
   const counts = useMemo(() => countImportRows(rows), [rows]);
-  const shown = useMemo(() => filterImportRows(sortImportRows(rows, sort), filter), [rows, sort, filter]);
+  // The rows are kept in the order shown: a header click sorts them once, and a
+  // tick or an edit leaves every row where the user sees it.
+  const shown = useMemo(() => filterImportRows(rows, filter), [rows, filter]);
+  const changeSort = (next: ImportSort) => {
+    setSort(next);
+    setRows((current) => sortImportRows(current, next));
+  };
   const importable = useMemo(() => rows.filter(isImportable), [rows]);
   const breakdown = useMemo(() => countImportByDomain(importable), [importable]);
 
@@ -344,7 +350,7 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
             </div>
           )}
           {step === 2 && (
-            <Review rows={shown} counts={counts} filter={filter} setFilter={setFilter} sort={sort} setSort={setSort} editing={editing} setEditing={setEditing} onSaveEdit={saveEdit}
+            <Review rows={shown} counts={counts} filter={filter} setFilter={setFilter} sort={sort} setSort={changeSort} editing={editing} setEditing={setEditing} onSaveEdit={saveEdit}
               onToggle={(rowIndex) => setRows(rows.map((r) => (r.rowIndex === rowIndex ? { ...r, isExcluded: !r.isExcluded } : r)))} />
           )}
           {step === 3 && (
