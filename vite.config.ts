@@ -37,5 +37,11 @@ export default defineConfig({
       checks: { emptyImportMeta: false },
     },
   },
+  // A file the script names (the import parse worker) is found from the page's
+  // own address: the bundle's stand-in for its script address is only known
+  // while the script first runs, and a worker is made long after.
+  experimental: {
+    renderBuiltUrl: (filename, { hostType }) => (hostType === 'js' ? { runtime: `new URL(${JSON.stringify(filename)}, document.baseURI).href` } : { relative: true }),
+  },
   server: { port: 5173, strictPort: true },
 });

@@ -138,14 +138,3 @@ export function parseImportBytes(bytes: Uint8Array): ImportFileContent {
   if ((bytes[0] === 0x50 && bytes[1] === 0x4b) || (bytes[0] === 0xd0 && bytes[1] === 0xcf)) return parseWorkbook(bytes);
   return parseDelimited(strictUtf8(bytes) ?? decodeCodePageText(bytes));
 }
-
-export async function readImportFile(file: Blob): Promise<ImportFileContent> {
-  if (file.size > MAX_IMPORT_BYTES) throw new ImportReadError('err_too_large', String(MAX_IMPORT_BYTES));
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch (error) {
-    throw new ImportReadError('err_read', error instanceof Error ? error.message : '');
-  }
-  return parseImportBytes(bytes);
-}

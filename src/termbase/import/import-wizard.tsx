@@ -10,7 +10,8 @@ import { optionOf } from '../../review/domains';
 import { trustLevel } from '../../review/trust';
 import { pairLanguageName } from '../../translate/language-pairs';
 import { splitPairCode } from '../pair-labels';
-import { ImportReadError, readImportFile, type ImportFileContent } from './import-read';
+import { ImportReadError, type ImportFileContent } from './import-read';
+import { parseImportFile, type ImportParseJob } from './import-parse-off-thread';
 import {
   EMPTY_MAPPING,
   IMPORT_COLUMNS,
@@ -107,17 +108,28 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
   const [maximized, setMaximized] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const validation = useRef<AbortController | null>(null);
-  useEffect(() => () => validation.current?.abort(), []);
+  const reading = useRef<ImportParseJob | null>(null);
+  // Where the last file was parsed ("worker", or "page" when no worker could run), shown on the wizard's root.
+  const [parsedIn, setParsedIn] = useState<'worker' | 'page' | null>(null);
+  useEffect(() => () => {
+    validation.current?.abort();
+    reading.current?.cancel();
+  }, []);
 
   const validate = useCallback((key: string, params?: Record<string, unknown>) => t(`validate.${key}`, params ?? {}), [t]);
 
   const choose = async (chosen: File | undefined) => {
     if (inputRef.current) inputRef.current.value = '';
     if (!chosen) return;
+    reading.current?.cancel();
+    const job = parseImportFile(chosen);
+    reading.current = job;
     setLoading(true);
     setError(null);
     try {
-      const content = await readImportFile(chosen);
+      const { content, ranIn } = await job.result;
+      if (reading.current !== job) return;
+      setParsedIn(ranIn);
       const auto = autoMapImportColumns(content.headers);
       setFile(content);
       setFileName(chosen.name);
@@ -126,10 +138,15 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
       setFallbackChoice('unset');
       setStep(1);
     } catch (failure) {
+      // A read replaced by another file's, or ended by closing the wizard, says nothing.
+      if (reading.current !== job) return;
       const message = failure instanceof ImportReadError ? readErrorText(failure, t) : failure instanceof Error && failure.message ? failure.message : t('modal.err_unknown');
       setError(message);
     } finally {
-      setLoading(false);
+      if (reading.current === job) {
+        reading.current = null;
+        setLoading(false);
+      }
     }
   };
 
@@ -244,7 +261,7 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
   const primary = 'rounded-md bg-blue-600 px-3 py-1.5 text-sm font-medium text-white hover:bg-blue-700 disabled:opacity-40';
 
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/40" data-testid="import-wizard">
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/40" data-testid="import-wizard" data-parsed-in={parsedIn ?? undefined}>
       <div
         role="dialog"
         aria-modal="true"
