@@ -9,6 +9,7 @@ import { reviewRow } from './review-fixtures';
 import { initialReviewState, termReviewReducer } from './review-reducer';
 import type { ReviewTerm } from './review-term';
 import { COMMIT_DELAY_MS, TermRow, type TermRowProps } from './term-row';
+import { termRowLabels } from './term-row-labels';
 import { addTermRefusal, relatedEditWatch, TermReviewTable, type TermReviewTableProps } from './term-review-table';
 import { TermLoadingState } from './term-loading-state';
 import { CancelSaveTermsDialog, SelectAllTermsDialog } from './review-dialogs';
@@ -41,6 +42,7 @@ function rowProps(over: Partial<TermRowProps> = {}): TermRowProps {
     rongLV: 144,
     rongTC: 80,
     documentDomain: 'electronics',
+    labels: termRowLabels(i18n.getFixedT('en', 'translate')),
     onEditTarget: vi.fn(),
     onEditDomain: vi.fn(),
     onToggleSave: vi.fn(),

@@ -43,6 +43,7 @@ import { absentReconcileRows, defaultSaveFlag, isPatentTerm, shouldSaveRow, term
 import { duplicateLabel, findTargetCollisions, groupTermSections } from './sections';
 import type { SpellingVariantRules } from './spelling-variants';
 import { TermRow } from './term-row';
+import { termRowLabels } from './term-row-labels';
 
 export const OVERSCAN = 10;
 const FALLBACK_ESTIMATE = 44;
@@ -107,6 +108,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const { state, dispatch, loadedOf, useMyTermbase, documentDomain, sourceLanguage, sourceLanguageName, targetLanguageName, projectId, canAddTerms = false, submitting = false, relatedUnsaved = false, restoredAt, onDiscardDraft, onCancel, onContinue, fetchRelatedPhrases, soChu = null, onPressedChange, reconcile, userId = '', rerun = null, tongKho = null, saveOnly } = props;
   const locked = saveOnly?.locked === true;
   const { t } = useTranslation('translate');
+  // One record of row texts per language: rows drawn while scrolling look nothing up.
+  const rowLabels = useMemo(() => termRowLabels(t), [t]);
   const rows = state.terms;
   const listRef = useRef<HTMLDivElement>(null);
   const frameRef = useRef<HTMLDivElement>(null);
@@ -451,12 +454,13 @@ export function TermReviewTable(props: TermReviewTableProps) {
         rongTC={widths.rong.tc}
         highlightClass={idx === currentMatch ? 'ring-2 ring-inset ring-blue-500' : matchSet.has(idx) ? 'bg-yellow-50 dark:bg-yellow-900/20' : ''}
         documentDomain={documentDomain}
+        labels={rowLabels}
         onEditTarget={onEditTarget}
         onEditDomain={onEditDomain}
         onToggleSave={onToggleSave}
         onEnterNext={onEnterNext}
         lienQuan={containing.get(row.id)?.join(', ')}
-        tieuDeTick={!useMyTermbase ? t('review.save_off_for_run') : (view?.tieuDeTick ?? t('review.select_save_hint'))}
+        tieuDeTick={!useMyTermbase ? rowLabels.saveOffForRun : (view?.tieuDeTick ?? rowLabels.selectSaveHint)}
         nhanDoiChieu={view?.nhanDoiChieu}
         dauDoiChieu={view?.dauDoiChieu}
         daCo={view?.daCo}

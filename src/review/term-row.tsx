@@ -4,8 +4,6 @@
 // prop changes identity, so an edit redraws one row.
 import { AlertTriangle, BookMarked, Check, Lock, Sparkles, BookOpen, Link2 } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { useTranslation } from 'react-i18next';
-import { domainLabel } from './domain-label';
 import { domainChipClass, domainDotClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
 import { caretLineEdges, hasModifierKey, isComposing } from './editor-keys';
 import { registerPendingEdit } from './pending-edits';
@@ -15,10 +13,11 @@ import type { TermSection } from './row-rules';
 import type { ClusterMark, DuplicateLabel } from './sections';
 import { trustStars } from './trust';
 import { TERM_ROW_HEIGHT } from './review-columns';
+import type { ReconcileMark, TermRowLabels } from './term-row-labels';
 
 export const COMMIT_DELAY_MS = 300;
 
-export type ReconcileMark = 'kho_khac' | 'kho_mat' | 'tu_dien_khac';
+export type { ReconcileMark } from './term-row-labels';
 
 export interface TermRowProps {
   origIdx: number;
@@ -37,6 +36,8 @@ export interface TermRowProps {
   borderLeftAccent?: string;
   subtleBg?: string;
   documentDomain: string;
+  /** The row's texts in the UI language, one record shared by all rows. */
+  labels: TermRowLabels;
   onEditTarget: (idx: number, value: string) => void;
   onEditDomain: (idx: number, value: string) => void;
   onToggleSave: (idx: number) => void;
@@ -64,7 +65,6 @@ export interface TermRowProps {
 }
 
 const SECTION_ICON = { new: Sparkles, existing: BookMarked, related: Link2, system: BookOpen } as const;
-const SECTION_NAME = { new: 'review.group_new', existing: 'review.group_existing', related: 'review.group_related', system: 'review.group_system' } as const;
 
 /** Enter commits and moves on, except while an input method composes (either signal counts). */
 export function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey' | 'keyCode'> & { nativeEvent?: { isComposing?: boolean } }): boolean {
@@ -72,10 +72,9 @@ export function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey'
 }
 
 function TermRowView(props: TermRowProps) {
-  const { t } = useTranslation('translate');
   const {
     origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, enFlex, viFlex, rongLV, rongTC,
-    highlightClass = '', borderLeftAccent = '', subtleBg = '', documentDomain, onEditTarget, onEditDomain, onToggleSave, onEnterNext,
+    highlightClass = '', borderLeftAccent = '', subtleBg = '', documentDomain, labels: L, onEditTarget, onEditDomain, onToggleSave, onEnterNext,
     lienQuan, nhanDoiChieu, dauDoiChieu, onMoDoiChieu, daCo, khoaLinhVuc, khoaTick, tieuDeTick, khongLuu, saoTheoLinhVuc, khongDich,
     trung, nhanTrung, camTrung, trungVoi, onSuaXong, dichGoc, coHoanTac, onHoanTacDong, onDungChuCu,
   } = props;
@@ -93,8 +92,13 @@ function TermRowView(props: TermRowProps) {
 
   // The typed text follows the row whenever the row's target changes, and after a
   // history move took an uncommitted edit along (the target may end where it began).
+  // Followed while drawing rather than in an effect: a row mounted by scrolling runs none.
   const [synced, setSynced] = useState(0);
-  useEffect(() => setText(term.target_term), [term.target_term, synced]);
+  const [textOf, setTextOf] = useState({ target: term.target_term, synced });
+  if (textOf.target !== term.target_term || textOf.synced !== synced) {
+    setTextOf({ target: term.target_term, synced });
+    setText(term.target_term);
+  }
 
   const cancelPending = () => {
     clearTimeout(timer.current);
@@ -136,8 +140,6 @@ function TermRowView(props: TermRowProps) {
   const counted = saoTheoLinhVuc === undefined ? term.in_my_termbase : saoTheoLinhVuc !== null;
   const rowTint = section === 'system' || section === 'related' ? 'bg-slate-50 dark:bg-slate-800/60' : section === 'new' ? 'bg-white dark:bg-slate-900' : subtleBg;
   const edge = trung ? (camTrung ? 'border-l-orange-500' : 'border-l-blue-500') : section === 'system' || section === 'related' ? 'border-l-slate-400' : section === 'new' ? 'border-l-transparent' : borderLeftAccent;
-  const chipLabel = nhanDoiChieu === 'kho_khac' ? 'term_reconcile.chip_my' : nhanDoiChieu === 'kho_mat' ? 'term_reconcile.chip_missing' : nhanDoiChieu === 'tu_dien_khac' ? 'term_reconcile.chip_system' : 'term_reconcile.chip_review';
-  const chipTitle = dauDoiChieu ?? t(nhanDoiChieu === 'kho_khac' ? 'term_reconcile.my_different' : nhanDoiChieu === 'kho_mat' ? 'term_reconcile.my_missing' : 'term_reconcile.system_different');
   const sourceId = `term-src-${origIdx}`;
 
   return (
@@ -148,19 +150,19 @@ function TermRowView(props: TermRowProps) {
       data-idx={origIdx}
     >
       <div className="flex w-10 shrink-0 items-center justify-end gap-1 pr-1 text-xs text-slate-500">
-        {isEdited && <span className="h-1.5 w-1.5 rounded-full bg-amber-500" title={t(khongDich ? 'review.edited' : 'review.edited_dot')} aria-label={t('review.edited')} role="img" />}
+        {isEdited && <span className="h-1.5 w-1.5 rounded-full bg-amber-500" title={khongDich ? L.edited : L.editedDot} aria-label={L.edited} role="img" />}
         {soThuTu}
       </div>
       <div className={`flex w-10 shrink-0 items-center justify-center ${useMyTermbase ? '' : 'opacity-40'}`}>
         {daCo ? (
-          <span title={t('term_reconcile.same_no_write')} aria-label={t('save_terms.already_exists')} role="img">
+          <span title={L.sameNoWrite} aria-label={L.alreadyExists} role="img">
             <Check className="h-4 w-4 text-emerald-600" aria-hidden="true" />
           </span>
         ) : lockedTick ? (
           <span
             role="img"
-            aria-label={t('review.system_readonly')}
-            title={isEdited && khongLuu ? t('term_reconcile.run_only') : section === 'related' && term.related_contains?.length ? t('review.related_contains', { terms: term.related_contains.join(', ') }) : t('review.system_readonly')}
+            aria-label={L.systemReadonly}
+            title={isEdited && khongLuu ? L.runOnly : section === 'related' && term.related_contains?.length ? L.relatedContains(term.related_contains.join(', ')) : L.systemReadonly}
           >
             <Lock className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
           </span>
@@ -168,7 +170,7 @@ function TermRowView(props: TermRowProps) {
           <input
             type="checkbox"
             checked={checked}
-            aria-label={t('review.select_save_hint')}
+            aria-label={L.selectSaveHint}
             title={tieuDeTick}
             aria-description={!useMyTermbase || khoaTick ? tieuDeTick : undefined}
             disabled={!useMyTermbase || khoaTick}
@@ -179,7 +181,7 @@ function TermRowView(props: TermRowProps) {
       </div>
       <div className="flex min-w-0 items-center gap-1 px-1" style={{ flex: enFlex }}>
         {trung && (
-          <span title={t(SECTION_NAME[section])}>
+          <span title={L.section[section]}>
             <Icon className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
           </span>
         )}
@@ -188,29 +190,29 @@ function TermRowView(props: TermRowProps) {
         </span>
         {term.shape_risk && <ShapeRiskPopover />}
         {lienQuan && (
-          <span className="shrink-0 truncate rounded bg-amber-100 px-1 text-[11px] text-amber-800 dark:bg-amber-900/40 dark:text-amber-200" title={t('review.visible_related_title')}>
-            {t('review.related_contains', { terms: lienQuan })}
+          <span className="shrink-0 truncate rounded bg-amber-100 px-1 text-[11px] text-amber-800 dark:bg-amber-900/40 dark:text-amber-200" title={L.visibleRelatedTitle}>
+            {L.relatedContains(lienQuan)}
           </span>
         )}
       </div>
       <div className={`flex min-w-0 items-center gap-1 px-1 ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`} style={{ flex: viFlex }}>
         {!focused && dichGoc ? (
-          <s className="shrink-0 truncate text-red-600 dark:text-red-400" title={dichGoc} aria-label={`${t('review.edited')}: ${dichGoc}`}>
+          <s className="shrink-0 truncate text-red-600 dark:text-red-400" title={dichGoc} aria-label={`${L.edited}: ${dichGoc}`}>
             {dichGoc}
           </s>
         ) : !focused && nhanTrung === 'da_doi' && term.kiem_trung ? (
-          <s className="shrink-0 truncate text-red-600 dark:text-red-400" title={t('kiem_trung.da_doi_tieu_de')}>
+          <s className="shrink-0 truncate text-red-600 dark:text-red-400" title={L.changedTitle}>
             {term.kiem_trung.chu_cu ?? ''}
           </s>
         ) : null}
         {!focused && nhanTrung === 'da_doi' && term.kiem_trung?.chu_cu && onDungChuCu && (
-          <button type="button" className="shrink-0 text-xs text-blue-700 underline dark:text-blue-300" title={t('kiem_trung.dung_chu_cu')} aria-describedby={sourceId} onClick={() => onDungChuCu(origIdx, term.kiem_trung!.chu_cu!)}>
-            {t('kiem_trung.dung_chu_cu')}
+          <button type="button" className="shrink-0 text-xs text-blue-700 underline dark:text-blue-300" title={L.usePrevious} aria-describedby={sourceId} onClick={() => onDungChuCu(origIdx, term.kiem_trung!.chu_cu!)}>
+            {L.usePrevious}
           </button>
         )}
         {!focused && coHoanTac && onHoanTacDong && (
-          <button type="button" className="shrink-0 text-xs text-slate-600 underline dark:text-slate-300" title={t('review.undo')} aria-describedby={sourceId} onClick={() => onHoanTacDong(origIdx)} data-testid="row-undo">
-            {t('review.undo')}
+          <button type="button" className="shrink-0 text-xs text-slate-600 underline dark:text-slate-300" title={L.undo} aria-describedby={sourceId} onClick={() => onHoanTacDong(origIdx)} data-testid="row-undo">
+            {L.undo}
           </button>
         )}
         {locked ? (
@@ -221,7 +223,7 @@ function TermRowView(props: TermRowProps) {
             <button
               type="button"
               data-mo-khoa={origIdx}
-              title={t('review.edit_for_job')}
+              title={L.editForJob}
               className="shrink-0 rounded border border-slate-300 px-1 text-[11px] dark:border-slate-600"
               onClick={() => {
                 setOpened(true);
@@ -234,7 +236,7 @@ function TermRowView(props: TermRowProps) {
                 }
               }}
             >
-              {t('review.edit_short')}
+              {L.editShort}
             </button>
           </>
         ) : (
@@ -276,17 +278,17 @@ function TermRowView(props: TermRowProps) {
         {(nhanDoiChieu || dauDoiChieu) && onMoDoiChieu && (
           <button
             type="button"
-            title={chipTitle}
+            title={dauDoiChieu ?? L.chipTitle[nhanDoiChieu ?? 'none']}
             onClick={(event) => onMoDoiChieu(origIdx, event.currentTarget)}
             className={`shrink-0 inline-flex items-center gap-0.5 rounded px-1 text-[11px] ${dauDoiChieu ? 'bg-amber-100 text-amber-800 dark:bg-amber-900/40 dark:text-amber-200' : 'bg-sky-100 text-sky-800 dark:bg-sky-900/40 dark:text-sky-200'}`}
             data-testid="reconcile-chip"
           >
             {dauDoiChieu && <AlertTriangle className="h-3 w-3" aria-hidden="true" />}
-            {t(chipLabel)}
+            {L.chip[nhanDoiChieu ?? 'none']}
           </button>
         )}
         {nhanTrung === 'trung' && (
-          <span role="img" className="shrink-0 text-orange-600" title={trungVoi ? `${t('kiem_trung.canh_bao_trung')} · ${trungVoi}` : t('kiem_trung.canh_bao_trung')} aria-label={t('kiem_trung.canh_bao_trung')}>
+          <span role="img" className="shrink-0 text-orange-600" title={trungVoi ? `${L.duplicateWarning} · ${trungVoi}` : L.duplicateWarning} aria-label={L.duplicateWarning}>
             <AlertTriangle className="h-3.5 w-3.5" aria-hidden="true" />
           </span>
         )}
@@ -298,7 +300,7 @@ function TermRowView(props: TermRowProps) {
               <select
                 ref={domainSelect}
                 value={term.domain}
-                title={term.domain ? domainLabel(term.domain) : t('review.choose_domain')}
+                title={term.domain ? L.domain(term.domain) : L.chooseDomain}
                 disabled={locked || khoaLinhVuc}
                 onChange={(event) => onEditDomain(origIdx, event.target.value)}
                 onMouseLeave={() => document.activeElement !== domainSelect.current && setDomainLive(false)}
@@ -309,22 +311,22 @@ function TermRowView(props: TermRowProps) {
                 {/* An empty field stays empty on screen, as it is stored and sent. */}
                 {term.domain === '' && (
                   <option value="" disabled>
-                    {t('review.choose_domain')}
+                    {L.chooseDomain}
                   </option>
                 )}
                 {selectableDomains().map((d) => (
                   <option key={d.value} value={d.value}>
-                    {`${domainSymbol(d.value)} ${domainLabel(d.value)}`}
+                    {`${domainSymbol(d.value)} ${L.domain(d.value)}`}
                   </option>
                 ))}
-                {term.domain !== '' && !selectableDomains().some((d) => d.value === term.domain) && <option value={term.domain}>{`${domainSymbol(term.domain)} ${domainLabel(term.domain)}`}</option>}
+                {term.domain !== '' && !selectableDomains().some((d) => d.value === term.domain) && <option value={term.domain}>{`${domainSymbol(term.domain)} ${L.domain(term.domain)}`}</option>}
               </select>
             ) : (
               // At rest the field is a light chip with its colour dot; the real select is drawn when the
               // pointer or the focus comes to it, so scrolling a long list draws no select boxes.
               <button
                 type="button"
-                title={term.domain ? domainLabel(term.domain) : t('review.choose_domain')}
+                title={term.domain ? L.domain(term.domain) : L.chooseDomain}
                 disabled={locked || khoaLinhVuc}
                 onMouseEnter={() => setDomainLive(true)}
                 onFocus={() => {
@@ -335,11 +337,11 @@ function TermRowView(props: TermRowProps) {
                 data-testid="term-domain-chip"
               >
                 <span className={`h-2 w-2 shrink-0 rounded-full ${term.domain ? domainDotClass(term.domain) : 'bg-transparent'}`} aria-hidden="true" />
-                <span className="truncate">{term.domain ? domainLabel(term.domain) : t('review.choose_domain')}</span>
+                <span className="truncate">{term.domain ? L.domain(term.domain) : L.chooseDomain}</span>
               </button>
             )}
             {cross && (
-              <span role="img" className="text-blue-600" title={t('review.cross_domain_title')} aria-label={t('review.cross_domain_aria')}>
+              <span role="img" className="text-blue-600" title={L.crossDomainTitle} aria-label={L.crossDomainAria}>
                 <AlertTriangle className="h-3.5 w-3.5" aria-hidden="true" />
               </span>
             )}
