@@ -1,6 +1,6 @@
 // The review table's columns: the domain and confidence widths (shared
 // resizable-widths store) and the source/target split, both kept per device.
-import { useCallback, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useCallback, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { localStorageOrNull } from '../client/local-storage';
 import type { ColumnSpecs } from '../shell/widgets';
 
@@ -16,6 +16,15 @@ export const REVIEW_COLUMN_SPEC: ColumnSpecs = Object.freeze({
   lv: { macDinh: 144, min: 72, max: 320, anDuoc: true },
   tc: { macDinh: 80, min: 40, max: 160, anDuoc: true },
 }) as ColumnSpecs;
+
+/**
+ * The column sizes as custom properties, set once on the list that holds the
+ * rows: a row's cells read them (`[flex:var(--term-src-flex)]`, `w-(--term-lv-width)`),
+ * so a row carries no sizes of its own and a resize redraws no rows.
+ */
+export function columnVars(split: number, lv: number, tc: number): CSSProperties {
+  return { '--term-src-flex': `${split} 1 0%`, '--term-tgt-flex': `${100 - split} 1 0%`, '--term-lv-width': `${lv}px`, '--term-tc-width': `${tc}px` } as CSSProperties;
+}
 
 export function loadSplit(): number {
   try {

@@ -31,7 +31,7 @@ import {
   proposalRows,
   type RelatedProposal,
 } from './related-phrases';
-import { COLUMN_WIDTHS_KEY, FIXED_CELL_WIDTH, REVIEW_COLUMN_SPEC, SPLIT_DEFAULT, TERM_ROW_HEIGHT, useColumnSplit } from './review-columns';
+import { columnVars, COLUMN_WIDTHS_KEY, FIXED_CELL_WIDTH, REVIEW_COLUMN_SPEC, SPLIT_DEFAULT, TERM_ROW_HEIGHT, useColumnSplit } from './review-columns';
 import { buildDisplayList, displayItemKey, footerCounts, nextTermItem, sectionSaveCounts, selectAllState, sharingText, targetSharingMap, type ReviewDisplayItem } from './review-display';
 import { SelectAllTermsDialog } from './review-dialogs';
 import { useReviewFindHost } from './review-find-host';
@@ -310,15 +310,17 @@ export function TermReviewTable(props: TermReviewTableProps) {
     [loadedOf, soChu],
   );
 
-  const freeWidth = () => (frameRef.current?.clientWidth ?? 0) - (2 * FIXED_CELL_WIDTH + widths.rong.lv + widths.rong.tc);
+  const columnStyle = useMemo(() => columnVars(split, widths.rong.lv, widths.rong.tc), [split, widths.rong.lv, widths.rong.tc]);
+  const freeWidth = useCallback(() => (frameRef.current?.clientWidth ?? 0) - (2 * FIXED_CELL_WIDTH + widths.rong.lv + widths.rong.tc), [widths.rong.lv, widths.rong.tc]);
   const enFlex = `${split} 1 0%`;
   const viFlex = `${100 - split} 1 0%`;
-  const resetAll = () => {
+  const { khoiPhucTatCa } = widths;
+  const resetAll = useCallback(() => {
     resetSplit();
-    widths.khoiPhucTatCa();
-  };
+    khoiPhucTatCa();
+  }, [resetSplit, khoiPhucTatCa]);
 
-  const sectionLabel = (section: TermSection | 'trung') => {
+  const sectionLabel = useCallback((section: TermSection | 'trung') => {
     if (section === 'trung') return t('kiem_trung.nhom_trung', { n: sections.trungTerms.length });
     const size = { new: sections.newTerms.length, related: sections.relatedTerms.length, existing: sections.myTermbaseTerms.length, system: sections.systemTerms.length }[section];
     if (section === 'related' && relatedUnsaved) return t('review.section_related', { count: size });
@@ -327,7 +329,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
     if ((section === 'system' || section === 'related') && selected === 0) return name;
     const key = section === 'new' ? 'review.new_selected_label' : section === 'existing' ? 'review.selected_save_count' : 'review.system_save_label';
     return `${name} · ${t(key, { selected, count: size })}`;
-  };
+  }, [t, sections, relatedUnsaved, saveCounts]);
 
   const virtualItems = virtualizer.getVirtualItems();
 
@@ -384,120 +386,13 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const firstItem = virtualItems.length > 0 ? items[virtualItems[0].index] : undefined;
   const band: TermSection | 'trung' | null = !firstItem ? null : firstItem.type === 'term' && firstItem.trung ? 'trung' : firstItem.section;
 
-  const drawItem = (item: ReviewDisplayItem) => {
-    if (item.type === 'divider') {
-      if (item.section === 'system') {
-        return (
-          <button type="button" aria-expanded={systemOpen} title={t(systemOpen ? 'review.system_hide_title' : 'review.system_show_title')} onClick={() => setSystemOpen((o) => !o)} className="flex h-full w-full items-center gap-1 bg-slate-100 px-2 text-left text-xs font-semibold dark:bg-slate-800" data-testid="divider-system">
-            {systemOpen ? <ChevronDown className="h-3.5 w-3.5" aria-hidden="true" /> : <ChevronRight className="h-3.5 w-3.5" aria-hidden="true" />}
-            {systemOpen ? '▾' : '▸'} {sectionLabel('system')}
-          </button>
-        );
-      }
-      if (item.section === 'related') {
-        return (
-          <div className="flex h-full items-center gap-2 border-l-2 border-amber-400 bg-amber-50 px-2 text-xs font-semibold dark:bg-amber-950/30" title={t('review.related_hint_title')} data-testid="divider-related">
-            {sectionLabel('related')}
-            <span className="font-normal text-amber-700 dark:text-amber-300">{t('review.related_hint')}</span>
-          </div>
-        );
-      }
-      return (
-        <div className={`flex h-full items-center gap-2 bg-slate-50 px-2 text-xs font-semibold dark:bg-slate-900 ${item.section === 'existing' ? 'text-cyan-700 dark:text-cyan-300' : ''}`} data-testid={`divider-${item.section}`}>
-          {sectionLabel(item.section)}
-          {item.section === 'new' && !saveOnly && <MyTermbaseInfo nho coNutMoTrang testid="thong-tin-kho-moi" />}
-        </div>
-      );
-    }
-    if (item.type === 'lien_quan' && proposal && proposed) {
-      return (
-        <RelatedEditsPanel
-          key={proposalKey}
-          cu={proposal.cu}
-          nguon={proposal.nguon}
-          tren={proposed.tren}
-          duoi={proposed.duoi}
-          enFlex={enFlex}
-          viFlex={viFlex}
-          rongLV={widths.rong.lv}
-          rongTC={widths.rong.tc}
-          soThuTuCua={(i) => sections.soThuTu.get(i) ?? i + 1}
-          onSua={(edits) => {
-            dispatch({ type: 'SUA_LIEN_QUAN', items: edits, useMyTermbase });
-            setProposal(null);
-          }}
-          onBoQua={() => setProposal(null)}
-        />
-      );
-    }
-    if (item.type !== 'term') return null;
-    const idx = item.origIdx;
-    const row = item.term;
-    const loaded = loadedTarget(idx);
-    const shared = sharing.get(idx);
-    const edited = isEdited(idx);
-    const originals = loadedOf(idx) ?? (row.original_target_term !== undefined ? { target_term: row.original_target_term, domain: row.original_domain ?? 'general' } : undefined);
-    const rc = reconcile?.recordOf(idx);
-    const view = rc ? reconcileRowView(row, rc, { tick: tickOf(idx), wasInTermbase: reconcile!.wasInTermbase(idx), domainChanged: reconcile!.domainChanged(idx), mark: reconcile!.markOf(idx), t }) : null;
-    return (
-      <TermRow
-        origIdx={idx}
-        soThuTu={item.soThuTu}
-        term={row}
-        section={item.section}
-        checked={view ? view.checked : state.saveMap[idx] === true}
-        isEdited={edited}
-        useMyTermbase={useMyTermbase}
-        enFlex={enFlex}
-        viFlex={viFlex}
-        rongLV={widths.rong.lv}
-        rongTC={widths.rong.tc}
-        highlightClass={idx === currentMatch ? 'ring-2 ring-inset ring-blue-500' : matchSet.has(idx) ? 'bg-yellow-50 dark:bg-yellow-900/20' : ''}
-        documentDomain={documentDomain}
-        labels={rowLabels}
-        onEditTarget={onEditTarget}
-        onEditDomain={onEditDomain}
-        onToggleSave={onToggleSave}
-        onEnterNext={onEnterNext}
-        lienQuan={containing.get(row.id)?.join(', ')}
-        tieuDeTick={!useMyTermbase ? rowLabels.saveOffForRun : (view?.tieuDeTick ?? rowLabels.selectSaveHint)}
-        nhanDoiChieu={view?.nhanDoiChieu}
-        dauDoiChieu={view?.dauDoiChieu}
-        daCo={view?.daCo}
-        khoaTick={view?.khoaTick}
-        onMoDoiChieu={rc ? onMoDoiChieu : undefined}
-        khongLuu={relatedUnsaved && row.review_status === 'hidden'}
-        trung={item.trung}
-        nhanTrung={item.trung ? duplicateLabel(row.kiem_trung, row.target_term, loaded, collisions.has(idx) || shared !== undefined) : shared ? 'trung' : undefined}
-        trungVoi={sharingText(shared)}
-        camTrung={item.trung ? collidingClusters.has(item.trung.cum) : false}
-        onSuaXong={onSuaXong}
-        dichGoc={loaded !== undefined && loaded !== row.target_term ? loaded : null}
-        coHoanTac={originals !== undefined && (originals.target_term !== row.target_term || originals.domain !== row.domain)}
-        onHoanTacDong={onHoanTacDong}
-        khongDich={saveOnly ? true : undefined}
-        khoaLinhVuc={saveOnly ? saveOnly.lockDomain : undefined}
-        saoTheoLinhVuc={reconcile?.starsOf?.(idx)}
-        onDungChuCu={onDungChuCu}
-      />
-    );
-  };
-
-  return (
-    <div className="flex h-full min-h-0 flex-col text-slate-800 dark:text-slate-100" data-testid="term-review-table">
-      {restoredAt != null && (
-        <div className="flex items-center gap-2 bg-sky-50 px-3 py-1 text-sm dark:bg-sky-950/40" role="status" data-testid="draft-restored">
-          {t('review.draft_restored', { age: timeAgo(restoredAt) })}
-          {onDiscardDraft && (
-            <button type="button" className="text-blue-700 underline dark:text-blue-300" title={t('review.draft_discard_title')} onClick={onDiscardDraft}>
-              {t('review.draft_discard')}
-            </button>
-          )}
-        </div>
-      )}
-      <AddTermBar open={canAddTerms && !locked} rows={rows} dispatch={dispatch} documentDomain={documentDomain} sourceLanguageName={sourceLanguageName} targetLanguageName={targetLanguageName} scrollToRow={scrollToRow} showSystem={() => setSystemOpen(true)} />
+  // The band, the header's cells and the footer change with the review, not with the scroll: kept
+  // across the redraws a scroll makes, so a scrolled frame redraws only the list.
+  const bandLabel = useMemo(() => (band ? sectionLabel(band) : ''), [band, sectionLabel]);
+  const sectionBand = useMemo(
+    () => (
       <div className="sticky top-0 z-10 flex items-center gap-2 border-b border-slate-200 bg-white px-2 py-1 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" data-testid="section-band">
-        <span className="flex-1">{band ? sectionLabel(band) : ''}</span>
+        <span className="flex-1">{bandLabel}</span>
         {(split !== SPLIT_DEFAULT || widths.daKeo) && <ResetColumnWidthsButton onReset={resetAll} />}
         {tipsOff && !saveOnly && (
           <button type="button" onClick={() => enableTips(reviewTipsConfig)} className="rounded px-1 font-normal text-blue-700 underline dark:text-blue-300">
@@ -509,7 +404,12 @@ export function TermReviewTable(props: TermReviewTableProps) {
           {expanded ? t('panels.collapse') : t('review.maximize')}
         </button>
       </div>
-      <div ref={frameRef} className="relative flex border-b border-slate-200 bg-slate-50 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" style={{ height: TERM_ROW_HEIGHT }} data-testid="column-header">
+    ),
+    [bandLabel, split, widths.daKeo, resetAll, tipsOff, saveOnly, expanded, setExpanded, t],
+  );
+  const headerCells = useMemo(
+    () => (
+      <>
         <div className="flex w-10 shrink-0 items-center justify-end pr-1">#</div>
         <div className={`flex w-10 shrink-0 items-center justify-center ${useMyTermbase ? '' : 'opacity-40'}`}>
           <input
@@ -541,45 +441,12 @@ export function TermReviewTable(props: TermReviewTableProps) {
           <ResizeGrip rong={widths.rong.tc} lechAn={3} onMouseDown={widths.keo('tc')} onDoubleClick={() => widths.khoiPhucMot('tc')} title={t('widgets:widgets.col_reset_hint')} testId="grip-tc" />
           {widths.rong.tc > 0 && t('review.col_confidence')}
         </div>
-        {reminder.show && (
-          <SaveReminderBubble
-            lech={Math.max(0, reminderOffset)}
-            coDong={TERM_ROW_HEIGHT}
-            rong={reminderWidth}
-            toi={dark}
-            cau={
-              <Trans
-                t={t}
-                i18nKey="review.save_nudge"
-                components={{ kho: <TermbaseHintTooltip cau={t('review.mytb_short')} toi={dark}>{null}</TermbaseHintTooltip> }}
-              />
-            }
-            tenAn={t('review.save_nudge_hide')}
-            moTaAn={t('review.save_nudge_hide_title')}
-            moDan
-            onAn={hideReminder}
-            demLui={reminder.demLui}
-          />
-        )}
-      </div>
-      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} onScroll={() => popover && setPopover(null)} data-testid="term-list">
-        <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualItems.map((v) => {
-            const item = items[v.index];
-            return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={item?.type === 'lien_quan' ? virtualizer.measureElement : undefined}
-                className="absolute left-0 top-0 w-full"
-                style={{ transform: `translateY(${v.start}px)`, height: item?.type === 'lien_quan' ? undefined : v.size, contain: item?.type === 'lien_quan' ? 'layout style' : 'strict' }}
-              >
-                {item ? drawItem(item) : null}
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      </>
+    ),
+    [useMyTermbase, selectAll.allTicked, selectAll.tickable, locked, t, dispatch, onPressedChange, rows, enFlex, viFlex, sourceLanguageName, targetLanguageName, startDrag, freeWidth, resetSplit, widths.rong.lv, widths.rong.tc, widths.keo, widths.khoiPhucMot],
+  );
+  const footer = useMemo(
+    () => (
       <div ref={footerRef} className="flex flex-wrap items-center gap-3 border-t border-slate-200 px-3 py-2 text-xs dark:border-slate-700" data-testid="review-footer">
         <span title={t(saveOnly ? 'review.total_hint_save' : 'review.total_hint_translate')}>
           {t('review.stat_total')} <b>{counts.total}</b>
@@ -636,6 +503,167 @@ export function TermReviewTable(props: TermReviewTableProps) {
         )}
         {saveOnly?.actions}
       </div>
+    ),
+    [saveOnly, counts, onCancel, state.undoStack.length, state.redoStack.length, locked, historyDispatch, updates, onContinue, submitting, toSave, t],
+  );
+
+  const drawItem = (item: ReviewDisplayItem, top: number) => {
+    if (item.type === 'divider') {
+      if (item.section === 'system') {
+        return (
+          <button type="button" aria-expanded={systemOpen} title={t(systemOpen ? 'review.system_hide_title' : 'review.system_show_title')} onClick={() => setSystemOpen((o) => !o)} className="flex h-full w-full items-center gap-1 bg-slate-100 px-2 text-left text-xs font-semibold dark:bg-slate-800" data-testid="divider-system">
+            {systemOpen ? <ChevronDown className="h-3.5 w-3.5" aria-hidden="true" /> : <ChevronRight className="h-3.5 w-3.5" aria-hidden="true" />}
+            {systemOpen ? '▾' : '▸'} {sectionLabel('system')}
+          </button>
+        );
+      }
+      if (item.section === 'related') {
+        return (
+          <div className="flex h-full items-center gap-2 border-l-2 border-amber-400 bg-amber-50 px-2 text-xs font-semibold dark:bg-amber-950/30" title={t('review.related_hint_title')} data-testid="divider-related">
+            {sectionLabel('related')}
+            <span className="font-normal text-amber-700 dark:text-amber-300">{t('review.related_hint')}</span>
+          </div>
+        );
+      }
+      return (
+        <div className={`flex h-full items-center gap-2 bg-slate-50 px-2 text-xs font-semibold dark:bg-slate-900 ${item.section === 'existing' ? 'text-cyan-700 dark:text-cyan-300' : ''}`} data-testid={`divider-${item.section}`}>
+          {sectionLabel(item.section)}
+          {item.section === 'new' && !saveOnly && <MyTermbaseInfo nho coNutMoTrang testid="thong-tin-kho-moi" />}
+        </div>
+      );
+    }
+    if (item.type === 'lien_quan' && proposal && proposed) {
+      return (
+        <RelatedEditsPanel
+          key={proposalKey}
+          cu={proposal.cu}
+          nguon={proposal.nguon}
+          tren={proposed.tren}
+          duoi={proposed.duoi}
+          enFlex={enFlex}
+          viFlex={viFlex}
+          rongLV={widths.rong.lv}
+          rongTC={widths.rong.tc}
+          soThuTuCua={(i) => sections.soThuTu.get(i) ?? i + 1}
+          onSua={(edits) => {
+            dispatch({ type: 'SUA_LIEN_QUAN', items: edits, useMyTermbase });
+            setProposal(null);
+          }}
+          onBoQua={() => setProposal(null)}
+        />
+      );
+    }
+    if (item.type !== 'term') return null;
+    const idx = item.origIdx;
+    const row = item.term;
+    const loaded = loadedTarget(idx);
+    const shared = sharing.get(idx);
+    const edited = isEdited(idx);
+    const originals = loadedOf(idx) ?? (row.original_target_term !== undefined ? { target_term: row.original_target_term, domain: row.original_domain ?? 'general' } : undefined);
+    const rc = reconcile?.recordOf(idx);
+    const view = rc ? reconcileRowView(row, rc, { tick: tickOf(idx), wasInTermbase: reconcile!.wasInTermbase(idx), domainChanged: reconcile!.domainChanged(idx), mark: reconcile!.markOf(idx), t }) : null;
+    return (
+      <TermRow
+        key={displayItemKey(item, proposalKey)}
+        top={top}
+        origIdx={idx}
+        soThuTu={item.soThuTu}
+        term={row}
+        section={item.section}
+        checked={view ? view.checked : state.saveMap[idx] === true}
+        isEdited={edited}
+        useMyTermbase={useMyTermbase}
+        showDomain={widths.rong.lv > 0}
+        showStars={widths.rong.tc > 0}
+        highlightClass={idx === currentMatch ? 'ring-2 ring-inset ring-blue-500' : matchSet.has(idx) ? 'bg-yellow-50 dark:bg-yellow-900/20' : ''}
+        documentDomain={documentDomain}
+        labels={rowLabels}
+        onEditTarget={onEditTarget}
+        onEditDomain={onEditDomain}
+        onToggleSave={onToggleSave}
+        onEnterNext={onEnterNext}
+        lienQuan={containing.get(row.id)?.join(', ')}
+        tieuDeTick={!useMyTermbase ? rowLabels.saveOffForRun : (view?.tieuDeTick ?? rowLabels.selectSaveHint)}
+        nhanDoiChieu={view?.nhanDoiChieu}
+        dauDoiChieu={view?.dauDoiChieu}
+        daCo={view?.daCo}
+        khoaTick={view?.khoaTick}
+        onMoDoiChieu={rc ? onMoDoiChieu : undefined}
+        khongLuu={relatedUnsaved && row.review_status === 'hidden'}
+        trung={item.trung}
+        nhanTrung={item.trung ? duplicateLabel(row.kiem_trung, row.target_term, loaded, collisions.has(idx) || shared !== undefined) : shared ? 'trung' : undefined}
+        trungVoi={sharingText(shared)}
+        camTrung={item.trung ? collidingClusters.has(item.trung.cum) : false}
+        onSuaXong={onSuaXong}
+        dichGoc={loaded !== undefined && loaded !== row.target_term ? loaded : null}
+        coHoanTac={originals !== undefined && (originals.target_term !== row.target_term || originals.domain !== row.domain)}
+        onHoanTacDong={onHoanTacDong}
+        khongDich={saveOnly ? true : undefined}
+        khoaLinhVuc={saveOnly ? saveOnly.lockDomain : undefined}
+        saoTheoLinhVuc={reconcile?.starsOf?.(idx)}
+        onDungChuCu={onDungChuCu}
+      />
+    );
+  };
+
+  return (
+    <div className="flex h-full min-h-0 flex-col text-slate-800 dark:text-slate-100" data-testid="term-review-table">
+      {restoredAt != null && (
+        <div className="flex items-center gap-2 bg-sky-50 px-3 py-1 text-sm dark:bg-sky-950/40" role="status" data-testid="draft-restored">
+          {t('review.draft_restored', { age: timeAgo(restoredAt) })}
+          {onDiscardDraft && (
+            <button type="button" className="text-blue-700 underline dark:text-blue-300" title={t('review.draft_discard_title')} onClick={onDiscardDraft}>
+              {t('review.draft_discard')}
+            </button>
+          )}
+        </div>
+      )}
+      <AddTermBar open={canAddTerms && !locked} rows={rows} dispatch={dispatch} documentDomain={documentDomain} sourceLanguageName={sourceLanguageName} targetLanguageName={targetLanguageName} scrollToRow={scrollToRow} showSystem={() => setSystemOpen(true)} />
+      {sectionBand}
+      <div ref={frameRef} className="relative flex border-b border-slate-200 bg-slate-50 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" style={{ height: TERM_ROW_HEIGHT }} data-testid="column-header">
+        {headerCells}
+        {reminder.show && (
+          <SaveReminderBubble
+            lech={Math.max(0, reminderOffset)}
+            coDong={TERM_ROW_HEIGHT}
+            rong={reminderWidth}
+            toi={dark}
+            cau={
+              <Trans
+                t={t}
+                i18nKey="review.save_nudge"
+                components={{ kho: <TermbaseHintTooltip cau={t('review.mytb_short')} toi={dark}>{null}</TermbaseHintTooltip> }}
+              />
+            }
+            tenAn={t('review.save_nudge_hide')}
+            moTaAn={t('review.save_nudge_hide_title')}
+            moDan
+            onAn={hideReminder}
+            demLui={reminder.demLui}
+          />
+        )}
+      </div>
+      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} onScroll={() => popover && setPopover(null)} data-testid="term-list">
+        <div className="relative w-full" style={{ height: virtualizer.getTotalSize(), ...columnStyle }}>
+          {virtualItems.map((v) => {
+            const item = items[v.index];
+            // A term row places itself; dividers and the related-edits block sit in a holder.
+            if (item?.type === 'term') return drawItem(item, v.start);
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={item?.type === 'lien_quan' ? virtualizer.measureElement : undefined}
+                className="absolute left-0 top-0 w-full"
+                style={{ transform: `translateY(${v.start}px)`, height: item?.type === 'lien_quan' ? undefined : v.size, contain: item?.type === 'lien_quan' ? 'layout style' : 'strict' }}
+              >
+                {item ? drawItem(item, v.start) : null}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {footer}
       <FindReplaceDialog
         isOpen={findTab !== null}
         initialTab={findTab ?? 'find'}

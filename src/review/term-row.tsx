@@ -27,10 +27,11 @@ export interface TermRowProps {
   checked: boolean;
   isEdited: boolean;
   useMyTermbase: boolean;
-  enFlex: string;
-  viFlex: string;
-  rongLV: number;
-  rongTC: number;
+  /** Whether the field and the trust columns are open (a column dragged to nothing is hidden). */
+  showDomain: boolean;
+  showStars: boolean;
+  /** In the virtual list: the row's offset from the list's top; the row places itself there. */
+  top?: number;
   highlightClass?: string;
   accentClass?: string;
   borderLeftAccent?: string;
@@ -73,7 +74,7 @@ export function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey'
 
 function TermRowView(props: TermRowProps) {
   const {
-    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, enFlex, viFlex, rongLV, rongTC,
+    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, showDomain: showLV, showStars: showTC, top,
     highlightClass = '', borderLeftAccent = '', subtleBg = '', documentDomain, labels: L, onEditTarget, onEditDomain, onToggleSave, onEnterNext,
     lienQuan, nhanDoiChieu, dauDoiChieu, onMoDoiChieu, daCo, khoaLinhVuc, khoaTick, tieuDeTick, khongLuu, saoTheoLinhVuc, khongDich,
     trung, nhanTrung, camTrung, trungVoi, onSuaXong, dichGoc, coHoanTac, onHoanTacDong, onDungChuCu,
@@ -117,8 +118,6 @@ function TermRowView(props: TermRowProps) {
   const lockedTick = (section === 'system' || section === 'related') && (!isEdited || khongLuu);
   const Icon = SECTION_ICON[section];
   const cross = isCrossDomainChange(term.domain, documentDomain);
-  const showLV = rongLV > 0;
-  const showTC = rongTC > 0;
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLTextAreaElement>) => {
     if (isEnterToMove(event)) {
@@ -142,12 +141,13 @@ function TermRowView(props: TermRowProps) {
   const edge = trung ? (camTrung ? 'border-l-orange-500' : 'border-l-blue-500') : section === 'system' || section === 'related' ? 'border-l-slate-400' : section === 'new' ? 'border-l-transparent' : borderLeftAccent;
   const sourceId = `term-src-${origIdx}`;
 
+  // The cells take their sizes from the list's column properties (see `columnVars`).
+  // A row in the virtual list is its own positioned, contained box: one element per row.
   return (
     <div
-      className={`group flex items-stretch border-l-2 text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700`}
-      style={{ height: TERM_ROW_HEIGHT }}
+      className={`group flex items-stretch border-l-2 text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:strict]'}`}
+      style={top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` }}
       data-testid="term-row"
-      data-idx={origIdx}
     >
       <div className="flex w-10 shrink-0 items-center justify-end gap-1 pr-1 text-xs text-slate-500">
         {isEdited && <span className="h-1.5 w-1.5 rounded-full bg-amber-500" title={khongDich ? L.edited : L.editedDot} aria-label={L.edited} role="img" />}
@@ -179,23 +179,30 @@ function TermRowView(props: TermRowProps) {
           />
         )}
       </div>
-      <div className="flex min-w-0 items-center gap-1 px-1" style={{ flex: enFlex }}>
-        {trung && (
-          <span title={L.section[section]}>
-            <Icon className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
-          </span>
-        )}
-        <span id={sourceId} className={`truncate ${term.shape_risk ? 'underline decoration-amber-500 decoration-dotted' : ''}`} title={term.source_term} data-testid="term-source">
+      {!trung && !term.shape_risk && !lienQuan ? (
+        // A plain source is one box, centred in the row as the marked form's text is.
+        <div id={sourceId} className="min-w-0 self-center truncate px-1 [flex:var(--term-src-flex)]" title={term.source_term} data-testid="term-source">
           {term.source_term}
-        </span>
-        {term.shape_risk && <ShapeRiskPopover />}
-        {lienQuan && (
-          <span className="shrink-0 truncate rounded bg-amber-100 px-1 text-[11px] text-amber-800 dark:bg-amber-900/40 dark:text-amber-200" title={L.visibleRelatedTitle}>
-            {L.relatedContains(lienQuan)}
+        </div>
+      ) : (
+        <div className="flex min-w-0 items-center gap-1 px-1 [flex:var(--term-src-flex)]">
+          {trung && (
+            <span title={L.section[section]}>
+              <Icon className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
+            </span>
+          )}
+          <span id={sourceId} className={`truncate ${term.shape_risk ? 'underline decoration-amber-500 decoration-dotted' : ''}`} title={term.source_term} data-testid="term-source">
+            {term.source_term}
           </span>
-        )}
-      </div>
-      <div className={`flex min-w-0 items-center gap-1 px-1 ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`} style={{ flex: viFlex }}>
+          {term.shape_risk && <ShapeRiskPopover />}
+          {lienQuan && (
+            <span className="shrink-0 truncate rounded bg-amber-100 px-1 text-[11px] text-amber-800 dark:bg-amber-900/40 dark:text-amber-200" title={L.visibleRelatedTitle}>
+              {L.relatedContains(lienQuan)}
+            </span>
+          )}
+        </div>
+      )}
+      <div className={`flex min-w-0 items-center gap-1 px-1 [flex:var(--term-tgt-flex)] ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`}>
         {!focused && dichGoc ? (
           <s className="shrink-0 truncate text-red-600 dark:text-red-400" title={dichGoc} aria-label={`${L.edited}: ${dichGoc}`}>
             {dichGoc}
@@ -293,7 +300,7 @@ function TermRowView(props: TermRowProps) {
           </span>
         )}
       </div>
-      <div className="flex shrink-0 items-center gap-1 overflow-hidden px-1" style={{ width: rongLV }}>
+      <div className="flex w-(--term-lv-width) shrink-0 items-center gap-1 overflow-hidden px-1">
         {showLV && (
           <>
             {domainLive ? (
@@ -348,7 +355,7 @@ function TermRowView(props: TermRowProps) {
           </>
         )}
       </div>
-      <div className={`flex shrink-0 items-center justify-center overflow-hidden text-xs ${counted ? 'text-amber-500' : 'text-slate-400'}`} style={{ width: rongTC }} data-testid="term-stars">
+      <div className={`flex w-(--term-tc-width) shrink-0 items-center justify-center overflow-hidden text-xs ${counted ? 'text-amber-500' : 'text-slate-400'}`} data-testid="term-stars">
         {showTC ? stars : null}
       </div>
     </div>
