@@ -138,14 +138,16 @@ function TermRowView(props: TermRowProps) {
   const stars = saoTheoLinhVuc === undefined ? (term.in_my_termbase ? trustStars(term.usage_count) : '—') : saoTheoLinhVuc === null ? '—' : trustStars(saoTheoLinhVuc);
   const counted = saoTheoLinhVuc === undefined ? term.in_my_termbase : saoTheoLinhVuc !== null;
   const rowTint = section === 'system' || section === 'related' ? 'bg-slate-50 dark:bg-slate-800/60' : section === 'new' ? 'bg-white dark:bg-slate-900' : subtleBg;
-  const edge = trung ? (camTrung ? 'border-l-orange-500' : 'border-l-blue-500') : section === 'system' || section === 'related' ? 'border-l-slate-400' : section === 'new' ? 'border-l-transparent' : borderLeftAccent;
+  // A new row's edge is empty: its 2 px are padding, not a transparent border, which is the same box
+  // and spares each row a border of two sides to paint.
+  const edge = trung ? `border-l-2 ${camTrung ? 'border-l-orange-500' : 'border-l-blue-500'}` : section === 'system' || section === 'related' ? 'border-l-2 border-l-slate-400' : section === 'new' ? 'pl-0.5' : `border-l-2 ${borderLeftAccent}`;
   const sourceId = `term-src-${origIdx}`;
 
   // The cells take their sizes from the list's column properties (see `columnVars`).
   // A row in the virtual list is its own positioned, contained box: one element per row.
   return (
     <div
-      className={`group flex items-stretch border-l-2 text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:strict]'}`}
+      className={`group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:strict]'}`}
       style={top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` }}
       data-testid="term-row"
     >
