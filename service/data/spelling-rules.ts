@@ -2,28 +2,12 @@
 // pair: the record sent with the proposed terms (`so_chu`), and the few
 // interchangeable spellings the stand-in knows. The related-phrase lookup
 // reads the same groups, so both halves agree on what a variant is.
+import type { SpellingGroup, SpellingRules as SharedRules, SpellingSide } from '../../common/spelling-rules';
 import type { JsonRecord } from './fields';
 
-export interface SpellingSide extends JsonRecord {
-  ngu: string;
-  co_dau_cach: boolean;
-  bo_hoa_thuong: boolean;
-  ky_tu_noi: string[];
-  dau_bo_mot_ben: string[];
-  dau_luon_bo: string[];
-}
-
-export interface SpellingGroup extends JsonRecord {
-  ngu: string;
-  cac_cach_viet: string[];
-}
-
-export interface SpellingRules extends JsonRecord {
-  phien_ban: 1;
-  nguon: SpellingSide;
-  dich: SpellingSide;
-  nhom_cach_viet: SpellingGroup[];
-}
+export type { SpellingGroup, SpellingSide };
+/** The rules as they go into a JSON reply. */
+export type SpellingRules = SharedRules & JsonRecord;
 
 // Scripts written without spaces between words: a match need not stand at a word edge.
 const UNSPACED = new Set(['ja', 'zh', 'th']);

@@ -4,27 +4,11 @@
 // ignored only when one spelling lacks them, word boundaries, and groups of
 // interchangeable spellings. Ranges are UTF-16 offsets into the NFC text.
 import { isRecord } from '../../common/is-record';
+import type { SpellingGroup, SpellingRules, SpellingSide } from '../../common/spelling-rules';
 
-export interface VariantSide {
-  ngu: string;
-  co_dau_cach: boolean;
-  bo_hoa_thuong: boolean;
-  ky_tu_noi: string[];
-  dau_bo_mot_ben: string[];
-  dau_luon_bo: string[];
-}
-
-export interface VariantGroup {
-  ngu: string;
-  cac_cach_viet: string[];
-}
-
-export interface SpellingVariantRules {
-  phien_ban: 1;
-  nguon: VariantSide;
-  dich: VariantSide;
-  nhom_cach_viet: VariantGroup[];
-}
+export type VariantSide = SpellingSide;
+export type VariantGroup = SpellingGroup;
+export type SpellingVariantRules = SpellingRules;
 
 export type Range = [number, number];
 
