@@ -104,6 +104,31 @@ describe('TermRow', () => {
     expect(screen.getByTestId('term-domain-chip')).toBeTruthy();
   });
 
+  it('a row drawn while the list scrolls becomes the editor when the scroll rests or when it is reached', async () => {
+    const props = rowProps();
+    const { rerender } = render(<TermRow {...props} scrolling />);
+    expect(screen.queryByTestId('term-target')).toBeNull();
+    expect(screen.getByTestId('term-target-text').textContent).toBe('cổng');
+    // The pointer resting over the field while rows slide under it draws no select; moving it does.
+    fireEvent.mouseEnter(screen.getByTestId('term-domain-chip'));
+    expect(screen.queryByTestId('term-domain')).toBeNull();
+    rerender(<TermRow {...props} />);
+    expect((screen.getByTestId('term-target') as HTMLTextAreaElement).value).toBe('cổng');
+    fireEvent.mouseMove(screen.getByTestId('term-domain-chip'));
+    expect(screen.getByTestId('term-domain')).toBeTruthy();
+    // An editor stays one when the list scrolls again, so a row being typed in keeps its text area.
+    rerender(<TermRow {...props} scrolling />);
+    expect(screen.getByTestId('term-target')).toBeTruthy();
+    cleanup();
+
+    render(<TermRow {...props} scrolling />);
+    fireEvent.focus(screen.getByTestId('term-target-text'));
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    const editor = screen.getByTestId('term-target') as HTMLTextAreaElement;
+    expect(document.activeElement).toBe(editor);
+    expect(editor.selectionStart).toBe('cổng'.length);
+  });
+
   it('locks an unedited system row behind "edit" and shows stars only for My Termbase rows', async () => {
     const { rerender } = render(<TermRow {...rowProps({ section: 'system', term: reviewRow({ review_status: 'approved' }) })} />);
     expect(screen.queryByTestId('term-target')).toBeNull();

@@ -259,12 +259,14 @@ export function TermReviewTable(props: TermReviewTableProps) {
       const target = items[next] as Extract<ReviewDisplayItem, { type: 'term' }>;
       virtualizer.scrollToIndex(next, { align: 'auto' });
       requestAnimationFrame(() => {
-        const area = listRef.current?.querySelector<HTMLTextAreaElement>(`textarea[data-oidx="${target.origIdx}"]`);
+        // The editor, or its stand-in text in a row drawn while the list scrolled (focusing that draws the editor).
+        const area = listRef.current?.querySelector<HTMLElement>(`[data-oidx="${target.origIdx}"]`);
         const unlock = listRef.current?.querySelector<HTMLButtonElement>(`button[data-mo-khoa="${target.origIdx}"]`);
-        if (area) {
+        if (area instanceof HTMLTextAreaElement) {
           area.focus();
           area.setSelectionRange(area.value.length, area.value.length);
-        } else if (unlock) unlock.focus();
+        } else if (area) area.focus();
+        else if (unlock) unlock.focus();
         else element.blur();
       });
     },
@@ -332,6 +334,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
   }, [t, sections, relatedUnsaved, saveCounts]);
 
   const virtualItems = virtualizer.getVirtualItems();
+  const scrolling = virtualizer.isScrolling;
 
   // The save reminder stands beside the first new row that could be saved, while that row is near the top.
   const reminderRow = useMemo(() => {
@@ -566,6 +569,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
       <TermRow
         key={displayItemKey(item, proposalKey)}
         top={top}
+        scrolling={scrolling}
         origIdx={idx}
         soThuTu={item.soThuTu}
         term={row}

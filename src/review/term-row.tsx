@@ -4,7 +4,7 @@
 // prop changes identity, so an edit redraws one row.
 import { AlertTriangle, BookMarked, Check, Lock, Sparkles, BookOpen, Link2 } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { domainChipClass, domainDotClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
+import { domainChipClass, domainDotBeforeClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
 import { caretLineEdges, hasModifierKey, isComposing } from './editor-keys';
 import { registerPendingEdit } from './pending-edits';
 import { ShapeRiskPopover } from './review-popovers';
@@ -16,6 +16,9 @@ import { TERM_ROW_HEIGHT } from './review-columns';
 import type { ReconcileMark, TermRowLabels } from './term-row-labels';
 
 export const COMMIT_DELAY_MS = 300;
+
+/** The target editor's box, shared by its stand-in text while the list scrolls. */
+const EDITOR_BOX = 'min-w-0 flex-1 rounded bg-transparent px-1 py-0.5 leading-5 ring-1 ring-inset ring-slate-200 focus:outline-none focus:ring-2 focus:ring-blue-500 dark:ring-slate-700';
 
 export type { ReconcileMark } from './term-row-labels';
 
@@ -32,6 +35,12 @@ export interface TermRowProps {
   showStars: boolean;
   /** In the virtual list: the row's offset from the list's top; the row places itself there. */
   top?: number;
+  /**
+   * The list is scrolling: a row first drawn now shows its target as text in the editor's own box and
+   * becomes the editor when the scroll rests, or at once when the pointer or the focus comes to it.
+   * Making text areas is the dearest part of drawing a row, and a fast scroll draws ten rows a frame.
+   */
+  scrolling?: boolean;
   highlightClass?: string;
   accentClass?: string;
   borderLeftAccent?: string;
@@ -74,7 +83,7 @@ export function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey'
 
 function TermRowView(props: TermRowProps) {
   const {
-    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, showDomain: showLV, showStars: showTC, top,
+    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, showDomain: showLV, showStars: showTC, top, scrolling = false,
     highlightClass = '', borderLeftAccent = '', subtleBg = '', documentDomain, labels: L, onEditTarget, onEditDomain, onToggleSave, onEnterNext,
     lienQuan, nhanDoiChieu, dauDoiChieu, onMoDoiChieu, daCo, khoaLinhVuc, khoaTick, tieuDeTick, khongLuu, saoTheoLinhVuc, khongDich,
     trung, nhanTrung, camTrung, trungVoi, onSuaXong, dichGoc, coHoanTac, onHoanTacDong, onDungChuCu,
@@ -83,6 +92,9 @@ function TermRowView(props: TermRowProps) {
   const [focused, setFocused] = useState(false);
   const [opened, setOpened] = useState(false);
   const [domainLive, setDomainLive] = useState(false);
+  // Once the editor, always the editor: a row being edited never turns back into text.
+  const [editorDrawn, setEditorDrawn] = useState(!scrolling);
+  if (!scrolling && !editorDrawn) setEditorDrawn(true);
   const domainSelect = useRef<HTMLSelectElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const unregister = useRef<(() => void) | undefined>(undefined);
@@ -142,6 +154,7 @@ function TermRowView(props: TermRowProps) {
   // and spares each row a border of two sides to paint.
   const edge = trung ? `border-l-2 ${camTrung ? 'border-l-orange-500' : 'border-l-blue-500'}` : section === 'system' || section === 'related' ? 'border-l-2 border-l-slate-400' : section === 'new' ? 'pl-0.5' : `border-l-2 ${borderLeftAccent}`;
   const sourceId = `term-src-${origIdx}`;
+  const tickCell = `flex w-10 shrink-0 items-center ${useMyTermbase ? '' : 'opacity-40'}`;
 
   // The cells take their sizes from the list's column properties (see `columnVars`).
   // A row in the virtual list is its own positioned, contained box: one element per row.
@@ -151,36 +164,37 @@ function TermRowView(props: TermRowProps) {
       style={top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` }}
       data-testid="term-row"
     >
-      <div className="flex w-10 shrink-0 items-center justify-end gap-1 pr-1 text-xs text-slate-500">
-        {isEdited && <span className="h-1.5 w-1.5 rounded-full bg-amber-500" title={khongDich ? L.edited : L.editedDot} aria-label={L.edited} role="img" />}
+      <div className="w-10 shrink-0 truncate pr-1 text-right text-xs leading-7 text-slate-500">
+        {isEdited && <span className="mr-1 inline-block h-1.5 w-1.5 rounded-full bg-amber-500 align-middle" title={khongDich ? L.edited : L.editedDot} aria-label={L.edited} role="img" />}
         {soThuTu}
       </div>
-      <div className={`flex w-10 shrink-0 items-center justify-center ${useMyTermbase ? '' : 'opacity-40'}`}>
-        {daCo ? (
-          <span title={L.sameNoWrite} aria-label={L.alreadyExists} role="img">
-            <Check className="h-4 w-4 text-emerald-600" aria-hidden="true" />
-          </span>
-        ) : lockedTick ? (
-          <span
-            role="img"
-            aria-label={L.systemReadonly}
-            title={isEdited && khongLuu ? L.runOnly : section === 'related' && term.related_contains?.length ? L.relatedContains(term.related_contains.join(', ')) : L.systemReadonly}
-          >
-            <Lock className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
-          </span>
-        ) : (
-          <input
-            type="checkbox"
-            checked={checked}
-            aria-label={L.selectSaveHint}
-            title={tieuDeTick}
-            aria-description={!useMyTermbase || khoaTick ? tieuDeTick : undefined}
-            disabled={!useMyTermbase || khoaTick}
-            onChange={() => onToggleSave(origIdx)}
-            data-testid="term-tick"
-          />
-        )}
-      </div>
+      {/* The tick is its own cell: centred in the 40 px column, with no box around it. */}
+      {daCo ? (
+        <span className={`${tickCell} justify-center`} title={L.sameNoWrite} aria-label={L.alreadyExists} role="img">
+          <Check className="h-4 w-4 text-emerald-600" aria-hidden="true" />
+        </span>
+      ) : lockedTick ? (
+        <span
+          className={`${tickCell} justify-center`}
+          role="img"
+          aria-label={L.systemReadonly}
+          title={isEdited && khongLuu ? L.runOnly : section === 'related' && term.related_contains?.length ? L.relatedContains(term.related_contains.join(', ')) : L.systemReadonly}
+        >
+          <Lock className="h-3.5 w-3.5 text-slate-400" aria-hidden="true" />
+        </span>
+      ) : (
+        <input
+          type="checkbox"
+          className={`mx-[13.5px] my-0 shrink-0 self-center ${useMyTermbase ? '' : 'opacity-40'}`}
+          checked={checked}
+          aria-label={L.selectSaveHint}
+          title={tieuDeTick}
+          aria-description={!useMyTermbase || khoaTick ? tieuDeTick : undefined}
+          disabled={!useMyTermbase || khoaTick}
+          onChange={() => onToggleSave(origIdx)}
+          data-testid="term-tick"
+        />
+      )}
       {!trung && !term.shape_risk && !lienQuan ? (
         // A plain source is one box, centred in the row as the marked form's text is.
         <div id={sourceId} className="min-w-0 self-center truncate px-1 [flex:var(--term-src-flex)]" title={term.source_term} data-testid="term-source">
@@ -248,6 +262,26 @@ function TermRowView(props: TermRowProps) {
               {L.editShort}
             </button>
           </>
+        ) : !editorDrawn ? (
+          <span
+            tabIndex={0}
+            data-oidx={origIdx}
+            title={text}
+            onMouseDown={() => setEditorDrawn(true)}
+            onFocus={() => {
+              setEditorDrawn(true);
+              requestAnimationFrame(() => {
+                const area = editor.current;
+                if (!area) return;
+                area.focus();
+                area.setSelectionRange(area.value.length, area.value.length);
+              });
+            }}
+            className={`${EDITOR_BOX} truncate`}
+            data-testid="term-target-text"
+          >
+            {text}
+          </span>
         ) : (
           <textarea
             ref={editor}
@@ -280,7 +314,7 @@ function TermRowView(props: TermRowProps) {
               if (was !== null && onSuaXong && text.trim() !== was.trim()) onSuaXong(origIdx, was, text);
             }}
             onKeyDown={onKeyDown}
-            className="min-w-0 flex-1 resize-none overflow-hidden rounded bg-transparent px-1 py-0.5 leading-5 ring-1 ring-inset ring-slate-200 focus:outline-none focus:ring-2 focus:ring-blue-500 dark:ring-slate-700"
+            className={`${EDITOR_BOX} resize-none overflow-hidden`}
             data-testid="term-target"
           />
         )}
@@ -337,16 +371,18 @@ function TermRowView(props: TermRowProps) {
                 type="button"
                 title={term.domain ? L.domain(term.domain) : L.chooseDomain}
                 disabled={locked || khoaLinhVuc}
-                onMouseEnter={() => setDomainLive(true)}
+                // Rows sliding under a resting pointer while the list scrolls draw no select; the next
+                // move of the pointer over the chip does.
+                onMouseEnter={() => !scrolling && setDomainLive(true)}
+                onMouseMove={() => !scrolling && setDomainLive(true)}
                 onFocus={() => {
                   setDomainLive(true);
                   requestAnimationFrame(() => domainSelect.current?.focus());
                 }}
-                className={`flex min-w-0 flex-1 items-center gap-1 truncate rounded px-1 text-left text-xs disabled:opacity-60 ${domainChipClass(term.domain)}`}
+                className={`min-w-0 flex-1 truncate rounded px-1 text-left text-xs before:mr-1 before:inline-block before:h-2 before:w-2 before:rounded-full before:content-[''] disabled:opacity-60 ${term.domain ? domainDotBeforeClass(term.domain) : ''} ${domainChipClass(term.domain)}`}
                 data-testid="term-domain-chip"
               >
-                <span className={`h-2 w-2 shrink-0 rounded-full ${term.domain ? domainDotClass(term.domain) : 'bg-transparent'}`} aria-hidden="true" />
-                <span className="truncate">{term.domain ? L.domain(term.domain) : L.chooseDomain}</span>
+                {term.domain ? L.domain(term.domain) : L.chooseDomain}
               </button>
             )}
             {cross && (
@@ -357,7 +393,7 @@ function TermRowView(props: TermRowProps) {
           </>
         )}
       </div>
-      <div className={`flex w-(--term-tc-width) shrink-0 items-center justify-center overflow-hidden text-xs ${counted ? 'text-amber-500' : 'text-slate-400'}`} data-testid="term-stars">
+      <div className={`w-(--term-tc-width) shrink-0 overflow-hidden text-center text-xs leading-7 ${counted ? 'text-amber-500' : 'text-slate-400'}`} data-testid="term-stars">
         {showTC ? stars : null}
       </div>
     </div>
