@@ -121,12 +121,16 @@ describe('TermRow', () => {
     expect(screen.getByTestId('term-target')).toBeTruthy();
     cleanup();
 
-    render(<TermRow {...props} scrolling />);
-    fireEvent.focus(screen.getByTestId('term-target-text'));
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-    const editor = screen.getByTestId('term-target') as HTMLTextAreaElement;
-    expect(document.activeElement).toBe(editor);
-    expect(editor.selectionStart).toBe('cổng'.length);
+    // Reached by the keyboard or by a press, the row becomes the editor with the caret after the text.
+    for (const reach of [(el: HTMLElement) => fireEvent.focus(el), (el: HTMLElement) => fireEvent.mouseDown(el)]) {
+      render(<TermRow {...props} scrolling />);
+      reach(screen.getByTestId('term-target-text'));
+      await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+      const editor = screen.getByTestId('term-target') as HTMLTextAreaElement;
+      expect(document.activeElement).toBe(editor);
+      expect(editor.selectionStart).toBe('cổng'.length);
+      cleanup();
+    }
   });
 
   it('locks an unedited system row behind "edit" and shows stars only for My Termbase rows', async () => {

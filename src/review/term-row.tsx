@@ -113,6 +113,15 @@ function TermRowView(props: TermRowProps) {
     setText(term.target_term);
   }
 
+  const drawEditorFocused = () => {
+    setEditorDrawn(true);
+    requestAnimationFrame(() => {
+      const area = editor.current;
+      if (!area) return;
+      area.focus();
+      area.setSelectionRange(area.value.length, area.value.length);
+    });
+  };
   const cancelPending = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
@@ -267,16 +276,12 @@ function TermRowView(props: TermRowProps) {
             tabIndex={0}
             data-oidx={origIdx}
             title={text}
-            onMouseDown={() => setEditorDrawn(true)}
-            onFocus={() => {
-              setEditorDrawn(true);
-              requestAnimationFrame(() => {
-                const area = editor.current;
-                if (!area) return;
-                area.focus();
-                area.setSelectionRange(area.value.length, area.value.length);
-              });
+            // A press would focus this text, gone by the time the press ends: the editor takes the focus instead.
+            onMouseDown={(event) => {
+              event.preventDefault();
+              drawEditorFocused();
             }}
+            onFocus={drawEditorFocused}
             className={`${EDITOR_BOX} truncate`}
             data-testid="term-target-text"
           >
