@@ -2,7 +2,8 @@
 // The settings page against the local service itself, rendered in a DOM:
 // the language with each outcome of the account sync, the time zone and its
 // preview, the password change and the account deletion by password and by
-// code, which also forgets the user's data on this device.
+// code, which forgets only the remembered e-mail: the account can be
+// restored, and its drafts with it.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement as h } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -171,15 +172,33 @@ describe('password', () => {
     await apiClient.login('pw@example.com', 'Better456');
   });
 
-  it('a 401 on these calls signs the user out like every other call', async () => {
-    await signIn('pw401@example.com');
+  it('a 401 on the settings requests is a failed save, not a sign-out', async () => {
+    const user = await signIn('pw401@example.com');
+    const error = vi.spyOn(sonner.toast, 'error');
+    error.mockClear();
     show('#security');
-    interceptOnce('/auth/change-password', async () => new Response(JSON.stringify({ detail: 'Not authenticated' }), { status: 401 }));
+    const unauthorized = async () => new Response(JSON.stringify({ detail: 'Not authenticated' }), { status: 401, headers: { 'Content-Type': 'application/json' } });
+    interceptOnce('/auth/change-password', unauthorized);
     type('change-password-current', 'Secret123');
     type('change-password-new', 'Better456');
     type('change-password-confirm', 'Better456');
     fireEvent.click(button('change-password-submit'));
-    await waitFor(() => expect(auth.useAuthStore.getState().accessToken).toBeNull());
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Not authenticated'));
+    expect(auth.useAuthStore.getState().accessToken).not.toBeNull();
+    expect((screen.getByTestId('change-password-current') as HTMLInputElement).value).toBe('Secret123');
+
+    // The deletion by password answers 401 the same way: the dialog stays, the session too.
+    cleanup();
+    show();
+    fireEvent.click(button('settings-delete-account'));
+    type('delete-confirm-email', user.email);
+    type('delete-password', 'Secret123');
+    interceptOnce('/auth/account', unauthorized);
+    error.mockClear();
+    fireEvent.click(button('delete-confirm'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Not authenticated'));
+    expect(screen.getByTestId('delete-account-dialog')).toBeTruthy();
+    expect(auth.useAuthStore.getState().accessToken).not.toBeNull();
   });
 });
 
@@ -196,7 +215,7 @@ describe('account deletion', () => {
     localStorage.setItem(`corvanta_nhac_luu_kho_v1:${userId}`, '{"daAn":true}');
   }
 
-  it('by password: the e-mail in another case matches; the user is signed out and their local data is gone', async () => {
+  it('by password: the e-mail in another case matches; the user is signed out, only the remembered e-mail goes, and a restore finds the drafts', async () => {
     const user = await signIn('del@example.com');
     seedLocalData(user.id);
     show();
@@ -209,15 +228,25 @@ describe('account deletion', () => {
     await waitFor(() => screen.getByTestId('login-screen'));
     expect(auth.useAuthStore.getState().accessToken).toBeNull();
     expect(localStorage.getItem('corvanta-last-email')).toBeNull();
-    expect(localStorage.getItem(`corvanta.save_terms.pending.v1.${user.id}.p1`)).toBeNull();
-    expect(localStorage.getItem(`corvanta_translation_history_${user.id}`)).toBeNull();
-    expect(JSON.parse(localStorage.getItem('corvanta-termbase-draft')!).state.drafts).toEqual({ other: { rows: [] } });
-    expect(localStorage.getItem('corvanta_translation_history_someone-else')).toBe('[]');
-    expect(Object.keys(JSON.parse(localStorage.getItem('corvanta-review-draft')!).state.drafts)).toEqual(['other|p1']);
-    expect(JSON.parse(localStorage.getItem('corvanta-nhap-luu-thuat-ngu')!).state.ds).toEqual({});
-    expect(localStorage.getItem(`corvanta_nhac_luu_kho_v1:${user.id}`)).toBeNull();
+    const kept = Object.fromEntries(Object.keys(localStorage).filter((key) => key !== 'corvanta-last-email').map((key) => [key, localStorage.getItem(key)]));
+    expect(kept).toMatchObject({
+      [`corvanta.save_terms.pending.v1.${user.id}.p1`]: '{}',
+      [`corvanta_translation_history_${user.id}`]: '[]',
+      [`corvanta_nhac_luu_kho_v1:${user.id}`]: '{"daAn":true}',
+    });
+    expect(JSON.parse(localStorage.getItem('corvanta-termbase-draft')!).state.drafts[user.id]).toEqual({ rows: [] });
+    expect(Object.keys(JSON.parse(localStorage.getItem('corvanta-review-draft')!).state.drafts)).toContain(`${user.id}|p1`);
     // The account waits for a restore: signing in is refused with the offer.
-    await expect(apiClient.login('del@example.com', 'Secret123')).rejects.toMatchObject({ code: 'account_deleted_pending' });
+    const refusal = await apiClient.login('del@example.com', 'Secret123').then(
+      () => null,
+      (error: unknown) => error as { code?: string; restoreToken?: string },
+    );
+    expect(refusal?.code).toBe('account_deleted_pending');
+    await post('/auth/restore-account', { restore_token: refusal?.restoreToken });
+    await apiClient.login('del@example.com', 'Secret123');
+    expect(auth.useAuthStore.getState().user?.id).toBe(user.id);
+    expect(localStorage.getItem(`corvanta.save_terms.pending.v1.${user.id}.p1`)).toBe('{}');
+    expect(JSON.parse(localStorage.getItem('corvanta-nhap-luu-thuat-ngu')!).state.ds[`${user.id}|p1`]).toBeTruthy();
   });
 
   it('by code for a Google-only account: a wrong code shows the service text, the mailed one deletes', async () => {
