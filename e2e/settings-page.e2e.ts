@@ -271,3 +271,59 @@ describe('account deletion', () => {
     expect(auth.useAuthStore.getState().accessToken).toBeNull();
   });
 });
+
+describe('set password and the verification strips', () => {
+  it('a Google-only account: the invitation strip leads to #security, whose set-password form takes the mailed code', async () => {
+    const made = (await post('/__test__/users', { email: 'setpw@example.com' })) as { user: { id: string }; access_token: string };
+    service.db.prepare("UPDATE users SET auth_provider = 'google' WHERE id = ?").run(made.user.id);
+    auth.useAuthStore.setState({ user: { ...(made.user as never), auth_provider: 'google', has_password: false }, accessToken: made.access_token });
+    const { SetPasswordInviteStrip } = await import('../src/account/settings/security-panel');
+    const success = vi.spyOn(sonner.toast, 'success');
+    success.mockClear();
+    render(
+      h(
+        MemoryRouter,
+        { initialEntries: ['/'] },
+        h(Routes, null, h(Route, { path: '/', element: h(SetPasswordInviteStrip) }), h(Route, { path: '/settings', element: h(settings.SettingsPage) })),
+      ),
+    );
+    fireEvent.click(button('set-password-invite-open'));
+    // The anchor opens the password area: the form is there without another press.
+    await screen.findByTestId('set-password-form');
+    expect(screen.queryByTestId('set-password-invite')).toBeNull();
+    expect(screen.getByTestId('security-password-state').textContent).toBe('None yet');
+    fireEvent.click(button('set-password-request'));
+    await waitFor(() => expect(success).toHaveBeenCalled());
+    expect(button('set-password-request').disabled).toBe(true);
+    const { code } = (await get('/__test__/codes?email=setpw@example.com&purpose=set_password')) as { code: string };
+    type('set-password-code', code);
+    type('set-password-new', 'Garden123');
+    type('set-password-confirm', 'Garden124');
+    fireEvent.click(button('set-password-submit'));
+    expect(screen.getByTestId('set-password-error').textContent).toBe('The confirmation does not match.');
+    type('set-password-confirm', 'Garden123');
+    fireEvent.click(button('set-password-submit'));
+    await waitFor(() => expect(screen.getByTestId('security-password-state').textContent).toBe('Set'));
+    expect(success).toHaveBeenLastCalledWith('Password added. 0 other device(s) were signed out.', { duration: 8000 });
+    expect(auth.useAuthStore.getState().user).toMatchObject({ auth_provider: 'both', has_password: true });
+    await apiClient.login('setpw@example.com', 'Garden123');
+  });
+
+  it('an unverified e-mail shows the strip above the page; its button opens the code dialog, and a dismissal holds for the run', async () => {
+    const made = (await post('/__test__/users', { email: 'unverified@example.com', password: 'Secret123', is_verified: false })) as { user: never; access_token: string };
+    auth.useAuthStore.setState({ user: made.user, accessToken: made.access_token });
+    const { VerifyEmailBanner } = await import('../src/auth/verification-badges');
+    const banner = () => render(h(MemoryRouter, null, h(VerifyEmailBanner)));
+    banner();
+    expect((await screen.findByTestId('verify-banner')).textContent).toContain('Please verify your account email.');
+    fireEvent.click(button('verify-banner-action'));
+    await screen.findByTestId('otp-dialog');
+    fireEvent.click(button('otp-close'));
+    expect(button('verify-banner-dismiss').title).toBe('Hide (shows again next time you open the app)');
+    fireEvent.click(button('verify-banner-dismiss'));
+    expect(screen.queryByTestId('verify-banner')).toBeNull();
+    cleanup();
+    banner();
+    expect(screen.queryByTestId('verify-banner')).toBeNull();
+  });
+});
