@@ -274,9 +274,9 @@ describe('account deletion', () => {
 
 describe('set password and the verification strips', () => {
   it('a Google-only account: the invitation strip leads to #security, whose set-password form takes the mailed code', async () => {
-    const made = (await post('/__test__/users', { email: 'setpw@example.com' })) as { user: { id: string }; access_token: string };
+    const made = (await post('/__test__/users', { email: 'setpw@example.com' })) as { user: { id: string } & Record<string, unknown>; access_token: string };
     service.db.prepare("UPDATE users SET auth_provider = 'google' WHERE id = ?").run(made.user.id);
-    auth.useAuthStore.setState({ user: { ...(made.user as never), auth_provider: 'google', has_password: false }, accessToken: made.access_token });
+    auth.useAuthStore.setState({ user: { ...made.user, auth_provider: 'google', has_password: false } as never, accessToken: made.access_token });
     const { SetPasswordInviteStrip } = await import('../src/account/settings/security-panel');
     const success = vi.spyOn(sonner.toast, 'success');
     success.mockClear();
