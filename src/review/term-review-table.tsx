@@ -127,9 +127,10 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const [selectAllOpen, setSelectAllOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
   const addSourceField = useRef<HTMLInputElement>(null);
+  // The bar takes the focus as it opens; pressed again, the button brings the focus back to it.
   const openAddTerm = useCallback(() => {
     setAddOpen(true);
-    requestAnimationFrame(() => addSourceField.current?.focus());
+    addSourceField.current?.focus();
   }, []);
   const closeAddTerm = useCallback(() => setAddOpen(false), []);
   const [proposal, setProposal] = useState<RelatedProposal | null>(null);
@@ -816,6 +817,7 @@ function AddTermBar({ sourceField, rows, dispatch, documentDomain, sourceLanguag
   const [message, setMessage] = useState<string | null>(null);
   // Closing empties the bar: it is drawn afresh the next time it opens.
   const close = onClose;
+  useEffect(() => sourceField.current?.focus(), [sourceField]);
   const add = () => {
     const s = source.trim();
     const tt = target.trim();
