@@ -127,7 +127,7 @@ describe('the review of a long term list', () => {
 
   it('lines the column header up with the rows beside the scrollbar', async () => {
     await reviewOpen();
-    const gutter = await list().evaluate((el) => el.offsetWidth - el.clientWidth);
+    const gutter = await list().evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth);
     const header = page.getByTestId('column-header');
     const [headerBox, lastCell, stars] = await Promise.all([
       header.boundingBox(),
