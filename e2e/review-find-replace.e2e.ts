@@ -115,10 +115,11 @@ describe('the review of a long term list', () => {
     await rowOf(source).getByTestId('term-target').click();
     await page.keyboard.press('End');
     await page.keyboard.type(' mới');
-    // Straight away, well inside the pause that would commit the typing.
-    await list().evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    // Straight away, well inside the pause that would commit the typing, the wheel takes the row out of the list.
+    await page.mouse.wheel(0, 4000);
     await expect.poll(() => rowOf(source).count()).toBe(0);
-    await list().evaluate((el) => (el.scrollTop = 0));
+    await page.mouse.wheel(0, -4000);
+    await expect.poll(() => list().evaluate((el) => el.scrollTop)).toBe(0);
     await expect.poll(() => targetOf(rowOf(source))).toBe(`${loaded} mới`);
     expect(await page.getByTestId('review-undo').textContent()).not.toBe(undoBefore);
     await page.getByTestId('review-undo').click();
