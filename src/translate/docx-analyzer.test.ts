@@ -5,6 +5,7 @@ import { i18n } from '../client/i18n';
 import fontProps from '../../fixtures/docx/font-props.docx?inline';
 import numberingNotes from '../../fixtures/docx/numbering-notes.docx?inline';
 import parasAndTables from '../../fixtures/docx/paras-and-tables.docx?inline';
+import wordCounts from '../../fixtures/docx/word-counts.docx?inline';
 import counts from '../../fixtures/word-counts.json';
 import { analyzeDocx, analyzeDocxFile, countParagraphs, countWords, splitPickedFiles } from './docx-analyzer';
 
@@ -142,6 +143,7 @@ describe('on the Word fixtures', () => {
     ['paras-and-tables.docx', parasAndTables],
     ['numbering-notes.docx', numberingNotes],
     ['font-props.docx', fontProps],
+    ['word-counts.docx', wordCounts],
   ])("%s: the engine's word count and every paragraph start tag", async (name, url) => {
     const bytes = bytesOfDataUrl(url);
     const result = await analyzeDocx(bytes);
