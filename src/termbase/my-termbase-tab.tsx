@@ -421,10 +421,16 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     tb.setSaving(true);
     setSaveError(null);
     console.info('[TERMBASE_SAVE] Batch save:', { updates: body.updates.length, additions: body.additions.length, deletions: body.deletions.length });
+    // The new terms as they go: one edited while the request is on the way is not what the service saves.
+    const sent = { body, newTerms: s.newTerms };
     try {
       warnFrom(await api.batchTermbaseUpdate(body));
-      tb.saved();
-      dropDraft();
+      if (tb.settleSaved(sent)) {
+        // Edits made during the request stay pending, and their draft is written now.
+        settled.current = false;
+        writeDraft();
+        setRestoredAt(null);
+      } else dropDraft();
       void load(true);
       return true;
     } catch (error) {
@@ -444,7 +450,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     } finally {
       tb.setSaving(false);
     }
-  }, [api, tb, load, t, dropDraft, warnFrom]);
+  }, [api, tb, load, t, dropDraft, writeDraft, warnFrom]);
   const discard = useCallback(() => {
     tb.discard();
     dropDraft();
