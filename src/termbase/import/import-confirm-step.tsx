@@ -23,6 +23,8 @@ export function ImportConfirmStep({ terms, counts, breakdown, keepTrust, onKeepT
   const shown = Math.min(PREVIEW_TERMS, terms.length);
   return (
     <div className="flex flex-col gap-3" data-testid="import-confirm">
+      {/* First while it runs, so it is in sight however small the window. */}
+      {progress && <ImportProgress current={progress.current} total={progress.total} />}
       <h3 className="font-semibold">{t('step3.summary_title')}</h3>
       <div className="flex gap-6">
         <Stat label={t('step3.summary_toimport')} value={terms.length} testId="summary-toimport" />
@@ -59,7 +61,6 @@ export function ImportConfirmStep({ terms, counts, breakdown, keepTrust, onKeepT
       <p>
         {t('step3.confirm_prefix')}<strong>{t('step3.confirm_import')}</strong>{t('step3.confirm_suffix', { count: terms.length, n: terms.length })}
       </p>
-      {progress && <ImportProgress current={progress.current} total={progress.total} />}
     </div>
   );
 }

@@ -103,7 +103,7 @@ export function ImportMappingStep({ file, fileName, isCsv, mapping, onMapping, p
             {IMPORT_COLUMNS.map((c) => <col key={c.key} style={{ width: IMPORT_MAPPING_COLUMN_WIDTHS[c.key] }} />)}
           </colgroup>
           <thead>
-            <tr className="border-b border-slate-200 align-top dark:border-slate-700">
+            <tr className="border-b border-slate-200 align-bottom dark:border-slate-700">
               <th className="py-1">#</th>
               {IMPORT_COLUMNS.map((col) => (
                 <th key={col.key} className="py-1 pr-2 font-medium">

@@ -156,10 +156,12 @@ function ImportReviewRow({ row, onToggle, onEdit }: { row: ReviewRow; onToggle: 
   const { t } = useTranslation('import_wizard');
   const status = row.result.status;
   const messages = [...row.result.errors, ...row.result.warnings];
+  // A skipped row's texts are struck through; its tick and its edit button stay plain.
+  const strike = row.isExcluded ? 'line-through' : '';
   const tint = status === 'error' ? 'bg-red-50/70 dark:bg-red-950/30' : status === 'warning' ? 'bg-amber-50/70 dark:bg-amber-950/20' : '';
   return (
     <div
-      className={`grid items-start gap-1 border-b border-slate-100 py-1 dark:border-slate-800 ${tint} ${row.isExcluded ? 'opacity-50 line-through' : ''}`}
+      className={`grid items-start gap-1 border-b border-slate-100 py-1 dark:border-slate-800 ${tint} ${row.isExcluded ? 'opacity-50' : ''}`}
       style={{ gridTemplateColumns: GRID, minHeight: IMPORT_REVIEW_ROW_HEIGHT }}
       data-testid="import-row"
       data-status={status}
@@ -168,11 +170,11 @@ function ImportReviewRow({ row, onToggle, onEdit }: { row: ReviewRow; onToggle: 
       <input type="checkbox" checked={!row.isExcluded} title={row.isExcluded ? t('step2.check_import') : t('step2.check_exclude')} aria-label={row.isExcluded ? t('step2.check_import') : t('step2.check_exclude')} onChange={() => onToggle(row.rowIndex)} />
       <span className="text-slate-400">{row.sheetRow}</span>
       {row.isExcluded ? <span className="w-fit rounded bg-slate-200 px-1.5 text-xs text-slate-600 dark:bg-slate-700 dark:text-slate-300">{t('step2.excluded')}</span> : <ImportRowStatusBadge row={row} />}
-      <span className="break-words">{row.source_term || <em className="text-slate-400">{t('step2.empty_cell')}</em>}</span>
-      <span className="break-words">{row.target_term || <em className="text-slate-400">{t('step2.empty_cell')}</em>}</span>
-      <span>{importDomainLabel(row.domain, t)}</span>
+      <span className={`break-words ${strike}`}>{row.source_term || <em className="text-slate-400">{t('step2.empty_cell')}</em>}</span>
+      <span className={`break-words ${strike}`}>{row.target_term || <em className="text-slate-400">{t('step2.empty_cell')}</em>}</span>
+      <span className={strike}>{importDomainLabel(row.domain, t)}</span>
       {row.isExcluded ? <span /> : <ImportUsageCell count={row.usage_count} />}
-      <span className="truncate" title={row.notes}>{row.notes}</span>
+      <span className={`truncate ${strike}`} title={row.notes}>{row.notes}</span>
       <button type="button" className="w-fit text-blue-600 underline" title={t('step2.edit')} onClick={onEdit} data-testid="edit-open">{t('step2.edit')}</button>
       {messages.length > 0 && <p className={`col-span-7 col-start-3 text-xs ${status === 'error' ? 'text-red-700 dark:text-red-300' : 'text-amber-700 dark:text-amber-300'}`}>{messages.join(' · ')}</p>}
     </div>

@@ -104,7 +104,7 @@ describe('import wizard, step 1', () => {
     fireEvent.click(screen.getByTestId('fallback-skip'));
     await toReview();
     const skipped = screen.getAllByTestId('import-row').filter((r) => r.dataset.excluded === 'true');
-    expect(skipped.map((r) => r.textContent?.includes('Skipped') && r.className.includes('line-through'))).toEqual([true, true]);
+    expect(skipped.map((r) => r.textContent?.includes('Skipped') && r.querySelectorAll('span')[2]!.className.includes('line-through'))).toEqual([true, true]);
     expect(screen.getByTestId('import-next').textContent).toBe('Continue (1 term)');
   });
 });
