@@ -427,7 +427,7 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
 
 function StepMarks({ step, done }: { step: Step; done: boolean }) {
   return (
-    <ol className="flex items-center gap-1" aria-label="1–2–3" data-testid="import-steps">
+    <ol className="flex items-center gap-1" data-testid="import-steps">
       {([1, 2, 3] as const).map((n) => {
         const passed = n < step || (done && n === step);
         const current = n === step && !done;
