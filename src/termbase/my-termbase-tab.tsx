@@ -52,7 +52,7 @@ import { NewTermRow } from './new-term-row';
 import { initialPairFilter, pairOptionsOf, readStoredPairFilter, splitPairCode, storePairFilter } from './pair-labels';
 import { pairLanguageName, useLanguagePairStore } from '../translate/language-pairs';
 import { ImportWizard, type ImportOutcome, type ImportTerm } from './import/import-wizard';
-import { planImportBatches, runImportBatches } from './import-save';
+import { planImportBatches, runImportBatches, type ImportRunResult } from './import-save';
 import { DEFAULT_LANG_PAIR } from '../../common/term-identity';
 import { buildSameTargetIndex, sameTargetWarnings, type SameTargetIndex } from './same-target';
 import { TermbaseRow } from './termbase-row';
@@ -471,7 +471,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
       const s = tb.store.getState();
       const batches = planImportBatches(rows, { terms: s.terms, newTerms: s.newTerms, fallbackPair: selectedPair || DEFAULT_LANG_PAIR, keepTrust });
       importingRef.current = { reloadAfter: false };
-      let run;
+      let run: ImportRunResult;
       let reloadAfter = false;
       try {
         run = await runImportBatches(batches, {
