@@ -17,6 +17,8 @@ const userData = mkdtempSync(join(tmpdir(), 'corvanta-import-'));
 const workbook = join(userData, 'terms.xlsx');
 const warnedCsv = join(userData, 'warned.csv');
 const bigCsv = join(userData, 'big.csv');
+const partCsv = join(userData, 'parts.csv');
+const PARTS = 2500;
 const BIG = 100_000;
 let token = '';
 
@@ -38,6 +40,7 @@ beforeAll(async () => {
   utils.book_append_sheet(book, sheet, 'Terms');
   writeFileSync(workbook, write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
   writeFileSync(warnedCsv, 'Source,Target\nflange,mặt bích\ngasket,gioăng\n');
+  writeFileSync(partCsv, ['Source,Target', ...Array.from({ length: PARTS }, (_, i) => `part ${String(i + 1).padStart(4, '0')},chi tiết ${i + 1}`)].join('\n'));
   writeFileSync(bigCsv, ['English,Tiếng Việt,Ghi chú', ...Array.from({ length: BIG }, (_, i) => `term ${i + 1},thuật ngữ ${i + 1},ghi chú dòng ${i + 2}`)].join('\n'));
   service = await startLocalService();
   const session = await testUserSession(service, { email: 'import@example.com', password: 'Secret123', full_name: 'Lan' });
@@ -113,6 +116,24 @@ describe('the import wizard', () => {
     await page.getByTestId('import-wizard').waitFor({ state: 'detached' });
   });
 
+  it('a batch the service refuses names its rows, and the batches after it still go in', async () => {
+    const page = app!.page;
+    await page.getByTestId('nhap-thuat-ngu').click();
+    await page.getByTestId('import-file').setInputFiles(partCsv);
+    await page.getByTestId('import-mapping').waitFor();
+    await page.getByTestId('import-next').click();
+    await page.getByTestId('import-cards').waitFor();
+    await page.getByTestId('import-next').click();
+    await fault({ status: 503, times: 1, body: { detail: 'The service is busy' } });
+    await page.getByTestId('import-run').click();
+    await page.getByTestId('import-result').waitFor();
+    const result = await page.getByTestId('import-result').textContent();
+    expect(result).toContain('Imported 1,500 terms, 1,000 terms failed');
+    expect(await page.getByTestId('import-error-details').textContent()).toBe('Error details:1,000 terms not imported (rows 2–1001): The service is busy');
+    await page.getByTestId('import-wizard').waitFor({ state: 'detached' });
+    expect(await storedTerms()).toBe(ROWS + 1500);
+  });
+
   it(`imports a CSV of ${BIG.toLocaleString('en')} rows in full`, { timeout: 240_000 }, async () => {
     const page = app!.page;
     await page.getByTestId('nhap-thuat-ngu').click();
@@ -124,6 +145,6 @@ describe('the import wizard', () => {
     await page.getByTestId('import-run').click();
     await page.getByTestId('import-result').waitFor({ timeout: 180_000 });
     expect(await page.getByTestId('import-result').textContent()).toContain(`Imported ${BIG.toLocaleString('en')} terms`);
-    expect(await storedTerms()).toBe(ROWS + BIG);
+    expect(await storedTerms()).toBe(ROWS + 1500 + BIG);
   });
 });
