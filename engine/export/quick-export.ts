@@ -98,7 +98,9 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
         untranslated.add(placeOf(visit.part, visit.index));
         return;
       }
-      if (writeTranslation(visit.node, target)) changed = true;
+      if (writeTranslation(visit.node, target, visit.content)) changed = true;
+      // A text box's fallback rendering shows the same words to readers that cannot draw the preferred one.
+      if (visit.copy) writeTranslation(visit.copy, target);
     },
     { bodyOnly: true },
   );
