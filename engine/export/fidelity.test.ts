@@ -90,6 +90,27 @@ describe('the translated copy keeps the paragraph structure', () => {
   });
 });
 
+describe('content controls bound to a document property', () => {
+  const bound = (xpath: string): string =>
+    `<w:p><w:sdt><w:sdtPr><w:alias w:val="Title"/><w:dataBinding w:prefixMappings="xmlns:ns0='http://purl.org/dc/elements/1.1/' xmlns:ns1='http://schemas.openxmlformats.org/package/2006/metadata/core-properties' " w:xpath="${xpath}" w:storeItemID="{6C3C8BC8-F283-45AE-878A-BAB7291924A1}"/><w:text/></w:sdtPr><w:sdtContent><w:r><w:t>Rotating device</w:t></w:r></w:sdtContent></w:sdt></w:p>`;
+  const core = new TextEncoder().encode(
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Rotating device</dc:title></cp:coreProperties>',
+  );
+
+  it('writes the translated text into the property the control shows', async () => {
+    const { output } = await exportOf(makeDocx({ body: bound('/ns1:coreProperties[1]/ns0:title[1]'), extra: { 'docProps/core.xml': core } }));
+    expect(serializeXml(openDocx(output).xml('docProps/core.xml') ?? [])).toContain('<dc:title>ROTATING DEVICE</dc:title>');
+    expect(bodyXml(output)).toContain('w:dataBinding');
+  });
+
+  it('unbinds a control whose property cannot be found, so that it shows its translation', async () => {
+    const { output } = await exportOf(makeDocx({ body: bound('/ns1:coreProperties[1]/ns0:subject[1]'), extra: { 'docProps/core.xml': core } }));
+    expect(bodyXml(output)).not.toContain('w:dataBinding');
+    expect(bodyXml(output)).toContain('ROTATING DEVICE');
+    expect(serializeXml(openDocx(output).xml('docProps/core.xml') ?? [])).toContain('<dc:title>Rotating device</dc:title>');
+  });
+});
+
 describe('a translation that moves words', () => {
   it('puts plain text moved after a hyperlink outside the link', async () => {
     const { output } = await exportOf(makeDocx({ body: `<w:p>${r('See ')}${link('the site')}</w:p>` }), () => '<g1>Trang web</g1> xem ngay bây giờ.');

@@ -19,6 +19,7 @@ import { formatDocument } from '../format/format-document';
 import { formatRequestOf } from '../format/format-settings';
 import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
 import { readExportSettings, readProjectData, type ProjectData, type SourceSegment } from './project-data';
+import { boundControls, updateBoundControls } from './bound-controls';
 import { writeTranslation } from './write-translation';
 
 export const ORIGINALS_DIR = 'originals';
@@ -87,6 +88,8 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
   const untranslated = new Set<string>();
   let next = 0;
   let changed = false;
+  const main = pkg.bytes(pkg.mainPart);
+  const bound = main && Buffer.from(main.buffer, main.byteOffset, main.byteLength).includes('dataBinding') ? boundControls(pkg) : [];
   walkDocument(
     pkg,
     (visit) => {
@@ -104,7 +107,10 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
     },
     { bodyOnly: true },
   );
-  if (changed) pkg.setXml(pkg.mainPart);
+  if (changed) {
+    updateBoundControls(pkg, bound);
+    pkg.setXml(pkg.mainPart);
+  }
   return { pkg, untranslated };
 }
 
