@@ -1,5 +1,6 @@
 // A Word package: the zip's entries by name, the XML parts parsed on demand,
 // and a writer that puts changed parts back and copies the rest unchanged.
+import { crc32 } from 'node:zlib';
 import { unzipSync, zipSync, strFromU8, strToU8, type Zippable } from 'fflate';
 import { EngineFailure } from '../failure';
 import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
@@ -91,6 +92,7 @@ export class DocxPackage {
       throw new EngineFailure('err_bad_zip', `BadZipFile: File is not a zip file: the document is damaged (${(err as Error).message})`);
     }
     if (refused) throw refused;
+    checkChecksums(bytes, raw);
     return new DocxPackage(new Map(Object.entries(raw)), Boolean(options.allEntries), limits);
   }
 
@@ -194,6 +196,42 @@ export class DocxPackage {
       throw new EngineFailure('err_not_docx', `PackageNotFoundError: Package not found: the file is not a Word document (${type})`);
     }
     return name;
+  }
+}
+
+/**
+ * Every unpacked entry matches the checksum the zip's central directory gives it: a damaged entry is refused
+ * rather than read (and written on under a fresh checksum as if it were sound).
+ */
+function checkChecksums(zip: Uint8Array, entries: Record<string, Uint8Array>): void {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = -1;
+  for (let i = zip.length - 22; i >= Math.max(0, zip.length - 22 - 0xffff); i -= 1) {
+    if (view.getUint32(i, true) === 0x06054b50) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) return;
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  // Zip64 directories keep their offsets elsewhere; the unzipper has read them, the check is left to it.
+  if (at === 0xffffffff || count === 0xffff) return;
+  const latin1 = new TextDecoder('latin1');
+  const utf8 = new TextDecoder();
+  for (let k = 0; k < count && at + 46 <= zip.length; k += 1) {
+    if (view.getUint32(at, true) !== 0x02014b50) return;
+    const flags = view.getUint16(at + 8, true);
+    const crc = view.getUint32(at + 16, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const skip = nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    const nameBytes = zip.subarray(at + 46, at + 46 + nameLength);
+    const name = (flags & 0x800 ? utf8 : latin1).decode(nameBytes);
+    const data = entries[name];
+    if (data && (crc32(data) >>> 0) !== crc) {
+      throw new EngineFailure('err_bad_zip', `BadZipFile: Bad CRC-32 for file '${name}': the document is damaged`);
+    }
+    at += 46 + skip;
   }
 }
 
