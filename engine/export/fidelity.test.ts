@@ -90,6 +90,18 @@ describe('the translated copy keeps the paragraph structure', () => {
   });
 });
 
+describe('text outside the first rendering', () => {
+  it('translates a text box in both its renderings and the paragraphs of a second body', async () => {
+    const box = '<w:txbxContent><w:p><w:r><w:t>in the box</w:t></w:r></w:p></w:txbxContent>';
+    const body = `<w:p><w:r><w:t>anchor</w:t></w:r><w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wps:txbx>${box}</wps:txbx></w:drawing></mc:Choice><mc:Fallback><w:pict>${box}</w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p></w:body><w:body>${r('second body')}`;
+    const { output } = await exportOf(makeDocx({ body: body.replace(/<\/w:body><w:body>(.*)$/, '</w:body><w:body><w:p>$1</w:p>') }));
+    const xml = bodyXml(output);
+    expect(xml.match(/IN THE BOX/g)).toHaveLength(2);
+    expect(xml).not.toContain('in the box');
+    expect(xml).toContain('SECOND BODY');
+  });
+});
+
 describe('content controls bound to a document property', () => {
   const bound = (xpath: string): string =>
     `<w:p><w:sdt><w:sdtPr><w:alias w:val="Title"/><w:dataBinding w:prefixMappings="xmlns:ns0='http://purl.org/dc/elements/1.1/' xmlns:ns1='http://schemas.openxmlformats.org/package/2006/metadata/core-properties' " w:xpath="${xpath}" w:storeItemID="{6C3C8BC8-F283-45AE-878A-BAB7291924A1}"/><w:text/></w:sdtPr><w:sdtContent><w:r><w:t>Rotating device</w:t></w:r></w:sdtContent></w:sdt></w:p>`;
