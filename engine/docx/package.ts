@@ -1,7 +1,7 @@
 // A Word package: the zip's entries by name, the XML parts parsed on demand,
 // and a writer that puts changed parts back and copies the rest unchanged.
-import { crc32 } from 'node:zlib';
-import { unzipSync, zipSync, strFromU8, strToU8, type Zippable } from 'fflate';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { unzipSync, strFromU8, strToU8, Zip, type ZipInputFile } from 'fflate';
 import { EngineFailure } from '../failure';
 import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
 import { spendMarkupBudget, type MarkupBudget } from './markup-budget';
@@ -39,6 +39,8 @@ export class DocxPackage {
   private readonly parsed = new Map<string, XmlNode[]>();
   private readonly changed = new Set<string>();
   private readonly relsCache = new Map<string, Relationship[]>();
+  /** Unchanged entries as written once, by their content. */
+  private readonly packed = new Map<Uint8Array, { data: Uint8Array; crc: number; method: number }>();
   /** What the parts parsed so far may still cost; shared by every part of the package. */
   private readonly budget: MarkupBudget;
   readonly mainPart: string;
@@ -172,16 +174,40 @@ export class DocxPackage {
     return byExtension;
   }
 
-  /** The zip bytes with every changed part re-serialised and all other entries copied. */
+  /**
+   * The zip bytes with every changed part re-serialised and all other entries copied. Parts are deflated by
+   * the runtime's zlib, and an unchanged part is deflated once however many copies of the package are written.
+   */
   toBytes(): Uint8Array {
     if (!this.complete) throw new EngineFailure('err_internal', 'The package was opened for reading only');
-    const files: Zippable = {};
+    const chunks: Uint8Array[] = [];
+    let failure: Error | null = null;
+    const zip = new Zip((err, chunk) => {
+      if (err) failure = err;
+      else chunks.push(chunk);
+    });
     for (const [name, data] of this.entries) {
-      const content = this.changed.has(name) ? strToU8(serializeXml(this.parsed.get(name) ?? [])) : data;
-      // Media is already compressed; storing it again saves time and changes nothing.
-      files[name] = [content, { level: isXmlEntry(name) ? 6 : 0 }];
+      const changed = this.changed.has(name);
+      const content = changed ? strToU8(serializeXml(this.parsed.get(name) ?? [])) : data;
+      let packed = changed ? undefined : this.packed.get(content);
+      if (!packed) {
+        // Media is already compressed; storing it again saves time and changes nothing.
+        packed = isXmlEntry(name) ? { data: deflateRawSync(content, { level: 6 }), crc: crc32(content) >>> 0, method: 8 } : { data: content, crc: crc32(content) >>> 0, method: 0 };
+        if (!changed) this.packed.set(content, packed);
+      }
+      const file: ZipInputFile = { filename: name, size: content.length, crc: packed.crc, compression: packed.method };
+      zip.add(file);
+      file.ondata?.(null, packed.data as Uint8Array<ArrayBuffer>, true);
     }
-    return zipSync(files);
+    zip.end();
+    if (failure) throw failure;
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
   }
 
   private findMainPart(): string {

@@ -29,6 +29,8 @@ export interface TextPiece {
   nodes: XmlNode[];
   /** The fields (their begin characters) whose result holds this text, outermost first. */
   fields: readonly XmlNode[];
+  /** Read through a preferred rendering inside a run: `run` stands for that rendering, not for a w:r of the paragraph. */
+  detached?: true;
 }
 
 export type ObjectKind = 'drawing' | 'footnote_ref' | 'endnote_ref' | 'page_break' | 'column_break' | 'math' | 'symbol' | 'object';
@@ -229,7 +231,7 @@ function readInline(children: XmlNode[], ctx: ReadContext): void {
   }
 }
 
-function readRun(run: XmlNode, ctx: ReadContext, inherited?: XmlNode): void {
+function readRun(run: XmlNode, ctx: ReadContext, inherited?: XmlNode, detached = false): void {
   const children = childrenOf(run, 'w:r');
   let rPr: XmlNode | undefined = inherited;
   let formatKey: string | null = null;
@@ -254,7 +256,9 @@ function readRun(run: XmlNode, ctx: ReadContext, inherited?: XmlNode): void {
     }
     if (!text) return;
     ensureFormat();
-    ctx.pieces.push({ kind: 'text', text, formatKey: formatKey ?? '', format, run, nodes: [node], fields: ctx.fields.fields });
+    const piece: TextPiece = { kind: 'text', text, formatKey: formatKey ?? '', format, run, nodes: [node], fields: ctx.fields.fields };
+    if (inherited !== undefined || detached) piece.detached = true;
+    ctx.pieces.push(piece);
     contiguous = true;
   };
   const pushObject = (object: ObjectKind, id?: string): void => {
@@ -348,7 +352,7 @@ function readRun(run: XmlNode, ctx: ReadContext, inherited?: XmlNode): void {
         contiguous = false;
         // The preferred rendering only; the fallback repeats the same text box.
         const choice = firstChild(child, tag, 'mc:Choice') ?? firstChild(child, tag, 'mc:Fallback');
-        if (choice) readRun({ 'w:r': childrenOf(choice, tagOf(choice) ?? '') }, ctx, rPr);
+        if (choice) readRun({ 'w:r': childrenOf(choice, tagOf(choice) ?? '') }, ctx, rPr, true);
         const fallback = choice && tagOf(choice) === 'mc:Choice' ? firstChild(child, tag, 'mc:Fallback') : undefined;
         if (choice && fallback) pairTextboxes(choice, fallback, ctx.textboxCopies);
         break;

@@ -124,19 +124,25 @@ function anchorObjects(numbers: number[]): Set<number> {
 type Place = { after: XmlNode } | { before: XmlNode } | { end: true };
 
 class ParagraphWriter {
-  private readonly tree: InlineTree;
+  private index: InlineTree | null = null;
   private readonly spanOfRun = new Map<XmlNode, SourceSpan>();
 
   constructor(
-    paragraph: XmlNode,
+    private readonly paragraph: XmlNode,
     private readonly content: ParagraphContent,
-  ) {
-    if (!Array.isArray(paragraph['w:p'])) paragraph['w:p'] = [];
-    this.tree = new InlineTree(paragraph['w:p'] as XmlNode[]);
+  ) {}
+
+  /** Where every inline node stands: built only when something has to be placed or moved. */
+  private get tree(): InlineTree {
+    if (!this.index) {
+      if (!Array.isArray(this.paragraph['w:p'])) this.paragraph['w:p'] = [];
+      this.index = new InlineTree(this.paragraph['w:p'] as XmlNode[]);
+    }
+    return this.index;
   }
 
   writable(piece: TextPiece): boolean {
-    return this.tree.has(piece.run);
+    return piece.detached !== true;
   }
 
   register(span: SourceSpan): void {
@@ -307,9 +313,9 @@ export function writeTranslation(paragraph: XmlNode, translatedTag: string, cont
     );
     const matchOf = new Map<number, SourceSpan>(pairs.map(([t, s]) => [t, source[s]!]));
     for (const span of matchOf.values()) span.used = true;
-    const startObject = stretch.from > 0 ? writer.objectNode(objects[stretch.from - 1]!) : null;
-    const endObject = stretch.to < objects.length ? writer.objectNode(objects[stretch.to]!) : null;
-    let after: XmlNode | null = startObject;
+    const endObject = (): XmlNode | null => (stretch.to < objects.length ? writer.objectNode(objects[stretch.to]!) : null);
+    let after: XmlNode | null = null;
+    let started = false;
     stretch.spans.forEach((t, k) => {
       const matched = matchOf.get(k);
       if (matched) {
@@ -317,13 +323,16 @@ export function writeTranslation(paragraph: XmlNode, translatedTag: string, cont
         after = matched.slots[matched.slots.length - 1]!.piece.run;
         return;
       }
+      // Text at the start of a stretch goes right after the object that opens it.
+      if (!started && !after && stretch.from > 0) after = writer.objectNode(objects[stretch.from - 1]!);
+      started = true;
       let place: Place;
       if (after) place = { after };
       else {
         const next = [...matchOf].filter(([i]) => i > k).sort((a, b) => a[0] - b[0])[0]?.[1];
         const lastSource = source[source.length - 1];
         if (next) place = { before: next.slots[0]!.piece.run };
-        else if (endObject) place = { before: endObject };
+        else if (endObject()) place = { before: endObject()! };
         else if (lastSource) place = { after: lastSource.slots[lastSource.slots.length - 1]!.piece.run };
         else place = { end: true };
       }
