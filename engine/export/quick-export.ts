@@ -16,7 +16,7 @@ import { readParagraph } from '../docx/runs';
 import { isRecord } from '../../common/is-record';
 import { EngineFailure, isEngineFailure } from '../failure';
 import { formatDocument } from '../format/format-document';
-import { formatRequestOf } from '../format/format-settings';
+import { changesNothing, formatRequestOf } from '../format/format-settings';
 import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
 import { readExportSettings, readProjectData, type ProjectData, type SourceSegment } from './project-data';
 import { boundControls, updateBoundControls } from './bound-controls';
@@ -205,18 +205,22 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       if (!name || !source || !existsSync(source)) throw new EngineFailure('err_original_missing', `${ORIGINAL_MISSING}: ${plan.name}`);
       const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations);
       const plainBytes = pkg.toBytes();
-      // The formatted copy is the same package formatted further once the plain one is serialised.
+      // The formatted copy is the same package formatted further once the plain one is serialised;
+      // settings that change nothing give the plain copy's bytes again.
       const styled = pkg;
-      formatDocument(styled, request);
-      if (markMissing && untranslated.size > 0) {
-        markUntranslated(styled, untranslated);
-        styled.setXml(styled.mainPart);
+      const restyle = !changesNothing(request) || (markMissing && untranslated.size > 0);
+      if (restyle) {
+        formatDocument(styled, request);
+        if (markMissing && untranslated.size > 0) {
+          markUntranslated(styled, untranslated);
+          styled.setXml(styled.mainPart);
+        }
       }
       const names = freeOutputNames(outputsDir, `${basename(name, extname(name))}_${target}`);
       writeNew(names.plain, plainBytes);
       written.push(names.plain);
       plainFiles.push(names.plain);
-      writeNew(names.formatted, styled.toBytes());
+      writeNew(names.formatted, restyle ? styled.toBytes() : plainBytes);
       written.push(names.formatted);
       formattedFiles.push(names.formatted);
     } catch (err) {
