@@ -7,7 +7,9 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bodyStructure } from '../docx/fixture-checks';
-import { openDocx } from '../docx/open';
+import { openDocx, openDocxBytes } from '../docx/open';
+import { plainText } from '../docx/runs';
+import { walkDocument } from '../docx/walk';
 import { FIXTURE_DIR, makeDocx, tempDir, type TempDir } from '../docx/testing';
 import { serializeXml } from '../docx/xml';
 import { extractSegments } from '../extract/extract-document';
@@ -58,6 +60,7 @@ const inPlace: Array<[string, string]> = [
   ['a smart tag and a simple field', `<w:p>${r('Filed in ')}<w:smartTag w:uri="urn:x" w:element="place">${r('Tokyo')}</w:smartTag>${r(' on page ')}<w:fldSimple w:instr=" PAGE ">${r('3')}</w:fldSimple>${r('.')}</w:p>`],
   ['a space-only run after underline', `<w:p>${r('under', '<w:u w:val="single"/>')}${r(' ')}${r('next words here')}</w:p>`],
   ['a soft hyphen and a positional tab', `<w:p><w:r><w:t>hyph</w:t><w:softHyphen/><w:t>enated</w:t><w:ptab w:relativeTo="margin" w:alignment="right" w:leader="none"/><w:t>right</w:t></w:r></w:p>`],
+  ['runs in a paragraph-level alternate rendering', `<w:p>${r('Before ')}<mc:AlternateContent><mc:Choice Requires="w14">${r('chosen', '<w:b/>')}${r(' words')}</mc:Choice><mc:Fallback>${r('fallback words')}</mc:Fallback></mc:AlternateContent>${r(' after.', '<w:i/>')}</w:p>`],
   ['a ruby base', `<w:p>${r('Read ')}<w:r><w:ruby><w:rubyPr><w:rubyAlign w:val="center"/><w:hps w:val="10"/></w:rubyPr><w:rt><w:r><w:rPr><w:sz w:val="10"/></w:rPr><w:t>かんじ</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>漢字</w:t></w:r></w:rubyBase></w:ruby></w:r>${r(' aloud.')}</w:p>`],
 ];
 
@@ -99,6 +102,35 @@ describe('text outside the first rendering', () => {
     expect(xml.match(/IN THE BOX/g)).toHaveLength(2);
     expect(xml).not.toContain('in the box');
     expect(xml).toContain('SECOND BODY');
+  });
+});
+
+describe('a translation that turns every paragraph around', () => {
+  /** The spans and objects of a tagged text in reverse order, the words of each reversed too. */
+  const reverse = (tagged: string): string =>
+    [...tagged.matchAll(/<g(\d+)>(.*?)<\/g\1>|<x\d+\/>|[^<]+/g)]
+      .map((m) => (m[1] ? `<g${m[1]}>${m[2]!.split(' ').reverse().join(' ')}</g${m[1]}>` : m[0].startsWith('<') ? m[0] : m[0].split(' ').reverse().join(' ')))
+      .reverse()
+      .join('');
+  const visible = (path: string): string[] => {
+    const out: string[] = [];
+    walkDocument(openDocx(path), (v) => out.push(plainText(v.content.pieces)), { bodyOnly: true });
+    return out;
+  };
+  const cases: Array<[string, Uint8Array]> = [
+    ...inPlace.map(([name, body]): [string, Uint8Array] => [name, makeDocx({ body })]),
+    ...readdirSync(FIXTURE_DIR)
+      .filter((f) => f.endsWith('.docx') && f !== 'blank.docx')
+      .map((f): [string, Uint8Array] => [f, readFileSync(join(FIXTURE_DIR, f))]),
+  ];
+
+  it.each(cases)('%s: every word of the translation once, in its order', async (_name, bytes) => {
+    const expected = extractSegments(openDocxBytes(bytes), { filename: 'x.docx', docId: 'd' }).segments.map((s) => {
+      const text = reverse(s.source_text_tag).replace(/<[^>]*>/g, '');
+      return text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+    });
+    const { output } = await exportOf(bytes, reverse);
+    expect(visible(output).filter((t) => t.trim() !== '')).toEqual(expected);
   });
 });
 

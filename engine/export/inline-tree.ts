@@ -6,7 +6,7 @@
 import { tagOf, type XmlNode } from '../docx/xml';
 
 /** Elements whose children are never inline content a writer places text among. */
-const OPAQUE = new Set(['w:pPr', 'w:rPr', 'w:sdtPr', 'w:sdtEndPr', 'm:oMath', 'm:oMathPara', 'w:del', 'w:moveFrom', 'mc:AlternateContent']);
+const OPAQUE = new Set(['w:pPr', 'w:rPr', 'w:sdtPr', 'w:sdtEndPr', 'm:oMath', 'm:oMathPara', 'w:del', 'w:moveFrom', 'mc:Fallback']);
 
 export interface Level {
   list: XmlNode[];

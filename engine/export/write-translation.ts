@@ -176,6 +176,7 @@ class ParagraphWriter {
     const anchor = 'after' in place ? place.after : place.before;
     const allowed = new Set(this.tree.listsAbove(home));
     const chain = this.tree.chain(anchor);
+    if (chain.length === 0) return { list: this.tree.top, at: this.tree.top.length };
     let level = chain[0]!;
     for (const l of chain) if (allowed.has(l.list)) level = l;
     const index = level.list.indexOf(level.node);
