@@ -56,6 +56,7 @@ const inPlace: Array<[string, string]> = [
   ['a comment range', `<w:p>${r('Keep ')}<w:commentRangeStart w:id="3"/>${r('this part')}<w:commentRangeEnd w:id="3"/>${r(' as is.')}<w:r><w:commentReference w:id="3"/></w:r></w:p>`],
   ['an inline content control', `<w:p>${r('Applicant: ')}<w:sdt><w:sdtPr><w:id w:val="7"/></w:sdtPr><w:sdtContent>${r('Acme Corp')}</w:sdtContent></w:sdt>${r(' of Osaka.')}</w:p>`],
   ['a tracked insertion', `<w:p>${r('The device ')}<w:ins w:id="4" w:author="A" w:date="2024-01-01T00:00:00Z">${r('quickly ')}</w:ins>${r('turns.')}</w:p>`],
+  ['a tracked deletion', `<w:p>${r('The ')}<w:del w:id="5" w:author="A" w:date="2024-01-01T00:00:00Z"><w:r><w:delText xml:space="preserve">old </w:delText></w:r></w:del>${r('device turns.')}</w:p>`],
   ['a form checkbox mid-sentence', `<w:p>${r('Tick ')}${checkbox}${r(' when done.')}</w:p>`],
   ['a smart tag and a simple field', `<w:p>${r('Filed in ')}<w:smartTag w:uri="urn:x" w:element="place">${r('Tokyo')}</w:smartTag>${r(' on page ')}<w:fldSimple w:instr=" PAGE ">${r('3')}</w:fldSimple>${r('.')}</w:p>`],
   ['a space-only run after underline', `<w:p>${r('under', '<w:u w:val="single"/>')}${r(' ')}${r('next words here')}</w:p>`],
