@@ -183,7 +183,7 @@ class ParagraphWriter {
     return { list: level.list, at: 'after' in place ? index + 1 : index };
   }
 
-  /** Moves a source span that holds nothing else to a place; answers false when it cannot leave its spot on its own. */
+  /** Moves a source span, with the containers that hold only it, to a place; answers its last run, or null when it cannot leave its spot on its own. */
   move(span: SourceSpan, place: Place, anchorFields: readonly XmlNode[]): XmlNode | null {
     const runs = span.slots.map((s) => s.piece.run);
     if (span.slots.some((s) => s.piece.fields.length > 0)) return null;
