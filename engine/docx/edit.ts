@@ -4,7 +4,7 @@
 import { childrenOf, element, tagOf, textNode, type XmlNode } from './xml';
 
 /** Children of a run that hold its visible text. */
-const TEXT_CHILDREN = new Set(['w:t', 'w:tab', 'w:br', 'w:cr', 'w:noBreakHyphen', 'w:softHyphen', 'w:sym']);
+const TEXT_CHILDREN = new Set(['w:t', 'w:tab', 'w:ptab', 'w:br', 'w:cr', 'w:noBreakHyphen', 'w:softHyphen', 'w:sym']);
 
 function isTextChild(node: XmlNode): boolean {
   const tag = tagOf(node);
