@@ -1,7 +1,7 @@
 // Quick export of the 300-page patent document: a project folder with its
 // source and translation data (a stand-in translation that upper-cases each
 // segment), built into the translated document and its formatted copy, next
-// to the extraction of the same file in the same run (goal: at most 2×); then
+// to the extraction of the same file in the same run (goal: at most 1.5×); then
 // the bilingual review document of the job: written, inspected, and imported
 // with edits (which rebuilds the translated documents).
 // Both are measured as the host runs them: one engine process per call.
@@ -99,7 +99,17 @@ export default async function quickExportBench() {
     console.log(`extraction (node dist/engine/cli_extractor.cjs): ${extraction.toFixed(0)} ms (median of ${RUNS})`);
     console.log(`quick export, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
     const ratio = exportTime / extraction;
-    console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 2: ${ratio <= 2 ? 'met' : 'NOT MET'}`);
+    console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 1.5: ${ratio <= 1.5 ? 'met' : 'NOT MET'}`);
+    // The same export with output settings that restyle every run and paragraph (the copy above has none, so its
+    // formatted copy is the plain one's bytes); shown for comparison, without a goal of its own.
+    const settings = join(project, 'data', 'export_settings.json');
+    writeFileSync(settings, JSON.stringify({ output: { font_name: 'Arial', font_size: 12, line_spacing: 1.5, margins: { top: 2 } }, highlight: {} }));
+    const styledTime = median(() => {
+      rmSync(join(project, 'outputs'), { recursive: true, force: true });
+      run('quick_export.cjs', [project, '--json']);
+    });
+    rmSync(settings);
+    console.log(`quick export with font, size, spacing and margin settings: ${styledTime.toFixed(0)} ms (${(styledTime / extraction).toFixed(2)}× extraction, median of ${RUNS})`);
 
     // The bilingual review document of the same job: written, inspected, then imported with one row in ten
     // edited (the translation data swapped and both translated documents rebuilt), each run from the same data.

@@ -2,12 +2,14 @@
 // Word, kept outside the repository in ../shared/fixtures/docx. The ordinary
 // tests use the repository's own fixtures; these check the engine against
 // files that no one on this project wrote.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractedDocument } from '../common/records';
-import { expectRoundTrip, expectXmlPartsRoundTrip } from '../engine/docx/fixture-checks';
-import { openDocxBytes } from '../engine/docx/open';
+import { bodyStructure, expectRoundTrip, expectXmlPartsRoundTrip, segmentsOf } from '../engine/docx/fixture-checks';
+import { openDocx, openDocxBytes } from '../engine/docx/open';
+import { makeProjectIn } from '../engine/export/project-fixture';
+import { quickExport } from '../engine/export/quick-export';
 import { copyFixture, docxFiles, SAMPLES_DIR, tempDir, type TempDir } from '../engine/docx/testing';
 import { documentId, extractSegments } from '../engine/extract/extract-document';
 
@@ -113,5 +115,20 @@ describe('segments of Word-made documents', () => {
 
   it('refuses a document without text', () => {
     expect(() => extractFixture('doc-word-default-blank.docx')).toThrow(expect.objectContaining({ code: 'err_no_text' }));
+  });
+});
+
+describe('translated copies of Word-made documents', () => {
+  const upperStructure = (path: string): string[][] => bodyStructure(openDocx(path)).map((p) => p.map((t) => (t.startsWith('"') ? t.toUpperCase() : t)));
+  let projects = 0;
+
+  // Documents with text to translate (the others are refused before any export).
+  const translatable = samples.filter((n) => typeof segmentsOf(openDocxBytes(readFileSync(join(SAMPLES_DIR, n)))) !== 'string');
+  it.each(translatable)('%s keeps every mark at its offset and every field result in its field', async (name) => {
+    const parent = join(tmp.path, `export-${++projects}`);
+    mkdirSync(parent);
+    const dir = await makeProjectIn(parent, { originals: { [name]: readFileSync(join(SAMPLES_DIR, name)) } });
+    const answer = await quickExport(dir);
+    expect(upperStructure(answer.mirror)).toEqual(upperStructure(join(dir, 'originals', name)));
   });
 });

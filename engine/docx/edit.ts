@@ -4,7 +4,7 @@
 import { childrenOf, element, tagOf, textNode, type XmlNode } from './xml';
 
 /** Children of a run that hold its visible text. */
-const TEXT_CHILDREN = new Set(['w:t', 'w:tab', 'w:br', 'w:cr', 'w:noBreakHyphen', 'w:softHyphen', 'w:sym']);
+const TEXT_CHILDREN = new Set(['w:t', 'w:tab', 'w:ptab', 'w:br', 'w:cr', 'w:noBreakHyphen', 'w:softHyphen', 'w:sym']);
 
 function isTextChild(node: XmlNode): boolean {
   const tag = tagOf(node);
@@ -17,16 +17,41 @@ function isTextChild(node: XmlNode): boolean {
   return true;
 }
 
-/** The run elements for a text: w:t pieces with blanks kept, w:tab for tabs, w:br for line breaks. */
-export function textElements(text: string): XmlNode[] {
+/**
+ * The run elements for a text: w:t pieces with blanks kept, w:tab for tabs (the run's own positional tabs
+ * first, when `tabs` holds them), w:br for line breaks, w:softHyphen for soft hyphens.
+ */
+export function textElements(text: string, tabs: XmlNode[] = []): XmlNode[] {
   const out: XmlNode[] = [];
-  for (const part of text.split(/(\t|\r?\n)/)) {
+  let reuse = 0;
+  for (const part of text.split(/(\t|\r?\n|\u00ad)/)) {
     if (part === '') continue;
-    if (part === '\t') out.push(element('w:tab'));
+    if (part === '\t') out.push(tabs[reuse++] ?? element('w:tab'));
     else if (part === '\n' || part === '\r\n') out.push(element('w:br'));
+    else if (part === '\u00ad') out.push(element('w:softHyphen'));
     else out.push(element('w:t', [textNode(part)], { 'xml:space': 'preserve' }));
   }
   return out;
+}
+
+/** Replaces the given text children of a run (a piece of its text, read in order) with the elements of a new text, in their place. */
+export function replaceRunText(run: XmlNode, nodes: readonly XmlNode[], text: string): void {
+  if (!Array.isArray(run['w:r'])) run['w:r'] = [];
+  const children = run['w:r'] as XmlNode[];
+  const first = nodes.length ? children.indexOf(nodes[0]!) : -1;
+  if (first < 0) {
+    children.push(...textElements(text));
+    return;
+  }
+  const tabs = nodes.filter((n) => tagOf(n) === 'w:ptab');
+  const drop = new Set(nodes);
+  const kept: XmlNode[] = [];
+  for (const [i, child] of children.entries()) {
+    if (i === first) kept.push(...textElements(text, tabs));
+    if (!drop.has(child)) kept.push(child);
+  }
+  // In place: the list is the one the paragraph's index of containers knows.
+  children.splice(0, children.length, ...kept);
 }
 
 /** Replaces the visible text of a w:r element in place; its first text child marks where the new text goes. */

@@ -66,6 +66,22 @@ describe('documents that are not usable', () => {
     expect(() => openDocxBytes(bomb, { limits: { ...DEFAULT_LIMITS, maxRatio: 100 } })).toThrow(/would unpack to/);
   });
 
+  it('refuses an entry whose checksum fails, a part or a picture, instead of writing it on under a fresh one', () => {
+    const stored = (name: string, data: string): Uint8Array => {
+      const files = unzipSync(makeDocx({ body: p('Claim text') }));
+      files[name] = strToU8(data);
+      const zip = zipSync(Object.fromEntries(Object.entries(files).map(([n, d]) => [n, [d, { level: 0 }]])));
+      const at = Buffer.from(zip).indexOf(data);
+      zip[at + 3] ^= 1;
+      return zip;
+    };
+    const picture = stored('word/media/image1.png', 'PNGDATA-PNGDATA-PNGDATA');
+    expect(() => openDocxBytes(picture, { allEntries: true })).toThrow(expect.objectContaining({ code: 'err_bad_zip', message: expect.stringContaining('word/media/image1.png') }));
+    const part = stored('word/extra.xml', '<?xml version="1.0"?><x>abcdefgh</x>');
+    expect(() => openDocxBytes(part)).toThrow(expect.objectContaining({ code: 'err_bad_zip' }));
+    expect(openDocxBytes(makeDocx({ body: p('Claim text') }), { allEntries: true }).has('word/document.xml')).toBe(true);
+  });
+
   it('refuses a part that is not well-formed instead of reading what it can of it', () => {
     const bytes = makeDocx({ body: p('x') });
     const broken = '<?xml version="1.0"?><w:document xmlns:w="x"><w:body><w:p><w:r><w:t>open';

@@ -1,6 +1,7 @@
 // A Word package: the zip's entries by name, the XML parts parsed on demand,
 // and a writer that puts changed parts back and copies the rest unchanged.
-import { unzipSync, zipSync, strFromU8, strToU8, type Zippable } from 'fflate';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { unzipSync, strFromU8, strToU8, Zip, type ZipInputFile } from 'fflate';
 import { EngineFailure } from '../failure';
 import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
 import { spendMarkupBudget, type MarkupBudget } from './markup-budget';
@@ -38,6 +39,8 @@ export class DocxPackage {
   private readonly parsed = new Map<string, XmlNode[]>();
   private readonly changed = new Set<string>();
   private readonly relsCache = new Map<string, Relationship[]>();
+  /** Unchanged entries as written once, by their content. */
+  private readonly packed = new Map<Uint8Array, { data: Uint8Array; crc: number; method: number }>();
   /** What the parts parsed so far may still cost; shared by every part of the package. */
   private readonly budget: MarkupBudget;
   readonly mainPart: string;
@@ -91,6 +94,7 @@ export class DocxPackage {
       throw new EngineFailure('err_bad_zip', `BadZipFile: File is not a zip file: the document is damaged (${(err as Error).message})`);
     }
     if (refused) throw refused;
+    checkChecksums(bytes, raw);
     return new DocxPackage(new Map(Object.entries(raw)), Boolean(options.allEntries), limits);
   }
 
@@ -170,16 +174,40 @@ export class DocxPackage {
     return byExtension;
   }
 
-  /** The zip bytes with every changed part re-serialised and all other entries copied. */
+  /**
+   * The zip bytes with every changed part re-serialised and all other entries copied. Parts are deflated by
+   * the runtime's zlib, and an unchanged part is deflated once however many copies of the package are written.
+   */
   toBytes(): Uint8Array {
     if (!this.complete) throw new EngineFailure('err_internal', 'The package was opened for reading only');
-    const files: Zippable = {};
+    const chunks: Uint8Array[] = [];
+    let failure: Error | null = null;
+    const zip = new Zip((err, chunk) => {
+      if (err) failure = err;
+      else chunks.push(chunk);
+    });
     for (const [name, data] of this.entries) {
-      const content = this.changed.has(name) ? strToU8(serializeXml(this.parsed.get(name) ?? [])) : data;
-      // Media is already compressed; storing it again saves time and changes nothing.
-      files[name] = [content, { level: isXmlEntry(name) ? 6 : 0 }];
+      const changed = this.changed.has(name);
+      const content = changed ? strToU8(serializeXml(this.parsed.get(name) ?? [])) : data;
+      let packed = changed ? undefined : this.packed.get(content);
+      if (!packed) {
+        // Media is already compressed; storing it again saves time and changes nothing.
+        packed = isXmlEntry(name) ? { data: deflateRawSync(content, { level: 6 }), crc: crc32(content) >>> 0, method: 8 } : { data: content, crc: crc32(content) >>> 0, method: 0 };
+        if (!changed) this.packed.set(content, packed);
+      }
+      const file: ZipInputFile = { filename: name, size: content.length, crc: packed.crc, compression: packed.method };
+      zip.add(file);
+      file.ondata?.(null, packed.data as Uint8Array<ArrayBuffer>, true);
     }
-    return zipSync(files);
+    zip.end();
+    if (failure) throw failure;
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
   }
 
   private findMainPart(): string {
@@ -194,6 +222,42 @@ export class DocxPackage {
       throw new EngineFailure('err_not_docx', `PackageNotFoundError: Package not found: the file is not a Word document (${type})`);
     }
     return name;
+  }
+}
+
+/**
+ * Every unpacked entry matches the checksum the zip's central directory gives it: a damaged entry is refused
+ * rather than read (and written on under a fresh checksum as if it were sound).
+ */
+function checkChecksums(zip: Uint8Array, entries: Record<string, Uint8Array>): void {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = -1;
+  for (let i = zip.length - 22; i >= Math.max(0, zip.length - 22 - 0xffff); i -= 1) {
+    if (view.getUint32(i, true) === 0x06054b50) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) return;
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  // Zip64 directories keep their offsets elsewhere; the unzipper has read them, the check is left to it.
+  if (at === 0xffffffff || count === 0xffff) return;
+  const latin1 = new TextDecoder('latin1');
+  const utf8 = new TextDecoder();
+  for (let k = 0; k < count && at + 46 <= zip.length; k += 1) {
+    if (view.getUint32(at, true) !== 0x02014b50) return;
+    const flags = view.getUint16(at + 8, true);
+    const crc = view.getUint32(at + 16, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const skip = nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    const nameBytes = zip.subarray(at + 46, at + 46 + nameLength);
+    const name = (flags & 0x800 ? utf8 : latin1).decode(nameBytes);
+    const data = entries[name];
+    if (data && (crc32(data) >>> 0) !== crc) {
+      throw new EngineFailure('err_bad_zip', `BadZipFile: Bad CRC-32 for file '${name}': the document is damaged`);
+    }
+    at += 46 + skip;
   }
 }
 

@@ -132,3 +132,43 @@ export function readParagraphProps(pPr: XmlNode, into: { outlineLevel?: number; 
     }
   }
 }
+
+function vanishOf(rPr: XmlNode | undefined): boolean | undefined {
+  const vanish = rPr ? firstChild(rPr, 'w:rPr', 'w:vanish') : undefined;
+  if (!vanish) return undefined;
+  const v = attr(vanish, 'w:val');
+  return v === undefined || !(v === '0' || v === 'false' || v === 'off');
+}
+
+/** Paragraph and character styles whose run properties hide the text (w:vanish), directly or through the styles they are based on. */
+export function hiddenStyleIds(pkg: DocxPackage): Set<string> {
+  const hidden = new Set<string>();
+  const name = partByType(pkg, STYLES_TYPE);
+  const tree = name ? pkg.xml(name) : null;
+  const root = tree ? rootElement(tree) : null;
+  if (!root) return hidden;
+  const own = new Map<string, { vanish: boolean | undefined; basedOn?: string }>();
+  for (const node of childrenOf(root.node, root.tag)) {
+    if (tagOf(node) !== 'w:style') continue;
+    const type = attr(node, 'w:type');
+    if (type !== 'paragraph' && type !== 'character') continue;
+    const rPr = firstChild(node, 'w:style', 'w:rPr');
+    const basedOn = firstChild(node, 'w:style', 'w:basedOn');
+    own.set(attr(node, 'w:styleId') ?? '', { vanish: vanishOf(rPr), basedOn: basedOn ? attr(basedOn, 'w:val') : undefined });
+  }
+  for (const id of own.keys()) {
+    let at: string | undefined = id;
+    const seen = new Set<string>();
+    while (at !== undefined && !seen.has(at)) {
+      seen.add(at);
+      const style = own.get(at);
+      if (!style) break;
+      if (style.vanish !== undefined) {
+        if (style.vanish) hidden.add(id);
+        break;
+      }
+      at = style.basedOn;
+    }
+  }
+  return hidden;
+}

@@ -4,7 +4,8 @@
 // without text, so a paragraph's index within its part is stable between the
 // extraction and a later export of the same original.
 import type { DocxPackage } from './package';
-import { FieldState, readParagraph, type ParagraphContent } from './runs';
+import { FieldState, readParagraph, type ParagraphContent, type ReadOptions } from './runs';
+import { hiddenStyleIds } from './styles';
 import { attr, childrenOf, firstChild, rootElement, tagOf, type XmlNode } from './xml';
 
 export type Story = 'body' | 'header' | 'footer' | 'footnote' | 'endnote';
@@ -29,6 +30,8 @@ export interface ParagraphVisit {
   inTextbox: boolean;
   /** Footnote or endnote id for note stories. */
   noteId?: string;
+  /** The same paragraph in a text box's fallback rendering, which a writer keeps in step. */
+  copy?: XmlNode;
 }
 
 type Visitor = (visit: ParagraphVisit) => void;
@@ -39,6 +42,9 @@ interface StoryContext {
   fields: FieldState;
   counter: { next: number; tables: number };
   noteId?: string;
+  read: ReadOptions;
+  /** Paragraphs of fallback text boxes, by the preferred rendering's paragraph. */
+  copies: Map<XmlNode, XmlNode>;
 }
 
 const HEADER_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/header';
@@ -52,12 +58,18 @@ function walkBlocks(children: XmlNode[], ctx: StoryContext, visit: Visitor, tabl
     if (!tag) continue;
     switch (tag) {
       case 'w:p': {
-        const content = readParagraph(node, ctx.fields);
+        const content = readParagraph(node, ctx.fields, ctx.read);
         const v: ParagraphVisit = { node, content, part: ctx.part, story: ctx.story, index: ctx.counter.next++, inTextbox };
         if (table) v.table = table;
         if (ctx.noteId !== undefined) v.noteId = ctx.noteId;
+        const copy = ctx.copies.get(node);
+        if (copy) v.copy = copy;
         visit(v);
-        for (const box of content.textboxes) walkBlocks(childrenOf(box, 'w:txbxContent'), ctx, visit, table, true);
+        for (const box of content.textboxes) {
+          const twin = content.textboxCopies.get(box);
+          if (twin) pairParagraphs(box, twin, ctx.copies);
+          walkBlocks(childrenOf(box, 'w:txbxContent'), ctx, visit, table, true);
+        }
         break;
       }
       case 'w:tbl': {
@@ -98,6 +110,29 @@ function walkBlocks(children: XmlNode[], ctx: StoryContext, visit: Visitor, tabl
   }
 }
 
+/** The paragraphs of a block container in walk order, text boxes inside them left out. */
+function paragraphsOf(children: XmlNode[], out: XmlNode[]): XmlNode[] {
+  for (const node of children) {
+    const tag = tagOf(node);
+    if (tag === 'w:p') out.push(node);
+    else if (tag === 'w:tbl') {
+      for (const tr of childrenOf(node, tag)) for (const row of rowsOf(tr)) for (const tc of cellsOf(row)) paragraphsOf(childrenOf(tc, 'w:tc'), out);
+    } else if (tag === 'w:sdt') {
+      const content = firstChild(node, tag, 'w:sdtContent');
+      if (content) paragraphsOf(childrenOf(content, 'w:sdtContent'), out);
+    } else if (tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo') paragraphsOf(childrenOf(node, tag), out);
+  }
+  return out;
+}
+
+/** The fallback copy of a text box holds the same paragraphs; they are paired only when both list as many. */
+function pairParagraphs(box: XmlNode, twin: XmlNode, copies: Map<XmlNode, XmlNode>): void {
+  const a = paragraphsOf(childrenOf(box, 'w:txbxContent'), []);
+  const b = paragraphsOf(childrenOf(twin, 'w:txbxContent'), []);
+  if (a.length !== b.length) return;
+  a.forEach((p, i) => copies.set(p, b[i]!));
+}
+
 function isRowLike(node: XmlNode): boolean {
   const tag = tagOf(node);
   return tag === 'w:tr' || tag === 'w:sdt' || tag === 'w:customXml' || tag === 'w:ins';
@@ -132,9 +167,14 @@ function cellsOf(tr: XmlNode): XmlNode[] {
 }
 
 function bodyOf(pkg: DocxPackage): XmlNode | null {
+  return bodiesOf(pkg)[0] ?? null;
+}
+
+/** Every w:body of the main part: Word reads a second one as more of the document, so it is translated too. */
+function bodiesOf(pkg: DocxPackage): XmlNode[] {
   const tree = pkg.xml(pkg.mainPart);
   const root = tree ? rootElement(tree) : null;
-  return root ? firstChild(root.node, root.tag, 'w:body') ?? null : null;
+  return root ? childrenOf(root.node, root.tag).filter((n) => tagOf(n) === 'w:body') : [];
 }
 
 /** Section properties in document order: those closing a paragraph's section, then the body's last one. */
@@ -184,7 +224,7 @@ export function headerFooterParts(pkg: DocxPackage): { part: string; story: 'hea
   return out;
 }
 
-function walkNotes(pkg: DocxPackage, relType: string, story: 'footnote' | 'endnote', visit: Visitor): void {
+function walkNotes(pkg: DocxPackage, relType: string, story: 'footnote' | 'endnote', visit: Visitor, read: ReadOptions): void {
   const rel = pkg.rels(pkg.mainPart).find((r) => r.type === relType && !r.external);
   const tree = rel ? pkg.xml(rel.target) : null;
   const root = tree ? rootElement(tree) : null;
@@ -196,7 +236,7 @@ function walkNotes(pkg: DocxPackage, relType: string, story: 'footnote' | 'endno
     const type = attr(note, 'w:type');
     // Separators and continuation notices are Word's furniture, not the author's text.
     if (type && type !== 'normal') continue;
-    const ctx: StoryContext = { part: rel.target, story, fields: new FieldState(), counter, noteId: attr(note, 'w:id') ?? '' };
+    const ctx: StoryContext = { part: rel.target, story, fields: new FieldState(), counter, noteId: attr(note, 'w:id') ?? '', read, copies: new Map() };
     walkBlocks(childrenOf(note, noteTag), ctx, visit, undefined, false);
   }
 }
@@ -207,17 +247,16 @@ export interface WalkOptions {
 }
 
 export function walkDocument(pkg: DocxPackage, visit: Visitor, options: WalkOptions = {}): void {
-  const body = bodyOf(pkg);
-  if (body) {
-    walkBlocks(childrenOf(body, 'w:body'), { part: pkg.mainPart, story: 'body', fields: new FieldState(), counter: { next: 0, tables: 0 } }, visit, undefined, false);
-  }
+  const read: ReadOptions = { hiddenStyles: hiddenStyleIds(pkg) };
+  const body: StoryContext = { part: pkg.mainPart, story: 'body', fields: new FieldState(), counter: { next: 0, tables: 0 }, read, copies: new Map() };
+  for (const node of bodiesOf(pkg)) walkBlocks(childrenOf(node, 'w:body'), body, visit, undefined, false);
   if (options.bodyOnly) return;
   for (const { part, story } of headerFooterParts(pkg)) {
     const tree = pkg.xml(part);
     const root = tree ? rootElement(tree) : null;
     if (!root) continue;
-    walkBlocks(childrenOf(root.node, root.tag), { part, story, fields: new FieldState(), counter: { next: 0, tables: 0 } }, visit, undefined, false);
+    walkBlocks(childrenOf(root.node, root.tag), { part, story, fields: new FieldState(), counter: { next: 0, tables: 0 }, read, copies: new Map() }, visit, undefined, false);
   }
-  walkNotes(pkg, FOOTNOTES_REL, 'footnote', visit);
-  walkNotes(pkg, ENDNOTES_REL, 'endnote', visit);
+  walkNotes(pkg, FOOTNOTES_REL, 'footnote', visit, read);
+  walkNotes(pkg, ENDNOTES_REL, 'endnote', visit, read);
 }

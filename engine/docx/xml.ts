@@ -175,46 +175,65 @@ export function escapeXml(value: string): string {
   return value.replace(ESCAPED, (c) => ESCAPES[c] ?? '');
 }
 
+/** ` name="` for each attribute key of the tree, made once. */
+const ATTR_OPENINGS = new Map<string, string>();
+
+function attrOpening(key: string): string {
+  let opening = ATTR_OPENINGS.get(key);
+  if (opening === undefined) {
+    opening = ` ${key.startsWith(ATTR_PREFIX) ? key.slice(ATTR_PREFIX.length) : key}="`;
+    if (ATTR_OPENINGS.size < 10_000) ATTR_OPENINGS.set(key, opening);
+  }
+  return opening;
+}
+
 /** Writes a tree back; values were kept raw, so an untouched tree gives its source again. */
 export function serializeXml(nodes: XmlNode[]): string {
   const out: string[] = [];
   const write = (list: XmlNode[]): void => {
-    for (const node of list) {
+    for (let i = 0; i < list.length; i += 1) {
+      const node = list[i]!;
       const text = node[TEXT];
       if (typeof text === 'string') {
         out.push(text);
         continue;
       }
-      if (node[COMMENT]) {
-        out.push('<!--', joinText(node[COMMENT] as XmlNode[]), '-->');
-        continue;
-      }
-      if (node[CDATA]) {
-        out.push('<![CDATA[', joinText(node[CDATA] as XmlNode[]), ']]>');
-        continue;
-      }
+      // An element has its tag as its one key besides the attributes.
       let tag: string | null = null;
-      for (const key in node) if (key !== ATTRS) tag = key;
-      if (!tag) continue;
-      const attrs = attrsOf(node);
-      let attrText = '';
+      for (const key in node) {
+        if (key !== ATTRS) {
+          tag = key;
+          break;
+        }
+      }
+      if (tag === null) continue;
+      if (tag === COMMENT) {
+        out.push('<!--' + joinText(node[COMMENT] as XmlNode[]) + '-->');
+        continue;
+      }
+      if (tag === CDATA) {
+        out.push('<![CDATA[' + joinText(node[CDATA] as XmlNode[]) + ']]>');
+        continue;
+      }
+      const attrs = node[ATTRS] as XmlAttrs | undefined;
+      let open = '<' + tag;
       if (attrs) {
         for (const key in attrs) {
           const v = attrs[key] ?? '';
-          attrText += ` ${key.startsWith(ATTR_PREFIX) ? key.slice(ATTR_PREFIX.length) : key}="${v.indexOf('"') >= 0 ? v.replace(/"/g, '&quot;') : v}"`;
+          open += attrOpening(key) + (v.indexOf('"') >= 0 ? v.replace(/"/g, '&quot;') : v) + '"';
         }
       }
       if (tag.charCodeAt(0) === 63 /* ? */) {
         // The parser drops the line break Word puts after the declaration; put it back.
-        out.push('<', tag, attrText, '?>', tag === '?xml' ? '\r\n' : '');
+        out.push(open + '?>' + (tag === '?xml' ? '\r\n' : ''));
         continue;
       }
       const children = node[tag] as XmlNode[];
-      if (!children || children.length === 0) out.push('<', tag, attrText, '/>');
+      if (!children || children.length === 0) out.push(open + '/>');
       else {
-        out.push('<', tag, attrText, '>');
+        out.push(open + '>');
         write(children);
-        out.push('</', tag, '>');
+        out.push('</' + tag + '>');
       }
     }
   };

@@ -57,6 +57,18 @@ describe('planning an import', () => {
     expect(plan.warnings.some((w) => w.code === 'warn_marker_broken' && w.idx === 2 && w.row === 2)).toBe(broken);
   });
 
+  it.each([
+    ['a look used twice, with an appended word', '[[g1]]A[[/g1]] B [[g1]]C[[/g1]] D', '<g1>A</g1> B <g1>C</g1> D', false],
+    ['the look used a third time', '[[g1]]A[[/g1]] [[g1]]B[[/g1]] [[g1]]C[[/g1]]', '<g1>A</g1> <g1>B</g1> <g1>C</g1>', false],
+    ['a span opened inside itself', '[[g1]]A [[g1]]B[[/g1]] C[[/g1]]', '<g1>A B</g1> C', true],
+    ['a look the reviewer took away', 'A B C', 'A B C', true],
+  ])('a row whose look stands twice in the source: %s', (_name, cell, stored, broken) => {
+    const twice: ProjectData = { ...data, segments: [{ segment_id: '0', source_text_tag: '<g1>a</g1> b <g1>c</g1>', context_info: {} }], translations: new Map([['0', '<g1>A</g1> B <g1>C</g1>']]) };
+    const plan = planImport(twice, rows(['1', cell]), undefined);
+    expect(plan.next.get('0')).toBe(stored);
+    expect(plan.warnings.some((w) => w.code === 'warn_marker_broken')).toBe(broken);
+  });
+
   it('flags an object marker the reviewer deleted, but not one the translation never had', () => {
     expect(repairTags('GAMMA', 'Gamma <x1/>', 'GAMMA <x1/>').broken).toBe(true);
     expect(repairTags('GAMMA!', 'Gamma <x1/>', 'GAMMA').broken).toBe(false);

@@ -44,8 +44,9 @@ export function markersToTags(text: string): string {
 const TAG = /<(\/?)(g\d+)>|<(x\d+)\/>/g;
 
 /**
- * Keeps the tags of a reviewed translation that still make sense against its source: known names,
- * each once, spans closed in order. The rest are dropped (their text stays); `broken` says whether
+ * Keeps the tags of a reviewed translation that still make sense against its source: known names, spans
+ * closed in order (a look may mark several stretches, as the extraction gives one look one tag, but a span
+ * never opens inside itself), each object once. The rest are dropped (their text stays); `broken` says whether
  * anything was dropped or a tag that the translation had before (or, without one, the source had) went missing.
  */
 export function repairTags(target: string, source: string, before = ''): { text: string; broken: boolean } {
@@ -67,13 +68,13 @@ export function repairTags(target: string, source: string, before = ''): { text:
         out.push(m[0]);
       } else broken = true;
     } else if (!slash) {
-      if (spans.has(g!) && !used.has(g!)) {
-        used.add(g!);
+      if (spans.has(g!) && !open.some((o) => o.name === g)) {
         open.push({ name: g!, at: out.length });
         out.push(m[0]);
       } else broken = true;
     } else if (open.length && open[open.length - 1]!.name === g) {
       open.pop();
+      used.add(g!);
       out.push(m[0]);
     } else broken = true;
   }
@@ -82,7 +83,7 @@ export function repairTags(target: string, source: string, before = ''): { text:
     out[unclosed.at] = '';
     broken = true;
   }
-  const kept = new Set([...used].filter((name) => !open.some((o) => o.name === name)));
+  const kept = used;
   const expected = [...(before !== '' ? before : source).matchAll(TAG)].map((m) => m[3] ?? m[2]!).filter((name) => spans.has(name) || objects.has(name));
   if (expected.some((name) => !kept.has(name))) broken = true;
   return { text: out.join(''), broken };

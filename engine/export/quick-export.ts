@@ -16,9 +16,10 @@ import { readParagraph } from '../docx/runs';
 import { isRecord } from '../../common/is-record';
 import { EngineFailure, isEngineFailure } from '../failure';
 import { formatDocument } from '../format/format-document';
-import { formatRequestOf } from '../format/format-settings';
+import { changesNothing, formatRequestOf } from '../format/format-settings';
 import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
 import { readExportSettings, readProjectData, type ProjectData, type SourceSegment } from './project-data';
+import { boundControls, updateBoundControls } from './bound-controls';
 import { writeTranslation } from './write-translation';
 
 export const ORIGINALS_DIR = 'originals';
@@ -87,6 +88,8 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
   const untranslated = new Set<string>();
   let next = 0;
   let changed = false;
+  const main = pkg.bytes(pkg.mainPart);
+  const bound = main && Buffer.from(main.buffer, main.byteOffset, main.byteLength).includes('dataBinding') ? boundControls(pkg) : [];
   walkDocument(
     pkg,
     (visit) => {
@@ -98,11 +101,16 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
         untranslated.add(placeOf(visit.part, visit.index));
         return;
       }
-      if (writeTranslation(visit.node, target)) changed = true;
+      if (writeTranslation(visit.node, target, visit.content)) changed = true;
+      // A text box's fallback rendering shows the same words to readers that cannot draw the preferred one.
+      if (visit.copy) writeTranslation(visit.copy, target);
     },
     { bodyOnly: true },
   );
-  if (changed) pkg.setXml(pkg.mainPart);
+  if (changed) {
+    updateBoundControls(pkg, bound);
+    pkg.setXml(pkg.mainPart);
+  }
   return { pkg, untranslated };
 }
 
@@ -197,18 +205,22 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       if (!name || !source || !existsSync(source)) throw new EngineFailure('err_original_missing', `${ORIGINAL_MISSING}: ${plan.name}`);
       const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations);
       const plainBytes = pkg.toBytes();
-      // The formatted copy is the same package formatted further once the plain one is serialised.
+      // The formatted copy is the same package formatted further once the plain one is serialised;
+      // settings that change nothing give the plain copy's bytes again.
       const styled = pkg;
-      formatDocument(styled, request);
-      if (markMissing && untranslated.size > 0) {
-        markUntranslated(styled, untranslated);
-        styled.setXml(styled.mainPart);
+      const restyle = !changesNothing(request) || (markMissing && untranslated.size > 0);
+      if (restyle) {
+        formatDocument(styled, request);
+        if (markMissing && untranslated.size > 0) {
+          markUntranslated(styled, untranslated);
+          styled.setXml(styled.mainPart);
+        }
       }
       const names = freeOutputNames(outputsDir, `${basename(name, extname(name))}_${target}`);
       writeNew(names.plain, plainBytes);
       written.push(names.plain);
       plainFiles.push(names.plain);
-      writeNew(names.formatted, styled.toBytes());
+      writeNew(names.formatted, restyle ? styled.toBytes() : plainBytes);
       written.push(names.formatted);
       formattedFiles.push(names.formatted);
     } catch (err) {

@@ -1,14 +1,23 @@
 // Writing a translated segment back onto its paragraph. The translation is
 // the tagged text of the extraction (`<gN>` for a look other than the
-// paragraph's main one, `<xN/>` for an inline object), so each span of it goes
-// into a run of the same look: the runs keep their properties and the text
-// follows them, bold staying bold whatever order the words now stand in.
-// Objects (drawings, note references, breaks) stay where they are; runs whose
-// text is no longer needed keep their properties and lose only their text.
-import { setRunText } from '../docx/edit';
-import { readParagraph, type TextPiece } from '../docx/runs';
+// paragraph's main one, `<xN/>` for an inline object). The paragraph keeps its
+// structure: the source is read as spans (consecutive text of one tag between
+// objects) made of pieces of runs, and each translated span is written into
+// the source span of the same look that stands at the same place in the
+// order, its text shared out over that span's runs in place (so bookmarks,
+// comment ranges, field results, content controls and tracked changes
+// between them keep enclosing the words at the same place). A span the
+// translation moves takes its runs and the containers that hold only them
+// (a hyperlink, a content control) along; a look needed more often than the
+// source has it gets a copy of one of its runs, with its hyperlink. Nothing is
+// ever put inside a container or field its text was not in, and objects
+// (drawings, note references, breaks) stay where they are.
+import { replaceRunText } from '../docx/edit';
+import { readParagraph, type ObjectPiece, type ParagraphContent, type TextPiece } from '../docx/runs';
 import { childrenOf, decodeXml, tagOf, type XmlNode } from '../docx/xml';
 import { buildTaggedText } from '../extract/tagged-text';
+import { InlineTree } from './inline-tree';
+import { shareText } from './share-text';
 
 export interface Span {
   /** The tag of the look (gN), or null for the paragraph's main look. */
@@ -42,20 +51,23 @@ export function parseTagged(tagged: string): Span[] {
   return spans;
 }
 
-/** Every w:r of the paragraph with the children list that holds it, through hyperlinks and other wrappers. */
-function runHomes(p: XmlNode): Map<XmlNode, XmlNode[]> {
-  const homes = new Map<XmlNode, XmlNode[]>();
-  const visit = (list: XmlNode[]): void => {
-    for (const node of list) {
-      const tag = tagOf(node);
-      if (!tag || tag === 'w:pPr' || tag === 'w:del' || tag === 'w:moveFrom') continue;
-      if (tag === 'w:r') homes.set(node, list);
-      else if (Array.isArray(node[tag])) visit(node[tag] as XmlNode[]);
-    }
-  };
-  visit(childrenOf(p, 'w:p'));
-  return homes;
+interface Slot {
+  piece: TextPiece;
+  /** A blank of another look that the tagging let into this span: it takes only blanks. */
+  blankOnly: boolean;
 }
+
+interface SourceSpan {
+  tag: string | null;
+  slots: Slot[];
+  /** How many objects stand before it. */
+  region: number;
+  /** Written by a translated span (in place or moved). */
+  used: boolean;
+}
+
+/** Containers a copied run takes along: they are part of its look. */
+const LOOK_CONTAINERS = new Set(['w:hyperlink', 'w:bdo', 'w:dir']);
 
 /** A new run with the look of `run` and none of its objects. */
 function cloneRun(run: XmlNode): XmlNode {
@@ -65,80 +77,286 @@ function cloneRun(run: XmlNode): XmlNode {
   return copy;
 }
 
+/** The longest chain of equal tags (in order) between two lists: pairs of indexes. */
+function alignTags(a: (string | null)[], b: (string | null)[]): Array<[number, number]> {
+  const n = a.length;
+  const m = b.length;
+  const table: number[][] = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
+  for (let i = n - 1; i >= 0; i -= 1) {
+    for (let j = m - 1; j >= 0; j -= 1) table[i]![j] = a[i] === b[j] ? table[i + 1]![j + 1]! + 1 : Math.max(table[i + 1]![j]!, table[i]![j + 1]!);
+  }
+  const pairs: Array<[number, number]> = [];
+  let i = 0;
+  let j = 0;
+  while (i < n && j < m) {
+    if (a[i] === b[j]) {
+      pairs.push([i, j]);
+      i += 1;
+      j += 1;
+    } else if (table[i + 1]![j]! >= table[i]![j + 1]!) i += 1;
+    else j += 1;
+  }
+  return pairs;
+}
+
+/** The longest increasing run of object numbers in the translation: the objects that can stay anchors. */
+function anchorObjects(numbers: number[]): Set<number> {
+  const tails: number[] = [];
+  const prev: number[] = new Array<number>(numbers.length).fill(-1);
+  const tailAt: number[] = [];
+  numbers.forEach((v, i) => {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tails[mid]! < v) lo = mid + 1;
+      else hi = mid;
+    }
+    tails[lo] = v;
+    tailAt[lo] = i;
+    prev[i] = lo > 0 ? tailAt[lo - 1]! : -1;
+  });
+  const out = new Set<number>();
+  for (let i = tails.length ? tailAt[tails.length - 1]! : -1; i >= 0; i = prev[i]!) out.add(numbers[i]!);
+  return out;
+}
+
+type Place = { after: XmlNode } | { before: XmlNode } | { end: true };
+
+class ParagraphWriter {
+  private index: InlineTree | null = null;
+  private readonly spanOfRun = new Map<XmlNode, SourceSpan>();
+
+  constructor(
+    private readonly paragraph: XmlNode,
+    private readonly content: ParagraphContent,
+  ) {}
+
+  /** Where every inline node stands: built only when something has to be placed or moved. */
+  private get tree(): InlineTree {
+    if (!this.index) {
+      if (!Array.isArray(this.paragraph['w:p'])) this.paragraph['w:p'] = [];
+      this.index = new InlineTree(this.paragraph['w:p'] as XmlNode[]);
+    }
+    return this.index;
+  }
+
+  writable(piece: TextPiece): boolean {
+    return piece.detached !== true;
+  }
+
+  register(span: SourceSpan): void {
+    for (const slot of span.slots) this.spanOfRun.set(slot.piece.run, span);
+  }
+
+  writeSpan(span: SourceSpan, text: string): void {
+    const parts = shareText(
+      text,
+      span.slots.map((s) => ({ text: s.piece.text, blankOnly: s.blankOnly })),
+    );
+    span.slots.forEach((slot, i) => replaceRunText(slot.piece.run, slot.piece.nodes, parts[i] ?? ''));
+  }
+
+  /** Steps out of the fields the anchor stands in that the placed text does not belong to. */
+  private stepOut(place: Place, fields: readonly XmlNode[], anchorFields: readonly XmlNode[]): Place {
+    let at = place;
+    for (let k = anchorFields.length - 1; k >= 0; k -= 1) {
+      const field = anchorFields[k]!;
+      if (fields.includes(field)) continue;
+      const runs = this.content.fieldRuns.get(field);
+      if ('after' in at) at = runs?.end && this.tree.has(runs.end) ? { after: runs.end } : { end: true };
+      else if ('before' in at) at = runs?.begin && this.tree.has(runs.begin) ? { before: runs.begin } : at;
+    }
+    return at;
+  }
+
+  /** The list and index where material whose own containers are `home`'s chain goes for a place. */
+  private target(place: Place, home: XmlNode[]): { list: XmlNode[]; at: number } {
+    if ('end' in place) return { list: this.tree.top, at: this.tree.top.length };
+    const anchor = 'after' in place ? place.after : place.before;
+    const allowed = new Set(this.tree.listsAbove(home));
+    const chain = this.tree.chain(anchor);
+    if (chain.length === 0) return { list: this.tree.top, at: this.tree.top.length };
+    let level = chain[0]!;
+    for (const l of chain) if (allowed.has(l.list)) level = l;
+    const index = level.list.indexOf(level.node);
+    return { list: level.list, at: 'after' in place ? index + 1 : index };
+  }
+
+  /** Moves a source span, with the containers that hold only it, to a place; answers its last run, or null when it cannot leave its spot on its own. */
+  move(span: SourceSpan, place: Place, anchorFields: readonly XmlNode[]): XmlNode | null {
+    const runs = span.slots.map((s) => s.piece.run);
+    if (span.slots.some((s) => s.piece.fields.length > 0)) return null;
+    let home = this.tree.home(runs[0]!);
+    if (!home || runs.some((r) => this.tree.home(r) !== home)) return null;
+    const mine = new Set(runs);
+    const idx = runs.map((r) => home!.indexOf(r));
+    const from = Math.min(...idx);
+    const to = Math.max(...idx);
+    let unit = home.slice(from, to + 1);
+    const foreign = (nodes: XmlNode[]): boolean =>
+      nodes.some((n) => this.tree.runsUnder(n).some((r) => !mine.has(r) && this.spanOfRun.has(r)));
+    if (foreign(unit)) return null;
+    // Lift through the containers that hold this span's text and nothing else.
+    for (;;) {
+      const owner = this.tree.ownerOf(home);
+      if (!owner || tagOf(owner) === 'w:r' || tagOf(owner) === 'w:ruby' || tagOf(owner) === 'w:rubyBase') break;
+      if (foreign([owner])) break;
+      const up = this.tree.home(owner);
+      if (!up) break;
+      unit = [owner];
+      home = up;
+    }
+    const at = this.stepOut(place, [], anchorFields);
+    const anchor = 'after' in at ? at.after : 'before' in at ? at.before : null;
+    if (anchor && unit.some((u) => u === anchor || this.tree.runsUnder(u).includes(anchor))) return runs[runs.length - 1]!;
+    // Only within the list that holds it: leaving it would take it out of a container that holds other text too.
+    if (this.target(at, home).list !== home) return null;
+    this.tree.remove(unit);
+    const spot = this.target(at, home);
+    this.tree.insert(spot.list, spot.at, unit);
+    return runs[runs.length - 1]!;
+  }
+
+  /** A copy of a run of the look, with its hyperlink, at a place; answers the new run. */
+  copy(template: TextPiece, place: Place, anchorFields: readonly XmlNode[], text: string): XmlNode {
+    const run = cloneRun(template.run);
+    replaceRunText(run, [], text);
+    const at = this.stepOut(place, template.fields, anchorFields);
+    const home = this.tree.home(template.run) ?? this.tree.top;
+    const target = this.target(at, home);
+    // The look's own containers between the place and the template go around the copy.
+    let unit: XmlNode = run;
+    const outer = this.tree.containers(template.run);
+    const keep = this.tree.chain(template.run).findIndex((l) => l.list === target.list);
+    for (const container of outer.slice(keep >= 0 ? keep : outer.length).reverse()) {
+      const tag = tagOf(container);
+      if (!tag || !LOOK_CONTAINERS.has(tag)) continue;
+      const wrap: XmlNode = { [tag]: [unit] };
+      if (container[':@']) wrap[':@'] = structuredClone(container[':@']);
+      unit = wrap;
+    }
+    this.tree.insert(target.list, target.at, [unit]);
+    return run;
+  }
+
+  objectNode(piece: ObjectPiece): XmlNode | null {
+    const node = piece.run ?? piece.node ?? null;
+    return node && this.tree.has(node) ? node : null;
+  }
+}
+
 /**
  * Puts the translation into the paragraph's runs. Answers false (and changes
- * nothing) when the paragraph has no text run to carry it.
+ * nothing) when the paragraph has no text run to carry it. `content` is the
+ * paragraph as the walk read it (field state and hidden styles included).
  */
-export function writeTranslation(paragraph: XmlNode, translatedTag: string): boolean {
-  const content = readParagraph(paragraph);
-  const pieces = content.pieces.filter((p): p is TextPiece => p.kind === 'text');
-  if (pieces.length === 0) return false;
-  const { looks, baseKey } = buildTaggedText(content.pieces);
-  const homes = runHomes(paragraph);
-  // Distinct runs in reading order with their look; a run read through a fallback rendering has no home and is left alone.
-  const runs: { run: XmlNode; key: string }[] = [];
-  const seen = new Set<XmlNode>();
-  for (const piece of pieces) {
-    if (seen.has(piece.run) || !homes.has(piece.run)) continue;
-    seen.add(piece.run);
-    runs.push({ run: piece.run, key: piece.formatKey });
-  }
-  if (runs.length === 0) return false;
-
-  // For each object (x1, x2 …): the last text run before it, so that text after an object goes into a run after it.
-  const beforeObject: number[] = [];
-  let lastRun = -1;
-  for (const piece of content.pieces) {
-    if (piece.kind === 'object') beforeObject.push(lastRun);
+export function writeTranslation(paragraph: XmlNode, translatedTag: string, content: ParagraphContent = readParagraph(paragraph)): boolean {
+  const writer = new ParagraphWriter(paragraph, content);
+  const { looks, baseKey, assigned } = buildTaggedText(content.pieces);
+  const objects: ObjectPiece[] = [];
+  const spans: SourceSpan[] = [];
+  let last: SourceSpan | null = null;
+  content.pieces.forEach((piece, i) => {
+    if (piece.kind === 'object') {
+      objects.push(piece);
+      last = null;
+      return;
+    }
+    if (!writer.writable(piece)) return;
+    const tag = assigned[i] ?? null;
+    const key = tag !== null ? looks[tag] : baseKey;
+    const slot: Slot = { piece, blankOnly: piece.text.trim() === '' && piece.formatKey !== key };
+    if (last && last.tag === tag) last.slots.push(slot);
     else {
-      const at = runs.findIndex((r) => r.run === piece.run);
-      if (at >= 0) lastRun = at;
+      last = { tag, slots: [slot], region: objects.length, used: false };
+      spans.push(last);
     }
-  }
+  });
+  if (spans.length === 0) return false;
+  for (const s of spans) writer.register(s);
 
-  const texts = new Map<XmlNode, string>(runs.map((r) => [r.run, '']));
-  let cursor = -1;
-  let cursorRun: XmlNode | null = null;
-  for (const span of parseTagged(translatedTag)) {
-    if (span.object !== undefined) {
-      const before = beforeObject[span.object - 1];
-      if (before !== undefined && before > cursor) {
-        cursor = before;
-        cursorRun = runs[before]!.run;
-      }
+  // The translation between the objects that kept their order, each stretch against the source between the same objects.
+  const parsed = parseTagged(translatedTag);
+  const numbers = parsed.filter((s) => s.object !== undefined && s.object >= 1 && s.object <= objects.length).map((s) => s.object!);
+  const anchors = anchorObjects(numbers);
+  const stretches: Array<{ from: number; to: number; spans: Span[] }> = [];
+  let current: { from: number; to: number; spans: Span[] } = { from: 0, to: objects.length, spans: [] };
+  for (const s of parsed) {
+    if (s.object !== undefined) {
+      if (!anchors.has(s.object)) continue;
+      current.to = s.object - 1;
+      stretches.push(current);
+      current = { from: s.object, to: objects.length, spans: [] };
+      anchors.delete(s.object);
       continue;
     }
-    const key = span.tag !== null && looks[span.tag] !== undefined ? looks[span.tag]! : baseKey;
-    // The next run of this look after the last one written keeps the order of the translation.
-    let next = -1;
-    for (let i = cursor + 1; i < runs.length; i += 1) {
-      if (runs[i]!.key === key) {
-        next = i;
-        break;
-      }
-    }
-    if (next >= 0) {
-      cursor = next;
-      cursorRun = runs[next]!.run;
-      texts.set(cursorRun, span.text);
-      continue;
-    }
-    const template = runs.find((r) => r.key === key)?.run ?? runs.find((r) => r.key === baseKey)?.run ?? runs[0]!.run;
-    if (cursorRun && texts.get(cursorRun) !== undefined && template === cursorRun) {
-      texts.set(cursorRun, texts.get(cursorRun)! + span.text);
-      continue;
-    }
-    // A look needed again after the runs that had it: a copy of one of its runs goes right after the last run written.
-    const copy = cloneRun(template);
-    const anchor = cursorRun ?? runs[0]!.run;
-    const home = homes.get(anchor)!;
-    const at = home.indexOf(anchor);
-    if (cursorRun) home.splice(at + 1, 0, copy);
-    else home.splice(at, 0, copy);
-    homes.set(copy, home);
-    texts.set(copy, span.text);
-    cursorRun = copy;
+    const tag = s.tag !== null && looks[s.tag] !== undefined ? s.tag : null;
+    const prev = current.spans[current.spans.length - 1];
+    if (prev && prev.tag === tag) prev.text += s.text;
+    else current.spans.push({ tag, text: s.text });
   }
-  for (const [run, text] of texts) setRunText(run, text);
+  stretches.push(current);
+
+  const template = (tag: string | null): TextPiece => {
+    const pick = (t: string | null) => spans.find((s) => s.tag === t)?.slots.find((x) => !x.blankOnly)?.piece;
+    return pick(tag) ?? pick(null) ?? spans[0]!.slots[0]!.piece;
+  };
+  const fieldsOfRun = new Map<XmlNode, readonly XmlNode[]>();
+  for (const s of spans) for (const slot of s.slots) fieldsOfRun.set(slot.piece.run, slot.piece.fields);
+  for (const o of objects) if (o.run) fieldsOfRun.set(o.run, o.fields);
+
+  for (const stretch of stretches) {
+    const source = spans.filter((s) => s.region >= stretch.from && s.region <= stretch.to);
+    const pairs = alignTags(
+      stretch.spans.map((s) => s.tag),
+      source.map((s) => s.tag),
+    );
+    const matchOf = new Map<number, SourceSpan>(pairs.map(([t, s]) => [t, source[s]!]));
+    for (const span of matchOf.values()) span.used = true;
+    const endObject = (): XmlNode | null => (stretch.to < objects.length ? writer.objectNode(objects[stretch.to]!) : null);
+    let after: XmlNode | null = null;
+    let started = false;
+    stretch.spans.forEach((t, k) => {
+      const matched = matchOf.get(k);
+      if (matched) {
+        writer.writeSpan(matched, t.text);
+        after = matched.slots[matched.slots.length - 1]!.piece.run;
+        return;
+      }
+      // Text at the start of a stretch goes right after the object that opens it.
+      if (!started && !after && stretch.from > 0) after = writer.objectNode(objects[stretch.from - 1]!);
+      started = true;
+      let place: Place;
+      if (after) place = { after };
+      else {
+        const next = [...matchOf].filter(([i]) => i > k).sort((a, b) => a[0] - b[0])[0]?.[1];
+        const lastSource = source[source.length - 1];
+        if (next) place = { before: next.slots[0]!.piece.run };
+        else if (endObject()) place = { before: endObject()! };
+        else if (lastSource) place = { after: lastSource.slots[lastSource.slots.length - 1]!.piece.run };
+        else place = { end: true };
+      }
+      const anchorNode = 'after' in place ? place.after : 'before' in place ? place.before : null;
+      const anchorFields = anchorNode ? fieldsOfRun.get(anchorNode) ?? [] : [];
+      // A source span of this look that the translation did not use here: it moves to where the translation has it.
+      const donor = source.find((s) => !s.used && s.tag === t.tag);
+      if (donor) {
+        const moved = writer.move(donor, place, anchorFields);
+        if (moved) {
+          donor.used = true;
+          writer.writeSpan(donor, t.text);
+          after = moved;
+          return;
+        }
+      }
+      const model = template(t.tag);
+      const run = writer.copy(model, place, anchorFields, t.text);
+      fieldsOfRun.set(run, 'after' in place || 'before' in place ? anchorFields.filter((f) => model.fields.includes(f)) : []);
+      after = run;
+    });
+  }
+  // Source spans the translation has no text for.
+  for (const s of spans) if (!s.used) writer.writeSpan(s, '');
   return true;
 }

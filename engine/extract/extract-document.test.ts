@@ -82,6 +82,8 @@ describe('reading runs', () => {
     ['entities', '<w:r><w:t>1 &lt; 2 &amp; &#x3B1;</w:t></w:r>', '1 < 2 & α'],
     ['field codes skipped, results kept', '<w:r><w:t xml:space="preserve">see </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> REF _Ref1 \\h </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>Fig. 1</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>', 'see Fig. 1'],
     ['hidden text skipped', '<w:r><w:t xml:space="preserve">shown </w:t></w:r><w:r><w:rPr><w:vanish/></w:rPr><w:t>hidden</w:t></w:r><w:r><w:rPr><w:vanish w:val="0"/></w:rPr><w:t>back</w:t></w:r>', 'shown back'],
+    ['soft hyphens kept as the character', '<w:r><w:t>hyph</w:t><w:softHyphen/><w:t>en</w:t></w:r>', 'hyph\u00aden'],
+    ['a ruby base read, its ruby text left out', '<w:r><w:t xml:space="preserve">read </w:t></w:r><w:r><w:ruby><w:rubyPr/><w:rt><w:r><w:t>かんじ</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>漢字</w:t></w:r></w:rubyBase></w:ruby></w:r>', 'read 漢字'],
     ['deleted changes skipped, inserted kept', '<w:r><w:t xml:space="preserve">keep </w:t></w:r><w:del><w:r><w:delText>gone </w:delText></w:r></w:del><w:ins><w:r><w:t>new</w:t></w:r></w:ins>', 'keep new'],
   ])('%s', (_name, runs, expected) => {
     expect(texts(extractXml({ body: `<w:p>${runs}</w:p>` }))).toEqual([expected]);
@@ -94,6 +96,16 @@ describe('reading runs', () => {
     expect(texts(doc)).toEqual(['anchor', 'in the box']);
     expect(doc.segments[0]?.source_text_tag).toBe('anchor<x1/>');
     expect(doc.segments[1]?.context_info.in_textbox).toBe(true);
+  });
+
+  it('leaves out text hidden through its character or paragraph style, and reads a second body', () => {
+    const styles =
+      '<w:style w:type="character" w:styleId="Secret"><w:rPr><w:vanish/></w:rPr></w:style><w:style w:type="character" w:styleId="MoreSecret"><w:basedOn w:val="Secret"/></w:style>' +
+      '<w:style w:type="paragraph" w:styleId="HiddenPara"><w:rPr><w:vanish/></w:rPr></w:style>';
+    const body =
+      '<w:p><w:r><w:t xml:space="preserve">shown </w:t></w:r><w:r><w:rPr><w:rStyle w:val="MoreSecret"/></w:rPr><w:t>hidden</w:t></w:r><w:r><w:rPr><w:rStyle w:val="Secret"/><w:vanish w:val="0"/></w:rPr><w:t>back</w:t></w:r></w:p>' +
+      '<w:p><w:pPr><w:pStyle w:val="HiddenPara"/></w:pPr><w:r><w:t>all hidden</w:t></w:r></w:p></w:body><w:body><w:p><w:r><w:t>second body</w:t></w:r></w:p>';
+    expect(texts(extractXml({ styles, body }))).toEqual(['shown back', 'second body']);
   });
 
   it('keeps a footnote reference as an object tag and leaves the note itself out', () => {

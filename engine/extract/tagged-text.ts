@@ -18,6 +18,8 @@ export interface TaggedText {
   /** The look (formatKey) each gN tag stands for, and the paragraph's main look: what an export maps tags back onto. */
   looks: Record<string, string>;
   baseKey: string;
+  /** For each piece: the gN tag its text stands in, null for the main look (and for objects). */
+  assigned: (string | null)[];
 }
 
 function escapeTagText(s: string): string {
@@ -53,19 +55,32 @@ export function buildTaggedText(pieces: Piece[]): TaggedText {
   let objects = 0;
   let open: string | null = null;
   let out = '';
+  const assigned: (string | null)[] = new Array<string | null>(pieces.length).fill(null);
+  // The look of the next piece with visible text (undefined at an object or the end): a blank between two spans of one look stays in their tag.
+  const nextLook: (string | undefined)[] = new Array<string | undefined>(pieces.length);
+  let ahead: string | undefined;
+  for (let i = pieces.length - 1; i >= 0; i -= 1) {
+    nextLook[i] = ahead;
+    const p = pieces[i]!;
+    if (p.kind === 'object') ahead = undefined;
+    else if (p.text.trim() !== '') ahead = p.formatKey;
+  }
   const close = (): void => {
     if (open) out += `</${open}>`;
     open = null;
   };
-  for (const p of pieces) {
+  for (const [i, p] of pieces.entries()) {
     if (p.kind === 'object') {
       const id = `x${++objects}`;
       tags[id] = p.id === undefined ? { kind: p.object } : { kind: p.object, id: p.id };
       out += `<${id}/>`;
       continue;
     }
-    // Blanks take whatever look surrounds them, so spacing never opens or closes a tag.
+    // Blanks never open a tag; they stay in an open one when they share its look or stand between two spans of it,
+    // and otherwise close it, so that a space after a link or an underlined word keeps its own look.
     if (p.text.trim() === '') {
+      if (open !== null && p.formatKey !== looks[open] && nextLook[i] !== looks[open]) close();
+      assigned[i] = open;
       out += escapeTagText(p.text);
       continue;
     }
@@ -84,8 +99,9 @@ export function buildTaggedText(pieces: Piece[]): TaggedText {
         open = id;
       }
     }
+    assigned[i] = open;
     out += escapeTagText(p.text);
   }
   close();
-  return { text, tagged: out, tags, looks, baseKey };
+  return { text, tagged: out, tags, looks, baseKey, assigned };
 }

@@ -87,6 +87,15 @@ describe('the formatting run', () => {
     expect(parts['word/styles.xml']).toContain('<w:rFonts w:eastAsia="MS Mincho" w:ascii="Times New Roman" w:hAnsi="Times New Roman"/>');
   });
 
+  it('sizes a ruby base with the body and leaves the ruby text above it small', () => {
+    const ruby = makeDocx({
+      body: '<w:p><w:r><w:ruby><w:rubyPr><w:hps w:val="10"/></w:rubyPr><w:rt><w:r><w:rPr><w:sz w:val="10"/></w:rPr><w:t>かんじ</w:t></w:r></w:rt><w:rubyBase><w:r><w:rPr><w:sz w:val="21"/></w:rPr><w:t>漢字</w:t></w:r></w:rubyBase></w:ruby></w:r></w:p>',
+    });
+    const doc = formatted(ruby, factory).parts['word/document.xml']!;
+    expect(doc).toMatch(/<w:rt><w:r><w:rPr><w:sz w:val="10"\/><\/w:rPr><w:t>かんじ/);
+    expect(doc).toMatch(/<w:rubyBase><w:r><w:rPr>.*<w:sz w:val="28"\/>.*<w:t>漢字/);
+  });
+
   it('removes paragraph numbers at the start of body paragraphs only, and changes no other text', () => {
     const { pkg } = formatted(patent, factory);
     expect(texts(pkg)).toEqual(['The invention relates to [0002] marks.', '本発明は装置に関する。', '[0004] cell', '1']);

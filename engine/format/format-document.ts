@@ -34,7 +34,7 @@ interface Found {
   sections: XmlNode[];
 }
 
-/** Every paragraph, run and section of the body, with whether a paragraph stands in a table or a text box. */
+/** Every paragraph, run and section of the body, with whether a paragraph stands in a table or a text box; ruby text (furigana) keeps its own small size. */
 function collect(nodes: XmlNode[], place: Place, found: Found): void {
   for (const node of nodes) {
     const tag = tagOf(node);
@@ -45,7 +45,7 @@ function collect(nodes: XmlNode[], place: Place, found: Found): void {
     else if (tag === 'w:sectPr') {
       found.sections.push(node);
       continue;
-    } else if (tag === 'w:del' || tag === 'w:moveFrom') continue;
+    } else if (tag === 'w:del' || tag === 'w:moveFrom' || tag === 'w:rt') continue;
     if (!Array.isArray(children)) continue;
     const next = tag === 'w:tbl' ? { ...place, inTable: true } : tag === 'w:txbxContent' ? { ...place, inTextbox: true } : place;
     collect(children as XmlNode[], next, found);

@@ -53,6 +53,17 @@ export function formatRequestOf(record: unknown): FormatRequest {
   };
 }
 
+/** Whether a request leaves every property of a document as it is (all "original", nothing stripped or numbered). */
+export function changesNothing(req: FormatRequest): boolean {
+  const m = req.margins;
+  return (
+    m.top === null && m.bottom === null && m.left === null && m.right === null &&
+    req.fontName === null && req.fontSize === null && req.lineSpacing === null && req.firstLineIndent === null &&
+    req.spaceBefore === null && req.spaceAfter === null && req.alignment === null &&
+    !req.stripBracketNumbers && !req.stripLineNumbers && req.pageNumbering === null
+  );
+}
+
 export function readFormatRequest(path: string): FormatRequest {
   let text: string;
   try {
