@@ -1,6 +1,7 @@
 // Checks that every real document must pass, shared by the unit tests (the
 // fixtures in this repository) and the samples suite (Word-made documents).
 import { strFromU8, unzipSync } from 'fflate';
+import { symbolChar } from '../../common/symbol-font';
 import { expect } from 'vitest';
 import { extractSegments } from '../extract/extract-document';
 import { openDocxBytes } from './open';
@@ -80,6 +81,9 @@ function shownText(child: XmlNode, tag: string): string | null {
       return '\u00ad';
     case 'w:noBreakHyphen':
       return '\u2011';
+    case 'w:sym':
+      // A Symbol-font character is read as its Unicode letter and translated as text, so it is text here too.
+      return symbolChar(attr(child, 'w:font'), attr(child, 'w:char')) ?? null;
     default:
       return null;
   }
