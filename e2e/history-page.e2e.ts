@@ -145,6 +145,21 @@ describe('history page', () => {
     expect(job.retry_count).toBe(1);
   });
 
+  it('a failed job waiting for its retry is cancelled from its row; deleting one says it cancels the job', async () => {
+    const id = await finishedJob('20260101_101019_Broken', `${PROJECTS}/20260101_101019_Broken`);
+    await calls.post(`/__test__/projects/${id}/job`, { status: 'status_failed' }, token, service.apiOrigin);
+    await reopen();
+    const row = () => document.getElementById(`history-row-${id}`)!;
+    await waitFor(() => expect(row()).toBeTruthy());
+    fireEvent.click(row().querySelector('[data-testid="history-delete"]')!);
+    expect(screen.getByTestId('history-delete-dialog').textContent).toContain('Deleting will also cancel the translation in progress.');
+    fireEvent.click(screen.getByText('Close'));
+    fireEvent.click(row().querySelector('[data-testid="history-cancel"]')!);
+    await act(async () => fireEvent.click(screen.getByTestId('cancel-project-confirm')));
+    await waitFor(async () => expect((await calls.get(`/projects/${id}`, token, service.apiOrigin)).status).toBe('status_cancelled'));
+    await waitFor(() => expect(row().querySelector('[data-testid="history-cancel"]')).toBeNull());
+  });
+
   it('asks the service with the query keys in order and only those set', async () => {
     const urls: string[] = [];
     const realFetch = globalThis.fetch;

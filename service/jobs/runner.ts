@@ -328,7 +328,8 @@ export class JobRunner {
   cancel(project: ProjectRow): { alreadyCancelled: boolean } {
     const job = this.advance(project.id)!;
     if (job.status === 'status_cancelled') return { alreadyCancelled: true };
-    if (job.status === 'status_done' || job.status === 'status_failed') {
+    // A failed job is still open: it waits for a retry, and cancelling it closes it for good.
+    if (job.status === 'status_done') {
       throw refusal(409, 'err_job_already_done', { status: job.status, message: 'The job has already ended' });
     }
     const wasRunning = RUNNING_STATUSES.has(job.status);
