@@ -252,7 +252,7 @@ export function BilingualReviewPage() {
     setExportNotice(null);
     try {
       const listed = await bridgeOrThrow().listOutputDocxFiles(entry.path);
-      const found = findBilingualOutput(entry.path, listed.files ?? [], { includeNumbered: false, knownOriginals: entry.originalName ? [entry.originalName] : [] });
+      const found = await findBilingualOutput(entry.path, listed.files ?? [], { includeNumbered: false, knownOriginals: entry.originalName ? [entry.originalName] : [] });
       if (found) {
         setCollision({ file: found });
         return;
@@ -329,7 +329,7 @@ export function BilingualReviewPage() {
         const listed = await bridgeOrThrow().listOutputDocxFiles(activeImport);
         if (listed.success === false) throw new Error(listed.error ?? 'list failed');
         const entries = Array.isArray(listed.entries) && listed.entries.length > 0 ? listed.entries : (listed.files ?? []).map((path) => ({ path, mtimeMs: 0 }));
-        const keep = new Set(findBilingualOutputs(activeImport, entries.map((e) => e.path), { includeNumbered: true, knownOriginals: entry?.originalName ? [entry.originalName] : [] }));
+        const keep = new Set(await findBilingualOutputs(activeImport, entries.map((e) => e.path), { includeNumbered: true, knownOriginals: entry?.originalName ? [entry.originalName] : [] }));
         if (live) setCandidates(entries.filter((e) => keep.has(e.path)).map((e) => ({ path: e.path, mtimeMs: e.mtimeMs, nguon: 'project' as const })));
       } catch (error) {
         console.warn(`${TAG} scan outputs/ failed:`, error);

@@ -6,6 +6,7 @@ const fetchFile = vi.hoisted(() => ({ fn: vi.fn() }));
 vi.mock('./project-data-file', async (real) => ({ ...(await real<typeof import('./project-data-file')>()), downloadProjectDataFile: fetchFile.fn }));
 
 const engine = await import('./redownload');
+const { findBilingualOutputs } = await import('./bilingual-outputs');
 
 /** A project folder held in memory: path → bytes. */
 function folderBridge(files: Record<string, Uint8Array | null>, exportAnswer: Record<string, unknown> = { success: true, formatted: '/p/outputs/a_vi_formatted.docx' }) {
@@ -86,6 +87,25 @@ describe('redownloadProject', () => {
     expect(update).not.toHaveBeenCalledWith(expect.objectContaining({ outputDeliveryStatus: 'success' }));
   });
 
+  it('after a delivery makes the bilingual copy unless one is there; a translation of an original named like one is none', async () => {
+    const exported = (files: Record<string, Uint8Array | null>, formatted: string) => {
+      const bridge = folderBridge(files, { success: true, formatted });
+      bridge.runBilingualExport.mockResolvedValue({ success: true });
+      return bridge;
+    };
+    // "Claims_US.docx" translates to "Claims_US_vi.docx": named like a bilingual copy, but its base is an original.
+    const claims = exported({ '/p/originals/Claims_US.docx': bytes(), '/p/outputs/Claims_US_vi.docx': bytes() }, '/p/outputs/Claims_US_vi_formatted.docx');
+    expect(await engine.redownloadProject({ projectId: 'p6', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
+    await vi.waitFor(() => expect(claims.runBilingualExport).toHaveBeenCalledWith('/p', false, expect.objectContaining({ locale: expect.any(String) })));
+    expect(claims.fileExists).toHaveBeenCalledWith('/p/originals/Claims_US.docx');
+
+    const copied = exported({ '/p/originals/a.docx': bytes(), '/p/outputs/a_vi.docx': bytes(), '/p/outputs/a_en_vi.docx': bytes() }, '/p/outputs/a_vi_formatted.docx');
+    await engine.redownloadProject({ projectId: 'p7', projectPath: '/p', opts: { skipPrecheck: true } });
+    await vi.waitFor(() => expect(copied.listOutputDocxFiles).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(copied.runBilingualExport).not.toHaveBeenCalled();
+  });
+
   it('writes the settings file the export reads before the export runs', async () => {
     const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
     await engine.redownloadProject({ projectId: 'p5', projectPath: '/p', opts: { skipPrecheck: true } });
@@ -93,6 +113,27 @@ describe('redownloadProject', () => {
     const record = JSON.parse(new TextDecoder().decode(written![1])) as Record<string, Record<string, unknown>>;
     expect(record.output).toMatchObject({ font_name: 'Times New Roman' });
     expect(record.highlight).toHaveProperty('untranslated');
+  });
+});
+
+describe('findBilingualOutputs', () => {
+  const originalsOf = (names: string[]) => vi.fn(async (path: string) => names.some((n) => path === `C:\\P\\originals\\${n}`));
+
+  it.each([
+    ['a bilingual copy, numbered too', ['C:\\P\\outputs\\a_en_vi.docx', 'C:\\P\\outputs\\a_en_vi (2).docx'], [], [], ['C:\\P\\outputs\\a_en_vi.docx', 'C:\\P\\outputs\\a_en_vi (2).docx']],
+    ['the translation of an original in the originals folder', ['C:\\P\\outputs\\Claims_US_vi.docx'], [], ['Claims_US.docx'], []],
+    ['the translation of a known original, in any case', ['C:\\P\\outputs\\claims_us_vi.docx'], ['Claims_US.docx'], [], []],
+    ['plain translations and formatted copies', ['C:\\P\\outputs\\a_vi.docx', 'C:\\P\\outputs\\a_en_vi_formatted.docx'], [], [], []],
+  ])('%s', async (_name, files, knownOriginals, inOriginals, expected) => {
+    expect(await findBilingualOutputs('C:\\P', files, { knownOriginals, fileExists: originalsOf(inOriginals) })).toEqual(expected);
+  });
+
+  it('leaves numbered copies out when asked, and counts a failed existence test as no original', async () => {
+    const files = ['C:\\P\\outputs\\a_en_vi (1).docx', 'C:\\P\\outputs\\Claims_US_vi.docx'];
+    const failing = vi.fn(async () => {
+      throw new Error('EACCES');
+    });
+    expect(await findBilingualOutputs('C:\\P', files, { includeNumbered: false, fileExists: failing })).toEqual(['C:\\P\\outputs\\Claims_US_vi.docx']);
   });
 });
 

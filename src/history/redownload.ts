@@ -309,7 +309,7 @@ function startBackgroundBilingual(projectPath: string): void {
   void (async () => {
     const bridge = bridgeOrThrow();
     const files = await listOutputs(projectPath);
-    if (findBilingualOutputs(projectPath, files, { includeNumbered: true, knownOriginals: [] }).length > 0) return;
+    if ((await findBilingualOutputs(projectPath, files, { includeNumbered: true, fileExists: (path) => bridge.fileExists(path) })).length > 0) return;
     const answer = await bridge.runBilingualExport(projectPath, false, bilingualDocStrings());
     if (answer.success !== true) console.info(TAG, 'background bilingual export not made (non-fatal):', answer.error);
   })().catch((error: unknown) => console.warn(TAG, 'background bilingual export failed (non-fatal):', errorText(error)));
