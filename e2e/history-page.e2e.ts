@@ -288,6 +288,41 @@ describe('history page', () => {
     await waitFor(() => expect(screen.getByTestId('history-folder-missing-dialog').textContent).toContain('Project folder not found'));
     reads.mockRestore();
   });
+  it('a finished project in an earlier projects folder opens from History; a service path elsewhere is never used', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    const EARLIER = '/mnt/old/Corvanta';
+    const earlierFolder = `${EARLIER}/20250101_101010_Earlier`;
+    const onDisk = new Set([earlierFolder, `${earlierFolder}/originals`, `${earlierFolder}/outputs`, `${PROJECTS}/20250101_101011_Stray`, `${PROJECTS}/20250101_101011_Stray/outputs`]);
+    const fileExists = vi.fn(async (p: string) => onDisk.has(p));
+    const showInFolder = vi.fn(async (_p: string) => undefined);
+    Object.assign((window as unknown as { corvanta: Record<string, unknown> }).corvanta, {
+      fileExists,
+      showInFolder,
+      getPreviousProjectsDirs: async () => [EARLIER],
+      listOutputDocxFiles: async (p: string) => ({ success: true, files: p === earlierFolder ? [`${earlierFolder}/outputs/Earlier_vi.docx`] : [], entries: [] }),
+      getFileInfo: async () => ({ size: 10, mtimeMs: 0 }),
+    });
+    const earlier = { project_id: 'e1', project_folder_name: '20250101_101010_Earlier', status: 'status_done', origin_device_id: 'device-pages', client_project_path: earlierFolder };
+    const stray = { project_id: 'e2', project_folder_name: '20250101_101011_Stray', status: 'status_done', origin_device_id: 'device-pages', client_project_path: '/srv/elsewhere/20250101_101011_Stray' };
+    const reads = vi.spyOn(apiClient, 'getJobHistory').mockResolvedValue({ items: [earlier, stray], total: 2 });
+    await reopen();
+    await waitFor(() => expect(names()).toHaveLength(2));
+    const [old, other] = screen.getAllByTestId('history-row');
+    await act(async () => fireEvent.click(old!.querySelector('[data-testid="history-open-folder"]')!));
+    await waitFor(() => expect(showInFolder).toHaveBeenCalledWith(`${earlierFolder}/outputs`));
+    // Its re-download finds the translation already there instead of a missing folder.
+    await act(async () => fireEvent.click(old!.querySelector('[data-testid="history-primary"]')!));
+    await waitFor(() => expect(screen.getByTestId('history-output-exists-dialog')).toBeTruthy());
+    expect(screen.queryByTestId('history-folder-missing-dialog')).toBeNull();
+    fireEvent.click(screen.getByTestId('history-output-exists-dialog').parentElement!);
+    await act(async () => fireEvent.click(other!.querySelector('[data-testid="history-open-folder"]')!));
+    await waitFor(() => expect(showInFolder).toHaveBeenCalledWith(`${PROJECTS}/20250101_101011_Stray/outputs`));
+    expect(fileExists.mock.calls.flat().some((p) => String(p).startsWith('/srv/elsewhere'))).toBe(false);
+    expect(showInFolder.mock.calls.flat().some((p) => String(p).startsWith('/srv/elsewhere'))).toBe(false);
+    reads.mockRestore();
+    Object.assign((window as unknown as { corvanta: Record<string, unknown> }).corvanta, { getPreviousProjectsDirs: async () => [] });
+  });
+
   it('follows a running job on the translate page, and waits while another project is live', async () => {
     const { apiClient } = await import('../src/client/api-client');
     const { useStateBookStore } = await import('../src/jobs/state-book');

@@ -24,8 +24,8 @@ import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
 import { useWaitingSlotStore } from '../jobs/waiting-slots';
 import { adminCancelReason } from '../translate/cancel-service';
 import { pairLanguageName } from '../translate/language-pairs';
-import { joinHostPath, moThuMucChua, projectDisplayName, stripValidFolderTimestamp } from '../translate/project-folders';
-import { useHostProjectsDir } from '../translate/use-projects-dir';
+import { joinHostPath, moThuMucChua, projectDisplayName, projectFolderPath, stripValidFolderTimestamp } from '../translate/project-folders';
+import { useProjectRoots } from '../translate/use-projects-dir';
 import { useRefreshCooldown } from '../shell/header/refresh-cooldown';
 import { countsInCharacters } from '../shell/format/number-format';
 import { useDateFormat, useLocaleFormat } from '../shell/format/use-date-format';
@@ -43,7 +43,6 @@ import { useHistorySurfaces } from './history-surfaces';
 import { busyProjectGate, deviceNameDisplay, isBlockedByOtherProject, isCrossDeviceLocked, isFromOtherDevice, MONITOR_STATUSES, readHistoryState, writeHistoryState, type PrimaryAction, type ThisDevice } from './history-row-rules';
 import { NeedsAttentionPanel } from './needs-attention-panel';
 import { jobStatusDisplay, actionableFeedbackText } from './job-status-display';
-import { trustedProjectPath } from './project-paths';
 import { RetryConfirmDialog } from './retry-confirm-dialog';
 import { TimezoneNote } from './timezone-note';
 import { useColumnPercents } from './use-column-percents';
@@ -138,8 +137,7 @@ export function HistoryPage() {
   const tableWidth = useObservedWidth(listRef);
   const columnDefaults = useHistoryColumnDefaults(i18n.resolvedLanguage ?? i18n.language, tableWidth);
   const columns = useColumnPercents(COLUMN_PCT_KEY, columnDefaults, OBSOLETE_COLUMN_LAYOUTS);
-  const [projectsDir, setProjectsDir] = useState('');
-  useHostProjectsDir(setProjectsDir);
+  const roots = useProjectRoots();
   const waiting = useWaitingSlotStore((w) => w.ds);
   const slotStates = useSlotStateStore((s) => s.ds);
   const bookProject = useStateBookStore((b) => b.projectId);
@@ -250,16 +248,10 @@ export function HistoryPage() {
     };
   }, []);
 
-  // The folder of a row as this computer knows it: only inside the projects folder, or one it runs.
+  // The folder of a row as this computer knows it: only inside its projects folders, or one it runs.
   const localFolderOf = useCallback(
-    (row: JobHistoryItem): string | null =>
-      trustedProjectPath({
-        serverPath: row.client_project_path,
-        folderName: row.project_folder_name,
-        projectsDir,
-        knownPaths: [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath],
-      }),
-    [projectsDir],
+    (row: JobHistoryItem): string | null => projectFolderPath(row, roots, [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath]),
+    [roots],
   );
 
   // A row's re-run clones the folder this computer knows for it; a folder it does not know is refused by the flow.

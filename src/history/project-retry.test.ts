@@ -263,6 +263,12 @@ describe('rebuild on act_redownload', () => {
     expect(h.calls.redownload).toEqual([{ projectId: ID, projectPath: '/home/u/Corvanta/' + FOLDER }]);
   });
 
+  it('a project folder of an earlier projects folder is rebuilt where it is', async () => {
+    const h = harness({ diagnose: diagnosis({ action: 'act_redownload', client_project_path: `D:\\Old\\${FOLDER}` }), getPreviousProjectsDirs: async () => ['d:/old'] });
+    await h.retry.startRetry(FOLDER);
+    expect(h.calls.redownload).toEqual([{ projectId: ID, projectPath: `D:\\Old\\${FOLDER}` }]);
+  });
+
   it('no path from the service and no projects folder: no folder', async () => {
     const h = harness({ diagnose: diagnosis({ action: 'act_redownload' }), getProjectsDir: async () => Promise.reject(new Error('ipc')) });
     expect(await h.retry.startRetry(FOLDER)).toEqual({ kind: 'failed', reason: 'retry.no_folder' });

@@ -17,7 +17,7 @@ import type { ActiveJobRecord } from '../jobs/active-job-record';
 import type { StateBook, StateBookPatch } from '../jobs/state-book';
 import type { RedownloadOptions, RedownloadResult } from './redownload';
 import { isProjectEndReason, isWriteBlockedReason, projectEndMessage, WRITE_BLOCKED_TOAST_ID } from './redownload';
-import { trustedProjectPath } from './project-paths';
+import { trustedProjectPath } from '../translate/project-paths';
 import { startErrorToastOptions } from './start-errors';
 
 export const TERM_REVIEW_WAIT_MS = 1_800_000;
@@ -64,6 +64,8 @@ export interface ProjectRetryDeps {
   redownload(input: { projectId: string; projectPath: string; opts?: RedownloadOptions }): Promise<RedownloadResult>;
   newRedownloadToastId(): string;
   getProjectsDir(): Promise<string>;
+  /** The earlier projects folders; their project folders stay this computer's. */
+  getPreviousProjectsDirs?(): Promise<string[]>;
   loadActiveJob(): ActiveJobRecord | null;
   saveActiveJob(record: ActiveJobRecord): void;
   markProjectStartedHere(projectId: string): void;
@@ -203,10 +205,12 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
     } catch {
       projectsDir = '';
     }
+    const previousProjectsDirs = (await deps.getPreviousProjectsDirs?.().catch(() => [])) ?? [];
     const projectPath = trustedProjectPath({
       serverPath: diagnosis.client_project_path,
       folderName: record?.projectFolderName ?? folder,
       projectsDir,
+      previousProjectsDirs,
       knownPaths: [record?.projectPath, deps.readStateBook().projectPath],
     });
     if (!projectPath) {
