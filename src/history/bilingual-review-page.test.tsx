@@ -153,6 +153,20 @@ describe('the bilingual review page', () => {
     expect((await screen.findByTestId('bilingual-import-notice')).textContent).toContain('2 emptied rows kept their current translation');
   });
 
+  it.each([
+    ['the service lost the source data: said so, with no check that cannot succeed', 'server_404_source', 'no longer kept on the service', false],
+    ['no connection: check again', 'network', 'no connection to the service', true],
+  ])('preparing the data for an import fails: %s', async (_name, reason, text, checkAgain) => {
+    bridge.checkBilingualProject.mockResolvedValueOnce({ ...ready, hasStructureData: false });
+    ensure.fn.mockResolvedValueOnce({ ok: false, reason });
+    view();
+    await pick('bilingual-import-project', 'Patent_A');
+    const notice = await screen.findByTestId('bilingual-check-notice');
+    expect(notice.textContent).toContain(text);
+    expect(within(notice).queryByText('Check again') !== null).toBe(checkAgain);
+    expect(bridge.runBilingualImport).not.toHaveBeenCalled();
+  });
+
   it('asks for the originals when the project lacks them, and does not inspect', async () => {
     outputs['/projects/Patent_A'] = ['/projects/Patent_A/outputs/Patent_en_vi.docx'];
     bridge.checkBilingualProject.mockResolvedValueOnce({ ...ready, missingOriginals: ['Patent.docx'] });
