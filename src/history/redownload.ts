@@ -140,6 +140,8 @@ export function redownloadFailureKey(reason: unknown): string | undefined {
 }
 
 export const WRITE_BLOCKED_TOAST_ID = 'khong-ghi-duoc';
+/** The one persistent write-blocked toast: no time-out, and its lines (what to close, where) kept apart. */
+export const WRITE_BLOCKED_TOAST_OPTIONS = Object.freeze({ id: WRITE_BLOCKED_TOAST_ID, duration: Infinity, className: 'whitespace-pre-line' });
 let toastRuns = 0;
 export function nextRedownloadToastId(): string {
   toastRuns += 1;
