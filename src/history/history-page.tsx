@@ -924,7 +924,13 @@ export function HistoryPage() {
         onDismiss={() => setDeleteTarget(null)}
         loading={deleteTarget !== null && busyId === deleteTarget.project_id}
       />
-      <RetryConfirmDialog diagnosis={retry.pendingDiagnosis} onConfirm={() => void retry.confirmRetry()} onDismiss={retry.cancelRetry} />
+      <RetryConfirmDialog
+        diagnosis={retry.pendingDiagnosis}
+        countsInCharacters={countsInCharacters(rows.find((r) => r.project_folder_name === retry.pendingDiagnosis?.project_folder_name)?.source_lang, unitTable)}
+        formatNumber={number}
+        onConfirm={() => void retry.confirmRetry()}
+        onDismiss={retry.cancelRetry}
+      />
       {batchOpen ? <BatchDeleteDialog count={selected.size} withFiles={batchFiles} onToggleFiles={setBatchFiles} running={batchRunning} onConfirm={() => void batchDelete()} onDismiss={() => setBatchOpen(false)} /> : null}
       {purgeAsk ? (
         <PurgeDialog
