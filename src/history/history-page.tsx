@@ -734,7 +734,8 @@ export function HistoryPage() {
             }}
             data-testid="history-clear-filters"
           >
-            {t('filter.clear')} ({rows.length}/{total})
+            {/* The loaded count, twice: the header beside the title already reads loaded/total. */}
+            {t('filter.clear')} ({rows.length}/{rows.length})
           </button>
         ) : null}
         <span className="text-xs text-slate-500">{t('filter.label')}</span>
