@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../client/api-error';
+import { abortAllDownloads } from '../client/download';
 import { socket } from '../jobs/socket';
+import { decodeStateSchema, encodeStateSchema } from '../../common/state-schema';
 
 const fetchFile = vi.hoisted(() => ({ fn: vi.fn() }));
 vi.mock('./project-data-file', async (real) => ({ ...(await real<typeof import('./project-data-file')>()), downloadProjectDataFile: fetchFile.fn }));
@@ -104,6 +106,48 @@ describe('redownloadProject', () => {
     await vi.waitFor(() => expect(copied.listOutputDocxFiles).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 0));
     expect(copied.runBilingualExport).not.toHaveBeenCalled();
+  });
+
+  it('rewrites an unreadable state file from the source of a three-document project; a single-document one needs none', async () => {
+    const filesInfo = ['a.docx', 'b.docx', 'c.docx'].map((name, i) => ({ name, size: 0, wordCount: 5, segmentStart: i * 2, segmentEnd: i * 2 + 1 }));
+    const three = folderBridge({
+      '/p/originals/a.docx': bytes(),
+      '/p/data/source.dat': await encodeStateSchema({ segments: [], metadata: { filesInfo } }),
+      '/p/data/state.dat': new TextEncoder().encode('not a container'),
+      '/p/data/output.dat': bytes(),
+    });
+    expect(await engine.redownloadProject({ projectId: 'p8', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
+    const rewritten = three.writeFileAtomic.mock.calls.find(([p]) => p === '/p/data/state.dat');
+    expect(await decodeStateSchema(rewritten![1])).toEqual({ filesInfo });
+
+    const one = folderBridge({ '/p/originals/a.docx': bytes(), '/p/data/source.dat': await encodeStateSchema({ segments: [], metadata: { filesInfo: filesInfo.slice(0, 1) } }), '/p/data/output.dat': bytes() });
+    expect(await engine.redownloadProject({ projectId: 'p9', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
+    expect(one.writeFileAtomic.mock.calls.some(([p]) => p === '/p/data/state.dat')).toBe(false);
+  });
+
+  it('an abort during the export (sign-out) returns aborted and leaves the delivery status as it was', async () => {
+    const update = vi.spyOn(socket, 'updateStateBook');
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
+    bridge.runQuickExport.mockImplementation(async () => {
+      abortAllDownloads();
+      return { success: true, formatted: '/p/outputs/a_vi_formatted.docx' };
+    });
+    expect(await engine.redownloadProject({ projectId: 'p10', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual({ kind: 'failed', reason: 'aborted' });
+    expect(update).not.toHaveBeenCalledWith(expect.objectContaining({ outputDeliveryStatus: expect.anything() }));
+    expect(bridge.runBilingualExport).not.toHaveBeenCalled();
+    expect(engine.isRedownloadRunning('p10')).toBe(false);
+  });
+
+  it.each([
+    ['a delivery', { success: true, formatted: '/p/outputs/a_vi_formatted.docx' }, 'done'],
+    ['a failed export', { success: false, error: 'EBUSY: resource busy' }, 'failed'],
+  ])('silent: %s writes nothing into the state book', async (_name, answer, kind) => {
+    const update = vi.spyOn(socket, 'updateStateBook');
+    folderBridge({ '/p/originals/a.docx': bytes() }, answer);
+    expect(await engine.redownloadProject({ projectId: 'p11', projectPath: '/p', opts: { skipPrecheck: true, silent: true } })).toMatchObject({ kind });
+    folderBridge({});
+    expect(await engine.redownloadProject({ projectId: 'p11', projectPath: '/p', opts: { silent: true } })).toEqual({ kind: 'missing_folder' });
+    expect(update).not.toHaveBeenCalled();
   });
 
   it('writes the settings file the export reads before the export runs', async () => {
