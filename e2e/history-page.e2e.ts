@@ -160,6 +160,38 @@ describe('history page', () => {
     await waitFor(() => expect(row().querySelector('[data-testid="history-cancel"]')).toBeNull());
   });
 
+  it('a restore still under way holds up other restores only: a permanent delete goes ahead', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    const trashed = new Map([
+      ['t1', { project_id: 't1', project_folder_name: '20260101_101020_Kept', status: 'status_done', soft_deleted_at: '2026-01-02T00:00:00Z' }],
+      ['t2', { project_id: 't2', project_folder_name: '20260101_101021_Purged', status: 'status_done', soft_deleted_at: '2026-01-02T00:00:00Z' }],
+    ]);
+    const reads = vi.spyOn(apiClient, 'getJobHistory').mockImplementation(async () => ({ items: [...trashed.values()], total: trashed.size }));
+    let finishRestore: (v: unknown) => void = () => undefined;
+    const restore = vi.spyOn(apiClient, 'restoreProject').mockImplementation(() => new Promise((r) => (finishRestore = r)));
+    const purge = vi.spyOn(apiClient, 'permanentDeleteProject').mockImplementation(async (id: string) => ({ permanently_deleted: trashed.delete(id) }));
+    try {
+      await reopen();
+      fireEvent.click(await screen.findByTestId('history-trash-toggle'));
+      await waitFor(() => expect(names()).toHaveLength(2));
+      const [kept, purged] = screen.getAllByTestId('history-row');
+      fireEvent.click(kept!.querySelector('[data-testid="history-restore"]')!);
+      await waitFor(() => expect((purged!.querySelector('[data-testid="history-restore"]') as HTMLButtonElement).disabled).toBe(true));
+      expect((purged!.querySelector('[data-testid="history-permanent-delete"]') as HTMLButtonElement).disabled).toBe(false);
+      fireEvent.click(purged!.querySelector('[data-testid="history-permanent-delete"]')!);
+      await act(async () => fireEvent.click(screen.getByTestId('history-purge-confirm')));
+      await waitFor(() => expect(purge).toHaveBeenCalledWith('t2'));
+      await waitFor(() => expect(names().some((n) => n.includes('Purged'))).toBe(false));
+      trashed.delete('t1');
+      await act(async () => finishRestore({ restored: true }));
+      await waitFor(() => expect(names()).toHaveLength(0));
+      expect(restore).toHaveBeenCalledTimes(1);
+    } finally {
+      for (const spy of [reads, restore, purge]) spy.mockRestore();
+      fireEvent.click(screen.getByTestId('history-trash-toggle'));
+    }
+  });
+
   it('asks the service with the query keys in order and only those set', async () => {
     const urls: string[] = [];
     const realFetch = globalThis.fetch;
