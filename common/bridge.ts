@@ -27,6 +27,8 @@ export interface DesktopBridge {
   getProjectsDir(): Promise<string>;
   /** A refusal carries the host's `code` (the projects-folder rule's, `SETTINGS_BAD_PATH`, `SETTINGS_NOT_SAVED`); a cancelled long-path question has none. */
   setProjectsDir(path: string): Promise<{ success: boolean; path?: string; error?: string; code?: string }>;
+  /** The projects folders used before the current one, newest first: their projects stay this computer's. */
+  getPreviousProjectsDirs(): Promise<string[]>;
   getFormatSettings(): Promise<Record<string, unknown> | null>;
   setFormatSettings(record: Record<string, unknown>): Promise<SuccessRecord>;
   getTranslationOutputSettings(): Promise<Record<string, unknown> | null>;

@@ -12,6 +12,7 @@ export const CHANNELS = {
   // settings
   'settings:getProjectsDir': 'request',
   'settings:setProjectsDir': 'request',
+  'settings:getPreviousProjectsDirs': 'request',
   'settings:getFormatSettings': 'request',
   'settings:setFormatSettings': 'request',
   'settings:getTranslationOutputSettings': 'request',
@@ -151,6 +152,7 @@ export const BRIDGE_MEMBERS = {
   openDirectory: req('dialog:openDirectory'),
   getProjectsDir: req('settings:getProjectsDir'),
   setProjectsDir: req('settings:setProjectsDir'),
+  getPreviousProjectsDirs: req('settings:getPreviousProjectsDirs'),
   getFormatSettings: req('settings:getFormatSettings'),
   setFormatSettings: req('settings:setFormatSettings'),
   getTranslationOutputSettings: req('settings:getTranslationOutputSettings'),

@@ -145,6 +145,53 @@ describe('history page', () => {
     expect(job.retry_count).toBe(1);
   });
 
+  it('a failed job waiting for its retry is cancelled from its row; deleting one says it cancels the job', async () => {
+    const id = await finishedJob('20260101_101019_Broken', `${PROJECTS}/20260101_101019_Broken`);
+    await calls.post(`/__test__/projects/${id}/job`, { status: 'status_failed' }, token, service.apiOrigin);
+    await reopen();
+    const row = () => document.getElementById(`history-row-${id}`)!;
+    await waitFor(() => expect(row()).toBeTruthy());
+    fireEvent.click(row().querySelector('[data-testid="history-delete"]')!);
+    expect(screen.getByTestId('history-delete-dialog').textContent).toContain('Deleting will also cancel the translation in progress.');
+    fireEvent.click(screen.getByText('Close'));
+    fireEvent.click(row().querySelector('[data-testid="history-cancel"]')!);
+    await act(async () => fireEvent.click(screen.getByTestId('cancel-project-confirm')));
+    await waitFor(async () => expect((await calls.get(`/projects/${id}`, token, service.apiOrigin)).status).toBe('status_cancelled'));
+    await waitFor(() => expect(row().querySelector('[data-testid="history-cancel"]')).toBeNull());
+  });
+
+  it('a restore still under way holds up other restores only: a permanent delete goes ahead', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    const trashed = new Map([
+      ['t1', { project_id: 't1', project_folder_name: '20260101_101020_Kept', status: 'status_done', soft_deleted_at: '2026-01-02T00:00:00Z' }],
+      ['t2', { project_id: 't2', project_folder_name: '20260101_101021_Purged', status: 'status_done', soft_deleted_at: '2026-01-02T00:00:00Z' }],
+    ]);
+    const reads = vi.spyOn(apiClient, 'getJobHistory').mockImplementation(async () => ({ items: [...trashed.values()], total: trashed.size }));
+    let finishRestore: (v: unknown) => void = () => undefined;
+    const restore = vi.spyOn(apiClient, 'restoreProject').mockImplementation(() => new Promise((r) => (finishRestore = r)));
+    const purge = vi.spyOn(apiClient, 'permanentDeleteProject').mockImplementation(async (id: string) => ({ permanently_deleted: trashed.delete(id) }));
+    try {
+      await reopen();
+      fireEvent.click(await screen.findByTestId('history-trash-toggle'));
+      await waitFor(() => expect(names()).toHaveLength(2));
+      const [kept, purged] = screen.getAllByTestId('history-row');
+      fireEvent.click(kept!.querySelector('[data-testid="history-restore"]')!);
+      await waitFor(() => expect((purged!.querySelector('[data-testid="history-restore"]') as HTMLButtonElement).disabled).toBe(true));
+      expect((purged!.querySelector('[data-testid="history-permanent-delete"]') as HTMLButtonElement).disabled).toBe(false);
+      fireEvent.click(purged!.querySelector('[data-testid="history-permanent-delete"]')!);
+      await act(async () => fireEvent.click(screen.getByTestId('history-purge-confirm')));
+      await waitFor(() => expect(purge).toHaveBeenCalledWith('t2'));
+      await waitFor(() => expect(names().some((n) => n.includes('Purged'))).toBe(false));
+      trashed.delete('t1');
+      await act(async () => finishRestore({ restored: true }));
+      await waitFor(() => expect(names()).toHaveLength(0));
+      expect(restore).toHaveBeenCalledTimes(1);
+    } finally {
+      for (const spy of [reads, restore, purge]) spy.mockRestore();
+      fireEvent.click(screen.getByTestId('history-trash-toggle'));
+    }
+  });
+
   it('asks the service with the query keys in order and only those set', async () => {
     const urls: string[] = [];
     const realFetch = globalThis.fetch;
@@ -273,6 +320,41 @@ describe('history page', () => {
     await waitFor(() => expect(screen.getByTestId('history-folder-missing-dialog').textContent).toContain('Project folder not found'));
     reads.mockRestore();
   });
+  it('a finished project in an earlier projects folder opens from History; a service path elsewhere is never used', async () => {
+    const { apiClient } = await import('../src/client/api-client');
+    const EARLIER = '/mnt/old/Corvanta';
+    const earlierFolder = `${EARLIER}/20250101_101010_Earlier`;
+    const onDisk = new Set([earlierFolder, `${earlierFolder}/originals`, `${earlierFolder}/outputs`, `${PROJECTS}/20250101_101011_Stray`, `${PROJECTS}/20250101_101011_Stray/outputs`]);
+    const fileExists = vi.fn(async (p: string) => onDisk.has(p));
+    const showInFolder = vi.fn(async (_p: string) => undefined);
+    Object.assign((window as unknown as { corvanta: Record<string, unknown> }).corvanta, {
+      fileExists,
+      showInFolder,
+      getPreviousProjectsDirs: async () => [EARLIER],
+      listOutputDocxFiles: async (p: string) => ({ success: true, files: p === earlierFolder ? [`${earlierFolder}/outputs/Earlier_vi.docx`] : [], entries: [] }),
+      getFileInfo: async () => ({ size: 10, mtimeMs: 0 }),
+    });
+    const earlier = { project_id: 'e1', project_folder_name: '20250101_101010_Earlier', status: 'status_done', origin_device_id: 'device-pages', client_project_path: earlierFolder };
+    const stray = { project_id: 'e2', project_folder_name: '20250101_101011_Stray', status: 'status_done', origin_device_id: 'device-pages', client_project_path: '/srv/elsewhere/20250101_101011_Stray' };
+    const reads = vi.spyOn(apiClient, 'getJobHistory').mockResolvedValue({ items: [earlier, stray], total: 2 });
+    await reopen();
+    await waitFor(() => expect(names()).toHaveLength(2));
+    const [old, other] = screen.getAllByTestId('history-row');
+    await act(async () => fireEvent.click(old!.querySelector('[data-testid="history-open-folder"]')!));
+    await waitFor(() => expect(showInFolder).toHaveBeenCalledWith(`${earlierFolder}/outputs`));
+    // Its re-download finds the translation already there instead of a missing folder.
+    await act(async () => fireEvent.click(old!.querySelector('[data-testid="history-primary"]')!));
+    await waitFor(() => expect(screen.getByTestId('history-output-exists-dialog')).toBeTruthy());
+    expect(screen.queryByTestId('history-folder-missing-dialog')).toBeNull();
+    fireEvent.click(screen.getByTestId('history-output-exists-dialog').parentElement!);
+    await act(async () => fireEvent.click(other!.querySelector('[data-testid="history-open-folder"]')!));
+    await waitFor(() => expect(showInFolder).toHaveBeenCalledWith(`${PROJECTS}/20250101_101011_Stray/outputs`));
+    expect(fileExists.mock.calls.flat().some((p) => String(p).startsWith('/srv/elsewhere'))).toBe(false);
+    expect(showInFolder.mock.calls.flat().some((p) => String(p).startsWith('/srv/elsewhere'))).toBe(false);
+    reads.mockRestore();
+    Object.assign((window as unknown as { corvanta: Record<string, unknown> }).corvanta, { getPreviousProjectsDirs: async () => [] });
+  });
+
   it('follows a running job on the translate page, and waits while another project is live', async () => {
     const { apiClient } = await import('../src/client/api-client');
     const { useStateBookStore } = await import('../src/jobs/state-book');

@@ -71,4 +71,23 @@ describe('history road', () => {
     expect((await rowNames(page)).some((n) => n.includes('Heat exchanger'))).toBe(true);
     expect((await rowNames(page)).some((n) => n.includes('Valve seat'))).toBe(true);
   }, 240_000);
+
+  it('after the projects folder moved, a finished project in the earlier one still opens from History', async () => {
+    const page = t.app.page;
+    const earlier = await page.evaluate(() => (window as unknown as { corvanta: { getProjectsDir(): Promise<string> } }).corvanta.getProjectsDir());
+    const heat = readdirSync(earlier).find((f) => f.includes('Heat exchanger'))!;
+    const moved = join(dirname(earlier), 'Moved projects');
+    const answer = await page.evaluate((dir) => (window as unknown as { corvanta: { setProjectsDir(d: string): Promise<unknown> } }).corvanta.setProjectsDir(dir), moved);
+    expect(answer).toMatchObject({ success: true });
+    // A fresh visit reads the folders again.
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.evaluate(() => (location.hash = '#/history'));
+    await expect.poll(async () => (await rowNames(page)).length, { timeout: 15_000 }).toBe(2);
+    const row = page.getByTestId('history-row').filter({ hasText: 'Heat exchanger' });
+    await row.getByTestId('history-open-folder').click();
+    await expect.poll(() => readShellLog(t.app).some((e) => e.op === 'showItemInFolder' && e.target === join(earlier, heat, 'outputs')), { timeout: 10_000 }).toBe(true);
+    await row.getByTestId('history-primary').click();
+    await page.getByTestId('history-output-exists-dialog').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('history-folder-missing-dialog').count()).toBe(0);
+  }, 60_000);
 });

@@ -100,6 +100,7 @@ beforeAll(async () => {
     cloneProjectForRerun: (parent: string, n: number, name: string) => host.clone({ projectsDir, parentPath: parent, runNumber: n, agreedName: name }),
     removeRerunClone: (path: string) => host.remove(path),
     fileExists: async (p: string) => existsSync(p),
+    getProjectsDir: async () => projectsDir,
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   token = await signInPageUser(service, 'rerun@example.com');
@@ -194,7 +195,8 @@ describe('a start the service refuses for good', () => {
 
     fireEvent.click(screen.getByTestId('rerun-dialog-open'));
     await waitFor(() => expect(m.useStateBookStore.getState().projectId).toBe(elsewhere.project_id));
-    expect(m.useStateBookStore.getState()).toMatchObject({ step: 'step_term_review', status: 'status_waiting_review', projectPath: 'D:\\Other box\\20260102_090000_Raced_R2' });
+    // The other computer's folder is no folder of this one: the review takes the folder of that name in the projects folder.
+    expect(m.useStateBookStore.getState()).toMatchObject({ step: 'step_term_review', status: 'status_waiting_review', projectPath: join(projectsDir, '20260102_090000_Raced_R2') });
     expect(toasts).toEqual([]);
   });
 

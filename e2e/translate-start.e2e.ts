@@ -84,3 +84,26 @@ describe('starting a translation in the app', () => {
     expect([...seen].some((s) => ['step_preparing', 'step_analyzing', 'step_translating', 'step_completing'].includes(s))).toBe(true);
   });
 });
+
+describe('a start the service refuses', () => {
+  it('above the per-run maximum: back to the configuration, the toast offers support, the support form opens prefilled', async () => {
+    const page = await freshApp('over-cap-start@example.com');
+    const detail = { code: 'err_job_sw_over_cap', sw: 250000, max_sw: 100000 };
+    const res = await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ route: 'preprocess', status: 422, body: { detail }, times: 1 }),
+    });
+    expect(res.ok).toBe(true);
+    await start(page, 'mode_auto');
+    const toast = page.locator('[data-sonner-toast]').filter({ hasText: 'at least 3 parts' });
+    await toast.waitFor({ timeout: 30000 });
+    await expect.poll(() => stepOf(page)).toBe('step_configuring');
+    await expect.poll(() => page.getByTestId('config-file-count').isVisible()).toBe(true);
+    await toast.getByRole('button', { name: 'Send a support request' }).click();
+    const message = page.getByTestId('support-new-message');
+    await message.waitFor({ timeout: 15000 });
+    expect(await message.inputValue()).toMatch(/^Please advise on how to split the document for project \d{8}_\d{6}_Patent: 250,000 \/ max 100,000 Standard Words\.$/);
+    expect(await page.getByTestId('support-cat-other').getAttribute('aria-pressed')).toBe('true');
+  });
+});

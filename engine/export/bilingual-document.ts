@@ -23,7 +23,7 @@ const DEFAULT_TEXTS: Record<string, string> = {
   guide_track_changes: 'Turn off Track Changes, or accept all changes before saving.',
   section_notes: 'Notes',
   note_text_only: 'Only the text is imported; formatting you apply in this table is not.',
-  note_markers: 'Markers such as [[P1]] stand for formatting in the original; keep them unchanged around the same words.',
+  note_markers: 'Markers such as [[g1]] … [[/g1]] and [[x1]] stand for formatting and objects in the original; keep them unchanged around the same words.',
   note_formatting_dropped: 'Formatting of the original document is restored from the markers when the translation is rebuilt.',
   header_no: 'No.',
   header_source: 'Source',

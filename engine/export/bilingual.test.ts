@@ -50,6 +50,16 @@ describe('bilingual review document', () => {
     expect(markersToTags(tagsToMarkers(tagged))).toBe(tagged);
   });
 
+  it("the document's note names only markers of the form its cells carry, in every language", () => {
+    const notes = ['en', 'ja', 'vi'].map((l) => (JSON.parse(readFileSync(join(import.meta.dirname, `../../src/locales/${l}/bilingual.json`), 'utf8')) as { doc: Record<string, string> }).doc.note_markers!);
+    for (const note of notes) {
+      const markers = note.match(/\[\[[^\]]*\]\]/g) ?? [];
+      expect(markers.length, note).toBeGreaterThan(0);
+      // Each example is one a cell can hold: it turns back into a tag.
+      for (const marker of markers) expect(markersToTags(marker), marker).toMatch(/^<\/?[gx]\d+\/?>$/);
+    }
+  });
+
   it('exports a table of every segment with a detectable project id, and a numbered name when not overwriting', async () => {
     const dir = await makeProjectIn(tmp.path, { originals: { 'Heat.docx': fixture('paras-and-tables.docx') }, projectId: 'proj-42' });
     const strings = { header_target: 'Bản dịch', meta_languages: 'Cặp ngôn ngữ: {{src}} → {{tgt}}', lang_names: { en: 'Tiếng Anh', vi: 'Tiếng Việt' } };

@@ -212,6 +212,8 @@ describe('settings channels', () => {
     put({ projectsDir: D, deviceId: 'd', deviceName: 'desk-1' });
     for (const p of [A, B, A]) await t.invoke('settings:setProjectsDir', p);
     expect(readJson(file)).toMatchObject({ projectsDir: A, thuMucDuAnTruoc: [B, A, D] });
+    // The page reads the same list: projects there stay this computer's.
+    await expect(t.invoke('settings:getPreviousProjectsDirs')).resolves.toEqual([B, A, D]);
   });
 
   it('a setter whose write the store refused reports failure, and the file stays as it was', async () => {

@@ -53,6 +53,10 @@ export function registerSettingsChannels(ipc: HostIpc, ctx: HostContext, opts: S
     (async (n) => (await ctx.hostUi.dialogs.moHop(longProjectsPathDialog(n))) === 0);
 
   ipc.handle('settings:getProjectsDir', () => effective().projectsDir);
+  ipc.handle('settings:getPreviousProjectsDirs', () => {
+    const previous = effective().thuMucDuAnTruoc;
+    return Array.isArray(previous) ? previous.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  });
 
   const rules = pathRulesFor(flavor);
   const system = systemFoldersOf(flavor === 'win32' ? 'win32' : 'linux', opts.env ?? process.env);

@@ -359,7 +359,11 @@ describe('test controls', () => {
     await w.waitFor(named(failing, 'job_status'));
     await call(a, 'POST', `/__test__/projects/${failing}/fail`, { category: 'cat_err_storage', error: 'Disk full' });
     expect((await w.waitFor(named(failing, 'failed'))).data).toMatchObject({ status: 'status_failed', error: 'Disk full', error_category: 'cat_err_storage', retry_count: 0 });
-    expect((await call(a, 'POST', `/projects/${failing}/cancel`)).status).toBe(409);
+    // A finished job cannot be cancelled; a failed one, still waiting for its retry, can.
+    expect((await call(a, 'POST', `/projects/${held}/cancel`)).status).toBe(409);
+    const given = await newProject(a);
+    await call(a, 'POST', `/__test__/projects/${given}/job`, { status: 'status_failed' });
+    expect((await call(a, 'POST', `/projects/${given}/cancel`)).body).toMatchObject({ status: 'status_cancelled', already_cancelled: false });
     // A retry runs translation again with p2 and p3 reset.
     expect((await call(a, 'POST', `/projects/${failing}/retry`)).body).toMatchObject({ action: 'act_create_translate' });
     expect((await w.waitFor(named(failing, 'retry_reset'))).data).toMatchObject({ scope: { reset_fields: ['p2', 'p3'] } });

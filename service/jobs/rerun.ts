@@ -95,6 +95,6 @@ export function startRerun(db: ServiceDatabase, jobs: JobRunner, parent: Project
   })();
   const job = findJob(db, child.id)!;
   jobs.emit(child, 'job_status', { status: job.status, phase: 'phase_waiting_review', p1: 100, p2: 0, p3: 0, progress: job.progress_percentage, phase1_reused: true });
-  jobs.emit(child, 'term_review', { status: 'status_waiting_review', phase: 'phase_waiting_review' });
+  jobs.emit(child, 'term_review', { status: 'status_waiting_review', phase: 'phase_waiting_review', project_folder_name: child.project_folder_name });
   return { project_id: child.id, project_folder_name: child.project_folder_name, parent_project_id: parent.id, run_number: job.run_number, status: job.status };
 }

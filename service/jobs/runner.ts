@@ -222,7 +222,8 @@ export class JobRunner {
     if (project.review_terms === 1) {
       const waiting = updateJob(this.db, job.project_id, { status: 'status_waiting_review', review_heartbeat_at: nowS(), estimated_seconds: null });
       this.emitStatus(project, waiting);
-      this.emit(project, 'term_review', { status: 'status_waiting_review', phase: 'phase_waiting_review' });
+      // The folder name lets a client that retried by folder alone know the review is this project's.
+      this.emit(project, 'term_review', { status: 'status_waiting_review', phase: 'phase_waiting_review', project_folder_name: project.project_folder_name });
       return waiting;
     }
     const next = startTranslating(this.db, job.project_id, endedAt);
@@ -328,7 +329,8 @@ export class JobRunner {
   cancel(project: ProjectRow): { alreadyCancelled: boolean } {
     const job = this.advance(project.id)!;
     if (job.status === 'status_cancelled') return { alreadyCancelled: true };
-    if (job.status === 'status_done' || job.status === 'status_failed') {
+    // A failed job is still open: it waits for a retry, and cancelling it closes it for good.
+    if (job.status === 'status_done') {
       throw refusal(409, 'err_job_already_done', { status: job.status, message: 'The job has already ended' });
     }
     const wasRunning = RUNNING_STATUSES.has(job.status);

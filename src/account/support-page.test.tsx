@@ -65,6 +65,8 @@ describe('support screen prefill', () => {
   it.each([
     [{ tranSw: { projectId: 'x', tenDuAn: 'Big', sw: 1234.9, maxSw: 1000 } }, 'Please advise on how to split the document for project Big: 1,234 / max 1,000 Standard Words.'],
     [{ tranSw: { sw: 0, maxSw: 10 } }, null],
+    [{ tranSw: { tenDuAn: 'Big', sw: 10, maxSw: 0.5 } }, null],
+    [{ tachTaiLieu: { tenDuAn: 'Doc', donVi: 'doan', soDo: 10, toiDa: 0.5 } }, 'Please advise on how to split the document for project Doc.'],
     [{ tachTaiLieu: { tenDuAn: 'Doc', donVi: 'MB', soDo: 40, toiDa: 25 } }, 'Please advise on how to split the document for project Doc: 40 / max 25 MB.'],
   ])('state %j starts the form with %j', async (state, text) => {
     renderSupport({ pathname: '/support', state });

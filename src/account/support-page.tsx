@@ -11,7 +11,7 @@ import { isRecord } from '../../common/is-record';
 import { apiClient } from '../client/api-client';
 import { useAuthStore } from '../client/auth-store';
 import { SUPPORT_EMAIL } from '../client/support-contact';
-import { readSplitSupportPrefill, splitPrefillTemplate } from '../history/split-prefill';
+import { oversizePrefillTemplate, readOversizePrefill, readSplitSupportPrefill, splitPrefillTemplate } from '../history/start-errors';
 import { readPrefillCode, readPrefillException, readPrefillFrame } from '../shell/boundary';
 import { PageHeader } from '../shell/header';
 import { pageFrameClasses } from '../shell/layout/page-frame';
@@ -27,7 +27,6 @@ import {
   formatSupportDate,
   readFeedbackPrefill,
   readLimits,
-  readOversizePrefill,
   readQuota,
   readSupportCase,
   supportCategoryLabelKey,
@@ -104,7 +103,8 @@ function SupportList({ onOpen }: { onOpen(id: string): void }) {
     const next: ComposeStart = { ...EMPTY_START };
     if (code) Object.assign(next, { code, exception: readPrefillException(navState), frame: readPrefillFrame(navState) });
     if (oversize) {
-      next.text = fitPrefillText(t('tran_sw_template', { ten_du_an: oversize.tenDuAn || oversize.projectId || '—', sw: oversize.sw, max_sw: oversize.maxSw }), maxChars);
+      const template = oversizePrefillTemplate(oversize);
+      next.text = fitPrefillText(t(template.key, template.params), maxChars);
       next.category = 'other';
     }
     if (split) {

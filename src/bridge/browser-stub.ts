@@ -89,6 +89,7 @@ export function createBrowserBridgeStub(storage: Storage | null = readLocalStora
     saveFile: async () => ({ canceled: true }),
     openDirectory: async () => ({ canceled: false, filePaths: [MOCK_PROJECTS_DIR] }),
     getProjectsDir: async () => MOCK_PROJECTS_DIR,
+    getPreviousProjectsDirs: async () => [],
     setProjectsDir: async (path) => ({ success: true, path }),
     getFormatSettings: async () => ({}),
     setFormatSettings: async () => ({ success: true }),

@@ -86,6 +86,32 @@ describe('the bilingual review page', () => {
     await waitFor(() => expect(bridge.openPath).toHaveBeenCalledWith('/projects/Patent_A/outputs/Patent_en_vi.docx'));
   });
 
+  it('never writes into a folder the service names outside the projects folders: the folder of that name is used', async () => {
+    const items = [
+      { project_id: 'p4', status: 'status_done', project_folder_name: 'Patent_B', filename: 'B.docx', client_project_path: '/elsewhere/Patent_B' },
+      { project_id: 'p5', status: 'status_done', project_folder_name: 'Patent_C', filename: 'C.docx', client_project_path: '/old/Patent_C' },
+    ];
+    api.getJobHistory.mockResolvedValue({ items, total: 2 });
+    for (const path of ['/elsewhere/Patent_B', '/projects/Patent_B', '/old/Patent_C']) onDisk.add(path);
+    Object.assign(bridge, { getPreviousProjectsDirs: vi.fn(async () => ['/old']) });
+    try {
+      view();
+      await pick('bilingual-export-project', 'Patent_B');
+      fireEvent.click(screen.getByTestId('bilingual-export-btn'));
+      await waitFor(() => expect(bridge.runBilingualExport).toHaveBeenCalledWith('/projects/Patent_B', false, expect.anything()));
+      expect(ensure.fn).toHaveBeenCalledWith('p4', '/projects/Patent_B');
+      // A project folder of an earlier projects folder stays this computer's.
+      await pick('bilingual-export-project', 'Patent_C');
+      fireEvent.click(screen.getByTestId('bilingual-export-btn'));
+      await waitFor(() => expect(bridge.runBilingualExport).toHaveBeenCalledWith('/old/Patent_C', false, expect.anything()));
+      const touched = Object.values(bridge).flatMap((f) => f.mock.calls.flat()).map(String);
+      expect(touched.filter((p) => p.startsWith('/elsewhere'))).toEqual([]);
+      expect(ensure.fn.mock.calls.flat().map(String).filter((p) => p.startsWith('/elsewhere'))).toEqual([]);
+    } finally {
+      delete (bridge as Record<string, unknown>).getPreviousProjectsDirs;
+    }
+  });
+
   it('preselects the export project a history row opens it for, also one the history does not list', async () => {
     onDisk.add('/elsewhere/Old_job');
     view({ projectPath: '/elsewhere/Old_job' });
@@ -125,6 +151,20 @@ describe('the bilingual review page', () => {
     fireEvent.click(within(notice).getByTestId('bilingual-empty-keep'));
     await waitFor(() => expect(bridge.runBilingualImport).toHaveBeenLastCalledWith('/projects/Patent_A', '/projects/Patent_A/outputs/Patent_en_vi.docx', false, 'keep'));
     expect((await screen.findByTestId('bilingual-import-notice')).textContent).toContain('2 emptied rows kept their current translation');
+  });
+
+  it.each([
+    ['the service lost the source data: said so, with no check that cannot succeed', 'server_404_source', 'no longer kept on the service', false],
+    ['no connection: check again', 'network', 'no connection to the service', true],
+  ])('preparing the data for an import fails: %s', async (_name, reason, text, checkAgain) => {
+    bridge.checkBilingualProject.mockResolvedValueOnce({ ...ready, hasStructureData: false });
+    ensure.fn.mockResolvedValueOnce({ ok: false, reason });
+    view();
+    await pick('bilingual-import-project', 'Patent_A');
+    const notice = await screen.findByTestId('bilingual-check-notice');
+    expect(notice.textContent).toContain(text);
+    expect(within(notice).queryByText('Check again') !== null).toBe(checkAgain);
+    expect(bridge.runBilingualImport).not.toHaveBeenCalled();
   });
 
   it('asks for the originals when the project lacks them, and does not inspect', async () => {

@@ -15,7 +15,9 @@ import { useRefreshCooldown } from '../shell/header';
 import { PageHeader } from '../shell/header/page-header';
 import { FileDropZone } from '../translate/file-drop-zone';
 import { joinHostPath, projectFolderPath } from '../translate/project-folders';
-import { useProjectsDir } from '../translate/use-projects-dir';
+import { useProjectRoots } from '../translate/use-projects-dir';
+import { loadActiveJob } from '../jobs/active-job-record';
+import { useStateBookStore } from '../jobs/state-book';
 import { bilingualDocStrings, findBilingualOutput, findBilingualOutputs } from './bilingual-outputs';
 import {
   bilingualErrorNotice,
@@ -86,7 +88,8 @@ export function BilingualReviewPage() {
   const routeState = isRecord(location.state) ? location.state : {};
   const routeProjectPath = textOf(routeState.projectPath);
   const routeImportPath = textOf(routeState.importProjectPath);
-  const projectsDir = useProjectsDir();
+  // A folder the service names is used only inside this computer's projects folders: the page writes data files and outputs there.
+  const roots = useProjectRoots();
   const cooldown = useRefreshCooldown();
 
   const [projects, setProjects] = useState<BilingualProjectEntry[]>([]);
@@ -131,11 +134,12 @@ export function BilingualReviewPage() {
       try {
         const bridge = bridgeOrThrow();
         const { items } = asHistoryPage(await apiClient.getJobHistory({ limit: 500 }));
+        const known = [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath];
         const found = await Promise.all(
           items
             .filter((item) => item.status === 'status_done')
             .map(async (item): Promise<BilingualProjectEntry | null> => {
-              const folder = projectFolderPath(item, projectsDir);
+              const folder = projectFolderPath(item, roots, known);
               if (!folder || !(await bridge.fileExists(folder))) return null;
               const extra = item as unknown as Record<string, unknown>;
               return {
@@ -163,12 +167,12 @@ export function BilingualReviewPage() {
         setListLoading(false);
       }
     },
-    [projectsDir, routeProjectPath, routeImportPath, t],
+    [roots, routeProjectPath, routeImportPath, t],
   );
 
   useEffect(() => {
-    void loadProjects(false);
-  }, [loadProjects]);
+    if (roots.ready) void loadProjects(false);
+  }, [loadProjects, roots.ready]);
 
   const highlightImport = useCallback(() => setHighlight(true), []);
   useEffect(() => {
@@ -252,7 +256,7 @@ export function BilingualReviewPage() {
     setExportNotice(null);
     try {
       const listed = await bridgeOrThrow().listOutputDocxFiles(entry.path);
-      const found = findBilingualOutput(entry.path, listed.files ?? [], { includeNumbered: false, knownOriginals: entry.originalName ? [entry.originalName] : [] });
+      const found = await findBilingualOutput(entry.path, listed.files ?? [], { includeNumbered: false, knownOriginals: entry.originalName ? [entry.originalName] : [] });
       if (found) {
         setCollision({ file: found });
         return;
@@ -329,7 +333,7 @@ export function BilingualReviewPage() {
         const listed = await bridgeOrThrow().listOutputDocxFiles(activeImport);
         if (listed.success === false) throw new Error(listed.error ?? 'list failed');
         const entries = Array.isArray(listed.entries) && listed.entries.length > 0 ? listed.entries : (listed.files ?? []).map((path) => ({ path, mtimeMs: 0 }));
-        const keep = new Set(findBilingualOutputs(activeImport, entries.map((e) => e.path), { includeNumbered: true, knownOriginals: entry?.originalName ? [entry.originalName] : [] }));
+        const keep = new Set(await findBilingualOutputs(activeImport, entries.map((e) => e.path), { includeNumbered: true, knownOriginals: entry?.originalName ? [entry.originalName] : [] }));
         if (live) setCandidates(entries.filter((e) => keep.has(e.path)).map((e) => ({ path: e.path, mtimeMs: e.mtimeMs, nguon: 'project' as const })));
       } catch (error) {
         console.warn(`${TAG} scan outputs/ failed:`, error);

@@ -129,7 +129,7 @@ export function bilingualWarningText(t: T, warning: BilingualWarning): string {
   return t(key as 'warn.unknown', Object.fromEntries(fields.map((f) => [f, warning[f] ?? ''])));
 }
 
-const ENSURE_KEYS = new Set(['server_404', 'auth', 'missing_originals', 'file_lock', 'rate_limited']);
+const ENSURE_KEYS = new Set(['server_404', 'server_404_source', 'auth', 'missing_originals', 'file_lock', 'rate_limited']);
 
 export function ensureFailureText(t: T, reason: string): string {
   if (isProjectEndReason(reason)) return projectEndMessage(reason);
@@ -143,6 +143,8 @@ export function restoreFailureKey(reason: string): string {
 
 export function restoreFailureNotice(t: T, reason: string): BilingualNoticeData {
   if (isProjectEndReason(reason)) return { kind: 'err', text: projectEndMessage(reason) };
+  // The service lost the source data for good: checking again cannot bring it back.
+  if (reason === 'server_404_source') return { kind: 'err', text: t('restore_source_gone') };
   return { kind: 'err', text: t(restoreFailureKey(reason) as 'restore_failed'), kiemLai: true };
 }
 

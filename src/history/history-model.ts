@@ -1,6 +1,6 @@
 // The history list's rules, apart from the screen: which statuses count as in
-// flight or hung, the label a row's status reads, and what a live relay
-// envelope does to the list (patch one row in place, reload, or nothing).
+// flight or hung, and what a live relay envelope does to the list (patch one
+// row in place, reload, or nothing). A row's status label is `jobStatusDisplay`'s.
 import { isRecord } from '../../common/is-record';
 
 export interface JobHistoryItem {
@@ -40,7 +40,10 @@ export interface JobHistoryItem {
 
 export const HISTORY_PAGE_SIZE = 50;
 
-/** Statuses whose delete also cancels the job. A failed job is not running: deleting it cancels nothing. */
+/**
+ * Statuses whose job the service still holds open: they can be cancelled, and deleting one cancels it. A failed
+ * job counts: it waits for a retry until it is cancelled.
+ */
 export const IN_FLIGHT_STATUSES: ReadonlySet<string> = new Set([
   'status_created',
   'status_translating',
@@ -48,6 +51,7 @@ export const IN_FLIGHT_STATUSES: ReadonlySet<string> = new Set([
   'status_waiting_review',
   'status_term_review_stale',
   'status_exporting',
+  'status_failed',
   'status_paused',
 ]);
 export const HUNG_CAPABLE_STATUSES: ReadonlySet<string> = new Set(['status_preprocessing', 'status_translating', 'status_exporting', 'status_paused']);
@@ -63,30 +67,8 @@ export const STATUS_CHIPS = [
   'status_cancelled',
 ] as const;
 
-const STATUS_KEYS: Readonly<Record<string, string>> = {
-  status_created: 'status.created',
-  status_preprocessing: 'status.preprocessing',
-  status_waiting_review: 'status.waiting_review',
-  status_term_review_stale: 'status.waiting_review',
-  status_translating: 'status.translating',
-  status_exporting: 'status.exporting',
-  status_done: 'status.done',
-  status_paused: 'status.paused',
-  status_failed: 'status.failed',
-  status_cancelled: 'status.cancelled',
-  status_expired: 'status.expired',
-};
-
 export const isHungRow = (row: Pick<JobHistoryItem, 'status' | 'hung_detected_at'>): boolean =>
   HUNG_CAPABLE_STATUSES.has(row.status) && row.hung_detected_at !== null && row.hung_detected_at !== undefined && row.hung_detected_at !== '';
-
-/** The text key of a row's status: hung first, then waiting to resume, waiting for a slot, the status itself. */
-export function jobStatusKey(row: JobHistoryItem, live: { waiting?: boolean; slotState?: string | null } = {}): string {
-  if (isHungRow(row)) return 'status.hung';
-  if ((live.slotState ?? row.slot_state) === 'waiting_resume') return 'status.waiting_resume';
-  if (live.waiting || row.waiting_for_slot) return 'status.waiting';
-  return STATUS_KEYS[row.status] ?? 'status.created';
-}
 
 export type RelayEffect = { kind: 'ignore' } | { kind: 'patch'; projectId: string; patch: Partial<JobHistoryItem> } | { kind: 'reload'; projectId: string | null; patch: Partial<JobHistoryItem>; remove: boolean };
 
@@ -96,7 +78,8 @@ const PATCHING = new Set(['progress', 'job_progress']);
 /** What one relay envelope does to the list. */
 export function relayEffect(envelope: unknown): RelayEffect {
   if (!isRecord(envelope)) return { kind: 'ignore' };
-  if (typeof envelope.channel === 'string' && envelope.channel !== 'user:jobs') return { kind: 'ignore' };
+  // Only the jobs channel speaks of this list; an envelope without a channel is not one of its events.
+  if (envelope.channel !== 'user:jobs') return { kind: 'ignore' };
   const event = typeof envelope.event === 'string' ? envelope.event : '';
   if (IGNORED.has(event)) return { kind: 'ignore' };
   const data = isRecord(envelope.data) ? envelope.data : {};

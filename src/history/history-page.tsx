@@ -24,8 +24,8 @@ import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
 import { useWaitingSlotStore } from '../jobs/waiting-slots';
 import { adminCancelReason } from '../translate/cancel-service';
 import { pairLanguageName } from '../translate/language-pairs';
-import { joinHostPath, moThuMucChua, projectDisplayName, stripValidFolderTimestamp } from '../translate/project-folders';
-import { useHostProjectsDir } from '../translate/use-projects-dir';
+import { joinHostPath, moThuMucChua, projectDisplayName, projectFolderPath, stripValidFolderTimestamp } from '../translate/project-folders';
+import { useProjectRoots } from '../translate/use-projects-dir';
 import { useRefreshCooldown } from '../shell/header/refresh-cooldown';
 import { countsInCharacters } from '../shell/format/number-format';
 import { useDateFormat, useLocaleFormat } from '../shell/format/use-date-format';
@@ -43,7 +43,6 @@ import { useHistorySurfaces } from './history-surfaces';
 import { busyProjectGate, deviceNameDisplay, isBlockedByOtherProject, isCrossDeviceLocked, isFromOtherDevice, MONITOR_STATUSES, readHistoryState, writeHistoryState, type PrimaryAction, type ThisDevice } from './history-row-rules';
 import { NeedsAttentionPanel } from './needs-attention-panel';
 import { jobStatusDisplay, actionableFeedbackText } from './job-status-display';
-import { trustedProjectPath } from './project-paths';
 import { RetryConfirmDialog } from './retry-confirm-dialog';
 import { TimezoneNote } from './timezone-note';
 import { useColumnPercents } from './use-column-percents';
@@ -119,14 +118,19 @@ export function HistoryPage() {
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [busyId, setBusyId] = useState<string | null>(null);
+  // One in-flight marker per operation: a restore running does not hold up a delete, and each stays single-flight.
+  const [deletingId, setDeletingId] = useState<string | null>(null);
+  const [restoringId, setRestoringId] = useState<string | null>(null);
+  const [purgingId, setPurgingId] = useState<string | null>(null);
+  const [emptyingTrash, setEmptyingTrash] = useState(false);
   const [deleteTarget, setDeleteTarget] = useState<JobHistoryItem | null>(null);
   const [deleteFiles, setDeleteFiles] = useState(false);
   const [folderWarning, setFolderWarning] = useState<string | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [batchOpen, setBatchOpen] = useState(false);
   const [batchFiles, setBatchFiles] = useState(false);
-  const [batchRunning, setBatchRunning] = useState(false);
+  const [batchDeleting, setBatchDeleting] = useState(false);
+  const [batchRestoring, setBatchRestoring] = useState(false);
   const [cancelTarget, setCancelTarget] = useState<JobHistoryItem | null>(null);
   const [purgeAsk, setPurgeAsk] = useState<{ row: JobHistoryItem } | 'all' | null>(null);
   const [crossDeviceRow, setCrossDeviceRow] = useState<JobHistoryItem | null>(null);
@@ -138,8 +142,7 @@ export function HistoryPage() {
   const tableWidth = useObservedWidth(listRef);
   const columnDefaults = useHistoryColumnDefaults(i18n.resolvedLanguage ?? i18n.language, tableWidth);
   const columns = useColumnPercents(COLUMN_PCT_KEY, columnDefaults, OBSOLETE_COLUMN_LAYOUTS);
-  const [projectsDir, setProjectsDir] = useState('');
-  useHostProjectsDir(setProjectsDir);
+  const roots = useProjectRoots();
   const waiting = useWaitingSlotStore((w) => w.ds);
   const slotStates = useSlotStateStore((s) => s.ds);
   const bookProject = useStateBookStore((b) => b.projectId);
@@ -250,16 +253,10 @@ export function HistoryPage() {
     };
   }, []);
 
-  // The folder of a row as this computer knows it: only inside the projects folder, or one it runs.
+  // The folder of a row as this computer knows it: only inside its projects folders, or one it runs.
   const localFolderOf = useCallback(
-    (row: JobHistoryItem): string | null =>
-      trustedProjectPath({
-        serverPath: row.client_project_path,
-        folderName: row.project_folder_name,
-        projectsDir,
-        knownPaths: [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath],
-      }),
-    [projectsDir],
+    (row: JobHistoryItem): string | null => projectFolderPath(row, roots, [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath]),
+    [roots],
   );
 
   // A row's re-run clones the folder this computer knows for it; a folder it does not know is refused by the flow.
@@ -394,9 +391,9 @@ export function HistoryPage() {
 
   async function confirmDelete() {
     const row = deleteTarget;
-    if (!row || busyId) return;
+    if (!row || deletingId) return;
     const withFiles = deleteFiles;
-    setBusyId(row.project_id);
+    setDeletingId(row.project_id);
     try {
       await apiClient.deleteJob(row.project_id, withFiles);
       setRows((current) => current.filter((r) => r.project_id !== row.project_id));
@@ -416,14 +413,14 @@ export function HistoryPage() {
     } catch (e) {
       toast.error(errorText(e, 'err.delete_server', 'err.delete', t));
     } finally {
-      setBusyId(null);
+      setDeletingId(null);
       setDeleteTarget(null);
     }
   }
 
   async function restore(row: JobHistoryItem) {
-    if (busyId) return;
-    setBusyId(row.project_id);
+    if (restoringId) return;
+    setRestoringId(row.project_id);
     const drop = () => setRows((current) => current.filter((r) => r.project_id !== row.project_id));
     try {
       const reply = (await apiClient.restoreProject(row.project_id)) as { restored?: boolean; reason?: string } | null;
@@ -459,13 +456,13 @@ export function HistoryPage() {
       else if (status === 502 || status === 503 || isConnectivityFailure(e)) toast.error(t('toast.restore_failed_try_later'));
       else toast.error(t('toast.restore_failed'));
     } finally {
-      setBusyId(null);
+      setRestoringId(null);
     }
   }
 
   async function permanentDelete(row: JobHistoryItem) {
-    if (busyId) return;
-    setBusyId(row.project_id);
+    if (purgingId || emptyingTrash) return;
+    setPurgingId(row.project_id);
     try {
       const reply = (await apiClient.permanentDeleteProject(row.project_id)) as { permanently_deleted?: boolean; reason?: string } | null;
       if (reply?.permanently_deleted || reply?.reason === 'not_trashed') setRows((current) => current.filter((r) => r.project_id !== row.project_id));
@@ -474,15 +471,15 @@ export function HistoryPage() {
     } catch (e) {
       toast.error(errorText(e, 'err.permanent_delete_server', 'err.permanent_delete', t));
     } finally {
-      setBusyId(null);
+      setPurgingId(null);
       setPurgeAsk(null);
       void load({ background: true });
     }
   }
 
   async function emptyTrash() {
-    if (busyId) return;
-    setBusyId('*trash');
+    if (emptyingTrash || purgingId) return;
+    setEmptyingTrash(true);
     try {
       const reply = (await apiClient.emptyTrash()) as { total?: number; purged_count?: number } | null;
       const all = reply?.total ?? 0;
@@ -495,7 +492,7 @@ export function HistoryPage() {
     } catch (e) {
       toast.error(errorText(e, 'err.empty_trash_server', 'err.empty_trash', t));
     } finally {
-      setBusyId(null);
+      setEmptyingTrash(false);
       setPurgeAsk(null);
     }
   }
@@ -514,10 +511,10 @@ export function HistoryPage() {
 
   async function batchDelete() {
     const ids = rows.filter((r) => selected.has(r.project_id)).map((r) => r.project_id);
-    if (ids.length === 0 || batchRunning) return;
+    if (ids.length === 0 || batchDeleting) return;
     const withFiles = batchFiles;
     const paths = new Map(withFiles ? rows.filter((r) => selected.has(r.project_id)).map((r) => [r.project_id, localFolderOf(r)] as const) : []);
-    setBatchRunning(true);
+    setBatchDeleting(true);
     try {
       const reply = await apiClient.batchDeleteJobs(ids, withFiles);
       const done = batchDeleteOutcome(reply, ids);
@@ -533,15 +530,15 @@ export function HistoryPage() {
     } catch (e) {
       toast.error(errorText(e, 'err.batch_delete_server', 'err.batch_delete', t));
     } finally {
-      setBatchRunning(false);
+      setBatchDeleting(false);
       setBatchOpen(false);
     }
   }
 
   async function batchRestore() {
     const ids = rows.filter((r) => selected.has(r.project_id)).map((r) => r.project_id);
-    if (ids.length === 0 || batchRunning) return;
-    setBatchRunning(true);
+    if (ids.length === 0 || batchRestoring) return;
+    setBatchRestoring(true);
     try {
       // The client refuses more than fifty before anything is sent.
       const done = batchRestoreOutcome(await apiClient.batchRestoreProjects(ids));
@@ -555,7 +552,7 @@ export function HistoryPage() {
       console.error('Failed to batch restore:', e);
       toast.error(t('err.batch_restore'));
     } finally {
-      setBatchRunning(false);
+      setBatchRestoring(false);
     }
   }
 
@@ -645,7 +642,9 @@ export function HistoryPage() {
     onPermanentDelete: (row) => setPurgeAsk({ row }),
     onCancel: setCancelTarget,
     onDelete: openDelete,
-    operationBusy: busyId !== null,
+    deleteBusy: deletingId !== null,
+    restoreBusy: restoringId !== null,
+    purgeBusy: purgingId !== null || emptyingTrash,
   };
 
   const sortHeader = (key: SortKey, label: string) => (
@@ -689,7 +688,7 @@ export function HistoryPage() {
             type="button"
             className={`rounded-md border border-red-300 px-3 py-1.5 text-sm text-red-700 disabled:opacity-60 ${trash ? '' : 'invisible'}`}
             title={t('btn.empty_trash_title')}
-            disabled={!trash || busyId !== null}
+            disabled={!trash || emptyingTrash || purgingId !== null}
             onClick={() => setPurgeAsk('all')}
             data-testid="history-empty-trash"
           >
@@ -735,7 +734,8 @@ export function HistoryPage() {
             }}
             data-testid="history-clear-filters"
           >
-            {t('filter.clear')} ({rows.length}/{total})
+            {/* The loaded count, twice: the header beside the title already reads loaded/total. */}
+            {t('filter.clear')} ({rows.length}/{rows.length})
           </button>
         ) : null}
         <span className="text-xs text-slate-500">{t('filter.label')}</span>
@@ -781,14 +781,14 @@ export function HistoryPage() {
         <div className="flex items-center gap-3 rounded-md border border-cyan-200 bg-cyan-50 px-3 py-1.5 text-sm dark:border-cyan-800 dark:bg-cyan-950" data-testid="history-batch-bar">
           <span>{t('batchbar.selected', { n: selected.size })}</span>
           {trash ? (
-            <button type="button" className="rounded-md border border-slate-300 px-2 py-0.5 disabled:opacity-60" disabled={batchRunning} onClick={() => void batchRestore()} data-testid="history-batch-restore">
-              {batchRunning ? t('batchbar.restoring') : t('batchbar.restore_n', { n: selected.size })}
+            <button type="button" className="rounded-md border border-slate-300 px-2 py-0.5 disabled:opacity-60" disabled={batchRestoring} onClick={() => void batchRestore()} data-testid="history-batch-restore">
+              {batchRestoring ? t('batchbar.restoring') : t('batchbar.restore_n', { n: selected.size })}
             </button>
           ) : (
             <button
               type="button"
               className="rounded-md border border-red-300 px-2 py-0.5 text-red-700 disabled:opacity-60"
-              disabled={batchRunning}
+              disabled={batchDeleting}
               onClick={() => {
                 setBatchFiles(false);
                 setBatchOpen(true);
@@ -930,14 +930,20 @@ export function HistoryPage() {
         onToggleDeleteFiles={setDeleteFiles}
         onConfirm={() => void confirmDelete()}
         onDismiss={() => setDeleteTarget(null)}
-        loading={deleteTarget !== null && busyId === deleteTarget.project_id}
+        loading={deleteTarget !== null && deletingId === deleteTarget.project_id}
       />
-      <RetryConfirmDialog diagnosis={retry.pendingDiagnosis} onConfirm={() => void retry.confirmRetry()} onDismiss={retry.cancelRetry} />
-      {batchOpen ? <BatchDeleteDialog count={selected.size} withFiles={batchFiles} onToggleFiles={setBatchFiles} running={batchRunning} onConfirm={() => void batchDelete()} onDismiss={() => setBatchOpen(false)} /> : null}
+      <RetryConfirmDialog
+        diagnosis={retry.pendingDiagnosis}
+        countsInCharacters={countsInCharacters(rows.find((r) => r.project_folder_name === retry.pendingDiagnosis?.project_folder_name)?.source_lang, unitTable)}
+        formatNumber={number}
+        onConfirm={() => void retry.confirmRetry()}
+        onDismiss={retry.cancelRetry}
+      />
+      {batchOpen ? <BatchDeleteDialog count={selected.size} withFiles={batchFiles} onToggleFiles={setBatchFiles} running={batchDeleting} onConfirm={() => void batchDelete()} onDismiss={() => setBatchOpen(false)} /> : null}
       {purgeAsk ? (
         <PurgeDialog
           row={purgeAsk === 'all' ? null : purgeAsk.row}
-          running={busyId !== null}
+          running={purgeAsk === 'all' ? emptyingTrash : purgingId !== null}
           onConfirm={() => void (purgeAsk === 'all' ? emptyTrash() : permanentDelete(purgeAsk.row))}
           onDismiss={() => setPurgeAsk(null)}
         />

@@ -35,7 +35,10 @@ export interface RowActionContext {
   onPermanentDelete(row: JobHistoryItem): void;
   onCancel(row: JobHistoryItem): void;
   onDelete(row: JobHistoryItem): void;
-  operationBusy: boolean;
+  /** A delete, a restore, a permanent delete (or emptying the trash) is running: each disables its own buttons. */
+  deleteBusy: boolean;
+  restoreBusy: boolean;
+  purgeBusy: boolean;
 }
 
 const PRIMARY_ICON: Record<Exclude<PrimaryAction, 'none'>, (props: { className: string }) => ReactElement> = {
@@ -97,10 +100,10 @@ export function HistoryRowActions({ row, ctx }: { row: JobHistoryItem; ctx: RowA
   if (ctx.trash) {
     return (
       <div className={`flex items-center ${ctx.narrow ? 'gap-0' : 'gap-1'}`}>
-        <button type="button" className={icon} title={t('action.restore_title')} disabled={ctx.operationBusy} onClick={() => ctx.onRestore(row)} data-testid="history-restore">
+        <button type="button" className={icon} title={t('action.restore_title')} disabled={ctx.restoreBusy} onClick={() => ctx.onRestore(row)} data-testid="history-restore">
           <RotateCcw className="h-4 w-4" aria-hidden />
         </button>
-        <button type="button" className={`${icon} text-red-600`} title={t('action.permanent_delete_title')} disabled={ctx.operationBusy} onClick={() => ctx.onPermanentDelete(row)} data-testid="history-permanent-delete">
+        <button type="button" className={`${icon} text-red-600`} title={t('action.permanent_delete_title')} disabled={ctx.purgeBusy} onClick={() => ctx.onPermanentDelete(row)} data-testid="history-permanent-delete">
           <Trash2 className="h-4 w-4" aria-hidden />
         </button>
       </div>
@@ -144,7 +147,7 @@ export function HistoryRowActions({ row, ctx }: { row: JobHistoryItem; ctx: RowA
             <Ban className="h-4 w-4" aria-hidden />
           </button>
         ) : null}
-        <button type="button" className={icon} title={t('action.delete_title')} disabled={ctx.operationBusy} onClick={() => ctx.onDelete(row)} data-testid="history-delete">
+        <button type="button" className={icon} title={t('action.delete_title')} disabled={ctx.deleteBusy} onClick={() => ctx.onDelete(row)} data-testid="history-delete">
           <Trash2 className="h-4 w-4" aria-hidden />
         </button>
       </div>

@@ -88,13 +88,36 @@ describe('history column widths', () => {
 });
 
 describe('history surfaces', () => {
-  it('gives every member in all four looks, the page area empty only under glass', async () => {
+  const GLASS_MEMBERS = ['toolbarPanel', 'emptyPanel', 'modalCard', 'input'] as const;
+  const classes = (value: string) => value.split(/\s+/).filter(Boolean);
+  const backgrounds = (value: string) => classes(value).filter((c) => c.startsWith('bg-'));
+
+  it.each([false, true])('dark %s: glass panels are translucent and blurred, classic ones opaque, the table card opaque in both', async (dark) => {
     const { historySurfaceStyles } = await import('./history-surfaces');
-    for (const dark of [false, true])
-      for (const glass of [false, true]) {
-        const styles = historySurfaceStyles(dark, glass);
-        for (const [member, value] of Object.entries(styles)) if (!(glass && member === 'pageArea')) expect(value.length, `${member} ${dark} ${glass}`).toBeGreaterThan(0);
-        expect(styles.historyCard).not.toMatch(/backdrop-blur/);
-      }
+    const classic = historySurfaceStyles(dark, false);
+    const glass = historySurfaceStyles(dark, true);
+    for (const member of GLASS_MEMBERS) {
+      expect(classes(glass[member]).some((c) => c.startsWith('backdrop-blur')), `${member} glass blur`).toBe(true);
+      expect(backgrounds(glass[member]).every((c) => /\/\d+$/.test(c)), `${member} glass translucent`).toBe(true);
+      expect(classes(classic[member]).some((c) => c.startsWith('backdrop-blur')), `${member} classic blur`).toBe(false);
+      expect(backgrounds(classic[member]).length, `${member} classic background`).toBeGreaterThan(0);
+    }
+    for (const look of [classic, glass]) {
+      expect(backgrounds(look.historyCard).every((c) => !c.includes('/')), 'an opaque table card').toBe(true);
+      expect(look.historyCard).not.toMatch(/backdrop-blur/);
+    }
+    // Under glass the page shows the app's own backdrop; the classic page paints its own.
+    expect(glass.pageArea).toBe('');
+    expect(backgrounds(classic.pageArea)).toHaveLength(1);
+  });
+
+  it('the dark looks paint no light surface, the light looks no dark one', async () => {
+    const { historySurfaceStyles } = await import('./history-surfaces');
+    for (const glass of [false, true]) {
+      const light = Object.values(historySurfaceStyles(false, glass)).flatMap(backgrounds);
+      const dark = Object.values(historySurfaceStyles(true, glass)).flatMap(backgrounds);
+      expect(light.filter((c) => /^bg-slate-(7|8|9)\d\d/.test(c))).toEqual([]);
+      expect(dark.filter((c) => /^bg-(white|slate-(50|100|200))\b/.test(c))).toEqual([]);
+    }
   });
 });

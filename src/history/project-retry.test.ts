@@ -202,6 +202,19 @@ describe('restart', () => {
     expect(h.timers[0]).toMatchObject({ ms: TERM_REVIEW_WAIT_MS, live: false });
   });
 
+  it('with no project id known the retry goes without a slot, and the review of its folder opens with the id it names', async () => {
+    const h = harness({ loadActiveJob: () => null });
+    await h.retry.startRetry(FOLDER);
+    expect(h.calls.retry).toEqual([[FOLDER, null]]);
+    h.review({ project_id: 'someone-else', project_folder_name: '20260101_000000_Other' });
+    h.review({ project_id: 'someone-else' });
+    expect(h.calls.nav).toEqual([]);
+    h.review({ project_id: 'fresh-id', project_folder_name: FOLDER });
+    expect(h.calls.nav).toEqual(['/translate']);
+    expect(h.calls.updates).toContainEqual(expect.objectContaining({ step: 'step_term_review', projectId: 'fresh-id' }));
+    expect(h.reviewListeners.size).toBe(0);
+  });
+
   it('the wait ends silently after 30 minutes', async () => {
     const h = harness();
     await h.retry.startRetry(FOLDER);
@@ -249,7 +262,7 @@ describe('rebuild on act_redownload', () => {
   it('a write-blocked failure shows the one toast that stays; a partial export lists the missing files', async () => {
     const blocked = harness(redownloading({ kind: 'failed', reason: 'file_lock' }));
     await blocked.retry.startRetry(FOLDER);
-    expect(blocked.toasts.slice(1)).toEqual([['dismiss', 'tai-lai-7', undefined], ['error', 'retry.rd_khong_ghi_duoc', { id: 'khong-ghi-duoc', duration: Infinity }]]);
+    expect(blocked.toasts.slice(1)).toEqual([['dismiss', 'tai-lai-7', undefined], ['error', 'retry.rd_khong_ghi_duoc', { id: 'khong-ghi-duoc', duration: Infinity, className: 'whitespace-pre-line' }]]);
 
     const partial = harness(redownloading({ kind: 'failed', reason: 'partial_export', exported: 1, expected: 3, tepThieu: ['a.docx', 'b.docx'] }));
     await partial.retry.startRetry(FOLDER);
@@ -261,6 +274,12 @@ describe('rebuild on act_redownload', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await h.retry.startRetry(FOLDER);
     expect(h.calls.redownload).toEqual([{ projectId: ID, projectPath: '/home/u/Corvanta/' + FOLDER }]);
+  });
+
+  it('a project folder of an earlier projects folder is rebuilt where it is', async () => {
+    const h = harness({ diagnose: diagnosis({ action: 'act_redownload', client_project_path: `D:\\Old\\${FOLDER}` }), getPreviousProjectsDirs: async () => ['d:/old'] });
+    await h.retry.startRetry(FOLDER);
+    expect(h.calls.redownload).toEqual([{ projectId: ID, projectPath: `D:\\Old\\${FOLDER}` }]);
   });
 
   it('no path from the service and no projects folder: no folder', async () => {

@@ -16,8 +16,8 @@ import { formatServerError } from '../client/error-format';
 import type { ActiveJobRecord } from '../jobs/active-job-record';
 import type { StateBook, StateBookPatch } from '../jobs/state-book';
 import type { RedownloadOptions, RedownloadResult } from './redownload';
-import { isProjectEndReason, isWriteBlockedReason, projectEndMessage, WRITE_BLOCKED_TOAST_ID } from './redownload';
-import { trustedProjectPath } from './project-paths';
+import { isProjectEndReason, isWriteBlockedReason, projectEndMessage, WRITE_BLOCKED_TOAST_ID, WRITE_BLOCKED_TOAST_OPTIONS } from './redownload';
+import { trustedProjectPath } from '../translate/project-paths';
 import { startErrorToastOptions } from './start-errors';
 
 export const TERM_REVIEW_WAIT_MS = 1_800_000;
@@ -45,6 +45,7 @@ export interface ToastOptions {
   id?: string | number;
   duration?: number;
   description?: string;
+  className?: string;
 }
 
 export interface RetryNotifier {
@@ -64,6 +65,8 @@ export interface ProjectRetryDeps {
   redownload(input: { projectId: string; projectPath: string; opts?: RedownloadOptions }): Promise<RedownloadResult>;
   newRedownloadToastId(): string;
   getProjectsDir(): Promise<string>;
+  /** The earlier projects folders; their project folders stay this computer's. */
+  getPreviousProjectsDirs?(): Promise<string[]>;
   loadActiveJob(): ActiveJobRecord | null;
   saveActiveJob(record: ActiveJobRecord): void;
   markProjectStartedHere(projectId: string): void;
@@ -203,10 +206,12 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
     } catch {
       projectsDir = '';
     }
+    const previousProjectsDirs = (await deps.getPreviousProjectsDirs?.().catch(() => [])) ?? [];
     const projectPath = trustedProjectPath({
       serverPath: diagnosis.client_project_path,
       folderName: record?.projectFolderName ?? folder,
       projectsDir,
+      previousProjectsDirs,
       knownPaths: [record?.projectPath, deps.readStateBook().projectPath],
     });
     if (!projectPath) {
@@ -262,7 +267,7 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
     }
     if (isWriteBlockedReason(reason)) {
       notify.dismiss(id);
-      notify.error(t('retry.rd_khong_ghi_duoc'), { id: WRITE_BLOCKED_TOAST_ID, duration: Infinity });
+      notify.error(t('retry.rd_khong_ghi_duoc'), { ...WRITE_BLOCKED_TOAST_OPTIONS });
       return failed(reason);
     }
     const plain: Record<string, string> = {
@@ -294,8 +299,11 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
     deps.patchStateBook(patch, { bypassMonotonic: true });
   }
 
-  /** The first term-review event of this project within 30 minutes opens its review. */
-  function armTermReviewWait(folder: string, projectId: string): void {
+  /**
+   * The first term-review event of this project within 30 minutes opens its review. The event names the project by
+   * its id or its folder: a retry sent by folder alone (no id known yet) learns the id from the event.
+   */
+  function armTermReviewWait(folder: string, projectId: string | null): void {
     let stopTimer: () => void = () => undefined;
     let stopListening: () => void = () => undefined;
     const end = () => {
@@ -304,11 +312,13 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
       reviewWaits.delete(end);
     };
     stopListening = deps.onTermReview((data) => {
-      const eventId = isRecord(data) && typeof data.project_id === 'string' ? data.project_id : null;
+      const eventId = isRecord(data) && typeof data.project_id === 'string' && data.project_id !== '' ? data.project_id : null;
+      const eventFolder = isRecord(data) && typeof data.project_folder_name === 'string' ? data.project_folder_name : null;
       // Another project's review is none of this retry's business.
-      if (!eventId || eventId !== projectId) return;
+      const ours = (projectId !== null && eventId === projectId) || (eventFolder !== null && eventFolder === folder);
+      if (!ours) return;
       end();
-      openTermReview(folder, eventId);
+      if (eventId) openTermReview(folder, eventId);
     });
     stopTimer = setTimer(end, TERM_REVIEW_WAIT_MS);
     reviewWaits.add(end);
@@ -371,9 +381,7 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
         resetProgress('preprocess-restart', folder);
         notify.success(t(action === 'act_restart_full' ? 'retry.restart_started' : 'retry.resume_analyze_started'));
       }
-      const waitFor = projectId ?? diagnosis.project_id ?? null;
-      if (waitFor) armTermReviewWait(folder, waitFor);
-      else console.warn(LOG, 'no project id for', folder, '— the term review will not open by itself');
+      armTermReviewWait(folder, projectId ?? diagnosis.project_id ?? null);
       refreshList();
       return { kind: 'in_progress' };
     } catch (error) {

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../client/api-error';
+import { abortAllDownloads } from '../client/download';
 import { socket } from '../jobs/socket';
+import { decodeStateSchema, encodeStateSchema } from '../../common/state-schema';
 
 const fetchFile = vi.hoisted(() => ({ fn: vi.fn() }));
 vi.mock('./project-data-file', async (real) => ({ ...(await real<typeof import('./project-data-file')>()), downloadProjectDataFile: fetchFile.fn }));
 
 const engine = await import('./redownload');
+const { findBilingualOutputs } = await import('./bilingual-outputs');
 
 /** A project folder held in memory: path → bytes. */
 function folderBridge(files: Record<string, Uint8Array | null>, exportAnswer: Record<string, unknown> = { success: true, formatted: '/p/outputs/a_vi_formatted.docx' }) {
@@ -86,6 +89,67 @@ describe('redownloadProject', () => {
     expect(update).not.toHaveBeenCalledWith(expect.objectContaining({ outputDeliveryStatus: 'success' }));
   });
 
+  it('after a delivery makes the bilingual copy unless one is there; a translation of an original named like one is none', async () => {
+    const exported = (files: Record<string, Uint8Array | null>, formatted: string) => {
+      const bridge = folderBridge(files, { success: true, formatted });
+      bridge.runBilingualExport.mockResolvedValue({ success: true });
+      return bridge;
+    };
+    // "Claims_US.docx" translates to "Claims_US_vi.docx": named like a bilingual copy, but its base is an original.
+    const claims = exported({ '/p/originals/Claims_US.docx': bytes(), '/p/outputs/Claims_US_vi.docx': bytes() }, '/p/outputs/Claims_US_vi_formatted.docx');
+    expect(await engine.redownloadProject({ projectId: 'p6', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
+    await vi.waitFor(() => expect(claims.runBilingualExport).toHaveBeenCalledWith('/p', false, expect.objectContaining({ locale: expect.any(String) })));
+    expect(claims.fileExists).toHaveBeenCalledWith('/p/originals/Claims_US.docx');
+
+    const copied = exported({ '/p/originals/a.docx': bytes(), '/p/outputs/a_vi.docx': bytes(), '/p/outputs/a_en_vi.docx': bytes() }, '/p/outputs/a_vi_formatted.docx');
+    await engine.redownloadProject({ projectId: 'p7', projectPath: '/p', opts: { skipPrecheck: true } });
+    await vi.waitFor(() => expect(copied.listOutputDocxFiles).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(copied.runBilingualExport).not.toHaveBeenCalled();
+  });
+
+  it('rewrites an unreadable state file from the source of a three-document project; a single-document one needs none', async () => {
+    const filesInfo = ['a.docx', 'b.docx', 'c.docx'].map((name, i) => ({ name, size: 0, wordCount: 5, segmentStart: i * 2, segmentEnd: i * 2 + 1 }));
+    const three = folderBridge({
+      '/p/originals/a.docx': bytes(),
+      '/p/data/source.dat': await encodeStateSchema({ segments: [], metadata: { filesInfo } }),
+      '/p/data/state.dat': new TextEncoder().encode('not a container'),
+      '/p/data/output.dat': bytes(),
+    });
+    expect(await engine.redownloadProject({ projectId: 'p8', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
+    const rewritten = three.writeFileAtomic.mock.calls.find(([p]) => p === '/p/data/state.dat');
+    expect(await decodeStateSchema(rewritten![1])).toEqual({ filesInfo });
+
+    const one = folderBridge({ '/p/originals/a.docx': bytes(), '/p/data/source.dat': await encodeStateSchema({ segments: [], metadata: { filesInfo: filesInfo.slice(0, 1) } }), '/p/data/output.dat': bytes() });
+    expect(await engine.redownloadProject({ projectId: 'p9', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
+    expect(one.writeFileAtomic.mock.calls.some(([p]) => p === '/p/data/state.dat')).toBe(false);
+  });
+
+  it('an abort during the export (sign-out) returns aborted and leaves the delivery status as it was', async () => {
+    const update = vi.spyOn(socket, 'updateStateBook');
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
+    bridge.runQuickExport.mockImplementation(async () => {
+      abortAllDownloads();
+      return { success: true, formatted: '/p/outputs/a_vi_formatted.docx' };
+    });
+    expect(await engine.redownloadProject({ projectId: 'p10', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual({ kind: 'failed', reason: 'aborted' });
+    expect(update).not.toHaveBeenCalledWith(expect.objectContaining({ outputDeliveryStatus: expect.anything() }));
+    expect(bridge.runBilingualExport).not.toHaveBeenCalled();
+    expect(engine.isRedownloadRunning('p10')).toBe(false);
+  });
+
+  it.each([
+    ['a delivery', { success: true, formatted: '/p/outputs/a_vi_formatted.docx' }, 'done'],
+    ['a failed export', { success: false, error: 'EBUSY: resource busy' }, 'failed'],
+  ])('silent: %s writes nothing into the state book', async (_name, answer, kind) => {
+    const update = vi.spyOn(socket, 'updateStateBook');
+    folderBridge({ '/p/originals/a.docx': bytes() }, answer);
+    expect(await engine.redownloadProject({ projectId: 'p11', projectPath: '/p', opts: { skipPrecheck: true, silent: true } })).toMatchObject({ kind });
+    folderBridge({});
+    expect(await engine.redownloadProject({ projectId: 'p11', projectPath: '/p', opts: { silent: true } })).toEqual({ kind: 'missing_folder' });
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it('writes the settings file the export reads before the export runs', async () => {
     const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
     await engine.redownloadProject({ projectId: 'p5', projectPath: '/p', opts: { skipPrecheck: true } });
@@ -93,6 +157,27 @@ describe('redownloadProject', () => {
     const record = JSON.parse(new TextDecoder().decode(written![1])) as Record<string, Record<string, unknown>>;
     expect(record.output).toMatchObject({ font_name: 'Times New Roman' });
     expect(record.highlight).toHaveProperty('untranslated');
+  });
+});
+
+describe('findBilingualOutputs', () => {
+  const originalsOf = (names: string[]) => vi.fn(async (path: string) => names.some((n) => path === `C:\\P\\originals\\${n}`));
+
+  it.each([
+    ['a bilingual copy, numbered too', ['C:\\P\\outputs\\a_en_vi.docx', 'C:\\P\\outputs\\a_en_vi (2).docx'], [], [], ['C:\\P\\outputs\\a_en_vi.docx', 'C:\\P\\outputs\\a_en_vi (2).docx']],
+    ['the translation of an original in the originals folder', ['C:\\P\\outputs\\Claims_US_vi.docx'], [], ['Claims_US.docx'], []],
+    ['the translation of a known original, in any case', ['C:\\P\\outputs\\claims_us_vi.docx'], ['Claims_US.docx'], [], []],
+    ['plain translations and formatted copies', ['C:\\P\\outputs\\a_vi.docx', 'C:\\P\\outputs\\a_en_vi_formatted.docx'], [], [], []],
+  ])('%s', async (_name, files, knownOriginals, inOriginals, expected) => {
+    expect(await findBilingualOutputs('C:\\P', files, { knownOriginals, fileExists: originalsOf(inOriginals) })).toEqual(expected);
+  });
+
+  it('leaves numbered copies out when asked, and counts a failed existence test as no original', async () => {
+    const files = ['C:\\P\\outputs\\a_en_vi (1).docx', 'C:\\P\\outputs\\Claims_US_vi.docx'];
+    const failing = vi.fn(async () => {
+      throw new Error('EACCES');
+    });
+    expect(await findBilingualOutputs('C:\\P', files, { includeNumbered: false, fileExists: failing })).toEqual(['C:\\P\\outputs\\Claims_US_vi.docx']);
   });
 });
 

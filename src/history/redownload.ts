@@ -140,6 +140,8 @@ export function redownloadFailureKey(reason: unknown): string | undefined {
 }
 
 export const WRITE_BLOCKED_TOAST_ID = 'khong-ghi-duoc';
+/** The one persistent write-blocked toast: no time-out, and its lines (what to close, where) kept apart. */
+export const WRITE_BLOCKED_TOAST_OPTIONS = Object.freeze({ id: WRITE_BLOCKED_TOAST_ID, duration: Infinity, className: 'whitespace-pre-line' });
 let toastRuns = 0;
 export function nextRedownloadToastId(): string {
   toastRuns += 1;
@@ -309,7 +311,7 @@ function startBackgroundBilingual(projectPath: string): void {
   void (async () => {
     const bridge = bridgeOrThrow();
     const files = await listOutputs(projectPath);
-    if (findBilingualOutputs(projectPath, files, { includeNumbered: true, knownOriginals: [] }).length > 0) return;
+    if ((await findBilingualOutputs(projectPath, files, { includeNumbered: true, fileExists: (path) => bridge.fileExists(path) })).length > 0) return;
     const answer = await bridge.runBilingualExport(projectPath, false, bilingualDocStrings());
     if (answer.success !== true) console.info(TAG, 'background bilingual export not made (non-fatal):', answer.error);
   })().catch((error: unknown) => console.warn(TAG, 'background bilingual export failed (non-fatal):', errorText(error)));

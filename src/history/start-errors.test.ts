@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { i18n } from '../client/i18n';
 import {
   handleJobStartError,
+  readOversizePrefill,
   readSplitSupportPrefill,
   sanitizeSplitPrefill,
   splitPrefillTemplate,
@@ -90,6 +91,25 @@ describe('handleJobStartError', () => {
     expect(splitPrefillTemplate(record).key).toBe('tach_tai_lieu_template');
   });
 
+  it('a job above the per-run maximum keeps its toast and opens support with its size and the maximum', () => {
+    const { a, calls, toasts, opened } = actions();
+    expect(handleJobStartError('err_job_sw_over_cap', 'over', { code: 'err_job_sw_over_cap', sw: 250000.7, max_sw: 100000 }, a)).toBe(true);
+    expect(calls).toEqual(['config', 'clear', 'history']);
+    expect(toasts[0]!.text).toContain('at least 3 parts');
+    const options = toasts[0]!.options as { duration: number; action: { label: string; onClick: () => void } };
+    expect(options.duration).toBe(Infinity);
+    expect(options.action.label).toBe('Send a support request');
+    options.action.onClick();
+    expect(opened).toEqual([{ tranSw: { projectId: UUID, tenDuAn: '20260101_101010_patent', sw: 250000, maxSw: 100000 } }]);
+  });
+
+  it('a per-run refusal without usable sizes still offers support, asking in general terms', () => {
+    const { a, toasts, opened } = actions({ duAn: { projectId: 'not-a-uuid', tenDuAn: 'Claims' } });
+    handleJobStartError('err_job_sw_over_cap', 'over', { code: 'err_job_sw_over_cap', sw: 10, max_sw: 0.5 }, a);
+    (toasts[0]!.options as { action: { onClick: () => void } }).action.onClick();
+    expect(opened).toEqual([{ tachTaiLieu: { projectId: '', tenDuAn: 'Claims', donVi: '', soDo: 0, toiDa: 0 } }]);
+  });
+
   it('without a way to open support the toast still stays, with no button', () => {
     const { a, toasts } = actions({ moHoTro: null });
     handleJobStartError('err_bundle_too_large', 'big', { code: 'err_bundle_too_large' }, a);
@@ -116,6 +136,18 @@ describe('split prefill', () => {
     expect(template.params.ten_du_an).toBe('n'.repeat(200));
     expect(String(i18n.t(template.key, { ns: 'support', ...template.params }))).toContain('12 / max 10 MB');
     expect(splitPrefillTemplate(sanitizeSplitPrefill({})).params.ten_du_an).toBe('—');
+  });
+
+  it.each([
+    ['sizes are floored', { sw: 1234.9, maxSw: 1000, projectId: UUID }, { sw: 1234, maxSw: 1000, projectId: UUID }],
+    ['a maximum below one whole word drops the record', { sw: 10, maxSw: 0.5 }, null],
+    ['a size that is not a number drops the record', { sw: '10', maxSw: 5 }, null],
+    ['an infinite size drops the record', { sw: Infinity, maxSw: 5 }, null],
+    ['a project id that is not a UUID is dropped, the name cut to 200', { sw: 9, maxSw: 5, projectId: 'p', tenDuAn: 'n'.repeat(250) }, { projectId: '', tenDuAn: 'n'.repeat(200) }],
+  ])('oversize prefill: %s', (_name, raw, expected) => {
+    const read = readOversizePrefill({ tranSw: raw });
+    if (expected === null) expect(read).toBeNull();
+    else expect(read).toMatchObject(expected);
   });
 
   it('reads the navigation state of the support page, refusing what is not a record', () => {

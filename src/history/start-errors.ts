@@ -2,8 +2,8 @@
 // configuration step with the files kept, and how each is reported: the toast
 // durations shared with the retry flow, and for a document too large for one
 // run a toast that stays and offers a support request prefilled with the
-// measured size and the limit (the support page reads it back through
-// `readSplitSupportPrefill`).
+// measured size and the limit. The support page reads both prefill records
+// back through the readers here, so the writer and the reader check alike.
 import { isRecord } from '../../common/is-record';
 import { errorToMessage } from '../client/error-format';
 
@@ -24,6 +24,7 @@ export const KNOWN_START_ERRORS: ReadonlySet<string> = new Set([
   'err_project_expired',
   'err_waiting_for_slot',
   'err_slot_in_use',
+  'err_job_sw_over_cap',
 ]);
 
 export const LONG_START_ERROR_TOAST_MS = 15000;
@@ -109,6 +110,42 @@ export function splitFigures(code: string, data: unknown): Pick<SplitPrefill, 'd
   return none;
 }
 
+// ---- the oversize-run support request ----
+
+/** What the support page is opened with when a job is above the per-run maximum in Standard Words. */
+export interface OversizePrefill {
+  projectId: string;
+  tenDuAn: string;
+  sw: number;
+  maxSw: number;
+}
+
+export const OVERSIZE_PREFILL_STATE_KEY = 'tranSw';
+
+/** Null unless both sizes are at least one whole Standard Word: "10 / max 0" would ask nothing sensible. */
+export function sanitizeOversizePrefill(raw: Partial<Record<keyof OversizePrefill, unknown>>): OversizePrefill | null {
+  const sw = positiveWhole(raw.sw);
+  const maxSw = positiveWhole(raw.maxSw);
+  if (sw === 0 || maxSw === 0) return null;
+  return {
+    projectId: typeof raw.projectId === 'string' && UUID.test(raw.projectId) ? raw.projectId : '',
+    tenDuAn: typeof raw.tenDuAn === 'string' ? raw.tenDuAn.slice(0, MAX_PROJECT_NAME) : '',
+    sw,
+    maxSw,
+  };
+}
+
+export function readOversizePrefill(state: unknown): OversizePrefill | null {
+  if (!isRecord(state)) return null;
+  const record = state[OVERSIZE_PREFILL_STATE_KEY];
+  return isRecord(record) ? sanitizeOversizePrefill(record) : null;
+}
+
+/** The support text key (namespace `support`) and its parameters for an oversize request. */
+export function oversizePrefillTemplate(record: OversizePrefill): { key: string; params: Record<string, string | number> } {
+  return { key: 'tran_sw_template', params: { ten_du_an: record.tenDuAn || record.projectId || '—', sw: record.sw, max_sw: record.maxSw } };
+}
+
 // ---- the handler the translation flow calls ----
 
 export interface StartErrorActions {
@@ -133,12 +170,18 @@ export function handleJobStartError(code: string, message: string, data: unknown
   actions.xoaJobDangChay();
   actions.huyLichSu();
   const text = (isRecord(data) ? errorToMessage(data) : null) ?? message;
+  const project = { projectId: actions.duAn?.projectId ?? '', tenDuAn: actions.duAn?.tenDuAn ?? '' };
+  if (code === 'err_job_sw_over_cap') {
+    // The text asks the user to send a request: the toast stays and offers it. Without usable sizes the
+    // request asks in general terms how to split the document.
+    const oversize = isRecord(data) ? sanitizeOversizePrefill({ ...project, sw: data.sw, maxSw: data.max_sw }) : null;
+    const state = oversize ? { [OVERSIZE_PREFILL_STATE_KEY]: oversize } : { [SPLIT_PREFILL_STATE_KEY]: sanitizeSplitPrefill(project) };
+    const open = actions.moHoTro;
+    actions.baoLoi(text, { duration: Infinity, ...(open ? { action: { label: actions.nhanNut, onClick: () => open(state) } } : {}) });
+    return true;
+  }
   if (code === 'err_bundle_too_large' || code === 'err_bundle_too_many_segments') {
-    const prefill = sanitizeSplitPrefill({
-      projectId: actions.duAn?.projectId ?? '',
-      tenDuAn: actions.duAn?.tenDuAn ?? '',
-      ...splitFigures(code, data),
-    });
+    const prefill = sanitizeSplitPrefill({ ...project, ...splitFigures(code, data) });
     const open = actions.moHoTro;
     actions.baoLoi(text, {
       duration: Infinity,

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { i18n } from '../client/i18n';
 import { redownloadFailureText } from './job-status-display';
-import { isWriteBlockedReason, redownloadProject, WRITE_BLOCKED_TOAST_ID, type RedownloadResult } from './redownload';
+import { isWriteBlockedReason, redownloadProject, WRITE_BLOCKED_TOAST_ID, WRITE_BLOCKED_TOAST_OPTIONS, type RedownloadResult } from './redownload';
 
 const TAG = '[HistoryPage.handleRedownload]';
 
@@ -72,7 +72,7 @@ export function useHistoryRedownload(run: Redownloader = redownloadProject) {
         return;
       }
       // A file that cannot be written stays on screen until it is mended or the next run succeeds.
-      if (isWriteBlockedReason(reason)) toast.error(text, { id: WRITE_BLOCKED_TOAST_ID, duration: Infinity, className: 'whitespace-pre-line' });
+      if (isWriteBlockedReason(reason)) toast.error(text, { ...WRITE_BLOCKED_TOAST_OPTIONS });
       else toast.error(text);
     },
     [t],

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { getBridge } from '../bridge';
+import { readPreviousProjectsDirs } from '../translate/use-projects-dir';
 import { apiClient } from '../client/api-client';
 import { markProjectStartedHere } from '../client/auth-store';
 import { i18n } from '../client/i18n';
@@ -34,6 +35,7 @@ export function appRetryDeps(navigate: (path: string) => void): ProjectRetryDeps
       const dir = typeof bridge?.getProjectsDir === 'function' ? await bridge.getProjectsDir() : '';
       return typeof dir === 'string' ? dir : '';
     },
+    getPreviousProjectsDirs: () => readPreviousProjectsDirs(getBridge()),
     loadActiveJob,
     saveActiveJob,
     markProjectStartedHere,

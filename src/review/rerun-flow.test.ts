@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../client/api-error';
 import { attachClientFailure } from '../client/client-failure';
 import { rerunInfoCache, useRerunInfo } from './use-rerun-flow';
-import { classifyRerunError, executeRerun, isDefinitiveRerunFailure, planRerun, rerunOutcomeToast, samePath, type RerunDependencies, type RerunQuestion } from './rerun-flow';
+import { classifyRerunError, executeRerun, isDefinitiveRerunFailure, planRerun, reopenActiveChildReview, rerunOutcomeToast, samePath, type RerunDependencies, type RerunQuestion } from './rerun-flow';
 
 beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 
@@ -28,6 +28,19 @@ function deps(over: Partial<RerunDependencies> = {}) {
 }
 const request = { projectId: 'p1', clientProjectPath: 'C:\\Work\\A', originalFileName: 'A.docx', wordCount: 9 };
 const newQuestion: RerunQuestion = { variant: 'new', tenBan: 'A', tenDuKien: 'A_R2', runNumber: 2, parentPath: 'C:\\Work\\A' };
+
+describe('reopening an open child', () => {
+  it('opens the review on the folder the projects-folder rule gives for the path the service names', async () => {
+    const d = deps({ localProjectPath: vi.fn(async () => 'C:\\Projects\\A_R2') });
+    await reopenActiveChildReview(child('status_waiting_review', 'D:\\Elsewhere\\A_R2'), request, d);
+    expect(d.localProjectPath).toHaveBeenCalledWith('D:\\Elsewhere\\A_R2', 'A_R2');
+    expect(d.moSoat).toHaveBeenCalledWith(expect.objectContaining({ projectPath: 'C:\\Projects\\A_R2' }));
+    // No folder may be used: the review opens without one rather than on the service's.
+    const none = deps({ localProjectPath: vi.fn(async () => null) });
+    await reopenActiveChildReview(child('status_waiting_review', 'D:\\Elsewhere\\A_R2'), request, none);
+    expect((none.moSoat as ReturnType<typeof vi.fn>).mock.calls[0]![0]).not.toHaveProperty('projectPath');
+  });
+});
 
 describe('samePath', () => {
   it.each([

@@ -86,6 +86,8 @@ export interface RerunDependencies {
   nghi(ms: number): Promise<void>;
   coTheMoDuAnKhac(projectId: string): boolean;
   moSoat(request: ReviewOpenRequest): Promise<ReviewOpenResult>;
+  /** The local folder for a path the service names (the projects folders' rule), or null when none may be used. */
+  localProjectPath?(serverPath: string, folderName: string): Promise<string | null>;
 }
 
 const TAG = '[Rerun]';
@@ -211,7 +213,9 @@ function openedOutcome(result: ReviewOpenResult, childId: string, reopened: bool
 }
 
 export async function reopenActiveChildReview(child: RerunActiveChild, request: RerunRequest, deps: RerunDependencies, clonePath?: string): Promise<RerunOutcome> {
-  const projectPath = clonePath || child.client_project_path || undefined;
+  // The review writes into its project folder: a path only the service names goes through the projects-folder rule.
+  const named = !clonePath && child.client_project_path && deps.localProjectPath ? await deps.localProjectPath(child.client_project_path, child.project_folder_name) : child.client_project_path;
+  const projectPath = clonePath || named || undefined;
   const result = await deps.moSoat({
     projectId: child.project_id,
     projectFolderName: child.project_folder_name,

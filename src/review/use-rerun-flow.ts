@@ -10,7 +10,10 @@ import { apiClient } from '../client/api-client';
 import { useAuthStore } from '../client/auth-store';
 import { i18n } from '../client/i18n';
 import { startErrorToastOptions } from '../history/start-errors';
+import { loadActiveJob } from '../jobs/active-job-record';
 import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
+import { trustedProjectPath } from '../translate/project-paths';
+import { readPreviousProjectsDirs } from '../translate/use-projects-dir';
 import { openProjectTermReview } from './open-project-term-review';
 import {
   executeRerun,
@@ -65,6 +68,20 @@ export function rerunDependencies(navigate: (path: string) => void): RerunDepend
       return hasNoLiveJob(book) || book.projectId === projectId;
     },
     moSoat: async (request) => openProjectTermReview(request, navigate),
+    async localProjectPath(serverPath, folderName) {
+      const bridge = getBridge();
+      const projectsDir = await Promise.resolve()
+        .then(() => bridge?.getProjectsDir?.())
+        .catch(() => '');
+      const book = useStateBookStore.getState();
+      return trustedProjectPath({
+        serverPath,
+        folderName,
+        projectsDir: typeof projectsDir === 'string' ? projectsDir : '',
+        previousProjectsDirs: await readPreviousProjectsDirs(bridge),
+        knownPaths: [loadActiveJob()?.projectPath, book.projectPath],
+      });
+    },
   };
 }
 

@@ -45,8 +45,12 @@ describe('project folder names', () => {
 });
 
 describe('projectFolderPath', () => {
-  it('takes the recorded path, else the folder name under the projects folder, else nothing', () => {
-    expect(projectFolderPath({ client_project_path: 'C:\\P\\A', project_folder_name: 'B' }, '/other')).toBe('C:\\P\\A');
+  it('takes the recorded path inside the projects folders, else the folder name under the projects folder, else nothing', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(projectFolderPath({ client_project_path: 'C:\\P\\A', project_folder_name: 'B' }, 'C:\\P')).toBe('C:\\P\\A');
+    expect(projectFolderPath({ client_project_path: 'C:\\P\\A', project_folder_name: 'B' }, '/other')).toBe('/other/B');
+    expect(projectFolderPath({ client_project_path: 'D:\\Old\\A', project_folder_name: 'A' }, { projectsDir: 'C:\\P', previousProjectsDirs: ['D:\\Old'] })).toBe('D:\\Old\\A');
+    expect(projectFolderPath({ client_project_path: 'D:\\Else\\A', project_folder_name: 'A' }, 'C:\\P', ['d:/else/a'])).toBe('D:\\Else\\A');
     expect(projectFolderPath({ project_folder_name: 'B' }, 'C:\\Projects')).toBe('C:\\Projects\\B');
     expect(projectFolderPath({ project_folder_name: 'B' }, '/home/u/projects/')).toBe('/home/u/projects/B');
     expect(projectFolderPath({ project_folder_name: 'B' }, '')).toBeNull();
@@ -66,7 +70,7 @@ describe('showing a project folder', () => {
 
   it('shows the outputs folder with the separator the folder already uses', async () => {
     const report = vi.fn();
-    await openProjectOutputs({ client_project_path: 'C:\\Projects\\A' }, '', report);
+    await openProjectOutputs({ client_project_path: 'C:\\Projects\\A' }, 'C:\\Projects', report);
     await openProjectOutputs({ project_folder_name: 'B' }, '/home/u/projects/', report);
     expect(showInFolder.mock.calls.map((c) => c[0])).toEqual(['C:\\Projects\\A\\outputs', '/home/u/projects/B/outputs']);
     expect(report).not.toHaveBeenCalled();
@@ -77,8 +81,11 @@ describe('showing a project folder', () => {
     const report = vi.fn();
     await openProjectOutputs({ project_folder_name: 'B' }, '', report);
     fileExists.mockResolvedValueOnce(false);
-    await openProjectOutputs({ client_project_path: '/gone' }, '', report);
-    expect(report.mock.calls.map((c) => c[0])).toEqual(['Could not find the project folder on this computer', 'Could not open the folder']);
+    await openProjectOutputs({ client_project_path: '/p/gone' }, '/p', report);
+    // A folder the service names outside the projects folders is never opened.
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await openProjectOutputs({ client_project_path: '/etc' }, '/p', report);
+    expect(report.mock.calls.map((c) => c[0])).toEqual(['Could not find the project folder on this computer', 'Could not open the folder', 'Could not find the project folder on this computer']);
     expect(showInFolder).not.toHaveBeenCalled();
     expect(await moThuMucChua('')).toBe(false);
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -2,6 +2,7 @@
 // workflow names them: a YYYYMMDD_HHMMSS_ stamp followed by the project name.
 import { getBridge } from '../bridge';
 import { i18n } from '../client/i18n';
+import { joinHostPath, trustedProjectPath, type ProjectRoots } from './project-paths';
 
 const STAMP = /^(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})_/;
 /** A project folder's name: 8 digits, an underscore, 6 digits, an underscore and the project name. */
@@ -36,12 +37,7 @@ export function projectDisplayName(folderPath: string | null | undefined, folder
   return (FOLDER_STAMP.test(last) ? last.replace(STAMP_PREFIX, '') : last) || untitled();
 }
 
-/** Joins with the separator the folder path already uses, so a Windows path stays a Windows path. */
-export function joinHostPath(folder: string, name: string): string {
-  const separator = folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
-  const trimmed = folder.replace(/[\\/]+$/, '');
-  return `${trimmed}${separator}${name}`;
-}
+export { joinHostPath } from './project-paths';
 
 export interface HistoryItemPaths {
   client_project_path?: string | null;
@@ -50,11 +46,13 @@ export interface HistoryItemPaths {
 
 export type ErrorReporter = (message: string) => void;
 
-/** Where a project's folder lies on this computer: the path the service recorded, else the folder's name under the projects folder. */
-export function projectFolderPath(project: HistoryItemPaths, projectsDir: string | null | undefined): string | null {
-  if (typeof project.client_project_path === 'string' && project.client_project_path !== '') return project.client_project_path;
-  if (projectsDir && project.project_folder_name) return joinHostPath(projectsDir, project.project_folder_name);
-  return null;
+/**
+ * Where a project's folder lies on this computer: the path the service recorded when it lies in one of this
+ * computer's projects folders (or is a folder it knows), else the folder's name under the projects folder.
+ */
+export function projectFolderPath(project: HistoryItemPaths, roots: ProjectRoots | string | null | undefined, knownPaths: ReadonlyArray<string | null | undefined> = []): string | null {
+  const r: ProjectRoots = typeof roots === 'string' || roots === null || roots === undefined ? { projectsDir: roots } : roots;
+  return trustedProjectPath({ ...r, serverPath: project.client_project_path, folderName: project.project_folder_name, knownPaths });
 }
 
 /** Shows a file or folder in the system file manager when it still exists; false otherwise. Never throws. */
@@ -75,8 +73,8 @@ export async function moThuMucChua(path: string | null | undefined): Promise<boo
 }
 
 /** Shows the project's outputs folder in the file manager, or reports why it could not. Never throws. */
-export async function openProjectOutputs(item: HistoryItemPaths, projectsDir: string, report: ErrorReporter): Promise<void> {
-  const folder = projectFolderPath(item, projectsDir);
+export async function openProjectOutputs(item: HistoryItemPaths, roots: ProjectRoots | string, report: ErrorReporter): Promise<void> {
+  const folder = projectFolderPath(item, roots);
   if (!folder) {
     report(i18n.t('project.err_no_path', { ns: 'common' }));
     return;

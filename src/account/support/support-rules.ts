@@ -214,20 +214,6 @@ export const fitPrefillText = (value: string, maxChars: number): string => (valu
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function readOversizePrefill(state: unknown): { projectId: string; tenDuAn: string; sw: number; maxSw: number } | null {
-  const r = isRecord(state) ? state.tranSw : undefined;
-  if (!isRecord(r)) return null;
-  const sw = r.sw;
-  const maxSw = r.maxSw;
-  if (typeof sw !== 'number' || typeof maxSw !== 'number' || !Number.isFinite(sw) || !Number.isFinite(maxSw) || sw <= 0 || maxSw <= 0) return null;
-  return {
-    projectId: typeof r.projectId === 'string' && UUID.test(r.projectId) ? r.projectId : '',
-    tenDuAn: typeof r.tenDuAn === 'string' ? r.tenDuAn.slice(0, 200) : '',
-    sw: Math.floor(sw),
-    maxSw: Math.floor(maxSw),
-  };
-}
-
 export function readFeedbackPrefill(state: unknown): { projectId: string; tenDuAn: string } | null {
   const r = isRecord(state) ? state.baoNoiDung : undefined;
   if (!isRecord(r)) return null;

@@ -7,7 +7,8 @@ import { Link } from 'react-router';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { projectDisplayName, openProjectOutputs, stripValidFolderTimestamp } from '../../translate/project-folders';
-import { useProjectsDir } from '../../translate/use-projects-dir';
+import { useProjectRoots } from '../../translate/use-projects-dir';
+import type { ProjectRoots } from '../../translate/project-paths';
 import { parseServerTimestamp, useDateFormat, useLocaleFormat } from '../format';
 import { PageHeader, useRefreshCooldown, type RefreshCooldown } from '../header';
 import { pageFrameClasses } from '../layout/page-frame';
@@ -127,7 +128,7 @@ function CardHeading({ icon: Icon, title, link, linkText, surfaces }: { icon: ty
   );
 }
 
-function RecentRow({ item, projectsDir }: { item: RecentItem; projectsDir: string }) {
+function RecentRow({ item, roots }: { item: RecentItem; roots: ProjectRoots }) {
   const { t } = useTranslation('home');
   const { number } = useLocaleFormat();
   const { isSameDay, formatDate } = useDateFormat();
@@ -137,7 +138,7 @@ function RecentRow({ item, projectsDir }: { item: RecentItem; projectsDir: strin
   const when = whenText ? parseServerTimestamp(whenText) : null;
   const dayText = when && isSameDay(when, new Date()) ? t('recent.today') : formatDate(when);
   const open = () => {
-    void openProjectOutputs(item, projectsDir, (message) => toast.error(message));
+    void openProjectOutputs(item, roots, (message) => toast.error(message));
   };
   return (
     <li>
@@ -226,7 +227,7 @@ export function HomePage() {
   const surfaceStyle = useThemeStore((s) => s.surfaceStyle);
   const surfaces = useMemo(() => getSurfaceStyles(theme === 'dark', surfaceStyle === 'glass'), [theme, surfaceStyle]);
   const { number } = useLocaleFormat();
-  const projectsDir = useProjectsDir();
+  const roots = useProjectRoots();
   const cooldown = useRefreshCooldown();
   const [stats, setStats] = useState<DashboardStats>(initialStats);
   const [recent, setRecent] = useState<RecentItem[]>([]);
@@ -294,7 +295,7 @@ export function HomePage() {
             ) : recent.length > 0 ? (
               <ul className="flex flex-col gap-0.5">
                 {recent.map((item) => (
-                  <RecentRow key={item.project_id} item={item} projectsDir={projectsDir} />
+                  <RecentRow key={item.project_id} item={item} roots={roots} />
                 ))}
               </ul>
             ) : (

@@ -312,7 +312,7 @@ export function CompleteStep() {
     if (!bridge) return;
     try {
       const listed = await bridge.listOutputDocxFiles(projectPath);
-      let file = findBilingualOutput(projectPath, listed.files ?? []);
+      let file = await findBilingualOutput(projectPath, listed.files ?? [], { fileExists: (path) => bridge.fileExists(path) });
       if (!file) {
         const made = await bridge.runBilingualExport(projectPath, false, bilingualDocStrings());
         if (made.success === true && typeof made.outputFile === 'string') file = made.outputFile;

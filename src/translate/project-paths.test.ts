@@ -15,6 +15,16 @@ describe('trustedProjectPath', () => {
     expect(trustedProjectPath({ serverPath, folderName: 'f', projectsDir: dir, knownPaths })).toBe(expected);
   });
 
+  it.each([
+    ['a project folder of an earlier projects folder is used', 'E:\\Old\\20250101_101010_p', 'E:\\Old\\20250101_101010_p'],
+    ['in any letter case and separator kind', 'e:/old/20250101_101010_p', 'e:/old/20250101_101010_p'],
+    ['the earlier folder itself is no project', 'E:\\Old', 'C:\\Users\\an\\Corvanta\\f'],
+    ['nor a folder deeper inside it', 'E:\\Old\\p\\outputs', 'C:\\Users\\an\\Corvanta\\f'],
+    ['nor a sibling folder named like it', 'E:\\Older\\p', 'C:\\Users\\an\\Corvanta\\f'],
+  ])('%s', (_name, serverPath, expected) => {
+    expect(trustedProjectPath({ serverPath, folderName: 'f', projectsDir: dir, previousProjectsDirs: ['E:\\Old\\', null] })).toBe(expected);
+  });
+
   it('a folder name with separators is not joined; nothing known gives null', () => {
     expect(trustedProjectPath({ folderName: '../x', projectsDir: dir })).toBeNull();
     expect(trustedProjectPath({ serverPath: '/etc', folderName: 'f', projectsDir: '' })).toBeNull();
