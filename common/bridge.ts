@@ -70,6 +70,8 @@ export interface DesktopBridge {
   planRerunName(parentDir: string, runNumber: number): Promise<{ success: boolean; project_folder_name?: string; code?: string; error?: string }>;
   cloneProjectForRerun(parentDir: string, runNumber: number, folderName: string): Promise<{ success: boolean; project_path?: string; project_folder_name?: string; code?: string; error?: string }>;
   removeRerunClone(cloneDir: string): Promise<SuccessRecord>;
+  /** Removes a project folder made in this session whose document the road refused; refuses any other path. */
+  discardNewProject(projectDir: string): Promise<SuccessRecord>;
   createProject(docPath: string, name?: string): Promise<EngineScriptResult<ProjectRecord>>;
   listProjects(): Promise<EngineScriptResult>;
   extractSegments(docPath: string): Promise<EngineScriptResult>;

@@ -24,6 +24,7 @@ import {
 import { isRecord } from '../../common/is-record';
 import { createEngineRunner, type RunPython } from './run-python';
 import { SegmentPieceStore } from './segment-pieces';
+import { NewProjectFolders } from './new-projects';
 import { PIECES_FIELD, type SegmentPiecesHandle } from '../../common/segment-pieces';
 import { errorText } from '../../common/error-text';
 
@@ -65,6 +66,8 @@ export interface EngineChannelDeps {
   handFile?(path: string, sender: IpcSender): Promise<number | null>;
   /** Records the format tool's output as the user's chosen save target. */
   noteSaveTarget?(p: string): void;
+  /** The project folders made here, which the page may take back when the road refuses the document. */
+  newProjects?: NewProjectFolders;
   log?: HostLogger;
   sleep?(ms: number): Promise<void>;
   now?(): number;
@@ -90,6 +93,7 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
   const now = deps.now ?? Date.now;
   const timeoutMs = deps.commandTimeoutMs ?? COMMAND_TIMEOUT_MS;
   const run = (script: string, args: string[], ms = timeoutMs) => deps.run(script, args, { timeoutMs: ms });
+  const newProjects = deps.newProjects ?? new NewProjectFolders();
 
   /** Null when `p` may go to the engine; else the refusal as a run result. */
   const refusal = async (channel: string, kind: PathKind, p: unknown): Promise<EngineScriptResult | null> => {
@@ -124,8 +128,12 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
     if (!projectsDir) return failed('The projects folder is not set');
     const args = ['--projects-dir', projectsDir, 'create', '--json', docPath as string];
     if (typeof name === 'string' && name !== '') args.push('--name', name);
-    return run('project_manager', args);
+    const result = await run('project_manager', args);
+    if (result.success && isRecord(result.data)) await newProjects.note(result.data.project_path);
+    return result;
   });
+
+  ipc.handle('project:discardNew', (_e, projectPath) => newProjects.discard(projectPath));
 
   handle('python:listProjects', failed, async () => {
     const projectsDir = deps.getProjectsDir();
@@ -320,6 +328,7 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
       return verdict.allowed ? null : verdict.reason;
     },
     noteSaveTarget: (p) => access.picks.noteSaveTarget(p),
+    newProjects: new NewProjectFolders((p) => access.rules.comparable(p)),
     handFile: async (path, sender) => (await ctx.getMainWindow()?.messaging.handFile?.(path, sender.senderId)) ?? null,
   });
 }

@@ -2,7 +2,7 @@
 // projects folder and project name, the language pair, the mode, My
 // Termbase, the output panels, and the start. Every choice is written at once
 // into the translate store; the start action reads it from there.
-import { ArrowLeftRight, BookOpen, Folder, Pencil, Sparkles, Trash2, Zap } from 'lucide-react';
+import { ArrowLeftRight, BookOpen, FileWarning, Folder, Pencil, Sparkles, Trash2, Zap } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link } from 'react-router';
@@ -22,6 +22,7 @@ import { useLanguagePairStore } from '../language-pairs';
 import { commitProjectsDir, projectsDirRefusalText, type ProjectsDirRefusal } from '../project-folders';
 import { TranslateConfigPanels } from '../panels/translate-config-panels';
 import { useLanguageName } from '../use-language-name';
+import { useFileDamageStore } from './file-damage';
 import { addFiles, firstPick, removeFileAt } from './file-picks';
 
 /** Shown for an empty projects folder: the last part of the host's default folder. */
@@ -77,9 +78,13 @@ function HiddenDocxInput({ id, inputRef, onFiles }: { id: string; inputRef: RefO
 }
 
 /** `onStart` is the flow controller's start; without one the start stays disabled. */
+/** The analyser text of a flag: its code, except that a read failure's key is "err_read". */
+const damageKey = (code: string): string => (code === 'read_failed' ? 'read' : code);
+
 export function ConfigStep({ onStart }: { onStart?: () => void }) {
   const { t } = useTranslation('translate');
   const fmt = useLocaleFormat();
+  const damage = useFileDamageStore((d) => d.byName);
   const name = useLanguageName();
   const s = useTranslateStore();
   const pairs = useLanguagePairStore((p) => p.pairs);
@@ -164,9 +169,18 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
                       <span className="block truncate text-sm text-slate-800 dark:text-slate-100" title={info.name} data-testid="config-file-name">
                         {info.name}
                       </span>
-                      <span className="block text-xs text-slate-500 dark:text-slate-400" data-testid="config-file-count">
-                        {info.wordCount > 0 ? `${fmt.number(info.wordCount)} ${unit(info.wordCount)} · ~ ${info.pageCount} ${pages(info.pageCount)}` : '—'}
-                      </span>
+                      {damage[info.name] ? (
+                        <span className="flex items-center gap-1 text-xs text-red-700 dark:text-red-300" data-testid="config-file-damaged" data-code={damage[info.name]}>
+                          <FileWarning size={12} aria-hidden className="shrink-0" />
+                          <span className="truncate" title={t(`analyzer.err_${damageKey(damage[info.name]!)}`)}>
+                            {t(`analyzer.err_${damageKey(damage[info.name]!)}`)}
+                          </span>
+                        </span>
+                      ) : (
+                        <span className="block text-xs text-slate-500 dark:text-slate-400" data-testid="config-file-count">
+                          {info.wordCount > 0 ? `${fmt.number(info.wordCount)} ${unit(info.wordCount)} · ~ ${info.pageCount} ${pages(info.pageCount)}` : '—'}
+                        </span>
+                      )}
                     </span>
                     <button type="button" className="rounded p-1 text-slate-500 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10" aria-label={`${t('dialog.delete_action')} ${info.name}`} onClick={() => removeFileAt(index)}>
                       <Trash2 size={16} aria-hidden />
