@@ -9,6 +9,7 @@ import { DEFAULT_LANG_PAIR } from '../../../common/term-identity';
 import { optionOf } from '../../review/domains';
 import { trustLevel } from '../../review/trust';
 import { pairLanguageName } from '../../translate/language-pairs';
+import { useToastClearance } from '../../shell/widgets';
 import { splitPairCode } from '../pair-labels';
 import { ImportReadError, type ImportFileContent } from './import-read';
 import { parseImportFile, type ImportParseJob } from './import-parse-off-thread';
@@ -109,6 +110,9 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
   const inputRef = useRef<HTMLInputElement>(null);
   const validation = useRef<AbortController | null>(null);
   const reading = useRef<ImportParseJob | null>(null);
+  // Toasts of the import stack above the wizard's buttons.
+  const footerRef = useRef<HTMLElement>(null);
+  useToastClearance(footerRef);
   // Where the last file was parsed ("worker", or "page" when no worker could run), shown on the wizard's root.
   const [parsedIn, setParsedIn] = useState<'worker' | 'page' | null>(null);
   useEffect(() => () => {
@@ -430,7 +434,7 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
             </div>
           )}
         </div>
-        <footer className="flex items-center justify-between border-t border-slate-200 px-4 py-2 dark:border-slate-700">
+        <footer ref={footerRef} className="flex items-center justify-between border-t border-slate-200 px-4 py-2 dark:border-slate-700" data-testid="import-footer">
           <div>
             {(step === 2 || step === 3) && (
               <button type="button" className={button} onClick={() => setStep(step === 2 ? 1 : 2)} disabled={importing}>{t('modal.back')}</button>
