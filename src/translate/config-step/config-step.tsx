@@ -5,7 +5,7 @@
 import { ArrowLeftRight, BookOpen, FileWarning, Folder, Pencil, Sparkles, Trash2, Zap } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Link } from 'react-router';
+import { AppLink } from '../../shell/widgets';
 import { toast } from 'sonner';
 import { isRecord } from '../../../common/is-record';
 import { getBridge } from '../../bridge';
@@ -324,9 +324,9 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
             </span>
             <ToggleSwitch on={s.useMyTermbase} onClick={() => s.setUseMyTermbase(!s.useMyTermbase)} label={t('config.use_termbase')} testId="config-use-termbase" />
           </div>
-          <Link to="/termbase?action=import" className="mt-1 inline-block text-xs text-cyan-700 hover:underline dark:text-cyan-300">
+          <AppLink to="/termbase?action=import" className="mt-1 inline-block text-xs text-cyan-700 hover:underline dark:text-cyan-300">
             {t('config.import_termbase_label')}
-          </Link>
+          </AppLink>
         </section>
       </div>
 
