@@ -102,6 +102,8 @@ export interface DesktopBridge {
   khungRieng: boolean;
   /** Service origins the host was started with (the embedded local service by default); null when it has none. */
   readonly serviceOrigins: { accountOrigin: string; apiOrigin: string } | null;
+  /** The support e-mail address of the host's Contact-support box; null without a host. */
+  readonly supportEmail?: string | null;
   layNhanMenu(): Promise<MenuLabel[]>;
   moMenu(index: number, x: number, y: number): void;
   onMenuDoi(cb: () => void): Unsubscribe;

@@ -4,7 +4,7 @@
 // Every menu's items answer a mouse click as well as their keys.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { launchApp, readShellLog, startLocalService, type AppHandle, type ServiceHandle } from './harness';
 
 declare const window: Window & { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } };
 
@@ -13,7 +13,7 @@ let app: AppHandle;
 
 beforeAll(async () => {
   service = await startLocalService();
-  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', CORVANTA_SUPPORT_EMAIL: 'help@corvanta.test' } });
   const res = await fetch(`${service.apiOrigin}/api/v1/__test__/users`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -153,11 +153,19 @@ describe('host menus', () => {
     await about()!.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => about() === undefined).toBe(true);
 
+    // One support address: the box's Email support and the Support page name the same.
+    await openMenu('Help');
+    await clickPopupItem(page, 'Contact support');
+    await expect.poll(() => about() !== undefined).toBe(true);
+    await about()!.getByRole('button', { name: 'Email support' }).click();
+    await expect.poll(() => readShellLog(app).some((e) => e.target === 'mailto:help@corvanta.test')).toBe(true);
+    await expect.poll(() => about() === undefined).toBe(true);
     await openMenu('Help');
     await clickPopupItem(page, 'Contact support');
     await expect.poll(() => about() !== undefined).toBe(true);
     await about()!.getByRole('button', { name: 'Open Support' }).click();
     await expect.poll(route).toBe('#/support');
+    await expect.poll(() => page.getByText('Need more help?').innerText()).toContain('help@corvanta.test');
 
     // Quit last: the host ends.
     const exited = new Promise<number | null>((resolve) => app.process.once('exit', (code) => resolve(code)));
