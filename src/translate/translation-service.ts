@@ -467,7 +467,9 @@ export class TranslationService {
         return { success: true, stats: stats() };
       } catch (error) {
         if (!this.isCurrent(run)) return superseded(stats());
-        this.deps.logFailure('stage_translate', error, { projectPath, projectId, detail: { displayedMessage: 'error.cat_ai' } });
+        const ownCancel = this.cancelRequested || errorCodeOf(error) === JOB_CANCELLED || (error instanceof Error && error.message === 'cancelled');
+        // The user's own cancel is no failure: nothing for the failure log.
+        if (!ownCancel) this.deps.logFailure('stage_translate', error, { projectPath, projectId, detail: { displayedMessage: 'error.cat_ai' } });
         // Reported as a failure: never as the completing step of a job that failed or still runs.
         onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
         const code = error instanceof Error && error.message === 'cancelled' ? JOB_CANCELLED : errorCodeOf(error) || undefined;
@@ -482,7 +484,7 @@ export class TranslationService {
         throw error;
       }
       const message = error instanceof Error && error.message ? error.message : serviceText('err_unknown');
-      this.deps.logFailure(failStage, error, {
+      if (code !== JOB_CANCELLED) this.deps.logFailure(failStage, error, {
         projectPath: project?.project_path,
         projectFolderName: folderName,
         inputPath,
