@@ -235,6 +235,22 @@ describe('the translate road against the local service', () => {
     expect(second.discardNewProject).not.toHaveBeenCalled();
   });
 
+  it('takes back the fresh project folder of a start refused for its size, and keeps the folder of any other refused upload', async () => {
+    await signIn('over-cap-road@example.com');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const overCap = bridge(extracted(ENGLISH));
+    await testCall(null, '/__test__/faults', { route: 'preprocess', status: 413, body: { detail: { code: 'err_job_sw_over_cap', sw: 250000, max_sw: 100000 } }, times: 1 });
+    const refused = await newRoad(overCap).translateDocument('/in/Patent.docx', '', () => {});
+    expect(refused).toMatchObject({ success: false, errorCode: 'err_job_sw_over_cap' });
+    expect(overCap.discardNewProject).toHaveBeenCalledOnce();
+    const busy = bridge(extracted(ENGLISH));
+    await testCall(null, '/__test__/faults', { route: 'preprocess', status: 500, body: { detail: 'down' }, times: 1 });
+    const failed = await newRoad(busy).translateDocument('/in/Patent.docx', '', () => {});
+    await realFetch(api('/__test__/faults'), { method: 'DELETE' });
+    expect(failed.success).toBe(false);
+    expect(busy.discardNewProject).not.toHaveBeenCalled();
+  });
+
   it('reports a failed job as the temporary-issue text, never as completing', async () => {
     const token = await signIn('failed-road@example.com');
     await testCall(null, '/__test__/job-speed', { preprocess_ms: 50, translate_ms: 2000, export_ms: 50 });
