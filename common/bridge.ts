@@ -72,6 +72,8 @@ export interface DesktopBridge {
   planRerunName(parentDir: string, runNumber: number): Promise<{ success: boolean; project_folder_name?: string; code?: string; error?: string }>;
   cloneProjectForRerun(parentDir: string, runNumber: number, folderName: string): Promise<{ success: boolean; project_path?: string; project_folder_name?: string; code?: string; error?: string }>;
   removeRerunClone(cloneDir: string): Promise<SuccessRecord>;
+  /** Removes a project folder made in this session whose document the road refused; refuses any other path. */
+  discardNewProject(projectDir: string): Promise<SuccessRecord>;
   createProject(docPath: string, name?: string): Promise<EngineScriptResult<ProjectRecord>>;
   listProjects(): Promise<EngineScriptResult>;
   extractSegments(docPath: string): Promise<EngineScriptResult>;
@@ -102,6 +104,8 @@ export interface DesktopBridge {
   khungRieng: boolean;
   /** Service origins the host was started with (the embedded local service by default); null when it has none. */
   readonly serviceOrigins: { accountOrigin: string; apiOrigin: string } | null;
+  /** The support e-mail address of the host's Contact-support box; null without a host. */
+  readonly supportEmail?: string | null;
   layNhanMenu(): Promise<MenuLabel[]>;
   moMenu(index: number, x: number, y: number): void;
   onMenuDoi(cb: () => void): Unsubscribe;

@@ -55,6 +55,7 @@ export const CHANNELS = {
   'project:planRerunName': 'request',
   'project:cloneForRerun': 'request',
   'project:removeRerunClone': 'request',
+  'project:discardNew': 'request',
   // document engine
   'python:createProject': 'request',
   'python:listProjects': 'request',
@@ -189,6 +190,7 @@ export const BRIDGE_MEMBERS = {
   planRerunName: req('project:planRerunName'),
   cloneProjectForRerun: req('project:cloneForRerun'),
   removeRerunClone: req('project:removeRerunClone'),
+  discardNewProject: req('project:discardNew'),
   createProject: req('python:createProject'),
   listProjects: req('python:listProjects'),
   // Reads the segments of a long document in pieces (a handed file, or python:readSegmentPiece) before it resolves.

@@ -105,6 +105,8 @@ export const BOOT_KEYS = {
   accelerators: 'platform:accelerators',
   /** The service origins the host was started with. */
   serviceOrigins: 'config:serviceOrigins',
+  /** The support e-mail address the host's boxes use, for the page's texts. */
+  supportEmail: 'config:supportEmail',
 } as const;
 
 // ---- codec ----

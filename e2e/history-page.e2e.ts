@@ -81,8 +81,12 @@ describe('history page', () => {
     await waitFor(() => expect(names()).toHaveLength(1));
     await act(async () => fireEvent.click(screen.getByTestId('history-restore')));
     await waitFor(() => expect(screen.queryAllByTestId('history-row')).toHaveLength(0));
+    // The trash that held only this project now says so, and has nothing to empty.
+    expect(screen.getByTestId('history-empty').textContent).toContain('The trash is empty');
+    expect((screen.getByTestId('history-empty-trash') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByTestId('history-trash-toggle'));
     await waitFor(() => expect(names()).toHaveLength(2));
+    expect(screen.getByTestId('history-footer').textContent).toMatch(/^Total 2 projects/);
     expect(names().some((n) => n.includes('Valve'))).toBe(true);
     expect(valveId).toBeTruthy();
   });
@@ -200,7 +204,9 @@ describe('history page', () => {
       if (url.includes('/jobs/history')) urls.push(url);
       return realFetch(input, init);
     });
-    fireEvent.change(screen.getByTestId('history-date-from'), { target: { value: '2026-01-01' } });
+    // The day is typed as the page shows it, dd/mm/yyyy, in every UI language.
+    fireEvent.change(screen.getByTestId('history-date-from'), { target: { value: '01/01/2026' } });
+    fireEvent.blur(screen.getByTestId('history-date-from'));
     fireEvent.click(screen.getByText('Completed', { selector: 'button' }));
     fireEvent.change(screen.getByTestId('history-search'), { target: { value: 'Live' } });
     await waitFor(() => expect(urls.some((u) => u.includes('search=Live'))).toBe(true), { timeout: 3000 });

@@ -42,6 +42,8 @@ describe('shell panels', () => {
     }, { theme, surfaceStyle });
     await page.reload();
     await page.getByTestId('login-page').waitFor();
+    // Scrollbars and form controls are drawn in the theme's scheme.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(theme);
     await page.getByTestId('login-email').fill('nobody@example.com');
     await page.getByTestId('login-password').fill('wrong-password');
     await page.getByTestId('login-submit').click();

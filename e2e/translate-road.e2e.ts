@@ -58,6 +58,7 @@ function bridge(extraction: EngineScriptResult) {
       return true as const;
     }),
     deleteFile: async () => true,
+    discardNewProject: vi.fn(async () => ({ success: true })),
     copyFilesToOriginals: vi.fn(async () => ({ success: true })),
     pendingFiles: { saveFilesMap: vi.fn(async () => true) },
   };
@@ -114,10 +115,11 @@ describe('the translate road against the local service', () => {
     expect(result).toMatchObject({ success: true, stats: { wordCount: 26, segmentCount: 2 } });
 
     const head = reports.slice(0, 6).map((r) => [r.stage, r.progress]);
+    // The text is read before the service project is made (a refused document leaves none behind).
     expect(head).toEqual([
       ['extracting', 2],
+      ['extracting', 3],
       ['extracting', 5],
-      ['extracting', 8],
       ['extracting', 12],
       ['uploading', 10],
       ['uploading', 0],
@@ -206,20 +208,47 @@ describe('the translate road against the local service', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const message = "[Errno 13] Permission denied: 'C:\\\\Users\\\\a\\\\Patent.docx'";
     const locked: EngineScriptResult = { success: false, error: message, exitCode: 1, data: { success: false, error: message, error_type: 'err_file_locked' } };
-    const result = await newRoad(bridge(locked)).translateDocument('/in/Patent.docx', '', () => {});
+    const b = bridge(locked);
+    const before = sent.length;
+    const result = await newRoad(b).translateDocument('/in/Patent.docx', '', () => {});
     expect(result).toMatchObject({ success: false, failStage: 'stage_extract', errorCode: 'cat_file_locked', prepMsgLen: message.length, prepExitCode: 1 });
-    expect(paths().some((p) => p.endsWith('/preprocess'))).toBe(false);
+    // No service project for a document that was never read, and its local folder goes.
+    expect(paths().slice(before).some((p) => p.endsWith('/projects/create') || p.endsWith('/preprocess'))).toBe(false);
+    expect(b.discardNewProject).toHaveBeenCalledWith(join(work, '20260101_101010_Patent'));
   });
 
   it('raises the language mismatch with its suggestion, and goes on with the guard off', async () => {
     await signIn('lang-road@example.com');
     const vietnamese = extracted(['Sáng chế này đề cập đến một thiết bị bán dẫn có lớp điện cực được tạo ra trên bề mặt của chất nền.']);
-    const error = await newRoad(bridge(vietnamese))
+    const first = bridge(vietnamese);
+    const before = sent.length;
+    const error = await newRoad(first)
       .translateDocument('/in/Patent.docx', '', () => {})
       .catch((e: unknown) => e as Record<string, unknown>);
     expect(error).toMatchObject({ code: 'SOURCE_LANG_MISMATCH', mismatch: { detected: 'vi', suggestedSource: 'vi', suggestedTarget: 'en' } });
-    const result = await newRoad(bridge(vietnamese)).translateDocument('/in/Patent.docx', '', () => {}, { overrideLangGuard: true });
+    // The guard stops the start before the service hears of it; the start that follows makes its own project.
+    expect(paths().slice(before).some((p) => p.endsWith('/projects/create'))).toBe(false);
+    expect(first.discardNewProject).toHaveBeenCalledOnce();
+    const second = bridge(vietnamese);
+    const result = await newRoad(second).translateDocument('/in/Patent.docx', '', () => {}, { overrideLangGuard: true });
     expect(result.success).toBe(true);
+    expect(second.discardNewProject).not.toHaveBeenCalled();
+  });
+
+  it('takes back the fresh project folder of a start refused for its size, and keeps the folder of any other refused upload', async () => {
+    await signIn('over-cap-road@example.com');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const overCap = bridge(extracted(ENGLISH));
+    await testCall(null, '/__test__/faults', { route: 'preprocess', status: 413, body: { detail: { code: 'err_job_sw_over_cap', sw: 250000, max_sw: 100000 } }, times: 1 });
+    const refused = await newRoad(overCap).translateDocument('/in/Patent.docx', '', () => {});
+    expect(refused).toMatchObject({ success: false, errorCode: 'err_job_sw_over_cap' });
+    expect(overCap.discardNewProject).toHaveBeenCalledOnce();
+    const busy = bridge(extracted(ENGLISH));
+    await testCall(null, '/__test__/faults', { route: 'preprocess', status: 500, body: { detail: 'down' }, times: 1 });
+    const failed = await newRoad(busy).translateDocument('/in/Patent.docx', '', () => {});
+    await realFetch(api('/__test__/faults'), { method: 'DELETE' });
+    expect(failed.success).toBe(false);
+    expect(busy.discardNewProject).not.toHaveBeenCalled();
   });
 
   it('reports a failed job as the temporary-issue text, never as completing', async () => {

@@ -87,6 +87,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   }
 
   // 5. The host's services, made once, and every bridge handler.
+  const supportEmail = supportEmailAddress();
   const ctx = createHostContext({
     platform,
     ipc,
@@ -95,7 +96,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
     settings,
     logsDir,
     googleSignIn: opts.googleSignIn,
-    supportEmail: supportEmailAddress(),
+    supportEmail,
   });
   const { zoom, updates, hostUi } = ctx;
   const { menu, dialogs, closeGuards } = hostUi;
@@ -114,6 +115,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   });
   const areaHooks = registerAreaHandlers(ipc, ctx);
   if (opts.serviceOrigins) ipc.setBootValue(BOOT_KEYS.serviceOrigins, opts.serviceOrigins);
+  ipc.setBootValue(BOOT_KEYS.supportEmail, supportEmail);
 
   // Ready: open the main window.
   await platform.app.whenReady();

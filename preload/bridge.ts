@@ -147,6 +147,14 @@ function buildBridge(): Record<string, unknown> {
     },
   });
 
+  Object.defineProperty(bridge, 'supportEmail', {
+    enumerable: true,
+    get: () => {
+      const v = bootValue(BOOT_KEYS.supportEmail);
+      return typeof v === 'string' && v !== '' ? v : null;
+    },
+  });
+
   (bridge.secureAuth as Record<string, unknown>).loadSync = () => {
     const value = bootValue(BRIDGE_GROUPS.secureAuth.loadSync.channel);
     return typeof value === 'string' ? value : null;

@@ -25,6 +25,7 @@ import { isRecord } from '../../common/is-record';
 import { createEngineRunner, type RunPython } from './run-python';
 import { SegmentPieceStore } from './segment-pieces';
 import { PreparedExtractions, type PreparedExtraction } from './prepared-extractions';
+import { NewProjectFolders } from './new-projects';
 import { PIECES_FIELD, type SegmentPiecesHandle } from '../../common/segment-pieces';
 import { errorText } from '../../common/error-text';
 
@@ -66,6 +67,8 @@ export interface EngineChannelDeps {
   handFile?(path: string, sender: IpcSender): Promise<number | null>;
   /** Records the format tool's output as the user's chosen save target. */
   noteSaveTarget?(p: string): void;
+  /** The project folders made here, which the page may take back when the road refuses the document. */
+  newProjects?: NewProjectFolders;
   log?: HostLogger;
   sleep?(ms: number): Promise<void>;
   now?(): number;
@@ -92,6 +95,7 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
   const timeoutMs = deps.commandTimeoutMs ?? COMMAND_TIMEOUT_MS;
   const run = (script: string, args: string[], ms = timeoutMs) => deps.run(script, args, { timeoutMs: ms });
   const prepared = new PreparedExtractions(now);
+  const newProjects = deps.newProjects ?? new NewProjectFolders();
 
   /** Null when `p` may go to the engine; else the refusal as a run result. */
   const refusal = async (channel: string, kind: PathKind, p: unknown): Promise<EngineScriptResult | null> => {
@@ -136,6 +140,7 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
       const outcome = await run('project_manager', args);
       if (!outcome.success || !isRecord(outcome.data)) return outcome;
       const { extraction, ...record } = outcome.data;
+      await newProjects.note(record.project_path);
       if (isRecord(extraction) && extraction.segments_file === file && typeof extraction.segments_bytes === 'number' && typeof record.docx_path === 'string') {
         const { segments_file: _file, segments_bytes: bytes, ...doc } = extraction;
         await prepared.keep(record.docx_path, { folder, file, bytes, doc });
@@ -146,6 +151,8 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
       if (!kept) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
     }
   });
+
+  ipc.handle('project:discardNew', (_e, projectPath) => newProjects.discard(projectPath));
 
   handle('python:listProjects', failed, async () => {
     const projectsDir = deps.getProjectsDir();
@@ -360,6 +367,7 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
       return verdict.allowed ? null : verdict.reason;
     },
     noteSaveTarget: (p) => access.picks.noteSaveTarget(p),
+    newProjects: new NewProjectFolders((p) => access.rules.comparable(p)),
     handFile: async (path, sender) => (await ctx.getMainWindow()?.messaging.handFile?.(path, sender.senderId)) ?? null,
   });
 }

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, symlinkSync, utimesSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
@@ -14,6 +15,7 @@ const { at, put } = tree;
 const { log, lines } = recordingLog();
 
 let platform: MemoryPlatform;
+const HOME = '/home/translator';
 let t: ReturnType<typeof createTestIpc>;
 
 beforeAll(() => {
@@ -42,6 +44,7 @@ beforeAll(() => {
     dialogs: platform.dialogs,
     getMainWindow: () => null,
     documentsDir: () => at('documents'),
+    homeDir: () => HOME,
     picks: access.picks,
     log,
   });
@@ -214,13 +217,21 @@ describe('dialog channels', () => {
       ],
     });
     expect(save).toEqual([
-      { defaultPath: undefined, filters: [{ name: 'Word Documents', extensions: ['docx'] }] },
+      { defaultPath: HOME, filters: [{ name: 'Word Documents', extensions: ['docx'] }] },
       { defaultPath: at('documents/out.docx'), filters: [{ name: 'Text', extensions: ['txt'] }] },
     ]);
     expect(open.slice(1)).toEqual([
       { title: 'Chọn thư mục lưu bản dịch', defaultPath: at('documents'), properties: ['openDirectory', 'createDirectory'] },
       { title: 'Chọn thư mục lưu bản dịch', defaultPath: at('projects'), properties: ['openDirectory', 'createDirectory'] },
     ]);
+  });
+
+  it('starts a save dialog given a bare file name at home, then in the folder of the last save', async () => {
+    platform.saveDialogAnswers.push({ canceled: false, filePath: at('exports/first.xlsx') });
+    await t.invoke('dialog:saveFile', 'MyTermbase.xlsx');
+    await t.invoke('dialog:saveFile', 'MyTermbase.csv');
+    const starts = platform.callsOf('dialogs.showSaveDialog').slice(-2).map((a) => (a[1] as { defaultPath: string }).defaultPath);
+    expect(starts).toEqual([join(HOME, 'MyTermbase.xlsx'), join(at('exports'), 'MyTermbase.csv')]);
   });
 
   it('lets the chosen save target be written but not read', async () => {
@@ -238,7 +249,7 @@ describe('dialog channels', () => {
       showOpenDialog: async () => Promise.reject(new Error('no display')),
       showSaveDialog: async () => Promise.reject(new Error('no display')),
     };
-    registerDialogHandlers(local.ipc, { dialogs: broken, getMainWindow: () => null, documentsDir: () => '/', picks: access.picks, log });
+    registerDialogHandlers(local.ipc, { dialogs: broken, getMainWindow: () => null, documentsDir: () => '/', homeDir: () => '/', picks: access.picks, log });
     expect(await local.invoke('dialog:openFile')).toEqual({ canceled: true, filePaths: [] });
     expect(await local.invoke('dialog:saveFile')).toEqual({ canceled: true });
   });

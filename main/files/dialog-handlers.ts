@@ -1,6 +1,7 @@
 // The page's file and folder dialogs. Whatever the user chooses is remembered
 // as picked by the user; a save target may afterwards be written, exactly that
 // path, even outside the application's folders.
+import { basename, dirname, isAbsolute, join } from 'node:path';
 import type { FileDialogResult, SaveDialogResult } from '../../common/records';
 import type { HostIpc } from '../ipc/types';
 import type { FileFilter, PlatformDialogs, PlatformWindow } from '../platform/types';
@@ -13,6 +14,8 @@ export interface DialogHandlerDeps {
   getMainWindow(): PlatformWindow | null;
   /** The user's Documents folder, where the folder dialog starts by default. */
   documentsDir(): string;
+  /** The user's home folder, where a save dialog starts until the user has saved somewhere. */
+  homeDir(): string;
   picks: PickedPaths;
   log: HostLogger;
 }
@@ -57,13 +60,25 @@ export function registerDialogHandlers(ipc: HostIpc, deps: DialogHandlerDeps): v
     }
   });
 
+  // A save dialog given only a file name would open in the host's working
+  // folder: it starts in the folder of the last save instead, else at home.
+  let lastSaveDir: string | null = null;
+  const startPath = (given: string | undefined): string => {
+    const folder = lastSaveDir ?? deps.homeDir();
+    if (given === undefined) return folder;
+    return isAbsolute(given) ? given : join(folder, basename(given));
+  };
+
   ipc.handle('dialog:saveFile', async (_e, defaultPath, filters): Promise<SaveDialogResult> => {
     try {
       const r = await dialogs.showSaveDialog(deps.getMainWindow(), {
-        defaultPath: text(defaultPath),
+        defaultPath: startPath(text(defaultPath)),
         filters: pageFilters(filters) ?? SAVE_FILE_FILTERS,
       });
-      if (!r.canceled && r.filePath) picks.noteSaveTarget(r.filePath);
+      if (!r.canceled && r.filePath) {
+        picks.noteSaveTarget(r.filePath);
+        lastSaveDir = dirname(r.filePath);
+      }
       return r.filePath === undefined ? { canceled: r.canceled } : { canceled: r.canceled, filePath: r.filePath };
     } catch (err) {
       log.error(`[dialog:saveFile] dialog failed: ${errorText(err)}`);

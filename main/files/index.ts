@@ -71,6 +71,7 @@ export function registerFileHandlers(ipc: HostIpc, ctx: HostContext, log: HostLo
     dialogs,
     getMainWindow: ctx.getMainWindow,
     documentsDir: () => app.getPath('documents'),
+    homeDir: () => app.getPath('home'),
     picks: access.picks,
     log,
   });

@@ -15,12 +15,14 @@ let dir: string;
 let userData: string;
 let file: string;
 let errors: string[];
+let notes: string[];
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'settings-ch-'));
   userData = join(dir, 'ud');
   mkdirSync(userData);
   file = join(userData, 'settings.json');
   errors = [];
+  notes = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -46,6 +48,7 @@ function makeSettings(opts: { host?: string; readText?: (p: string) => string } 
     hostName: () => opts.host ?? 'desk-1',
     newUuid: () => `uuid-${++n}`,
     log: (m) => void errors.push(m),
+    note: (m) => void notes.push(m),
     debug: () => undefined,
   });
 }
@@ -64,7 +67,9 @@ describe('effective settings', () => {
     const s = makeSettings().loadEffective();
     expect(s).toMatchObject({ projectsDir: join(dir, 'Documents', 'Corvanta.AI'), zoomFactor: 1, deviceId: 'uuid-1', deviceName: 'desk-1' });
     expect(readJson(file)).toEqual({ deviceId: 'uuid-1', deviceName: 'desk-1' });
-    expect(errors).toContain('[n148] deviceId MỚI vì chua_co');
+    // A first id is routine: noted for the log files, never an error on the terminal.
+    expect(notes).toContain('[n148] deviceId MỚI vì chua_co');
+    expect(errors).not.toContain('[n148] deviceId MỚI vì chua_co');
   });
 
   it('clamps and rounds a stored zoom without writing it back', () => {

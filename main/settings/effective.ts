@@ -18,6 +18,8 @@ export interface HostSettingsOptions {
   hostName?: () => string;
   newUuid?: () => string;
   log?: (message: string) => void;
+  /** Routine lines: the log files keep them, the terminal shows them only when verbose. */
+  note?: (message: string) => void;
   debug?: (message: string, detail?: unknown) => void;
 }
 
@@ -28,6 +30,7 @@ export class HostSettings {
   private readonly hostName: () => string;
   private readonly newUuid: () => string;
   private readonly log: (message: string) => void;
+  private readonly note: (message: string) => void;
   private readonly debug: (message: string, detail?: unknown) => void;
 
   constructor(store: SettingsStore, opts: HostSettingsOptions) {
@@ -37,6 +40,7 @@ export class HostSettings {
     this.hostName = opts.hostName ?? hostname;
     this.newUuid = opts.newUuid ?? randomUUID;
     this.log = opts.log ?? ((m) => console.error(m));
+    this.note = opts.note ?? ((m) => console.info(m));
     this.debug = opts.debug ?? ((m, d) => console.log(m, d));
   }
 
@@ -77,6 +81,7 @@ export class HostSettings {
       hostName: this.hostName(),
       newUuid: this.newUuid,
       log: this.log,
+      note: this.note,
     });
     if (identity.save) this.store.ghi(identity.patch);
     return identity.settings;

@@ -21,6 +21,8 @@ export interface IdentityInput<S extends IdentitySettings> {
   hostName: string;
   newUuid(): string;
   log(message: string): void;
+  /** Routine news (a first id made): the log files, not the terminal. Defaults to `log`. */
+  note?(message: string): void;
 }
 
 export interface IdentityResult<S extends IdentitySettings> {
@@ -43,7 +45,7 @@ export function reconcileDeviceIdentity<S extends IdentitySettings>(input: Ident
       const fresh = input.newUuid();
       settings.deviceId = fresh;
       patch.deviceId = fresh;
-      input.log(`[n148] deviceId MỚI vì ${input.state}`);
+      (input.note ?? input.log)(`[n148] deviceId MỚI vì ${input.state}`);
     }
   }
 

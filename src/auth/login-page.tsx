@@ -4,7 +4,8 @@
 import { AlertTriangle } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Link, useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
+import { AppLink } from '../shell/widgets';
 import { toast } from 'sonner';
 import { apiClient } from '../client/api-client';
 import { ConsentRequiredError } from '../client/api-error';
@@ -226,12 +227,12 @@ export function LoginPage() {
           <PasswordField ref={passwordRef} autoComplete="current-password" value={password} onChange={(e) => edit(setPassword)(e.target.value)} required shown={shown} onToggleShown={() => setShown((v) => !v)} data-testid="login-password" />
         </label>
         <div className="mt-3 flex justify-between">
-          <Link to="/login-code" state={{ email }} className={linkClasses} data-testid="login-code-link">
+          <AppLink to="/login-code" state={{ email }} className={linkClasses} data-testid="login-code-link">
             {t('login.email_code_link')}
-          </Link>
-          <Link to="/forgot-password" state={{ email }} className={linkClasses} data-testid="forgot-password-link">
+          </AppLink>
+          <AppLink to="/forgot-password" state={{ email }} className={linkClasses} data-testid="forgot-password-link">
             {t('login.forgot_password')}
-          </Link>
+          </AppLink>
         </div>
         <ErrorBox message={error} testId="login-error" />
         {restore && (
@@ -259,9 +260,9 @@ export function LoginPage() {
       </form>
       <p className="mt-6 text-center text-sm text-slate-600 dark:text-slate-300">
         {t('login.new_to_corvanta')}{' '}
-        <Link to="/register" className={linkClasses} data-testid="login-register-link">
+        <AppLink to="/register" className={linkClasses} data-testid="login-register-link">
           {t('login.create_account')}
-        </Link>
+        </AppLink>
       </p>
       {bundle && (
         <p className="mt-4 text-center text-xs text-slate-500 dark:text-slate-400">

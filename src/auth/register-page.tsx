@@ -5,7 +5,8 @@
 // method was picked, it is void and the page starts over.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { AppLink } from '../shell/widgets';
 import { toast } from 'sonner';
 import { apiClient } from '../client/api-client';
 import { ConsentRequiredError } from '../client/api-error';
@@ -209,9 +210,9 @@ export function RegisterPage() {
     <div className="mt-8 text-center text-sm text-slate-600 dark:text-slate-300">
       <p>
         {t('register.have_account')}{' '}
-        <Link to="/login" className={linkClasses} data-testid="register-login-link">
+        <AppLink to="/login" className={linkClasses} data-testid="register-login-link">
           {t('login.submit')}
-        </Link>
+        </AppLink>
       </p>
       <p className="mt-2 text-xs text-slate-500 dark:text-slate-400">
         {t('shared.server_label')} <code>{serverLabel(accountApiBase)}</code>

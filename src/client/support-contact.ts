@@ -1,7 +1,17 @@
-// The support e-mail address that some service messages name. It is a build
-// setting (VITE_CORVANTA_SUPPORT_EMAIL); the default is a neutral placeholder
-// because the cloud service is not reachable from this build.
+// The support e-mail address that the page's texts name: the host's own (the
+// one its Help > Contact support box sends to), read once at start; without a
+// host, the build setting (VITE_CORVANTA_SUPPORT_EMAIL) or the default.
+import { supportAddressOr } from '../../common/support-address';
+import { getBridge } from '../bridge';
+
 const configured: unknown = import.meta.env.VITE_CORVANTA_SUPPORT_EMAIL;
 
-export const SUPPORT_EMAIL: string =
-  typeof configured === 'string' && configured.trim().length > 0 ? configured.trim() : 'support@corvanta.example';
+function hostAddress(): string | null {
+  try {
+    return getBridge()?.supportEmail ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export const SUPPORT_EMAIL: string = supportAddressOr(hostAddress() ?? configured);

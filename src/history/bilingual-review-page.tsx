@@ -617,7 +617,7 @@ export function BilingualReviewPage() {
             scanFailed={scanFailed}
             importing={importing}
             inspecting={inspecting}
-            countLine={inspection ? `${t('segments', { n: inspection.importedCount })} · ${t('changed', { n: inspection.changedCount })}` : ''}
+            countLine={inspection ? `${t('segments', { n: inspection.importedCount, count: inspection.importedCount })} · ${t('changed', { n: inspection.changedCount, count: inspection.changedCount })}` : ''}
             onChoose={(c) => void chooseFile(c.path, c.nguon)}
             onPickOther={() => void pickWithDialog()}
             onDrop={dropFile}
@@ -703,7 +703,7 @@ export function BilingualProjectSelect({
     };
   }, [open]);
   const chosen = projects.find((p) => p.path === value);
-  const label = loading ? t('loading') : chosen ? `${chosen.name}${chosen.segmentCount > 0 ? ` · ${t('segments', { n: chosen.segmentCount })}` : ''}` : placeholder;
+  const label = loading ? t('loading') : chosen ? `${chosen.name}${chosen.segmentCount > 0 ? ` · ${t('segments', { n: chosen.segmentCount, count: chosen.segmentCount })}` : ''}` : placeholder;
   return (
     <div ref={box} className="relative min-w-0 flex-1">
       <button type="button" className={`${button} w-full justify-between`} disabled={loading} aria-haspopup="listbox" aria-expanded={open} onClick={() => setOpen((o) => !o)} data-testid={testId}>
@@ -726,7 +726,7 @@ export function BilingualProjectSelect({
               >
                 <Check className={`h-4 w-4 shrink-0 ${p.path === value ? '' : 'invisible'}`} aria-hidden />
                 <span className="truncate">{p.name}</span>
-                {p.segmentCount > 0 && <span className="ml-auto shrink-0 text-xs text-slate-500">{t('segments', { n: p.segmentCount })}</span>}
+                {p.segmentCount > 0 && <span className="ml-auto shrink-0 text-xs text-slate-500">{t('segments', { n: p.segmentCount, count: p.segmentCount })}</span>}
               </button>
             </li>
           ))}

@@ -8,6 +8,7 @@
 // trash. Jobs of another device stay locked unless their finished folder is
 // here too; while another project is live, retry and review wait for it.
 import { Loader2, RefreshCw } from 'lucide-react';
+import { DayInput } from './day-input';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
@@ -421,7 +422,10 @@ export function HistoryPage() {
   async function restore(row: JobHistoryItem) {
     if (restoringId) return;
     setRestoringId(row.project_id);
-    const drop = () => setRows((current) => current.filter((r) => r.project_id !== row.project_id));
+    const drop = () => {
+      setRows((current) => current.filter((r) => r.project_id !== row.project_id));
+      setTotal((n) => Math.max(0, n - 1));
+    };
     try {
       const reply = (await apiClient.restoreProject(row.project_id)) as { restored?: boolean; reason?: string } | null;
       if (reply?.restored) {
@@ -465,7 +469,10 @@ export function HistoryPage() {
     setPurgingId(row.project_id);
     try {
       const reply = (await apiClient.permanentDeleteProject(row.project_id)) as { permanently_deleted?: boolean; reason?: string } | null;
-      if (reply?.permanently_deleted || reply?.reason === 'not_trashed') setRows((current) => current.filter((r) => r.project_id !== row.project_id));
+      if (reply?.permanently_deleted || reply?.reason === 'not_trashed') {
+        setRows((current) => current.filter((r) => r.project_id !== row.project_id));
+        setTotal((n) => Math.max(0, n - 1));
+      }
       if (reply?.permanently_deleted) toast.success(t('toast.permanent_deleted'));
       else toast.warning(t(reply?.reason === 'not_trashed' ? 'toast.not_in_trash' : 'toast.permanent_delete_failed'));
     } catch (e) {
@@ -485,7 +492,7 @@ export function HistoryPage() {
       const all = reply?.total ?? 0;
       const purged = reply?.purged_count ?? 0;
       if (all === 0) toast.info(t('toast.trash_empty'));
-      else if (purged === all) toast.success(t('toast.permanent_deleted_n', { n: purged }));
+      else if (purged === all) toast.success(t('toast.permanent_deleted_n', { n: purged, count: purged }));
       else toast.warning(t('toast.permanent_deleted_partial', { n: purged, total: all }));
       setSelected(new Set());
       void load();
@@ -688,7 +695,7 @@ export function HistoryPage() {
             type="button"
             className={`rounded-md border border-red-300 px-3 py-1.5 text-sm text-red-700 disabled:opacity-60 ${trash ? '' : 'invisible'}`}
             title={t('btn.empty_trash_title')}
-            disabled={!trash || emptyingTrash || purgingId !== null}
+            disabled={!trash || emptyingTrash || purgingId !== null || (!loading && rows.length === 0)}
             onClick={() => setPurgeAsk('all')}
             data-testid="history-empty-trash"
           >
@@ -719,9 +726,9 @@ export function HistoryPage() {
           className={`w-64 ${ui.input}`}
           data-testid="history-search"
         />
-        <input type="date" value={dateFrom} onChange={(e) => setDateFrom(e.target.value)} aria-label={t('filter.from')} className={ui.select} data-testid="history-date-from" />
+        <DayInput value={dateFrom} onChange={setDateFrom} label={t('filter.from')} pickLabel={t('filter.pick_date')} className={ui.select} testId="history-date-from" />
         <span className="text-xs text-slate-500">→</span>
-        <input type="date" value={dateTo} onChange={(e) => setDateTo(e.target.value)} aria-label={t('filter.to')} className={ui.select} data-testid="history-date-to" />
+        <DayInput value={dateTo} onChange={setDateTo} label={t('filter.to')} pickLabel={t('filter.pick_date')} className={ui.select} testId="history-date-to" />
         {filtered ? (
           <button
             type="button"
@@ -762,8 +769,8 @@ export function HistoryPage() {
       {loading ? <Loader2 className="mx-auto h-6 w-6 animate-spin text-slate-400" aria-label={t('loadmore.loading')} /> : null}
       {!loading && rows.length === 0 ? (
         <div className={`text-sm text-slate-500 ${ui.emptyPanel}`} data-testid="history-empty">
-          <p className="font-medium">{t(searching ? 'empty.no_results' : 'empty.no_history')}</p>
-          <p>{t(searching ? 'empty.no_results_hint' : 'empty.no_history_hint')}</p>
+          <p className="font-medium">{t(searching ? 'empty.no_results' : trash ? 'empty.no_trash' : 'empty.no_history')}</p>
+          <p>{t(searching ? 'empty.no_results_hint' : trash ? 'empty.no_trash_hint' : 'empty.no_history_hint')}</p>
         </div>
       ) : null}
       {!loading && !trash ? (
@@ -782,7 +789,7 @@ export function HistoryPage() {
           <span>{t('batchbar.selected', { n: selected.size })}</span>
           {trash ? (
             <button type="button" className="rounded-md border border-slate-300 px-2 py-0.5 disabled:opacity-60" disabled={batchRestoring} onClick={() => void batchRestore()} data-testid="history-batch-restore">
-              {batchRestoring ? t('batchbar.restoring') : t('batchbar.restore_n', { n: selected.size })}
+              {batchRestoring ? t('batchbar.restoring') : t('batchbar.restore_n', { n: selected.size, count: selected.size })}
             </button>
           ) : (
             <button
@@ -904,7 +911,7 @@ export function HistoryPage() {
               <tfoot className="text-xs text-slate-500">
                 <tr className="border-t border-slate-200 dark:border-slate-700">
                   <td className="px-2 py-1.5" colSpan={8} data-testid="history-footer">
-                    {t('tfoot.total_prefix')} {rows.length < total ? `${rows.length}/${total}` : rows.length} {t('tfoot.projects_unit')} · {volumeTotal}
+                    {t('tfoot.total_prefix')} {rows.length < total ? `${rows.length}/${total}` : rows.length} {t('tfoot.projects_unit', { count: total })} · {volumeTotal}
                   </td>
                 </tr>
               </tfoot>
@@ -917,7 +924,7 @@ export function HistoryPage() {
                 onClick={() => void loadMore()}
                 data-testid="history-load-more"
               >
-                {loadingMore ? t('loadmore.loading') : t('loadmore.more', { n: Math.min(HISTORY_PAGE_SIZE, total - rows.length) })}
+                {loadingMore ? t('loadmore.loading') : t('loadmore.more', { n: Math.min(HISTORY_PAGE_SIZE, total - rows.length), count: Math.min(HISTORY_PAGE_SIZE, total - rows.length) })}
               </button>
             ) : null}
           </>

@@ -71,6 +71,42 @@ describe('ProgressStep', () => {
     view.unmount();
   });
 
+  it('freezes the ring, the bars and the estimate from the pause until the job runs again', () => {
+    const view = show();
+    useTranslateStore.setState({ elapsedTime: 10 });
+    act(() => useStateBookStore.setState({ progress: 10, p2: 10 }));
+    advance(4000);
+    act(() => {
+      useTranslateStore.setState({ elapsedTime: 130 });
+      useStateBookStore.setState({ progress: 40, p2: 40 });
+    });
+    advance(500);
+    expect(screen.getByTestId('progress-eta').textContent).toContain('min');
+    const bar = () => screen.getByTestId('phase-translate').textContent;
+    // Pause pressed: the page asks, the service has not answered yet.
+    view.rerender(
+      <MemoryRouter>
+        <ProgressStep {...props} isPauseRequestPending />
+      </MemoryRouter>,
+    );
+    const atPause = [percent(), bar()];
+    expect(atPause[0]).toBeLessThan(40);
+    advance(3000);
+    act(() => useStateBookStore.setState({ isPaused: true, status: 'status_paused', pauseState: 'pause_paused', progress: 44, p2: 44 }));
+    view.rerender(
+      <MemoryRouter>
+        <ProgressStep {...props} />
+      </MemoryRouter>,
+    );
+    advance(5000);
+    expect([percent(), bar()]).toEqual(atPause);
+    expect(screen.getByTestId('progress-eta').textContent).toBe('—');
+    act(() => useStateBookStore.setState({ isPaused: false, status: 'status_translating', pauseState: 'pause_idle' }));
+    advance(4000);
+    expect(percent()).toBe(44);
+    expect(screen.getByTestId('progress-eta').textContent).toContain('min');
+  });
+
   it('the paused overlay counts down to the auto-resume and offers resume', () => {
     const now = Math.floor(Date.now() / 1000);
     act(() => useStateBookStore.setState({ isPaused: true, status: 'status_paused', pausedAt: now, pauseTimeoutSeconds: 90 }));

@@ -51,8 +51,12 @@ const RUNNING_STATUSES: ReadonlySet<string> = new Set(['status_preprocessing', '
 type Key = 'p1' | 'p2' | 'p3' | 'total';
 const KEYS: readonly Key[] = ['p1', 'p2', 'p3', 'total'];
 
-/** The four shown values, eased towards the state book's. */
-export function usePhaseProgress(now: () => number = Date.now) {
+/**
+ * The four shown values, eased towards the state book's. While `frozen` (a
+ * pause asked for or in force) they stay where they were when it began, and
+ * ease on from there once it ends.
+ */
+export function usePhaseProgress(now: () => number = Date.now, frozen = false) {
   const step = useStateBook((b) => b.step);
   const raw = {
     p1: useStateBook((b) => b.p1),
@@ -68,12 +72,14 @@ export function usePhaseProgress(now: () => number = Date.now) {
     const record = records.current[key];
     if (resetting) {
       if (record.target !== 0 || record.shown !== 0) records.current[key] = restingEase();
+    } else if (frozen) {
+      if (record.target !== record.shown || record.from !== record.shown) records.current[key] = restingEase(record.shown);
     } else if (raw[key] !== record.target) {
       records.current[key] = retarget(record, raw[key], now());
     }
   }
 
-  const animating = ANIMATED_STEPS.has(step);
+  const animating = ANIMATED_STEPS.has(step) && !frozen;
   useEffect(() => {
     if (!animating) return undefined;
     const id = setInterval(() => {
@@ -206,7 +212,9 @@ export function ProgressStep(props: ProgressStepProps) {
   const waitingSlot = useWaitingSlotStore((w) => (projectId ? w.ds[projectId] : undefined));
   const pauses = usePauseCountStore((s) => (projectId ? s.ds[projectId] : undefined));
   const [confirmStopWait, setConfirmStopWait] = useState(false);
-  const { smoothP1, smoothP2, smoothP3, smoothTotal } = usePhaseProgress();
+  // From the press of Pause until the job runs again, nothing on the screen moves.
+  const holding = isPaused || props.isPauseRequestPending || pauseState === 'pause_acknowledged';
+  const { smoothP1, smoothP2, smoothP3, smoothTotal } = usePhaseProgress(Date.now, holding);
   const eta = useEtaMinutes(progress, elapsed, step);
 
   const phase = activePhase(step, smoothP1, smoothP2, smoothP3);
@@ -279,7 +287,7 @@ export function ProgressStep(props: ProgressStepProps) {
               {Math.round(shownPercent)}%
             </span>
             <span className="text-xs text-slate-500 dark:text-slate-400" data-testid="progress-eta">
-              {bannerActive || eta === null ? '—' : t('progress.eta_min', { n: eta })}
+              {bannerActive || holding || eta === null ? '—' : t('progress.eta_min', { n: eta })}
             </span>
           </div>
         </div>

@@ -15,7 +15,7 @@ export class ProjectContext {
 
   init(projectPath: string, projectName: string): void {
     if (this.state) {
-      console.warn('[ProjectContext] Already initialized, resetting first');
+      console.info('[ProjectContext] Already initialized, resetting first');
       this.reset();
     }
     this.state = { projectName, projectPath, projectId: null, startTime: Date.now() };

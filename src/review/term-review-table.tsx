@@ -17,7 +17,7 @@ import { SaveReminderBubble } from './save-reminder-bubble';
 import { saveReminderRunKey } from './save-reminder';
 import { useSaveReminder } from './save-reminder-state';
 import { TermbaseHintTooltip } from './review-popovers';
-import { MyTermbaseInfo, ResetColumnWidthsButton, ResizeGrip, useResizableWidths } from '../shell/widgets';
+import { MyTermbaseInfo, ResetColumnWidthsButton, ResizeGrip, useResizableWidths, useToastClearance } from '../shell/widgets';
 import { FindReplaceDialog, type FindTab } from './find-replace-dialog';
 import { flushPendingEdits } from './pending-edits';
 import { RelatedEditsPanel } from './related-edits-panel';
@@ -412,6 +412,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
     };
   }, []);
   const tipsOff = useTipsDisabled(reviewTipsConfig);
+  useToastClearance(footerRef);
 
   // The drawn items start up to 10 above the visible top: the first one in view decides the band.
   const firstItem = items[firstVisibleIndex(virtualItems, virtualizer.scrollOffset ?? 0)];
@@ -499,7 +500,9 @@ export function TermReviewTable(props: TermReviewTableProps) {
   );
   const footer = useMemo(
     () => (
-      <div ref={footerRef} className="flex flex-wrap items-center gap-3 border-t border-slate-200 px-3 py-2 text-xs dark:border-slate-700" data-testid="review-footer">
+      <div ref={footerRef} className="flex items-center gap-3 border-t border-slate-200 px-3 py-2 text-xs dark:border-slate-700" data-testid="review-footer">
+        {/* The counts may wrap among themselves; the buttons keep one row on the right. */}
+        <div className="flex min-w-0 flex-1 flex-wrap items-center gap-x-3 gap-y-1" data-testid="review-footer-counts">
         <span title={t(saveOnly ? 'review.total_hint_save' : 'review.total_hint_translate')}>
           {t('review.stat_total')} <b>{counts.total}</b>
         </span>
@@ -521,7 +524,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
           </span>
         )}
         {saveOnly?.note}
-        <span className="flex-1" />
+        </div>
+        <div className="flex shrink-0 items-center gap-2 whitespace-nowrap" data-testid="review-footer-actions">
         {onCancel && (
           <>
             <button type="button" title={t('review.cancel_title')} onClick={onCancel} className="rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
@@ -563,6 +567,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
           </button>
         )}
         {saveOnly?.actions}
+        </div>
       </div>
     ),
     [saveOnly, counts, onCancel, state.undoStack.length, state.redoStack.length, locked, historyDispatch, canAddTerms, openAddTerm, updates, onContinue, submitting, toSave, t],

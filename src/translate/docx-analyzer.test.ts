@@ -83,6 +83,10 @@ describe('analyzeDocx', () => {
     ['not a zip', strToU8('plain text, not a Word file'), 'not_zip', 'The file is not a Word document (.docx)'],
     ['a zip without the main part', zipSync({ 'word/styles.xml': strToU8('<x/>') }), 'no_document', 'No word/document.xml was found in the DOCX file'],
     ['a cut-off zip', docx(para('x '.repeat(5000))).slice(0, 200), 'bad_zip', undefined],
+    // The main part is whole, the zip's directory after it is gone: the engine cannot open it.
+    ['a zip cut off after its main part', zipSync({ 'word/document.xml': strToU8(`<w:document><w:body>${para('whole words here')}</w:body></w:document>`), 'word/styles.xml': new Uint8Array(4096).fill(0x41) }).slice(0, -30), 'bad_zip', undefined],
+    ['a password-protected document', Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, ...Array.from(new TextEncoder().encode('..')), ...Array.from('EncryptedPackage').flatMap((c) => [c.charCodeAt(0), 0])]), 'password_protected', 'The document is password-protected: remove the password in Word and save it'],
+    ['an old binary document under a .docx name', Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]), 'not_zip', undefined],
   ])('gives %s the empty record with a named error', async (_name, bytes, code, text) => {
     const result = await analyzeDocx(bytes);
     expect(result).toMatchObject({ wordCount: 0, pageCount: 0, paragraphCount: 0, errorCode: code });
@@ -111,6 +115,16 @@ describe('analyzeDocxFile', () => {
   it('reports a file that cannot be read', async () => {
     const broken = { size: 10, stream: () => new ReadableStream({ pull: (c) => c.error(new Error('EIO')) }) } as unknown as Blob;
     expect(await analyzeDocxFile(broken)).toMatchObject({ errorCode: 'read_failed', error: 'Could not read the file' });
+  });
+
+  it('finds the encrypted package\'s name across the edge of two read chunks, and a cut-off file by its missing end', async () => {
+    const marker = Array.from('EncryptedPackage').flatMap((c) => [c.charCodeAt(0), 0]);
+    const head = Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...new Array(100).fill(0), ...marker.slice(0, 9)]);
+    const rest = Uint8Array.from([...marker.slice(9), 0, 0]);
+    const chunked = { size: head.length + rest.length, stream: () => new ReadableStream({ start: (c) => { c.enqueue(head); c.enqueue(rest); c.close(); } }), slice: () => new Blob([rest as BlobPart]) } as unknown as Blob;
+    expect(await analyzeDocxFile(chunked)).toMatchObject({ errorCode: 'password_protected', wordCount: 0 });
+    const whole = docx(para('three small words'));
+    expect(await analyzeDocxFile(new File([whole.slice(0, -10) as BlobPart], 'cut.docx'))).toMatchObject({ errorCode: 'bad_zip', wordCount: 0 });
   });
 
   it('reads a picked file', async () => {

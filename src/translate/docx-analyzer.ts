@@ -15,7 +15,10 @@ import { countWords, isWhiteSpace } from '../../common/word-count';
 import { i18n } from '../client/i18n';
 import { wordsPerPage } from '../shell/format/number-format';
 
-export type DocxAnalysisErrorCode = 'read_failed' | 'not_zip' | 'bad_zip' | 'no_document' | 'too_large' | 'unknown';
+export type DocxAnalysisErrorCode = 'read_failed' | 'not_zip' | 'bad_zip' | 'no_document' | 'password_protected' | 'too_large' | 'unknown';
+
+/** Failures that mean the engine cannot open the document either (a size beyond the page's cap is only not counted here). */
+export const UNREADABLE_DOCX_CODES: ReadonlySet<DocxAnalysisErrorCode> = new Set(['read_failed', 'not_zip', 'bad_zip', 'no_document', 'password_protected']);
 
 export interface DocxAnalysis {
   wordCount: number;
@@ -51,12 +54,36 @@ const YIELD_EVERY_BYTES = 2 * MIB;
 
 const DOCUMENT_PART = 'word/document.xml';
 const ZIP_LOCAL_HEADER = [0x50, 0x4b, 0x03, 0x04];
+/** An Office file that is not a zip: an encrypted (password-protected) package or an old binary document. */
+const OLE_HEADER = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+/** The stream name Office writes into an encrypted package, in UTF-16LE. */
+const ENCRYPTED_PACKAGE = Array.from('EncryptedPackage').flatMap((c) => [c.charCodeAt(0), 0]);
+/** A zip ends with its directory's end record (22 bytes and a comment of at most 65535): a cut-off file has none. */
+const ZIP_END_SIGNATURE = [0x50, 0x4b, 0x05, 0x06];
+const ZIP_END_SEARCH_BYTES = 22 + 65535;
+
+function indexOfBytes(haystack: Uint8Array, needle: readonly number[]): number {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+/** True when the last bytes of a file hold a zip's end record. */
+export function hasZipEnd(tail: Uint8Array): boolean {
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tail[i] === ZIP_END_SIGNATURE[0] && tail[i + 1] === ZIP_END_SIGNATURE[1] && tail[i + 2] === ZIP_END_SIGNATURE[2] && tail[i + 3] === ZIP_END_SIGNATURE[3]) return true;
+  }
+  return false;
+}
 
 const ERROR_KEYS: Record<DocxAnalysisErrorCode, string> = {
   read_failed: 'analyzer.err_read',
   not_zip: 'analyzer.err_not_zip',
   bad_zip: 'analyzer.err_bad_zip',
   no_document: 'analyzer.err_no_document',
+  password_protected: 'analyzer.err_password_protected',
   too_large: 'analyzer.err_too_large',
   unknown: 'analyzer.err_unknown',
 };
@@ -439,10 +466,22 @@ async function scanPackage(source: ByteSource, limits: AnalysisLimits): Promise<
     }
   };
 
+  let office = false;
+  let carry = new Uint8Array(0);
   for await (const chunk of source) {
     if (!headerChecked) {
       headerChecked = true;
-      if (chunk.length < 4 || ZIP_LOCAL_HEADER.some((b, i) => chunk[i] !== b)) throw new AnalysisFailure('not_zip');
+      office = chunk.length >= OLE_HEADER.length && OLE_HEADER.every((b, i) => chunk[i] === b);
+      if (!office && (chunk.length < 4 || ZIP_LOCAL_HEADER.some((b, i) => chunk[i] !== b))) throw new AnalysisFailure('not_zip');
+    }
+    if (office) {
+      // Looks for the encrypted package's stream name, across chunk edges.
+      const joined = new Uint8Array(carry.length + chunk.length);
+      joined.set(carry);
+      joined.set(chunk, carry.length);
+      if (indexOfBytes(joined, ENCRYPTED_PACKAGE) >= 0) throw new AnalysisFailure('password_protected');
+      carry = joined.slice(Math.max(0, joined.length - ENCRYPTED_PACKAGE.length));
+      continue;
     }
     for (let at = 0; at < chunk.length; at += PUSH_BYTES) {
       push(chunk.subarray(at, at + PUSH_BYTES), false);
@@ -454,7 +493,7 @@ async function scanPackage(source: ByteSource, limits: AnalysisLimits): Promise<
       }
     }
   }
-  if (!headerChecked) throw new AnalysisFailure('not_zip');
+  if (!headerChecked || office) throw new AnalysisFailure('not_zip');
   push(new Uint8Array(0), true);
   if (failure) throw failure;
   if (!found) throw new AnalysisFailure('no_document');
@@ -474,9 +513,12 @@ function resultOf(counter: DocumentXmlCounter, startedAt: number): DocxAnalysis 
   };
 }
 
-async function analyse(source: ByteSource, startedAt: number, limits: AnalysisLimits): Promise<DocxAnalysis> {
+async function analyse(source: ByteSource, startedAt: number, limits: AnalysisLimits, tail: () => Promise<Uint8Array>): Promise<DocxAnalysis> {
   try {
-    return resultOf(await scanPackage(source, limits), startedAt);
+    const counter = await scanPackage(source, limits);
+    // The main part can be whole while the file was cut off after it: the engine then cannot open it.
+    if (!hasZipEnd(await tail())) throw new AnalysisFailure('bad_zip', 'unexpected end of data');
+    return resultOf(counter, startedAt);
   } catch (error) {
     console.error('[DocxAnalyzer] Error analyzing DOCX:', error);
     if (error instanceof AnalysisFailure) return failed(error.code, startedAt, error.code === 'bad_zip' ? error.detail : undefined);
@@ -489,7 +531,7 @@ async function analyse(source: ByteSource, startedAt: number, limits: AnalysisLi
 export function analyzeDocx(bytes: Uint8Array, limits: AnalysisLimits = DEFAULT_LIMITS): Promise<DocxAnalysis> {
   const startedAt = performance.now();
   if (bytes.byteLength > limits.maxFileBytes) return Promise.resolve(failed('too_large', startedAt));
-  return analyse(bytesOf(bytes), startedAt, limits);
+  return analyse(bytesOf(bytes), startedAt, limits, async () => bytes.subarray(Math.max(0, bytes.byteLength - ZIP_END_SEARCH_BYTES)));
 }
 
 /** The analysis of a picked or dropped file. Never rejects. */
@@ -508,7 +550,15 @@ export async function analyzeDocxFile(file: Blob, limits: AnalysisLimits = DEFAU
       }
     },
   };
-  return analyse(reading, startedAt, limits);
+  const tail = async () => {
+    try {
+      return new Uint8Array(await file.slice(Math.max(0, file.size - ZIP_END_SEARCH_BYTES)).arrayBuffer());
+    } catch (error) {
+      console.error('[DocxAnalyzer] Error reading file:', error);
+      throw new AnalysisFailure('read_failed');
+    }
+  };
+  return analyse(reading, startedAt, limits, tail);
 }
 
 export interface PickedFiles<F> {

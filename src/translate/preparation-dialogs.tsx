@@ -121,6 +121,22 @@ export function preparationCode(data: Pick<PreparationFailure, 'code' | 'ref'>):
   return data.ref || data.code.replace(/^cat_/, '').toUpperCase();
 }
 
+/**
+ * Engine failures whose cause the category's general advice does not fit (it
+ * would send a password-protected or empty document to Open and Repair or to
+ * another try): the dialog shows the cause itself, within its category.
+ */
+const CAUSE_ADVICE: Readonly<Record<string, string>> = Object.freeze({
+  err_password_protected: 'cause_password_protected',
+  err_no_text: 'cause_no_text',
+});
+
+/** The `error` key of the title and advice shown for a failure: its cause's, else its category's. */
+export function preparationAdviceKey(data: Pick<PreparationFailure, 'code' | 'errorType'>): string {
+  const cause = data.errorType && Object.hasOwn(CAUSE_ADVICE, data.errorType) ? CAUSE_ADVICE[data.errorType] : null;
+  return cause ?? data.code;
+}
+
 export interface PreparationFailureDialogProps {
   data: PreparationFailure | null;
   onDismiss(): void;
@@ -130,7 +146,9 @@ export function PreparationFailureDialog({ data, onDismiss }: PreparationFailure
   const { t } = useTranslation('translate');
   const navigate = useNavigate();
   if (!data) return null;
-  const supportFirst = data.code === 'cat_prep_failed';
+  const advice = preparationAdviceKey(data);
+  // Support comes first only when there is nothing the user can do about the file.
+  const supportFirst = advice === 'cat_prep_failed';
   const openSupport = () => {
     onDismiss();
     navigate('/support', { state: makeSupportPrefill(data.ref, data.errorType, data.errorFrame) });
@@ -153,11 +171,13 @@ export function PreparationFailureDialog({ data, onDismiss }: PreparationFailure
     </button>
   );
   return (
-    <Card icon={<AlertOctagon className="h-5 w-5 text-red-500" aria-hidden />} title={t(`error.${data.code}_title`)} onDismiss={onDismiss} testId="prep-failure-dialog">
+    <Card icon={<AlertOctagon className="h-5 w-5 text-red-500" aria-hidden />} title={t(`error.${advice}_title`)} onDismiss={onDismiss} testId="prep-failure-dialog">
       <p className="text-sm text-slate-700 dark:text-slate-200">{t('dialog.prepfail_body')}</p>
       <div className="mt-3 rounded-lg bg-slate-50 p-3 dark:bg-slate-800">
         <p className="text-xs font-medium text-slate-500 dark:text-slate-400">{t('dialog.prepfail_detail_label')}</p>
-        <p className="mt-1 whitespace-pre-line text-sm text-slate-700 dark:text-slate-200">{t(`error.${data.code}`)}</p>
+        <p className="mt-1 whitespace-pre-line text-sm text-slate-700 dark:text-slate-200" data-testid="prep-failure-advice">
+          {t(`error.${advice}`)}
+        </p>
       </div>
       <p className="mt-3 text-xs text-slate-600 dark:text-slate-300">
         {t('dialog.prepfail_code_label')} <code className="select-all font-mono" data-testid="prep-failure-code">{preparationCode(data)}</code>

@@ -9,6 +9,7 @@ import { usePrefsStore } from '../client/prefs-store';
 import { resetStateBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { TranslateFooterBar, TranslateHeaderBar } from './header-footer';
+import type { PrepErrorCategory } from './prep-errors';
 import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, SourceLanguageMismatchDialog } from './preparation-dialogs';
 import { TranslatePageView, type TranslatePageFlow } from './translate-page';
 import { reviewRow } from '../review/review-fixtures';
@@ -133,6 +134,25 @@ describe('the dialogs', () => {
     );
     const order = screen.getAllByRole('button').map((b) => b.dataset.testid);
     expect(order.indexOf('prep-failure-support')).toBeLessThan(order.indexOf('prep-failure-close'));
+  });
+
+  it.each<[PrepErrorCategory, string, string, RegExp, RegExp]>([
+    ['cat_file_unreadable', 'err_password_protected', 'The document is password-protected', /remove the password/, /Open and Repair|download it again/],
+    ['cat_prep_failed', 'err_no_text', 'Nothing to translate', /no text to translate/, /Press Translate to try again/],
+    ['cat_file_unreadable', 'err_bad_xml', 'Could not open the Word file', /Open and Repair/, /password/],
+  ])('in %s with the engine cause %s show the cause\'s own advice', (code, errorType, title, advice, wrong) => {
+    render(
+      <MemoryRouter>
+        <PreparationFailureDialog data={{ code, ref: 'KV-PREP-1', errorType }} onDismiss={vi.fn()} />
+      </MemoryRouter>,
+    );
+    const dialog = screen.getByTestId('prep-failure-dialog');
+    expect(dialog.textContent).toContain(title);
+    expect(screen.getByTestId('prep-failure-advice').textContent).toMatch(advice);
+    expect(screen.getByTestId('prep-failure-advice').textContent).not.toMatch(wrong);
+    // The file is the matter, not the app: closing comes before Support.
+    const order = screen.getAllByRole('button').map((b) => b.dataset.testid);
+    expect(order.indexOf('prep-failure-close')).toBeLessThan(order.indexOf('prep-failure-support'));
   });
 
   it('show the reason of an admin cancel only when there is one', () => {

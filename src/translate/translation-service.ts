@@ -164,6 +164,9 @@ function isAdminCancel(error: unknown): boolean {
 
 const RAISED_THROUGH = new Set([TERM_REVIEW_REQUIRED, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING]);
 
+/** Start refusals for the document's size: the same document can never start, so its folder is of no use. */
+const REFUSED_FOR_SIZE = new Set(['err_job_sw_over_cap', 'err_bundle_too_large', 'err_bundle_too_many_segments']);
+
 export class TranslationService {
   readonly analyzingPollingInterval = 500;
   readonly translatingPollingInterval = 3000;
@@ -272,10 +275,56 @@ export class TranslationService {
           prepErrorFrame: created.errorFrame,
         });
       }
-      project = created.data;
+      const createdProject = created.data;
+      project = createdProject;
       const projectPath = project.project_path;
       folderName = project.project_folder_name || folderName;
       this.deps.relay.updateStateBook({ projectPath });
+
+      // The document is read before the service hears of the project: a
+      // document the engine cannot read then leaves no project at the service
+      // (no History row for a translation that never began).
+      let segments: ExtractedSegment[];
+      let metadata: Record<string, unknown>;
+      let docId: string;
+      const filesMap = options.filesMap ?? null;
+      if (options.preMergedData) ({ segments, metadata, doc_id: docId } = options.preMergedData);
+      else {
+        onProgress({ stage: 'extracting', progress: 3, message: serviceText('extracting') });
+        failStage = 'stage_extract';
+        const extracted = await bridge.extractSegments(createdProject.docx_path);
+        const data = isRecord(extracted.data) ? extracted.data : null;
+        if (!extracted.success || !data || !Array.isArray(data.segments) || !isRecord(data.metadata)) {
+          const engineError = extracted.error ?? '';
+          const engineCode = extracted.errorType ?? (isRecord(extracted.data) ? text(extracted.data.error_type) : '');
+          this.deps.logFailure('stage_extract', new Error(engineError || 'extract failed'), {
+            projectPath,
+            inputPath: createdProject.docx_path,
+            detail: { exitCode: extracted.exitCode ?? null, timedOut: extracted.timedOut === true, hasData: extracted.data !== undefined, dataType: typeof extracted.data },
+          });
+          throw new TranslateFlowError(categorizePrepError(engineError, { timedOut: extracted.timedOut === true, code: engineCode }), engineError || serviceText('err_extract'), {
+            prepExitCode: extracted.exitCode ?? null,
+            prepMsgLen: engineError.length,
+            prepErrorType: engineCode || undefined,
+            prepErrorFrame: extracted.errorFrame,
+          });
+        }
+        segments = data.segments as ExtractedSegment[];
+        metadata = data.metadata;
+        docId = firstText(data.doc_id, metadata.doc_id);
+      }
+      if (!options.overrideLangGuard) {
+        const mismatch = checkSourceLanguage(sampleSourceWords(sourceTexts(segments)), sourceLang, targetLang);
+        if (mismatch) {
+          console.warn('[203.12] Source-language mismatch — declared', mismatch.declaredSource, 'detected', mismatch.detected);
+          throw new TranslateFlowError(SOURCE_LANG_MISMATCH, SOURCE_LANG_MISMATCH, { mismatch });
+        }
+      }
+      if (!options.overrideLegacyEncodingGuard) {
+        const legacyEncoding = checkLegacyEncoding(segments, sourceLang, filesMap);
+        if (legacyEncoding) throw new TranslateFlowError(SOURCE_LEGACY_ENCODING, SOURCE_LEGACY_ENCODING, { legacyEncoding });
+      }
+      failStage = 'stage_create_project';
 
       const [deviceId, deviceName] = await Promise.all([
         Promise.resolve()
@@ -323,7 +372,6 @@ export class TranslationService {
       await this.deps.progress.updateActiveJobInfo({ fileName, outputPath: formattedOutputPath(projectPath, fileName, targetLang) });
       onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
 
-      const filesMap = options.filesMap ?? null;
       if (options.preMergedData && filesMap && filesMap.length > 1) {
         try {
           const copied = await bridge.copyFilesToOriginals(projectPath, filesMap.map((e) => e.path));
@@ -333,11 +381,7 @@ export class TranslationService {
         }
       }
 
-      let segments: ExtractedSegment[];
-      let metadata: Record<string, unknown>;
-      let docId: string;
       if (options.preMergedData) {
-        ({ segments, metadata, doc_id: docId } = options.preMergedData);
         onProgress({
           stage: 'extracting',
           progress: 10,
@@ -350,44 +394,9 @@ export class TranslationService {
             console.warn('[MULTI_FILE] Failed to save the files map:', error);
           }
         }
-      } else {
-        onProgress({ stage: 'extracting', progress: 8, message: serviceText('extracting') });
-        failStage = 'stage_extract';
-        const extracted = await bridge.extractSegments(project.docx_path);
-        const data = isRecord(extracted.data) ? extracted.data : null;
-        if (!extracted.success || !data || !Array.isArray(data.segments) || !isRecord(data.metadata)) {
-          const engineError = extracted.error ?? '';
-          const engineCode = extracted.errorType ?? (isRecord(extracted.data) ? text(extracted.data.error_type) : '');
-          this.deps.logFailure('stage_extract', new Error(engineError || 'extract failed'), {
-            projectPath,
-            projectId,
-            inputPath: project.docx_path,
-            detail: { exitCode: extracted.exitCode ?? null, timedOut: extracted.timedOut === true, hasData: extracted.data !== undefined, dataType: typeof extracted.data },
-          });
-          throw new TranslateFlowError(categorizePrepError(engineError, { timedOut: extracted.timedOut === true, code: engineCode }), engineError || serviceText('err_extract'), {
-            prepExitCode: extracted.exitCode ?? null,
-            prepMsgLen: engineError.length,
-            prepErrorType: engineCode || undefined,
-            prepErrorFrame: extracted.errorFrame,
-          });
-        }
-        segments = data.segments as ExtractedSegment[];
-        metadata = data.metadata;
-        docId = firstText(data.doc_id, metadata.doc_id);
       }
 
-      if (!options.overrideLangGuard) {
-        const mismatch = checkSourceLanguage(sampleSourceWords(sourceTexts(segments)), sourceLang, targetLang);
-        if (mismatch) {
-          console.warn('[203.12] Source-language mismatch — declared', mismatch.declaredSource, 'detected', mismatch.detected);
-          throw new TranslateFlowError(SOURCE_LANG_MISMATCH, SOURCE_LANG_MISMATCH, { mismatch });
-        }
-      }
-      if (!options.overrideLegacyEncodingGuard) {
-        const legacyEncoding = checkLegacyEncoding(segments, sourceLang, filesMap);
-        if (legacyEncoding) throw new TranslateFlowError(SOURCE_LEGACY_ENCODING, SOURCE_LEGACY_ENCODING, { legacyEncoding });
-      }
-
+      failStage = 'stage_extract';
       const words = typeof metadata.word_count === 'number' ? metadata.word_count : 0;
       const filesInfo = filesMap?.map((e) => ({ name: e.filename, size: 0, wordCount: e.wordCount, segmentStart: e.segmentStart, segmentEnd: e.segmentEnd }));
       const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
@@ -458,7 +467,9 @@ export class TranslationService {
         return { success: true, stats: stats() };
       } catch (error) {
         if (!this.isCurrent(run)) return superseded(stats());
-        this.deps.logFailure('stage_translate', error, { projectPath, projectId, detail: { displayedMessage: 'error.cat_ai' } });
+        const ownCancel = this.cancelRequested || errorCodeOf(error) === JOB_CANCELLED || (error instanceof Error && error.message === 'cancelled');
+        // The user's own cancel is no failure: nothing for the failure log.
+        if (!ownCancel) this.deps.logFailure('stage_translate', error, { projectPath, projectId, detail: { displayedMessage: 'error.cat_ai' } });
         // Reported as a failure: never as the completing step of a job that failed or still runs.
         onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
         const code = error instanceof Error && error.message === 'cancelled' ? JOB_CANCELLED : errorCodeOf(error) || undefined;
@@ -467,12 +478,13 @@ export class TranslationService {
     } catch (error) {
       if (!this.isCurrent(run)) return superseded();
       const code = errorCodeOf(error);
+      if (project && (!projectId || REFUSED_FOR_SIZE.has(code)) && code !== TERM_REVIEW_REQUIRED) await this.discardRefusedProject(project.project_path);
       if (RAISED_THROUGH.has(code) || isAdminCancel(error)) {
         console.info('[Translate] Outer catch: Re-throwing', code || ADMIN_CANCELLED);
         throw error;
       }
       const message = error instanceof Error && error.message ? error.message : serviceText('err_unknown');
-      this.deps.logFailure(failStage, error, {
+      if (code !== JOB_CANCELLED) this.deps.logFailure(failStage, error, {
         projectPath: project?.project_path,
         projectFolderName: folderName,
         inputPath,
@@ -492,6 +504,23 @@ export class TranslationService {
         prepErrorType: fields.prepErrorType as string | undefined,
         prepErrorFrame: fields.prepErrorFrame as string | undefined,
       };
+    }
+  }
+
+  /**
+   * A document refused before it reached the service (unreadable, no text, a
+   * guard), or a start refused for its size, leaves a local folder with only a
+   * copy of the document: the host removes it, so the projects folder holds no
+   * project that never began. A refusal by the host only logs.
+   */
+  private async discardRefusedProject(projectPath: string): Promise<void> {
+    const bridge = this.deps.bridge();
+    if (!projectPath || !bridge || typeof bridge.discardNewProject !== 'function') return;
+    try {
+      const answer = await bridge.discardNewProject(projectPath);
+      if (!answer.success) console.info('[Translate] the refused project folder stays:', answer.error);
+    } catch (error) {
+      console.warn('[Translate] could not remove the refused project folder:', error);
     }
   }
 

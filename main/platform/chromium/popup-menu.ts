@@ -132,8 +132,18 @@ export function drawPopupMenu(page: Page, entries: PopupEntry[], x: number, y: n
           const row = rows.find((r) => r.el.contains(e.composedPath()[0] as Node));
           if (row) finish(row.index);
         });
+        // The root is closed: a listener outside it sees the press retargeted
+        // to the host, so the menu itself tells whether a press was on it.
+        let pressOnMenu = false;
+        menu.addEventListener('mousedown', (e) => {
+          pressOnMenu = true;
+          // Keeps the keyboard focus on the menu while an item is pressed.
+          e.preventDefault();
+        });
         host.addEventListener('mousedown', (e) => {
-          if (!e.composedPath().includes(menu)) {
+          const inside = pressOnMenu;
+          pressOnMenu = false;
+          if (!inside) {
             e.preventDefault();
             finish(null);
           }

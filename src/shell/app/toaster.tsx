@@ -1,8 +1,15 @@
 // The page's one toaster: bottom-right, rich status colours, a close button on
-// every toast, and the colour variables of the current theme.
+// every toast, and the colour variables of the current theme. Toasts stack
+// above any action bar at the bottom of the window (see toast-clearance).
 import type { CSSProperties } from 'react';
 import { Toaster, type ToasterProps } from 'sonner';
 import { useThemeStore, type Theme } from '../theme';
+import { toastClearance, useToastClearanceStore } from '../widgets/toast-clearance';
+
+/** The toaster's distance from the window edges (its own default is 24 px). */
+const EDGE_PX = 24;
+/** The gap kept between an action bar and the lowest toast. */
+const ABOVE_BAR_PX = 12;
 
 export const TOAST_DEFAULTS = Object.freeze({
   position: 'bottom-right',
@@ -47,5 +54,7 @@ export function toasterThemeVars(theme: Theme): Record<string, string> {
 
 export function AppToaster() {
   const theme = useThemeStore((s) => s.theme);
-  return <Toaster {...TOAST_DEFAULTS} theme={theme} style={toasterThemeVars(theme) as CSSProperties} />;
+  const clearance = useToastClearanceStore((s) => toastClearance(s.bars));
+  const offset = { right: EDGE_PX, bottom: clearance > 0 ? clearance + ABOVE_BAR_PX : EDGE_PX };
+  return <Toaster {...TOAST_DEFAULTS} offset={offset} theme={theme} style={toasterThemeVars(theme) as CSSProperties} />;
 }

@@ -3,7 +3,7 @@
 // legal link.
 import { AlertCircle, ArrowRight, ChartColumn, Clock3, FileText, House, Languages, Lightbulb, LoaderCircle } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Link } from 'react-router';
+import { AppLink } from '../widgets';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { projectDisplayName, openProjectOutputs, stripValidFolderTimestamp } from '../../translate/project-folders';
@@ -33,7 +33,7 @@ export function HomeHero() {
         </span>
         <h2 className={`text-lg font-semibold ${surfaces.textPrimary}`}>{t('hero.start')}</h2>
       </div>
-      <Link
+      <AppLink
         to="/translate?mode=quick"
         onClick={() => resetIfProjectDone()}
         data-testid="home-cta"
@@ -41,7 +41,7 @@ export function HomeHero() {
       >
         {t('hero.cta')}
         <ArrowRight className="h-5 w-5" aria-hidden="true" />
-      </Link>
+      </AppLink>
     </section>
   );
 }
@@ -120,9 +120,9 @@ function CardHeading({ icon: Icon, title, link, linkText, surfaces }: { icon: ty
         {title}
       </h2>
       {link && linkText && (
-        <Link to={link} className={`text-sm font-medium ${accentTokens.text} ${accentTokens.textHover}`}>
+        <AppLink to={link} className={`text-sm font-medium ${accentTokens.text} ${accentTokens.textHover}`}>
           {linkText}
-        </Link>
+        </AppLink>
       )}
     </div>
   );
@@ -198,10 +198,10 @@ function TipsCard({ className, surfaces }: { className: string; surfaces: Surfac
                 {t(`tips.${tip.key}.title`)}
               </div>
               <p className="mt-1.5 text-sm text-slate-600 dark:text-slate-300">{t(`tips.${tip.key}.content`)}</p>
-              <Link to={tip.link} tabIndex={shown ? undefined : -1} className={`mt-2 inline-flex items-center gap-1 text-sm font-medium ${accentTokens.text} ${accentTokens.textHover}`}>
+              <AppLink to={tip.link} tabIndex={shown ? undefined : -1} className={`mt-2 inline-flex items-center gap-1 text-sm font-medium ${accentTokens.text} ${accentTokens.textHover}`}>
                 {t(`tips.${tip.key}.link`)}
                 <ArrowRight className="h-4 w-4" aria-hidden="true" />
-              </Link>
+              </AppLink>
             </div>
           );
         })}

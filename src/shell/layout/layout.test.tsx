@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../client/i18n';
@@ -67,6 +67,17 @@ describe('Layout sidebar', () => {
     expect(screen.getByTestId('sidebar-ten-tai-khoan').textContent).toBe('An');
   });
 
+  it('links carry no address for the browser to show in its status bubble, and navigate by click and by Enter', async () => {
+    renderLayout();
+    expect(sidebar().querySelectorAll('a[href]')).toHaveLength(0);
+    const history = screen.getByTestId('nav-history');
+    expect(history.getAttribute('role')).toBe('link');
+    fireEvent.click(history);
+    await waitFor(() => expect(screen.getByTestId('nav-history').getAttribute('aria-current')).toBe('page'));
+    fireEvent.keyDown(screen.getByTestId('nav-home'), { key: 'Enter' });
+    await waitFor(() => expect(screen.getByTestId('nav-home').getAttribute('aria-current')).toBe('page'));
+  });
+
   it('shows the rail in a window narrower than 720 px and the user choice again when it widens', () => {
     renderLayout();
     expect(sidebar().dataset.rail).toBeUndefined();
@@ -131,7 +142,7 @@ describe('Layout sidebar', () => {
       },
     });
     renderLayout();
-    const mark = screen.getByTestId('sidebar-tai-khoan').querySelector('a[href="/settings"]')!;
+    const mark = screen.getByTestId('sidebar-tai-khoan').querySelector('a[role="link"][title]')!;
     expect(mark.getAttribute('title')).toBe(
       'Nguyen Van An · Account\nEmail not verified — click to verify\nPhone number not verified — click to verify',
     );

@@ -2,7 +2,8 @@
 // and sign-out; a sign-in link while no session is held.
 import { LogIn, LogOut } from 'lucide-react';
 import { useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { AppLink } from '../widgets';
 import { useTranslation } from 'react-i18next';
 import { apiClient } from '../../client/api-client';
 import { useAuthStore, type AuthUser } from '../../client/auth-store';
@@ -82,7 +83,7 @@ export function SidebarFooter({ rail, width, surfaces }: SidebarFooterProps) {
     const label = t('sidebar.login');
     return (
       <div className={`border-t px-2 py-3 ${surfaces.borderSubtle}`}>
-        <Link
+        <AppLink
           to="/login"
           title={rail ? label : undefined}
           aria-label={rail ? label : undefined}
@@ -91,7 +92,7 @@ export function SidebarFooter({ rail, width, surfaces }: SidebarFooterProps) {
         >
           <LogIn className="h-5 w-5" aria-hidden="true" />
           {!rail && <span>{label}</span>}
-        </Link>
+        </AppLink>
       </div>
     );
   }
@@ -127,10 +128,10 @@ export function SidebarFooter({ rail, width, surfaces }: SidebarFooterProps) {
     const tooltip = [accountTip, ...hints].join('\n');
     return (
       <div className={`flex flex-col items-center gap-2 border-t py-3 ${surfaces.borderSubtle}`} data-testid="sidebar-tai-khoan">
-        <Link to="/settings" title={tooltip} aria-label={tooltip} className="relative">
+        <AppLink to="/settings" title={tooltip} aria-label={tooltip} className="relative">
           <AccountMark name={name} />
           {hasUnverifiedItem(user) && <span className="absolute -right-0.5 -top-0.5 h-2.5 w-2.5 rounded-full bg-orange-500 ring-2 ring-white dark:ring-slate-900" />}
-        </Link>
+        </AppLink>
         {logoutButton}
         {dialog}
       </div>
@@ -141,14 +142,14 @@ export function SidebarFooter({ rail, width, surfaces }: SidebarFooterProps) {
     <div className={`flex items-center gap-2 border-t px-3 py-3 ${surfaces.borderSubtle}`} data-testid="sidebar-tai-khoan">
       <AccountMark name={name} />
       <div className="min-w-0 flex-1">
-        <Link
+        <AppLink
           to="/settings"
           title={accountTip}
           className="block truncate text-sm font-medium text-slate-800 hover:underline dark:text-slate-100"
           data-testid="sidebar-ten-tai-khoan"
         >
           {width >= FULL_NAME_MIN_WIDTH ? name : lastWord(name)}
-        </Link>
+        </AppLink>
         <SignInMethodBadges user={user} />
       </div>
       <span className="h-6 w-px bg-slate-200 dark:bg-slate-700" aria-hidden="true" />

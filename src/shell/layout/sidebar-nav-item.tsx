@@ -1,6 +1,6 @@
 // One navigation entry: icon, label and badges, in full or rail form.
 import type { ReactNode } from 'react';
-import { Link } from 'react-router';
+import { AppLink } from '../widgets';
 import { useTranslation } from 'react-i18next';
 import type { SurfaceStyles } from '../theme';
 import type { NavItem } from './nav-items';
@@ -21,7 +21,7 @@ export function SidebarNavItem({ item, active, rail, startsGroup, surfaces, badg
   const look = active ? surfaces.sidebarNavItemActive : surfaces.sidebarNavItem;
   if (rail) {
     return (
-      <Link
+      <AppLink
         to={item.path}
         title={label}
         aria-label={label}
@@ -33,11 +33,11 @@ export function SidebarNavItem({ item, active, rail, startsGroup, surfaces, badg
           <Icon className={`h-5 w-5 ${active ? '' : surfaces.sidebarNavIcon}`} aria-hidden="true" />
           {badge?.('corner')}
         </span>
-      </Link>
+      </AppLink>
     );
   }
   return (
-    <Link
+    <AppLink
       to={item.path}
       aria-current={active ? 'page' : undefined}
       data-testid={`nav-${item.path === '/' ? 'home' : item.path.slice(1)}`}
@@ -46,6 +46,6 @@ export function SidebarNavItem({ item, active, rail, startsGroup, surfaces, badg
       <Icon className={`h-5 w-5 shrink-0 ${active ? '' : surfaces.sidebarNavIcon}`} aria-hidden="true" />
       <span className="min-w-0 flex-1 truncate">{label}</span>
       {badge?.('inline')}
-    </Link>
+    </AppLink>
   );
 }

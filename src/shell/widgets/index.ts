@@ -3,3 +3,5 @@ export { ResizeGrip, ResetColumnWidthsButton, type ResizeGripProps } from './col
 export { MyTermbaseInfo, type MyTermbaseInfoProps } from './my-termbase-info';
 export { WEB_ORIGIN, privacyPageUrl, TRANSACTION_TERMS_URL, openInBrowser } from './web-site';
 export { useOutsidePress } from './outside-press';
+export { useToastClearance, useToastClearanceStore, toastClearance } from './toast-clearance';
+export { AppLink, type AppLinkProps } from './app-link';

@@ -7,6 +7,7 @@ import { Check, Loader2, Maximize2, Minimize2, Upload, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_LANG_PAIR } from '../../../common/term-identity';
+import { useToastClearance } from '../../shell/widgets';
 import { splitPairCode } from '../pair-labels';
 import { ImportConfirmStep, ImportResult } from './import-confirm-step';
 import { ImportMappingStep, type PairChoiceState } from './import-mapping-step';
@@ -129,6 +130,9 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
   const inputRef = useRef<HTMLInputElement>(null);
   const validation = useRef<AbortController | null>(null);
   const reading = useRef<ImportParseJob | null>(null);
+  // Toasts of the import stack above the wizard's buttons.
+  const footerRef = useRef<HTMLElement>(null);
+  useToastClearance(footerRef);
   const endDrag = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
   const closeRef = useRef(onClose);
@@ -382,7 +386,7 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
           {step === 3 && !outcome && <ImportConfirmStep terms={terms} counts={counts} breakdown={breakdown} keepTrust={keepTrust} onKeepTrust={setKeepTrust} progress={progress} />}
           {outcome && <ImportResult outcome={outcome} />}
         </div>
-        <footer className="flex items-center justify-between border-t border-slate-200 px-4 py-2 dark:border-slate-700">
+        <footer ref={footerRef} className="flex items-center justify-between border-t border-slate-200 px-4 py-2 dark:border-slate-700" data-testid="import-footer">
           <div>
             {step > 1 && !importing && !outcome && (
               <button type="button" className={button} onClick={() => setStep(step === 3 ? 2 : 1)} data-testid="import-back">{t('modal.back')}</button>

@@ -2,10 +2,10 @@
 // projects folder and project name, the language pair, the mode, My
 // Termbase, the output panels, and the start. Every choice is written at once
 // into the translate store; the start action reads it from there.
-import { ArrowLeftRight, BookOpen, Folder, Pencil, Sparkles, Trash2, Zap } from 'lucide-react';
+import { ArrowLeftRight, BookOpen, FileWarning, Folder, Pencil, Sparkles, Trash2, Zap } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Link } from 'react-router';
+import { AppLink } from '../../shell/widgets';
 import { toast } from 'sonner';
 import { isRecord } from '../../../common/is-record';
 import { getBridge } from '../../bridge';
@@ -23,6 +23,7 @@ import { commitProjectsDir, projectsDirRefusalText, type ProjectsDirRefusal } fr
 import { termbaseToggleLabel } from '../service-setup';
 import { TranslateConfigPanels } from '../panels/translate-config-panels';
 import { useLanguageName } from '../use-language-name';
+import { useFileDamageStore } from './file-damage';
 import { addFiles, firstPick, removeFileAt } from './file-picks';
 
 /** Shown while no projects folder is known yet. */
@@ -78,9 +79,13 @@ function HiddenDocxInput({ id, inputRef, onFiles }: { id: string; inputRef: RefO
 }
 
 /** `onStart` is the flow controller's start; without one the start stays disabled. */
+/** The analyser text of a flag: its code, except that a read failure's key is "err_read". */
+const damageKey = (code: string): string => (code === 'read_failed' ? 'read' : code);
+
 export function ConfigStep({ onStart }: { onStart?: () => void }) {
   const { t } = useTranslation('translate');
   const fmt = useLocaleFormat();
+  const damage = useFileDamageStore((d) => d.byName);
   const name = useLanguageName();
   const s = useTranslateStore();
   const pairs = useLanguagePairStore((p) => p.pairs);
@@ -167,9 +172,18 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
                       <span className="block truncate text-sm text-slate-800 dark:text-slate-100" title={info.name} data-testid="config-file-name">
                         {info.name}
                       </span>
-                      <span className="block text-xs text-slate-500 dark:text-slate-400" data-testid="config-file-count">
-                        {info.wordCount > 0 ? `${fmt.number(info.wordCount)} ${unit(info.wordCount)} · ~ ${rowPages(info.wordCount)} ${pages(rowPages(info.wordCount))}` : '—'}
-                      </span>
+                      {damage[info.name] ? (
+                        <span className="flex items-center gap-1 text-xs text-red-700 dark:text-red-300" data-testid="config-file-damaged" data-code={damage[info.name]}>
+                          <FileWarning size={12} aria-hidden className="shrink-0" />
+                          <span className="truncate" title={t(`analyzer.err_${damageKey(damage[info.name]!)}`)}>
+                            {t(`analyzer.err_${damageKey(damage[info.name]!)}`)}
+                          </span>
+                        </span>
+                      ) : (
+                        <span className="block text-xs text-slate-500 dark:text-slate-400" data-testid="config-file-count">
+                          {info.wordCount > 0 ? `${fmt.number(info.wordCount)} ${unit(info.wordCount)} · ~ ${rowPages(info.wordCount)} ${pages(rowPages(info.wordCount))}` : '—'}
+                        </span>
+                      )}
                     </span>
                     <button type="button" className="rounded p-1 text-slate-500 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10" aria-label={`${t('dialog.delete_action')} ${info.name}`} onClick={() => void removeFileAt(index)}>
                       <Trash2 size={16} aria-hidden />
@@ -313,9 +327,9 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
             </span>
             <ToggleSwitch on={s.useMyTermbase} onClick={() => s.setUseMyTermbase(!s.useMyTermbase)} label={t('config.use_termbase')} testId="config-use-termbase" />
           </div>
-          <Link to="/termbase?action=import" className="mt-1 inline-block text-xs text-cyan-700 hover:underline dark:text-cyan-300">
+          <AppLink to="/termbase?action=import" className="mt-1 inline-block text-xs text-cyan-700 hover:underline dark:text-cyan-300">
             {t('config.import_termbase_label')}
-          </Link>
+          </AppLink>
         </section>
       </div>
 

@@ -11,6 +11,7 @@ import { i18n } from '../../client/i18n';
 import { clearActiveJob } from '../../jobs/active-job-record';
 import { useTranslateStore, type TranslateFileInfo } from '../../jobs/translate-store';
 import { analyzeDocxFile, splitPickedFiles } from '../docx-analyzer';
+import { useFileDamageStore } from './file-damage';
 
 export const LEGACY_DOC_TOAST_MS = 12000;
 export const OTHER_TYPE_TOAST_MS = 6000;
@@ -49,6 +50,7 @@ async function countFile(file: File): Promise<TranslateFileInfo> {
     const analysis = await analyzeDocxFile(file);
     info.wordCount = analysis.wordCount || 0;
     info.pageCount = analysis.pageCount || 1;
+    useFileDamageStore.getState().note(file.name, analysis.errorCode);
   } catch (error) {
     console.error('[ConfigStep] Failed to analyze', file.name, error);
   }
@@ -109,6 +111,7 @@ export async function firstPick(picked: Iterable<File>): Promise<void> {
   const store = useTranslateStore.getState();
   store.resetToConfig();
   clearActiveJob();
+  useFileDamageStore.getState().clear();
   store.setFiles(accepted);
   store.setProjectFolderName(projectNameOf(accepted[0]!.name));
   store.setFolderTimestamp(folderTimestampOf(new Date()));

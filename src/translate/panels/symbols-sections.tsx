@@ -3,7 +3,7 @@
 import { BookType, Image, Ruler } from 'lucide-react';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
-import { Link } from 'react-router';
+import { AppLink } from '../../shell/widgets';
 import { SelectRow, ToggleSwitch } from '../controls/fields';
 import { FormatSectionCard, type SectionCardFlags } from '../controls/section-card';
 import { FIGURE_NOTATION_OPTIONS, figureNotationLabel, type AbbrFormat } from '../output-settings';
@@ -128,9 +128,9 @@ export function NumUnitSection({ value, source, target, inchLabel, card, setDeci
             </div>
           ) : null}
           <div className="pl-4">
-            <Link to="/termbase?tab=units" className="text-xs text-cyan-700 hover:underline dark:text-cyan-300" data-testid="customize-units">
+            <AppLink to="/termbase?tab=units" className="text-xs text-cyan-700 hover:underline dark:text-cyan-300" data-testid="customize-units">
               {t('panels.customize_units')}
-            </Link>
+            </AppLink>
           </div>
         </div>
       ) : null}

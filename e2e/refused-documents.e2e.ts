@@ -1,0 +1,89 @@
+// Documents the app cannot translate, in the built app against the local
+// service: the configuration step flags a damaged or password-protected file
+// as soon as it is listed, and Start on such a file or on one without text
+// opens the preparation dialog with the real cause, while neither a project
+// folder nor a History row is left behind for it.
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dropFileOn } from './harness';
+import { dropOnZone, startJobFromDrop, startTranslator, type Translator } from './translate-screens';
+
+const root = join(import.meta.dirname, '..');
+let t: Translator;
+
+/** An Office file that holds an encrypted package, as Word writes a password-protected document. */
+function encryptedDocument(path: string): void {
+  const header = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+  writeFileSync(path, Buffer.concat([header, Buffer.alloc(1024), Buffer.from('EncryptedInfo', 'utf16le'), Buffer.alloc(64), Buffer.from('EncryptedPackage', 'utf16le'), Buffer.alloc(2048, 7)]));
+}
+
+async function historyNames(): Promise<string[]> {
+  const reply = await fetch(`${t.service.apiOrigin}/api/v1/jobs/history?limit=100`, { headers: { Authorization: `Bearer ${t.token}` } });
+  return ((await reply.json()) as { items: { filename: string }[] }).items.map((i) => i.filename);
+}
+
+async function clearList(): Promise<void> {
+  const page = t.app.page;
+  await page.evaluate(() => (location.hash = '#/translate'));
+  await page.getByTestId('config-step').waitFor();
+  const rows = page.getByTestId('config-file-row');
+  while ((await rows.count()) > 0) await rows.first().getByRole('button').click();
+}
+
+beforeAll(async () => {
+  t = await startTranslator({ prefix: 'refused', docName: 'Whole.docx', user: { email: 'refused@example.com', password: 'Secret123', full_name: 'Vo Thi Mai' } });
+});
+
+afterAll(async () => {
+  await t?.stop();
+});
+
+describe('the configuration step', () => {
+  it('flags a cut-off and a password-protected document when they are listed, and counts a whole one', async () => {
+    const page = t.app.page;
+    const folder = dirname(t.doc);
+    const cut = join(folder, 'Cut off.docx');
+    const whole = readFileSync(t.doc);
+    writeFileSync(cut, whole.subarray(0, whole.length - 40));
+    const locked = join(folder, 'Locked.docx');
+    encryptedDocument(locked);
+    await clearList();
+    await dropOnZone(page, t.doc);
+    await page.getByTestId('config-file-count').waitFor();
+    await dropFileOn(page, 'config-add-file', cut);
+    await dropFileOn(page, 'config-add-file', locked);
+    const flagOf = (name: string) => page.getByTestId('config-file-row').filter({ hasText: name }).getByTestId('config-file-damaged');
+    await expect.poll(() => flagOf('Cut off.docx').getAttribute('data-code')).toBe('bad_zip');
+    expect(await flagOf('Cut off.docx').innerText()).toContain('The Word file is damaged');
+    await expect.poll(() => flagOf('Locked.docx').getAttribute('data-code')).toBe('password_protected');
+    expect(await flagOf('Locked.docx').innerText()).toContain('password-protected');
+    const wholeRow = page.getByTestId('config-file-row').filter({ hasText: 'Whole.docx' });
+    expect(await wholeRow.getByTestId('config-file-damaged').count()).toBe(0);
+    expect(await wholeRow.getByTestId('config-file-count').innerText()).toMatch(/\d+ words/);
+  }, 60_000);
+});
+
+describe('Start on a document that cannot be translated', () => {
+  it.each([
+    ['Protected.docx', (path: string) => encryptedDocument(path), 'The document is password-protected', /remove the password/],
+    ['Empty.docx', (path: string) => copyFileSync(join(root, 'fixtures/docx/blank.docx'), path), 'Nothing to translate', /no text to translate/],
+  ])('%s: the dialog names the cause, and no project folder or History row is left', async (name, make, title, advice) => {
+    const page = t.app.page;
+    const doc = join(dirname(t.doc), name);
+    make(doc);
+    await clearList();
+    const projectsDir = await startJobFromDrop(page, doc, 'auto');
+    const dialog = page.getByTestId('prep-failure-dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(await dialog.innerText()).toContain(title);
+    expect(await page.getByTestId('prep-failure-advice').innerText()).toMatch(advice);
+    expect(await page.getByTestId('prep-failure-advice').innerText()).not.toMatch(/Open and Repair|Press Translate to try again/);
+    expect(await page.getByTestId('translate-page').getAttribute('data-step')).toBe('step_configuring');
+    const base = name.replace(/\.docx$/, '');
+    await expect.poll(() => (existsSync(projectsDir) ? readdirSync(projectsDir).filter((f) => f.endsWith(`_${base}`) || f === base) : [])).toEqual([]);
+    expect(await historyNames()).not.toContain(name);
+    await page.getByTestId('prep-failure-close').click();
+    await dialog.waitFor({ state: 'detached' });
+  }, 60_000);
+});

@@ -1,0 +1,42 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NewProjectFolders } from './new-projects';
+
+const roots: string[] = [];
+afterEach(() => roots.splice(0).forEach((r) => rmSync(r, { recursive: true, force: true })));
+
+function projectFolder(name: string, outputs: string[] = []): string {
+  const root = mkdtempSync(join(tmpdir(), 'corvanta-new-projects-'));
+  roots.push(root);
+  const dir = join(root, name);
+  for (const sub of ['originals', 'outputs', 'data']) mkdirSync(join(dir, sub), { recursive: true });
+  writeFileSync(join(dir, 'project.json'), '{}');
+  writeFileSync(join(dir, 'originals', 'a.docx'), 'copy');
+  for (const f of outputs) writeFileSync(join(dir, 'outputs', f), 'translated');
+  return dir;
+}
+
+describe('project folders made in this session', () => {
+  it('removes a noted folder once, and refuses one it did not make', async () => {
+    const folders = new NewProjectFolders();
+    const made = projectFolder('A');
+    const other = projectFolder('B');
+    await folders.note(made);
+    expect(await folders.discard(other)).toMatchObject({ success: false });
+    expect(existsSync(other)).toBe(true);
+    expect(await folders.discard(join(made, 'originals', '..'))).toEqual({ success: true });
+    expect(existsSync(made)).toBe(false);
+    expect(await folders.discard(made)).toMatchObject({ success: false });
+    for (const odd of [undefined, '', 42]) expect(await folders.discard(odd)).toMatchObject({ success: false });
+  });
+
+  it('keeps a folder that holds a translated output', async () => {
+    const folders = new NewProjectFolders();
+    const made = projectFolder('C', ['C_vi_formatted.docx']);
+    await folders.note(made);
+    expect(await folders.discard(made)).toEqual({ success: false, error: 'the project holds outputs' });
+    expect(existsSync(join(made, 'outputs', 'C_vi_formatted.docx'))).toBe(true);
+  });
+});
