@@ -207,7 +207,11 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
     console.info('[Recovery] [80.1.2.2] FAST PATH: term_review fetch started before admin check');
   }
 
-  if (status && LIVE_STATUSES.has(status)) {
+  // After a restart the relay's snapshot lists only a job that still runs, so
+  // a job ended meanwhile (an administrator's cancel) leaves the book empty
+  // and only the record names it: the service is asked about that job too.
+  const onlyRecorded = !truth && Boolean(jobId);
+  if ((status && LIVE_STATUSES.has(status)) || onlyRecorded) {
     try {
       const verdict = await askService(jobId, review);
       if (gone()) return;
