@@ -225,7 +225,8 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
         showAdminCancelResult(jobId, verdict.error);
         return;
       }
-      if (verdict.kind === 'done' && jobId) {
+      // Without the book's truth the delivery has no job to follow: the record's restore below goes on as before.
+      if (verdict.kind === 'done' && jobId && !onlyRecorded) {
         console.info('[Recovery] Job completed while offline — checking backgroundJobService');
         const stored = backgroundJobService.getCompletionResult(jobId);
         if (!book().projectPath && projectPath) socket.updateStateBook({ projectPath });
