@@ -93,6 +93,12 @@ describe('preprocessing wait', () => {
     // The job may still be analysed: the end says the state was not read, not that the job failed.
     await expect(pollProjectPreprocessUntilReady(h.deps, 'p1', {}, () => {})).rejects.toMatchObject({ code: 'err_preprocess_status_unread', message: 'Failed to fetch' });
     expect(h.sleeps).toEqual([2000, 2000, 2000, 2000]);
+    // The read after the ready event fails alike: the analysis is done, the state just unread.
+    const event = harness([state('status_preprocessing'), failure()]);
+    const waited = pollProjectPreprocessUntilReady(event.deps, 'p1', {}, () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    event.handlers.get('preprocess:done')!({ project_id: 'p1' });
+    await expect(waited).rejects.toMatchObject({ code: 'err_preprocess_status_unread' });
     const ok = harness([failure(), failure(), failure(), state('status_done')]);
     await expect(pollProjectPreprocessUntilReady(ok.deps, 'p1', {}, () => {})).resolves.toMatchObject({ segment_count: 7 });
   });

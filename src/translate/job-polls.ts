@@ -91,6 +91,12 @@ export function adminCancelOf(error: unknown): TranslateFlowError | null {
   return new TranslateFlowError(ADMIN_CANCELLED, ADMIN_CANCELLED, { reason: adminCancelReason(error) ?? '' });
 }
 
+/** The project state could not be read (the analysis is not known to have failed). */
+function stateUnread(error: unknown): TranslateFlowError {
+  const message = error instanceof Error && error.message ? error.message : String(error);
+  return new TranslateFlowError(PREPROCESS_STATUS_UNREAD, message, { cause: error });
+}
+
 function preprocessResult(state: unknown): PreprocessResult {
   const s = isRecord(state) ? state : {};
   const inner = isRecord(s.state) ? s.state : {};
@@ -130,7 +136,10 @@ export function pollProjectPreprocessUntilReady(
       if (settled) return;
       finish();
       console.info('[DOC 82 S3 FE] Preprocess ready via', source);
-      deps.getProjectState(projectId).then((state) => resolve(preprocessResult(state)), reject);
+      deps.getProjectState(projectId).then(
+        (state) => resolve(preprocessResult(state)),
+        (error: unknown) => reject(stateUnread(error)),
+      );
     };
     deps.on('preprocess:done', onEvent);
 
@@ -151,10 +160,7 @@ export function pollProjectPreprocessUntilReady(
             continue;
           }
           failures++;
-          if (failures > PREPROCESS_FAILURE_BUDGET) {
-            const message = error instanceof Error && error.message ? error.message : String(error);
-            return fail(new TranslateFlowError(PREPROCESS_STATUS_UNREAD, message, { cause: error }));
-          }
+          if (failures > PREPROCESS_FAILURE_BUDGET) return fail(stateUnread(error));
           await deps.sleep(PREPROCESS_FAILED_READ_WAIT_MS);
           continue;
         }
