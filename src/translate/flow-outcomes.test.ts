@@ -2,6 +2,8 @@
 // a job the user cancelled, a cancel while the finished document is fetched,
 // a preprocessing wait whose reads fail, and an administrator's cancel.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_GLOBAL } from '../../common/channels';
+import { apiClient } from '../client/api-client';
 import { clearProjectsStartedHere, markProjectStartedHere, useAuthStore } from '../client/auth-store';
 import { loadActiveJob, saveActiveJob, type ActiveJobRecord } from '../jobs/active-job-record';
 import { useConnectionHealthStore } from '../jobs/connection-health';
@@ -10,7 +12,7 @@ import { resetStateBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { loadPendingAdminCancel } from './cancel-service';
 import { handleCancel, handleTermReviewContinue, resetJobControlsForTests } from './job-controls';
-import { flow, flowViewDefaults, onFailure, onFlowProgress, onJobCancelledEvent, onSuccess, useFlowViewStore } from './translation-flow';
+import { flow, flowViewDefaults, handleStart, onFailure, onFlowProgress, onJobCancelledEvent, onSuccess, useFlowViewStore } from './translation-flow';
 import { translationService } from './translation-service';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -144,6 +146,30 @@ describe('after the user cancelled', () => {
     expect(outcome).toBeUndefined();
     expect(useStateBookStore.getState()).toMatchObject({ step: 'step_configuring', status: 'status_cancelled' });
     expect(useTranslateStore.getState().error).toBeNull();
+  });
+});
+
+describe('a start after a cancel', () => {
+  it('begins a clean job: a book the cancelled job left is emptied first, so the new job`s statuses are taken', async () => {
+    serve({ 'POST /projects/p1/cancel': () => json({ status: 'status_cancelled' }) });
+    jobRunningHere({ status: 'status_translating', phase: 'phase_translating', step: 'step_translating', p1: 100, p2: 60 });
+    await handleCancel();
+    expect(useStateBookStore.getState()).toMatchObject({ status: 'status_cancelled', projectId: null });
+
+    (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] = { getPathForFile: () => '/in/Pump.docx' };
+    vi.spyOn(apiClient, 'isAuthenticated').mockReturnValue(true);
+    vi.spyOn(apiClient, 'verifySession').mockResolvedValue(true);
+    let atRoad: Record<string, unknown> = {};
+    vi.spyOn(translationService, 'translateDocument').mockImplementation(async (_in, _out, progress) => {
+      atRoad = { ...useStateBookStore.getState() };
+      progress({ stage: 'extracting', progress: 5, message: '', projectId: 'p2', projectFolderName: 'Gear', projectPath: '/projects/Gear' });
+      return { success: false, error: 'cancelled', errorCode: 'JOB_CANCELLED', failStage: 'stage_translate' };
+    });
+    useTranslateStore.setState({ files: [new File(['x'], 'Gear.docx')], filesInfo: [{ name: 'Gear.docx', size: 1, path: '/in/Gear.docx', wordCount: 10, pageCount: 1 }] });
+    await handleStart();
+    delete (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL];
+    expect(atRoad).toMatchObject({ status: 'status_preprocessing', step: 'step_analyzing', p1: 0, p2: 0 });
+    expect(useStateBookStore.getState()).toMatchObject({ projectId: 'p2', status: 'status_preprocessing' });
   });
 });
 
