@@ -3,6 +3,7 @@
 // relay follows it here, and for a review the state book moves to that step.
 import { loadActiveJob, saveActiveJob } from '../jobs/active-job-record';
 import { socket } from '../jobs/socket';
+import { clearEndedBook } from '../jobs/state-book';
 import type { JobHistoryItem } from './history-model';
 import { monitorRecordFor } from './history-row-rules';
 
@@ -17,6 +18,7 @@ export function followJobHere(row: JobHistoryItem, projectPath: string | null, n
 export function openTermReviewHere(row: JobHistoryItem, projectPath: string | null, navigate: (path: string) => void): void {
   const record = monitorRecordFor(row, loadActiveJob(), Date.now());
   saveActiveJob({ ...record, projectPath: record.projectPath || projectPath || '', status: 'status_waiting_review', step: 'step_term_review', phase: 'phase_waiting_review', p1: 100, p2: 0, p3: 0 });
+  clearEndedBook();
   socket.updateStateBook({ projectId: row.project_id, step: 'step_term_review', status: 'status_waiting_review', phase: 'phase_analyzing', p1: 100, p2: 0, p3: 0, projectPath: projectPath ?? null, fileName: record.fileName });
   navigate('/translate');
 }

@@ -9,7 +9,7 @@ import { useConnectionHealthStore, type BackendErrorCategory } from './connectio
 import type { RelayEnvelope } from './event-stream';
 import { isTerminalStatus, stepFromPhaseStatus } from './job-status';
 import { sseProgressEngine } from './progress-engine';
-import { useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
+import { endedWithoutProject, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
 import { applyStateBookPatch } from './state-book-merge';
 
 export interface RelayRouteTarget {
@@ -292,6 +292,9 @@ export class RelayRouter {
       if (!settling && !noDevice && data.origin_device_id !== this.target.deviceId) return this.drop('device_gate', type, data);
     }
     if (book.projectId && book.projectId !== projectId) return this.drop(isDirect ? 'cross_job_direct' : 'cross_job_pgmc', type, data);
+    // The job ended here (a cancel cleared the project): what still arrives of
+    // it is late, and only its own cancel may be written again.
+    if (endedWithoutProject(book) && type !== 'cancelled' && type !== 'admin_cancelled') return this.drop('ended_here', type, data);
     if (isTerminalStatus(book.status) && !settling) return this.drop('terminal_irreversible', type, data);
     // A delivered job stays delivered: a failure reported after its output is in place is stale.
     if (type === 'failed' && book.status === 'status_done' && book.outputDeliveryStatus === 'success') return this.drop('late_failed_after_delivery', type, data);

@@ -19,7 +19,7 @@ import { loadActiveJobFor } from './active-job-record';
 import { RelayRouter } from './relay-router';
 import { recordSlotState } from './slot-state';
 import { isSnapshotReply, snapshotToStateBook, type ActiveJobSnapshot, type ActiveJobSnapshotReply } from './snapshot';
-import { stateBookDefaults, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
+import { endedWithoutProject, stateBookDefaults, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
 import { applyStateBookPatch } from './state-book-merge';
 import { errorText } from '../../common/error-text';
 
@@ -223,6 +223,11 @@ export class Socket {
   /** Maps a record and merges it through the guards, then records its run-slot wait. */
   private napBanDangHoatDong(record: ActiveJobSnapshot): void {
     const book = useStateBookStore.getState();
+    // A job that ended here (a cancel) is not revived by a snapshot taken before the service had it.
+    if (endedWithoutProject(book)) {
+      this.log({ src: 'Snapshot', action: 'skip_ended_here', projectId: record.projectId });
+      return;
+    }
     const patch = snapshotToStateBook(record, this.currentUserId ?? book.userId, this.deviceId ?? book.deviceId);
     if (patch.projectId && !book.projectPath) {
       const path = loadActiveJobFor(patch.projectId)?.projectPath;

@@ -95,10 +95,11 @@ export function applyStateBookPatch(store: BookStore, patch: StateBookPatch, opt
     copy.phase1Reused = false;
   }
 
-  // A project arriving in a book that ended without one (a cancel clears the
-  // project) is a new job too: otherwise the terminal guard would hold the
-  // next start at the old terminal status.
-  const newJob = patchProject !== null && (book.projectId ? patchProject !== book.projectId : isTerminalStatus(book.status));
+  // Only a change of project is a new job. A project arriving in a book
+  // without one is not: after a cancel (which clears the project) it is most
+  // likely a late message of the cancelled job, and it must meet every guard.
+  // A start from the configuration step resets the book first.
+  const newJob = patchProject !== null && book.projectId !== null && book.projectId !== '' && patchProject !== book.projectId;
   if (newJob) {
     for (const key of [...PERCENTS, 'progress'] as const) if (!gives(copy, key)) copy[key] = 0;
   }
@@ -117,10 +118,13 @@ export function applyStateBookPatch(store: BookStore, patch: StateBookPatch, opt
     }
   }
 
-  // A phase going back restarts a running job's percents; an ended job keeps its own.
+  // A phase going back restarts a running job's percents; an ended job keeps
+  // its own unless it ends again (a cancel after a failure clears the failed
+  // run's percents).
   const fromRank = phaseRank(book.phase);
   const toRank = gives(copy, 'phase') ? phaseRank(copy.phase) : undefined;
-  const backward = !terminalBook && fromRank !== undefined && toRank !== undefined && toRank < fromRank;
+  const endsAgain = gives(copy, 'status') && isTerminalStatus(copy.status as string);
+  const backward = (!terminalBook || endsAgain) && fromRank !== undefined && toRank !== undefined && toRank < fromRank;
   if (backward && !unguarded) console.warn('[201.28 axis-2] Backward phase transition: ' + book.phase + ' → ' + String(copy.phase));
 
   if (!unguarded && !backward) {

@@ -112,6 +112,20 @@ export function resetStateBook(fields: StateBookPatch = {}): void {
   useStateBookStore.setState({ ...stateBookDefaults, userId, deviceId, ...fields });
 }
 
+/** True when the job the book followed ended here and the book follows no project any more (after a cancel). */
+export function endedWithoutProject(book: Pick<StateBook, 'projectId' | 'status'>): boolean {
+  return !book.projectId && isTerminalStatus(book.status);
+}
+
+/**
+ * Before the page itself starts or opens a job: a book whose job ended here
+ * (a cancel) is emptied first, since the merge holds such a book against
+ * every running status (late messages of the ended job must not revive it).
+ */
+export function clearEndedBook(): void {
+  if (endedWithoutProject(useStateBookStore.getState())) resetStateBook();
+}
+
 /** True when the book holds no job that is still running on the service. */
 export function hasNoLiveJob(book: Pick<StateBook, 'projectId' | 'status' | 'hung_detected_at'>): boolean {
   return !book.projectId || isTerminalStatus(book.status) || book.status === 'status_idle' || (book.hung_detected_at !== null && book.hung_detected_at !== undefined);

@@ -15,9 +15,12 @@ beforeEach(() => {
 describe('stored choices', () => {
   it.each([
     ['format 0', 0, 'mode_deep'],
+    ['version-less', 'none', 'mode_deep'],
+    ['bare choices', 'bare', 'mode_deep'],
     ['format 1', 1, 'mode_auto'],
   ])('a %s value with mode_auto loads as %s', async (_name, version, mode) => {
-    localStorage.setItem(TRANSLATE_PREFS_KEY, JSON.stringify({ state: { mode: 'mode_auto', sourceLanguage: 'ja', files: ['x'] }, version }));
+    const state = { mode: 'mode_auto', sourceLanguage: 'ja', files: ['x'] };
+    localStorage.setItem(TRANSLATE_PREFS_KEY, JSON.stringify(version === 'none' ? { state } : version === 'bare' ? state : { state, version }));
     await useTranslateStore.persist.rehydrate();
     expect(store()).toMatchObject({ mode, sourceLanguage: 'ja', targetLanguage: 'vi' });
     expect(store().files).toEqual([]);

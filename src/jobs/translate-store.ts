@@ -2,7 +2,7 @@
 // pair, output conventions), kept across restarts, and the working data of
 // the current job, which lives for the page's life only.
 import { create } from 'zustand';
-import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
+import { createJSONStorage, persist, type PersistStorage, type StateStorage, type StorageValue } from 'zustand/middleware';
 import { quietTextStorage } from '../client/local-storage';
 import { patchStateBook } from './state-book-merge';
 import { nowSeconds, resetStateBook, stateBookDefaults, useStateBookStore, type StateBook } from './state-book';
@@ -206,6 +206,35 @@ export function migrateTranslatePrefs(stored: unknown, version: number): Persist
 /** Local storage where the page has it; a refused read or write keeps the choice in memory only. */
 const prefsTextStorage: StateStorage = quietTextStorage('[Translate] could not keep the translation choices:');
 
+type StoredPrefs = StorageValue<PersistedTranslateFields>;
+
+function withVersion(value: unknown): StoredPrefs | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.version === 'number') return value as StoredPrefs;
+  const state = typeof record.state === 'object' && record.state !== null ? record.state : record;
+  return { state: state as PersistedTranslateFields, version: 0 };
+}
+
+/**
+ * The stored choices as the persist layer expects them. A value written
+ * without a format version (an early build kept the bare choices, or the
+ * record without its version) is format 0, so it passes through the
+ * migration instead of being taken as current.
+ */
+export function translatePrefsStorage(text: StateStorage = prefsTextStorage): PersistStorage<PersistedTranslateFields> {
+  const json = createJSONStorage<PersistedTranslateFields>(() => text) as PersistStorage<PersistedTranslateFields>;
+  return {
+    // Synchronous like the storage under it, so the choices are in place at the first render.
+    getItem: (name) => {
+      const value = json.getItem(name);
+      return value instanceof Promise ? value.then(withVersion) : withVersion(value);
+    },
+    setItem: (name, value) => json.setItem(name, value),
+    removeItem: (name) => json.removeItem(name),
+  };
+}
+
 const setter =
   <K extends keyof TranslateFields>(set: (partial: Partial<TranslateFields>) => void, key: K) =>
   (value: TranslateFields[K]) =>
@@ -292,7 +321,7 @@ export const useTranslateStore = create<TranslateStoreState>()(
     {
       name: TRANSLATE_PREFS_KEY,
       version: TRANSLATE_PREFS_VERSION,
-      storage: createJSONStorage(() => prefsTextStorage),
+      storage: translatePrefsStorage(),
       partialize: (state) => persistedOf(state),
       migrate: migrateTranslatePrefs,
       merge: (stored, current) => ({ ...current, ...pickPersisted(stored) }),

@@ -177,6 +177,27 @@ describe('waitForSlot', () => {
     expect(await out).toEqual({ kind: 'huy' });
     expect(xin).toHaveBeenCalledTimes(1);
   });
+
+  it('paces the next ask by the stream state at the sleep, not before the slow request', async () => {
+    const controller = new AbortController();
+    let streamUp = true;
+    const asked: number[] = [];
+    const xin = vi.fn(async () => {
+      asked.push(Date.now());
+      // The request takes its time; the stream drops meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 15000));
+      streamUp = false;
+      throw Object.assign(new Error('busy'), { status: 429, data: { code: 'err_waiting_for_slot', retry_after_seconds: 5 } });
+    });
+    const out = waitForSlot({ xin, sseNoi: () => streamUp, nghe: () => () => {}, signal: controller.signal, ngauNhien: () => 0 });
+    await vi.advanceTimersByTimeAsync(15000 + 5000);
+    // Disconnected pace: 5 s after the refusal, not the 20 s of a connected stream.
+    expect(asked).toHaveLength(2);
+    expect(asked[1] - asked[0]).toBe(20000);
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await out).toEqual({ kind: 'huy' });
+  });
 });
 
 describe('pause counts', () => {

@@ -136,7 +136,10 @@ export async function waitForSlot(options: WaitForSlotOptions): Promise<WaitForS
     let seenWaiting = false;
     for (;;) {
       if (signal.aborted) return { kind: 'huy' };
-      let streamUp = options.sseNoi();
+      // The stream's state is read at the sleep, not before the request: a slot
+      // request may take its whole 20 s time-out, and the stream may have
+      // dropped or come back meanwhile.
+      let transportFailed = false;
       try {
         const grant = await options.xin();
         if (signal.aborted) return { kind: 'huy' };
@@ -150,12 +153,12 @@ export async function waitForSlot(options: WaitForSlotOptions): Promise<WaitForS
           options.onCho?.(info);
         } else if (seenWaiting && isConnectivityFailure(error)) {
           options.onMatKetNoi?.();
-          streamUp = false;
+          transportFailed = true;
         } else {
           return { kind: 'loi', error };
         }
       }
-      const ms = slotRetryDelayMs(wait, streamUp, options.ngauNhien);
+      const ms = slotRetryDelayMs(wait, !transportFailed && options.sseNoi(), options.ngauNhien);
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);

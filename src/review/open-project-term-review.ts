@@ -6,7 +6,7 @@ import { toast } from 'sonner';
 import { i18n } from '../client/i18n';
 import { loadActiveJob, saveActiveJob, type ActiveJobFileInfo } from '../jobs/active-job-record';
 import { socket } from '../jobs/socket';
-import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
+import { clearEndedBook, hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { catManHoanTat, chupManHoanTat } from './kept-completed-screen';
 import type { ReviewOpenRequest, ReviewOpenResult } from './rerun-flow';
@@ -54,6 +54,7 @@ export function openProjectTermReview(request: ReviewOpenRequest, navigate: (pat
     ...(files.length > 0 ? { filesInfo: files } : {}),
   });
 
+  clearEndedBook();
   socket.updateStateBook({
     projectId: request.projectId,
     status: request.status,

@@ -32,7 +32,14 @@ export function failDoneTransition(reason: OutputFileProblem): void {
 
 /** Writes the done patch when the output file is there; else the error view. */
 export async function commitDone(patch: StateBookPatch): Promise<void> {
-  const problem = await checkOutputFile(patch, useStateBookStore.getState());
+  const before = useStateBookStore.getState();
+  const problem = await checkOutputFile(patch, before);
+  // The user cancelled or another job took the book while the file was checked: not this job's screen any more.
+  const now = useStateBookStore.getState();
+  if ((before.step !== 'step_configuring' && now.step === 'step_configuring') || now.projectId !== before.projectId) {
+    console.info('[Translate] done commit dropped: the book moved on while the output was checked');
+    return;
+  }
   if (problem) {
     failDoneTransition(problem);
     return;

@@ -7,7 +7,6 @@ import { AlertTriangle, ChevronDown, ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useJobLimitsStore } from '../client/job-limits';
-import { CancelProjectDialog, useCancelProjectConfirm } from '../history/cancel-project-dialog';
 import type { RetryDiagnosis, RetryResult } from '../history/project-retry';
 import { isWriteBlockedReason } from '../history/redownload';
 import { isRetryExhausted } from '../history/retry-cooldown';
@@ -107,6 +106,7 @@ function useStorageHold(storage: boolean): boolean {
   return storage && holding;
 }
 
+/** `onCancel` asks the page to cancel the job: the page confirms, then runs the flow's cancel. */
 export function ErrorView({ onCancel }: { onCancel: () => void }) {
   const { t } = useTranslation('translate');
   const { t: th } = useTranslation('history');
@@ -125,16 +125,12 @@ export function ErrorView({ onCancel }: { onCancel: () => void }) {
   const [activeFolder, setActiveFolder] = useState<string | null>(() => loadActiveJob()?.projectFolderName || null);
   useEffect(() => setActiveFolder(loadActiveJob()?.projectFolderName || null), [projectId, bookStamp]);
 
-  const onCancelRef = useRef(onCancel);
-  onCancelRef.current = onCancel;
   const onRetrySuccess = useCallback((result: RetryResult) => {
     if (result.kind === 'completed') void commitDeliveredDone();
   }, []);
-  const onCancelSuccess = useCallback(() => {
-    ketThucCon(useStateBookStore.getState().projectId, 'huy', () => onCancelRef.current());
-  }, []);
-  const recovery = useProjectRecovery({ projectFolderName: activeFolder, projectId, hoiTruocKhiDichLai: error?.jobFinished === true, onRetrySuccess, onCancelSuccess });
-  const cancelConfirm = useCancelProjectConfirm(projectId, () => void recovery.onCancel());
+  // Cancel is the page's: its one confirmation, then the flow's cancel, which
+  // stops what still follows the job and reports the outcome.
+  const recovery = useProjectRecovery({ projectFolderName: activeFolder, projectId, hoiTruocKhiDichLai: error?.jobFinished === true, onRetrySuccess });
   const { peekDiagnosis } = useProjectRetry({ autoConfirm: true });
   const { loaded, diagnosis } = useDiagnosis(projectId, activeFolder, peekDiagnosis);
 
@@ -218,7 +214,7 @@ export function ErrorView({ onCancel }: { onCancel: () => void }) {
         >
           {t('error.exit')}
         </button>
-        {!finished ? <RecoveryCancelButton isBusy={recovery.isBusy} onClick={cancelConfirm.mo} /> : null}
+        {!finished ? <RecoveryCancelButton isBusy={recovery.isBusy} onClick={onCancel} /> : null}
       </div>
       {storage ? <AdminContactList prefix={t('error.contact_storage')} className="mt-4" /> : null}
       {notRetryable ? <AdminContactList prefix={t('error.contact_notretryable')} className="mt-4" /> : null}
@@ -236,7 +232,6 @@ export function ErrorView({ onCancel }: { onCancel: () => void }) {
         </div>
       ) : null}
       <RetranslateConfirmDialog diagnosis={recovery.pendingDiagnosis} onConfirm={recovery.confirmRetry} onCancel={recovery.cancelRetry} />
-      <CancelProjectDialog {...cancelConfirm.hop} dangGui={recovery.isBusy} />
     </section>
   );
 }

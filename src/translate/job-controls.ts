@@ -31,7 +31,8 @@ import { waitForOutputPath } from './background-job-service';
 import { cancelService, type CancelOutcome } from './cancel-service';
 import { classifyConfirmTermsError } from './confirm-terms-errors';
 import { commitDone } from './done-commit';
-import { abortTermFetch, currentJobIdOf, flow, useFlowViewStore, type FlowViewState } from './translation-flow';
+import { ADMIN_CANCELLED, errorCodeOf } from './service-setup';
+import { abortTermFetch, bookFollows, currentJobIdOf, endByAdminCancel, flow, useFlowViewStore, type FlowViewState } from './translation-flow';
 import { translationService } from './translation-service';
 
 export const PAUSE_REQUEST_TIMEOUT_MS = 20000;
@@ -431,6 +432,11 @@ export async function handleTermReviewContinue(terms: readonly ReviewTerm[], sav
       return false;
     }
     reply = sent.kq;
+    if (!bookFollows(jobId)) {
+      // The user cancelled while the terms were on their way: the cancel leads.
+      console.info('[TermReview] confirm answered after a cancel — not following the job');
+      return undefined;
+    }
   } catch (error) {
     console.warn('[TermReview] Failed to submit terms:', error);
     const message = error instanceof Error && error.message ? error.message : t('flow.err_submit_terms');
@@ -477,15 +483,26 @@ export async function handleTermReviewContinue(terms: readonly ReviewTerm[], sav
   try {
     await translationService.resumeAfterTermReview(jobId, snapshot.wordCount, (progress) => {
       if (typeof progress.translatingProgress === 'number') useTranslateStore.getState().setTranslatingProgress(progress.translatingProgress);
-      if (progress.progress >= 100 && flow.phaseMarker !== 'step_completed') {
+      if (progress.progress >= 100 && flow.phaseMarker !== 'step_completed' && bookFollows(jobId)) {
         flow.phaseMarker = 'step_completed';
         socket.updateStateBook({ phase: 'phase_completing', step: 'step_completing', status: 'status_exporting' });
       }
     });
+    if (!bookFollows(jobId)) return undefined;
     console.info('[TermReview] Translation completed, segmentCount:', counts.segmentCount);
-    await finishAfterReview(counts, await waitForOutputPath());
+    const outputPath = await waitForOutputPath();
+    if (!bookFollows(jobId)) {
+      console.info('[TermReview] the output wait ended after a cancel — nothing to commit');
+      return undefined;
+    }
+    await finishAfterReview(counts, outputPath);
     return true;
   } catch (error) {
+    if (errorCodeOf(error) === ADMIN_CANCELLED) {
+      // The job poll saw the administrator's cancel before (or without) the stream's event.
+      endByAdminCancel(jobId, isRecord(error) && typeof error.reason === 'string' ? error.reason : '');
+      return undefined;
+    }
     if (error instanceof Error && error.message === 'cancelled') {
       console.info('[TermReview] Suppressing cancel error (cancel in progress)');
       return undefined;
@@ -497,6 +514,7 @@ export async function handleTermReviewContinue(terms: readonly ReviewTerm[], sav
     try {
       console.info('[TermReview] Polling StateBook for action-handler outputPath (fallback)...');
       const path = await waitForOutputPath();
+      if (!bookFollows(jobId)) return undefined;
       if (path) {
         // The delivery wrote the output after all: done, and nothing more to report.
         await finishAfterReview(counts, path);

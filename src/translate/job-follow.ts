@@ -27,12 +27,12 @@ const appDeps: FollowDeps = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-export type FollowOutcome = { kind: 'done' } | { kind: 'failed'; message: string } | { kind: 'left' };
+export type FollowOutcome = { kind: 'done' } | { kind: 'review' } | { kind: 'failed'; message: string } | { kind: 'left' };
 
 /**
  * Asks the job's status until the job ends on the service or the screen
  * leaves it (the user cancelled or started another job, or an event already
- * ended it). A job found done is handed to the delivery unless the book
+ * ended it), or stops for its term review. A job found done is handed to the delivery unless the book
  * already has it; failed reads are asked again at the next interval.
  */
 export async function followJobToItsEnd(projectId: string, deps: FollowDeps = appDeps): Promise<FollowOutcome> {
@@ -55,6 +55,8 @@ export async function followJobToItsEnd(projectId: string, deps: FollowDeps = ap
       if (now.status !== 'status_done') deps.deliver();
       return { kind: 'done' };
     }
+    // Followed from the analysis on (its state could not be read): the job may stop for its term review.
+    if (reply.status === 'status_waiting_review' || reply.status === 'status_term_review_stale') return { kind: 'review' };
     if (reply.status === 'status_failed') return { kind: 'failed', message: typeof reply.error === 'string' ? reply.error : '' };
     if (reply.status === 'status_cancelled') return { kind: 'left' };
   }

@@ -58,18 +58,25 @@ describe('preprocessing wait', () => {
     expect(h.handlers.has('preprocess:done')).toBe(false);
   });
 
-  it('keeps waiting while created, preprocessing, paused or without a status, and settles on any other', async () => {
-    const h = harness([state('status_created'), state('status_paused'), state(undefined), state('status_preprocessing'), state('status_waiting_review')]);
+  it('keeps waiting while created, preprocessing or paused, and settles on any other', async () => {
+    const h = harness([state('status_created'), state('status_paused'), state('status_preprocessing'), state('status_waiting_review')]);
     const reports: string[] = [];
     expect(await pollProjectPreprocessUntilReady(h.deps, 'p1', {}, (p) => reports.push(p.message))).toMatchObject({ segment_count: 7 });
     expect(reports).toEqual([
       'phase=phase_analyzing status=status_created',
       'phase=phase_analyzing status=status_paused',
-      'phase=phase_analyzing status=none',
       'Analyzing (phase_analyzing)…',
       'phase=phase_analyzing status=status_waiting_review',
     ]);
-    expect(h.sleeps).toEqual([1000, 1000, 1000, 1000]);
+    expect(h.sleeps).toEqual([1000, 1000, 1000]);
+  });
+
+  it('settles a state without a status as ready ("created" is not a pending status), with no limitless wait', async () => {
+    const h = harness([state(undefined), state('status_preprocessing')]);
+    const reports: string[] = [];
+    expect(await pollProjectPreprocessUntilReady(h.deps, 'p1', {}, (p) => reports.push(p.message))).toMatchObject({ segment_count: 7 });
+    expect(reports).toEqual(['phase=phase_analyzing status=created']);
+    expect(h.sleeps).toEqual([]);
   });
 
   it.each([
@@ -83,8 +90,15 @@ describe('preprocessing wait', () => {
 
   it('ends after the fourth failed read in a row; a rate-limit refusal between them does not count', async () => {
     const h = harness([failure(), failure(), limited(), failure(), failure(), state('status_done')]);
-    await expect(pollProjectPreprocessUntilReady(h.deps, 'p1', {}, () => {})).rejects.toThrow('Failed to fetch');
+    // The job may still be analysed: the end says the state was not read, not that the job failed.
+    await expect(pollProjectPreprocessUntilReady(h.deps, 'p1', {}, () => {})).rejects.toMatchObject({ code: 'err_preprocess_status_unread', message: 'Failed to fetch' });
     expect(h.sleeps).toEqual([2000, 2000, 2000, 2000]);
+    // The read after the ready event fails alike: the analysis is done, the state just unread.
+    const event = harness([state('status_preprocessing'), failure()]);
+    const waited = pollProjectPreprocessUntilReady(event.deps, 'p1', {}, () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    event.handlers.get('preprocess:done')!({ project_id: 'p1' });
+    await expect(waited).rejects.toMatchObject({ code: 'err_preprocess_status_unread' });
     const ok = harness([failure(), failure(), failure(), state('status_done')]);
     await expect(pollProjectPreprocessUntilReady(ok.deps, 'p1', {}, () => {})).resolves.toMatchObject({ segment_count: 7 });
   });

@@ -7,7 +7,8 @@ import { isRecord } from '../../common/is-record';
 import { isRetryableFailure, rateLimitWaitMs, RETRY_ATTEMPTS, retryDelayMs } from '../client/retry';
 import { i18n } from '../client/i18n';
 import type { ProgressMessage } from '../jobs/progress-engine';
-import { jobCancelledError, serviceText } from './service-setup';
+import { adminCancelReason } from './cancel-service';
+import { ADMIN_CANCELLED, jobCancelledError, serviceText, TranslateFlowError } from './service-setup';
 
 export const PREPROCESS_POLL_MS = 1000;
 export const PREPROCESS_FAILURE_BUDGET = 3;
@@ -17,6 +18,8 @@ export const TRANSLATING_POLL_MS = 3000;
 
 export const PREPROCESS_PENDING_STATUSES: readonly string[] = ['status_created', 'status_preprocessing', 'status_paused'];
 export const PREPROCESS_END_STATUSES: readonly string[] = ['status_failed', 'status_cancelled', 'expired'];
+/** Code of the wait's end when the project state could not be read: the analysis itself may still be running. */
+export const PREPROCESS_STATUS_UNREAD = 'err_preprocess_status_unread';
 
 export const PHASE_CODES: readonly string[] = [
   'init', 'dict_scan', 'term_detect', 'term_merge', 'dict_lookup', 'term_prep', 'term_translate', 'term_normalize', 'analyze_done',
@@ -82,6 +85,18 @@ export function phaseMessage(progress: JobProgressFields | null | undefined): st
   return serviceText('translating_count', { current: p.current ?? 0, total: p.total ?? 0 });
 }
 
+/** A cancel whose error text names an administrator: the flow shows the administrator's result with its reason. */
+export function adminCancelOf(error: unknown): TranslateFlowError | null {
+  if (typeof error !== 'string' || !error.includes('Admin')) return null;
+  return new TranslateFlowError(ADMIN_CANCELLED, ADMIN_CANCELLED, { reason: adminCancelReason(error) ?? '' });
+}
+
+/** The project state could not be read (the analysis is not known to have failed). */
+function stateUnread(error: unknown): TranslateFlowError {
+  const message = error instanceof Error && error.message ? error.message : String(error);
+  return new TranslateFlowError(PREPROCESS_STATUS_UNREAD, message, { cause: error });
+}
+
 function preprocessResult(state: unknown): PreprocessResult {
   const s = isRecord(state) ? state : {};
   const inner = isRecord(s.state) ? s.state : {};
@@ -89,9 +104,9 @@ function preprocessResult(state: unknown): PreprocessResult {
 }
 
 /**
- * Waits for the service's analysis of the uploaded bundle. A project state
- * without a status keeps the wait going (a malformed reply must never skip
- * the analysis); the event, an end status, a cancel or read failures end it.
+ * Waits for the service's analysis of the uploaded bundle. The event, an end
+ * status, a status outside the pending ones (a missing one reads as
+ * "created", which is not pending), a cancel or read failures end it.
  */
 export function pollProjectPreprocessUntilReady(
   deps: PollDeps,
@@ -121,7 +136,10 @@ export function pollProjectPreprocessUntilReady(
       if (settled) return;
       finish();
       console.info('[DOC 82 S3 FE] Preprocess ready via', source);
-      deps.getProjectState(projectId).then((state) => resolve(preprocessResult(state)), reject);
+      deps.getProjectState(projectId).then(
+        (state) => resolve(preprocessResult(state)),
+        (error: unknown) => reject(stateUnread(error)),
+      );
     };
     deps.on('preprocess:done', onEvent);
 
@@ -142,25 +160,25 @@ export function pollProjectPreprocessUntilReady(
             continue;
           }
           failures++;
-          if (failures > PREPROCESS_FAILURE_BUDGET) return fail(error);
+          if (failures > PREPROCESS_FAILURE_BUDGET) return fail(stateUnread(error));
           await deps.sleep(PREPROCESS_FAILED_READ_WAIT_MS);
           continue;
         }
         if (settled) return;
         const inner = isRecord(state) && isRecord(state.state) ? state.state : {};
-        const status = text(inner.status);
+        const status = text(inner.status) || 'created';
         const phase = text(inner.phase) || 'idle';
         onProgress({
           stage: 'uploading',
           progress: 0,
-          message: status === 'status_preprocessing' ? serviceText('analyzing_phase', { phase }) : `phase=${phase} status=${status || 'none'}`,
+          message: status === 'status_preprocessing' ? serviceText('analyzing_phase', { phase }) : `phase=${phase} status=${status}`,
           wordsTotal,
         });
         if (PREPROCESS_END_STATUSES.includes(status)) {
-          if (status === 'status_cancelled') return fail(jobCancelledError());
+          if (status === 'status_cancelled') return fail(adminCancelOf(inner.error) ?? jobCancelledError());
           return fail(new Error(text(inner.error) || serviceText('err_analyze_status', { status })));
         }
-        if (status !== '' && !PREPROCESS_PENDING_STATUSES.includes(status)) return settleReady(`polling fallback (${status})`);
+        if (!PREPROCESS_PENDING_STATUSES.includes(status)) return settleReady(`polling fallback (${status})`);
         await deps.sleep(PREPROCESS_POLL_MS);
       }
     })().catch(fail);
@@ -259,7 +277,7 @@ export async function pollJobCompletion(deps: PollDeps, projectId: string, words
     });
     if (status === 'status_done' && reply.package_ready === true) return (await deps.getJobPackage(projectId)).segments;
     if (status === 'status_failed') throw new Error(text(reply.error) || 'Translation failed');
-    if (status === 'status_cancelled') throw new Error('cancelled');
+    if (status === 'status_cancelled') throw adminCancelOf(reply.error) ?? new Error('cancelled');
     const analysing = progress.phase === 'phase_analyzing' || progress.phase === 'received' || status === 'status_created';
     await deps.sleep(analysing ? ANALYZING_POLL_MS : TRANSLATING_POLL_MS);
   }

@@ -119,7 +119,7 @@ describe('recovery on mount', () => {
   it('shows the cancel result with the reason of a job an administrator cancelled while the app was closed', async () => {
     serve({ '/jobs/p1/status': () => json({ status: 'status_cancelled', error: 'Admin force cancelled: quota exceeded' }) });
     saveActiveJob(record());
-    useStateBookStore.setState(running);
+    // As after a restart: the snapshot lists no active job, so the book holds nothing; only the record names the job.
     await runRecoveryFlow(true);
     expect(useFlowViewStore.getState().cancelResultData).toEqual({ source: 'admin', reason: 'quota exceeded' });
     expect(useStateBookStore.getState().step).toBe('step_configuring');

@@ -207,7 +207,11 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
     console.info('[Recovery] [80.1.2.2] FAST PATH: term_review fetch started before admin check');
   }
 
-  if (status && LIVE_STATUSES.has(status)) {
+  // After a restart the relay's snapshot lists only a job that still runs, so
+  // a job ended meanwhile (an administrator's cancel) leaves the book empty
+  // and only the record names it: the service is asked about that job too.
+  const onlyRecorded = !truth && Boolean(jobId);
+  if ((status && LIVE_STATUSES.has(status)) || onlyRecorded) {
     try {
       const verdict = await askService(jobId, review);
       if (gone()) return;
@@ -221,7 +225,8 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
         showAdminCancelResult(jobId, verdict.error);
         return;
       }
-      if (verdict.kind === 'done' && jobId) {
+      // Without the book's truth the delivery has no job to follow: the record's restore below goes on as before.
+      if (verdict.kind === 'done' && jobId && !onlyRecorded) {
         console.info('[Recovery] Job completed while offline — checking backgroundJobService');
         const stored = backgroundJobService.getCompletionResult(jobId);
         if (!book().projectPath && projectPath) socket.updateStateBook({ projectPath });

@@ -1,13 +1,15 @@
 // The translate page's frame: the stepper by step and mode, the job summary
 // and footer bands, the dialogs of the preparation road, and which band shows
 // on which step.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from '../client/api-client';
 import { i18n } from '../client/i18n';
 import { usePrefsStore } from '../client/prefs-store';
 import { resetStateBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
+import { useWaitingSlotStore } from '../jobs/waiting-slots';
 import { TranslateFooterBar, TranslateHeaderBar } from './header-footer';
 import type { PrepErrorCategory } from './prep-errors';
 import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, SourceLanguageMismatchDialog } from './preparation-dialogs';
@@ -25,7 +27,10 @@ beforeEach(async () => {
   useTranslateStore.getState().setCheDoJob(null);
   useTranslateStore.getState().setLanguagePair('en', 'vi');
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const setStep = (step: string, extra: Record<string, unknown> = {}) => act(() => useStateBookStore.setState({ step, ...extra } as never));
 const state = (key: string) => {
@@ -218,6 +223,39 @@ describe('the page frame', () => {
     fireEvent.click(screen.getByTestId('footer-cancel'));
     fireEvent.click(screen.getByTestId('cancel-project-confirm'));
     expect(f.handleCancel).toHaveBeenCalledOnce();
+  });
+
+  it('the error view`s Cancel asks the page`s one question, and its confirm is the flow`s cancel', async () => {
+    vi.spyOn(apiClient, 'getProjectState').mockResolvedValue({ project_id: 'p1', project_folder_name: 'F' });
+    vi.spyOn(apiClient, 'diagnoseProject').mockResolvedValue({ project_id: 'p1', action: 'act_create_translate' });
+    const f = flow();
+    useTranslateStore.setState({ error: { message: 'The translation failed' } as never });
+    render(
+      <MemoryRouter>
+        <TranslatePageView flow={f} />
+      </MemoryRouter>,
+    );
+    setStep('step_error', { projectId: 'p1', status: 'status_failed' });
+    fireEvent.click(await screen.findByTestId('recovery-cancel'));
+    expect(screen.getAllByTestId('cancel-project-dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('cancel-project-confirm'));
+    expect(f.handleCancel).toHaveBeenCalledOnce();
+    expect(screen.queryByTestId('cancel-project-dialog')).toBeNull();
+  });
+
+  it.each(['bat_dau', 'thu_lai'] as const)('cancelling a %s wait for a run slot on the progress step cancels the job too', (luong) => {
+    const f = flow();
+    render(
+      <MemoryRouter>
+        <TranslatePageView flow={f} />
+      </MemoryRouter>,
+    );
+    act(() => useWaitingSlotStore.getState().dat({ projectId: 'p1', ten: 'Claims', luong, thongTin: null, matKetNoi: false, tuLuc: Date.now() }));
+    setStep('step_analyzing', { projectId: 'p1', status: 'status_preprocessing' });
+    fireEvent.click(within(screen.getByTestId('cho-luot-chay')).getByRole('button'));
+    fireEvent.click(within(screen.getByTestId('xac-nhan-cho')).getAllByRole('button')[1]!);
+    expect(f.handleCancel).toHaveBeenCalledOnce();
+    act(() => useWaitingSlotStore.setState({ ds: {} }));
   });
 
   it('mounts the review panel with the proposed terms of a deep job, and Continue hands them to the flow', () => {

@@ -9,7 +9,6 @@ import { useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { abortSlotWait, useWaitingSlotStore } from '../jobs/waiting-slots';
 import { WaitingForTurnPanel } from '../jobs/waiting-views';
-import { clearActiveJob } from '../jobs/active-job-record';
 import { CompleteStep } from './complete/complete-step';
 import { ErrorView } from './error-view';
 import { ConfigStep } from './config-step/config-step';
@@ -47,12 +46,6 @@ export interface TranslatePageFlow extends TermReviewFlow {
 }
 
 const PROGRESS_STEPS = new Set(['step_preparing', 'step_analyzing', 'step_translating', 'step_completing']);
-
-/** A cancel made from the error view succeeded: the job is over, and a new translation starts from the configuration. */
-function afterErrorViewCancel(): void {
-  clearActiveJob();
-  useTranslateStore.getState().resetToConfig();
-}
 
 const NO_RECORDS = { cancelResultData: null, langMismatchData: null, legacyEncodingData: null, prepFailureData: null };
 const nothing = () => undefined;
@@ -97,9 +90,9 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
         onCancelPendingPause={flow?.handleCancelPendingPause}
         onHuyCho={() => {
           if (!projectId) return;
-          // A start still waiting for its turn has nothing running yet: cancelling the wait cancels the translation, as the question says.
-          if (flow && useWaitingSlotStore.getState().ds[projectId]?.luong === 'bat_dau') void flow.handleCancel();
-          else abortSlotWait(projectId);
+          // The panel asks to cancel the wait and the translation: both, without a second question.
+          abortSlotWait(projectId);
+          void flow?.handleCancel();
         }}
       />
     );
@@ -115,7 +108,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
     );
   }
   else if (step === 'step_completed') content = <CompleteStep />;
-  else if (step === 'step_error') content = <ErrorView onCancel={afterErrorViewCancel} />;
+  else if (step === 'step_error') content = <ErrorView onCancel={requestCancel} />;
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-testid="translate-page" data-step={step}>

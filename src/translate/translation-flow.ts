@@ -32,8 +32,9 @@ import { useConnectionHealthStore } from '../jobs/connection-health';
 import { historyEngine } from '../jobs/history-engine';
 import { projectContext } from '../jobs/project-context';
 import { socket } from '../jobs/socket';
-import { useStateBookStore } from '../jobs/state-book';
+import { clearEndedBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
+import { ketThucCon } from '../review/kept-completed-screen';
 import { isSaveIntent } from '../review/reconcile-record';
 import type { ReviewTerm } from '../review/review-term';
 import { parseVariantRules, type SpellingVariantRules } from '../review/spelling-variants';
@@ -41,10 +42,10 @@ import { toReviewTerm } from '../review/term-rows';
 import { appVersionDaCache, buildPrepErrorCode, logClientFailure } from '../shell/errors';
 import { wordsPerPage } from '../shell/format/number-format';
 import { backgroundJobService, waitForOutputPath } from './background-job-service';
-import { clearPendingAdminCancel, savePendingAdminCancel } from './cancel-service';
+import { adminCancelReason, clearPendingAdminCancel, savePendingAdminCancel } from './cancel-service';
 import { commitDone } from './done-commit';
 import { followJobToItsEnd } from './job-follow';
-import type { TranslationProgress } from './job-polls';
+import { PREPROCESS_STATUS_UNREAD, type TranslationProgress } from './job-polls';
 import { mergeMultipleFiles } from './multi-file-merge';
 import { categorizePrepError, isPrepErrorCategory, type PrepErrorCategory } from './prep-errors';
 import { ADMIN_CANCELLED, errorCodeOf, JOB_CANCELLED, JOB_SUPERSEDED, serviceText, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING, TERM_REVIEW_REQUIRED } from './service-setup';
@@ -149,6 +150,17 @@ const quietly = (fn: () => unknown, label?: string) => {
   }
 };
 
+/**
+ * The book still follows the job an outcome belongs to: the user did not
+ * cancel meanwhile (the configuration step) and no other project took the
+ * book. Outcome handlers ask after every await and give up quietly otherwise.
+ */
+export function bookFollows(projectId: string | null): boolean {
+  const book = useStateBookStore.getState();
+  if (book.step === 'step_configuring') return false;
+  return !projectId || book.projectId === projectId;
+}
+
 // ---------------------------------------------------------------------------
 // Start
 
@@ -186,6 +198,7 @@ export async function handleStart(): Promise<void> {
   });
   store.setWordCount(filesInfo.reduce((sum, f) => sum + (typeof f.wordCount === 'number' ? f.wordCount : 0), 0));
   Object.assign(flow, { jobId: null, phaseMarker: 'phase_analyzing', clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
+  clearEndedBook();
   socket.updateStateBook({
     projectId: null,
     phase: 'phase_analyzing',
@@ -255,6 +268,10 @@ export async function handleStart(): Promise<void> {
   }
   // The user already started the next job: this run's ending is not theirs to show.
   if (!result.success && result.errorCode === JOB_SUPERSEDED) return;
+  if (useStateBookStore.getState().step === 'step_configuring') {
+    console.info('[Translate] Ignoring the road\'s ending after a cancel:', result.success ? 'success' : result.error);
+    return;
+  }
   useTranslateStore.getState().setTranslationResult({ success: result.success, stats: { ...(result.stats ?? { wordCount: 0, segmentCount: 0, processingTimeMs: 0 }), duration: flow.lastElapsedSeconds } });
   if (result.success) await onSuccess();
   else onFailure(result);
@@ -262,8 +279,14 @@ export async function handleStart(): Promise<void> {
 
 /** A road that ended well: wait for the delivered document, then the completion step (or the error view when it never came). */
 export async function onSuccess(): Promise<void> {
+  const projectId = useStateBookStore.getState().projectId;
   const outputPath = await waitForOutputPath();
+  if (!bookFollows(projectId)) {
+    console.info('[Translate] the output wait ended after a cancel or another start — nothing to commit');
+    return;
+  }
   await commitDone({ status: 'status_done', step: 'step_completed', progress: 100, outputPath, elapsedTime: flow.lastElapsedSeconds });
+  if (!bookFollows(projectId)) return;
   const { projectPath } = useStateBookStore.getState();
   quietly(() => {
     if (projectPath) historyEngine.setProjectPath(projectPath);
@@ -286,10 +309,44 @@ function showAdminCancel(reason?: string): void {
   clearActiveJob();
 }
 
-/** The error view for a failure no event will ever report. */
+/**
+ * The relay's cancel of the job this page follows. An administrator's
+ * (its error text names one, as the service writes it) stops what still
+ * follows the job here and shows the administrator's result, kept until the
+ * user dismisses it. The user's own cancel is reported by the cancel itself.
+ */
+export function onJobCancelledEvent(payload: unknown): void {
+  const p = isRecord(payload) ? payload : {};
+  const error = typeof p.error === 'string' ? p.error : '';
+  const projectId = typeof p.project_id === 'string' ? p.project_id : '';
+  if (!error.includes('Admin') || !projectId) return;
+  endByAdminCancel(projectId, adminCancelReason(error) ?? '');
+}
+
+/** An administrator cancelled the job this page follows: stop following it and show the result. Nothing for another job. */
+export function endByAdminCancel(projectId: string, reason: string): void {
+  const followed = flow.jobId || useTranslateStore.getState().currentJobId || loadActiveJob()?.projectId || null;
+  if (followed !== projectId) return;
+  console.info('[CANCEL] cancelled by an administrator:', projectId.slice(0, 8));
+  abortTermFetch();
+  flow.termLock = 'idle';
+  quietly(() => translationService.stopActiveJobPolling());
+  quietly(() => historyEngine.cancel());
+  Object.assign(flow, { jobId: null, clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
+  // A re-run's kept parent screen comes back; otherwise the configuration.
+  ketThucCon(projectId, 'admin_huy', () => {
+    useTranslateStore.getState().resetToConfig();
+    clearActiveJob();
+  });
+  const record: CancelResult = reason ? { source: 'admin', reason } : { source: 'admin' };
+  view({ cancelResultData: record });
+  savePendingAdminCancel(record);
+}
+
+/** The error view for a failure no event will ever report; written through the merge like every other job write. */
 function showFailure(message: string, code?: string): void {
   useTranslateStore.getState().setError({ message, code, timestamp: Date.now() });
-  useStateBookStore.setState({ status: 'status_failed', step: 'step_error', error: message });
+  socket.updateStateBook({ status: 'status_failed', step: 'step_error', error: message });
 }
 
 export function onFailure(result: Extract<TranslateResult, { success: false }>): void {
@@ -313,7 +370,7 @@ export function onFailure(result: Extract<TranslateResult, { success: false }>):
     });
     return;
   }
-  if (code === ADMIN_CANCELLED) return showAdminCancel();
+  if (code === ADMIN_CANCELLED) return showAdminCancel(isRecord(result.errorData) && typeof result.errorData.reason === 'string' && result.errorData.reason ? result.errorData.reason : undefined);
   if (code === JOB_CANCELLED) return;
   logClientFailure('stage_flow_result', new Error(message), { projectPath: book.projectPath ?? undefined, projectId: book.projectId ?? undefined, detail: { errorCode: code, step: book.step } });
   const preparing = result.failStage === 'stage_create_project' || result.failStage === 'stage_extract';
@@ -337,17 +394,27 @@ export function onFailure(result: Extract<TranslateResult, { success: false }>):
       return;
     }
   }
-  // A preparation failure while offline, the upload, the preprocessing wait: nothing else will report it.
-  if (preparing || result.failStage === 'stage_preprocess_post' || result.failStage === 'stage_preprocess_poll') {
+  // The project state could not be read: the analysis may well go on. The
+  // relay leads the screen, and the job's status is asked until it ends.
+  const statusUnread = result.failStage === 'stage_preprocess_poll' && code === PREPROCESS_STATUS_UNREAD;
+  // A preparation failure while offline, the upload, an analysis the service ended: nothing else will report it.
+  if (!statusUnread && (preparing || result.failStage === 'stage_preprocess_post' || result.failStage === 'stage_preprocess_poll')) {
     showFailure(message, code || undefined);
+    return;
   }
   // stage_translate: the job runs on the service; the relay leads the screen, and its status is asked until it ends.
-  if (result.failStage === 'stage_translate' && book.projectId) void followLostJob(book.projectId);
+  if ((statusUnread || result.failStage === 'stage_translate') && book.projectId) {
+    if (statusUnread && connected()) toast.info(i18n.t('flow.verifying_status', { ns: 'translate' }));
+    void followLostJob(book.projectId);
+  }
 }
 
 async function followLostJob(projectId: string): Promise<void> {
   const outcome = await followJobToItsEnd(projectId);
-  if (outcome.kind === 'done') {
+  if (!bookFollows(projectId)) return;
+  if (outcome.kind === 'review') {
+    if (useStateBookStore.getState().step !== 'step_term_review') enterTermReview(projectId);
+  } else if (outcome.kind === 'done') {
     const store = useTranslateStore.getState();
     store.setTranslationResult({ success: true, stats: store.translationResult?.stats ?? { wordCount: store.wordCount, segmentCount: store.segmentCount, duration: flow.lastElapsedSeconds } });
     await onSuccess();
@@ -359,7 +426,11 @@ async function followLostJob(projectId: string): Promise<void> {
 export function onThrown(error: unknown): void {
   const code = errorCodeOf(error);
   const fields = (isRecord(error) ? error : {}) as Record<string, unknown>;
-  if (code === ADMIN_CANCELLED) return showAdminCancel(typeof fields.reason === 'string' ? fields.reason : undefined);
+  if (code === ADMIN_CANCELLED) {
+    // The stream's event may have shown it already.
+    if (useStateBookStore.getState().step === 'step_configuring' && useFlowViewStore.getState().cancelResultData) return;
+    return showAdminCancel(typeof fields.reason === 'string' && fields.reason ? fields.reason : undefined);
+  }
   if (code === TERM_REVIEW_REQUIRED && typeof fields.projectId === 'string') {
     enterTermReview(fields.projectId);
     return;
@@ -480,7 +551,7 @@ export function onFlowProgress(progress: TranslationProgress): void {
     store.setCurrentJobId(id);
     socket.updateStateBook({ projectId: id });
   }
-  if (progress.stage === 'completed' && progress.progress >= 100 && flow.phaseMarker !== 'step_completed') {
+  if (progress.progress >= 100 && flow.phaseMarker !== 'step_completed') {
     flow.phaseMarker = 'step_completed';
     socket.updateStateBook({ step: 'step_completing', phase: 'phase_completing', status: 'status_exporting' });
   }

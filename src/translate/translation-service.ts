@@ -473,7 +473,8 @@ export class TranslationService {
         // Reported as a failure: never as the completing step of a job that failed or still runs.
         onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
         const code = error instanceof Error && error.message === 'cancelled' ? JOB_CANCELLED : errorCodeOf(error) || undefined;
-        return { success: false, stats: stats(), error: i18n.t('error.cat_ai', { ns: 'translate' }), errorCode: code, failStage: 'stage_translate' };
+        const data = isRecord(error) && isRecord(error.data) ? error.data : undefined;
+        return { success: false, stats: stats(), error: i18n.t('error.cat_ai', { ns: 'translate' }), errorCode: code, ...(data ? { errorData: data } : {}), failStage: 'stage_translate' };
       }
     } catch (error) {
       if (!this.isCurrent(run)) return superseded();

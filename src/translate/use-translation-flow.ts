@@ -24,6 +24,7 @@ import {
   handleStart,
   onStepEnteredTermReview,
   onStopAndRetryTerms,
+  onJobCancelledEvent,
   onTermReviewEvent,
   proceedLangMismatch,
   proceedLegacyEncoding,
@@ -115,6 +116,7 @@ export function useTranslationFlow(options: TranslationFlowOptions) {
         }, () => undefined);
     }
     socket.on('term_review', onTermReviewEvent);
+    socket.on('job:cancelled', onJobCancelledEvent);
     const stopControls = startJobControlWatchers();
     // A kept completed screen put back: the flow no longer follows the job it had.
     const stopRestore = dangKyKhiTraMan(() => {
@@ -149,6 +151,7 @@ export function useTranslationFlow(options: TranslationFlowOptions) {
 
     return () => {
       socket.off('term_review', onTermReviewEvent);
+      socket.off('job:cancelled', onJobCancelledEvent);
       stopControls();
       stopRestore();
       stopBook();
