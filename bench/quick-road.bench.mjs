@@ -1,0 +1,90 @@
+// The quick road of the 300-page patent in the built app (through the e2e
+// harness, against the local service in test mode): from the press of Start
+// to the translated document in the project's outputs folder, next to what
+// the engine alone needs for the same document in the same run, as the host
+// runs it (one process per call): its extraction, and the quick export of the
+// finished project (a copy of its folder with the outputs taken away). Goal:
+// the road at most 1.5× the engine's extraction + quick export.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadHarness, signedInApp } from './app-kit.mjs';
+import { patentDocument } from './engine-patent-doc.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const PAGES = Number(process.env.BENCH_PAGES ?? 300);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function engineMs(script, args) {
+  const t0 = process.hrtime.bigint();
+  const run = spawnSync(process.execPath, [join(root, 'dist/engine', `${script}.cjs`), ...args], { encoding: 'utf8', maxBuffer: 1 << 30 });
+  const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+  if (run.status !== 0) throw new Error(`${script} failed: ${run.stderr.slice(-500)}`);
+  return ms;
+}
+
+export default async function quickRoad() {
+  const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-road-'));
+  let service = null;
+  let app = null;
+  try {
+    const docPath = join(dir, 'Road patent.docx');
+    writeFileSync(docPath, patentDocument(PAGES));
+    const harness = await loadHarness(dir);
+    service = await harness.startLocalService();
+    app = await signedInApp(harness, service, dir, 'road');
+    const { page } = app;
+    const roads = [];
+    let projectDir = null;
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => (location.hash = '#/'));
+      await page.getByTestId('home-cta').click();
+      await page.getByTestId('config-drop-zone').waitFor();
+      await harness.dropFileOn(page, 'config-drop-zone', docPath);
+      await page.getByTestId('config-file-name').waitFor();
+      await page.getByTestId('che-do-mode_auto').click();
+      const projectsDir = await page.getByTestId('config-folder-name').getAttribute('title');
+      await page.waitForFunction(() => !document.querySelector('[data-testid="config-start"]')?.hasAttribute('disabled'));
+      const before = new Set(existsSync(projectsDir) ? readdirSync(projectsDir) : []);
+      const t0 = Date.now();
+      await page.getByTestId('config-start').click();
+      for (;;) {
+        const made = existsSync(projectsDir) ? readdirSync(projectsDir).find((f) => !before.has(f) && f.includes('Road patent')) : undefined;
+        const outputs = made ? join(projectsDir, made, 'outputs') : null;
+        if (outputs && existsSync(outputs) && readdirSync(outputs).some((f) => f.endsWith('_vi.docx'))) {
+          roads.push(Date.now() - t0);
+          projectDir = join(projectsDir, made);
+          break;
+        }
+        if (Date.now() - t0 > 180_000) throw new Error('no translated document within 180 s of Start');
+        await sleep(25);
+      }
+      await page.getByTestId('complete-step').waitFor({ timeout: 60_000 });
+    }
+    await app.stop();
+    app = null;
+    const original = join(projectDir, 'originals', readdirSync(join(projectDir, 'originals'))[0]);
+    const extracts = [];
+    const exports = [];
+    for (let i = 0; i < RUNS; i++) {
+      extracts.push(engineMs('cli_extractor', [original]));
+      const copy = join(dir, `export-${i}`);
+      cpSync(projectDir, copy, { recursive: true });
+      rmSync(join(copy, 'outputs'), { recursive: true, force: true });
+      exports.push(engineMs('quick_export', [copy, '--json']));
+    }
+    const road = median(roads);
+    const engine = median(extracts) + median(exports);
+    console.log(`quick job, ${PAGES} pages: Start → translated file ${road.toFixed(0)} ms; engine extraction ${median(extracts).toFixed(0)} ms + quick export ${median(exports).toFixed(0)} ms = ${engine.toFixed(0)} ms (medians of ${RUNS})`);
+    console.log(`ratio road / engine: ${(road / engine).toFixed(2)}× (goal ≤ 1.5)`);
+  } finally {
+    await app?.stop();
+    await service?.stop();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await quickRoad();
