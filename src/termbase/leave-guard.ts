@@ -2,6 +2,7 @@
 // clicked links leave it, the capture-phase listener that stops them, and
 // the unload prompt.
 import { useEffect, useRef } from 'react';
+import { APP_LINK_TARGET_ATTR } from '../shell/widgets';
 
 /** The in-app path of a link, or null for links the guard lets pass. */
 export function inAppLinkTarget(href: string | null | undefined): string | null {
@@ -46,7 +47,8 @@ export function useLeaveGuard({ active, currentPath, unitsPending, unloadPrompt,
     if (!active) return;
     const onClick = (event: MouseEvent) => {
       const link = event.target instanceof Element ? event.target.closest('a') : null;
-      const target = inAppLinkTarget(link?.getAttribute('href'));
+      // The app's own links carry their target beside the element, not as an address.
+      const target = inAppLinkTarget(link?.getAttribute('href') ?? link?.getAttribute(APP_LINK_TARGET_ATTR));
       if (!target) return;
       const { currentPath: path, unitsPending: units, onBlocked: block } = latest.current;
       if (!leavesTermbaseTab(target, path, units)) return;

@@ -3,7 +3,10 @@
 // element with an href, over whatever sits at the window's bottom-left, and
 // an app window shows none. Clicks and Enter navigate as a router link does.
 import type { AriaAttributes, KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { useNavigate, type To } from 'react-router';
+import { createPath, useNavigate, type To } from 'react-router';
+
+/** Where an app link leads, on the element for whoever must know before it navigates (a leave guard). */
+export const APP_LINK_TARGET_ATTR = 'data-app-link-to';
 
 export interface AppLinkProps extends AriaAttributes {
   to: To;
@@ -34,7 +37,15 @@ export function AppLink({ to, state, className, tabIndex, onClick: before, child
     go();
   };
   return (
-    <a role="link" tabIndex={tabIndex ?? 0} className={`cursor-pointer ${className ?? ''}`} onClick={onClick} onKeyDown={onKeyDown} {...rest}>
+    <a
+      role="link"
+      tabIndex={tabIndex ?? 0}
+      className={`cursor-pointer ${className ?? ''}`}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      {...{ [APP_LINK_TARGET_ATTR]: typeof to === 'string' ? to : createPath(to) }}
+      {...rest}
+    >
       {children}
     </a>
   );

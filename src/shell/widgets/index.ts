@@ -4,4 +4,4 @@ export { MyTermbaseInfo, type MyTermbaseInfoProps } from './my-termbase-info';
 export { WEB_ORIGIN, privacyPageUrl, TRANSACTION_TERMS_URL, openInBrowser } from './web-site';
 export { useOutsidePress } from './outside-press';
 export { useToastClearance, useToastClearanceStore, toastClearance } from './toast-clearance';
-export { AppLink, type AppLinkProps } from './app-link';
+export { APP_LINK_TARGET_ATTR, AppLink, type AppLinkProps } from './app-link';
