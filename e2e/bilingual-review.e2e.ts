@@ -68,7 +68,7 @@ describe('bilingual review', () => {
     editFirstTranslation(reviewPath, EDITED);
     // The notice's shortcut takes the project to the import panel, which finds the copy in outputs/ and inspects it.
     await exported.getByTestId('bilingual-export-next').click();
-    await expect.poll(() => page.getByTestId('bilingual-candidates').textContent(), { timeout: 30_000 }).toContain('1 segments edited');
+    await expect.poll(() => page.getByTestId('bilingual-candidates').textContent(), { timeout: 30_000 }).toContain('1 segment edited');
     await expect.poll(() => page.getByTestId('bilingual-import-btn').isEnabled(), { timeout: 15_000 }).toBe(true);
     await page.getByTestId('bilingual-import-btn').click();
     const imported = page.getByTestId('bilingual-import-notice');
