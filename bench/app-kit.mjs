@@ -1,7 +1,7 @@
 // Shared steps of the benchmarks that drive the built app: the e2e harness
 // bundled for this Node, and a signed-in app of its own against a local
 // service, as the e2e tests start one.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -70,4 +70,50 @@ export async function signedInApp(harness, service, work, name) {
 export async function openTranslatePage(page) {
   await page.evaluate(() => (location.hash = '#/translate'));
   await page.getByTestId('config-drop-zone').waitFor();
+}
+
+/**
+ * From the home page's start button, a new document dropped on the
+ * configuration step in quick mode, up to a Start that may be pressed;
+ * answers the projects folder shown.
+ */
+export async function readyQuickJob(harness, page, docPath) {
+  await page.evaluate(() => (location.hash = '#/'));
+  await page.getByTestId('home-cta').click();
+  await page.getByTestId('config-drop-zone').waitFor();
+  await harness.dropFileOn(page, 'config-drop-zone', docPath);
+  await page.getByTestId('config-file-name').waitFor();
+  await page.getByTestId('che-do-mode_auto').click();
+  const projectsDir = await page.getByTestId('config-folder-name').getAttribute('title');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="config-start"]')?.hasAttribute('disabled'));
+  return projectsDir;
+}
+
+/** The proportional set size in MB of a process and all its descendants, from /proc (pages shared between them count once). */
+export function treePssMb(rootPid) {
+  const children = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold blanks and parentheses: the parent id follows the last ')'.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(name));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let kb = 0;
+  const walk = (pid) => {
+    try {
+      const line = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').split('\n').find((l) => l.startsWith('Pss:'));
+      kb += Number(line?.split(/\s+/)[1] ?? 0);
+    } catch {
+      // a process that ended meanwhile holds nothing
+    }
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(rootPid);
+  return kb / 1024;
 }

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadHarness, signedInApp } from './app-kit.mjs';
+import { loadHarness, readyQuickJob, signedInApp } from './app-kit.mjs';
 import { patentDocument } from './engine-patent-doc.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -40,14 +40,7 @@ export default async function quickRoad() {
     const roads = [];
     let projectDir = null;
     for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(() => (location.hash = '#/'));
-      await page.getByTestId('home-cta').click();
-      await page.getByTestId('config-drop-zone').waitFor();
-      await harness.dropFileOn(page, 'config-drop-zone', docPath);
-      await page.getByTestId('config-file-name').waitFor();
-      await page.getByTestId('che-do-mode_auto').click();
-      const projectsDir = await page.getByTestId('config-folder-name').getAttribute('title');
-      await page.waitForFunction(() => !document.querySelector('[data-testid="config-start"]')?.hasAttribute('disabled'));
+      const projectsDir = await readyQuickJob(harness, page, docPath);
       const before = new Set(existsSync(projectsDir) ? readdirSync(projectsDir) : []);
       const t0 = Date.now();
       await page.getByTestId('config-start').click();

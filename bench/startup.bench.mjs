@@ -5,7 +5,8 @@
 // with a one-line page, timed from the moment it is asked to start. Medians of
 // several cold starts, each on a fresh user-data folder with a headless window.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { treePssMb } from './app-kit.mjs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -19,45 +20,6 @@ function chromiumPath() {
   for (const dir of (process.env.PATH ?? '').split(delimiter))
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) if (dir && existsSync(join(dir, name))) return join(dir, name);
   throw new Error('no chromium on PATH (set CORVANTA_CHROMIUM)');
-}
-
-/** The process and all its descendants, from each process's parent id in /proc. */
-function processTree(rootPid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    let stat;
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // The command name may hold blanks and parentheses: the parent id follows the last ')'.
-    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    if (!children.has(ppid)) children.set(ppid, []);
-    children.get(ppid).push(Number(name));
-  }
-  const tree = [];
-  const walk = (pid) => {
-    tree.push(pid);
-    for (const child of children.get(pid) ?? []) walk(child);
-  };
-  walk(rootPid);
-  return tree;
-}
-
-/** The tree's proportional set size in MB. */
-function treePssMb(rootPid) {
-  let kb = 0;
-  for (const pid of processTree(rootPid)) {
-    try {
-      const line = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').split('\n').find((l) => l.startsWith('Pss:'));
-      kb += Number(line?.split(/\s+/)[1] ?? 0);
-    } catch {
-      // a process that ended meanwhile holds nothing
-    }
-  }
-  return kb / 1024;
 }
 
 /** One cold start of `args` with Node: time to the first render line, then the idle tree's memory. */

@@ -78,12 +78,4 @@ export async function tick(seconds: number): Promise<void> {
 export const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
 export const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
 
-/** Gives every element a 1200 × 800 box: the virtual tables draw what fits their scroll area, and jsdom lays nothing out. */
-export function fakeTableLayout(): void {
-  const rect = { width: 1200, height: 800, top: 0, left: 0, bottom: 800, right: 1200, x: 0, y: 0, toJSON: () => ({}) };
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(rect as DOMRect);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(1200);
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(1200);
-}
+export { fakeTableLayout } from '../src/client/testing/fake-layout';

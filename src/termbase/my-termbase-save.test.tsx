@@ -3,22 +3,14 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../client/auth-store';
 import { i18n } from '../client/i18n';
+import { fakeTableLayout } from '../client/testing/fake-layout';
 import { MyTermbaseTab } from './my-termbase-tab';
 import { useTermbaseDraftStore } from './termbase-drafts';
 import type { TermbaseTerm } from './termbase-term';
 
-function fakeLayout(): void {
-  const rect = { width: 1200, height: 800, top: 0, left: 0, bottom: 800, right: 1200, x: 0, y: 0, toJSON: () => ({}) };
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(rect as DOMRect);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(1200);
-  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(1200);
-}
-
 beforeEach(async () => {
   await i18n.changeLanguage('en');
-  fakeLayout();
+  fakeTableLayout();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
