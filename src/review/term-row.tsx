@@ -22,8 +22,8 @@ import type { ReconcileMark, TermRowLabels } from './term-row-labels';
 export const COMMIT_DELAY_MS = 300;
 
 /** The target editor's frame, shared by the target's box in a sketched row. */
-const EDITOR_FRAME = 'rounded px-1 py-0.5 leading-5 ring-1 ring-inset ring-slate-200 dark:ring-slate-700';
-const EDITOR_BOX = `min-w-0 flex-1 bg-transparent ${EDITOR_FRAME} focus:outline-none focus:ring-2 focus:ring-blue-500`;
+const EDITOR_FRAME = 'rounded py-0.5 leading-5 ring-1 ring-inset ring-slate-200 dark:ring-slate-700';
+const EDITOR_BOX = `min-w-0 flex-1 bg-transparent px-1 ${EDITOR_FRAME} focus:outline-none focus:ring-2 focus:ring-blue-500`;
 
 export type { ReconcileMark } from './term-row-labels';
 
@@ -251,7 +251,9 @@ function TermRowView(props: TermRowProps) {
           data-oidx={origIdx}
           title={text}
           onFocus={onSketchFocus}
-          className={`min-w-0 truncate ${locked ? 'leading-5' : EDITOR_FRAME} mx-1 self-center [flex:var(--term-tgt-flex)] ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`}
+          // Its cell's 8 px are the margin, and the editor's own inset is an indent: padding here would take
+          // width from the source column, as the cell's content does not.
+          className={`min-w-0 truncate ${locked ? 'leading-5' : EDITOR_FRAME} mx-1 indent-1 self-center [flex:var(--term-tgt-flex)] ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`}
           data-testid="term-target-text"
         >
           {text}
