@@ -666,6 +666,23 @@ export function TermReviewTable(props: TermReviewTableProps) {
     );
   };
 
+  // The tips and the select-all dialog redraw with what they show, not with every scrolled frame.
+  const tipsBubble = useMemo(() => (saveOnly ? null : <ReviewTipsBubble dayMacDinh={tipsOffset} />), [saveOnly, tipsOffset]);
+  const selectAllDialog = useMemo(
+    () => (
+      <SelectAllTermsDialog
+        isOpen={selectAllOpen}
+        onDismiss={() => setSelectAllOpen(false)}
+        onConfirm={() => {
+          setSelectAllOpen(false);
+          dispatch({ type: 'TOGGLE_ALL', newVal: true });
+          onPressedChange?.(absentReconcileRows(rows), true);
+        }}
+      />
+    ),
+    [selectAllOpen, dispatch, onPressedChange, rows],
+  );
+
   return (
     <div className="flex h-full min-h-0 flex-col text-slate-800 dark:text-slate-100" data-testid="term-review-table">
       {restoredAt != null && (
@@ -738,7 +755,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
         scopeTargetLabel={targetLanguageName}
         {...find}
       />
-      {!saveOnly && <ReviewTipsBubble dayMacDinh={tipsOffset} />}
+      {tipsBubble}
       {popover && reconcile?.recordOf(popover.idx) && rows[popover.idx] && (
         <ReconcilePopover
           source={rows[popover.idx].source_term}
@@ -768,15 +785,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
           onDong={() => setPopover(null)}
         />
       )}
-      <SelectAllTermsDialog
-        isOpen={selectAllOpen}
-        onDismiss={() => setSelectAllOpen(false)}
-        onConfirm={() => {
-          setSelectAllOpen(false);
-          dispatch({ type: 'TOGGLE_ALL', newVal: true });
-          onPressedChange?.(absentReconcileRows(rows), true);
-        }}
-      />
+      {selectAllDialog}
     </div>
   );
 }
