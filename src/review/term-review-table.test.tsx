@@ -157,7 +157,7 @@ describe('TermRow', () => {
       expect(editor.selectionStart).toBe('cổng'.length);
     });
 
-    it('a press on the tick ticks it when the press ends there; the pointer coming over the row draws it', () => {
+    it('a press on the tick ticks it when the press ends there; the pointer moving over the row draws it', () => {
       const { props, box } = sketched();
       pointAt('term-tick');
       fireEvent.mouseDown(box.parentElement!.children[1]!, { clientX: 20, clientY: 10 });
@@ -168,6 +168,8 @@ describe('TermRow', () => {
       cleanup();
       sketched();
       fireEvent.mouseOver(screen.getByTestId('term-source'));
+      expect(screen.queryByTestId('term-tick')).toBeNull();
+      fireEvent.mouseMove(screen.getByTestId('term-source'));
       expect(screen.getByTestId('term-tick')).toBeTruthy();
     });
 

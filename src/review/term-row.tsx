@@ -238,9 +238,11 @@ function TermRowView(props: TermRowProps) {
 
   if (!whole) {
     // The sketch: the row's own box and tint, and one box per cell at the cell's place and size (the field
-    // chip and the target's frame inset by their cells' padding). The pointer coming over it draws the row.
+    // chip and the target's frame inset by their cells' padding). The pointer moving over it draws the row;
+    // rows sliding under a resting pointer do not: the browser tells a press of the row now under the
+    // pointer first, and a row redrawn then would lose the press (it goes to the sketch, handled below).
     return (
-      <div ref={rowBox} className={rowClass} style={rowStyle} onMouseOver={drawWhole} onMouseDown={onSketchPress} data-testid="term-row">
+      <div ref={rowBox} className={rowClass} style={rowStyle} onMouseMove={drawWhole} onMouseDown={onSketchPress} data-testid="term-row">
         <div className="w-10 shrink-0 truncate pr-1 text-right text-xs leading-7 text-slate-500">{soThuTu}</div>
         <div className="w-10 shrink-0" />
         <div id={sourceId} className="min-w-0 self-center truncate px-1 [flex:var(--term-src-flex)]" title={term.source_term} data-testid="term-source">
