@@ -244,8 +244,8 @@ function TermRowView(props: TermRowProps) {
     return (
       <div ref={rowBox} className={rowClass} style={rowStyle} onMouseMove={drawWhole} onMouseDown={onSketchPress} data-testid="term-row">
         <div className="w-10 shrink-0 truncate pr-1 text-right text-xs leading-7 text-slate-500">{soThuTu}</div>
-        <div className="w-10 shrink-0" />
-        <div id={sourceId} className="min-w-0 self-center truncate px-1 [flex:var(--term-src-flex)]" title={term.source_term} data-testid="term-source">
+        {/* The tick's 40 px column is the source's margin. */}
+        <div id={sourceId} className="ml-10 min-w-0 self-center truncate px-1 [flex:var(--term-src-flex)]" title={term.source_term} data-testid="term-source">
           {term.source_term}
         </div>
         <div
@@ -261,7 +261,8 @@ function TermRowView(props: TermRowProps) {
           {text}
         </div>
         {showLV ? (
-          <div className={`mx-1 w-[calc(var(--term-lv-width)_-_8px)] shrink-0 self-center truncate rounded px-1 text-xs before:mr-1 before:inline-block before:h-2 before:w-2 before:rounded-full before:content-[''] ${term.domain ? domainDotBeforeClass(term.domain) : ''} ${domainChipClass(term.domain)}`}>
+          // The chip's colour dot is a mark, drawn with the row: its room is padding.
+          <div className={`mx-1 w-[calc(var(--term-lv-width)_-_8px)] shrink-0 self-center truncate rounded pl-4 pr-1 text-xs ${domainChipClass(term.domain)}`}>
             {term.domain ? L.domain(term.domain) : L.chooseDomain}
           </div>
         ) : (
