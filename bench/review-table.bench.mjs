@@ -10,9 +10,13 @@
 // the next. The interval between frames is printed too: it follows the
 // display's 60 Hz, so it cannot fall below 16.7 ms, and an interval of two
 // refreshes or more is a frame the screen missed.
+// Every measure is taken twice: on the machine as it is, and with 4 busy cores
+// beside it (4 processes spinning for the whole measure), as a user's laptop
+// runs other work while they review; the two are printed side by side.
 // Goals: open under 1 s, 95th percentile of frame times under 16 ms (one frame
-// at 60 Hz). The table alone on a page of its own (no app, no service) is
-// printed after, for comparison with the app's figures.
+// at 60 Hz) with the 4 busy cores. The table alone on a page of its own (no
+// app, no service) is printed after, for comparison with the app's figures.
+import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,12 +31,48 @@ const TERMS = 10_000;
 const STEP = Number(process.env.BENCH_STEP ?? 300);
 const OPEN_BUDGET_MS = 1000;
 const FRAME_BUDGET_MS = 16;
+const BUSY_CORES = 4;
 
 const pct = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
+
+/**
+ * Runs `measure` with `cores` processes spinning beside it, each a Node that
+ * loops until it is ended; they are ended, each by its own handle, however
+ * `measure` ends.
+ */
+async function withBusyCores(cores, measure) {
+  const spinners = [];
+  const endAll = () => {
+    for (const child of spinners) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  process.once('exit', endAll);
+  try {
+    for (let i = 0; i < cores; i++) {
+      const child = spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' });
+      spinners.push(child);
+      await new Promise((resolve, reject) => {
+        child.once('spawn', resolve);
+        child.once('error', reject);
+      });
+    }
+    return await measure();
+  } finally {
+    endAll();
+    process.removeListener('exit', endAll);
+    await Promise.all(spinners.map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.once('exit', resolve)))));
+  }
+}
+
+/** `measure` on the machine as it is, then with the busy cores beside it. */
+async function quietAndBusy(measure) {
+  const quiet = await measure();
+  const busy = await withBusyCores(BUSY_CORES, measure);
+  return { quiet, busy };
+}
 
 /**
  * Watches, in the page, for the first request of a job's terms and for the
@@ -124,15 +164,27 @@ async function tracedScroll(browser, page, selector) {
   return { ...scrolled, work: frameTimes(trace.toString('utf8')) };
 }
 
-function frameFigures(where, scrolls) {
+/** A scroll's figures: frame time and interval between frames, p95 and median, and the frames the screen missed. */
+function frameStats(scrolls) {
   const work = scrolls.flatMap((s) => s.work);
   const intervals = scrolls.flatMap((s) => s.intervals);
-  const p95 = pct(work, 95);
   const missed = intervals.filter((ms) => ms > 1.5 * (1000 / 60)).length;
-  return (
-    `${where}, scroll top to bottom (${STEP} px a frame): ${work.length} frames, frame time p95 ${p95.toFixed(1)} ms, median ${pct(work, 50).toFixed(1)} ms; ` +
-    `interval between frames p95 ${pct(intervals, 95).toFixed(1)} ms, median ${pct(intervals, 50).toFixed(1)} ms, ${((100 * missed) / intervals.length).toFixed(1)}% of them two refreshes or more`
-  );
+  return { frames: work.length, p95: pct(work, 95), median: pct(work, 50), intervalP95: pct(intervals, 95), intervalMedian: pct(intervals, 50), missedPct: (100 * missed) / intervals.length };
+}
+
+const frameText = (f) =>
+  `${f.frames} frames, frame time p95 ${f.p95.toFixed(1)} ms, median ${f.median.toFixed(1)} ms; interval between frames p95 ${f.intervalP95.toFixed(1)} ms, median ${f.intervalMedian.toFixed(1)} ms, ${f.missedPct.toFixed(1)}% of them two refreshes or more`;
+
+function frameFigures(where, { quiet, busy }, goal) {
+  const q = frameStats(quiet);
+  const b = frameStats(busy);
+  const lines = [
+    `${where}, scroll top to bottom (${STEP} px a frame), frame time p95: ${q.p95.toFixed(1)} ms as the machine is | ${b.p95.toFixed(1)} ms with ${BUSY_CORES} busy cores` +
+      (goal ? ` (goal with ${BUSY_CORES} busy cores < ${FRAME_BUDGET_MS} ms, ${verdict(b.p95 < FRAME_BUDGET_MS)})` : ''),
+    `  as the machine is: ${frameText(q)}`,
+    `  with ${BUSY_CORES} busy cores: ${frameText(b)}`,
+  ];
+  return lines.join('\n');
 }
 
 /** One open in a fresh app: sign in, drop the document, start in deep mode, time the review. */
@@ -169,21 +221,27 @@ async function inTheApp() {
     service = await harness.startLocalService();
     await testCall(service, '/__test__/job-speed', { preprocess_ms: 50, translate_ms: 50, export_ms: 50 });
     await testCall(service, '/__test__/proposed-terms', { count: TERMS });
-    const opens = [];
-    const scrolls = [];
     let rows = 0;
-    for (let run = 0; run < RUNS; run++) {
-      const r = await openOnce(harness, service, work, run);
-      rows = r.rows;
-      opens.push(r.openMs);
-      scrolls.push(r.scroll);
-    }
-    const open = pct(opens, 50);
-    const p95 = pct(scrolls.flatMap((s) => s.work), 95);
+    let run = 0;
+    const measure = async () => {
+      const opens = [];
+      const scrolls = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await openOnce(harness, service, work, run++);
+        rows = r.rows;
+        opens.push(r.openMs);
+        scrolls.push(r.scroll);
+      }
+      return { opens, scrolls };
+    };
+    const { quiet, busy } = await quietAndBusy(measure);
+    const opensText = (opens) => `${pct(opens, 50).toFixed(0)} ms (${opens.map((ms) => ms.toFixed(0)).join(', ')})`;
+    const open = pct(quiet.opens, 50);
     console.log(
-      `in the app, review of ${TERMS} proposed terms (${rows} rows in the list): opens in ${open.toFixed(0)} ms (median of ${RUNS} fresh apps: ${opens.map((ms) => ms.toFixed(0)).join(', ')}; from the terms request to the first frame with rows; goal < ${OPEN_BUDGET_MS} ms, ${verdict(open < OPEN_BUDGET_MS)})`,
+      `in the app, review of ${TERMS} proposed terms (${rows} rows in the list), from the terms request to the first frame with rows, median of ${RUNS} fresh apps: ` +
+        `opens in ${opensText(quiet.opens)} as the machine is | ${opensText(busy.opens)} with ${BUSY_CORES} busy cores (goal < ${OPEN_BUDGET_MS} ms as the machine is, ${verdict(open < OPEN_BUDGET_MS)})`,
     );
-    console.log(`${frameFigures('in the app', scrolls)} (goal frame time p95 < ${FRAME_BUDGET_MS} ms, ${verdict(p95 < FRAME_BUDGET_MS)})`);
+    console.log(frameFigures('in the app', { quiet: quiet.scrolls, busy: busy.scrolls }, true));
   } finally {
     await service?.stop();
     rmSync(work, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
@@ -202,19 +260,23 @@ async function tableAlone() {
       logLevel: 'error',
       build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/review-table/index.html') } },
     });
-    const opens = [];
-    const scrolls = [];
-    for (let run = 0; run < RUNS; run++) {
-      const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-      page.on('pageerror', (error) => console.error('[bench page]', error.message));
-      await page.goto(pathToFileURL(join(out, 'bench/review-table/index.html')).href);
-      await page.waitForFunction(() => typeof window.__openMs === 'number', null, { timeout: 30_000 });
-      opens.push(await page.evaluate(() => window.__openMs));
-      scrolls.push(await tracedScroll(browser, page, '[data-testid="term-list"]'));
-      await page.close();
-    }
-    console.log(`table alone (own page, no app), ${TERMS} rows: mounts in ${pct(opens, 50).toFixed(0)} ms (median of ${RUNS})`);
-    console.log(frameFigures('table alone', scrolls));
+    const measure = async () => {
+      const opens = [];
+      const scrolls = [];
+      for (let run = 0; run < RUNS; run++) {
+        const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+        page.on('pageerror', (error) => console.error('[bench page]', error.message));
+        await page.goto(pathToFileURL(join(out, 'bench/review-table/index.html')).href);
+        await page.waitForFunction(() => typeof window.__openMs === 'number', null, { timeout: 30_000 });
+        opens.push(await page.evaluate(() => window.__openMs));
+        scrolls.push(await tracedScroll(browser, page, '[data-testid="term-list"]'));
+        await page.close();
+      }
+      return { opens, scrolls };
+    };
+    const { quiet, busy } = await quietAndBusy(measure);
+    console.log(`table alone (own page, no app), ${TERMS} rows, mounts in (median of ${RUNS}): ${pct(quiet.opens, 50).toFixed(0)} ms as the machine is | ${pct(busy.opens, 50).toFixed(0)} ms with ${BUSY_CORES} busy cores`);
+    console.log(frameFigures('table alone', { quiet: quiet.scrolls, busy: busy.scrolls }, false));
   } finally {
     await browser.close();
     rmSync(out, { recursive: true, force: true });

@@ -2,8 +2,10 @@
 // proposes 300 terms stops for review. Find and replace steps through the
 // matches while the list scrolls to each, and replaces the match the user
 // reached; text typed into a row that is scrolled away at once is still there
-// when the row comes back, and undo takes it back; the column header's cells
-// stand over their columns beside the list's scrollbar.
+// when the row comes back, and undo takes it back; a press on a row drawn
+// while the list scrolls reaches its tick or its editor as on a whole row;
+// the column header's cells stand over their columns beside the list's
+// scrollbar.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJobFromDrop, startTranslator, type Translator } from './translate-screens';
@@ -124,6 +126,58 @@ describe('the review of a long term list', () => {
     expect(await page.getByTestId('review-undo').textContent()).not.toBe(undoBefore);
     await page.getByTestId('review-undo').click();
     await expect.poll(() => targetOf(rowOf(source))).toBe(loaded);
+  }, 60_000);
+
+  it('takes a press on a row drawn while the list scrolls as the whole row would, and draws every row whole once the scroll rests', async () => {
+    await reviewOpen();
+    const sketches = () => page.getByTestId('term-target-text').count();
+    const rest = async (top: number) => {
+      // Set, then two frames for the list to take the scroll, then the pause after which it draws every row whole.
+      await list().evaluate((el, y) => new Promise((resolve) => {
+        el.scrollTop = y;
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      }), top);
+      await expect.poll(sketches).toBe(0);
+    };
+    /** Scrolls the list and answers once the rows that came are drawn, well inside the pause of a scroll. */
+    const scrollTo = (top: number) => list().evaluate((el, y) => new Promise((resolve) => {
+      el.scrollTop = y;
+      requestAnimationFrame(resolve);
+    }), top);
+    const box = (await list().boundingBox())!;
+    // The tick of the sixth row in view.
+    const at = { x: box.x + 60, y: box.y + 5 * 30 + 15 };
+    const rowAt = () =>
+      page.evaluate(({ x, y }) => {
+        const row = document.elementFromPoint(x, y)?.closest('[data-testid="term-row"]');
+        const tick = row?.querySelector<HTMLInputElement>('[data-testid="term-tick"]');
+        return { source: row?.querySelector('[data-testid="term-source"]')?.getAttribute('title') ?? null, ticked: tick?.checked ?? null, focused: tick !== null && tick === document.activeElement };
+      }, at);
+    await rest(3000);
+    const before = await rowAt();
+    expect(before.ticked).not.toBeNull();
+    await rest(0);
+    await page.mouse.move(at.x, at.y);
+    // The list scrolls under the resting pointer, which is pressed at once, while the rows that came are drawn.
+    await scrollTo(3000);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(sketches).toBe(0);
+    expect(await rowAt()).toEqual({ source: before.source, ticked: !before.ticked, focused: true });
+
+    // The same with a press on a target: its editor takes the focus, with the caret after the text.
+    const targetCell = (await page.getByTestId('column-header').locator(':scope > div').nth(3).boundingBox())!;
+    await page.mouse.move(targetCell.x + 40, at.y);
+    await scrollTo(4500);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(sketches).toBe(0);
+    const editor = await page.evaluate(() => {
+      const area = document.activeElement;
+      return area instanceof HTMLTextAreaElement ? { caret: area.selectionStart, length: area.value.length } : null;
+    });
+    expect(editor).not.toBeNull();
+    expect(editor!.caret).toBe(editor!.length);
   }, 60_000);
 
   it('lines the column header up with the rows beside the scrollbar', async () => {

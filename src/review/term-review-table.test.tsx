@@ -9,7 +9,7 @@ import { startTermReviewHeartbeat, HEARTBEAT_INTERVAL_MS } from './review-heartb
 import { reviewRow } from './review-fixtures';
 import { initialReviewState, termReviewReducer } from './review-reducer';
 import type { ReviewTerm } from './review-term';
-import { COMMIT_DELAY_MS, TermRow, type TermRowProps } from './term-row';
+import { COMMIT_DELAY_MS, focusRowTarget, TermRow, type TermRowProps } from './term-row';
 import { termRowLabels } from './term-row-labels';
 import { addTermRefusal, relatedEditWatch, TermReviewTable, type TermReviewTableProps } from './term-review-table';
 import { TermLoadingState } from './term-loading-state';
@@ -105,33 +105,89 @@ describe('TermRow', () => {
     expect(screen.getByTestId('term-domain-chip')).toBeTruthy();
   });
 
-  it('a row drawn while the list scrolls becomes the editor when the scroll rests or when it is reached', async () => {
-    const props = rowProps();
+  it('a row drawn while the list scrolls is a sketch without tick, editor or marks until the scroll rests', () => {
+    const props = rowProps({ isEdited: true, coHoanTac: true, onHoanTacDong: vi.fn(), term: reviewRow({ source_term: 'gate', target_term: 'cổng', shape_risk: true }), dichGoc: 'cửa' });
     const { rerender } = render(<TermRow {...props} scrolling />);
-    expect(screen.queryByTestId('term-target')).toBeNull();
+    for (const part of ['term-tick', 'term-target', 'row-undo', 'term-domain-chip']) expect(screen.queryByTestId(part)).toBeNull();
+    expect(screen.queryAllByRole('img')).toHaveLength(0);
     expect(screen.getByTestId('term-target-text').textContent).toBe('cổng');
-    // The pointer resting over the field while rows slide under it draws no select; moving it does.
+    expect(screen.getByTestId('term-source').title).toBe('gate');
+    expect(screen.getByTestId('term-stars').textContent).toBe('—');
+    rerender(<TermRow {...props} />);
+    expect((screen.getByTestId('term-target') as HTMLTextAreaElement).value).toBe('cổng');
+    for (const part of ['term-tick', 'row-undo', 'term-domain-chip']) expect(screen.getByTestId(part)).toBeTruthy();
+    expect(screen.getAllByRole('img').length).toBeGreaterThan(0);
+    // A whole row stays whole when the list scrolls again, so a row being typed in keeps its text area; the
+    // pointer resting over its field while rows slide under it draws no select, moving it does.
+    rerender(<TermRow {...props} scrolling />);
+    expect(screen.getByTestId('term-target')).toBeTruthy();
     fireEvent.mouseEnter(screen.getByTestId('term-domain-chip'));
     expect(screen.queryByTestId('term-domain')).toBeNull();
     rerender(<TermRow {...props} />);
-    expect((screen.getByTestId('term-target') as HTMLTextAreaElement).value).toBe('cổng');
     fireEvent.mouseMove(screen.getByTestId('term-domain-chip'));
     expect(screen.getByTestId('term-domain')).toBeTruthy();
-    // An editor stays one when the list scrolls again, so a row being typed in keeps its text area.
-    rerender(<TermRow {...props} scrolling />);
-    expect(screen.getByTestId('term-target')).toBeTruthy();
-    cleanup();
+  });
 
-    // Reached by the keyboard or by a press, the row becomes the editor with the caret after the text.
-    for (const reach of [(el: HTMLElement) => fireEvent.focus(el), (el: HTMLElement) => fireEvent.mouseDown(el)]) {
-      render(<TermRow {...props} scrolling />);
-      reach(screen.getByTestId('term-target-text'));
-      await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+  describe('a sketched row reached mid-scroll is the whole row at once', () => {
+    const pointAt = (testid: string) => vi.spyOn(document, 'elementFromPoint').mockImplementation(() => document.querySelector(`[data-testid="${testid}"]`));
+    beforeAll(() => {
+      // jsdom has no layout to hit-test: the stub names what lies under the press.
+      if (typeof document.elementFromPoint !== 'function') document.elementFromPoint = () => null;
+    });
+    const sketched = (over: Partial<TermRowProps> = {}) => {
+      const props = rowProps(over);
+      render(
+        <>
+          <button type="button">before</button>
+          <TermRow {...props} scrolling />
+          <button type="button">after</button>
+        </>,
+      );
+      return { props, box: screen.getByTestId('term-target-text') };
+    };
+
+    it.each([
+      ['from the row keys', (box: HTMLElement) => focusRowTarget(box)],
+      ['by a press on the target', (box: HTMLElement) => (pointAt('term-target'), fireEvent.mouseDown(box, { clientX: 300, clientY: 10 }))],
+    ])('%s: the editor takes the focus with the caret after the text', (_how, reach) => {
+      const { box } = sketched();
+      reach(box);
       const editor = screen.getByTestId('term-target') as HTMLTextAreaElement;
       expect(document.activeElement).toBe(editor);
       expect(editor.selectionStart).toBe('cổng'.length);
+    });
+
+    it('a press on the tick ticks it when the press ends there; the pointer moving over the row draws it', () => {
+      const { props, box } = sketched();
+      pointAt('term-tick');
+      fireEvent.mouseDown(box.parentElement!.children[1]!, { clientX: 20, clientY: 10 });
+      const tick = screen.getByTestId('term-tick');
+      expect(document.activeElement).toBe(tick);
+      fireEvent.mouseUp(tick);
+      expect(props.onToggleSave).toHaveBeenCalledExactlyOnceWith(0);
       cleanup();
-    }
+      sketched();
+      fireEvent.mouseOver(screen.getByTestId('term-source'));
+      expect(screen.queryByTestId('term-tick')).toBeNull();
+      fireEvent.mouseMove(screen.getByTestId('term-source'));
+      expect(screen.getByTestId('term-tick')).toBeTruthy();
+    });
+
+    it('by Tab the first control of the row takes the focus, by Shift+Tab the last; a locked row from the row keys focuses its edit button', async () => {
+      let { box } = sketched();
+      fireEvent.focus(box, { relatedTarget: screen.getByText('before') });
+      expect(document.activeElement).toBe(screen.getByTestId('term-tick'));
+      cleanup();
+      ({ box } = sketched());
+      fireEvent.focus(box, { relatedTarget: screen.getByText('after') });
+      // The field chip, which draws its select and hands it the focus.
+      await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+      expect(document.activeElement).toBe(screen.getByTestId('term-domain'));
+      cleanup();
+      ({ box } = sketched({ section: 'system' }));
+      focusRowTarget(box);
+      expect(document.activeElement?.getAttribute('data-mo-khoa')).toBe('0');
+    });
   });
 
   it('locks an unedited system row behind "edit" and shows stars only for My Termbase rows', async () => {

@@ -43,7 +43,7 @@ import { absentReconcileRows, defaultSaveFlag, isPatentTerm, shouldSaveRow, term
 import { duplicateLabel, findTargetCollisions, groupTermSections } from './sections';
 import type { SpellingVariantRules } from './spelling-variants';
 import { SectionIcon } from './section-icon';
-import { TermRow } from './term-row';
+import { focusRowTarget, TermRow } from './term-row';
 import { termRowLabels } from './term-row-labels';
 
 export const OVERSCAN = 10;
@@ -286,13 +286,10 @@ export function TermReviewTable(props: TermReviewTableProps) {
       const target = items[next] as Extract<ReviewDisplayItem, { type: 'term' }>;
       virtualizer.scrollToIndex(next, { align: 'auto' });
       requestAnimationFrame(() => {
-        // The editor, or its stand-in text in a row drawn while the list scrolled (focusing that draws the editor).
+        // The editor, or the target's box in a row sketched while the list scrolled (reaching that draws the row).
         const area = listRef.current?.querySelector<HTMLElement>(`[data-oidx="${target.origIdx}"]`);
         const unlock = listRef.current?.querySelector<HTMLButtonElement>(`button[data-mo-khoa="${target.origIdx}"]`);
-        if (area instanceof HTMLTextAreaElement) {
-          area.focus();
-          area.setSelectionRange(area.value.length, area.value.length);
-        } else if (area) area.focus();
+        if (area) focusRowTarget(area);
         else if (unlock) unlock.focus();
         else element.blur();
       });
@@ -674,6 +671,23 @@ export function TermReviewTable(props: TermReviewTableProps) {
     );
   };
 
+  // The tips and the select-all dialog redraw with what they show, not with every scrolled frame.
+  const tipsBubble = useMemo(() => (saveOnly ? null : <ReviewTipsBubble dayMacDinh={tipsOffset} />), [saveOnly, tipsOffset]);
+  const selectAllDialog = useMemo(
+    () => (
+      <SelectAllTermsDialog
+        isOpen={selectAllOpen}
+        onDismiss={() => setSelectAllOpen(false)}
+        onConfirm={() => {
+          setSelectAllOpen(false);
+          dispatch({ type: 'TOGGLE_ALL', newVal: true });
+          onPressedChange?.(absentReconcileRows(rows), true);
+        }}
+      />
+    ),
+    [selectAllOpen, dispatch, onPressedChange, rows],
+  );
+
   return (
     <div className="flex h-full min-h-0 flex-col text-slate-800 dark:text-slate-100" data-testid="term-review-table">
       {restoredAt != null && (
@@ -746,7 +760,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
         scopeTargetLabel={targetLanguageName}
         {...find}
       />
-      {!saveOnly && <ReviewTipsBubble dayMacDinh={tipsOffset} />}
+      {tipsBubble}
       {popover && reconcile?.recordOf(popover.idx) && rows[popover.idx] && (
         <ReconcilePopover
           source={rows[popover.idx].source_term}
@@ -776,15 +790,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
           onDong={() => setPopover(null)}
         />
       )}
-      <SelectAllTermsDialog
-        isOpen={selectAllOpen}
-        onDismiss={() => setSelectAllOpen(false)}
-        onConfirm={() => {
-          setSelectAllOpen(false);
-          dispatch({ type: 'TOGGLE_ALL', newVal: true });
-          onPressedChange?.(absentReconcileRows(rows), true);
-        }}
-      />
+      {selectAllDialog}
     </div>
   );
 }

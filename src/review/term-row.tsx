@@ -1,9 +1,12 @@
 // One row of the review table: number, save tick, source with its marks, the
 // target editor (committed 300 ms after the last keystroke or on leaving),
 // the field select and the trust stars. Memoised: it draws again only when a
-// prop changes identity, so an edit redraws one row.
+// prop changes identity, so an edit redraws one row. A row first drawn while
+// the list scrolls is a sketch of a few plain boxes until the scroll rests or
+// the user reaches it.
 import { AlertTriangle, BookMarked, BookOpen, BookX, Check, CircleHelp, Lock } from 'lucide-react';
-import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { memo, useEffect, useRef, useState, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { domainChipClass, domainDotBeforeClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
 import { caretLineEdges, hasModifierKey, isComposing } from './editor-keys';
 import { registerPendingEdit } from './pending-edits';
@@ -18,8 +21,9 @@ import type { ReconcileMark, TermRowLabels } from './term-row-labels';
 
 export const COMMIT_DELAY_MS = 300;
 
-/** The target editor's box, shared by its stand-in text while the list scrolls. */
-const EDITOR_BOX = 'min-w-0 flex-1 rounded bg-transparent px-1 py-0.5 leading-5 ring-1 ring-inset ring-slate-200 focus:outline-none focus:ring-2 focus:ring-blue-500 dark:ring-slate-700';
+/** The target editor's frame, shared by the target's box in a sketched row. */
+const EDITOR_FRAME = 'rounded py-0.5 leading-5 ring-1 ring-inset ring-slate-200 dark:ring-slate-700';
+const EDITOR_BOX = `min-w-0 flex-1 bg-transparent px-1 ${EDITOR_FRAME} focus:outline-none focus:ring-2 focus:ring-blue-500`;
 
 export type { ReconcileMark } from './term-row-labels';
 
@@ -37,9 +41,10 @@ export interface TermRowProps {
   /** In the virtual list: the row's offset from the list's top; the row places itself there. */
   top?: number;
   /**
-   * The list is scrolling: a row first drawn now shows its target as text in the editor's own box and
-   * becomes the editor when the scroll rests, or at once when the pointer or the focus comes to it.
-   * Making text areas is the dearest part of drawing a row, and a fast scroll draws ten rows a frame.
+   * The list is scrolling: a row first drawn now is a sketch (its number, source, target, field and stars
+   * as plain boxes; no tick, no editor, no marks) and becomes the whole row when the scroll rests, or at
+   * once when the pointer, a press or the focus comes to it. A fast scroll draws ten rows a frame, and
+   * the text areas, ticks and icons are the dearest part of drawing one.
    */
   scrolling?: boolean;
   highlightClass?: string;
@@ -84,6 +89,27 @@ export function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey'
   return event.key === 'Enter' && !event.shiftKey && !isComposing(event);
 }
 
+/** The focusable controls of a drawn row, in the order Tab takes them. */
+function tabbables(row: HTMLElement): HTMLElement[] {
+  return [...row.querySelectorAll<HTMLElement>('input, textarea, select, button, [tabindex]')].filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled);
+}
+
+/** Puts the caret after a row editor's text, with the focus. */
+function focusAtEnd(area: HTMLTextAreaElement): void {
+  area.focus();
+  area.setSelectionRange(area.value.length, area.value.length);
+}
+
+/**
+ * Reaches a row's target from the row keys (Enter, the arrows): its editor with the caret after the text,
+ * or, in a row sketched while the list scrolled, the stand-in text, which draws the row and does the same.
+ */
+export function focusRowTarget(area: HTMLElement): void {
+  if (area instanceof HTMLTextAreaElement) return focusAtEnd(area);
+  area.dataset.reach = 'target';
+  area.focus();
+}
+
 function TermRowView(props: TermRowProps) {
   const {
     origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, showDomain: showLV, showStars: showTC, top, scrolling = false,
@@ -95,9 +121,10 @@ function TermRowView(props: TermRowProps) {
   const [focused, setFocused] = useState(false);
   const [opened, setOpened] = useState(false);
   const [domainLive, setDomainLive] = useState(false);
-  // Once the editor, always the editor: a row being edited never turns back into text.
-  const [editorDrawn, setEditorDrawn] = useState(!scrolling);
-  if (!scrolling && !editorDrawn) setEditorDrawn(true);
+  // Once whole, always whole: a row being edited never turns back into a sketch.
+  const [whole, setWhole] = useState(!scrolling);
+  if (!scrolling && !whole) setWhole(true);
+  const rowBox = useRef<HTMLDivElement>(null);
   const domainSelect = useRef<HTMLSelectElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const unregister = useRef<(() => void) | undefined>(undefined);
@@ -116,14 +143,42 @@ function TermRowView(props: TermRowProps) {
     setText(term.target_term);
   }
 
-  const drawEditorFocused = () => {
-    setEditorDrawn(true);
-    requestAnimationFrame(() => {
-      const area = editor.current;
-      if (!area) return;
-      area.focus();
-      area.setSelectionRange(area.value.length, area.value.length);
-    });
+  // Drawn at once, within the event that reached the sketch, so the event's own control can take it over.
+  const drawWhole = () => flushSync(() => setWhole(true));
+  /** The focus came to the sketch: from the row keys to the target, by Tab to the row's first or last control. */
+  const onSketchFocus = (event: ReactFocusEvent<HTMLElement>) => {
+    const byRowKeys = event.currentTarget.dataset.reach === 'target';
+    const from = event.relatedTarget;
+    drawWhole();
+    const row = rowBox.current;
+    if (!row) return;
+    if (byRowKeys || !(from instanceof Node) || row.contains(from)) {
+      if (editor.current) focusAtEnd(editor.current);
+      else row.querySelector<HTMLButtonElement>('button[data-mo-khoa]')?.focus();
+      return;
+    }
+    const controls = tabbables(row);
+    const forward = (from.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    (forward ? controls[0] : controls.at(-1))?.focus();
+  };
+  /**
+   * A press on the sketch: the row is drawn, and the control now under the pointer takes the press as it
+   * would have (the editor the focus with the caret after its text; a tick, a button its focus, then its
+   * click when the press ends on it).
+   */
+  const onSketchPress = (event: ReactMouseEvent<HTMLElement>) => {
+    // The sketch's boxes are gone by the time the press ends: the focus is placed by hand.
+    event.preventDefault();
+    const { clientX: x, clientY: y, button } = event;
+    drawWhole();
+    const row = rowBox.current;
+    const hit = row && typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
+    const control = hit && row?.contains(hit) ? hit.closest<HTMLElement>('input, textarea, select, button') : null;
+    if (button !== 0 || !control || !row?.contains(control) || (control as HTMLButtonElement).disabled) return;
+    if (control instanceof HTMLTextAreaElement) return focusAtEnd(control);
+    control.focus();
+    if (control instanceof HTMLSelectElement) return;
+    window.addEventListener('mouseup', (up) => up.target instanceof Node && control.contains(up.target) && control.click(), { once: true, capture: true });
   };
   const cancelPending = () => {
     clearTimeout(timer.current);
@@ -178,12 +233,50 @@ function TermRowView(props: TermRowProps) {
 
   // The cells take their sizes from the list's column properties (see `columnVars`).
   // A row in the virtual list is its own positioned, contained box: one element per row.
+  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:strict]'}`;
+  const rowStyle = top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` };
+
+  if (!whole) {
+    // The sketch: the row's own box and tint, and one box per cell at the cell's place and size (the field
+    // chip and the target's frame inset by their cells' padding). The pointer moving over it draws the row;
+    // rows sliding under a resting pointer do not: the browser tells a press of the row now under the
+    // pointer first, and a row redrawn then would lose the press (it goes to the sketch, handled below).
+    return (
+      <div ref={rowBox} className={rowClass} style={rowStyle} onMouseMove={drawWhole} onMouseDown={onSketchPress} data-testid="term-row">
+        <div className="w-10 shrink-0 truncate pr-1 text-right text-xs leading-7 text-slate-500">{soThuTu}</div>
+        {/* The tick's 40 px column is the source's margin. */}
+        <div id={sourceId} className="ml-10 min-w-0 self-center truncate px-1 [flex:var(--term-src-flex)]" title={term.source_term} data-testid="term-source">
+          {term.source_term}
+        </div>
+        <div
+          tabIndex={0}
+          data-oidx={origIdx}
+          title={text}
+          onFocus={onSketchFocus}
+          // Its cell's 8 px are the margin, and the editor's own inset is an indent: padding here would take
+          // width from the source column, as the cell's content does not.
+          className={`min-w-0 truncate ${locked ? 'leading-5' : EDITOR_FRAME} mx-1 indent-1 self-center [flex:var(--term-tgt-flex)] ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`}
+          data-testid="term-target-text"
+        >
+          {text}
+        </div>
+        {showLV ? (
+          // The chip's colour dot is a mark, drawn with the row: its room is padding.
+          <div className={`mx-1 w-[calc(var(--term-lv-width)_-_8px)] shrink-0 self-center truncate rounded pl-4 pr-1 text-xs ${domainChipClass(term.domain)}`}>
+            {term.domain ? L.domain(term.domain) : L.chooseDomain}
+          </div>
+        ) : (
+          <div className="w-(--term-lv-width) shrink-0" />
+        )}
+        <div className={`w-(--term-tc-width) shrink-0 overflow-hidden text-center text-xs leading-7 ${counted ? 'text-amber-500' : 'text-slate-400'}`} data-testid="term-stars">
+          {showTC ? stars : null}
+        </div>
+      </div>
+    );
+  }
+
   return (
-    <div
-      className={`group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:strict]'}`}
-      style={top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` }}
-      data-testid="term-row"
-    >
+    <div ref={rowBox} className={rowClass} style={rowStyle} data-testid="term-row">
       <div className="w-10 shrink-0 truncate pr-1 text-right text-xs leading-7 text-slate-500">
         {isEdited && <span className="mr-1 inline-block h-1.5 w-1.5 rounded-full bg-amber-500 align-middle" title={khongDich ? L.edited : L.editedDot} aria-label={L.edited} role="img" />}
         {soThuTu}
@@ -282,22 +375,6 @@ function TermRowView(props: TermRowProps) {
               {L.editShort}
             </button>
           </>
-        ) : !editorDrawn ? (
-          <span
-            tabIndex={0}
-            data-oidx={origIdx}
-            title={text}
-            // A press would focus this text, gone by the time the press ends: the editor takes the focus instead.
-            onMouseDown={(event) => {
-              event.preventDefault();
-              drawEditorFocused();
-            }}
-            onFocus={drawEditorFocused}
-            className={`${EDITOR_BOX} truncate`}
-            data-testid="term-target-text"
-          >
-            {text}
-          </span>
         ) : (
           <textarea
             ref={editor}
