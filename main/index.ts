@@ -28,6 +28,9 @@ const userDataDir = env.CORVANTA_USER_DATA || join(env.XDG_CONFIG_HOME || join(h
 const headless = env.CORVANTA_HEADLESS === '1';
 const accountOrigin = env.CORVANTA_ACCOUNT_ORIGIN;
 const apiOrigin = env.CORVANTA_API_ORIGIN;
+const pageKey = env.CORVANTA_PAGE_KEY || null;
+// The browser and the engine's processes inherit this environment; the key stays with the host.
+delete env.CORVANTA_PAGE_KEY;
 
 const platform = new ChromiumPlatform({
   name: 'Corvanta',
@@ -75,6 +78,7 @@ startHost({
   devServerUrl: env.DEV_SERVER_URL || null,
   devTools: env.CORVANTA_DEVTOOLS === '1',
   serviceOrigins: accountOrigin && apiOrigin ? { accountOrigin, apiOrigin } : null,
+  pageKey,
   googleSignIn: googleConfigFromEnv(env, accountOrigin && apiOrigin ? accountOrigin : null),
 }).catch((err) => {
   console.error('[Main] start-up failed:', err);

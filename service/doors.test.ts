@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './server';
 import { call } from './test-client';
 
+const KEY = 'k'.repeat(64);
+
 describe("the service's doors", () => {
   let service: RunningService;
   let port: string;
@@ -10,6 +12,7 @@ describe("the service's doors", () => {
   beforeAll(async () => {
     service = await startService({
       testMode: true,
+      pageKey: KEY,
       log: (line) => lines.push(line),
       doors: { headersTimeoutMs: 300, requestTimeoutMs: 600, checkIntervalMs: 50, maxConnections: 8 },
     });
@@ -27,17 +30,25 @@ describe("the service's doors", () => {
     ['evil.example:P', undefined, 421, undefined],
     ['127.0.0.1.evil.example:P', undefined, 421, undefined],
     ['localhost.evil.example', undefined, 421, undefined],
-    ['127.0.0.1:P', 'file://', 200, 'file://'],
+    ['127.0.0.1:P', 'file://', 403, undefined],
     ['127.0.0.1:P', 'http://localhost:5173', 200, 'http://localhost:5173'],
     ['127.0.0.1:P', 'http://127.0.0.1:P', 200, undefined],
     ['127.0.0.1:P', 'null', 403, undefined],
+    ['127.0.0.1:P', 'null+key', 200, 'null'],
+    ['127.0.0.1:P', 'null+wrong key', 403, undefined],
+    ['127.0.0.1:P', 'http://localhost:5173+key', 200, 'http://localhost:5173'],
+    ['127.0.0.1:P', 'https://evil.example+key', 403, undefined],
     ['127.0.0.1:P', 'https://evil.example', 403, undefined],
     ['127.0.0.1:P', 'http://localhost:5173.evil.example', 403, undefined],
     ['127.0.0.1:P', 'http://127.0.0.1:1', 403, undefined],
     ['127.0.0.1:P', 'file:///home/x/evil.html', 403, undefined],
   ])('Host %j with Origin %j: %i', async (host, origin, status, allowOrigin) => {
     const headers: Record<string, string> = { Host: host.replace('P', port) };
-    if (origin !== undefined) headers.Origin = origin.replace('P', port);
+    if (origin !== undefined) {
+      const [name, key] = origin.split('+');
+      headers.Origin = name!.replace('P', port);
+      if (key) headers['X-Corvanta-Page-Key'] = key === 'key' ? KEY : KEY.slice(1) + 'x';
+    }
     const reply = await call(service.apiOrigin, 'GET', '/health', { headers });
     expect(reply.status).toBe(status);
     expect(reply.headers['access-control-allow-origin']).toBe(allowOrigin);
