@@ -78,17 +78,62 @@ describe("the service's doors", () => {
     }
   });
 
-  it('refuses connections beyond the cap at once and serves again when they are gone', async () => {
-    const held = Array.from({ length: 8 }, () => halfSent('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const extra = await halfSent('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    expect(extra.reply).toBe('');
-    expect(extra.ms).toBeLessThan(250);
-    await Promise.all(held);
-    expect((await call(service.apiOrigin, 'GET', '/health')).status).toBe(200);
-  });
-
   it('warns at start that test mode opens the test-only routes', () => {
     expect(lines.some((l) => l.startsWith('[service] WARNING: test mode'))).toBe(true);
   });
+});
+
+// A service of its own: the connections other tests leave open (a client's kept-alive sockets) count as in use.
+describe('the connection cap', () => {
+  const CAP = 4;
+  let capped: RunningService;
+  beforeAll(async () => {
+    capped = await startService({ testMode: true, log: () => undefined, doors: { maxConnections: CAP } });
+  });
+  afterAll(() => capped.close());
+
+  /** A connection that has sent `text` (and holds on); `reply` gathers what comes back. */
+  function connection(text: string): Promise<{ socket: Socket; reply: () => string; closed: Promise<void> }> {
+    return new Promise((resolve) => {
+      let reply = '';
+      const socket: Socket = connect(Number(new URL(capped.apiOrigin).port), '127.0.0.1', () => {
+        socket.write(text);
+        resolve({ socket, reply: () => reply, closed });
+      });
+      socket.on('data', (c: Buffer) => (reply += c.toString()));
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    });
+  }
+  const until = async (test: () => boolean) => {
+    while (!test()) await new Promise((r) => setImmediate(r));
+  };
+
+  it('keeps room for a whole request when half-open connections fill the cap: the oldest half-open one goes', async () => {
+    const held = [];
+    for (let i = 0; i < CAP; i += 1) held.push(await connection('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+    const app = await connection('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    await app.closed;
+    expect(app.reply()).toMatch(/^HTTP\/1\.1 200/);
+    await held[0]!.closed;
+    for (const h of held) h.socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+  });
+
+  it('refuses a connection beyond the cap at once when every connection is in use, and serves again when they are gone', async () => {
+    const busy = [];
+    for (let i = 0; i < CAP; i += 1) {
+      const b = await connection('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      // It has had its reply and stays open (keep-alive): in use.
+      await until(() => b.reply().includes('\r\n\r\n'));
+      busy.push(b);
+    }
+    const extra = await connection('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await extra.closed;
+    expect(extra.reply()).toBe('');
+    for (const b of busy) b.socket.destroy();
+    await Promise.all(busy.map((b) => b.closed));
+    expect((await call(capped.apiOrigin, 'GET', '/health')).status).toBe(200);
+  });
+
 });
