@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { WORKER_SOURCE_FILE, WORKER_SOURCE_GLOBAL } from './src/termbase/import/worker-source.ts';
 
 // The packaged page is opened from a file:// address, where Chromium refuses
 // module scripts. The build therefore emits one classic script and drops the
@@ -19,9 +20,30 @@ function classicScript(): Plugin {
   };
 }
 
+// The page is a file:// document of its own origin, from which no worker
+// script may be loaded by address. The import parse worker's code is
+// therefore also written into a classic script that hands it to the page as
+// a text; the page starts the worker from it as a blob (the page's content
+// policy allows blob: workers only).
+function workerSourceScript(): Plugin {
+  return {
+    name: 'corvanta-worker-source',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const worker = Object.values(bundle).find((f) => /import-parse\.worker-[^/]*\.js$/.test(f.fileName));
+      if (!worker) {
+        this.error('the import parse worker was not in the bundle');
+        return;
+      }
+      const code = worker.type === 'asset' ? String(typeof worker.source === 'string' ? worker.source : new TextDecoder().decode(worker.source)) : worker.code;
+      this.emitFile({ type: 'asset', fileName: WORKER_SOURCE_FILE, source: `window[${JSON.stringify(WORKER_SOURCE_GLOBAL)}] = ${JSON.stringify(code)};\n` });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), tailwindcss(), classicScript()],
+  plugins: [react(), tailwindcss(), classicScript(), workerSourceScript()],
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,

@@ -47,7 +47,7 @@ describe('projects folder rule on Linux', () => {
   // Existence as the file system answers it: a path through a missing folder does not exist, whatever follows.
   const existing = new Set(['/home', '/home/anna', '/home/anna/.ssh', '/home/anna/Documents']);
   const facts: ProjectsFolderFacts = {
-    rules: pathRulesFor('linux'),
+    rules: pathRulesFor('posix'),
     homeDir: '/home/anna',
     userDataDir: '/home/anna/.config/Corvanta.AI',
     systemTrees: system.trees,
