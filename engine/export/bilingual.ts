@@ -15,6 +15,7 @@ import { planImport, sourcesMatch, tagsToMarkers, type EmptyPolicy, type ImportW
 import { readReviewDocument } from './bilingual-read';
 import { DATA_DIR, readProjectData, type ProjectData } from './project-data';
 import { ORIGINALS_DIR, OUTPUTS_DIR, planDocuments, quickExport, writeNew } from './quick-export';
+import { recoverInterruptedImport } from './dead-runs';
 
 export { markersToTags, tagsToMarkers } from './bilingual-import';
 
@@ -43,6 +44,7 @@ function writeFailure(err: unknown, path: string): EngineFailure {
 }
 
 export async function bilingualExport(projectDir: string, options: { overwrite?: boolean; i18n?: unknown } = {}): Promise<{ success: true; output_file: string; segment_count: number }> {
+  recoverInterruptedImport(projectDir);
   const data = await projectData(projectDir);
   const rows = data.segments.map((s, i) => [String(i + 1), tagsToMarkers(s.source_text_tag), tagsToMarkers(data.translations.get(s.segment_id) ?? '')] as const);
   const first = planDocuments(data, listDocx(join(projectDir, ORIGINALS_DIR)))[0]?.name ?? 'document.docx';
@@ -130,6 +132,7 @@ function updatedOutput(data: ProjectData, next: Map<string, string>, changedIds:
 
 export async function bilingualImport(projectDir: string, docPath: string, options: ImportOptions = {}): Promise<ImportAnswer> {
   if (!existsSync(docPath)) throw new EngineFailure('err_file_not_found', `The review document does not exist: ${docPath}`);
+  recoverInterruptedImport(projectDir);
   const data = await projectData(projectDir);
   const content = readReviewDocument(docPath);
   if (content.projectId === null || content.rows === null) throw new EngineFailure('err_not_bilingual', 'The document is not a bilingual review document of Corvanta');
