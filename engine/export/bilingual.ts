@@ -40,6 +40,7 @@ function writeFailure(err: unknown, path: string): EngineFailure {
   const code = (err as NodeJS.ErrnoException).code ?? '';
   if (code === 'EBUSY' || code === 'EPERM' || code === 'EACCES') return new EngineFailure('err_file_locked', `[Errno 13] Permission denied: ${path} (${code})`);
   if (code === 'EROFS') return new EngineFailure('err_read_only', `The project folder is read-only: ${path}`);
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new EngineFailure('err_disk_full', `No space left on device: ${path}`);
   return new EngineFailure('err_write_failed', `Could not write ${path}: ${(err as Error).message}`);
 }
 

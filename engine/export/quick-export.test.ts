@@ -152,3 +152,11 @@ describe('quick export', () => {
   });
 });
 
+
+describe('a full disk', () => {
+  it('is named as a full disk, not as a broken or locked file', async () => {
+    const { readFailure } = await import('../docx/open');
+    const enospc = Object.assign(new Error('ENOSPC: no space left on device, copyfile'), { code: 'ENOSPC' });
+    expect(readFailure(enospc, '/p/originals/a.docx')).toMatchObject({ code: 'err_disk_full', message: expect.stringContaining('No space left on device') });
+  });
+});

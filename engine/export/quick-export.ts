@@ -146,6 +146,7 @@ export function writeNew(target: string, bytes: Uint8Array): void {
     rmSync(partial, { force: true });
     const e = err as NodeJS.ErrnoException;
     if (e.code === 'EROFS') throw new EngineFailure('err_read_only', `The outputs folder is read-only: ${dirname(target)}`);
+    if (e.code === 'ENOSPC' || e.code === 'EDQUOT') throw new EngineFailure('err_disk_full', `No space left on device: ${target}`);
     if (e.code === 'EBUSY') throw new EngineFailure('err_file_locked', `EBUSY: resource busy or locked, the file is being used by another process: ${target}`);
     if (e.code === 'EACCES' || e.code === 'EPERM') throw new EngineFailure('PermissionError', `[Errno 13] Permission denied: ${target}`);
     throw new EngineFailure('err_write_failed', `The translated document could not be written: ${e.message}`);
