@@ -109,9 +109,8 @@ describe('a data-access request', () => {
     expect([box(`access-project-${projects[0]}`).checked, box(`access-project-${projects[1]}`).checked]).toEqual([true, false]);
     expect((screen.getByTestId('access-allow') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(box('access-authority'));
+    // Allow decides at once: no further confirmation.
     fireEvent.click(screen.getByTestId('access-allow'));
-    // The service's requests also ask to download a copy: Allow names it and asks once more.
-    fireEvent.click(await screen.findByTestId('access-confirm-yes'));
     await waitFor(() => expect(where).toBe('/notifications'));
 
     const record = (await api('GET', `/support-access/${id}`)).body;
@@ -152,27 +151,24 @@ describe('a data-access request', () => {
     expect(screen.getAllByTestId('data-privacy-grant')).toHaveLength(1);
   });
 
-  it('scopes beyond the projects are named beside Allow and confirmed once more; the consent records what was shown and chosen', async () => {
+  it('Allow with the project unticked and all of My Termbase decides in one step and sends the versioned record in its order', async () => {
     const id = await newRequest({ project_ids: [projects[0]], termbase_scope: 'entire' });
     showApp(`/data-privacy/access-request/${id}`);
     await screen.findByTestId('access-allow');
     fireEvent.click(box(`access-project-${projects[0]}`));
     fireEvent.click(box('access-authority'));
-    expect(screen.getByTestId('access-scope-notice').textContent).toBe('No project is ticked: only My Termbase will be shared.');
     const decide = vi.spyOn((await import('../src/client/api-client')).apiClient, 'decideAccessRequest');
     fireEvent.click(screen.getByTestId('access-allow'));
-    fireEvent.click(await screen.findByTestId('access-confirm-yes'));
     await waitFor(() => expect(where).toBe('/notifications'));
-    const body = decide.mock.calls[0]![1] as unknown as { granted_project_ids: string[]; consent_snapshot: Record<string, unknown> };
+    expect(decide).toHaveBeenCalledTimes(1);
+    const body = decide.mock.calls[0]![1] as unknown as { decision: string; granted_project_ids: string[]; consent_snapshot: Record<string, unknown> };
+    expect(body.decision).toBe('approve');
     expect(body.granted_project_ids).toEqual([]);
-    expect(Object.keys(body.consent_snapshot).slice(0, 10)).toEqual([
-      'contract', 'shown_title', 'shown_intro', 'shown_confirm', 'shown_after_deny', 'shown_revoke_hint', 'shown_duration', 'shown_accessor', 'shown_termbase_all', 'shown_termbase_all_note',
+    expect(Object.keys(body.consent_snapshot)).toEqual([
+      'contract', 'shown_title', 'shown_intro', 'shown_confirm', 'shown_after_deny', 'shown_revoke_hint', 'shown_duration', 'shown_accessor',
+      'shown_termbase_all', 'shown_termbase_all_note', 'shown_download', 'shown_download_note', 'reason_text', 'lang',
     ]);
-    expect(body.consent_snapshot).toMatchObject({
-      shown_download: 'Download a copy of the project',
-      lang: 'en',
-      shown_project_choices: [{ id: projects[0], name: '20260301_090000_Alpha', chosen: false }],
-    });
-    expect(String(body.consent_snapshot.shown_second_confirm)).toContain('All of My Termbase; Download a copy of the project');
+    expect(body.consent_snapshot).toMatchObject({ contract: 'support_access_request.v1', shown_download: 'Download a copy of the project', lang: 'en' });
+    expect((await api('GET', `/support-access/${id}`)).body.status).toBe('approved');
   });
 });

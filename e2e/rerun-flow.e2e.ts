@@ -240,7 +240,7 @@ describe('a start whose answer never came', () => {
     expect(clones()).toEqual([child.client_project_path.split(/[\\/]/).at(-1)]);
   });
 
-  it('a time-out with no child at 0, 1500 and 3000 ms: the clone is removed and the user is sent to the history', async () => {
+  it('a time-out with no child at 0, 1500 and 3000 ms: the clone stays for a child made late, and the user is sent to the history', async () => {
     const parent = await finishedParent('Timed out');
     const reads: number[] = [];
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -262,7 +262,7 @@ describe('a start whose answer never came', () => {
     expect(reads).toHaveLength(4);
     expect(reads.slice(1).map((t) => t - reads[1]!)).toEqual([0, 1500, 4500]);
     expect(toasts).toEqual(['error We could not confirm whether the rerun started. Please check Translation history before trying again.']);
-    expect(clones()).toEqual([]);
+    expect(clones()).toHaveLength(1);
   });
 
   it('a reconcile read that fails keeps the clone: the service may have taken it', async () => {

@@ -2,7 +2,8 @@
 // The settings page against the local service itself, rendered in a DOM:
 // the language with each outcome of the account sync, the time zone and its
 // preview, the password change and the account deletion by password and by
-// code, which also forgets the user's data on this device.
+// code, which forgets only the remembered e-mail: the account can be
+// restored, and its drafts with it.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement as h } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -171,15 +172,33 @@ describe('password', () => {
     await apiClient.login('pw@example.com', 'Better456');
   });
 
-  it('a 401 on these calls signs the user out like every other call', async () => {
-    await signIn('pw401@example.com');
+  it('a 401 on the settings requests is a failed save, not a sign-out', async () => {
+    const user = await signIn('pw401@example.com');
+    const error = vi.spyOn(sonner.toast, 'error');
+    error.mockClear();
     show('#security');
-    interceptOnce('/auth/change-password', async () => new Response(JSON.stringify({ detail: 'Not authenticated' }), { status: 401 }));
+    const unauthorized = async () => new Response(JSON.stringify({ detail: 'Not authenticated' }), { status: 401, headers: { 'Content-Type': 'application/json' } });
+    interceptOnce('/auth/change-password', unauthorized);
     type('change-password-current', 'Secret123');
     type('change-password-new', 'Better456');
     type('change-password-confirm', 'Better456');
     fireEvent.click(button('change-password-submit'));
-    await waitFor(() => expect(auth.useAuthStore.getState().accessToken).toBeNull());
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Not authenticated'));
+    expect(auth.useAuthStore.getState().accessToken).not.toBeNull();
+    expect((screen.getByTestId('change-password-current') as HTMLInputElement).value).toBe('Secret123');
+
+    // The deletion by password answers 401 the same way: the dialog stays, the session too.
+    cleanup();
+    show();
+    fireEvent.click(button('settings-delete-account'));
+    type('delete-confirm-email', user.email);
+    type('delete-password', 'Secret123');
+    interceptOnce('/auth/account', unauthorized);
+    error.mockClear();
+    fireEvent.click(button('delete-confirm'));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Not authenticated'));
+    expect(screen.getByTestId('delete-account-dialog')).toBeTruthy();
+    expect(auth.useAuthStore.getState().accessToken).not.toBeNull();
   });
 });
 
@@ -196,7 +215,7 @@ describe('account deletion', () => {
     localStorage.setItem(`corvanta_nhac_luu_kho_v1:${userId}`, '{"daAn":true}');
   }
 
-  it('by password: the e-mail in another case matches; the user is signed out and their local data is gone', async () => {
+  it('by password: the e-mail in another case matches; the user is signed out, only the remembered e-mail goes, and a restore finds the drafts', async () => {
     const user = await signIn('del@example.com');
     seedLocalData(user.id);
     show();
@@ -209,15 +228,25 @@ describe('account deletion', () => {
     await waitFor(() => screen.getByTestId('login-screen'));
     expect(auth.useAuthStore.getState().accessToken).toBeNull();
     expect(localStorage.getItem('corvanta-last-email')).toBeNull();
-    expect(localStorage.getItem(`corvanta.save_terms.pending.v1.${user.id}.p1`)).toBeNull();
-    expect(localStorage.getItem(`corvanta_translation_history_${user.id}`)).toBeNull();
-    expect(JSON.parse(localStorage.getItem('corvanta-termbase-draft')!).state.drafts).toEqual({ other: { rows: [] } });
-    expect(localStorage.getItem('corvanta_translation_history_someone-else')).toBe('[]');
-    expect(Object.keys(JSON.parse(localStorage.getItem('corvanta-review-draft')!).state.drafts)).toEqual(['other|p1']);
-    expect(JSON.parse(localStorage.getItem('corvanta-nhap-luu-thuat-ngu')!).state.ds).toEqual({});
-    expect(localStorage.getItem(`corvanta_nhac_luu_kho_v1:${user.id}`)).toBeNull();
+    const kept = Object.fromEntries(Object.keys(localStorage).filter((key) => key !== 'corvanta-last-email').map((key) => [key, localStorage.getItem(key)]));
+    expect(kept).toMatchObject({
+      [`corvanta.save_terms.pending.v1.${user.id}.p1`]: '{}',
+      [`corvanta_translation_history_${user.id}`]: '[]',
+      [`corvanta_nhac_luu_kho_v1:${user.id}`]: '{"daAn":true}',
+    });
+    expect(JSON.parse(localStorage.getItem('corvanta-termbase-draft')!).state.drafts[user.id]).toEqual({ rows: [] });
+    expect(Object.keys(JSON.parse(localStorage.getItem('corvanta-review-draft')!).state.drafts)).toContain(`${user.id}|p1`);
     // The account waits for a restore: signing in is refused with the offer.
-    await expect(apiClient.login('del@example.com', 'Secret123')).rejects.toMatchObject({ code: 'account_deleted_pending' });
+    const refusal = await apiClient.login('del@example.com', 'Secret123').then(
+      () => null,
+      (error: unknown) => error as { code?: string; restoreToken?: string },
+    );
+    expect(refusal?.code).toBe('account_deleted_pending');
+    await post('/auth/restore-account', { restore_token: refusal?.restoreToken });
+    await apiClient.login('del@example.com', 'Secret123');
+    expect(auth.useAuthStore.getState().user?.id).toBe(user.id);
+    expect(localStorage.getItem(`corvanta.save_terms.pending.v1.${user.id}.p1`)).toBe('{}');
+    expect(JSON.parse(localStorage.getItem('corvanta-nhap-luu-thuat-ngu')!).state.ds[`${user.id}|p1`]).toBeTruthy();
   });
 
   it('by code for a Google-only account: a wrong code shows the service text, the mailed one deletes', async () => {
@@ -240,5 +269,61 @@ describe('account deletion', () => {
     fireEvent.click(button('otp-verify'));
     await waitFor(() => screen.getByTestId('login-screen'));
     expect(auth.useAuthStore.getState().accessToken).toBeNull();
+  });
+});
+
+describe('set password and the verification strips', () => {
+  it('a Google-only account: the invitation strip leads to #security, whose set-password form takes the mailed code', async () => {
+    const made = (await post('/__test__/users', { email: 'setpw@example.com' })) as { user: { id: string } & Record<string, unknown>; access_token: string };
+    service.db.prepare("UPDATE users SET auth_provider = 'google' WHERE id = ?").run(made.user.id);
+    auth.useAuthStore.setState({ user: { ...made.user, auth_provider: 'google', has_password: false } as never, accessToken: made.access_token });
+    const { SetPasswordInviteStrip } = await import('../src/account/settings/security-panel');
+    const success = vi.spyOn(sonner.toast, 'success');
+    success.mockClear();
+    render(
+      h(
+        MemoryRouter,
+        { initialEntries: ['/'] },
+        h(Routes, null, h(Route, { path: '/', element: h(SetPasswordInviteStrip) }), h(Route, { path: '/settings', element: h(settings.SettingsPage) })),
+      ),
+    );
+    fireEvent.click(button('set-password-invite-open'));
+    // The anchor opens the password area: the form is there without another press.
+    await screen.findByTestId('set-password-form');
+    expect(screen.queryByTestId('set-password-invite')).toBeNull();
+    expect(screen.getByTestId('security-password-state').textContent).toBe('None yet');
+    fireEvent.click(button('set-password-request'));
+    await waitFor(() => expect(success).toHaveBeenCalled());
+    expect(button('set-password-request').disabled).toBe(true);
+    const { code } = (await get('/__test__/codes?email=setpw@example.com&purpose=set_password')) as { code: string };
+    type('set-password-code', code);
+    type('set-password-new', 'Garden123');
+    type('set-password-confirm', 'Garden124');
+    fireEvent.click(button('set-password-submit'));
+    expect(screen.getByTestId('set-password-error').textContent).toBe('The confirmation does not match.');
+    type('set-password-confirm', 'Garden123');
+    fireEvent.click(button('set-password-submit'));
+    await waitFor(() => expect(screen.getByTestId('security-password-state').textContent).toBe('Set'));
+    expect(success).toHaveBeenLastCalledWith('Password added. 0 other device(s) were signed out.', { duration: 8000 });
+    expect(auth.useAuthStore.getState().user).toMatchObject({ auth_provider: 'both', has_password: true });
+    await apiClient.login('setpw@example.com', 'Garden123');
+  });
+
+  it('an unverified e-mail shows the strip above the page; its button opens the code dialog, and a dismissal holds for the run', async () => {
+    const made = (await post('/__test__/users', { email: 'unverified@example.com', password: 'Secret123', is_verified: false })) as { user: never; access_token: string };
+    auth.useAuthStore.setState({ user: made.user, accessToken: made.access_token });
+    const { VerifyEmailBanner } = await import('../src/auth/verification-badges');
+    const banner = () => render(h(MemoryRouter, null, h(VerifyEmailBanner)));
+    banner();
+    expect((await screen.findByTestId('verify-banner')).textContent).toContain('Please verify your account email.');
+    fireEvent.click(button('verify-banner-action'));
+    await screen.findByTestId('otp-dialog');
+    fireEvent.click(button('otp-close'));
+    expect(button('verify-banner-dismiss').title).toBe('Hide (shows again next time you open the app)');
+    fireEvent.click(button('verify-banner-dismiss'));
+    expect(screen.queryByTestId('verify-banner')).toBeNull();
+    cleanup();
+    banner();
+    expect(screen.queryByTestId('verify-banner')).toBeNull();
   });
 });

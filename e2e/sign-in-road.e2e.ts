@@ -37,7 +37,9 @@ describe('sign-in road', () => {
     await page.getByTestId('phone-send-code').click();
     await page.getByTestId('phone-code').waitFor();
     const sms = await account<{ code: string }>('/__test__/sms?email=road@example.com');
-    await page.getByTestId('phone-code').fill(sms.code);
+    // The code field has the focus as it appears: the code is typed straight in.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('phone-code');
+    await page.keyboard.type(sms.code);
     await page.getByTestId('phone-confirm').click();
     await expect.poll(() => dialog.count()).toBe(0);
     await page.getByTestId('home-page').waitFor();

@@ -118,6 +118,8 @@ describe('support', () => {
     fireEvent.click(screen.getByTestId('support-cat-other'));
     typeInto('support-new-message', `${message.value}History crashed when I opened it.`);
     fireEvent.click(screen.getByTestId('support-send'));
+    // While the case is being sent, neither way back can drop it.
+    expect((screen.getByTestId('support-compose-back') as HTMLButtonElement).disabled).toBe(true);
     await screen.findByTestId('support-case-view');
     const [opened] = (await api('GET', '/support/cases')).cases as Array<{ id: string }>;
     await post(`/__test__/support/cases/${opened!.id}/staff-reply`, { body: 'Fixed in the next version.' }, token, service.apiOrigin);

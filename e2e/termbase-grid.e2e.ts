@@ -122,7 +122,9 @@ describe('My Termbase grid', () => {
     expect(sources()).toEqual(byStatus);
     fireEvent.click(valve.querySelector('input[type=checkbox]')!);
     fireEvent.click(screen.getByTestId('import-next'));
-    expect(screen.getByTestId('import-confirm').textContent).toContain('Skipped (duplicate)1');
+    // Skipped counts every row left out (the earlier Gate and the digits-only row), the duplicate beside it.
+    expect(screen.getByTestId('summary-skipped').textContent).toBe('2Skipped (duplicate)incl. 1 duplicate in the file');
+    expect(screen.getByTestId('summary-error').textContent).toBe('1Error');
     await act(async () => {
       fireEvent.click(screen.getByTestId('import-run'));
     });

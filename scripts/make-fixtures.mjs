@@ -4,7 +4,7 @@
 // Run it again only to add or change a fixture: `node scripts/make-fixtures.mjs`,
 // then commit the documents it writes. The Word-made samples in
 // ../shared/fixtures/ are a separate suite (`npm run test:samples`).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -32,6 +32,7 @@ import {
   CommentRangeEnd,
   CommentReference,
 } from 'docx';
+import { strToU8, zipSync } from 'fflate';
 
 const out = resolve(fileURLToPath(new URL('.', import.meta.url)), '../fixtures/docx');
 mkdirSync(out, { recursive: true });
@@ -201,4 +202,29 @@ for (const [name, doc] of Object.entries(fixtures)) {
   const bytes = await Packer.toBuffer(doc);
   writeFileSync(join(out, name), bytes);
   console.log(`${name}: ${bytes.length} bytes`);
+}
+
+// The word-count cases (fixtures/word-counts.json) in one document, written as
+// raw WordprocessingML: hidden runs, field codes, tracked changes, a text box
+// with its fallback copy and Symbol-font characters are beyond the docx
+// library. An English lead paragraph keeps the source-language check sure.
+{
+  const cases = JSON.parse(readFileSync(join(out, '../word-counts.json'), 'utf8')).cases;
+  const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+  const NS =
+    'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" ' +
+    'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" ' +
+    'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
+    'xmlns:v="urn:schemas-microsoft-com:vml" xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math" mc:Ignorable="wps"';
+  const lead =
+    '<w:p><w:r><w:t>The present invention relates to a heat exchanger for a vehicle, and more particularly to a housing that keeps the joints of the exchanger sealed against the coolant.</w:t></w:r></w:p>';
+  const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+  const bytes = zipSync({
+    '[Content_Types].xml': strToU8(`${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+    '_rels/.rels': strToU8(`${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`),
+    'word/_rels/document.xml.rels': strToU8(`${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"/>`),
+    'word/document.xml': strToU8(`${DECL}<w:document ${NS}><w:body>${lead}${cases.map((c) => c.body).join('')}<w:sectPr/></w:body></w:document>`),
+  }, { mtime: WHEN });
+  writeFileSync(join(out, 'word-counts.docx'), bytes);
+  console.log(`word-counts.docx: ${bytes.length} bytes`);
 }

@@ -2,6 +2,7 @@
 // its runs, each piece with the formatting it carries, plus the inline objects
 // a translation must keep in place. Field codes and deleted tracked changes are
 // skipped; inserted changes and field results are kept.
+import { symbolChar } from '../../common/symbol-font';
 import { attr, childrenOf, decodeXml, firstChild, rawText, serializeXml, tagOf, type XmlNode } from './xml';
 
 export interface RunFormat {
@@ -75,35 +76,6 @@ const TRANSPARENT = new Set(['w:hyperlink', 'w:smartTag', 'w:customXml', 'w:ins'
 const SKIPPED = new Set(['w:del', 'w:moveFrom', 'w:pPr', 'w:proofErr', 'w:bookmarkStart', 'w:bookmarkEnd', 'w:commentRangeStart', 'w:commentRangeEnd', 'w:permStart', 'w:permEnd', 'w:sdtPr', 'w:sdtEndPr']);
 /** Run properties that differ between otherwise equal runs for no visible reason. */
 const NOISE_PROPS = new Set(['w:lang', 'w:noProof', 'w:rPrChange', 'w:proofErr']);
-
-// Symbol font positions (U+F000 + code) of the characters patents use most.
-const SYMBOL_FONT: Record<number, string> = (() => {
-  const map: Record<number, string> = {};
-  const upper = 'ΑΒΧΔΕΦΓΗΙϑΚΛΜΝΟΠΘΡΣΤΥςΩΞΨΖ';
-  const lower = 'αβχδεφγηιϕκλμνοπθρστυϖωξψζ';
-  for (let i = 0; i < 26; i++) {
-    map[0x41 + i] = upper[i] ?? '';
-    map[0x61 + i] = lower[i] ?? '';
-  }
-  Object.assign(map, {
-    0x20: ' ', 0x22: '∀', 0x24: '∃', 0x27: '∋', 0x2b: '+', 0x2d: '−', 0x3c: '<', 0x3d: '=', 0x3e: '>',
-    0xa3: '≤', 0xa5: '∞', 0xab: '↔', 0xac: '←', 0xad: '↑', 0xae: '→', 0xaf: '↓', 0xb0: '°', 0xb1: '±',
-    0xb3: '≥', 0xb4: '×', 0xb5: '∝', 0xb6: '∂', 0xb7: '•', 0xb8: '÷', 0xb9: '≠', 0xba: '≡', 0xbb: '≈',
-    0xc5: '⊕', 0xc6: '∅', 0xc7: '∩', 0xc8: '∪', 0xce: '∈', 0xd0: '∠', 0xd1: '∇', 0xd6: '√', 0xd7: '⋅',
-    0xe5: '∑', 0xf2: '∫',
-  });
-  return map;
-})();
-
-export function symbolChar(font: string | undefined, code: string | undefined): string | null {
-  const n = code ? parseInt(code, 16) : NaN;
-  if (!Number.isFinite(n)) return null;
-  const low = n >= 0xf000 ? n - 0xf000 : n;
-  if (!font || /^symbol$/i.test(font)) return SYMBOL_FONT[low] ?? null;
-  // Other symbol fonts (Wingdings…) have no text meaning.
-  if (n >= 0xf000 && n <= 0xf0ff) return null;
-  return String.fromCodePoint(n);
-}
 
 function isOn(node: XmlNode): boolean {
   const v = attr(node, 'w:val');

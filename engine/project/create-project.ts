@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, constants, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import type { ProjectRecord } from '../../common/records';
+import type { ExtractedDocument, ProjectRecord } from '../../common/records';
 import { openDocxBytes, readDocumentBytes, readFailure } from '../docx/open';
 import type { DocxPackage } from '../docx/package';
 import { extractSegments, documentId } from '../extract/extract-document';
@@ -25,15 +25,17 @@ export interface CreateOptions {
   now?: Date;
 }
 
-function counts(pkg: DocxPackage, bytes: Uint8Array, fileName: string): { words: number; segments: number } {
-  // Counts are a convenience of the record; a Word document whose text cannot be read yet still gets its
-  // folder. One too large to read never could be translated, so it gets none.
+/**
+ * The document's extraction, for the record's counts; null when its text cannot be read. A Word
+ * document whose text cannot be read yet still gets its folder. One too large to read never could be
+ * translated, so it gets none.
+ */
+function readExtraction(pkg: DocxPackage, bytes: Uint8Array, fileName: string): ExtractedDocument | null {
   try {
-    const doc = extractSegments(pkg, { filename: fileName, docId: documentId(bytes) });
-    return { words: doc.metadata.word_count, segments: doc.metadata.segment_count };
+    return extractSegments(pkg, { filename: fileName, docId: documentId(bytes) });
   } catch (err) {
     if (isEngineFailure(err) && err.code === 'err_too_large') throw err;
-    return { words: 0, segments: 0 };
+    return null;
   }
 }
 
@@ -77,6 +79,16 @@ function renameIntoPlace(partial: string, projectsDir: string, base: string, onN
 }
 
 export function createProject(options: CreateOptions): ProjectRecord {
+  return createProjectAndExtract(options).record;
+}
+
+/**
+ * Creates the project and answers, beside its record, the extraction it read
+ * for the counts: the original copied into the project holds the same bytes
+ * under the same name, so that extraction is the original's own and the
+ * caller need not run it a second time.
+ */
+export function createProjectAndExtract(options: CreateOptions): { record: ProjectRecord; extraction: ExtractedDocument | null } {
   const projectsDir = resolve(options.projectsDir);
   const source = resolve(options.documentPath);
   const bytes = readDocumentBytes(source);
@@ -88,7 +100,9 @@ export function createProject(options: CreateOptions): ProjectRecord {
   const name = safeFolderName(options.name?.trim() ? options.name : nameFromDocument(fileName));
 
   // The whole read of the document before anything is made on disk.
-  const { words, segments } = counts(pkg, bytes, fileName);
+  const extraction = readExtraction(pkg, bytes, fileName);
+  const words = extraction?.metadata.word_count ?? 0;
+  const segments = extraction?.metadata.segment_count ?? 0;
 
   try {
     mkdirSync(projectsDir, { recursive: true });
@@ -129,7 +143,7 @@ export function createProject(options: CreateOptions): ProjectRecord {
       record.docx_path = join(candidate, 'originals', fileName);
       writeFileSync(join(partial, 'project.json'), `${JSON.stringify(record, null, 2)}\n`);
     });
-    return record;
+    return { record, extraction };
   } catch (err) {
     rmSync(partial, { recursive: true, force: true });
     if (err instanceof EngineFailure) throw err;

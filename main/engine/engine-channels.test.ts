@@ -214,6 +214,46 @@ describe('extraction', () => {
   });
 });
 
+describe('the extraction project creation read', () => {
+  /** project_manager as the engine answers with --segments-out: the record, and the extraction beside it. */
+  const created = (docxPath: string) => (args: readonly string[]): EngineScriptResult => {
+    const out = args[args.indexOf('--segments-out') + 1] as string;
+    const lines = `${JSON.stringify({ id: 's1', text: 'One' })}\n${JSON.stringify({ id: 's2', text: 'Two' })}\n`;
+    writeFileSync(out, lines);
+    const { segments: _none, ...doc } = extraction;
+    return { success: true, data: { project_id: 'p1', docx_path: docxPath, extraction: { ...doc, segments_file: out, segments_bytes: Buffer.byteLength(lines) } } };
+  };
+
+  it('serves the next extraction of the project original without running the extractor, once; the page never sees it in the record', async () => {
+    const original = join(dir, 'projects', 'P', 'originals', 'a.docx');
+    mkdirSync(join(dir, 'projects', 'P', 'originals'), { recursive: true });
+    writeFileSync(original, 'docx bytes');
+    answers = [created(original), { success: true, data: extraction }];
+    const t = setup();
+    const record = (await t.invoke('python:createProject', '/docs/a.docx')) as { data: Record<string, unknown> };
+    expect(record.data).toEqual({ project_id: 'p1', docx_path: original });
+    const first = (await t.invoke('python:extractSegments', original)) as { success: boolean; pieces: { id: string; bytes: number } };
+    expect(first.success).toBe(true);
+    expect(calls.map((c) => c.script)).toEqual(['project_manager']);
+    const piece = (await t.invoke('python:readSegmentPiece', first.pieces.id)) as { text: string; done: boolean };
+    expect(piece.text.split('\n').filter(Boolean).map((l) => (JSON.parse(l) as { id: string }).id)).toEqual(['s1', 's2']);
+    // A second extraction of the same file runs the extractor: the kept answer is given once.
+    await t.invoke('python:extractSegments', original);
+    expect(calls.map((c) => c.script)).toEqual(['project_manager', 'cli_extractor']);
+  });
+
+  it('runs the extractor when the original changed after the creation', async () => {
+    const original = join(dir, 'b.docx');
+    writeFileSync(original, 'docx bytes');
+    answers = [created(original), { success: true, data: extraction }];
+    const t = setup();
+    await t.invoke('python:createProject', '/docs/b.docx');
+    writeFileSync(original, 'other, longer docx bytes');
+    await t.invoke('python:extractSegments', original);
+    expect(calls.map((c) => c.script)).toEqual(['project_manager', 'cli_extractor']);
+  });
+});
+
 describe('command lines', () => {
   it('creates and lists projects in the effective projects folder', async () => {
     const t = setup();
@@ -222,8 +262,8 @@ describe('command lines', () => {
     await t.invoke('python:listProjects');
     const projects = join(dir, 'projects');
     expect(calls.map((c) => [c.script, c.args])).toEqual([
-      ['project_manager', ['--projects-dir', projects, 'create', '--json', '/docs/a.docx']],
-      ['project_manager', ['--projects-dir', projects, 'create', '--json', '/docs/a.docx', '--name', 'Claims']],
+      ['project_manager', ['--projects-dir', projects, 'create', '--json', '/docs/a.docx', '--segments-out', expect.stringMatching(/segments\.jsonl$/)]],
+      ['project_manager', ['--projects-dir', projects, 'create', '--json', '/docs/a.docx', '--name', 'Claims', '--segments-out', expect.stringMatching(/segments\.jsonl$/)]],
       ['project_manager', ['--projects-dir', projects, 'list', '--json']],
     ]);
   });

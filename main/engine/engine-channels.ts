@@ -24,6 +24,7 @@ import {
 import { isRecord } from '../../common/is-record';
 import { createEngineRunner, type RunPython } from './run-python';
 import { SegmentPieceStore } from './segment-pieces';
+import { PreparedExtractions, type PreparedExtraction } from './prepared-extractions';
 import { PIECES_FIELD, type SegmentPiecesHandle } from '../../common/segment-pieces';
 import { errorText } from '../../common/error-text';
 
@@ -90,6 +91,7 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
   const now = deps.now ?? Date.now;
   const timeoutMs = deps.commandTimeoutMs ?? COMMAND_TIMEOUT_MS;
   const run = (script: string, args: string[], ms = timeoutMs) => deps.run(script, args, { timeoutMs: ms });
+  const prepared = new PreparedExtractions(now);
 
   /** Null when `p` may go to the engine; else the refusal as a run result. */
   const refusal = async (channel: string, kind: PathKind, p: unknown): Promise<EngineScriptResult | null> => {
@@ -124,7 +126,25 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
     if (!projectsDir) return failed('The projects folder is not set');
     const args = ['--projects-dir', projectsDir, 'create', '--json', docPath as string];
     if (typeof name === 'string' && name !== '') args.push('--name', name);
-    return run('project_manager', args);
+    // The engine reads the whole document for the record's counts: its extraction is kept for the
+    // extraction of the project's original that follows, instead of being read again.
+    const folder = await deps.pieces.newFolder();
+    const file = join(folder, 'segments.jsonl');
+    args.push('--segments-out', file);
+    let kept = false;
+    try {
+      const outcome = await run('project_manager', args);
+      if (!outcome.success || !isRecord(outcome.data)) return outcome;
+      const { extraction, ...record } = outcome.data;
+      if (isRecord(extraction) && extraction.segments_file === file && typeof extraction.segments_bytes === 'number' && typeof record.docx_path === 'string') {
+        const { segments_file: _file, segments_bytes: bytes, ...doc } = extraction;
+        await prepared.keep(record.docx_path, { folder, file, bytes, doc });
+        kept = true;
+      }
+      return { ...outcome, data: record };
+    } finally {
+      if (!kept) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    }
   });
 
   handle('python:listProjects', failed, async () => {
@@ -139,6 +159,11 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
    * handle on the segments in place of them. Nothing of a failed run is kept.
    */
   const extractOnce = async (docPath: string, sender: IpcSender): Promise<EngineScriptResult> => {
+    const ready = await prepared.take(docPath);
+    if (ready) {
+      const answer = await offerPrepared(ready, sender);
+      if (answer) return answer;
+    }
     const folder = await deps.pieces.newFolder();
     const file = join(folder, 'segments.jsonl');
     let kept = false;
@@ -158,6 +183,21 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
     } finally {
       if (!kept) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
     }
+  };
+
+  /** The answer project creation read, as an extraction run would give it; null to run the extractor after all. */
+  const offerPrepared = async (ready: PreparedExtraction, sender: IpcSender): Promise<EngineScriptResult | null> => {
+    try {
+      const result = checkedExtraction({ success: true, exitCode: 0, data: { ...ready.doc, segments: [] } });
+      if (result.success) {
+        const pieces = await deps.pieces.offer(ready.folder, ready.file, ready.bytes);
+        return { ...result, [PIECES_FIELD]: await handedOver(pieces, ready.file, sender) } as EngineScriptResult;
+      }
+    } catch (err) {
+      log.warn(`[extractSegments] the kept extraction could not be used: ${errorText(err)}`);
+    }
+    await rm(ready.folder, { recursive: true, force: true }).catch(() => undefined);
+    return null;
   };
 
   /**

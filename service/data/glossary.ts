@@ -91,8 +91,4 @@ export function translateText(text: string, terms: readonly TermPair[]): string 
   return out.replace(/\u0000(\d+)\u0000/g, (_, n: string) => held[Number(n)] ?? '');
 }
 
-export function countWords(text: string): number {
-  const cjk = text.match(/[\u4e00-\u9fff\u3040-\u309f\u30a0-\u30ff]/g)?.length ?? 0;
-  const words = text.replace(/[\u4e00-\u9fff\u3040-\u309f\u30a0-\u30ff]/g, ' ').split(/\s+/).filter((w) => w.length > 0).length;
-  return cjk + words;
-}
+export { countWords } from '../../common/word-count';

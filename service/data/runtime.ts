@@ -53,6 +53,7 @@ export const FAULT_ROUTES = [
   'history',
   'termbase-grid',
   'termbase-export',
+  'termbase-batch',
   'notifications',
   'cancel',
   'pause',

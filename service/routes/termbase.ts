@@ -84,6 +84,7 @@ export function registerTermbaseRoutes({ api, db, events }: AreaContext): void {
 
   api.v1.post('/my-termbase/batch', async (ctx) => {
     const { userId } = signedIn(db, ctx);
+    if ((await faultFor(db, ctx, 'termbase-batch')) === 'answered') return;
     const result = applyBatch(db, userId, await bodyRecord(ctx));
     if (result.updated_count + result.added_count + result.deleted_count > 0) changed(userId);
     return { body: result };

@@ -1,11 +1,9 @@
 // The account's own requests from the settings page: profile fields, the
 // password change, a first password by code and the deletion. They go
-// straight through the transport with the bearer token read at call time.
-// A 401 still signs the user out through the API client's one 401 rule: a
-// refused password or code comes back as 400/403 with a code, so a 401 here
-// can only mean the session is gone.
+// straight through the transport with the bearer token read at call time,
+// not through the API client: a 401 here is reported like any other failed
+// save or deletion and leaves the session as it is.
 import { isRecord } from '../../common/is-record';
-import { apiClient } from '../client/api-client';
 import { useAuthStore } from '../client/auth-store';
 import { connectivityErrorMessage } from '../client/client-failure';
 import { errorToMessage } from '../client/error-format';
@@ -35,7 +33,6 @@ export async function accountRequest(base: 'api' | 'account', method: string, pa
     readable = false;
   }
   if (response.ok) return parsed;
-  await apiClient.answerUnauthorized(response);
   const detail = readable && isRecord(parsed) ? parsed.detail : unreadableText;
   throw new AccountRequestError(errorToMessage(detail) ?? `HTTP ${response.status}`, response.status);
 }

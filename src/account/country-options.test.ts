@@ -13,6 +13,14 @@ describe('country list and search', () => {
     expect(COUNTRY_CODES).not.toContain('XK');
   });
 
+  it('names the codes in the UI language; a locale without region names shows the codes, sorted as text', () => {
+    expect(countryName('JP', 'ja')).toBe('日本');
+    expect(countryName('JP', 'en')).toBe('Japan');
+    const bare = countryOptions('zz');
+    expect(bare.every((o) => o.label === o.code)).toBe(true);
+    expect(bare.map((o) => o.code)).toEqual([...COUNTRY_CODES]);
+  });
+
   it.each([
     ['  Việt Nam ', 'viet nam'],
     ['Đà Nẵng', 'da nang'],

@@ -25,7 +25,9 @@ function regionNames(language: string): Intl.DisplayNames | null {
   if (!namesCache.has(language)) {
     let names: Intl.DisplayNames | null = null;
     try {
-      names = new Intl.DisplayNames([language, 'en'], { type: 'region', fallback: 'none' });
+      // A locale the runtime has no region names for would silently borrow the default
+      // locale's; its codes stand for their own names instead.
+      if (Intl.DisplayNames.supportedLocalesOf([language]).length > 0) names = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' });
     } catch {
       names = null;
     }

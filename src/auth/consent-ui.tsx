@@ -11,6 +11,7 @@ import {
   buildConsentFrame,
   buildConsentRecord,
   CONSENT_MARKERS,
+  documentLanguageName,
   hasTradeConditions,
   splitConsentSentence,
   type PolicyBundle,
@@ -78,14 +79,8 @@ export interface ConsentCheckboxProps {
   disabled?: boolean;
 }
 
-function languageName(t: (key: string) => string, locale: string): string {
-  if (locale === 'vi') return t('register.consent_lang_vi');
-  if (locale === 'en') return t('register.consent_lang_en');
-  return locale;
-}
-
 export function ConsentCheckbox({ bundle, checked, onChange, displayedLocale, onDisplayedLocaleChange, isDark, disabled = false }: ConsentCheckboxProps) {
-  const { t } = useTranslation('auth');
+  const { t, i18n } = useTranslation('auth');
   const [open, setOpen] = useState<PolicyDocType | null>(null);
   const business = hasTradeConditions(bundle);
   const id = useId();
@@ -111,7 +106,7 @@ export function ConsentCheckbox({ bundle, checked, onChange, displayedLocale, on
         </p>
       )}
       {bundle.translation_pending && displayedLocale === bundle.display_locale && (
-        <p className="mt-2 pl-6 text-xs text-amber-700 dark:text-amber-300">{t('register.consent_lang_notice_short', { lang: languageName(t, displayedLocale) })}</p>
+        <p className="mt-2 pl-6 text-xs text-amber-700 dark:text-amber-300">{t('register.consent_lang_notice_short', { lang: documentLanguageName(t, displayedLocale, i18n.language) })}</p>
       )}
       {open && (
         <PolicyDocumentViewer bundle={bundle} docType={open} initialLocale={displayedLocale} onClose={() => setOpen(null)} onLocaleRead={onDisplayedLocaleChange} isDark={isDark} />

@@ -236,6 +236,7 @@ export function PhoneVerificationDialog({ dark, glass, onSignOut, PolicyLink, co
             <label className="mt-3 block text-sm font-medium">
               {t('s2.nhan_ma')}
               <input
+                autoFocus
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 className={`${input} tracking-[0.4em]`}

@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getBridge, hasBridgeMember } from '../bridge';
-import { findPolicyDocument, normalizePolicyText, type PolicyBundle, type PolicyDocType } from './policy';
+import { documentLanguageName, findPolicyDocument, normalizePolicyText, type PolicyBundle, type PolicyDocType } from './policy';
 import { ModalFrame } from './modal-frame';
 
 export interface PolicyDocumentViewerProps {
@@ -26,14 +26,14 @@ export function initialViewerLocale(bundle: PolicyBundle, docType: PolicyDocType
 }
 
 export function PolicyDocumentViewer({ bundle, docType, initialLocale, onClose, onLocaleRead, isDark }: PolicyDocumentViewerProps) {
-  const { t } = useTranslation('auth');
+  const { t, i18n } = useTranslation('auth');
   const [locale, setLocale] = useState(() => initialViewerLocale(bundle, docType, initialLocale));
   const titleId = useId();
   const doc = findPolicyDocument(bundle, docType, locale);
   if (!doc) return null;
   const other = locale === 'vi' ? 'en' : 'vi';
   const canSwitch = bundle.available_locales.includes(other) && bundle.documents.some((d) => d.doc_type === docType && d.locale === other);
-  const nameOf = (code: string) => (code === 'vi' ? t('register.consent_lang_vi') : code === 'en' ? t('register.consent_lang_en') : code);
+  const nameOf = (code: string) => documentLanguageName(t, code, i18n.language);
   const panel = isDark ? 'bg-slate-900 border border-slate-700 text-slate-100' : 'bg-white border border-slate-200 text-slate-900';
   const openWeb = () => {
     const bridge = getBridge();

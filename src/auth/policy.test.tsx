@@ -145,6 +145,19 @@ describe('policy viewer', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('in the Japanese UI a pending translation names its document language, never the bare code', async () => {
+    await i18n.changeLanguage('ja');
+    try {
+      const pending = bundle([doc('terms', 'ja'), doc('privacy', 'ja')], { display_locale: 'ja', available_locales: ['vi', 'en', 'ja'], translation_pending: true });
+      render(<ConsentCheckbox bundle={pending} checked={false} onChange={vi.fn()} displayedLocale="ja" onDisplayedLocaleChange={vi.fn()} isDark={false} />);
+      expect(screen.getByTestId('consent-checkbox').textContent).toContain('文書の言語: 日本語。');
+      fireEvent.click(screen.getByTestId('consent-link-terms'));
+      expect(screen.getByTestId('policy-viewer').textContent).toContain('文書の言語: 日本語。');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('shows nothing for a type the bundle lacks', () => {
     render(<PolicyDocumentViewer bundle={bundle([doc('terms', 'en')])} docType="privacy" initialLocale="en" onClose={vi.fn()} isDark={false} />);
     expect(screen.queryByTestId('policy-viewer')).toBeNull();

@@ -2,6 +2,7 @@
 // to the service (naming exactly what was shown), the text of a document as
 // the viewer shows it, and the consent sentence cut at its links.
 import type { PolicyBundle, PolicyDocument } from '../client/api-auth';
+import { languageNameForMessage } from '../client/language-names';
 import type { ConsentFrameShown, ConsentRecord } from './consent';
 
 export type { PolicyBundle, PolicyDocument };
@@ -15,6 +16,13 @@ export function hasTradeConditions(bundle: PolicyBundle | null | undefined): boo
 }
 
 type Lookup = (key: string, values?: Record<string, string>) => string;
+
+/** A document language as the consent notices name it: the two the documents come in by their own texts, any other by its name in the UI language. */
+export function documentLanguageName(t: (key: string) => string, code: string, uiLanguage: string): string {
+  if (code === 'vi') return t('register.consent_lang_vi');
+  if (code === 'en') return t('register.consent_lang_en');
+  return languageNameForMessage(uiLanguage, code);
+}
 
 export function buildConsentFrame(t: Lookup, options: { lang?: string; banB: boolean }): ConsentFrameShown {
   const frame: ConsentFrameShown = options.banB

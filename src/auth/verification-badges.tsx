@@ -132,7 +132,7 @@ export function PhoneVerifyReminder({ caHai, onDismiss, dismissTitle }: { caHai:
 }
 
 export function VerifyEmailBanner() {
-  const { t } = useTranslation('account');
+  const { t } = useTranslation(['account', 'chrome']);
   const user = useAuthStore((s) => s.user);
   const [dismissed, setDismissed] = useState(() => dismissedThisRun || readDismissed());
   const [otpOpen, setOtpOpen] = useState(false);
@@ -150,7 +150,7 @@ export function VerifyEmailBanner() {
     setDismissed(true);
   };
   const kinds = unverifiedKinds(user);
-  const dismissTitle = t('banner.dismiss_title');
+  const dismissTitle = t('chrome:verify.dismiss_title');
   if (kinds.sdt) return <PhoneVerifyReminder caHai={kinds.email} onDismiss={dismiss} dismissTitle={dismissTitle} />;
   if (!kinds.email) return null;
   return (

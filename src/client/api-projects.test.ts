@@ -75,7 +75,7 @@ describe('request shapes', () => {
       ['getJobStatus', () => apiClient.getJobStatus('p1'), false],
       ['cancelProject keeping the session', () => apiClient.cancelProject('p1', { logoutOn401: false }), false],
       ['downloadProjectFileById', () => apiClient.downloadProjectFileById('p1', 'data/x.json.gz'), false],
-      ['getRelatedPhrases', () => apiClient.getRelatedPhrases('p1', ['a']), true],
+      ['getRelatedPhrases', () => apiClient.getRelatedPhrases('p1', ['a']), false],
       ['exportMyTermbase csv', () => apiClient.exportMyTermbase({ format: 'csv' }), false],
     ];
     const seen: string[] = [];

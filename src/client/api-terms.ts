@@ -102,8 +102,7 @@ export function termCalls(core: ApiClientCore) {
         headers: core.getHeadersForEndpoint(),
         body: JSON.stringify({ terms }),
       });
-      // A refused token signs the user out here as on every other call; other refusals only mean "no phrases".
-      await core.answerUnauthorized(response);
+      // Any refusal, a 401 included, only means "no phrases": this lookup never ends the session.
       if (!response.ok) return [];
       let reply: unknown;
       try {

@@ -25,7 +25,7 @@ export function runUserChangeResets(reason: UserChangeReason = 'doi_nguoi'): voi
     try {
       hook(reason);
     } catch (error) {
-      console.warn('[auth] user change: reset failed', error);
+      console.warn('[0.2.21] doi nguoi: reset failed', error);
     }
   }
 }

@@ -109,7 +109,7 @@ describe('changes of user', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     markProjectStartedHere('p1');
     store.getState().logout();
-    expect(warn).toHaveBeenCalledWith('[auth] user change: reset failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[0.2.21] doi nguoi: reset failed', expect.any(Error));
     expect(after).toHaveBeenCalled();
     expect(isProjectStartedHere('p1')).toBe(false);
     expect(JSON.parse(secure.held!)).toEqual({ state: { user: null, accessToken: null }, version: 0 });

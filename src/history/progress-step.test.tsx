@@ -101,6 +101,17 @@ describe('ProgressStep', () => {
   });
 });
 
+describe('the My Termbase line while the job translates', () => {
+  it('shows what the confirm saved for this project, and nothing for another', () => {
+    show();
+    expect(screen.queryByTestId('termbase-save-line')).toBeNull();
+    act(() => useTranslateStore.getState().setKetQuaLuuKho('p2', { status: 'saved', counts: { added: 5, updated: 0, unchanged: 0, not_applied: 0, blocked: 0 } }));
+    expect(screen.queryByTestId('termbase-save-line')).toBeNull();
+    act(() => useTranslateStore.getState().setKetQuaLuuKho('p1', { status: 'saved', counts: { added: 2, updated: 1, unchanged: 0, not_applied: 0, blocked: 0 } }));
+    expect(screen.getByTestId('termbase-save-line').textContent).toBe('My Termbase: added: 2; updated: 1.');
+  });
+});
+
 describe('estimate rounding and hysteresis', () => {
   it.each([
     [7.4 * 60, 7],

@@ -15,6 +15,7 @@ import { useStateBook } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { ConfirmWaitingDialog, WaitingForTurnPanel } from '../jobs/waiting-views';
 import { usePauseCountStore, remainingPauses, useWaitingSlotStore } from '../jobs/waiting-slots';
+import { TermbaseSaveResultLine } from '../review/termbase-save-result-line';
 import { HungTaskBannerGate } from './hung-task-banner';
 import { formatCountdown } from './retry-cooldown';
 import {
@@ -312,6 +313,8 @@ export function ProgressStep(props: ProgressStepProps) {
             quietText={t('progress.quiet_status', { phase: t('progress.bar_finalize') })}
           />
         </div>
+        {/* What the confirm wrote to My Termbase, known while the job still translates. */}
+        <TermbaseSaveResultLine projectId={projectId ?? undefined} />
         {tier === 'tier_long_wait' ? (
           <p className="text-xs text-slate-500 dark:text-slate-400" data-testid="progress-long-wait">
             {t('progress.long_wait')}

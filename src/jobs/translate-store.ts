@@ -243,8 +243,12 @@ export const useTranslateStore = create<TranslateStoreState>()(
       addFiles: (files) => set((s) => ({ files: [...s.files, ...files] })),
       removeFile: (index) =>
         set((s) => {
-          const files = s.files.filter((_, i) => i !== index);
-          const filesInfo = s.filesInfo.filter((_, i) => i !== index);
+          // The index is a shown row's; while added documents are still being counted the document
+          // list is longer than the rows, so the row's document is found by its name (names are unique).
+          const name = s.filesInfo[index]?.name ?? s.files[index]?.name;
+          if (name === undefined) return {};
+          const files = s.files.filter((f) => f.name !== name);
+          const filesInfo = s.filesInfo.filter((f) => f.name !== name);
           const empty = files.length === 0 && filesInfo.length === 0;
           return empty ? { files, filesInfo, projectFolderName: '', folderTimestamp: '' } : { files, filesInfo };
         }),

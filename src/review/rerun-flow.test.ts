@@ -88,6 +88,19 @@ describe('executeRerun', () => {
     expect(d.cloneProjectForRerun).not.toHaveBeenCalled();
   });
 
+  it('a start timed out and three reads show no child: the clone stays, the user is told it is unconfirmed', async () => {
+    const lost = attachClientFailure(new ApiError({ detail: 'timeout' }), { kind: 'read_timeout' });
+    const slept: number[] = [];
+    const getRerunInfo = vi.fn(async () => eligible);
+    const d = deps({ startRerun: async () => Promise.reject(lost), getRerunInfo, nghi: async (ms: number) => void slept.push(ms) });
+    const outcome = await executeRerun(request, newQuestion, d);
+    expect(outcome).toEqual({ kind: 'failed', why: 'other' });
+    expect(rerunOutcomeToast(outcome)?.key).toBe('rerun.err_other');
+    expect(getRerunInfo).toHaveBeenCalledTimes(3);
+    expect(slept).toEqual([1500, 3000]);
+    expect(d.removeRerunClone).not.toHaveBeenCalled();
+  });
+
   it('a reconcile that finds a child on another path removes our clone and offers that child', async () => {
     const d = deps({ startRerun: async () => Promise.reject(refusal(502)), getRerunInfo: async () => ({ ...eligible, eligible: false, active_child: child('status_waiting_review', 'D:\\Other\\A_R2') }) });
     expect(await executeRerun(request, newQuestion, d)).toMatchObject({ kind: 'ask', hoi: { variant: 'resume' } });

@@ -6,8 +6,9 @@
 //
 // A clone exists from the moment the host made it. It is removed only when
 // the service surely did not take it: a definitive refusal that does not name
-// it, or reconcile reads that all succeeded and never showed a child on it.
-// After an answer that leaves the service's side unknown it stays.
+// it, or a reconcile read that shows another child with a folder of its own.
+// After an answer that leaves the service's side unknown it stays, also when
+// no read showed a child: the service may still create one on it late.
 import { ApiError } from '../client/api-error';
 import { classifyClientFailure } from '../client/client-failure';
 import { isRecord } from '../../common/is-record';
@@ -302,9 +303,9 @@ export async function reconcileRerunAfterFailure(request: RerunRequest, clonePat
     if (child.client_project_path) await removeRerunCloneSafely(clonePath, deps);
     return isWaitingReview(child) ? resumeQuestion(request, child) : { kind: 'reason', code: 'err_rerun_active' };
   }
-  // Every read answered and none showed a child: the service never took this clone.
-  console.warn(TAG, 'no child after reconciling; removing the unused clone', clonePath);
-  await removeRerunCloneSafely(clonePath, deps);
+  // No read showed a child, yet the service may still create one late, pointing at this folder:
+  // the clone stays (an unused folder does no harm; a child whose folder was deleted would).
+  console.warn(TAG, 'no child after reconciling; the clone stays', clonePath);
   return { kind: 'failed', why: 'other' };
 }
 

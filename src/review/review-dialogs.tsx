@@ -42,20 +42,24 @@ export interface ConfirmDialogProps {
 
 /** Escape anywhere, and the first focus on the safe button. */
 function useDialogKeys(isOpen: boolean, onDismiss: () => void, safe: React.RefObject<HTMLButtonElement | null>, panel: React.RefObject<HTMLDivElement | null>, trapTab: boolean) {
+  // The owner hands a new dismiss function with each of its drawings; the listener reads the latest,
+  // so a redraw neither renews it nor moves the focus back to the safe button.
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
   useEffect(() => {
     if (!isOpen) return undefined;
     safe.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
-        onDismiss();
+        dismiss.current();
       } else if (trapTab) {
         trapTabFocus(event, panel.current);
       }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [isOpen, onDismiss, safe, panel, trapTab]);
+  }, [isOpen, safe, panel, trapTab]);
 }
 
 interface ConfirmLayout {

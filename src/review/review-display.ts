@@ -127,3 +127,12 @@ export function nextTermItem(items: readonly ReviewDisplayItem[], from: number, 
   for (let i = from + direction; i >= 0 && i < items.length; i += direction) if (items[i].type === 'term') return i;
   return -1;
 }
+
+/**
+ * The first item in view: the drawn items start up to the overscan above the
+ * top, so the first whose bottom lies below the scroll offset; -1 when none is drawn.
+ */
+export function firstVisibleIndex(drawn: ReadonlyArray<{ index: number; end: number }>, scrollOffset: number): number {
+  for (const item of drawn) if (item.end > scrollOffset) return item.index;
+  return drawn.length > 0 ? drawn[drawn.length - 1].index : -1;
+}

@@ -1,6 +1,6 @@
 // The term review's side of find and replace: matches are row positions in
 // row order; replacing goes through the reducer so it can be undone.
-import { useCallback, useMemo, useState, type Dispatch } from 'react';
+import { useCallback, useMemo, useRef, useState, type Dispatch } from 'react';
 import { isPatentTerm, isSystemRowOutsideTermbase } from './row-rules';
 import { replaceLiteral, type TermReviewAction, type TermReviewState } from './review-reducer';
 import type { ReviewTerm } from './review-term';
@@ -61,23 +61,28 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
   const [matches, setMatches] = useState<number[]>([]);
   const [current, setCurrent] = useState(-1);
   const rows = state.terms;
+  // The table's scroll and section switches change with every drawing; the search must not. Were it
+  // renewed with them, the dialog would search again on each redraw (a scroll frame is one), put the
+  // first match back as current and scroll back to it.
+  const view = useRef({ scrollToRow, showSystemSection });
+  view.current = { scrollToRow, showSystemSection };
 
   const clear = useCallback(() => {
     setMatches([]);
     setCurrent(-1);
   }, []);
 
-  // Renewed with the rows, so the dialog searches again after every change.
+  // Renewed with the rows only, so the dialog searches again after every change of them.
   const onFind = useCallback(
     (query: string, matchCase: boolean, scope: FindScope) => {
       const found = findMatches(rows, query, matchCase, scope);
       setMatches(found);
       setCurrent(found.length > 0 ? 0 : -1);
-      if (found.some((idx) => rows[idx].review_status === 'approved' && isSystemRowOutsideTermbase(rows[idx]))) showSystemSection?.();
-      if (found.length > 0) scrollToRow?.(found[0]);
+      if (found.some((idx) => rows[idx].review_status === 'approved' && isSystemRowOutsideTermbase(rows[idx]))) view.current.showSystemSection?.();
+      if (found.length > 0) view.current.scrollToRow?.(found[0]);
       return found.length;
     },
-    [rows, scrollToRow, showSystemSection],
+    [rows],
   );
 
   const step = useCallback(
@@ -85,9 +90,9 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
       if (matches.length === 0) return;
       const next = (current + delta + matches.length) % matches.length;
       setCurrent(next);
-      scrollToRow?.(matches[next]);
+      view.current.scrollToRow?.(matches[next]);
     },
-    [matches, current, scrollToRow],
+    [matches, current],
   );
 
   const onReplaceSingle = useCallback(
@@ -124,11 +129,14 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
     return true;
   }, [state.redoStack.length, dispatch]);
 
+  const onFindNext = useCallback(() => step(1), [step]);
+  const onFindPrev = useCallback(() => step(-1), [step]);
+
   return useMemo(
     () => ({
       onFind,
-      onFindNext: () => step(1),
-      onFindPrev: () => step(-1),
+      onFindNext,
+      onFindPrev,
       onReplaceSingle,
       onReplaceAll,
       onUndo,
@@ -143,6 +151,6 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
       current,
       clear,
     }),
-    [onFind, step, onReplaceSingle, onReplaceAll, onUndo, onRedo, state.undoStack.length, state.redoStack.length, current, matches, clear],
+    [onFind, onFindNext, onFindPrev, onReplaceSingle, onReplaceAll, onUndo, onRedo, state.undoStack.length, state.redoStack.length, current, matches, clear],
   );
 }

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
 import { useConnectionHealthStore } from '../jobs/connection-health';
@@ -41,6 +42,7 @@ function renderPanel(over: Partial<TermReviewPanelProps> = {}) {
     <div style={{ height: 600 }}>
       <TermReviewPanel {...props} />
     </div>,
+    { wrapper: MemoryRouter },
   );
   return { props, ...view };
 }

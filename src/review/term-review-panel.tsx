@@ -422,12 +422,9 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
     setRestoredAt(null);
   };
 
-  if (fetchError) return <TermFetchErrorView message={fetchError} onRetry={props.onRetry} onCancel={onCancel} />;
-  if (state.terms.length === 0 || terms.length === 0) {
-    return <TermLoadingState fetchPhase={fetchPhase} fetchAttempt={fetchAttempt} onStopAndRetry={props.onStopAndRetry} onCancel={onCancel} />;
-  }
-  return (
-    <div className="flex h-full min-h-0 flex-col" data-testid={so ? 'save-only-list' : 'term-review-panel'}>
+  // Under the restored line and above the add-term bar, in this order.
+  const notices = (
+    <>
       {so && hasSaveDraft ? (
         <p role="note" className="mx-4 mt-2 text-xs text-slate-600 dark:text-slate-300" data-testid="save-terms-retention-note">
           {t('save_terms.retention_note')}
@@ -443,6 +440,15 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
           {panelMessage}
         </p>
       ) : null}
+    </>
+  );
+
+  if (fetchError) return <TermFetchErrorView message={fetchError} onRetry={props.onRetry} onCancel={onCancel} />;
+  if (state.terms.length === 0 || terms.length === 0) {
+    return <TermLoadingState fetchPhase={fetchPhase} fetchAttempt={fetchAttempt} onStopAndRetry={props.onStopAndRetry} onCancel={onCancel} />;
+  }
+  return (
+    <div className="flex h-full min-h-0 flex-col" data-testid={so ? 'save-only-list' : 'term-review-panel'}>
       <div className="min-h-0 flex-1">
         <TermReviewTable
           state={state as TermReviewState}
@@ -469,6 +475,7 @@ export function TermReviewPanel(props: TermReviewPanelProps) {
           userId={userId}
           rerun={rerun}
           tongKho={props.tongKho ?? null}
+          notices={notices}
           saveOnly={
             so
               ? {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useReducer } from 'react';
+import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../client/i18n';
 import { COLUMN_WIDTHS_KEY, draggedSplit, loadSplit, SPLIT_KEY } from './review-columns';
@@ -13,7 +14,7 @@ import { termRowLabels } from './term-row-labels';
 import { addTermRefusal, relatedEditWatch, TermReviewTable, type TermReviewTableProps } from './term-review-table';
 import { TermLoadingState } from './term-loading-state';
 import { CancelSaveTermsDialog, SelectAllTermsDialog } from './review-dialogs';
-import { stubReviewLayout } from './review-test-layout';
+import { scrollableLists, stubReviewLayout } from './review-test-layout';
 
 beforeAll(() => {
   stubReviewLayout();
@@ -149,6 +150,7 @@ function Harness({ terms, over = {} }: { terms: ReviewTerm[]; over?: Partial<Ter
   const [state, dispatch] = useReducer(termReviewReducer, initialReviewState({ terms, useMyTermbase: true }));
   const loaded = (idx: number) => (terms[idx] ? { target_term: terms[idx].target_term, domain: terms[idx].domain } : undefined);
   return (
+    <MemoryRouter>
     <div style={{ height: 600 }}>
       <TermReviewTable
         state={state}
@@ -164,6 +166,7 @@ function Harness({ terms, over = {} }: { terms: ReviewTerm[]; over?: Partial<Ter
         {...over}
       />
     </div>
+    </MemoryRouter>
   );
 }
 
@@ -231,6 +234,151 @@ describe('TermReviewTable', () => {
     expect(relatedEditWatch('a', 'b', false)).toEqual({ close: false, seenEqual: false });
     expect(relatedEditWatch('b', 'b', false)).toEqual({ close: false, seenEqual: true });
     expect(relatedEditWatch('c', 'b', true)).toEqual({ close: true, seenEqual: true });
+  });
+});
+
+const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+const list = () => screen.getByTestId('term-list');
+const rowOf = (source: string) => screen.getAllByTestId('term-row').find((row) => row.querySelector(`[data-testid="term-source"][title="${source}"]`));
+/** The target a row shows: its editor, or the text drawn in its place while the list scrolls. */
+const targetOf = (source: string) => {
+  const row = rowOf(source);
+  const editor = row?.querySelector<HTMLTextAreaElement>('[data-testid="term-target"]');
+  return editor ? editor.value : row?.querySelector('[data-testid="term-target-text"]')?.textContent;
+};
+
+describe('a long review list', () => {
+  // 100 rows; every tenth target holds "màng".
+  const many = Array.from({ length: 100 }, (_, i) => reviewRow({ id: `r${i}`, source_term: `term ${i}`, target_term: i % 10 === 0 ? `màng ${i}` : `lớp ${i}` }));
+  let lists: ReturnType<typeof scrollableLists>;
+  beforeEach(() => {
+    lists = scrollableLists();
+  });
+  afterEach(() => lists.restore());
+
+  it('steps through the matches while the list scrolls to each, keeps the current one through the redraws of a scroll, and replaces it', async () => {
+    render(<Harness terms={many} />);
+    fireEvent.keyDown(window, { key: 'h', ctrlKey: true });
+    fireEvent.change(screen.getByTestId('find-query'), { target: { value: 'màng' } });
+    expect(screen.getByTestId('find-status').textContent).toBe('1 of 10');
+    const next = screen.getByRole('button', { name: 'Next match (Enter)' });
+    fireEvent.click(next);
+    fireEvent.click(next);
+    expect(screen.getByTestId('find-status').textContent).toBe('3 of 10');
+    // Row 20 is centred in the 600 px list, and drawn with the strong ring.
+    expect(lists.asked.at(-1)).toBe(20 * 30 + 15 - 300);
+    expect(rowOf('term 20')!.className).toContain('ring-2');
+    // The user scrolls on: the list redraws, and neither the current match nor the scroll is put back.
+    const asked = lists.asked.length;
+    act(() => lists.scroll(list(), 900));
+    act(() => lists.scroll(list(), 1200));
+    expect(screen.getByTestId('find-status').textContent).toBe('3 of 10');
+    expect(lists.asked).toHaveLength(asked);
+    fireEvent.click(screen.getByRole('button', { name: 'Previous match' }));
+    fireEvent.click(next);
+    expect(screen.getByTestId('find-status').textContent).toBe('3 of 10');
+    fireEvent.change(screen.getByTestId('replace-text'), { target: { value: 'phim' } });
+    fireEvent.click(screen.getByTestId('replace-one'));
+    await frame();
+    expect(targetOf('term 20')).toBe('phim 20');
+    expect(screen.getByTestId('find-status').textContent).toBe('1 of 9');
+    act(() => lists.scroll(list(), 0));
+    expect([targetOf('term 0'), targetOf('term 10')]).toEqual(['màng 0', 'màng 10']);
+  });
+
+  it('keeps text typed into a row that scrolls away at once, as one step that undo takes back', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<Harness terms={many} />);
+    const editor = rowOf('term 1')!.querySelector('textarea')!;
+    fireEvent.focus(editor);
+    fireEvent.change(editor, { target: { value: 'lớp mới' } });
+    act(() => lists.scroll(list(), 1500));
+    expect(rowOf('term 1')).toBeUndefined();
+    act(() => lists.scroll(list(), 0));
+    expect(targetOf('term 1')).toBe('lớp mới');
+    act(() => vi.advanceTimersByTime(COMMIT_DELAY_MS * 2));
+    expect(screen.getByTestId('review-undo').textContent).toBe('Undo (1)');
+    fireEvent.click(screen.getByTestId('review-undo'));
+    expect(targetOf('term 1')).toBe('lớp 1');
+  });
+
+  it('the band names the section of the first row in view, not of the rows drawn above it', () => {
+    const rows = [
+      ...Array.from({ length: 30 }, (_, i) => reviewRow({ id: `n${i}`, source_term: `new ${i}` })),
+      ...Array.from({ length: 30 }, (_, i) => reviewRow({ id: `e${i}`, source_term: `mine ${i}`, in_my_termbase: true, usage_count: 3 })),
+    ];
+    render(<Harness terms={rows} />);
+    const band = () => screen.getByTestId('section-band');
+    expect(band().dataset.section).toBe('new');
+    // Rows 0-29 are new, item 30 is the My Termbase divider: its top is 900 px down.
+    act(() => lists.scroll(list(), 899));
+    expect(band().dataset.section).toBe('new');
+    act(() => lists.scroll(list(), 900));
+    expect(band().dataset.section).toBe('existing');
+    expect(screen.getByTestId('section-band-label').textContent).toBe('My Termbase · Selected to save: 30/30');
+    expect(band().querySelector('[data-testid="thong-tin-kho-bang"]')).toBeTruthy();
+  });
+
+  it('adds a term from the footer and scrolls to it; a duplicate in the folded system section opens it and is scrolled to', async () => {
+    const rows = [
+      ...Array.from({ length: 60 }, (_, i) => reviewRow({ id: `n${i}`, source_term: `new ${i}` })),
+      ...Array.from({ length: 30 }, (_, i) => reviewRow({ id: `e${i}`, source_term: `mine ${i}`, in_my_termbase: true })),
+      ...Array.from({ length: 5 }, (_, i) => reviewRow({ id: `s${i}`, source_term: `standard ${i}`, target_term: `chuẩn ${i}`, review_status: 'approved' })),
+    ];
+    render(<Harness terms={rows} over={{ canAddTerms: true }} />);
+    act(() => lists.scroll(list(), 2000));
+    fireEvent.click(screen.getByTestId('divider-system'));
+    expect(screen.getByTestId('divider-system').getAttribute('aria-expanded')).toBe('false');
+    act(() => lists.scroll(list(), 0));
+    fireEvent.click(screen.getByTestId('add-term-open'));
+    await frame();
+    expect(document.activeElement).toBe(screen.getByTestId('add-source'));
+    fireEvent.change(screen.getByTestId('add-source'), { target: { value: 'widget' } });
+    fireEvent.change(screen.getByTestId('add-target'), { target: { value: 'vùng' } });
+    fireEvent.keyDown(screen.getByTestId('add-target'), { key: 'Enter' });
+    // The new row is item 60, after the 60 new rows: centred once drawn.
+    expect(lists.asked.at(-1)).toBe(60 * 30 + 15 - 300);
+    expect(targetOf('widget')).toBe('vùng');
+    expect(document.activeElement).toBe(screen.getByTestId('add-source'));
+
+    act(() => lists.scroll(list(), 0));
+    fireEvent.change(screen.getByTestId('add-source'), { target: { value: 'Standard  3' } });
+    fireEvent.change(screen.getByTestId('add-target'), { target: { value: 'khác' } });
+    fireEvent.click(screen.getByTestId('add-term'));
+    expect(screen.getByTestId('add-term-message').textContent).toBe('This source term already has a different translation. Edit the existing row.');
+    expect(screen.getByTestId('divider-system').getAttribute('aria-expanded')).toBe('true');
+    // The system rows end the list: it scrolls to its bottom (98 items of 30 px in a 600 px list).
+    expect(lists.asked.at(-1)).toBe(98 * 30 - 600);
+    expect(rowOf('standard 3')).toBeTruthy();
+  });
+});
+
+describe('the table frame', () => {
+  it('pads the column header by the list scrollbar, so its cells stand over their columns', () => {
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'term-list' ? 1015 : 1000;
+    });
+    render(<Harness terms={[reviewRow()]} />);
+    expect(screen.getByTestId('column-header').style.paddingRight).toBe('15px');
+    width.mockReturnValue(1000);
+  });
+
+  it('shows the duplicates band with its explanation, its notices in order, and the footer with its separator and buttons', () => {
+    const cluster = [
+      reviewRow({ id: 'a', source_term: 'gate', target_term: 'cổng', kiem_trung: { co: 'giu', cum: 'c1' } }),
+      reviewRow({ id: 'b', source_term: 'door', target_term: 'cổng', kiem_trung: { co: 'chua_giai', cum: 'c1' } }),
+    ];
+    render(<Harness terms={cluster} over={{ canAddTerms: true, restoredAt: Date.now(), notices: <p data-testid="panel-notice">notice</p>, onCancel: vi.fn() }} />);
+    expect(screen.getByTestId('section-band').dataset.section).toBe('trung');
+    expect(screen.getByTestId('section-band-label').title).toBe('Terms detected as sharing the same translation are shown together for review.');
+    expect(screen.getByTestId('section-band').querySelector('[data-testid="thong-tin-kho-bang"]')).toBeNull();
+    fireEvent.click(screen.getByTestId('add-term-open'));
+    const order = ['draft-restored', 'panel-notice', 'add-term-bar', 'section-band'].map((id) => screen.getByTestId(id));
+    for (let i = 1; i < order.length; i += 1) expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    const footer = screen.getByTestId('review-footer');
+    const labels = [...footer.querySelectorAll('button, [role="separator"]')].map((el) => (el.getAttribute('role') === 'separator' ? '|' : el.textContent));
+    expect(labels).toEqual(['Cancel translation', '|', 'Undo', 'Redo', 'Find & replace', 'Add term', 'Continue translating']);
+    expect(screen.getByTestId('review-continue').querySelector('svg')).toBeTruthy();
   });
 });
 
@@ -356,8 +504,12 @@ describe('loading view and dialogs', () => {
 
   it('starts on the safe button, closes on Escape anywhere and cycles Tab in the cancel dialog', () => {
     const dismiss = vi.fn();
-    const { unmount } = render(<SelectAllTermsDialog isOpen onConfirm={vi.fn()} onDismiss={dismiss} />);
+    const { unmount, rerender } = render(<SelectAllTermsDialog isOpen onConfirm={vi.fn()} onDismiss={() => dismiss()} />);
     expect(document.activeElement).toBe(screen.getByTestId('select-all-cancel'));
+    // Its owner drawing again (with new functions) leaves the focus where the user put it.
+    screen.getByTestId('select-all-confirm').focus();
+    rerender(<SelectAllTermsDialog isOpen onConfirm={vi.fn()} onDismiss={() => dismiss()} />);
+    expect(document.activeElement).toBe(screen.getByTestId('select-all-confirm'));
     fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(dismiss).toHaveBeenCalledTimes(1);
     unmount();

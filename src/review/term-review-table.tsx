@@ -4,7 +4,7 @@
 // and replace and the window keys. The panel owns the reducer state and the
 // loaded values; this table reads them and dispatches the user's actions.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ChevronDown, ChevronRight, Loader2, Maximize2, Minimize2, Search } from 'lucide-react';
+import { ArrowRight, Loader2, Maximize2, Minimize2, Plus, Search } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { usePrefsStore } from '../client/prefs-store';
@@ -32,7 +32,7 @@ import {
   type RelatedProposal,
 } from './related-phrases';
 import { columnVars, COLUMN_WIDTHS_KEY, FIXED_CELL_WIDTH, REVIEW_COLUMN_SPEC, SPLIT_DEFAULT, TERM_ROW_HEIGHT, useColumnSplit } from './review-columns';
-import { buildDisplayList, displayItemKey, footerCounts, nextTermItem, sectionSaveCounts, selectAllState, sharingText, targetSharingMap, type ReviewDisplayItem } from './review-display';
+import { buildDisplayList, displayItemKey, firstVisibleIndex, footerCounts, nextTermItem, sectionSaveCounts, selectAllState, sharingText, targetSharingMap, type ReviewDisplayItem } from './review-display';
 import { SelectAllTermsDialog } from './review-dialogs';
 import { useReviewFindHost } from './review-find-host';
 import { useTermReviewHeartbeat } from './review-heartbeat';
@@ -42,6 +42,7 @@ import type { ReviewTerm } from './review-term';
 import { absentReconcileRows, defaultSaveFlag, isPatentTerm, shouldSaveRow, termSection, type TermSection } from './row-rules';
 import { duplicateLabel, findTargetCollisions, groupTermSections } from './sections';
 import type { SpellingVariantRules } from './spelling-variants';
+import { SectionIcon } from './section-icon';
 import { TermRow } from './term-row';
 import { termRowLabels } from './term-row-labels';
 
@@ -86,6 +87,8 @@ export interface TermReviewTableProps {
   tongKho?: number | null;
   /** Save-only mode: no translating, no heartbeat; the panel brings the footer's buttons. */
   saveOnly?: SaveOnlyTableMode;
+  /** The panel's notices (save-only notes, its message line): after the restored line, before the add-term bar. */
+  notices?: ReactNode;
 }
 
 export interface SaveOnlyTableMode {
@@ -102,10 +105,16 @@ export function relatedEditWatch(current: string, next: string, seenEqual: boole
   return { close: seenEqual, seenEqual };
 }
 
+interface ScrollRequest {
+  idx: number;
+  /** The list when the request was made. */
+  items: readonly ReviewDisplayItem[];
+}
+
 const SECTION_GROUP: Record<TermSection, string> = { new: 'review.group_new', existing: 'review.group_existing', related: 'review.group_related', system: 'review.group_system' };
 
 export function TermReviewTable(props: TermReviewTableProps) {
-  const { state, dispatch, loadedOf, useMyTermbase, documentDomain, sourceLanguage, sourceLanguageName, targetLanguageName, projectId, canAddTerms = false, submitting = false, relatedUnsaved = false, restoredAt, onDiscardDraft, onCancel, onContinue, fetchRelatedPhrases, soChu = null, onPressedChange, reconcile, userId = '', rerun = null, tongKho = null, saveOnly } = props;
+  const { state, dispatch, loadedOf, useMyTermbase, documentDomain, sourceLanguage, sourceLanguageName, targetLanguageName, projectId, canAddTerms = false, submitting = false, relatedUnsaved = false, restoredAt, onDiscardDraft, onCancel, onContinue, fetchRelatedPhrases, soChu = null, onPressedChange, reconcile, userId = '', rerun = null, tongKho = null, saveOnly, notices } = props;
   const locked = saveOnly?.locked === true;
   const { t } = useTranslation('translate');
   // One record of row texts per language: rows drawn while scrolling look nothing up.
@@ -116,6 +125,14 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const [systemOpen, setSystemOpen] = useState(true);
   const [findTab, setFindTab] = useState<FindTab | null>(null);
   const [selectAllOpen, setSelectAllOpen] = useState(false);
+  const [addOpen, setAddOpen] = useState(false);
+  const addSourceField = useRef<HTMLInputElement>(null);
+  // The bar takes the focus as it opens; pressed again, the button brings the focus back to it.
+  const openAddTerm = useCallback(() => {
+    setAddOpen(true);
+    addSourceField.current?.focus();
+  }, []);
+  const closeAddTerm = useCallback(() => setAddOpen(false), []);
   const [proposal, setProposal] = useState<RelatedProposal | null>(null);
   const seenEqual = useRef(false);
   const widths = useResizableWidths(COLUMN_WIDTHS_KEY, REVIEW_COLUMN_SPEC);
@@ -225,12 +242,22 @@ export function TermReviewTable(props: TermReviewTableProps) {
   });
 
   const indexOfRow = useCallback((idx: number) => items.findIndex((item) => item.type === 'term' && item.origIdx === idx), [items]);
-  const scrollToRow = useCallback((idx: number) => {
-    const at = indexOfRow(idx);
+  // Centring a row waits for it to be in the list: a row just added, or one of the system
+  // section that the same action opens, is drawn one render later.
+  const [scrollRequest, setScrollRequest] = useState<ScrollRequest | null>(null);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  const scrollToRow = useCallback((idx: number) => setScrollRequest({ idx, items: itemsRef.current }), []);
+  useEffect(() => {
+    if (!scrollRequest) return;
+    const at = indexOfRow(scrollRequest.idx);
     if (at >= 0) virtualizer.scrollToIndex(at, { align: 'center', behavior: 'smooth' });
-  }, [indexOfRow, virtualizer]);
+    // A row still missing once the list was rebuilt will not come: the request is dropped.
+    if (at >= 0 || scrollRequest.items !== items) setScrollRequest(null);
+  }, [scrollRequest, indexOfRow, items, virtualizer]);
+  const showSystemSection = useCallback(() => setSystemOpen(true), []);
 
-  const find = useReviewFindHost({ state, dispatch: historyDispatch, useMyTermbase, scrollToRow, showSystemSection: () => setSystemOpen(true) });
+  const find = useReviewFindHost({ state, dispatch: historyDispatch, useMyTermbase, scrollToRow, showSystemSection });
   const matchSet = useMemo(() => new Set(find.matches), [find.matches]);
   const currentMatch = find.current >= 0 ? find.matches[find.current] : -1;
 
@@ -386,16 +413,38 @@ export function TermReviewTable(props: TermReviewTableProps) {
   }, []);
   const tipsOff = useTipsDisabled(reviewTipsConfig);
 
-  const firstItem = virtualItems.length > 0 ? items[virtualItems[0].index] : undefined;
+  // The drawn items start up to 10 above the visible top: the first one in view decides the band.
+  const firstItem = items[firstVisibleIndex(virtualItems, virtualizer.scrollOffset ?? 0)];
   const band: TermSection | 'trung' | null = !firstItem ? null : firstItem.type === 'term' && firstItem.trung ? 'trung' : firstItem.section;
+
+  // The header's cells line up with the rows' only when it leaves room for the list's scrollbar.
+  const [gutter, setGutter] = useState(0);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    const measure = () => setGutter(Math.max(0, list.offsetWidth - list.clientWidth - list.clientLeft * 2));
+    measure();
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    observer?.observe(list);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, []);
 
   // The band, the header's cells and the footer change with the review, not with the scroll: kept
   // across the redraws a scroll makes, so a scrolled frame redraws only the list.
   const bandLabel = useMemo(() => (band ? sectionLabel(band) : ''), [band, sectionLabel]);
   const sectionBand = useMemo(
     () => (
-      <div className="sticky top-0 z-10 flex items-center gap-2 border-b border-slate-200 bg-white px-2 py-1 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" data-testid="section-band">
-        <span className="flex-1">{bandLabel}</span>
+      <div className="sticky top-0 z-10 flex items-center gap-2 border-b border-slate-200 bg-white px-2 py-1 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" data-testid="section-band" data-section={band ?? undefined}>
+        {band && <SectionIcon section={band} />}
+        <span className="min-w-0 truncate" title={band === 'trung' ? t('kiem_trung.nhom_trung_title') : undefined} data-testid="section-band-label">
+          {bandLabel}
+        </span>
+        {band && band !== 'trung' && !saveOnly && <MyTermbaseInfo nho coNutMoTrang testid="thong-tin-kho-bang" />}
+        <span className="flex-1" />
         {(split !== SPLIT_DEFAULT || widths.daKeo) && <ResetColumnWidthsButton onReset={resetAll} />}
         {tipsOff && !saveOnly && (
           <button type="button" onClick={() => enableTips(reviewTipsConfig)} className="rounded px-1 font-normal text-blue-700 underline dark:text-blue-300">
@@ -408,7 +457,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
         </button>
       </div>
     ),
-    [bandLabel, split, widths.daKeo, resetAll, tipsOff, saveOnly, expanded, setExpanded, t],
+    [band, bandLabel, split, widths.daKeo, resetAll, tipsOff, saveOnly, expanded, setExpanded, t],
   );
   const headerCells = useMemo(
     () => (
@@ -474,9 +523,12 @@ export function TermReviewTable(props: TermReviewTableProps) {
         {saveOnly?.note}
         <span className="flex-1" />
         {onCancel && (
-          <button type="button" title={t('review.cancel_title')} onClick={onCancel} className="rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
-            {t('review.cancel_translation')}
-          </button>
+          <>
+            <button type="button" title={t('review.cancel_title')} onClick={onCancel} className="rounded border border-slate-300 px-2 py-1 dark:border-slate-600">
+              {t('review.cancel_translation')}
+            </button>
+            <span role="separator" aria-orientation="vertical" className="h-5 w-px self-center bg-slate-300 dark:bg-slate-600" data-testid="review-footer-separator" />
+          </>
         )}
         <button type="button" disabled={state.undoStack.length === 0 || locked} title={t('review.undo')} onClick={() => historyDispatch({ type: 'UNDO' })} className="rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="review-undo">
           {t('review.undo')}
@@ -490,6 +542,12 @@ export function TermReviewTable(props: TermReviewTableProps) {
           <Search className="h-3.5 w-3.5" aria-hidden="true" />
           {t('review.find')}
         </button>
+        {canAddTerms && (
+          <button type="button" disabled={locked} onClick={openAddTerm} className="inline-flex items-center gap-1 rounded border border-slate-300 px-2 py-1 disabled:opacity-40 dark:border-slate-600" data-testid="add-term-open">
+            <Plus className="h-3.5 w-3.5" aria-hidden="true" />
+            {t('review.add_term')}
+          </button>
+        )}
         {updates > 0 && <span title={t('review.update_compact_hint', { n: updates })}>{t('review.update_compact', { n: updates })}</span>}
         {onContinue && (
           <button
@@ -500,14 +558,14 @@ export function TermReviewTable(props: TermReviewTableProps) {
             className="inline-flex items-center gap-1 rounded bg-cyan-600 px-3 py-1 text-white disabled:opacity-60"
             data-testid="review-continue"
           >
-            {submitting && <Loader2 className="h-3.5 w-3.5 animate-spin" aria-hidden="true" />}
+            {submitting ? <Loader2 className="h-3.5 w-3.5 animate-spin" aria-hidden="true" /> : <ArrowRight className="h-3.5 w-3.5" aria-hidden="true" />}
             {t('review.continue')}
           </button>
         )}
         {saveOnly?.actions}
       </div>
     ),
-    [saveOnly, counts, onCancel, state.undoStack.length, state.redoStack.length, locked, historyDispatch, updates, onContinue, submitting, toSave, t],
+    [saveOnly, counts, onCancel, state.undoStack.length, state.redoStack.length, locked, historyDispatch, canAddTerms, openAddTerm, updates, onContinue, submitting, toSave, t],
   );
 
   const drawItem = (item: ReviewDisplayItem, top: number) => {
@@ -515,8 +573,9 @@ export function TermReviewTable(props: TermReviewTableProps) {
       if (item.section === 'system') {
         return (
           <button type="button" aria-expanded={systemOpen} title={t(systemOpen ? 'review.system_hide_title' : 'review.system_show_title')} onClick={() => setSystemOpen((o) => !o)} className="flex h-full w-full items-center gap-1 bg-slate-100 px-2 text-left text-xs font-semibold dark:bg-slate-800" data-testid="divider-system">
-            {systemOpen ? <ChevronDown className="h-3.5 w-3.5" aria-hidden="true" /> : <ChevronRight className="h-3.5 w-3.5" aria-hidden="true" />}
-            {systemOpen ? '▾' : '▸'} {sectionLabel('system')}
+            <span aria-hidden="true">{systemOpen ? '▾' : '▸'}</span>
+            <SectionIcon section="system" />
+            {sectionLabel('system')}
           </button>
         );
       }
@@ -622,9 +681,12 @@ export function TermReviewTable(props: TermReviewTableProps) {
           )}
         </div>
       )}
-      <AddTermBar open={canAddTerms && !locked} rows={rows} dispatch={dispatch} documentDomain={documentDomain} sourceLanguageName={sourceLanguageName} targetLanguageName={targetLanguageName} scrollToRow={scrollToRow} showSystem={() => setSystemOpen(true)} />
+      {notices}
+      {canAddTerms && !locked && addOpen && (
+        <AddTermBar sourceField={addSourceField} rows={rows} dispatch={dispatch} documentDomain={documentDomain} sourceLanguageName={sourceLanguageName} targetLanguageName={targetLanguageName} scrollToRow={scrollToRow} showSystem={showSystemSection} onClose={closeAddTerm} />
+      )}
       {sectionBand}
-      <div ref={frameRef} className="relative flex border-b border-slate-200 bg-slate-50 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" style={{ height: TERM_ROW_HEIGHT }} data-testid="column-header">
+      <div ref={frameRef} className="relative flex border-b border-slate-200 bg-slate-50 text-xs font-semibold dark:border-slate-700 dark:bg-slate-900" style={{ height: TERM_ROW_HEIGHT, paddingRight: gutter }} data-testid="column-header">
         {headerCells}
         {reminder.show && (
           <SaveReminderBubble
@@ -723,14 +785,16 @@ export function TermReviewTable(props: TermReviewTableProps) {
 }
 
 interface AddTermBarProps {
-  open: boolean;
+  sourceField: React.RefObject<HTMLInputElement | null>;
   rows: readonly ReviewTerm[];
   dispatch: Dispatch<TermReviewAction>;
   documentDomain: string;
   sourceLanguageName: string;
   targetLanguageName: string;
+  /** Centres a row once it is in the list (a row just added is drawn one render later). */
   scrollToRow: (idx: number) => void;
   showSystem: () => void;
+  onClose: () => void;
 }
 
 const compareKey = (s: string) => s.toLowerCase().replace(/\s+/g, ' ').trim();
@@ -746,20 +810,14 @@ export function addTermRefusal(rows: readonly ReviewTerm[], source: string, targ
   return { key: compareKey(row.target_term) === compareKey(target) ? 'review.duplicate_same' : 'review.duplicate_different', idx };
 }
 
-function AddTermBar({ open, rows, dispatch, documentDomain, sourceLanguageName, targetLanguageName, scrollToRow, showSystem }: AddTermBarProps) {
+function AddTermBar({ sourceField, rows, dispatch, documentDomain, sourceLanguageName, targetLanguageName, scrollToRow, showSystem, onClose }: AddTermBarProps) {
   const { t } = useTranslation('translate');
-  const [shown, setShown] = useState(false);
   const [source, setSource] = useState('');
   const [target, setTarget] = useState('');
   const [message, setMessage] = useState<string | null>(null);
-  const sourceField = useRef<HTMLInputElement>(null);
-  if (!open) return null;
-  const close = () => {
-    setShown(false);
-    setSource('');
-    setTarget('');
-    setMessage(null);
-  };
+  // Closing empties the bar: it is drawn afresh the next time it opens.
+  const close = onClose;
+  useEffect(() => sourceField.current?.focus(), [sourceField]);
   const add = () => {
     const s = source.trim();
     const tt = target.trim();
@@ -781,6 +839,8 @@ function AddTermBar({ open, rows, dispatch, documentDomain, sourceLanguageName, 
     setTarget('');
     setMessage(null);
     sourceField.current?.focus();
+    // The new row is the last one: shown once the list holds it.
+    scrollToRow(rows.length);
   };
   const keys = (event: React.KeyboardEvent) => {
     if (event.key === 'Enter' && !event.nativeEvent.isComposing && event.keyCode !== 229) {
@@ -788,18 +848,6 @@ function AddTermBar({ open, rows, dispatch, documentDomain, sourceLanguageName, 
       add();
     } else if (event.key === 'Escape') close();
   };
-  if (!shown) {
-    return (
-      <div className="px-3 py-1">
-        <button type="button" onClick={() => {
-          setShown(true);
-          requestAnimationFrame(() => sourceField.current?.focus());
-        }} className="text-xs text-blue-700 underline dark:text-blue-300" data-testid="add-term-open">
-          {t('review.add_term')}
-        </button>
-      </div>
-    );
-  }
   const srcLabel = t('review.add_source', { sourceLanguage: sourceLanguageName });
   const tgtLabel = t('review.add_target', { targetLanguage: targetLanguageName });
   return (

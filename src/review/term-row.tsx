@@ -2,12 +2,13 @@
 // target editor (committed 300 ms after the last keystroke or on leaving),
 // the field select and the trust stars. Memoised: it draws again only when a
 // prop changes identity, so an edit redraws one row.
-import { AlertTriangle, BookMarked, Check, Lock, Sparkles, BookOpen, Link2 } from 'lucide-react';
+import { AlertTriangle, BookMarked, BookOpen, BookX, Check, CircleHelp, Lock } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { domainChipClass, domainDotBeforeClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
 import { caretLineEdges, hasModifierKey, isComposing } from './editor-keys';
 import { registerPendingEdit } from './pending-edits';
 import { ShapeRiskPopover } from './review-popovers';
+import { SECTION_ICON } from './section-icon';
 import type { ReviewTerm } from './review-term';
 import type { TermSection } from './row-rules';
 import type { ClusterMark, DuplicateLabel } from './sections';
@@ -74,7 +75,9 @@ export interface TermRowProps {
   onDungChuCu?: (idx: number, value: string) => void;
 }
 
-const SECTION_ICON = { new: Sparkles, existing: BookMarked, related: Link2, system: BookOpen } as const;
+
+/** The reconcile chip's icon by its label: My Termbase differs, the entry is gone, the dictionary differs, review needed. */
+const CHIP_ICON = { kho_khac: BookMarked, kho_mat: BookX, tu_dien_khac: BookOpen, none: CircleHelp } as const;
 
 /** Enter commits and moves on, except while an input method composes (either signal counts). */
 export function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey' | 'keyCode'> & { nativeEvent?: { isComposing?: boolean } }): boolean {
@@ -132,12 +135,20 @@ function TermRowView(props: TermRowProps) {
     cancelPending();
     latest.current.onEditTarget(latest.current.origIdx, latest.current.text);
   };
-  // Leaving the row drops an uncommitted edit without a commit.
-  useEffect(() => cancelPending, []);
+  // A row leaving the list (scrolled away, the section folded) takes its typing with it as one
+  // commit: dropping it would lose text the user saw typed, with no undo step to bring it back.
+  useEffect(
+    () => () => {
+      if (timer.current === undefined) return;
+      commitNow();
+    },
+    [],
+  );
 
   const locked = (section === 'system' || section === 'related') && !opened;
   const lockedTick = (section === 'system' || section === 'related') && (!isEdited || khongLuu);
   const Icon = SECTION_ICON[section];
+  const ChipIcon = CHIP_ICON[nhanDoiChieu ?? 'none'];
   const cross = isCrossDomainChange(term.domain, documentDomain);
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLTextAreaElement>) => {
@@ -331,7 +342,7 @@ function TermRowView(props: TermRowProps) {
             className={`shrink-0 inline-flex items-center gap-0.5 rounded px-1 text-[11px] ${dauDoiChieu ? 'bg-amber-100 text-amber-800 dark:bg-amber-900/40 dark:text-amber-200' : 'bg-sky-100 text-sky-800 dark:bg-sky-900/40 dark:text-sky-200'}`}
             data-testid="reconcile-chip"
           >
-            {dauDoiChieu && <AlertTriangle className="h-3 w-3" aria-hidden="true" />}
+            {dauDoiChieu ? <AlertTriangle className="h-3 w-3" aria-hidden="true" /> : <ChipIcon className="h-3 w-3" aria-hidden="true" />}
             {L.chip[nhanDoiChieu ?? 'none']}
           </button>
         )}

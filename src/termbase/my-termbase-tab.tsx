@@ -52,8 +52,8 @@ import { NewTermRow } from './new-term-row';
 import { initialPairFilter, pairOptionsOf, readStoredPairFilter, splitPairCode, storePairFilter } from './pair-labels';
 import { pairLanguageName, useLanguagePairStore } from '../translate/language-pairs';
 import { ImportWizard, type ImportOutcome, type ImportTerm } from './import/import-wizard';
-import { termDedupeKey, DEFAULT_LANG_PAIR } from '../../common/term-identity';
-import { TRUST_THRESHOLDS } from '../review/trust';
+import { planImportBatches, runImportBatches, type ImportRunResult } from './import-save';
+import { DEFAULT_LANG_PAIR } from '../../common/term-identity';
 import { buildSameTargetIndex, sameTargetWarnings, type SameTargetIndex } from './same-target';
 import { TermbaseRow } from './termbase-row';
 import { TermbaseToolbar, type ReplaceResult } from './termbase-toolbar';
@@ -128,6 +128,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
   }, [location.search, location.pathname, navigate]);
 
   // ---- loading ----
+  const importingRef = useRef<{ reloadAfter: boolean } | null>(null);
   const load = useCallback(
     async (silent: boolean) => {
       if (!userId) return;
@@ -158,6 +159,11 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
   useEffect(() => {
     const onRelay = (envelope: unknown) => {
       if (!isRecord(envelope) || envelope.event !== 'termbase_updated') return;
+      // An import in progress reloads once at its end, not after each of its batches.
+      if (importingRef.current) {
+        importingRef.current.reloadAfter = true;
+        return;
+      }
       console.info('[UserSSE] termbase_updated → silent reload');
       void load(true);
     };
@@ -421,10 +427,16 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     tb.setSaving(true);
     setSaveError(null);
     console.info('[TERMBASE_SAVE] Batch save:', { updates: body.updates.length, additions: body.additions.length, deletions: body.deletions.length });
+    // The new terms as they go: one edited while the request is on the way is not what the service saves.
+    const sent = { body, newTerms: s.newTerms };
     try {
       warnFrom(await api.batchTermbaseUpdate(body));
-      tb.saved();
-      dropDraft();
+      if (tb.settleSaved(sent)) {
+        // Edits made during the request stay pending, and their draft is written now.
+        settled.current = false;
+        writeDraft();
+        setRestoredAt(null);
+      } else dropDraft();
       void load(true);
       return true;
     } catch (error) {
@@ -444,7 +456,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     } finally {
       tb.setSaving(false);
     }
-  }, [api, tb, load, t, dropDraft, warnFrom]);
+  }, [api, tb, load, t, dropDraft, writeDraft, warnFrom]);
   const discard = useCallback(() => {
     tb.discard();
     dropDraft();
@@ -453,45 +465,34 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
   }, [tb, t, dropDraft]);
 
   // ---- import ----
+  // While an import's batches go in, the service's change events are held: one reload follows the last batch.
   const importTerms = useCallback(
-    async (rows: ImportTerm[], keepTrust: boolean): Promise<ImportOutcome> => {
+    async (rows: ImportTerm[], keepTrust: boolean, onProgress?: (done: number, total: number) => void): Promise<ImportOutcome> => {
       const s = tb.store.getState();
-      const fallbackPair = selectedPair || DEFAULT_LANG_PAIR;
-      const keys = new Map<string, string>();
-      for (const term of s.terms) keys.set(termDedupeKey(term.source_term, term.domain, term.lang_pair), term.id);
-      for (const term of s.newTerms) if (!keys.has(termDedupeKey(term.source_term, term.domain, term.lang_pair))) keys.set(termDedupeKey(term.source_term, term.domain, term.lang_pair), term.id);
-      const updates: Array<Record<string, unknown>> = [];
-      const additions: Array<Record<string, unknown>> = [];
-      for (const row of rows) {
-        const langPair = row.lang_pair || fallbackPair;
-        const key = termDedupeKey(row.source_term, row.domain, langPair);
-        const id = keys.get(key);
-        if (id !== undefined) {
-          // An update without notes keeps the stored notes.
-          if (s.termsById.has(id)) updates.push({ id, source_term: row.source_term, target_term: row.target_term, domain: row.domain, ...(row.notes ? { notes: row.notes } : {}) });
-          continue;
-        }
-        additions.push({
-          source_term: row.source_term, target_term: row.target_term, domain: row.domain, notes: row.notes || '',
-          usage_count: keepTrust ? row.usage_count || 1 : TRUST_THRESHOLDS[0], lang_pair: langPair,
-        });
-        keys.set(key, 'sent');
-      }
+      const batches = planImportBatches(rows, { terms: s.terms, newTerms: s.newTerms, fallbackPair: selectedPair || DEFAULT_LANG_PAIR, keepTrust });
+      importingRef.current = { reloadAfter: false };
+      let run: ImportRunResult;
+      let reloadAfter = false;
       try {
-        const reply = (await api.batchTermbaseUpdate({ updates, additions, deletions: [], allow_upsert: true })) as { updated_count?: number; added_count?: number };
-        warnFrom(reply);
-        const updated = reply?.updated_count ?? 0;
-        const added = reply?.added_count ?? 0;
-        load(true).catch((error) => console.warn('[TERMBASE] Post-import loadTerms failed:', error));
-        toast.success(t('toast_import_ok', { updated, added }), { duration: IMPORT_OK_MS });
-        return { success: updated + added, failed: 0, errors: [] };
-      } catch (error) {
-        const message = (error instanceof ApiError ? error.detail : error instanceof Error ? error.message : '') || t('toast_save_failed');
-        toast.error(message || t('toast_import_failed'), { duration: IMPORT_FAILED_MS });
-        return { success: 0, failed: rows.length, errors: [message] };
+        run = await runImportBatches(batches, {
+          send: (batch) => api.batchTermbaseUpdate(batch),
+          onProgress,
+          failedText: (count, list, message) => t('import_batch_failed', { count, n: count, rows: list, message }),
+          messageOf: (error) => (error instanceof ApiError ? error.detail : error instanceof Error ? error.message : '') || t('toast_save_failed'),
+          isFinal: (error) => error instanceof ApiError && error.status === 401,
+        });
+      } finally {
+        reloadAfter = importingRef.current?.reloadAfter ?? false;
+        importingRef.current = null;
       }
+      const summary = summarizeAdditionWarnings(run.additionWarnings, run.warningTexts ?? tb.store.getState().warningTexts, i18n.language);
+      setSaveWarning(summary);
+      if (run.updated + run.added > 0 || reloadAfter) load(true).catch((error) => console.warn('[TERMBASE] Post-import loadTerms failed:', error));
+      if (run.failed === 0) toast.success(t('toast_import_ok', { updated: run.updated, added: run.added }), { duration: IMPORT_OK_MS });
+      else toast.error(run.errors[0] || t('toast_import_failed'), { duration: IMPORT_FAILED_MS });
+      return { success: run.updated + run.added, failed: run.failed, errors: run.errors, ...(summary ? { canhBao: summary } : {}) };
     },
-    [api, tb, selectedPair, load, t, warnFrom],
+    [api, tb, selectedPair, load, t, i18n.language],
   );
   const knownPairs = useMemo(() => new Set([...registryPairs.map((p) => p.pair), ...pairCounts.keys()]), [registryPairs, pairCounts]);
   const importLanguages = useMemo(() => [...new Set(registryPairs.flatMap((p) => [p.source, p.target]))], [registryPairs]);

@@ -65,4 +65,64 @@ describe('termbase store', () => {
     tb.undo();
     expect(isDirty(tb.store.getState())).toBe(false);
   });
+
+  describe('a save that succeeds while the user kept editing', () => {
+    function sending(tb: ReturnType<typeof loaded>) {
+      return { body: tb.batchBody(), newTerms: tb.store.getState().newTerms };
+    }
+
+    it('clears only what it sent; edits, replaces and undos made meanwhile stay pending', () => {
+      const tb = loaded();
+      tb.editTermField('a', 'target_term', 'van 1');
+      tb.editTermField('b', 'notes', 'sent note');
+      const sent = sending(tb);
+      // On the way: a further edit of a sent row, a first edit of another field, and an undo of the note.
+      tb.editTermField('a', 'target_term', 'van 2');
+      tb.applyTermFieldBatch([{ id: 'a', values: { notes: 'replaced' } }], 'single');
+      tb.editTermField('b', 'notes', 'n');
+      expect(tb.settleSaved(sent)).toBe(true);
+      const s = tb.store.getState();
+      // Measured against what the service now holds: 'a' was saved as "van 1", 'b' with "sent note".
+      expect(Object.fromEntries(s.localChanges)).toEqual({ a: { target_term: 'van 2', notes: 'replaced' }, b: { notes: 'n' } });
+      expect(s.undoStack).toEqual([]);
+    });
+
+    it('with nothing changed meanwhile leaves the page clean', () => {
+      const tb = loaded();
+      tb.editTermField('a', 'target_term', 'van 1');
+      tb.addNewTerm('flap', 'cánh', 'general', 'en_vi');
+      tb.deleteTerms(['b']);
+      expect(tb.settleSaved(sending(tb))).toBe(false);
+      expect(isDirty(tb.store.getState())).toBe(false);
+    });
+
+    it('a new term edited on the way becomes a change of its saved row once that row is loaded', () => {
+      const tb = loaded();
+      tb.addNewTerm('flap', 'cánh', 'general', 'en_vi');
+      tb.addNewTerm('bolt', 'bu lông', 'general', 'en_vi');
+      const [bolt, flap] = tb.store.getState().newTerms;
+      const sent = sending(tb);
+      tb.editTermField(flap!.id, 'target_term', 'cánh gạt');
+      tb.deleteTerms([bolt!.id]);
+      tb.store.setState({ saving: false });
+      tb.addNewTerm('nut', 'đai ốc', 'general', 'en_vi');
+      expect(tb.settleSaved(sent)).toBe(true);
+      // Until the saved rows arrive, the edited term stays a new term: nothing is lost.
+      expect(tb.store.getState().newTerms.map((t) => t.source_term)).toEqual(['nut', 'flap']);
+      tb.setLoaded([...server, { id: 'c', source_term: 'flap', target_term: 'cánh', domain: 'general', lang_pair: 'en_vi', usage_count: 1, notes: '' }, { id: 'd', source_term: 'bolt', target_term: 'bu lông', domain: 'general', lang_pair: 'en_vi', usage_count: 1, notes: '' }], null, true);
+      const s = tb.store.getState();
+      expect(s.newTerms.map((t) => t.source_term)).toEqual(['nut']);
+      expect(Object.fromEntries(s.localChanges)).toEqual({ c: { target_term: 'cánh gạt' } });
+      expect([...s.deletedIds]).toEqual(['d']);
+    });
+
+    it('a deletion undone on the way brings the row back as a new term', () => {
+      const tb = loaded();
+      tb.deleteTerms(['b']);
+      const sent = sending(tb);
+      tb.undo();
+      expect(tb.settleSaved(sent)).toBe(true);
+      expect(tb.store.getState().newTerms.map((t) => [t.source_term, t.target_term])).toEqual([['gate', 'cổng']]);
+    });
+  });
 });

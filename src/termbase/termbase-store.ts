@@ -44,6 +44,18 @@ export interface TermbaseState {
   redoStack: TermbaseUndoEntry[];
   duplicate: DuplicatePrompt | null;
   saving: boolean;
+  /**
+   * Work that a save's success could not settle at once: a new term edited (id) or removed (null) while
+   * its addition was on the way. Once the saved row is loaded, the edit becomes a change of that row and
+   * the removal a deletion of it.
+   */
+  carried: Array<{ key: string; id: string | null }>;
+}
+
+/** What one batch save sent: its body and the new terms as they stood when it went. */
+export interface SentBatch {
+  body: BatchBody;
+  newTerms: readonly TermbaseTerm[];
 }
 
 function emptyState(): TermbaseState {
@@ -59,6 +71,7 @@ function emptyState(): TermbaseState {
     redoStack: [],
     duplicate: null,
     saving: false,
+    carried: [],
   };
 }
 
@@ -73,6 +86,11 @@ export function changeCount(s: Pick<TermbaseState, 'localChanges' | 'newTerms' |
 function fieldsOf(term: TermbaseTerm): FourFields {
   return { source_term: term.source_term, target_term: term.target_term, domain: term.domain, notes: term.notes ?? '' };
 }
+
+const termKey = (t: Pick<TermbaseTerm, 'source_term' | 'domain' | 'lang_pair'>) => termDedupeKey(t.source_term, t.domain, termPair(t));
+
+const sameNewTerm = (a: TermbaseTerm, b: TermbaseTerm) =>
+  a.source_term === b.source_term && a.target_term === b.target_term && a.domain === b.domain && (a.notes ?? '') === (b.notes ?? '') && termPair(a) === termPair(b) && a.usage_count === b.usage_count;
 
 function pushLimited(stack: readonly TermbaseUndoEntry[], entry: TermbaseUndoEntry): TermbaseUndoEntry[] {
   const next = [...stack, entry];
@@ -198,6 +216,39 @@ export function createTermbaseStore() {
     set({ newTerms: s.newTerms.filter((t) => !gone.has(t.id)), deletedIds, localChanges, selection });
   }
 
+  /**
+   * Turns carried work into changes of the saved rows now loaded. `final` (after a real reload) drops
+   * what still has no row: the edited new term then simply stays a new term.
+   */
+  function resolveCarried(final: boolean): void {
+    const s = get();
+    if (s.carried.length === 0) return;
+    const byKey = new Map<string, TermbaseTerm>();
+    for (const t of s.terms) byKey.set(termKey(t), t);
+    const localChanges = new Map(s.localChanges);
+    const deletedIds = new Set(s.deletedIds);
+    const adopted = new Set<string>();
+    const left: TermbaseState['carried'] = [];
+    for (const item of s.carried) {
+      const row = byKey.get(item.key);
+      if (!row) {
+        if (!final) left.push(item);
+        continue;
+      }
+      if (item.id === null) {
+        deletedIds.add(row.id);
+        localChanges.delete(row.id);
+        continue;
+      }
+      const fresh = s.newTerms.find((t) => t.id === item.id);
+      if (!fresh) continue;
+      const change = diffTermFields(fieldsOf(fresh), row);
+      if (change) localChanges.set(row.id, change);
+      adopted.add(fresh.id);
+    }
+    set({ localChanges, deletedIds, newTerms: adopted.size > 0 ? s.newTerms.filter((t) => !adopted.has(t.id)) : s.newTerms, carried: left });
+  }
+
   const actions = {
     store,
     current,
@@ -205,6 +256,7 @@ export function createTermbaseStore() {
     /** New server rows; the undo lists stay only while no row they touch changed. */
     setLoaded(terms: TermbaseTerm[], warningTexts: unknown, keepStacks: boolean): void {
       set({ terms, termsById: new Map(terms.map((t) => [t.id, t])), warningTexts, ...(keepStacks ? {} : { undoStack: [], redoStack: [] }) });
+      resolveCarried(true);
     },
 
     /** One inline edit; false when it would duplicate another row (the duplicate dialog opens instead). */
@@ -313,7 +365,7 @@ export function createTermbaseStore() {
     },
 
     discard(): void {
-      set({ localChanges: new Map(), newTerms: [], deletedIds: new Set(), undoStack: [], redoStack: [], selection: new Set() });
+      set({ localChanges: new Map(), newTerms: [], deletedIds: new Set(), undoStack: [], redoStack: [], selection: new Set(), carried: [] });
     },
 
     setSaving(saving: boolean): void {
@@ -333,9 +385,51 @@ export function createTermbaseStore() {
       return { updates, additions, deletions: [...s.deletedIds] };
     },
 
-    /** After a successful save every local change is gone. */
-    saved(): void {
-      actions.discard();
+    /**
+     * After a successful save: what was sent is gone from the local changes, while whatever the user
+     * changed while the request was on the way stays pending (measured against what the service now
+     * holds), so no edit made during a save is lost. Returns whether anything is left to save.
+     */
+    settleSaved(sent: SentBatch): boolean {
+      const s = get();
+      const sentUpdates = new Map(sent.body.updates.map((u) => [u.id, u]));
+      const sentDeletions = new Set(sent.body.deletions);
+      const sentNew = new Map(sent.newTerms.map((t) => [t.id, t]));
+      const localChanges = new Map<string, ChangeRecord>();
+      const newTerms: TermbaseTerm[] = [];
+      const carried: TermbaseState['carried'] = [...s.carried];
+      for (const [id, change] of s.localChanges) {
+        const server = s.termsById.get(id);
+        const sentRow = sentUpdates.get(id);
+        const left = sentRow && server ? diffTermFields(fieldsOf({ ...server, ...change }), { ...server, ...sentRow }) : change;
+        if (left) localChanges.set(id, left);
+      }
+      // A sent change edited back to the old text while on the way: the service now holds the sent text.
+      for (const [id, sentRow] of sentUpdates) {
+        const server = s.termsById.get(id);
+        if (s.localChanges.has(id) || s.deletedIds.has(id) || !server) continue;
+        const left = diffTermFields(fieldsOf(server), { ...server, ...sentRow });
+        if (left) localChanges.set(id, left);
+      }
+      const deletedIds = new Set([...s.deletedIds].filter((id) => !sentDeletions.has(id)));
+      // A deletion undone while on the way: the row is gone from the service, so it comes back as a new term.
+      for (const id of sentDeletions) {
+        if (s.deletedIds.has(id)) continue;
+        const row = current(id);
+        if (row) newTerms.push({ ...row, id: newTermId() });
+      }
+      for (const term of s.newTerms) {
+        const was = sentNew.get(term.id);
+        if (!was) newTerms.push(term);
+        else if (!sameNewTerm(was, term)) {
+          newTerms.push(term);
+          carried.push({ key: termKey(was), id: term.id });
+        }
+      }
+      for (const [id, was] of sentNew) if (!s.newTerms.some((t) => t.id === id)) carried.push({ key: termKey(was), id: null });
+      set({ localChanges, newTerms, deletedIds, carried, undoStack: [], redoStack: [], selection: new Set() });
+      resolveCarried(false);
+      return isDirty(get()) || get().carried.length > 0;
     },
   };
   return actions;

@@ -10,6 +10,8 @@
 // never freezes. Nothing here throws: a failure is the empty record with its
 // `error` text and `errorCode`.
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import { symbolChar } from '../../common/symbol-font';
+import { countWords, isWhiteSpace } from '../../common/word-count';
 import { i18n } from '../client/i18n';
 import { wordsPerPage } from '../shell/format/number-format';
 
@@ -74,53 +76,13 @@ function failed(code: DocxAnalysisErrorCode, startedAt: number, detail?: string)
 }
 
 // ---------------------------------------------------------------------------
-// Counting rules
+// Counting rules: the system's one word rule (the engine's extraction counts the same way)
 
-function isCjk(code: number): boolean {
-  return (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3040 && code <= 0x309f) || (code >= 0x30a0 && code <= 0x30ff);
-}
-
-/** Each CJK character is a word; the rest counts by whitespace-separated words. */
-export function countWords(text: string | null | undefined): number {
-  if (!text || text.trim() === '') return 0;
-  let cjk = 0;
-  let words = 0;
-  let inWord = false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (isCjk(code)) {
-      cjk++;
-      inWord = false;
-    } else if (isSpace(code)) {
-      inWord = false;
-    } else if (!inWord) {
-      words++;
-      inWord = true;
-    }
-  }
-  return cjk + words;
-}
-
-/** The white space of `\s`, tested by code so counting stays one pass without building strings. */
-function isSpace(code: number): boolean {
-  return (
-    code === 0x20 ||
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+export { countWords };
 
 function nonSpaceLength(text: string): number {
   let n = 0;
-  for (let i = 0; i < text.length; i++) if (!isSpace(text.charCodeAt(i))) n++;
+  for (let i = 0; i < text.length; i++) if (!isWhiteSpace(text.charCodeAt(i))) n++;
   return n;
 }
 
@@ -144,6 +106,10 @@ interface Tag {
   name: string;
   closing: boolean;
   selfClosing: boolean;
+  /** Where the tag stands in the text being scanned, for the few tags whose attributes matter. */
+  text: string;
+  lt: number;
+  gt: number;
 }
 
 function readTag(text: string, lt: number, gt: number): Tag {
@@ -156,22 +122,85 @@ function readTag(text: string, lt: number, gt: number): Tag {
     if (c === 0x20 || c === 0x2f || c === 0x09 || c === 0x0a || c === 0x0d) break;
     end++;
   }
-  return { name: text.slice(i, end), closing, selfClosing: text.charCodeAt(gt - 1) === 0x2f };
+  return { name: text.slice(i, end), closing, selfClosing: text.charCodeAt(gt - 1) === 0x2f, text, lt, gt };
+}
+
+const ATTRIBUTES = new Map<string, RegExp>();
+
+function attrOf(tag: Tag, name: string): string | undefined {
+  let pattern = ATTRIBUTES.get(name);
+  if (!pattern) {
+    pattern = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`);
+    ATTRIBUTES.set(name, pattern);
+  }
+  const m = pattern.exec(tag.text.slice(tag.lt, tag.gt));
+  return m ? decodeXmlText(m[1] ?? m[2] ?? '') : undefined;
+}
+
+/** A switch element (w:vanish …) is on unless its value says off. */
+function isOn(tag: Tag): boolean {
+  const v = attrOf(tag, 'w:val');
+  return v === undefined || !(v === '0' || v === 'false' || v === 'off' || v === 'none');
 }
 
 /**
- * Reads the main part's XML piece by piece. A paragraph is a `w:p` element;
- * its text is its runs' `w:t` texts with tabs and breaks as one blank each.
- * Nested paragraphs (text boxes) count on their own, and the copy of the same
- * content that Word keeps for older readers (`mc:Fallback`) is skipped, so
- * nothing is counted twice. Only `w:p` start tags count as paragraphs.
+ * Where an element stands, as the translation reads the document:
+ * - block: among the blocks of the body, a table cell or a text box;
+ * - inline: inside a paragraph the translation reads, among its runs;
+ * - run: inside a run whose content is read; rpr: its properties;
+ * - text: inside a run's w:t; box: inside a run's drawing, where text boxes live;
+ * - dead: content the translation leaves alone (deleted or moved-away text,
+ *   the copy Word keeps for older readers, properties, math, field codes' own elements…).
+ */
+type Place = 'root' | 'block' | 'inline' | 'run' | 'rpr' | 'text' | 'box' | 'dead';
+
+const BLOCK_CONTAINERS = new Set(['w:tbl', 'w:tr', 'w:tc', 'w:sdt', 'w:sdtContent', 'w:customXml', 'w:ins', 'w:moveTo', 'mc:AlternateContent', 'mc:Choice']);
+const INLINE_CONTAINERS = new Set(['w:hyperlink', 'w:smartTag', 'w:customXml', 'w:ins', 'w:moveTo', 'w:fldSimple', 'w:bdo', 'w:dir', 'w:sdt', 'w:sdtContent', 'mc:AlternateContent', 'mc:Choice']);
+const NOT_READ = new Set(['w:del', 'w:moveFrom', 'mc:Fallback']);
+
+function placeOf(name: string, parent: Place): Place {
+  if (parent === 'dead' || NOT_READ.has(name)) return 'dead';
+  switch (parent) {
+    case 'root':
+      return name === 'w:body' ? 'block' : 'root';
+    case 'block':
+      if (name === 'w:p') return 'inline';
+      return BLOCK_CONTAINERS.has(name) ? 'block' : 'dead';
+    case 'inline':
+      if (name === 'w:r') return 'run';
+      return INLINE_CONTAINERS.has(name) ? 'inline' : 'dead';
+    case 'run':
+      if (name === 'mc:AlternateContent' || name === 'mc:Choice') return 'run';
+      if (name === 'w:drawing' || name === 'w:pict' || name === 'w:object') return 'box';
+      if (name === 'w:rPr') return 'rpr';
+      return name === 'w:t' ? 'text' : 'dead';
+    case 'box':
+      return name === 'w:txbxContent' ? 'block' : 'box';
+    default:
+      return 'dead';
+  }
+}
+
+/**
+ * Reads the main part's XML piece by piece and counts the text the
+ * translation reads, by the same rules as the engine's extraction: the
+ * paragraphs of the body, its tables and the text boxes anchored in runs; a
+ * paragraph's text is its runs' w:t texts, tabs and line breaks as blanks,
+ * symbols as their characters; hidden runs, field codes, deleted text and the
+ * copy Word keeps for older readers (mc:Fallback) are left out, so nothing is
+ * counted twice or counted without being translated. Every w:p start tag counts
+ * as a paragraph, wherever it stands.
  */
 export class DocumentXmlCounter {
   private carry = '';
+  private names: string[] = [];
+  private places: Place[] = [];
+  private hidden: boolean[] = [];
   private open: string[] = [];
-  private run: string | null = null;
-  private propsDepth = 0;
-  private fallbackDepth = 0;
+  private raw: string | null = null;
+  private preserve = false;
+  private fields: ('code' | 'result')[] = [];
+  private codeDepth = 0;
   private kept = 0;
   paragraphs = 0;
   words = 0;
@@ -194,60 +223,132 @@ export class DocumentXmlCounter {
         pos = lt;
         break;
       }
-      this.onTag(readTag(text, lt, gt));
+      const first = text.charCodeAt(lt + 1);
+      // Declarations, processing instructions and comments carry no document text.
+      if (first !== 0x3f && first !== 0x21) this.onTag(readTag(text, lt, gt));
       pos = gt + 1;
     }
     this.carry = pos < text.length ? text.slice(pos) : '';
   }
 
   private onText(text: string, from: number, to: number): void {
-    if (this.run !== null && this.fallbackDepth === 0) this.run += text.slice(from, to);
+    if (this.raw !== null) this.raw += text.slice(from, to);
+  }
+
+  private get parent(): Place {
+    return this.places.length > 0 ? this.places[this.places.length - 1]! : 'root';
+  }
+
+  /** Whether the innermost run's text is read: not hidden, not a field's code. */
+  private get runReadable(): boolean {
+    if (this.codeDepth > 0) return false;
+    for (let i = this.names.length - 1; i >= 0; i--) if (this.names[i] === 'w:r') return !this.hidden[i];
+    return false;
   }
 
   private onTag(tag: Tag): void {
-    if (tag.name === 'mc:Fallback' && !tag.selfClosing) {
-      this.fallbackDepth += tag.closing ? -1 : 1;
-      if (this.fallbackDepth < 0) this.fallbackDepth = 0;
+    if (tag.closing) {
+      this.close(tag.name);
       return;
     }
-    if (this.fallbackDepth > 0) return;
+    const parent = this.parent;
+    const place = placeOf(tag.name, parent);
+    if (tag.name === 'w:p') this.paragraphs++;
+    if (parent === 'run') this.onRunChild(tag);
+    else if (parent === 'rpr' && tag.name === 'w:vanish') this.markHidden(isOn(tag));
+    if (tag.selfClosing) return;
+    this.names.push(tag.name);
+    this.places.push(place);
+    this.hidden.push(false);
+    if (place === 'inline' && tag.name === 'w:p') this.open.push('');
+    if (place === 'text') {
+      this.raw = '';
+      this.preserve = attrOf(tag, 'xml:space') === 'preserve';
+    }
+  }
+
+  private close(name: string): void {
+    let at = this.names.length - 1;
+    while (at >= 0 && this.names[at] !== name) at--;
+    if (at < 0) return;
+    while (this.names.length > at) {
+      const closed = this.names.pop()!;
+      const place = this.places.pop()!;
+      this.hidden.pop();
+      if (place === 'text') this.endText();
+      else if (place === 'inline' && closed === 'w:p') this.endParagraph();
+    }
+  }
+
+  private markHidden(on: boolean): void {
+    for (let i = this.names.length - 1; i >= 0; i--) {
+      if (this.names[i] === 'w:r') {
+        this.hidden[i] = on;
+        return;
+      }
+    }
+  }
+
+  /** Elements of a read run other than its text: blanks, symbols and field marks. */
+  private onRunChild(tag: Tag): void {
     switch (tag.name) {
-      case 'w:p':
-        if (tag.closing) this.endParagraph();
-        else {
-          this.paragraphs++;
-          if (!tag.selfClosing) this.open.push('');
-        }
-        return;
-      case 'w:t':
-        if (tag.selfClosing) return;
-        if (!tag.closing) this.run = '';
-        else if (this.run !== null) {
-          this.append(decodeXmlText(this.run));
-          this.run = null;
-        }
-        return;
-      case 'w:pPr':
-        if (!tag.selfClosing) this.propsDepth = Math.max(0, this.propsDepth + (tag.closing ? -1 : 1));
-        return;
       case 'w:tab':
-      case 'w:br':
-      case 'w:cr':
-        // Tab stops inside paragraph properties are settings, not text.
-        if (!tag.closing && this.propsDepth === 0) this.append(' ');
+      case 'w:ptab':
+        this.appendRunText('\t');
         return;
+      case 'w:br': {
+        // A page or column break is an object of the paragraph, not a blank of its text.
+        const type = attrOf(tag, 'w:type');
+        if (type !== 'page' && type !== 'column') this.appendRunText('\n');
+        return;
+      }
+      case 'w:cr':
+        this.appendRunText('\n');
+        return;
+      case 'w:noBreakHyphen':
+        this.appendRunText('\u2011');
+        return;
+      case 'w:sym': {
+        const ch = symbolChar(attrOf(tag, 'w:font'), attrOf(tag, 'w:char'));
+        if (ch) this.appendRunText(ch);
+        return;
+      }
+      case 'w:fldChar': {
+        const type = attrOf(tag, 'w:fldCharType');
+        if (type === 'begin') {
+          this.fields.push('code');
+          this.codeDepth++;
+        } else if (type === 'separate') {
+          const top = this.fields.length - 1;
+          if (top >= 0 && this.fields[top] === 'code') {
+            this.fields[top] = 'result';
+            this.codeDepth--;
+          }
+        } else if (type === 'end') {
+          if (this.fields.pop() === 'code') this.codeDepth--;
+        }
+        return;
+      }
       default:
     }
   }
 
-  private append(text: string): void {
+  private endText(): void {
+    const raw = this.raw ?? '';
+    this.raw = null;
+    let text = decodeXmlText(raw);
+    if (!this.preserve) text = text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
+    this.appendRunText(text);
+  }
+
+  private appendRunText(text: string): void {
+    if (!text || !this.runReadable) return;
     const last = this.open.length - 1;
     if (last >= 0) this.open[last] += text;
   }
 
   private endParagraph(): void {
     const text = this.open.pop();
-    this.propsDepth = 0;
     if (text === undefined || text.trim() === '') return;
     this.kept++;
     this.words += countWords(text);

@@ -31,8 +31,16 @@ describe('project folder names', () => {
   it('names a project by its folder name, else the last part of its path without the stamp, else "Untitled"', () => {
     expect(projectDisplayName('/p/20240115_093000_A', 'Given')).toBe('Given');
     expect(projectDisplayName('C:\\Projects\\20240115_093000_Patent B', null)).toBe('Patent B');
-    expect(projectDisplayName('/projects/20240115_093000_/', null)).toBe('Untitled');
     expect(projectDisplayName(null, null)).toBe('Untitled');
+  });
+
+  it.each([
+    ['a path ending in a separator names its last folder', 'C:\\Projects\\20240115_093000_Patent B\\', 'Patent B'],
+    ['a folder named by its stamp alone keeps the stamp', '/projects/20240115_093000_', '20240115_093000_'],
+    ['a stamp without its underscore is a name', 'C:\\Projects\\20240115_093000', '20240115_093000'],
+    ['a path of separators only is untitled', '\\\\', 'Untitled'],
+  ])('%s', (_case, path, name) => {
+    expect(projectDisplayName(path, '')).toBe(name);
   });
 });
 

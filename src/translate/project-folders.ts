@@ -4,6 +4,9 @@ import { getBridge } from '../bridge';
 import { i18n } from '../client/i18n';
 
 const STAMP = /^(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})_/;
+/** A project folder's name: 8 digits, an underscore, 6 digits, an underscore and the project name. */
+const FOLDER_STAMP = /^\d{8}_\d{6}_./s;
+const STAMP_PREFIX = /^\d{8}_\d{6}_/;
 
 /** The name without a leading stamp that is a real UTC date and time from 1970 on, when something other than blanks remains. */
 export function stripValidFolderTimestamp(name: string): string {
@@ -25,11 +28,12 @@ export function stripValidFolderTimestamp(name: string): string {
 
 export function projectDisplayName(folderPath: string | null | undefined, folderName: string | null | undefined): string {
   if (folderName) return folderName;
-  if (!folderPath) return i18n.t('project.untitled', { ns: 'common' });
-  const parts = folderPath.split(/[\\/]/).filter((p) => p.length > 0);
-  const last = parts[parts.length - 1] ?? '';
-  const stripped = last.replace(STAMP, '');
-  return stripped || i18n.t('project.untitled', { ns: 'common' });
+  const untitled = () => i18n.t('project.untitled', { ns: 'common' });
+  if (!folderPath) return untitled();
+  // The folder's own name: a separator at the end of the path does not make the name empty.
+  const last = folderPath.split(/[\\/]/).filter((p) => p.length > 0).at(-1) ?? '';
+  // Only a stamp with a name after it is taken off; a folder named by its stamp alone keeps it.
+  return (FOLDER_STAMP.test(last) ? last.replace(STAMP_PREFIX, '') : last) || untitled();
 }
 
 /** Joins with the separator the folder path already uses, so a Windows path stays a Windows path. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fallbackLanguagePairs, useLanguagePairStore } from './language-pairs';
 import type { FilesMapEntry } from './multi-file-merge';
-import { checkLegacyEncoding, checkSourceLanguage, looksLegacyEncoded, sampleSourceWords, segmentSourceText } from './source-guards';
+import { checkLegacyEncoding, checkSourceLanguage, detectLanguage, looksLegacyEncoded, sampleSourceWords, segmentSourceText } from './source-guards';
 
 const VIETNAMESE =
   'Sáng chế này đề cập đến một thiết bị bán dẫn có lớp điện cực được tạo ra trên bề mặt của chất nền, và phương pháp sản xuất thiết bị đó.';
@@ -53,9 +53,16 @@ describe('source language', () => {
   it.each([
     ['the declared language', ENGLISH, 'en'],
     ['too short to tell ("und")', 'Brevet', 'fr'],
+    ['a short, correctly declared English sentence the detector alone reads as Malay', 'FIG. 1 shows a block diagram.', 'en'],
+    ['a short English claim the detector alone reads as Dutch', 'A heat exchanger with a valve.', 'en'],
     ['a source outside the table', VIETNAMESE, 'pt'],
   ])('passes %s', (_name, sample, source) => {
     expect(checkSourceLanguage(sample, source, 'vi')).toBeNull();
+  });
+
+  it('tells a text long enough apart, and calls a short or undecided one "und"', () => {
+    expect([ENGLISH, VIETNAMESE, SPANISH].map(detectLanguage)).toEqual(['eng', 'vie', 'spa']);
+    expect(['FIG. 1 shows a block diagram.', '特許', ''].map(detectLanguage)).toEqual(['und', 'und', 'und']);
   });
 
   it('skips the check when the detector fails', () => {

@@ -3,7 +3,7 @@
 // source typed with an old 8-bit font encoding (TCVN3, VNI), which reaches us
 // as runs of Western European accented letters and symbols. Each answers a
 // finding or null, and never throws: a fault inside a check skips the check.
-import { franc } from 'franc-min';
+import { francAll } from 'franc-min';
 import type { FilesMapEntry } from './multi-file-merge';
 import { appCodeOfIso639_3, iso639_3Codes, pairLanguageName, useLanguagePairStore } from './language-pairs';
 
@@ -42,7 +42,27 @@ export interface LegacyEncodingFinding {
 /** Takes a text and answers an ISO 639-3 code, or "und" when it cannot tell. */
 export type LanguageDetector = (text: string) => string;
 
-export const detectLanguage: LanguageDetector = (text) => franc(text);
+/**
+ * Below this many letters a text cannot be told apart reliably: a correctly
+ * declared "FIG. 1 shows a block diagram." reads as Malay, "A heat exchanger
+ * with a valve." as Dutch. Such a text counts as undetermined and passes.
+ */
+export const MIN_DETECTION_LETTERS = 40;
+/** A runner-up scoring this close to the best guess means the detector cannot decide either. */
+export const UNDECIDED_RUNNER_UP = 0.95;
+
+function letterCount(text: string): number {
+  let n = 0;
+  for (const ch of text) if (LETTER.test(ch)) n++;
+  return n;
+}
+
+export const detectLanguage: LanguageDetector = (text) => {
+  if (letterCount(text) < MIN_DETECTION_LETTERS) return 'und';
+  const [best, runnerUp] = francAll(text);
+  if (!best || best[0] === 'und') return 'und';
+  return runnerUp && runnerUp[1] >= UNDECIDED_RUNNER_UP ? 'und' : best[0];
+};
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

@@ -63,9 +63,13 @@ describe('the bands', () => {
     const { rerender } = render(<TranslateHeaderBar />);
     expect(screen.getByTestId('header-mode').textContent).toBe('Deep');
     expect(screen.getByTestId('header-count').textContent).toBe('Characters: 1,500');
+    // Every item, the pair chip and the mode badge too, stands apart by a "|".
+    const bar = () => screen.getByTestId('translate-header-bar').textContent;
+    expect(bar()).toMatch(/^Project\s*Claims\|Use My Termbase:\s*Yes\|Characters: 1,500\|.+ → .+\|Deep$/);
     act(() => useTranslateStore.getState().setWordCount(0));
     rerender(<TranslateHeaderBar />);
     expect(screen.queryByTestId('header-count')).toBeNull();
+    expect(bar()).toMatch(/^Project\s*Claims\|Use My Termbase:\s*Yes\|.+ → .+\|Deep$/);
   });
 
   it('offer Cancel only while preparing and not paused', () => {

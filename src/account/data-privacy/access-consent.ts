@@ -1,9 +1,8 @@
 // What a decision on a data-access request sends: the decision, the chosen
-// projects, and a consent record of the exact texts the user saw. Beyond the
-// versioned fields, it records what was shown and chosen (every project row
-// with its name and whether it was ticked, and the text of the second
-// confirmation when there was one), so the record says what was agreed to.
-import { DOWNLOAD_CAPABILITY, formatAccessDuration, projectNameOrShortId, type AccessRequest } from './access-records';
+// projects, and a consent record of the exact texts the user saw. The record
+// is a versioned contract: its fields and their order are fixed, and what was
+// chosen travels in `granted_project_ids`, not in the record.
+import { DOWNLOAD_CAPABILITY, formatAccessDuration, type AccessRequest } from './access-records';
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -15,27 +14,12 @@ export interface AccessDecisionBody {
   consent_snapshot: Record<string, unknown>;
 }
 
-/** The scopes beyond the ticked projects that Allow would also share, as shown beside it. */
-export function extraScopeTexts(r: AccessRequest, t: Translate): string[] {
-  const extra: string[] = [];
-  if (r.termbase_scope === 'used_by_project') extra.push(t('scope_termbase_used'));
-  if (r.termbase_scope === 'entire') extra.push(t('scope_termbase_all'));
-  if (r.capabilities.includes(DOWNLOAD_CAPABILITY)) extra.push(t('scope_download'));
-  return extra;
-}
-
-export function secondConfirmText(r: AccessRequest, t: Translate): string | null {
-  const extra = extraScopeTexts(r, t);
-  return extra.length > 0 ? t('allow_confirm_body', { scopes: extra.join('; ') }) : null;
-}
-
 export function buildAccessDecision(
   r: AccessRequest,
   decision: 'approve' | 'deny',
   chosen: ReadonlySet<string>,
   t: Translate,
   lang: string,
-  confirmedText: string | null,
 ): AccessDecisionBody {
   const consent: Record<string, unknown> = {
     contract: ACCESS_CONSENT_CONTRACT,
@@ -58,9 +42,6 @@ export function buildAccessDecision(
   }
   consent.reason_text = r.reason_text;
   consent.lang = lang;
-  const gone = (ma: string) => t('project_gone', { ma });
-  consent.shown_project_choices = r.project_ids.map((id) => ({ id, name: projectNameOrShortId(r.projects, id, gone), chosen: chosen.has(id) }));
-  if (decision === 'approve' && confirmedText) consent.shown_second_confirm = confirmedText;
   const body: AccessDecisionBody = { decision, consent_snapshot: consent };
   if (decision === 'approve') body.granted_project_ids = r.project_ids.filter((id) => chosen.has(id));
   return body;

@@ -27,7 +27,10 @@ export function AccessRequestBanner() {
   const [ids, setIds] = useState<string[]>([]);
   const lastCount = useRef<number | null>(null);
   const key = accessRequestDismissKey(ids);
-  const [dismissed, setDismissed] = useState(() => readDismissed(key));
+  // The dismissal belongs to one set of ids: read in the same render as a new set, so a
+  // set that was dismissed before never shows for a frame.
+  const [dismissal, setDismissal] = useState(() => ({ key, value: readDismissed(key) }));
+  const dismissed = dismissal.key === key ? dismissal.value : readDismissed(key);
 
   useEffect(() => {
     if (attention <= 0) {
@@ -51,8 +54,6 @@ export function AccessRequestBanner() {
     };
   }, [attention]);
 
-  useEffect(() => setDismissed(readDismissed(key)), [key]);
-
   const current = pathname.startsWith(ACCESS_REQUEST_PATH) ? pathname.slice(ACCESS_REQUEST_PATH.length) : null;
   const shown = ids.filter((id) => id !== current);
   if (shown.length === 0 || dismissed) return null;
@@ -63,7 +64,7 @@ export function AccessRequestBanner() {
     } catch {
       // A refused write only means the reminder comes back next time.
     }
-    setDismissed(true);
+    setDismissal({ key, value: true });
   };
   return (
     <div className="flex items-center gap-3 border-b border-purple-200 bg-purple-50 px-4 py-2 text-sm text-purple-900 dark:border-purple-900 dark:bg-purple-950/60 dark:text-purple-100" role="status" data-testid="access-request-banner">

@@ -7,10 +7,9 @@ import { useCallback, useEffect, useState, type ComponentType, type ReactNode } 
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { apiClient } from '../../client/api-client';
-import { ModalFrame } from '../../auth/modal-frame';
 import { useDateFormat } from '../../shell/format';
 import { pageFrameClasses } from '../../shell/layout/page-frame';
-import { buildAccessDecision, extraScopeTexts, readStoredChoice, secondConfirmText, storeChoice } from './access-consent';
+import { buildAccessDecision, readStoredChoice, storeChoice } from './access-consent';
 import {
   ACCESS_REASON_KEYS,
   accessRequestReturnPath,
@@ -73,25 +72,20 @@ function DecisionForm({ request, chosen, setChosen, error, onDecide, sending }: 
   chosen: Set<string>;
   setChosen(next: Set<string>): void;
   error: string | null;
-  onDecide(decision: 'approve' | 'deny', confirmed: string | null): void;
+  onDecide(decision: 'approve' | 'deny'): void;
   sending: boolean;
 }) {
   const { t } = useTranslation('data_privacy');
   const [authority, setAuthority] = useState(false);
-  const [asking, setAsking] = useState(false);
   const items = request.project_ids.length + (request.termbase_scope ? 1 : 0);
   const gone = (ma: string) => t('project_gone', { ma });
-  const extras = extraScopeTexts(request, t);
-  const confirmText = secondConfirmText(request, t);
   const canAllow = authority && !sending && (chosen.size > 0 || request.termbase_scope !== null);
-  const termbaseOnly = chosen.size === 0 && request.termbase_scope === 'entire';
   const toggle = (id: string) => {
     const next = new Set(chosen);
     if (next.has(id)) next.delete(id);
     else next.add(id);
     setChosen(next);
   };
-  const allow = () => (confirmText ? setAsking(true) : onDecide('approve', null));
 
   return (
     <PrivacyPanel
@@ -104,16 +98,11 @@ function DecisionForm({ request, chosen, setChosen, error, onDecide, sending }: 
             <input type="checkbox" className="mt-0.5" checked={authority} onChange={(e) => setAuthority(e.target.checked)} data-testid="access-authority" />
             <span>{t('confirm_authority')}</span>
           </label>
-          {extras.length > 0 && (
-            <p className="text-sm font-medium text-amber-800 dark:text-amber-300" data-testid="access-scope-notice">
-              {termbaseOnly ? t('allow_termbase_only') : t('allow_scope_notice', { scopes: extras.join('; ') })}
-            </p>
-          )}
           <div className="flex gap-3">
-            <button type="button" className={secondaryButton} disabled={sending} onClick={() => onDecide('deny', null)} data-testid="access-deny">
+            <button type="button" className={secondaryButton} disabled={sending} onClick={() => onDecide('deny')} data-testid="access-deny">
               {t('deny')}
             </button>
-            <button type="button" className={primaryButton} disabled={!canAllow} onClick={allow} data-testid="access-allow">
+            <button type="button" className={primaryButton} disabled={!canAllow} onClick={() => onDecide('approve')} data-testid="access-allow">
               {t('allow')}
             </button>
           </div>
@@ -124,30 +113,6 @@ function DecisionForm({ request, chosen, setChosen, error, onDecide, sending }: 
           )}
           <p className="text-sm">{t('after_deny')}</p>
           <p className={note}>{t('revoke_hint')}</p>
-          {asking && confirmText && (
-            <ModalFrame labelledBy="access-confirm-title" onBackdrop={() => setAsking(false)} panelClassName="max-w-md rounded-lg bg-white p-5 dark:bg-slate-900" testId="access-confirm">
-              <h2 id="access-confirm-title" className="text-base font-semibold text-slate-900 dark:text-white">
-                {t('allow_confirm_title')}
-              </h2>
-              <p className="mt-2 text-sm text-slate-700 dark:text-slate-200">{termbaseOnly ? `${t('allow_termbase_only')} ${confirmText}` : confirmText}</p>
-              <div className="mt-4 flex justify-end gap-3">
-                <button type="button" className={secondaryButton} onClick={() => setAsking(false)} autoFocus>
-                  {t('allow_confirm_cancel')}
-                </button>
-                <button
-                  type="button"
-                  className={primaryButton}
-                  onClick={() => {
-                    setAsking(false);
-                    onDecide('approve', termbaseOnly ? `${t('allow_termbase_only')} ${confirmText}` : confirmText);
-                  }}
-                  data-testid="access-confirm-yes"
-                >
-                  {t('allow_confirm_yes')}
-                </button>
-              </div>
-            </ModalFrame>
-          )}
         </>
       }
     >
@@ -320,12 +285,12 @@ export function AccessRequestPage() {
     if (request) storeChoice(request.id, next);
   };
 
-  const decide = async (decision: 'approve' | 'deny', confirmed: string | null) => {
+  const decide = async (decision: 'approve' | 'deny') => {
     if (!request) return;
     setSending(true);
     setError(null);
     try {
-      await apiClient.decideAccessRequest(request.id, buildAccessDecision(request, decision, chosen, t, language, confirmed) as never);
+      await apiClient.decideAccessRequest(request.id, buildAccessDecision(request, decision, chosen, t, language) as never);
       void navigate(backPath);
     } catch (err) {
       setError(errorStatus(err) === 409 ? 'stale' : 'send_failed');
@@ -346,7 +311,7 @@ export function AccessRequestPage() {
         </button>
       </div>
     );
-  else if (request.decidable) body = <DecisionForm request={request} chosen={chosen} setChosen={setChosen} error={error} onDecide={(d, c) => void decide(d, c)} sending={sending} />;
+  else if (request.decidable) body = <DecisionForm request={request} chosen={chosen} setChosen={setChosen} error={error} onDecide={(d) => void decide(d)} sending={sending} />;
   else body = <RecordView request={request} back={() => void navigate(backPath)} />;
 
   return (

@@ -57,7 +57,7 @@ describe('routes', () => {
     ['support.case', 'abc', null],
     ['support.case', uuid, `/support/${uuid}`],
     ['data_privacy.access_request', null, null],
-    ['data_privacy.settings', null, '/settings#data-privacy'],
+    ['data_privacy.settings', null, '/settings'],
     ['app.changelog', null, '/settings'],
     ['toString', null, null],
     [null, uuid, null],

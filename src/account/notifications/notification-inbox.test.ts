@@ -87,6 +87,14 @@ describe('the store', () => {
     expect(s).toMatchObject({ error: 'load_failed', fullSyncSeq: 1 });
   });
 
+  it.each([null, undefined, ''])('an empty reply (%j) counts as good: the list empties and nothing fails', async (empty) => {
+    replies({ notifications: [record()], next_cursor: 'c1', revision: 3, degraded: false }, goodCounts({ revision: 3 }));
+    await useNotificationStore.getState().fetchAll({ force: true });
+    replies(empty, empty);
+    await useNotificationStore.getState().fetchAll({ force: true });
+    expect(useNotificationStore.getState()).toMatchObject({ items: [], nextCursor: null, error: null, fullSyncSeq: 2, counts: { revision: 3, unread_total: 0 } });
+  });
+
   it('a reply that arrives after a reset or a newer fetch is dropped', async () => {
     let answer: (v: unknown) => void = () => {};
     vi.spyOn(apiClient, 'getNotifications').mockReturnValueOnce(new Promise((r) => (answer = r)));

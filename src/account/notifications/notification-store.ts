@@ -81,8 +81,8 @@ export function reportNotificationFailure(error: unknown): void {
   }
 }
 
-/** A reply the service marked incomplete, or no reply at all, is not used. */
-const isGood = (reply: unknown): reply is Record<string, unknown> => isRecord(reply) && reply.degraded !== true;
+/** A reply the service marked incomplete is not used; an empty one (null, no body) is good and holds nothing. */
+const goodReply = (reply: unknown): Record<string, unknown> | null => (!isRecord(reply) ? {} : reply.degraded === true ? null : reply);
 const cursorOf = (reply: Record<string, unknown>): string | null => (typeof reply.next_cursor === 'string' && reply.next_cursor ? reply.next_cursor : null);
 
 export const useNotificationStore = create<NotificationStoreState>()((set, get) => ({
@@ -114,8 +114,8 @@ export const useNotificationStore = create<NotificationStoreState>()((set, get) 
       set({ loading: false });
       return;
     }
-    const goodList = isGood(list) ? list : null;
-    const goodCounts = isGood(counts) ? counts : null;
+    const goodList = goodReply(list);
+    const goodCounts = goodReply(counts);
     set((s) => {
       const listRevision = goodList && typeof goodList.revision === 'number' ? goodList.revision : null;
       const nextCounts = goodCounts

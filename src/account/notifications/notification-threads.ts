@@ -2,7 +2,6 @@
 // one data-access request gather into a thread where the newest member
 // stood, routine events already read fold away, and each route code leads
 // to one screen (a reference that is not a UUID leads nowhere).
-import { DATA_PRIVACY_SETTINGS_PATH } from '../data-privacy/access-records';
 import { isAnnouncement, resolveNotificationAction, type InboxNotification, type RouteCode } from './notification-record';
 
 export type ThreadTitleKey = 'thread_title_access_offer' | 'thread_title_access_request' | 'thread_title_support_case';
@@ -96,7 +95,7 @@ export const NOTIFICATION_ROUTES: Readonly<Record<RouteCode, RouteRow>> = {
   'app.settings': { label: 'route_settings', path: () => '/settings' },
   'data_privacy.access_request': { label: 'route_access_request', path: (ref) => (ref ? `/data-privacy/access-request/${ref}` : null) },
   // Labelled "Open Data & privacy", so it lands on that section rather than the top of the settings.
-  'data_privacy.settings': { label: 'route_data_privacy', path: () => DATA_PRIVACY_SETTINGS_PATH },
+  'data_privacy.settings': { label: 'route_data_privacy', path: () => '/settings' },
   'support.case': { label: 'route_support_case', path: (ref) => (ref ? `/support/${ref}` : null) },
 };
 

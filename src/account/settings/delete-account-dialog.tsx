@@ -1,7 +1,9 @@
 // Deleting the signed-in account: the e-mail typed again (letter case aside),
 // then the current password, or for a Google-only account a mailed code.
-// After the service confirms, this device forgets the user's local data,
-// signs out and shows the sign-in screen.
+// After the service confirms, this device forgets the remembered sign-in
+// e-mail, signs out and shows the sign-in screen. The user's drafts and
+// pending saves stay: the account can be restored within 14 days, and they
+// are kept per user like after any sign-out.
 import { AlertTriangle, Loader2 } from 'lucide-react';
 import { useId, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -12,7 +14,8 @@ import { OtpDialog } from '../../auth/otp-dialog';
 import { apiClient } from '../../client/api-client';
 import type { AuthUser } from '../../client/auth-store';
 import { accountRequest, failureText, withConnectionMessage } from '../account-requests';
-import { forgetUserOnThisDevice } from '../forget-user';
+import { LAST_EMAIL_KEY } from '../../auth/sign-in-success';
+import { localStorageOrNull } from '../../client/local-storage';
 
 export function emailMatches(typed: string, email: string): boolean {
   return typed.toLowerCase() === email.toLowerCase();
@@ -35,7 +38,11 @@ export function DeleteAccountDialog({ isOpen, onClose, user }: { isOpen: boolean
   async function finish(reply: unknown) {
     const message = (reply as { message?: unknown } | null)?.message;
     toast.success(typeof message === 'string' && message ? message : t('delete.toast_deleted'));
-    forgetUserOnThisDevice(user.id);
+    try {
+      localStorageOrNull()?.removeItem(LAST_EMAIL_KEY);
+    } catch (error) {
+      console.warn('[299.46] remembered-email cleanup after account delete failed:', error);
+    }
     await apiClient.logout();
     navigate('/login');
   }

@@ -108,7 +108,8 @@ export function ProfilePanel({ user, luu, oXacMinh, chuLoiMayChu = true }: Profi
           {savingName ? <Loader2 className="h-4 w-4 animate-spin" /> : t('profile.save')}
         </button>
       </Row>
-      <Row label={t('profile.email')}>
+      {/* The same literal in every UI language. */}
+      <Row label="Email">
         <span className={settingsTextStyles.bodyText}>{user.email}</span>
       </Row>
       {(oXacMinh || user.is_verified === true) && (

@@ -292,7 +292,7 @@ export function SetPasswordInviteStrip() {
       <span className="min-w-0 flex-1 truncate" title={text}>
         {text}
       </span>
-      <button type="button" className="rounded-md bg-cyan-700 px-3 py-1 font-medium text-white hover:bg-cyan-800" onClick={() => navigate('/settings#security')}>
+      <button type="button" className="rounded-md bg-cyan-700 px-3 py-1 font-medium text-white hover:bg-cyan-800" onClick={() => navigate('/settings#security')} data-testid="set-password-invite-open">
         {t('security.set_password.request_short')}
       </button>
       <button type="button" className="text-sm underline" onClick={() => usePrefsStore.getState().dismissSetPasswordInvite()}>

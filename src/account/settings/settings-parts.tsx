@@ -1,7 +1,7 @@
 // The building blocks of the settings page: titled panels and choice rows of
 // pills, and the page's text roles.
 import type { ComponentType, ReactNode } from 'react';
-import { getSurfaceStyles, useThemeStore } from '../../shell/theme';
+import { accentTokens, getSurfaceStyles, useThemeStore } from '../../shell/theme';
 
 export const settingsTextStyles = Object.freeze({
   panelTitle: 'text-base font-semibold text-slate-900 dark:text-white',
@@ -20,7 +20,7 @@ export function useSettingsSurfaces() {
 export function SettingsPanel({ icon: Icon, title, id, children, testId }: { icon: ComponentType<{ className?: string }>; title: string; id?: string; children: ReactNode; testId?: string }) {
   const ui = useSettingsSurfaces();
   return (
-    <section id={id} aria-label={title} className={`${ui.panel} scroll-mt-4 border-t-2 border-t-cyan-500 p-5`} data-testid={testId}>
+    <section id={id} aria-label={title} className={`${ui.panel} ${accentTokens.panelBorderTop} ${accentTokens.panelBorderTopDark} scroll-mt-4 p-5`} data-testid={testId}>
       <h2 className={`mb-4 flex items-center gap-2 ${settingsTextStyles.panelTitle}`}>
         <Icon className="h-4 w-4 text-cyan-600 dark:text-cyan-300" />
         {title}

@@ -229,7 +229,13 @@ export function SupportComposeForm({ maxChars, supportLocales, quota, start, onC
 
   return (
     <div className="flex flex-col gap-4" data-testid="support-compose">
-      <button type="button" className="inline-flex items-center gap-1 self-start text-sm text-slate-600 hover:underline dark:text-slate-300" onClick={onCancel}>
+      <button
+        type="button"
+        className="inline-flex items-center gap-1 self-start text-sm text-slate-600 hover:underline disabled:opacity-50 disabled:hover:no-underline dark:text-slate-300"
+        disabled={sending}
+        onClick={onCancel}
+        data-testid="support-compose-back"
+      >
         <ArrowLeft className="h-4 w-4" aria-hidden="true" />
         {t('back_to_list')}
       </button>

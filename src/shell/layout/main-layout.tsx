@@ -41,8 +41,8 @@ export function Layout() {
     <div className={`flex h-full w-full overflow-hidden ${surfaces.background}`} data-testid="main-layout">
       <Sidebar controls={controls} />
       <div className={`flex min-w-0 flex-1 flex-col ${surfaces.pageArea}`}>
-        <ConnectionHealthBanner />
         <VerifyEmailBanner />
+        <ConnectionHealthBanner />
         <AccessRequestBanner />
         <SetPasswordInviteStrip />
         <main id={MAIN_SCROLL_ID} className="min-h-0 flex-1 overflow-y-auto">

@@ -66,6 +66,10 @@ describe('cells', () => {
     expect(results[0]!.warnings).toEqual(['Pair "fr_vi" is not known to the system — importing under this code anyway']);
     expect(results[0]!.status).toBe('warning');
     expect(results[1]!.warnings).toEqual([]);
+    // The cell that could not be read travels with fallback and skipped rows; an empty one does not.
+    const odd = buildImportRows([['valve', 'van', 'English-Vietnamese'], ...data], mapping, { mode: 'from_file', fallbackPair: 'en_vi' });
+    expect(odd.map((r) => r.pair_raw)).toEqual(['English-Vietnamese', undefined, undefined, undefined]);
+    expect('pair_raw' in odd[2]!).toBe(false);
     const skipped = buildImportRows(data, mapping, { mode: 'from_file', fallbackPair: null });
     expect(initiallyExcluded(skipped[1]!, validateImportRows(skipped, [], known, en)[1]!)).toBe(true);
     expect(buildImportRows(data, mapping, { mode: 'user_pick', pair: 'ja_vi' })[0]!.lang_pair).toBe('ja_vi');
@@ -101,6 +105,8 @@ describe('row rules', () => {
     expect(msgs(row('motor.', 'động cơ điện'), existing)).toEqual(['Already exists: "motor." → "động cơ". Will change to: "động cơ điện"']);
     expect(msgs(row('MOTOR', 'Động cơ'), existing)[0]).toMatch(/^Already exists/);
     expect(msgs(row(' Motor ', 'động cơ'), existing)).toEqual(['Term already exists in the termbase (same translation)']);
+    expect(check(row(' Motor ', 'động cơ'), existing).isDuplicateSameTarget).toBe(true);
+    expect(check(row('motor', 'động cơ điện'), existing).isDuplicateSameTarget).toBe(false);
     expect(msgs(row('motor .', 'động cơ'), existing)).toEqual([]);
   });
 
@@ -136,7 +142,7 @@ describe('row rules', () => {
 
 describe('review', () => {
   const review = (r: ImportRow, status: 'error' | 'warning' | 'valid', isExcluded: boolean, shouldExclude = false): ReviewRow => ({
-    ...r, isExcluded, result: { rowIndex: r.rowIndex, status, errors: [], warnings: [], shouldExclude },
+    ...r, isExcluded, result: { rowIndex: r.rowIndex, status, errors: [], warnings: [], isDuplicateSameTarget: false, shouldExclude },
   });
   it('counts duplicates apart from errors and manual exclusions, and the breakdown once per identity', () => {
     const rows = [
@@ -219,9 +225,9 @@ describe('reading files', () => {
 
 describe('import wizard texts', () => {
   const enTable = flattenTable(localeResources.en?.import_wizard);
-  it.each(['ja', 'vi'])('%s holds the 161 English keys with the same placeholders', (lang) => {
+  it.each(['ja', 'vi'])('%s holds the 165 English keys with the same placeholders', (lang) => {
     const other = flattenTable(localeResources[lang]?.import_wizard);
-    expect(Object.keys(enTable)).toHaveLength(161);
+    expect(Object.keys(enTable)).toHaveLength(165);
     expect(Object.keys(other).sort()).toEqual(Object.keys(enTable).sort());
     for (const [key, text] of Object.entries(enTable)) expect(placeholdersOf(other[key]!), key).toEqual(placeholdersOf(text));
   });

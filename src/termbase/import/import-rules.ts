@@ -83,6 +83,8 @@ export interface ImportRow {
   notes: string;
   lang_pair: string;
   pair_source: PairSource;
+  /** The pair cell as the file holds it, for a fallback or skipped row whose cell was not empty. */
+  pair_raw?: string;
   originalRow: readonly string[];
 }
 
@@ -93,6 +95,8 @@ export interface ImportRowResult {
   status: ImportStatus;
   errors: readonly string[];
   warnings: readonly string[];
+  /** My Termbase already holds this source with this very target. */
+  isDuplicateSameTarget: boolean;
   shouldExclude: boolean;
 }
 
@@ -196,11 +200,12 @@ export function parseLanguagePairCell(cell: string): string | null {
   return codes[0] && codes[1] ? `${codes[0]}_${codes[1]}` : null;
 }
 
-export function resolveImportPair(cell: string, choice: ImportPairChoice): { lang_pair: string; pair_source: PairSource } {
+export function resolveImportPair(cell: string, choice: ImportPairChoice): { lang_pair: string; pair_source: PairSource; pair_raw?: string } {
   if (choice.mode === 'user_pick') return { lang_pair: choice.pair, pair_source: 'user_pick' };
   const parsed = parseLanguagePairCell(cell);
   if (parsed) return { lang_pair: parsed, pair_source: 'file' };
-  return choice.fallbackPair ? { lang_pair: choice.fallbackPair, pair_source: 'fallback' } : { lang_pair: '', pair_source: 'skip' };
+  const raw = cell.trim() ? { pair_raw: cell } : {};
+  return choice.fallbackPair ? { lang_pair: choice.fallbackPair, pair_source: 'fallback', ...raw } : { lang_pair: '', pair_source: 'skip', ...raw };
 }
 
 export function scanImportPairs(rows: ReadonlyArray<readonly string[]>, pairColumn: number, known: ReadonlySet<string>) {
@@ -247,6 +252,7 @@ export function buildImportRows(
       notes: cell(row, mapping.notes).slice(0, L.MAX_NOTES_LENGTH),
       lang_pair: pair.lang_pair,
       pair_source: pair.pair_source,
+      ...(pair.pair_raw !== undefined ? { pair_raw: pair.pair_raw } : {}),
       originalRow: row,
     });
   }
@@ -303,7 +309,7 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) warnings.push(text('warn_pair_unknown', { pair: row.lang_pair }));
   if (!S) errors.push(text('err_missing_source'));
   if (!T) errors.push(text('err_missing_target'));
-  if (!S && !T) return { rowIndex, status: 'error', errors, warnings: messages(warnings), shouldExclude: false };
+  if (!S && !T) return { rowIndex, status: 'error', errors, warnings: messages(warnings), isDuplicateSameTarget: false, shouldExclude: false };
   const cjkSource = hasCjkLikeText(S);
   const mixed = cjkSource !== hasCjkLikeText(T);
   // A text with a letter is neither numeric nor symbols only: the other two tests run only without one.
@@ -337,7 +343,7 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   if (row.domain.trim().length > L.MAX_DOMAIN_LENGTH) warnings.push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
   if (row.notes.trim().length > L.MAX_NOTES_LENGTH) warnings.push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
   const status: ImportStatus = errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'valid';
-  return { rowIndex, status, errors: messages(errors), warnings: messages(warnings), shouldExclude: false };
+  return { rowIndex, status, errors: messages(errors), warnings: messages(warnings), isDuplicateSameTarget: stored !== undefined && stored === T, shouldExclude: false };
 }
 
 export const importRowKey = (row: Pick<ImportRow, 'source_term' | 'domain' | 'lang_pair'>): string => termDedupeKey(row.source_term, row.domain, row.lang_pair);

@@ -56,6 +56,15 @@ describe('the completion step', () => {
     expect(screen.queryByTestId('complete-rerun')).toBeNull();
   });
 
+  it('says so when the host fails to open a file it found', async () => {
+    bridge.openPath.mockRejectedValueOnce(new Error('no handler'));
+    await book({ outputDeliveryStatus: 'success' });
+    view();
+    fireEvent.click(screen.getByTestId('complete-open-translation'));
+    expect((await screen.findByTestId('complete-notice')).textContent).toContain('Could not open the file. Please open it manually.');
+    expect(bridge.fileExists).toHaveBeenCalledWith('/p/outputs/Report_vi.docx');
+  });
+
   it('keeps output buttons disabled and skips the disk check while the delivery is pending', async () => {
     await book({ outputDeliveryStatus: 'pending' });
     view();

@@ -287,7 +287,15 @@ export function CompleteStep() {
       showNotice(t('complete.err_source_missing'));
       return;
     }
-    const answer = await bridge.openPath(path);
+    let answer: string;
+    try {
+      answer = await bridge.openPath(path);
+    } catch (error) {
+      // The file is there but the host could not hand it to an app: say so rather than do nothing.
+      console.warn(`${TAG} openPath failed:`, error);
+      showNotice(t('complete.err_open_file_manual'));
+      return;
+    }
     markJobSignalHandled('done');
     if (answer) {
       console.warn(`${TAG} openPath returned error:`, answer);

@@ -15,6 +15,22 @@ import { resetStateBook } from '../../jobs/state-book';
 import { useTranslateStore } from '../../jobs/translate-store';
 import { ConfigStep, folderDisplayName } from './config-step';
 
+// Counting of a named document can be held back, to race it against other actions.
+const held = vi.hoisted(() => new Map<string, Promise<void>>());
+vi.mock('../docx-analyzer', async (original) => {
+  const real = await original<typeof import('../docx-analyzer')>();
+  return { ...real, analyzeDocxFile: async (file: File) => (await held.get(file.name), real.analyzeDocxFile(file)) };
+});
+
+function hold(name: string): () => void {
+  let release!: () => void;
+  held.set(name, new Promise<void>((r) => (release = r)));
+  return () => {
+    held.delete(name);
+    release();
+  };
+}
+
 const host = window as unknown as Record<string, unknown>;
 const bridge = {
   getPathForFile: vi.fn((f: File) => `/docs/${f.name}`),
@@ -24,8 +40,8 @@ const bridge = {
   getHighlightSettings: vi.fn(async () => null),
 };
 
-function docxFile(name: string, words = 3): File {
-  const body = Array.from({ length: words }, (_, i) => `w${i}`).join(' ');
+function docxFile(name: string, words = 3, kanji = false): File {
+  const body = kanji ? '特'.repeat(words) : Array.from({ length: words }, (_, i) => `w${i}`).join(' ');
   const xml = `<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>${body}</w:t></w:r></w:p></w:body></w:document>`;
   return new File([zipSync({ '[Content_Types].xml': strToU8('<Types/>'), 'word/document.xml': strToU8(xml) })], name);
 }
@@ -98,6 +114,43 @@ describe('documents of the configuration step', () => {
     expect(warning).toHaveBeenCalledWith(expect.stringContaining('“a.docx”'), expect.anything());
   });
 
+  it('removes the clicked document while an added one is still being counted, and lists the added one once counted', async () => {
+    mount();
+    pick('config-first-input', [docxFile('a.docx'), docxFile('c.docx', 5)]);
+    await waitFor(() => expect(names()).toEqual(['a.docx', 'c.docx']));
+    const release = hold('b.docx');
+    pick('config-add-input', [docxFile('b.docx', 4)]);
+    expect(useTranslateStore.getState().files.map((f) => f.name)).toEqual(['a.docx', 'b.docx', 'c.docx']);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete c.docx' }));
+    expect(names()).toEqual(['a.docx']);
+    expect(useTranslateStore.getState().files.map((f) => f.name)).toEqual(['a.docx', 'b.docx']);
+    release();
+    await waitFor(() => expect(names()).toEqual(['a.docx', 'b.docx']));
+    expect(useTranslateStore.getState().files.map((f) => f.name)).toEqual(['a.docx', 'b.docx']);
+    expect(useTranslateStore.getState().filesInfo.map((f) => [f.name, f.wordCount])).toEqual([['a.docx', 3], ['b.docx', 4]]);
+  });
+
+  it('keeps a newer first pick when an older pick is counted after it', async () => {
+    mount();
+    const release = hold('old.docx');
+    pick('config-first-input', [docxFile('old.docx')]);
+    pick('config-first-input', [docxFile('new.docx')]);
+    await waitFor(() => expect(names()).toEqual(['new.docx']));
+    release();
+    await act(async () => {});
+    expect(names()).toEqual(['new.docx']);
+    expect(useTranslateStore.getState().files.map((f) => f.name)).toEqual(['new.docx']);
+  });
+
+  it('estimates pages by the source count unit on every row and in the total', async () => {
+    useTranslateStore.getState().setLanguagePair('ja', 'vi');
+    mount();
+    pick('config-first-input', [docxFile('a.docx', 600, true), docxFile('b.docx', 401, true)]);
+    await waitFor(() => expect(names()).toEqual(['a.docx', 'b.docx']));
+    expect(screen.getAllByTestId('config-file-count').map((n) => n.textContent)).toEqual(['600 characters · ~ 2 pages', '401 characters · ~ 2 pages']);
+    expect(screen.getByTestId('config-total').textContent).toBe('Total: 2 documents · 1,001 characters · ~ 4 pages');
+  });
+
   it('brings the drop zone back and empties the name when the last document goes', async () => {
     mount();
     pick('config-first-input', [docxFile('a.docx')]);
@@ -123,9 +176,13 @@ describe('pair, folder and start', () => {
     expect(start.title).toBe('This language pair is not supported yet');
   });
 
-  it('shows the My Termbase count and swaps the pair', async () => {
+  it('shows the My Termbase count while the switch is on, and swaps the pair', async () => {
     mount();
     await waitFor(() => expect(screen.getByText('Use My Termbase (1,234 terms)')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('config-use-termbase'));
+    expect(useTranslateStore.getState().useMyTermbase).toBe(false);
+    expect(screen.getByText('Use My Termbase')).toBeTruthy();
+    expect(screen.queryByText('Use My Termbase (1,234 terms)')).toBeNull();
     fireEvent.click(screen.getByTestId('config-swap'));
     expect(useTranslateStore.getState()).toMatchObject({ sourceLanguage: 'vi', targetLanguage: 'en' });
   });
@@ -167,8 +224,8 @@ describe('pair, folder and start', () => {
     expect(screen.getByTestId('config-folder-name').textContent).toBe('Corvanta.AI');
   });
 
-  it('names an empty projects folder by the host default', () => {
-    expect(folderDisplayName('')).toBe('Corvanta.AI');
+  it('names an empty projects folder "Tovrel_projects", and a folder by its last part', () => {
+    expect(folderDisplayName('')).toBe('Tovrel_projects');
     expect(folderDisplayName('C:\\Users\\lan\\Documents\\Patents\\')).toBe('Patents');
   });
 });

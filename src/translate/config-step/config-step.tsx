@@ -20,12 +20,13 @@ import { SelectInput } from '../controls/select-input';
 import { FileDropZone } from '../file-drop-zone';
 import { useLanguagePairStore } from '../language-pairs';
 import { commitProjectsDir, projectsDirRefusalText, type ProjectsDirRefusal } from '../project-folders';
+import { termbaseToggleLabel } from '../service-setup';
 import { TranslateConfigPanels } from '../panels/translate-config-panels';
 import { useLanguageName } from '../use-language-name';
 import { addFiles, firstPick, removeFileAt } from './file-picks';
 
-/** Shown for an empty projects folder: the last part of the host's default folder. */
-export const DEFAULT_PROJECTS_FOLDER_NAME = 'Corvanta.AI';
+/** Shown while no projects folder is known yet. */
+export const DEFAULT_PROJECTS_FOLDER_NAME = 'Tovrel_projects';
 
 export function folderDisplayName(dir: string): string {
   const parts = dir.split(/[\\/]/).filter(Boolean);
@@ -114,7 +115,9 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
   const sources = distinct(enabled.map((p) => p.source));
   const targets = distinct(enabled.map((p) => p.target));
   const totalCount = s.filesInfo.reduce((n, f) => n + (f.wordCount || 0), 0);
-  const totalPages = s.filesInfo.reduce((n, f) => n + (f.wordCount > 0 ? conventionalPageCount(f.wordCount, inChars) : 0), 0);
+  // Rows and the total both estimate pages by the source's count unit (the analysis itself always counts 300-word pages).
+  const rowPages = (count: number) => conventionalPageCount(count, inChars);
+  const totalPages = s.filesInfo.reduce((n, f) => n + (f.wordCount > 0 ? rowPages(f.wordCount) : 0), 0);
   const listed = s.files.length > 0;
 
   const chooseFolder = async () => {
@@ -165,10 +168,10 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
                         {info.name}
                       </span>
                       <span className="block text-xs text-slate-500 dark:text-slate-400" data-testid="config-file-count">
-                        {info.wordCount > 0 ? `${fmt.number(info.wordCount)} ${unit(info.wordCount)} · ~ ${info.pageCount} ${pages(info.pageCount)}` : '—'}
+                        {info.wordCount > 0 ? `${fmt.number(info.wordCount)} ${unit(info.wordCount)} · ~ ${rowPages(info.wordCount)} ${pages(rowPages(info.wordCount))}` : '—'}
                       </span>
                     </span>
-                    <button type="button" className="rounded p-1 text-slate-500 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10" aria-label={`${t('dialog.delete_action')} ${info.name}`} onClick={() => removeFileAt(index)}>
+                    <button type="button" className="rounded p-1 text-slate-500 hover:bg-red-50 hover:text-red-600 dark:hover:bg-red-500/10" aria-label={`${t('dialog.delete_action')} ${info.name}`} onClick={() => void removeFileAt(index)}>
                       <Trash2 size={16} aria-hidden />
                     </button>
                   </li>
@@ -306,7 +309,7 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
           <div className="mt-4 flex items-center justify-between gap-2">
             <span className="flex items-center gap-2 text-sm text-slate-700 dark:text-slate-200">
               <BookOpen size={16} aria-hidden />
-              {termCount === null ? t('config.use_termbase') : t('config.use_termbase_count', { count: termCount })}
+              {termbaseToggleLabel(s.useMyTermbase ? termCount : null, fmt.number)}
             </span>
             <ToggleSwitch on={s.useMyTermbase} onClick={() => s.setUseMyTermbase(!s.useMyTermbase)} label={t('config.use_termbase')} testId="config-use-termbase" />
           </div>

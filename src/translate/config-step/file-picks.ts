@@ -1,7 +1,10 @@
 // What a pick of documents does to the list of the configuration step: the
 // first pick starts a new project from the accepted documents; an addition
 // joins new names to the listed ones in name order. Counting is done here as
-// well, and a pick whose counts arrive after a newer pick is dropped.
+// well: each document is analysed once, and the counted rows are written for
+// the list as it stands when its last count arrives. A pick, addition or
+// removal made while counts are still running changes the list, so the older
+// write is dropped and the newer one writes rows for every listed document.
 import { toast } from 'sonner';
 import { getBridge } from '../../bridge';
 import { i18n } from '../../client/i18n';
@@ -11,8 +14,6 @@ import { analyzeDocxFile, splitPickedFiles } from '../docx-analyzer';
 
 export const LEGACY_DOC_TOAST_MS = 12000;
 export const OTHER_TYPE_TOAST_MS = 6000;
-
-let pickGeneration = 0;
 
 const t = (key: string) => i18n.t(key, { ns: 'translate' });
 
@@ -54,6 +55,38 @@ async function countFile(file: File): Promise<TranslateFileInfo> {
   return info;
 }
 
+/** One analysis per picked document, shared by every write that waits for it. */
+const counts = new WeakMap<File, Promise<TranslateFileInfo>>();
+
+function countOnce(file: File): Promise<TranslateFileInfo> {
+  let counting = counts.get(file);
+  if (!counting) {
+    counting = countFile(file);
+    counts.set(file, counting);
+  }
+  return counting;
+}
+
+/**
+ * Writes the rows of the listed documents once all of them are counted: a
+ * document already counted keeps its row (with its path asked again when
+ * `refreshPaths`), the others wait for their analysis. Nothing is written when
+ * the list changed meanwhile: the change that made it writes instead.
+ */
+async function writeRows(known: ReadonlyMap<string, TranslateFileInfo>, refreshPaths: boolean): Promise<void> {
+  const files = useTranslateStore.getState().files;
+  const rows = await Promise.all(
+    files.map(async (file) => {
+      const row = known.get(file.name);
+      if (!row) return { ...(await countOnce(file)) };
+      return refreshPaths ? { ...row, path: pathOf(file) ?? row.path } : row;
+    }),
+  );
+  if (useTranslateStore.getState().files === files) useTranslateStore.getState().setFilesInfo(rows);
+}
+
+const rowsByName = (rows: readonly TranslateFileInfo[]) => new Map(rows.map((row) => [row.name, row]));
+
 /** Two documents of the same name from different folders would share one original and one files-map entry. */
 function firstOfEachName(files: File[]): File[] {
   const seen = new Set<string>();
@@ -73,15 +106,13 @@ function firstOfEachName(files: File[]): File[] {
 export async function firstPick(picked: Iterable<File>): Promise<void> {
   const accepted = firstOfEachName(acceptedOf(picked));
   if (accepted.length === 0) return;
-  const generation = ++pickGeneration;
   const store = useTranslateStore.getState();
   store.resetToConfig();
   clearActiveJob();
   store.setFiles(accepted);
   store.setProjectFolderName(projectNameOf(accepted[0]!.name));
   store.setFolderTimestamp(folderTimestampOf(new Date()));
-  const infos = await Promise.all(accepted.map(countFile));
-  if (generation === pickGeneration) useTranslateStore.getState().setFilesInfo(infos);
+  await writeRows(new Map(), false);
 }
 
 export async function addFiles(picked: Iterable<File>): Promise<void> {
@@ -91,26 +122,19 @@ export async function addFiles(picked: Iterable<File>): Promise<void> {
   const listed = new Set(files.map((f) => f.name));
   const fresh = firstOfEachName(accepted.filter((f) => !listed.has(f.name)));
   if (fresh.length === 0) return;
-  const generation = ++pickGeneration;
   const next = [...files, ...fresh].sort((a, b) => a.name.localeCompare(b.name));
   useTranslateStore.getState().setFiles(next);
-  const counted = new Map(filesInfo.map((i) => [i.name, i]));
-  const infos = await Promise.all(
-    next.map(async (file) => {
-      const known = counted.get(file.name);
-      return known ? { ...known, path: pathOf(file) ?? known.path } : countFile(file);
-    }),
-  );
-  if (generation === pickGeneration) useTranslateStore.getState().setFilesInfo(infos);
+  await writeRows(rowsByName(filesInfo), true);
 }
 
-/** A removal makes earlier counts stale as well. */
-export function removeFileAt(index: number): void {
-  pickGeneration += 1;
+/**
+ * Removes the document of a shown row. While an addition is still being
+ * counted the list holds documents without a row yet; their rows are written
+ * once their counts arrive, so none of them is dropped with the removed one.
+ */
+export async function removeFileAt(index: number): Promise<void> {
   const store = useTranslateStore.getState();
+  const pending = store.files.length !== store.filesInfo.length;
   store.removeFile(index);
-  if (useTranslateStore.getState().files.length === 0) {
-    store.setProjectFolderName('');
-    store.setFolderTimestamp('');
-  }
+  if (pending) await writeRows(rowsByName(useTranslateStore.getState().filesInfo), false);
 }

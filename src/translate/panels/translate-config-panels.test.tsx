@@ -60,6 +60,22 @@ const byId = (id: string) => screen.getByTestId(id);
 const openGroups = () => fireEvent.click(byId('group-symbols-chevron'));
 const openSection = (key: string) => fireEvent.click(screen.getByTestId(`section-${key}`).querySelector('button')!);
 
+describe('panel texts', () => {
+  it.each([
+    ['en', 'Numbers, units, abbreviations, figures…', 'Layout, page numbering, highlight…', 'Figure notation'],
+    ['ja', '数値、単位、略語、図…', 'レイアウト、ページ番号、ハイライト…', '図の表記'],
+    ['vi', 'Số, đơn vị, chữ viết tắt, hình vẽ…', 'Bố cục, đánh số trang, tô sáng…', 'Cách ghi hình vẽ'],
+  ])('%s: each collapsed group names its own sections, and the figure select is labelled as a notation', async (language, symbolsHint, presentationHint, figureLabel) => {
+    await act(() => i18n.changeLanguage(language));
+    await mount();
+    expect(byId('panel-group-symbols').textContent).toContain(`· ${symbolsHint}`);
+    expect(byId('panel-group-presentation').textContent).toContain(`· ${presentationHint}`);
+    openGroups();
+    openSection('figure');
+    expect(byId('section-figure').textContent).toContain(figureLabel);
+  });
+});
+
 describe('panel groups', () => {
   it('read disagreeing stored flags as both collapsed, and open and close both together', async () => {
     localStorage.setItem(COLLAPSED_KEY, JSON.stringify({ symbols: false, presentation: true }));

@@ -1,0 +1,141 @@
+// The term review of a long list in the built app: a deep job whose service
+// proposes 300 terms stops for review. Find and replace steps through the
+// matches while the list scrolls to each, and replaces the match the user
+// reached; text typed into a row that is scrolled away at once is still there
+// when the row comes back, and undo takes it back; the column header's cells
+// stand over their columns beside the list's scrollbar.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startJobFromDrop, startTranslator, type Translator } from './translate-screens';
+
+let t: Translator;
+let page: Page;
+
+const call = (origin: string, path: string, body: unknown) => fetch(`${origin}/api/v1${path}`, { method: 'POST', body: JSON.stringify(body) });
+
+beforeAll(async () => {
+  t = await startTranslator({
+    prefix: 'review-find',
+    docName: 'Long list.docx',
+    user: { email: 'review-find@example.com', password: 'Secret123', full_name: 'Tran Binh' },
+    beforeLaunch: async (service) => {
+      await call(service.apiOrigin, '/__test__/job-speed', { preprocess_ms: 50, translate_ms: 50, export_ms: 50 });
+      await call(service.apiOrigin, '/__test__/proposed-terms', { count: 300 });
+    },
+  });
+  page = t.app.page;
+}, 120_000);
+
+// The review is opened once, by the first test that needs it (polls run only inside a test).
+let opened: Promise<void> | null = null;
+const reviewOpen = () =>
+  (opened ??= (async () => {
+    await startJobFromDrop(page, t.doc, 'deep');
+    await page.getByTestId('term-review-panel').waitFor({ timeout: 60_000 });
+  })());
+
+afterAll(async () => {
+  await t?.stop();
+});
+
+const list = () => page.getByTestId('term-list');
+const rowOf = (source: string) => page.getByTestId('term-row').filter({ has: page.locator(`[data-testid="term-source"][title="${source}"]`) });
+/** What a row's target cell shows: its editor's value, or the text drawn in its place while the list scrolls. */
+const targetOf = (row: Locator) => row.locator('[data-testid="term-target"], [data-testid="term-target-text"]').evaluate((el) => (el instanceof HTMLTextAreaElement ? el.value : (el.textContent ?? '')));
+const current = () => page.locator('[data-testid="term-row"].ring-2');
+const status = () => page.getByTestId('find-status').textContent();
+
+/** The current match, once the list has scrolled it into view: its source and the list's offset. */
+async function currentInView(): Promise<{ source: string; top: number }> {
+  await expect
+    .poll(async () => {
+      if ((await current().count()) !== 1) return false;
+      const [row, frame] = await Promise.all([current().boundingBox(), list().boundingBox()]);
+      return row !== null && frame !== null && row.y >= frame.y - 1 && row.y + row.height <= frame.y + frame.height + 1;
+    }, { timeout: 10_000 })
+    .toBe(true);
+  return {
+    source: (await current().getByTestId('term-source').getAttribute('title'))!,
+    top: await list().evaluate((el) => el.scrollTop),
+  };
+}
+
+describe('the review of a long term list', () => {
+  it('steps through the matches while the list scrolls to each, and replaces the third', async () => {
+    await reviewOpen();
+    expect(await list().evaluate((el) => Math.round(el.scrollHeight / 30))).toBeGreaterThan(290);
+    await page.getByRole('button', { name: 'Find & replace' }).click();
+    await page.getByTestId('replace-tab').click();
+    // Generated targets read "thuật ngữ 00015": "15" is in rows 15, 115, 150-159 and 215, far apart.
+    await page.getByTestId('find-query').fill('15');
+    await expect.poll(status).toMatch(/^1 of \d+$/);
+    const total = Number((await status())!.split(' of ')[1]);
+    expect(total).toBeGreaterThanOrEqual(12);
+    const first = await currentInView();
+    const next = page.getByRole('button', { name: 'Next match (Enter)' });
+    await next.click();
+    await expect.poll(status).toBe(`2 of ${total}`);
+    const second = await currentInView();
+    expect(second.source).not.toBe(first.source);
+    expect(second.top).toBeGreaterThan(first.top + 1000);
+    await page.getByRole('button', { name: 'Previous match' }).click();
+    await expect.poll(status).toBe(`1 of ${total}`);
+    expect((await currentInView()).source).toBe(first.source);
+    await next.click();
+    await next.click();
+    await expect.poll(status).toBe(`3 of ${total}`);
+    const third = await currentInView();
+    expect(third.top).toBeGreaterThan(second.top);
+    // The list redraws as the user scrolls a little by hand: the third match stays the current one.
+    await list().hover();
+    await page.mouse.wheel(0, 90);
+    await page.mouse.wheel(0, -90);
+    await expect.poll(status).toBe(`3 of ${total}`);
+    const before = await targetOf(rowOf(third.source));
+    expect(before).toContain('15');
+
+    await page.getByTestId('replace-text').fill('XV');
+    await page.getByTestId('replace-one').click();
+    await expect.poll(() => targetOf(rowOf(third.source)), { timeout: 10_000 }).toBe(before.replace('15', 'XV'));
+    // The list is searched again over the changed rows: one match fewer, the first current again.
+    await expect.poll(status).toBe(`1 of ${total - 1}`);
+    expect((await currentInView()).source).toBe(first.source);
+    expect(await targetOf(rowOf(first.source))).toContain('15');
+    await page.getByRole('button', { name: 'Close (Esc)' }).click();
+    await page.getByTestId('find-replace').waitFor({ state: 'detached' });
+  }, 120_000);
+
+  it('keeps text typed into a row scrolled away at once, and undo takes it back', async () => {
+    await reviewOpen();
+    await list().evaluate((el) => (el.scrollTop = 0));
+    const row = page.getByTestId('term-row').filter({ has: page.locator('textarea[data-testid="term-target"]') }).nth(2);
+    const source = (await row.getByTestId('term-source').getAttribute('title'))!;
+    const loaded = await targetOf(rowOf(source));
+    const undoBefore = (await page.getByTestId('review-undo').textContent()) ?? '';
+    await rowOf(source).getByTestId('term-target').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' mới');
+    // Straight away, well inside the pause that would commit the typing, the wheel takes the row out of the list.
+    await page.mouse.wheel(0, 4000);
+    await expect.poll(() => rowOf(source).count()).toBe(0);
+    await page.mouse.wheel(0, -4000);
+    await expect.poll(() => list().evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => targetOf(rowOf(source))).toBe(`${loaded} mới`);
+    expect(await page.getByTestId('review-undo').textContent()).not.toBe(undoBefore);
+    await page.getByTestId('review-undo').click();
+    await expect.poll(() => targetOf(rowOf(source))).toBe(loaded);
+  }, 60_000);
+
+  it('lines the column header up with the rows beside the scrollbar', async () => {
+    await reviewOpen();
+    const gutter = await list().evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth);
+    const header = page.getByTestId('column-header');
+    const [headerBox, lastCell, stars] = await Promise.all([
+      header.boundingBox(),
+      header.locator(':scope > div').nth(5).boundingBox(),
+      page.getByTestId('term-row').first().getByTestId('term-stars').boundingBox(),
+    ]);
+    expect(Math.abs(lastCell!.x + lastCell!.width - (stars!.x + stars!.width))).toBeLessThanOrEqual(1);
+    expect(Math.round(headerBox!.x + headerBox!.width - (lastCell!.x + lastCell!.width))).toBe(gutter);
+  });
+});

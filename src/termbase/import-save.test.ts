@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import { planImportBatches, rowList, runImportBatches, type ImportBatch } from './import-save';
+import type { ImportTerm } from './import/import-types';
+import type { TermbaseTerm } from './termbase-term';
+
+const term = (i: number, extra: Partial<ImportTerm> = {}): ImportTerm => ({
+  rowIndex: i, sheetRow: i + 2, source_term: `valve ${i}`, target_term: `van ${i}`, domain: 'general', usage_count: 7, notes: '', lang_pair: 'en_vi', pair_source: 'user_pick', ...extra,
+});
+const saved: TermbaseTerm[] = [{ id: 's1', source_term: 'Valve 0', target_term: 'van cũ', domain: 'general', lang_pair: 'en_vi', usage_count: 4, notes: 'kept' }];
+const ctx = { terms: saved, newTerms: [] as TermbaseTerm[], fallbackPair: 'en_vi', keepTrust: false };
+
+describe('planning an import', () => {
+  it('updates saved identities, adds the rest once, and splits by count and by size', () => {
+    const rows = [term(0), term(1), term(2), term(3, { source_term: 'valve 1.' }), term(4)];
+    const batches = planImportBatches(rows, { ...ctx, maxTerms: 2 });
+    expect(batches.map((b) => b.rows)).toEqual([[2, 3], [4, 5, 6]]);
+    expect(batches[0]!.updates).toEqual([{ id: 's1', source_term: 'valve 0', target_term: 'van 0', domain: 'general' }]);
+    // New terms start at the first confidence step unless the file's counts are kept.
+    expect(batches[0]!.additions).toEqual([{ source_term: 'valve 1', target_term: 'van 1', domain: 'general', notes: '', usage_count: 3, lang_pair: 'en_vi' }]);
+    // "valve 1." repeats "valve 1": counted in its batch, not sent.
+    expect(batches[1]!.additions.map((a) => a.source_term)).toEqual(['valve 2', 'valve 4']);
+    expect(planImportBatches([term(5)], { ...ctx, keepTrust: true })[0]!.additions[0]!.usage_count).toBe(7);
+
+    const long = Array.from({ length: 10 }, (_, i) => term(i + 10, { notes: 'n'.repeat(500) }));
+    const bySize = planImportBatches(long, { ...ctx, maxBytes: 4000 });
+    expect(bySize.length).toBeGreaterThan(1);
+    for (const b of bySize) expect(JSON.stringify(b.additions).length * 3).toBeLessThanOrEqual(4000 + 3 * b.additions.length);
+  });
+
+  it('a full file of 100,000 rows stays far below the service body limit per request', () => {
+    const rows = Array.from({ length: 100_000 }, (_, i) => term(i, { source_term: `thuật ngữ ${i}`, target_term: 'đ'.repeat(200), notes: 'ghi chú '.repeat(60) }));
+    const batches = planImportBatches(rows, { ...ctx, terms: [] });
+    expect(batches.reduce((n, b) => n + b.additions.length, 0)).toBe(100_000);
+    const largest = Math.max(...batches.map((b) => new TextEncoder().encode(JSON.stringify({ updates: b.updates, additions: b.additions, deletions: [], allow_upsert: true })).length));
+    expect(largest).toBeLessThan(8 * 1048576);
+  });
+});
+
+describe('running an import', () => {
+  const batch = (rows: number[]): ImportBatch => ({ rows, updates: [], additions: rows.map((r) => ({ source_term: `t${r}`, target_term: 'x', domain: 'general', notes: '', usage_count: 3, lang_pair: 'en_vi' })) });
+  const hooks = (send: (b: unknown) => Promise<unknown>) => ({
+    send,
+    onProgress: vi.fn(),
+    failedText: (count: number, rows: string, message: string) => `${count} not imported (rows ${rows}): ${message}`,
+    messageOf: (e: unknown) => (e instanceof Error ? e.message : 'failed'),
+    isFinal: (e: unknown) => e instanceof Error && e.message === 'signed out',
+  });
+
+  it('a refused batch names its rows, the batches after it still go in, and progress follows each batch', async () => {
+    let call = 0;
+    const h = hooks(async () => {
+      call += 1;
+      if (call === 2) throw new Error('Request body larger than 8388608 bytes');
+      return { updated_count: 1, added_count: 1, addition_warnings: [{ source_term: `t${call}`, warnings: ['w'] }], warning_texts: { w: { en: { message: 'Check' } } } };
+    });
+    const result = await runImportBatches([batch([2, 3]), batch([4, 5, 6, 9]), batch([7])], h);
+    expect(result).toMatchObject({ updated: 2, added: 2, failed: 4, errors: ['4 not imported (rows 4–6, 9): Request body larger than 8388608 bytes'] });
+    expect(result.additionWarnings).toHaveLength(2);
+    expect(h.onProgress.mock.calls).toEqual([[2, 7], [6, 7], [7, 7]]);
+  });
+
+  it('once signed out, every remaining batch counts as refused without a request', async () => {
+    const send = vi.fn(async () => {
+      throw new Error('signed out');
+    });
+    const result = await runImportBatches([batch([2]), batch([3, 4])], hooks(send));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(result).toMatchObject({ failed: 3, errors: ['3 not imported (rows 2–4): signed out'] });
+  });
+
+  it('lists rows as ranges, the first few only', () => {
+    expect(rowList([9, 2, 3, 4, 7])).toBe('2–4, 7, 9');
+    expect(rowList([1, 3, 5, 7, 9, 11, 13, 15, 17, 19])).toBe('1, 3, 5, 7, 9, 11, 13, 15, …');
+  });
+});

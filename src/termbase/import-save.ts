@@ -1,0 +1,169 @@
+// Saving the terms of the import wizard into My Termbase. A large file goes
+// in several batch requests, each far below the service's body limit, one
+// after the other: the page shows how far it got, a refused batch names its
+// rows, and the batches after it still go in.
+import { termDedupeKey } from '../../common/term-identity';
+import { TRUST_THRESHOLDS } from '../review/trust';
+import type { ImportTerm } from './import/import-types';
+import type { TermbaseTerm } from './termbase-term';
+
+/** At most this many terms per request… */
+export const IMPORT_BATCH_TERMS = 1000;
+/** …and at most this many bytes of body (the service refuses above 8 MiB). */
+export const IMPORT_BATCH_BYTES = 4 * 1048576;
+
+export type ImportUpdate = { id: string; source_term: string; target_term: string; domain: string; notes?: string };
+export type ImportAddition = { source_term: string; target_term: string; domain: string; notes: string; usage_count: number; lang_pair: string };
+
+export interface ImportBatch {
+  /** The row numbers (as the review shows them) of every import term this batch answers for. */
+  rows: number[];
+  updates: ImportUpdate[];
+  additions: ImportAddition[];
+}
+
+export interface ImportPlanContext {
+  terms: readonly TermbaseTerm[];
+  newTerms: readonly TermbaseTerm[];
+  /** The pair of a term without one: the selected pair, else "en_vi". */
+  fallbackPair: string;
+  keepTrust: boolean;
+  maxTerms?: number;
+  maxBytes?: number;
+}
+
+// A bound on the UTF-8 size of a JSON text: at most 3 bytes per UTF-16 unit.
+const byteBound = (value: unknown) => JSON.stringify(value).length * 3 + 1;
+
+/**
+ * Turns import terms into batches: a term whose identity is a saved row updates it, a pending new term
+ * is left alone, any other is added once (a later row with the same identity is counted, not sent).
+ */
+export function planImportBatches(terms: readonly ImportTerm[], ctx: ImportPlanContext): ImportBatch[] {
+  const maxTerms = ctx.maxTerms ?? IMPORT_BATCH_TERMS;
+  const maxBytes = ctx.maxBytes ?? IMPORT_BATCH_BYTES;
+  const keys = new Map<string, string | null>();
+  for (const term of ctx.terms) keys.set(termDedupeKey(term.source_term, term.domain, term.lang_pair), term.id);
+  for (const term of ctx.newTerms) {
+    const key = termDedupeKey(term.source_term, term.domain, term.lang_pair);
+    if (!keys.has(key)) keys.set(key, null);
+  }
+  const saved = new Set(ctx.terms.map((t) => t.id));
+  const batches: ImportBatch[] = [];
+  let batch: ImportBatch = { rows: [], updates: [], additions: [] };
+  let bytes = 0;
+  const push = (op: ImportUpdate | ImportAddition, kind: 'updates' | 'additions') => {
+    const size = byteBound(op);
+    if (batch.updates.length + batch.additions.length >= maxTerms || (bytes > 0 && bytes + size > maxBytes)) {
+      batches.push(batch);
+      batch = { rows: [], updates: [], additions: [] };
+      bytes = 0;
+    }
+    (batch[kind] as Array<typeof op>).push(op);
+    bytes += size;
+  };
+  for (const row of terms) {
+    const langPair = row.lang_pair || ctx.fallbackPair;
+    const key = termDedupeKey(row.source_term, row.domain, langPair);
+    const number = row.sheetRow ?? row.rowIndex + 2;
+    if (keys.has(key)) {
+      const id = keys.get(key);
+      // An update without notes keeps the stored notes.
+      if (id && saved.has(id)) push({ id, source_term: row.source_term, target_term: row.target_term, domain: row.domain, ...(row.notes ? { notes: row.notes } : {}) }, 'updates');
+      batch.rows.push(number);
+      continue;
+    }
+    push(
+      {
+        source_term: row.source_term,
+        target_term: row.target_term,
+        domain: row.domain,
+        notes: row.notes || '',
+        usage_count: ctx.keepTrust ? row.usage_count || 1 : TRUST_THRESHOLDS[0],
+        lang_pair: langPair,
+      },
+      'additions',
+    );
+    batch.rows.push(number);
+    keys.set(key, 'sent');
+  }
+  if (batch.rows.length > 0) batches.push(batch);
+  return batches;
+}
+
+export interface ImportBatchReply {
+  updated_count?: number;
+  added_count?: number;
+  addition_warnings?: unknown;
+  warning_texts?: unknown;
+}
+
+export interface ImportRunResult {
+  updated: number;
+  added: number;
+  /** The import terms of refused batches. */
+  failed: number;
+  /** One line per refused batch, naming its rows. */
+  errors: string[];
+  /** Every batch's addition warnings, in order, and the last warning texts the service sent. */
+  additionWarnings: unknown[];
+  warningTexts: unknown;
+}
+
+export interface ImportRunHooks {
+  send(batch: { updates: ImportUpdate[]; additions: ImportAddition[]; deletions: never[]; allow_upsert: true }): Promise<unknown>;
+  /** After each batch, with the number of import terms handled so far. */
+  onProgress?(done: number, total: number): void;
+  /** The text of a refused batch: its term count, its rows as a list text, and the refusal. */
+  failedText(count: number, rows: string, message: string): string;
+  messageOf(error: unknown): string;
+  /** True when no later batch can succeed either (signed out): the rest are counted as refused at once. */
+  isFinal?(error: unknown): boolean;
+}
+
+export async function runImportBatches(batches: readonly ImportBatch[], hooks: ImportRunHooks): Promise<ImportRunResult> {
+  const total = batches.reduce((n, b) => n + b.rows.length, 0);
+  const result: ImportRunResult = { updated: 0, added: 0, failed: 0, errors: [], additionWarnings: [], warningTexts: undefined };
+  let done = 0;
+  for (let i = 0; i < batches.length; i += 1) {
+    const batch = batches[i]!;
+    try {
+      // Terms kept from a pending addition go nowhere: such a batch needs no request.
+      if (batch.updates.length + batch.additions.length > 0) {
+        const reply = ((await hooks.send({ updates: batch.updates, additions: batch.additions, deletions: [], allow_upsert: true })) ?? {}) as ImportBatchReply;
+        result.updated += Number(reply.updated_count) || 0;
+        result.added += Number(reply.added_count) || 0;
+        if (Array.isArray(reply.addition_warnings)) result.additionWarnings.push(...(reply.addition_warnings as unknown[]));
+        if (reply.warning_texts !== undefined) result.warningTexts = reply.warning_texts;
+      }
+    } catch (error) {
+      const message = hooks.messageOf(error);
+      const refused = hooks.isFinal?.(error) ? batches.slice(i) : [batch];
+      const rows = refused.flatMap((b) => b.rows);
+      result.failed += rows.length;
+      result.errors.push(hooks.failedText(rows.length, rowList(rows), message));
+      if (refused.length > 1) {
+        hooks.onProgress?.(total, total);
+        break;
+      }
+    }
+    done += batch.rows.length;
+    hooks.onProgress?.(done, total);
+  }
+  return result;
+}
+
+const SHOWN_RANGES = 8;
+
+/** Row numbers as ranges in ascending order ("2–1001, 1005"), the first few, then "…". */
+export function rowList(rows: readonly number[]): string {
+  const sorted = [...rows].sort((a, b) => a - b);
+  const ranges: string[] = [];
+  for (let i = 0; i < sorted.length; ) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1]! <= sorted[j]! + 1) j += 1;
+    ranges.push(sorted[i] === sorted[j] ? String(sorted[i]) : `${sorted[i]}–${sorted[j]}`);
+    i = j + 1;
+  }
+  return ranges.length > SHOWN_RANGES ? `${ranges.slice(0, SHOWN_RANGES).join(', ')}, …` : ranges.join(', ');
+}
