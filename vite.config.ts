@@ -1,24 +1,73 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { readFileSync } from 'node:fs';
+import { transform } from '@swc/core';
 import { WORKER_SOURCE_FILE, WORKER_SOURCE_GLOBAL } from './src/termbase/import/worker-source.ts';
 
 // The packaged page is opened from a file:// address, where Chromium refuses
-// module scripts. The build therefore emits one classic script and drops the
-// module attributes from index.html.
-function classicScript(): Plugin {
+// module scripts (and the page may read no file by itself, so no switch
+// widens that). The build therefore splits the page into chunks (the first
+// screen in the entry; the other screens and the large libraries in chunks of
+// their own) and writes every chunk as a classic script in the SystemJS
+// format, which the SystemJS loader (s.js) loads by plain script elements from
+// the packaged folder: nothing the page's content policy (script-src 'self')
+// refuses, and nothing inline.
+const PAGE_LOADER_FILE = 'assets/page-loader.js';
+
+function systemChunks(): Plugin {
   return {
-    name: 'corvanta-classic-script',
+    name: 'corvanta-system-chunks',
     apply: 'build',
     enforce: 'post',
+    renderChunk: {
+      order: 'post',
+      async handler(code, chunk) {
+        // The chunk is still unminified here; the bundler minifies the result.
+        const out = await transform(code, {
+          filename: chunk.fileName,
+          swcrc: false,
+          configFile: false,
+          sourceMaps: false,
+          jsc: { target: 'es2022', parser: { syntax: 'ecmascript' } },
+          module: { type: 'systemjs' },
+        });
+        if (!out.code) throw new Error(`the chunk ${chunk.fileName} did not turn into a SystemJS module`);
+        return { code: out.code, map: null };
+      },
+    },
+    generateBundle() {
+      const loader = readFileSync(new URL('./node_modules/systemjs/dist/s.min.js', import.meta.url), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/m, '');
+      this.emitFile({ type: 'asset', fileName: PAGE_LOADER_FILE, source: `${loader}\n${PAGE_LOADER_START}` });
+    },
     transformIndexHtml(html) {
+      // The entry is named by the loader's own element (no inline script: the content policy refuses it).
       return html
-        .replace(/<script type="module" crossorigin/g, '<script defer')
+        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, `<script defer src="./${PAGE_LOADER_FILE}" data-entry="$1"></script>`)
         .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
         .replace(/<link rel="modulepreload"[^>]*>/g, '');
     },
   };
 }
+
+// After s.js: a chunk of the page's own folder is loaded as a same-origin
+// script (s.js would ask for a cross-origin load, which a file:// page's
+// opaque origin never passes), then the entry named by the loader's element.
+const PAGE_LOADER_START = `(function () {
+  var proto = System.constructor.prototype;
+  var createScript = proto.createScript;
+  proto.createScript = function (url) {
+    var script = createScript.call(this, url);
+    script.removeAttribute('crossorigin');
+    return script;
+  };
+  var entry = document.currentScript && document.currentScript.getAttribute('data-entry');
+  if (!entry) throw new Error('[boot] the page loader names no entry');
+  System.import(new URL(entry, document.baseURI).href).catch(function (err) {
+    console.error('[boot] the page did not load:', err);
+  });
+})();
+`;
 
 // The page is a file:// document of its own origin, from which no worker
 // script may be loaded by address. The import parse worker's code is
@@ -43,20 +92,20 @@ function workerSourceScript(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), tailwindcss(), classicScript(), workerSourceScript()],
+  plugins: [react(), tailwindcss(), systemChunks(), workerSourceScript()],
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,
     target: 'chrome120',
     modulePreload: false,
-    // One classic script holds the whole page by design (file:// refuses
-    // modules), so its size says nothing about splitting; it is loaded from disk.
-    chunkSizeWarningLimit: 8192,
+    // One style sheet, linked by the page itself: no chunk loads styles of its own.
+    cssCodeSplit: false,
+    // The entry holds React and the first screens; it is read from disk, not a network.
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
-      output: { format: 'iife', entryFileNames: 'assets/[name]-[hash].js' },
-      // Dynamic imports are inlined into the one script; the loader helper's
-      // `import.meta` is never reached there, so its empty stand-in is expected.
-      checks: { emptyImportMeta: false },
+      // Some modules are imported on demand to break a cycle, not to split the page.
+      checks: { ineffectiveDynamicImport: false },
+      output: { format: 'es', entryFileNames: 'assets/[name]-[hash].js', chunkFileNames: 'assets/[name]-[hash].js' },
     },
   },
   // A file the script names (the import parse worker) is found from the page's

@@ -72,6 +72,17 @@ installProcessFaultHandlers({
   },
 });
 
+// The browser starts first, while the host sets itself up: with this
+// user-data folder's lock held (a second instance only hands over), and not
+// for a development page, whose switches the start-up adds before the browser
+// starts. A failed start is reported where the start-up waits for the browser.
+if (!env.DEV_SERVER_URL) {
+  void platform.app
+    .requestSingleInstanceLock()
+    .then((granted) => (granted ? platform.app.whenReady() : undefined))
+    .catch(() => undefined);
+}
+
 startHost({
   platform,
   distDir,
