@@ -20,23 +20,23 @@ function systemChunks(): Plugin {
     name: 'corvanta-system-chunks',
     apply: 'build',
     enforce: 'post',
-    renderChunk: {
-      order: 'post',
-      async handler(code, chunk) {
-        // The chunk is still unminified here; the bundler minifies the result.
-        const out = await transform(code, {
+    // After the bundler's own minifying: a purity mark left on an export's
+    // assignment would otherwise let the minifier drop the export's update.
+    async generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const out = await transform(chunk.code, {
           filename: chunk.fileName,
           swcrc: false,
           configFile: false,
           sourceMaps: false,
-          jsc: { target: 'es2022', parser: { syntax: 'ecmascript' } },
+          minify: true,
+          jsc: { target: 'es2022', parser: { syntax: 'ecmascript' }, minify: { compress: false, mangle: false } },
           module: { type: 'systemjs' },
         });
-        if (!out.code) throw new Error(`the chunk ${chunk.fileName} did not turn into a SystemJS module`);
-        return { code: out.code, map: null };
-      },
-    },
-    generateBundle() {
+        if (!out.code) this.error(`the chunk ${chunk.fileName} did not turn into a SystemJS module`);
+        chunk.code = out.code;
+      }
       const loader = readFileSync(new URL('./node_modules/systemjs/dist/s.min.js', import.meta.url), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/m, '');
       this.emitFile({ type: 'asset', fileName: PAGE_LOADER_FILE, source: `${loader}\n${PAGE_LOADER_START}` });
     },

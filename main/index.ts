@@ -1,4 +1,5 @@
-// Host entry: builds the desktop layer from the environment and starts the host.
+// Host entry: builds the desktop layer from the environment, starts the
+// browser, and loads and starts the rest of the host while the browser starts.
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +14,12 @@ import { createLinuxShell } from './platform/linux/shell';
 import { createRecordingShell } from './platform/recording-shell';
 import { FeedUpdateClient } from './platform/update-client';
 import { installProcessFaultHandlers } from './process-faults';
-import { distDirFrom, startHost } from './startup';
 
 declare const __APP_VERSION__: string;
 
 const entryDir = dirname(fileURLToPath(import.meta.url));
-const distDir = distDirFrom(entryDir);
+// The entry sits in dist/main/.
+const distDir = join(entryDir, '..');
 const env = process.env;
 
 // Before the main log's tee, so that only the terminal is quieted (see the README's CORVANTA_VERBOSE).
@@ -83,6 +84,8 @@ if (!env.DEV_SERVER_URL) {
     .catch(() => undefined);
 }
 
+// The rest of the host is a chunk of its own, loaded while the browser starts.
+const { startHost } = await import('./startup');
 startHost({
   platform,
   distDir,

@@ -162,7 +162,3 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   });
   return { ipc, getMainWindow };
 }
-
-export function distDirFrom(entryDir: string): string {
-  return join(entryDir, '..');
-}
