@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { transform } from '@swc/core';
 import { WORKER_SOURCE_FILE, WORKER_SOURCE_GLOBAL } from './src/termbase/import/worker-source.ts';
 
@@ -37,15 +38,18 @@ function systemChunks(): Plugin {
         if (!out.code) this.error(`the chunk ${chunk.fileName} did not turn into a SystemJS module`);
         chunk.code = out.code;
       }
-      const loader = readFileSync(new URL('./node_modules/systemjs/dist/s.min.js', import.meta.url), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/m, '');
+      const loader = readFileSync(createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/m, '');
       this.emitFile({ type: 'asset', fileName: PAGE_LOADER_FILE, source: `${loader}\n${PAGE_LOADER_START}` });
     },
     transformIndexHtml(html) {
       // The entry is named by the loader's own element (no inline script: the content policy refuses it).
-      return html
+      const out = html
         .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, `<script defer src="./${PAGE_LOADER_FILE}" data-entry="$1"></script>`)
         .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
         .replace(/<link rel="modulepreload"[^>]*>/g, '');
+      // A module script left in the page would not run from file://: the page would stay blank.
+      if (/type="module"/.test(out) || !out.includes(PAGE_LOADER_FILE)) throw new Error('the page entry did not turn into the loader element');
+      return out;
     },
   };
 }
