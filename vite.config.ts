@@ -1,40 +1,115 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { transform } from '@swc/core';
+import { WORKER_SOURCE_FILE, WORKER_SOURCE_GLOBAL } from './src/termbase/import/worker-source.ts';
 
 // The packaged page is opened from a file:// address, where Chromium refuses
-// module scripts. The build therefore emits one classic script and drops the
-// module attributes from index.html.
-function classicScript(): Plugin {
+// module scripts (and the page may read no file by itself, so no switch
+// widens that). The build therefore splits the page into chunks (the first
+// screen in the entry; the other screens and the large libraries in chunks of
+// their own) and writes every chunk as a classic script in the SystemJS
+// format, which the SystemJS loader (s.js) loads by plain script elements from
+// the packaged folder: nothing the page's content policy (script-src 'self')
+// refuses, and nothing inline.
+const PAGE_LOADER_FILE = 'assets/page-loader.js';
+
+function systemChunks(): Plugin {
   return {
-    name: 'corvanta-classic-script',
+    name: 'corvanta-system-chunks',
     apply: 'build',
     enforce: 'post',
+    // After the bundler's own minifying: a purity mark left on an export's
+    // assignment would otherwise let the minifier drop the export's update.
+    async generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const out = await transform(chunk.code, {
+          filename: chunk.fileName,
+          swcrc: false,
+          configFile: false,
+          sourceMaps: false,
+          minify: true,
+          jsc: { target: 'es2022', parser: { syntax: 'ecmascript' }, minify: { compress: false, mangle: false } },
+          module: { type: 'systemjs' },
+        });
+        if (!out.code) this.error(`the chunk ${chunk.fileName} did not turn into a SystemJS module`);
+        chunk.code = out.code;
+      }
+      const loader = readFileSync(createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/m, '');
+      this.emitFile({ type: 'asset', fileName: PAGE_LOADER_FILE, source: `${loader}\n${PAGE_LOADER_START}` });
+    },
     transformIndexHtml(html) {
-      return html
-        .replace(/<script type="module" crossorigin/g, '<script defer')
+      // The entry is named by the loader's own element (no inline script: the content policy refuses it).
+      const out = html
+        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, `<script defer src="./${PAGE_LOADER_FILE}" data-entry="$1"></script>`)
         .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
         .replace(/<link rel="modulepreload"[^>]*>/g, '');
+      // A module script left in the page would not run from file://: the page would stay blank.
+      if (/type="module"/.test(out) || !out.includes(PAGE_LOADER_FILE)) throw new Error('the page entry did not turn into the loader element');
+      return out;
+    },
+  };
+}
+
+// After s.js: a chunk of the page's own folder is loaded as a same-origin
+// script (s.js would ask for a cross-origin load, which a file:// page's
+// opaque origin never passes), then the entry named by the loader's element.
+const PAGE_LOADER_START = `(function () {
+  var proto = System.constructor.prototype;
+  var createScript = proto.createScript;
+  proto.createScript = function (url) {
+    var script = createScript.call(this, url);
+    script.removeAttribute('crossorigin');
+    return script;
+  };
+  var entry = document.currentScript && document.currentScript.getAttribute('data-entry');
+  if (!entry) throw new Error('[boot] the page loader names no entry');
+  System.import(new URL(entry, document.baseURI).href).catch(function (err) {
+    console.error('[boot] the page did not load:', err);
+  });
+})();
+`;
+
+// The page is a file:// document of its own origin, from which no worker
+// script may be loaded by address. The import parse worker's code is
+// therefore also written into a classic script that hands it to the page as
+// a text; the page starts the worker from it as a blob (the page's content
+// policy allows blob: workers only).
+function workerSourceScript(): Plugin {
+  return {
+    name: 'corvanta-worker-source',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const worker = Object.values(bundle).find((f) => /import-parse\.worker-[^/]*\.js$/.test(f.fileName));
+      if (!worker) {
+        this.error('the import parse worker was not in the bundle');
+        return;
+      }
+      const code = worker.type === 'asset' ? String(typeof worker.source === 'string' ? worker.source : new TextDecoder().decode(worker.source)) : worker.code;
+      this.emitFile({ type: 'asset', fileName: WORKER_SOURCE_FILE, source: `window[${JSON.stringify(WORKER_SOURCE_GLOBAL)}] = ${JSON.stringify(code)};\n` });
     },
   };
 }
 
 export default defineConfig({
   base: './',
-  plugins: [react(), tailwindcss(), classicScript()],
+  plugins: [react(), tailwindcss(), systemChunks(), workerSourceScript()],
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,
     target: 'chrome120',
     modulePreload: false,
-    // One classic script holds the whole page by design (file:// refuses
-    // modules), so its size says nothing about splitting; it is loaded from disk.
-    chunkSizeWarningLimit: 8192,
+    // One style sheet, linked by the page itself: no chunk loads styles of its own.
+    cssCodeSplit: false,
+    // The entry holds React and the first screens; it is read from disk, not a network.
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
-      output: { format: 'iife', entryFileNames: 'assets/[name]-[hash].js' },
-      // Dynamic imports are inlined into the one script; the loader helper's
-      // `import.meta` is never reached there, so its empty stand-in is expected.
-      checks: { emptyImportMeta: false },
+      // Some modules are imported on demand to break a cycle, not to split the page.
+      checks: { ineffectiveDynamicImport: false },
+      output: { format: 'es', entryFileNames: 'assets/[name]-[hash].js', chunkFileNames: 'assets/[name]-[hash].js' },
     },
   },
   // A file the script names (the import parse worker) is found from the page's

@@ -9,6 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
+import { randomBytes } from 'node:crypto';
+
+// The run's page key, shared by the service and the host as `npm start` does.
+const pageKey = randomBytes(32).toString('hex');
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -42,7 +46,7 @@ function stop(child) {
 }
 
 async function startService() {
-  const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), '--free-ports', '--memory', '--test-mode'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), '--free-ports', '--memory', '--test-mode'], { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, CORVANTA_PAGE_KEY: pageKey } });
   const line = await new Promise((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
@@ -73,7 +77,7 @@ async function seed(service) {
 async function launchApp(service, userData) {
   const port = await freePort();
   const host = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
-    env: { ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, CORVANTA_REMOTE_DEBUGGING_PORT: String(port), CORVANTA_ACCOUNT_ORIGIN: service.accountOrigin, CORVANTA_API_ORIGIN: service.apiOrigin, LANGUAGE: 'en' },
+    env: { ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, CORVANTA_REMOTE_DEBUGGING_PORT: String(port), CORVANTA_ACCOUNT_ORIGIN: service.accountOrigin, CORVANTA_API_ORIGIN: service.apiOrigin, LANGUAGE: 'en', CORVANTA_PAGE_KEY: pageKey },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise((resolve, reject) => {

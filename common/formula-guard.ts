@@ -1,11 +1,13 @@
 // Cells of exported termbase files must never reach a spreadsheet as a
 // formula. A text that a spreadsheet would evaluate gets one leading
-// apostrophe; a leading minus counts only when the rest reads as a formula
-// (an expression, a cell reference or a function call), so chemical names
-// such as "-OH" keep their text. Importing removes that one apostrophe again.
+// apostrophe; a leading minus (blanks after it allowed) counts only when the
+// rest reads as a formula: an expression, a cell reference, a function call,
+// a link to another program ("cmd|…") or a sheet ("Sheet!A1"), a bracket, a
+// quoted text or another sign, so chemical names such as "-OH" keep their
+// text. Importing removes that one apostrophe again.
 
 const ALWAYS = /^[=+@\t\r]/;
-const MINUS_FORMULA = /^-(?:[0-9.]+\s*[-+*/^&]|\$?[A-Za-z]{1,3}\$?[0-9]+|[A-Za-z][A-Za-z0-9._]*\s*\()/;
+const MINUS_FORMULA = /^-\s*(?:[0-9.]+\s*[-+*/^&]|\$?[A-Za-z]{1,3}\$?[0-9]+|[A-Za-z_][A-Za-z0-9._]*\s*[(|!]|[(@"'=+\-{[|])/;
 
 export function readsAsFormula(text: string): boolean {
   return ALWAYS.test(text) || MINUS_FORMULA.test(text);

@@ -2,6 +2,7 @@
 // ports, a throw-away user-data folder, and a playwright connection to the
 // window's own Chromium so that tests can act in the page.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,9 @@ import { BOOT_KEYS, WINDOW_GLOBALS } from '../common/wire';
 
 const root = join(import.meta.dirname, '..');
 
+/** The run's page key, as `npm start` makes one: the service started here and the app launched here share it. */
+export const PAGE_KEY = randomBytes(32).toString('hex');
+
 export interface ServiceHandle {
   accountOrigin: string;
   apiOrigin: string;
@@ -23,6 +27,7 @@ export interface ServiceHandle {
 export async function startLocalService(extraArgs: string[] = [], baseArgs: string[] = ['--free-ports', '--memory', '--test-mode']): Promise<ServiceHandle> {
   const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), ...baseArgs, ...extraArgs], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CORVANTA_PAGE_KEY: PAGE_KEY },
   });
   child.stderr?.resume();
   const line = await new Promise<string>((resolve, reject) => {
@@ -114,6 +119,7 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
     CORVANTA_USER_DATA: userData,
     CORVANTA_TEST_SHELL_LOG: shellLog,
     CORVANTA_REMOTE_DEBUGGING_PORT: String(port),
+    CORVANTA_PAGE_KEY: PAGE_KEY,
     ...(opts.service ? { CORVANTA_ACCOUNT_ORIGIN: opts.service.accountOrigin, CORVANTA_API_ORIGIN: opts.service.apiOrigin } : {}),
     ...opts.env,
   };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readShellLog, useServiceAndApp } from './harness';
+import { PAGE_KEY, readShellLog, useServiceAndApp } from './harness';
 
 type Bridge = {
   getVersion(): Promise<string>;
@@ -42,17 +42,89 @@ describe('host spine', () => {
   it('refuses a local page outside the app folder and puts the app page back', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvanta-foreign-'));
     const foreign = join(dir, 'dropped.html');
+    // The host may put the app page back before the foreign script has run at all; when it runs, it is refused.
     writeFileSync(
       foreign,
       `<script>window.corvanta.getVersion().then(v => console.log('FOREIGN served ' + v), e => console.log('FOREIGN ' + e.message));</script>`,
     );
     const home = run.app.page.url();
+    const left = run.app.page.waitForEvent('framenavigated', { predicate: (f) => f === run.app.page.mainFrame() && f.url().endsWith('dropped.html'), timeout: 0 });
     await run.app.page.evaluate((url) => {
       location.href = url;
     }, pathToFileURL(foreign).href);
-    await run.app.waitForOutput(/\[ipc-guard\] denied invoke 'app:getVersion' from file:\/\/\S+dropped\.html/);
-    await expect.poll(() => run.app.page.url(), { timeout: 10_000 }).toBe(home);
-    await run.app.page.waitForFunction(() => Boolean(window.corvanta));
+    await left;
+    await run.app.page.waitForFunction((url) => location.href === url && Boolean(window.corvanta), home, { timeout: 0 });
+    expect(run.app.output()).not.toMatch(/FOREIGN served/);
+    if (/FOREIGN \[ipc-guard\]/.test(run.app.output())) await run.app.waitForOutput(/\[ipc-guard\] denied invoke 'app:getVersion' from file:\/\/\S+dropped\.html/);
+  });
+
+  it('lets the page fetch no file:// address and no address beyond its two service origins', async () => {
+    const outcomes = await run.app.page.evaluate(async () => {
+      const attempt = (url: string) => fetch(url).then((r) => `read ${r.status}`, (e: Error) => `refused ${e.name}`);
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.blockedURI));
+      const out = {
+        passwd: await attempt('file:///etc/passwd'),
+        home: await attempt('file:///'),
+        ownPage: await attempt(location.href.split('#')[0]!),
+        elsewhere: await attempt('http://127.0.0.1:9/'),
+        web: await attempt('https://example.com/'),
+      };
+      await new Promise((r) => setTimeout(r, 0));
+      return { out, violations };
+    });
+    expect(outcomes.out).toEqual({ passwd: 'refused TypeError', home: 'refused TypeError', ownPage: 'refused TypeError', elsewhere: 'refused TypeError', web: 'refused TypeError' });
+    expect(outcomes.violations).toEqual(expect.arrayContaining(['http://127.0.0.1:9/', 'https://example.com/']));
+  });
+
+  it('gives no file:// frame a way to the bridge, through the app page or its own', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvanta-frame-'));
+    const local = join(dir, 'local.html');
+    writeFileSync(local, '<p>local</p>');
+    await run.app.page.evaluate(async (src) => {
+      for (const [id, url] of [['same', location.href.split('#')[0]!], ['local', src]] as const) {
+        const frame = document.createElement('iframe');
+        frame.id = id;
+        frame.src = url;
+        document.body.appendChild(frame);
+        await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+      }
+    }, pathToFileURL(local).href);
+    const frames = run.app.page.frames().filter((f) => f.parentFrame() === run.app.page.mainFrame());
+    expect(frames).toHaveLength(2);
+    for (const frame of frames) {
+      // Each file:// document is an origin of its own: the app page's bridge object is out of reach.
+      const viaParent = await frame.evaluate(() => {
+        try {
+          return (parent as unknown as { corvanta: Bridge }).corvanta.getVersion().then(() => 'served', (e: Error) => e.message);
+        } catch (e) {
+          return `blocked ${(e as Error).name}`;
+        }
+      });
+      expect(viaParent).toBe('blocked SecurityError');
+      const own = await frame.evaluate(() => window.corvanta.getVersion().then(() => 'served', (e: Error) => e.message));
+      expect(own).toBe("[ipc-guard] untrusted sender for 'app:getVersion'");
+    }
+    // Nor can the app page reach into them.
+    expect(await run.app.page.evaluate(() => {
+      try {
+        return (document.getElementById('local') as HTMLIFrameElement).contentDocument === null ? 'opaque' : 'readable';
+      } catch {
+        return 'opaque';
+      }
+    })).toBe('opaque');
+    await run.app.page.evaluate(() => document.querySelectorAll('iframe').forEach((f) => f.remove()));
+  });
+
+  it('serves the page\'s own requests and refuses file:// requests without the run\'s page key', async () => {
+    // The page reached the service: the sign-in screen follows the start-up health check.
+    expect(await run.app.page.evaluate((api) => fetch(`${api}/health`).then((r) => r.status), run.service.apiOrigin)).toBe(200);
+    const asFilePage = (headers: Record<string, string>) => fetch(`${run.service.apiOrigin}/health`, { headers: { Origin: 'null', ...headers } }).then((r) => r.status);
+    expect(await asFilePage({})).toBe(403);
+    expect(await asFilePage({ 'X-Corvanta-Page-Key': 'guess' })).toBe(403);
+    expect(await asFilePage({ 'X-Corvanta-Page-Key': PAGE_KEY.replace(/.$/, (c) => (c === '0' ? '1' : '0')) })).toBe(403);
+    expect(await asFilePage({ Origin: 'file://' })).toBe(403);
+    expect(await asFilePage({ 'X-Corvanta-Page-Key': PAGE_KEY })).toBe(200);
   });
 
   it('applies the zoom rule through the bridge and pushes each change', async () => {

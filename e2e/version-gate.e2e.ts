@@ -75,7 +75,8 @@ describe('client-version gate', () => {
       async ([api, account, elsewhere]) => {
         const a = await fetch(`${api}/api/v1/health-of-gate-probe`).then((r) => r.status);
         await fetch(`${account}/api/v1/auth/me`);
-        await fetch(`${elsewhere}/anything`);
+        // Beyond the two service origins the page connects nowhere at all.
+        await fetch(`${elsewhere}/anything`).catch(() => undefined);
         return a;
       },
       [service.apiOrigin, accountStandIn.origin, other.origin],
@@ -83,7 +84,7 @@ describe('client-version gate', () => {
     await fetch(`${service.apiOrigin}/api/v1/__test__/min-client-version`, { method: 'POST', body: JSON.stringify({ version: null }) });
     expect(statuses).toBe(404); // past the gate: an unknown path, not a 426
     expect(accountStandIn.seen.find((s) => s.path === '/api/v1/auth/me')?.headers['x-corvanta-client-version']).toBe(version);
-    expect(other.seen.find((s) => s.path === '/anything')?.headers['x-corvanta-client-version']).toBeUndefined();
+    expect(other.seen.find((s) => s.path === '/anything')).toBeUndefined();
   });
 
   it('keeps an event stream on a gated origin arriving chunk by chunk', async () => {

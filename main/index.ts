@@ -1,4 +1,5 @@
-// Host entry: builds the desktop layer from the environment and starts the host.
+// Host entry: builds the desktop layer from the environment, starts the
+// browser, and loads and starts the rest of the host while the browser starts.
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +14,12 @@ import { createLinuxShell } from './platform/linux/shell';
 import { createRecordingShell } from './platform/recording-shell';
 import { FeedUpdateClient } from './platform/update-client';
 import { installProcessFaultHandlers } from './process-faults';
-import { distDirFrom, startHost } from './startup';
 
 declare const __APP_VERSION__: string;
 
 const entryDir = dirname(fileURLToPath(import.meta.url));
-const distDir = distDirFrom(entryDir);
+// The entry sits in dist/main/.
+const distDir = join(entryDir, '..');
 const env = process.env;
 
 // Before the main log's tee, so that only the terminal is quieted (see the README's CORVANTA_VERBOSE).
@@ -28,6 +29,9 @@ const userDataDir = env.CORVANTA_USER_DATA || join(env.XDG_CONFIG_HOME || join(h
 const headless = env.CORVANTA_HEADLESS === '1';
 const accountOrigin = env.CORVANTA_ACCOUNT_ORIGIN;
 const apiOrigin = env.CORVANTA_API_ORIGIN;
+const pageKey = env.CORVANTA_PAGE_KEY || null;
+// The browser and the engine's processes inherit this environment; the key stays with the host.
+delete env.CORVANTA_PAGE_KEY;
 
 const platform = new ChromiumPlatform({
   name: 'Corvanta',
@@ -69,12 +73,26 @@ installProcessFaultHandlers({
   },
 });
 
+// The browser starts first, while the host sets itself up: with this
+// user-data folder's lock held (a second instance only hands over), and not
+// for a development page, whose switches the start-up adds before the browser
+// starts. A failed start is reported where the start-up waits for the browser.
+if (!env.DEV_SERVER_URL) {
+  void platform.app
+    .requestSingleInstanceLock()
+    .then((granted) => (granted ? platform.app.whenReady() : undefined))
+    .catch(() => undefined);
+}
+
+// The rest of the host is a chunk of its own, loaded while the browser starts.
+const { startHost } = await import('./startup');
 startHost({
   platform,
   distDir,
   devServerUrl: env.DEV_SERVER_URL || null,
   devTools: env.CORVANTA_DEVTOOLS === '1',
   serviceOrigins: accountOrigin && apiOrigin ? { accountOrigin, apiOrigin } : null,
+  pageKey,
   googleSignIn: googleConfigFromEnv(env, accountOrigin && apiOrigin ? accountOrigin : null),
 }).catch((err) => {
   console.error('[Main] start-up failed:', err);

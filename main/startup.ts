@@ -27,6 +27,8 @@ export interface StartOptions {
   devTools: boolean;
   /** Service origins the page talks to (the embedded local service by default). */
   serviceOrigins: { accountOrigin: string; apiOrigin: string } | null;
+  /** The run's secret that the service asks of the page's requests; the page itself never sees it. */
+  pageKey?: string | null;
   /** The desktop Google sign-in's provider and client (settings); without a client id it answers "not_configured". */
   googleSignIn?: GoogleOAuthConfig;
 }
@@ -121,7 +123,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
   await platform.app.whenReady();
   updates.setMenuRebuilder(() => menu.rebuild());
   menu.setUpdateItem({ status: () => updates.updater.menuStatus(), userCheck: () => updates.updater.userCheckNow() });
-  await updates.startAtReady({ ipc, platform, getMainWindow, serviceOrigins: opts.serviceOrigins });
+  await updates.startAtReady({ ipc, platform, getMainWindow, serviceOrigins: opts.serviceOrigins, pageKey: opts.pageKey ?? null });
   applyStoredLocale(settings.loadEffective().locale);
   menu.rebuild();
   const bridgeScript = readBridgeScript(opts.distDir);
@@ -161,8 +163,4 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
     if (!getMainWindow()) void openWindow();
   });
   return { ipc, getMainWindow };
-}
-
-export function distDirFrom(entryDir: string): string {
-  return join(entryDir, '..');
 }

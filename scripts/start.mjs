@@ -4,6 +4,7 @@
 // service origins, the stand-in's e-mailed codes, warnings and errors;
 // `npm start -- --verbose` (or CORVANTA_VERBOSE=1) shows every line.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { existsSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
@@ -46,6 +47,11 @@ function startService() {
     child.once('exit', (code) => reject(new Error(`the local service stopped (code ${code})`)));
   });
 }
+
+// The secret of this run by which the local service knows the app page's
+// requests (the host adds it to them); a configured service gets the same
+// key from CORVANTA_PAGE_KEY when it is set.
+env.CORVANTA_PAGE_KEY ||= randomBytes(32).toString('hex');
 
 let service = null;
 if (!(env.CORVANTA_ACCOUNT_ORIGIN && env.CORVANTA_API_ORIGIN)) {

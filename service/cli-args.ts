@@ -13,7 +13,8 @@ export const USAGE = `usage: node dist/service/index.mjs (--data-dir DIR | --mem
   --verbose                        log every request (failures and e-mailed codes are always logged)
 environment: CORVANTA_SERVICE_ACCOUNT_PORT, CORVANTA_SERVICE_API_PORT, CORVANTA_SERVICE_DATA_DIR,
   CORVANTA_SERVICE_MEMORY=1, CORVANTA_SERVICE_TEST_MODE=1, CORVANTA_VERBOSE=1,
-  CORVANTA_SERVICE_SUPPORT_EMAIL (the health check's contact)`;
+  CORVANTA_SERVICE_SUPPORT_EMAIL (the health check's contact),
+  CORVANTA_PAGE_KEY (the run's secret that the app's page requests carry; the launcher sets it)`;
 
 export class CliArgsError extends Error {
   readonly code = 'invalid_arguments';
@@ -78,5 +79,7 @@ export function parseServiceArgs(argv: readonly string[], env: Env = {}): Servic
     testMode: values['test-mode'] === true || flag(env.CORVANTA_SERVICE_TEST_MODE),
     logRequests: values.verbose === true || flag(env.CORVANTA_VERBOSE),
     ...(env.CORVANTA_SERVICE_SUPPORT_EMAIL ? { supportEmail: env.CORVANTA_SERVICE_SUPPORT_EMAIL } : {}),
+    // Only from the environment: a command line is readable by every user of the machine.
+    ...(env.CORVANTA_PAGE_KEY ? { pageKey: env.CORVANTA_PAGE_KEY } : {}),
   };
 }

@@ -6,6 +6,7 @@
 // off, and the number of open connections is capped, so that nobody can hold
 // the service's doors open.
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 export interface DoorLimits {
   /** Time to receive a request's headers. */
@@ -30,8 +31,30 @@ export function serverOptions(limits: DoorLimits): { headersTimeout: number; req
   return { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs };
 }
 
+/**
+ * Caps the open connections. Connections that have not yet sent a whole
+ * request head are the first to go: at the cap, a new connection closes the
+ * oldest of them, so a flood of half-open sockets cannot keep the app's own
+ * requests (its health check first) out. Only when every connection is in use
+ * is the new one closed at once.
+ */
 export function applyConnectionCap(server: Server, limits: DoorLimits): void {
-  server.maxConnections = limits.maxConnections;
+  const waiting = new Set<Socket>();
+  let open = 0;
+  server.on('connection', (socket: Socket) => {
+    open += 1;
+    waiting.add(socket);
+    socket.once('close', () => {
+      open -= 1;
+      waiting.delete(socket);
+    });
+    if (open <= limits.maxConnections) return;
+    const oldest: Socket | undefined = waiting.values().next().value;
+    (oldest ?? socket).destroy();
+  });
+  server.on('request', (req: IncomingMessage) => {
+    waiting.delete(req.socket);
+  });
 }
 
 // The names under which the loopback service is reached, with an optional port.

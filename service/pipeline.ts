@@ -85,7 +85,7 @@ export function createPipeline(deps: PipelineDeps): RequestListener {
       sendError(res, new ServiceError(421, 'misdirected', 'Misdirected Request'));
       return;
     }
-    if (!isAllowedOrigin(req, deps.cors.allowed)) {
+    if (!isAllowedOrigin(req, deps.cors.allowed) && !deps.cors.isFilePage(req)) {
       sendError(res, new ServiceError(403, 'forbidden_origin', 'Forbidden'));
       return;
     }

@@ -28,6 +28,8 @@ export interface ServiceOptions {
   /** The support address the health check lists. */
   supportEmail?: string;
   allowedOrigins?: readonly string[];
+  /** The secret of this run that proves a file:// page's requests (see cors.ts); none answers no file:// page. */
+  pageKey?: string | null;
   /** Where request and error lines go; stderr by default. */
   log?: LogLine;
   /** Log a line for every request (true by default); failures are logged either way. */
@@ -92,7 +94,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const log = options.log ?? stderrLog;
   const db = openDatabase(options.dataDir === undefined ? { memory: true } : { dataDir: options.dataDir });
   const state = new ServiceState({ testMode: options.testMode === true, supportEmail: options.supportEmail });
-  const cors = new CorsPolicy(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  const cors = new CorsPolicy(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS, options.pageKey ?? null);
   const account = new Router();
   const api = new Router();
   const servers: Server[] = [];

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './server';
+
+const PAGE_KEY = 'p'.repeat(64);
+/** What the app page's requests carry: its file:// origin and, added by the host, the run's key. */
+const APP_PAGE = { Origin: 'null', 'X-Corvanta-Page-Key': PAGE_KEY };
 import { call } from './test-client';
 
 const CLIENT = { 'X-Corvanta-Client-Version': '0.1.0' };
@@ -11,6 +15,7 @@ describe('local service pipeline', () => {
   beforeAll(async () => {
     service = await startService({
       testMode: true,
+      pageKey: PAGE_KEY,
       log: (line) => lines.push(line),
       areas: [
         ...(await import('./routes')).ROUTE_AREAS,
@@ -73,7 +78,7 @@ describe('local service pipeline', () => {
         headers: { Origin: origin, 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': headers },
       });
 
-    it.each(['file://', 'http://localhost:5173'])('answers preflights from %s with the fixed allow-list', async (origin) => {
+    it.each(['null', 'http://localhost:5173'])('answers preflights from %s with the fixed allow-list', async (origin) => {
       const reply = await preflight(origin, 'x-corvanta-slot-token,x-evil');
       expect(reply.status).toBe(204);
       expect(reply.headers['access-control-allow-origin']).toBe(origin);
@@ -93,9 +98,9 @@ describe('local service pipeline', () => {
     });
 
     it('marks replies, errors included, for the page and exposes the headers it reads', async () => {
-      const reply = await call(service.accountOrigin, 'GET', '/api/v1/nowhere', { headers: { Origin: 'file://' } });
+      const reply = await call(service.accountOrigin, 'GET', '/api/v1/nowhere', { headers: APP_PAGE });
       expect(reply.status).toBe(404);
-      expect(reply.headers['access-control-allow-origin']).toBe('file://');
+      expect(reply.headers['access-control-allow-origin']).toBe('null');
       expect(String(reply.headers['access-control-expose-headers']).split(', ')).toEqual([
         'ETag', 'Content-Range', 'Retry-After', 'X-Corvanta-Load', 'X-Minimum-Client-Version',
       ]);
@@ -117,20 +122,20 @@ describe('local service pipeline', () => {
       ];
       for (const origin of [service.apiOrigin, service.accountOrigin]) {
         for (const c of cases) {
-          const headers: Record<string, string> = { Origin: 'file://' };
+          const headers: Record<string, string> = { ...APP_PAGE };
           if (c.header) headers['X-Corvanta-Client-Version'] = c.header;
           const reply = await call(origin, 'GET', '/api/v1/projects', { headers });
           expect([c.header, reply.status]).toEqual([c.header, c.status]);
           if (c.status === 426) {
             expect(reply.json()).toEqual({ detail: 'client_outdated' });
             expect(reply.headers['x-minimum-client-version']).toBe('1.2.0');
-            expect(reply.headers['access-control-allow-origin']).toBe('file://');
+            expect(reply.headers['access-control-allow-origin']).toBe('null');
           }
         }
       }
       // Exempt: the health check, preflights, and the test controls themselves.
       expect((await call(service.apiOrigin, 'GET', '/health')).status).toBe(200);
-      expect((await call(service.apiOrigin, 'OPTIONS', '/api/v1/projects', { headers: { Origin: 'file://' } })).status).toBe(204);
+      expect((await call(service.apiOrigin, 'OPTIONS', '/api/v1/projects', { headers: { Origin: 'null' } })).status).toBe(204);
       expect((await setMinimum(null)).json()).toEqual({ version: null });
       expect((await call(service.apiOrigin, 'GET', '/api/v1/projects')).status).toBe(404);
     });

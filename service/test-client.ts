@@ -37,6 +37,8 @@ export interface OpenStream {
   readonly envelopes: Array<Record<string, unknown>>;
   /** Resolves with the first envelope (already here or still to come) that passes the test. */
   waitFor(test: (e: Record<string, unknown>) => boolean, timeoutMs?: number): Promise<Record<string, unknown>>;
+  /** Resolves when the service has ended the stream (or the connection dropped). */
+  readonly ended: Promise<void>;
   close(): void;
 }
 
@@ -79,7 +81,9 @@ export function openStream(origin: string, token: string | null, deviceId = 'tes
         }
       });
       res.on('error', () => {});
+      const ended = new Promise<void>((done) => res.once('close', () => done()));
       resolve({
+        ended,
         status: res.statusCode ?? 0,
         contentType: String(res.headers['content-type'] ?? ''),
         envelopes,

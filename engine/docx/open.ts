@@ -23,6 +23,9 @@ export function readFailure(err: NodeJS.ErrnoException, path: string): EngineFai
   if (code === 'EACCES' || code === 'EPERM') {
     return new EngineFailure('err_file_locked', `PermissionError: [Errno 13] Permission denied: '${path}' (${code})`);
   }
+  if (code === 'ENOSPC' || code === 'EDQUOT') {
+    return new EngineFailure('err_disk_full', `OSError: [Errno 28] No space left on device: '${path}'`);
+  }
   if (code === 'EISDIR') {
     return new EngineFailure('err_not_docx', `PackageNotFoundError: Package not found: '${path}' is a folder`);
   }

@@ -77,6 +77,28 @@ describe('bilingual review document', () => {
     expect(await checkProject(dir)).toEqual({ success: true, co_ban_dich: true, co_cau_truc: true, thieu_goc: [], ten_goc: ['Heat.docx'] });
   });
 
+  it('names the source language from the translations when the segments file does not', async () => {
+    const dir = await makeProjectIn(tmp.path, { originals: { 'Heat.docx': fixture('paras-and-tables.docx') }, sourceLanguage: null, outputFields: { source_lang: 'ja' } });
+    expect((await bilingualExport(dir)).output_file).toBe(join(dir, 'outputs', 'Heat_ja_vi.docx'));
+  });
+
+  it('an import cut off before its export finished is undone by the next run, which leaves no stray file', async () => {
+    const dir = await makeProjectIn(tmp.path, { originals: { 'F.docx': fixture('paras-and-tables.docx') }, translate: (t) => t });
+    const data = join(dir, 'data');
+    const before = readFileSync(join(data, 'output.dat'));
+    // What a cut-off import leaves: the new data in place, the old data kept aside and a half-written file, under a run that is gone.
+    writeFileSync(join(data, '.output.dat.before-import-999999999'), before);
+    writeFileSync(join(data, 'output.dat'), 'imported, export not finished');
+    writeFileSync(join(data, '.output.dat.new-999999998'), 'half');
+    const { output_file } = await bilingualExport(dir);
+    expect(readFileSync(join(data, 'output.dat'))).toEqual(before);
+    expect(readdirSync(data).filter((n) => n.startsWith('.'))).toEqual([]);
+    // The import itself, run again, then goes through.
+    editReview(output_file, [['Housing', 'Vỏ']]);
+    expect(await bilingualImport(dir, output_file)).toMatchObject({ changed_count: 1 });
+    expect(readdirSync(data).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
   it('imports an unchanged document without change, and three edited cells change exactly those segments, formatting kept', async () => {
     const dir = await makeProjectIn(tmp.path, { originals: { 'F.docx': fixture('paras-and-tables.docx') }, translate: (t) => t });
     const { output_file } = await bilingualExport(dir);

@@ -15,6 +15,7 @@ import { planImport, sourcesMatch, tagsToMarkers, type EmptyPolicy, type ImportW
 import { readReviewDocument } from './bilingual-read';
 import { DATA_DIR, readProjectData, type ProjectData } from './project-data';
 import { ORIGINALS_DIR, OUTPUTS_DIR, planDocuments, quickExport, writeNew } from './quick-export';
+import { recoverInterruptedImport } from './dead-runs';
 
 export { markersToTags, tagsToMarkers } from './bilingual-import';
 
@@ -39,10 +40,12 @@ function writeFailure(err: unknown, path: string): EngineFailure {
   const code = (err as NodeJS.ErrnoException).code ?? '';
   if (code === 'EBUSY' || code === 'EPERM' || code === 'EACCES') return new EngineFailure('err_file_locked', `[Errno 13] Permission denied: ${path} (${code})`);
   if (code === 'EROFS') return new EngineFailure('err_read_only', `The project folder is read-only: ${path}`);
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new EngineFailure('err_disk_full', `No space left on device: ${path}`);
   return new EngineFailure('err_write_failed', `Could not write ${path}: ${(err as Error).message}`);
 }
 
 export async function bilingualExport(projectDir: string, options: { overwrite?: boolean; i18n?: unknown } = {}): Promise<{ success: true; output_file: string; segment_count: number }> {
+  recoverInterruptedImport(projectDir);
   const data = await projectData(projectDir);
   const rows = data.segments.map((s, i) => [String(i + 1), tagsToMarkers(s.source_text_tag), tagsToMarkers(data.translations.get(s.segment_id) ?? '')] as const);
   const first = planDocuments(data, listDocx(join(projectDir, ORIGINALS_DIR)))[0]?.name ?? 'document.docx';
@@ -130,6 +133,7 @@ function updatedOutput(data: ProjectData, next: Map<string, string>, changedIds:
 
 export async function bilingualImport(projectDir: string, docPath: string, options: ImportOptions = {}): Promise<ImportAnswer> {
   if (!existsSync(docPath)) throw new EngineFailure('err_file_not_found', `The review document does not exist: ${docPath}`);
+  recoverInterruptedImport(projectDir);
   const data = await projectData(projectDir);
   const content = readReviewDocument(docPath);
   if (content.projectId === null || content.rows === null) throw new EngineFailure('err_not_bilingual', 'The document is not a bilingual review document of Corvanta');

@@ -90,7 +90,7 @@ export async function readProjectData(projectDir: string): Promise<ProjectData> 
   }
   const metadata = isRecord(source.metadata) ? source.metadata : {};
   const targetLanguage = text(metadata.target_language) ?? text(output.target_lang) ?? '';
-  const sourceLanguage = text(metadata.source_language) ?? '';
+  const sourceLanguage = text(metadata.source_language) ?? text(output.source_lang) ?? '';
   const projectId = text(output.project_id) ?? text(source.project_id) ?? '';
   return { segments, metadata, translations, targetLanguage, sourceLanguage, projectId, output };
 }

@@ -20,6 +20,10 @@ export interface ProjectSpec {
   missing?: string[];
   settings?: Record<string, unknown>;
   projectId?: string;
+  /** The source language source.dat names; null leaves it out (as a copy fetched again from an older service). */
+  sourceLanguage?: string | null;
+  /** Further fields of output.dat. */
+  outputFields?: Record<string, unknown>;
 }
 
 export async function makeProjectIn(parent: string, spec: ProjectSpec): Promise<string> {
@@ -37,14 +41,15 @@ export async function makeProjectIn(parent: string, spec: ProjectSpec): Promise<
     for (const s of doc.segments) segments.push({ ...s, segment_id: String(segments.length) });
     filesInfo.push({ name, segmentStart: start, segmentEnd: segments.length - 1 });
   }
-  const metadata: Record<string, unknown> = { original_filename: names[0], source_language: 'en', target_language: spec.target ?? 'vi' };
+  const metadata: Record<string, unknown> = { original_filename: names[0], target_language: spec.target ?? 'vi' };
+  if (spec.sourceLanguage !== null) metadata.source_language = spec.sourceLanguage ?? 'en';
   if (names.length > 1) metadata.filesInfo = filesInfo;
   writeFileSync(join(dir, 'data', 'source.dat'), await encodeStateSchema({ segments, metadata }));
   const translate = spec.translate ?? upper;
   const out = segments
     .filter((s) => !spec.skip?.has(String(s.source_text_original)))
     .map((s) => ({ segment_id: s.segment_id, target_text: translate(String(s.source_text_tag)) }));
-  writeFileSync(join(dir, 'data', 'output.dat'), await encodeStateSchema({ project_id: spec.projectId ?? 'p-1', segments: out, target_lang: spec.target ?? 'vi' }));
+  writeFileSync(join(dir, 'data', 'output.dat'), await encodeStateSchema({ project_id: spec.projectId ?? 'p-1', segments: out, target_lang: spec.target ?? 'vi', ...spec.outputFields }));
   if (spec.settings) writeFileSync(join(dir, 'data', EXPORT_SETTINGS_FILE), JSON.stringify(spec.settings));
   return dir;
 }

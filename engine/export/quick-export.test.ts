@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDocx } from '../docx/open';
@@ -110,6 +110,27 @@ describe('quick export', () => {
     expect(second.formatted).toBe(join(dir, 'outputs', 'r_ja (1)_formatted.docx'));
   });
 
+  it('cut off between its two writes and run again, leaves one pair and no stray file', async () => {
+    const dir = await makeProject({ originals: { 'r.docx': makeDocx({ body: '<w:p><w:r><w:t>x</w:t></w:r></w:p>' }) }, target: 'ja' });
+    const outputs = join(dir, 'outputs');
+    mkdirSync(outputs);
+    // What a run cut off earlier left: its temporary file (its process is gone).
+    writeFileSync(join(outputs, '.r_ja.docx.partial-999999999'), 'half');
+    // This run's second write cannot land (a folder stands where its temporary file goes): the plain file is in place, the formatted one is not.
+    const blocker = join(outputs, `.r_ja_formatted.docx.partial-${process.pid}`);
+    mkdirSync(join(blocker, 'x'), { recursive: true });
+    await expect(quickExport(dir)).rejects.toBeTruthy();
+    expect(readdirSync(outputs).filter((n) => !n.startsWith('.'))).toEqual(['r_ja.docx']);
+    rmSync(blocker, { recursive: true });
+    const again = await quickExport(dir);
+    expect(again.output_files).toEqual([join(outputs, 'r_ja.docx'), join(outputs, 'r_ja_formatted.docx')]);
+    expect(readdirSync(outputs).sort()).toEqual(['r_ja.docx', 'r_ja_formatted.docx']);
+    expect(bodyRuns(again.mirror)).toEqual([[['X', '']]]);
+    expect(readdirSync(join(dir, 'data')).filter((n) => n.startsWith('.'))).toEqual([]);
+    // A later export of its own is a new pair.
+    expect((await quickExport(dir)).mirror).toBe(join(outputs, 'r_ja (1).docx'));
+  });
+
   it('names a missing original, and reports a partial export with the failed names while keeping what was written', async () => {
     const one = await makeProject({ originals: { 'a.docx': fixture('font-props.docx') } });
     writeFileSync(join(one, 'originals', 'a.docx'), '');
@@ -131,3 +152,11 @@ describe('quick export', () => {
   });
 });
 
+
+describe('a full disk', () => {
+  it('is named as a full disk, not as a broken or locked file', async () => {
+    const { readFailure } = await import('../docx/open');
+    const enospc = Object.assign(new Error('ENOSPC: no space left on device, copyfile'), { code: 'ENOSPC' });
+    expect(readFailure(enospc, '/p/originals/a.docx')).toMatchObject({ code: 'err_disk_full', message: expect.stringContaining('No space left on device') });
+  });
+});

@@ -6,7 +6,14 @@
 // is copied as it was. Nothing is written outside the project's outputs
 // folder, no existing file is written over (a free numbered name is taken),
 // and each file is written under a temporary name and renamed into place.
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+//
+// One export writes one pair, however often it is cut off and run again: the
+// names chosen for a document are noted in data/ before its pair is written
+// and the note is removed once both are in place, so a run that finds the
+// note finishes that same pair (a file of it already in place is written
+// again) instead of starting a numbered second one. Temporary files that a
+// cut-off run left behind are removed.
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { openDocx } from '../docx/open';
 import type { DocxPackage } from '../docx/package';
@@ -21,6 +28,7 @@ import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
 import { readExportSettings, readProjectData, type ProjectData, type SourceSegment } from './project-data';
 import { boundControls, updateBoundControls } from './bound-controls';
 import { writeTranslation } from './write-translation';
+import { processAlive, recoverInterruptedImport } from './dead-runs';
 
 export const ORIGINALS_DIR = 'originals';
 export const OUTPUTS_DIR = 'outputs';
@@ -139,15 +147,64 @@ function markUntranslated(pkg: DocxPackage, places: Set<string>): void {
 export function writeNew(target: string, bytes: Uint8Array): void {
   const partial = join(dirname(target), `.${basename(target)}.partial-${process.pid}`);
   try {
+    rmSync(partial, { force: true });
     writeFileSync(partial, bytes, { flag: 'wx' });
     renameSync(partial, target);
   } catch (err) {
     rmSync(partial, { force: true });
     const e = err as NodeJS.ErrnoException;
     if (e.code === 'EROFS') throw new EngineFailure('err_read_only', `The outputs folder is read-only: ${dirname(target)}`);
+    if (e.code === 'ENOSPC' || e.code === 'EDQUOT') throw new EngineFailure('err_disk_full', `No space left on device: ${target}`);
     if (e.code === 'EBUSY') throw new EngineFailure('err_file_locked', `EBUSY: resource busy or locked, the file is being used by another process: ${target}`);
     if (e.code === 'EACCES' || e.code === 'EPERM') throw new EngineFailure('PermissionError', `[Errno 13] Permission denied: ${target}`);
     throw new EngineFailure('err_write_failed', `The translated document could not be written: ${e.message}`);
+  }
+}
+
+/** Where an export notes the names of the pairs it has begun (data/ of the project). */
+export const PENDING_EXPORT_FILE = '.quick-export-pending.json';
+
+type PendingPairs = Record<string, { plain: string; formatted: string }>;
+
+function readPending(file: string, outputs: string): PendingPairs {
+  try {
+    const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!isRecord(raw)) return {};
+    const out: PendingPairs = {};
+    for (const [stem, pair] of Object.entries(raw)) {
+      // Only plain names of the outputs folder: the note never leads a run elsewhere.
+      if (!isRecord(pair) || typeof pair.plain !== 'string' || typeof pair.formatted !== 'string') continue;
+      const plain = join(outputs, basename(pair.plain));
+      const formatted = join(outputs, basename(pair.formatted));
+      if (plain === pair.plain && formatted === pair.formatted) out[stem] = { plain, formatted };
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+function writePending(file: string, pairs: PendingPairs): void {
+  if (Object.keys(pairs).length === 0) {
+    rmSync(file, { force: true });
+    return;
+  }
+  const partial = `${file}.partial-${process.pid}`;
+  writeFileSync(partial, JSON.stringify(pairs));
+  renameSync(partial, file);
+}
+
+/** Removes the temporary files of runs that no longer run (".<name>.partial-<pid>"). */
+export function removeStrayPartials(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = /^\..+\.partial-(\d+)$/.exec(name);
+    if (m && !processAlive(Number(m[1]))) rmSync(join(dir, name), { force: true });
   }
 }
 
@@ -177,6 +234,7 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
   if (!existsSync(projectDir)) throw new EngineFailure('err_file_not_found', `Project folder not found: ${projectDir}`);
   const originalsDir = join(projectDir, ORIGINALS_DIR);
   const outputsDir = join(projectDir, OUTPUTS_DIR);
+  recoverInterruptedImport(projectDir);
   const data = await readProjectData(projectDir);
   const originals = listOriginals(originalsDir);
   const plans = planDocuments(data, originals);
@@ -192,6 +250,10 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
     throw new EngineFailure(e.code === 'EROFS' ? 'err_read_only' : 'PermissionError', `[Errno 13] Permission denied: ${outputsDir}`);
   }
 
+  removeStrayPartials(outputsDir);
+  const dataDir = join(projectDir, 'data');
+  const pendingFile = join(dataDir, PENDING_EXPORT_FILE);
+  const pending = readPending(pendingFile, outputsDir);
   const written: string[] = [];
   const plainFiles: string[] = [];
   const formattedFiles: string[] = [];
@@ -216,13 +278,22 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
           styled.setXml(styled.mainPart);
         }
       }
-      const names = freeOutputNames(outputsDir, `${basename(name, extname(name))}_${target}`);
+      const stem = `${basename(name, extname(name))}_${target}`;
+      // A pair begun by a run that was cut off is finished under its names; else the first free pair.
+      const names = pending[stem] ?? freeOutputNames(outputsDir, stem);
+      if (!pending[stem]) {
+        pending[stem] = names;
+        if (existsSync(dataDir)) writePending(pendingFile, pending);
+      }
+      for (const file of [names.plain, names.formatted]) rmSync(file, { force: true });
       writeNew(names.plain, plainBytes);
       written.push(names.plain);
       plainFiles.push(names.plain);
       writeNew(names.formatted, restyle ? styled.toBytes() : plainBytes);
       written.push(names.formatted);
       formattedFiles.push(names.formatted);
+      delete pending[stem];
+      if (existsSync(dataDir)) writePending(pendingFile, pending);
     } catch (err) {
       const failure = isEngineFailure(err) ? err : new EngineFailure('err_export_failed', (err as Error).message);
       firstFailure ??= failure;

@@ -31,6 +31,49 @@ describe('projects folder rule on Windows', () => {
     ['C:\\Users\\Anna\\Documents\\New Projects', null],
     ['D:\\Patents', null],
     ['\\\\NAS\\share\\projects\\', null],
+    ['C:\\Users\\Anna\\missing\\..\\Documents', 'SETTINGS_BAD_PATH'],
+    ['C:/Users/Anna/New/../Documents', 'SETTINGS_BAD_PATH'],
+    ['C:\\Users\\Anna\\Documents\\.', 'SETTINGS_BAD_PATH'],
+    ['C:\\Users\\Anna\\...\\New', 'SETTINGS_BAD_PATH'],
+    ['\\\\?\\C:\\Users\\Anna\\New Projects', null],
+  ])('%s → %s', async (dir, code) => {
+    const refused = await projectsFolderRefusal(dir, facts);
+    expect(refused?.code ?? null).toBe(code);
+  });
+});
+
+describe('projects folder rule on Linux', () => {
+  const system = systemFoldersOf('linux', {});
+  // Existence as the file system answers it: a path through a missing folder does not exist, whatever follows.
+  const existing = new Set(['/home', '/home/anna', '/home/anna/.ssh', '/home/anna/Documents']);
+  const facts: ProjectsFolderFacts = {
+    rules: pathRulesFor('posix'),
+    homeDir: '/home/anna',
+    userDataDir: '/home/anna/.config/Corvanta.AI',
+    systemTrees: system.trees,
+    systemFolders: system.folders,
+    isPickedFolder: (p) => p === '/home/anna/Documents/Picked',
+    knownFolders: [],
+    exists: (p) => existing.has(p),
+    realPath: async (p) => p,
+  };
+
+  it.each([
+    ['/home/anna/missing/../.ssh', 'SETTINGS_BAD_PATH'],
+    ['/home/anna/./.ssh', 'SETTINGS_BAD_PATH'],
+    ['/home/anna/.ssh/.', 'SETTINGS_BAD_PATH'],
+    ['/home/anna/new/..', 'SETTINGS_BAD_PATH'],
+    ['/home/anna/..', 'SETTINGS_BAD_PATH'],
+    ['/home/anna/Documents/Picked/../../.ssh', 'SETTINGS_BAD_PATH'],
+    ['/home/anna/.ssh', 'SETTINGS_FOLDER_NOT_CHOSEN'],
+    ['/home/anna/.ssh/', 'SETTINGS_FOLDER_NOT_CHOSEN'],
+    ['/home/anna//.ssh', 'SETTINGS_FOLDER_NOT_CHOSEN'],
+    ['/home/anna/', 'SETTINGS_HOME_FOLDER'],
+    ['/home/anna/.config/Corvanta.AI/x', 'SETTINGS_SYSTEM_FOLDER'],
+    ['/etc/ssh', 'SETTINGS_SYSTEM_FOLDER'],
+    ['/home/anna/Documents/Picked', null],
+    ['/home/anna/New Projects', null],
+    ['/home/anna/..hidden', null],
   ])('%s → %s', async (dir, code) => {
     const refused = await projectsFolderRefusal(dir, facts);
     expect(refused?.code ?? null).toBe(code);

@@ -8,7 +8,7 @@
 // folder itself are refused even when chosen in the dialog.
 import type { PathRules } from '../files/path-rules';
 
-export type ProjectsFolderRefusalCode = 'SETTINGS_ROOT_FOLDER' | 'SETTINGS_HOME_FOLDER' | 'SETTINGS_SYSTEM_FOLDER' | 'SETTINGS_FOLDER_NOT_CHOSEN';
+export type ProjectsFolderRefusalCode = 'SETTINGS_BAD_PATH' | 'SETTINGS_ROOT_FOLDER' | 'SETTINGS_HOME_FOLDER' | 'SETTINGS_SYSTEM_FOLDER' | 'SETTINGS_FOLDER_NOT_CHOSEN';
 
 export interface ProjectsFolderRefusal {
   success: false;
@@ -17,6 +17,7 @@ export interface ProjectsFolderRefusal {
 }
 
 export const PROJECTS_FOLDER_REFUSALS: Record<ProjectsFolderRefusalCode, string> = {
+  SETTINGS_BAD_PATH: 'The projects folder path must name its folders one by one, without "." or ".." parts',
   SETTINGS_ROOT_FOLDER: 'The projects folder cannot be the top of a drive or file system; choose a folder inside it',
   SETTINGS_HOME_FOLDER: 'The projects folder cannot be your home folder itself; choose or create a folder inside it',
   SETTINGS_SYSTEM_FOLDER: 'The projects folder cannot be a system folder or the application’s own data folder; choose a folder among your documents',
@@ -55,15 +56,29 @@ function refusal(code: ProjectsFolderRefusalCode): ProjectsFolderRefusal {
   return { success: false, code, error: PROJECTS_FOLDER_REFUSALS[code] };
 }
 
+/**
+ * True when a part of the path is "." or ".." (or, on Windows, only dots,
+ * which Windows reads the same way). Such a path names another folder than
+ * it seems to: "<home>/missing/../.ssh" is the home's ".ssh".
+ */
+export function hasDotSegment(dir: string, rules: Pick<PathRules, 'sep'>): boolean {
+  // A leading \\?\ or \\.\ is the long-path prefix, not a folder.
+  const parts = rules.sep === '\\' ? dir.replace(/^[\\/]{2}[?.][\\/]/, '').split(/[\\/]/) : dir.split('/');
+  return parts.some((part) => (rules.sep === '\\' ? /^\.+$/.test(part.trimEnd()) : part === '.' || part === '..'));
+}
+
 /** Null when `dir` may become the projects folder, else the refusal to answer with. */
-export async function projectsFolderRefusal(dir: string, facts: ProjectsFolderFacts): Promise<ProjectsFolderRefusal | null> {
+export async function projectsFolderRefusal(raw: string, facts: ProjectsFolderFacts): Promise<ProjectsFolderRefusal | null> {
   const { rules } = facts;
+  if (hasDotSegment(raw, rules)) return refusal('SETTINGS_BAD_PATH');
+  // Every test below reads the resolved path, never the text as given.
+  const dir = rules.resolve(raw);
   if (rules.isFileSystemRoot(dir)) return refusal('SETTINGS_ROOT_FOLDER');
-  const given = rules.comparable(rules.resolve(dir));
+  const given = rules.comparable(dir);
   const exists = facts.exists(dir);
   let real = given;
   try {
-    real = rules.comparable(await facts.realPath(rules.resolve(dir)));
+    real = rules.comparable(await facts.realPath(dir));
   } catch {
     /* a path that cannot be resolved is judged as written */
   }
@@ -77,7 +92,7 @@ export async function projectsFolderRefusal(dir: string, facts: ProjectsFolderFa
       return refusal('SETTINGS_SYSTEM_FOLDER');
     }
   }
-  if (facts.isPickedFolder(dir)) return null;
+  if (facts.isPickedFolder(dir) || facts.isPickedFolder(raw)) return null;
   if (facts.knownFolders.some((k) => typeof k === 'string' && k !== '' && rules.isAbsolute(k) && same(given, k))) return null;
   if (!exists && inside(given, facts.homeDir) && inside(real, facts.homeDir)) return null;
   return refusal('SETTINGS_FOLDER_NOT_CHOSEN');

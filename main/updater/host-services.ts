@@ -7,7 +7,7 @@ import type { HostIpc } from '../ipc/types';
 import { JobSignals } from '../job-signals';
 import { hostTexts, mainText } from '../menu/texts';
 import type { Platform, PlatformWindow } from '../platform/types';
-import { installVersionGate } from '../version-gate/version-gate';
+import { installVersionGate, PAGE_KEY_HEADER } from '../version-gate/version-gate';
 import type { DialogOpener } from './dialog-port';
 import { updaterCallbacks } from './index';
 import { SimulatedUpdateClient, simulationFromEnv } from './simulation';
@@ -66,6 +66,7 @@ export class UpdateServices {
           version: deps.platform.app.version,
           dialogs: this.dialogs,
           userCheck: (minimum) => updater.userCheckNow(minimum),
+          extraHeaders: deps.pageKey ? { [PAGE_KEY_HEADER]: deps.pageKey } : {},
         });
       } catch (err) {
         console.error('[updater] the client-version gate could not be installed:', err);
@@ -104,5 +105,7 @@ export interface ReadyDeps {
   getMainWindow(): PlatformWindow | null;
   /** The account and API origins the page talks to; none, no gate. */
   serviceOrigins: { accountOrigin: string; apiOrigin: string } | null;
+  /** Added to every page request to the service origins; none, the page's requests carry no key. */
+  pageKey?: string | null;
 }
 

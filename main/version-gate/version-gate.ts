@@ -12,6 +12,8 @@ import { errorText } from '../../common/error-text';
 export const CLIENT_VERSION_HEADER = 'X-Corvanta-Client-Version';
 export const MIN_VERSION_HEADER = 'x-minimum-client-version';
 export const REFUSAL_CODE = 'CLIENT_UPDATE_REQUIRED';
+/** The header that proves the page's requests to the local service (see the service's CORS rules). */
+export const PAGE_KEY_HEADER = 'X-Corvanta-Page-Key';
 
 export interface VersionGateOptions {
   hooks: PlatformRequestHooks;
@@ -23,6 +25,8 @@ export interface VersionGateOptions {
   /** The updater's user check with the service's minimum; absent, the dialog offers Close alone. */
   userCheck: ((minimum: string | null) => void) | null;
   log?: (line: string) => void;
+  /** Further headers for the same requests (the page key); they are never logged. */
+  extraHeaders?: Record<string, string>;
 }
 
 export function serviceOrigins(addresses: readonly string[]): string[] {
@@ -95,7 +99,7 @@ export async function installVersionGate(opts: VersionGateOptions): Promise<Inst
   };
 
   const off = opts.hooks.onResponse(origins, onReply);
-  if (origins.length > 0) await opts.hooks.setExtraHeaders(origins, { [CLIENT_VERSION_HEADER]: opts.version });
+  if (origins.length > 0) await opts.hooks.setExtraHeaders(origins, { ...opts.extraHeaders, [CLIENT_VERSION_HEADER]: opts.version });
   log(`[updater] cổng phiên bản đã gắn — gửi ${CLIENT_VERSION_HEADER}: ${opts.version}`);
   return {
     origins,

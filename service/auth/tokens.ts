@@ -72,6 +72,18 @@ export function findSession(db: ServiceDatabase, token: string, nowMs: number = 
   return row ? { userId: row.user_id, sessionId: row.session_id } : null;
 }
 
+/** True while the session is neither revoked, expired nor of an account pending deletion (the same test as `findSession`). */
+export function sessionIsLive(db: ServiceDatabase, sessionId: string, nowMs: number = Date.now()): boolean {
+  const issuedAfter = new Date(nowMs - ACCESS_TOKEN_TTL_SECONDS * 1000).toISOString();
+  const row = db
+    .prepare(
+      `SELECT 1 AS live FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.id = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL AND s.created_at > ?`,
+    )
+    .get(sessionId, issuedAfter);
+  return row !== undefined;
+}
+
 /** Throws 401 {"detail":"Not authenticated"} for a missing, unknown, revoked or expired token. */
 export function requireUser(db: ServiceDatabase, req: { headers: IncomingHttpHeaders }, nowMs: number = Date.now()): SignedInUser {
   const token = bearerToken(req.headers);

@@ -172,6 +172,7 @@ export function finishJob(db: ServiceDatabase, project: ProjectRow, job: JobRow)
     created_at: completedAt,
     sc12_version: '1',
     source_file: project.filename,
+    source_lang: project.source_language,
     target_lang: project.target_language,
     total_segments: segments.length,
     segments,
@@ -237,7 +238,9 @@ export function jobPackageReply(job: JobRow): JsonRecord {
 
 /** Writes the preprocessed segments file a re-download fetches when its local copy is missing. */
 export function writePreprocessedFile(db: ServiceDatabase, project: ProjectRow, segments: unknown[], metadata: JsonRecord): void {
-  putJsonFile(db, project.id, PREPROCESSED_FILE_ID, { project_id: project.id, segments, metadata });
+  // A copy fetched again names the project's languages, as the copy the client first wrote did.
+  const languages = { source_language: project.source_language, target_language: project.target_language };
+  putJsonFile(db, project.id, PREPROCESSED_FILE_ID, { project_id: project.id, segments, metadata: { ...languages, ...metadata } });
 }
 
 /** Whether the history's needs-attention panel counts the job: hung, failed with retries left, or its term review gone stale. */

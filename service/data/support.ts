@@ -47,9 +47,17 @@ interface MessageRow {
 const refuse = (status: number, code: string): ServiceError => new ServiceError(status, code, code);
 export const caseNotFound = (): ServiceError => refuse(404, 'err_support_not_found');
 
+/** Messages left to the user: every message the user sends counts, the first of a new case and every reply alike. */
 function quota(db: ServiceDatabase, userId: string, now = Date.now()): { remaining_hour: number; remaining_day: number } {
   const since = (ms: number) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM support_cases WHERE user_id = ? AND created_at >= ?').get(userId, new Date(now - ms).toISOString()) as { n: number }).n;
+    (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM support_messages m JOIN support_cases c ON c.id = m.case_id
+           WHERE c.user_id = ? AND m.sender = 'customer' AND m.created_at >= ?`,
+        )
+        .get(userId, new Date(now - ms).toISOString()) as { n: number }
+    ).n;
   return { remaining_hour: Math.max(0, QUOTA.hour - since(3600_000)), remaining_day: Math.max(0, QUOTA.day - since(86400_000)) };
 }
 
@@ -161,7 +169,11 @@ export function openCase(db: ServiceDatabase, userId: string, isVerified: boolea
 export function replyToCase(db: ServiceDatabase, userId: string, id: string, raw: unknown): JsonRecord {
   const row = ownedCase(db, userId, id);
   if (row.status === 'closed') throw refuse(409, 'err_support_case_closed');
-  addMessage(db, row.id, 'customer', readBody(raw));
+  const text = readBody(raw);
+  const left = quota(db, userId);
+  if (left.remaining_hour <= 0) throw refuse(429, 'err_support_quota_hour');
+  if (left.remaining_day <= 0) throw refuse(429, 'err_support_quota_day');
+  addMessage(db, row.id, 'customer', text);
   return { case: caseRecord(db, ownedCase(db, userId, id)) };
 }
 

@@ -26,7 +26,11 @@ export interface TermbaseRow extends TermFields {
   updated_at: string;
 }
 
-export const TERM_LIMITS = Object.freeze({ source: 200, target: 200, domain: 50, notes: 500 });
+export const TERM_LIMITS = Object.freeze({ source: 200, target: 200, domain: 50, notes: 500, lang_pair: 24 });
+/** Entries one user's termbase may hold: far beyond any real termbase, short of filling the disk. */
+export const TERMBASE_MAX_ENTRIES = 1_000_000;
+/** A pair code: two language codes (a region or script part allowed) joined by an underscore. */
+const PAIR_CODE = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?_[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?$/;
 const USAGE_MAX = 99;
 
 export { normalizeDedupeSource, termDedupeKey } from '../../common/term-identity';
@@ -66,6 +70,8 @@ export function readTermFields(raw: unknown, base?: TermFields): TermFields {
   if (!target) throw refuse('err_target_term_required');
   if (source.length > TERM_LIMITS.source) throw refuse('err_source_term_too_long', { max: TERM_LIMITS.source });
   if (target.length > TERM_LIMITS.target) throw refuse('err_target_term_too_long', { max: TERM_LIMITS.target });
+  const pair = textOr(pick('lang_pair', base?.lang_pair ?? 'en_vi').trim(), 'en_vi');
+  if (pair.length > TERM_LIMITS.lang_pair || !PAIR_CODE.test(pair)) throw refuse('err_lang_pair_invalid', { max: TERM_LIMITS.lang_pair });
   const usageRaw = r.usage_count;
   const usage =
     typeof usageRaw === 'number' && Number.isFinite(usageRaw) ? Math.min(USAGE_MAX, Math.max(0, Math.round(usageRaw))) : (base?.usage_count ?? 0);
@@ -73,7 +79,7 @@ export function readTermFields(raw: unknown, base?: TermFields): TermFields {
     source_term: source,
     target_term: target,
     domain: textOr(pick('domain', base?.domain ?? 'general').trim(), 'general').slice(0, TERM_LIMITS.domain),
-    lang_pair: textOr(pick('lang_pair', base?.lang_pair ?? 'en_vi').trim(), 'en_vi'),
+    lang_pair: pair,
     notes: pick('notes', base?.notes ?? '').slice(0, TERM_LIMITS.notes),
     usage_count: usage,
   };
@@ -88,6 +94,13 @@ function fieldsOf(row: TermbaseRow): TermFields {
     notes: row.notes,
     usage_count: row.usage_count,
   };
+}
+
+/** Refuses additions that would take the user's termbase beyond its cap. */
+function ensureRoom(db: ServiceDatabase, userId: string, adding: number): void {
+  if (adding <= 0) return;
+  const held = (db.prepare('SELECT COUNT(*) AS n FROM termbase_entries WHERE user_id = ?').get(userId) as { n: number }).n;
+  if (held + adding > TERMBASE_MAX_ENTRIES) throw refuse('err_termbase_full', { max: TERMBASE_MAX_ENTRIES, held });
 }
 
 function insertTerm(db: ServiceDatabase, userId: string, f: TermFields): TermbaseRow {
@@ -116,6 +129,7 @@ export function createTerm(db: ServiceDatabase, userId: string, raw: unknown): T
   const f = readTermFields(raw);
   if (findTermByKey(db, userId, termDedupeKey(f.source_term, f.domain, f.lang_pair))) throw duplicate(f.source_term);
   const row = db.transaction(() => {
+    ensureRoom(db, userId, 1);
     const created = insertTerm(db, userId, f);
     bumpRevision(db, userId, 'termbase');
     return created;
@@ -215,6 +229,7 @@ export function applyBatch(db: ServiceDatabase, userId: string, body: JsonRecord
     if (clashes.length > 0) {
       throw new ServiceError(409, 'err_termbase_duplicate', { code: 'err_termbase_duplicate', message: 'Some terms already exist', rows: clashes });
     }
+    ensureRoom(db, userId, toAdd.filter((a) => !a.existing).length);
     for (const { f, existing } of toAdd) {
       if (existing) {
         // An imported row without notes keeps the notes already stored.

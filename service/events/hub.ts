@@ -24,6 +24,9 @@ export interface PublishOptions {
 
 export const JOBS_CHANNEL = 'user:jobs';
 
+/** Open streams one user may hold: a few devices and their reconnects. Beyond it the oldest stream ends. */
+export const MAX_STREAMS_PER_USER = 8;
+
 /** One `data:` frame without an event name: only unnamed frames reach the client's relay. */
 export function frameOf(envelope: unknown): string {
   return `data: ${JSON.stringify(envelope)}\n\n`;
@@ -42,6 +45,8 @@ export class EventHub {
     let set = this.byUser.get(sink.userId);
     if (!set) this.byUser.set(sink.userId, (set = new Set()));
     set.add(sink);
+    // A reconnect whose old stream the service has not yet seen close replaces it, so the newest streams stay.
+    for (const old of [...set].slice(0, Math.max(0, set.size - MAX_STREAMS_PER_USER))) old.end();
     return () => {
       const current = this.byUser.get(sink.userId);
       if (!current) return;

@@ -2,7 +2,9 @@
 // once, a heartbeat frame at a steady pace, and a bound on what may wait in
 // the socket's buffer. A reader that falls that far behind is cut off rather
 // than buffered without end; closing from either side releases the timer and
-// the hub entry.
+// the hub entry. A stream lives no longer than the session it was opened
+// with: it is ended as soon as the session is signed out, revoked, expired or
+// its account deleted, and no frame goes out on a session that has ended.
 import type { ServerResponse } from 'node:http';
 import type { EventHub, StreamSink } from './hub';
 
@@ -11,13 +13,17 @@ export interface StreamOptions {
   heartbeatMs: number;
   /** Bytes allowed to wait unsent before the stream is dropped. */
   maxBufferedBytes: number;
+  /** How often the session is checked between frames. */
+  sessionCheckMs: number;
 }
 
-export const DEFAULT_STREAM_OPTIONS: Readonly<StreamOptions> = Object.freeze({ heartbeatMs: 8000, maxBufferedBytes: 4 * 1048576 });
+export const DEFAULT_STREAM_OPTIONS: Readonly<StreamOptions> = Object.freeze({ heartbeatMs: 8000, maxBufferedBytes: 4 * 1048576, sessionCheckMs: 250 });
 
 export interface StreamOwner {
   userId: string;
   sessionId: string;
+  /** False once the session has ended; absent, the session never ends while the stream is open. */
+  isLive?: () => boolean;
 }
 
 export const EVENT_STREAM_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -28,15 +34,21 @@ export const EVENT_STREAM_HEADERS: Readonly<Record<string, string>> = Object.fre
 });
 
 /** Answers the request with an event stream attached to the hub; returns once the head and first bytes are written. */
-export function openEventStream(res: ServerResponse, hub: EventHub, owner: StreamOwner, options: StreamOptions = DEFAULT_STREAM_OPTIONS): void {
+export function openEventStream(res: ServerResponse, hub: EventHub, owner: StreamOwner, given: Partial<StreamOptions> = {}): void {
+  const options: StreamOptions = { ...DEFAULT_STREAM_OPTIONS, ...given };
   res.writeHead(200, EVENT_STREAM_HEADERS);
   res.socket?.setNoDelay(true);
   let open = true;
+  const live = owner.isLive ?? (() => true);
   const sink: StreamSink = {
     userId: owner.userId,
     sessionId: owner.sessionId,
     send(frame) {
       if (!open) return false;
+      if (!live()) {
+        sink.end();
+        return false;
+      }
       if (res.writableLength > options.maxBufferedBytes) {
         close();
         res.destroy();
@@ -53,10 +65,16 @@ export function openEventStream(res: ServerResponse, hub: EventHub, owner: Strea
   };
   const detach = hub.attach(sink);
   const heartbeat = setInterval(() => sink.send(hub.heartbeatFrame()), options.heartbeatMs);
+  const sessionWatch = owner.isLive
+    ? setInterval(() => {
+        if (!live()) sink.end();
+      }, options.sessionCheckMs)
+    : null;
   function close(): void {
     if (!open) return;
     open = false;
     clearInterval(heartbeat);
+    if (sessionWatch) clearInterval(sessionWatch);
     detach();
   }
   res.on('close', close);

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { accountRuntime, CODE_TTL_MS } from '../auth/account-runtime';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { rateLimited, refusal } from '../auth/refusals';
+import { accountLocked, rateLimited, refusal } from '../auth/refusals';
 import { hashToken, liveSessions, requireUser, revokeAllSessions, revokeSession } from '../auth/tokens';
 import { findUserById, publicUser, updateUser, type UserRow } from '../auth/users';
 import { notFound } from '../errors';
@@ -45,12 +45,27 @@ export function saveProfileFields(db: ServiceDatabase, userId: string, body: Rec
 export function registerAccountProfileRoutes({ account, api, db }: AreaContext): void {
   const runtime = accountRuntime(db);
 
+  /**
+   * The account's password checked as the sign-in checks it: wrong answers
+   * count towards the same lock, so a held session cannot be used to guess
+   * the password without end.
+   */
+  const checkPassword = async (row: UserRow, password: string): Promise<void> => {
+    const locked = runtime.lockedFor(row.email);
+    if (locked > 0) throw accountLocked(locked);
+    if (!(await verifyPassword(password, row.password_hash))) {
+      runtime.recordFailure(row.email);
+      throw refusal(403, 'err_wrong_password', { message: 'The current password is incorrect.' });
+    }
+    runtime.clearFailures(row.email);
+  };
+
   api.v1.put('/auth/change-password', async (ctx) => {
     const { row, sessionId } = signedIn(db, ctx);
     const body = asRecord(await ctx.readJson());
     const current = requiredText(body, 'current_password');
     const next = requiredText(body, 'new_password');
-    if (!(await verifyPassword(current, row.password_hash))) throw refusal(403, 'err_wrong_password', { message: 'The current password is incorrect.' });
+    await checkPassword(row, current);
     const problem = passwordProblem(next);
     if (problem) throw refusal(422, 'err_password_weak', { message: `The password needs ${problem}.` });
     updateUser(db, row.id, { password_hash: await hashPassword(next) });
@@ -101,7 +116,7 @@ export function registerAccountProfileRoutes({ account, api, db }: AreaContext):
     if (confirm.toLowerCase() !== row.email.toLowerCase()) throw refusal(400, 'err_confirm_email_mismatch', { message: 'The email does not match this account.' });
     const password = optionalText(body, 'password') ?? '';
     if (row.password_hash && row.auth_provider !== 'google') {
-      if (!(await verifyPassword(password, row.password_hash))) throw refusal(403, 'err_wrong_password', { message: 'The current password is incorrect.' });
+      await checkPassword(row, password);
     } else {
       const check = runtime.checkCode('delete_account', row.id, optionalText(body, 'otp_code') ?? '');
       if (!check.ok) throw refusal(400, check.reason === 'exhausted' ? 'err_otp_attempts_exhausted' : 'err_otp_wrong', { message: 'The code is wrong or has expired.' });

@@ -3,7 +3,7 @@
 // is ever sent.
 import { ACTIVE_SNAPSHOT_PATH, EVENT_STREAM_PATH } from '../../common/job-wire';
 import { faultFor, signedIn } from '../data/route-kit';
-import { notAuthenticated } from '../auth/tokens';
+import { notAuthenticated, sessionIsLive } from '../auth/tokens';
 import { EVENT_STREAM_HEADERS, openEventStream } from '../events/stream';
 import { activeSnapshot } from '../jobs/snapshot';
 import type { AreaContext } from './area';
@@ -27,7 +27,7 @@ export function registerEventRoutes({ api, db, events, jobs }: AreaContext): voi
       ctx.res.end(': not an event stream\n\n');
       return;
     }
-    openEventStream(ctx.res, events, user);
+    openEventStream(ctx.res, events, { ...user, isLive: () => sessionIsLive(db, user.sessionId) });
   });
 
   api.v1.get(ACTIVE_SNAPSHOT_PATH, async (ctx) => {

@@ -70,6 +70,11 @@ describe('projects and jobs', () => {
     const confirmed = (terms.body!.terms as Array<Record<string, unknown>>).map((t) =>
       t.source_term === 'substrate' ? { ...t, target_term: 'đế', save_to_my_termbase: true } : t,
     );
+    // A body without the confirmed list is refused and leaves the job waiting for the review.
+    for (const bad of [{ terms: 'x' }, {}, { terms: [1, 'a'] }, { terms: { source_term: 'a' } }]) {
+      expect((await json(token, 'POST', `/projects/${id}/confirm-terms`, bad)).status).toBe(422);
+    }
+    expect(((await json(token, 'GET', `/projects/${id}`)).body!.state as Record<string, unknown>).status).toBe('status_waiting_review');
     const c = await json(token, 'POST', `/projects/${id}/confirm-terms`, { terms: confirmed, save_to_my_termbase: true });
     expect(c.body).toMatchObject({ status: 'status_translating', termbase_save: { status: 'saved' } });
     await new Promise((r) => setTimeout(r, 5));

@@ -50,6 +50,10 @@ export function registerTermRoutes({ api, db, jobs }: AreaContext): void {
     if (job.status !== 'status_waiting_review' && job.status !== 'status_term_review_stale') {
       throw refusal(409, 'err_job_already_done', { status: job.status });
     }
+    // The confirmed list itself, or nothing moves: a body without it must not start the translation.
+    if (!Array.isArray(body.terms) || body.terms.some((t) => typeof t !== 'object' || t === null || Array.isArray(t))) {
+      throw refusal(422, 'err_invalid_terms', { message: 'terms must be a list of term records' });
+    }
     jobs.slots.admit(userId, project.id, slotTokenOf(ctx));
     const termbaseSave = confirmTerms(db, project, body.terms, body.save_to_my_termbase !== false);
     jobs.beginTranslating(project);

@@ -129,7 +129,7 @@ export function bilingualWarningText(t: T, warning: BilingualWarning): string {
   return t(key as 'warn.unknown', Object.fromEntries(fields.map((f) => [f, warning[f] ?? ''])));
 }
 
-const ENSURE_KEYS = new Set(['server_404', 'server_404_source', 'auth', 'missing_originals', 'file_lock', 'rate_limited']);
+const ENSURE_KEYS = new Set(['server_404', 'server_404_source', 'auth', 'missing_originals', 'file_lock', 'disk_full', 'rate_limited']);
 
 export function ensureFailureText(t: T, reason: string): string {
   if (isProjectEndReason(reason)) return projectEndMessage(reason);

@@ -200,6 +200,12 @@ describe('texts and toasts helpers', () => {
     expect(['file_lock', 'read_only', 'khong_ghi'].map(engine.redownloadFailureKey)).toEqual(Array(3).fill('redownload_fail.khong_ghi_duoc'));
     expect(engine.redownloadFailureKey('network')).toBe('redownload_fail.network');
     expect(engine.redownloadFailureKey('tep_hong')).toBeUndefined();
+    // A full disk is its own failure, not a locked or broken file.
+    expect(engine.exportFailureReason('err_disk_full', 'No space left on device: /p/outputs/a.docx')).toBe('disk_full');
+    expect(engine.exportFailureReason('PermissionError', 'ENOSPC: no space left on device, write')).toBe('disk_full');
+    expect(engine.exportFailureReason('err_file_locked', 'EBUSY: resource busy')).toBe('file_lock');
+    expect(engine.redownloadFailureKey('disk_full')).toBe('redownload_fail.disk_full');
+    expect(engine.dataFileFailureReason({ kind: 'failed', reason: 'disk_full' })).toBe('disk_full');
     expect([engine.nextRedownloadToastId(), engine.nextRedownloadToastId()]).toEqual(['tai-lai-1', 'tai-lai-2']);
   });
 });

@@ -40,6 +40,7 @@ export type RedownloadFailureReason =
   | 'project_expired'
   | 'package_expired'
   | 'file_lock'
+  | 'disk_full'
   | 'read_only'
   | 'khong_ghi'
   | 'qua_lon'
@@ -117,7 +118,7 @@ export function projectEndMessages(): Record<'project_cancelled' | 'project_expi
   return { project_cancelled: projectEndMessage('project_cancelled'), project_expired: projectEndMessage('project_expired'), package_expired: projectEndMessage('package_expired') };
 }
 
-const PASSED_THROUGH = new Set(['aborted', 'qua_lon', 'tep_hong', 'tai_loi', 'khong_ghi', 'auth', 'file_lock', 'rate_limited']);
+const PASSED_THROUGH = new Set(['aborted', 'qua_lon', 'tep_hong', 'tai_loi', 'khong_ghi', 'auth', 'file_lock', 'disk_full', 'rate_limited']);
 
 /** The reason a data-file failure is told with. */
 export function dataFileFailureReason(result: RedownloadResult): string {
@@ -134,6 +135,7 @@ export function isWriteBlockedReason(reason: unknown): boolean {
 
 /** The history text key for a failure reason, or undefined when the caller has its own words. */
 export function redownloadFailureKey(reason: unknown): string | undefined {
+  if (reason === 'disk_full') return 'redownload_fail.disk_full';
   if (isWriteBlockedReason(reason)) return 'redownload_fail.khong_ghi_duoc';
   if (reason === 'network' || reason === 'auth' || reason === 'output_not_found' || reason === 'rate_limited') return `redownload_fail.${reason}`;
   return undefined;
@@ -175,7 +177,10 @@ export function reportDelivery(opts: { silent?: boolean; signal?: AbortSignal | 
   socket.updateStateBook(fields);
 }
 
+const DISK_FULL_LIKE = /enospc|no space left on device|not enough space on the disk|edquot/i;
+
 export function exportFailureReason(errorType: unknown, message: string): string {
+  if (errorType === 'err_disk_full' || DISK_FULL_LIKE.test(message)) return 'disk_full';
   if (errorType === 'err_read_only') return 'read_only';
   if (errorType === 'err_file_locked' || /being used by another process|sharing violation|lock violation|ebusy/i.test(message)) return 'file_lock';
   if (errorType === 'PermissionError' || /permission denied|errno 13|eacces|eperm/i.test(message)) return 'khong_ghi';

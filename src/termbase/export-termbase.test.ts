@@ -16,6 +16,8 @@ describe('formula guard', () => {
   it.each([
     ['=SUM(A1)', true], ['+1', true], ['@x', true], ['\tx', true], ['\rx', true],
     ['-2+3', true], ['-A1', true], ['-SUM(A1)', true], ['-OH', false], ['-2', false], ['a=b', false], ['', false],
+    ["-cmd|' /C calc'!A0", true], ['-(1+1)', true], ['-@SUM(1)', true], ['- 1+1', true], ['-"x"&1', true], ['-Sheet1!A1', true], ['--1', true],
+    ['-OH group', false], ['- item', false], ['-ol', false],
   ])('%j reads as a formula: %s', (text, formula) => {
     expect(readsAsFormula(text)).toBe(formula);
     expect(unguardFormula(guardFormula(text))).toBe(text);

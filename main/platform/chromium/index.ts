@@ -138,6 +138,7 @@ export class ChromiumPlatform implements Platform {
   private extraHeaders: { origins: string[]; headers: Record<string, string> } | null = null;
   private releaseLock: () => void = () => undefined;
   private ready: Promise<void> | null = null;
+  private lock: Promise<boolean> | null = null;
   private quitting = false;
   /** True while a quit asks each window to close (a close guard may keep one open). */
   private closingForQuit = false;
@@ -175,11 +176,12 @@ export class ChromiumPlatform implements Platform {
             return join(opts.userDataDir, 'logs');
         }
       },
-      requestSingleInstanceLock: async () => {
-        const lock = await acquireSingleInstance(join(opts.userDataDir, 'instance.sock'), () => this.appEvents.emit('second-instance'));
-        this.releaseLock = lock.release;
-        return lock.granted;
-      },
+      // Asked once: the entry takes the lock before it starts the browser early, the start-up asks again.
+      requestSingleInstanceLock: () =>
+        (this.lock ??= acquireSingleInstance(join(opts.userDataDir, 'instance.sock'), () => this.appEvents.emit('second-instance')).then((lock) => {
+          this.releaseLock = lock.release;
+          return lock.granted;
+        })),
       whenReady: () => (this.ready ??= this.launch()),
       on: (event, listener) => this.appEvents.on(event, listener),
       quit: () => void this.quit(0),

@@ -17,6 +17,12 @@ describe('the app browser', () => {
     expect(args).toContain('--disable-gpu-shader-disk-cache');
   });
 
+  it('never gives file pages access to other files or origins, whatever switches are added', () => {
+    const args = appBrowserSwitches({ headless: true, bounds, extraSwitches: ['--allow-file-access-from-files', '--disable-web-security', '--allow-file-access=1', '--lang=en'] });
+    expect(args.filter((a) => /file-access|web-security|site-isolation/.test(a))).toEqual([]);
+    expect(args).toContain('--lang=en');
+  });
+
   it('switches the browser\'s own offers off in the profile and keeps what the browser stored', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvanta-profile-'));
     try {

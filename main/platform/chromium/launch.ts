@@ -47,6 +47,16 @@ export const APP_DISABLED_FEATURES: readonly string[] = [
 const DISABLE_FEATURES = '--disable-features=';
 
 /**
+ * Switches that would let the page read files or other origins on its own:
+ * the page reaches files only through the bridge, and every file:// document
+ * stays an origin of its own (so no local document in a frame can script the
+ * app page). They are dropped from any added switches.
+ */
+export const REFUSED_SWITCHES: readonly string[] = ['--allow-file-access-from-files', '--allow-file-access', '--disable-web-security', '--disable-site-isolation-trials'];
+
+const isRefusedSwitch = (s: string) => REFUSED_SWITCHES.some((r) => s === r || s.startsWith(`${r}=`));
+
+/**
  * The switches of the app window's browser. Every "--disable-features" list
  * (the app's and any added switch's) is folded into one, since a second list
  * on the same command line may stand in for the first.
@@ -55,6 +65,7 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
   const disabled = new Set(APP_DISABLED_FEATURES);
   const extra: string[] = [];
   for (const s of opts.extraSwitches) {
+    if (isRefusedSwitch(s)) continue;
     if (!s.startsWith(DISABLE_FEATURES)) {
       extra.push(s);
       continue;
@@ -76,11 +87,6 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
     '--hide-crash-restore-bubble',
     `${DISABLE_FEATURES}${[...disabled].join(',')}`,
     '--deny-permission-prompts',
-    // The app page is a file:// document; with file access its requests carry
-    // "Origin: file://", which no web page can send, where a file page would
-    // otherwise send "Origin: null" like any sandboxed frame of any site. The
-    // local service answers only the page's own origin.
-    '--allow-file-access-from-files',
     ...extra,
   ];
   if (opts.headless) args.push('--disable-gpu');

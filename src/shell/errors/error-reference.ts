@@ -165,6 +165,7 @@ const PREP_CATEGORIES: Record<string, string> = {
   cat_prep_failed: 'PF',
   cat_file_unreadable: 'FU',
   cat_file_locked: 'FL',
+  cat_disk_full: 'DF',
   cat_timeout: 'TO',
   cat_no_doc_backend: 'NB',
 };

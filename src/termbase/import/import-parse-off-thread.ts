@@ -4,6 +4,7 @@
 // before, with a warning: the result and the errors are the same either way.
 import ImportParseWorker from './import-parse.worker.ts?worker';
 import { ImportReadError, MAX_IMPORT_BYTES, parseImportBytes, type ImportFileContent, type ImportReadCode } from './import-read';
+import { workerFromSource } from './worker-source';
 
 export type ImportParseReply = { ok: true; content: ImportFileContent } | { ok: false; code: ImportReadCode; detail: string };
 
@@ -28,9 +29,11 @@ async function fileBytes(file: Blob): Promise<ArrayBuffer> {
   }
 }
 
-function makeWorker(): Worker | null {
+async function makeWorker(): Promise<Worker | null> {
   try {
     if (typeof Worker === 'undefined') throw new Error('Worker is not defined');
+    // A file:// page may not load a worker script by its address (see worker-source.ts).
+    if (typeof location !== 'undefined' && location.protocol === 'file:') return await workerFromSource('import-parse');
     return new ImportParseWorker({ name: 'import-parse' });
   } catch (error) {
     console.warn('[IMPORT] No parse worker, reading on the page:', error instanceof Error ? error.message : error);
@@ -49,7 +52,11 @@ export function parseImportFile(file: Blob): ImportParseJob {
   const result = (async (): Promise<ImportParseResult> => {
     const bytes = await fileBytes(file);
     if (cancelled) throw aborted();
-    worker = makeWorker();
+    worker = await makeWorker();
+    if (cancelled) {
+      worker?.terminate();
+      throw aborted();
+    }
     if (!worker) return { content: parseImportBytes(new Uint8Array(bytes)), ranIn: 'page' };
     const running = worker;
     return new Promise<ImportParseResult>((resolve, reject) => {

@@ -1,6 +1,9 @@
 // Reading a termbase import file. The file is untrusted: it is sniffed by
 // its first bytes, not its name, and refused above a byte and a row cap far
-// beyond real termbases. Workbooks (zip "PK" or compound-document D0 CF)
+// beyond real termbases, and refused early, before the page holds what a
+// hostile file would make of it: a cell longer than a spreadsheet cell can
+// be, a workbook whose parts inflate beyond a cap or that holds more
+// different texts than the row cap allows. Workbooks (zip "PK" or compound-document D0 CF)
 // go to the spreadsheet library, first sheet only, cells as displayed;
 // everything else is delimited text read by the CSV parser.
 //
@@ -14,9 +17,17 @@
 import { analyse } from 'chardet';
 import Papa from 'papaparse';
 import { read as readWorkbook, utils as sheetUtils } from '@e965/xlsx';
+import { unzipSync } from 'fflate';
 
 export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
+/** Data rows (the header and blank rows not counted). */
 export const MAX_IMPORT_ROWS = 500_000;
+/** The longest cell a spreadsheet program itself can hold. */
+export const MAX_IMPORT_CELL_CHARS = 32_767;
+/** What a workbook's parts may inflate to, together. */
+export const MAX_IMPORT_INFLATED_BYTES = 256 * 1024 * 1024;
+/** Different texts (shared strings) a workbook may hold: a few for each row of the row cap. */
+export const MAX_IMPORT_SHARED_STRINGS = 3 * MAX_IMPORT_ROWS;
 
 export interface ImportFileContent {
   headers: string[];
@@ -26,7 +37,7 @@ export interface ImportFileContent {
   sheetName: string;
 }
 
-export type ImportReadCode = 'err_read_file' | 'err_empty_file' | 'err_parse' | 'err_read' | 'err_too_large' | 'err_too_many_rows';
+export type ImportReadCode = 'err_read_file' | 'err_empty_file' | 'err_parse' | 'err_read' | 'err_too_large' | 'err_too_many_rows' | 'err_cell_too_long' | 'err_too_many_texts';
 
 export class ImportReadError extends Error {
   readonly code: ImportReadCode;
@@ -79,9 +90,9 @@ function isSecondHeader(row: readonly string[]): boolean {
 /** Header, data rows with their sheet numbers, blank rows and a repeated header row dropped. */
 export function shapeImportTable(table: ReadonlyArray<readonly unknown[]>, sheetName: string): ImportFileContent {
   if (table.length === 0) throw new ImportReadError('err_empty_file');
-  if (table.length > MAX_IMPORT_ROWS + 1) throw new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
   const text = (row: readonly unknown[]) => Array.from(row, (cell) => (cell === null || cell === undefined ? '' : String(cell)));
   const headers = text(table[0]!).map((h) => h.trim());
+  if (headers.some((h) => h.length > MAX_IMPORT_CELL_CHARS)) throw new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
   const rows: string[][] = [];
   const sheetRows: number[] = [];
   for (let i = 1; i < table.length; i += 1) {
@@ -93,6 +104,8 @@ export function shapeImportTable(table: ReadonlyArray<readonly unknown[]>, sheet
       console.info('[IMPORT] Skipping duplicate header row:', row);
       continue;
     }
+    if (rows.length === MAX_IMPORT_ROWS) throw new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
+    if (row.some((cell) => cell.length > MAX_IMPORT_CELL_CHARS)) throw new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
     rows.push(row);
     sheetRows.push(i + 1);
   }
@@ -109,15 +122,76 @@ function parseDelimited(text: string): ImportFileContent {
   const body = text.replace(/^\uFEFF/, '');
   // An empty text keeps the guess: its failure is the parse error reported below.
   const commaOnly = body !== '' && GUESSED_DELIMITERS.every((delimiter) => delimiter === ',' || !body.includes(delimiter));
-  const parsed = Papa.parse<string[]>(body, { skipEmptyLines: false, delimitersToGuess: GUESSED_DELIMITERS, ...(commaOnly ? { delimiter: ',' } : {}) });
+  // Row by row, so that a file over a cap stops at the row that crosses it, not after the whole text was made rows.
+  const table: string[][] = [];
+  let firstError: string | null = null;
+  let refused: ImportReadError | null = null;
+  let dataRows = 0;
+  Papa.parse<string[]>(body, {
+    skipEmptyLines: false,
+    delimitersToGuess: GUESSED_DELIMITERS,
+    ...(commaOnly ? { delimiter: ',' } : {}),
+    step: (result, parser) => {
+      const row = result.data;
+      if (result.errors[0] && firstError === null) firstError = result.errors[0].message;
+      if (row.some((cell) => cell.length > MAX_IMPORT_CELL_CHARS)) refused = new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
+      else if (table.length > 0 && !isBlank(row) && ++dataRows > MAX_IMPORT_ROWS) refused = new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
+      if (refused) {
+        parser.abort();
+        return;
+      }
+      table.push(row);
+    },
+  });
+  if (refused) throw refused;
   // Ragged rows and a guessed delimiter are normal in hand-made files; only a parse that yields nothing fails.
-  if (parsed.data.length === 0 && parsed.errors[0]) throw new ImportReadError('err_parse', parsed.errors[0].message);
-  return shapeImportTable(parsed.data, 'CSV');
+  if (table.length === 0 && firstError !== null) throw new ImportReadError('err_parse', firstError);
+  return shapeImportTable(table, 'CSV');
+}
+
+/** Counts the shared-string items (`<si>` elements) of a workbook part. */
+function countSharedStrings(xml: Uint8Array): number {
+  let n = 0;
+  // "<si>" or "<si " (a prefixed "<x:si" counts too); "<sst" and other names do not.
+  for (let i = 0; i + 3 < xml.length; i += 1) {
+    if (xml[i] !== 0x73 || xml[i + 1] !== 0x69) continue;
+    const before = xml[i - 1];
+    const after = xml[i + 2];
+    if ((before === 0x3c || before === 0x3a) && (after === 0x3e || after === 0x20)) n += 1;
+  }
+  return n;
+}
+
+/**
+ * Refuses a zip workbook whose parts would inflate beyond the cap, or whose
+ * shared strings outnumber what the row cap allows, before the spreadsheet
+ * reader inflates and parses them. The sizes are the ones the archive states.
+ */
+function checkZipWorkbook(bytes: Uint8Array): void {
+  let inflated = 0;
+  let sharedStrings: string | null = null;
+  try {
+    unzipSync(bytes, {
+      filter: (file) => {
+        inflated += file.originalSize;
+        if (/(^|\/)sharedStrings\.xml$/i.test(file.name)) sharedStrings = file.name;
+        return false;
+      },
+    });
+  } catch (error) {
+    throw new ImportReadError('err_parse', error instanceof Error ? error.message : String(error));
+  }
+  if (inflated > MAX_IMPORT_INFLATED_BYTES) throw new ImportReadError('err_too_large', String(MAX_IMPORT_INFLATED_BYTES));
+  if (sharedStrings === null) return;
+  const name: string = sharedStrings;
+  const part = unzipSync(bytes, { filter: (file) => file.name === name })[name];
+  if (part && countSharedStrings(part) > MAX_IMPORT_SHARED_STRINGS) throw new ImportReadError('err_too_many_texts', String(MAX_IMPORT_SHARED_STRINGS));
 }
 
 function parseWorkbook(bytes: Uint8Array): ImportFileContent {
   let sheetName: string;
   let table: unknown[][];
+  if (bytes[0] === 0x50) checkZipWorkbook(bytes);
   try {
     const book = readWorkbook(bytes, { type: 'array', dense: true, cellHTML: false, cellFormula: false, sheets: 0 });
     sheetName = book.SheetNames[0] ?? '';

@@ -1,0 +1,77 @@
+import { strToU8, zipSync } from 'fflate';
+import { utils, write } from '@e965/xlsx';
+import { describe, expect, it } from 'vitest';
+import { MAX_IMPORT_CELL_CHARS, MAX_IMPORT_ROWS, MAX_IMPORT_SHARED_STRINGS, parseImportBytes } from './import-read';
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const codeOf = (read: () => unknown) => {
+  try {
+    read();
+    return 'read';
+  } catch (error) {
+    return (error as { code?: string }).code;
+  }
+};
+
+/** A CSV with the header and `n` data rows, ending with a line break. */
+const csvRows = (n: number) => `source,target\n${'valve,van\n'.repeat(n)}`;
+
+/** An xlsx whose archive states `size` bytes for its sheet (the central directory's field), whatever it holds; null keeps the true size. */
+function workbookStating(size: number | null): Uint8Array {
+  const wb = utils.book_new();
+  utils.book_append_sheet(wb, utils.aoa_to_sheet([['source', 'target'], ['valve', 'van']]), 'Terms');
+  const bytes = new Uint8Array(write(wb, { type: 'array', bookType: 'xlsx' }));
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i + 46 <= bytes.length; i += 1) {
+    if (view.getUint32(i, true) !== 0x02014b50) continue;
+    const nameLength = view.getUint16(i + 28, true);
+    const name = new TextDecoder().decode(bytes.subarray(i + 46, i + 46 + nameLength));
+    if (size !== null && name.includes('worksheets/sheet1.xml')) view.setUint32(i + 24, size, true);
+  }
+  return bytes;
+}
+
+/** A minimal xlsx holding `count` shared strings (the sheet uses the first two: its header). */
+function workbookWithSharedStrings(count: number, header = 'source'): Uint8Array {
+  const strings = Array.from({ length: count }, (_, i) => `<si><t>${i === 0 ? header : i === 1 ? 'target' : 't'}</t></si>`).join('');
+  return zipSync({
+    '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/><Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/></Types>'),
+    '_rels/.rels': strToU8('<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>'),
+    'xl/workbook.xml': strToU8('<?xml version="1.0"?><workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Terms" sheetId="1" r:id="rId1"/></sheets></workbook>'),
+    'xl/_rels/workbook.xml.rels': strToU8('<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>'),
+    'xl/worksheets/sheet1.xml': strToU8('<?xml version="1.0"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c></row></sheetData></worksheet>'),
+    'xl/sharedStrings.xml': strToU8(`<?xml version="1.0"?><sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${count}" uniqueCount="${count}">${strings}</sst>`),
+  });
+}
+
+describe('import caps', () => {
+  it('takes exactly the row cap of data rows, a final line break and blank lines included, and refuses one more', () => {
+    const content = parseImportBytes(encode(csvRows(MAX_IMPORT_ROWS) + '\n,\n'));
+    expect(content.rows).toHaveLength(MAX_IMPORT_ROWS);
+    expect(codeOf(() => parseImportBytes(encode(csvRows(MAX_IMPORT_ROWS + 1))))).toBe('err_too_many_rows');
+  });
+
+  it.each([
+    ['a cell as long as a spreadsheet cell may be', MAX_IMPORT_CELL_CHARS, 'read'],
+    ['a cell one character longer', MAX_IMPORT_CELL_CHARS + 1, 'err_cell_too_long'],
+    ['a 63 MB cell', 63 * 1024 * 1024, 'err_cell_too_long'],
+  ])('reads a CSV with %s: %s', (_label, length, code) => {
+    expect(codeOf(() => parseImportBytes(encode(`source,target\nvalve,"${'x'.repeat(length)}"\n${'a,b\n'.repeat(1000)}`)))).toBe(code);
+  });
+
+  it('refuses a long header cell and a long workbook cell as well', () => {
+    expect(codeOf(() => parseImportBytes(encode(`${'h'.repeat(MAX_IMPORT_CELL_CHARS + 1)},target\na,b\n`)))).toBe('err_cell_too_long');
+    // Spreadsheet programs write no such cell; a hand-made workbook can.
+    expect(codeOf(() => parseImportBytes(workbookWithSharedStrings(3, 'x'.repeat(MAX_IMPORT_CELL_CHARS + 1))))).toBe('err_cell_too_long');
+  });
+
+  it('refuses a workbook whose parts would inflate beyond the cap before reading it', () => {
+    expect(codeOf(() => parseImportBytes(workbookStating(null)))).toBe('read');
+    expect(codeOf(() => parseImportBytes(workbookStating(1_500_000_000)))).toBe('err_too_large');
+  });
+
+  it('refuses a workbook with more shared strings than the cap allows', () => {
+    expect(parseImportBytes(workbookWithSharedStrings(3)).headers).toEqual(['source', 'target']);
+    expect(codeOf(() => parseImportBytes(workbookWithSharedStrings(MAX_IMPORT_SHARED_STRINGS + 1)))).toBe('err_too_many_texts');
+  });
+});
