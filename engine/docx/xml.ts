@@ -2,9 +2,9 @@
 // values exactly as written (entities undecoded), so a part that nobody
 // changed serialises back to the same characters; readers decode values when
 // they need them, writers escape what they put in.
-import { XMLParser } from 'fast-xml-parser';
 import { EngineFailure } from '../failure';
 import { FORBIDDEN_XML_CHAR, isXmlChar, wellFormedFault } from './well-formed';
+import { readXmlTree, XmlReadError } from './xml-reader';
 
 /** One node of a parsed part: an element `{ [tag]: children, ':@'?: attrs }` or a text `{ '#text': raw }`. */
 export type XmlNode = Record<string, unknown>;
@@ -15,22 +15,6 @@ const TEXT = '#text';
 const COMMENT = '#comment';
 const CDATA = '#cdata';
 const ATTR_PREFIX = '@_';
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: ATTR_PREFIX,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  processEntities: false,
-  commentPropName: COMMENT,
-  cdataPropName: CDATA,
-  ignoreDeclaration: false,
-  ignorePiTags: false,
-  // Nested tables inside text boxes inside tables go deep; the cap only stops hostile nesting.
-  maxNestedTags: 1024,
-});
 
 /** Word never writes a DTD; one in a part can only be an entity attack. */
 function rejectDtd(xml: string, partName: string): void {
@@ -45,31 +29,17 @@ function badXml(partName: string, message: string): EngineFailure {
   return new EngineFailure('err_bad_xml', `XMLSyntaxError: ${partName}: ${message}`);
 }
 
-/** Exactly one root element, with nothing but white space, comments and processing instructions around it. */
-function checkTopLevel(nodes: XmlNode[], partName: string): void {
-  let roots = 0;
-  for (const node of nodes) {
-    const text = rawText(node);
-    if (text !== undefined) {
-      if (text.trim() !== '') throw badXml(partName, 'text outside the root element');
-    } else if (tagOf(node)) roots += 1;
-  }
-  if (roots !== 1) throw badXml(partName, roots === 0 ? 'no root element' : 'more than one root element');
-}
-
 /** A well-formed part as an order-keeping tree; anything a strict XML reader refuses fails with "err_bad_xml". */
 export function parseXml(xml: string, partName: string): XmlNode[] {
   rejectDtd(xml, partName);
   const fault = wellFormedFault(xml);
   if (fault) throw badXml(partName, fault);
-  let nodes: XmlNode[];
   try {
-    nodes = parser.parse(xml) as XmlNode[];
+    return readXmlTree(xml);
   } catch (err) {
-    throw badXml(partName, (err as Error).message);
+    if (err instanceof XmlReadError) throw badXml(partName, err.message);
+    throw err;
   }
-  checkTopLevel(nodes, partName);
-  return nodes;
 }
 
 /** The element's tag, or null for text, comments and other non-elements. */
