@@ -8,6 +8,10 @@
 /** Characters outside XML 1.0's Char production: C0 controls but tab, LF, CR; U+FFFE, U+FFFF; unpaired surrogates. */
 export const FORBIDDEN_XML_CHAR = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+// The same characters as one plain class (surrogates paired or not): a pass with it is several times faster
+// than the exact pattern's lookarounds, and the exact pattern runs only on a part that has any of them.
+const MAYBE_FORBIDDEN = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF\uD800-\uDFFF]/;
+
 /** True when `code` is a code point XML 1.0 allows in a document. */
 export function isXmlChar(code: number): boolean {
   return (
@@ -27,7 +31,7 @@ function lineCol(xml: string, offset: number): string {
 
 /** The first character or reference fault of `xml`, or null. */
 export function wellFormedFault(xml: string): string | null {
-  const bad = FORBIDDEN_XML_CHAR.exec(xml);
+  const bad = MAYBE_FORBIDDEN.test(xml) ? FORBIDDEN_XML_CHAR.exec(xml) : null;
   if (bad) return `character U+${bad[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')} is not allowed in XML (${lineCol(xml, bad.index)})`;
 
   if (xml.indexOf('&') >= 0) {
