@@ -165,9 +165,9 @@ export function readXmlTree(source: string): XmlNode[] {
         if (close < 0) fail(`the value of attribute ${attrName} of <${tag}> is not closed`, j);
         const value = xml.slice(j + 1, close);
         if (value.indexOf('<') >= 0) fail(`the value of attribute ${attrName} of <${tag}> holds "<"`, j);
-        const key = '@_' + attrName;
+        const key = attrKey(attrName);
         if (attrs === undefined) attrs = {};
-        else if (Object.prototype.hasOwnProperty.call(attrs, key)) fail(`attribute ${attrName} is repeated in <${tag}>`, j);
+        else if (attrs[key] !== undefined) fail(`attribute ${attrName} is repeated in <${tag}>`, j);
         attrs[key] = value;
         j = close + 1;
       }
@@ -190,8 +190,26 @@ export function readXmlTree(source: string): XmlNode[] {
   return top;
 }
 
+/** The tree's key of an attribute, made once per name (a part repeats a few dozen names many thousand times). */
+const ATTR_KEYS = new Map<string, string>();
+
+function attrKey(name: string): string {
+  let key = ATTR_KEYS.get(name);
+  if (key === undefined) {
+    key = '@_' + name;
+    if (ATTR_KEYS.size < 10_000) ATTR_KEYS.set(name, key);
+  }
+  return key;
+}
+
+/** Tag names as one string each, so that the tree's keys are the same strings throughout. */
+const TAGS = new Map<string, string>();
+
 function checkedTag(tag: string, at: number): string {
+  const known = TAGS.get(tag);
+  if (known !== undefined) return known;
   if (RESERVED_NAMES.has(tag)) throw new XmlReadError(`the name ${tag} is not allowed (at offset ${at})`);
+  if (TAGS.size < 10_000) TAGS.set(tag, tag);
   return tag;
 }
 
