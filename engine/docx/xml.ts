@@ -157,6 +157,18 @@ function attrOpening(key: string): string {
   return opening;
 }
 
+/** `</tag>` for each tag of the tree, made once. */
+const END_TAGS = new Map<string, string>();
+
+function endTag(tag: string): string {
+  let end = END_TAGS.get(tag);
+  if (end === undefined) {
+    end = '</' + tag + '>';
+    if (END_TAGS.size < 10_000) END_TAGS.set(tag, end);
+  }
+  return end;
+}
+
 /** Writes a tree back; values were kept raw, so an untouched tree gives its source again. */
 export function serializeXml(nodes: XmlNode[]): string {
   const out: string[] = [];
@@ -203,7 +215,7 @@ export function serializeXml(nodes: XmlNode[]): string {
       else {
         out.push(open + '>');
         write(children);
-        out.push('</' + tag + '>');
+        out.push(endTag(tag));
       }
     }
   };
