@@ -141,7 +141,11 @@ export function decodeXml(raw: string): string {
 const ESCAPED = new RegExp(`[&<>"]|${FORBIDDEN_XML_CHAR.source}`, 'g');
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
+// The same characters as one plain class, to pass by text that needs nothing replaced.
+const MAYBE_ESCAPED = /[&<>"\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF\uD800-\uDFFF]/;
+
 export function escapeXml(value: string): string {
+  if (!MAYBE_ESCAPED.test(value)) return value;
   return value.replace(ESCAPED, (c) => ESCAPES[c] ?? '');
 }
 
