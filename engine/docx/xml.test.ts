@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { XMLParser } from 'fast-xml-parser';
+import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { expectXmlPartsRoundTrip } from './fixture-checks';
 import { docxFiles, FIXTURE_DIR } from './testing';
@@ -10,6 +12,23 @@ describe('xml parts', () => {
     let parts = 0;
     for (const file of docxFiles(FIXTURE_DIR)) parts += expectXmlPartsRoundTrip(readFileSync(join(FIXTURE_DIR, file)), file);
     expect(parts).toBeGreaterThan(40);
+  });
+
+  it('reads every fixture part into the tree a general order-keeping parser gives', () => {
+    // The reader is checked against a maintained parser set to keep order and raw values.
+    const general = new XMLParser({
+      preserveOrder: true, ignoreAttributes: false, attributeNamePrefix: '@_', parseTagValue: false, parseAttributeValue: false, trimValues: false,
+      processEntities: false, commentPropName: '#comment', cdataPropName: '#cdata', ignoreDeclaration: false, ignorePiTags: false,
+    });
+    for (const file of docxFiles(FIXTURE_DIR)) {
+      const parts = unzipSync(readFileSync(join(FIXTURE_DIR, file)), { filter: (f) => /\.(xml|rels)$/.test(f.name) });
+      for (const [name, data] of Object.entries(parts)) {
+        const xml = strFromU8(data).replace(/^\uFEFF/, '');
+        expect(JSON.stringify(parseXml(xml, name)), `${file} ${name}`).toBe(JSON.stringify(general.parse(xml)));
+      }
+    }
+    const edges = '<?xml version="1.0"?>\r\n<!--a--> <r x="1\r\n2"> t <e/>\n<![CDATA[c]]><?pi & ?><s:q  y = \'"\'></s:q ></r>\n';
+    expect(parseXml(edges, 'p')).toEqual(general.parse(edges));
   });
 
   it('keeps values raw and decodes them on request', () => {
