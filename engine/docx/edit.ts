@@ -21,7 +21,15 @@ function isTextChild(node: XmlNode): boolean {
  * The run elements for a text: w:t pieces with blanks kept, w:tab for tabs (the run's own positional tabs
  * first, when `tabs` holds them), w:br for line breaks, w:softHyphen for soft hyphens.
  */
+const PLAIN_TEXT = /^[^\t\n\u00ad]*$/;
+
+function textRun(text: string): XmlNode {
+  return { 'w:t': [textNode(text)], ':@': { '@_xml:space': 'preserve' } };
+}
+
 export function textElements(text: string, tabs: XmlNode[] = []): XmlNode[] {
+  // Most texts are one stretch without tabs, breaks or soft hyphens.
+  if (PLAIN_TEXT.test(text)) return text === '' ? [] : [textRun(text)];
   const out: XmlNode[] = [];
   let reuse = 0;
   for (const part of text.split(/(\t|\r?\n|\u00ad)/)) {
@@ -29,7 +37,7 @@ export function textElements(text: string, tabs: XmlNode[] = []): XmlNode[] {
     if (part === '\t') out.push(tabs[reuse++] ?? element('w:tab'));
     else if (part === '\n' || part === '\r\n') out.push(element('w:br'));
     else if (part === '\u00ad') out.push(element('w:softHyphen'));
-    else out.push(element('w:t', [textNode(part)], { 'xml:space': 'preserve' }));
+    else out.push(textRun(part));
   }
   return out;
 }

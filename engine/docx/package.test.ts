@@ -82,6 +82,21 @@ describe('documents that are not usable', () => {
     expect(openDocxBytes(makeDocx({ body: p('Claim text') }), { allEntries: true }).has('word/document.xml')).toBe(true);
   });
 
+  it('refuses an entry that unpacks to more or less than its directory declares, and reads a stored one', () => {
+    const declaring = (delta: number): Uint8Array => {
+      const zip = makeDocx({ body: p('Claim text '.repeat(50)) });
+      const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+      // The main part's central directory record: its declared unpacked size, off by `delta`.
+      const at = Buffer.from(zip).lastIndexOf('word/document.xml') - 46;
+      view.setUint32(at + 24, view.getUint32(at + 24, true) + delta, true);
+      return zip;
+    };
+    for (const delta of [-10, 10]) expect(() => openDocxBytes(declaring(delta))).toThrow(expect.objectContaining({ code: 'err_bad_zip' }));
+    const files = unzipSync(makeDocx({ body: p('Claim text') }));
+    const stored = zipSync(Object.fromEntries(Object.entries(files).map(([n, d]) => [n, [d, { level: 0 }]])));
+    expect(segmentsOf(openDocxBytes(stored))).toMatchObject({ segments: [{ source_text_original: 'Claim text' }] });
+  });
+
   it('refuses a part that is not well-formed instead of reading what it can of it', () => {
     const bytes = makeDocx({ body: p('x') });
     const broken = '<?xml version="1.0"?><w:document xmlns:w="x"><w:body><w:p><w:r><w:t>open';

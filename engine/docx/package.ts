@@ -5,6 +5,7 @@ import { unzipSync, strFromU8, strToU8, Zip, type ZipInputFile } from 'fflate';
 import { EngineFailure } from '../failure';
 import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
 import { spendMarkupBudget, type MarkupBudget } from './markup-budget';
+import { unzipNative, ZipReadError, type ZipEntryInfo } from './unzip';
 import { attr, childrenOf, parseXml, rootElement, serializeXml, tagOf, type XmlNode } from './xml';
 
 export interface Relationship {
@@ -58,43 +59,58 @@ export class DocxPackage {
     let count = 0;
     let total = 0;
     let refused: EngineFailure | null = null;
-    let raw: Record<string, Uint8Array>;
+    const accept = (file: ZipEntryInfo): boolean => {
+      count += 1;
+      if (refused) return false;
+      if (count > limits.maxEntries) {
+        refused = new EngineFailure('err_too_large', `The document holds more than ${limits.maxEntries} zip entries`);
+        return false;
+      }
+      if (file.name.endsWith('/')) return false;
+      const xml = isXmlEntry(file.name);
+      if (!xml && !options.allEntries) return false;
+      const cap = xml ? limits.maxPartBytes : limits.maxBinaryBytes;
+      const bomb = file.originalSize > RATIO_CHECK_FROM_BYTES && file.originalSize > Math.max(1, file.size) * limits.maxRatio;
+      if (file.originalSize > cap || bomb) {
+        refused = new EngineFailure(
+          'err_too_large',
+          `The document is too large or malformed: ${file.name} would unpack to ${file.originalSize} bytes (limit ${cap})`,
+        );
+        return false;
+      }
+      total += file.originalSize;
+      if (total > limits.maxTotalBytes) {
+        refused = new EngineFailure('err_too_large', `The document would unpack to more than ${limits.maxTotalBytes} bytes`);
+        return false;
+      }
+      return true;
+    };
+    const damaged = (err: unknown): EngineFailure =>
+      err instanceof ZipReadError && err.entry !== undefined
+        ? new EngineFailure('err_bad_zip', `BadZipFile: Bad CRC-32 for file '${err.entry}': the document is damaged`)
+        : new EngineFailure('err_bad_zip', `BadZipFile: File is not a zip file: the document is damaged (${(err as Error).message})`);
+    let raw: Record<string, Uint8Array> | null;
     try {
-      raw = unzipSync(bytes, {
-        filter: (file) => {
-          count += 1;
-          if (refused) return false;
-          if (count > limits.maxEntries) {
-            refused = new EngineFailure('err_too_large', `The document holds more than ${limits.maxEntries} zip entries`);
-            return false;
-          }
-          if (file.name.endsWith('/')) return false;
-          const xml = isXmlEntry(file.name);
-          if (!xml && !options.allEntries) return false;
-          const cap = xml ? limits.maxPartBytes : limits.maxBinaryBytes;
-          const bomb =
-            file.originalSize > RATIO_CHECK_FROM_BYTES && file.originalSize > Math.max(1, file.size) * limits.maxRatio;
-          if (file.originalSize > cap || bomb) {
-            refused = new EngineFailure(
-              'err_too_large',
-              `The document is too large or malformed: ${file.name} would unpack to ${file.originalSize} bytes (limit ${cap})`,
-            );
-            return false;
-          }
-          total += file.originalSize;
-          if (total > limits.maxTotalBytes) {
-            refused = new EngineFailure('err_too_large', `The document would unpack to more than ${limits.maxTotalBytes} bytes`);
-            return false;
-          }
-          return true;
-        },
-      });
+      // The runtime's inflater, with each entry's checksum checked as it is unpacked.
+      raw = unzipNative(bytes, accept);
     } catch (err) {
       if (refused) throw refused;
-      throw new EngineFailure('err_bad_zip', `BadZipFile: File is not a zip file: the document is damaged (${(err as Error).message})`);
+      throw damaged(err);
     }
     if (refused) throw refused;
-    checkChecksums(bytes, raw);
+    if (raw === null) {
+      // Zip64 archives: the general unzipper, then the checksums.
+      count = 0;
+      total = 0;
+      try {
+        raw = unzipSync(bytes, { filter: accept });
+      } catch (err) {
+        if (refused) throw refused;
+        throw damaged(err);
+      }
+      if (refused) throw refused;
+      checkChecksums(bytes, raw);
+    }
     return new DocxPackage(new Map(Object.entries(raw)), Boolean(options.allEntries), limits);
   }
 

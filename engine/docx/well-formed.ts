@@ -1,13 +1,16 @@
-// What the lenient tree parser lets through and a strict XML reader refuses:
-// unclosed or crossed elements, more than one root, text outside the root,
-// entity references other than the five predefined ones (there is no DTD),
-// and characters that XML 1.0 does not allow, written literally or as a
-// character reference (&#x0;, a lone surrogate &#xD800;). A part with any of
-// these is not Word's and is refused whole rather than half-read.
-import { XMLValidator } from 'fast-xml-parser';
+// The character-level faults a strict XML reader refuses, checked before the
+// tree is read (xml-reader.ts checks the markup itself): entity references
+// other than the five predefined ones (there is no DTD), and characters that
+// XML 1.0 does not allow, written literally or as a character reference
+// (&#x0;, a lone surrogate &#xD800;). A part with any of these is not Word's
+// and is refused whole rather than half-read.
 
 /** Characters outside XML 1.0's Char production: C0 controls but tab, LF, CR; U+FFFE, U+FFFF; unpaired surrogates. */
 export const FORBIDDEN_XML_CHAR = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+// The same characters as one plain class (surrogates paired or not): a pass with it is several times faster
+// than the exact pattern's lookarounds, and the exact pattern runs only on a part that has any of them.
+const MAYBE_FORBIDDEN = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF\uD800-\uDFFF]/;
 
 /** True when `code` is a code point XML 1.0 allows in a document. */
 export function isXmlChar(code: number): boolean {
@@ -26,9 +29,9 @@ function lineCol(xml: string, offset: number): string {
   return `line ${line}, column ${offset - before.lastIndexOf('\n')}`;
 }
 
-/** The first well-formedness fault of `xml` that the tree parser would not report, or null. */
+/** The first character or reference fault of `xml`, or null. */
 export function wellFormedFault(xml: string): string | null {
-  const bad = FORBIDDEN_XML_CHAR.exec(xml);
+  const bad = MAYBE_FORBIDDEN.test(xml) ? FORBIDDEN_XML_CHAR.exec(xml) : null;
   if (bad) return `character U+${bad[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')} is not allowed in XML (${lineCol(xml, bad.index)})`;
 
   if (xml.indexOf('&') >= 0) {
@@ -45,8 +48,5 @@ export function wellFormedFault(xml: string): string | null {
     }
   }
 
-  if (xml.slice(xml.lastIndexOf('>') + 1).trim() !== '') return 'text after the root element';
-  const checked = XMLValidator.validate(xml, { allowBooleanAttributes: false });
-  if (checked !== true) return `${checked.err.msg} (line ${checked.err.line}, column ${checked.err.col})`;
   return null;
 }

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { XMLParser } from 'fast-xml-parser';
+import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { expectXmlPartsRoundTrip } from './fixture-checks';
 import { docxFiles, FIXTURE_DIR } from './testing';
@@ -10,6 +12,23 @@ describe('xml parts', () => {
     let parts = 0;
     for (const file of docxFiles(FIXTURE_DIR)) parts += expectXmlPartsRoundTrip(readFileSync(join(FIXTURE_DIR, file)), file);
     expect(parts).toBeGreaterThan(40);
+  });
+
+  it('reads every fixture part into the tree a general order-keeping parser gives', () => {
+    // The reader is checked against a maintained parser set to keep order and raw values.
+    const general = new XMLParser({
+      preserveOrder: true, ignoreAttributes: false, attributeNamePrefix: '@_', parseTagValue: false, parseAttributeValue: false, trimValues: false,
+      processEntities: false, commentPropName: '#comment', cdataPropName: '#cdata', ignoreDeclaration: false, ignorePiTags: false,
+    });
+    for (const file of docxFiles(FIXTURE_DIR)) {
+      const parts = unzipSync(readFileSync(join(FIXTURE_DIR, file)), { filter: (f) => /\.(xml|rels)$/.test(f.name) });
+      for (const [name, data] of Object.entries(parts)) {
+        const xml = strFromU8(data).replace(/^\uFEFF/, '');
+        expect(JSON.stringify(parseXml(xml, name)), `${file} ${name}`).toBe(JSON.stringify(general.parse(xml)));
+      }
+    }
+    const edges = '<?xml version="1.0"?>\r\n<!--a--> <r x="1\r\n2"> t <e/>\n<![CDATA[c]]><?pi & ?><s:q  y = \'"\'></s:q ></r>\n';
+    expect(parseXml(edges, 'p')).toEqual(general.parse(edges));
   });
 
   it('keeps values raw and decodes them on request', () => {
@@ -42,6 +61,18 @@ describe('xml parts', () => {
     ['a literal control character', '<a>x\u0001y</a>'],
     ['a literal lone surrogate', '<a>x\uDC00y</a>'],
     ['a repeated attribute', '<a b="1" b="2"/>'],
+    ['an attribute without a value', '<a b/>'],
+    ['an unquoted attribute value', '<a b=1/>'],
+    ['attributes run together', '<a b="1"c="2"/>'],
+    ['a "<" in an attribute value', '<a b="<"/>'],
+    ['a name that starts with a digit', '<a><1b/></a>'],
+    ['an end tag without a start tag', '<a/></a>'],
+    ['text before the root', 'junk<a/>'],
+    ['a declaration inside the root', '<a><!DOCTYPE b></a>'],
+    ['an XML declaration after the start', '<a><?xml version="1.0"?></a>'],
+    ['an unclosed comment', '<a><!-- b</a>'],
+    ['an unclosed CDATA section', '<a><![CDATA[b</a>'],
+    ['a name the tree cannot hold', '<a><__proto__/></a>'],
   ])('refuses %s as err_bad_xml', (_label, xml) => {
     expect(() => parseXml(xml, 'word/document.xml')).toThrow(expect.objectContaining({ code: 'err_bad_xml', message: expect.stringMatching(/^XMLSyntaxError: word\/document.xml: /) }));
   });
@@ -49,6 +80,11 @@ describe('xml parts', () => {
   it('accepts what XML allows: tab and line-end references, astral characters, and a literal "&" in CDATA and comments', () => {
     const xml = '<?xml version="1.0"?>\r\n<!-- a & b --><a v="&#x9;&#xA;&#13;">&#x1F600;\uD83D\uDE00<![CDATA[x & y < z]]><?pi & ?></a>\n';
     expect(serializeXml(parseXml(xml, 'p'))).toContain('&#x1F600;\uD83D\uDE00');
+  });
+
+  it('reads line ends as XML does and keeps white space only where the tree holds it', () => {
+    const tree = parseXml('<?xml version="1.0"?>\r\n<!--c-->\r\n<a b="x\r\ny">1\r2\r\n</a>\r\n', 'p');
+    expect(serializeXml(tree)).toBe('<?xml version="1.0"?>\r\n\n<!--c--><a b="x\ny">1\n2\n</a>');
   });
 
   it('never passes on a character XML forbids, in reading or in writing', () => {

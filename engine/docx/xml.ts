@@ -2,9 +2,9 @@
 // values exactly as written (entities undecoded), so a part that nobody
 // changed serialises back to the same characters; readers decode values when
 // they need them, writers escape what they put in.
-import { XMLParser } from 'fast-xml-parser';
 import { EngineFailure } from '../failure';
 import { FORBIDDEN_XML_CHAR, isXmlChar, wellFormedFault } from './well-formed';
+import { readXmlTree, XmlReadError } from './xml-reader';
 
 /** One node of a parsed part: an element `{ [tag]: children, ':@'?: attrs }` or a text `{ '#text': raw }`. */
 export type XmlNode = Record<string, unknown>;
@@ -15,22 +15,6 @@ const TEXT = '#text';
 const COMMENT = '#comment';
 const CDATA = '#cdata';
 const ATTR_PREFIX = '@_';
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: ATTR_PREFIX,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  processEntities: false,
-  commentPropName: COMMENT,
-  cdataPropName: CDATA,
-  ignoreDeclaration: false,
-  ignorePiTags: false,
-  // Nested tables inside text boxes inside tables go deep; the cap only stops hostile nesting.
-  maxNestedTags: 1024,
-});
 
 /** Word never writes a DTD; one in a part can only be an entity attack. */
 function rejectDtd(xml: string, partName: string): void {
@@ -45,31 +29,17 @@ function badXml(partName: string, message: string): EngineFailure {
   return new EngineFailure('err_bad_xml', `XMLSyntaxError: ${partName}: ${message}`);
 }
 
-/** Exactly one root element, with nothing but white space, comments and processing instructions around it. */
-function checkTopLevel(nodes: XmlNode[], partName: string): void {
-  let roots = 0;
-  for (const node of nodes) {
-    const text = rawText(node);
-    if (text !== undefined) {
-      if (text.trim() !== '') throw badXml(partName, 'text outside the root element');
-    } else if (tagOf(node)) roots += 1;
-  }
-  if (roots !== 1) throw badXml(partName, roots === 0 ? 'no root element' : 'more than one root element');
-}
-
 /** A well-formed part as an order-keeping tree; anything a strict XML reader refuses fails with "err_bad_xml". */
 export function parseXml(xml: string, partName: string): XmlNode[] {
   rejectDtd(xml, partName);
   const fault = wellFormedFault(xml);
   if (fault) throw badXml(partName, fault);
-  let nodes: XmlNode[];
   try {
-    nodes = parser.parse(xml) as XmlNode[];
+    return readXmlTree(xml);
   } catch (err) {
-    throw badXml(partName, (err as Error).message);
+    if (err instanceof XmlReadError) throw badXml(partName, err.message);
+    throw err;
   }
-  checkTopLevel(nodes, partName);
-  return nodes;
 }
 
 /** The element's tag, or null for text, comments and other non-elements. */
@@ -171,7 +141,11 @@ export function decodeXml(raw: string): string {
 const ESCAPED = new RegExp(`[&<>"]|${FORBIDDEN_XML_CHAR.source}`, 'g');
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
+// The same characters as one plain class, to pass by text that needs nothing replaced.
+const MAYBE_ESCAPED = /[&<>"\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF\uD800-\uDFFF]/;
+
 export function escapeXml(value: string): string {
+  if (!MAYBE_ESCAPED.test(value)) return value;
   return value.replace(ESCAPED, (c) => ESCAPES[c] ?? '');
 }
 
@@ -185,6 +159,18 @@ function attrOpening(key: string): string {
     if (ATTR_OPENINGS.size < 10_000) ATTR_OPENINGS.set(key, opening);
   }
   return opening;
+}
+
+/** `</tag>` for each tag of the tree, made once. */
+const END_TAGS = new Map<string, string>();
+
+function endTag(tag: string): string {
+  let end = END_TAGS.get(tag);
+  if (end === undefined) {
+    end = '</' + tag + '>';
+    if (END_TAGS.size < 10_000) END_TAGS.set(tag, end);
+  }
+  return end;
 }
 
 /** Writes a tree back; values were kept raw, so an untouched tree gives its source again. */
@@ -233,7 +219,7 @@ export function serializeXml(nodes: XmlNode[]): string {
       else {
         out.push(open + '>');
         write(children);
-        out.push('</' + tag + '>');
+        out.push(endTag(tag));
       }
     }
   };

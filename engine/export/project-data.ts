@@ -70,8 +70,12 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 
 export async function readProjectData(projectDir: string): Promise<ProjectData> {
   const dir = join(projectDir, DATA_DIR);
-  const source = await readRecord(dir, SOURCE_FILE, SOURCE_FILE_PREDECESSOR, false, 'source data');
-  const output = await readRecord(dir, OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR, true, 'translation data');
+  // Both records unpack at once (the inflater works beside this thread); a fault is still reported source first.
+  const reading = readRecord(dir, SOURCE_FILE, SOURCE_FILE_PREDECESSOR, false, 'source data');
+  const readingOutput = readRecord(dir, OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR, true, 'translation data');
+  readingOutput.catch(() => undefined);
+  const source = await reading;
+  const output = await readingOutput;
   const segments: SourceSegment[] = [];
   for (const s of Array.isArray(source.segments) ? source.segments : []) {
     if (!isRecord(s)) continue;

@@ -81,6 +81,8 @@ function cloneRun(run: XmlNode): XmlNode {
 function alignTags(a: (string | null)[], b: (string | null)[]): Array<[number, number]> {
   const n = a.length;
   const m = b.length;
+  // Most translations keep the source's tags in its order: every tag pairs with its own place.
+  if (n === m && a.every((tag, k) => tag === b[k])) return a.map((_tag, k): [number, number] => [k, k]);
   const table: number[][] = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
   for (let i = n - 1; i >= 0; i -= 1) {
     for (let j = m - 1; j >= 0; j -= 1) table[i]![j] = a[i] === b[j] ? table[i + 1]![j + 1]! + 1 : Math.max(table[i + 1]![j]!, table[i]![j + 1]!);
