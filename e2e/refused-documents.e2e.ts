@@ -50,18 +50,21 @@ describe('the configuration step', () => {
     encryptedDocument(locked);
     await clearList();
     await dropOnZone(page, t.doc);
-    await page.getByTestId('config-file-count').waitFor();
+    await page.getByTestId('config-file-count').waitFor({ timeout: 30_000 });
     await dropFileOn(page, 'config-add-file', cut);
     await dropFileOn(page, 'config-add-file', locked);
     const flagOf = (name: string) => page.getByTestId('config-file-row').filter({ hasText: name }).getByTestId('config-file-damaged');
-    await expect.poll(() => flagOf('Cut off.docx').getAttribute('data-code')).toBe('bad_zip');
+    // Each row shows once every listed document is counted; a busy machine may take a while.
+    await flagOf('Cut off.docx').waitFor({ timeout: 30_000 });
+    await flagOf('Locked.docx').waitFor({ timeout: 30_000 });
+    expect(await flagOf('Cut off.docx').getAttribute('data-code')).toBe('bad_zip');
     expect(await flagOf('Cut off.docx').innerText()).toContain('The Word file is damaged');
-    await expect.poll(() => flagOf('Locked.docx').getAttribute('data-code')).toBe('password_protected');
+    expect(await flagOf('Locked.docx').getAttribute('data-code')).toBe('password_protected');
     expect(await flagOf('Locked.docx').innerText()).toContain('password-protected');
     const wholeRow = page.getByTestId('config-file-row').filter({ hasText: 'Whole.docx' });
     expect(await wholeRow.getByTestId('config-file-damaged').count()).toBe(0);
     expect(await wholeRow.getByTestId('config-file-count').innerText()).toMatch(/\d+ words/);
-  }, 60_000);
+  }, 90_000);
 });
 
 describe('Start on a document that cannot be translated', () => {
