@@ -158,6 +158,14 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
         flow.phaseMarker = 'step_completed';
         return;
       }
+      if (truth.status === 'status_done' && truth.projectId) {
+        // Done, but its delivery was cut off (the app was stopped while writing the document): finish it.
+        const jobId = truth.projectId;
+        markSucceeded(null);
+        flow.phaseMarker = 'step_completed';
+        await commitFinished(jobId, '', truth.elapsedTime > 0 ? truth.elapsedTime : null, () => Boolean(book().projectId && book().projectId !== jobId));
+        return;
+      }
       flow.phaseMarker = phaseMarkerOf(truth.phase);
       if (truth.step === 'step_term_review' && truth.projectId) void retryFetchTerms(truth.projectId);
       return;
@@ -170,7 +178,8 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
   }
 
   const jobId = truth?.projectId ?? record.projectId ?? null;
-  const status = truth?.status ?? null;
+  // Without the book's truth (a done job is no longer in the service's active snapshot), the record's last status.
+  const status = truth?.status ?? (typeof record.status === 'string' && record.status ? record.status : null);
   const projectPath = truth?.projectPath || record.projectPath || '';
   const outputPath = truth?.outputPath || '';
   const fileName = truth?.fileName || record.fileName || null;
@@ -266,7 +275,8 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
     }
     return;
   }
-  if (status === 'status_done' && outputPath && jobId) {
+  // Done with its document, or done with its delivery cut off: commitFinished delivers what is missing.
+  if (status === 'status_done' && jobId) {
     markSucceeded(elapsed);
     await commitFinished(jobId, outputPath, elapsed, gone);
   }
