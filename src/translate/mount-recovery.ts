@@ -178,8 +178,8 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
   }
 
   const jobId = truth?.projectId ?? record.projectId ?? null;
-  // Without the book's truth (a done job is no longer in the service's active snapshot), the record's last status.
-  const status = truth?.status ?? (typeof record.status === 'string' && record.status ? record.status : null);
+  // A book that names no job (idle after a restart) says nothing of the record's job.
+  const status = truth?.projectId ? truth.status : null;
   const projectPath = truth?.projectPath || record.projectPath || '';
   const outputPath = truth?.outputPath || '';
   const fileName = truth?.fileName || record.fileName || null;
@@ -216,7 +216,8 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
     console.info('[Recovery] [80.1.2.2] FAST PATH: term_review fetch started before admin check');
   }
 
-  if (status && LIVE_STATUSES.has(status)) {
+  // Without the book's truth the job is not among the service's active ones (a finished job leaves them): ask the service.
+  if ((status && LIVE_STATUSES.has(status)) || (status === null && jobId)) {
     try {
       const verdict = await askService(jobId, review);
       if (gone()) return;
@@ -233,6 +234,9 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
       if (verdict.kind === 'done' && jobId) {
         console.info('[Recovery] Job completed while offline — checking backgroundJobService');
         const stored = backgroundJobService.getCompletionResult(jobId);
+        // A book that names no job (the app restarted) learns the record's, so the delivery knows what to deliver.
+        if (!book().projectId) socket.updateStateBook({ projectId: jobId, fileName });
+        followJob(jobId);
         if (!book().projectPath && projectPath) socket.updateStateBook({ projectPath });
         markSucceeded(elapsed);
         await commitFinished(jobId, stored?.success ? stored.outputPath || outputPath : outputPath, elapsed, gone);
