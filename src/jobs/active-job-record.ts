@@ -45,11 +45,11 @@ export interface ActiveJobRecord {
 /** When this page was loaded: a record without a project from before it is stale. */
 export const appStartTime = Date.now();
 
-/** Keys cleared while this page runs: the host's copy, read when the page loaded, no longer counts for them. */
-const clearedThisRun = new Set<string>();
+/** Keys saved or cleared while this page runs: the browser's storage holds their truth, the host's copy was read when the page loaded. */
+const writtenThisRun = new Set<string>();
 
 function hostCopy(key: string): string | null {
-  if (clearedThisRun.has(key)) return null;
+  if (writtenThisRun.has(key)) return null;
   try {
     return getBridge()?.activeJobs?.loadSync()[key] ?? null;
   } catch {
@@ -82,7 +82,7 @@ export function saveActiveJob(record: ActiveJobRecord): void {
     if (!storage) throw new Error('local storage is not available');
     const text = JSON.stringify(record);
     storage.setItem(key, text);
-    clearedThisRun.delete(key);
+    writtenThisRun.add(key);
     keepOnHost((jobs) => jobs.save(key, text));
     console.info('[ACTIVE_JOB] Saved:', record.projectFolderName, record.status, `projectId=${record.projectId ?? 'NONE'}`, `step=${record.step || 'NONE'}`);
   } catch (error) {
@@ -94,10 +94,18 @@ export function loadActiveJob(): ActiveJobRecord | null {
   const key = keyOfSignedInUser();
   if (!key) return null;
   try {
-    const text = localStorageOrNull()?.getItem(key) || hostCopy(key);
-    if (!text) return null;
-    const value = JSON.parse(text) as unknown;
-    return isRecord(value) ? (value as unknown as ActiveJobRecord) : null;
+    const parse = (text: string | null | undefined): ActiveJobRecord | null => {
+      if (!text) return null;
+      const value = JSON.parse(text) as unknown;
+      return isRecord(value) ? (value as unknown as ActiveJobRecord) : null;
+    };
+    const browser = parse(localStorageOrNull()?.getItem(key));
+    if (writtenThisRun.has(key)) return browser;
+    // At start, the newer of the two: after a crash the browser's storage may hold an older job's record.
+    const host = parse(hostCopy(key));
+    if (!host) return browser;
+    if (!browser) return host;
+    return (Number(browser.startTime) || 0) > (Number(host.startTime) || 0) ? browser : host;
   } catch (error) {
     console.warn('[ACTIVE_JOB] Failed to load:', error);
     return null;
@@ -122,7 +130,7 @@ export function clearActiveJob(): void {
   if (!key) return;
   try {
     localStorageOrNull()?.removeItem(key);
-    clearedThisRun.add(key);
+    writtenThisRun.add(key);
     keepOnHost((jobs) => jobs.clear(key));
     console.info('[ACTIVE_JOB] Cleared');
   } catch (error) {
