@@ -90,6 +90,13 @@ export interface DesktopBridge {
     save(text: string): Promise<boolean>;
     clear(): Promise<true>;
   };
+  /** The page's active-job records kept on disk as well: the browser's own storage may lose its last writes in a crash. */
+  activeJobs: {
+    /** Every kept record by its storage key, as the host read them when the page loaded. */
+    loadSync(): Record<string, string>;
+    save(key: string, text: string): Promise<boolean>;
+    clear(key: string): Promise<boolean>;
+  };
   googleSignIn(opts?: { forceAccountPicker?: boolean }): Promise<GoogleSignInResult>;
   googleSignInCancel(): Promise<boolean>;
 

@@ -73,6 +73,9 @@ export const CHANNELS = {
   'secure-auth:load': 'sync',
   'secure-auth:save': 'request',
   'secure-auth:clear': 'request',
+  'active-job:load': 'sync',
+  'active-job:save': 'request',
+  'active-job:clear': 'request',
   'google-oauth:sign-in': 'request',
   'google-oauth:cancel': 'request',
   // window, zoom, menus
@@ -236,6 +239,11 @@ export const BRIDGE_GROUPS = {
     loadSync: special('secure-auth:load'),
     save: req('secure-auth:save'),
     clear: req('secure-auth:clear'),
+  },
+  activeJobs: {
+    loadSync: special('active-job:load'),
+    save: req('active-job:save'),
+    clear: req('active-job:clear'),
   },
   socketLog: { write: req('socket-log:write') },
   sbUILog: { write: req('sbui-log:write') },

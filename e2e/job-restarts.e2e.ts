@@ -3,7 +3,7 @@
 // step and gets the document delivered; the service stopped for 40 s
 // mid-job and started again on its own data carries the job on, and the
 // app delivers it.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
 import { translatedOutputs } from './output-files';
 import { startJobFromDrop } from './translate-screens';
+
+declare const window: Window & { corvanta: { secureAuth: { loadSync(): string | null } } };
 
 const root = join(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'corvanta-job-restarts-'));
@@ -107,5 +109,60 @@ describe('a job outlives its service', () => {
       console.log(app.output().split('\n').filter((l) => /Socket|Relay|ActionHandler|BACKGROUND|Recovery|Translate|job|Job/.test(l)).slice(-150).join('\n'));
       throw e;
     });
+  }, 180_000);
+});
+
+describe('a delivery outlives a crash of the app', () => {
+  /** Ends the host and its browser at once, as a crash or a power cut does: nothing gets to close or save. */
+  async function crash(handle: AppHandle): Promise<void> {
+    await handle.browser.close().catch(() => undefined);
+    const pid = Number(/-(\d+)$/.exec(readlinkSync(join(handle.userData, 'chromium-profile', 'SingletonLock')))?.[1] ?? 0);
+    const exited = new Promise((r) => handle.process.once('exit', r));
+    handle.process.kill('SIGKILL');
+    if (pid) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    }
+    await exited;
+    while (pid && (() => { try { process.kill(pid, 0); return true; } catch { return false; } })()) await new Promise((r) => setTimeout(r, 50));
+  }
+
+  it('killed while it fetches the translated data, the restarted app shows the finished job and writes its one pair', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    // A job of some seconds, as real ones are: the browser has long stored what the page keeps of it.
+    await jobSpeed(8000);
+    // The translated data is held back: the delivery waits for it when the app is killed.
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ route: 'file', delay_ms: 600_000 }) });
+    const projectsDir = await startJobFromDrop(page, documentNamed('Brake pad'), 'auto');
+    const project = async () => readdirSync(projectsDir).find((f) => f.includes('Brake pad'));
+    // The job is done on the service and its delivery has begun (the state file is rebuilt before the data is fetched).
+    const jobStatus = () =>
+      page.evaluate(async (api) => {
+        const key = Object.keys(localStorage).find((k) => k.startsWith('corvanta_active_job_'));
+        const projectId = key ? (JSON.parse(localStorage.getItem(key)!) as { projectId?: string }).projectId : undefined;
+        const session = JSON.parse(window.corvanta.secureAuth.loadSync() ?? 'null') as { state?: { accessToken?: string } } | null;
+        if (!projectId || !session?.state?.accessToken) return 'unknown';
+        const reply = await fetch(`${api}/api/v1/jobs/${projectId}/status`, { headers: { Authorization: `Bearer ${session.state.accessToken}` } });
+        return ((await reply.json()) as { status?: string }).status ?? 'unknown';
+      }, service.apiOrigin);
+    await expect.poll(jobStatus, { timeout: 60_000 }).toBe('status_done');
+    await expect.poll(async () => {
+      const name = await project();
+      return Boolean(name) && readdirSync(join(projectsDir, name!, 'data')).includes('state.dat');
+    }, { timeout: 60_000 }).toBe(true);
+    await crash(app);
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'DELETE' });
+
+    app = await launchApp({ service, userData, env });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.getByTestId('main-layout').waitFor();
+    await app.page.evaluate(() => (location.hash = '#/translate'));
+    await app.page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
+    const name = (await project())!;
+    await expect.poll(() => translatedOutputs(join(projectsDir, name, 'outputs')), { timeout: 30_000 }).toEqual(['Brake pad_vi.docx', 'Brake pad_vi_formatted.docx']);
   }, 180_000);
 });

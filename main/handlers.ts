@@ -12,6 +12,7 @@ import { registerLogChannels } from './logs';
 import { registerMenuChannels } from './menu';
 import { registerProjectHandlers } from './projects';
 import { registerSessionChannels } from './session';
+import { registerActiveJobChannels } from './session/active-job-channels';
 import { registerSettingsChannels } from './settings';
 import { registerUpdaterChannels } from './updater';
 import { registerAppChannels } from './window/app-channels';
@@ -33,6 +34,7 @@ export function registerAreaHandlers(ipc: HostIpc, ctx: HostContext): AreaWindow
   registerLogChannels(ipc, ctx);
   registerSettingsChannels(ipc, ctx, { isPickedFolder: (p) => fileAccess.picks.isPickedFolder(p) });
   registerSessionChannels(ipc, ctx);
+  registerActiveJobChannels(ipc, ctx);
   registerEngineHandlers(ipc, ctx, fileAccess);
   const { updater, jobSignals } = ctx.updates;
   registerUpdaterChannels(ipc, updater);

@@ -160,6 +160,13 @@ function buildBridge(): Record<string, unknown> {
     return typeof value === 'string' ? value : null;
   };
 
+  (bridge.activeJobs as Record<string, unknown>).loadSync = () => {
+    const value = bootValue(BRIDGE_GROUPS.activeJobs.loadSync.channel);
+    const out: Record<string, string> = {};
+    if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
+    return out;
+  };
+
   (bridge.hopThoai as Record<string, unknown>).traLoi = (id: unknown, button: unknown, checkbox: unknown) => {
     send('hop-thoai:tra-loi', [id, button, checkbox === true]);
   };

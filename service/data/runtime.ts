@@ -81,6 +81,8 @@ export class DataRuntime {
   bundleLimits: BundleLimits = { ...DEFAULT_BUNDLE_LIMITS };
   /** Reconcile polls a My Termbase save stays pending for; 0 settles it at once. */
   termbaseSettlePolls = 0;
+  /** Entries one user's termbase may hold; tests lower it. */
+  termbaseMaxEntries = 1_000_000;
   /** When set, later jobs propose this many terms: the document's own matches, then generated ones. */
   proposedTermCount: number | null = null;
   private readonly faults = new Map<FaultRoute, FaultPlan>();

@@ -7,6 +7,7 @@ import { isRecord, newId, nowIso, textOr, type JsonRecord } from './fields';
 import { bumpRevision, revisionOf } from './revisions';
 import { termDedupeKey } from '../../common/term-identity';
 import { guardFormula } from '../../common/formula-guard';
+import { runtimeFor } from './runtime';
 
 /** What a user writes of one entry; the row adds its identity and times. */
 export interface TermFields {
@@ -27,8 +28,6 @@ export interface TermbaseRow extends TermFields {
 }
 
 export const TERM_LIMITS = Object.freeze({ source: 200, target: 200, domain: 50, notes: 500, lang_pair: 24 });
-/** Entries one user's termbase may hold: far beyond any real termbase, short of filling the disk. */
-export const TERMBASE_MAX_ENTRIES = 1_000_000;
 /** A pair code: two language codes (a region or script part allowed) joined by an underscore. */
 const PAIR_CODE = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?_[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?$/;
 const USAGE_MAX = 99;
@@ -99,8 +98,10 @@ function fieldsOf(row: TermbaseRow): TermFields {
 /** Refuses additions that would take the user's termbase beyond its cap. */
 function ensureRoom(db: ServiceDatabase, userId: string, adding: number): void {
   if (adding <= 0) return;
+  // Far beyond any real termbase, short of filling the disk.
+  const max = runtimeFor(db).termbaseMaxEntries;
   const held = (db.prepare('SELECT COUNT(*) AS n FROM termbase_entries WHERE user_id = ?').get(userId) as { n: number }).n;
-  if (held + adding > TERMBASE_MAX_ENTRIES) throw refuse('err_termbase_full', { max: TERMBASE_MAX_ENTRIES, held });
+  if (held + adding > max) throw refuse('err_termbase_full', { max, held });
 }
 
 function insertTerm(db: ServiceDatabase, userId: string, f: TermFields): TermbaseRow {

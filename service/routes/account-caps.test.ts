@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_STREAMS_PER_USER } from '../events/hub';
 import { startService, type RunningService } from '../server';
 import { call, openStream } from '../test-client';
-import { TERMBASE_MAX_ENTRIES } from '../data/termbase';
+import { runtimeFor } from '../data/runtime';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -68,18 +68,19 @@ describe('caps of one user', () => {
 
   it('refuses additions beyond the termbase cap, as one batch or one by one', async () => {
     const u = await user('full@example.com');
-    const insert = service.db.prepare(
-      `INSERT INTO termbase_entries (id, user_id, source_term, target_term, domain, lang_pair, notes, usage_count, dedupe_key, created_at, updated_at)
-       VALUES (?, ?, ?, 't', 'general', 'en_vi', '', 0, ?, '2026-01-01', '2026-01-01')`,
-    );
-    service.db.transaction(() => {
-      for (let i = 0; i < TERMBASE_MAX_ENTRIES - 1; i += 1) insert.run(`f-${i}`, u.id, `s${i}`, `s${i}::general::en_vi`);
-    })();
-    const batch = await json('POST', '/my-termbase/batch', { additions: [{ source_term: 'alpha', target_term: 'a' }, { source_term: 'beta', target_term: 'b' }] }, u.token);
-    expect([batch.status, (batch.body.detail as { code: string }).code]).toEqual([422, 'err_termbase_full']);
-    expect((await json('POST', '/my-termbase/terms', { source_term: 'alpha', target_term: 'a' }, u.token)).status).toBe(201);
-    expect((await json('POST', '/my-termbase/terms', { source_term: 'beta', target_term: 'b' }, u.token)).status).toBe(422);
-  }, 60_000);
+    runtimeFor(service.db).termbaseMaxEntries = 3;
+    try {
+      for (const s of ['one', 'two']) expect((await json('POST', '/my-termbase/terms', { source_term: s, target_term: 't' }, u.token)).status).toBe(201);
+      const batch = await json('POST', '/my-termbase/batch', { additions: [{ source_term: 'alpha', target_term: 'a' }, { source_term: 'beta', target_term: 'b' }] }, u.token);
+      expect([batch.status, (batch.body.detail as { code: string }).code]).toEqual([422, 'err_termbase_full']);
+      expect((await json('POST', '/my-termbase/terms', { source_term: 'alpha', target_term: 'a' }, u.token)).status).toBe(201);
+      expect((await json('POST', '/my-termbase/terms', { source_term: 'beta', target_term: 'b' }, u.token)).status).toBe(422);
+      // An update of an entry held already needs no room.
+      expect((await json('POST', '/my-termbase/batch', { additions: [{ source_term: 'alpha', target_term: 'a2' }], allow_upsert: true }, u.token)).status).toBe(200);
+    } finally {
+      runtimeFor(service.db).termbaseMaxEntries = 1_000_000;
+    }
+  });
 
   it.each([
     ['change-password', (token: string, password: string) => json('PUT', '/auth/change-password', { current_password: password, new_password: 'N3w-Passw0rd!long' }, token)],

@@ -221,6 +221,12 @@ export function createBrowserBridgeStub(storage: Storage | null = readLocalStora
       originalNames: [],
     }),
 
+    activeJobs: {
+      // The browser's own storage is all a page without the host has.
+      loadSync: () => ({}),
+      save: async () => true,
+      clear: async () => true,
+    },
     secureAuth: {
       loadSync: () => {
         try {

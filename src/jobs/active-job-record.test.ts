@@ -92,3 +92,36 @@ describe('run-slot wait state', () => {
     expect(useSlotStateStore.getState().ds).toEqual({});
   });
 });
+
+describe('the host copy of the active-job record', () => {
+  it('stands in at start for a record the browser lost or holds older, keeps in step with saves, and never brings back a cleared one', () => {
+    signIn('u-host');
+    localStorage.clear();
+    const saved: Array<[string, string]> = [];
+    const cleared: string[] = [];
+    const newer = record({ projectId: 'p-new', startTime: 2_000 });
+    (window as unknown as Record<string, unknown>).corvanta = {
+      activeJobs: {
+        loadSync: () => ({ corvanta_active_job_u_host: 'x', ['corvanta_active_job_u-host']: JSON.stringify(newer) }),
+        save: async (key: string, text: string) => (saved.push([key, text]), true),
+        clear: async (key: string) => (cleared.push(key), true),
+      },
+    };
+    try {
+      // The browser lost the record in a crash: the host's copy stands in.
+      expect(loadActiveJob()?.projectId).toBe('p-new');
+      // The browser kept an older job's record: the newer one wins.
+      localStorage.setItem('corvanta_active_job_u-host', JSON.stringify(record({ projectId: 'p-old', startTime: 1_000 })));
+      expect(loadActiveJob()?.projectId).toBe('p-new');
+      // A save in this run goes to both, and the browser's storage is the truth from then on.
+      saveActiveJob(record({ projectId: 'p-now', startTime: 3_000 }));
+      expect(saved.map(([k]) => k)).toEqual(['corvanta_active_job_u-host']);
+      expect(loadActiveJob()?.projectId).toBe('p-now');
+      clearActiveJob();
+      expect(cleared).toEqual(['corvanta_active_job_u-host']);
+      expect(loadActiveJob()).toBeNull();
+    } finally {
+      delete (window as unknown as Record<string, unknown>).corvanta;
+    }
+  });
+});

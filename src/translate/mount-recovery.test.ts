@@ -152,6 +152,24 @@ describe('recovery on mount', () => {
     delete (window as unknown as Record<string, unknown>).corvanta;
   });
 
+  it.each([
+    ['the book shows it done without its document (no record)', () => useStateBookStore.setState({ ...running, status: 'status_done', outputPath: null }), false],
+    ['only the record is left, and the service says it is done', () => saveActiveJob(record()), true],
+  ] as const)('finishes the delivery of a job whose delivery was cut off: %s', async (_label, arrange, asksService) => {
+    const asked = serve({ '/jobs/p1/status': () => json({ status: 'status_done', package_ready: true }) });
+    const deliver = vi.spyOn(actionHandler, 'onJobDone').mockImplementation(async () => {
+      useStateBookStore.setState({ outputPath: '/projects/20261231_100000_Pump/outputs/Pump_vi_formatted.docx', outputDeliveryStatus: 'success' });
+    });
+    (window as unknown as Record<string, unknown>).corvanta = { fileExists: async () => true };
+    arrange();
+    await runRecoveryFlow(true);
+    expect(deliver).toHaveBeenCalledTimes(1);
+    expect(useStateBookStore.getState()).toMatchObject({ step: 'step_completed', status: 'status_done' });
+    expect(useTranslateStore.getState().translationResult?.success).toBe(true);
+    expect(asked.includes('/jobs/p1/status')).toBe(asksService);
+    delete (window as unknown as Record<string, unknown>).corvanta;
+  });
+
   it('returns a page left on a finished job without truth to the configuration', async () => {
     serve({});
     useStateBookStore.setState({ step: 'step_completed' });

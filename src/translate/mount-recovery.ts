@@ -158,6 +158,14 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
         flow.phaseMarker = 'step_completed';
         return;
       }
+      if (truth.status === 'status_done' && truth.projectId) {
+        // Done, but its delivery was cut off (the app was stopped while writing the document): finish it.
+        const jobId = truth.projectId;
+        markSucceeded(null);
+        flow.phaseMarker = 'step_completed';
+        await commitFinished(jobId, '', truth.elapsedTime > 0 ? truth.elapsedTime : null, () => Boolean(book().projectId && book().projectId !== jobId));
+        return;
+      }
       flow.phaseMarker = phaseMarkerOf(truth.phase);
       if (truth.step === 'step_term_review' && truth.projectId) void retryFetchTerms(truth.projectId);
       return;
@@ -170,7 +178,8 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
   }
 
   const jobId = truth?.projectId ?? record.projectId ?? null;
-  const status = truth?.status ?? null;
+  // A book that names no job (idle after a restart) says nothing of the record's job.
+  const status = truth?.projectId ? truth.status : null;
   const projectPath = truth?.projectPath || record.projectPath || '';
   const outputPath = truth?.outputPath || '';
   const fileName = truth?.fileName || record.fileName || null;
@@ -225,10 +234,12 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
         showAdminCancelResult(jobId, verdict.error);
         return;
       }
-      // Without the book's truth the delivery has no job to follow: the record's restore below goes on as before.
-      if (verdict.kind === 'done' && jobId && !onlyRecorded) {
+      if (verdict.kind === 'done' && jobId) {
         console.info('[Recovery] Job completed while offline — checking backgroundJobService');
         const stored = backgroundJobService.getCompletionResult(jobId);
+        // A book that names no job (the app restarted) learns the record's, so the delivery knows what to deliver.
+        if (!book().projectId) socket.updateStateBook({ projectId: jobId, fileName });
+        followJob(jobId);
         if (!book().projectPath && projectPath) socket.updateStateBook({ projectPath });
         markSucceeded(elapsed);
         await commitFinished(jobId, stored?.success ? stored.outputPath || outputPath : outputPath, elapsed, gone);
@@ -271,7 +282,8 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
     }
     return;
   }
-  if (status === 'status_done' && outputPath && jobId) {
+  // Done with its document, or done with its delivery cut off: commitFinished delivers what is missing.
+  if (status === 'status_done' && jobId) {
     markSucceeded(elapsed);
     await commitFinished(jobId, outputPath, elapsed, gone);
   }
