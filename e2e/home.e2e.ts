@@ -55,7 +55,10 @@ beforeAll(async () => {
   token = String(made.access_token);
   user = made.user as Record<string, unknown>;
   const now = new Date();
-  const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
+  // Minutes ago, but never before this month began (by the machine's clock or by UTC), so the figures of
+  // this month and this year hold all five whatever the hour of the run.
+  const monthStart = Math.max(new Date(now.getFullYear(), now.getMonth(), 1).getTime(), Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1));
+  const at = (minutesAgo: number) => new Date(Math.max(now.getTime() - minutesAgo * 60_000, monthStart + (60 - minutesAgo) * 1000)).toISOString();
   await finishedProject('20240115_093000_Patent A', 1200, at(50));
   await finishedProject('20240116_093000_Patent B', 2300, at(40));
   await finishedProject('20240117_093000_Patent C', 3400, at(30));
@@ -79,7 +82,7 @@ describe('home page', () => {
     await page.getByTestId('home-page').waitFor();
     await expect.poll(() => page.getByTestId('home-stat').count()).toBe(3);
     const thisMonth = page.getByTestId('home-stat').first();
-    // Finished today, so this month and this year hold all five; sizes are grouped for the UI language.
+    // Finished this month, so this month and this year hold all five; sizes are grouped for the UI language.
     await expect.poll(() => thisMonth.getByTestId('home-stat-projects').textContent()).toBe('5');
     const words = await thisMonth.getByTestId('home-stat-words').textContent();
     expect(words?.replace(/[.,\s\u00a0]/g, '')).toBe('17000');
