@@ -5,37 +5,29 @@
 // step showed. The document holds the text a page count and an extraction are
 // most likely to read apart: hidden runs, a field, tracked changes, a text box
 // with the copy Word keeps for older readers, symbols, signs between blanks.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { copyFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import counts from '../fixtures/word-counts.json';
-import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
-import { dropOnZone } from './translate-screens';
+import type { AppHandle } from './harness';
+import { dropOnZone, startTranslator, type Translator } from './translate-screens';
 
 const WORDS = counts.documents['word-counts.docx'];
-let service: ServiceHandle;
+let t: Translator;
 let app: AppHandle;
 let work: string;
 let doc: string;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'corvanta-one-count-'));
-  mkdirSync(join(work, 'home'));
-  doc = join(work, 'Counted claims.docx');
-  copyFileSync(join(import.meta.dirname, '../fixtures/docx/word-counts.docx'), doc);
-  service = await startLocalService();
-  const session = await testUserSession(service, { email: 'count@example.com', password: 'Secret123', full_name: 'Le Count' });
-  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: join(work, 'home') } });
-  await app.page.setViewportSize({ width: 1280, height: 800 });
-  await signInWithSession(app.page, session);
+  t = await startTranslator({ prefix: 'one-count', docName: 'Counted claims.docx', fixture: 'word-counts.docx', user: { email: 'count@example.com', password: 'Secret123', full_name: 'Le Count' } });
+  app = t.app;
+  doc = t.doc;
+  work = dirname(doc);
 });
 
 afterAll(async () => {
-  await app?.stop();
-  await service?.stop();
-  rmSync(work, { recursive: true, force: true });
+  await t?.stop();
 });
 
 describe('one word count', () => {

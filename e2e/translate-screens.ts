@@ -36,6 +36,8 @@ export interface Translator {
 export async function startTranslator(opts: {
   prefix: string;
   docName: string;
+  /** The fixture document copied under `docName` (default paras-and-tables.docx). */
+  fixture?: string;
   user: { email: string; password: string; full_name: string };
   beforeLaunch?: (service: ServiceHandle) => Promise<unknown>;
   /** More of the host's environment. */
@@ -44,7 +46,7 @@ export async function startTranslator(opts: {
   const work = mkdtempSync(join(tmpdir(), `corvanta-${opts.prefix}-`));
   mkdirSync(join(work, 'home'));
   const doc = join(work, opts.docName);
-  copyFileSync(join(root, 'fixtures/docx/paras-and-tables.docx'), doc);
+  copyFileSync(join(root, 'fixtures/docx', opts.fixture ?? 'paras-and-tables.docx'), doc);
   const service = await startLocalService();
   await opts.beforeLaunch?.(service);
   const session = await testUserSession(service, opts.user);
