@@ -56,7 +56,12 @@ describe('a toast over the term review', () => {
       },
       [language, theme] as const,
     );
-    await page.reload();
+    // The page's own reload, as the app starts one: during a review it passes without the close question.
+    await page.evaluate(() => {
+      (window as unknown as { reloadMark?: number }).reloadMark = 1;
+      location.reload();
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { reloadMark?: number }).reloadMark ?? null).catch(() => 'reloading'), { timeout: 30_000 }).toBe(null);
     await page.getByTestId('term-review-panel').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
     await page.getByTestId('term-target').first().waitFor();
