@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
-import { dropOnZone } from './translate-screens';
+import { dropOnZone, storeLanguageAndTheme } from './translate-screens';
 
 const shots = join(tmpdir(), 'corvanta-config-step-shots');
 let service: ServiceHandle;
@@ -89,15 +89,7 @@ describe('the configuration step', () => {
     ['vi', 'dark'],
   ])('reads unclipped in %s %s', async (language, theme) => {
     const page = app.page;
-    await page.evaluate(
-      ([lang, th]) => {
-        const prefs = JSON.parse(localStorage.getItem('corvanta-prefs') ?? '{"state":{},"version":0}');
-        prefs.state.appLanguage = lang;
-        localStorage.setItem('corvanta-prefs', JSON.stringify(prefs));
-        localStorage.setItem('corvanta-theme', JSON.stringify({ state: { theme: th, surfaceStyle: 'classic' }, version: 0 }));
-      },
-      [language, theme] as const,
-    );
+    await storeLanguageAndTheme(page, language, theme);
     await page.reload();
     await page.getByTestId('main-layout').waitFor();
     await openConfigStep(page);

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJobFromDrop, startTranslator, type Translator } from './translate-screens';
+import { startJobFromDrop, startTranslator, storeLanguageAndTheme, type Translator } from './translate-screens';
 
 const shots = join(tmpdir(), 'corvanta-window-shots');
 let t: Translator;
@@ -47,15 +47,7 @@ describe('a toast over the term review', () => {
     ['ja', 'dark'],
   ])('covers no action of the footer in %s %s', async (language, theme) => {
     const page = t.app.page;
-    await page.evaluate(
-      ([lang, th]) => {
-        const prefs = JSON.parse(localStorage.getItem('corvanta-prefs') ?? '{"state":{},"version":0}');
-        prefs.state.appLanguage = lang;
-        localStorage.setItem('corvanta-prefs', JSON.stringify(prefs));
-        localStorage.setItem('corvanta-theme', JSON.stringify({ state: { theme: th, surfaceStyle: 'classic' }, version: 0 }));
-      },
-      [language, theme] as const,
-    );
+    await storeLanguageAndTheme(page, language, theme);
     // The page's own reload, as the app starts one: during a review it passes without the close question.
     await page.evaluate(() => {
       (window as unknown as { reloadMark?: number }).reloadMark = 1;

@@ -12,6 +12,19 @@ import { dropFileOn, launchApp, sessionToken, signInWithSession, startLocalServi
 
 const root = join(import.meta.dirname, '..');
 
+/** Stores a UI language and theme as the settings page would; the page takes them at its next load. */
+export function storeLanguageAndTheme(page: Page, language: string, theme: string): Promise<void> {
+  return page.evaluate(
+    ([lang, th]) => {
+      const prefs = JSON.parse(localStorage.getItem('corvanta-prefs') ?? '{"state":{},"version":0}');
+      prefs.state.appLanguage = lang;
+      localStorage.setItem('corvanta-prefs', JSON.stringify(prefs));
+      localStorage.setItem('corvanta-theme', JSON.stringify({ state: { theme: th, surfaceStyle: 'classic' }, version: 0 }));
+    },
+    [language, theme] as const,
+  );
+}
+
 export function dropOnZone(page: Page, path: string): Promise<void> {
   return dropFileOn(page, 'config-drop-zone', path);
 }
