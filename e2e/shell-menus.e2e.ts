@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, readShellLog, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { openTitleMenu } from './title-menus';
 
 declare const window: Window & { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } };
 
@@ -29,13 +30,6 @@ afterAll(async () => {
   await app?.stop();
   await service?.stop();
 });
-
-async function openMenu(label: string): Promise<void> {
-  const button = app.page.getByTestId('title-bar').getByRole('menuitem', { name: label });
-  await expect.poll(() => button.count()).toBe(1);
-  await button.click();
-  await expect.poll(() => app.page.evaluate(() => document.querySelector('[data-corvanta-popup]') !== null)).toBe(true);
-}
 
 const route = () => new URL(app.page.url()).hash;
 
@@ -92,7 +86,7 @@ const findPage = (match: (url: string) => boolean) => () =>
 
 describe('host menus', () => {
   it('Help > Contact support opens the Support page when the user chooses it in the host box', async () => {
-    await openMenu('Help');
+    await openTitleMenu(app.page, 'Help');
     await app.page.keyboard.press('c');
     // Here the host's box is its page-drawn window.
     const findBox = () => app.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('message-box'));
@@ -103,7 +97,7 @@ describe('host menus', () => {
 
   it('File > New translation opens the translate page, from the title bar and by Ctrl+N', async () => {
     await app.page.evaluate(() => (location.hash = '#/'));
-    await openMenu('File');
+    await openTitleMenu(app.page, 'File');
     await app.page.keyboard.press('n');
     await expect.poll(route).toBe('#/translate');
     await app.page.evaluate(() => (location.hash = '#/history'));
@@ -116,7 +110,7 @@ describe('host menus', () => {
     const page = app.page;
     await page.evaluate(() => (location.hash = '#/history'));
     await expect.poll(route).toBe('#/history');
-    await openMenu('File');
+    await openTitleMenu(app.page, 'File');
     await clickPopupItem(page, 'New Translation');
     await expect.poll(route).toBe('#/translate');
     await expect.poll(() => page.evaluate(() => document.querySelector('[data-corvanta-popup]') === null)).toBe(true);
@@ -130,21 +124,21 @@ describe('host menus', () => {
       input.focus();
       input.setSelectionRange(0, 0);
     });
-    await openMenu('Edit');
+    await openTitleMenu(app.page, 'Edit');
     await clickPopupItem(page, 'Select all');
     await expect.poll(() => page.evaluate(() => (document.getElementById('menu-probe') as HTMLInputElement).selectionEnd)).toBe(9);
     await page.evaluate(() => document.getElementById('menu-probe')?.remove());
 
     const zoom = () => page.evaluate(() => document.documentElement.style.getPropertyValue('zoom') || '1');
     const before = Number(await zoom());
-    await openMenu('View');
+    await openTitleMenu(app.page, 'View');
     await clickPopupItem(page, 'Zoom in');
     await expect.poll(async () => Number(await zoom())).toBeGreaterThan(before);
-    await openMenu('View');
+    await openTitleMenu(app.page, 'View');
     await clickPopupItem(page, 'Actual size');
     await expect.poll(zoom).toBe('1');
 
-    await openMenu('Help');
+    await openTitleMenu(app.page, 'Help');
     await clickPopupItem(page, 'About');
     const about = findPage((url) => url.includes('message-box'));
     await expect.poll(() => about() !== undefined).toBe(true);
@@ -154,13 +148,13 @@ describe('host menus', () => {
     await expect.poll(() => about() === undefined).toBe(true);
 
     // One support address: the box's Email support and the Support page name the same.
-    await openMenu('Help');
+    await openTitleMenu(app.page, 'Help');
     await clickPopupItem(page, 'Contact support');
     await expect.poll(() => about() !== undefined).toBe(true);
     await about()!.getByRole('button', { name: 'Email support' }).click();
     await expect.poll(() => readShellLog(app).some((e) => e.target === 'mailto:help@corvanta.test')).toBe(true);
     await expect.poll(() => about() === undefined).toBe(true);
-    await openMenu('Help');
+    await openTitleMenu(app.page, 'Help');
     await clickPopupItem(page, 'Contact support');
     await expect.poll(() => about() !== undefined).toBe(true);
     await about()!.getByRole('button', { name: 'Open Support' }).click();
@@ -169,7 +163,7 @@ describe('host menus', () => {
 
     // Quit last: the host ends.
     const exited = new Promise<number | null>((resolve) => app.process.once('exit', (code) => resolve(code)));
-    await openMenu('File');
+    await openTitleMenu(app.page, 'File');
     await clickPopupItem(page, 'Quit');
     expect(await exited).toBe(0);
   });

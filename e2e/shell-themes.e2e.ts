@@ -7,6 +7,7 @@ import vi from '../src/locales/vi/main.json';
 import { textContrast } from './contrast';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
 import { pickSignInLanguage } from './sign-in-screens';
+import { openTitleMenu } from './title-menus';
 
 let service: ServiceHandle;
 let app: AppHandle;
@@ -57,9 +58,7 @@ describe('shell panels', () => {
     await page.evaluate(() => (location.hash = '#/login'));
 
     // Help > Check for updates answers with a host dialog that the page draws.
-    const help = page.getByTestId('title-bar').getByRole('menuitem', { name: 'Help' });
-    await expect.poll(() => help.count()).toBe(1);
-    await help.click();
+    await openTitleMenu(page, 'Help');
     await page.keyboard.press('u');
     const dialog = page.getByTestId('update-dialog');
     await dialog.waitFor();
