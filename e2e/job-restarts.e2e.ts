@@ -164,5 +164,7 @@ describe('a delivery outlives a crash of the app', () => {
     await app.page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
     const name = (await project())!;
     await expect.poll(() => translatedOutputs(join(projectsDir, name, 'outputs')), { timeout: 30_000 }).toEqual(['Brake pad_vi.docx', 'Brake pad_vi_formatted.docx']);
+    // The completion step lists the job's files again, so its document can be opened from there.
+    await expect.poll(() => app.page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
   }, 180_000);
 });

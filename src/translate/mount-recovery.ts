@@ -207,6 +207,22 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
     const now = book();
     return (start.step !== 'step_configuring' && now.step === 'step_configuring') || Boolean(jobId && now.projectId && now.projectId !== jobId);
   };
+  // The job's files, folder and counts as the record kept them, for every
+  // screen the job comes back on (the completion step lists its files too);
+  // false when the user moved on while the files were read.
+  const restoreRecordedJob = async (): Promise<boolean> => {
+    const recordFiles = Array.isArray(record.filesInfo) ? record.filesInfo.map((f) => ({ ...f, pageCount: 1 })) : [];
+    const files = await loadRecoveryFilesInfo(projectPath, recordFiles);
+    if (gone()) return false;
+    const store = useTranslateStore.getState();
+    if (files.length > 0) store.setFilesInfo(files);
+    if (jobId) store.setCurrentJobId(jobId);
+    if (record.projectFolderName) store.setProjectFolderName(record.projectFolderName);
+    if (!book().projectPath && projectPath) socket.updateStateBook({ projectPath });
+    if (positive(words)) store.setWordCount(words);
+    if (positive(pages)) store.setPageCount(pages);
+    return true;
+  };
 
   if (review && jobId) {
     if (!book().projectPath && projectPath) socket.updateStateBook({ projectPath });
@@ -240,7 +256,7 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
         // A book that names no job (the app restarted) learns the record's, so the delivery knows what to deliver.
         if (!book().projectId) socket.updateStateBook({ projectId: jobId, fileName });
         followJob(jobId);
-        if (!book().projectPath && projectPath) socket.updateStateBook({ projectPath });
+        if (!(await restoreRecordedJob())) return;
         markSucceeded(elapsed);
         await commitFinished(jobId, stored?.success ? stored.outputPath || outputPath : outputPath, elapsed, gone);
         return;
@@ -250,17 +266,9 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
     }
   }
 
-  const recordFiles = Array.isArray(record.filesInfo) ? record.filesInfo.map((f) => ({ ...f, pageCount: 1 })) : [];
-  const files = await loadRecoveryFilesInfo(projectPath, recordFiles);
-  if (gone()) return;
+  if (!(await restoreRecordedJob())) return;
   const store = useTranslateStore.getState();
-  if (files.length > 0) store.setFilesInfo(files);
-  if (jobId) store.setCurrentJobId(jobId);
-  if (record.projectFolderName) store.setProjectFolderName(record.projectFolderName);
-  if (!book().projectPath && projectPath) socket.updateStateBook({ projectPath });
   if (truth) restoreProgress(truth);
-  if (positive(words)) store.setWordCount(words);
-  if (positive(pages)) store.setPageCount(pages);
 
   if (restores.shouldRestoreCoreStateBook) socket.updateStateBook({ projectId: record.projectId ?? null, projectPath: record.projectPath || null, fileName });
   if (truth) flow.phaseMarker = truth.status === 'status_done' ? 'step_completed' : phaseMarkerOf(truth.phase);
