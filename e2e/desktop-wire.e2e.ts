@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOT_KEYS, PLATFORM_EVENTS, WINDOW_GLOBALS, type PlatformEvent } from '../common/wire';
 import { ChromiumPlatform } from '../main/platform/chromium';
 import type { ChromiumWindow } from '../main/platform/chromium/chromium-window';
+import { writeFileAtomic } from '../main/storage/atomic-write';
 
 const root = join(import.meta.dirname, '..');
 let work: string;
@@ -33,6 +34,7 @@ beforeAll(async () => {
     pageDir,
     engineDir: join(work, 'engine'),
     headless: true,
+    writeFileWhole: writeFileAtomic,
   });
   win = (await platform.createWindow({
     bounds: { x: 0, y: 0, width: 900, height: 700 },

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchAppBrowser } from '../main/platform/chromium/launch';
+import { writeFileAtomic } from '../main/storage/atomic-write';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
 
 declare const window: Window & { corvanta: { setZoomFactor(f: number): Promise<number>; secureAuth: { save(text: string): Promise<boolean> } } };
@@ -88,7 +89,7 @@ describe('browser offers', () => {
 
   it('runs the browser with the app\'s feature switches and the automation layer\'s taken together', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'corvanta-switches-'));
-    const context = await launchAppBrowser({ profileDir: profile, headless: true, bounds: { x: 0, y: 0, width: 800, height: 600 }, extraSwitches: [] });
+    const context = await launchAppBrowser({ profileDir: profile, headless: true, bounds: { x: 0, y: 0, width: 800, height: 600 }, extraSwitches: [], writeFileWhole: writeFileAtomic });
     try {
       const probe = context.pages()[0] ?? (await context.newPage());
       await probe.goto('chrome://version/?show-variations-cmd');

@@ -14,6 +14,7 @@ import { createLinuxShell } from './platform/linux/shell';
 import { createRecordingShell } from './platform/recording-shell';
 import { FeedUpdateClient } from './platform/update-client';
 import { installProcessFaultHandlers } from './process-faults';
+import { writeFileAtomic } from './storage/atomic-write';
 
 declare const __APP_VERSION__: string;
 
@@ -44,6 +45,7 @@ const platform = new ChromiumPlatform({
   remoteDebuggingPort: env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORVANTA_REMOTE_DEBUGGING_PORT) : null,
   // The developer tools belong to development builds (a development page address) only.
   devTools: Boolean(env.DEV_SERVER_URL),
+  writeFileWhole: writeFileAtomic,
 }, {
   shell: env.CORVANTA_TEST_SHELL_LOG ? createRecordingShell(env.CORVANTA_TEST_SHELL_LOG, env.CORVANTA_TEST_TRASH_HOME || undefined) : createLinuxShell(),
   dialogs: createLinuxFileDialogs(),

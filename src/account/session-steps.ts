@@ -1,8 +1,20 @@
-// What the account screens forget when the user changes or signs out: the
-// notification inbox belongs to one user.
+// What the account screens do across a session: the notification inbox
+// belongs to one user and is forgotten when the user changes or signs out, and
+// a sweep announced on the event stream asks the inbox to sync.
 import { onUserChange } from '../client/auth-store-hooks';
-import { useNotificationStore } from './notification-store';
+import type { RelayEnvelope } from '../../common/job-wire';
+import { socket } from '../jobs/socket';
+import { kickInboxSync, useNotificationStore } from './notification-store';
+
+function kickOnSweep(envelope: unknown): void {
+  if ((envelope as RelayEnvelope | null)?.event === 'notifications_sweep') kickInboxSync('hich-quet');
+}
 
 export function registerAccountSessionSteps(): () => void {
-  return onUserChange(() => useNotificationStore.getState().reset());
+  const offUserChange = onUserChange(() => useNotificationStore.getState().reset());
+  socket.on('relay', kickOnSweep);
+  return () => {
+    offUserChange();
+    socket.off('relay', kickOnSweep);
+  };
 }

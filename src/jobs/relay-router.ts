@@ -231,13 +231,8 @@ export class RelayRouter {
       useConnectionHealthStore.getState().markShutdownPlanned(data);
       return;
     }
-    if (type === 'notifications_sweep') {
-      import('../account/notification-store').then(
-        (m) => m.kickInboxSync('hich-quet'),
-        (error: unknown) => console.warn('[Socket] notification-store import failed:', error),
-      );
-      return;
-    }
+    // A notification sweep reaches the inbox through the "relay" listeners (the account screens listen).
+    if (type === 'notifications_sweep') return;
     if (ROUTED_TYPES.has(type)) this.routeSB(type, data, source === DIRECT_SOURCE, ts);
   }
 

@@ -35,6 +35,7 @@ import {
 } from '../types';
 import { ChromiumWindow } from './chromium-window';
 import { launchAppBrowser, requestAppWindow } from './launch';
+import type { WriteFileWhole } from './quiet-profile';
 import { BoxNotShown, HostPages, MESSAGE_BOX_PAGE, showBoxWindow } from './message-box';
 import { showZenityBox } from './message-box-zenity';
 import { popupEntries, visibleItems } from './popup-menu';
@@ -68,6 +69,8 @@ export interface ChromiumPlatformOptions {
    * their own. Never in other builds: the port gives control of the browser.
    */
   devTools?: boolean;
+  /** The host's whole-file write, for what the layer keeps in the browser profile. */
+  writeFileWhole: WriteFileWhole;
 }
 
 /** Pieces that other areas provide; the platform refuses clearly until they are given. */
@@ -259,6 +262,7 @@ export class ChromiumPlatform implements Platform {
     this.context = await launchAppBrowser({
       profileDir: this.profileDir,
       headless: this.opts.headless,
+      writeFileWhole: this.opts.writeFileWhole,
       bounds: { x: 0, y: 0, width: 1200, height: 800 },
       extraSwitches: this.debugPort
         ? [

@@ -1,11 +1,17 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appBrowserSwitches } from './launch';
 import { quietProfile } from './quiet-profile';
 
 const bounds = { x: 0, y: 0, width: 1200, height: 800 };
+
+// The host passes its atomic write in; here a plain write stands for it.
+const writeFileWhole = async (path: string, bytes: Uint8Array) => {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+};
 
 describe('the app browser', () => {
   it('passes one feature list that holds the app\'s features and every added switch\'s', () => {
@@ -28,7 +34,7 @@ describe('the app browser', () => {
     try {
       mkdirSync(join(dir, 'Default'));
       writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ translate: { enabled: true, extra: 1 }, profile: { exit_type: 'Crashed', name: 'Person 1' }, zoom: 2 }));
-      await quietProfile(dir);
+      await quietProfile(dir, writeFileWhole);
       const prefs = JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
       expect(prefs).toMatchObject({
         translate: { enabled: false, extra: 1 },
@@ -37,7 +43,7 @@ describe('the app browser', () => {
         profile: { exit_type: 'Normal', name: 'Person 1', password_manager_enabled: false },
         zoom: 2,
       });
-      await quietProfile(join(dir, 'fresh'));
+      await quietProfile(join(dir, 'fresh'), writeFileWhole);
       expect(JSON.parse(readFileSync(join(dir, 'fresh', 'Default', 'Preferences'), 'utf8')).translate).toEqual({ enabled: false });
     } finally {
       rmSync(dir, { recursive: true, force: true });

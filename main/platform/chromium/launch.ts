@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { PlatformError } from '../types';
-import { quietProfile } from './quiet-profile';
+import { quietProfile, type WriteFileWhole } from './quiet-profile';
 
 /** The system Chromium: CORVANTA_CHROMIUM when set, else the first chromium on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -26,6 +26,8 @@ export interface LaunchOptions {
   headless: boolean;
   bounds: { x: number; y: number; width: number; height: number };
   extraSwitches: string[];
+  /** Writes the profile's preferences whole. */
+  writeFileWhole: WriteFileWhole;
 }
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -100,7 +102,7 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
  * to start with it (its warning bar is then the one bar the window can show).
  */
 export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserContext> {
-  await quietProfile(opts.profileDir);
+  await quietProfile(opts.profileDir, opts.writeFileWhole);
   const args = appBrowserSwitches(opts);
   return chromium.launchPersistentContext(opts.profileDir, {
     executablePath: findChromium(),

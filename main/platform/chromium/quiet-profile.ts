@@ -4,9 +4,11 @@
 // addresses, restoring the last session after a crash).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../../storage/atomic-write';
 
 type Prefs = { [key: string]: unknown };
+
+/** How the host writes a file whole (never half-written); the host passes its own in. */
+export type WriteFileWhole = (path: string, bytes: Uint8Array) => Promise<unknown>;
 
 /** What the app sets in the profile's preferences; everything else stays as the browser wrote it. */
 export const QUIET_PREFERENCES: Prefs = {
@@ -31,7 +33,7 @@ export function mergePreferences(current: Prefs, wanted: Prefs): Prefs {
 }
 
 /** Writes the quiet preferences into the profile's Default/Preferences, keeping the rest of a readable file. */
-export async function quietProfile(profileDir: string): Promise<void> {
+export async function quietProfile(profileDir: string, writeFileWhole: WriteFileWhole): Promise<void> {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
   let current: Prefs = {};
@@ -41,5 +43,5 @@ export async function quietProfile(profileDir: string): Promise<void> {
   } catch {
     /* first start, or a file the browser will rewrite anyway */
   }
-  await writeFileAtomic(file, Buffer.from(JSON.stringify(mergePreferences(current, QUIET_PREFERENCES))));
+  await writeFileWhole(file, Buffer.from(JSON.stringify(mergePreferences(current, QUIET_PREFERENCES))));
 }

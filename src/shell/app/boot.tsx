@@ -11,8 +11,9 @@ import { usePrefsStore } from '../../client/prefs-store';
 import { batDauGiuManHoanTat } from '../../review/kept-completed-screen';
 import { startNetworkMonitor } from '../../jobs/connection-health';
 import { startJobOsSignal } from '../../jobs/job-os-signal';
+import { useStateBookStore } from '../../jobs/state-book';
 import { ErrorBoundary } from '../boundary';
-import { installGlobalErrorLog } from '../errors';
+import { installGlobalErrorLog, setErrorLogUserSource } from '../errors';
 import { TitleBar } from '../title-bar';
 import { App } from './app';
 import { installSessionSteps } from './session-steps';
@@ -28,6 +29,7 @@ export function bootRenderer(): void {
   installSessionSteps();
   startJobOsSignal();
   batDauGiuManHoanTat();
+  setErrorLogUserSource(() => useStateBookStore.getState().userId);
   installGlobalErrorLog();
   startNetworkMonitor();
   const container = document.getElementById('root');

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL } from '../../../common/channels';
-import { useStateBookStore } from '../../jobs/state-book';
-import { installGlobalErrorLog, logClientFailure, logRenderError, logUncaughtError, primeAppVersion, resetErrorLogForTests, routeHienTai } from './error-log';
+import { installGlobalErrorLog, logClientFailure, logRenderError, logUncaughtError, primeAppVersion, resetErrorLogForTests, routeHienTai, setErrorLogUserSource } from './error-log';
+
+let userId = '';
+setErrorLogUserSource(() => userId);
 
 type Holder = Record<string, unknown>;
 
@@ -22,7 +24,7 @@ const records = () => lines.map((l) => JSON.parse(l) as Record<string, unknown>)
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   resetErrorLogForTests();
-  useStateBookStore.setState({ userId: 'u1' });
+  userId = 'u1';
   window.location.hash = '#/translate?mode=quick';
 });
 
@@ -113,7 +115,7 @@ describe('client failures', () => {
   });
 
   it('leaves the user empty when the job state book has none, and never throws without a bridge', () => {
-    useStateBookStore.setState({ userId: '' });
+    userId = '';
     expect(() => logClientFailure('stage_translate', new Error('x'))).not.toThrow();
     installBridge(new Promise(() => undefined));
     logClientFailure('stage_translate', new Error('x'));

@@ -2,7 +2,6 @@
 // JSON record each, handed to the host, which appends it to the user's daily
 // socket log. Reporting never raises into its caller and never shows anything.
 import { getBridge } from '../../bridge';
-import { useStateBookStore } from '../../jobs/state-book';
 import { buildErrorReference } from './error-reference';
 import { ErrorReportLimiter } from './rate-limit';
 
@@ -87,9 +86,21 @@ export function routeHienTai(location?: Pick<Location, 'hash' | 'pathname'>): st
   }
 }
 
+// Whose page a record comes from: the app root names the source (the job
+// state's user), so the error log needs nothing of the screens.
+let userIdSource: () => unknown = () => '';
+
+/** The app root names where the signed-in user's id is read; the returned function forgets it. */
+export function setErrorLogUserSource(source: () => unknown): () => void {
+  userIdSource = source;
+  return () => {
+    if (userIdSource === source) userIdSource = () => '';
+  };
+}
+
 function currentUserId(): string {
   try {
-    const id = useStateBookStore.getState().userId;
+    const id = userIdSource();
     return typeof id === 'string' ? id : '';
   } catch {
     return '';

@@ -7,6 +7,7 @@ export {
   logUncaughtError,
   primeAppVersion,
   routeHienTai,
+  setErrorLogUserSource,
   type ClientFailureContext,
   type ErrorPosition,
   type RenderErrorInfo,
