@@ -306,7 +306,7 @@ describe('resumable download against the fault switches', () => {
 
 describe('the re-download loop for one project file', () => {
   it('ends with a reason for each way a file cannot be had', async () => {
-    const { downloadProjectDataFile } = await import('../src/history/project-data-file');
+    const { downloadProjectDataFile } = await import('../src/job-actions/project-data-file');
     const token = await signIn('loop@example.com');
     const id = await newProject();
     expect(await downloadProjectDataFile(id, 'sc12')).toMatchObject({ kind: 'failed', reason: 'server_404' });

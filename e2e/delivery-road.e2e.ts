@@ -22,7 +22,7 @@ const FIXTURE = join(ROOT, 'fixtures/docx/paras-and-tables.docx');
 let service: RunningService;
 let work: string;
 const realFetch = globalThis.fetch;
-type Redownload = typeof import('../src/history/redownload');
+type Redownload = typeof import('../src/job-actions/redownload');
 let engine: Redownload;
 
 const api = (path: string) => `${service.apiOrigin}/api/v1${path}`;
@@ -83,7 +83,7 @@ beforeAll(async () => {
   (window as unknown as Record<string, unknown>).corvanta = { serviceOrigins: { accountOrigin: service.accountOrigin, apiOrigin: service.apiOrigin }, ...diskBridge() };
   await testCall('/__test__/job-speed', { preprocess_ms: 50, translate_ms: 50, export_ms: 50 });
   work = mkdtempSync(join(tmpdir(), 'corvanta-delivery-'));
-  engine = await import('../src/history/redownload');
+  engine = await import('../src/job-actions/redownload');
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -17,7 +17,7 @@ let token = '';
 const calls = serviceCalls(() => service);
 const api = (path: string, body?: unknown) => calls.post(path, body ?? {}, token, service.apiOrigin);
 const state = (id: string) => calls.get(`/projects/${id}`, token, service.apiOrigin);
-let banner: typeof import('../src/history/hung-task-banner');
+let banner: typeof import('../src/translate/progress/hung-task-banner');
 let book: typeof import('../src/jobs/state-book');
 
 async function runningProject(folder: string): Promise<string> {
@@ -61,7 +61,7 @@ beforeAll(async () => {
   useAuthStore.setState({ accessToken: token, user: user.user });
   const { i18n } = await import('../src/client/i18n');
   await i18n.changeLanguage('en');
-  banner = await import('../src/history/hung-task-banner');
+  banner = await import('../src/translate/progress/hung-task-banner');
   book = await import('../src/jobs/state-book');
 });
 afterEach(() => cleanup());

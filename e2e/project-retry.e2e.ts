@@ -13,8 +13,8 @@ let token = '';
 const calls = serviceCalls(() => service);
 const api = (path: string, body?: unknown) => calls.post(path, body ?? {}, token, service.apiOrigin);
 
-type RetryModule = typeof import('../src/history/project-retry');
-type AppDeps = typeof import('../src/history/use-project-retry');
+type RetryModule = typeof import('../src/job-actions/project-retry');
+type AppDeps = typeof import('../src/job-actions/use-project-retry');
 let retryModule: RetryModule;
 let appDeps: AppDeps;
 
@@ -57,8 +57,8 @@ beforeAll(async () => {
   service = await startPageService();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   token = await signInPageUser(service, 'retry@example.com');
-  retryModule = await import('../src/history/project-retry');
-  appDeps = await import('../src/history/use-project-retry');
+  retryModule = await import('../src/job-actions/project-retry');
+  appDeps = await import('../src/job-actions/use-project-retry');
 });
 
 afterAll(async () => {

@@ -312,7 +312,7 @@ describe('set password and the verification strips', () => {
   it('an unverified e-mail shows the strip above the page; its button opens the code dialog, and a dismissal holds for the run', async () => {
     const made = (await post('/__test__/users', { email: 'unverified@example.com', password: 'Secret123', is_verified: false })) as { user: never; access_token: string };
     auth.useAuthStore.setState({ user: made.user, accessToken: made.access_token });
-    const { VerifyEmailBanner } = await import('../src/auth/verification-badges');
+    const { VerifyEmailBanner } = await import('../src/identity/verification-badges');
     const banner = () => render(h(MemoryRouter, null, h(VerifyEmailBanner)));
     banner();
     expect((await screen.findByTestId('verify-banner')).textContent).toContain('Please verify your account email.');

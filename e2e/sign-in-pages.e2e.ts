@@ -12,12 +12,12 @@ import { button, interceptOnce, restoreIntercepts, serviceCalls, startPageServic
 let service: RunningService;
 let pages: typeof import('../src/auth/sign-in-pages');
 let phone: typeof import('../src/auth/phone-verification');
-let store: typeof import('../src/auth/phone-dialog-store');
+let store: typeof import('../src/identity/phone-dialog-store');
 let apiClient: typeof import('../src/client/api-client').apiClient;
 let auth: typeof import('../src/client/auth-store');
 let sonner: typeof import('sonner');
-let interceptor: typeof import('../src/shell/app/phone-interceptor');
-let badges: typeof import('../src/auth/verification-badges');
+let interceptor: typeof import('../src/app/phone-interceptor');
+let badges: typeof import('../src/identity/verification-badges');
 let prefs: typeof import('../src/client/prefs-store');
 
 const { post, get } = serviceCalls(() => service);
@@ -49,12 +49,12 @@ beforeAll(async () => {
   service = await startPageService();
   pages = await import('../src/auth/sign-in-pages');
   phone = await import('../src/auth/phone-verification');
-  store = await import('../src/auth/phone-dialog-store');
+  store = await import('../src/identity/phone-dialog-store');
   ({ apiClient } = await import('../src/client/api-client'));
   auth = await import('../src/client/auth-store');
   sonner = await import('sonner');
-  interceptor = await import('../src/shell/app/phone-interceptor');
-  badges = await import('../src/auth/verification-badges');
+  interceptor = await import('../src/app/phone-interceptor');
+  badges = await import('../src/identity/verification-badges');
   prefs = await import('../src/client/prefs-store');
 });
 

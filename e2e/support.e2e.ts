@@ -16,7 +16,7 @@ let service: RunningService;
 let token: string;
 let support: typeof import('../src/account/support-page');
 let inbox: typeof import('../src/account/notification-store');
-let boundary: typeof import('../src/shell/boundary');
+let boundary: typeof import('../src/ui/boundary');
 let sonner: typeof import('sonner');
 const { post } = serviceCalls(() => service);
 const CODE = 'KV-HIS-TE-5B5Y-231407-v0.1.0';
@@ -52,7 +52,7 @@ beforeAll(async () => {
   service = await startPageService('device-support');
   support = await import('../src/account/support-page');
   inbox = await import('../src/account/notification-store');
-  boundary = await import('../src/shell/boundary');
+  boundary = await import('../src/ui/boundary');
   sonner = await import('sonner');
   const { usePrefsStore } = await import('../src/client/prefs-store');
   await act(async () => usePrefsStore.getState().setAppLanguage('en'));

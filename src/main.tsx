@@ -1,6 +1,6 @@
-import { installConnectPolicy } from './shell/app/connect-policy';
-import { bootRenderer } from './shell/app/boot';
-import { applyThemeBeforeRender } from './shell/theme';
+import { installConnectPolicy } from './app/connect-policy';
+import { bootRenderer } from './app/boot';
+import { applyThemeBeforeRender } from './ui/theme';
 import './index.css';
 
 // Before any request: the page may connect to its two service origins only.

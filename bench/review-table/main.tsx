@@ -5,7 +5,7 @@ import { useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { initialReviewState, termReviewReducer } from '../../src/review/review-reducer';
-import type { ReviewTerm } from '../../src/review/review-term';
+import type { ReviewTerm } from '../../src/terms/review-term';
 import { TermReviewTable } from '../../src/review/term-review-table';
 
 const ROWS = 10_000;

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../client/api-client';
-import { makeSupportPrefill } from '../shell/boundary';
+import { makeSupportPrefill } from '../ui/boundary';
 import { SupportPage } from './support-page';
 
 const CODE = 'KV-HIS-TE-5B5Y-231407-v0.1.0';

@@ -7,8 +7,8 @@ import { useTranslation } from 'react-i18next';
 import { setPreSignInLanguage } from '../client/auth-store';
 import { nativeLanguageName, offeredLanguages } from '../client/locale-registry';
 import { usePrefsStore } from '../client/prefs-store';
-import { useThemeStore } from '../shell/theme';
-import { useOutsidePress } from '../shell/widgets';
+import { useThemeStore } from '../ui/theme';
+import { useOutsidePress } from '../ui/widgets';
 
 export interface AuthCornerControlsProps {
   isDark: boolean;

@@ -4,9 +4,9 @@
 import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { usePrefsStore } from '../client/prefs-store';
-import { useThemeStore } from '../shell/theme';
+import { useThemeStore } from '../ui/theme';
 import type { ConsentRecord } from './consent';
-import { ModalFrame } from './modal-frame';
+import { ModalFrame } from '../ui/widgets/modal-frame';
 import {
   buildConsentFrame,
   buildConsentRecord,

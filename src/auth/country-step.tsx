@@ -3,13 +3,13 @@
 // sign-up. Before sign-up the choice is kept with its time and language.
 import { useId, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CountryCombobox } from '../account/country-combobox';
-import { countryName } from '../account/country-options';
+import { CountryCombobox } from '../identity/country-combobox';
+import { countryName } from '../identity/country-options';
 import { usePrefsStore } from '../client/prefs-store';
-import { getSurfaceStyles, type SurfaceStyles } from '../shell/theme';
+import { getSurfaceStyles, type SurfaceStyles } from '../ui/theme';
 import { PrivacyPolicyLink } from './consent-ui';
-import { ModalFrame } from './modal-frame';
-import type { CountryChoice } from './phone-dialog-store';
+import { ModalFrame } from '../ui/widgets/modal-frame';
+import type { CountryChoice } from '../identity/phone-dialog-store';
 
 export interface ResidenceCountryStepProps {
   nuocDaKhai: string | null;

@@ -12,9 +12,9 @@ import { connectivityErrorMessage } from '../client/client-failure';
 import { errorToMessage } from '../client/error-format';
 import { accountApiBase } from '../client/service-bases';
 import { transportFetch } from '../client/transport';
-import { useThemeStore } from '../shell/theme';
-import { ErrorBox, fieldClasses, labelClasses, linkClasses, PasswordField, PasswordRules, primaryButtonClasses, Spinner, useCountdown } from './auth-parts';
-import { passwordRules } from './password-rules';
+import { useThemeStore } from '../ui/theme';
+import { ErrorBox, fieldClasses, labelClasses, linkClasses, PasswordField, PasswordRules, primaryButtonClasses, Spinner, useCountdown } from '../identity/auth-parts';
+import { passwordRules } from '../identity/password-rules';
 import { ResendStopBox } from './resend-stop-box';
 
 export const RESEND_LIMIT = 3;

@@ -4,9 +4,9 @@
 import type { SignInResult } from '../client/api-auth';
 import { apiClient } from '../client/api-client';
 import type { ConsentRecord } from './consent';
-import { startGoogleSignIn } from './google-sign-in';
-import { declareCountryAfterSignup, holdPhoneDialog, releasePhoneDialog, type CountryChoice } from './phone-dialog-store';
-import { saveLastLoginMethod } from './sign-in-success';
+import { startGoogleSignIn } from '../identity/google-sign-in';
+import { declareCountryAfterSignup, holdPhoneDialog, releasePhoneDialog, type CountryChoice } from '../identity/phone-dialog-store';
+import { saveLastLoginMethod } from '../identity/sign-in-success';
 
 /** Signs in with the Google token; with a country to declare, the phone dialog waits until it is declared. */
 export async function googleSignInWithHold(

@@ -7,9 +7,9 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { apiClient } from '../client/api-client';
-import { ErrorBox, fieldClasses, labelClasses, primaryButtonClasses, Spinner, useCountdown } from './auth-parts';
+import { ErrorBox, fieldClasses, labelClasses, primaryButtonClasses, Spinner, useCountdown } from '../identity/auth-parts';
 import { ResendStopBox } from './resend-stop-box';
-import { messageOf, restoreOfferOf, saveLastLoginMethod } from './sign-in-success';
+import { messageOf, restoreOfferOf, saveLastLoginMethod } from '../identity/sign-in-success';
 
 export const RESEND_LIMIT = 3;
 const DEFAULT_WAIT_S = 60;

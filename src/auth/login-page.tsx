@@ -5,20 +5,20 @@ import { AlertTriangle } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
-import { AppLink } from '../shell/widgets';
+import { AppLink } from '../ui/widgets';
 import { toast } from 'sonner';
 import { apiClient } from '../client/api-client';
 import { ConsentRequiredError } from '../client/api-error';
 import { usePrefsStore } from '../client/prefs-store';
-import { useDateFormat } from '../shell/format';
-import { useThemeStore } from '../shell/theme';
-import { CountdownBox, ErrorBox, fieldClasses, labelClasses, linkClasses, PasswordField, primaryButtonClasses, Spinner, useCountdown } from './auth-parts';
+import { useDateFormat } from '../ui/format';
+import { useThemeStore } from '../ui/theme';
+import { CountdownBox, ErrorBox, fieldClasses, labelClasses, linkClasses, PasswordField, primaryButtonClasses, Spinner, useCountdown } from '../identity/auth-parts';
 import type { ConsentRecord } from './consent';
 import { GoogleConsentDialog, PolicyConsentNote } from './consent-ui';
 import { RegisterCountryModal } from './country-step';
-import { GoogleSignInButton } from './google-button';
+import { GoogleSignInButton } from '../identity/google-button';
 import { googleSignInWithHold, pickAnotherGoogleAccount } from './google-sign-up';
-import type { CountryChoice } from './phone-dialog-store';
+import type { CountryChoice } from '../identity/phone-dialog-store';
 import { SIGNUP_POLICY_PURPOSE, type PolicyBundle, type PolicyDocType } from './policy';
 import { PolicyDocumentViewer } from './policy-viewer';
 import { useResidenceCountrySwitch } from './residence-switch';
@@ -32,7 +32,7 @@ import {
   saveLastLoginMethod,
   type AccountRestoreOffer,
   type RevokedDevice,
-} from './sign-in-success';
+} from '../identity/sign-in-success';
 import { usePolicyBundle } from './use-policy-bundle';
 
 export interface LoginRouteState {

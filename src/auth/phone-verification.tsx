@@ -10,13 +10,13 @@ import { toast } from 'sonner';
 import { apiClient } from '../client/api-client';
 import { useAuthStore, type VerificationRecord } from '../client/auth-store';
 import { usePrefsStore } from '../client/prefs-store';
-import { getSurfaceStyles, useThemeStore } from '../shell/theme';
-import { formatClock } from './auth-parts';
+import { getSurfaceStyles, useThemeStore } from '../ui/theme';
+import { formatClock } from '../identity/auth-parts';
 import { PrivacyPolicyLink } from './consent-ui';
-import { buildCountryDeclaration } from './country-declaration';
+import { buildCountryDeclaration } from '../identity/country-declaration';
 import { ResidenceCountryStep } from './country-step';
-import { ModalFrame } from './modal-frame';
-import { OtpDialog } from './otp-dialog';
+import { ModalFrame } from '../ui/widgets/modal-frame';
+import { OtpDialog } from '../identity/otp-dialog';
 import {
   firstPhoneStep,
   parsePhoneVerificationError,
@@ -24,9 +24,9 @@ import {
   smsClosedOptional,
   usePhoneVerifyDialogStore,
   type PhoneStep,
-} from './phone-dialog-store';
+} from '../identity/phone-dialog-store';
 
-export { openPhoneVerifyDialog } from './phone-dialog-store';
+export { openPhoneVerifyDialog } from '../identity/phone-dialog-store';
 
 export const NO_NUMBER_DECLARATION_VERSION = 'tu-khai-v1';
 

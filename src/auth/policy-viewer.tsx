@@ -5,7 +5,7 @@ import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getBridge, hasBridgeMember } from '../bridge';
 import { documentLanguageName, findPolicyDocument, normalizePolicyText, type PolicyBundle, type PolicyDocType } from './policy';
-import { ModalFrame } from './modal-frame';
+import { ModalFrame } from '../ui/widgets/modal-frame';
 
 export interface PolicyDocumentViewerProps {
   bundle: PolicyBundle;

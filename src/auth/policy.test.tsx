@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConsentCheckbox, ConsentLabel } from './consent-ui';
-import { passwordRules, signupValidators } from './password-rules';
+import { passwordRules, signupValidators } from '../identity/password-rules';
 import {
   buildConsentFrame,
   buildConsentRecord,

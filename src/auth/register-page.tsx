@@ -6,15 +6,15 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { AppLink } from '../shell/widgets';
+import { AppLink } from '../ui/widgets';
 import { toast } from 'sonner';
 import { apiClient } from '../client/api-client';
 import { ConsentRequiredError } from '../client/api-error';
 import { useAuthStore } from '../client/auth-store';
 import { usePrefsStore } from '../client/prefs-store';
 import { accountApiBase } from '../client/service-bases';
-import { useRefreshCooldown } from '../shell/header/refresh-cooldown';
-import { useThemeStore } from '../shell/theme';
+import { useRefreshCooldown } from '../ui/header/refresh-cooldown';
+import { useThemeStore } from '../ui/theme';
 import {
   BackToChoiceButton,
   ContinueWithEmailButton,
@@ -28,18 +28,18 @@ import {
   primaryButtonClasses,
   Spinner,
   useCountdown,
-} from './auth-parts';
+} from '../identity/auth-parts';
 import type { ConsentRecord } from './consent';
 import { ConsentCheckbox, GoogleConsentDialog } from './consent-ui';
 import { RegisterChosenCountry, RegisterCountryStep } from './country-step';
-import { GoogleSignInButton } from './google-button';
+import { GoogleSignInButton } from '../identity/google-button';
 import { googleSignInWithHold, pickAnotherGoogleAccount } from './google-sign-up';
-import { OtpDialog } from './otp-dialog';
-import { signupValidators } from './password-rules';
-import { declareCountryAfterSignup, holdPhoneDialog, releasePhoneDialog, type CountryChoice } from './phone-dialog-store';
+import { OtpDialog } from '../identity/otp-dialog';
+import { signupValidators } from '../identity/password-rules';
+import { declareCountryAfterSignup, holdPhoneDialog, releasePhoneDialog, type CountryChoice } from '../identity/phone-dialog-store';
 import { buildConsentFrame, buildConsentRecord, hasTradeConditions, SIGNUP_POLICY_PURPOSE, type PolicyBundle } from './policy';
 import { useResidenceCountrySwitch } from './residence-switch';
-import { messageOf, rememberEmail, retryAfterOf, saveLastLoginMethod } from './sign-in-success';
+import { messageOf, rememberEmail, retryAfterOf, saveLastLoginMethod } from '../identity/sign-in-success';
 import { usePolicyBundle, usePolicyReadingLocale } from './use-policy-bundle';
 
 /** The account service's host with its port, or the whole base when it is not an address. */

@@ -1,7 +1,7 @@
 // A sign-in route in its frame: the corner controls, then the page's content
 // in the form column, in the theme and surface of the theme store.
 import type { ReactNode } from 'react';
-import { useThemeStore } from '../shell/theme';
+import { useThemeStore } from '../ui/theme';
 import { AuthCorner } from './auth-corner';
 import { AuthLayout } from './auth-layout';
 

@@ -18,7 +18,7 @@
 // Within a stage, steps run in the order they were registered. A step may be
 // async: sign-out never waits for it, and a step that fails is logged while
 // the others still run. A feature registers once, from its own folder, when
-// the app root installs it (see src/shell/app/session-steps.ts):
+// the app root installs it (see src/app/session-steps.ts):
 //
 //   registerSignOutStep('connections', 'job event stream', () => socket.disconnect());
 //

@@ -7,7 +7,7 @@ import { bilingualErrorNotice, bilingualWarningText, checkStateOf, projectMatchH
 const api = vi.hoisted(() => ({ getJobHistory: vi.fn() }));
 vi.mock('../client/api-client', () => ({ apiClient: api }));
 const ensure = vi.hoisted(() => ({ fn: vi.fn() }));
-vi.mock('./redownload', async (real) => ({ ...(await real<typeof import('./redownload')>()), ensureProjectDataFiles: ensure.fn }));
+vi.mock('../job-actions/redownload', async (real) => ({ ...(await real<typeof import('../job-actions/redownload')>()), ensureProjectDataFiles: ensure.fn }));
 
 const { BilingualReviewPage } = await import('./bilingual-review-page');
 

@@ -10,15 +10,15 @@ import { toast } from 'sonner';
 import { isRecord } from '../../common/is-record';
 import { bridgeOrThrow } from '../bridge';
 import { apiClient } from '../client/api-client';
-import { useDateFormat } from '../shell/format';
-import { useRefreshCooldown } from '../shell/header';
-import { PageHeader } from '../shell/header/page-header';
-import { FileDropZone } from '../translate/file-drop-zone';
-import { joinHostPath, projectFolderPath } from '../translate/project-folders';
-import { useProjectRoots } from '../translate/use-projects-dir';
+import { useDateFormat } from '../ui/format';
+import { useRefreshCooldown } from '../ui/header';
+import { PageHeader } from '../ui/header/page-header';
+import { FileDropZone } from '../ui/widgets/file-drop-zone';
+import { joinHostPath, projectFolderPath } from '../jobs/project-folders';
+import { useProjectRoots } from '../jobs/use-projects-dir';
 import { loadActiveJob } from '../jobs/active-job-record';
 import { useStateBookStore } from '../jobs/state-book';
-import { bilingualDocStrings, findBilingualOutput, findBilingualOutputs } from './bilingual-outputs';
+import { bilingualDocStrings, findBilingualOutput, findBilingualOutputs } from '../job-actions/bilingual-outputs';
 import {
   bilingualErrorNotice,
   bilingualErrorText,
@@ -39,7 +39,7 @@ import {
   type PageCheckState,
 } from './bilingual-review-texts';
 import { asHistoryPage } from './history-model';
-import { ensureProjectDataFiles } from './redownload';
+import { ensureProjectDataFiles } from '../job-actions/redownload';
 
 const TAG = '[BilingualReview]';
 export const MAX_SHOWN_CANDIDATES = 5;

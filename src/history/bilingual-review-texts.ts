@@ -2,7 +2,7 @@
 // a chosen file gives about its project, and the texts of engine errors, warnings and download failures.
 import type { TFunction } from 'i18next';
 import { isRecord } from '../../common/is-record';
-import { isProjectEndReason, projectEndMessage } from './redownload';
+import { isProjectEndReason, projectEndMessage } from '../job-actions/redownload';
 
 export interface BilingualProjectEntry {
   path: string;

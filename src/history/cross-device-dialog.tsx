@@ -4,7 +4,7 @@
 import { Info } from 'lucide-react';
 import { useEffect, useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useLocaleFormat } from '../shell/format/use-date-format';
+import { useLocaleFormat } from '../ui/format/use-date-format';
 import type { JobHistoryItem } from './history-model';
 import { isHungRow } from './history-model';
 import { HistoryModal } from './history-dialogs';

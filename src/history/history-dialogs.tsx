@@ -10,7 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { getBridge } from '../bridge';
 import { i18n } from '../client/i18n';
-import { moThuMucChua } from '../translate/project-folders';
+import { moThuMucChua } from '../jobs/project-folders';
 import { useHistorySurfaces } from './history-surfaces';
 
 export function HistoryModal({ onBackdrop, labelledBy, testId, children }: { onBackdrop?: () => void; labelledBy: string; testId: string; children: ReactNode }) {

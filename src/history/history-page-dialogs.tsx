@@ -3,7 +3,7 @@
 // could not be moved to the trash and must be deleted by hand.
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { stripValidFolderTimestamp } from '../translate/project-folders';
+import { stripValidFolderTimestamp } from '../jobs/project-folders';
 import { HistoryModal } from './history-dialogs';
 import type { JobHistoryItem } from './history-model';
 

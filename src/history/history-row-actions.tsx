@@ -6,10 +6,10 @@
 import { Ban, BookOpenCheck, Download, Eye, FolderOpen, Laptop, ListChecks, Loader2, RefreshCcw, RotateCcw, RotateCw, Trash2 } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { SaveTermsRowAction } from '../termbase/save-terms/save-terms-row-action';
+import { SaveTermsRowAction } from '../review/save-terms-row-action';
 import { IN_FLIGHT_STATUSES, type JobHistoryItem } from './history-model';
 import { primaryActionOf, primaryLabelKey, type PrimaryAction } from './history-row-rules';
-import { isRetryExhausted, MAX_PROJECT_RETRIES, retryCooldown } from './retry-cooldown';
+import { isRetryExhausted, MAX_PROJECT_RETRIES, retryCooldown } from '../job-actions/retry-cooldown';
 
 export interface RowActionContext {
   trash: boolean;

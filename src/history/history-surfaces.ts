@@ -2,7 +2,7 @@
 // classic or glass), put together from the shared surface sets so the page
 // looks like its neighbours. The table card stays opaque under glass: a long
 // list must stay readable.
-import { getModalSurfaceStyles, getSurfaceStyles, pageSurfaceStyles, useThemeStore } from '../shell/theme';
+import { getModalSurfaceStyles, getSurfaceStyles, pageSurfaceStyles, useThemeStore } from '../ui/theme';
 
 export interface HistorySurfaceStyles {
   pageArea: string;

@@ -5,8 +5,8 @@ import { AlertTriangle, Ban, CheckCircle2, Circle, Clock, Loader2, PauseCircle, 
 import type { ReactElement } from 'react';
 import type { JobHistoryItem } from './history-model';
 import { isHungRow } from './history-model';
-import { projectEndMessage, redownloadFailureKey, isProjectEndReason } from './redownload';
-import { MAX_PROJECT_RETRIES } from './retry-cooldown';
+import { projectEndMessage, redownloadFailureKey, isProjectEndReason } from '../job-actions/redownload';
+import { MAX_PROJECT_RETRIES } from '../job-actions/retry-cooldown';
 
 type TextFn = (key: string, options?: Record<string, unknown>) => string;
 

@@ -4,11 +4,11 @@
 import { AlertTriangle, ChevronDown, ChevronUp, Clock, ListChecks, PauseCircle, RotateCw, WifiOff, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { stripValidFolderTimestamp } from '../translate/project-folders';
+import { stripValidFolderTimestamp } from '../jobs/project-folders';
 import { IN_FLIGHT_STATUSES, isHungRow, type JobHistoryItem } from './history-model';
 import { MONITOR_STATUSES } from './history-row-rules';
 import { actionableFeedbackText, isActionableJob } from './job-status-display';
-import { MAX_PROJECT_RETRIES } from './retry-cooldown';
+import { MAX_PROJECT_RETRIES } from '../job-actions/retry-cooldown';
 
 function ReasonIcon({ code }: { code: string | null | undefined }) {
   const Icon = typeof code === 'string' && Object.hasOwn(REASON_ICONS, code) ? REASON_ICONS[code] : undefined;

@@ -2,7 +2,7 @@
 // the diagnosis found (analysis and translation so far, the volume, the
 // service's message and an estimate) and whether it resumes or starts over.
 import { useTranslation } from 'react-i18next';
-import type { RetryDiagnosis } from './project-retry';
+import type { RetryDiagnosis } from '../job-actions/project-retry';
 
 export function etaText(seconds: number | null | undefined, t: (key: string, values?: Record<string, unknown>) => string): string | null {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return null;

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { i18n } from '../client/i18n';
 import { redownloadFailureText } from './job-status-display';
-import { isWriteBlockedReason, redownloadProject, WRITE_BLOCKED_TOAST_ID, WRITE_BLOCKED_TOAST_OPTIONS, type RedownloadResult } from './redownload';
+import { isWriteBlockedReason, redownloadProject, WRITE_BLOCKED_TOAST_ID, WRITE_BLOCKED_TOAST_OPTIONS, type RedownloadResult } from '../job-actions/redownload';
 
 const TAG = '[HistoryPage.handleRedownload]';
 

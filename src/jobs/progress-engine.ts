@@ -6,7 +6,7 @@
 import { encodeStateSchema, STATE_FILE, STATE_FILE_PREDECESSOR } from '../../common/state-schema';
 import type { DesktopBridge } from '../../common/bridge';
 import { getBridge } from '../bridge';
-import { joinHostPath } from '../translate/project-folders';
+import { joinHostPath } from './project-folders';
 import { projectContext, type ProjectContext } from './project-context';
 
 export interface ActiveJobFileInfo {

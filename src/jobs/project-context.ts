@@ -1,6 +1,6 @@
 // The local project of the job this page started, with its folder paths; the
 // progress engine and the progress log take their folder from it.
-import { joinHostPath } from '../translate/project-folders';
+import { joinHostPath } from './project-folders';
 
 export interface ProjectContextState {
   projectName: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearProjectsStartedHere, markProjectStartedHere, useAuthStore, type AuthUser } from '../client/auth-store';
-import { useSessionRevokeStore } from '../shell/session-revoke';
+import { useSessionRevokeStore } from '../client/session-revoke';
 import { ACTIVE_JOB_KEY_PREFIX } from './active-job-record';
 import { useConnectionHealthStore } from './connection-health';
 import type { RelayEnvelope } from './event-stream';

@@ -238,7 +238,7 @@ export class RelayRouter {
 
   private async revoke(data: Data): Promise<void> {
     try {
-      const { reportSessionRevoke } = await import('../shell/session-revoke');
+      const { reportSessionRevoke } = await import('../client/session-revoke');
       reportSessionRevoke({
         reason: text(data.reason) ? data.reason : 'new_device',
         sessionId: text(data.session_id) ? data.session_id : undefined,

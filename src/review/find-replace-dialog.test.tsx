@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import { useReducer, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../client/i18n';
-import { caretLineEdgesOf, hasModifierKey, isComposing, isTypingElsewhere, titleBarHeight } from './editor-keys';
+import { caretLineEdgesOf, hasModifierKey, isComposing, isTypingElsewhere, titleBarHeight } from '../terms/editor-keys';
 import { FindReplaceDialog, type FindReplaceDialogProps } from './find-replace-dialog';
 import { initialReviewState, termReviewReducer } from './review-reducer';
 import { reviewRow } from './review-fixtures';

@@ -5,7 +5,7 @@
 import { Check, ChevronDown, ChevronUp, Search, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { isTypingElsewhere, titleBarHeight } from './editor-keys';
+import { isTypingElsewhere, titleBarHeight } from '../terms/editor-keys';
 
 export type FindScope = 'both' | 'english' | 'vietnamese';
 export type FindTab = 'find' | 'replace';

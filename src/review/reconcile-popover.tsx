@@ -5,7 +5,7 @@ import { Check, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { myTargetDiffers, popoverPlacement, POPOVER_WIDTH, systemTargetDiffers, termbaseSaveDecision, type ValueHint } from './reconcile';
-import type { TermReconcileRow } from './reconcile-record';
+import type { TermReconcileRow } from '../terms/reconcile-record';
 
 export interface ReconcilePopoverProps {
   source: string;

@@ -12,7 +12,7 @@ import {
   valueSourceOf,
   type ReconcileChoiceRow,
 } from './reconcile';
-import { isReconcileRow, isSaveIntent, type TermReconcileRow } from './reconcile-record';
+import { isReconcileRow, isSaveIntent, type TermReconcileRow } from '../terms/reconcile-record';
 
 const rc = (over: Partial<TermReconcileRow> = {}): TermReconcileRow => ({
   row_id: 'r1',

@@ -1,7 +1,7 @@
 // The pure rules of reconciling reviewed rows with My Termbase: which value a
 // row's target came from, whether My Termbase is written, and the two lists
 // the service receives (the confirm's choices and the save-terms actions).
-import type { MyTermbaseComparison, TermReconcileRow } from './reconcile-record';
+import type { MyTermbaseComparison, TermReconcileRow } from '../terms/reconcile-record';
 
 export type ValueSource = 'old' | 'my' | 'system' | 'custom';
 export type ValueHint = 'old' | 'my' | 'system';

@@ -2,7 +2,7 @@
 // after the list of edited terms last changed, with any older reply dropped.
 import { useEffect } from 'react';
 import { relatedRowFromReply } from './related-phrases';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 
 export const RELATED_LOOKUP_DELAY_MS = 600;
 

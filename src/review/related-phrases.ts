@@ -3,7 +3,7 @@
 // the same rewording in one proposal after a target edit.
 import { isRecord } from '../../common/is-record';
 import { canTickSave, isPatentTerm } from './row-rules';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 import { findVariantMatches, replaceWithVariants, variantEquals, type SpellingVariantRules } from './spelling-variants';
 
 /** Source languages whose words are not separated by spaces: plain substring containment. */

@@ -2,7 +2,7 @@
 // resizable-widths store) and the source/target split, both kept per device.
 import { useCallback, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import { localStorageOrNull } from '../client/local-storage';
-import type { ColumnSpecs } from '../shell/widgets';
+import type { ColumnSpecs } from '../ui/widgets';
 
 export const TERM_ROW_HEIGHT = 30;
 export const FIXED_CELL_WIDTH = 40;

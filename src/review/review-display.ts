@@ -3,7 +3,7 @@
 // per section; footer counts; and the select-all state.
 import { hasKeyBreakingChars, shortList, siblingSourcesByGroup, type SiblingEntry } from './review-helpers';
 import { isLockedRow, isPatentTerm, termSection, type TermSection } from './row-rules';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 import { normalizeTerm, type ClusterMark, type TermSections } from './sections';
 
 export type ReviewDisplayItem =

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAuthStore } from '../client/auth-store';
-import type { TermReconcileRow } from './reconcile-record';
+import type { TermReconcileRow } from '../terms/reconcile-record';
 import { DRAFT_MAX_AGE_MS, REVIEW_DRAFT_KEY, useReviewDraftStore } from './review-drafts';
 import { reviewRow } from './review-fixtures';
 import {

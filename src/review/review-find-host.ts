@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState, type Dispatch } from 'react';
 import { isPatentTerm, isSystemRowOutsideTermbase } from './row-rules';
 import { replaceLiteral, type TermReviewAction, type TermReviewState } from './review-reducer';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 import type { FindReplaceDialogProps, FindScope } from './find-replace-dialog';
 
 /** Row positions whose texts contain the query on the chosen sides; patent rows are never searched. */

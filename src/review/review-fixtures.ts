@@ -1,5 +1,5 @@
 // Small review rows for tests and benchmarks.
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 
 export function reviewRow(overrides: Partial<ReviewTerm> = {}): ReviewTerm {
   return {

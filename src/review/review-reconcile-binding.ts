@@ -3,8 +3,8 @@
 // popover, the rows whose save choice the user touched, and the row messages.
 import type { TFunction } from 'i18next';
 import { ineligibleTextParts, reconcileChipOf, reconcileSaveTick, termbaseSaveDecision, type ValueHint } from './reconcile';
-import type { TermReconcileRow } from './reconcile-record';
-import type { ReviewTerm } from './review-term';
+import type { TermReconcileRow } from '../terms/reconcile-record';
+import type { ReviewTerm } from '../terms/review-term';
 import { isSystemRowOutsideTermbase } from './row-rules';
 import type { ReconcileMark } from './term-row';
 

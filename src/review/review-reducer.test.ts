@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initialReviewState, pushUndoSnapshot, replaceLiteral, termReviewReducer, type TermReviewAction, type TermReviewState } from './review-reducer';
 import { reviewRow } from './review-fixtures';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 
 const myRow = reviewRow({ id: 'my', source_term: 'gate', target_term: 'cổng', in_my_termbase: true, usage_count: 4 });
 const newRow = reviewRow({ id: 'new', source_term: 'source electrode', target_term: 'điện cực nguồn' });

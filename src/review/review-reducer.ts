@@ -4,7 +4,7 @@
 // so memoised rows redraw only what a step touched. Undo snapshots are
 // references to earlier lists and maps, never copies.
 import { defaultSaveFlag, isLockedRow, isPatentTerm, isSystemRowOutsideTermbase } from './row-rules';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 
 export type SaveMap = Readonly<Record<number, boolean>>;
 

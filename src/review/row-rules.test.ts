@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { i18n } from '../client/i18n';
-import { domainLabel } from './domain-label';
-import { domainOptionsFor, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
+import { domainLabel } from '../terms/domain-label';
+import { domainOptionsFor, domainSymbol, isCrossDomainChange, selectableDomains } from '../terms/domains';
 import { reviewRow } from './review-fixtures';
-import { parseDuplicateCheck } from './review-term';
+import { parseDuplicateCheck } from '../terms/review-term';
 import { absentReconcileRows, defaultSaveFlag, hasTickableRow, isLockedRow, shouldSaveRow, termSection } from './row-rules';
 import { toReviewTerm } from './term-rows';
-import { trustStars } from './trust';
-import type { TermReconcileRow } from './reconcile-record';
+import { trustStars } from '../terms/trust';
+import type { TermReconcileRow } from '../terms/reconcile-record';
 
 const reconcile = (state: 'absent' | 'same' | 'different'): TermReconcileRow => ({
   row_id: 'r',

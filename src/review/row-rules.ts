@@ -1,8 +1,8 @@
 // The pure rules that classify a review row: its section, whether its save
 // tick starts on, whether tick-all may change it, and whether it is finally
 // written to My Termbase.
-import { isPatentDomain } from './domains';
-import type { ReviewTerm } from './review-term';
+import { isPatentDomain } from '../terms/domains';
+import type { ReviewTerm } from '../terms/review-term';
 
 export type TermSection = 'existing' | 'system' | 'related' | 'new';
 

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TermReconcileRow } from './reconcile-record';
+import type { TermReconcileRow } from '../terms/reconcile-record';
 import { useTermReviewHeartbeat } from './review-heartbeat';
 import { reviewRow } from './review-fixtures';
 import { startReviewTest, stubReviewLayout } from './review-test-layout';
 import type { SaveOnlyMode, SaveOutcomeEvent } from './save-only-mode';
 import { saveTermsDraftOf, unmarkDraftDiscarding, useSaveTermsDraftStore, type SaveTermsRowDraft } from './save-terms-drafts';
 import { AUTOSAVE_DELAY_MS, TermReviewPanel } from './term-review-panel';
-import { trustStars } from './trust';
+import { trustStars } from '../terms/trust';
 
 vi.mock('./review-heartbeat', async (original) => ({ ...(await original<typeof import('./review-heartbeat')>()), useTermReviewHeartbeat: vi.fn() }));
 

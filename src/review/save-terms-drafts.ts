@@ -6,8 +6,8 @@ import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { isRecord } from '../../common/is-record';
 import { reconcileForDomain, valueSourceOf, type ValueHint } from './reconcile';
-import type { MyTermbaseState, SystemState, TermReconcileRow } from './reconcile-record';
-import type { ReviewTerm } from './review-term';
+import type { MyTermbaseState, SystemState, TermReconcileRow } from '../terms/reconcile-record';
+import type { ReviewTerm } from '../terms/review-term';
 import { DRAFT_MAX_AGE_MS } from './review-drafts';
 import { reviewTextStorage } from './review-storage';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareSourceTerms, duplicateLabel, findTargetCollisions, groupDuplicateClusters, groupTermSections, normalizeTerm } from './sections';
 import { reviewRow } from './review-fixtures';
-import type { DuplicateCheck, ReviewTerm } from './review-term';
+import type { DuplicateCheck, ReviewTerm } from '../terms/review-term';
 
 const member = (source: string, cum: string, co: DuplicateCheck['co'], extra: Partial<ReviewTerm> = {}) =>
   reviewRow({ source_term: source, kiem_trung: { co, cum }, ...extra });

@@ -3,7 +3,7 @@
 // then new terms, related phrases, My Termbase and system dictionary terms,
 // with running numbers over all of them. Patent rows take part in nothing.
 import { isPatentTerm, termSection } from './row-rules';
-import type { DuplicateCheck, ReviewTerm } from './review-term';
+import type { DuplicateCheck, ReviewTerm } from '../terms/review-term';
 
 export interface DuplicateCluster {
   cum: string;

@@ -3,10 +3,10 @@
 // refused confirm changes on screen.
 import { isRecord } from '../../common/is-record';
 import { reconcileForDomain, valueSourceIs, reconcileSaveTick, type ValueHint } from './reconcile';
-import type { MyTermbaseState, SystemState, TermReconcileRow } from './reconcile-record';
+import type { MyTermbaseState, SystemState, TermReconcileRow } from '../terms/reconcile-record';
 import type { ReviewDraft } from './review-drafts';
 import type { SaveMap, TermReviewAction, TermReviewState } from './review-reducer';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 import { defaultSaveFlag, isSystemRowOutsideTermbase } from './row-rules';
 import type { ConfirmFailure } from './save-results';
 import type { LoadedValues } from './term-review-table';

@@ -8,7 +8,7 @@ import { selectAllState } from './review-display';
 import { startTermReviewHeartbeat, HEARTBEAT_INTERVAL_MS } from './review-heartbeat';
 import { reviewRow } from './review-fixtures';
 import { initialReviewState, termReviewReducer } from './review-reducer';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 import { COMMIT_DELAY_MS, focusRowTarget, TermRow, type TermRowProps } from './term-row';
 import { termRowLabels } from './term-row-labels';
 import { addTermRefusal, relatedEditWatch, TermReviewTable, type TermReviewTableProps } from './term-review-table';

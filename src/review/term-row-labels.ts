@@ -2,8 +2,8 @@
 // to every row as one record: a row drawn while the list scrolls makes no
 // lookups (and holds no language subscription) of its own.
 import type { TFunction } from 'i18next';
-import { domainLabel } from './domain-label';
-import { DOMAIN_OPTIONS } from './domains';
+import { domainLabel } from '../terms/domain-label';
+import { DOMAIN_OPTIONS } from '../terms/domains';
 import type { TermSection } from './row-rules';
 
 export type ReconcileMark = 'kho_khac' | 'kho_mat' | 'tu_dien_khac';

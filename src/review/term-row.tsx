@@ -7,15 +7,15 @@
 import { AlertTriangle, BookMarked, BookOpen, BookX, Check, CircleHelp, Lock } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { domainChipClass, domainDotBeforeClass, domainSymbol, isCrossDomainChange, selectableDomains } from './domains';
-import { caretLineEdges, hasModifierKey, isComposing } from './editor-keys';
+import { domainChipClass, domainDotBeforeClass, domainSymbol, isCrossDomainChange, selectableDomains } from '../terms/domains';
+import { caretLineEdges, hasModifierKey, isComposing } from '../terms/editor-keys';
 import { registerPendingEdit } from './pending-edits';
 import { ShapeRiskPopover } from './review-popovers';
 import { SECTION_ICON } from './section-icon';
-import type { ReviewTerm } from './review-term';
+import type { ReviewTerm } from '../terms/review-term';
 import type { TermSection } from './row-rules';
 import type { ClusterMark, DuplicateLabel } from './sections';
-import { trustStars } from './trust';
+import { trustStars } from '../terms/trust';
 import { TERM_ROW_HEIGHT } from './review-columns';
 import type { ReconcileMark, TermRowLabels } from './term-row-labels';
 

@@ -2,8 +2,8 @@
 // row of the save-terms snapshot. Both are pure and never fail; a field of the
 // wrong kind falls back to its default.
 import { isRecord } from '../../common/is-record';
-import { isReconcileRow, type TermReconcileRow } from './reconcile-record';
-import { parseDuplicateCheck, type ReviewTerm } from './review-term';
+import { isReconcileRow, type TermReconcileRow } from '../terms/reconcile-record';
+import { parseDuplicateCheck, type ReviewTerm } from '../terms/review-term';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

@@ -9,11 +9,11 @@ import { getBridge } from '../bridge';
 import { apiClient } from '../client/api-client';
 import { useAuthStore } from '../client/auth-store';
 import { i18n } from '../client/i18n';
-import { startErrorToastOptions } from '../history/start-errors';
+import { startErrorToastOptions } from '../jobs/start-errors';
 import { loadActiveJob } from '../jobs/active-job-record';
 import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
-import { trustedProjectPath } from '../translate/project-paths';
-import { readPreviousProjectsDirs } from '../translate/use-projects-dir';
+import { trustedProjectPath } from '../jobs/project-paths';
+import { readPreviousProjectsDirs } from '../jobs/use-projects-dir';
 import { openProjectTermReview } from './open-project-term-review';
 import {
   executeRerun,

@@ -4,7 +4,7 @@
 import { utils, write } from '@e965/xlsx';
 import { DEFAULT_LANG_PAIR } from '../../common/term-identity';
 import type { DesktopBridge } from '../../common/bridge';
-import { pairLanguageName } from '../translate/language-pairs';
+import { pairLanguageName } from '../jobs/language-pairs';
 import { splitPairCode } from './pair-labels';
 import { termPair, type TermbaseTerm } from './termbase-term';
 

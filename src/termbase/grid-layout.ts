@@ -1,7 +1,7 @@
 // The termbase table's columns and densities: widths with their bounds and
 // storage keys, the order the row editor moves in, and the three densities
 // with their stored choice.
-import type { ColumnSpecs } from '../shell/widgets';
+import type { ColumnSpecs } from '../ui/widgets';
 
 export const RIGHT_COLUMNS_KEY = 'corvanta_termbase_col_phai_v1';
 export const SOURCE_WIDTH_KEY = 'corvanta_termbase_col_widths';

@@ -3,7 +3,7 @@
 // after the other: the page shows how far it got, a refused batch names its
 // rows, and the batches after it still go in.
 import { termDedupeKey } from '../../common/term-identity';
-import { TRUST_THRESHOLDS } from '../review/trust';
+import { TRUST_THRESHOLDS } from '../terms/trust';
 import type { ImportTerm } from './import/import-types';
 import type { TermbaseTerm } from './termbase-term';
 

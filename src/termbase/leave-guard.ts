@@ -2,7 +2,7 @@
 // clicked links leave it, the capture-phase listener that stops them, and
 // the unload prompt.
 import { useEffect, useRef } from 'react';
-import { APP_LINK_TARGET_ATTR } from '../shell/widgets';
+import { APP_LINK_TARGET_ATTR } from '../ui/widgets';
 
 /** The in-app path of a link, or null for links the guard lets pass. */
 export function inAppLinkTarget(href: string | null | undefined): string | null {

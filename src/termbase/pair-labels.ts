@@ -1,7 +1,7 @@
 // Language pairs of termbase rows: their labels, the counts behind the pair
 // choice, and which pair the table starts on.
 import { DEFAULT_LANG_PAIR } from '../../common/term-identity';
-import { pairLanguageName } from '../translate/language-pairs';
+import { pairLanguageName } from '../jobs/language-pairs';
 
 export const PAIR_FILTER_KEY = 'corvanta_termbase_pair_filter';
 

@@ -2,7 +2,7 @@
 // belong to the text while an input method composes, and up/down leave a
 // wrapped text only from its first or last visual line.
 import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { caretLineEdges, hasModifierKey, isComposing } from '../review/editor-keys';
+import { caretLineEdges, hasModifierKey, isComposing } from '../terms/editor-keys';
 import type { EditField } from './grid-layout';
 
 export type Caret = 'dau' | 'cuoi' | number | undefined;

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../client/i18n';
-import { domainOptionsFor } from '../review/domains';
-import { trustStars } from '../review/trust';
+import { domainOptionsFor } from '../terms/domains';
+import { trustStars } from '../terms/trust';
 import { TERMBASE_DENSITY_PRESETS } from './grid-layout';
 import { TermbaseRow, type TermbaseRowProps } from './termbase-row';
 import type { TermbaseTerm } from './termbase-term';

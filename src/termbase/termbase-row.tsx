@@ -4,11 +4,11 @@
 import { AlertTriangle, StickyNote, Trash2, Undo2 } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { hasModifierKey } from '../review/editor-keys';
-import { domainDotClass, type DomainChoice } from '../review/domains';
+import { hasModifierKey } from '../terms/editor-keys';
+import { domainDotClass, type DomainChoice } from '../terms/domains';
 import { flattenLineBreaks } from '../review/review-helpers';
-import { NO_TRUST } from '../review/trust';
-import { useOutsidePress } from '../shell/widgets';
+import { NO_TRUST } from '../terms/trust';
+import { useOutsidePress } from '../ui/widgets';
 import { editFieldsOf, type DensityPreset, type EditField } from './grid-layout';
 import { pairLongLabel, pairShortLabel } from './pair-labels';
 import { caretOffsetFromPoint, handleTermEditorKey, placeCaret, selectingInside, type Caret } from './row-editor';

@@ -4,7 +4,7 @@
 import { Lightbulb } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { TERMBASE_TIPS_STATE_EVENT, TermbaseTipsBubble, enableTermbaseTips, termbaseTipsHidden } from '../shell/tips';
+import { TERMBASE_TIPS_STATE_EVENT, TermbaseTipsBubble, enableTermbaseTips, termbaseTipsHidden } from '../ui/tips';
 
 const HIDDEN_RECHECK_MS = 60_000;
 

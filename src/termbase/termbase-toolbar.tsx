@@ -3,8 +3,8 @@
 import { Loader2, Redo2, Search, Undo2, X } from 'lucide-react';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { domainLabel } from '../review/domain-label';
-import { domainChipClass } from '../review/domains';
+import { domainLabel } from '../terms/domain-label';
+import { domainChipClass } from '../terms/domains';
 import type { DensityPreset } from './grid-layout';
 import { pairLongLabel, type PairOption } from './pair-labels';
 

@@ -2,7 +2,7 @@
 // example of a translated quantity worked out in exact decimals, digit
 // grouping of the conversion factor, and which names a batch save sends.
 import { isRecord } from '../../common/is-record';
-import { cjkUnitStyle, decimalSeparatorFor, defaultUnitSystemFor, joinUnit } from '../translate/unit-conventions';
+import { cjkUnitStyle, decimalSeparatorFor, defaultUnitSystemFor, joinUnit } from '../terms/unit-conventions';
 
 export interface UnitLabel {
   unit_key: string;

@@ -7,8 +7,8 @@ import { apiClient } from '../client/api-client';
 import { useAuthStore } from '../client/auth-store';
 import { useUnitLabelDraftStore } from './termbase-drafts';
 import { useTranslateStore } from '../jobs/translate-store';
-import { useUnitLabelStore } from '../translate/unit-label-store';
-import { pairLanguageName, useLanguagePairStore } from '../translate/language-pairs';
+import { useUnitLabelStore } from '../terms/unit-label-store';
+import { pairLanguageName, useLanguagePairStore } from '../jobs/language-pairs';
 import { ChoiceDialog, UnsavedChangesDialog } from './unsaved-changes-dialog';
 import { PendingChangeDot } from './termbase-row';
 import {

@@ -5,7 +5,7 @@
 import { Mail, MessageCircle, Phone, Send } from 'lucide-react';
 import type { MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { openInBrowser } from '../shell/widgets/web-site';
+import { openInBrowser } from '../ui/widgets/web-site';
 import { contactHref, getEnabledContacts, type Contact, type ContactType } from './service-health';
 
 const SAFE_SCHEME = /^(mailto:|tel:|https:\/\/)/i;

@@ -9,14 +9,14 @@ import { decodeStateSchema, STATE_FILE, STATE_FILE_PREDECESSOR } from '../../com
 import { apiClient } from '../client/api-client';
 import { localStorageOrNull } from '../client/local-storage';
 import { getBridge } from '../bridge';
-import { isRedownloadRunning } from '../history/redownload';
+import { isRedownloadRunning } from '../job-actions/redownload';
 import type { ActiveJobRecord } from '../jobs/active-job-record';
 import { useConnectionHealthStore } from '../jobs/connection-health';
 import { socket } from '../jobs/socket';
 import { useStateBookStore, type StateBook } from '../jobs/state-book';
 import { useTranslateStore, type TranslateFileInfo } from '../jobs/translate-store';
-import { actionHandler } from '../shell/job-done/action-handler';
-import { joinHostPath } from './project-folders';
+import { actionHandler } from '../job-actions/job-done/action-handler';
+import { joinHostPath } from '../jobs/project-folders';
 
 export const COMPLETION_RESULTS_PREFIX = 'corvanta_completion_results_';
 export const OUTPUT_WAIT_POLL_MS = 500;

@@ -13,7 +13,7 @@ import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import { symbolChar } from '../../common/symbol-font';
 import { countWords, isWhiteSpace } from '../../common/word-count';
 import { i18n } from '../client/i18n';
-import { wordsPerPage } from '../shell/format/number-format';
+import { wordsPerPage } from '../ui/format/number-format';
 
 export type DocxAnalysisErrorCode = 'read_failed' | 'not_zip' | 'bad_zip' | 'no_document' | 'password_protected' | 'too_large' | 'unknown';
 

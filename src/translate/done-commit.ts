@@ -2,7 +2,7 @@
 // document is on disk. A missing output turns the job into an error with a
 // reference code, past the merge's guards (a finished job is otherwise never
 // moved back).
-import { buildErrorReference, appVersionDaCache, logClientFailure, routeHienTai } from '../shell/errors';
+import { buildErrorReference, appVersionDaCache, logClientFailure, routeHienTai } from '../ui/errors';
 import { checkOutputFile, type OutputFileProblem } from '../jobs/output-file-check';
 import { socket } from '../jobs/socket';
 import { useStateBookStore, type StateBookPatch } from '../jobs/state-book';

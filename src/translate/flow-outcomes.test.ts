@@ -10,7 +10,7 @@ import { useConnectionHealthStore } from '../jobs/connection-health';
 import { socket } from '../jobs/socket';
 import { resetStateBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
-import { loadPendingAdminCancel } from './cancel-service';
+import { loadPendingAdminCancel } from '../job-actions/cancel-service';
 import { handleCancel, handleTermReviewContinue, resetJobControlsForTests } from './job-controls';
 import { flow, flowViewDefaults, handleStart, onFailure, onFlowProgress, onJobCancelledEvent, onSuccess, useFlowViewStore } from './translation-flow';
 import { translationService } from './translation-service';

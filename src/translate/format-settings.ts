@@ -5,7 +5,7 @@
 import { isRecord } from '../../common/is-record';
 import { getBridge } from '../bridge';
 import { localStorageOrNull } from '../client/local-storage';
-import { DEFAULT_MARGINS, DEFAULT_PAGE_NUMBERING, MARGIN_SIDES, ORIGINAL, type TranslationOutputSettings } from './output-settings';
+import { DEFAULT_MARGINS, DEFAULT_PAGE_NUMBERING, MARGIN_SIDES, ORIGINAL, type TranslationOutputSettings } from '../jobs/output-settings';
 
 export type FormatSettings = Omit<TranslationOutputSettings, 'abbr_format'>;
 

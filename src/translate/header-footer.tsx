@@ -5,9 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { useJobLimitsStore } from '../client/job-limits';
 import { useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
-import { countsInCharacters } from '../shell/format/number-format';
-import { useLocaleFormat } from '../shell/format/use-date-format';
-import { useLanguageName } from './use-language-name';
+import { countsInCharacters } from '../ui/format/number-format';
+import { useLocaleFormat } from '../ui/format/use-date-format';
+import { useLanguageName } from '../jobs/use-language-name';
 
 const Sep = () => (
   <span className="text-slate-300 dark:text-slate-600" aria-hidden>

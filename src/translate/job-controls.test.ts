@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReviewTerm } from '../review/review-term';
+import type { ReviewTerm } from '../terms/review-term';
 import { useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { buildConfirmRows } from './job-controls';

@@ -25,10 +25,10 @@ import { abortSlotWait, recordPauseCount, resetActiveProjectIfCurrent, runWithSl
 import type { SpellingVariantRules } from '../review/spelling-variants';
 import { coBanCatCho, ketThucCon, quyetSauTuChoi } from '../review/kept-completed-screen';
 import { useReviewDraftStore } from '../review/review-drafts';
-import type { ReviewTerm } from '../review/review-term';
+import type { ReviewTerm } from '../terms/review-term';
 import { classifyConfirmFailure, termbaseSaveResultOf, type ConfirmFailure } from '../review/save-results';
 import { waitForOutputPath } from './background-job-service';
-import { cancelService, type CancelOutcome } from './cancel-service';
+import { cancelService, type CancelOutcome } from '../job-actions/cancel-service';
 import { classifyConfirmTermsError } from './confirm-terms-errors';
 import { commitDone } from './done-commit';
 import { ADMIN_CANCELLED, errorCodeOf } from './service-setup';

@@ -7,7 +7,7 @@ import { isRecord } from '../../common/is-record';
 import { isRetryableFailure, rateLimitWaitMs, RETRY_ATTEMPTS, retryDelayMs } from '../client/retry';
 import { i18n } from '../client/i18n';
 import type { ProgressMessage } from '../jobs/progress-engine';
-import { adminCancelReason } from './cancel-service';
+import { adminCancelReason } from '../job-actions/cancel-service';
 import { ADMIN_CANCELLED, jobCancelledError, serviceText, TranslateFlowError } from './service-setup';
 
 export const PREPROCESS_POLL_MS = 1000;

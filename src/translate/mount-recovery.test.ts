@@ -3,8 +3,8 @@ import { useAuthStore } from '../client/auth-store';
 import { loadActiveJob, saveActiveJob, type ActiveJobRecord } from '../jobs/active-job-record';
 import { resetStateBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
-import { actionHandler } from '../shell/job-done/action-handler';
-import { savePendingAdminCancel } from './cancel-service';
+import { actionHandler } from '../job-actions/job-done/action-handler';
+import { savePendingAdminCancel } from '../job-actions/cancel-service';
 import { onWindowVisible, runRecoveryFlow } from './mount-recovery';
 import { flow, flowViewDefaults, useFlowViewStore } from './translation-flow';
 

@@ -19,9 +19,9 @@ import { socket } from '../jobs/socket';
 import { useStateBookStore, type StateBook } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { ketThucCon } from '../review/kept-completed-screen';
-import { wordsPerPage } from '../shell/format/number-format';
+import { wordsPerPage } from '../ui/format/number-format';
 import { backgroundJobService, decideRecoveryRestores, loadRecoveryFilesInfo, neoTenTheoMayChu, startJobDelivery, waitForOutputPath } from './background-job-service';
-import { adminCancelReason, clearPendingAdminCancel, loadPendingAdminCancel } from './cancel-service';
+import { adminCancelReason, clearPendingAdminCancel, loadPendingAdminCancel } from '../job-actions/cancel-service';
 import { commitDone } from './done-commit';
 import { flow, retryFetchTerms, useFlowViewStore, type CancelResult } from './translation-flow';
 

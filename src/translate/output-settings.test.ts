@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL } from '../../common/channels';
-import { DEFAULT_OUTPUT_SETTINGS, figureNotationLabel, FIGURE_NOTATION_OPTIONS, lengthUnitConverter, scriptFontFor } from './output-settings';
-import { resetOutputSettingsStoresForTests, useHighlightSettingsStore, useOutputSettingsStore } from './output-settings-store';
+import { DEFAULT_OUTPUT_SETTINGS, figureNotationLabel, FIGURE_NOTATION_OPTIONS, lengthUnitConverter, scriptFontFor } from '../jobs/output-settings';
+import { resetOutputSettingsStoresForTests, useHighlightSettingsStore, useOutputSettingsStore } from '../jobs/output-settings-store';
 import { loadUserDefault, matchesDefault, saveUserDefault, USER_DEFAULT_PREFIX } from './user-defaults';
 
 const host = window as unknown as Record<string, unknown>;

@@ -7,14 +7,14 @@ import type { ReactNode } from 'react';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
-import { ModalFrame } from '../auth/modal-frame';
+import { ModalFrame } from '../ui/widgets/modal-frame';
 import { getBridge } from '../bridge';
-import { makeSupportPrefill } from '../shell/boundary/support-prefill';
-import { primaryActionClasses } from '../shell/theme/tokens';
-import type { PendingAdminCancel } from './cancel-service';
+import { makeSupportPrefill } from '../ui/boundary/support-prefill';
+import { primaryActionClasses } from '../ui/theme/tokens';
+import type { PendingAdminCancel } from '../job-actions/cancel-service';
 import type { PrepErrorCategory } from './prep-errors';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
-import { useLanguageName } from './use-language-name';
+import { useLanguageName } from '../jobs/use-language-name';
 
 export interface PreparationFailure {
   code: PrepErrorCategory;

@@ -5,8 +5,8 @@
 import { Loader2, RefreshCw } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { MAX_PROJECT_RETRIES } from '../history/retry-cooldown';
-import { primaryActionClasses } from '../shell/theme/tokens';
+import { MAX_PROJECT_RETRIES } from '../job-actions/retry-cooldown';
+import { primaryActionClasses } from '../ui/theme/tokens';
 
 const mutedDisabled = 'disabled:cursor-not-allowed disabled:bg-slate-200 disabled:text-slate-500 dark:disabled:bg-slate-700 dark:disabled:text-slate-400';
 

@@ -4,7 +4,7 @@
 import { onUserChange } from '../client/auth-store-hooks';
 import { registerSignOutStep } from '../client/sign-out-steps';
 import { backgroundJobService } from './background-job-service';
-import { useUnitLabelStore } from './unit-label-store';
+import { useUnitLabelStore } from '../terms/unit-label-store';
 
 export function registerTranslateSessionSteps(): () => void {
   const offs = [

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fallbackLanguagePairs, useLanguagePairStore } from './language-pairs';
+import { fallbackLanguagePairs, useLanguagePairStore } from '../jobs/language-pairs';
 import type { FilesMapEntry } from './multi-file-merge';
 import { checkLegacyEncoding, checkSourceLanguage, detectLanguage, looksLegacyEncoded, sampleSourceWords, segmentSourceText } from './source-guards';
 

@@ -5,7 +5,7 @@
 // finding or null, and never throws: a fault inside a check skips the check.
 import { francAll } from 'franc-min';
 import type { FilesMapEntry } from './multi-file-merge';
-import { appCodeOfIso639_3, iso639_3Codes, pairLanguageName, useLanguagePairStore } from './language-pairs';
+import { appCodeOfIso639_3, iso639_3Codes, pairLanguageName, useLanguagePairStore } from '../jobs/language-pairs';
 
 export const GUARD_SAMPLE_TOKENS = 200;
 

@@ -5,14 +5,14 @@
 import { AlertTriangle, Loader2 } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CancelProjectDialog, useCancelProjectConfirm } from '../history/cancel-project-dialog';
-import { useProjectRecovery } from '../history/use-project-recovery';
+import { CancelProjectDialog, useCancelProjectConfirm } from '../job-actions/cancel-project-dialog';
+import { useProjectRecovery } from '../job-actions/use-project-recovery';
 import { loadActiveJobFor } from '../jobs/active-job-record';
 import { socket } from '../jobs/socket';
 import { useStateBookStore } from '../jobs/state-book';
 import { ketThucCon } from '../review/kept-completed-screen';
 import { sendTermReviewHeartbeat, type HeartbeatReply } from '../review/review-heartbeat';
-import { primaryActionClasses } from '../shell/theme/tokens';
+import { primaryActionClasses } from '../ui/theme/tokens';
 import { RecoveryCancelButton } from './recovery-controls';
 
 export const STALE_REVIEW_STATUS = 'status_term_review_stale';

@@ -2,7 +2,7 @@
 // controller's term fetch, with its confirm, retries and cancel.
 import { useCallback } from 'react';
 import { useTranslateStore } from '../jobs/translate-store';
-import { isSaveIntent } from '../review/reconcile-record';
+import { isSaveIntent } from '../terms/reconcile-record';
 import { TermReviewPanel, type TermReviewPanelProps } from '../review/term-review-panel';
 import type { FlowViewState } from './translation-flow';
 

@@ -4,7 +4,7 @@
 // hands its handlers and records to the screens and dialogs.
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePrefsStore } from '../client/prefs-store';
-import { CancelProjectDialog } from '../history/cancel-project-dialog';
+import { CancelProjectDialog } from '../job-actions/cancel-project-dialog';
 import { useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { abortSlotWait, useWaitingSlotStore } from '../jobs/waiting-slots';
@@ -13,16 +13,16 @@ import { CompleteStep } from './complete/complete-step';
 import { ErrorView } from './error-view';
 import { ConfigStep } from './config-step/config-step';
 import { TranslateFooterBar, TranslateHeaderBar } from './header-footer';
-import { useLanguagePairStore } from './language-pairs';
+import { useLanguagePairStore } from '../jobs/language-pairs';
 import { CancelResultDialog, LegacyEncodingDialog, PreparationFailureDialog, SourceLanguageMismatchDialog, type CancelResultData, type PreparationFailure } from './preparation-dialogs';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
 import { StaleReviewBannerGate } from './stale-review-banner';
 import { TermReviewStep, type TermReviewFlow } from './term-review-step';
 import { TranslationStepper } from './translation-stepper';
 import { useFlowViewStore } from './translation-flow';
-import { ProgressStep } from '../history/progress-step';
+import { ProgressStep } from './progress/progress-step';
 import { useShallow } from 'zustand/react/shallow';
-import { useHostProjectsDir } from './use-projects-dir';
+import { useHostProjectsDir } from '../jobs/use-projects-dir';
 
 /** What the page takes of the flow controller. */
 export interface TranslatePageFlow extends TermReviewFlow {

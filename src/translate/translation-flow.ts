@@ -26,7 +26,7 @@ import {
   type RecentProjectTerms,
 } from '../client/term-caches';
 import { getBridge } from '../bridge';
-import { handleJobStartError, isKnownStartError } from '../history/start-errors';
+import { handleJobStartError, isKnownStartError } from '../jobs/start-errors';
 import { clearActiveJob, isStaleActiveJob, loadActiveJob, saveActiveJob, type ActiveJobRecord } from '../jobs/active-job-record';
 import { useConnectionHealthStore } from '../jobs/connection-health';
 import { historyEngine } from '../jobs/history-engine';
@@ -35,14 +35,14 @@ import { socket } from '../jobs/socket';
 import { clearEndedBook, useStateBookStore } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { ketThucCon } from '../review/kept-completed-screen';
-import { isSaveIntent } from '../review/reconcile-record';
-import type { ReviewTerm } from '../review/review-term';
+import { isSaveIntent } from '../terms/reconcile-record';
+import type { ReviewTerm } from '../terms/review-term';
 import { parseVariantRules, type SpellingVariantRules } from '../review/spelling-variants';
 import { toReviewTerm } from '../review/term-rows';
-import { appVersionDaCache, buildPrepErrorCode, logClientFailure } from '../shell/errors';
-import { wordsPerPage } from '../shell/format/number-format';
+import { appVersionDaCache, buildPrepErrorCode, logClientFailure } from '../ui/errors';
+import { wordsPerPage } from '../ui/format/number-format';
 import { backgroundJobService, waitForOutputPath } from './background-job-service';
-import { adminCancelReason, clearPendingAdminCancel, savePendingAdminCancel } from './cancel-service';
+import { adminCancelReason, clearPendingAdminCancel, savePendingAdminCancel } from '../job-actions/cancel-service';
 import { commitDone } from './done-commit';
 import { followJobToItsEnd } from './job-follow';
 import { PREPROCESS_STATUS_UNREAD, type TranslationProgress } from './job-polls';

@@ -27,12 +27,12 @@ import { socket } from '../jobs/socket';
 import type { StateBookPatch } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
 import { runWithSlot } from '../jobs/waiting-slots';
-import { logClientFailure, type ClientFailureContext } from '../shell/errors/error-log';
-import { countsInCharacters, wordsPerPage } from '../shell/format/number-format';
+import { logClientFailure, type ClientFailureContext } from '../ui/errors/error-log';
+import { countsInCharacters, wordsPerPage } from '../ui/format/number-format';
 import { pollJobCompletion, pollProjectPreprocessUntilReady, type PollDeps, type ProgressCallback, type TranslationProgress } from './job-polls';
 import { baseName, type FilesMapEntry } from './multi-file-merge';
 import { categorizePrepError } from './prep-errors';
-import { joinHostPath } from './project-folders';
+import { joinHostPath } from '../jobs/project-folders';
 import {
   ADMIN_CANCELLED,
   errorCodeOf,

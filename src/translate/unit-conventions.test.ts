@@ -9,8 +9,8 @@ import {
   isDecimalConversionOn,
   joinUnit,
   unitConversionSample,
-} from './unit-conventions';
-import { useUnitLabelStore } from './unit-label-store';
+} from '../terms/unit-conventions';
+import { useUnitLabelStore } from '../terms/unit-label-store';
 
 describe('number conventions', () => {
   it('pick separators and unit systems by language, with fallbacks', () => {

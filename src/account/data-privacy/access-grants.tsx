@@ -9,8 +9,8 @@ import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { isRecord } from '../../../common/is-record';
 import { apiClient } from '../../client/api-client';
-import { useDateFormat } from '../../shell/format';
-import { pageFrameClasses } from '../../shell/layout/page-frame';
+import { useDateFormat } from '../../ui/format';
+import { pageFrameClasses } from '../../ui/layout/page-frame';
 import {
   ACCESS_HISTORY_PATH,
   ACCESS_REQUEST_PATH,

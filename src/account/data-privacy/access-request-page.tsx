@@ -7,8 +7,8 @@ import { useCallback, useEffect, useState, type ComponentType, type ReactNode } 
 import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { apiClient } from '../../client/api-client';
-import { useDateFormat } from '../../shell/format';
-import { pageFrameClasses } from '../../shell/layout/page-frame';
+import { useDateFormat } from '../../ui/format';
+import { pageFrameClasses } from '../../ui/layout/page-frame';
 import { buildAccessDecision, readStoredChoice, storeChoice } from './access-consent';
 import {
   ACCESS_REASON_KEYS,

@@ -6,7 +6,7 @@ import { Fragment, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { languageNameForMessage } from '../../client/language-names';
-import { openInBrowser } from '../../shell/widgets/web-site';
+import { openInBrowser } from '../../ui/widgets/web-site';
 import { isAnnouncement, pickNotificationText, resolveNotificationAction, type InboxNotification } from './notification-record';
 import { resolveNotificationRoute, showsReceiptMark } from './notification-threads';
 import { formatNotificationDate, localNotificationText } from './notification-wording';

@@ -2,7 +2,7 @@
 // the reader's clock (a maintenance window, an automatic close), and the
 // date formats the centre shows. Anything that does not fit falls back to the
 // service's text.
-import { formatTimestamp, resolveManualTimeZone } from '../../shell/format';
+import { formatTimestamp, resolveManualTimeZone } from '../../ui/format';
 import { usePrefsStore } from '../../client/prefs-store';
 import type { InboxNotification } from './notification-record';
 

@@ -1,7 +1,7 @@
 // Links in a notification body: only addresses of the maker's own https site
 // become links (opened in the system browser); every other address stays
 // plain text, so a notification can never send the user somewhere else.
-import { WEB_ORIGIN } from '../../shell/widgets/web-site';
+import { WEB_ORIGIN } from '../../ui/widgets/web-site';
 
 export type BodyPart = { kind: 'text'; text: string } | { kind: 'link'; url: string };
 

@@ -10,11 +10,11 @@ import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { OtpDialog } from '../../auth/otp-dialog';
+import { OtpDialog } from '../../identity/otp-dialog';
 import { apiClient } from '../../client/api-client';
 import type { AuthUser } from '../../client/auth-store';
 import { accountRequest, failureText, withConnectionMessage } from '../account-requests';
-import { LAST_EMAIL_KEY } from '../../auth/sign-in-success';
+import { LAST_EMAIL_KEY } from '../../identity/sign-in-success';
 import { localStorageOrNull } from '../../client/local-storage';
 
 export function emailMatches(typed: string, email: string): boolean {

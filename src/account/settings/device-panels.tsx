@@ -11,8 +11,8 @@ import { createLanguageSyncContext } from '../../client/account-language-context
 import { useAuthStore } from '../../client/auth-store';
 import { usePrefsStore, type DateOrder, type TimezoneMode } from '../../client/prefs-store';
 import { canonicalTimeZone, systemTimeZone, timeZoneChoices, timeZoneLabel, timeZoneOptionLabel } from '../../client/time-zones';
-import { useDateFormat } from '../../shell/format';
-import { useThemeStore, type SurfaceStyle, type Theme } from '../../shell/theme';
+import { useDateFormat } from '../../ui/format';
+import { useThemeStore, type SurfaceStyle, type Theme } from '../../ui/theme';
 import { languageOptions } from '../language-options';
 import { NotificationPreview } from './notification-preview';
 import { ChoiceRow, SettingsPanel, settingsTextStyles, useSettingsSurfaces } from './settings-parts';

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../client/i18n';
 import { useAuthStore, type AuthUser } from '../../client/auth-store';
-import { getSurfaceStyles } from '../../shell/theme';
+import { getSurfaceStyles } from '../../ui/theme';
 import { ProfilePanel } from './profile-panel';
 
 const base: AuthUser = { id: 'u1', email: 'ann@example.com', name: 'Ann', full_name: 'Ann', phone: null, is_verified: true };

@@ -5,11 +5,11 @@ import { BadgeCheck, Loader2, Mail, Phone, User } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { openPhoneVerifyDialog } from '../../auth/phone-dialog-store';
-import { unverifiedKinds } from '../../auth/verification-badges';
+import { openPhoneVerifyDialog } from '../../identity/phone-dialog-store';
+import { unverifiedKinds } from '../../identity/verification-badges';
 import { useAuthStore, type AuthUser } from '../../client/auth-store';
-import { useDateFormat } from '../../shell/format';
-import type { SurfaceStyles } from '../../shell/theme';
+import { useDateFormat } from '../../ui/format';
+import type { SurfaceStyles } from '../../ui/theme';
 import { failureText } from '../account-requests';
 import { SettingsPanel, settingsTextStyles } from './settings-parts';
 

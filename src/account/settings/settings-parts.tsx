@@ -1,7 +1,7 @@
 // The building blocks of the settings page: titled panels and choice rows of
 // pills, and the page's text roles.
 import type { ComponentType, ReactNode } from 'react';
-import { accentTokens, getSurfaceStyles, useThemeStore } from '../../shell/theme';
+import { accentTokens, getSurfaceStyles, useThemeStore } from '../../ui/theme';
 
 export const settingsTextStyles = Object.freeze({
   panelTitle: 'text-base font-semibold text-slate-900 dark:text-white',

@@ -13,7 +13,7 @@ import { isRecord } from '../../../common/is-record';
 import { apiClient } from '../../client/api-client';
 import { localeResources } from '../../client/locale-registry';
 import { SUPPORT_EMAIL } from '../../client/support-contact';
-import { firstLineAfterSupportHeader, type SupportHeaderLabels } from '../../shell/boundary';
+import { firstLineAfterSupportHeader, type SupportHeaderLabels } from '../../ui/boundary';
 import { DATA_PRIVACY_SETTINGS_PATH } from '../data-privacy/access-records';
 import type { InboxNotification } from '../notifications/notification-record';
 import { useNotificationStore } from '../notifications/notification-store';

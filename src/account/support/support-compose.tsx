@@ -11,8 +11,8 @@ import { toast } from 'sonner';
 import { isRecord } from '../../../common/is-record';
 import { apiClient } from '../../client/api-client';
 import { SUPPORT_EMAIL } from '../../client/support-contact';
-import { composeSupportHeader } from '../../shell/boundary';
-import { openInBrowser, privacyPageUrl } from '../../shell/widgets/web-site';
+import { composeSupportHeader } from '../../ui/boundary';
+import { openInBrowser, privacyPageUrl } from '../../ui/widgets/web-site';
 import {
   buildCustomerOfferConsent,
   buildFeedbackPrefix,

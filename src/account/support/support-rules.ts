@@ -4,7 +4,7 @@
 // length arithmetic, and the consent of an access offer.
 import { isRecord } from '../../../common/is-record';
 import { usePrefsStore } from '../../client/prefs-store';
-import { formatDateByOrder, formatTime24, formatTimestamp, parseServerTimestamp, resolveManualTimeZone } from '../../shell/format';
+import { formatDateByOrder, formatTime24, formatTimestamp, parseServerTimestamp, resolveManualTimeZone } from '../../ui/format';
 
 export interface SupportCaseGrant {
   id: string;

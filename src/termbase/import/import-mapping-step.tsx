@@ -2,7 +2,7 @@
 // file column feeds which termbase column, with the first rows as they
 // would be read.
 import { useTranslation } from 'react-i18next';
-import { pairLanguageName } from '../../translate/language-pairs';
+import { pairLanguageName } from '../../jobs/language-pairs';
 import type { ImportFileContent } from './import-read';
 import { EMPTY_MAPPING, IMPORT_COLUMNS, IMPORT_MAPPING_COLUMN_WIDTHS, assignColumn, mappingComplete, scanImportPairs, type ColumnMapping } from './import-rules';
 

@@ -3,8 +3,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { optionOf } from '../../review/domains';
-import { trustLevel } from '../../review/trust';
+import { optionOf } from '../../terms/domains';
+import { trustLevel } from '../../terms/trust';
 import {
   IMPORT_DOMAIN_OPTIONS,
   IMPORT_REVIEW_COLUMN_WIDTHS,

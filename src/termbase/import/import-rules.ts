@@ -5,8 +5,8 @@
 // plain records; the wizard owns all state.
 import { unguardFormula } from '../../../common/formula-guard';
 import { normalizeDedupeSource, termDedupeKey, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
-import { isPatentDomain } from '../../review/domains';
-import { languageNativeNames } from '../../translate/language-pairs';
+import { isPatentDomain } from '../../terms/domains';
+import { languageNativeNames } from '../../jobs/language-pairs';
 
 export const IMPORT_COLUMNS = Object.freeze([
   { key: 'source_term', labelKey: 'column.source_term', required: true },

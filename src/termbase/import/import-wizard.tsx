@@ -7,7 +7,7 @@ import { Check, Loader2, Maximize2, Minimize2, Upload, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DEFAULT_LANG_PAIR } from '../../../common/term-identity';
-import { useToastClearance } from '../../shell/widgets';
+import { useToastClearance } from '../../ui/widgets';
 import { splitPairCode } from '../pair-labels';
 import { ImportConfirmStep, ImportResult } from './import-confirm-step';
 import { ImportMappingStep, type PairChoiceState } from './import-mapping-step';

@@ -16,7 +16,7 @@ import { getRecentTermTable, invalidateTermTables, sameTermTableRows, type TermT
 import { useTranslateStore } from '../../jobs/translate-store';
 import type { TermbaseSaveAction } from '../../review/reconcile';
 import { CancelSaveTermsDialog } from '../../review/review-dialogs';
-import type { ReviewTerm } from '../../review/review-term';
+import type { ReviewTerm } from '../../terms/review-term';
 import type { SaveOnlyMode, SaveOutcomeEvent, SaveOutcomeRow } from '../../review/save-only-mode';
 import { TermReviewPanel } from '../../review/term-review-panel';
 import { markDraftDiscarding, unmarkDraftDiscarding, useHasSaveTermsDraft, useSaveTermsDraftStore } from '../../review/save-terms-drafts';

@@ -1,6 +1,6 @@
 // The save-terms screen's view of a snapshot: its rows as review rows in
 // section order, and what changed between two snapshots of one table.
-import type { ReviewTerm } from '../../review/review-term';
+import type { ReviewTerm } from '../../terms/review-term';
 import type { SnapshotRow } from './save-terms-checks';
 
 export const SNAPSHOT_GROUP_ORDER: Record<SnapshotRow['group'], number> = { new: 0, my_termbase: 1, system: 2 };

@@ -1,7 +1,7 @@
 // What the completion step derives from the job: where each document's
 // translation lies, the processing time in its compact and spoken forms, and
 // the record the feedback button hands to the support page.
-import { joinHostPath } from '../project-folders';
+import { joinHostPath } from '../../jobs/project-folders';
 
 export interface CompletedFile {
   name: string;

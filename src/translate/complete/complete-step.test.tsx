@@ -7,7 +7,7 @@ import { resetStateBook, useStateBookStore } from '../../jobs/state-book';
 import { useTranslateStore } from '../../jobs/translate-store';
 
 const redownload = vi.hoisted(() => ({ fn: vi.fn() }));
-vi.mock('../../history/redownload', async (real) => ({ ...(await real<typeof import('../../history/redownload')>()), redownloadProject: redownload.fn }));
+vi.mock('../../job-actions/redownload', async (real) => ({ ...(await real<typeof import('../../job-actions/redownload')>()), redownloadProject: redownload.fn }));
 
 const { CompleteStep } = await import('./complete-step');
 

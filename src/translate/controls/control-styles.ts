@@ -1,7 +1,7 @@
 // The surface looks the format controls are drawn with. The controls carry no
 // meaning in their classes: each screen passes its own surface's looks, and
 // these defaults follow the classic surface in both themes.
-import type { SurfaceStyles } from '../../shell/theme/surfaces';
+import type { SurfaceStyles } from '../../ui/theme/surfaces';
 
 export interface ControlStyles {
   input: string;

@@ -5,7 +5,7 @@
 // a caller says otherwise).
 import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ORIGINAL, type NumberOrOriginal, type SelectOption } from '../output-settings';
+import { ORIGINAL, type NumberOrOriginal, type SelectOption } from '../../jobs/output-settings';
 import { defaultControlStyles, type ControlStyles } from './control-styles';
 import { SelectInput } from './select-input';
 

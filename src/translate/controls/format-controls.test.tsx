@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../client/i18n';
-import { DEFAULT_OUTPUT_SETTINGS, ORIGINAL, type Margins } from '../output-settings';
+import { DEFAULT_OUTPUT_SETTINGS, ORIGINAL, type Margins } from '../../jobs/output-settings';
 import { NumberOrOriginalField } from './fields';
 import { PageLayoutSection, ParagraphSection } from './format-sections';
 import { MarginsEditor } from './margins-editor';

@@ -14,7 +14,7 @@ import {
   type NumberOrOriginal,
   type PageNumbering,
   type ScriptFont,
-} from '../output-settings';
+} from '../../jobs/output-settings';
 import { defaultControlStyles, type ControlStyles } from './control-styles';
 import { NumberOrOriginalField, SelectRow, ToggleSwitch } from './fields';
 import { MarginsEditor } from './margins-editor';

@@ -2,7 +2,7 @@
 // original" box for all four and the cm/inch toggle. Margins are stored in
 // centimetres; the unit only chooses what the fields show and take.
 import { useTranslation } from 'react-i18next';
-import { DEFAULT_MARGINS, lengthUnitConverter, MARGIN_SIDES, ORIGINAL, roundTo2, type LengthUnit, type MarginSide, type Margins } from '../output-settings';
+import { DEFAULT_MARGINS, lengthUnitConverter, MARGIN_SIDES, ORIGINAL, roundTo2, type LengthUnit, type MarginSide, type Margins } from '../../jobs/output-settings';
 import { defaultControlStyles, type ControlStyles } from './control-styles';
 import { NumberField, SegmentedChoice } from './fields';
 

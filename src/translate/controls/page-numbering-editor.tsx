@@ -2,7 +2,7 @@
 // how large they are. Every change reports the whole record with one field changed.
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { PageNumbering } from '../output-settings';
+import type { PageNumbering } from '../../jobs/output-settings';
 import { defaultControlStyles, type ControlStyles } from './control-styles';
 import { NumberField, parseWhole, SegmentedChoice, ToggleSwitch } from './fields';
 

@@ -1,5 +1,5 @@
 // A plain drop-down list over {value, label} options that fills its width.
-import type { SelectOption } from '../output-settings';
+import type { SelectOption } from '../../jobs/output-settings';
 
 export interface SelectInputProps {
   value: string;

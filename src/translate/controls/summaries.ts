@@ -12,7 +12,7 @@ import {
   type PageNumbering,
   type ParagraphAlignment,
   type ScriptFont,
-} from '../output-settings';
+} from '../../jobs/output-settings';
 
 export interface PageLayoutValues {
   font_name: string;

@@ -1,6 +1,6 @@
 // The looks of the format tool page on each surface: translucent sub-panels,
 // inputs and buttons with a blur on glass, solid ones on the classic surface.
-import { getSurfaceStyles, pageSurfaceStyles } from '../../shell/theme/surfaces';
+import { getSurfaceStyles, pageSurfaceStyles } from '../../ui/theme/surfaces';
 import type { ControlStyles } from '../controls/control-styles';
 
 export interface FormatToolStyles {

@@ -5,7 +5,7 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { ToggleSwitch } from '../controls/fields';
 import { FormatSectionCard, type SectionCardFlags } from '../controls/section-card';
-import type { HighlightSettings } from '../output-settings';
+import type { HighlightSettings } from '../../jobs/output-settings';
 
 const MARKS = [
   { group: 'decimal_conversion', label: 'panels.hl_decimal', tag: 'panels.hl_tag_decimal' },

@@ -11,7 +11,7 @@ import {
   type PanelGroupKey,
   type PanelSectionKey,
   type TranslationOutputSettings,
-} from '../output-settings';
+} from '../../jobs/output-settings';
 
 export interface ContentChoices {
   decimalSeparator: string;

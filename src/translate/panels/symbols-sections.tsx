@@ -3,10 +3,10 @@
 import { BookType, Image, Ruler } from 'lucide-react';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
-import { AppLink } from '../../shell/widgets';
+import { AppLink } from '../../ui/widgets';
 import { SelectRow, ToggleSwitch } from '../controls/fields';
 import { FormatSectionCard, type SectionCardFlags } from '../controls/section-card';
-import { FIGURE_NOTATION_OPTIONS, figureNotationLabel, type AbbrFormat } from '../output-settings';
+import { FIGURE_NOTATION_OPTIONS, figureNotationLabel, type AbbrFormat } from '../../jobs/output-settings';
 import {
   decimalSample,
   decimalSeparatorFor,
@@ -16,7 +16,7 @@ import {
   sameDecimalSeparator,
   unitConversionSample,
   type UnitSystem,
-} from '../unit-conventions';
+} from '../../terms/unit-conventions';
 
 export interface PairProps {
   source: string;

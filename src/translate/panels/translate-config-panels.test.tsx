@@ -9,9 +9,9 @@ import { BRIDGE_GLOBAL } from '../../../common/channels';
 import { apiClient } from '../../client/api-client';
 import { i18n } from '../../client/i18n';
 import { useTranslateStore } from '../../jobs/translate-store';
-import { DEFAULT_HIGHLIGHT_SETTINGS } from '../output-settings';
-import { resetOutputSettingsStoresForTests, useHighlightSettingsStore, useOutputSettingsStore } from '../output-settings-store';
-import { useUnitLabelStore } from '../unit-label-store';
+import { DEFAULT_HIGHLIGHT_SETTINGS } from '../../jobs/output-settings';
+import { resetOutputSettingsStoresForTests, useHighlightSettingsStore, useOutputSettingsStore } from '../../jobs/output-settings-store';
+import { useUnitLabelStore } from '../../terms/unit-label-store';
 import { COLLAPSED_KEY } from './panel-groups';
 import { TranslateConfigPanels } from './translate-config-panels';
 

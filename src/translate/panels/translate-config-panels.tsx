@@ -10,8 +10,8 @@ import { toast } from 'sonner';
 import { useTranslateStore } from '../../jobs/translate-store';
 import { NumberingSection, PageLayoutSection, PageNumberingSection, ParagraphSection } from '../controls/format-sections';
 import type { SectionCardFlags } from '../controls/section-card';
-import { CONFIG_PANEL_GROUPS, scriptFontFor, type PanelGroupKey, type PanelSectionKey } from '../output-settings';
-import { customUnitLabel, useUnitLabelStore } from '../unit-label-store';
+import { CONFIG_PANEL_GROUPS, scriptFontFor, type PanelGroupKey, type PanelSectionKey } from '../../jobs/output-settings';
+import { customUnitLabel, useUnitLabelStore } from '../../terms/unit-label-store';
 import { clearUserDefault, loadUserDefault, saveUserDefault } from '../user-defaults';
 import { HighlightSection } from './highlight-section';
 import {

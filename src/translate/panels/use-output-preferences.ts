@@ -6,8 +6,8 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useTranslateStore } from '../../jobs/translate-store';
-import type { HighlightSettings, TranslationOutputSettings } from '../output-settings';
-import { useHighlightSettingsStore, useOutputSettingsStore } from '../output-settings-store';
+import type { HighlightSettings, TranslationOutputSettings } from '../../jobs/output-settings';
+import { useHighlightSettingsStore, useOutputSettingsStore } from '../../jobs/output-settings-store';
 import type { ContentChoices, SectionSinks } from './panel-groups';
 
 export interface OutputPreferences extends SectionSinks {

@@ -1,0 +1,451 @@
+// The re-download engine: brings a project folder back to a deliverable state
+// from the service and builds the translated documents. Job-done delivery,
+// retry, recovery and the history page all go through `redownloadProject`;
+// one run per project at a time, every failure a result (never a throw), and
+// the delivery fields of the state book written only here.
+import { ApiError } from '../client/api-error';
+import { beginDownload, endDownload } from '../client/download';
+import { formatErrorCode } from '../client/error-format';
+import { bridgeOrThrow } from '../bridge';
+import { socket } from '../jobs/socket';
+import { useHighlightSettingsStore, useOutputSettingsStore } from '../jobs/output-settings-store';
+import { joinHostPath } from '../jobs/project-folders';
+import type { DesktopBridge } from '../../common/bridge';
+import { EXPORT_SETTINGS_FILE } from '../../common/export-settings';
+import { errorText } from '../../common/error-text';
+import { isRecord } from '../../common/is-record';
+import {
+  decodeStateSchema,
+  encodeStateSchema,
+  OUTPUT_FILE,
+  OUTPUT_FILE_PREDECESSOR,
+  SOURCE_FILE,
+  SOURCE_FILE_PREDECESSOR,
+  STATE_FILE,
+  STATE_FILE_PREDECESSOR,
+} from '../../common/state-schema';
+import { bilingualDocStrings, findBilingualOutputs } from './bilingual-outputs';
+import { downloadProjectDataFile as fetchProjectDataFile, PROJECT_DATA_FILE_IDS, type ProjectDataFileKind } from './project-data-file';
+
+const TAG = '[redownload-engine]';
+
+export type RedownloadFailureReason =
+  | 'invalid_input'
+  | 'aborted'
+  | 'network'
+  | 'tai_loi'
+  | 'auth'
+  | 'rate_limited'
+  | 'project_cancelled'
+  | 'project_expired'
+  | 'package_expired'
+  | 'file_lock'
+  | 'disk_full'
+  | 'read_only'
+  | 'khong_ghi'
+  | 'qua_lon'
+  | 'tep_hong'
+  | 'state_rebuild_failed'
+  | 'partial_export'
+  | 'output_not_found'
+  | (string & {});
+
+export type RedownloadResult =
+  | { kind: 'done'; outputPath: string }
+  | { kind: 'already_exists'; outputPath: string }
+  | { kind: 'busy' }
+  | { kind: 'missing_folder' }
+  | { kind: 'missing_originals' }
+  | { kind: 'server_404' }
+  /** The service has no source data for the project (apart from a local original gone missing). */
+  | { kind: 'server_404_source' }
+  | { kind: 'failed'; reason: RedownloadFailureReason; exported?: number; expected?: number; tepThieu?: string[] };
+
+export interface RedownloadOptions {
+  /** Skip the folder checks and the existing-output check (job-done delivery of a fresh project). */
+  skipPrecheck?: boolean;
+  /** Skip only the existing-output check: the user asked for the documents again. */
+  forceReexport?: boolean;
+  /** Write nothing into the state book. */
+  silent?: boolean;
+}
+
+interface RunOptions extends RedownloadOptions {
+  signal: AbortSignal;
+}
+
+/** A downloaded data file could not be written; `goc` is the cause. */
+export class LoiGhiTep extends Error {
+  readonly goc: unknown;
+  constructor(goc: unknown) {
+    super(errorText(goc));
+    this.name = 'LoiGhiTep';
+    this.goc = goc;
+  }
+}
+
+const DATA = 'data';
+const dataPath = (projectPath: string, name: string): string => joinHostPath(joinHostPath(projectPath, DATA), name);
+
+// ---- shared helpers for callers' texts and toasts ---------------------------
+
+const PROJECT_END_CODES: Readonly<Record<string, 'project_cancelled' | 'project_expired' | 'package_expired'>> = Object.freeze({
+  err_project_cancelled: 'project_cancelled',
+  err_project_expired: 'project_expired',
+  err_package_expired: 'package_expired',
+});
+const PROJECT_END_DISPLAY: Readonly<Record<string, string>> = Object.freeze({
+  project_cancelled: 'E-PROJ-02',
+  project_expired: 'E-PROJ-01',
+  package_expired: 'E-JOB-04',
+});
+
+export function projectEndReasonOf(error: unknown): 'project_cancelled' | 'project_expired' | 'package_expired' | undefined {
+  if (!(error instanceof ApiError) || !isRecord(error.data)) return undefined;
+  const code = error.data.code;
+  return typeof code === 'string' && Object.hasOwn(PROJECT_END_CODES, code) ? PROJECT_END_CODES[code] : undefined;
+}
+
+export function isProjectEndReason(reason: unknown): reason is 'project_cancelled' | 'project_expired' | 'package_expired' {
+  return typeof reason === 'string' && Object.hasOwn(PROJECT_END_DISPLAY, reason);
+}
+
+export function projectEndMessage(reason: string): string {
+  return isProjectEndReason(reason) ? formatErrorCode(PROJECT_END_DISPLAY[reason]!) : '';
+}
+
+export function projectEndMessages(): Record<'project_cancelled' | 'project_expired' | 'package_expired', string> {
+  return { project_cancelled: projectEndMessage('project_cancelled'), project_expired: projectEndMessage('project_expired'), package_expired: projectEndMessage('package_expired') };
+}
+
+const PASSED_THROUGH = new Set(['aborted', 'qua_lon', 'tep_hong', 'tai_loi', 'khong_ghi', 'auth', 'file_lock', 'disk_full', 'rate_limited']);
+
+/** The reason a data-file failure is told with. */
+export function dataFileFailureReason(result: RedownloadResult): string {
+  if (result.kind === 'server_404') return 'server_404';
+  if (result.kind === 'server_404_source') return 'server_404_source';
+  if (result.kind === 'missing_originals') return 'missing_originals';
+  if (result.kind === 'failed' && (PASSED_THROUGH.has(result.reason) || isProjectEndReason(result.reason))) return result.reason;
+  return 'network';
+}
+
+export function isWriteBlockedReason(reason: unknown): boolean {
+  return reason === 'file_lock' || reason === 'read_only' || reason === 'khong_ghi';
+}
+
+/** The history text key for a failure reason, or undefined when the caller has its own words. */
+export function redownloadFailureKey(reason: unknown): string | undefined {
+  if (reason === 'disk_full') return 'redownload_fail.disk_full';
+  if (isWriteBlockedReason(reason)) return 'redownload_fail.khong_ghi_duoc';
+  if (reason === 'network' || reason === 'auth' || reason === 'output_not_found' || reason === 'rate_limited') return `redownload_fail.${reason}`;
+  return undefined;
+}
+
+export const WRITE_BLOCKED_TOAST_ID = 'khong-ghi-duoc';
+/** The one persistent write-blocked toast: no time-out, and its lines (what to close, where) kept apart. */
+export const WRITE_BLOCKED_TOAST_OPTIONS = Object.freeze({ id: WRITE_BLOCKED_TOAST_ID, duration: Infinity, className: 'whitespace-pre-line' });
+let toastRuns = 0;
+export function nextRedownloadToastId(): string {
+  toastRuns += 1;
+  return `tai-lai-${toastRuns}`;
+}
+
+// ---- run registry -----------------------------------------------------------
+
+const running = new Map<string, symbol>();
+
+/** True while a run for the project is under way. */
+export function isRedownloadRunning(projectId: string | null | undefined): boolean {
+  return typeof projectId === 'string' && running.has(projectId);
+}
+
+// ---- internal steps ---------------------------------------------------------
+
+const LOCK_LIKE = /permission denied|being used by another process|sharing violation|ebusy|eacces|eperm/i;
+
+async function exists(bridge: DesktopBridge, path: string): Promise<boolean> {
+  try {
+    return await bridge.fileExists(path);
+  } catch {
+    return false;
+  }
+}
+
+/** Merges delivery fields into the state book unless the run is silent or already aborted. */
+export function reportDelivery(opts: { silent?: boolean; signal?: AbortSignal | null }, fields: Record<string, unknown>): void {
+  if (opts.silent || opts.signal?.aborted) return;
+  socket.updateStateBook(fields);
+}
+
+const DISK_FULL_LIKE = /enospc|no space left on device|not enough space on the disk|edquot/i;
+
+export function exportFailureReason(errorType: unknown, message: string): string {
+  if (errorType === 'err_disk_full' || DISK_FULL_LIKE.test(message)) return 'disk_full';
+  if (errorType === 'err_read_only') return 'read_only';
+  if (errorType === 'err_file_locked' || /being used by another process|sharing violation|lock violation|ebusy/i.test(message)) return 'file_lock';
+  if (errorType === 'PermissionError' || /permission denied|errno 13|eacces|eperm/i.test(message)) return 'khong_ghi';
+  return message;
+}
+
+/** Fetches one data file, stores it as a state container at `targetPath` and removes the older plain file. */
+export async function downloadProjectDataFile(
+  projectId: string,
+  kind: ProjectDataFileKind,
+  targetPath: string,
+  legacyFileName: string,
+  signal: AbortSignal,
+): Promise<{ kind: 'ok' } | { kind: 'failed'; result: RedownloadResult }> {
+  const got = await fetchProjectDataFile(projectId, kind, signal);
+  if (got.kind === 'failed') {
+    if (got.reason === 'aborted') return { kind: 'failed', result: { kind: 'failed', reason: 'aborted' } };
+    if (got.reason === 'server_404') return { kind: 'failed', result: { kind: 'server_404' } };
+    if (got.reason === 'server_404_source') return { kind: 'failed', result: { kind: 'server_404_source' } };
+    if (got.reason === 'network') console.warn(TAG, `${kind} download failed after retries:`, got.error);
+    return { kind: 'failed', result: { kind: 'failed', reason: got.reason } };
+  }
+  if (signal.aborted) return { kind: 'failed', result: { kind: 'failed', reason: 'aborted' } };
+  const bridge = bridgeOrThrow();
+  try {
+    const bytes = await encodeStateSchema(got.data);
+    if (signal.aborted) return { kind: 'failed', result: { kind: 'failed', reason: 'aborted' } };
+    await bridge.writeFileAtomic(targetPath, bytes);
+  } catch (cause) {
+    const error = new LoiGhiTep(cause);
+    console.warn(TAG, `${kind} write failed:`, error.message);
+    return { kind: 'failed', result: { kind: 'failed', reason: LOCK_LIKE.test(error.message) ? 'file_lock' : 'khong_ghi' } };
+  }
+  const folder = targetPath.slice(0, Math.max(targetPath.lastIndexOf('/'), targetPath.lastIndexOf('\\')));
+  void Promise.resolve()
+    .then(() => bridge.deleteFile(joinHostPath(folder, legacyFileName)))
+    .catch(() => undefined);
+  return { kind: 'ok' };
+}
+
+/** A several-document project needs state.dat to know its files; it is rebuilt from the source data when missing or unreadable. */
+export async function rebuildStateFile(projectPath: string): Promise<{ ok: true } | { ok: false; reason: string }> {
+  const bridge = bridgeOrThrow();
+  const statePath = dataPath(projectPath, STATE_FILE);
+  let filesInfo: unknown;
+  try {
+    if (await exists(bridge, statePath)) {
+      try {
+        await decodeStateSchema(await bridge.readFileBuffer(statePath));
+        return { ok: true };
+      } catch (error) {
+        console.warn(TAG, 'state.dat unreadable, rebuilding:', errorText(error));
+      }
+    } else if (await exists(bridge, dataPath(projectPath, STATE_FILE_PREDECESSOR))) {
+      return { ok: true };
+    }
+    const source = await decodeStateSchema(await bridge.readFileBuffer(dataPath(projectPath, SOURCE_FILE)));
+    filesInfo = isRecord(source) && isRecord(source.metadata) ? source.metadata.filesInfo : undefined;
+  } catch (error) {
+    console.warn(TAG, 'state rebuild skipped (non-fatal):', errorText(error));
+    return { ok: true };
+  }
+  if (!Array.isArray(filesInfo) || filesInfo.length <= 1) return { ok: true };
+  try {
+    await bridge.writeFileAtomic(statePath, await encodeStateSchema({ filesInfo }));
+    console.info(TAG, `state.dat rebuilt for ${filesInfo.length} files`);
+    return { ok: true };
+  } catch (error) {
+    const message = errorText(error);
+    console.error(TAG, 'state.dat write failed:', message);
+    return { ok: false, reason: LOCK_LIKE.test(message) ? 'file_lock' : 'state_rebuild_failed' };
+  }
+}
+
+async function listOutputs(projectPath: string): Promise<string[]> {
+  const listed = await bridgeOrThrow().listOutputDocxFiles(projectPath);
+  if (!listed.success) throw new Error(listed.error ?? 'listing failed');
+  return listed.files;
+}
+
+/** The first candidate of each class (formatted, other .docx, anything) whose size is above 0. */
+export async function findExistingOutput(projectPath: string): Promise<string | undefined> {
+  let files: string[];
+  try {
+    files = await listOutputs(projectPath);
+  } catch {
+    files = [];
+  }
+  if (files.length === 0) return undefined;
+  const candidates = [files.find((f) => f.endsWith('_formatted.docx')), files.find((f) => f.endsWith('.docx') && !f.endsWith('_formatted.docx')), files[0]];
+  const bridge = bridgeOrThrow();
+  for (const candidate of candidates) {
+    if (!candidate) continue;
+    try {
+      if ((await bridge.getFileInfo(candidate)).size > 0) return candidate;
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return undefined;
+}
+
+const nonEmpty = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+export async function resolveExportOutput(projectPath: string, exportResult: Record<string, unknown>): Promise<string | undefined> {
+  const direct = nonEmpty(exportResult.formatted) ?? nonEmpty(exportResult.mirror) ?? (Array.isArray(exportResult.outputFiles) ? nonEmpty(exportResult.outputFiles[0]) : undefined);
+  if (direct) return direct;
+  try {
+    const files = await listOutputs(projectPath);
+    return files.find((f) => f.endsWith('_formatted.docx')) ?? files.find((f) => f.endsWith('.docx')) ?? files[0];
+  } catch (error) {
+    console.warn(TAG, 'output listing failed:', errorText(error));
+    return undefined;
+  }
+}
+
+/** The export reads the user's current output-format and highlight settings from the project folder. */
+async function writeExportSettings(projectPath: string): Promise<void> {
+  try {
+    const output = useOutputSettingsStore.getState();
+    const highlight = useHighlightSettingsStore.getState();
+    // A delivery right after start may come before the translate page loaded the user's settings.
+    await Promise.all([output.loaded ? null : output.load(), highlight.loaded ? null : highlight.load()]);
+    const record = { output: useOutputSettingsStore.getState().outputSettings, highlight: useHighlightSettingsStore.getState().highlightSettings };
+    await bridgeOrThrow().writeFileAtomic(dataPath(projectPath, EXPORT_SETTINGS_FILE), new TextEncoder().encode(JSON.stringify(record)));
+  } catch (error) {
+    // Without the file the formatted copy keeps the original look; the export itself still runs.
+    console.warn(TAG, 'export settings not written (non-fatal):', errorText(error));
+  }
+}
+
+function startBackgroundBilingual(projectPath: string): void {
+  void (async () => {
+    const bridge = bridgeOrThrow();
+    const files = await listOutputs(projectPath);
+    if ((await findBilingualOutputs(projectPath, files, { includeNumbered: true, fileExists: (path) => bridge.fileExists(path) })).length > 0) return;
+    const answer = await bridge.runBilingualExport(projectPath, false, bilingualDocStrings());
+    if (answer.success !== true) console.info(TAG, 'background bilingual export not made (non-fatal):', answer.error);
+  })().catch((error: unknown) => console.warn(TAG, 'background bilingual export failed (non-fatal):', errorText(error)));
+}
+
+const aborted = (): RedownloadResult => ({ kind: 'failed', reason: 'aborted' });
+
+/** Steps shared by a re-download and the data-file check: source data, state file, output data. */
+async function fetchDataFiles(projectId: string, projectPath: string, opts: RunOptions, report: boolean): Promise<RedownloadResult | null> {
+  const bridge = bridgeOrThrow();
+  const fail = (result: RedownloadResult): RedownloadResult => {
+    if (report) reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: result.kind === 'failed' ? result.reason : result.kind });
+    return result;
+  };
+  const hasSource = (await exists(bridge, dataPath(projectPath, SOURCE_FILE))) || (await exists(bridge, dataPath(projectPath, SOURCE_FILE_PREDECESSOR)));
+  if (!hasSource) {
+    const got = await downloadProjectDataFile(projectId, 'pp', dataPath(projectPath, SOURCE_FILE), SOURCE_FILE_PREDECESSOR, opts.signal);
+    if (opts.signal.aborted) return aborted();
+    if (got.kind === 'failed') return fail(got.result);
+  }
+  const state = await rebuildStateFile(projectPath);
+  if (opts.signal.aborted) return aborted();
+  if (!state.ok) return fail({ kind: 'failed', reason: state.reason });
+  const hasOutput = (await exists(bridge, dataPath(projectPath, OUTPUT_FILE))) || (await exists(bridge, dataPath(projectPath, OUTPUT_FILE_PREDECESSOR)));
+  if (!hasOutput) {
+    const got = await downloadProjectDataFile(projectId, 'sc12', dataPath(projectPath, OUTPUT_FILE), OUTPUT_FILE_PREDECESSOR, opts.signal);
+    if (opts.signal.aborted) return aborted();
+    if (got.kind === 'failed') return fail(got.result);
+  }
+  return null;
+}
+
+// ---- the engine -------------------------------------------------------------
+
+export async function redownloadProject({
+  projectId,
+  projectPath,
+  opts = {},
+}: {
+  projectId: string | null | undefined;
+  projectPath: string | null | undefined;
+  opts?: RedownloadOptions;
+}): Promise<RedownloadResult> {
+  if (!projectId || !projectPath) return { kind: 'failed', reason: 'invalid_input' };
+  // Checked and taken in the same turn: of two callers the second gets busy.
+  if (running.has(projectId)) return { kind: 'busy' };
+  const token = Symbol(projectId);
+  running.set(projectId, token);
+  const controller = beginDownload();
+  const run: RunOptions = { ...opts, signal: controller.signal };
+  try {
+    return await runRedownload(projectId, projectPath, run);
+  } catch (error) {
+    console.error(TAG, 'unexpected failure:', error);
+    const reason = errorText(error) || 'tai_loi';
+    reportDelivery(run, { outputDeliveryStatus: 'failed', deliveryError: reason });
+    return { kind: 'failed', reason };
+  } finally {
+    endDownload(controller);
+    if (running.get(projectId) === token) running.delete(projectId);
+  }
+}
+
+async function runRedownload(projectId: string, projectPath: string, opts: RunOptions): Promise<RedownloadResult> {
+  const bridge = bridgeOrThrow();
+  if (!opts.skipPrecheck) {
+    let kind: 'missing_folder' | 'missing_originals' | null = null;
+    if (!(await exists(bridge, projectPath))) kind = 'missing_folder';
+    else if (!(await exists(bridge, joinHostPath(projectPath, 'originals')))) kind = 'missing_originals';
+    if (opts.signal.aborted) return aborted();
+    if (kind) {
+      reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: kind });
+      return { kind };
+    }
+  }
+  if (!opts.forceReexport && !opts.skipPrecheck) {
+    const found = await findExistingOutput(projectPath);
+    if (opts.signal.aborted) return aborted();
+    if (found) return { kind: 'already_exists', outputPath: found };
+  }
+  const dataFailure = await fetchDataFiles(projectId, projectPath, opts, true);
+  if (dataFailure) return dataFailure;
+  if (opts.signal.aborted) return aborted();
+
+  await writeExportSettings(projectPath);
+  const answer = await bridge.runQuickExport(projectPath);
+  if (opts.signal.aborted) return aborted();
+  if (answer.success !== true) {
+    const message = nonEmpty(answer.error) ?? 'export_failed';
+    if (/original docx not found/i.test(message)) {
+      reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: 'missing_originals' });
+      return { kind: 'missing_originals' };
+    }
+    if (answer.errorType === 'err_partial_export') {
+      reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: 'partial_export' });
+      const tepThieu = Array.isArray(answer.exportErrorFiles) ? answer.exportErrorFiles.map(String) : [];
+      return { kind: 'failed', reason: 'partial_export', exported: Number(answer.exported) || 0, expected: Number(answer.expected) || 0, tepThieu };
+    }
+    const reason = exportFailureReason(answer.errorType, message);
+    reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: reason });
+    return { kind: 'failed', reason };
+  }
+  const outputPath = await resolveExportOutput(projectPath, answer);
+  if (opts.signal.aborted) return aborted();
+  if (!outputPath) {
+    reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: 'output_not_found' });
+    return { kind: 'failed', reason: 'output_not_found' };
+  }
+  reportDelivery(opts, { outputDeliveryStatus: 'success', outputPath, deliveryError: undefined });
+  startBackgroundBilingual(projectPath);
+  return { kind: 'done', outputPath };
+}
+
+/** Makes sure both data files (and a several-document project's state file) are in the folder; no export, no state-book writes. */
+export async function ensureProjectDataFiles(projectId: string, projectPath: string): Promise<{ ok: true } | { ok: false; reason: string }> {
+  if (!projectId || !projectPath) return { ok: false, reason: 'invalid_input' };
+  const controller = beginDownload();
+  try {
+    const failure = await fetchDataFiles(projectId, projectPath, { signal: controller.signal, silent: true }, false);
+    if (controller.signal.aborted) return { ok: false, reason: 'aborted' };
+    if (!failure) return { ok: true };
+    if (failure.kind === 'failed' && (failure.reason === 'file_lock' || failure.reason === 'state_rebuild_failed')) return { ok: false, reason: failure.reason };
+    return { ok: false, reason: dataFileFailureReason(failure) };
+  } catch (error) {
+    console.error(TAG, 'data file check failed:', error);
+    return { ok: false, reason: 'network' };
+  } finally {
+    endDownload(controller);
+  }
+}
+
+export { PROJECT_DATA_FILE_IDS };
