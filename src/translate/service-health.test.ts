@@ -5,13 +5,15 @@ import {
   checkServerHealth,
   contactHref,
   getAdminContacts,
-  getAnalysingWeight,
   getEnabledContacts,
   loadAdminContacts,
   resetAdminContactsForTests,
   setHealthOriginForTests,
   setProgressWeightAnalyzing,
 } from './service-health';
+
+// The weight set is seen in its console line (nothing in the page reads it back).
+const weightsSet = () => vi.mocked(console.info).mock.calls.filter((c) => c[0] === '[ProgressConfig] weight_analyzing set to').map((c) => c[1]);
 
 beforeEach(() => {
   resetAdminContactsForTests();
@@ -71,14 +73,14 @@ describe('checkServerHealth and initializeApp', () => {
     vi.stubGlobal('fetch', fetch);
     expect(await checkServerHealth()).toBe(true);
     expect(String((fetch.mock.calls[0] as unknown[])[0])).toBe('http://health.test/health');
-    expect(getAnalysingWeight()).toBe(0.35);
+    expect(weightsSet()).toEqual([0.35]);
     expect(getAdminContacts()[0].type).toBe('phone');
   });
 
   it('ignores a weight outside (0, 1) and counts a reply that is not JSON as healthy', async () => {
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ progress_config: { weight_analyzing: 1 } })));
     expect(await checkServerHealth()).toBe(true);
-    expect(getAnalysingWeight()).toBe(0.6);
+    expect(weightsSet()).toEqual([]);
     vi.stubGlobal('fetch', async () => new Response('<html>ok</html>'));
     expect(await checkServerHealth()).toBe(true);
     vi.stubGlobal('fetch', async () => new Response('down', { status: 503 }));
@@ -87,9 +89,8 @@ describe('checkServerHealth and initializeApp', () => {
 
   it('clamps the analysing weight to 0.1..0.9', () => {
     setProgressWeightAnalyzing(0.01);
-    expect(getAnalysingWeight()).toBe(0.1);
     setProgressWeightAnalyzing(0.95);
-    expect(getAnalysingWeight()).toBe(0.9);
+    expect(weightsSet()).toEqual([0.1, 0.9]);
   });
 
   it('starts the app after a health time-out of 2 s, with serverMode false', async () => {

@@ -25,10 +25,6 @@ function builtInContacts(): Contact[] {
 
 let adminContacts: Contact[] = builtInContacts();
 
-export function getAnalysingWeight(): number {
-  return analysingWeight;
-}
-
 export function setProgressWeightAnalyzing(value: number): void {
   analysingWeight = Math.min(0.9, Math.max(0.1, value));
   console.info('[ProgressConfig] weight_analyzing set to', analysingWeight);
