@@ -130,10 +130,6 @@ export function isChannel(name: unknown): name is Channel {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(CHANNELS, name);
 }
 
-export function channelKind(name: Channel): ChannelKind {
-  return CHANNELS[name];
-}
-
 /**
  * How each member of the page's bridge object maps to a channel. `forward`
  * members send their arguments unchanged; the few members with their own

@@ -27,7 +27,3 @@ export function parseCommandLine<T extends NonNullable<ParseArgsConfig['options'
     throw new EngineFailure('err_bad_args', `${(err as Error).message}. Usage: ${usage}`);
   }
 }
-
-export function notAvailable(command: string): never {
-  throw new EngineFailure('err_not_available', `${command}: not available in this version`);
-}

@@ -10,7 +10,7 @@ import { errorToMessage } from '../client/error-format';
 import { accountApiBase, apiBase } from '../client/service-bases';
 import { transportFetch } from '../client/transport';
 
-export class AccountRequestError extends Error {
+class AccountRequestError extends Error {
   readonly code = 'account_request_refused';
   readonly status: number;
   constructor(message: string, status: number) {

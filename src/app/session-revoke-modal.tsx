@@ -16,7 +16,7 @@ const TEXTS_BY_REASON: Record<string, { title: string; body: string }> = {
 };
 const DEFAULT_TEXTS = { title: 'ended_title', body: 'default_body' };
 
-export function revokeTextKeys(reason: string | undefined): { title: string; body: string } {
+function revokeTextKeys(reason: string | undefined): { title: string; body: string } {
   return (reason && Object.prototype.hasOwnProperty.call(TEXTS_BY_REASON, reason) && TEXTS_BY_REASON[reason]) || DEFAULT_TEXTS;
 }
 

@@ -11,7 +11,7 @@ const EDGE_PX = 24;
 /** The gap kept between an action bar and the lowest toast. */
 const ABOVE_BAR_PX = 12;
 
-export const TOAST_DEFAULTS = Object.freeze({
+const TOAST_DEFAULTS = Object.freeze({
   position: 'bottom-right',
   richColors: true,
   duration: 5000,
@@ -37,7 +37,7 @@ const KINDS = {
 } as const;
 
 /** The --KIND-bg, --KIND-text and --KIND-border variables of a theme (and the dark hover pair). */
-export function toasterThemeVars(theme: Theme): Record<string, string> {
+function toasterThemeVars(theme: Theme): Record<string, string> {
   const border = theme === 'dark' ? '#596578' : '#7f8a9c';
   const vars: Record<string, string> = {};
   for (const [kind, [bg, text]] of Object.entries(KINDS[theme])) {

@@ -20,7 +20,7 @@ export interface AuthCornerControlsProps {
 const cornerButton = (isDark: boolean) =>
   `inline-flex h-9 items-center gap-1.5 rounded-md px-2 text-sm ${isDark ? 'text-slate-200 hover:bg-slate-800' : 'text-slate-700 hover:bg-slate-100'}`;
 
-export function AuthCornerControls({ isDark, isGlass = false, onDoiNen, nhanNen }: AuthCornerControlsProps) {
+function AuthCornerControls({ isDark, isGlass = false, onDoiNen, nhanNen }: AuthCornerControlsProps) {
   return (
     <div
       className="fixed right-4 z-40 flex items-center gap-1"
@@ -52,7 +52,7 @@ export function AuthCorner({ isGlass = false }: { isGlass?: boolean }) {
   );
 }
 
-export function AuthLanguagePicker({ isDark, isGlass = false }: { isDark: boolean; isGlass?: boolean }) {
+function AuthLanguagePicker({ isDark, isGlass = false }: { isDark: boolean; isGlass?: boolean }) {
   const { t } = useTranslation('auth');
   const language = usePrefsStore((s) => s.appLanguage);
   const setAppLanguage = usePrefsStore((s) => s.setAppLanguage);

@@ -10,7 +10,7 @@ export interface AuthLayoutProps {
 }
 
 /** The content area under the title bar (a percentage: vh lengths grow and shrink with the page zoom). */
-export const AUTH_AREA_HEIGHT = 'var(--cao-vung, 100%)';
+const AUTH_AREA_HEIGHT = 'var(--cao-vung, 100%)';
 
 export function AuthLayout({ isDark, isGlass = false, children }: AuthLayoutProps) {
   const side = isGlass ? '' : isDark ? 'bg-slate-900' : 'bg-slate-100';
@@ -49,7 +49,7 @@ export function AuthLayout({ isDark, isGlass = false, children }: AuthLayoutProp
 }
 
 /** A faint drawing of a tilted page with a folded corner, anchored bottom left; decoration only. */
-export function AuthSideDrawing({ isDark }: { isDark: boolean }) {
+function AuthSideDrawing({ isDark }: { isDark: boolean }) {
   const stroke = isDark ? '#334155' : '#cbd5e1';
   return (
     <svg

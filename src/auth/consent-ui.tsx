@@ -65,7 +65,7 @@ export function ConsentLabel(props: LabelProps) {
   return <SentenceWithLinks {...props} business={false} />;
 }
 
-export function BusinessConsentLabel(props: LabelProps) {
+function BusinessConsentLabel(props: LabelProps) {
   return <SentenceWithLinks {...props} business />;
 }
 

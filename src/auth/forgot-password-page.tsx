@@ -17,7 +17,7 @@ import { ErrorBox, fieldClasses, labelClasses, linkClasses, PasswordField, Passw
 import { passwordRules } from '../identity/password-rules';
 import { ResendStopBox } from './resend-stop-box';
 
-export const RESEND_LIMIT = 3;
+const RESEND_LIMIT = 3;
 
 async function deviceId(): Promise<string | null> {
   const bridge = getBridge();

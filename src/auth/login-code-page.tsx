@@ -11,7 +11,7 @@ import { ErrorBox, fieldClasses, labelClasses, primaryButtonClasses, Spinner, us
 import { ResendStopBox } from './resend-stop-box';
 import { messageOf, restoreOfferOf, saveLastLoginMethod } from '../identity/sign-in-success';
 
-export const RESEND_LIMIT = 3;
+const RESEND_LIMIT = 3;
 const DEFAULT_WAIT_S = 60;
 const DEFAULT_VALIDITY_MIN = 15;
 

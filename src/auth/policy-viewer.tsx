@@ -19,7 +19,7 @@ export interface PolicyDocumentViewerProps {
 const TITLE_KEY: Record<PolicyDocType, string> = { terms: 'register.terms', privacy: 'register.privacy_title', trade_conditions: 'register.b_gtc' };
 
 /** The language the viewer opens in: the asked one when the type exists in it, else that of the first document of the type. */
-export function initialViewerLocale(bundle: PolicyBundle, docType: PolicyDocType, initialLocale: string): string {
+function initialViewerLocale(bundle: PolicyBundle, docType: PolicyDocType, initialLocale: string): string {
   const ofType = bundle.documents.filter((d) => d.doc_type === docType);
   if (ofType.some((d) => d.locale === initialLocale)) return initialLocale;
   return ofType[0]?.locale ?? initialLocale;

@@ -43,7 +43,7 @@ import { messageOf, rememberEmail, retryAfterOf, saveLastLoginMethod } from '../
 import { usePolicyBundle, usePolicyReadingLocale } from './use-policy-bundle';
 
 /** The account service's host with its port, or the whole base when it is not an address. */
-export function serverLabel(base: string): string {
+function serverLabel(base: string): string {
   try {
     return new URL(base).host || base;
   } catch {
@@ -51,7 +51,7 @@ export function serverLabel(base: string): string {
   }
 }
 
-export function consentSnapshotKey(appLanguage: string, bundle: PolicyBundle | null, displayedLocale: string): string | null {
+function consentSnapshotKey(appLanguage: string, bundle: PolicyBundle | null, displayedLocale: string): string | null {
   if (!bundle) return null;
   return `${appLanguage}|${bundle.policy_bundle_id}|${displayedLocale || bundle.display_locale}`;
 }

@@ -24,18 +24,18 @@ export type BrowserBridgeStub = Omit<DesktopBridge, LeftOut>;
 
 // The mock folders are Windows paths, as on the packaged target; they are
 // only texts here and never reach a file system.
-export const MOCK_PROJECTS_DIR = 'C:\\MockProjects\\Tovrel_projects';
-export const MOCK_HISTORY_FILE = 'C:\\MockProjects\\history.json';
-export const MOCK_DEVICE_ID = 'browser-dev-mock-device';
-export const MOCK_DEVICE_NAME = 'BrowserDev';
-export const MOCK_VERSION = '0.0.0-dev';
+const MOCK_PROJECTS_DIR = 'C:\\MockProjects\\Tovrel_projects';
+const MOCK_HISTORY_FILE = 'C:\\MockProjects\\history.json';
+const MOCK_DEVICE_ID = 'browser-dev-mock-device';
+const MOCK_DEVICE_NAME = 'BrowserDev';
+const MOCK_VERSION = '0.0.0-dev';
 export const AUTH_MOCK_KEY = 'corvanta-auth-mock';
 
 const MOCK_SEGMENT_COUNT = 5;
 const MOCK_WORDS_PER_SEGMENT = 20;
 
 /** The host's highlight defaults, with abbreviations switched on so the highlighter can be tried in the browser. */
-export function mockHighlightSettings(): HighlightSettings {
+function mockHighlightSettings(): HighlightSettings {
   return {
     decimal_conversion: { enabled: true, color: 'YELLOW' },
     imperial_units: { enabled: true, color: 'YELLOW' },

@@ -3,7 +3,7 @@
 import { BRIDGE_GLOBAL } from '../../common/channels';
 import type { DesktopBridge } from '../../common/bridge';
 
-export { installBrowserBridgeStub, createBrowserBridgeStub, type BrowserBridgeStub } from './browser-stub';
+export { installBrowserBridgeStub, type BrowserBridgeStub } from './browser-stub';
 
 type BridgeHolder = { [BRIDGE_GLOBAL]?: unknown };
 

@@ -4,7 +4,7 @@
 // first and then writes it, so a refused write only loses persistence.
 import { isRecord } from '../../common/is-record';
 
-export const LANGUAGE_INTENT_KEY = 'corvanta-ngu-cho-dong-bo';
+const LANGUAGE_INTENT_KEY = 'corvanta-ngu-cho-dong-bo';
 
 export interface LanguageIntent {
   locale: string;

@@ -21,7 +21,7 @@ import {
 } from './account-language-intents';
 import { isRecord } from '../../common/is-record';
 
-export { isLocaleVersion, pendingLanguageIntent, recordLanguageIntent, settleLanguageIntent, dropLanguageIntent, rebaseLanguageIntent } from './account-language-intents';
+export { isLocaleVersion, pendingLanguageIntent, recordLanguageIntent } from './account-language-intents';
 
 export type LanguageSyncOutcome = 'ok' | 'giu' | 'xung_dot' | 'vinh_vien' | 'het_phien';
 
@@ -42,7 +42,7 @@ export interface LanguageSyncContext {
   baoLoiVinhVien(error: unknown, knownAccountLocale: string | null): void;
 }
 
-export const LANGUAGE_SYNC_BACKOFF_SECONDS: readonly number[] = Object.freeze([30, 60, 120, 300, 600]);
+const LANGUAGE_SYNC_BACKOFF_SECONDS: readonly number[] = Object.freeze([30, 60, 120, 300, 600]);
 
 let generation = 0;
 let sessionOver = false;
@@ -71,7 +71,7 @@ export function setLanguageSyncContext(context: LanguageSyncContext | null): voi
   registered = context;
 }
 
-export function languageSyncOutcome(userId: string, rev: number): LanguageSyncOutcome | null {
+function languageSyncOutcome(userId: string, rev: number): LanguageSyncOutcome | null {
   return outcomes.get(outcomeKey(userId, rev)) ?? null;
 }
 
@@ -82,7 +82,7 @@ export function flushLanguageSync(): void {
   void syncAppLanguage(context).catch(() => undefined);
 }
 
-export function scheduleLanguageSyncRetry(delaySeconds?: number): void {
+function scheduleLanguageSyncRetry(delaySeconds?: number): void {
   if (sessionOver) return;
   cancelRetryTimer();
   const seconds = delaySeconds !== undefined && delaySeconds > 0 ? delaySeconds : LANGUAGE_SYNC_BACKOFF_SECONDS[backoffIndex]!;
@@ -109,7 +109,7 @@ function conflictFields(error: Record<string, unknown>): { locale: string; versi
   return null;
 }
 
-export function classifyLanguageWriteFailure(error: unknown): Classified {
+function classifyLanguageWriteFailure(error: unknown): Classified {
   if (isConnectivityFailure(error)) return { kind: 'transient' };
   const record = isRecord(error) ? error : {};
   const status = typeof record.status === 'number' ? record.status : undefined;

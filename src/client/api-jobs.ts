@@ -6,7 +6,7 @@ import type { ApiClientCore } from './api-client-core';
 import { endpoints, pathSegment } from './endpoints';
 import { apiText } from './error-format';
 
-export const BATCH_RESTORE_MAX = 50;
+const BATCH_RESTORE_MAX = 50;
 
 export interface JobPackage {
   project_id: unknown;
@@ -31,7 +31,7 @@ export interface HistoryFilters {
 const HISTORY_KEYS = ['limit', 'offset', 'status', 'search', 'sort_by', 'sort_dir', 'date_from', 'date_to', 'include_deleted', 'deleted_only'] as const;
 
 /** The history query in its fixed order, each filter only when present and not empty, zero or false. */
-export function historyQuery(filters: HistoryFilters = {}): string {
+function historyQuery(filters: HistoryFilters = {}): string {
   const params = new URLSearchParams();
   for (const key of HISTORY_KEYS) {
     const value = filters[key];
@@ -46,7 +46,7 @@ function record(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-export class TooManyProjectsError extends Error {
+class TooManyProjectsError extends Error {
   readonly code = 'err_too_many_projects';
   constructor() {
     super(apiText('err_too_many_projects'));

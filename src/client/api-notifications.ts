@@ -9,7 +9,7 @@ export interface NotificationPage {
 }
 
 /** limit and offset whenever given (0 included), cursor only when not empty; no "?" without parameters. */
-export function notificationsQuery(options: NotificationPage = {}): string {
+function notificationsQuery(options: NotificationPage = {}): string {
   const params = new URLSearchParams();
   if (typeof options.limit === 'number') params.append('limit', String(options.limit));
   if (typeof options.offset === 'number') params.append('offset', String(options.offset));

@@ -79,7 +79,7 @@ export function createProjectBody(p: NewProjectRecord): Record<string, unknown> 
 }
 
 /** The client-side 413 of a bundle that breaks a limit; nothing has been sent when it is raised. */
-export function bundleLimitError(violation: BundleViolation): ApiError {
+function bundleLimitError(violation: BundleViolation): ApiError {
   return new ApiError({ status: 413, detail: formatServerError(violation) ?? violation.code, data: violation });
 }
 
@@ -93,7 +93,7 @@ function gzipAsync(bytes: Uint8Array): Promise<Uint8Array> {
 }
 
 /** The compressed upload body, checked against the bundle limits before and after compression. */
-export async function packBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
+async function packBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
   const limits = useJobLimitsStore.getState().bundleLimits;
   const raw = new TextEncoder().encode(JSON.stringify(bundle));
   const before = checkBundleLimits({ decompressedBytes: raw.byteLength, segments: Array.isArray(bundle.segments) ? bundle.segments.length : undefined }, limits);

@@ -12,7 +12,7 @@ import { DEFAULT_GET_TIMEOUT_MS } from './transport';
 export type TermbaseGridRead<T = unknown> = { kind: 'khong_doi' } | { kind: 'moi'; data: T; etag: string | null };
 
 /** A failed text export; the message is the service's, else "Export failed". */
-export class TermbaseExportError extends Error {
+class TermbaseExportError extends Error {
   readonly code = 'termbase_export_failed';
   readonly status: number;
   constructor(message: string, status: number) {

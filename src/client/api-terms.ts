@@ -24,7 +24,7 @@ export interface ConfirmTermsPayload {
 }
 
 /** A failed term confirmation: the reply's text as message, with its status. */
-export class ConfirmTermsError extends Error {
+class ConfirmTermsError extends Error {
   readonly code = 'confirm_terms_failed';
   readonly status: number;
   constructor(message: string, status: number) {

@@ -71,7 +71,7 @@ export class UnsafeFileIdError extends Error {
   }
 }
 
-export function fileIdPath(fileId: string): string {
+function fileIdPath(fileId: string): string {
   const parts = String(fileId).split('/');
   if (parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\'))) throw new UnsafeFileIdError(fileId);
   return parts.map((p) => encodeURIComponent(p)).join('/');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bundleLimitParams, checkBundleLimits, countUnitForSourceLanguage, DEFAULT_BUNDLE_LIMITS, useJobLimitsStore } from './job-limits';
+import { bundleLimitParams, checkBundleLimits, DEFAULT_BUNDLE_LIMITS, useJobLimitsStore } from './job-limits';
 
 const MIB = 1048576;
 
@@ -47,13 +47,6 @@ describe('useJobLimitsStore', () => {
       error: null,
     });
     expect(Object.isFrozen(useJobLimitsStore.getState().trangQuyUoc)).toBe(true);
-  });
-
-  it('counts a source language trimmed and lower-cased', () => {
-    expect(countUnitForSourceLanguage('  JA ')).toBe('char');
-    expect(countUnitForSourceLanguage('en')).toBe('word');
-    expect(countUnitForSourceLanguage('toString')).toBe('word');
-    expect(countUnitForSourceLanguage(null)).toBe('word');
   });
 
   it('takes the service configuration and marks it loaded', () => {

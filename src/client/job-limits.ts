@@ -37,7 +37,7 @@ export const pageConventions: Readonly<PageConventions> = Object.freeze({
 /** The only source languages that may be shown in pages at all. */
 export const PAGE_COUNT_SOURCE_LANGUAGES: readonly string[] = Object.freeze(['en', 'vi']);
 
-export const DEFAULT_COUNT_UNIT_BY_SOURCE_LANG: Readonly<Record<string, CountUnit>> = Object.freeze({ zh: 'char', ja: 'char' });
+const DEFAULT_COUNT_UNIT_BY_SOURCE_LANG: Readonly<Record<string, CountUnit>> = Object.freeze({ zh: 'char', ja: 'char' });
 
 export interface JobLimitsConfig {
   bundleLimits: BundleLimits;
@@ -82,15 +82,6 @@ export const useJobLimitsStore = create<JobLimitsState>()((set) => ({
     set({ error });
   },
 }));
-
-/** The unit a source language is counted in; the code is trimmed and lower-cased first. */
-export function countUnitForSourceLanguage(
-  sourceLanguage: string | null | undefined,
-  table: Readonly<Record<string, CountUnit>> = useJobLimitsStore.getState().countUnitBySourceLang,
-): CountUnit {
-  const code = (sourceLanguage ?? '').trim().toLowerCase();
-  return code && Object.prototype.hasOwnProperty.call(table, code) && table[code] === 'char' ? 'char' : 'word';
-}
 
 export interface BundleMeasures {
   segments?: number;

@@ -4,7 +4,7 @@
 // grouped — years, row numbers, codes, versions, zone names.
 import type { FormatterModule, InitOptions, Services } from 'i18next';
 
-export const NUMBER_FORMAT_EXEMPT_KEYS: ReadonlySet<string> = new Set([
+const NUMBER_FORMAT_EXEMPT_KEYS: ReadonlySet<string> = new Set([
   'year', 'row', 'idx', 'stt', 'number', 'key', 'code', 'ma', 'version', 'tz',
 ]);
 
@@ -24,7 +24,7 @@ function numberFormatFor(language: string): Intl.NumberFormat {
   return format;
 }
 
-export function numberFormatter(value: unknown, language: string | undefined, interpolationKey: string | undefined): unknown {
+function numberFormatter(value: unknown, language: string | undefined, interpolationKey: string | undefined): unknown {
   if (typeof value !== 'number' || !Number.isFinite(value)) return value;
   if (interpolationKey !== undefined && NUMBER_FORMAT_EXEMPT_KEYS.has(interpolationKey)) return value;
   return numberFormatFor(language || NUMBER_FORMAT_DEFAULT_LANGUAGE).format(value);

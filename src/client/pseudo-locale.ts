@@ -35,7 +35,7 @@ interface PseudoWindow {
 }
 
 // A window flag must not restyle texts in a packaged build, so only development builds read it.
-export function pseudoLocaleOn(): boolean {
+function pseudoLocaleOn(): boolean {
   return import.meta.env.DEV && typeof window !== 'undefined' && (window as unknown as PseudoWindow).__DEV_PSEUDO_LOCALE === true;
 }
 

@@ -6,12 +6,12 @@
 import { getBridge } from '../bridge';
 
 /** Where `node dist/service/index.mjs --account-port 47801 --api-port 47802` listens. */
-export const DEFAULT_ACCOUNT_ORIGIN = 'http://127.0.0.1:47801';
-export const DEFAULT_API_ORIGIN = 'http://127.0.0.1:47802';
-export const API_PATH = '/api/v1';
+const DEFAULT_ACCOUNT_ORIGIN = 'http://127.0.0.1:47801';
+const DEFAULT_API_ORIGIN = 'http://127.0.0.1:47802';
+const API_PATH = '/api/v1';
 
 /** Paths that go to the account base through the generic request. */
-export const ACCOUNT_PATH_PREFIXES: readonly string[] = Object.freeze(['/auth/me']);
+const ACCOUNT_PATH_PREFIXES: readonly string[] = Object.freeze(['/auth/me']);
 
 export interface ServiceOrigins {
   accountOrigin: string;
@@ -69,7 +69,7 @@ export const apiBase: string = bases.apiBase;
 export const apiHost: string = bases.apiHost;
 
 /** True for "/auth/me" and "/auth/me/…", not for "/auth/meXYZ". */
-export function isAccountPath(path: string): boolean {
+function isAccountPath(path: string): boolean {
   return ACCOUNT_PATH_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix + '/') || path.startsWith(prefix + '?'));
 }
 

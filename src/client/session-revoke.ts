@@ -4,7 +4,7 @@
 // again; the blocking modal reads it from this store.
 import { create } from 'zustand';
 
-export const SESSION_REVOKED_KEY = 'corvanta_session_revoked';
+const SESSION_REVOKED_KEY = 'corvanta_session_revoked';
 
 export interface SessionRevokeReport {
   reason: string;
@@ -26,7 +26,7 @@ export interface SessionRevokeState {
 }
 
 /** The stored notice, or null when it is missing, unreadable or has no report time. */
-export function readStoredRevoke(): SessionRevokeInfo | null {
+function readStoredRevoke(): SessionRevokeInfo | null {
   try {
     const text = localStorage.getItem(SESSION_REVOKED_KEY);
     if (!text) return null;

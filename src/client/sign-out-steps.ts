@@ -24,7 +24,7 @@
 //
 // The returned function removes the step again.
 
-export const SIGN_OUT_STAGES = ['connections', 'work', 'stores'] as const;
+const SIGN_OUT_STAGES = ['connections', 'work', 'stores'] as const;
 export type SignOutStage = (typeof SIGN_OUT_STAGES)[number];
 
 interface SignOutStep {

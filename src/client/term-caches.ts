@@ -4,7 +4,7 @@
 // Nothing here is persisted; sign-in as another user and sign-out empty all
 // of it.
 
-export const RECENT_CACHE_SIZE = 3;
+const RECENT_CACHE_SIZE = 3;
 export const RECENT_CACHE_TTL_MS = 30 * 60 * 1000;
 
 export interface RecentProjectTerms<Row = unknown> {
@@ -145,7 +145,7 @@ export function getTermbaseGridCache(userId: string): TermbaseGridEntry | null {
   return userId && termbaseGrid?.userId === userId ? termbaseGrid : null;
 }
 
-export function clearTermbaseGridCache(): void {
+function clearTermbaseGridCache(): void {
   termbaseGrid = null;
 }
 

@@ -84,14 +84,14 @@ export const timeZoneChoices: readonly TimeZoneChoice[] = Object.freeze([
   city('Pacific/Kiritimati', 'Kiritimati'),
 ]);
 
-export const timeZoneAliases: Readonly<Record<string, string>> = Object.freeze({
+const timeZoneAliases: Readonly<Record<string, string>> = Object.freeze({
   'Asia/Saigon': 'Asia/Ho_Chi_Minh',
   'Asia/Calcutta': 'Asia/Kolkata',
   'Asia/Rangoon': 'Asia/Yangon',
   'Asia/Katmandu': 'Asia/Kathmandu',
 });
 
-export const FALLBACK_TIME_ZONE = 'Asia/Ho_Chi_Minh';
+const FALLBACK_TIME_ZONE = 'Asia/Ho_Chi_Minh';
 
 export function canonicalTimeZone(zone: string): string {
   return Object.prototype.hasOwnProperty.call(timeZoneAliases, zone) ? timeZoneAliases[zone] : zone;

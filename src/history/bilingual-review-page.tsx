@@ -42,7 +42,7 @@ import { asHistoryPage } from './history-model';
 import { ensureProjectDataFiles } from '../job-actions/redownload';
 
 const TAG = '[BilingualReview]';
-export const MAX_SHOWN_CANDIDATES = 5;
+const MAX_SHOWN_CANDIDATES = 5;
 const HIGHLIGHT_MS = 2500;
 
 interface ReviewedFileCandidate {
@@ -669,7 +669,7 @@ function FolderButton({ projectPath }: { projectPath: string }) {
   );
 }
 
-export function BilingualProjectSelect({
+function BilingualProjectSelect({
   projects,
   value,
   loading,

@@ -136,7 +136,7 @@ export function ensureFailureText(t: T, reason: string): string {
   return t(ENSURE_KEYS.has(reason) ? (`ensure.${reason}` as 'ensure.default') : 'ensure.default');
 }
 
-export function restoreFailureKey(reason: string): string {
+function restoreFailureKey(reason: string): string {
   const keys: Record<string, string> = { network: 'restore_connection_failed', server_404: 'restore_unavailable', auth: 'restore_auth', rate_limited: 'restore_busy' };
   return keys[reason] ?? 'restore_failed';
 }

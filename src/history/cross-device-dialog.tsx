@@ -20,7 +20,7 @@ const TIER: Readonly<Record<'hung' | 'expired' | 'failed' | 'done' | 'neutral', 
 };
 
 /** The badge of a job from another device, with texts of the account namespace. */
-export function crossDeviceStatusBadge(job: JobHistoryItem, t: TextFn): { label: string; color: string } {
+function crossDeviceStatusBadge(job: JobHistoryItem, t: TextFn): { label: string; color: string } {
   if (isHungRow(job)) return { label: t('cross_device.tier_hung'), color: TIER.hung };
   switch (job.status) {
     case 'status_expired':
@@ -36,7 +36,7 @@ export function crossDeviceStatusBadge(job: JobHistoryItem, t: TextFn): { label:
   }
 }
 
-export function CrossDeviceStatusBadge({ job }: { job: JobHistoryItem }) {
+function CrossDeviceStatusBadge({ job }: { job: JobHistoryItem }) {
   const { t } = useTranslation('account');
   const { label, color } = crossDeviceStatusBadge(job, t);
   return <span className={`inline-flex rounded-full px-2 py-0.5 text-xs font-medium ${color}`}>{label}</span>;

@@ -4,8 +4,8 @@
 // name, a narrower table taking it from the project name alone.
 import { useEffect, useMemo, useState, type RefObject } from 'react';
 
-export const HISTORY_BASE_WIDTH = 858;
-export const HISTORY_MIN_TABLE_WIDTH = 850;
+const HISTORY_BASE_WIDTH = 858;
+const HISTORY_MIN_TABLE_WIDTH = 850;
 const PROJECT = 2;
 const STATUS = 4;
 export const HISTORY_ACTIONS_COLUMN = 7;

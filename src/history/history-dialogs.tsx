@@ -41,7 +41,7 @@ export function HistoryModal({ onBackdrop, labelledBy, testId, children }: { onB
 const secondary = 'rounded-md border border-slate-300 px-3 py-1.5 disabled:opacity-60 dark:border-slate-600';
 
 /** Shows a path in the file manager, or says the folder could not be opened. */
-export async function showPathOrWarn(path: string | null | undefined): Promise<boolean> {
+async function showPathOrWarn(path: string | null | undefined): Promise<boolean> {
   if (await moThuMucChua(path)) return true;
   toast.error(i18n.t('complete.err_open_folder', { ns: 'translate' }));
   return false;

@@ -54,7 +54,7 @@ export const IN_FLIGHT_STATUSES: ReadonlySet<string> = new Set([
   'status_failed',
   'status_paused',
 ]);
-export const HUNG_CAPABLE_STATUSES: ReadonlySet<string> = new Set(['status_preprocessing', 'status_translating', 'status_exporting', 'status_paused']);
+const HUNG_CAPABLE_STATUSES: ReadonlySet<string> = new Set(['status_preprocessing', 'status_translating', 'status_exporting', 'status_paused']);
 
 export const STATUS_CHIPS = [
   'status_preprocessing',

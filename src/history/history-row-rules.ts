@@ -92,7 +92,7 @@ export function monitorRecordFor(row: JobHistoryItem, stored: ActiveJobRecord | 
   return record;
 }
 
-export const HISTORY_STATE_KEY = 'corvanta_history_state';
+const HISTORY_STATE_KEY = 'corvanta_history_state';
 
 export interface StoredHistoryState {
   searchQuery?: string;

@@ -12,7 +12,7 @@ type TextFn = (key: string, options?: Record<string, unknown>) => string;
 
 export type Tone = 'grey' | 'running' | 'waiting' | 'done' | 'error' | 'warning';
 
-export const TONE_TEXT: Readonly<Record<Tone, string>> = {
+const TONE_TEXT: Readonly<Record<Tone, string>> = {
   grey: 'text-slate-500 dark:text-slate-400',
   running: 'text-blue-600 dark:text-blue-400',
   waiting: 'text-amber-600 dark:text-amber-400',

@@ -15,7 +15,7 @@ function ReasonIcon({ code }: { code: string | null | undefined }) {
   return Icon ? <Icon className="h-3.5 w-3.5 text-amber-600" aria-hidden /> : null;
 }
 
-export const ACTIONABLE_COLLAPSED_KEY = 'corvanta-history-actionable-collapsed';
+const ACTIONABLE_COLLAPSED_KEY = 'corvanta-history-actionable-collapsed';
 const REASON_ICONS: Readonly<Record<string, LucideIcon>> = {
   reason_interrupted: AlertTriangle,
   reason_conn_lost: WifiOff,
@@ -42,14 +42,14 @@ function writeCollapsed(collapsed: boolean) {
   }
 }
 
-export function reasonText(row: JobHistoryItem, t: (key: string, o?: Record<string, unknown>) => string): string {
+function reasonText(row: JobHistoryItem, t: (key: string, o?: Record<string, unknown>) => string): string {
   if (isHungRow(row)) return actionableFeedbackText(row, t);
   if (typeof row.reason_code === 'string' && REASON_CODES.has(row.reason_code)) return t(`actionable.${row.reason_code}`);
   if (typeof row.reason_message === 'string' && row.reason_message.trim()) return row.reason_message;
   return actionableFeedbackText(row, t);
 }
 
-export function helperText(row: JobHistoryItem, t: (key: string) => string): string {
+function helperText(row: JobHistoryItem, t: (key: string) => string): string {
   const hint = row.action_button?.endpoint_hint;
   if (hint === 'retry') return t('actionable.helper_retry');
   if (hint === 'open_term_review') return t('actionable.helper_review');

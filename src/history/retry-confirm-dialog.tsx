@@ -4,7 +4,7 @@
 import { useTranslation } from 'react-i18next';
 import type { RetryDiagnosis } from '../job-actions/project-retry';
 
-export function etaText(seconds: number | null | undefined, t: (key: string, values?: Record<string, unknown>) => string): string | null {
+function etaText(seconds: number | null | undefined, t: (key: string, values?: Record<string, unknown>) => string): string | null {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return null;
   if (seconds >= 3600) return t('retry_dialog.hours', { n: Math.round(seconds / 3600) });
   if (seconds >= 60) return t('retry_dialog.minutes', { n: Math.round(seconds / 60) });

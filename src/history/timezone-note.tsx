@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import { usePrefsStore } from '../client/prefs-store';
 import { canonicalTimeZone, systemTimeZone, timeZoneAbbreviation } from '../client/time-zones';
 
-export function timezoneNoteParts(mode: string, zone: string, dateOrder: string, now: Date = new Date()): { zone: string; pattern: string } {
+function timezoneNoteParts(mode: string, zone: string, dateOrder: string, now: Date = new Date()): { zone: string; pattern: string } {
   const shown = mode === 'manual' && zone ? canonicalTimeZone(zone) : systemTimeZone();
   return { zone: timeZoneAbbreviation(shown, now) || shown, pattern: dateOrder === 'mdy' ? 'mm/dd/yyyy' : 'dd/mm/yyyy' };
 }

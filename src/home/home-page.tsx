@@ -20,7 +20,7 @@ import { HOME_TIPS, HOME_TIP_INTERVAL_MS } from './home-tips';
 
 const shortWindow = '[@media(max-height:735px)]';
 
-export function HomeHero() {
+function HomeHero() {
   const { t } = useTranslation('home');
   const theme = useThemeStore((s) => s.theme);
   const surfaceStyle = useThemeStore((s) => s.surfaceStyle);
@@ -54,7 +54,7 @@ export interface MonthlyStatsCardProps {
   className?: string;
 }
 
-export function MonthlyStatsCard({ label, period, emphasised, number, className = '' }: MonthlyStatsCardProps) {
+function MonthlyStatsCard({ label, period, emphasised, number, className = '' }: MonthlyStatsCardProps) {
   const { t } = useTranslation('home');
   const figure = emphasised ? 'font-bold text-slate-900 dark:text-white' : 'font-medium text-slate-600 dark:text-slate-300';
   return (
@@ -84,7 +84,7 @@ export interface HomeLoadErrorProps {
   cooldown: RefreshCooldown;
 }
 
-export function HomeLoadError({ onRetry, busy, cooldown }: HomeLoadErrorProps) {
+function HomeLoadError({ onRetry, busy, cooldown }: HomeLoadErrorProps) {
   const { t } = useTranslation('history');
   return (
     <div role="alert" className="flex flex-col items-center gap-2 py-6 text-center text-sm text-red-700 dark:text-red-300" data-testid="home-load-error">

@@ -1,1 +1,1 @@
-export { HomePage, HomeHero, MonthlyStatsCard, HomeLoadError } from './home-page';
+export { HomePage } from './home-page';

@@ -50,7 +50,7 @@ export function BackToChoiceButton({ onClick, disabled = false, children }: { on
   );
 }
 
-export function PasswordRuleRow({ ok, label, isDark }: { ok: boolean; label: string; isDark: boolean }) {
+function PasswordRuleRow({ ok, label, isDark }: { ok: boolean; label: string; isDark: boolean }) {
   const muted = isDark ? 'text-slate-400' : 'text-slate-500';
   const good = isDark ? 'text-green-400' : 'text-green-700';
   return (
@@ -76,7 +76,7 @@ export function PasswordRules({ password, isDark, stacked = false }: { password:
 }
 
 /** Minutes:seconds from 60 s up, else the seconds with "s": 125 → 2:05, 59 → 59s. */
-export function formatCountdown(seconds: number): string {
+function formatCountdown(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   if (s < 60) return `${s}s`;
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;

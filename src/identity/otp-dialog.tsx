@@ -11,8 +11,8 @@ import { apiClient } from '../client/api-client';
 import { formatClock } from './auth-parts';
 import { ModalFrame } from '../ui/widgets/modal-frame';
 
-export const OTP_VALIDITY_S = 900;
-export const OTP_RESEND_WAIT_S = 60;
+const OTP_VALIDITY_S = 900;
+const OTP_RESEND_WAIT_S = 60;
 
 export interface OtpDialogProps {
   email: string;

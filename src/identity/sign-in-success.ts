@@ -5,7 +5,7 @@ import type { TFunction } from 'i18next';
 import { localStorageOrNull } from '../client/local-storage';
 
 export const LAST_EMAIL_KEY = 'corvanta-last-email';
-export const LAST_LOGIN_METHOD_KEY = 'corvanta-last-login-method';
+const LAST_LOGIN_METHOD_KEY = 'corvanta-last-login-method';
 
 export function saveLastLoginMethod(method: 'email' | 'google'): void {
   try {

@@ -17,10 +17,10 @@ import { apiBase } from '../client/service-bases';
 import { transportFetch } from '../client/transport';
 import { pathSegment } from '../client/endpoints';
 
-export const CANCEL_RETRY_DELAYS_MS: readonly number[] = Object.freeze([0, 3000, 5000, 10000, 15000]);
-export const CANCEL_REQUEST_TIMEOUT_MS = 10000;
-export const ORPHAN_COUNT_REFRESH_EVENT = 'orphan-count-refresh';
-export const PENDING_ADMIN_CANCEL_PREFIX = 'corvanta_pending_admin_cancel_';
+const CANCEL_RETRY_DELAYS_MS: readonly number[] = Object.freeze([0, 3000, 5000, 10000, 15000]);
+const CANCEL_REQUEST_TIMEOUT_MS = 10000;
+const ORPHAN_COUNT_REFRESH_EVENT = 'orphan-count-refresh';
+const PENDING_ADMIN_CANCEL_PREFIX = 'corvanta_pending_admin_cancel_';
 
 export type CancelOutcome = 'confirmed' | 'rejected' | 'auth' | 'reread' | 'aborted' | 'gave_up';
 export type FirstAnswer = { ok: true; data: unknown } | { ok: false };

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../client/api-error';
 import { abortAllDownloads } from '../client/download';
 import { socket } from '../jobs/socket';
 import { decodeStateSchema, encodeStateSchema } from '../../common/state-schema';
@@ -194,9 +193,7 @@ describe('texts and toasts helpers', () => {
     expect(engine.dataFileFailureReason(result)).toBe(reason);
   });
 
-  it('names the project end only from own keys of the code table, and keys the write-blocked failures together', () => {
-    expect(engine.projectEndReasonOf(new ApiError({ status: 409, detail: 'x', data: { code: 'err_project_cancelled' } }))).toBe('project_cancelled');
-    expect(engine.projectEndReasonOf(new ApiError({ status: 409, detail: 'x', data: { code: 'toString' } }))).toBeUndefined();
+  it('keys the write-blocked failures together', () => {
     expect(['file_lock', 'read_only', 'khong_ghi'].map(engine.redownloadFailureKey)).toEqual(Array(3).fill('redownload_fail.khong_ghi_duoc'));
     expect(engine.redownloadFailureKey('network')).toBe('redownload_fail.network');
     expect(engine.redownloadFailureKey('tep_hong')).toBeUndefined();

@@ -3,7 +3,6 @@
 // retry, recovery and the history page all go through `redownloadProject`;
 // one run per project at a time, every failure a result (never a throw), and
 // the delivery fields of the state book written only here.
-import { ApiError } from '../client/api-error';
 import { beginDownload, endDownload } from '../client/download';
 import { formatErrorCode } from '../client/error-format';
 import { bridgeOrThrow } from '../bridge';
@@ -89,22 +88,11 @@ const dataPath = (projectPath: string, name: string): string => joinHostPath(joi
 
 // ---- shared helpers for callers' texts and toasts ---------------------------
 
-const PROJECT_END_CODES: Readonly<Record<string, 'project_cancelled' | 'project_expired' | 'package_expired'>> = Object.freeze({
-  err_project_cancelled: 'project_cancelled',
-  err_project_expired: 'project_expired',
-  err_package_expired: 'package_expired',
-});
 const PROJECT_END_DISPLAY: Readonly<Record<string, string>> = Object.freeze({
   project_cancelled: 'E-PROJ-02',
   project_expired: 'E-PROJ-01',
   package_expired: 'E-JOB-04',
 });
-
-export function projectEndReasonOf(error: unknown): 'project_cancelled' | 'project_expired' | 'package_expired' | undefined {
-  if (!(error instanceof ApiError) || !isRecord(error.data)) return undefined;
-  const code = error.data.code;
-  return typeof code === 'string' && Object.hasOwn(PROJECT_END_CODES, code) ? PROJECT_END_CODES[code] : undefined;
-}
 
 export function isProjectEndReason(reason: unknown): reason is 'project_cancelled' | 'project_expired' | 'package_expired' {
   return typeof reason === 'string' && Object.hasOwn(PROJECT_END_DISPLAY, reason);

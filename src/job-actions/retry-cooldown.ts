@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 
 export const MAX_PROJECT_RETRIES = 3;
 /** Seconds to wait before the next retry, by how many retries were made: none before the first, none after the last. */
-export const RETRY_COOLDOWN_SECONDS: readonly number[] = Object.freeze([0, 30, 60, 0]);
+const RETRY_COOLDOWN_SECONDS: readonly number[] = Object.freeze([0, 30, 60, 0]);
 
 export interface RetryCountdown {
   remainingSec: number;

@@ -22,9 +22,6 @@ export interface HealthBanner {
   showAdminContacts?: boolean;
 }
 
-/** Kept for the indicator, which compares outage lengths against it. */
-export const LOST_BANNER_TIER2_MS = healthTimings.LOST_BANNER_TIER2_MS;
-
 export function healthCategory(h: HealthFields, now: number = Date.now()): HealthCategory | null {
   if (h.shutdownPlanned && now < h.shutdownPlanned.cachedUntilTs) return 'cat_warn_shutdown';
   if (!h.isOnline) return 'cat_warn_offline';

@@ -8,9 +8,9 @@ import { getBridge } from '../bridge';
 import { getCurrentUser } from '../client/auth-store';
 import { localStorageOrNull } from '../client/local-storage';
 
-export const HISTORY_VERSION = 2;
-export const HISTORY_LIMIT = 5;
-export const START_TIMES_LIMIT = 20;
+const HISTORY_VERSION = 2;
+const HISTORY_LIMIT = 5;
+const START_TIMES_LIMIT = 20;
 export const HISTORY_MIRROR_KEY = 'corvanta_translation_history';
 export const START_TIMES_KEY = 'corvanta_job_start_times';
 
@@ -178,7 +178,7 @@ export function findBestCluster(records: readonly DurationRecord[]): DurationRec
   return rated.slice(best, best + 3).map((x) => x.r);
 }
 
-export function estimateSecondsPerSegment(value: JobDurationHistory): { avgSecondsPerSegment: number; clusterSize: number } {
+function estimateSecondsPerSegment(value: JobDurationHistory): { avgSecondsPerSegment: number; clusterSize: number } {
   if (value.history.length === 0) return { avgSecondsPerSegment: value.default_seconds_per_segment, clusterSize: 0 };
   const cluster = findBestCluster(value.history);
   const segments = cluster.reduce((s, r) => s + r.segments, 0);

@@ -16,7 +16,7 @@ import { useTranslateStore } from './translate-store';
 export type JobSignal = JobSignalPayload['signal'];
 export type FinalSignal = 'review' | 'error' | 'done';
 
-export const JOB_SIGNAL_KEY_PREFIX = 'corvanta_job_signal_';
+const JOB_SIGNAL_KEY_PREFIX = 'corvanta_job_signal_';
 
 export interface JobSignalLedger {
   projectId: string | null;
@@ -70,7 +70,7 @@ export function saveLedger(ledger: JobSignalLedger): void {
   }
 }
 
-export function deriveJobSignal(book: Pick<StateBook, 'projectId' | 'status'>): JobSignal {
+function deriveJobSignal(book: Pick<StateBook, 'projectId' | 'status'>): JobSignal {
   if (!book.projectId) return 'none';
   if (RUNNING.has(book.status)) return 'running';
   if (REVIEW.has(book.status)) return 'review';

@@ -1,9 +1,9 @@
 // The service's value sets for a job as the page stores them, their order,
 // and the wizard step a phase and status lead to.
 
-import { JOB_PHASES, JOB_STATUSES, TERMINAL_JOB_STATUSES, type JobPhase, type JobStatus } from '../../common/job-wire';
+import { TERMINAL_JOB_STATUSES, type JobPhase, type JobStatus } from '../../common/job-wire';
 
-export { JOB_PHASES, JOB_STATUSES, type JobPhase, type JobStatus };
+export { type JobPhase, type JobStatus };
 
 export const JOB_STEPS = [
   'step_configuring',

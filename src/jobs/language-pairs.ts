@@ -15,7 +15,7 @@ import { chooseDefaultPair } from '../ui/format/language-pairs';
 
 export type { LanguagePair };
 
-export const LANGUAGE_PAIRS_PATH = '/config/language-pairs';
+const LANGUAGE_PAIRS_PATH = '/config/language-pairs';
 
 const FALLBACK: readonly LanguagePair[] = Object.freeze([
   Object.freeze({ pair: 'en_vi', source: 'en', target: 'vi', enabled: true }),
@@ -75,12 +75,12 @@ function isLanguagePair(value: unknown): value is LanguagePair {
 }
 
 /** The list a reply gives: its usable records, else the fallback. */
-export function pairsFromReply(body: unknown): LanguagePair[] {
+function pairsFromReply(body: unknown): LanguagePair[] {
   const listed = isRecord(body) && Array.isArray(body.pairs) ? body.pairs.filter(isLanguagePair) : [];
   return listed.length > 0 ? listed.map((p) => ({ pair: p.pair, source: p.source, target: p.target, enabled: p.enabled })) : fallbackLanguagePairs();
 }
 
-export function pairSupported(pairs: readonly LanguagePair[], source: string | null | undefined, target: string | null | undefined): boolean {
+function pairSupported(pairs: readonly LanguagePair[], source: string | null | undefined, target: string | null | undefined): boolean {
   const s = (source ?? '').toLowerCase();
   const t = (target ?? '').toLowerCase();
   if (!s || !t) return false;

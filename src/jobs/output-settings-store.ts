@@ -15,7 +15,7 @@ import {
   type TranslationOutputSettings,
 } from './output-settings';
 
-export class SettingsSaveError extends Error {
+class SettingsSaveError extends Error {
   constructor(
     message: string,
     readonly code: string,
@@ -41,7 +41,7 @@ function noBridge(): never {
  * `current` with each key of `changes` set back to `before`'s value, but only
  * where it still holds what this edit wrote: a later edit of the same field wins.
  */
-export function takeBack<T extends object>(current: T, before: T, written: T, changes: object): T {
+function takeBack<T extends object>(current: T, before: T, written: T, changes: object): T {
   const out: Record<string, unknown> = { ...(current as unknown as Record<string, unknown>) };
   const prev = before as unknown as Record<string, unknown>;
   const mine = written as unknown as Record<string, unknown>;

@@ -86,7 +86,7 @@ export interface HighlightSettings {
 }
 
 /** The one colour the page writes; the panels describe the marks as yellow. */
-export const HIGHLIGHT_COLOR = 'YELLOW';
+const HIGHLIGHT_COLOR = 'YELLOW';
 
 export const DEFAULT_HIGHLIGHT_SETTINGS: Readonly<HighlightSettings> = freezeDeep({
   decimal_conversion: { enabled: true, color: HIGHLIGHT_COLOR },
@@ -111,8 +111,6 @@ export function figureNotationLabel(options: readonly SelectOption[], value: str
   return options.find((o) => o.value === value)?.label ?? value;
 }
 
-export const ABBR_FORMATS: readonly AbbrFormat[] = ['abbr-colon-en', 'en-colon-abbr', 'en-dash-abbr', 'abbr-dash-en'];
-
 export const CONFIG_PANEL_GROUPS = Object.freeze({
   symbols: Object.freeze(['numunit', 'abbr', 'figure', 'numbering'] as const),
   presentation: Object.freeze(['page', 'pagenum', 'para', 'hl'] as const),
@@ -128,7 +126,7 @@ export interface ScriptFont {
 }
 
 /** The font the filing office requires for East Asian script, by target language. */
-export const SCRIPT_FONTS: Readonly<Record<string, Readonly<ScriptFont>>> = Object.freeze({
+const SCRIPT_FONTS: Readonly<Record<string, Readonly<ScriptFont>>> = Object.freeze({
   zh: Object.freeze({ font: 'SimSun', office: 'CNIPA', labelKey: 'zh' }),
   ja: Object.freeze({ font: 'MS Mincho', office: 'JPO', labelKey: 'ja' }),
   ko: Object.freeze({ font: 'Batang', office: 'KIPO', labelKey: 'ko' }),

@@ -6,8 +6,8 @@ import { getCurrentUser } from '../client/auth-store';
 import { localStorageOrNull } from '../client/local-storage';
 import { projectContext } from './project-context';
 
-export const PROGRESS_LOG_KEY = 'progress_debug_log';
-export const PROGRESS_LOG_LIMIT = 1000;
+const PROGRESS_LOG_KEY = 'progress_debug_log';
+const PROGRESS_LOG_LIMIT = 1000;
 
 export type ProgressAction = 'POLL_RESPONSE' | 'CALLBACK' | 'STATE_UPDATE' | 'PHASE_CHANGE';
 
@@ -249,7 +249,7 @@ export class ProgressDebugLogger {
   }
 }
 
-export const progressDebugLogger = new ProgressDebugLogger();
+const progressDebugLogger = new ProgressDebugLogger();
 
 /** The developer-console face of the log. */
 export const progressDebug = {

@@ -76,7 +76,7 @@ export function formatPhaseTime(seconds: unknown): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-export function phaseOf(p1: number, p2: number): string {
+function phaseOf(p1: number, p2: number): string {
   if (p1 < 100) return 'phase_analyzing';
   if (p2 < 100) return 'phase_translating';
   return 'phase_completing';

@@ -44,7 +44,7 @@ export function isPathWithin(path: string, root: string): boolean {
 const samePath = (a: string, b: string): boolean => depthBelow(a, b) === 0 && depthBelow(b, a) === 0;
 
 /** A plain folder name: no separators, no "." or "..". */
-export function isPlainFolderName(name: string | null | undefined): name is string {
+function isPlainFolderName(name: string | null | undefined): name is string {
   return typeof name === 'string' && name.trim() !== '' && !/[\\/]/.test(name) && name !== '.' && name !== '..';
 }
 
@@ -66,7 +66,7 @@ export interface ProjectPathInput extends ProjectRoots {
 const given = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
 
 /** True when a path the service sent may be used as a project folder here. */
-export function isTrustedProjectPath(serverPath: string, { projectsDir, previousProjectsDirs = [], knownPaths = [] }: Omit<ProjectPathInput, 'serverPath' | 'folderName'>): boolean {
+function isTrustedProjectPath(serverPath: string, { projectsDir, previousProjectsDirs = [], knownPaths = [] }: Omit<ProjectPathInput, 'serverPath' | 'folderName'>): boolean {
   if (knownPaths.some((k) => given(k) && samePath(serverPath, k))) return true;
   const depth = given(projectsDir) ? depthBelow(serverPath, projectsDir) : null;
   if (depth !== null && depth > 0) return true;

@@ -29,13 +29,13 @@ type Data = Record<string, unknown>;
 export const ROUTED_TYPES: ReadonlySet<string> = new Set(JOB_EVENT_NAMES.slice(0, JOB_EVENT_NAMES.indexOf('retry_reset') + 1));
 
 /** Types that settle a job: they pass the device and terminal gates and are filtered for repeats. */
-export const SETTLING_TYPES = new Set(['done', 'failed', 'cancelled', 'admin_cancelled', 'pause_acknowledged', 'pause_started', 'pause_ended', 'status_waiting_review', 'term_review']);
+const SETTLING_TYPES = new Set(['done', 'failed', 'cancelled', 'admin_cancelled', 'pause_acknowledged', 'pause_started', 'pause_ended', 'status_waiting_review', 'term_review']);
 
 const RUNNING_STATUSES = new Set<string>(RUNNING_JOB_STATUSES);
 const LATE_PROGRESS_STATUSES = new Set(['status_waiting_review', 'status_done', 'status_failed', 'status_cancelled']);
 const ERROR_CATEGORIES = new Set<BackendErrorCategory>(SERVICE_ERROR_CATEGORIES);
-export const DEDUP_WINDOW_MS = 10_000;
-export const IDEMPOTENT_TTL_MS = 60_000;
+const DEDUP_WINDOW_MS = 10_000;
+const IDEMPOTENT_TTL_MS = 60_000;
 
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -45,14 +45,14 @@ function projectPiece(data: Data, book: StateBook): StateBookPatch {
   return book.projectId === projectId ? { projectId, fileName: book.fileName, projectPath: book.projectPath } : { projectId };
 }
 
-export function phase1ReusedPatch(data: Data, sameProject: boolean): StateBookPatch {
+function phase1ReusedPatch(data: Data, sameProject: boolean): StateBookPatch {
   if (typeof data.phase1_reused === 'boolean') return { phase1Reused: data.phase1_reused };
   return sameProject ? {} : { phase1Reused: false };
 }
 
 type PauseBasis = Pick<StateBook, 'pausedAt' | 'pauseTimeoutSeconds'> | null;
 
-export function buildPauseMetadataPatch(basis: PauseBasis, data: Data, paused: boolean): StateBookPatch {
+function buildPauseMetadataPatch(basis: PauseBasis, data: Data, paused: boolean): StateBookPatch {
   if (!paused) return { isPaused: false, pausedAt: null, pauseTimeoutSeconds: 0, pauseState: 'pause_idle', expectedStep: null };
   const patch: StateBookPatch = { isPaused: true, pauseState: 'pause_paused', expectedStep: null };
   if (num(data.paused_at)) patch.pausedAt = data.paused_at;
@@ -62,7 +62,7 @@ export function buildPauseMetadataPatch(basis: PauseBasis, data: Data, paused: b
   return patch;
 }
 
-export function buildPauseAckPatch(data: Data, book: StateBook = useStateBookStore.getState()): StateBookPatch {
+function buildPauseAckPatch(data: Data, book: StateBook = useStateBookStore.getState()): StateBookPatch {
   const patch: StateBookPatch = {};
   if (book.pauseState !== 'pause_paused' && !book.isPaused) patch.pauseState = 'pause_acknowledged';
   if (num(data.paused_at)) patch.pausedAt = data.paused_at;
@@ -108,7 +108,7 @@ function jobStatusPatch(data: Data, book: StateBook, sameProject: boolean): Stat
 }
 
 /** The route patch of an event, from the book as it was before the event. */
-export function buildSBPatch(type: string, data: Data, book: StateBook): StateBookPatch {
+function buildSBPatch(type: string, data: Data, book: StateBook): StateBookPatch {
   const sameProject = book.projectId === data.project_id;
   switch (type) {
     case 'job_progress': {
@@ -156,7 +156,7 @@ export function buildSBPatch(type: string, data: Data, book: StateBook): StateBo
 
 export type JobTarget = { ok: true } | { ok: false; reason: 'malformed_no_id' | 'cross_job' };
 
-export function resolveJobTarget(data: Data, book: Pick<StateBook, 'projectId'>): JobTarget {
+function resolveJobTarget(data: Data, book: Pick<StateBook, 'projectId'>): JobTarget {
   if (!text(data.project_id)) return { ok: false, reason: 'malformed_no_id' };
   if (book.projectId && book.projectId !== data.project_id) return { ok: false, reason: 'cross_job' };
   return { ok: true };

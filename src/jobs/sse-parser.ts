@@ -3,7 +3,7 @@
 // skipped, and one frame may not grow past the cap, so a runaway line ends
 // the stream instead of the page's memory.
 
-export const SSE_FRAME_CAP = 1_048_576;
+const SSE_FRAME_CAP = 1_048_576;
 
 export interface SseFrame {
   /** "message" when the frame named no event. */

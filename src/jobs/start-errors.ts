@@ -7,7 +7,7 @@
 import { isRecord } from '../../common/is-record';
 import { errorToMessage } from '../client/error-format';
 
-export const KNOWN_START_ERRORS: ReadonlySet<string> = new Set([
+const KNOWN_START_ERRORS: ReadonlySet<string> = new Set([
   'err_start_cooldown',
   'err_start_too_fast',
   'err_source_language_unsupported',
@@ -27,7 +27,7 @@ export const KNOWN_START_ERRORS: ReadonlySet<string> = new Set([
   'err_job_sw_over_cap',
 ]);
 
-export const LONG_START_ERROR_TOAST_MS = 15000;
+const LONG_START_ERROR_TOAST_MS = 15000;
 const LONG_TOAST_CODES: ReadonlySet<string> = new Set(['err_source_language_unsupported', 'err_retry_exhausted_refunded', 'err_too_many_running_jobs']);
 
 export function isKnownStartError(code: string | null | undefined): boolean {
@@ -57,7 +57,7 @@ export interface SplitPrefill {
   toiDa: number;
 }
 
-export const SPLIT_PREFILL_STATE_KEY = 'tachTaiLieu';
+const SPLIT_PREFILL_STATE_KEY = 'tachTaiLieu';
 const MAX_PROJECT_NAME = 200;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MIB = 1_048_576;
@@ -93,7 +93,7 @@ export function splitPrefillTemplate(record: SplitPrefill): { key: string; param
 const finitePositive = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null);
 
 /** The measured size and the limit of an oversize refusal, in the unit its axis is counted in. */
-export function splitFigures(code: string, data: unknown): Pick<SplitPrefill, 'donVi' | 'soDo' | 'toiDa'> {
+function splitFigures(code: string, data: unknown): Pick<SplitPrefill, 'donVi' | 'soDo' | 'toiDa'> {
   const none = { donVi: '' as const, soDo: 0, toiDa: 0 };
   if (!isRecord(data)) return none;
   const actual = finitePositive(data.actual);
@@ -120,10 +120,10 @@ export interface OversizePrefill {
   maxSw: number;
 }
 
-export const OVERSIZE_PREFILL_STATE_KEY = 'tranSw';
+const OVERSIZE_PREFILL_STATE_KEY = 'tranSw';
 
 /** Null unless both sizes are at least one whole Standard Word: "10 / max 0" would ask nothing sensible. */
-export function sanitizeOversizePrefill(raw: Partial<Record<keyof OversizePrefill, unknown>>): OversizePrefill | null {
+function sanitizeOversizePrefill(raw: Partial<Record<keyof OversizePrefill, unknown>>): OversizePrefill | null {
   const sw = positiveWhole(raw.sw);
   const maxSw = positiveWhole(raw.maxSw);
   if (sw === 0 || maxSw === 0) return null;

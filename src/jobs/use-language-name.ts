@@ -7,7 +7,7 @@ const VIETNAMESE_NAMES: Readonly<Record<string, string>> = Object.freeze({ en: '
 
 const cache = new Map<string, Intl.DisplayNames | null>();
 
-export function languageName(uiLanguage: string, code: string): string {
+function languageName(uiLanguage: string, code: string): string {
   if (!code) return '';
   if (uiLanguage === 'vi' && Object.hasOwn(VIETNAMESE_NAMES, code)) return VIETNAMESE_NAMES[code]!;
   if (!cache.has(uiLanguage)) {

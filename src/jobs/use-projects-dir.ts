@@ -22,12 +22,6 @@ export function useHostProjectsDir(take: (dir: string) => void): void {
   }, [take]);
 }
 
-export function useProjectsDir(): string {
-  const [dir, setDir] = useState('');
-  useHostProjectsDir(setDir);
-  return dir;
-}
-
 /** The earlier projects folders the host keeps (newest first); [] until read or when the read fails. */
 export async function readPreviousProjectsDirs(bridge: { getPreviousProjectsDirs?: () => Promise<unknown> } | null | undefined): Promise<string[]> {
   if (!bridge || typeof bridge.getPreviousProjectsDirs !== 'function') return [];

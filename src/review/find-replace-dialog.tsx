@@ -32,10 +32,10 @@ export interface FindReplaceDialogProps {
   totalMatches: number;
 }
 
-export const DIALOG_WIDTH = 512;
+const DIALOG_WIDTH = 512;
 const FALLBACK_HEIGHT = 200;
 const FOCUS_DELAY_MS = 50;
-export const BANNER_MS = 3000;
+const BANNER_MS = 3000;
 
 export function FindReplaceDialog(props: FindReplaceDialogProps) {
   if (!props.isOpen) return null;

@@ -145,7 +145,7 @@ export function reconcileChipOf(rc: TermReconcileRow, wasInMyTermbase: boolean):
   return { label: 'chip_system', title: 'system_different' };
 }
 
-export const TARGET_MAX_CHARS = 500;
+const TARGET_MAX_CHARS = 500;
 
 /** Keys (and values) of the text that says why a row cannot be saved; nothing for an eligible row. */
 export function ineligibleTextParts(rc: TermReconcileRow): { key: string; values?: Record<string, unknown> }[] {

@@ -30,7 +30,7 @@ interface RowChoice {
 }
 
 /** What a row's state makes of it: the chosen value, the save tick, and whether it goes out. */
-export function resolveProposalRow(row: ProposalRow, choice: RowChoice) {
+function resolveProposalRow(row: ProposalRow, choice: RowChoice) {
   const suggestion = choice.suaDeXuat ?? row.de_xuat ?? row.dich;
   const currentText = choice.suaHienTai ?? row.dich;
   const value = choice.deXuat ? suggestion : currentText;
@@ -41,7 +41,7 @@ export function resolveProposalRow(row: ProposalRow, choice: RowChoice) {
 }
 
 /** Width of the choice column, and whether its labels are only for assistive technology. */
-export function choiceColumn(rongLV: number, rongTC: number): { width: number; hiddenLabels: boolean } | null {
+function choiceColumn(rongLV: number, rongTC: number): { width: number; hiddenLabels: boolean } | null {
   const w = rongLV + rongTC;
   if (w < 32) return null;
   if (w < 120) return { width: w, hiddenLabels: true };

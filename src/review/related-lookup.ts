@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { relatedRowFromReply } from './related-phrases';
 import type { ReviewTerm } from '../terms/review-term';
 
-export const RELATED_LOOKUP_DELAY_MS = 600;
+const RELATED_LOOKUP_DELAY_MS = 600;
 
 export type FetchRelatedPhrases = (terms: string[]) => Promise<unknown[]>;
 

@@ -7,7 +7,7 @@ import type { ReviewTerm } from '../terms/review-term';
 import { findVariantMatches, replaceWithVariants, variantEquals, type SpellingVariantRules } from './spelling-variants';
 
 /** Source languages whose words are not separated by spaces: plain substring containment. */
-export const SUBSTRING_MATCH_LANGUAGES: readonly string[] = ['ja', 'zh', 'ko', 'th'];
+const SUBSTRING_MATCH_LANGUAGES: readonly string[] = ['ja', 'zh', 'ko', 'th'];
 
 function singular(token: string): string {
   if (token.length > 3 && token.endsWith('ies')) return `${token.slice(0, -3)}y`;

@@ -13,10 +13,10 @@ import { ApiError } from '../client/api-error';
 import { classifyClientFailure } from '../client/client-failure';
 import { isRecord } from '../../common/is-record';
 
-export const RERUN_REASON_CODES: readonly string[] = ['err_rerun_not_done', 'err_rerun_source_gone', 'err_rerun_limit', 'err_rerun_active', 'err_rerun_expired'];
+const RERUN_REASON_CODES: readonly string[] = ['err_rerun_not_done', 'err_rerun_source_gone', 'err_rerun_limit', 'err_rerun_active', 'err_rerun_expired'];
 
 /** Waits before each read of the re-run info after a start whose outcome is unknown. */
-export const RERUN_RECONCILE_DELAYS_MS: readonly number[] = [0, 1500, 3000];
+const RERUN_RECONCILE_DELAYS_MS: readonly number[] = [0, 1500, 3000];
 
 export interface RerunRequest {
   /** The parent project. */
@@ -93,7 +93,7 @@ export interface RerunDependencies {
 const TAG = '[Rerun]';
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function parseActiveChild(raw: unknown): RerunActiveChild | null {
+function parseActiveChild(raw: unknown): RerunActiveChild | null {
   if (!isRecord(raw) || typeof raw.project_id !== 'string' || raw.project_id === '') return null;
   return { project_id: raw.project_id, project_folder_name: text(raw.project_folder_name), client_project_path: text(raw.client_project_path), status: text(raw.status) };
 }
@@ -108,7 +108,7 @@ export function parseRerunInfo(raw: unknown): RerunInfo {
   };
 }
 
-export function isWaitingReview(child: Pick<RerunActiveChild, 'status'> | null | undefined): boolean {
+function isWaitingReview(child: Pick<RerunActiveChild, 'status'> | null | undefined): boolean {
   return child?.status === 'status_waiting_review' || child?.status === 'status_term_review_stale';
 }
 
@@ -120,7 +120,7 @@ export function samePath(a: string | null | undefined, b: string | null | undefi
 }
 
 /** The name shown for a job: the given one, else the last component of its folder path. */
-export function rerunDisplayName(request: RerunRequest): string {
+function rerunDisplayName(request: RerunRequest): string {
   if (request.tenBan) return request.tenBan;
   const parts = (request.clientProjectPath || '').split(/[\\/]/).filter(Boolean);
   return parts.at(-1) ?? '';
@@ -141,7 +141,7 @@ export type RerunStartError =
   | { kind: 'busy' }
   | { kind: 'other'; status?: number; code?: string | null };
 
-export function classifyRerunStartError(error: unknown): RerunStartError {
+function classifyRerunStartError(error: unknown): RerunStartError {
   if (isRerunUnsupported(error)) return { kind: 'unsupported' };
   if (!(error instanceof ApiError)) return { kind: 'other' };
   const code = bodyCode(error);
@@ -228,7 +228,7 @@ export async function reopenActiveChildReview(child: RerunActiveChild, request: 
   return openedOutcome(result, child.project_id, true);
 }
 
-export async function removeRerunCloneSafely(path: string, deps: RerunDependencies): Promise<void> {
+async function removeRerunCloneSafely(path: string, deps: RerunDependencies): Promise<void> {
   try {
     const answer = await deps.removeRerunClone(path);
     if (!answer.success) console.warn(TAG, 'removeRerunClone refused', path, answer.error);
@@ -288,7 +288,7 @@ export async function executeRerun(request: RerunRequest, question: RerunQuestio
 }
 
 /** After a start whose outcome is unknown: ask the service again what became of it. */
-export async function reconcileRerunAfterFailure(request: RerunRequest, clonePath: string, deps: RerunDependencies): Promise<RerunOutcome> {
+async function reconcileRerunAfterFailure(request: RerunRequest, clonePath: string, deps: RerunDependencies): Promise<RerunOutcome> {
   for (const delay of RERUN_RECONCILE_DELAYS_MS) {
     if (delay > 0) await deps.nghi(delay);
     let info: RerunInfo;

@@ -9,8 +9,8 @@ export const FIXED_CELL_WIDTH = 40;
 export const COLUMN_WIDTHS_KEY = 'corvanta_term_col_lv_tc_v1';
 export const SPLIT_KEY = 'corvanta_term_col_split_v7';
 export const SPLIT_DEFAULT = 50;
-export const SPLIT_MIN = 20;
-export const SPLIT_MAX = 80;
+const SPLIT_MIN = 20;
+const SPLIT_MAX = 80;
 
 export const REVIEW_COLUMN_SPEC: ColumnSpecs = Object.freeze({
   lv: { macDinh: 144, min: 72, max: 320, anDuoc: true },

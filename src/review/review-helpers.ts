@@ -80,14 +80,3 @@ export function flattenLineBreaks(text: string): string {
   return text.replace(/\r\n|\r|\n/g, ' ');
 }
 
-/** Looks of editable cells, shared by the review rows and the termbase rows. */
-export const editableCellStyles = {
-  resting: 'ring-1 ring-inset ring-gray-200 group-hover:ring-gray-300 dark:ring-gray-700 dark:group-hover:ring-gray-600',
-  focused: 'ring-2 ring-inset ring-blue-500 dark:ring-blue-400',
-  inputFocus: 'focus:outline-none focus:border-transparent focus:ring-2 focus:ring-inset focus:ring-blue-500 focus:bg-transparent dark:focus:ring-blue-400',
-} as const;
-
-/** One step darker for an input's light border. */
-export function darkerBorder(classes: string): string {
-  return classes.replace(/\bborder-gray-(\d00)\b/g, (_m, shade: string) => `border-gray-${Math.min(900, Number(shade) + 100)}`);
-}

@@ -62,7 +62,7 @@ export function ShapeRiskPopover() {
   );
 }
 
-export const TERMBASE_HINT_ID = 'review-giai-thich-kho';
+const TERMBASE_HINT_ID = 'review-giai-thich-kho';
 
 export interface TermbaseHintTooltipProps {
   children: ReactNode;

@@ -45,7 +45,7 @@ export interface ReconcileRowView {
 
 const CHIP_MARK = { chip_my: 'kho_khac', chip_missing: 'kho_mat', chip_system: 'tu_dien_khac' } as const;
 
-export function ineligibleText(rc: TermReconcileRow, t: TFunction): string | undefined {
+function ineligibleText(rc: TermReconcileRow, t: TFunction): string | undefined {
   const parts = ineligibleTextParts(rc);
   return parts.length > 0 ? parts.map((p) => t(p.key, p.values)).join(' ') : undefined;
 }

@@ -4,7 +4,7 @@ import { domainLabel } from '../terms/domain-label';
 import { domainOptionsFor, domainSymbol, isCrossDomainChange, selectableDomains } from '../terms/domains';
 import { reviewRow } from './review-fixtures';
 import { parseDuplicateCheck } from '../terms/review-term';
-import { absentReconcileRows, defaultSaveFlag, hasTickableRow, isLockedRow, shouldSaveRow, termSection } from './row-rules';
+import { absentReconcileRows, defaultSaveFlag, isLockedRow, shouldSaveRow, termSection } from './row-rules';
 import { toReviewTerm } from './term-rows';
 import { trustStars } from '../terms/trust';
 import type { TermReconcileRow } from '../terms/reconcile-record';
@@ -31,8 +31,6 @@ describe('row rules', () => {
     const row = reviewRow({ in_my_termbase: true, domain: 'PATENT' });
     expect(defaultSaveFlag(row, true)).toBe(false);
     expect(isLockedRow(row)).toBe(true);
-    expect(hasTickableRow([row])).toBe(false);
-    expect(hasTickableRow([row, reviewRow()])).toBe(true);
   });
 
   it.each([

@@ -49,10 +49,6 @@ export function shouldSaveRow({ term, edited, checked, useMyTermbase }: SaveDeci
   return checked;
 }
 
-export function hasTickableRow(rows: readonly ReviewTerm[]): boolean {
-  return rows.some((row) => !isLockedRow(row));
-}
-
 /** Positions of the rows My Termbase no longer holds, system rows outside it excepted. */
 export function absentReconcileRows(rows: readonly ReviewTerm[]): number[] {
   const positions: number[] = [];

@@ -16,7 +16,7 @@ import type { ReminderCountdown } from './save-reminder-bubble';
 import { getBridge } from '../bridge';
 
 /** How long a placed reminder stays, not counting the time the pointer or focus rests on it. */
-export const SAVE_REMINDER_VISIBLE_MS = 12_000;
+const SAVE_REMINDER_VISIBLE_MS = 12_000;
 
 const hasHostStore = () => {
   const bridge = getBridge();

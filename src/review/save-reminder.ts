@@ -7,14 +7,12 @@ import { isRecord } from '../../common/is-record';
 import { getBridge } from '../bridge';
 import { localStorageOrNull } from '../client/local-storage';
 
-export const SAVE_REMINDER_MAX_SHOWS = 3;
-export const SAVE_REMINDER_TERMBASE_LIMIT = 500;
+const SAVE_REMINDER_MAX_SHOWS = 3;
+const SAVE_REMINDER_TERMBASE_LIMIT = 500;
 const LOCAL_KEY = 'corvanta_nhac_luu_kho_v1';
 const TAG = '[nhac-luu-kho]';
 
-export const EMPTY_REMINDER: Readonly<SaveReminderRecord> = Object.freeze({ daAn: false, quaNguong: false, luot: [] });
-
-export function normaliseReminder(value: unknown): SaveReminderRecord {
+function normaliseReminder(value: unknown): SaveReminderRecord {
   if (!isRecord(value)) return { daAn: false, quaNguong: false, luot: [] };
   const luot = Array.isArray(value.luot) ? value.luot.filter((k): k is string => typeof k === 'string' && k !== '').slice(0, SAVE_REMINDER_MAX_SHOWS) : [];
   return { daAn: value.daAn === true, quaNguong: value.quaNguong === true, luot };
@@ -58,7 +56,7 @@ export async function loadSaveReminder(userId: string): Promise<SaveReminderReco
   return merged;
 }
 
-export async function writeSaveReminder(userId: string, record: SaveReminderRecord): Promise<void> {
+async function writeSaveReminder(userId: string, record: SaveReminderRecord): Promise<void> {
   try {
     const host = hostStore();
     if (host) await host.setNhacLuuKho(record);

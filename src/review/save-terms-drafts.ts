@@ -51,7 +51,7 @@ export const SAVE_TERMS_DRAFT_MAX = 5;
 const keyOf = (uid: string, pid: string) => `${uid}|${pid}`;
 const live = (draft: SaveTermsDraft, now: number) => now - draft.sua <= DRAFT_MAX_AGE_MS;
 
-export function reconcileSnapshot(rc: TermReconcileRow): ReconcileSnapshot {
+function reconcileSnapshot(rc: TermReconcileRow): ReconcileSnapshot {
   return {
     my: { state: rc.my.state, entry_id: rc.my.entry_id ?? null, target: rc.my.target ?? null },
     system: { state: rc.system.state, target: rc.system.target ?? null },
@@ -60,7 +60,7 @@ export function reconcileSnapshot(rc: TermReconcileRow): ReconcileSnapshot {
 
 const sameMy = (a: ReconcileSnapshot['my'], b: ReconcileSnapshot['my']) => a.state === b.state && a.entry_id === b.entry_id && a.target === b.target;
 
-export function sameReconcileSnapshot(a: ReconcileSnapshot, b: ReconcileSnapshot): boolean {
+function sameReconcileSnapshot(a: ReconcileSnapshot, b: ReconcileSnapshot): boolean {
   return sameMy(a.my, b.my) && a.system.state === b.system.state && a.system.target === b.system.target;
 }
 

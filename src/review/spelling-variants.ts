@@ -22,7 +22,7 @@ function markList(value: unknown): string[] | null {
   return [...value];
 }
 
-export function parseVariantSide(value: unknown): VariantSide | null {
+function parseVariantSide(value: unknown): VariantSide | null {
   if (!isRecord(value)) return null;
   const { ngu, co_dau_cach: spaced, bo_hoa_thuong: caseless, ky_tu_noi: joiners } = value;
   if (typeof ngu !== 'string' || ngu === '' || typeof spaced !== 'boolean' || typeof caseless !== 'boolean') return null;

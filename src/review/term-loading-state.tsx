@@ -4,8 +4,8 @@ import { Loader2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-export const TERM_LOAD_SLOW_MS = 10_000;
-export const TERM_LOAD_WARN_MS = 30_000;
+const TERM_LOAD_SLOW_MS = 10_000;
+const TERM_LOAD_WARN_MS = 30_000;
 const TICK_MS = 500;
 
 export interface TermLoadingStateProps {

@@ -124,7 +124,7 @@ export interface OutcomeEffect {
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** The row a refusal names: by row id among the effective reconcile records, else by exact source among the loaded rows. */
-export function findNamedRow(entry: unknown, ctx: Pick<OutcomeContext, 'rows' | 'loadedCount' | 'recordOf'>): number {
+function findNamedRow(entry: unknown, ctx: Pick<OutcomeContext, 'rows' | 'loadedCount' | 'recordOf'>): number {
   if (!isRecord(entry)) return -1;
   const rowId = text(entry.row_id);
   if (rowId) {

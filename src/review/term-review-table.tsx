@@ -46,7 +46,7 @@ import { SectionIcon } from './section-icon';
 import { focusRowTarget, TermRow } from './term-row';
 import { termRowLabels } from './term-row-labels';
 
-export const OVERSCAN = 10;
+const OVERSCAN = 10;
 const FALLBACK_ESTIMATE = 44;
 const ADD_TERM_MAX = 200;
 

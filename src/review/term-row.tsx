@@ -85,7 +85,7 @@ export interface TermRowProps {
 const CHIP_ICON = { kho_khac: BookMarked, kho_mat: BookX, tu_dien_khac: BookOpen, none: CircleHelp } as const;
 
 /** Enter commits and moves on, except while an input method composes (either signal counts). */
-export function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey' | 'keyCode'> & { nativeEvent?: { isComposing?: boolean } }): boolean {
+function isEnterToMove(event: Pick<ReactKeyboardEvent, 'key' | 'shiftKey' | 'keyCode'> & { nativeEvent?: { isComposing?: boolean } }): boolean {
   return event.key === 'Enter' && !event.shiftKey && !isComposing(event);
 }
 

@@ -2,7 +2,7 @@
 // row of the save-terms snapshot. Both are pure and never fail; a field of the
 // wrong kind falls back to its default.
 import { isRecord } from '../../common/is-record';
-import { isReconcileRow, type TermReconcileRow } from '../terms/reconcile-record';
+import { isReconcileRow } from '../terms/reconcile-record';
 import { parseDuplicateCheck, type ReviewTerm } from '../terms/review-term';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

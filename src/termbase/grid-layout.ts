@@ -4,8 +4,8 @@
 import type { ColumnSpecs } from '../ui/widgets';
 
 export const RIGHT_COLUMNS_KEY = 'corvanta_termbase_col_phai_v1';
-export const SOURCE_WIDTH_KEY = 'corvanta_termbase_col_widths';
-export const DENSITY_KEY = 'corvanta_termbase_table_density';
+const SOURCE_WIDTH_KEY = 'corvanta_termbase_col_widths';
+const DENSITY_KEY = 'corvanta_termbase_table_density';
 
 export const FIXED_COLUMN_WIDTH = 40;
 export const SOURCE_MIN_WIDTH = 100;
@@ -22,7 +22,7 @@ export const RIGHT_COLUMN_SPECS = Object.freeze({
 }) satisfies ColumnSpecs;
 
 export type EditField = 'source' | 'target' | 'notes';
-export const ROW_EDIT_FIELDS: readonly EditField[] = Object.freeze(['source', 'target', 'notes']);
+const ROW_EDIT_FIELDS: readonly EditField[] = Object.freeze(['source', 'target', 'notes']);
 
 /** The editable fields of a row in editor order: a saved term's source is locked. */
 export function editFieldsOf(isNew: boolean, notesHidden: boolean): EditField[] {
@@ -58,7 +58,7 @@ export function clearSourceWidth(): void {
 }
 
 export type TermbaseDensity = 'compact' | 'default' | 'comfortable';
-export const DENSITY_ORDER: readonly TermbaseDensity[] = Object.freeze(['compact', 'default', 'comfortable']);
+const DENSITY_ORDER: readonly TermbaseDensity[] = Object.freeze(['compact', 'default', 'comfortable']);
 
 export interface DensityPreset {
   rowHeight: number;

@@ -8,9 +8,9 @@ import type { ImportTerm } from './import/import-types';
 import type { TermbaseTerm } from './termbase-term';
 
 /** At most this many terms per request… */
-export const IMPORT_BATCH_TERMS = 1000;
+const IMPORT_BATCH_TERMS = 1000;
 /** …and at most this many bytes of body (the service refuses above 8 MiB). */
-export const IMPORT_BATCH_BYTES = 4 * 1048576;
+const IMPORT_BATCH_BYTES = 4 * 1048576;
 
 export type ImportUpdate = { id: string; source_term: string; target_term: string; domain: string; notes?: string };
 export type ImportAddition = { source_term: string; target_term: string; domain: string; notes: string; usage_count: number; lang_pair: string };

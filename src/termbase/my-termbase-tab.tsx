@@ -40,7 +40,6 @@ import {
   TERMBASE_DENSITY_PRESETS,
   clearSourceWidth,
   densityAfterWheel,
-  editFieldsOf,
   readDensity,
   readSourceWidth,
   storeDensity,

@@ -13,7 +13,7 @@ import { UnsavedChangesDialog } from './unsaved-changes-dialog';
 
 export type GuardKind = 'termbase' | 'units' | 'both';
 
-export function guardKindOf(termsCount: number, unitsCount: number): GuardKind {
+function guardKindOf(termsCount: number, unitsCount: number): GuardKind {
   if (termsCount > 0 && unitsCount > 0) return 'both';
   return unitsCount > 0 ? 'units' : 'termbase';
 }

@@ -3,7 +3,7 @@
 import { DEFAULT_LANG_PAIR } from '../../common/term-identity';
 import { pairLanguageName } from '../jobs/language-pairs';
 
-export const PAIR_FILTER_KEY = 'corvanta_termbase_pair_filter';
+const PAIR_FILTER_KEY = 'corvanta_termbase_pair_filter';
 
 export function splitPairCode(code: string | null | undefined): [string, string] {
   const pair = code || DEFAULT_LANG_PAIR;

@@ -7,7 +7,7 @@ import { normalizeTerm } from '../review/sections';
 import type { LocalChanges } from './display-model';
 import type { TermbaseTerm } from './termbase-term';
 
-export const SAME_TARGET_SLICE = 20_000;
+const SAME_TARGET_SLICE = 20_000;
 
 export function sameTargetKey(target: string, domain: string | null | undefined, pair: string | null | undefined): string {
   return `${normalizeTerm(target)}::${domain || DEFAULT_TERM_DOMAIN}::${pair || DEFAULT_LANG_PAIR}`;

@@ -353,7 +353,7 @@ const COMPARED: ReadonlyArray<keyof TermbaseRowProps> = [
   'chuCanhBao', 'ngonNgu', 'anGhiChu', 'anThaoTac', 'dichDaLuu', 'autoEditConTro', 'trungViet',
 ];
 
-export function sameRowInputs(a: TermbaseRowProps, b: TermbaseRowProps): boolean {
+function sameRowInputs(a: TermbaseRowProps, b: TermbaseRowProps): boolean {
   return COMPARED.every((key) => a[key] === b[key]);
 }
 

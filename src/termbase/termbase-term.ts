@@ -1,7 +1,7 @@
 // One My Termbase entry as the grid holds it, the marks of its unsaved
 // fields, and the reading of the service's term list.
 import { isRecord } from '../../common/is-record';
-import { DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../common/term-identity';
+import { DEFAULT_LANG_PAIR } from '../../common/term-identity';
 
 export interface TermbaseTerm {
   /** Server id; unsaved rows carry "new_<ms>_<9 base-36 characters>". */
@@ -22,7 +22,7 @@ export type TermField = 'source_term' | 'target_term' | 'domain' | 'notes';
 export type ChangeRecord = Partial<Record<TermField, string>>;
 
 export const PENDING_FIELD_BITS = Object.freeze({ source: 1, target: 2, domain: 4, notes: 8 });
-export const ALL_PENDING_BITS = 15;
+const ALL_PENDING_BITS = 15;
 
 export const TERM_TEXT_MAX = 200;
 export const TERM_NOTES_MAX = 500;
@@ -42,10 +42,6 @@ export function newTermId(now: number = Date.now()): string {
 
 export function termPair(term: Pick<TermbaseTerm, 'lang_pair'>): string {
   return term.lang_pair || DEFAULT_LANG_PAIR;
-}
-
-export function termDomain(term: Pick<TermbaseTerm, 'domain'>): string {
-  return term.domain || DEFAULT_TERM_DOMAIN;
 }
 
 const FIELD_BIT: Record<TermField, number> = {

@@ -8,7 +8,7 @@ import { TERMBASE_TIPS_STATE_EVENT, TermbaseTipsBubble, enableTermbaseTips, term
 
 const HIDDEN_RECHECK_MS = 60_000;
 
-export function useTermbaseTipsHidden(): [boolean, () => void] {
+function useTermbaseTipsHidden(): [boolean, () => void] {
   const [hidden, setHidden] = useState(termbaseTipsHidden);
   useEffect(() => {
     const update = () => setHidden(termbaseTipsHidden());
@@ -27,7 +27,7 @@ export function useTermbaseTipsHidden(): [boolean, () => void] {
   return [hidden, enable];
 }
 
-export function TermbaseTipsReenableButton({ onEnable }: { onEnable: () => void }) {
+function TermbaseTipsReenableButton({ onEnable }: { onEnable: () => void }) {
   const { t } = useTranslation('termbase');
   return (
     <button

@@ -21,8 +21,8 @@ export const UNIT_GROUP_OF: Readonly<Record<string, UnitGroup>> = Object.freeze(
   gallon: 'the_tich', quart: 'the_tich', pint: 'the_tich',
   pound: 'khoi_luong', ounce: 'khoi_luong', ton: 'khoi_luong',
 });
-export const UNIT_SAMPLE_VALUE = '2.5';
-export const UNIT_EXAMPLE_DECIMALS: Readonly<Record<string, number>> = Object.freeze({
+const UNIT_SAMPLE_VALUE = '2.5';
+const UNIT_EXAMPLE_DECIMALS: Readonly<Record<string, number>> = Object.freeze({
   pound: 3, feet: 3, inch: 2, yard: 3, mile: 3, ton: 1, quart: 3, pint: 3, thou: 4, acre: 1, ounce: 2, gallon: 3,
 });
 

@@ -2,7 +2,7 @@
 
 /** Usage counts from which each further star is earned, ascending. */
 export const TRUST_THRESHOLDS: readonly number[] = Object.freeze([3, 5, 8, 13, 21]);
-export const TRUST_STAR = '★';
+const TRUST_STAR = '★';
 export const NO_TRUST = '—';
 
 export function trustLevel(usageCount: number): number {

@@ -2,7 +2,7 @@
 // preview line that shows the user what a choice does to a length of 2.5 inch.
 // Languages outside the tables fall back as stated; nothing here fails.
 
-export const DECIMAL_SEPARATORS: Readonly<Record<string, '.' | ','>> = Object.freeze({
+const DECIMAL_SEPARATORS: Readonly<Record<string, '.' | ','>> = Object.freeze({
   en: '.',
   ja: '.',
   ko: '.',
@@ -15,7 +15,7 @@ export const DECIMAL_SEPARATORS: Readonly<Record<string, '.' | ','>> = Object.fr
 
 export type UnitSystem = 'imperial' | 'metric' | 'dual';
 
-export const DEFAULT_UNIT_SYSTEMS: Readonly<Record<string, UnitSystem>> = Object.freeze({
+const DEFAULT_UNIT_SYSTEMS: Readonly<Record<string, UnitSystem>> = Object.freeze({
   en: 'imperial',
   vi: 'dual',
   ja: 'dual',
@@ -26,7 +26,7 @@ export const DEFAULT_UNIT_SYSTEMS: Readonly<Record<string, UnitSystem>> = Object
   ar: 'metric',
 });
 
-export const INCH_LABELS: Readonly<Record<string, string>> = Object.freeze({ vi: 'insơ', de: 'Zoll', fr: 'pouce', zh: '英寸' });
+const INCH_LABELS: Readonly<Record<string, string>> = Object.freeze({ vi: 'insơ', de: 'Zoll', fr: 'pouce', zh: '英寸' });
 
 export const cjkUnitStyle = Object.freeze({ open: '（', close: '）', cm: '厘米' });
 
@@ -35,7 +35,7 @@ export const cjkUnitStyle = Object.freeze({ open: '（', close: '）', cm: '厘�
  * without a blank (CJK, Hangul, compatibility ideographs, full-width forms,
  * and the supplementary ideograph planes). Shared with the termbase units tab.
  */
-export const UNIT_CJK_RANGES: readonly (readonly [number, number])[] = Object.freeze([
+const UNIT_CJK_RANGES: readonly (readonly [number, number])[] = Object.freeze([
   [0x2e80, 0x9fff],
   [0xac00, 0xd7af],
   [0xf900, 0xfaff],
@@ -80,7 +80,7 @@ export function inchLabelFor(language: string | null | undefined, customLabel?: 
 }
 
 /** Whether a text starts (by its first code point) in the ranges joined without a blank. */
-export function startsInCjk(text: string | null | undefined): boolean {
+function startsInCjk(text: string | null | undefined): boolean {
   const cp = text ? text.codePointAt(0) : undefined;
   if (cp === undefined) return false;
   return UNIT_CJK_RANGES.some(([lo, hi]) => cp >= lo && cp <= hi);

@@ -25,7 +25,7 @@ export function customUnitLabel(tables: UnitLabelState['theoNgonNgu'], language:
   return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-export function labelsFromReply(body: unknown): Record<string, string> {
+function labelsFromReply(body: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   const units = isRecord(body) && Array.isArray(body.units) ? body.units : [];
   for (const unit of units) {

@@ -12,12 +12,12 @@ const SAFE_SCHEME = /^(mailto:|tel:|https:\/\/)/i;
 const ICONS: Record<ContactType, typeof Mail> = { email: Mail, phone: Phone, zalo: MessageCircle, telegram: Send };
 
 /** Primary contacts first; the others keep their order. */
-export function orderContacts(contacts: readonly Contact[]): Contact[] {
+function orderContacts(contacts: readonly Contact[]): Contact[] {
   return [...contacts.filter((c) => c.primary), ...contacts.filter((c) => !c.primary)];
 }
 
 /** The link of a contact, or null when it is shown as text only. */
-export function safeContactHref(contact: Pick<Contact, 'type' | 'value'>): string | null {
+function safeContactHref(contact: Pick<Contact, 'type' | 'value'>): string | null {
   const href = contactHref(contact);
   return href && SAFE_SCHEME.test(href) ? href : null;
 }

@@ -18,13 +18,13 @@ import { useTranslateStore, type TranslateFileInfo } from '../jobs/translate-sto
 import { actionHandler } from '../job-actions/job-done/action-handler';
 import { joinHostPath } from '../jobs/project-folders';
 
-export const COMPLETION_RESULTS_PREFIX = 'corvanta_completion_results_';
-export const OUTPUT_WAIT_POLL_MS = 500;
-export const OUTPUT_WAIT_MIN_MS = 600_000;
-export const OUTPUT_WAIT_MS_PER_WORD = 40;
-export const OUTPUT_WAIT_STALL_MS = 90_000;
+const COMPLETION_RESULTS_PREFIX = 'corvanta_completion_results_';
+const OUTPUT_WAIT_POLL_MS = 500;
+const OUTPUT_WAIT_MIN_MS = 600_000;
+const OUTPUT_WAIT_MS_PER_WORD = 40;
+const OUTPUT_WAIT_STALL_MS = 90_000;
 /** While the event stream is down, the job status is asked this often to learn that the job is done. */
-export const OUTPUT_WAIT_STATUS_EVERY_MS = 5000;
+const OUTPUT_WAIT_STATUS_EVERY_MS = 5000;
 
 export interface CompletionResult {
   projectId: string;
@@ -34,7 +34,7 @@ export interface CompletionResult {
   outputPath: string;
 }
 
-export class BackgroundJobService {
+class BackgroundJobService {
   private static instance: BackgroundJobService | null = null;
   private ownerUserId: string | null = null;
   private projectId: string | null = null;

@@ -40,7 +40,7 @@ export type ErrorViewMessage = { ns: 'translate' | 'history'; key: string; multi
 
 const CATEGORY_KEYS: Readonly<Record<string, string>> = { cat_err_ai: 'error.cat_ai', cat_err_storage: 'error.cat_storage', cat_err_job: 'error.cat_job' };
 
-export function isFinishedError(f: Pick<ErrorViewFacts, 'error' | 'action'>): boolean {
+function isFinishedError(f: Pick<ErrorViewFacts, 'error' | 'action'>): boolean {
   return f.error?.jobFinished === true || f.action === 'act_redownload';
 }
 
@@ -57,7 +57,7 @@ export function errorViewMessage(f: ErrorViewFacts): ErrorViewMessage {
 }
 
 /** The details body: the detail (else the message), then the code, request id and time stamp when present. */
-export function errorDetailText(error: TranslateError): string {
+function errorDetailText(error: TranslateError): string {
   const detail = error.detail === undefined || error.detail === null || error.detail === '' ? error.message : typeof error.detail === 'string' ? error.detail : JSON.stringify(error.detail, null, 2);
   const lines: string[] = [];
   if (error.code) lines.push(`Code: ${error.code}`);

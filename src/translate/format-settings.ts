@@ -77,8 +77,8 @@ export async function saveFormatSettings(settings: FormatSettings): Promise<bool
   }
 }
 
-export const CJK_NOTICE_MIN_COUNT = 100;
-export const CJK_NOTICE_MIN_SHARE = 0.1;
+const CJK_NOTICE_MIN_COUNT = 100;
+const CJK_NOTICE_MIN_SHARE = 0.1;
 
 export function isCjkDocument(cjkCount: unknown, letterCount: unknown): boolean {
   if (typeof cjkCount !== 'number' || typeof letterCount !== 'number' || !Number.isFinite(cjkCount) || !Number.isFinite(letterCount) || letterCount <= 0) return false;

@@ -8,7 +8,7 @@ import { apiClient } from '../client/api-client';
 import { useStateBookStore, type StateBook } from '../jobs/state-book';
 import { startJobDelivery } from './background-job-service';
 
-export const FOLLOW_EVERY_MS = 3000;
+const FOLLOW_EVERY_MS = 3000;
 
 const ENDED_STEPS = new Set(['step_configuring', 'step_completed', 'step_error', 'step_term_review']);
 

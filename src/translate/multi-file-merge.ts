@@ -46,7 +46,7 @@ export function docIdFor(n: number): string {
 }
 
 /** Copies of the segments numbered from `first`, each marked with its document. */
-export function renumberSegments<T extends { context_info?: unknown }>(segments: readonly T[], docId: string, first: number): Array<T & { segment_id: string }> {
+function renumberSegments<T extends { context_info?: unknown }>(segments: readonly T[], docId: string, first: number): Array<T & { segment_id: string }> {
   return segments.map((segment, index) => ({
     ...segment,
     segment_id: String(first + index),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categorizePrepError, ENGINE_CODE_CATEGORIES, PREP_ERROR_CATEGORIES, prepCategoryCode } from './prep-errors';
+import { categorizePrepError, ENGINE_CODE_CATEGORIES, PREP_ERROR_CATEGORIES } from './prep-errors';
 
 describe('categorizePrepError', () => {
   it.each([
@@ -28,14 +28,9 @@ describe('categorizePrepError', () => {
   it('maps every failure code the engine names to a category', () => {
     const engineCodes = [
       'err_file_not_found', 'err_file_locked', 'err_file_unreadable', 'err_not_docx', 'err_bad_zip', 'err_password_protected',
-      'err_legacy_doc', 'err_too_large', 'err_bad_xml', 'err_no_text', 'err_bad_args', 'err_not_available', 'err_disk_full',
+      'err_legacy_doc', 'err_too_large', 'err_bad_xml', 'err_no_text', 'err_bad_args', 'err_disk_full',
     ];
     expect(Object.keys(ENGINE_CODE_CATEGORIES).sort()).toEqual([...engineCodes].sort());
     for (const category of Object.values(ENGINE_CODE_CATEGORIES)) expect(PREP_ERROR_CATEGORIES).toContain(category);
-  });
-
-  it('names a category for the dialog without its prefix', () => {
-    expect(prepCategoryCode('cat_no_doc_backend')).toBe('NO_DOC_BACKEND');
-    expect(prepCategoryCode('cat_file_locked')).toBe('FILE_LOCKED');
   });
 });

@@ -21,7 +21,6 @@ export const ENGINE_CODE_CATEGORIES: Readonly<Record<string, PrepErrorCategory>>
   err_too_large: 'cat_prep_failed',
   err_no_text: 'cat_prep_failed',
   err_bad_args: 'cat_prep_failed',
-  err_not_available: 'cat_prep_failed',
 });
 
 // A full disk is told as such, whatever else the message names (a truncated copy reads as a broken file).
@@ -55,11 +54,6 @@ export function categorizePrepError(text: string | null | undefined, options: Pr
   if (NO_DOC_BACKEND.some((p) => p.test(message))) return 'cat_no_doc_backend';
   if (UNREADABLE.some((p) => p.test(message))) return 'cat_file_unreadable';
   return 'cat_prep_failed';
-}
-
-/** cat_file_locked reads FILE_LOCKED: the code the dialog shows when a failure has no reference. */
-export function prepCategoryCode(category: string): string {
-  return category.replace(/^cat_/, '').toUpperCase();
 }
 
 export function isPrepErrorCategory(value: unknown): value is PrepErrorCategory {

@@ -117,7 +117,7 @@ export function LegacyEncodingDialog({ data, onProceed, onDismiss }: LegacyEncod
 }
 
 /** The code shown: the reference, or the category itself when none could be built. */
-export function preparationCode(data: Pick<PreparationFailure, 'code' | 'ref'>): string {
+function preparationCode(data: Pick<PreparationFailure, 'code' | 'ref'>): string {
   return data.ref || data.code.replace(/^cat_/, '').toUpperCase();
 }
 
@@ -132,7 +132,7 @@ const CAUSE_ADVICE: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The `error` key of the title and advice shown for a failure: its cause's, else its category's. */
-export function preparationAdviceKey(data: Pick<PreparationFailure, 'code' | 'errorType'>): string {
+function preparationAdviceKey(data: Pick<PreparationFailure, 'code' | 'errorType'>): string {
   const cause = data.errorType && Object.hasOwn(CAUSE_ADVICE, data.errorType) ? CAUSE_ADVICE[data.errorType] : null;
   return cause ?? data.code;
 }

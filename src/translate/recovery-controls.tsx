@@ -20,7 +20,7 @@ export interface RecoveryRetryButtonProps {
 }
 
 /** The label of the retry button: out of retries, the attempt with its wait, or the attempt. */
-export function retryButtonLabel(t: (key: string, values?: Record<string, unknown>) => string, p: Pick<RecoveryRetryButtonProps, 'retryCount' | 'isExhausted' | 'isCoolingDown' | 'countdownDisplay'>): string {
+function retryButtonLabel(t: (key: string, values?: Record<string, unknown>) => string, p: Pick<RecoveryRetryButtonProps, 'retryCount' | 'isExhausted' | 'isCoolingDown' | 'countdownDisplay'>): string {
   if (p.isExhausted) return t('retry_exhausted');
   const values = { n: p.retryCount + 1, max: MAX_PROJECT_RETRIES };
   return p.isCoolingDown ? t('retry_cooldown', { ...values, time: p.countdownDisplay }) : t('retry', values);

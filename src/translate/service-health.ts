@@ -13,10 +13,10 @@ export type { AdminContact };
 export type ContactType = AdminContact['type'];
 export type Contact = Required<AdminContact>;
 
-export const HEALTH_TIMEOUT_MS = 2000;
-export const CONTACT_TYPES: readonly ContactType[] = ['email', 'phone', 'zalo', 'telegram'];
+const HEALTH_TIMEOUT_MS = 2000;
+const CONTACT_TYPES: readonly ContactType[] = ['email', 'phone', 'zalo', 'telegram'];
 
-export const DEFAULT_ANALYSING_WEIGHT = 0.6;
+const DEFAULT_ANALYSING_WEIGHT = 0.6;
 let analysingWeight = DEFAULT_ANALYSING_WEIGHT;
 
 function builtInContacts(): Contact[] {

@@ -7,16 +7,16 @@ import { francAll } from 'franc-min';
 import type { FilesMapEntry } from './multi-file-merge';
 import { appCodeOfIso639_3, iso639_3Codes, pairLanguageName, useLanguagePairStore } from '../jobs/language-pairs';
 
-export const GUARD_SAMPLE_TOKENS = 200;
+const GUARD_SAMPLE_TOKENS = 200;
 
 /** The characters TCVN3 and VNI text shows when read as Unicode; Vietnamese itself writes none of them. */
-export const LEGACY_ENCODING_CHARS: ReadonlySet<number> = new Set([
+const LEGACY_ENCODING_CHARS: ReadonlySet<number> = new Set([
   0xa1, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa8, 0xaa, 0xac, 0xad, 0xb8, 0xc4, 0xc5, 0xc6, 0xc7, 0xcb, 0xce, 0xcf, 0xd0, 0xd1, 0xd6, 0xd8, 0xdb,
   0xdc, 0xde, 0xdf, 0xe4, 0xe5, 0xe6, 0xe7, 0xeb, 0xee, 0xef, 0xf1, 0xf6, 0xf7, 0xf8, 0xfb, 0xfc, 0xfe,
 ]);
-export const LEGACY_MIN_CHARS = 3;
-export const LEGACY_MIN_SHARE = 0.05;
-export const LEGACY_MIN_WORDS = 2;
+const LEGACY_MIN_CHARS = 3;
+const LEGACY_MIN_SHARE = 0.05;
+const LEGACY_MIN_WORDS = 2;
 
 export interface GuardSegment {
   segment_id?: unknown;
@@ -47,9 +47,9 @@ export type LanguageDetector = (text: string) => string;
  * declared "FIG. 1 shows a block diagram." reads as Malay, "A heat exchanger
  * with a valve." as Dutch. Such a text counts as undetermined and passes.
  */
-export const MIN_DETECTION_LETTERS = 40;
+const MIN_DETECTION_LETTERS = 40;
 /** A runner-up scoring this close to the best guess means the detector cannot decide either. */
-export const UNDECIDED_RUNNER_UP = 0.95;
+const UNDECIDED_RUNNER_UP = 0.95;
 
 function letterCount(text: string): number {
   let n = 0;

@@ -15,7 +15,7 @@ import { sendTermReviewHeartbeat, type HeartbeatReply } from '../review/review-h
 import { primaryActionClasses } from '../ui/theme/tokens';
 import { RecoveryCancelButton } from './recovery-controls';
 
-export const STALE_REVIEW_STATUS = 'status_term_review_stale';
+const STALE_REVIEW_STATUS = 'status_term_review_stale';
 
 export interface StaleReviewDeps {
   heartbeat(projectId: string): Promise<HeartbeatReply | null>;

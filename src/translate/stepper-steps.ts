@@ -16,8 +16,8 @@ const TERMS: StepperStep = { key: 'step_term_review', labelKey: 'stepper.terms',
 const TRANSLATE: StepperStep = { key: 'step_translating', labelKey: 'stepper.translate', activeOn: ['step_translating', 'step_completing'] };
 const COMPLETE: StepperStep = { key: 'step_completed', labelKey: 'stepper.complete', activeOn: ['step_completed'] };
 
-export const STEPPER_STEPS_QUICK: readonly StepperStep[] = Object.freeze([CONFIGURE, ANALYZE, TRANSLATE, COMPLETE]);
-export const STEPPER_STEPS_DEEP: readonly StepperStep[] = Object.freeze([CONFIGURE, ANALYZE, TERMS, TRANSLATE, COMPLETE]);
+const STEPPER_STEPS_QUICK: readonly StepperStep[] = Object.freeze([CONFIGURE, ANALYZE, TRANSLATE, COMPLETE]);
+const STEPPER_STEPS_DEEP: readonly StepperStep[] = Object.freeze([CONFIGURE, ANALYZE, TERMS, TRANSLATE, COMPLETE]);
 
 /** A job's steps in the order it passes them; an error stands outside the order. */
 export const STEP_ORDER: readonly JobStep[] = Object.freeze(JOB_STEPS.filter((step) => step !== 'step_error'));

@@ -27,7 +27,7 @@ import {
 } from '../client/term-caches';
 import { getBridge } from '../bridge';
 import { handleJobStartError, isKnownStartError } from '../jobs/start-errors';
-import { clearActiveJob, isStaleActiveJob, loadActiveJob, saveActiveJob, type ActiveJobRecord } from '../jobs/active-job-record';
+import { clearActiveJob, loadActiveJob, saveActiveJob, type ActiveJobRecord } from '../jobs/active-job-record';
 import { useConnectionHealthStore } from '../jobs/connection-health';
 import { historyEngine } from '../jobs/history-engine';
 import { projectContext } from '../jobs/project-context';

@@ -6,7 +6,7 @@ import { DOWNLOAD_CAPABILITY, formatAccessDuration, type AccessRequest } from '.
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
-export const ACCESS_CONSENT_CONTRACT = 'support_access_request.v1';
+const ACCESS_CONSENT_CONTRACT = 'support_access_request.v1';
 
 export interface AccessDecisionBody {
   decision: 'approve' | 'deny';

@@ -190,11 +190,11 @@ export function projectNameOrShortId(list: readonly AccessProject[], id: string,
   return usable ? name! : gone(id.slice(0, 8));
 }
 
-export function sameIdSet(a: readonly string[], b: readonly string[]): boolean {
+function sameIdSet(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && b.every((id) => a.includes(id));
 }
 
-export function accessGrantStateKey(grant: AccessRequestGrant): { khoa: string; iso: string | null } {
+function accessGrantStateKey(grant: AccessRequestGrant): { khoa: string; iso: string | null } {
   if (grant.active_now) return { khoa: 'grant_state_active', iso: null };
   if (grant.status === 'revoked') return { khoa: 'grant_state_revoked', iso: grant.revoked_at };
   if (grant.status === 'closed') return { khoa: 'grant_state_closed', iso: grant.closed_at };
@@ -241,7 +241,7 @@ export function buildAccessReceipt(r: AccessRequest): AccessReceipt {
 }
 
 export type AccessReturnOrigin = 'settings' | 'history';
-export const ACCESS_REQUEST_RETURN_PATHS: Readonly<Record<AccessReturnOrigin, string>> = {
+const ACCESS_REQUEST_RETURN_PATHS: Readonly<Record<AccessReturnOrigin, string>> = {
   settings: DATA_PRIVACY_SETTINGS_PATH,
   history: ACCESS_HISTORY_PATH,
 };
@@ -273,7 +273,7 @@ function newestFirst<T>(items: readonly T[], at: (item: T) => string | null): T[
     .map((x) => x.item);
 }
 
-export const accessGrantEndTime = (g: AccessGrant): string | null => g.ended_at ?? g.granted_at;
+const accessGrantEndTime = (g: AccessGrant): string | null => g.ended_at ?? g.granted_at;
 
 export function accessGrantTimeLabel(g: AccessGrant): { khoa: string; luc: string | null } {
   return g.ended_at ? { khoa: 'row_ended_at', luc: g.ended_at } : { khoa: 'row_granted_at', luc: g.granted_at };
@@ -302,19 +302,19 @@ export function accessGrantStatusKey(g: AccessGrant): string {
   return `grant_${g.status}`;
 }
 
-export const CLOSED_REQUEST_STATUSES: readonly string[] = ['denied', 'request_expired'];
+const CLOSED_REQUEST_STATUSES: readonly string[] = ['denied', 'request_expired'];
 
 export interface DeclinedAccessRow extends CaseRequest {
   public_ref: string;
   so_luot: number | null;
 }
 
-export function accessRequestRound(c: AccessCase, r: CaseRequest): number | null {
+function accessRequestRound(c: AccessCase, r: CaseRequest): number | null {
   if (c.requests.length <= 1) return null;
   return r.so_luot_corvanta ?? r.sequence_no ?? null;
 }
 
-export const accessRequestEndTime = (r: CaseRequest): string | null => r.ended_at ?? r.created_at;
+const accessRequestEndTime = (r: CaseRequest): string | null => r.ended_at ?? r.created_at;
 
 export function accessRequestTimeLabel(r: CaseRequest): { khoa: string; luc: string | null } {
   return r.ended_at ? { khoa: 'row_ended_at', luc: r.ended_at } : { khoa: 'row_requested_at', luc: r.created_at };

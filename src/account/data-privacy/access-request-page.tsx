@@ -30,7 +30,7 @@ const primaryButton = 'rounded-md bg-cyan-700 px-4 py-2 text-sm font-medium text
 const secondaryButton = 'rounded-md border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-50 dark:border-slate-600 dark:text-slate-200 dark:hover:bg-slate-800';
 const note = 'text-xs text-slate-500 dark:text-slate-400';
 
-export function PrivacyPanel({ icon: Icon, title, sub, children, footer }: { icon: ComponentType<{ className?: string }>; title: string; sub?: string; children: ReactNode; footer?: ReactNode }) {
+function PrivacyPanel({ icon: Icon, title, sub, children, footer }: { icon: ComponentType<{ className?: string }>; title: string; sub?: string; children: ReactNode; footer?: ReactNode }) {
   return (
     <section className="overflow-hidden rounded-lg border border-slate-200 bg-white dark:border-slate-700 dark:bg-slate-900" data-testid="privacy-panel">
       <header className="flex items-start gap-3 border-b border-slate-200 p-5 dark:border-slate-700">
@@ -46,7 +46,7 @@ export function PrivacyPanel({ icon: Icon, title, sub, children, footer }: { ico
   );
 }
 
-export function AccessScopeList({ duAn, termbase, t }: { duAn: readonly AccessProject[]; termbase: TermbaseScope; t: (key: string, o?: Record<string, unknown>) => string }) {
+function AccessScopeList({ duAn, termbase, t }: { duAn: readonly AccessProject[]; termbase: TermbaseScope; t: (key: string, o?: Record<string, unknown>) => string }) {
   return (
     <ul className="flex flex-col gap-1" data-testid="access-scope-list">
       {duAn.map((p) => (

@@ -8,10 +8,10 @@ import { isRecord } from '../../../common/is-record';
 import { apiClient } from '../../client/api-client';
 import { reportNotificationFailure, useNotificationStore } from './notification-store';
 
-export const INBOX_JITTER_MS = 10_000;
+const INBOX_JITTER_MS = 10_000;
 export const INBOX_PROBE_INTERVAL_MS = 5 * 60_000;
-export const INBOX_PROBE_SPREAD = 0.2;
-export const INBOX_WAKE_HORIZON_MS = 20 * 24 * 3600_000;
+const INBOX_PROBE_SPREAD = 0.2;
+const INBOX_WAKE_HORIZON_MS = 20 * 24 * 3600_000;
 
 /** "hich-quet": a sweep from the event stream; "mo-app": the badge found no list yet; "luoi-do": the periodic tick. */
 export type InboxKickReason = 'hich-quet' | 'mo-app' | 'luoi-do';
@@ -30,7 +30,7 @@ export interface InboxSyncDeps {
 }
 
 /** One counts request; it never touches the store and turns every failure into no result. */
-export async function probeNotificationCounts(onError: (error: unknown) => void = () => {}): Promise<ProbeResult | null> {
+async function probeNotificationCounts(onError: (error: unknown) => void = () => {}): Promise<ProbeResult | null> {
   let reply: unknown;
   try {
     reply = await apiClient.getNotificationCounts();

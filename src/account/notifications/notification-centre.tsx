@@ -21,7 +21,7 @@ const headerButton =
 
 type MarkRead = (id: string) => void;
 
-export function PlainNotificationRow({ n, onMarkRead }: { n: InboxNotification; onMarkRead: MarkRead }) {
+function PlainNotificationRow({ n, onMarkRead }: { n: InboxNotification; onMarkRead: MarkRead }) {
   const unread = n.readAt === null;
   return (
     <li className={`${rowBase} ${unread ? unreadTint : ''}`} data-testid="notification-row">
@@ -32,7 +32,7 @@ export function PlainNotificationRow({ n, onMarkRead }: { n: InboxNotification; 
   );
 }
 
-export function SingleThreadRow({ thread, onMarkRead }: { thread: NotificationThread; onMarkRead: MarkRead }) {
+function SingleThreadRow({ thread, onMarkRead }: { thread: NotificationThread; onMarkRead: MarkRead }) {
   const { t } = useTranslation('notifications');
   const n = thread.latest;
   const unread = n.readAt === null;
@@ -45,7 +45,7 @@ export function SingleThreadRow({ thread, onMarkRead }: { thread: NotificationTh
   );
 }
 
-export function NotificationThreadRow({ thread, onMarkRead }: { thread: NotificationThread; onMarkRead: MarkRead }) {
+function NotificationThreadRow({ thread, onMarkRead }: { thread: NotificationThread; onMarkRead: MarkRead }) {
   const { t, i18n } = useTranslation('notifications');
   const navigate = useNavigate();
   const [expanded, setExpanded] = useState(false);

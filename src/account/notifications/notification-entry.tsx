@@ -12,7 +12,7 @@ import { resolveNotificationRoute, showsReceiptMark } from './notification-threa
 import { formatNotificationDate, localNotificationText } from './notification-wording';
 import { splitOwnSiteLinks } from './own-site-links';
 
-export function NotificationBodyText({ text }: { text: string }) {
+function NotificationBodyText({ text }: { text: string }) {
   return (
     <p className="mt-1 whitespace-pre-line break-words text-sm text-slate-700 dark:text-slate-300" data-testid="notification-body">
       {splitOwnSiteLinks(text).map((part, i) =>

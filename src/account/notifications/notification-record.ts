@@ -6,15 +6,15 @@ import { isRecord } from '../../../common/is-record';
 
 export type Classified<T extends string> = { known: true; value: T } | { known: false; raw: string };
 
-export const SEMANTIC_CLASSES = ['announcement', 'action_required'] as const;
+const SEMANTIC_CLASSES = ['announcement', 'action_required'] as const;
 export type SemanticClass = (typeof SEMANTIC_CLASSES)[number];
 
 export const ROUTE_CODES = ['app.changelog', 'app.settings', 'data_privacy.access_request', 'data_privacy.settings', 'support.case'] as const;
 export type RouteCode = (typeof ROUTE_CODES)[number];
 
 /** The one action type this client can carry out besides plain navigation. */
-export const ACCESS_REQUEST_ACTION_TYPE = 'support_access_request.v1';
-export const UNREADABLE = '<unreadable>';
+const ACCESS_REQUEST_ACTION_TYPE = 'support_access_request.v1';
+const UNREADABLE = '<unreadable>';
 
 export interface NotificationText {
   title: string;
@@ -59,7 +59,7 @@ function rawText(value: unknown): string {
   }
 }
 
-export function classify<T extends string>(value: unknown, recognised: readonly T[]): Classified<T> {
+function classify<T extends string>(value: unknown, recognised: readonly T[]): Classified<T> {
   if (typeof value === 'string' && (recognised as readonly string[]).includes(value)) return { known: true, value: value as T };
   return { known: false, raw: rawText(value) };
 }

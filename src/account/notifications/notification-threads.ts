@@ -18,7 +18,7 @@ export interface NotificationThread {
 
 export type NotificationListEntry = { kind: 'single'; n: InboxNotification } | NotificationThread;
 
-export const FOLDABLE_NOTIFICATION_CODES: ReadonlySet<string> = new Set([
+const FOLDABLE_NOTIFICATION_CODES: ReadonlySet<string> = new Set([
   'support_access_request:access_granted',
   'support_access_request:access_started',
   'support_access_request:access_downloaded',
@@ -30,24 +30,24 @@ export const FOLDABLE_NOTIFICATION_CODES: ReadonlySet<string> = new Set([
   'support_case:support.case_replied',
 ]);
 
-export const RECEIPT_NOTIFICATION_CODES: ReadonlySet<string> = new Set([
+const RECEIPT_NOTIFICATION_CODES: ReadonlySet<string> = new Set([
   'support_access_request:access_granted',
   'support_access_request:access_denied',
   'support_access_request:access_revoked',
 ]);
 
-export function notificationTypeCode(n: InboxNotification): string | null {
+function notificationTypeCode(n: InboxNotification): string | null {
   return n.code === null ? null : `${n.type}:${n.code}`;
 }
 
-export function notificationThreadTitleKey(type: string, members: readonly InboxNotification[]): ThreadTitleKey | null {
+function notificationThreadTitleKey(type: string, members: readonly InboxNotification[]): ThreadTitleKey | null {
   if (type === 'support_access_request') {
     return members.some((m) => m.params.origin === 'customer_offer') ? 'thread_title_access_offer' : 'thread_title_access_request';
   }
   return type === 'support_case' ? 'thread_title_support_case' : null;
 }
 
-export function isFoldedThreadMember(n: InboxNotification): boolean {
+function isFoldedThreadMember(n: InboxNotification): boolean {
   const key = notificationTypeCode(n);
   return n.readAt !== null && isAnnouncement(n) && key !== null && FOLDABLE_NOTIFICATION_CODES.has(key) && resolveNotificationAction(n).kind !== 'needs_update';
 }
@@ -90,7 +90,7 @@ interface RouteRow {
   path(ref: string | null): string | null;
 }
 
-export const NOTIFICATION_ROUTES: Readonly<Record<RouteCode, RouteRow>> = {
+const NOTIFICATION_ROUTES: Readonly<Record<RouteCode, RouteRow>> = {
   'app.changelog': { label: 'route_changelog', path: () => '/settings' },
   'app.settings': { label: 'route_settings', path: () => '/settings' },
   'data_privacy.access_request': { label: 'route_access_request', path: (ref) => (ref ? `/data-privacy/access-request/${ref}` : null) },

@@ -9,7 +9,7 @@ const RUN = /https?:\/\/[^\s<>"'`]+/g;
 const TRAILING = /[.,;:!?)\]}»”’]+$/;
 
 /** The own site's origin: https only, exact host and case. */
-export const ownSiteOrigin: string = WEB_ORIGIN;
+const ownSiteOrigin: string = WEB_ORIGIN;
 
 function isOwnSite(url: string, origin: string): boolean {
   if (!origin.startsWith('https://') || !url.startsWith(origin)) return false;

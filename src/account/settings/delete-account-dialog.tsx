@@ -17,7 +17,7 @@ import { accountRequest, failureText, withConnectionMessage } from '../account-r
 import { LAST_EMAIL_KEY } from '../../identity/sign-in-success';
 import { localStorageOrNull } from '../../client/local-storage';
 
-export function emailMatches(typed: string, email: string): boolean {
+function emailMatches(typed: string, email: string): boolean {
   return typed.toLowerCase() === email.toLowerCase();
 }
 

@@ -11,7 +11,7 @@ const ICON_SVG =
   '<rect width="1024" height="1024" rx="220" fill="#0e7490"/><path d="M300 220h300l124 124v460H300z" fill="#fff"/>' +
   '<path d="M600 220v124h124" fill="#a5f3fc"/><path d="M380 480h260M380 580h260M380 680h160" stroke="#0e7490" stroke-width="48" stroke-linecap="round"/></svg>';
 
-export const PREVIEW_APP_ICON = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(ICON_SVG)}`;
+const PREVIEW_APP_ICON = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(ICON_SVG)}`;
 
 export function previewNotificationText(lang: string, named: boolean): { title: string; body: string } {
   const table = (localeResources[lang]?.main ?? localeResources.vi?.main ?? {}) as Record<string, unknown>;

@@ -19,7 +19,7 @@ import { SecurityPanel } from './security-panel';
 import { DataPrivacySection } from '../data-privacy/access-grants';
 import { SettingsPanel, useSettingsSurfaces } from './settings-parts';
 
-export const EMPTY_SETTINGS_USER: AuthUser = { id: '', email: '', name: '', created_at: undefined };
+const EMPTY_SETTINGS_USER: AuthUser = { id: '', email: '', name: '', created_at: undefined };
 
 export function SettingsPage() {
   const { t } = useTranslation('settings');

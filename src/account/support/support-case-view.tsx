@@ -39,12 +39,12 @@ import {
   type SupportQuota,
 } from './support-rules';
 
-export const NEW_MESSAGE_LEAD_MS = 5000;
-export const NEW_MESSAGE_HIGHLIGHT_MS = 4000;
+const NEW_MESSAGE_LEAD_MS = 5000;
+const NEW_MESSAGE_HIGHLIGHT_MS = 4000;
 const SEEN_SHARE = 0.6;
-export const SEEN_INTERACTION_EVENTS = ['pointermove', 'pointerdown', 'keydown', 'wheel'] as const;
+const SEEN_INTERACTION_EVENTS = ['pointermove', 'pointerdown', 'keydown', 'wheel'] as const;
 
-export function unreadCaseNotifications(items: readonly InboxNotification[], caseId: string): InboxNotification[] {
+function unreadCaseNotifications(items: readonly InboxNotification[], caseId: string): InboxNotification[] {
   return items.filter((n) => n.readAt === null && n.action?.actionRef === caseId);
 }
 
@@ -57,7 +57,7 @@ export function flagNewAdminMessages(messages: readonly SupportMessage[], unread
     .map((m) => m.id);
 }
 
-export function canMarkCaseSeen(inView: boolean, visible: boolean, focused: boolean, interacted: boolean): boolean {
+function canMarkCaseSeen(inView: boolean, visible: boolean, focused: boolean, interacted: boolean): boolean {
   return inView && visible && focused && interacted;
 }
 
@@ -75,7 +75,7 @@ function labelValues(namespace: string, key: string): string[] {
     .filter((v) => v.length > 0);
 }
 
-export const errorReportLabelVariants = (): SupportHeaderLabels => ({
+const errorReportLabelVariants = (): SupportHeaderLabels => ({
   ma: labelValues('chrome', 'boundary.ref_label'),
   ngoaiLe: labelValues('support', 'errtype_label'),
   khung: labelValues('support', 'errframe_label'),
@@ -93,7 +93,7 @@ function visibleShare(el: Element | null): number {
 
 type Translate = (key: string, o?: Record<string, unknown>) => string;
 
-export function grantScopeText(grant: SupportCaseGrant, t: Translate): string {
+function grantScopeText(grant: SupportCaseGrant, t: Translate): string {
   const items = grant.projects.map((p) => `${t('scope_project')} — ${p.name ? p.name : t('project_gone', { ma: p.id.slice(0, 8) })}`);
   if (grant.termbase_scope === 'entire') items.push(t('scope_termbase_all'));
   return items.join(' · ');

@@ -55,7 +55,7 @@ export function AttachmentPrivacyLink() {
   );
 }
 
-export function AttachmentEmailNote() {
+function AttachmentEmailNote() {
   const { t } = useTranslation('support');
   return (
     <span>

@@ -56,7 +56,7 @@ export interface SupportQuota {
 
 export const DEFAULT_MAX_BODY_CHARS = 1000;
 export const DEFAULT_SUPPORT_LOCALES: readonly string[] = ['vi', 'en'];
-export const CUSTOMER_OFFER_CONTRACT = 'customer_offer_grant.v1';
+const CUSTOMER_OFFER_CONTRACT = 'customer_offer_grant.v1';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);

@@ -11,7 +11,7 @@ import { PageBoundary } from '../../ui/boundary/page-boundary';
 import { Sidebar } from './sidebar';
 import { useSidebar } from './use-sidebar';
 
-export const MAIN_SCROLL_ID = 'vung-cuon-chinh';
+const MAIN_SCROLL_ID = 'vung-cuon-chinh';
 
 export function Layout() {
   const { pathname } = useLocation();
@@ -54,6 +54,3 @@ export function Layout() {
     </div>
   );
 }
-
-/** The name the app root mounts around its routed pages. */
-export const MainLayout = Layout;

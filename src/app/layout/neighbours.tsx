@@ -3,7 +3,6 @@
 // verification strip are the sign-in screens' own, the notification badge the
 // inbox's and the access-request banner the data-privacy screens'.
 export {
-  getVerificationChecklist,
   hasUnverifiedItem,
   unverifiedHintKeys,
   SignInMethodBadges,

@@ -5,8 +5,8 @@
 export const SIDEBAR_RAIL_WIDTH = 56;
 export const SIDEBAR_MIN_WIDTH = 200;
 export const SIDEBAR_MAX_WIDTH = 400;
-export const SIDEBAR_DEFAULT_WIDTH = 256;
-export const RAIL_SNAP_WIDTH = 128;
+const SIDEBAR_DEFAULT_WIDTH = 256;
+const RAIL_SNAP_WIDTH = 128;
 export const FULL_NAME_MIN_WIDTH = 300;
 export const COMPACT_UPDATE_WIDTH = 240;
 export const NARROW_WINDOW_QUERY = '(max-width: 719.98px)';

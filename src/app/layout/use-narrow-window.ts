@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { NARROW_WINDOW_QUERY } from './sidebar-state';
 
-export function matchesNarrowWindow(): boolean {
+function matchesNarrowWindow(): boolean {
   try {
     return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(NARROW_WINDOW_QUERY).matches;
   } catch {

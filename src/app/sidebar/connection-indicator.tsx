@@ -23,14 +23,14 @@ export function connectionStatusKey(category: HealthCategory | null, freshness: 
   return null;
 }
 
-export function connectionStatusText(category: HealthCategory | null, freshness: Freshness, colour: HealthColour, t: (key: string) => string): string {
+function connectionStatusText(category: HealthCategory | null, freshness: Freshness, colour: HealthColour, t: (key: string) => string): string {
   const key = connectionStatusKey(category, freshness, colour);
   return key ? t(key) : '';
 }
 
 export type SignalState = 'healthy' | 'warning' | 'error';
 
-export function ConnectionSignalIcon({ state, className = '' }: { state: SignalState; className?: string }) {
+function ConnectionSignalIcon({ state, className = '' }: { state: SignalState; className?: string }) {
   return (
     <svg viewBox="0 0 24 24" className={`h-4 w-4 ${className}`} fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden="true">
       <g transform="rotate(45 12 12)">

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { apiClient } from '../../client/api-client';
 
-export const ORPHAN_COUNT_REFRESH_EVENT = 'orphan-count-refresh';
-export const ORPHAN_COUNT_STALE_MS = 30_000;
+const ORPHAN_COUNT_REFRESH_EVENT = 'orphan-count-refresh';
+const ORPHAN_COUNT_STALE_MS = 30_000;
 
 export function isOrphanCountStale(lastLoadedAt: number | null | undefined, now: number, maxAgeMs: number = ORPHAN_COUNT_STALE_MS): boolean {
   if (lastLoadedAt === null || lastLoadedAt === undefined) return true;

@@ -32,7 +32,7 @@ export interface UpdateProgressBarProps {
   language: string;
 }
 
-export function UpdateProgressBar({ state, rail, hep, lopChuPhu, t, language }: UpdateProgressBarProps) {
+function UpdateProgressBar({ state, rail, hep, lopChuPhu, t, language }: UpdateProgressBarProps) {
   const progress = state.progress;
   const percent = clampUpdatePercent(progress);
   const retrying = state.phase === 'retrying';

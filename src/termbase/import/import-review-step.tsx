@@ -22,13 +22,13 @@ export function importDomainLabel(domain: string, t: (key: string) => string): s
   return optionOf(domain) ? t(`domain.${domain}`) : domain;
 }
 
-export function ImportUsageCell({ count }: { count?: number }) {
+function ImportUsageCell({ count }: { count?: number }) {
   const { t } = useTranslation('import_wizard');
   const n = count ?? 1;
   return <span title={t('step2.usage_title', { count: n, stars: trustLevel(n) })}>{n}</span>;
 }
 
-export function ImportSortIndicator({ column, currentSort }: { column: ImportSortColumn; currentSort: ImportSort }) {
+function ImportSortIndicator({ column, currentSort }: { column: ImportSortColumn; currentSort: ImportSort }) {
   return <span aria-hidden="true">{currentSort.column !== column ? '↕' : currentSort.direction === 'asc' ? '▲' : '▼'}</span>;
 }
 
@@ -135,7 +135,7 @@ export function ImportReviewStep({ rows, counts, filter, setFilter, sort, setSor
   );
 }
 
-export function ImportRowStatusBadge({ row }: { row: ReviewRow }) {
+function ImportRowStatusBadge({ row }: { row: ReviewRow }) {
   const { t } = useTranslation('import_wizard');
   const status = row.result.status;
   const [tone, text] =

@@ -43,7 +43,6 @@ import {
 import type { ImportOutcome, ImportProgressReport, ImportTerm } from './import-types';
 
 export type { ImportOutcome, ImportProgressReport, ImportTerm } from './import-types';
-export { ImportSortIndicator, ImportUsageCell, importDomainLabel } from './import-review-step';
 
 export interface ImportWizardProps {
   onClose: () => void;
@@ -87,7 +86,7 @@ function initialPairChoice(defaultPair: string): PairChoiceState {
 }
 
 /** The import terms of the review, each text cut to its limit. */
-export function importTermsOf(rows: readonly ReviewRow[]): ImportTerm[] {
+function importTermsOf(rows: readonly ReviewRow[]): ImportTerm[] {
   const L = IMPORT_LIMITS;
   return rows.filter(isImportable).map((r) => ({
     rowIndex: r.rowIndex,

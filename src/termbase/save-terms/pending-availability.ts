@@ -7,7 +7,7 @@ import { apiClient } from '../../client/api-client';
 import { useSaveTermsDraftStore, type SaveTermsDraft } from '../../review/save-terms-drafts';
 import { isSnapshotAvailable } from './save-terms-checks';
 
-export const AVAILABILITY_RECHECK_MS = 5 * 60 * 1000;
+const AVAILABILITY_RECHECK_MS = 5 * 60 * 1000;
 const WORKERS = 2;
 
 export interface AvailabilityDeps {

@@ -16,9 +16,9 @@ import { isRetryableFailure, retryDelayMs, sleepAbortable } from '../../client/r
 import { onTermTablesInvalidated, putRecentTermTable, termTableGeneration, type TermTable } from '../../client/term-caches';
 import { isValidTermSnapshot, type SaveTermsBody } from './save-terms-checks';
 
-export const PENDING_SAVE_TERMS_PREFIX = 'corvanta.save_terms.pending.v1.';
+const PENDING_SAVE_TERMS_PREFIX = 'corvanta.save_terms.pending.v1.';
 export const PENDING_SAVE_TERMS_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-export const SNAPSHOT_LOAD_ATTEMPTS = 3;
+const SNAPSHOT_LOAD_ATTEMPTS = 3;
 
 export interface PendingSaveTerms {
   request_id: string;
@@ -164,7 +164,7 @@ function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
 }
 
-export function raceWithAbort<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+function raceWithAbort<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   if (signal.aborted) return Promise.reject(abortReason(signal));
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(abortReason(signal));

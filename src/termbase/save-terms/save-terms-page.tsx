@@ -41,8 +41,8 @@ import {
   type SaveTermsReceipt,
 } from './save-terms-checks';
 
-export const RECEIPT_RECHECK_LIMIT = 6;
-export const RECEIPT_RECHECK_INTERVAL_MS = 10000;
+const RECEIPT_RECHECK_LIMIT = 6;
+const RECEIPT_RECHECK_INTERVAL_MS = 10000;
 const FINAL_SNAPSHOT_STATUSES = new Set([403, 404, 409, 410]);
 
 export type SaveTermsPageState =

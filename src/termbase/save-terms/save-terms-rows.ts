@@ -3,9 +3,9 @@
 import type { ReviewTerm } from '../../terms/review-term';
 import type { SnapshotRow } from './save-terms-checks';
 
-export const SNAPSHOT_GROUP_ORDER: Record<SnapshotRow['group'], number> = { new: 0, my_termbase: 1, system: 2 };
+const SNAPSHOT_GROUP_ORDER: Record<SnapshotRow['group'], number> = { new: 0, my_termbase: 1, system: 2 };
 
-export function snapshotRowToReviewTerm(row: SnapshotRow): ReviewTerm {
+function snapshotRowToReviewTerm(row: SnapshotRow): ReviewTerm {
   const domain = (row.domain || 'general').toLowerCase();
   return {
     id: row.row_id,

@@ -18,7 +18,7 @@ export interface OutputPaths {
 const EMPTY: OutputPaths = Object.freeze({ source: '', translation: '', formatted: '' });
 
 /** The base name the engine gives its outputs: the source name without a final .docx, .doc or .pdf. */
-export function outputBaseName(name: string): string {
+function outputBaseName(name: string): string {
   return name.replace(/\.(docx|doc|pdf)$/i, '');
 }
 

@@ -27,7 +27,7 @@ import { useFileDamageStore } from './file-damage';
 import { addFiles, firstPick, removeFileAt } from './file-picks';
 
 /** Shown while no projects folder is known yet. */
-export const DEFAULT_PROJECTS_FOLDER_NAME = 'Tovrel_projects';
+const DEFAULT_PROJECTS_FOLDER_NAME = 'Tovrel_projects';
 
 export function folderDisplayName(dir: string): string {
   const parts = dir.split(/[\\/]/).filter(Boolean);

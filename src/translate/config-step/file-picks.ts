@@ -13,8 +13,8 @@ import { useTranslateStore, type TranslateFileInfo } from '../../jobs/translate-
 import { analyzeDocxFile, splitPickedFiles } from '../docx-analyzer';
 import { useFileDamageStore } from './file-damage';
 
-export const LEGACY_DOC_TOAST_MS = 12000;
-export const OTHER_TYPE_TOAST_MS = 6000;
+const LEGACY_DOC_TOAST_MS = 12000;
+const OTHER_TYPE_TOAST_MS = 6000;
 
 const t = (key: string) => i18n.t(key, { ns: 'translate' });
 
@@ -26,13 +26,13 @@ function acceptedOf(files: Iterable<File>): File[] {
   return split.accepted;
 }
 
-export function projectNameOf(fileName: string): string {
+function projectNameOf(fileName: string): string {
   return fileName.replace(/\.docx?$/i, '');
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function folderTimestampOf(d: Date): string {
+function folderTimestampOf(d: Date): string {
   return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}_${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
 }
 

@@ -1,7 +1,6 @@
 // The surface looks the format controls are drawn with. The controls carry no
 // meaning in their classes: each screen passes its own surface's looks, and
 // these defaults follow the classic surface in both themes.
-import type { SurfaceStyles } from '../../ui/theme/surfaces';
 
 export interface ControlStyles {
   input: string;
@@ -21,13 +20,3 @@ export const defaultControlStyles: Readonly<ControlStyles> = Object.freeze({
   switchOff: 'bg-slate-300 dark:bg-slate-600',
 });
 
-export function controlStylesFrom(surface: SurfaceStyles): ControlStyles {
-  return {
-    input: surface.input,
-    select: surface.input,
-    label: `text-sm font-medium ${surface.textPrimary}`,
-    muted: `text-xs ${surface.textMuted}`,
-    switchOn: surface.toggleOn,
-    switchOff: surface.toggleOff,
-  };
-}

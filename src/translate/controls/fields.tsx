@@ -9,7 +9,7 @@ import { ORIGINAL, type NumberOrOriginal, type SelectOption } from '../../jobs/o
 import { defaultControlStyles, type ControlStyles } from './control-styles';
 import { SelectInput } from './select-input';
 
-export function parseDecimal(text: string, fallback = 0): number {
+function parseDecimal(text: string, fallback = 0): number {
   const n = Number.parseFloat(text.replace(',', '.'));
   return Number.isFinite(n) ? n : fallback;
 }

@@ -15,7 +15,7 @@ export interface MarginsEditorProps {
   styles?: ControlStyles;
 }
 
-export const allOriginal = (m: Margins): boolean => MARGIN_SIDES.every((side) => m[side] === ORIGINAL);
+const allOriginal = (m: Margins): boolean => MARGIN_SIDES.every((side) => m[side] === ORIGINAL);
 
 const PLACE: Record<MarginSide, string> = {
   top: 'col-start-2 row-start-1 justify-self-center',

@@ -6,7 +6,7 @@ import type { PageNumbering } from '../../jobs/output-settings';
 import { defaultControlStyles, type ControlStyles } from './control-styles';
 import { NumberField, parseWhole, SegmentedChoice, ToggleSwitch } from './fields';
 
-export const PAGE_NUMBER_SIZE_FALLBACK = 14;
+const PAGE_NUMBER_SIZE_FALLBACK = 14;
 
 export interface PageNumberingEditorProps {
   value: PageNumbering;

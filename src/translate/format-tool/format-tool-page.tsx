@@ -21,7 +21,7 @@ type SectionKey = 'pagelayout' | 'pagenum' | 'paragraph' | 'numbering';
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-export function fileSizeText(bytes: number): string {
+function fileSizeText(bytes: number): string {
   if (!Number.isFinite(bytes) || bytes < 0) return '';
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;

@@ -20,7 +20,7 @@ type MarkGroup = (typeof MARKS)[number]['group'];
 const markOf = (h: HighlightSettings, group: MarkGroup): { enabled: boolean } & Record<string, unknown> =>
   (h[group] as ({ enabled: boolean } & Record<string, unknown>) | undefined) ?? { enabled: group === 'untranslated' };
 
-export function highlightSummary(t: TFunction, h: HighlightSettings): string {
+function highlightSummary(t: TFunction, h: HighlightSettings): string {
   const tags = MARKS.filter((m) => markOf(h, m.group).enabled).map((m) => t(m.tag));
   return tags.length ? `${t('panels.hl_summary_prefix')}${tags.join(' · ')}` : t('panels.hl_off');
 }

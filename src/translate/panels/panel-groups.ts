@@ -54,7 +54,7 @@ export const GROUP_DEFAULT_KEYS: Readonly<Record<PanelGroupKey, string>> = Objec
   presentation: 'translate.presentation',
 });
 
-export const SECTION_VALUES = Object.freeze({
+const SECTION_VALUES = Object.freeze({
   numunit: ['decimalSeparator', 'unitSystem', 'imperialEnabled'],
   abbr: ['abbrStyle', 'abbrExpansionCase', 'abbr_format'],
   figure: ['figure_notation_style'],
@@ -64,17 +64,6 @@ export const SECTION_VALUES = Object.freeze({
   para: ['line_spacing', 'first_line_indent', 'space_before', 'space_after', 'alignment'],
   hl: ['hl_decimal', 'hl_imperial', 'hl_abbr', 'hl_untrans'],
 } as const satisfies Record<PanelSectionKey, readonly string[]>);
-
-export const SECTION_GROUP: Readonly<Record<PanelSectionKey, PanelGroupKey>> = Object.freeze({
-  numunit: 'symbols',
-  abbr: 'symbols',
-  figure: 'symbols',
-  numbering: 'symbols',
-  page: 'presentation',
-  pagenum: 'presentation',
-  para: 'presentation',
-  hl: 'presentation',
-});
 
 export function symbolsRecord(content: ContentChoices, output: TranslationOutputSettings, highlight: HighlightSettings): SymbolsRecord {
   return {
@@ -104,7 +93,7 @@ export function presentationRecord(output: TranslationOutputSettings, highlight:
   };
 }
 
-export const FACTORY_CONTENT: Readonly<ContentChoices> = Object.freeze({
+const FACTORY_CONTENT: Readonly<ContentChoices> = Object.freeze({
   decimalSeparator: '',
   unitSystem: '',
   imperialEnabled: true,
@@ -170,7 +159,7 @@ export interface SectionSinks {
   updateHighlight(changes: Partial<HighlightSettings>): void;
 }
 
-export function applySection(section: PanelSectionKey, values: object, sinks: SectionSinks): void {
+function applySection(section: PanelSectionKey, values: object, sinks: SectionSinks): void {
   const v = values as SymbolsRecord & PresentationRecord;
   switch (section) {
     case 'numunit':

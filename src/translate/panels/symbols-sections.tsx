@@ -30,11 +30,11 @@ export interface NumUnitValues {
 }
 
 /** The separator the samples use: the chosen one, or the target's while automatic. */
-export function sampleSeparator(chosen: string, target: string): string {
+function sampleSeparator(chosen: string, target: string): string {
   return chosen || (decimalSample(target).includes(',') ? ',' : '.');
 }
 
-export function numUnitSummary(t: TFunction, v: NumUnitValues, pair: PairProps, inchLabel?: string): string {
+function numUnitSummary(t: TFunction, v: NumUnitValues, pair: PairProps, inchLabel?: string): string {
   const on = isDecimalConversionOn(v.decimalSeparator, pair.source);
   const first = !on
     ? t('panels.sum_dec_norm_off')
@@ -144,9 +144,9 @@ export interface AbbrValues {
   abbr_format: string;
 }
 
-export const isEnglishSource = (source: string): boolean => !source || source.trim().toLowerCase() === 'en';
+const isEnglishSource = (source: string): boolean => !source || source.trim().toLowerCase() === 'en';
 
-export function abbrExample(v: AbbrValues, source: string): string {
+function abbrExample(v: AbbrValues, source: string): string {
   if (!isEnglishSource(source)) return 'central processing unit (CPU)';
   if (v.abbrStyle === 'simple') return 'nhiễu điện từ (EMI)';
   const full = v.abbrExpansionCase === 'title' ? 'Electromagnetic Interference' : 'electromagnetic interference';

@@ -4,12 +4,12 @@
 // handed in.
 
 export const PROGRESS_TICK_MS = 50;
-export const EASE_MS = 3500;
+const EASE_MS = 3500;
 export const RING_CIRCUMFERENCE = 314;
-export const ETA_MIN_PROGRESS_POINTS = 4;
-export const ETA_CHANGE_SHARE = 0.2;
-export const QUIET_AFTER_MS = 20_000;
-export const LONG_WAIT_AFTER_MS = 60_000;
+const ETA_MIN_PROGRESS_POINTS = 4;
+const ETA_CHANGE_SHARE = 0.2;
+const QUIET_AFTER_MS = 20_000;
+const LONG_WAIT_AFTER_MS = 60_000;
 
 export interface EaseRecord {
   from: number;

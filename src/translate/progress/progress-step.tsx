@@ -56,7 +56,7 @@ const KEYS: readonly Key[] = ['p1', 'p2', 'p3', 'total'];
  * pause asked for or in force) they stay where they were when it began, and
  * ease on from there once it ends.
  */
-export function usePhaseProgress(now: () => number = Date.now, frozen = false) {
+function usePhaseProgress(now: () => number = Date.now, frozen = false) {
   const step = useStateBook((b) => b.step);
   const raw = {
     p1: useStateBook((b) => b.p1),
@@ -102,7 +102,7 @@ export function usePhaseProgress(now: () => number = Date.now, frozen = false) {
 }
 
 /** The estimate line: a baseline taken once, minutes replaced only on a real change. */
-export function useEtaMinutes(progress: number, elapsed: number, step: string): number | null {
+function useEtaMinutes(progress: number, elapsed: number, step: string): number | null {
   const baseline = useRef<EtaBaseline | null>(null);
   const shown = useRef<number | null>(null);
   if (step === 'step_preparing' || step === 'step_configuring') {
@@ -127,7 +127,7 @@ export interface PhaseProgressRowProps {
   testId: string;
 }
 
-export function PhaseProgressRow({ label, title, value, done, active, quiet, quietText, testId }: PhaseProgressRowProps) {
+function PhaseProgressRow({ label, title, value, done, active, quiet, quietText, testId }: PhaseProgressRowProps) {
   const shown = done ? '100% ' : value > 0 && value < 1 ? '<1%' : `${Math.round(value)}%`;
   return (
     <div className="space-y-1" title={title} data-testid={testId} data-active={active} data-quiet={quiet}>

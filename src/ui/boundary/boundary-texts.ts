@@ -3,7 +3,7 @@
 import { i18n } from '../../client/i18n';
 import { SUPPORT_EMAIL } from '../../client/support-contact';
 
-export const ENGLISH_APP_FALLBACK = {
+const ENGLISH_APP_FALLBACK = {
   app_title: 'The app ran into a display problem',
   app_body: 'Any translation in progress keeps running on the server. Try again; if it still fails, reload the app.',
   retry: 'Try again',

@@ -13,9 +13,9 @@ export interface SupportPrefill {
 const EXCEPTION_FORM = /^[A-Za-z][A-Za-z0-9._]{0,199}$/;
 const FRAME_FORM = /^[A-Za-z0-9._]{1,80}:\d{1,6}:[A-Za-z0-9._<>]{1,80}$/;
 
-export const isErrorCode = (text: string): boolean => ERROR_REFERENCE_PATTERN.test(text) || PREP_ERROR_CODE_PATTERN.test(text);
-export const isExceptionType = (text: string): boolean => EXCEPTION_FORM.test(text);
-export const isCodeLocation = (text: string): boolean => FRAME_FORM.test(text);
+const isErrorCode = (text: string): boolean => ERROR_REFERENCE_PATTERN.test(text) || PREP_ERROR_CODE_PATTERN.test(text);
+const isExceptionType = (text: string): boolean => EXCEPTION_FORM.test(text);
+const isCodeLocation = (text: string): boolean => FRAME_FORM.test(text);
 
 export function makeSupportPrefill(code: string, exceptionType?: string, location?: string): SupportPrefill {
   const prefill: SupportPrefill = { maLoi: code };

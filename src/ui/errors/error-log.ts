@@ -40,7 +40,7 @@ let installed = false;
 let limiter = new ErrorReportLimiter();
 
 /** The page-wide rate limit of render and uncaught reports. */
-export function admitErrorReport(key: string, now: number) {
+function admitErrorReport(key: string, now: number) {
   return limiter.admit(key, now);
 }
 

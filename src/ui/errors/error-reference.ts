@@ -3,7 +3,7 @@
 // kind, the screen, the error's name and its first frame of our own code, so
 // the same failure always groups under the same four characters.
 
-export const REFERENCE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+const REFERENCE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 export const ERROR_REFERENCE_PATTERN = /^KV-[A-Z]{2,4}-[A-Z]{2}-[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{4}-\d{6}-v[A-Za-z0-9._+-]{1,32}$/;
 
@@ -80,11 +80,11 @@ const CLASS_CODES: Record<string, string> = {
   Error: 'ER',
 };
 
-export function errorClassCode(name: string): string {
+function errorClassCode(name: string): string {
   return Object.prototype.hasOwnProperty.call(CLASS_CODES, name) ? CLASS_CODES[name]! : 'XX';
 }
 
-export function fnv1a32(text: string): number {
+function fnv1a32(text: string): number {
   let hash = 2166136261;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -143,7 +143,7 @@ export function parseStackFrames(stack: string | null | undefined): StackFrame[]
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local day of month, hour and minute, two digits each. */
-export function dayHourMinute(at: Date | number): string {
+function dayHourMinute(at: Date | number): string {
   const d = typeof at === 'number' ? new Date(at) : at;
   return `${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}`;
 }

@@ -1,11 +1,8 @@
 export {
-  admitErrorReport,
   appVersionDaCache,
   installGlobalErrorLog,
   logClientFailure,
   logRenderError,
-  logUncaughtError,
-  primeAppVersion,
   routeHienTai,
   setErrorLogUserSource,
   type ClientFailureContext,
@@ -16,16 +13,10 @@ export {
 export {
   ERROR_REFERENCE_PATTERN,
   PREP_ERROR_CODE_PATTERN,
-  REFERENCE_ALPHABET,
   buildErrorReference,
   buildPrepErrorCode,
-  errorClassCode,
-  fingerprintCode,
-  fnv1a32,
-  parseStackFrames,
-  sanitizeStackFile,
   screenCodeForRoute,
   type ErrorReference,
   type StackFrame,
 } from './error-reference';
-export { ErrorReportLimiter, type Admission } from './rate-limit';
+export { type Admission } from './rate-limit';

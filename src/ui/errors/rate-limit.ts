@@ -2,8 +2,8 @@
 // report of a key in each 60 s window is written, later identical ones are
 // only counted, and the count rides on the next written report of that key.
 
-export const REPORT_WINDOW_MS = 60_000;
-export const REPORTS_PER_WINDOW = 20;
+const REPORT_WINDOW_MS = 60_000;
+const REPORTS_PER_WINDOW = 20;
 export const MAX_CARRIED_KEYS = 200;
 
 export interface Admission {

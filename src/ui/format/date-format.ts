@@ -5,7 +5,7 @@ import { canonicalTimeZone } from '../../client/time-zones';
 
 export type DateInput = Date | string | number | null | undefined;
 
-export const NO_DATE = '—';
+const NO_DATE = '—';
 
 export function parseDateValue(value: DateInput): Date | null {
   if (value === null || value === undefined || value === '') return null;

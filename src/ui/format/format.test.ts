@@ -10,7 +10,7 @@ import {
   parseServerTimestamp,
 } from './date-format';
 import { chooseDefaultPair, preferredPairForLanguage } from './language-pairs';
-import { conventionalPageCount, countsInCharacters, formatNumber, isPageCountedSource } from './number-format';
+import { conventionalPageCount, countsInCharacters, formatNumber } from './number-format';
 
 const HCM = 'Asia/Ho_Chi_Minh';
 const instant = '2024-03-05T14:07:09Z';
@@ -83,8 +83,6 @@ describe('numbers and pages', () => {
   it('follows the service page conventions and the unit table', () => {
     useJobLimitsStore.setState({ trangQuyUoc: { ...pageConventions, tuTuongDuongMoiTrang: 250, nguonCoTrang: ['en'] } });
     expect(conventionalPageCount(251, false)).toBe(2);
-    expect(isPageCountedSource(' EN ')).toBe(true);
-    expect(isPageCountedSource('vi')).toBe(false);
     expect(countsInCharacters(' JA', { ja: 'char' })).toBe(true);
     expect(countsInCharacters(undefined, { ja: 'char' })).toBe(false);
   });

@@ -1,6 +1,5 @@
 // Numbers in the UI language, and the page counts of a job's size.
-import { usePrefsStore } from '../../client/prefs-store';
-import { PAGE_COUNT_SOURCE_LANGUAGES, useJobLimitsStore, type CountUnit } from '../../client/job-limits';
+import { useJobLimitsStore, type CountUnit } from '../../client/job-limits';
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
@@ -17,15 +16,11 @@ export function formatNumber(value: number, locale: string): string {
   return f.format(value);
 }
 
-export function getAppLanguage(): string {
-  return usePrefsStore.getState().appLanguage;
-}
-
 export function wordsPerPage(): number {
   return useJobLimitsStore.getState().trangQuyUoc.tuTuongDuongMoiTrang;
 }
 
-export function charsPerPage(): number {
+function charsPerPage(): number {
   return useJobLimitsStore.getState().trangQuyUoc.kyTuMoiTrangUocDoDai;
 }
 
@@ -38,9 +33,4 @@ export function countsInCharacters(language: string | null | undefined, unitTabl
 export function conventionalPageCount(count: number, countedInCharacters: boolean): number {
   if (!(count > 0)) return 0;
   return Math.ceil(count / (countedInCharacters ? charsPerPage() : wordsPerPage()));
-}
-
-export function isPageCountedSource(language: string | null | undefined): boolean {
-  const code = normaliseLanguage(language);
-  return PAGE_COUNT_SOURCE_LANGUAGES.includes(code) && useJobLimitsStore.getState().trangQuyUoc.nguonCoTrang.includes(code);
 }

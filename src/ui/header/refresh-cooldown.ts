@@ -4,7 +4,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MAX_RATE_LIMIT_WAIT_MS, rateLimitUntil } from '../../client/retry';
 
-export const REFRESH_COOLDOWN_MS = 5000;
+const REFRESH_COOLDOWN_MS = 5000;
 /** The timer fires a little after the wait so the fresh state is surely over. */
 const RERENDER_SLACK_MS = 20;
 

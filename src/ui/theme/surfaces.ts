@@ -4,7 +4,7 @@
 // Screens memoise the result on the two flags.
 
 /** One palette for the light classic look, so it can be tuned in one place. */
-export const lightClassicBase = Object.freeze({
+const lightClassicBase = Object.freeze({
   canvas: 'bg-slate-100',
   panel: 'bg-white',
   panelBorder: 'border border-slate-200',

@@ -20,7 +20,7 @@ export interface ThemeState {
 
 type ThemeFields = Pick<ThemeState, 'theme' | 'surfaceStyle'>;
 
-export const THEME_STORAGE_KEY = 'corvanta-theme';
+const THEME_STORAGE_KEY = 'corvanta-theme';
 const DEFAULT_THEME: Theme = 'light';
 const DEFAULT_SURFACE: SurfaceStyle = 'classic';
 
@@ -31,7 +31,7 @@ function readRawRecord(): unknown {
 }
 
 /** Switches the five root classes and tells the host the theme (when a bridge offers it). */
-export function applyTheme(theme: Theme | string, surfaceStyle: SurfaceStyle | string): void {
+function applyTheme(theme: Theme | string, surfaceStyle: SurfaceStyle | string): void {
   if (typeof document !== 'undefined') {
     const root = document.documentElement.classList;
     const dark = theme === 'dark';

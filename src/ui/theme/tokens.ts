@@ -32,8 +32,8 @@ export const textRoleClasses = Object.freeze({
 
 export type TextRole = keyof typeof textRoleClasses;
 
-export const primaryActionBackground = 'bg-action text-white dark:bg-action-inverse dark:text-ink';
-export const primaryActionHover = 'hover:bg-action-hover active:bg-action-pressed dark:hover:bg-white dark:active:bg-white';
+const primaryActionBackground = 'bg-action text-white dark:bg-action-inverse dark:text-ink';
+const primaryActionHover = 'hover:bg-action-hover active:bg-action-pressed dark:hover:bg-white dark:active:bg-white';
 export const primaryActionClasses = `${primaryActionBackground} ${primaryActionHover}`;
 
 export const accentTokens = Object.freeze({
@@ -53,9 +53,6 @@ export const accentTokens = Object.freeze({
   panelBorderTop: 'border-t-2 border-t-cyan-500/70',
   panelBorderTopDark: 'dark:border-t-cyan-500/70',
 });
-
-export const toolbarButtonBorder = 'border-slate-300 dark:border-slate-500';
-export const toolbarButtonText = 'text-slate-700 dark:text-slate-100';
 
 const modalTitle = 'text-lg font-semibold text-slate-900 dark:text-white';
 const tableCellMeta = `text-sm ${textRoleClasses.chuPhu}`;

@@ -27,7 +27,7 @@ const CATEGORY_CHIP: Record<TipCategory, string> = {
 };
 
 /** One offset kept inside the window: at least the edge margin, at most the room left for the button. */
-export function clampTipsOffset(value: number, windowSize: number): number {
+function clampTipsOffset(value: number, windowSize: number): number {
   const max = windowSize - TIPS_BUTTON_PX - TIPS_EDGE_PX;
   return Math.max(TIPS_EDGE_PX, Math.min(value, max));
 }
@@ -37,7 +37,7 @@ export interface TipsBubbleProps {
   dayMacDinh?: number;
 }
 
-export function TipsBubble({ cfg, dayMacDinh }: TipsBubbleProps) {
+function TipsBubble({ cfg, dayMacDinh }: TipsBubbleProps) {
   const { t } = useTranslation('widgets');
   const theme = useThemeStore((s) => s.theme);
   const surfaceStyle = useThemeStore((s) => s.surfaceStyle);

@@ -25,7 +25,7 @@ export interface TipsConfig {
 
 const tip = (id: number, category: TipCategory, key: string): Tip => ({ id, category, key });
 
-export const TERMBASE_TIPS: readonly Tip[] = Object.freeze([
+const TERMBASE_TIPS: readonly Tip[] = Object.freeze([
   tip(2, 'app', 'density_wheel'),
   tip(3, 'app', 'unsaved_dot'),
   tip(4, 'app', 'domain_filter'),
@@ -44,7 +44,7 @@ export const TERMBASE_TIPS: readonly Tip[] = Object.freeze([
   tip(18, 'productivity', 'sync_devices'),
 ]);
 
-export const REVIEW_TIPS: readonly Tip[] = Object.freeze([
+const REVIEW_TIPS: readonly Tip[] = Object.freeze([
   tip(1, 'app', 'review_enter_next'),
   tip(2, 'app', 'review_find_replace'),
   tip(3, 'app', 'review_select_all'),
@@ -63,7 +63,7 @@ export const REVIEW_TIPS: readonly Tip[] = Object.freeze([
 ]);
 
 export const TERMBASE_TIPS_STATE_EVENT = 'termbase-tips-state-changed';
-export const REVIEW_TIPS_STATE_EVENT = 'review-tips-state-changed';
+const REVIEW_TIPS_STATE_EVENT = 'review-tips-state-changed';
 
 export const termbaseTipsConfig: TipsConfig = Object.freeze({
   tips: TERMBASE_TIPS,

@@ -71,7 +71,7 @@ export function readDismissUntil(cfg: TipsConfig, now: number = Date.now()): num
   return Number.isFinite(n) && n > now ? n : null;
 }
 
-export function tipsHidden(cfg: TipsConfig, now: number = Date.now()): boolean {
+function tipsHidden(cfg: TipsConfig, now: number = Date.now()): boolean {
   return readTipsDisabled(cfg) || readDismissUntil(cfg, now) !== null;
 }
 

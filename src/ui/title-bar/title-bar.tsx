@@ -9,13 +9,13 @@ import { getBridge } from '../../bridge';
 import { AppIcon } from './app-icon';
 import { overlaySpacerWidth, windowControlsOverlay } from './overlay-spacer';
 
-export const TITLE_BAR_HEIGHT = 36;
+const TITLE_BAR_HEIGHT = 36;
 export const TITLE_BAR_HEIGHT_VAR = '--cao-thanh';
 
 type MenuBridge = Pick<DesktopBridge, 'layNhanMenu' | 'moMenu'> & Partial<Pick<DesktopBridge, 'onMenuDoi' | 'onMenuDong'>>;
 
 /** The bridge when the window uses the custom frame and can list and pop up menus; null otherwise. */
-export function titleBarBridge(bridge: DesktopBridge | null = getBridge()): MenuBridge | null {
+function titleBarBridge(bridge: DesktopBridge | null = getBridge()): MenuBridge | null {
   if (!bridge || bridge.khungRieng !== true) return null;
   if (typeof bridge.layNhanMenu !== 'function' || typeof bridge.moMenu !== 'function') return null;
   return bridge;

@@ -1,7 +1,6 @@
-export { useResizableWidths, loadWidths, draggedWidth, type ColumnSpec, type ColumnSpecs, type ColumnWidths, type ResizableWidths } from './resizable-widths';
+export { useResizableWidths, type ColumnSpec, type ColumnSpecs, type ColumnWidths, type ResizableWidths } from './resizable-widths';
 export { ResizeGrip, ResetColumnWidthsButton, type ResizeGripProps } from './column-widgets';
 export { MyTermbaseInfo, type MyTermbaseInfoProps } from './my-termbase-info';
-export { WEB_ORIGIN, privacyPageUrl, TRANSACTION_TERMS_URL, openInBrowser } from './web-site';
 export { useOutsidePress } from './outside-press';
-export { useToastClearance, useToastClearanceStore, toastClearance } from './toast-clearance';
+export { useToastClearance } from './toast-clearance';
 export { APP_LINK_TARGET_ATTR, AppLink, type AppLinkProps } from './app-link';

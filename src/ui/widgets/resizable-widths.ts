@@ -21,7 +21,7 @@ function storage(): Storage | null {
   }
 }
 
-export function defaultWidths(spec: ColumnSpecs): ColumnWidths {
+function defaultWidths(spec: ColumnSpecs): ColumnWidths {
   return Object.fromEntries(Object.entries(spec).map(([name, col]) => [name, col.macDinh]));
 }
 
@@ -45,7 +45,7 @@ export function loadWidths(storageKey: string, spec: ColumnSpecs): ColumnWidths 
   return Object.fromEntries(Object.entries(spec).map(([name, col]) => [name, validWidth(record[name], col) ? (record[name] as number) : col.macDinh]));
 }
 
-export function allDefault(widths: ColumnWidths, spec: ColumnSpecs): boolean {
+function allDefault(widths: ColumnWidths, spec: ColumnSpecs): boolean {
   return Object.entries(spec).every(([name, col]) => widths[name] === col.macDinh);
 }
 
@@ -59,7 +59,7 @@ function persist(storageKey: string, widths: ColumnWidths, spec: ColumnSpecs): v
 }
 
 /** The width a drag gives: collapsible columns snap to 0 below half their minimum. */
-export function draggedWidth(raw: number, col: ColumnSpec): number {
+function draggedWidth(raw: number, col: ColumnSpec): number {
   if (col.anDuoc && raw < col.min / 2) return 0;
   return Math.min(col.max, Math.max(col.min, raw));
 }

@@ -1,6 +1,6 @@
 // Runs a function at once on the first trigger and at most once more at the
 // end of the interval, however many triggers a burst holds.
-export const TRAILING_THROTTLE_MS = 10_000;
+const TRAILING_THROTTLE_MS = 10_000;
 
 export interface TrailingThrottle {
   trigger(now?: number): void;
