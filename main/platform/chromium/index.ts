@@ -34,7 +34,8 @@ import {
   type WindowOptions,
 } from '../types';
 import { ChromiumWindow } from './chromium-window';
-import { launchAppBrowser, requestAppWindow } from './launch';
+import { attachToAppBrowser } from './connect';
+import { requestAppWindow, startAppBrowser, type StartedBrowser } from './launch';
 import { BoxNotShown, HostPages, MESSAGE_BOX_PAGE, showBoxWindow } from './message-box';
 import { showZenityBox } from './message-box-zenity';
 import { popupEntries, visibleItems } from './popup-menu';
@@ -129,6 +130,8 @@ export class ChromiumPlatform implements Platform {
 
   private readonly appEvents = new Emitter<AppEvents>();
   private context: BrowserContext | null = null;
+  /** The browser the host started, with its debugging pipe. */
+  private started: StartedBrowser | null = null;
   private firstPage: Page | null = null;
   private readonly windows: ChromiumWindow[] = [];
   private readonly switches: string[] = [];
@@ -256,7 +259,8 @@ export class ChromiumPlatform implements Platform {
 
   private async launch(): Promise<void> {
     this.debugPort = this.opts.remoteDebuggingPort || (this.opts.devTools ? await freeLoopbackPort() : null);
-    this.context = await launchAppBrowser({
+    // The browser starts at once; the driving library loads while it starts and then attaches over the browser's pipe.
+    this.started = await startAppBrowser({
       profileDir: this.profileDir,
       headless: this.opts.headless,
       bounds: { x: 0, y: 0, width: 1200, height: 800 },
@@ -270,11 +274,13 @@ export class ChromiumPlatform implements Platform {
           ]
         : this.switches,
     });
+    const attached = await attachToAppBrowser(this.started);
+    this.context = attached.context;
+    this.firstPage = attached.firstPage;
     this.context.on('close', () => {
       // With windows open, each window tells a close by the user from a lost browser and reports it.
       if (!this.quitting && this.windows.length === 0) this.appEvents.emit('window-all-closed');
     });
-    this.firstPage = this.context.pages()[0] ?? (await this.context.newPage());
     await this.measureScreen();
     const poll = setInterval(() => void this.measureScreen(true), 3000);
     poll.unref();
@@ -434,10 +440,31 @@ export class ChromiumPlatform implements Platform {
     }
     this.quitting = true;
     this.releaseLock();
-    await this.context?.close().catch(() => undefined);
+    await this.closeBrowser();
     process.exit(code);
   }
+
+  /**
+   * Closes the browser itself, the way its own quit does, so that it commits
+   * the profile's storage; the driving library, which only attached to it,
+   * would merely let go. A browser that does not end in time is ended.
+   */
+  private async closeBrowser(): Promise<void> {
+    const started = this.started;
+    if (!started) return;
+    if (!started.pipe.isClosed) await started.pipe.command('Browser.close').catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      started.exited.then(() => true),
+      new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), BROWSER_CLOSE_MS))),
+    ]);
+    clearTimeout(timer);
+    if (!ended) started.kill();
+  }
 }
+
+/** How long a closing browser may take to commit its profile before it is ended. */
+const BROWSER_CLOSE_MS = 10_000;
 
 /** A free TCP port on loopback, for the browser to listen on. */
 function freeLoopbackPort(): Promise<number> {
