@@ -40,6 +40,7 @@ const platform = new ChromiumPlatform({
   userDataDir,
   pageDir: join(distDir, 'page'),
   engineDir: join(distDir, 'engine'),
+  codeCacheDir: join(distDir, 'code-cache'),
   headless,
   remoteDebuggingPort: env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORVANTA_REMOTE_DEBUGGING_PORT) : null,
   // The developer tools belong to development builds (a development page address) only.

@@ -2,9 +2,12 @@
 // itself: the library is loaded here (it takes longer to load than the
 // browser takes to start, so the two overlap) and reaches the browser's pipe
 // through the one-connection bridge.
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PlatformError } from '../types';
 import type { StartedBrowser } from './launch';
+import { loadWithCodeCache, type CodeCacheLoad } from './driver-code-cache';
 import { openPipeBridge } from './pipe-bridge';
 
 export interface AttachedBrowser {
@@ -15,8 +18,31 @@ export interface AttachedBrowser {
   firstPage: Page;
 }
 
-export async function attachToAppBrowser(started: StartedBrowser): Promise<AttachedBrowser> {
-  const [{ chromium }, bridge] = await Promise.all([import('playwright-core'), openPipeBridge(started.pipe)]);
+/**
+ * The driving library, loaded as the CommonJS package it is: an ESM import of
+ * it would first scan its whole multi-megabyte bundle for export names, on
+ * the way to the first screen.
+ */
+type Driver = typeof import('playwright-core');
+
+/** The driving library's package folder. */
+export function driverPackageDir(): string {
+  return dirname(createRequire(import.meta.url).resolve('playwright-core/package.json'));
+}
+
+/**
+ * Loads the driving library, with the code cache the build made for it in
+ * `codeCacheDir` when there is one (see driver-code-cache.ts).
+ */
+export function loadDriver(codeCacheDir: string | null): CodeCacheLoad<Driver> {
+  const load = () => createRequire(import.meta.url)('playwright-core') as Driver;
+  if (!codeCacheDir) return { value: load(), save: async () => undefined };
+  return loadWithCodeCache(load, { packageDir: driverPackageDir(), cacheDir: codeCacheDir });
+}
+
+export async function attachToAppBrowser(started: StartedBrowser, codeCacheDir: string | null = null): Promise<AttachedBrowser> {
+  const bridge = await openPipeBridge(started.pipe);
+  const { chromium } = loadDriver(codeCacheDir).value;
   let browser: Browser;
   try {
     browser = await chromium.connectOverCDP(bridge.endpoint);

@@ -61,6 +61,8 @@ export interface ChromiumPlatformOptions {
   pageDir: string;
   engineDir: string;
   headless: boolean;
+  /** The build's code cache of the driving library (read only; none in a development run from sources). */
+  codeCacheDir?: string | null;
   /** Tests only: lets a test process attach to the window's browser on loopback. */
   remoteDebuggingPort?: number | null;
   /**
@@ -274,7 +276,7 @@ export class ChromiumPlatform implements Platform {
           ]
         : this.switches,
     });
-    const attached = await attachToAppBrowser(this.started);
+    const attached = await attachToAppBrowser(this.started, this.opts.codeCacheDir ?? null);
     this.context = attached.context;
     this.firstPage = attached.firstPage;
     this.context.on('close', () => {

@@ -7,7 +7,8 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { createRequire } from 'node:module';
+import type { WebSocket } from 'ws';
 import { PlatformError } from '../types';
 
 /** The side of the browser's connection that the bridge relays: the pipe, or a stand-in in tests. */
@@ -35,6 +36,8 @@ const refuse = (socket: Duplex, status: string) => {
 
 export function openPipeBridge(browser: BridgedConnection): Promise<PipeBridge> {
   const path = `/devtools/browser/${randomBytes(32).toString('hex')}`;
+  // Loaded here, once the browser is starting: not on the way to its start.
+  const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof import('ws');
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 });
   const server = createServer((_req, res) => {
     // No discovery pages, no version page: the address is handed over, never looked up.
