@@ -77,7 +77,8 @@ installProcessFaultHandlers({
 // The browser starts first, while the host sets itself up: with this
 // user-data folder's lock held (a second instance only hands over), and not
 // for a development page, whose switches the start-up adds before the browser
-// starts. A failed start is reported where the start-up waits for the browser.
+// starts. The driving library loads and attaches while the browser starts. A
+// failed start is reported where the start-up waits for the browser.
 if (!env.DEV_SERVER_URL) {
   void platform.app
     .requestSingleInstanceLock()

@@ -1,12 +1,12 @@
 // The driving library is a few megabytes of CommonJS that Node compiles
 // afresh at every start, on the way to the first screen (this Node keeps no
 // compile cache of its own). Its files are compiled here with V8's code cache,
-// kept in the app's own user-data folder: one file per library file, named by
-// the file's path, its content's hash and this Node's version, so that an
+// made by the build beside the host: one file per library file, named by the
+// file's path, size and time of change and this Node's version, so that an
 // updated library or Node never meets an old cache (V8 refuses a cache of
-// another V8 or other flags on its own as well).
+// another V8, other flags or a source of another length on its own as well).
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import Module from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { Script, constants as vmConstants } from 'node:vm';
@@ -78,7 +78,10 @@ export function loadWithCodeCache<T>(load: () => T, opts: { packageDir: string; 
 const current = new Set<string>();
 
 function cacheName(filename: string, content: string): string {
-  const hash = createHash('sha256').update(`${process.version}\0${process.arch}\0${filename}\0`).update(content).digest('hex').slice(0, 40);
+  // The file's size and time of change stand for its content: hashing the
+  // megabytes of the library would cost a good part of what the cache saves.
+  const { mtimeMs } = statSync(filename);
+  const hash = createHash('sha256').update(`${process.version}\0${process.arch}\0${filename}\0${content.length}\0${mtimeMs}`).digest('hex').slice(0, 40);
   const name = `${hash}${CACHE_EXT}`;
   current.add(name);
   return name;

@@ -134,6 +134,7 @@ export class ChromiumPlatform implements Platform {
   private context: BrowserContext | null = null;
   /** The browser the host started, with its debugging pipe. */
   private started: StartedBrowser | null = null;
+  private browserStart: Promise<StartedBrowser> | null = null;
   private firstPage: Page | null = null;
   private readonly windows: ChromiumWindow[] = [];
   private readonly switches: string[] = [];
@@ -259,23 +260,33 @@ export class ChromiumPlatform implements Platform {
     };
   }
 
+  /**
+   * Starts the browser process alone, at once (with this profile's lock
+   * held); the driving library attaches to it when the layer gets ready.
+   */
+  startBrowser(): Promise<StartedBrowser> {
+    return (this.browserStart ??= (async () => {
+      this.debugPort = this.opts.remoteDebuggingPort || (this.opts.devTools ? await freeLoopbackPort() : null);
+      return startAppBrowser({
+        profileDir: this.profileDir,
+        headless: this.opts.headless,
+        bounds: { x: 0, y: 0, width: 1200, height: 800 },
+        extraSwitches: this.debugPort
+          ? [
+              ...this.switches,
+              `--remote-debugging-port=${this.debugPort}`,
+              '--remote-debugging-address=127.0.0.1',
+              // The tools' front end, served by that port itself, may then talk to it; no other page may.
+              ...(this.opts.devTools ? [`--remote-allow-origins=http://127.0.0.1:${this.debugPort}`] : []),
+            ]
+          : this.switches,
+      });
+    })());
+  }
+
   private async launch(): Promise<void> {
-    this.debugPort = this.opts.remoteDebuggingPort || (this.opts.devTools ? await freeLoopbackPort() : null);
-    // The browser starts at once; the driving library loads while it starts and then attaches over the browser's pipe.
-    this.started = await startAppBrowser({
-      profileDir: this.profileDir,
-      headless: this.opts.headless,
-      bounds: { x: 0, y: 0, width: 1200, height: 800 },
-      extraSwitches: this.debugPort
-        ? [
-            ...this.switches,
-            `--remote-debugging-port=${this.debugPort}`,
-            '--remote-debugging-address=127.0.0.1',
-            // The tools' front end, served by that port itself, may then talk to it; no other page may.
-            ...(this.opts.devTools ? [`--remote-allow-origins=http://127.0.0.1:${this.debugPort}`] : []),
-          ]
-        : this.switches,
-    });
+    // The driving library loads while the browser starts and then attaches over the browser's pipe.
+    this.started = await this.startBrowser();
     const attached = await attachToAppBrowser(this.started, this.opts.codeCacheDir ?? null);
     this.context = attached.context;
     this.firstPage = attached.firstPage;
@@ -312,7 +323,7 @@ export class ChromiumPlatform implements Platform {
     if (options.devTools && this.opts.devTools && !this.opts.headless) win.setDevToolsOpener((targetId) => this.openDevToolsFor(targetId));
     this.windows.push(win);
     this.sendAccelerators(win);
-    if (this.extraHeaders) await win.fetch?.setExtraHeaders(this.extraHeaders.origins, this.extraHeaders.headers);
+    const headersSet = this.extraHeaders ? win.fetch?.setExtraHeaders(this.extraHeaders.origins, this.extraHeaders.headers) : undefined;
     win.cdpSession.on('Network.responseReceived', (event) => {
       const { response } = event as { response: { url: string; status: number; headers: Record<string, string> } };
       let origin: string;
@@ -328,7 +339,7 @@ export class ChromiumPlatform implements Platform {
         entry.listener({ url: response.url, status: response.status, headers });
       }
     });
-    await win.cdpSession.send('Network.enable').catch(() => undefined);
+    await Promise.all([headersSet, win.cdpSession.send('Network.enable').catch(() => undefined)]);
     win.on('connection-lost', (reason) => this.appEvents.emit('connection-lost', reason));
     win.on('closed', () => {
       const i = this.windows.indexOf(win);
