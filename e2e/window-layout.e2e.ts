@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchAppBrowser } from '../main/platform/chromium/launch';
+import { attachToAppBrowser } from '../main/platform/chromium/connect';
+import { startAppBrowser } from '../main/platform/chromium/launch';
 import { writeFileAtomic } from '../main/storage/atomic-write';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
 
@@ -89,15 +90,17 @@ describe('browser offers', () => {
 
   it('runs the browser with the app\'s feature switches and the automation layer\'s taken together', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'corvanta-switches-'));
-    const context = await launchAppBrowser({ profileDir: profile, headless: true, bounds: { x: 0, y: 0, width: 800, height: 600 }, extraSwitches: [], writeFileWhole: writeFileAtomic });
+    const started = await startAppBrowser({ profileDir: profile, headless: true, bounds: { x: 0, y: 0, width: 800, height: 600 }, extraSwitches: [], writeFileWhole: writeFileAtomic });
     try {
-      const probe = context.pages()[0] ?? (await context.newPage());
+      const { context } = await attachToAppBrowser(started);
+      const probe = await context.newPage();
       await probe.goto('chrome://version/?show-variations-cmd');
       const line = (await probe.evaluate(() => document.body.innerText)).split('\n').find((l) => l.startsWith('Command-line Variations')) ?? '';
       const disabled = /--disable-features="?([^"\s]+)/.exec(line)?.[1]?.split(',') ?? [];
       expect(disabled).toEqual(expect.arrayContaining(['Translate', 'MediaRouter', 'PaintHolding']));
     } finally {
-      await context.close();
+      started.kill();
+      await started.exited;
       rmSync(profile, { recursive: true, force: true });
     }
   });

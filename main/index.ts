@@ -41,6 +41,7 @@ const platform = new ChromiumPlatform({
   userDataDir,
   pageDir: join(distDir, 'page'),
   engineDir: join(distDir, 'engine'),
+  codeCacheDir: join(distDir, 'code-cache'),
   headless,
   remoteDebuggingPort: env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORVANTA_REMOTE_DEBUGGING_PORT) : null,
   // The developer tools belong to development builds (a development page address) only.
@@ -78,7 +79,8 @@ installProcessFaultHandlers({
 // The browser starts first, while the host sets itself up: with this
 // user-data folder's lock held (a second instance only hands over), and not
 // for a development page, whose switches the start-up adds before the browser
-// starts. A failed start is reported where the start-up waits for the browser.
+// starts. The driving library loads and attaches while the browser starts. A
+// failed start is reported where the start-up waits for the browser.
 if (!env.DEV_SERVER_URL) {
   void platform.app
     .requestSingleInstanceLock()

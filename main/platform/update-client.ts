@@ -8,10 +8,17 @@ import { createHash } from 'node:crypto';
 import { createWriteStream, writeFileSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import semver from 'semver';
+import { createRequire } from 'node:module';
 import { Emitter } from './events';
 import type { PlatformUpdateClient, UpdateClientEvents, UpdateInfo } from './types';
 import { errorText } from '../../common/error-text';
+
+// Loaded when a feed is read, not with the host's entry (on the way to the first screen).
+let semverLib: typeof import('semver') | null = null;
+const semver = {
+  valid: (v: string) => (semverLib ??= createRequire(import.meta.url)('semver') as typeof import('semver')).valid(v),
+  gt: (a: string, b: string) => (semverLib ??= createRequire(import.meta.url)('semver') as typeof import('semver')).gt(a, b),
+};
 
 export class UpdateClientError extends Error {
   readonly code: string;

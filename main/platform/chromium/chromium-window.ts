@@ -118,6 +118,16 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async init(headless: boolean): Promise<void> {
     const { page, context, cdp } = this;
+    // Asked at once, answered while the bridge is put in place (each would otherwise wait for the one before).
+    const pageEnabled = cdp.send('Page.enable');
+    const mainFrame = this.mainFrameId();
+    const browserWindow = cdp
+      .send('Browser.getWindowForTarget')
+      .then((r) => (r as { windowId: number }).windowId)
+      .catch(() => null);
+    // Should the steps below fail first, these are still awaited nowhere else.
+    pageEnabled.catch(() => undefined);
+    mainFrame.catch(() => undefined);
     await context.exposeBinding(WINDOW_GLOBALS.binding, (source, msg: unknown) => this.onBinding(source.page, source.frame, msg));
     const config: BridgeConfig = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
     await context.addInitScript({ content: `window[${JSON.stringify(WINDOW_GLOBALS.config)}] = ${JSON.stringify(config)};\n${this.options.bridgeScript}` });
@@ -135,7 +145,7 @@ export class ChromiumWindow implements PlatformWindow {
     context.on('close', () => this.onPageGone());
     context.on('page', (stray) => void this.closeStray(stray));
 
-    await cdp.send('Page.enable');
+    await pageEnabled;
     cdp.on('Page.frameNavigated', (event) => {
       const frame = (event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }).frame;
       if (frame.parentId) return;
@@ -147,7 +157,7 @@ export class ChromiumWindow implements PlatformWindow {
       // document that the navigation rule refuses is replaced by the app page.
       if (!this.navigationHandler(url) && this.homeUrl) void this.page.goto(this.homeUrl).catch(() => undefined);
     });
-    const mainFrameId = await this.mainFrameId();
+    const mainFrameId = await mainFrame;
     this.interceptor = new FetchInterceptor(
       cdp,
       (frameId) => frameId === mainFrameId,
@@ -155,12 +165,7 @@ export class ChromiumWindow implements PlatformWindow {
     );
     await this.interceptor.enable();
 
-    try {
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      this.windowId = windowId;
-    } catch {
-      this.windowId = null;
-    }
+    this.windowId = await browserWindow;
     if (!headless) await this.applyBounds(this.bounds);
     const poll = setInterval(() => void this.refreshWindowState(), 1000);
     this.releases.push(() => clearInterval(poll));

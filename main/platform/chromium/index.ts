@@ -34,7 +34,8 @@ import {
   type WindowOptions,
 } from '../types';
 import { ChromiumWindow } from './chromium-window';
-import { launchAppBrowser, requestAppWindow } from './launch';
+import { attachToAppBrowser } from './connect';
+import { requestAppWindow, startAppBrowser, type StartedBrowser } from './launch';
 import type { WriteFileWhole } from './quiet-profile';
 import { BoxNotShown, HostPages, MESSAGE_BOX_PAGE, showBoxWindow } from './message-box';
 import { showZenityBox } from './message-box-zenity';
@@ -61,6 +62,8 @@ export interface ChromiumPlatformOptions {
   pageDir: string;
   engineDir: string;
   headless: boolean;
+  /** The build's code cache of the driving library (read only; none in a development run from sources). */
+  codeCacheDir?: string | null;
   /** Tests only: lets a test process attach to the window's browser on loopback. */
   remoteDebuggingPort?: number | null;
   /**
@@ -132,6 +135,9 @@ export class ChromiumPlatform implements Platform {
 
   private readonly appEvents = new Emitter<AppEvents>();
   private context: BrowserContext | null = null;
+  /** The browser the host started, with its debugging pipe. */
+  private started: StartedBrowser | null = null;
+  private browserStart: Promise<StartedBrowser> | null = null;
   private firstPage: Page | null = null;
   private readonly windows: ChromiumWindow[] = [];
   private readonly switches: string[] = [];
@@ -257,28 +263,41 @@ export class ChromiumPlatform implements Platform {
     };
   }
 
+  /**
+   * Starts the browser process alone, at once (with this profile's lock
+   * held); the driving library attaches to it when the layer gets ready.
+   */
+  startBrowser(): Promise<StartedBrowser> {
+    return (this.browserStart ??= (async () => {
+      this.debugPort = this.opts.remoteDebuggingPort || (this.opts.devTools ? await freeLoopbackPort() : null);
+      return startAppBrowser({
+        profileDir: this.profileDir,
+        headless: this.opts.headless,
+        writeFileWhole: this.opts.writeFileWhole,
+        bounds: { x: 0, y: 0, width: 1200, height: 800 },
+        extraSwitches: this.debugPort
+          ? [
+              ...this.switches,
+              `--remote-debugging-port=${this.debugPort}`,
+              '--remote-debugging-address=127.0.0.1',
+              // The tools' front end, served by that port itself, may then talk to it; no other page may.
+              ...(this.opts.devTools ? [`--remote-allow-origins=http://127.0.0.1:${this.debugPort}`] : []),
+            ]
+          : this.switches,
+      });
+    })());
+  }
+
   private async launch(): Promise<void> {
-    this.debugPort = this.opts.remoteDebuggingPort || (this.opts.devTools ? await freeLoopbackPort() : null);
-    this.context = await launchAppBrowser({
-      profileDir: this.profileDir,
-      headless: this.opts.headless,
-      writeFileWhole: this.opts.writeFileWhole,
-      bounds: { x: 0, y: 0, width: 1200, height: 800 },
-      extraSwitches: this.debugPort
-        ? [
-            ...this.switches,
-            `--remote-debugging-port=${this.debugPort}`,
-            '--remote-debugging-address=127.0.0.1',
-            // The tools' front end, served by that port itself, may then talk to it; no other page may.
-            ...(this.opts.devTools ? [`--remote-allow-origins=http://127.0.0.1:${this.debugPort}`] : []),
-          ]
-        : this.switches,
-    });
+    // The driving library loads while the browser starts and then attaches over the browser's pipe.
+    this.started = await this.startBrowser();
+    const attached = await attachToAppBrowser(this.started, this.opts.codeCacheDir ?? null);
+    this.context = attached.context;
+    this.firstPage = attached.firstPage;
     this.context.on('close', () => {
       // With windows open, each window tells a close by the user from a lost browser and reports it.
       if (!this.quitting && this.windows.length === 0) this.appEvents.emit('window-all-closed');
     });
-    this.firstPage = this.context.pages()[0] ?? (await this.context.newPage());
     await this.measureScreen();
     const poll = setInterval(() => void this.measureScreen(true), 3000);
     poll.unref();
@@ -308,7 +327,7 @@ export class ChromiumPlatform implements Platform {
     if (options.devTools && this.opts.devTools && !this.opts.headless) win.setDevToolsOpener((targetId) => this.openDevToolsFor(targetId));
     this.windows.push(win);
     this.sendAccelerators(win);
-    if (this.extraHeaders) await win.fetch?.setExtraHeaders(this.extraHeaders.origins, this.extraHeaders.headers);
+    const headersSet = this.extraHeaders ? win.fetch?.setExtraHeaders(this.extraHeaders.origins, this.extraHeaders.headers) : undefined;
     win.cdpSession.on('Network.responseReceived', (event) => {
       const { response } = event as { response: { url: string; status: number; headers: Record<string, string> } };
       let origin: string;
@@ -324,7 +343,7 @@ export class ChromiumPlatform implements Platform {
         entry.listener({ url: response.url, status: response.status, headers });
       }
     });
-    await win.cdpSession.send('Network.enable').catch(() => undefined);
+    await Promise.all([headersSet, win.cdpSession.send('Network.enable').catch(() => undefined)]);
     win.on('connection-lost', (reason) => this.appEvents.emit('connection-lost', reason));
     win.on('closed', () => {
       const i = this.windows.indexOf(win);
@@ -438,10 +457,31 @@ export class ChromiumPlatform implements Platform {
     }
     this.quitting = true;
     this.releaseLock();
-    await this.context?.close().catch(() => undefined);
+    await this.closeBrowser();
     process.exit(code);
   }
+
+  /**
+   * Closes the browser itself, the way its own quit does, so that it commits
+   * the profile's storage; the driving library, which only attached to it,
+   * would merely let go. A browser that does not end in time is ended.
+   */
+  private async closeBrowser(): Promise<void> {
+    const started = this.started;
+    if (!started) return;
+    if (!started.pipe.isClosed) await started.pipe.command('Browser.close').catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      started.exited.then(() => true),
+      new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), BROWSER_CLOSE_MS))),
+    ]);
+    clearTimeout(timer);
+    if (!ended) started.kill();
+  }
 }
+
+/** How long a closing browser may take to commit its profile before it is ended. */
+const BROWSER_CLOSE_MS = 10_000;
 
 /** A free TCP port on loopback, for the browser to listen on. */
 function freeLoopbackPort(): Promise<number> {

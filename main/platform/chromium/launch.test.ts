@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appBrowserSwitches } from './launch';
+import { appBrowserCommandLine, appBrowserSwitches } from './launch';
 import { quietProfile } from './quiet-profile';
 
 const bounds = { x: 0, y: 0, width: 1200, height: 800 };
@@ -27,6 +27,25 @@ describe('the app browser', () => {
     const args = appBrowserSwitches({ headless: true, bounds, extraSwitches: ['--allow-file-access-from-files', '--disable-web-security', '--allow-file-access=1', '--lang=en'] });
     expect(args.filter((a) => /file-access|web-security|site-isolation/.test(a))).toEqual([]);
     expect(args).toContain('--lang=en');
+  });
+
+  it.each([
+    { headless: true, sandbox: true },
+    { headless: false, sandbox: false },
+  ])('starts the browser (headless $headless, sandbox $sandbox) on its pipe, never a port, with one feature list', ({ headless, sandbox }) => {
+    const args = appBrowserCommandLine({ profileDir: '/p', headless, sandbox, bounds, extraSwitches: ['--disable-features=Foo', '--disable-web-security'] });
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args.filter((a) => a.startsWith('--remote-debugging-port'))).toEqual([]);
+    expect(args).toContain('--user-data-dir=/p');
+    expect(args.includes('--no-sandbox')).toBe(!sandbox);
+    expect(args.includes('--headless')).toBe(headless);
+    expect(args).not.toContain('--disable-web-security');
+    expect(args).not.toContain('--enable-automation');
+    // Only switches: the start page is the app-mode placeholder, no page address of its own.
+    expect(args.filter((a) => !a.startsWith('--'))).toEqual([]);
+    const lists = args.filter((a) => a.startsWith('--disable-features='));
+    expect(lists).toHaveLength(1);
+    expect(lists[0]!.split('=')[1]!.split(',')).toEqual(expect.arrayContaining(['Translate', 'PaintHolding', 'Foo']));
   });
 
   it('switches the browser\'s own offers off in the profile and keeps what the browser stored', async () => {

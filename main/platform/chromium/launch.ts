@@ -1,8 +1,8 @@
-import { chromium, type BrowserContext } from 'playwright-core';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { PlatformError } from '../types';
+import { BrowserPipe } from './browser-pipe';
 import { quietProfile, type WriteFileWhole } from './quiet-profile';
 
 /** The system Chromium: CORVANTA_CHROMIUM when set, else the first chromium on PATH. */
@@ -96,31 +96,137 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
 }
 
 /**
- * Starts the browser for the app window. Background networking is switched
- * off (this machine's closed network refuses it, and a desktop app has no use
- * for it); the sandbox stays on unless we run as root, where Chromium refuses
- * to start with it (its warning bar is then the one bar the window can show).
+ * The switches every browser the driving library starts gets from it (the
+ * host now starts the browser itself, before the library is loaded, and keeps
+ * the browser as the library would have started it). The app's own switches
+ * come after these and win where they name the same switch; the features
+ * both switch off go in one list.
  */
-export async function launchAppBrowser(opts: LaunchOptions): Promise<BrowserContext> {
+export const DRIVER_SWITCHES: readonly string[] = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+];
+
+/** Features the driving library switches off in every browser it starts; folded into the app's one list. */
+export const DRIVER_DISABLED_FEATURES: readonly string[] = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/** What a headless window adds: no scroll bars, no sound, and a pointer that hovers. */
+const HEADLESS_SWITCHES = ['--headless', '--hide-scrollbars', '--mute-audio', '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4'];
+
+/**
+ * The whole command line of the app browser: the driver's switches, the
+ * sandbox's, the app's, this profile, and the debugging pipe (never a port:
+ * only the host holds the pipe).
+ */
+export function appBrowserCommandLine(opts: Omit<LaunchOptions, 'writeFileWhole'> & { sandbox: boolean }): string[] {
+  return [
+    ...DRIVER_SWITCHES,
+    ...(opts.headless ? HEADLESS_SWITCHES : []),
+    ...(opts.sandbox ? [] : ['--no-sandbox']),
+    ...appBrowserSwitches({ ...opts, extraSwitches: [`${DISABLE_FEATURES}${DRIVER_DISABLED_FEATURES.join(',')}`, ...opts.extraSwitches] }),
+    `--user-data-dir=${opts.profileDir}`,
+    '--remote-debugging-pipe',
+  ];
+}
+
+export interface StartedBrowser {
+  readonly child: ChildProcess;
+  readonly pipe: BrowserPipe;
+  /** Settles when the browser process has ended. */
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Ends the browser's whole process group at once (a host that exits leaves no browser behind). */
+  kill(): void;
+}
+
+/**
+ * Starts the browser for the app window at once, with its debugging pipe;
+ * the driving library attaches later (see connect.ts). Background networking
+ * is switched off (this machine's closed network refuses it, and a desktop app
+ * has no use for it); the sandbox stays on unless we run as root, where
+ * Chromium refuses to start with it (its warning bar is then the one bar the
+ * window can show).
+ */
+export async function startAppBrowser(opts: LaunchOptions): Promise<StartedBrowser> {
   await quietProfile(opts.profileDir, opts.writeFileWhole);
-  const args = appBrowserSwitches(opts);
-  return chromium.launchPersistentContext(opts.profileDir, {
-    executablePath: findChromium(),
-    headless: opts.headless,
-    viewport: null,
-    chromiumSandbox: !isRoot,
-    args,
-    // The automation switch shows a warning bar; the default start page would
-    // open a second, tabbed window beside the app window.
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    // The host owns quitting: it closes the windows (so close guards can
-    // stop it) and then the browser, which commits the profile's storage.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    acceptDownloads: false,
-    bypassCSP: false,
+  const executablePath = findChromium();
+  const child = spawn(executablePath, appBrowserCommandLine({ ...opts, sandbox: !isRoot }), {
+    // A group of its own, so that the whole browser can be ended with it.
+    detached: process.platform !== 'win32',
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once('exit', (code, signal) => resolve({ code, signal }));
+    child.once('error', () => resolve({ code: null, signal: null }));
+  });
+  const kill = () => {
+    if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+    try {
+      if (process.platform !== 'win32') process.kill(-child.pid, 'SIGKILL');
+      else child.kill('SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  };
+  // However the host ends, its browser ends with it.
+  process.once('exit', kill);
+  void exited.then(() => process.off('exit', kill));
+  if (!child.pid) {
+    const err = await new Promise<Error>((resolve) => child.once('error', resolve));
+    throw new PlatformError('CHROMIUM_START_FAILED', `the browser did not start: ${err.message}`);
+  }
+  return { child, pipe: BrowserPipe.of(child), exited, kill };
 }
 
 /**

@@ -1,0 +1,60 @@
+// Attaches the driving library to the app browser that the host started
+// itself: the library is loaded here (it takes longer to load than the
+// browser takes to start, so the two overlap) and reaches the browser's pipe
+// through the one-connection bridge.
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PlatformError } from '../types';
+import type { StartedBrowser } from './launch';
+import { loadWithCodeCache, type CodeCacheLoad } from './driver-code-cache';
+import { openPipeBridge } from './pipe-bridge';
+
+export interface AttachedBrowser {
+  browser: Browser;
+  /** The profile's own context: the one the app window lives in. */
+  context: BrowserContext;
+  /** The app-mode window the browser opened at its start. */
+  firstPage: Page;
+}
+
+/**
+ * The driving library, loaded as the CommonJS package it is: an ESM import of
+ * it would first scan its whole multi-megabyte bundle for export names, on
+ * the way to the first screen.
+ */
+type Driver = typeof import('playwright-core');
+
+/** The driving library's package folder. */
+export function driverPackageDir(): string {
+  return dirname(createRequire(import.meta.url).resolve('playwright-core/package.json'));
+}
+
+/**
+ * Loads the driving library, with the code cache the build made for it in
+ * `codeCacheDir` when there is one (see driver-code-cache.ts).
+ */
+export function loadDriver(codeCacheDir: string | null): CodeCacheLoad<Driver> {
+  const load = () => createRequire(import.meta.url)('playwright-core') as Driver;
+  if (!codeCacheDir) return { value: load(), save: async () => undefined };
+  return loadWithCodeCache(load, { packageDir: driverPackageDir(), cacheDir: codeCacheDir });
+}
+
+export async function attachToAppBrowser(started: StartedBrowser, codeCacheDir: string | null = null): Promise<AttachedBrowser> {
+  const bridge = await openPipeBridge(started.pipe);
+  const { chromium } = loadDriver(codeCacheDir).value;
+  let browser: Browser;
+  try {
+    browser = await chromium.connectOverCDP(bridge.endpoint);
+  } catch (err) {
+    bridge.close();
+    if (started.pipe.isClosed) throw new PlatformError('CHROMIUM_START_FAILED', 'the browser ended during its start');
+    throw err;
+  }
+  const context = browser.contexts()[0];
+  if (!context) throw new PlatformError('CHROMIUM_START_FAILED', 'the browser has no profile context');
+  // Nothing the app page links to is saved on its own: files come and go through the bridge.
+  await started.pipe.command('Browser.setDownloadBehavior', { behavior: 'deny' });
+  const firstPage = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }));
+  return { browser, context, firstPage };
+}
