@@ -42,7 +42,7 @@ export async function buildAll({ force = false, quiet = false } = {}) {
   await Promise.all([
     build({
       // Split: the entry starts the browser before the rest of the host is even loaded.
-      entryPoints: { 'main/index': join(root, 'main/index.ts'), 'main/warm-code-cache': join(root, 'main/platform/chromium/warm-code-cache.ts') },
+      entryPoints: { 'main/index': join(root, 'main/index.ts'), 'main/warm-code-cache': join(root, 'main/warm-code-cache.ts') },
       outdir: dist, bundle: true, platform: 'node', target: 'node20', format: 'esm',
       splitting: true, chunkNames: 'main/[name]-[hash]',
       packages: 'external', sourcemap: 'linked', define, logLevel: 'warning',

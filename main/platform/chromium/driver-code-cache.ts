@@ -10,7 +10,7 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import Module from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { Script, constants as vmConstants } from 'node:vm';
-import { writeFileAtomic } from '../../storage/atomic-write';
+import type { WriteFileWhole } from './quiet-profile';
 
 type CompileFn = (this: NodeModule, content: string, filename: string) => unknown;
 interface ModuleInternals {
@@ -27,7 +27,7 @@ const CACHE_EXT = '.v8cache';
 export interface CodeCacheLoad<T> {
   value: T;
   /** Writes the caches this start compiled without one (after the code ran, so they hold its functions too). */
-  save(): Promise<void>;
+  save(writeFileWhole: WriteFileWhole): Promise<void>;
 }
 
 /** Runs `load` with every CommonJS file under `packageDir` compiled through the code cache in `cacheDir`. */
@@ -62,9 +62,9 @@ export function loadWithCodeCache<T>(load: () => T, opts: { packageDir: string; 
   }
   return {
     value,
-    save: async () => {
+    save: async (writeFileWhole) => {
       if (fresh.size === 0) return;
-      for (const [file, script] of fresh) await writeFileAtomic(file, script.createCachedData());
+      for (const [file, script] of fresh) await writeFileWhole(file, script.createCachedData());
       fresh.clear();
       // Caches of an older library or Node are nobody's any more.
       for (const name of readdirSync(opts.cacheDir)) {

@@ -3,8 +3,9 @@
 // host, where the host reads it at every start.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadDriver } from './connect';
+import { loadDriver } from './platform/chromium/connect';
+import { writeFileAtomic } from './storage/atomic-write';
 
 // This script sits in dist/main/; the cache goes to dist/code-cache/.
 const cacheDir = join(fileURLToPath(new URL('.', import.meta.url)), '..', 'code-cache');
-await loadDriver(cacheDir).save();
+await loadDriver(cacheDir).save(writeFileAtomic);
