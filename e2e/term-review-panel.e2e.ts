@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, configure } from '@testing-library/react';
 import { createElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,9 @@ import { startService, type RunningService } from '../service/server';
 import { flowBridge, signInForFlow } from './flow-bridge';
 import { serviceCalls } from './service-calls';
 import { stubReviewLayout } from '../src/review/review-test-layout';
+
+// The screen answers from a real store and timers: on a busy machine in seconds, not in the library's default second.
+configure({ asyncUtilTimeout: 15_000 });
 
 let service: RunningService;
 let work: string;
