@@ -70,6 +70,8 @@ export class ChromiumWindow implements PlatformWindow {
   private accelerators: string[] = [];
   private acceleratorHandler: (accelerator: string) => void = () => undefined;
   private snapshotScript: Disposable | null = null;
+  /** The latest snapshot's script on its way into the browser: a document loaded before it would boot without it. */
+  private snapshotInstalled: Promise<void> = Promise.resolve();
   private interceptor: FetchInterceptor | null = null;
   private windowId: number | null = null;
   private readonly releases: Unsubscribe[] = [];
@@ -347,7 +349,13 @@ export class ChromiumWindow implements PlatformWindow {
     if (!delivered) throw new Error(`page not ready: '${channel}' not delivered`);
   }
 
-  private async setSnapshot(values: Record<string, unknown>): Promise<void> {
+  private setSnapshot(values: Record<string, unknown>): Promise<void> {
+    const installed = this.installSnapshot(values);
+    this.snapshotInstalled = installed.catch(() => undefined);
+    return installed;
+  }
+
+  private async installSnapshot(values: Record<string, unknown>): Promise<void> {
     this.hostSnapshot = values;
     this.snapshot = {
       ...values,
@@ -450,6 +458,8 @@ export class ChromiumWindow implements PlatformWindow {
   async loadURL(url: string): Promise<void> {
     this.homeUrl = url;
     try {
+      // The page reads the host's values (the signed-in session among them) as it boots.
+      await this.snapshotInstalled;
       await this.page.goto(url, { waitUntil: 'load' });
     } catch (err) {
       this.events.emit('did-fail-load', -2, errorText(err));
@@ -459,6 +469,7 @@ export class ChromiumWindow implements PlatformWindow {
   async reload(): Promise<void> {
     this.allowUnload = true;
     try {
+      await this.snapshotInstalled;
       await this.page.reload().catch(() => undefined);
     } finally {
       this.allowUnload = false;
