@@ -133,10 +133,12 @@ export function projectCalls(core: ApiClientCore) {
       const token = core.accessToken;
       if (token) headers.Authorization = `Bearer ${token}`;
       if (options.slotToken) headers[SLOT_TOKEN_HEADER] = options.slotToken;
+      // Sent as a Blob: the browser then streams it from its own store, where a
+      // byte array is copied again for every debugging-protocol observer.
       const response = await core._fetch(core.baseUrl + endpoints.projectPreprocess(projectId), {
         method: 'POST',
         headers,
-        body: body as BodyInit,
+        body: new Blob([body as BlobPart], { type: 'application/gzip' }),
       });
       if (!response.ok) {
         await core.answerUnauthorized(response);

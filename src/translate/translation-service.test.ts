@@ -83,3 +83,54 @@ describe('a job poll left behind by the next job', () => {
     expect(progress.reset).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the source copy beside the upload', () => {
+  it('is written once the service took the bundle, and the road follows the job only once it is on disk', async () => {
+    const { service, deps, sleeping } = road();
+    const order: string[] = [];
+    let finishWrite: () => void = () => {};
+    const bridge = deps.bridge() as unknown as Record<string, unknown>;
+    bridge.writeFileAtomic = vi.fn(async (path: string) => {
+      order.push(`write ${path}`);
+      await new Promise<void>((resolve) => (finishWrite = resolve));
+      order.push('written');
+      return true;
+    });
+    const upload = deps.api.startProjectPreprocess;
+    deps.api.startProjectPreprocess = async (...args) => {
+      order.push('upload');
+      return upload(...args);
+    };
+    const status = deps.api.getJobStatus;
+    deps.api.getJobStatus = async (id) => {
+      order.push('status');
+      return status(id);
+    };
+    const state = deps.api.getProjectState;
+    deps.api.getProjectState = async (id) => {
+      order.push('analysed');
+      return state(id);
+    };
+    const quick = service.translateDocument('/in/A.docx', '', () => {}, options);
+    await vi.waitFor(() => expect(order.filter((o) => o === 'analysed')).toHaveLength(2));
+    await vi.waitFor(() => expect(order).toContain('write /projects/a/data/source.dat'));
+    // The analysis is over, the copy is not yet written: once pending work has run, the job is still not followed.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order[0]).toBe('upload');
+    expect(order).not.toContain('status');
+    finishWrite();
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
+    expect(order.indexOf('written')).toBeLessThan(order.indexOf('status'));
+  });
+
+  it('is not written for a bundle the service refused', async () => {
+    const { service, deps } = road();
+    const write = vi.fn(async () => true);
+    (deps.bridge() as unknown as Record<string, unknown>).writeFileAtomic = write;
+    deps.api.startProjectPreprocess = async () => ({ status: 'status_failed' });
+    await expect(service.translateDocument('/in/A.docx', '', () => {}, options)).resolves.toMatchObject({ success: false, errorCode: 'err_start_analyze' });
+    expect(write).not.toHaveBeenCalled();
+  });
+});
