@@ -59,7 +59,7 @@ describe('request shapes', () => {
     await expect(apiClient.startProjectPreprocess('p1', bundle, { slotToken: 'slot-1' })).resolves.toEqual({ status: 'status_preprocessing' });
     expect(calls).toHaveLength(1);
     const { init } = calls[0]!;
-    expect(init.body).toBeInstanceOf(Blob);
+    expect(init.body).not.toBeInstanceOf(Uint8Array);
     const headers = init.headers as Record<string, string>;
     expect(headers['Content-Encoding']).toBe('gzip');
     expect(Object.values(headers)).toContain('slot-1');

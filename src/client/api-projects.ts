@@ -133,12 +133,13 @@ export function projectCalls(core: ApiClientCore) {
       const token = core.accessToken;
       if (token) headers.Authorization = `Bearer ${token}`;
       if (options.slotToken) headers[SLOT_TOKEN_HEADER] = options.slotToken;
-      // Sent as a Blob: the browser then streams it from its own store, where a
-      // byte array is copied again for every debugging-protocol observer.
+      // Sent as a Blob (made by the fetch platform itself, so any fetch takes
+      // it): the browser streams it from its blob store, where a byte array
+      // would be copied again for every debugging-protocol observer.
       const response = await core._fetch(core.baseUrl + endpoints.projectPreprocess(projectId), {
         method: 'POST',
         headers,
-        body: new Blob([body as BlobPart], { type: 'application/gzip' }),
+        body: await new Response(body as BodyInit).blob(),
       });
       if (!response.ok) {
         await core.answerUnauthorized(response);
