@@ -47,16 +47,20 @@ describe('request shapes', () => {
     answer(200);
     useJobLimitsStore.setState({ bundleLimits: { ...DEFAULT_BUNDLE_LIMITS, maxCompressedBytes: 64 } });
     const segments = Array.from({ length: 50 }, (_, i) => ({ segment_id: String(i), source_text_original: `text ${i * 7919}` }));
-    const error = (await apiClient.startProjectPreprocess('p1', { segments, metadata: { word_count: 100 } }).catch((e: unknown) => e)) as Record<string, unknown>;
+    const onSending = vi.fn();
+    const error = (await apiClient.startProjectPreprocess('p1', { segments, metadata: { word_count: 100 } }, { onSending }).catch((e: unknown) => e)) as Record<string, unknown>;
     expect(error.status).toBe(413);
+    expect(onSending).not.toHaveBeenCalled();
     expect(error.data).toMatchObject({ code: 'err_bundle_too_large', axis: 'compressed', limit: 64 });
     expect(calls).toEqual([]);
   });
 
-  it('uploads the bundle as one gzip Blob that reads back to the bundle, with the slot token', async () => {
+  it('uploads the bundle as one gzip Blob that reads back to the bundle, with the slot token, telling the caller once it goes out', async () => {
     answer(200, { status: 'status_preprocessing' });
     const bundle = { version: '2.0', segments: [{ segment_id: '1', source_text_original: 'Tấm kính' }], metadata: { word_count: 2 } };
-    await expect(apiClient.startProjectPreprocess('p1', bundle, { slotToken: 'slot-1' })).resolves.toEqual({ status: 'status_preprocessing' });
+    const onSending = vi.fn(() => expect(calls).toHaveLength(1));
+    await expect(apiClient.startProjectPreprocess('p1', bundle, { slotToken: 'slot-1', onSending })).resolves.toEqual({ status: 'status_preprocessing' });
+    expect(onSending).toHaveBeenCalledTimes(1);
     expect(calls).toHaveLength(1);
     const { init } = calls[0]!;
     expect(init.body).not.toBeInstanceOf(Uint8Array);

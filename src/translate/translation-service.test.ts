@@ -21,7 +21,10 @@ function road() {
     bridge: () => bridge,
     api: {
       createProject: async () => ({ project_id: 'quick-1' }),
-      startProjectPreprocess: async () => ({ status: 'status_preprocessing' }),
+      startProjectPreprocess: async (_id, _bundle, { onSending }) => {
+        onSending?.();
+        return { status: 'status_preprocessing' };
+      },
       getProjectState: async () => ({ state: { status: 'status_ready', segment_count: 1 } }),
       // Each job translates on its first read and is done with its package on the next.
       getJobStatus: async (id: string) => {
@@ -85,7 +88,7 @@ describe('a job poll left behind by the next job', () => {
 });
 
 describe('the source copy beside the upload', () => {
-  it('is written once the service took the bundle, and the road follows the job only once it is on disk', async () => {
+  it('is written while the bundle travels, and the analysis is followed only once it is on disk', async () => {
     const { service, deps, sleeping } = road();
     const order: string[] = [];
     let finishWrite: () => void = () => {};
@@ -96,41 +99,36 @@ describe('the source copy beside the upload', () => {
       order.push('written');
       return true;
     });
-    const upload = deps.api.startProjectPreprocess;
-    deps.api.startProjectPreprocess = async (...args) => {
+    deps.api.startProjectPreprocess = async (_id, _bundle, { onSending }) => {
       order.push('upload');
-      return upload(...args);
-    };
-    const status = deps.api.getJobStatus;
-    deps.api.getJobStatus = async (id) => {
-      order.push('status');
-      return status(id);
+      onSending?.();
+      return { status: 'status_preprocessing' };
     };
     const state = deps.api.getProjectState;
     deps.api.getProjectState = async (id) => {
-      order.push('analysed');
+      order.push('analysis read');
       return state(id);
     };
     const quick = service.translateDocument('/in/A.docx', '', () => {}, options);
-    await vi.waitFor(() => expect(order.filter((o) => o === 'analysed')).toHaveLength(2));
     await vi.waitFor(() => expect(order).toContain('write /projects/a/data/source.dat'));
-    // The analysis is over, the copy is not yet written: once pending work has run, the job is still not followed.
+    // The service took the bundle; the copy is not yet on disk: once pending work has run, the analysis is still not read.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(order[0]).toBe('upload');
-    expect(order).not.toContain('status');
+    expect(order).toEqual(['upload', 'write /projects/a/data/source.dat']);
     finishWrite();
     await vi.waitFor(() => expect(sleeping.length).toBe(1));
     sleeping.splice(0)[0]!();
     await expect(quick).resolves.toMatchObject({ success: true });
-    expect(order.indexOf('written')).toBeLessThan(order.indexOf('status'));
+    expect(order.slice(0, 4)).toEqual(['upload', 'write /projects/a/data/source.dat', 'written', 'analysis read']);
   });
 
-  it('is not written for a bundle the service refused', async () => {
+  it('is not written for a bundle refused before it went out', async () => {
     const { service, deps } = road();
     const write = vi.fn(async () => true);
     (deps.bridge() as unknown as Record<string, unknown>).writeFileAtomic = write;
-    deps.api.startProjectPreprocess = async () => ({ status: 'status_failed' });
-    await expect(service.translateDocument('/in/A.docx', '', () => {}, options)).resolves.toMatchObject({ success: false, errorCode: 'err_start_analyze' });
+    deps.api.startProjectPreprocess = async () => {
+      throw Object.assign(new Error('too large'), { code: 'err_bundle_too_large' });
+    };
+    await expect(service.translateDocument('/in/A.docx', '', () => {}, options)).resolves.toMatchObject({ success: false, errorCode: 'err_bundle_too_large' });
     expect(write).not.toHaveBeenCalled();
   });
 });

@@ -2,8 +2,8 @@
 // where the service translates it. The host makes the local project folder
 // and extracts the text (or the flow hands over several documents already
 // merged), the two source guards run, the bundle is uploaded through a run
-// slot, and the road waits for preprocessing while a copy of the segments goes
-// into the project's data folder; then a deep job stops for the term review and
+// slot while a copy of the segments goes into the project's data folder, and
+// the road waits for preprocessing; then a deep job stops for the term review and
 // a quick job is followed to its package. The translated Word file itself is
 // written by the job-done delivery; the flow waits for it.
 //
@@ -29,7 +29,7 @@ import { useTranslateStore } from '../jobs/translate-store';
 import { runWithSlot } from '../jobs/waiting-slots';
 import { logClientFailure, type ClientFailureContext } from '../shell/errors/error-log';
 import { countsInCharacters, wordsPerPage } from '../shell/format/number-format';
-import { pollJobCompletion, pollProjectPreprocessUntilReady, type PollDeps, type PreprocessResult, type ProgressCallback, type TranslationProgress } from './job-polls';
+import { pollJobCompletion, pollProjectPreprocessUntilReady, type PollDeps, type ProgressCallback, type TranslationProgress } from './job-polls';
 import { baseName, type FilesMapEntry } from './multi-file-merge';
 import { categorizePrepError } from './prep-errors';
 import { joinHostPath } from './project-folders';
@@ -101,7 +101,7 @@ export interface TranslationServiceDeps {
   bridge(): DesktopBridge | null;
   api: {
     createProject(p: NewProjectRecord): Promise<unknown>;
-    startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null }): Promise<unknown>;
+    startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null; onSending?: () => void }): Promise<unknown>;
     getProjectState(projectId: string): Promise<unknown>;
     getJobStatus(projectId: string): Promise<unknown>;
     getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
@@ -419,28 +419,31 @@ export class TranslationService {
         ...(filesMap && filesMap.length > 1 ? { filesInfo } : {}),
       };
       const bundle: PreprocessBundle = { version: '2.0', segments: segments.map((s) => bundleSegment(s, docId)), metadata: bundleMetadata };
+      // The local copy is written while the bundle travels (a failure only
+      // logs, the upload goes on); the road waits for it before it follows
+      // the analysis, so the copy is on disk before any output is built.
+      let sourceKept: Promise<void> | null = null;
+      const keepSource = () => {
+        sourceKept ??= this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang);
+      };
       failStage = 'stage_preprocess_post';
-      const upload = await this.deps.runWithSlot({
-        projectId,
-        ten: String(bundleMetadata.original_filename),
-        luong: 'bat_dau',
-        gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token }),
-      });
+      let upload: Awaited<ReturnType<TranslationServiceDeps['runWithSlot']>>;
+      try {
+        upload = await this.deps.runWithSlot({
+          projectId,
+          ten: String(bundleMetadata.original_filename),
+          luong: 'bat_dau',
+          gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: keepSource }),
+        });
+      } finally {
+        await sourceKept;
+      }
       if (upload.kind === 'huy') throw jobCancelledError();
       if (upload.kind === 'huy_noi_khac') throw new TranslateFlowError('err_project_cancelled', i18n.t('wait.cancelled_elsewhere', { ns: 'translate' }));
       if (!isRecord(upload.kq) || upload.kq.status !== 'status_preprocessing') throw new TranslateFlowError('err_start_analyze', serviceText('err_start_analyze'));
 
-      // The local copy is only read when the job's output is built: it is
-      // written while the service analyses the bundle (it never fails the
-      // road), and the road goes no further before it is on disk.
-      const sourceKept = this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang);
       failStage = 'stage_preprocess_poll';
-      let pre: PreprocessResult;
-      try {
-        pre = await pollProjectPreprocessUntilReady(this.pollDeps(run), projectId, { word_count: words }, onProgress);
-      } finally {
-        await sourceKept;
-      }
+      const pre = await pollProjectPreprocessUntilReady(this.pollDeps(run), projectId, { word_count: words }, onProgress);
       if (!pre) throw new Error(serviceText('err_analyze_no_result'));
       const segmentCount = pre.segment_count || 0;
       onProgress({ stage: 'uploading', progress: 63, message: serviceText('analyze_done'), wordsTotal: words, analyzingProgress: 100, translatingProgress: 0 });
