@@ -7,6 +7,7 @@ import type { JobStatus } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { loadBundle } from './bundles';
+import { termTranslator } from './glossary';
 import { nowIso, parseStored, type JsonRecord } from './fields';
 import { PREPROCESSED_FILE_ID, putJsonFile, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
 import { translationTerms } from './project-terms';
@@ -174,9 +175,9 @@ export interface JobPackage {
 /** Translates every segment of the project's bundle with its current terms. */
 export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: JobRow): JobPackage {
   const bundle = loadBundle(db, project.id);
-  const terms = translationTerms(db, project);
+  const translate = termTranslator(translationTerms(db, project));
   const segments = (bundle?.segments ?? []).map((s) => {
-    const target = translateTagged(s.source_text_tag, terms);
+    const target = translateTagged(s.source_text_tag, translate);
     return { segment_id: s.segment_id, text: s.source_text_original, target_text: target, target_vi: target, highlights: [], imperial_positions: [] };
   });
   const translations = {

@@ -53,6 +53,22 @@ describe('redownloadProject', () => {
     expect(bridge.runQuickExport).toHaveBeenCalledTimes(1);
   });
 
+  it('tells a waiter when the project has no run under way: at once when idle, else when the run ends', async () => {
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
+    await expect(engine.whenRedownloadIdle('p1')).resolves.toBeUndefined();
+    let exported: (answer: Record<string, unknown>) => void = () => {};
+    bridge.runQuickExport.mockImplementation(() => new Promise((resolve) => (exported = resolve)));
+    const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true } });
+    let idle = false;
+    const waiting = engine.whenRedownloadIdle('p1').then(() => (idle = true));
+    await vi.waitFor(() => expect(bridge.runQuickExport).toHaveBeenCalled());
+    expect(idle).toBe(false);
+    exported({ success: true, formatted: '/p/outputs/a_vi_formatted.docx' });
+    await waiting;
+    expect(await run).toEqual({ kind: 'done', outputPath: '/p/outputs/a_vi_formatted.docx' });
+    expect(engine.isRedownloadRunning('p1')).toBe(false);
+  });
+
   it('checks the folder and the originals, and returns an existing output without downloading', async () => {
     const update = vi.spyOn(socket, 'updateStateBook');
     folderBridge({});

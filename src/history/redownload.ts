@@ -159,6 +159,16 @@ export function isRedownloadRunning(projectId: string | null | undefined): boole
   return typeof projectId === 'string' && running.has(projectId);
 }
 
+const idleWaiters = new Map<string, Array<() => void>>();
+
+/** Resolves once no run for the project is under way: at once when none is. */
+export function whenRedownloadIdle(projectId: string): Promise<void> {
+  if (!running.has(projectId)) return Promise.resolve();
+  return new Promise((resolve) => {
+    idleWaiters.set(projectId, [...(idleWaiters.get(projectId) ?? []), resolve]);
+  });
+}
+
 // ---- internal steps ---------------------------------------------------------
 
 const LOCK_LIKE = /permission denied|being used by another process|sharing violation|ebusy|eacces|eperm/i;
@@ -376,7 +386,12 @@ export async function redownloadProject({
     return { kind: 'failed', reason };
   } finally {
     endDownload(controller);
-    if (running.get(projectId) === token) running.delete(projectId);
+    if (running.get(projectId) === token) {
+      running.delete(projectId);
+      const waiters = idleWaiters.get(projectId) ?? [];
+      idleWaiters.delete(projectId);
+      for (const resolve of waiters) resolve();
+    }
   }
 }
 

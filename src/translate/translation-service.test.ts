@@ -34,6 +34,7 @@ function road() {
       },
       getJobPackage: async () => ({ segments: [] }),
     },
+    untilDelivered: async () => {},
     runWithSlot: (async ({ gui }: { gui: (token: string | null) => Promise<unknown> }) => ({ kind: 'xong', kq: await gui(null) })) as unknown as TranslationServiceDeps['runWithSlot'],
     relay: { on: () => {}, off: () => {}, updateStateBook: () => {} },
     progress,

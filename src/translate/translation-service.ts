@@ -20,6 +20,7 @@ import { i18n } from '../client/i18n';
 import { useJobLimitsStore } from '../client/job-limits';
 import { sleepAbortable } from '../client/retry';
 import { getBridge } from '../bridge';
+import { whenRedownloadIdle } from '../history/redownload';
 import type { ActiveJobInfo, ProgressMessage } from '../jobs/progress-engine';
 import { sseProgressEngine } from '../jobs/progress-engine';
 import { projectContext } from '../jobs/project-context';
@@ -107,6 +108,8 @@ export interface TranslationServiceDeps {
     getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
   };
   runWithSlot: typeof runWithSlot;
+  /** Resolves once the job-done delivery of the project (if one runs) has ended. */
+  untilDelivered(projectId: string): Promise<void>;
   relay: {
     on(event: string, handler: (payload: unknown) => void): void;
     off(event: string, handler: (payload: unknown) => void): void;
@@ -215,6 +218,7 @@ export class TranslationService {
       getProjectState: (id) => api.getProjectState(id),
       getJobStatus: (id) => api.getJobStatus(id),
       getJobPackage: (id) => api.getJobPackage(id),
+      untilDelivered: (id) => this.deps.untilDelivered(id),
       on: (event, handler) => relay.on(event, handler),
       off: (event, handler) => relay.off(event, handler),
       feedProgress: (message) => {
@@ -555,6 +559,7 @@ export function defaultTranslationServiceDeps(): TranslationServiceDeps {
     bridge: getBridge,
     api: apiClient,
     runWithSlot,
+    untilDelivered: whenRedownloadIdle,
     relay: socket,
     progress: sseProgressEngine,
     context: projectContext,
