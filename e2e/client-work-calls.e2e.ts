@@ -110,7 +110,7 @@ describe('projects, preprocessing and slots', () => {
       'application/gzip',
       slot.token,
     ]);
-    expect([...(upload.init.body as Uint8Array).subarray(0, 2)]).toEqual([0x1f, 0x8b]);
+    expect([...new Uint8Array(await new Response(upload.init.body as BodyInit).arrayBuffer()).subarray(0, 2)]).toEqual([0x1f, 0x8b]);
     const stored = await download.decodeProjectFile(await apiClient.downloadProjectFileById(id, 'data/preprocessed_segments.json.gz'));
     expect(stored).toMatchObject({ segments: [{ source_text_original: bundle.segments[0]!.source_text_original }, {}], metadata: { word_count: 14 } });
   });

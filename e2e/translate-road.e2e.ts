@@ -104,6 +104,8 @@ const header = (init: RequestInit, name: string): string | undefined => {
   const key = Object.keys(h).find((k) => k.toLowerCase() === name.toLowerCase());
   return key ? h[key] : undefined;
 };
+/** The bytes of a request's body (the upload goes as a Blob). */
+const sentBytes = async (init: RequestInit): Promise<Buffer> => Buffer.from(await new Response(init.body as BodyInit).arrayBuffer());
 const paths = () => sent.map((s) => `${s.init.method ?? 'GET'} ${new URL(s.url).pathname.replace(/^\/api\/v1/, '')}`);
 
 describe('the translate road against the local service', () => {
@@ -146,7 +148,7 @@ describe('the translate road against the local service', () => {
     const upload = sent.find((s) => s.url.endsWith('/preprocess'))!;
     expect(header(upload.init, 'Content-Encoding')).toBe('gzip');
     expect(header(upload.init, 'X-Corvanta-Slot-Token')).toBeTruthy();
-    const uploaded = JSON.parse(gunzipSync(upload.init.body as Uint8Array).toString('utf8')) as { version: string; metadata: Record<string, unknown> };
+    const uploaded = JSON.parse(gunzipSync(await sentBytes(upload.init)).toString('utf8')) as { version: string; metadata: Record<string, unknown> };
     expect(uploaded.version).toBe('2.0');
     expect(uploaded.metadata).toMatchObject({ original_filename: 'Patent.docx', word_count: 26, segment_count: 2, origin_device_name: 'Desk' });
     expect(uploaded.metadata).not.toHaveProperty('filesInfo');
@@ -196,7 +198,7 @@ describe('the translate road against the local service', () => {
     expect(b.copyFilesToOriginals).toHaveBeenCalledWith(expect.any(String), ['/in/a.docx', '/in/b.docx']);
     expect(b.pendingFiles.saveFilesMap).toHaveBeenCalledWith(filesMap);
     const upload = sent.find((s) => s.url.endsWith('/preprocess'))!;
-    const uploaded = JSON.parse(gunzipSync(upload.init.body as Uint8Array).toString('utf8')) as { metadata: Record<string, unknown> };
+    const uploaded = JSON.parse(gunzipSync(await sentBytes(upload.init)).toString('utf8')) as { metadata: Record<string, unknown> };
     expect(uploaded.metadata.filesInfo).toEqual([
       { name: 'a.docx', size: 0, wordCount: 15, segmentStart: 0, segmentEnd: 0 },
       { name: 'b.docx', size: 0, wordCount: 10, segmentStart: 1, segmentEnd: 1 },

@@ -78,17 +78,30 @@ export interface TermPair {
 
 /** Replaces every known term in the text, longest first, so "semiconductor device" wins over "device". */
 export function translateText(text: string, terms: readonly TermPair[]): string {
-  const ordered = [...terms].filter((t) => t.source.trim() && t.target.trim()).sort((a, b) => b.source.length - a.source.length);
-  // Placeholders keep a replaced target from being matched again by a shorter term.
-  const held: string[] = [];
-  let out = text;
-  for (const term of ordered) {
-    out = out.replace(termPattern(term.source), () => {
-      held.push(term.target);
-      return `\u0000${held.length - 1}\u0000`;
-    });
-  }
-  return out.replace(/\u0000(\d+)\u0000/g, (_, n: string) => held[Number(n)] ?? '');
+  return termTranslator(terms)(text);
+}
+
+/**
+ * `translateText` for one list of terms, sorted and compiled once: what a
+ * whole document is translated with.
+ */
+export function termTranslator(terms: readonly TermPair[]): (text: string) => string {
+  const ordered = [...terms]
+    .filter((t) => t.source.trim() && t.target.trim())
+    .sort((a, b) => b.source.length - a.source.length)
+    .map((t) => ({ pattern: termPattern(t.source), target: t.target }));
+  return (text) => {
+    // Placeholders keep a replaced target from being matched again by a shorter term.
+    const held: string[] = [];
+    let out = text;
+    for (const term of ordered) {
+      out = out.replace(term.pattern, () => {
+        held.push(term.target);
+        return `\u0000${held.length - 1}\u0000`;
+      });
+    }
+    return out.replace(/\u0000(\d+)\u0000/g, (_, n: string) => held[Number(n)] ?? '');
+  };
 }
 
 export { countWords } from '../../common/word-count';

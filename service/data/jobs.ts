@@ -2,12 +2,14 @@
 // from it, the status and package replies, and the two data files a
 // re-download fetches. How a job moves from phase to phase (and which events
 // it sends on the way) is the job runner's work.
+import { gzipSync } from 'node:zlib';
 import type { JobStatus } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { loadBundle } from './bundles';
+import { termTranslator } from './glossary';
 import { nowIso, parseStored, type JsonRecord } from './fields';
-import { PREPROCESSED_FILE_ID, putJsonFile, TRANSLATIONS_FILE_ID } from './project-files';
+import { PREPROCESSED_FILE_ID, putJsonFile, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
 import { translationTerms } from './project-terms';
 import type { ProjectRow } from './projects';
 import { translateTagged } from './tagged-translate';
@@ -158,35 +160,55 @@ export function startExporting(db: ServiceDatabase, projectId: string, startedMs
   });
 }
 
-/** Translates every segment, writes the translated-segments file and marks the job done with its package. */
-export function finishJob(db: ServiceDatabase, project: ProjectRow, job: JobRow): JobRow {
+/**
+ * What finishing a job stores, worked out from its bundle and its terms: the
+ * translated segments as the translated-segments file and as the package.
+ */
+export interface JobPackage {
+  /** The gzip bytes of the translated-segments file. */
+  translationsFile: Buffer;
+  /** The package as the job row keeps it. */
+  packageJson: string;
+  segmentCount: number;
+}
+
+/** Translates every segment of the project's bundle with its current terms. */
+export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: JobRow): JobPackage {
   const bundle = loadBundle(db, project.id);
-  const terms = translationTerms(db, project);
+  const translate = termTranslator(translationTerms(db, project));
   const segments = (bundle?.segments ?? []).map((s) => {
-    const target = translateTagged(s.source_text_tag, terms);
+    const target = translateTagged(s.source_text_tag, translate);
     return { segment_id: s.segment_id, text: s.source_text_original, target_text: target, target_vi: target, highlights: [], imperial_positions: [] };
   });
-  const completedAt = nowIso();
-  putJsonFile(db, project.id, TRANSLATIONS_FILE_ID, {
+  const translations = {
     project_id: project.id,
-    created_at: completedAt,
+    created_at: nowIso(),
     sc12_version: '1',
     source_file: project.filename,
     source_lang: project.source_language,
     target_lang: project.target_language,
     total_segments: segments.length,
     segments,
-  });
-  const pkg = { segments, total_words: job.total_words, total_segments: segments.length };
+  };
+  return {
+    translationsFile: gzipSync(Buffer.from(JSON.stringify(translations), 'utf8')),
+    packageJson: JSON.stringify({ segments, total_words: job.total_words, total_segments: segments.length }),
+    segmentCount: segments.length,
+  };
+}
+
+/** Writes the translated-segments file and marks the job done with its package (built now unless given). */
+export function finishJob(db: ServiceDatabase, project: ProjectRow, job: JobRow, built: JobPackage = buildJobPackage(db, project, job)): JobRow {
+  putProjectFile(db, project.id, TRANSLATIONS_FILE_ID, built.translationsFile);
   return updateJob(db, project.id, {
     status: 'status_done',
     phase: 'phase_completing',
     phase_progress: 100,
     progress_percentage: 100,
-    current_item: segments.length,
+    current_item: built.segmentCount,
     package_ready: 1,
-    package: JSON.stringify(pkg),
-    completed_at: completedAt,
+    package: built.packageJson,
+    completed_at: nowIso(),
     last_progress_at: nowS(),
     hold_done: 0,
   });

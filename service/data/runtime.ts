@@ -73,8 +73,8 @@ export const DEFAULT_BUNDLE_LIMITS: Readonly<BundleLimits> = Object.freeze({
 
 /** A pace a person can follow on screen. */
 export const DEFAULT_JOB_SPEED: Readonly<JobSpeed> = Object.freeze({ preprocessMs: 2000, translateMs: 6000, exportMs: 1500 });
-/** Near instant, with a few progress steps in each phase, for tests. */
-export const TEST_JOB_SPEED: Readonly<JobSpeed> = Object.freeze({ preprocessMs: 150, translateMs: 300, exportMs: 100 });
+/** Near instant, with a few progress steps in each phase (the test-mode tick is 20 ms), for tests. */
+export const TEST_JOB_SPEED: Readonly<JobSpeed> = Object.freeze({ preprocessMs: 60, translateMs: 120, exportMs: 60 });
 
 export class DataRuntime {
   speed: JobSpeed = { ...DEFAULT_JOB_SPEED };

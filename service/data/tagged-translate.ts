@@ -2,7 +2,7 @@
 // ("<g1>", "</g1>", "<x2/>") stand where they stood and in their order; only
 // the text between them is translated. That text holds its own "<", ">" and
 // "&" escaped, so it is unescaped for matching and escaped again after.
-import { translateText, type TermPair } from './glossary';
+import { termTranslator, type TermPair } from './glossary';
 
 const TAG = /(<\/?g\d+>|<x\d+\/>)/u;
 
@@ -14,11 +14,13 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function translateTagged(tagged: string, terms: readonly TermPair[]): string {
+/** `terms` may also be a translator made once for many texts (`termTranslator`). */
+export function translateTagged(tagged: string, terms: readonly TermPair[] | ((text: string) => string)): string {
+  const translate = typeof terms === 'function' ? terms : termTranslator(terms);
   // split with a capture group keeps the tags at the odd positions.
   return tagged
     .split(TAG)
-    .map((part, i) => (i % 2 === 1 ? part : escapeText(translateText(unescapeText(part), terms))))
+    .map((part, i) => (i % 2 === 1 ? part : escapeText(translate(unescapeText(part)))))
     .join('');
 }
 

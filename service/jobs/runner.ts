@@ -8,6 +8,11 @@
 // test controls change a job here too, so their events go out the same way.
 // A job's place is kept in SQLite; after a restart the runner carries on from
 // the stored percent of the phase.
+//
+// Besides the tick, a running phase wakes the runner when its time is up, so
+// it ends at its set length and not up to a tick later. The translation itself
+// is worked out when the translating phase begins, as a real service works
+// during that phase; finishing the export then only stores it.
 import type { JobStatus, PauseReply, ResumeReply } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { refusal, type ServiceError } from '../errors';
@@ -15,6 +20,7 @@ import type { EventHub } from '../events/hub';
 import { loadBundle } from '../data/bundles';
 import type { JsonRecord } from '../data/fields';
 import {
+  buildJobPackage,
   findJob,
   finishJob,
   MAX_RETRIES,
@@ -26,6 +32,7 @@ import {
   startTranslating,
   TERMINAL_STATUSES,
   updateJob,
+  type JobPackage,
   type JobRow,
 } from '../data/jobs';
 import { proposeTerms } from '../data/project-terms';
@@ -65,6 +72,14 @@ function wirePhase(job: JobRow): string {
   return job.status === 'status_waiting_review' || job.status === 'status_term_review_stale' ? 'phase_waiting_review' : job.phase;
 }
 
+/** Packages worked out ahead and not yet stored, at most this many (an older one gives way). */
+const MAX_BUILT_PACKAGES = 8;
+
+/** A built package stands for the job only while its run, its retry and the project's terms are those it was built from. */
+function packageKey(project: ProjectRow, job: JobRow): string {
+  return `${job.run_number}:${job.retry_count}:${project.terms_rev}`;
+}
+
 export class JobRunner {
   readonly slots: SlotBook;
   private readonly db: ServiceDatabase;
@@ -72,6 +87,9 @@ export class JobRunner {
   private readonly speed: JobSpeed;
   private readonly tickMs: number;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly wakes = new Map<string, { at: number; timer: ReturnType<typeof setTimeout> }>();
+  private readonly built = new Map<string, { key: string; pkg: JobPackage }>();
+  private readonly building = new Set<string>();
 
   constructor(deps: JobRunnerDeps) {
     this.db = deps.db;
@@ -96,6 +114,58 @@ export class JobRunner {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    for (const wake of this.wakes.values()) clearTimeout(wake.timer);
+    this.wakes.clear();
+    this.built.clear();
+  }
+
+  /** While the runner runs, a running phase wakes it at the phase's end; any other state needs no wake. */
+  private armWake(job: JobRow): void {
+    const id = job.project_id;
+    const running = RUNNING_STATUSES.has(job.status) && !(job.status === 'status_exporting' && job.hold_done === 1);
+    const at = running && this.timer ? job.phase_started_ms + phaseMs(this.speed, job.status) : null;
+    const wake = this.wakes.get(id);
+    if (wake && wake.at === at) return;
+    if (wake) clearTimeout(wake.timer);
+    this.wakes.delete(id);
+    if (at === null) return;
+    const timer = setTimeout(() => {
+      if (this.wakes.get(id)?.timer !== timer) return;
+      this.wakes.delete(id);
+      this.advance(id);
+    }, Math.max(0, at - Date.now()));
+    timer.unref?.();
+    this.wakes.set(id, { at, timer });
+  }
+
+  /**
+   * The translation of a job in its translating phase, worked out once the
+   * events of this move have gone out and kept for the phase's end. A job that
+   * ended meanwhile needs none; without the runner's timer (a runner driven by
+   * hand) the end works it out itself.
+   */
+  private buildAhead(project: ProjectRow, job: JobRow): void {
+    if (!this.timer || this.building.has(project.id) || this.built.get(project.id)?.key === packageKey(project, job)) return;
+    this.building.add(project.id);
+    setImmediate(() => {
+      this.building.delete(project.id);
+      if (!this.timer) return;
+      const current = findJob(this.db, project.id);
+      const owner = current ? this.projectOf(current) : null;
+      if (!current || !owner || (current.status !== 'status_translating' && current.status !== 'status_exporting')) return;
+      const key = packageKey(owner, current);
+      if (this.built.get(project.id)?.key === key) return;
+      this.built.delete(project.id);
+      this.built.set(project.id, { key, pkg: buildJobPackage(this.db, owner, current) });
+      while (this.built.size > MAX_BUILT_PACKAGES) this.built.delete(this.built.keys().next().value as string);
+    });
+  }
+
+  /** The package built ahead for this job, when it still stands for it; taken once. */
+  private takeBuilt(project: ProjectRow, job: JobRow): JobPackage | undefined {
+    const entry = this.built.get(project.id);
+    this.built.delete(project.id);
+    return entry && entry.key === packageKey(project, job) ? entry.pkg : undefined;
   }
 
   /** One round: every unfinished job moves on, run-out slot grants and pauses are settled. */
@@ -169,12 +239,14 @@ export class JobRunner {
     }
     if (job.status === 'status_paused') job = this.settlePause(project, job, nowMs);
     if (freedBefore && !RUNNING_STATUSES.has(job.status)) this.offerFreeSlots(project.user_id);
+    this.armWake(job);
     return job;
   }
 
   /** One move of a running job; returns the same row when nothing changed. */
   private step(project: ProjectRow, job: JobRow, nowMs: number): JobRow {
     if (!RUNNING_STATUSES.has(job.status)) return job;
+    if (job.status === 'status_translating') this.buildAhead(project, job);
     const length = phaseMs(this.speed, job.status);
     const share = Math.min(1, Math.max(0, (nowMs - job.phase_started_ms) / length));
     const endedAt = job.phase_started_ms + length;
@@ -201,7 +273,7 @@ export class JobRunner {
     }
     const full = updateJob(this.db, job.project_id, { phase_progress: 100 });
     this.emitProgress(project, full);
-    const done = finishJob(this.db, project, full);
+    const done = finishJob(this.db, project, full, this.takeBuilt(project, full));
     this.slots.release(project.id);
     this.emit(project, 'done', {
       status: 'status_done',
@@ -237,6 +309,7 @@ export class JobRunner {
   beginPreprocessing(project: ProjectRow, segments: number, words: number): JobRow {
     const job = startPreprocessing(this.db, project.id, segments, words);
     this.emitStatus(project, job);
+    this.armWake(job);
     return job;
   }
 
@@ -244,6 +317,7 @@ export class JobRunner {
   beginTranslating(project: ProjectRow): JobRow {
     const job = startTranslating(this.db, project.id);
     this.emitStatus(project, job);
+    this.armWake(job);
     return job;
   }
 
@@ -309,6 +383,7 @@ export class JobRunner {
     this.slots.dequeue(project.id);
     this.emit(project, 'pause_ended', reason === null ? {} : { reason });
     this.emitStatus(project, running);
+    this.armWake(running);
     return running;
   }
 
@@ -336,6 +411,7 @@ export class JobRunner {
     const wasRunning = RUNNING_STATUSES.has(job.status);
     updateJob(this.db, project.id, { status: 'status_cancelled', completed_at: new Date().toISOString(), waiting_resume: 0, hold_done: 0 });
     this.slots.release(project.id);
+    this.built.delete(project.id);
     this.emit(project, 'cancelled', { status: 'status_cancelled' });
     if (wasRunning || job.status === 'status_paused') this.offerFreeSlots(project.user_id);
     return { alreadyCancelled: false };
@@ -348,6 +424,7 @@ export class JobRunner {
     const error = reason ? `Admin force cancelled: ${reason}` : 'Admin force cancelled';
     const cancelled = updateJob(this.db, project.id, { status: 'status_cancelled', error, completed_at: new Date().toISOString(), waiting_resume: 0, hold_done: 0 });
     this.slots.release(project.id);
+    this.built.delete(project.id);
     this.emit(project, 'admin_cancelled', { status: 'status_cancelled', error, reason });
     this.offerFreeSlots(project.user_id);
     return cancelled;
@@ -359,6 +436,7 @@ export class JobRunner {
     if (TERMINAL_STATUSES.has(job.status)) throw this.refuseEnded(job);
     const failed = updateJob(this.db, project.id, { status: 'status_failed', error, error_category: category, completed_at: new Date().toISOString(), hold_done: 0 });
     this.slots.release(project.id);
+    this.built.delete(project.id);
     this.emit(project, 'failed', { status: 'status_failed', error, error_category: category, retry_count: failed.retry_count, last_retry_at: failed.last_retry_at });
     this.offerFreeSlots(project.user_id);
     return failed;
@@ -385,6 +463,7 @@ export class JobRunner {
     const running = startTranslating(this.db, project.id);
     this.emit(project, 'retry_reset', { status: running.status, phase: running.phase, scope: { reset_fields: ['p2', 'p3'] } });
     this.emitStatus(project, running);
+    this.armWake(running);
     return { action: 'act_create_translate', resume_from: 'phase_translating' };
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gunzipBytes } from '../../common/state-schema';
 import { apiClient, UNAUTHORIZED_EVENT } from './api-client';
 import { createProjectBody } from './api-projects';
 import { useAuthStore } from './auth-store';
@@ -46,10 +47,28 @@ describe('request shapes', () => {
     answer(200);
     useJobLimitsStore.setState({ bundleLimits: { ...DEFAULT_BUNDLE_LIMITS, maxCompressedBytes: 64 } });
     const segments = Array.from({ length: 50 }, (_, i) => ({ segment_id: String(i), source_text_original: `text ${i * 7919}` }));
-    const error = (await apiClient.startProjectPreprocess('p1', { segments, metadata: { word_count: 100 } }).catch((e: unknown) => e)) as Record<string, unknown>;
+    const onSending = vi.fn();
+    const error = (await apiClient.startProjectPreprocess('p1', { segments, metadata: { word_count: 100 } }, { onSending }).catch((e: unknown) => e)) as Record<string, unknown>;
     expect(error.status).toBe(413);
+    expect(onSending).not.toHaveBeenCalled();
     expect(error.data).toMatchObject({ code: 'err_bundle_too_large', axis: 'compressed', limit: 64 });
     expect(calls).toEqual([]);
+  });
+
+  it('uploads the bundle as one gzip Blob that reads back to the bundle, with the slot token, telling the caller once it goes out', async () => {
+    answer(200, { status: 'status_preprocessing' });
+    const bundle = { version: '2.0', segments: [{ segment_id: '1', source_text_original: 'Tấm kính' }], metadata: { word_count: 2 } };
+    const onSending = vi.fn(() => expect(calls).toHaveLength(1));
+    await expect(apiClient.startProjectPreprocess('p1', bundle, { slotToken: 'slot-1', onSending })).resolves.toEqual({ status: 'status_preprocessing' });
+    expect(onSending).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
+    const { init } = calls[0]!;
+    expect(init.body).not.toBeInstanceOf(Uint8Array);
+    const headers = init.headers as Record<string, string>;
+    expect(headers['Content-Encoding']).toBe('gzip');
+    expect(Object.values(headers)).toContain('slot-1');
+    const sent = await gunzipBytes(new Uint8Array(await (init.body as Blob).arrayBuffer()));
+    expect(JSON.parse(new TextDecoder().decode(sent))).toEqual(bundle);
   });
 
   it('keeps the session on a 401 of the job status and of a cancel that asks so', async () => {

@@ -127,17 +127,23 @@ export function projectCalls(core: ApiClientCore) {
       return core.request(endpoints.projectDetail(projectId));
     },
 
-    async startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null } = {}): Promise<unknown> {
+    /** `onSending` is told once the packed bundle passed its limits and goes out. */
+    async startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null; onSending?: () => void } = {}): Promise<unknown> {
       const body = await packBundle(bundle);
       const headers: Record<string, string> = { 'Content-Type': 'application/gzip', 'Content-Encoding': 'gzip' };
       const token = core.accessToken;
       if (token) headers.Authorization = `Bearer ${token}`;
       if (options.slotToken) headers[SLOT_TOKEN_HEADER] = options.slotToken;
-      const response = await core._fetch(core.baseUrl + endpoints.projectPreprocess(projectId), {
+      // Sent as a Blob (made by the fetch platform itself, so any fetch takes
+      // it): the browser streams it from its blob store, where a byte array
+      // would be copied again for every debugging-protocol observer.
+      const sending = core._fetch(core.baseUrl + endpoints.projectPreprocess(projectId), {
         method: 'POST',
         headers,
-        body: body as BodyInit,
+        body: await new Response(body as BodyInit).blob(),
       });
+      options.onSending?.();
+      const response = await sending;
       if (!response.ok) {
         await core.answerUnauthorized(response);
         throw apiErrorFromResponse(response, await readJsonOrUnknown(response));

@@ -52,6 +52,52 @@ describe('redownloadProject', () => {
     expect(bridge.runQuickExport).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches the translations beside the state file once the source data is there, and asks for a missing source first', async () => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes() };
+    const bridge = folderBridge(files);
+    const asked: string[] = [];
+    fetchFile.fn.mockImplementation(async (_id: string, kind: string) => {
+      asked.push(kind);
+      return kind === 'pp' ? { kind: 'failed', reason: 'server_404_source', error: null } : { kind: 'ok', data: { segments: [] } };
+    });
+    expect(await engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual({ kind: 'server_404_source' });
+    expect(asked).toEqual(['pp']);
+    expect(Object.keys(files).filter((f) => f.startsWith('/p/data/'))).toEqual([]);
+    expect(bridge.runQuickExport).not.toHaveBeenCalled();
+
+    // The source data in place: the translations are asked for before the state file is read.
+    files['/p/data/source.dat'] = await encodeStateSchema({ segments: [], metadata: {} });
+    const reads: string[] = [];
+    bridge.readFileBuffer.mockImplementation(async (p: string) => {
+      reads.push(`read ${p} after ${asked.length} asks`);
+      return files[p] ?? new Uint8Array();
+    });
+    fetchFile.fn.mockImplementation(async (_id: string, kind: string) => {
+      asked.push(kind);
+      return { kind: 'ok', data: { segments: [] } };
+    });
+    expect(await engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
+    expect(asked).toEqual(['pp', 'sc12']);
+    expect(reads[0]).toBe('read /p/data/source.dat after 2 asks');
+    expect(Object.keys(files).filter((f) => f.endsWith('.dat')).sort()).toEqual(['/p/data/output.dat', '/p/data/source.dat']);
+  });
+
+  it('tells a waiter when the project has no run under way: at once when idle, else when the run ends', async () => {
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
+    await expect(engine.whenRedownloadIdle('p1')).resolves.toBeUndefined();
+    let exported: (answer: Record<string, unknown>) => void = () => {};
+    bridge.runQuickExport.mockImplementation(() => new Promise((resolve) => (exported = resolve)));
+    const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true } });
+    let idle = false;
+    const waiting = engine.whenRedownloadIdle('p1').then(() => (idle = true));
+    await vi.waitFor(() => expect(bridge.runQuickExport).toHaveBeenCalled());
+    expect(idle).toBe(false);
+    exported({ success: true, formatted: '/p/outputs/a_vi_formatted.docx' });
+    await waiting;
+    expect(await run).toEqual({ kind: 'done', outputPath: '/p/outputs/a_vi_formatted.docx' });
+    expect(engine.isRedownloadRunning('p1')).toBe(false);
+  });
+
   it('checks the folder and the originals, and returns an existing output without downloading', async () => {
     const update = vi.spyOn(socket, 'updateStateBook');
     folderBridge({});

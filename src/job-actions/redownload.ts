@@ -147,6 +147,16 @@ export function isRedownloadRunning(projectId: string | null | undefined): boole
   return typeof projectId === 'string' && running.has(projectId);
 }
 
+const idleWaiters = new Map<string, Array<() => void>>();
+
+/** Resolves once no run for the project is under way: at once when none is. */
+export function whenRedownloadIdle(projectId: string): Promise<void> {
+  if (!running.has(projectId)) return Promise.resolve();
+  return new Promise((resolve) => {
+    idleWaiters.set(projectId, [...(idleWaiters.get(projectId) ?? []), resolve]);
+  });
+}
+
 // ---- internal steps ---------------------------------------------------------
 
 const LOCK_LIKE = /permission denied|being used by another process|sharing violation|ebusy|eacces|eperm/i;
@@ -183,7 +193,17 @@ export async function downloadProjectDataFile(
   legacyFileName: string,
   signal: AbortSignal,
 ): Promise<{ kind: 'ok' } | { kind: 'failed'; result: RedownloadResult }> {
-  const got = await fetchProjectDataFile(projectId, kind, signal);
+  return storeProjectDataFile(await fetchProjectDataFile(projectId, kind, signal), kind, targetPath, legacyFileName, signal);
+}
+
+/** Stores a fetched data file as a state container at `targetPath` and removes the older plain file. */
+async function storeProjectDataFile(
+  got: Awaited<ReturnType<typeof fetchProjectDataFile>>,
+  kind: ProjectDataFileKind,
+  targetPath: string,
+  legacyFileName: string,
+  signal: AbortSignal,
+): Promise<{ kind: 'ok' } | { kind: 'failed'; result: RedownloadResult }> {
   if (got.kind === 'failed') {
     if (got.reason === 'aborted') return { kind: 'failed', result: { kind: 'failed', reason: 'aborted' } };
     if (got.reason === 'server_404') return { kind: 'failed', result: { kind: 'server_404' } };
@@ -319,7 +339,14 @@ async function fetchDataFiles(projectId: string, projectPath: string, opts: RunO
     if (report) reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: result.kind === 'failed' ? result.reason : result.kind });
     return result;
   };
-  const hasSource = (await exists(bridge, dataPath(projectPath, SOURCE_FILE))) || (await exists(bridge, dataPath(projectPath, SOURCE_FILE_PREDECESSOR)));
+  const anyOf = async (names: string[]) => (await Promise.all(names.map((name) => exists(bridge, dataPath(projectPath, name))))).some(Boolean);
+  const [hasSource, hasOutput] = await Promise.all([anyOf([SOURCE_FILE, SOURCE_FILE_PREDECESSOR]), anyOf([OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR])]);
+  // With the source data in place, the translations are fetched while the
+  // state file is seen to (the service is still asked for the source data
+  // first when it is missing); they are written only once both are in place.
+  let output = hasOutput || !hasSource ? null : fetchProjectDataFile(projectId, 'sc12', opts.signal);
+  // A run that ends before the translations are needed leaves their fetch unread.
+  output?.catch(() => undefined);
   if (!hasSource) {
     const got = await downloadProjectDataFile(projectId, 'pp', dataPath(projectPath, SOURCE_FILE), SOURCE_FILE_PREDECESSOR, opts.signal);
     if (opts.signal.aborted) return aborted();
@@ -328,9 +355,9 @@ async function fetchDataFiles(projectId: string, projectPath: string, opts: RunO
   const state = await rebuildStateFile(projectPath);
   if (opts.signal.aborted) return aborted();
   if (!state.ok) return fail({ kind: 'failed', reason: state.reason });
-  const hasOutput = (await exists(bridge, dataPath(projectPath, OUTPUT_FILE))) || (await exists(bridge, dataPath(projectPath, OUTPUT_FILE_PREDECESSOR)));
   if (!hasOutput) {
-    const got = await downloadProjectDataFile(projectId, 'sc12', dataPath(projectPath, OUTPUT_FILE), OUTPUT_FILE_PREDECESSOR, opts.signal);
+    output ??= fetchProjectDataFile(projectId, 'sc12', opts.signal);
+    const got = await storeProjectDataFile(await output, 'sc12', dataPath(projectPath, OUTPUT_FILE), OUTPUT_FILE_PREDECESSOR, opts.signal);
     if (opts.signal.aborted) return aborted();
     if (got.kind === 'failed') return fail(got.result);
   }
@@ -364,7 +391,12 @@ export async function redownloadProject({
     return { kind: 'failed', reason };
   } finally {
     endDownload(controller);
-    if (running.get(projectId) === token) running.delete(projectId);
+    if (running.get(projectId) === token) {
+      running.delete(projectId);
+      const waiters = idleWaiters.get(projectId) ?? [];
+      idleWaiters.delete(projectId);
+      for (const resolve of waiters) resolve();
+    }
   }
 }
 

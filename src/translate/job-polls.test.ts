@@ -134,6 +134,21 @@ describe('job poll', () => {
     expect(h.deps.feedProgress).toHaveBeenCalledWith(expect.objectContaining({ project_id: 'p1', p1: 100, p2: 10, status: 'status_translating' }));
   });
 
+  it('reads the package of a done job only once the delivery of its output is through, with the done already reported', async () => {
+    const h = harness([], [{ status: 'status_done', package_ready: true }]);
+    let delivered: () => void = () => {};
+    h.deps.untilDelivered = vi.fn(() => new Promise<void>((resolve) => (delivered = resolve)));
+    const reports: number[] = [];
+    const poll = pollJobCompletion(h.deps, 'p1', 100, (p) => reports.push(p.progress));
+    await vi.waitFor(() => expect(h.deps.untilDelivered).toHaveBeenCalledWith('p1'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.deps.getJobPackage).not.toHaveBeenCalled();
+    expect(reports).toEqual([65]);
+    delivered();
+    expect(await poll).toEqual([{ segment_id: '0' }]);
+    expect(h.deps.getJobPackage).toHaveBeenCalledTimes(1);
+  });
+
   it('retries a lost status read with the read back-off before failing', async () => {
     const retried = harness([], [failure(), { status: 'status_done', package_ready: true }]);
     await expect(pollJobCompletion(retried.deps, 'p1', 1, () => {})).resolves.toHaveLength(1);

@@ -64,6 +64,8 @@ export interface PollDeps {
   getProjectState(projectId: string): Promise<unknown>;
   getJobStatus(projectId: string): Promise<unknown>;
   getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
+  /** Resolves once the job-done delivery of the project (if one runs) has ended. */
+  untilDelivered?(projectId: string): Promise<void>;
   /** Subscribes to a relay job event; returns nothing, `off` undoes it. */
   on(event: string, handler: (payload: unknown) => void): void;
   off(event: string, handler: (payload: unknown) => void): void;
@@ -275,7 +277,11 @@ export async function pollJobCompletion(deps: PollDeps, projectId: string, words
       translatingProgress: percents.translating,
       estimatedSeconds: num(reply.estimated_seconds),
     });
-    if (status === 'status_done' && reply.package_ready === true) return (await deps.getJobPackage(projectId)).segments;
+    if (status === 'status_done' && reply.package_ready === true) {
+      // The delivery builds the document from the same job's files: the package is read once it is through, not against it.
+      await deps.untilDelivered?.(projectId);
+      return (await deps.getJobPackage(projectId)).segments;
+    }
     if (status === 'status_failed') throw new Error(text(reply.error) || 'Translation failed');
     if (status === 'status_cancelled') throw adminCancelOf(reply.error) ?? new Error('cancelled');
     const analysing = progress.phase === 'phase_analyzing' || progress.phase === 'received' || status === 'status_created';

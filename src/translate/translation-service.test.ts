@@ -21,7 +21,10 @@ function road() {
     bridge: () => bridge,
     api: {
       createProject: async () => ({ project_id: 'quick-1' }),
-      startProjectPreprocess: async () => ({ status: 'status_preprocessing' }),
+      startProjectPreprocess: async (_id, _bundle, { onSending }) => {
+        onSending?.();
+        return { status: 'status_preprocessing' };
+      },
       getProjectState: async () => ({ state: { status: 'status_ready', segment_count: 1 } }),
       // Each job translates on its first read and is done with its package on the next.
       getJobStatus: async (id: string) => {
@@ -31,6 +34,7 @@ function road() {
       },
       getJobPackage: async () => ({ segments: [] }),
     },
+    untilDelivered: async () => {},
     runWithSlot: (async ({ gui }: { gui: (token: string | null) => Promise<unknown> }) => ({ kind: 'xong', kq: await gui(null) })) as unknown as TranslationServiceDeps['runWithSlot'],
     relay: { on: () => {}, off: () => {}, updateStateBook: () => {} },
     progress,
@@ -81,5 +85,51 @@ describe('a job poll left behind by the next job', () => {
     await expect(quick).resolves.toMatchObject({ success: true });
     expect(seen.at(-1)).toMatchObject({ stage: 'completed', projectId: 'quick-1' });
     expect(progress.reset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the source copy beside the upload', () => {
+  it('is written while the bundle travels, and the analysis is followed only once it is on disk', async () => {
+    const { service, deps, sleeping } = road();
+    const order: string[] = [];
+    let finishWrite: () => void = () => {};
+    const bridge = deps.bridge() as unknown as Record<string, unknown>;
+    bridge.writeFileAtomic = vi.fn(async (path: string) => {
+      order.push(`write ${path}`);
+      await new Promise<void>((resolve) => (finishWrite = resolve));
+      order.push('written');
+      return true;
+    });
+    deps.api.startProjectPreprocess = async (_id, _bundle, { onSending }) => {
+      order.push('upload');
+      onSending?.();
+      return { status: 'status_preprocessing' };
+    };
+    const state = deps.api.getProjectState;
+    deps.api.getProjectState = async (id) => {
+      order.push('analysis read');
+      return state(id);
+    };
+    const quick = service.translateDocument('/in/A.docx', '', () => {}, options);
+    await vi.waitFor(() => expect(order).toContain('write /projects/a/data/source.dat'));
+    // The service took the bundle; the copy is not yet on disk: once pending work has run, the analysis is still not read.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['upload', 'write /projects/a/data/source.dat']);
+    finishWrite();
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
+    expect(order.slice(0, 4)).toEqual(['upload', 'write /projects/a/data/source.dat', 'written', 'analysis read']);
+  });
+
+  it('is not written for a bundle refused before it went out', async () => {
+    const { service, deps } = road();
+    const write = vi.fn(async () => true);
+    (deps.bridge() as unknown as Record<string, unknown>).writeFileAtomic = write;
+    deps.api.startProjectPreprocess = async () => {
+      throw Object.assign(new Error('too large'), { code: 'err_bundle_too_large' });
+    };
+    await expect(service.translateDocument('/in/A.docx', '', () => {}, options)).resolves.toMatchObject({ success: false, errorCode: 'err_bundle_too_large' });
+    expect(write).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
 // The translate road: one translation from the picked document to the point
 // where the service translates it. The host makes the local project folder
 // and extracts the text (or the flow hands over several documents already
-// merged), the two source guards run, a copy of the segments goes into the
-// project's data folder, the bundle is uploaded through a run slot, and the
-// road waits for preprocessing; then a deep job stops for the term review and
+// merged), the two source guards run, the bundle is uploaded through a run
+// slot while a copy of the segments goes into the project's data folder, and
+// the road waits for preprocessing; then a deep job stops for the term review and
 // a quick job is followed to its package. The translated Word file itself is
 // written by the job-done delivery; the flow waits for it.
 //
@@ -20,6 +20,7 @@ import { i18n } from '../client/i18n';
 import { useJobLimitsStore } from '../client/job-limits';
 import { sleepAbortable } from '../client/retry';
 import { getBridge } from '../bridge';
+import { whenRedownloadIdle } from '../history/redownload';
 import type { ActiveJobInfo, ProgressMessage } from '../jobs/progress-engine';
 import { sseProgressEngine } from '../jobs/progress-engine';
 import { projectContext } from '../jobs/project-context';
@@ -101,12 +102,14 @@ export interface TranslationServiceDeps {
   bridge(): DesktopBridge | null;
   api: {
     createProject(p: NewProjectRecord): Promise<unknown>;
-    startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null }): Promise<unknown>;
+    startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null; onSending?: () => void }): Promise<unknown>;
     getProjectState(projectId: string): Promise<unknown>;
     getJobStatus(projectId: string): Promise<unknown>;
     getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
   };
   runWithSlot: typeof runWithSlot;
+  /** Resolves once the job-done delivery of the project (if one runs) has ended. */
+  untilDelivered(projectId: string): Promise<void>;
   relay: {
     on(event: string, handler: (payload: unknown) => void): void;
     off(event: string, handler: (payload: unknown) => void): void;
@@ -215,6 +218,7 @@ export class TranslationService {
       getProjectState: (id) => api.getProjectState(id),
       getJobStatus: (id) => api.getJobStatus(id),
       getJobPackage: (id) => api.getJobPackage(id),
+      untilDelivered: (id) => this.deps.untilDelivered(id),
       on: (event, handler) => relay.on(event, handler),
       off: (event, handler) => relay.off(event, handler),
       feedProgress: (message) => {
@@ -419,15 +423,25 @@ export class TranslationService {
         ...(filesMap && filesMap.length > 1 ? { filesInfo } : {}),
       };
       const bundle: PreprocessBundle = { version: '2.0', segments: segments.map((s) => bundleSegment(s, docId)), metadata: bundleMetadata };
-      await this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang);
-
+      // The local copy is written while the bundle travels (a failure only
+      // logs, the upload goes on); the road waits for it before it follows
+      // the analysis, so the copy is on disk before any output is built.
+      let sourceKept: Promise<void> | null = null;
+      const keepSource = () => {
+        sourceKept ??= this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang);
+      };
       failStage = 'stage_preprocess_post';
-      const upload = await this.deps.runWithSlot({
-        projectId,
-        ten: String(bundleMetadata.original_filename),
-        luong: 'bat_dau',
-        gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token }),
-      });
+      let upload: Awaited<ReturnType<TranslationServiceDeps['runWithSlot']>>;
+      try {
+        upload = await this.deps.runWithSlot({
+          projectId,
+          ten: String(bundleMetadata.original_filename),
+          luong: 'bat_dau',
+          gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: keepSource }),
+        });
+      } finally {
+        await sourceKept;
+      }
       if (upload.kind === 'huy') throw jobCancelledError();
       if (upload.kind === 'huy_noi_khac') throw new TranslateFlowError('err_project_cancelled', i18n.t('wait.cancelled_elsewhere', { ns: 'translate' }));
       if (!isRecord(upload.kq) || upload.kq.status !== 'status_preprocessing') throw new TranslateFlowError('err_start_analyze', serviceText('err_start_analyze'));
@@ -545,6 +559,7 @@ export function defaultTranslationServiceDeps(): TranslationServiceDeps {
     bridge: getBridge,
     api: apiClient,
     runWithSlot,
+    untilDelivered: whenRedownloadIdle,
     relay: socket,
     progress: sseProgressEngine,
     context: projectContext,
