@@ -20,7 +20,7 @@ import { i18n } from '../client/i18n';
 import { useJobLimitsStore } from '../client/job-limits';
 import { sleepAbortable } from '../client/retry';
 import { getBridge } from '../bridge';
-import { whenRedownloadIdle } from '../history/redownload';
+import { whenRedownloadIdle } from '../job-actions/redownload';
 import type { ActiveJobInfo, ProgressMessage } from '../jobs/progress-engine';
 import { sseProgressEngine } from '../jobs/progress-engine';
 import { projectContext } from '../jobs/project-context';
