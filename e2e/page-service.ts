@@ -1,18 +1,11 @@
 // Screens rendered in a DOM against the local service itself (jsdom tests):
 // the service in this process, the bridge fields the page reads when its
 // modules load, and small helpers to steer single replies.
-import { act, configure, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { accountRuntime } from '../service/auth/account-runtime';
 import { startService, type RunningService } from '../service/server';
-
-/**
- * How long `waitFor` and `findBy…` wait for what they check: these screens
- * talk to a real service, and a busy machine answers in seconds, not in the
- * library's default second.
- */
-const PAGE_WAIT_MS = 15_000;
-configure({ asyncUtilTimeout: PAGE_WAIT_MS });
+import './page-waits';
 
 const nativeFetch = globalThis.fetch.bind(globalThis);
 

@@ -6,7 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, configure } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import './page-waits';
 import { createElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,9 +15,6 @@ import { startService, type RunningService } from '../service/server';
 import { flowBridge, signInForFlow } from './flow-bridge';
 import { serviceCalls } from './service-calls';
 import { stubReviewLayout } from '../src/review/review-test-layout';
-
-// The screen answers from a real store and timers: on a busy machine in seconds, not in the library's default second.
-configure({ asyncUtilTimeout: 15_000 });
 
 let service: RunningService;
 let work: string;

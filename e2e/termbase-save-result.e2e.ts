@@ -3,13 +3,11 @@
 // whose save the service keeps pending is asked about every 10 s and shows the
 // final counts once the service settles it on the sixth poll.
 import { gzipSync } from 'node:zlib';
-import { act, render, screen, configure } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import './page-waits';
 import { createElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../service/server';
-
-// The screen answers from a real store and timers: on a busy machine in seconds, not in the library's default second.
-configure({ asyncUtilTimeout: 15_000 });
 
 let service: RunningService;
 const api = (path: string) => `${service.apiOrigin}/api/v1${path}`;
