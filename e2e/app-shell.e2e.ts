@@ -92,7 +92,7 @@ describe('application shell', () => {
     await dialog.waitFor();
     await app.waitForOutput(/\[hop-thoai\] bề mặt=trong_app/);
     expect(await dialog.innerText()).toContain(en['closeguard.dont_ask']);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toMatch(/^update-dialog-button-\d$/);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toMatch(/^update-dialog-button-\d$/);
     await page.getByTestId('update-dialog-checkbox').check();
     await page.getByTestId('update-dialog-button-0').click();
     await expect.poll(() => dialog.count()).toBe(0);

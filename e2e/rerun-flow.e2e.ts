@@ -143,7 +143,8 @@ describe('a re-run from the completion step', () => {
     expect(screen.getByTestId('rerun-dialog-name').textContent).toBe('20260101_101010_Heat exchanger');
     const planned = /^Planned name for the new translation: (\d{8}_\d{6}_Heat exchanger_R2)$/.exec(screen.getByTestId('rerun-dialog-planned').textContent ?? '');
     expect(planned).not.toBeNull();
-    expect(document.activeElement).toBe(screen.getByTestId('rerun-dialog-open'));
+    // Focus moves in an effect after the dialog is on screen.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('rerun-dialog-open')));
     expect(clones()).toEqual([]);
 
     fireEvent.click(screen.getByTestId('rerun-dialog-open'));

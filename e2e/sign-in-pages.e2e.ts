@@ -232,7 +232,7 @@ describe('phone verification and residence country', () => {
     type('phone-number', '+84 901 234 567');
     fireEvent.click(button('phone-send-code'));
     await waitFor(() => screen.getByTestId('phone-code'));
-    expect(document.activeElement).toBe(screen.getByTestId('phone-code'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('phone-code')));
     expect(screen.getByTestId('phone-verify-dialog').textContent).toContain('A 6-digit code has been sent by text message to •••567.');
     // A wrong code first: the service's attempts left, in the singular or plural form.
     const sms = (await (await fetch(`${service.accountOrigin}/api/v1/__test__/sms?email=vn@example.com`)).json()) as { code: string };
