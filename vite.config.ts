@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { transform } from '@swc/core';
 import { WORKER_SOURCE_FILE, WORKER_SOURCE_GLOBAL } from './src/termbase/import/worker-source.ts';
+import { eagerSystemChunk } from './scripts/eager-system-chunk.ts';
 
 // The packaged page is opened from a file:// address, where Chromium refuses
 // module scripts (and the page may read no file by itself, so no switch
@@ -36,15 +37,18 @@ function systemChunks(): Plugin {
           module: { type: 'systemjs' },
         });
         if (!out.code) this.error(`the chunk ${chunk.fileName} did not turn into a SystemJS module`);
-        chunk.code = out.code;
+        chunk.code = eagerSystemChunk(out.code);
       }
       const loader = readFileSync(createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/m, '');
       this.emitFile({ type: 'asset', fileName: PAGE_LOADER_FILE, source: `${loader}\n${PAGE_LOADER_START}` });
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
+      // The loader asks for the entry only once it has run itself, and for the
+      // entry's chunks only once the entry is in: the page fetches them all at once.
+      const preloads = ctx.chunk ? [ctx.chunk.fileName, ...ctx.chunk.imports].map((file) => `<link rel="preload" as="script" href="./${file}">\n    `).join('') : '';
       // The entry is named by the loader's own element (no inline script: the content policy refuses it).
       const out = html
-        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, `<script defer src="./${PAGE_LOADER_FILE}" data-entry="$1"></script>`)
+        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, `${preloads}<script defer src="./${PAGE_LOADER_FILE}" data-entry="$1"></script>`)
         .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
         .replace(/<link rel="modulepreload"[^>]*>/g, '');
       // A module script left in the page would not run from file://: the page would stay blank.
@@ -94,6 +98,12 @@ function workerSourceScript(): Plugin {
   };
 }
 
+/** The chunk of a language's text tables (its name, read at load, stays in the entry). */
+function textsChunk(id: string): string | null {
+  const table = /[\\/]src[\\/]locales[\\/]([^\\/]+)[\\/]([^\\/]+)\.json$/.exec(id);
+  return table && table[2] !== 'meta' ? `texts-${table[1]}` : null;
+}
+
 export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss(), systemChunks(), workerSourceScript()],
@@ -109,7 +119,13 @@ export default defineConfig({
     rollupOptions: {
       // Some modules are imported on demand to break a cycle, not to split the page.
       checks: { ineffectiveDynamicImport: false },
-      output: { format: 'es', entryFileNames: 'assets/[name]-[hash].js', chunkFileNames: 'assets/[name]-[hash].js' },
+      output: {
+        format: 'es',
+        entryFileNames: 'assets/[name]-[hash].js',
+        chunkFileNames: 'assets/[name]-[hash].js',
+        // A language's text tables load together, as one chunk, when the language is first needed.
+        codeSplitting: { groups: [{ name: textsChunk, debugName: 'texts' }] },
+      },
     },
   },
   // A file the script names (the import parse worker) is found from the page's

@@ -51,9 +51,11 @@ describe('the configuration step', () => {
     await clearList();
     await dropOnZone(page, t.doc);
     await page.getByTestId('config-file-count').waitFor({ timeout: 30_000 });
-    await dropFileOn(page, 'config-add-file', cut);
-    await dropFileOn(page, 'config-add-file', locked);
     const flagOf = (name: string) => page.getByTestId('config-file-row').filter({ hasText: name }).getByTestId('config-file-damaged');
+    await dropFileOn(page, 'config-add-file', cut);
+    // The next drop aims where the user would see the add zone: below the row the first one adds.
+    await page.getByTestId('config-file-row').filter({ hasText: 'Cut off.docx' }).waitFor({ timeout: 30_000 });
+    await dropFileOn(page, 'config-add-file', locked);
     // Each row shows once every listed document is counted; a busy machine may take a while.
     await flagOf('Cut off.docx').waitFor({ timeout: 30_000 });
     await flagOf('Locked.docx').waitFor({ timeout: 30_000 });

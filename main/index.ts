@@ -76,19 +76,17 @@ installProcessFaultHandlers({
   },
 });
 
-// The browser starts first, while the host sets itself up: with this
-// user-data folder's lock held (a second instance only hands over), and not
-// for a development page, whose switches the start-up adds before the browser
-// starts. The driving library loads and attaches while the browser starts. A
-// failed start is reported where the start-up waits for the browser.
-if (!env.DEV_SERVER_URL) {
-  void platform.app
-    .requestSingleInstanceLock()
-    .then((granted) => (granted ? platform.app.whenReady() : undefined))
-    .catch(() => undefined);
+// The browser starts first, before the rest of the host is even loaded: with
+// this user-data folder's lock held (a second instance only hands over), and
+// not for a development page, whose switches the start-up adds before the
+// browser starts. The rest of the host then loads and sets itself up, and the
+// driving library loads and attaches, while the browser starts. A failed
+// start is reported where the start-up waits for the browser.
+if (!env.DEV_SERVER_URL && (await platform.app.requestSingleInstanceLock().catch(() => false))) {
+  await platform.startBrowser().catch(() => undefined);
 }
 
-// The rest of the host is a chunk of its own, loaded while the browser starts.
+// The rest of the host is a chunk of its own.
 const { startHost } = await import('./startup');
 startHost({
   platform,

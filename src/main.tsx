@@ -1,5 +1,6 @@
 import { installConnectPolicy } from './app/connect-policy';
 import { bootRenderer } from './app/boot';
+import { startTexts } from './client/i18n';
 import { applyThemeBeforeRender } from './ui/theme';
 import './index.css';
 
@@ -7,5 +8,10 @@ import './index.css';
 installConnectPolicy();
 // Before the first render, so the page never shows the wrong theme.
 applyThemeBeforeRender();
-bootRenderer();
-requestAnimationFrame(() => console.log('[boot] first render'));
+// The UI language's texts first: the first screen shows in its language.
+void startTexts()
+  .catch((error: unknown) => console.error('[boot] the texts did not load:', error))
+  .then(() => {
+    bootRenderer();
+    requestAnimationFrame(() => console.log('[boot] first render'));
+  });

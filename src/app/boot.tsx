@@ -23,8 +23,8 @@ let booted = false;
 export function bootRenderer(): void {
   if (booted) return;
   booted = true;
-  // The texts were set up when their module loaded; a stub installed only
-  // now still hears the language once.
+  // The texts were loaded and the language told before this; a stub
+  // installed only now still hears the language once.
   if (!getBridge() && installBrowserBridgeStub()) applyLanguageToHost(usePrefsStore.getState().appLanguage);
   installSessionSteps();
   startJobOsSignal();

@@ -9,7 +9,8 @@ vi.mock('../client/api-client', () => ({ apiClient: { logout: () => logout() } }
 
 async function freshStore() {
   vi.resetModules();
-  await import('../client/i18n');
+  // Fresh modules load their texts as the page does before its first render.
+  await (await import('../client/i18n')).startTexts();
   const store = await import('../client/session-revoke');
   const { SessionRevokedModal } = await import('./session-revoke-modal');
   return { ...store, SessionRevokedModal };

@@ -26,7 +26,7 @@ describe('language sync through the API client', () => {
     expect(calls[0]).toMatchObject({ url: `${apiBase}/auth/profile`, init: { method: 'PUT', body: JSON.stringify({ locale: 'ja', locale_base_version: 0 }) } });
     expect(usePrefsStore.getState().appLanguage).toBe('vi');
     expect(useAuthStore.getState().user).toMatchObject({ locale: 'vi', locale_version: 3 });
-    expect(info).toHaveBeenCalledWith('Ứng dụng đã chuyển sang ngôn ngữ tài khoản của bạn. Hãy chọn lại ngôn ngữ nếu bạn vẫn muốn đổi.');
+    await vi.waitFor(() => expect(info).toHaveBeenCalledWith('Ứng dụng đã chuyển sang ngôn ngữ tài khoản của bạn. Hãy chọn lại ngôn ngữ nếu bạn vẫn muốn đổi.'));
   });
 });
 

@@ -9,10 +9,11 @@ import { flushLanguageSync, isLocaleVersion, learnAccountLanguageVersion, setLan
 import { apiClient } from './api-client';
 import { useAuthStore } from './auth-store';
 import { connectivityErrorMessage } from './client-failure';
-import { i18n } from './i18n';
+import { i18n, loadedFixedTexts } from './i18n';
 
-function settingsText(language: string | null, key: string): string {
-  return String(i18n.getFixedT(language || i18n.language, 'settings')(key));
+/** A settings text in `language` (the UI's when none), once that language's tables are in. */
+async function settingsText(language: string | null, key: string): Promise<string> {
+  return String((await loadedFixedTexts(language || i18n.language, 'settings'))(key));
 }
 
 export function createLanguageSyncContext(): LanguageSyncContext {
@@ -30,11 +31,13 @@ export function createLanguageSyncContext(): LanguageSyncContext {
     },
     datNguGiaoDien: (language) => applyAppLanguage(language),
     baoDaChuyenVeNguTaiKhoan: (language) => {
-      toast.info(settingsText(language, 'toast.lang_switched_to_account'));
+      void settingsText(language, 'toast.lang_switched_to_account').then((text) => toast.info(text));
     },
     baoLoiVinhVien: (error, known) => {
       if (known) applyAppLanguage(known);
-      toast.error(connectivityErrorMessage(error) ?? settingsText(known, 'toast.err_update_lang'));
+      const connectivity = connectivityErrorMessage(error);
+      if (connectivity) toast.error(connectivity);
+      else void settingsText(known, 'toast.err_update_lang').then((text) => toast.error(text));
     },
   };
 }

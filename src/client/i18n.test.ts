@@ -102,3 +102,56 @@ describe('the host follows the UI language', () => {
     await Promise.resolve();
   });
 });
+
+describe('texts loaded on demand', () => {
+  // Fresh modules start as the page does: no table loaded yet.
+  async function freshPage(language: 'en' | 'vi' | 'ko') {
+    vi.resetModules();
+    localStorage.clear();
+    const prefs = await import('./prefs-store');
+    prefs.usePrefsStore.getState().setAppLanguage(language);
+    const registry = await import('./locale-registry');
+    const texts = await import('./i18n');
+    return { prefs: prefs.usePrefsStore, registry, texts };
+  }
+
+  it('loads the UI language before the first render, tells the host with its main table, then the fallback', async () => {
+    const { registry, texts } = await freshPage('en');
+    const setLocale = vi.fn(() => Promise.resolve());
+    installBridge(setLocale);
+    await texts.startTexts();
+    expect(texts.i18n.t('nav.history')).toBe((registry.localeResources.en!.common as Record<string, Record<string, string>>).nav!.history);
+    expect(setLocale).toHaveBeenCalledWith('en', registry.localeResources.en!.main);
+    await vi.waitFor(() => expect(texts.i18n.hasResourceBundle('vi', 'common')).toBe(true));
+    expect(Object.keys(registry.localeResources).sort()).toEqual(['en', 'vi']);
+  });
+
+  it('reads a language without tables from the fallback tables from the start', async () => {
+    const { texts } = await freshPage('ko');
+    await texts.startTexts();
+    expect(texts.i18n.t('nav.history')).toBe(texts.i18n.getFixedT('vi')('nav.history'));
+  });
+
+  it('switches to a language not yet loaded once its tables are in, and the last choice wins', async () => {
+    const { prefs, registry, texts } = await freshPage('vi');
+    await texts.startTexts();
+    prefs.getState().setAppLanguage('en');
+    prefs.getState().setAppLanguage('ja');
+    prefs.getState().setAppLanguage('en');
+    await vi.waitFor(() => expect(texts.i18n.language).toBe('en'));
+    await vi.waitFor(() => expect(registry.localeResources.ja).toBeDefined());
+    // The ja tables arriving later do not take the language back.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(texts.i18n.language).toBe('en');
+    expect(texts.i18n.t('nav.history')).toBe((registry.localeResources.en!.common as Record<string, Record<string, string>>).nav!.history);
+  });
+
+  it('shares one load of a language and gives none for a language without tables', async () => {
+    const { registry } = await freshPage('vi');
+    const [a, b] = [registry.loadLanguageTables('ja'), registry.loadLanguageTables('ja')];
+    expect(a).toBe(b);
+    expect(Object.keys(await a).sort()).toEqual([...registry.namespaceList].sort());
+    expect(await registry.loadLanguageTables('ko')).toEqual({});
+    expect('ko' in registry.localeResources).toBe(false);
+  });
+});

@@ -1,14 +1,16 @@
-// The one translation instance of the page. It is configured synchronously
-// when this module loads, so texts exist at the first render, and from then on
-// follows the UI language preference and keeps the host told of it together
-// with the host's own text table (`main`), so menus, native dialogs and
-// notifications speak the same language as the page.
+// The one translation instance of the page. It is configured when this module
+// loads; `startTexts` loads the UI language's tables before the first render,
+// and from then on the instance follows the UI language preference (loading a
+// language's tables before switching to it) and keeps the host told of it
+// together with the host's own text table (`main`), so menus, native dialogs
+// and notifications speak the same language as the page.
 import i18next, { type i18n as I18nInstance, type TFunction } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { getBridge } from '../bridge';
 import {
   DEFAULT_NAMESPACE,
   FALLBACK_LANGUAGE,
+  loadLanguageTables,
   localeResources,
   namespaceList,
   tableLanguages,
@@ -25,7 +27,8 @@ i18n
   .use(pseudoPostProcessor)
   .use(initReactI18next)
   .init({
-    resources: localeResources,
+    // The tables loaded so far (none in the app: `startTexts` adds them).
+    resources: { ...localeResources },
     lng: usePrefsStore.getState().appLanguage,
     fallbackLng: FALLBACK_LANGUAGE,
     supportedLngs: [...tableLanguages],
@@ -49,6 +52,12 @@ export function fixedTexts(language: string, namespace: string = DEFAULT_NAMESPA
   return i18n.getFixedT(language, namespace);
 }
 
+/** `fixedTexts` once the language's tables are loaded (for a language the page may not have shown yet). */
+export async function loadedFixedTexts(language: string, namespace: string = DEFAULT_NAMESPACE): Promise<TFunction> {
+  await loadTexts(tablesFor(language)).catch((error: unknown) => console.warn('[i18n] the texts of', language, 'did not load:', error));
+  return fixedTexts(language, namespace);
+}
+
 /** Tells the document and the host which language the page now speaks. No answer is awaited. */
 export function applyLanguageToHost(language: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = language;
@@ -65,17 +74,65 @@ export function applyLanguageToHost(language: string): void {
   }
 }
 
+/** The language whose tables show `language`'s texts: its own, or the fallback's for a language without tables. */
+function tablesFor(language: string): string {
+  return tableLanguages.includes(language) ? language : FALLBACK_LANGUAGE;
+}
+
+/** Loads a language's tables into the instance (once; later calls wait for the same load). */
+export async function loadTexts(language: string): Promise<void> {
+  const tables = await loadLanguageTables(language);
+  for (const [namespace, table] of Object.entries(tables)) {
+    if (!i18n.hasResourceBundle(language, namespace)) i18n.addResourceBundle(language, namespace, table, true, true);
+  }
+}
+
+// Asked for as this module loads, so that the tables arrive while the rest of
+// the page's code is still being set up.
+loadLanguageTables(tablesFor(usePrefsStore.getState().appLanguage)).catch(() => undefined);
+
+/**
+ * Before the first render: the UI language's tables, then the host is told
+ * the language. The fallback language's tables follow on their own.
+ */
+export async function startTexts(): Promise<void> {
+  const language = usePrefsStore.getState().appLanguage;
+  await loadTexts(tablesFor(language));
+  if (i18n.language !== language) await i18n.changeLanguage(language);
+  // The preference, not the instance's language: a supported language without
+  // tables (read from the fallback tables) is still the one the host is told.
+  applyLanguageToHost(language);
+  void loadTexts(FALLBACK_LANGUAGE).catch((error: unknown) => console.warn('[i18n] the fallback texts did not load:', error));
+}
+
+function textsLoaded(language: string): boolean {
+  return language in localeResources && i18n.hasResourceBundle(language, DEFAULT_NAMESPACE);
+}
+
 function followAppLanguage(): () => void {
+  let latest = 0;
   return usePrefsStore.subscribe((state, previous) => {
     if (state.appLanguage === previous.appLanguage) return;
-    if (i18n.language !== state.appLanguage) void i18n.changeLanguage(state.appLanguage);
-    applyLanguageToHost(state.appLanguage);
+    const language = state.appLanguage;
+    const turn = ++latest;
+    const switchTo = () => {
+      if (i18n.language !== language) void i18n.changeLanguage(language);
+      applyLanguageToHost(language);
+    };
+    // Tables already loaded: the switch is immediate, as the user expects.
+    if (textsLoaded(tablesFor(language))) {
+      switchTo();
+      return;
+    }
+    void loadTexts(tablesFor(language))
+      .catch((error: unknown) => console.warn('[i18n] the texts of', language, 'did not load:', error))
+      .then(() => {
+        // A later choice made while these tables loaded wins.
+        if (turn === latest) switchTo();
+      });
   });
 }
 
-// The preference, not the instance's language: a supported language without
-// tables (read from the fallback tables) is still the one the host is told.
-applyLanguageToHost(usePrefsStore.getState().appLanguage);
 /** Released only by tests; the page follows the preference for its whole life. */
 export const stopFollowingAppLanguage = followAppLanguage();
 

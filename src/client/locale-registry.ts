@@ -1,6 +1,8 @@
-// The UI text tables, one per language and namespace, gathered once at load.
-// Each table is a JSON file at locales/<language>/<namespace>.json; adding a
-// namespace or a language is adding files, nothing here changes.
+// The UI text tables, one per language and namespace. Each table is a JSON
+// file at locales/<language>/<namespace>.json; adding a namespace or a
+// language is adding files, nothing here changes. The languages' names are
+// read at load; a language's tables are a chunk of their own, loaded when the
+// language is first needed (the page starts with its own language only).
 import { isRecord } from '../../common/is-record';
 
 export type LocaleTable = { [key: string]: string | LocaleTable };
@@ -65,14 +67,46 @@ export function buildLocaleRegistry(modules: Record<string, unknown>): LocaleReg
   };
 }
 
-const registry = buildLocaleRegistry(
-  import.meta.glob<Record<string, unknown>>('../locales/*/*.json', { eager: true, import: 'default' }),
-);
+const META_FILES = import.meta.glob<Record<string, unknown>>('../locales/*/meta.json', { eager: true, import: 'default' });
+const TABLE_LOADERS = import.meta.glob<LocaleTable>(['../locales/*/*.json', '!../locales/*/meta.json'], { import: 'default' });
 
-export const localeResources: LocaleResources = registry.resources;
+// The file names alone say which languages and namespaces there are.
+const registry = buildLocaleRegistry({ ...Object.fromEntries(Object.keys(TABLE_LOADERS).map((key) => [key, {}])), ...META_FILES });
+
+/** The tables of the languages loaded so far (filled in by `loadLanguageTables`). */
+export const localeResources: LocaleResources = {};
 export const localeMeta: Readonly<Record<string, LocaleMetaEntry>> = registry.meta;
 export const tableLanguages: readonly string[] = registry.languages;
 export const namespaceList: readonly string[] = registry.namespaces;
+
+const loading = new Map<string, Promise<Record<string, LocaleTable>>>();
+
+/**
+ * Loads a language's tables once (later calls share the first load) and files
+ * them in `localeResources`. A language without tables gives none.
+ */
+export function loadLanguageTables(language: string): Promise<Record<string, LocaleTable>> {
+  let pending = loading.get(language);
+  if (!pending) {
+    const entries = Object.entries(TABLE_LOADERS).filter(([key]) => parseRegistryKey(key)?.language === language);
+    pending = Promise.all(entries.map(async ([key, load]) => [parseRegistryKey(key)!.namespace, await load()] as const)).then((loaded) => {
+      const tables: Record<string, LocaleTable> = {};
+      for (const [namespace, table] of loaded) if (isRecord(table)) tables[namespace] = table;
+      if (entries.length > 0) localeResources[language] = tables;
+      return tables;
+    });
+    // A failed load may be tried again.
+    pending.catch(() => loading.delete(language));
+    loading.set(language, pending);
+  }
+  return pending;
+}
+
+/** Loads every language's tables (for what shows texts of all languages at once). */
+export async function loadAllLanguageTables(): Promise<LocaleResources> {
+  await Promise.all(tableLanguages.map((language) => loadLanguageTables(language)));
+  return localeResources;
+}
 
 /** The languages the preferences accept; `ko` and `zh` have no tables and read the fallback texts. */
 export const supportedLanguages = ['vi', 'en', 'ja', 'ko', 'zh'] as const;

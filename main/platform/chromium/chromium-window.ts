@@ -127,9 +127,19 @@ export class ChromiumWindow implements PlatformWindow {
       .send('Browser.getWindowForTarget')
       .then((r) => (r as { windowId: number }).windowId)
       .catch(() => null);
+    // The requests of the main frame are watched from the start, while the bridge is put in place.
+    const intercepting = mainFrame.then((mainFrameId) => {
+      this.interceptor = new FetchInterceptor(
+        cdp,
+        (frameId) => frameId === mainFrameId,
+        (url) => (url.startsWith('file:') || url === 'about:blank' || this.navigationHandler(url) ? 'continue' : 'block'),
+      );
+      return this.interceptor.enable();
+    });
     // Should the steps below fail first, these are still awaited nowhere else.
     pageEnabled.catch(() => undefined);
     mainFrame.catch(() => undefined);
+    intercepting.catch(() => undefined);
     await context.exposeBinding(WINDOW_GLOBALS.binding, (source, msg: unknown) => this.onBinding(source.page, source.frame, msg));
     const config: BridgeConfig = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
     await context.addInitScript({ content: `window[${JSON.stringify(WINDOW_GLOBALS.config)}] = ${JSON.stringify(config)};\n${this.options.bridgeScript}` });
@@ -159,13 +169,7 @@ export class ChromiumWindow implements PlatformWindow {
       // document that the navigation rule refuses is replaced by the app page.
       if (!this.navigationHandler(url) && this.homeUrl) void this.page.goto(this.homeUrl).catch(() => undefined);
     });
-    const mainFrameId = await mainFrame;
-    this.interceptor = new FetchInterceptor(
-      cdp,
-      (frameId) => frameId === mainFrameId,
-      (url) => (url.startsWith('file:') || url === 'about:blank' || this.navigationHandler(url) ? 'continue' : 'block'),
-    );
-    await this.interceptor.enable();
+    await intercepting;
 
     this.windowId = await browserWindow;
     if (!headless) await this.applyBounds(this.bounds);
@@ -381,7 +385,9 @@ export class ChromiumWindow implements PlatformWindow {
     const previous = this.snapshotScript;
     this.snapshotScript = await this.context.addInitScript({ content: script });
     await previous?.dispose().catch(() => undefined);
-    if (!this.destroyed) await this.page.evaluate(script).catch(() => undefined);
+    // The document already open gets the values too; before the app page was
+    // first asked for, the open document is the window's blank start page.
+    if (!this.destroyed && this.homeUrl !== null) await this.page.evaluate(script).catch(() => undefined);
   }
 
   /**

@@ -41,8 +41,16 @@ export function loadDriver(codeCacheDir: string | null): CodeCacheLoad<Driver> {
 }
 
 export async function attachToAppBrowser(started: StartedBrowser, codeCacheDir: string | null = null): Promise<AttachedBrowser> {
-  const bridge = await openPipeBridge(started.pipe);
-  const { chromium } = loadDriver(codeCacheDir).value;
+  // The bridge starts listening while the library loads (which holds the thread for a while).
+  const opening = openPipeBridge(started.pipe);
+  let chromium: Driver['chromium'];
+  try {
+    chromium = loadDriver(codeCacheDir).value.chromium;
+  } catch (err) {
+    void opening.then((bridge) => bridge.close(), () => undefined);
+    throw err;
+  }
+  const bridge = await opening;
   let browser: Browser;
   try {
     browser = await chromium.connectOverCDP(bridge.endpoint);

@@ -8,6 +8,7 @@ import { toast } from 'sonner';
 import { getBridge, hasBridgeMember } from '../../bridge';
 import { saveAppLanguageIntent } from '../../client/account-language';
 import { createLanguageSyncContext } from '../../client/account-language-context';
+import { loadedFixedTexts } from '../../client/i18n';
 import { useAuthStore } from '../../client/auth-store';
 import { usePrefsStore, type DateOrder, type TimezoneMode } from '../../client/prefs-store';
 import { canonicalTimeZone, systemTimeZone, timeZoneChoices, timeZoneLabel, timeZoneOptionLabel } from '../../client/time-zones';
@@ -114,8 +115,10 @@ export function LanguageRegionPanel() {
     try {
       usePrefsStore.getState().setAppLanguage(code);
       const outcome = await saveAppLanguageIntent(createLanguageSyncContext(), code);
-      if (outcome === 'ok') toast.success(t('toast.lang_updated', { lng: code }));
-      else if (outcome === 'giu') toast.info(t('toast.lang_saved_on_device', { lng: code }));
+      // Said in the new language, whose texts may still be on their way.
+      const inNewLanguage = await loadedFixedTexts(code, 'settings');
+      if (outcome === 'ok') toast.success(inNewLanguage('toast.lang_updated'));
+      else if (outcome === 'giu') toast.info(inNewLanguage('toast.lang_saved_on_device'));
     } finally {
       setChanging(false);
     }

@@ -2,7 +2,8 @@
 // and fades out, with the texts the host's notification carries. Each new
 // run counter plays it again; under reduced motion it simply stands.
 import { Bell } from 'lucide-react';
-import { localeResources } from '../../client/locale-registry';
+import { FALLBACK_LANGUAGE, localeResources, type LocaleResources } from '../../client/locale-registry';
+import { useLanguageTables } from '../../client/use-language-tables';
 
 export const PREVIEW_SAMPLE_NAME = 'ABC-2026-017';
 
@@ -13,8 +14,8 @@ const ICON_SVG =
 
 const PREVIEW_APP_ICON = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(ICON_SVG)}`;
 
-export function previewNotificationText(lang: string, named: boolean): { title: string; body: string } {
-  const table = (localeResources[lang]?.main ?? localeResources.vi?.main ?? {}) as Record<string, unknown>;
+export function previewNotificationText(lang: string, named: boolean, tables: LocaleResources = localeResources): { title: string; body: string } {
+  const table = (tables[lang]?.main ?? tables[FALLBACK_LANGUAGE]?.main ?? {}) as Record<string, unknown>;
   const text = (key: string) => (typeof table[key] === 'string' ? (table[key] as string) : '');
   return {
     title: text('jobsignal.done.title'),
@@ -40,7 +41,8 @@ const KEYFRAMES = `
 `;
 
 export function NotificationPreview({ lang, nenTang, hienTen, lanChay, isDark, chuThich, onXemLai }: NotificationPreviewProps) {
-  const { title, body } = previewNotificationText(lang, hienTen);
+  const tables = useLanguageTables([lang, FALLBACK_LANGUAGE]);
+  const { title, body } = previewNotificationText(lang, hienTen, tables);
   const win = nenTang === 'win';
   const desk = isDark ? 'bg-slate-800 border-slate-700' : 'bg-sky-100 border-slate-200';
   const windowSketch = isDark ? 'bg-slate-700' : 'bg-white';

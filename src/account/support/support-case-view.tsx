@@ -11,7 +11,8 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { isRecord } from '../../../common/is-record';
 import { apiClient } from '../../client/api-client';
-import { localeResources } from '../../client/locale-registry';
+import { tableLanguages, type LocaleResources } from '../../client/locale-registry';
+import { useLanguageTables } from '../../client/use-language-tables';
 import { SUPPORT_EMAIL } from '../../client/support-contact';
 import { firstLineAfterSupportHeader, type SupportHeaderLabels } from '../../ui/boundary';
 import { DATA_PRIVACY_SETTINGS_PATH } from '../data-privacy/access-records';
@@ -61,8 +62,8 @@ function canMarkCaseSeen(inView: boolean, visible: boolean, focused: boolean, in
   return inView && visible && focused && interacted;
 }
 
-function labelValues(namespace: string, key: string): string[] {
-  return Object.values(localeResources)
+function labelValues(tables: LocaleResources, namespace: string, key: string): string[] {
+  return Object.values(tables)
     .map((tables) => {
       const table = tables[namespace];
       const value = table ? (table as Record<string, unknown>)[key] : undefined;
@@ -75,10 +76,10 @@ function labelValues(namespace: string, key: string): string[] {
     .filter((v) => v.length > 0);
 }
 
-const errorReportLabelVariants = (): SupportHeaderLabels => ({
-  ma: labelValues('chrome', 'boundary.ref_label'),
-  ngoaiLe: labelValues('support', 'errtype_label'),
-  khung: labelValues('support', 'errframe_label'),
+const errorReportLabelVariants = (tables: LocaleResources): SupportHeaderLabels => ({
+  ma: labelValues(tables, 'chrome', 'boundary.ref_label'),
+  ngoaiLe: labelValues(tables, 'support', 'errtype_label'),
+  khung: labelValues(tables, 'support', 'errframe_label'),
 });
 
 function visibleShare(el: Element | null): number {
@@ -102,6 +103,8 @@ function grantScopeText(grant: SupportCaseGrant, t: Translate): string {
 export function SupportCaseView({ caseId, onBack }: { caseId: string; onBack(): void }) {
   const { t } = useTranslation('support');
   const { t: tPrivacy } = useTranslation('data_privacy');
+  // A report's header may be written in any language.
+  const allTables = useLanguageTables(tableLanguages);
   const navigate = useNavigate();
   const items = useNotificationStore((s) => s.items);
   const [c, setCase] = useState<SupportCase | null>(null);
@@ -210,7 +213,7 @@ export function SupportCaseView({ caseId, onBack }: { caseId: string; onBack(): 
   const live = c.grants.filter((g) => g.is_live);
   const labelKey = supportCategoryLabelKey(c);
   const firstBody = messages[0]?.body ?? '';
-  const title = c.deleted_at ? t('flag_deleted') : firstLineAfterSupportHeader(firstBody, errorReportLabelVariants()) || firstNonEmptyLine(firstBody) || c.public_ref;
+  const title = c.deleted_at ? t('flag_deleted') : firstLineAfterSupportHeader(firstBody, errorReportLabelVariants(allTables)) || firstNonEmptyLine(firstBody) || c.public_ref;
   const days = new Set(messages.map((m) => formatCaseDay(m.created_at)).filter((d): d is string => d !== null));
   const hasStaff = messages.some((m) => m.sender === 'admin');
   const lastFresh = fresh[fresh.length - 1];
