@@ -83,7 +83,8 @@ function tablesFor(language: string): string {
 export async function loadTexts(language: string): Promise<void> {
   const tables = await loadLanguageTables(language);
   for (const [namespace, table] of Object.entries(tables)) {
-    if (!i18n.hasResourceBundle(language, namespace)) i18n.addResourceBundle(language, namespace, table, true, true);
+    // A namespace arrives whole: it is filed as it is, not merged key by key.
+    if (!i18n.hasResourceBundle(language, namespace)) i18n.addResourceBundle(language, namespace, table);
   }
 }
 

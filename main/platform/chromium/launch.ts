@@ -89,6 +89,10 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
     '--hide-crash-restore-bubble',
     `${DISABLE_FEATURES}${[...disabled].join(',')}`,
     '--deny-permission-prompts',
+    // The host's debugging connection asks for a stack, with its source
+    // positions, at every console line of the page: positions made with the
+    // code spare re-reading a whole chunk on the way to the first screen.
+    '--js-flags=--no-enable-lazy-source-positions',
     ...extra,
   ];
   if (opts.headless) args.push('--disable-gpu');
