@@ -45,10 +45,12 @@ function systemChunks(): Plugin {
     transformIndexHtml(html, ctx) {
       // The loader asks for the entry only once it has run itself, and for the
       // entry's chunks only once the entry is in: the page fetches them all at once.
-      const preloads = ctx.chunk ? [ctx.chunk.fileName, ...ctx.chunk.imports].map((file) => `<link rel="preload" as="script" href="./${file}">\n    `).join('') : '';
+      // A page in a folder of its own (a bench's) reaches the assets from there.
+      const up = '../'.repeat(Math.max(0, ctx.path.split('/').length - 2)) || './';
+      const preloads = ctx.chunk ? [ctx.chunk.fileName, ...ctx.chunk.imports].map((file) => `<link rel="preload" as="script" href="${up}${file}">\n    `).join('') : '';
       // The entry is named by the loader's own element (no inline script: the content policy refuses it).
       const out = html
-        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, `${preloads}<script defer src="./${PAGE_LOADER_FILE}" data-entry="$1"></script>`)
+        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, `${preloads}<script defer src="${up}${PAGE_LOADER_FILE}" data-entry="$1"></script>`)
         .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
         .replace(/<link rel="modulepreload"[^>]*>/g, '');
       // A module script left in the page would not run from file://: the page would stay blank.
@@ -89,6 +91,8 @@ function workerSourceScript(): Plugin {
     generateBundle(_options, bundle) {
       const worker = Object.values(bundle).find((f) => /import-parse\.worker-[^/]*\.js$/.test(f.fileName));
       if (!worker) {
+        // A page of its own without the import (a bench's) needs no worker.
+        if (![...this.getModuleIds()].some((id) => /[\\/]import-parse-off-thread\.ts$/.test(id))) return;
         this.error('the import parse worker was not in the bundle');
         return;
       }
