@@ -126,11 +126,13 @@ describe('recovery on mount', () => {
     expect(loadActiveJob()).toBeNull();
   });
 
-  it('shows a kept admin cancel once and removes it from storage', async () => {
-    const asked = serve({});
+  it('shows a kept admin cancel once and removes it from storage, with the cancelled job\'s record a quit kept', async () => {
+    const asked = serve({ '/jobs/p1/status': () => json({ status: 'status_cancelled', error: 'Admin force cancelled: maintenance' }) });
     savePendingAdminCancel({ source: 'admin', reason: 'maintenance' });
+    saveActiveJob(record());
     await runRecoveryFlow(true);
     expect(useFlowViewStore.getState().cancelResultData).toEqual({ source: 'admin', reason: 'maintenance' });
+    expect(loadActiveJob()).toBeNull();
     useFlowViewStore.setState({ cancelResultData: null });
     await runRecoveryFlow(true);
     expect(useFlowViewStore.getState().cancelResultData).toBeNull();

@@ -131,6 +131,11 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
   const pendingAdmin = loadPendingAdminCancel();
   if (pendingAdmin) {
     clearPendingAdminCancel();
+    // The cancelled job's record was cleared when this result was kept; a
+    // quit right after can lose that clear (the browser writes its storage,
+    // and the host its copy, a moment later), and the job would then come
+    // back at the next start with its result once more.
+    clearActiveJob();
     useFlowViewStore.setState({ cancelResultData: pendingAdmin });
     return;
   }
