@@ -54,7 +54,7 @@ export function fixedTexts(language: string, namespace: string = DEFAULT_NAMESPA
 
 /** `fixedTexts` once the language's tables are loaded (for a language the page may not have shown yet). */
 export async function loadedFixedTexts(language: string, namespace: string = DEFAULT_NAMESPACE): Promise<TFunction> {
-  await loadTexts(tablesFor(language)).catch((error: unknown) => console.warn('[i18n] the texts of', language, 'did not load:', error));
+  await loadTextsOf(language);
   return fixedTexts(language, namespace);
 }
 
@@ -86,6 +86,11 @@ export async function loadTexts(language: string): Promise<void> {
     // A namespace arrives whole: it is filed as it is, not merged key by key.
     if (!i18n.hasResourceBundle(language, namespace)) i18n.addResourceBundle(language, namespace, table);
   }
+}
+
+/** The tables that show `language`'s texts; a failed load is only logged (the texts then read the fallback's). */
+function loadTextsOf(language: string): Promise<void> {
+  return loadTexts(tablesFor(language)).catch((error: unknown) => console.warn('[i18n] the texts of', language, 'did not load:', error));
 }
 
 // Asked for as this module loads, so that the tables arrive while the rest of
@@ -125,12 +130,10 @@ function followAppLanguage(): () => void {
       switchTo();
       return;
     }
-    void loadTexts(tablesFor(language))
-      .catch((error: unknown) => console.warn('[i18n] the texts of', language, 'did not load:', error))
-      .then(() => {
-        // A later choice made while these tables loaded wins.
-        if (turn === latest) switchTo();
-      });
+    void loadTextsOf(language).then(() => {
+      // A later choice made while these tables loaded wins.
+      if (turn === latest) switchTo();
+    });
   });
 }
 

@@ -64,8 +64,8 @@ function canMarkCaseSeen(inView: boolean, visible: boolean, focused: boolean, in
 
 function labelValues(tables: LocaleResources, namespace: string, key: string): string[] {
   return Object.values(tables)
-    .map((tables) => {
-      const table = tables[namespace];
+    .map((languageTables) => {
+      const table = languageTables[namespace];
       const value = table ? (table as Record<string, unknown>)[key] : undefined;
       if (typeof value === 'string') return value;
       // Dotted keys (boundary.ref_label) live one level down.
