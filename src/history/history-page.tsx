@@ -25,7 +25,7 @@ import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
 import { useWaitingSlotStore } from '../jobs/waiting-slots';
 import { adminCancelReason } from '../job-actions/cancel-service';
 import { pairLanguageName } from '../jobs/language-pairs';
-import { joinHostPath, moThuMucChua, projectDisplayName, projectFolderPath, stripValidFolderTimestamp } from '../jobs/project-folders';
+import { joinHostPath, moThuMucChua, projectDisplayName, projectFolderHere, projectFolderPath, stripValidFolderTimestamp } from '../jobs/project-folders';
 import { useProjectRoots } from '../jobs/use-projects-dir';
 import { useRefreshCooldown } from '../ui/header/refresh-cooldown';
 import { countsInCharacters } from '../ui/format/number-format';
@@ -83,6 +83,9 @@ function errorText(error: unknown, serverKey: string, fallbackKey: string, t: (k
   if (error instanceof ApiError && error.status !== undefined && error.detail) return error.detail;
   return t(fallbackKey);
 }
+
+/** Project folders this computer runs now, which a row's recorded path may name wherever they lie. */
+const knownProjectPaths = () => [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath];
 
 async function readDevice(): Promise<ThisDevice> {
   const bridge = getBridge();
@@ -255,22 +258,22 @@ export function HistoryPage() {
   }, []);
 
   // The folder of a row as this computer knows it: only inside its projects folders, or one it runs.
-  const localFolderOf = useCallback(
-    (row: JobHistoryItem): string | null => projectFolderPath(row, roots, [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath]),
-    [roots],
-  );
+  const localFolderOf = useCallback((row: JobHistoryItem): string | null => projectFolderPath(row, roots, knownProjectPaths()), [roots]);
+  // The same, found on disk: a recorded folder that is gone gives way to the one of that name under the
+  // current projects folder, so an action finds the projects of a renamed projects folder.
+  const folderHereOf = useCallback((row: JobHistoryItem): Promise<string | null> => projectFolderHere(row, roots, knownProjectPaths()), [roots]);
 
   // A row's re-run clones the folder this computer knows for it; a folder it does not know is refused by the flow.
   const startRerunOf = useCallback(
-    (row: JobHistoryItem) =>
+    async (row: JobHistoryItem) =>
       rerun.batDau({
         projectId: row.project_id,
-        clientProjectPath: localFolderOf(row) ?? '',
+        clientProjectPath: (await folderHereOf(row)) ?? '',
         originalFileName: row.original_filename ?? row.filename ?? undefined,
         wordCount: typeof row.total_words === 'number' ? row.total_words : undefined,
         tenBan: row.project_folder_name ?? undefined,
       }),
-    [rerun.batDau, localFolderOf],
+    [rerun.batDau, folderHereOf],
   );
 
   // A finished job of another device is usable here when its folder is on this computer too.
@@ -278,8 +281,8 @@ export function HistoryPage() {
     () =>
       rows
         .filter((r) => r.status === 'status_done' && isFromOtherDevice(r, device))
-        .map((r) => [r.project_id, localFolderOf(r)] as const)
-        .filter((pair): pair is readonly [string, string] => pair[1] !== null),
+        .map((r) => [r.project_id, localFolderOf(r), r] as const)
+        .filter((entry): entry is readonly [string, string, JobHistoryItem] => entry[1] !== null),
     [rows, device, localFolderOf],
   );
   const probeSignature = probeKey.map(([id, path]) => `${id}\u0000${path}`).join('\n');
@@ -290,7 +293,11 @@ export function HistoryPage() {
     }
     let live = true;
     const bridge = getBridge();
-    void Promise.all(probeKey.map(async ([id, path]) => ((await bridge?.fileExists(path).catch(() => false)) ? id : null))).then((found) => {
+    const probe = async ([id, , row]: (typeof probeKey)[number]) => {
+      const path = await folderHereOf(row);
+      return path && (await bridge?.fileExists(path).catch(() => false)) ? id : null;
+    };
+    void Promise.all(probeKey.map(probe)).then((found) => {
       if (live) setFoldersHere(new Set(found.filter((id): id is string => id !== null)));
     });
     return () => {
@@ -336,7 +343,7 @@ export function HistoryPage() {
     const book = useStateBookStore.getState();
     if (MONITOR_STATUSES.has(row.status)) {
       if (!book.projectId || hasNoLiveJob(book) || book.projectId === row.project_id) {
-        followJobHere(row, localFolderOf(row), (path) => void navigate(path));
+        void folderHereOf(row).then((folderPath) => followJobHere(row, folderPath, (path) => void navigate(path)));
         return;
       }
       void retry.startRetry(folder, { projectId: row.project_id });
@@ -355,17 +362,17 @@ export function HistoryPage() {
       toast.warning(tFlows('open_review.busy_other_project'));
       return;
     }
-    openTermReviewHere(row, localFolderOf(row), (path) => void navigate(path));
+    void folderHereOf(row).then((folderPath) => openTermReviewHere(row, folderPath, (path) => void navigate(path)));
   }
 
   function onPrimary(row: JobHistoryItem, kind: PrimaryAction) {
-    if (kind === 'redownload') void redl.redownload({ projectId: row.project_id, projectPath: localFolderOf(row) });
+    if (kind === 'redownload') void folderHereOf(row).then((projectPath) => redl.redownload({ projectId: row.project_id, projectPath }));
     else if (kind === 'review') openReview(row);
     else if (kind === 'retry' || kind === 'monitor') retryOrMonitor(row);
   }
 
   async function openFolder(row: JobHistoryItem) {
-    const path = localFolderOf(row);
+    const path = await folderHereOf(row);
     if (!path) {
       toast.error(t('toast.path_not_found'));
       return;
@@ -381,8 +388,8 @@ export function HistoryPage() {
     else redl.showFolderMissing();
   }
 
-  function openBilingual(row: JobHistoryItem) {
-    const projectPath = localFolderOf(row);
+  async function openBilingual(row: JobHistoryItem) {
+    const projectPath = await folderHereOf(row);
     if (!projectPath) {
       toast.error(t('toast.path_not_found'));
       return;
@@ -403,7 +410,7 @@ export function HistoryPage() {
       const inFlight = IN_FLIGHT_STATUSES.has(row.status);
       if (withFiles) {
         // Only a folder inside the projects folder (or one this computer runs) is ever moved to the trash.
-        if (!(await moveToTrash(localFolderOf(row)))) {
+        if (!(await moveToTrash(await folderHereOf(row)))) {
           setFolderWarning(t('folder_warn.single'));
           return;
         }
@@ -520,9 +527,9 @@ export function HistoryPage() {
     const ids = rows.filter((r) => selected.has(r.project_id)).map((r) => r.project_id);
     if (ids.length === 0 || batchDeleting) return;
     const withFiles = batchFiles;
-    const paths = new Map(withFiles ? rows.filter((r) => selected.has(r.project_id)).map((r) => [r.project_id, localFolderOf(r)] as const) : []);
     setBatchDeleting(true);
     try {
+      const paths = new Map(withFiles ? await Promise.all(rows.filter((r) => selected.has(r.project_id)).map(async (r) => [r.project_id, await folderHereOf(r)] as const)) : []);
       const reply = await apiClient.batchDeleteJobs(ids, withFiles);
       const done = batchDeleteOutcome(reply, ids);
       setRows((current) => current.filter((r) => !done.succeeded.has(r.project_id)));
@@ -641,9 +648,9 @@ export function HistoryPage() {
     blockedText,
     folderKnown: (row) => localFolderOf(row) !== null,
     onOpenFolder: (row) => void openFolder(row),
-    onBilingual: openBilingual,
+    onBilingual: (row) => void openBilingual(row),
     onPrimary,
-    onRerun: startRerunOf,
+    onRerun: (row) => void startRerunOf(row),
     onCrossDevice: setCrossDeviceRow,
     onRestore: (row) => void restore(row),
     onPermanentDelete: (row) => setPurgeAsk({ row }),
