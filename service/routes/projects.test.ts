@@ -179,6 +179,21 @@ describe('projects and jobs', () => {
     expect((await json(token, 'PATCH', '/jobs/restore/batch', { project_ids: [second] })).body).toEqual({ results: [{ project_id: second, restored: false, reason: 'tombstone' }] });
   });
 
+  it.each([
+    ['one delete', (token: string, id: string) => json(token, 'DELETE', `/jobs/${id}/history?delete_files=false`)],
+    ['a batch delete', (token: string, id: string) => json(token, 'DELETE', '/jobs/history/batch', { job_ids: [id], delete_files: false })],
+  ])('%s cancels a job that has not ended and leaves a finished one done', async (_name, remove) => {
+    const token = await makeUser(`delete-${_name.replace(/\W/g, '')}@example.com`);
+    const failed = await newProject(token, { project_folder_name: 'failed' });
+    await json(token, 'POST', `/__test__/projects/${failed}/job`, { status: 'status_failed', retry_count: 1 });
+    const done = await newProject(token, { project_folder_name: 'done' });
+    await upload(token, done);
+    await new Promise((r) => setTimeout(r, 5));
+    for (const id of [failed, done]) await remove(token, id);
+    const trash = (await json(token, 'GET', '/jobs/history?deleted_only=true')).body!.items as Array<{ project_id: string; status: string }>;
+    expect(Object.fromEntries(trash.map((i) => [i.project_id, i.status]))).toEqual({ [failed]: 'status_cancelled', [done]: 'status_done' });
+  });
+
   it('counts jobs that need attention and sums finished work for the home page', async () => {
     const token = await makeUser('figures@example.com');
     const failed = await newProject(token, { project_folder_name: 'failed' });

@@ -14,7 +14,7 @@ import { useDateFormat } from '../ui/format';
 import { useRefreshCooldown } from '../ui/header';
 import { PageHeader } from '../ui/header/page-header';
 import { FileDropZone } from '../ui/widgets/file-drop-zone';
-import { joinHostPath, projectFolderPath } from '../jobs/project-folders';
+import { joinHostPath, projectFolderHere } from '../jobs/project-folders';
 import { useProjectRoots } from '../jobs/use-projects-dir';
 import { loadActiveJob } from '../jobs/active-job-record';
 import { useStateBookStore } from '../jobs/state-book';
@@ -139,7 +139,7 @@ export function BilingualReviewPage() {
           items
             .filter((item) => item.status === 'status_done')
             .map(async (item): Promise<BilingualProjectEntry | null> => {
-              const folder = projectFolderPath(item, roots, known);
+              const folder = await projectFolderHere(item, roots, known);
               if (!folder || !(await bridge.fileExists(folder))) return null;
               const extra = item as unknown as Record<string, unknown>;
               return {

@@ -25,7 +25,7 @@ import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
 import { useWaitingSlotStore } from '../jobs/waiting-slots';
 import { adminCancelReason } from '../job-actions/cancel-service';
 import { pairLanguageName } from '../jobs/language-pairs';
-import { joinHostPath, moThuMucChua, projectDisplayName, projectFolderPath, stripValidFolderTimestamp } from '../jobs/project-folders';
+import { joinHostPath, moThuMucChua, projectDisplayName, projectFolderHere, projectFolderPath, stripValidFolderTimestamp } from '../jobs/project-folders';
 import { useProjectRoots } from '../jobs/use-projects-dir';
 import { useRefreshCooldown } from '../ui/header/refresh-cooldown';
 import { countsInCharacters } from '../ui/format/number-format';
@@ -84,6 +84,9 @@ function errorText(error: unknown, serverKey: string, fallbackKey: string, t: (k
   return t(fallbackKey);
 }
 
+/** Project folders this computer runs now, which a row's recorded path may name wherever they lie. */
+const knownProjectPaths = () => [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath];
+
 async function readDevice(): Promise<ThisDevice> {
   const bridge = getBridge();
   const read = async (fn: (() => Promise<unknown>) | undefined) => {
@@ -113,6 +116,8 @@ export function HistoryPage() {
   const [trash, setTrash] = useState(false);
   const [rows, setRows] = useState<JobHistoryItem[]>([]);
   const [total, setTotal] = useState(0);
+  // How many jobs the view holds with no filter set: what a filter's matches are counted against.
+  const [viewTotal, setViewTotal] = useState<number | null>(null);
   const [rerunSupported, setRerunSupported] = useState(false);
   const [orphanCount, setOrphanCount] = useState(0);
   const [loading, setLoading] = useState(true);
@@ -155,6 +160,7 @@ export function HistoryPage() {
   const redl = useHistoryRedownload();
   const ui = useHistorySurfaces();
   const loadSeq = useRef(0);
+  const loadsInFlight = useRef(0);
 
   useEffect(() => writeHistoryState(sessionStorageOrNull(), { searchQuery: search, statusFilter: status }), [search, status]);
 
@@ -165,6 +171,11 @@ export function HistoryPage() {
       live = false;
     };
   }, []);
+
+  const dropFromTotals = (n: number) => {
+    setTotal((current) => Math.max(0, current - n));
+    setViewTotal((current) => (current === null ? null : Math.max(0, current - n)));
+  };
 
   const filters = useCallback(
     (offset: number) => ({
@@ -196,13 +207,25 @@ export function HistoryPage() {
   const load = useCallback(
     async (options: { background?: boolean } = {}) => {
       const seq = ++loadSeq.current;
+      loadsInFlight.current += 1;
       if (!options.background) setRefreshing(true);
       setError(null);
       try {
-        const page = asHistoryPage(await apiClient.getJobHistory(filters(0)));
+        const query = filters(0);
+        const narrowed = query.status !== undefined || query.search !== undefined || query.date_from !== undefined || query.date_to !== undefined;
+        // With a filter set, the view's own count comes beside it; without that count the label counts the matches only.
+        const whole = narrowed
+          ? apiClient.getJobHistory({ limit: 1, deleted_only: query.deleted_only }).then(
+              (reply) => asHistoryPage(reply).total,
+              () => null,
+            )
+          : null;
+        const page = asHistoryPage(await apiClient.getJobHistory(query));
+        const wholeTotal = whole ? await whole : page.total;
         if (seq !== loadSeq.current) return;
         setRows(page.items);
         setTotal(page.total);
+        setViewTotal(wholeTotal);
         setRerunSupported(page.rerunSupported);
         void refreshOrphanCount();
       } catch (e) {
@@ -211,6 +234,7 @@ export function HistoryPage() {
         noteRateLimit(e);
         setError(e instanceof ApiError && e.detail ? e.detail : t('err.load_history'));
       } finally {
+        loadsInFlight.current -= 1;
         if (seq === loadSeq.current) {
           setLoading(false);
           setRefreshing(false);
@@ -228,6 +252,19 @@ export function HistoryPage() {
     setSelected(new Set());
     void load();
   }, [load]);
+
+  // A page emptied by deletions while more jobs remain loads the next ones itself, once per count left;
+  // a reload already under way brings them anyway.
+  const refilledFor = useRef<number | null>(null);
+  useEffect(() => {
+    if (rows.length > 0) {
+      refilledFor.current = null;
+      return;
+    }
+    if (loading || refreshing || total === 0 || refilledFor.current === total || loadsInFlight.current > 0) return;
+    refilledFor.current = total;
+    void load({ background: true });
+  }, [rows.length, total, loading, refreshing, load]);
 
   // The relay listener stays for the page's life and always calls the newest load.
   const loadRef = useRef(load);
@@ -255,22 +292,22 @@ export function HistoryPage() {
   }, []);
 
   // The folder of a row as this computer knows it: only inside its projects folders, or one it runs.
-  const localFolderOf = useCallback(
-    (row: JobHistoryItem): string | null => projectFolderPath(row, roots, [loadActiveJob()?.projectPath, useStateBookStore.getState().projectPath]),
-    [roots],
-  );
+  const localFolderOf = useCallback((row: JobHistoryItem): string | null => projectFolderPath(row, roots, knownProjectPaths()), [roots]);
+  // The same, found on disk: a recorded folder that is gone gives way to the one of that name under the
+  // current projects folder, so an action finds the projects of a renamed projects folder.
+  const folderHereOf = useCallback((row: JobHistoryItem): Promise<string | null> => projectFolderHere(row, roots, knownProjectPaths()), [roots]);
 
   // A row's re-run clones the folder this computer knows for it; a folder it does not know is refused by the flow.
   const startRerunOf = useCallback(
-    (row: JobHistoryItem) =>
+    async (row: JobHistoryItem) =>
       rerun.batDau({
         projectId: row.project_id,
-        clientProjectPath: localFolderOf(row) ?? '',
+        clientProjectPath: (await folderHereOf(row)) ?? '',
         originalFileName: row.original_filename ?? row.filename ?? undefined,
         wordCount: typeof row.total_words === 'number' ? row.total_words : undefined,
         tenBan: row.project_folder_name ?? undefined,
       }),
-    [rerun.batDau, localFolderOf],
+    [rerun.batDau, folderHereOf],
   );
 
   // A finished job of another device is usable here when its folder is on this computer too.
@@ -278,8 +315,8 @@ export function HistoryPage() {
     () =>
       rows
         .filter((r) => r.status === 'status_done' && isFromOtherDevice(r, device))
-        .map((r) => [r.project_id, localFolderOf(r)] as const)
-        .filter((pair): pair is readonly [string, string] => pair[1] !== null),
+        .map((r) => [r.project_id, localFolderOf(r), r] as const)
+        .filter((entry): entry is readonly [string, string, JobHistoryItem] => entry[1] !== null),
     [rows, device, localFolderOf],
   );
   const probeSignature = probeKey.map(([id, path]) => `${id}\u0000${path}`).join('\n');
@@ -290,7 +327,11 @@ export function HistoryPage() {
     }
     let live = true;
     const bridge = getBridge();
-    void Promise.all(probeKey.map(async ([id, path]) => ((await bridge?.fileExists(path).catch(() => false)) ? id : null))).then((found) => {
+    const probe = async ([id, , row]: (typeof probeKey)[number]) => {
+      const path = await folderHereOf(row);
+      return path && (await bridge?.fileExists(path).catch(() => false)) ? id : null;
+    };
+    void Promise.all(probeKey.map(probe)).then((found) => {
       if (live) setFoldersHere(new Set(found.filter((id): id is string => id !== null)));
     });
     return () => {
@@ -336,7 +377,7 @@ export function HistoryPage() {
     const book = useStateBookStore.getState();
     if (MONITOR_STATUSES.has(row.status)) {
       if (!book.projectId || hasNoLiveJob(book) || book.projectId === row.project_id) {
-        followJobHere(row, localFolderOf(row), (path) => void navigate(path));
+        void folderHereOf(row).then((folderPath) => followJobHere(row, folderPath, (path) => void navigate(path)));
         return;
       }
       void retry.startRetry(folder, { projectId: row.project_id });
@@ -355,17 +396,17 @@ export function HistoryPage() {
       toast.warning(tFlows('open_review.busy_other_project'));
       return;
     }
-    openTermReviewHere(row, localFolderOf(row), (path) => void navigate(path));
+    void folderHereOf(row).then((folderPath) => openTermReviewHere(row, folderPath, (path) => void navigate(path)));
   }
 
   function onPrimary(row: JobHistoryItem, kind: PrimaryAction) {
-    if (kind === 'redownload') void redl.redownload({ projectId: row.project_id, projectPath: localFolderOf(row) });
+    if (kind === 'redownload') void folderHereOf(row).then((projectPath) => redl.redownload({ projectId: row.project_id, projectPath }));
     else if (kind === 'review') openReview(row);
     else if (kind === 'retry' || kind === 'monitor') retryOrMonitor(row);
   }
 
   async function openFolder(row: JobHistoryItem) {
-    const path = localFolderOf(row);
+    const path = await folderHereOf(row);
     if (!path) {
       toast.error(t('toast.path_not_found'));
       return;
@@ -381,8 +422,8 @@ export function HistoryPage() {
     else redl.showFolderMissing();
   }
 
-  function openBilingual(row: JobHistoryItem) {
-    const projectPath = localFolderOf(row);
+  async function openBilingual(row: JobHistoryItem) {
+    const projectPath = await folderHereOf(row);
     if (!projectPath) {
       toast.error(t('toast.path_not_found'));
       return;
@@ -398,12 +439,12 @@ export function HistoryPage() {
     try {
       await apiClient.deleteJob(row.project_id, withFiles);
       setRows((current) => current.filter((r) => r.project_id !== row.project_id));
-      setTotal((n) => Math.max(0, n - 1));
+      dropFromTotals(1);
       window.dispatchEvent(new CustomEvent('orphan-count-refresh'));
       const inFlight = IN_FLIGHT_STATUSES.has(row.status);
       if (withFiles) {
         // Only a folder inside the projects folder (or one this computer runs) is ever moved to the trash.
-        if (!(await moveToTrash(localFolderOf(row)))) {
+        if (!(await moveToTrash(await folderHereOf(row)))) {
           setFolderWarning(t('folder_warn.single'));
           return;
         }
@@ -424,7 +465,7 @@ export function HistoryPage() {
     setRestoringId(row.project_id);
     const drop = () => {
       setRows((current) => current.filter((r) => r.project_id !== row.project_id));
-      setTotal((n) => Math.max(0, n - 1));
+      dropFromTotals(1);
     };
     try {
       const reply = (await apiClient.restoreProject(row.project_id)) as { restored?: boolean; reason?: string } | null;
@@ -471,7 +512,7 @@ export function HistoryPage() {
       const reply = (await apiClient.permanentDeleteProject(row.project_id)) as { permanently_deleted?: boolean; reason?: string } | null;
       if (reply?.permanently_deleted || reply?.reason === 'not_trashed') {
         setRows((current) => current.filter((r) => r.project_id !== row.project_id));
-        setTotal((n) => Math.max(0, n - 1));
+        dropFromTotals(1);
       }
       if (reply?.permanently_deleted) toast.success(t('toast.permanent_deleted'));
       else toast.warning(t(reply?.reason === 'not_trashed' ? 'toast.not_in_trash' : 'toast.permanent_delete_failed'));
@@ -520,13 +561,13 @@ export function HistoryPage() {
     const ids = rows.filter((r) => selected.has(r.project_id)).map((r) => r.project_id);
     if (ids.length === 0 || batchDeleting) return;
     const withFiles = batchFiles;
-    const paths = new Map(withFiles ? rows.filter((r) => selected.has(r.project_id)).map((r) => [r.project_id, localFolderOf(r)] as const) : []);
     setBatchDeleting(true);
     try {
+      const paths = new Map(withFiles ? await Promise.all(rows.filter((r) => selected.has(r.project_id)).map(async (r) => [r.project_id, await folderHereOf(r)] as const)) : []);
       const reply = await apiClient.batchDeleteJobs(ids, withFiles);
       const done = batchDeleteOutcome(reply, ids);
       setRows((current) => current.filter((r) => !done.succeeded.has(r.project_id)));
-      setTotal((n) => Math.max(0, n - done.succeeded.size));
+      dropFromTotals(done.succeeded.size);
       if (done.succeeded.size > 0) window.dispatchEvent(new CustomEvent('orphan-count-refresh'));
       let folderFailures = 0;
       if (withFiles) for (const id of done.succeeded) if (!(await moveToTrash(paths.get(id) ?? null))) folderFailures += 1;
@@ -550,7 +591,7 @@ export function HistoryPage() {
       // The client refuses more than fifty before anything is sent.
       const done = batchRestoreOutcome(await apiClient.batchRestoreProjects(ids));
       setRows((current) => current.filter((r) => !done.restored.has(r.project_id)));
-      setTotal((n) => Math.max(0, n - done.restored.size));
+      dropFromTotals(done.restored.size);
       if (done.restored.size > 0) window.dispatchEvent(new CustomEvent('orphan-count-refresh'));
       if (done.restored.size === ids.length) toast.success(t('toast.restored_n', { n: ids.length }));
       else toast.warning(t(done.anyTombstone ? 'toast.restored_partial_tombstone' : 'toast.restored_partial', { success: done.restored.size, total: ids.length }));
@@ -641,9 +682,9 @@ export function HistoryPage() {
     blockedText,
     folderKnown: (row) => localFolderOf(row) !== null,
     onOpenFolder: (row) => void openFolder(row),
-    onBilingual: openBilingual,
+    onBilingual: (row) => void openBilingual(row),
     onPrimary,
-    onRerun: startRerunOf,
+    onRerun: (row) => void startRerunOf(row),
     onCrossDevice: setCrossDeviceRow,
     onRestore: (row) => void restore(row),
     onPermanentDelete: (row) => setPurgeAsk({ row }),
@@ -686,7 +727,11 @@ export function HistoryPage() {
         <div>
           <h1 className="text-xl font-semibold text-slate-900 dark:text-white">
             {t('page.title')}
-            {total > 0 ? <span className="ml-2 text-sm font-normal text-slate-500" data-testid="history-count">({rows.length}/{total})</span> : null}
+            {total > 0 || (viewTotal ?? 0) > 0 ? (
+              <span className="ml-2 text-sm font-normal text-slate-500" data-testid="history-count">
+                ({rows.length}/{total})
+              </span>
+            ) : null}
           </h1>
           <p className="text-xs text-slate-500 dark:text-slate-400">{trash ? t('page.trash_subtitle') : `${t('page.device_scope_hint')} ${t('page.retention_hint')}`}</p>
         </div>
@@ -741,8 +786,8 @@ export function HistoryPage() {
             }}
             data-testid="history-clear-filters"
           >
-            {/* The loaded count, twice: the header beside the title already reads loaded/total. */}
-            {t('filter.clear')} ({rows.length}/{rows.length})
+            {/* How many match out of how many the view holds; the header beside the title reads loaded/matching. */}
+            {t('filter.clear')} ({total}/{viewTotal ?? total})
           </button>
         ) : null}
         <span className="text-xs text-slate-500">{t('filter.label')}</span>
@@ -767,7 +812,7 @@ export function HistoryPage() {
         </div>
       ) : null}
       {loading ? <Loader2 className="mx-auto h-6 w-6 animate-spin text-slate-400" aria-label={t('loadmore.loading')} /> : null}
-      {!loading && rows.length === 0 ? (
+      {!loading && rows.length === 0 && total === 0 ? (
         <div className={`text-sm text-slate-500 ${ui.emptyPanel}`} data-testid="history-empty">
           <p className="font-medium">{t(searching ? 'empty.no_results' : trash ? 'empty.no_trash' : 'empty.no_history')}</p>
           <p>{t(searching ? 'empty.no_results_hint' : trash ? 'empty.no_trash_hint' : 'empty.no_history_hint')}</p>
@@ -916,18 +961,18 @@ export function HistoryPage() {
                 </tr>
               </tfoot>
             </table>
-            {rows.length < total ? (
-              <button
-                type="button"
-                className="mx-auto mt-3 block rounded-md border border-slate-300 px-3 py-1.5 text-sm disabled:opacity-60"
-                disabled={loadingMore || moreGuard.coolingDown}
-                onClick={() => void loadMore()}
-                data-testid="history-load-more"
-              >
-                {loadingMore ? t('loadmore.loading') : t('loadmore.more', { n: Math.min(HISTORY_PAGE_SIZE, total - rows.length), count: Math.min(HISTORY_PAGE_SIZE, total - rows.length) })}
-              </button>
-            ) : null}
           </>
+        ) : null}
+        {!loading && rows.length < total ? (
+          <button
+            type="button"
+            className="mx-auto mt-3 block rounded-md border border-slate-300 px-3 py-1.5 text-sm disabled:opacity-60"
+            disabled={loadingMore || moreGuard.coolingDown}
+            onClick={() => void loadMore()}
+            data-testid="history-load-more"
+          >
+            {loadingMore ? t('loadmore.loading') : t('loadmore.more', { n: Math.min(HISTORY_PAGE_SIZE, total - rows.length), count: Math.min(HISTORY_PAGE_SIZE, total - rows.length) })}
+          </button>
         ) : null}
       </div>
       <DeleteProjectDialog

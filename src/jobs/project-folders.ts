@@ -2,7 +2,7 @@
 // workflow names them: a YYYYMMDD_HHMMSS_ stamp followed by the project name.
 import { getBridge } from '../bridge';
 import { i18n } from '../client/i18n';
-import { joinHostPath, trustedProjectPath, type ProjectRoots } from './project-paths';
+import { existingProjectPath, joinHostPath, trustedProjectPath, type ProjectRoots } from './project-paths';
 
 const STAMP = /^(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})_/;
 /** A project folder's name: 8 digits, an underscore, 6 digits, an underscore and the project name. */
@@ -55,6 +55,23 @@ export function projectFolderPath(project: HistoryItemPaths, roots: ProjectRoots
   return trustedProjectPath({ ...r, serverPath: project.client_project_path, folderName: project.project_folder_name, knownPaths });
 }
 
+/** The existence answer of the host; a call that fails is passed on as a failure, not as "missing". */
+async function hostFileExists(path: string): Promise<boolean> {
+  const bridge = getBridge();
+  if (!bridge) throw new Error('no desktop bridge');
+  return Boolean(await bridge.fileExists(path));
+}
+
+/**
+ * Where a project's folder lies on this computer now: as `projectFolderPath`, except that a recorded path
+ * that is not on disk gives way to the folder of that name under the current projects folder (the user
+ * renamed or moved the projects folder and chose it again).
+ */
+export function projectFolderHere(project: HistoryItemPaths, roots: ProjectRoots | string | null | undefined, knownPaths: ReadonlyArray<string | null | undefined> = []): Promise<string | null> {
+  const r: ProjectRoots = typeof roots === 'string' || roots === null || roots === undefined ? { projectsDir: roots } : roots;
+  return existingProjectPath({ ...r, serverPath: project.client_project_path, folderName: project.project_folder_name, knownPaths }, hostFileExists);
+}
+
 /** Shows a file or folder in the system file manager when it still exists; false otherwise. Never throws. */
 export async function moThuMucChua(path: string | null | undefined): Promise<boolean> {
   if (!path) return false;
@@ -74,7 +91,7 @@ export async function moThuMucChua(path: string | null | undefined): Promise<boo
 
 /** Shows the project's outputs folder in the file manager, or reports why it could not. Never throws. */
 export async function openProjectOutputs(item: HistoryItemPaths, roots: ProjectRoots | string, report: ErrorReporter): Promise<void> {
-  const folder = projectFolderPath(item, roots);
+  const folder = await projectFolderHere(item, roots);
   if (!folder) {
     report(i18n.t('project.err_no_path', { ns: 'common' }));
     return;

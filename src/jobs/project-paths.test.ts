@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isPathWithin, trustedProjectPath } from './project-paths';
+import { existingProjectPath, isPathWithin, trustedProjectPath } from './project-paths';
 
 describe('trustedProjectPath', () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -38,5 +38,21 @@ describe('trustedProjectPath', () => {
     ['a Windows root ignores case and separator kind', 'c:/USERS/an/p', 'C:\\Users\\an', true],
   ])('%s', (_name, path, root, inside) => {
     expect(isPathWithin(path, root)).toBe(inside);
+  });
+});
+
+describe('existingProjectPath', () => {
+  const now = '/home/an/Renamed projects';
+  const earlier = '/home/an/Projects';
+  const onDisk = (...paths: string[]) => vi.fn(async (p: string) => paths.includes(p));
+  it.each([
+    ['a recorded folder of an earlier projects folder that is gone: the folder of that name under the current one', `${earlier}/p`, onDisk(`${now}/p`), `${now}/p`],
+    ['gone, and nothing of that name here either: still the folder of that name here', `${earlier}/p`, onDisk(), `${now}/p`],
+    ['a recorded folder that is there is kept', `${earlier}/p`, onDisk(`${earlier}/p`, `${now}/p`), `${earlier}/p`],
+    ['an existence check that fails keeps the recorded folder', `${earlier}/p`, vi.fn(async () => Promise.reject(new Error('bridge down'))), `${earlier}/p`],
+    ['a path outside every projects folder is never asked about', '/etc/p', onDisk('/etc/p'), `${now}/p`],
+  ])('%s', async (_name, serverPath, exists, expected) => {
+    expect(await existingProjectPath({ serverPath, folderName: 'p', projectsDir: now, previousProjectsDirs: [earlier] }, exists)).toBe(expected);
+    if (serverPath === '/etc/p') expect(exists).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,10 @@
 // when it lies inside the current projects folder, is a project folder of an
 // earlier projects folder (the host keeps those projects open after the user
 // moved on), or is a folder this computer already knows as a project's;
-// otherwise the folder is found by its name under the projects folder. Paths
+// otherwise the folder is found by its name under the projects folder. A
+// taken path that is not on disk (the user renamed the projects folder and
+// chose it again) gives way to the folder of that name under the current
+// projects folder as well (`existingProjectPath`). Paths
 // are compared segment by segment under the rules of the system the root
 // belongs to: a Windows root (drive letter, network share or backslash)
 // ignores case and the kind of separator, a POSIX root compares exactly with
@@ -80,6 +83,23 @@ export function trustedProjectPath(input: ProjectPathInput): string | null {
     if (isTrustedProjectPath(serverPath, input)) return serverPath;
     console.warn('[ProjectPaths] project path from the service is outside the projects folders, not used:', serverPath);
   }
-  if (given(projectsDir) && isPlainFolderName(folderName)) return joinHostPath(projectsDir, folderName);
-  return null;
+  return folderByName(input);
+}
+
+function folderByName({ projectsDir, folderName }: ProjectPathInput): string | null {
+  return given(projectsDir) && isPlainFolderName(folderName) ? joinHostPath(projectsDir, folderName) : null;
+}
+
+/**
+ * As `trustedProjectPath`, but a taken path that does not exist gives way to
+ * the folder of that name under the current projects folder, so the projects
+ * of a renamed or moved projects folder are found where they are now. A failed
+ * existence check keeps the taken path: only an answer "not there" moves on.
+ */
+export async function existingProjectPath(input: ProjectPathInput, exists: (path: string) => Promise<boolean>): Promise<string | null> {
+  const taken = trustedProjectPath(input);
+  const byName = folderByName(input);
+  if (taken === null || byName === null || samePath(taken, byName)) return taken;
+  const there = await exists(taken).catch(() => true);
+  return there ? taken : byName;
 }

@@ -12,7 +12,7 @@ import { i18n } from '../client/i18n';
 import { startErrorToastOptions } from '../jobs/start-errors';
 import { loadActiveJob } from '../jobs/active-job-record';
 import { hasNoLiveJob, useStateBookStore } from '../jobs/state-book';
-import { trustedProjectPath } from '../jobs/project-paths';
+import { existingProjectPath } from '../jobs/project-paths';
 import { readPreviousProjectsDirs } from '../jobs/use-projects-dir';
 import { openProjectTermReview } from './open-project-term-review';
 import {
@@ -74,13 +74,17 @@ export function rerunDependencies(navigate: (path: string) => void): RerunDepend
         .then(() => bridge?.getProjectsDir?.())
         .catch(() => '');
       const book = useStateBookStore.getState();
-      return trustedProjectPath({
-        serverPath,
-        folderName,
-        projectsDir: typeof projectsDir === 'string' ? projectsDir : '',
-        previousProjectsDirs: await readPreviousProjectsDirs(bridge),
-        knownPaths: [loadActiveJob()?.projectPath, book.projectPath],
-      });
+      // A recorded folder no longer on disk is looked for by its name under the current projects folder.
+      return existingProjectPath(
+        {
+          serverPath,
+          folderName,
+          projectsDir: typeof projectsDir === 'string' ? projectsDir : '',
+          previousProjectsDirs: await readPreviousProjectsDirs(bridge),
+          knownPaths: [loadActiveJob()?.projectPath, book.projectPath],
+        },
+        async (path) => Boolean(await bridge?.fileExists(path)),
+      );
     },
   };
 }

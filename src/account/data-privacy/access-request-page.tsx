@@ -1,7 +1,8 @@
 // One data-access request: the decision form while the user may decide it,
 // else the read-only record. The form never shares more than it says: the
-// scopes beyond the ticked projects are named beside Allow, and Allow asks
-// once more, naming them, before it sends.
+// scopes beyond the ticked projects (the termbase, downloads) are listed with
+// their notes above Allow, and Allow, once the user confirms their authority,
+// sends the decision in one step with the consent record of what was shown.
 import { FileText, ShieldQuestion } from 'lucide-react';
 import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';

@@ -6,7 +6,7 @@
 // one more.
 import { isRecord } from '../../../common/is-record';
 import { apiClient } from '../../client/api-client';
-import { reportNotificationFailure, useNotificationStore } from './notification-store';
+import { inboxRequestSeq, reportNotificationFailure, useNotificationStore } from './notification-store';
 
 const INBOX_JITTER_MS = 10_000;
 export const INBOX_PROBE_INTERVAL_MS = 5 * 60_000;
@@ -151,7 +151,13 @@ let holders = 0;
 
 function sync(): InboxSyncScheduler {
   scheduler ??= new InboxSyncScheduler({
-    fetchState: () => probeNotificationCounts(reportNotificationFailure),
+    fetchState: async () => {
+      const atSeq = inboxRequestSeq();
+      const probe = await probeNotificationCounts(reportNotificationFailure);
+      // An inbox that never held a notice is known to be empty: what the list brings once it grows is new.
+      if (probe?.revision === 0) useNotificationStore.getState().noteEmptyInbox(atSeq);
+      return probe;
+    },
     fetchList: () => useNotificationStore.getState().fetchAll({ force: true }),
     getRevision: () => useNotificationStore.getState().counts.revision,
   });

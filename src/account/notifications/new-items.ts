@@ -1,12 +1,15 @@
 // Which notifications arrived since the last full list, and the one toast a
 // batch of them gets. The first list after a start or a reset is a baseline:
-// what was already there never counts as new.
+// what was already there never counts as new. An inbox the service reported
+// as never having held a notice is a baseline of its own, taken before any
+// list: the list that later brings the user's first notices brings news.
 import { isActionRequired, type InboxNotification } from './notification-record';
 
 export const NEW_ITEMS_TOAST_DELAY_MS = 3500;
 
 export interface NewNotificationDetector {
-  ghiNhan(items: readonly InboxNotification[], fullSyncSeq: number): InboxNotification[];
+  /** `emptyInboxSeen`: the store's mark that the inbox was probed empty before any list (see the store). */
+  ghiNhan(items: readonly InboxNotification[], fullSyncSeq: number, emptyInboxSeen?: boolean): InboxNotification[];
 }
 
 export function createNewNotificationDetector(): NewNotificationDetector {
@@ -16,14 +19,19 @@ export function createNewNotificationDetector(): NewNotificationDetector {
   // too, so the first notification into an empty inbox still counts as new.
   let baselineTaken = false;
   return {
-    ghiNhan(items, fullSyncSeq) {
+    ghiNhan(items, fullSyncSeq, emptyInboxSeen = false) {
       if (fullSyncSeq < lastSeq) {
         seen = new Set();
         baselineTaken = false;
+        lastSeq = 0;
+      }
+      if (fullSyncSeq <= 0) {
+        // No list yet: an inbox known to be empty is the baseline; once a reset clears the mark, it is not.
+        if (lastSeq <= 0) baselineTaken = emptyInboxSeen;
+        return [];
       }
       if (fullSyncSeq === lastSeq) return [];
       lastSeq = fullSyncSeq;
-      if (fullSyncSeq <= 0) return [];
       if (!baselineTaken) {
         baselineTaken = true;
         for (const n of items) seen.add(n.id);

@@ -43,15 +43,15 @@ function useNewItemsToast(): void {
         action: { label: tr('toast_xem'), onClick: () => void go(NOTIFICATIONS_PATH) },
       });
     };
-    const take = (items: InboxNotification[], seq: number) => {
-      const fresh = detector.ghiNhan(items, seq);
+    const take = (items: InboxNotification[], seq: number, emptyInboxSeen: boolean) => {
+      const fresh = detector.ghiNhan(items, seq, emptyInboxSeen);
       if (fresh.length === 0 || path.current.startsWith(NOTIFICATIONS_PATH)) return;
       buffer.push(...fresh);
       timer ??= setTimeout(flush, NEW_ITEMS_TOAST_DELAY_MS);
     };
     const state = useNotificationStore.getState();
-    take(state.items, state.fullSyncSeq);
-    const unsubscribe = useNotificationStore.subscribe((s) => take(s.items, s.fullSyncSeq));
+    take(state.items, state.fullSyncSeq, state.emptyInboxSeen);
+    const unsubscribe = useNotificationStore.subscribe((s) => take(s.items, s.fullSyncSeq, s.emptyInboxSeen));
     return () => {
       unsubscribe();
       if (timer !== null) clearTimeout(timer);

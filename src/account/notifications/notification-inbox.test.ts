@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../../client/api-client';
 import { chooseNewItemsToast, createNewNotificationDetector } from './new-items';
 import { parseNotification, parseNotificationList, resolveNotificationAction, type InboxNotification } from './notification-record';
-import { selectAttention, useNotificationStore } from './notification-store';
+import { kickInboxSync } from './inbox-sync';
+import { inboxRequestSeq, selectAttention, useNotificationStore } from './notification-store';
 
 const record = (over: Record<string, unknown> = {}) => ({
   notification_id: 1,
@@ -157,6 +158,30 @@ describe('new items and their toast', () => {
     // After a reset the next list is a baseline again.
     expect(detector.ghiNhan([], 0)).toEqual([]);
     expect(detector.ghiNhan([n('e')], 1)).toEqual([]);
+  });
+
+  it('an inbox probed empty before any list is the baseline: the list the grown counts bring is news; a reset forgets it', () => {
+    const first = createNewNotificationDetector();
+    expect(first.ghiNhan([], 0, true)).toEqual([]);
+    expect(first.ghiNhan([n('a'), n('b', { read_at: '2026-03-01T00:00:00Z' })], 1, true).map((x) => x.id)).toEqual(['a']);
+    // A badge mounted after that list takes it as its own baseline.
+    expect(createNewNotificationDetector().ghiNhan([n('a')], 1, true)).toEqual([]);
+    // Signed out before any list: the next user's first list is a baseline again.
+    const reset = createNewNotificationDetector();
+    reset.ghiNhan([], 0, true);
+    reset.ghiNhan([], 0, false);
+    expect(reset.ghiNhan([n('c')], 1, false)).toEqual([]);
+  });
+
+  it('a probe that finds revision 0 marks the inbox empty, unless a reset came first', async () => {
+    vi.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({ revision: 0, unread_total: 0 });
+    const stale = inboxRequestSeq();
+    useNotificationStore.getState().reset();
+    useNotificationStore.getState().noteEmptyInbox(stale);
+    expect(useNotificationStore.getState().emptyInboxSeen).toBe(false);
+    kickInboxSync('mo-app');
+    await vi.waitFor(() => expect(useNotificationStore.getState().emptyInboxSeen).toBe(true));
+    expect(useNotificationStore.getState().loaded).toBe(false);
   });
 
   it.each([

@@ -43,6 +43,12 @@ interface InboxData {
   loading: boolean;
   error: InboxError | null;
   fullSyncSeq: number;
+  /**
+   * A counts probe found that the inbox has never held a notice (revision 0) before any list was loaded.
+   * The new-item detector then takes that empty inbox as its baseline, so the list loaded once the counts
+   * grow brings the user's first notices as new ones instead of becoming the baseline itself.
+   */
+  emptyInboxSeen: boolean;
 }
 
 export interface NotificationStoreState extends InboxData {
@@ -51,6 +57,8 @@ export interface NotificationStoreState extends InboxData {
   markRead(id: string): Promise<void>;
   markAllRead(): Promise<void>;
   reset(): void;
+  /** Records an empty inbox probed while the request sequence stood at `atSeq`; a later fetch, mark or reset voids it. */
+  noteEmptyInbox(atSeq: number): void;
 }
 
 const initialData = (): InboxData => ({
@@ -62,9 +70,13 @@ const initialData = (): InboxData => ({
   loading: false,
   error: null,
   fullSyncSeq: 0,
+  emptyInboxSeen: false,
 });
 
 let requestSeq = 0;
+
+/** The request sequence number now: a probe notes it when it starts, so a reset meanwhile voids its answer. */
+export const inboxRequestSeq = (): number => requestSeq;
 let rateLimitSink: ((error: unknown) => void) | null = null;
 
 /** The one receiver of failed notification requests (the centre's refresh guard while it is open). */
@@ -186,6 +198,12 @@ export const useNotificationStore = create<NotificationStoreState>()((set, get) 
   reset() {
     requestSeq += 1;
     set(initialData());
+  },
+
+  noteEmptyInbox(atSeq) {
+    const s = get();
+    if (atSeq !== requestSeq || s.loaded || s.emptyInboxSeen || s.counts.revision !== 0) return;
+    set({ emptyInboxSeen: true });
   },
 }));
 
