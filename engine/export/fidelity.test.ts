@@ -267,6 +267,21 @@ describe('an import of rows a reviewer edited keeps the paragraph structure', ()
     expect(texts(output).join('')).toBe(`SEE ${results[0]}${between}${results[1]} FOR THE DEVICE.`);
   });
 
+  // Words changed mid-row: those that stay keep their runs, new ones join the words before them, outside the fields they end.
+  const bookmarked = `<w:p>${r('The ')}<w:bookmarkStart w:id="0" w:name="claim"/>${r('first claim')}<w:bookmarkEnd w:id="0"/>${r(' reads so.')}</w:p>`;
+  it.each([
+    ['a word added after a bookmark', bookmarked, 'READS SO', 'READS ALSO SO', ['THE ', 'FIRST CLAIM', ' READS ALSO SO.'], ''],
+    ['a word changed inside a bookmark', bookmarked, 'FIRST', 'SECOND', ['THE ', 'SECOND CLAIM', ' READS SO.'], ''],
+    ['a word added between two merge fields', atEnd[0]![1], '» «', '» OG «', ['«FORNAVN»', ' OG ', '«EFTERNAVN»'], ''],
+    ['a word added before the first of them', atEnd[0]![1], '«FORNAVN»', 'KÆRE «FORNAVN»', ['KÆRE ', '«FORNAVN»', ' ', '«EFTERNAVN»'], '|'],
+  ])('%s', async (_name, body, from, to, runs, lead) => {
+    const { source, output } = await importEdited(join(tmp.path, String(++projects)), makeDocx({ body }), () => true, (cell) => cell.replace(from, to));
+    expect(texts(output)).toEqual(runs);
+    // Every mark and field character where it was among the text ("|"), a run added before them all aside.
+    const marks = (path: string) => /<w:body>(.*)<\/w:body>/.exec(bodyXml(path))![1]!.replace(/<w:r>(?:(?!<\/w:r>).)*<w:t[^>]*>[^<]*<\/w:t><\/w:r>/g, '|').replace(/\|+/g, '|');
+    expect(marks(output)).toBe(marks(source).replace('<w:p>', `<w:p>${lead}`));
+  });
+
   it('writes the edit into both renderings of a text box', async () => {
     const box = `<w:txbxContent><w:p>${r('in the ')}${r('box', '<w:b/>')}${goBack}</w:p><w:p>${r('second line')}</w:p></w:txbxContent>`;
     const body = `<w:p>${r('anchor')}<w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wps:txbx>${box}</wps:txbx></w:drawing></mc:Choice><mc:Fallback><w:pict>${box}</w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p>`;

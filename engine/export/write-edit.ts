@@ -302,16 +302,17 @@ export function writeEditedTranslation(paragraph: XmlNode, base: string, edited:
   const start = fieldsAtStart(content);
   // Tried on a copy first: a base that does not come back whole from the runs is no ground for the edit.
   const trial = structuredClone(paragraph);
-  if (!writeTranslation(trial, base, readParagraph(trial, fieldsAtStart(content), options)) || !placeBase(readParagraph(trial, fieldsAtStart(content), options), from)) {
-    return writeTranslation(paragraph, edited, content);
-  }
+  const tried = writeTranslation(trial, base, readParagraph(trial, fieldsAtStart(content), options)) ? placeBase(readParagraph(trial, fieldsAtStart(content), options), from) : null;
+  // Every look the edit uses must have a run to copy among those the base was written into.
+  const keyOf = (tag: string | null) => (tag === null ? baseKey : looks[tag]);
+  const written = new Set(tried?.pieces.map((p) => p.formatKey));
+  if (!tried || to.some((s) => s.tags.some((t) => !written.has(keyOf(t) ?? '')))) return writeTranslation(paragraph, edited, content);
   writeTranslation(paragraph, base, content);
-  const written = readParagraph(paragraph, start, options);
-  const { pieces, placed } = placeBase(written, from)!;
+  const now = readParagraph(paragraph, start, options);
+  const { pieces, placed } = placeBase(now, from)!;
 
   const writer = new EditWriter(paragraph, pieces);
-  const keyOf = (tag: string | null) => (tag === null ? baseKey : looks[tag]);
-  const objects = written.pieces.filter((p) => p.kind === 'object');
+  const objects = now.pieces.filter((p) => p.kind === 'object');
   const pieceOf = (c: Char) => pieces[c.piece]!;
   from.forEach((stretch, k) => {
     const chars = placed[k]!;
@@ -334,7 +335,7 @@ export function writeEditedTranslation(paragraph: XmlNode, base: string, edited:
           const spot = sameRun ? null : writer.spotAfter(pieceOf(L).run, false, last);
           if (spot) writer.add(spot, pieceOf(L).run, chunk.text);
           else writer.insert(L.piece, L.offset + 1, chunk.text);
-        } else if (R && (left ? subset(pieceOf(R).fields, pieceOf(left).fields) : !pieceOf(R).fields.some((f) => written.fieldRuns.get(f)?.begin))) {
+        } else if (R && (left ? subset(pieceOf(R).fields, pieceOf(left).fields) : !pieceOf(R).fields.some((f) => now.fieldRuns.get(f)?.begin))) {
           writer.insert(R.piece, R.offset, chunk.text);
         } else {
           // Words of a look other than the text before them: outside its containers, in a run of their own look.
@@ -343,8 +344,8 @@ export function writeEditedTranslation(paragraph: XmlNode, base: string, edited:
           let spot: Spot | null = null;
           if (left) spot = writer.spotAfter(pieceOf(left).run, true, !right) ?? writer.spotRightAfter(pieceOf(left).run);
           else if (right) {
-            const opened = pieceOf(right).fields.find((f) => written.fieldRuns.get(f)?.begin);
-            spot = writer.spotBefore(opened ? written.fieldRuns.get(opened)!.begin! : pieceOf(right).run);
+            const opened = pieceOf(right).fields.find((f) => now.fieldRuns.get(f)?.begin);
+            spot = writer.spotBefore(opened ? now.fieldRuns.get(opened)!.begin! : pieceOf(right).run);
           } else {
             const opening = k > 0 ? objects[k - 1]?.run : null;
             const closing = objects[k]?.run;
