@@ -234,7 +234,9 @@ describe('an import of rows a reviewer edited keeps the paragraph structure', ()
     ['a code line in a character style, split by proofing marks', `<w:p><w:proofErr w:type="spellStart"/>${r('npm', code)}<w:proofErr w:type="spellEnd"/>${r(' run test', code)}${goBack}</w:p>`],
   ];
 
-  it.each(atEnd)('words added after %s at the end of the row', async (_name, body) => {
+  // The same for the marks of the export's table, which stand mid-sentence there.
+  const midSentence = inPlace.map(([name, body]): [string, string] => [`${name}, mid-sentence`, body]);
+  it.each([...atEnd, ...midSentence])('%s: words added at the end of the row go after it', async (_name, body) => {
     const run = await importEdited(join(tmp.path, String(++projects)), makeDocx({ body, footnotes }), () => true);
     expectEditedImport(run);
   });
