@@ -290,10 +290,12 @@ class EditWriter {
 const subset = (a: readonly XmlNode[], b: readonly XmlNode[]): boolean => a.every((f) => b.includes(f));
 
 /**
- * Writes `edited` onto the paragraph as the edit of `base` it is (see above). `content` is the paragraph as
- * the walk read it; `options` are the reading options it was read with. Answers what writeTranslation answers.
+ * Writes `edited` onto the paragraph as the edit of `base` it is (see above). `read` is the paragraph as the
+ * walk read it (else it is read here); `options` are the reading options of the walk. Answers what
+ * writeTranslation answers.
  */
-export function writeEditedTranslation(paragraph: XmlNode, base: string, edited: string, content: ParagraphContent = readParagraph(paragraph), options: ReadOptions = {}): boolean {
+export function writeEditedTranslation(paragraph: XmlNode, base: string, edited: string, read?: ParagraphContent, options: ReadOptions = {}): boolean {
+  const content = read ?? readParagraph(paragraph, new FieldState(), options);
   const { looks, baseKey } = buildTaggedText(content.pieces);
   const objectCount = content.pieces.filter((p) => p.kind === 'object').length;
   const from = stretchesOf(base, looks, objectCount);
