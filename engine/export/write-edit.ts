@@ -223,11 +223,11 @@ class EditWriter {
   }
 
   /**
-   * Where words go that follow a run and must not stand inside what ends after it: out of the containers
-   * (fields' results included) whose content ends with it, looks' own containers only when `leaveLooks`, then
-   * past the marks that follow when `pastMarks`. Null when that is right after the run in its own list.
+   * Where words go that follow a run and must not stand inside what ends after it: out of the containers whose
+   * content ends with it (looks' own containers only when `leaveLooks`), then past the nodes after it that `past`
+   * names (marks, a field's end). Null when that is right after the run in its own list.
    */
-  spotAfter(run: XmlNode, leaveLooks: boolean, pastMarks: boolean): Spot | null {
+  spotAfter(run: XmlNode, leaveLooks: boolean, past: (node: XmlNode) => boolean): Spot | null {
     let node = run;
     let list = this.tree.home(node);
     if (!list) return null;
@@ -244,7 +244,7 @@ class EditWriter {
       climbed = true;
     }
     let at = list.indexOf(node);
-    if (pastMarks) while (at + 1 < list.length && isMark(list[at + 1]!)) at += 1;
+    while (at + 1 < list.length && past(list[at + 1]!)) at += 1;
     if (!climbed && list[at] === run) return null;
     return { list, after: list[at]! };
   }
@@ -316,6 +316,21 @@ export function writeEditedTranslation(paragraph: XmlNode, base: string, edited:
   const writer = new EditWriter(paragraph, pieces);
   const objects = now.pieces.filter((p) => p.kind === 'object');
   const pieceOf = (c: Char) => pieces[c.piece]!;
+  /** What words after `left` go past: at a stretch's end every mark; mid-text the ends of the fields they leave. */
+  const pastFor = (left: Char, right: Char | undefined) => {
+    if (!right) return isMark;
+    const ends = new Set(pieceOf(left).fields.filter((f) => !pieceOf(right).fields.includes(f)).map((f) => now.fieldRuns.get(f)?.end));
+    return (node: XmlNode) => ends.has(node);
+  };
+  /** The run of a look nearest before a character (else after it): the look new words of that look take. */
+  const modelOf = (key: string | undefined, near: Char | undefined): XmlNode | undefined => {
+    const at = near?.piece ?? 0;
+    let best: TextPiece | undefined;
+    pieces.forEach((p, i) => {
+      if (p.formatKey === key && (!best || i <= at)) best = p;
+    });
+    return best?.run;
+  };
   from.forEach((stretch, k) => {
     const chars = placed[k]!;
     const tagAt = (i: number) => stretch.tags[i] ?? null;
@@ -331,20 +346,18 @@ export function writeEditedTranslation(paragraph: XmlNode, base: string, edited:
         if (replaced) writer.insert(replaced.piece, replaced.offset, chunk.text);
         else if (L && right && (right.piece === L.piece || subset(pieceOf(L).fields, pieceOf(right).fields))) writer.insert(L.piece, L.offset + 1, chunk.text);
         else if (L) {
-          // At the end of the stretch the marks there stay before the words; mid-text only the fields it leaves.
-          const last = !right;
-          const sameRun = last && objects[k]?.run === pieceOf(L).run;
-          const spot = sameRun ? null : writer.spotAfter(pieceOf(L).run, false, last);
+          // Words that follow text of their look: in its run, unless marks, a container's or a field's end stand after it.
+          const sameRun = !right && objects[k]?.run === pieceOf(L).run;
+          const spot = sameRun ? null : writer.spotAfter(pieceOf(L).run, false, pastFor(L, right));
           if (spot) writer.add(spot, pieceOf(L).run, chunk.text);
           else writer.insert(L.piece, L.offset + 1, chunk.text);
         } else if (R && (left ? subset(pieceOf(R).fields, pieceOf(left).fields) : !pieceOf(R).fields.some((f) => now.fieldRuns.get(f)?.begin))) {
           writer.insert(R.piece, R.offset, chunk.text);
         } else {
           // Words of a look other than the text before them: outside its containers, in a run of their own look.
-          const key = keyOf(chunk.tag);
-          const model = pieces.find((p) => p.formatKey === key)?.run ?? (left ? pieceOf(left).run : right ? pieceOf(right).run : pieces[0]?.run);
+          const model = modelOf(keyOf(chunk.tag), left ?? right) ?? (left ? pieceOf(left).run : right ? pieceOf(right).run : pieces[0]?.run);
           let spot: Spot | null = null;
-          if (left) spot = writer.spotAfter(pieceOf(left).run, true, !right) ?? writer.spotRightAfter(pieceOf(left).run);
+          if (left) spot = writer.spotAfter(pieceOf(left).run, true, pastFor(left, right)) ?? writer.spotRightAfter(pieceOf(left).run);
           else if (right) {
             const opened = pieceOf(right).fields.find((f) => now.fieldRuns.get(f)?.begin);
             spot = writer.spotBefore(opened ? now.fieldRuns.get(opened)!.begin! : pieceOf(right).run);
