@@ -276,7 +276,7 @@ describe('an import of rows a reviewer edited keeps the paragraph structure', ()
     ['a word changed inside a bookmark', bookmarked, 'FIRST', 'SECOND', ['THE ', 'SECOND CLAIM', ' READS SO.'], ''],
     ['a word added between two merge fields', atEnd[0]![1], '» «', '» OG «', ['«FORNAVN»', ' OG ', '«EFTERNAVN»'], ''],
     ['a sign added right after a field result', atEnd[0]![1], '» «', '», «', ['«FORNAVN»', ',', ' ', '«EFTERNAVN»'], ''],
-    ['a word added before the first of them', atEnd[0]![1], '«FORNAVN»', 'KÆRE «FORNAVN»', ['KÆRE ', '«FORNAVN»', ' ', '«EFTERNAVN»'], '|'],
+    ['a word added before the first merge field', atEnd[0]![1], '«FORNAVN»', 'KÆRE «FORNAVN»', ['KÆRE ', '«FORNAVN»', ' ', '«EFTERNAVN»'], '|'],
   ])('%s', async (_name, body, from, to, runs, lead) => {
     const { source, output } = await importEdited(join(tmp.path, String(++projects)), makeDocx({ body }), () => true, (cell) => cell.replace(from, to));
     expect(texts(output)).toEqual(runs);
