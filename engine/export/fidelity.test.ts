@@ -230,8 +230,9 @@ describe('an import of rows a reviewer edited keeps the paragraph structure', ()
     ['a link that is the whole paragraph, split by proofing marks', `<w:p><w:hyperlink r:id="rIdLink">${r('the ', linkLook)}<w:proofErr w:type="spellStart"/>${r('site', linkLook)}<w:proofErr w:type="spellEnd"/>${goBack}</w:hyperlink></w:p>`],
     ['a smart tag', `<w:p>${r('Filed in ')}<w:smartTag w:uri="urn:x" w:element="place">${r('Tokyo')}</w:smartTag></w:p>`],
     ['a tracked insertion', `<w:p>${r('The device ')}<w:ins w:id="4" w:author="A" w:date="2024-01-01T00:00:00Z">${r('turns quickly')}</w:ins></w:p>`],
-    // The added words keep the code's character style and font, not the paragraph's own.
+    // The added words keep the code's character style and font, not the paragraph's own (nor its indent's).
     ['a code line in a character style, split by proofing marks', `<w:p><w:proofErr w:type="spellStart"/>${r('npm', code)}<w:proofErr w:type="spellEnd"/>${r(' run test', code)}${goBack}</w:p>`],
+    ['an indented code line, its indent longer than its code', `<w:p>${r('            ')}${r('return;', code)}</w:p>`],
   ];
 
   // The same for the marks of the export's table, which stand mid-sentence there.

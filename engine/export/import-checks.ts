@@ -14,7 +14,9 @@ import { expect } from 'vitest';
 import { bodyStructure } from '../docx/fixture-checks';
 import { decodeXml, escapeXml } from '../docx/xml';
 import { openDocx } from '../docx/open';
-import { extractSegments } from '../extract/extract-document';
+import type { TextPiece } from '../docx/runs';
+import { walkDocument } from '../docx/walk';
+import { buildTaggedText } from '../extract/tagged-text';
 import { bilingualExport, bilingualImport } from './bilingual';
 import { makeProjectIn, upper } from './project-fixture';
 
@@ -73,13 +75,27 @@ export async function importEdited(parent: string, bytes: Uint8Array, pick: (no:
 /** Containers that are part of a look: words of that look added at the end stay inside them. */
 const LOOK_ENDS = new Set(['</w:hyperlink>', '</w:bdo>', '</w:dir>']);
 
-/** Tag numbers by order of first appearance, so that two tagged texts of the same looks compare equal. */
-function renumbered(tagged: string): string {
-  const seen = new Map<string, number>();
-  return tagged.replace(/<(\/?)g(\d+)>/g, (_m, slash: string, n: string) => {
-    if (!seen.has(n)) seen.set(n, seen.size + 1);
-    return `<${slash}g${seen.get(n)}>`;
-  });
+/** The look (format key) of every character of each body paragraph's text, in walk order. */
+function charLooks(path: string): Array<{ keys: string[]; pieces: TextPiece[] }> {
+  const out: Array<{ keys: string[]; pieces: TextPiece[] }> = [];
+  walkDocument(openDocx(path), (v) => {
+    const pieces = v.content.pieces.filter((p): p is TextPiece => p.kind === 'text' && p.text !== '');
+    out.push({ keys: pieces.flatMap((p) => Array.from({ length: p.text.length }, () => p.formatKey)), pieces });
+  }, { bodyOnly: true });
+  return out;
+}
+
+/**
+ * The looks an edited paragraph must show: the source's, character by character (as upper-cased), then the
+ * added words in the paragraph's main look, as the cell holds them after its last marker, or, when that look has
+ * only blanks (an indented code line), in the look of the text they follow.
+ */
+function expectedLooks(source: TextPiece[]): string[] {
+  const { baseKey } = buildTaggedText(source);
+  const keys = source.flatMap((p) => Array.from({ length: upper(p.text).length }, () => p.formatKey));
+  const blankMain = source.every((p) => p.formatKey !== baseKey || p.text.trim() === '');
+  const followed = [...source].reverse().find((p) => p.text.trim() !== '')?.formatKey ?? baseKey;
+  return [...keys, ...Array.from({ length: ADDED.length }, () => (blankMain ? followed : baseKey))];
 }
 
 export interface EditedCounts {
@@ -89,7 +105,7 @@ export interface EditedCounts {
   inPlace: number;
   /** Edited paragraphs whose added words come after everything the row held. */
   atEnd: number;
-  /** Edited paragraphs whose added words have the look of the text they follow. */
+  /** Edited paragraphs whose every character has its look: the source's, and the added words' as the cell says. */
   looksKept: number;
   /** What is wrong, paragraph by paragraph. */
   faults: string[];
@@ -130,15 +146,13 @@ export function editedCounts(run: EditedImport): EditedCounts {
     if (JSON.stringify(without) === JSON.stringify(source[i])) counts.inPlace += 1;
     else counts.faults.push(`paragraph ${i}: ${show(without)} instead of ${show(source[i]!)}`);
   });
-  const segments = (path: string) => extractSegments(openDocx(path), { filename: 'x.docx', docId: 'd' }).segments;
-  const before = segments(run.source);
-  const after = segments(run.output);
-  after.forEach((s, i) => {
-    if (!s.source_text_original.includes(ADDED) || !before[i]) return;
-    // The cell holds the added words after its last marker: in the paragraph's main look, after any object.
-    const expected = renumbered(upper(before[i].source_text_tag) + ADDED);
-    if (renumbered(s.source_text_tag) === expected) counts.looksKept += 1;
-    else counts.faults.push(`segment ${i}: ${s.source_text_tag} instead of ${expected}`);
+  const before = charLooks(run.source);
+  const after = charLooks(run.output);
+  after.forEach((p, i) => {
+    if (!p.pieces.some((x) => x.text.includes(ADDED)) || !before[i]) return;
+    const expected = expectedLooks(before[i].pieces);
+    if (JSON.stringify(p.keys) === JSON.stringify(expected)) counts.looksKept += 1;
+    else counts.faults.push(`paragraph ${i}: looks ${JSON.stringify(p.pieces.map((x) => [x.text, x.formatKey]))}`);
   });
   return counts;
 }

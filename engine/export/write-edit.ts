@@ -9,7 +9,9 @@
 // or a container's end, that stood after that text: words added at the end of
 // a row go after the marks at its end (a bookmark, a comment range and its
 // reference, the end of a field, a content control or a tracked change), and
-// words of another look than the text they follow go outside its containers.
+// words of another look than the text they follow go outside its containers
+// (in a paragraph whose main look holds only blanks, such as an indented code
+// line, words outside any marker take the look of the text they follow).
 // A paragraph whose base cannot be found again in its runs, or whose objects
 // the edit moved, is written from the edited translation alone.
 import { replaceRunText } from '../docx/edit';
@@ -313,6 +315,7 @@ export function writeEditedTranslation(paragraph: XmlNode, base: string, edited:
   const now = readParagraph(paragraph, start, options);
   const { pieces, placed } = placeBase(now, from)!;
 
+  const blankMain = content.pieces.every((p) => p.kind !== 'text' || p.formatKey !== baseKey || p.text.trim() === '');
   const writer = new EditWriter(paragraph, pieces);
   const objects = now.pieces.filter((p) => p.kind === 'object');
   const pieceOf = (c: Char) => pieces[c.piece]!;
@@ -341,7 +344,9 @@ export function writeEditedTranslation(paragraph: XmlNode, base: string, edited:
       for (const chunk of hunk.chunks) {
         let replaced: Char | undefined;
         for (let i = hunk.from; i < hunk.to && !replaced; i += 1) if (tagAt(i) === chunk.tag) replaced = chars[i];
-        const L = left && tagAt(hunk.from - 1) === chunk.tag ? left : undefined;
+        // A paragraph whose main look holds only blanks (an indented code line) has no look of its own to give:
+        // words the cell holds outside any marker take the look of the text they follow.
+        const L = left && (tagAt(hunk.from - 1) === chunk.tag || (chunk.tag === null && blankMain)) ? left : undefined;
         const R = right && tagAt(hunk.to) === chunk.tag ? right : undefined;
         if (replaced) writer.insert(replaced.piece, replaced.offset, chunk.text);
         else if (L && right && (right.piece === L.piece || subset(pieceOf(L).fields, pieceOf(right).fields))) writer.insert(L.piece, L.offset + 1, chunk.text);
