@@ -4,8 +4,8 @@
 // document exported, rows edited the way a reviewer does (words added at the
 // end of the Translation cell), and the review imported. The translated
 // copy must then hold the added words after everything the row held before
-// (marks, container ends, field ends, objects), with the look of the text
-// they follow, and every other mark and container exactly where the export
+// (marks, container ends, field ends, objects), in the look the cell gives
+// them, and every other mark, container and look exactly where the export
 // put them.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -115,8 +115,8 @@ export interface EditedCounts {
  * Compares the imported copy with the original, paragraph by paragraph: with the added words taken out, the
  * structure is the original's (every mark at its offset, every field result in its field, every run with its
  * look); the added words stand after every mark of the paragraph (only the end of a look's own container, such as
- * a hyperlink the whole paragraph is, may follow them); and the copy reads as the row's translation, the added
- * words in the paragraph's main look as the cell has them after its last marker.
+ * a hyperlink the whole paragraph is, may follow them); and every character has its look, the source's for the
+ * words that were there and, for the added words, the one the cell gives them (see expectedLooks).
  */
 export function editedCounts(run: EditedImport): EditedCounts {
   // Both sides upper-cased: text the export leaves as it is (hidden text) is not the point here.
