@@ -19,7 +19,7 @@ import { openDocx } from '../docx/open';
 import type { DocxPackage } from '../docx/package';
 import { walkDocument } from '../docx/walk';
 import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '../docx/xml';
-import { readParagraph, type ParagraphContent } from '../docx/runs';
+import { readParagraph } from '../docx/runs';
 import { hiddenStyleIds } from '../docx/styles';
 import { isRecord } from '../../common/is-record';
 import { EngineFailure, isEngineFailure } from '../failure';
@@ -117,11 +117,15 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
         return;
       }
       const base = bases?.get(segment.segment_id);
-      const write = (node: XmlNode, content?: ParagraphContent): boolean =>
-        base !== undefined && base !== '' && base !== target ? writeEditedTranslation(node, base, target, content, read) : writeTranslation(node, target, content);
-      if (write(visit.node, visit.content)) changed = true;
+      if (base) {
+        // A row the reviewer changed: written as that edit of the translation the review showed.
+        if (writeEditedTranslation(visit.node, base, target, visit.content, read)) changed = true;
+        if (visit.copy) writeEditedTranslation(visit.copy, base, target, undefined, read);
+        return;
+      }
+      if (writeTranslation(visit.node, target, visit.content)) changed = true;
       // A text box's fallback rendering shows the same words to readers that cannot draw the preferred one.
-      if (visit.copy) write(visit.copy);
+      if (visit.copy) writeTranslation(visit.copy, target);
     },
     { bodyOnly: true },
   );

@@ -298,6 +298,7 @@ const subset = (a: readonly XmlNode[], b: readonly XmlNode[]): boolean => a.ever
  */
 export function writeEditedTranslation(paragraph: XmlNode, base: string, edited: string, read?: ParagraphContent, options: ReadOptions = {}): boolean {
   const content = read ?? readParagraph(paragraph, new FieldState(), options);
+  if (base === edited) return writeTranslation(paragraph, edited, content);
   const { looks, baseKey } = buildTaggedText(content.pieces);
   const objectCount = content.pieces.filter((p) => p.kind === 'object').length;
   const from = stretchesOf(base, looks, objectCount);
