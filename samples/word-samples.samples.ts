@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractedDocument } from '../common/records';
 import { bodyStructure, expectRoundTrip, expectXmlPartsRoundTrip, segmentsOf } from '../engine/docx/fixture-checks';
 import { openDocx, openDocxBytes } from '../engine/docx/open';
+import { expectEditedImport, importEdited } from '../engine/export/import-checks';
 import { makeProjectIn } from '../engine/export/project-fixture';
 import { quickExport } from '../engine/export/quick-export';
 import { copyFixture, docxFiles, SAMPLES_DIR, tempDir, type TempDir } from '../engine/docx/testing';
@@ -130,5 +131,11 @@ describe('translated copies of Word-made documents', () => {
     const dir = await makeProjectIn(parent, { originals: { [name]: readFileSync(join(SAMPLES_DIR, name)) } });
     const answer = await quickExport(dir);
     expect(upperStructure(answer.mirror)).toEqual(upperStructure(join(dir, 'originals', name)));
+  });
+
+  it.each(translatable)('%s keeps them after an import of one edited row and of every row edited', async (name) => {
+    const bytes = readFileSync(join(SAMPLES_DIR, name));
+    expectEditedImport(await importEdited(join(tmp.path, `import-${++projects}`), bytes, (no) => no === 1, undefined, name), `${name}, one row`);
+    expectEditedImport(await importEdited(join(tmp.path, `import-${++projects}`), bytes, () => true, undefined, name), `${name}, every row`);
   });
 });

@@ -172,7 +172,9 @@ export async function bilingualImport(projectDir: string, docPath: string, optio
   const outputsDir = join(projectDir, OUTPUTS_DIR);
   const before = new Set(listAll(outputsDir));
   try {
-    const exported = await quickExport(projectDir);
+    // The rows a reviewer changed are written as edits of the translation the review document showed.
+    const bases = new Map([...plan.changedIds].map((id) => [id, data.translations.get(id) ?? '']));
+    const exported = await quickExport(projectDir, { bases });
     rmSync(kept, { force: true });
     return answer(exported.output_files);
   } catch (err) {

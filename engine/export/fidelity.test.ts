@@ -13,6 +13,7 @@ import { walkDocument } from '../docx/walk';
 import { FIXTURE_DIR, makeDocx, tempDir, type TempDir } from '../docx/testing';
 import { serializeXml } from '../docx/xml';
 import { extractSegments } from '../extract/extract-document';
+import { ADDED, expectEditedImport, importEdited } from './import-checks';
 import { makeProjectIn, upper } from './project-fixture';
 import { quickExport } from './quick-export';
 
@@ -212,5 +213,87 @@ describe('a translation that moves words', () => {
     const { source, output } = await exportOf(makeDocx({ body }), () => '<g1>gạch</g1> chân các từ');
     expect(extractSegments(openDocx(source), { filename: 'x.docx', docId: 'd' }).segments[0]?.source_text_tag).toBe('<g1>under</g1> next words here');
     expect(bodyXml(output)).toMatch(/<w:u w:val="single"\/><\/w:rPr><w:t xml:space="preserve">gạch<\/w:t>/);
+  });
+});
+
+describe('an import of rows a reviewer edited keeps the paragraph structure', () => {
+  const code = '<w:rStyle w:val="Code"/><w:rFonts w:ascii="Consolas" w:hAnsi="Consolas"/>';
+  const goBack = '<w:bookmarkStart w:id="9" w:name="_GoBack"/><w:bookmarkEnd w:id="9"/>';
+  const linkLook = '<w:rStyle w:val="Hyperlink"/>';
+  // Words added at the end of the row, after everything it held: they go after the marks and containers that end it.
+  const atEnd: Array<[string, string]> = [
+    ['a merge field after another', `<w:p>${field('MERGEFIELD Fornavn', r('«Fornavn»'))}${r(' ')}${field('MERGEFIELD Efternavn', r('«Efternavn»'))}</w:p>`],
+    ['a simple field', `<w:p>${r('See page ')}<w:fldSimple w:instr=" PAGE ">${r('3')}</w:fldSimple></w:p>`],
+    ['a content control', `<w:p>${r('Applicant: ')}<w:sdt><w:sdtPr><w:id w:val="7"/></w:sdtPr><w:sdtContent>${r('Acme Corp')}</w:sdtContent></w:sdt></w:p>`],
+    ['a comment range and its reference', `<w:p>${r('Keep ')}<w:commentRangeStart w:id="3"/>${r('this part')}<w:commentRangeEnd w:id="3"/><w:r><w:commentReference w:id="3"/></w:r></w:p>`],
+    ['a bookmark', `<w:p>${r('The ')}<w:bookmarkStart w:id="0" w:name="claim"/>${r('first claim')}<w:bookmarkEnd w:id="0"/></w:p>`],
+    ['a link that is the whole paragraph, split by proofing marks', `<w:p><w:hyperlink r:id="rIdLink">${r('the ', linkLook)}<w:proofErr w:type="spellStart"/>${r('site', linkLook)}<w:proofErr w:type="spellEnd"/>${goBack}</w:hyperlink></w:p>`],
+    ['a smart tag', `<w:p>${r('Filed in ')}<w:smartTag w:uri="urn:x" w:element="place">${r('Tokyo')}</w:smartTag></w:p>`],
+    ['a tracked insertion', `<w:p>${r('The device ')}<w:ins w:id="4" w:author="A" w:date="2024-01-01T00:00:00Z">${r('turns quickly')}</w:ins></w:p>`],
+    // The added words keep the code's character style and font, not the paragraph's own (nor its indent's).
+    ['a code line in a character style, split by proofing marks', `<w:p><w:proofErr w:type="spellStart"/>${r('npm', code)}<w:proofErr w:type="spellEnd"/>${r(' run test', code)}${goBack}</w:p>`],
+    ['an indented code line, its indent longer than its code', `<w:p>${r('            ')}${r('return;', code)}</w:p>`],
+  ];
+
+  // The same for the marks of the export's table, which stand mid-sentence there.
+  const midSentence = inPlace.map(([name, body]): [string, string] => [`${name}, mid-sentence`, body]);
+  it.each([...atEnd, ...midSentence])('%s: words added at the end of the row go after it', async (_name, body) => {
+    const run = await importEdited(join(tmp.path, String(++projects)), makeDocx({ body, footnotes }), () => true);
+    expectEditedImport(run);
+  });
+
+  it.each(readdirSync(FIXTURE_DIR).filter((f) => f.endsWith('.docx') && f !== 'blank.docx' && !f.startsWith('bilingual')))('%s after one row and after every row is edited', async (name) => {
+    const bytes = readFileSync(join(FIXTURE_DIR, name));
+    expectEditedImport(await importEdited(join(tmp.path, String(++projects)), bytes, (no) => no === 1), `${name}, one row`);
+    expectEditedImport(await importEdited(join(tmp.path, String(++projects)), bytes, () => true), `${name}, every row`);
+  });
+
+  const texts = (path: string): string[] => [...bodyXml(path).matchAll(/<w:t xml:space="preserve">([^<]*)<\/w:t>/g)].map((m) => m[1]!);
+
+  it('keeps both merge fields\' results in their fields and the added words after them', async () => {
+    const body = atEnd[0]![1];
+    const { output } = await importEdited(join(tmp.path, String(++projects)), makeDocx({ body }), () => true);
+    expect(bodyXml(output)).toMatch(/separate"\/><\/w:r><w:r><w:t xml:space="preserve">«EFTERNAVN»<\/w:t><\/w:r><w:r><w:fldChar w:fldCharType="end"\/><\/w:r><w:r><w:t xml:space="preserve"> edited<\/w:t><\/w:r><\/w:p>/);
+    expect(texts(output)).toEqual(['«FORNAVN»', ' ', '«EFTERNAVN»', ADDED]);
+  });
+
+  // Two cross-references in one look: the cell's tag holds both results and the words between them.
+  const references = `<w:p>${r('See ')}${field('REF _Ref1 \\h', r('Fig. 1', '<w:i/>'))}${r(' and ', '<w:i/>')}${field('REF _Ref2 \\h', r('Fig. 2', '<w:i/>'))}${r(' for the device.')}</w:p>`;
+  it.each([
+    ['a result edited inside the tag', 'FIG. 2[[/g1]]', 'FIG. 2A[[/g1]]', ['FIG. 1', 'FIG. 2A'], ' AND '],
+    ['words added between the results', ' AND ', ' AND ALSO ', ['FIG. 1', 'FIG. 2'], ' AND ALSO '],
+  ])('a row edited inside a tag that holds two field results: %s', async (_name, from, to, results, between) => {
+    const { output } = await importEdited(join(tmp.path, String(++projects)), makeDocx({ body: references }), () => true, (cell) => cell.replace(from, to));
+    const xml = bodyXml(output);
+    const inFields = [...xml.matchAll(/w:fldCharType="separate"\/><\/w:r>(.*?)<w:r><w:fldChar w:fldCharType="end"/g)].map((m) => [...m[1]!.matchAll(/<w:t xml:space="preserve">([^<]*)</g)].map((t) => t[1]).join(''));
+    expect(inFields).toEqual(results);
+    expect(texts(output).join('')).toBe(`SEE ${results[0]}${between}${results[1]} FOR THE DEVICE.`);
+  });
+
+  // Words changed mid-row: those that stay keep their runs, new ones join the words before them, outside the fields they end.
+  const bookmarked = `<w:p>${r('The ')}<w:bookmarkStart w:id="0" w:name="claim"/>${r('first claim')}<w:bookmarkEnd w:id="0"/>${r(' reads so.')}</w:p>`;
+  it.each([
+    ['a word added after a bookmark', bookmarked, 'READS SO', 'READS ALSO SO', ['THE ', 'FIRST CLAIM', ' READS ALSO SO.'], ''],
+    ['a word changed inside a bookmark', bookmarked, 'FIRST', 'SECOND', ['THE ', 'SECOND CLAIM', ' READS SO.'], ''],
+    ['a word added between two merge fields', atEnd[0]![1], '» «', '» OG «', ['«FORNAVN»', ' OG ', '«EFTERNAVN»'], ''],
+    ['a sign added right after a field result', atEnd[0]![1], '» «', '», «', ['«FORNAVN»', ',', ' ', '«EFTERNAVN»'], ''],
+    ['a word added before the first merge field', atEnd[0]![1], '«FORNAVN»', 'KÆRE «FORNAVN»', ['KÆRE ', '«FORNAVN»', ' ', '«EFTERNAVN»'], '|'],
+  ])('%s', async (_name, body, from, to, runs, lead) => {
+    const { source, output } = await importEdited(join(tmp.path, String(++projects)), makeDocx({ body }), () => true, (cell) => cell.replace(from, to));
+    expect(texts(output)).toEqual(runs);
+    // Every mark and field character where it was among the text ("|"), a run added before them all aside.
+    const marks = (path: string) => /<w:body>(.*)<\/w:body>/.exec(bodyXml(path))![1]!.replace(/<w:r>(?:(?!<\/w:r>).)*<w:t[^>]*>[^<]*<\/w:t><\/w:r>/g, '|').replace(/\|+/g, '|');
+    expect(marks(output)).toBe(marks(source).replace('<w:p>', `<w:p>${lead}`));
+  });
+
+  it('writes the edit into both renderings of a text box', async () => {
+    const box = `<w:txbxContent><w:p>${r('in the ')}${r('box', '<w:b/>')}${goBack}</w:p><w:p>${r('second line')}</w:p></w:txbxContent>`;
+    const body = `<w:p>${r('anchor')}<w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wps:txbx>${box}</wps:txbx></w:drawing></mc:Choice><mc:Fallback><w:pict>${box}</w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p>`;
+    const { output } = await importEdited(join(tmp.path, String(++projects)), makeDocx({ body }), () => true);
+    const [preferred, fallback] = bodyXml(output).split('<mc:Fallback>');
+    for (const copy of [preferred!, fallback!]) {
+      expect(copy).toContain(`>SECOND LINE${ADDED}<`);
+      expect(copy).toMatch(/>BOX<\/w:t><\/w:r><w:bookmarkStart w:id="9" w:name="_GoBack"\/><w:bookmarkEnd w:id="9"\/><w:r><w:t xml:space="preserve"> edited</);
+    }
   });
 });

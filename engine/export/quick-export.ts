@@ -20,6 +20,7 @@ import type { DocxPackage } from '../docx/package';
 import { walkDocument } from '../docx/walk';
 import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '../docx/xml';
 import { readParagraph } from '../docx/runs';
+import { hiddenStyleIds } from '../docx/styles';
 import { isRecord } from '../../common/is-record';
 import { EngineFailure, isEngineFailure } from '../failure';
 import { formatDocument } from '../format/format-document';
@@ -28,6 +29,7 @@ import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
 import { readExportSettings, readProjectData, type ProjectData, type SourceSegment } from './project-data';
 import { boundControls, updateBoundControls } from './bound-controls';
 import { writeTranslation } from './write-translation';
+import { writeEditedTranslation } from './write-edit';
 import { processAlive, recoverInterruptedImport } from './dead-runs';
 
 export const ORIGINALS_DIR = 'originals';
@@ -83,8 +85,12 @@ interface Translated {
 
 const placeOf = (part: string, index: number): string => `${part}#${index}`;
 
-/** Writes each segment's translation into its paragraph of the body; a paragraph without one keeps its text. */
-export function translateDocument(path: string, segments: SourceSegment[], translations: Map<string, string>): Translated {
+/**
+ * Writes each segment's translation into its paragraph of the body; a paragraph without one keeps its text.
+ * `bases` holds, for translations a reviewer edited, the translation the review started from: those are
+ * written as that edit of it.
+ */
+export function translateDocument(path: string, segments: SourceSegment[], translations: Map<string, string>, bases?: ReadonlyMap<string, string>): Translated {
   const pkg = openDocx(path, { allEntries: true });
   const byPlace = new Map<string, SourceSegment>();
   const inOrder: SourceSegment[] = [];
@@ -98,6 +104,7 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
   let changed = false;
   const main = pkg.bytes(pkg.mainPart);
   const bound = main && Buffer.from(main.buffer, main.byteOffset, main.byteLength).includes('dataBinding') ? boundControls(pkg) : [];
+  const read = bases?.size ? { hiddenStyles: hiddenStyleIds(pkg) } : {};
   walkDocument(
     pkg,
     (visit) => {
@@ -107,6 +114,13 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
       const target = translations.get(segment.segment_id);
       if (target === undefined) {
         untranslated.add(placeOf(visit.part, visit.index));
+        return;
+      }
+      const base = bases?.get(segment.segment_id);
+      if (base) {
+        // A row the reviewer changed: written as that edit of the translation the review showed.
+        if (writeEditedTranslation(visit.node, base, target, visit.content, read)) changed = true;
+        if (visit.copy) writeEditedTranslation(visit.copy, base, target, undefined, read);
         return;
       }
       if (writeTranslation(visit.node, target, visit.content)) changed = true;
@@ -229,7 +243,12 @@ function listOriginals(dir: string): string[] {
   }
 }
 
-export async function quickExport(projectDirArg: string): Promise<ExportAnswer> {
+export interface ExportOptions {
+  /** Translations a reviewer edited: the translation the review started from, by segment id. */
+  bases?: ReadonlyMap<string, string>;
+}
+
+export async function quickExport(projectDirArg: string, options: ExportOptions = {}): Promise<ExportAnswer> {
   const projectDir = resolve(projectDirArg);
   if (!existsSync(projectDir)) throw new EngineFailure('err_file_not_found', `Project folder not found: ${projectDir}`);
   const originalsDir = join(projectDir, ORIGINALS_DIR);
@@ -265,7 +284,7 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       const name = safeName(plan.name);
       const source = name ? join(originalsDir, name) : null;
       if (!name || !source || !existsSync(source)) throw new EngineFailure('err_original_missing', `${ORIGINAL_MISSING}: ${plan.name}`);
-      const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations);
+      const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations, options.bases);
       const plainBytes = pkg.toBytes();
       // The formatted copy is the same package formatted further once the plain one is serialised;
       // settings that change nothing give the plain copy's bytes again.

@@ -70,7 +70,7 @@ interface SourceSpan {
 const LOOK_CONTAINERS = new Set(['w:hyperlink', 'w:bdo', 'w:dir']);
 
 /** A new run with the look of `run` and none of its objects. */
-function cloneRun(run: XmlNode): XmlNode {
+export function cloneRun(run: XmlNode): XmlNode {
   const props = childrenOf(run, 'w:r').filter((c) => tagOf(c) === 'w:rPr');
   const copy: XmlNode = { 'w:r': structuredClone(props) };
   if (run[':@']) copy[':@'] = structuredClone(run[':@']);
