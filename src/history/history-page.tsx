@@ -938,6 +938,7 @@ export function HistoryPage() {
         onConfirm={() => void confirmDelete()}
         onDismiss={() => setDeleteTarget(null)}
         loading={deleteTarget !== null && deletingId === deleteTarget.project_id}
+        projectName={deleteTarget ? displayName(deleteTarget) : undefined}
       />
       <RetryConfirmDialog
         diagnosis={retry.pendingDiagnosis}
@@ -955,7 +956,7 @@ export function HistoryPage() {
           onDismiss={() => setPurgeAsk(null)}
         />
       ) : null}
-      <CancelProjectDialog isOpen={cancelTarget !== null} onConfirm={() => void confirmCancel()} onDismiss={() => setCancelTarget(null)} />
+      <CancelProjectDialog isOpen={cancelTarget !== null} onConfirm={() => void confirmCancel()} onDismiss={() => setCancelTarget(null)} projectName={cancelTarget ? displayName(cancelTarget) : null} />
       {folderWarning ? <FolderWarningDialog text={folderWarning} onClose={() => setFolderWarning(null)} /> : null}
       <OutputExistsDialog
         isOpen={redl.outputExists !== null}
@@ -980,7 +981,7 @@ function StatusBadge({ row, t }: { row: JobHistoryItem; t: (key: string, o?: Rec
   const label = row.status === 'status_cancelled' ? t(admin ? 'table.cancelled_by_admin' : 'table.cancelled_by_user') : shown.label;
   const reason = row.status === 'status_cancelled' ? (admin ? adminCancelReason(row.error) : row.error) : shown.label === t('status.hung') ? actionableFeedbackText(row, t) : row.reason_message || row.error;
   return (
-    <span className={`inline-flex items-center gap-1 rounded-full border px-2 py-0.5 ${shown.color}`} title={reason ? `${label} — ${reason}` : label}>
+    <span className={`inline-flex items-center gap-1 whitespace-nowrap rounded-full border px-2 py-0.5 ${shown.color}`} title={reason ? `${label} — ${reason}` : label}>
       {shown.icon}
       {label}
     </span>
