@@ -827,7 +827,7 @@ export function HistoryPage() {
               <thead className="text-xs text-slate-500">
                 <tr>
                   <th className="relative px-2 py-1">
-                    <input type="checkbox" checked={allSelected} disabled={rows.length === 0} title={t('table.select_all_title')} onChange={() => setSelected(allSelected ? new Set() : new Set(rows.map((r) => r.project_id)))} data-testid="history-select-all" />
+                    <input type="checkbox" className="row-check" checked={allSelected} disabled={rows.length === 0} title={t('table.select_all_title')} onChange={() => setSelected(allSelected ? new Set() : new Set(rows.map((r) => r.project_id)))} data-testid="history-select-all" />
                   </th>
                   <th className="relative px-2 py-1">
                     {sortHeader('created_at', t('table.col_time'))}
@@ -877,7 +877,7 @@ export function HistoryPage() {
                       data-locked={locked || undefined}
                     >
                       <td className="px-2 py-1.5" onClick={(e) => e.stopPropagation()}>
-                        <input type="checkbox" checked={selected.has(row.project_id)} onChange={() => toggleSelected(row.project_id)} aria-label={displayName(row)} data-testid="history-select" />
+                        <input type="checkbox" className="row-check" checked={selected.has(row.project_id)} onChange={() => toggleSelected(row.project_id)} aria-label={displayName(row)} data-testid="history-select" />
                       </td>
                       <td className="px-2 py-1.5 text-xs" title={row.created_at ? dates.formatHoverGiay(row.created_at) : undefined}>
                         {dates.formatDateTime(row.created_at)}
@@ -981,7 +981,7 @@ function StatusBadge({ row, t }: { row: JobHistoryItem; t: (key: string, o?: Rec
   const label = row.status === 'status_cancelled' ? t(admin ? 'table.cancelled_by_admin' : 'table.cancelled_by_user') : shown.label;
   const reason = row.status === 'status_cancelled' ? (admin ? adminCancelReason(row.error) : row.error) : shown.label === t('status.hung') ? actionableFeedbackText(row, t) : row.reason_message || row.error;
   return (
-    <span className={`inline-flex items-center gap-1 whitespace-nowrap rounded-full border px-2 py-0.5 ${shown.color}`} title={reason ? `${label} — ${reason}` : label}>
+    <span className={`inline-flex items-center gap-1 rounded-full border px-2 py-0.5 ${shown.color}`} title={reason ? `${label} — ${reason}` : label}>
       {shown.icon}
       {label}
     </span>
