@@ -5,7 +5,8 @@
 // History and My Termbase on the dark theme, the cancel and delete
 // confirmations that name the project (the delete the trash and its 90 days),
 // the existing-translation dialog with a way out, and the Contact support box
-// in plain text with a Close that closes it and nothing else.
+// in plain text with a Close that closes it and nothing else; and the
+// language list of Settings, which keeps Japanese after leaving it.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,5 +196,22 @@ describe.each([
     await box.getByRole('button', { name: text.main['support_modal.close'], exact: true }).click();
     await expect.poll(() => findBox() === undefined).toBe(true);
     expect(new URL(page.url()).hash).toBe(before);
+  });
+});
+
+describe('the language list', () => {
+  it('keeps 日本語 after the user switches the UI from Japanese to English in Settings', async () => {
+    const page = app.page;
+    await storeLanguageAndTheme(page, 'ja', 'light');
+    await page.reload();
+    await page.getByTestId('main-layout').waitFor();
+    await page.evaluate(() => (location.hash = '#/settings'));
+    const picker = page.getByTestId('language-picker');
+    await expect.poll(() => picker.inputValue()).toBe('ja');
+    await picker.selectOption('en');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await expect.poll(() => picker.locator('option').allInnerTexts()).toEqual(['English', 'Tiếng Việt', '日本語']);
+    await picker.selectOption('ja');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ja');
   });
 });
