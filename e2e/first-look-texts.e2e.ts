@@ -192,6 +192,8 @@ describe.each([
     const box = findBox()!;
     await box.waitForFunction((body) => document.getElementById('message')?.textContent === body, text.main['support_modal.body']);
     expect(await box.evaluate(() => Number(getComputedStyle(document.getElementById('message')!).fontWeight))).toBeLessThan(600);
+    // Drawn in the app's theme.
+    expect(await box.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(theme === 'dark' ? 'rgb(30, 41, 59)' : 'rgb(248, 250, 252)');
     await box.screenshot({ path: shot('contact-support') });
     await box.getByRole('button', { name: text.main['support_modal.close'], exact: true }).click();
     await expect.poll(() => findBox() === undefined).toBe(true);
