@@ -15,6 +15,8 @@ export interface BoxDeps {
   supportEmail: string;
 }
 
+const SUPPORT_BOX_CLOSE = 2;
+
 const live = (win: PlatformWindow | null): PlatformWindow | null => (win && !win.isDestroyed() ? win : null);
 
 export async function showAboutBox(deps: BoxDeps): Promise<void> {
@@ -30,18 +32,19 @@ export async function showAboutBox(deps: BoxDeps): Promise<void> {
   });
 }
 
-/** Button 1 writes to support by e-mail; any other answer (Escape included) opens the in-app Support page. */
+/** Button 1 writes to support by e-mail, Close (also Escape) only closes; any other answer opens the in-app Support page. */
 export async function showSupportBox(deps: BoxDeps): Promise<void> {
   const win = live(deps.getWindow());
   const { response } = await deps.dialogs.showMessageBox(win, {
     type: 'info',
     title: mainText('menu.help.support'),
     message: mainText('support_modal.body'),
-    buttons: [mainText('support_modal.open'), mainText('support_modal.email')],
+    buttons: [mainText('support_modal.open'), mainText('support_modal.email'), mainText('support_modal.close')],
     defaultId: 0,
-    cancelId: 0,
+    cancelId: SUPPORT_BOX_CLOSE,
     noLink: true,
   });
+  if (response === SUPPORT_BOX_CLOSE) return;
   if (response === 1) {
     await deps.openExternal(`mailto:${deps.supportEmail}`);
     return;

@@ -63,9 +63,9 @@ const find = (items: MenuItemSpec[] | null | undefined, id: string): MenuItemSpe
 };
 
 describe('host texts', () => {
-  it('has the 73 built-in keys of the Vietnamese page table, with its own test-notification body', () => {
+  it('has the 74 built-in keys of the Vietnamese page table, with its own test-notification body', () => {
     const pageOnly = Object.keys(viTable).filter((k) => !(k in mainStringsVi));
-    expect(Object.keys(mainStringsVi)).toHaveLength(73);
+    expect(Object.keys(mainStringsVi)).toHaveLength(74);
     expect(pageOnly.every((k) => /^(updater\.ready|updater\.too_old|projects_dir\.long_path)\./.test(k))).toBe(true);
     expect(mainStringsVi['jobsignal.test.body']).toBe('Bạn đang thấy dòng này, nghĩa là thông báo hoạt động bình thường.');
   });
@@ -213,11 +213,22 @@ describe('application menu', () => {
     { response: 1, mail: true, support: 0 },
     { response: 0, mail: false, support: 1 },
     { response: 7, mail: false, support: 1 },
+    { response: 2, mail: false, support: 0 },
   ])('Contact support answered $response: e-mail $mail, Support page pushes $support', async ({ response, mail, support }) => {
     const { t, menu } = await setUp();
     platform.messageBoxAnswers.push({ response, checkboxChecked: false });
     await menu.openSupportBox();
     expect(platform.callsOf('shell.openExternal')).toEqual(mail ? [['mailto:help@example.test']] : []);
     expect(t.pushed('menu:open-support')).toHaveLength(support);
+  });
+
+  it('offers a way out of the Contact support box: Close, which Escape also answers', async () => {
+    const { menu } = await setUp();
+    platform.messageBoxAnswers.push({ response: 2, checkboxChecked: false });
+    await menu.openSupportBox();
+    const [, options] = platform.callsOf('dialogs.showMessageBox')[0] as [unknown, { buttons: string[]; cancelId: number; defaultId: number }];
+    expect(options.buttons).toEqual(['Mở Hỗ trợ', 'Gửi email hỗ trợ', 'Đóng']);
+    expect(options.buttons[options.cancelId]).toBe('Đóng');
+    expect(options.defaultId).toBe(0);
   });
 });

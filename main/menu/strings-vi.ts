@@ -62,6 +62,7 @@ export const mainStringsVi: Readonly<Record<string, string>> = Object.freeze({
   "support_modal.body": "Với các yêu cầu hỗ trợ thông thường, hãy dùng mục Hỗ trợ trong ứng dụng để theo dõi yêu cầu và cấp quyền truy cập khi cần. Chỉ dùng email khi bạn không vào được mục Hỗ trợ.",
   "support_modal.open": "Mở Hỗ trợ",
   "support_modal.email": "Gửi email hỗ trợ",
+  "support_modal.close": "Đóng",
   "updater.check.title": "Cập nhật Corvanta.AI",
   "updater.check.up_to_date": "Bạn đang dùng phiên bản mới nhất ({{version}}).",
   "updater.check.downloading": "Đang tải phiên bản {{version}} ở chế độ nền. Khi tải xong, ứng dụng sẽ hỏi bạn trước khi khởi động lại.",

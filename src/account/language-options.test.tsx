@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../client/i18n';
 import { usePrefsStore } from '../client/prefs-store';
@@ -31,6 +31,20 @@ describe('the language select of the settings page', () => {
     expect(select.value).toBe('ja');
     expect(select.selectedOptions[0]?.textContent).toBe('日本語');
     expect([...select.options].map((o) => o.value)).toEqual(['en', 'vi', 'ja']);
+  });
+
+  it('keeps Japanese in the list after the user leaves it for English', async () => {
+    await act(async () => {
+      usePrefsStore.setState({ appLanguage: 'ja' });
+      await i18n.changeLanguage('ja');
+    });
+    render(<LanguagePicker />);
+    const select = screen.getByLabelText('言語') as HTMLSelectElement;
+    await act(async () => {
+      fireEvent.change(select, { target: { value: 'en' } });
+    });
+    await waitFor(() => expect(select.value).toBe('en'));
+    expect([...select.options].map((o) => o.textContent)).toEqual(['English', 'Tiếng Việt', '日本語']);
   });
 
   it('labels the select in the UI language and lists only the offered languages otherwise', async () => {

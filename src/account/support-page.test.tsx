@@ -76,3 +76,33 @@ describe('support screen prefill', () => {
     expect(screen.getByTestId('support-cat-other').getAttribute('aria-pressed')).toBe('true');
   });
 });
+
+describe('the compose counter', () => {
+  const counter = () => screen.getByTestId('support-counter').textContent;
+  const box = () => screen.getByTestId('support-new-message') as HTMLTextAreaElement;
+  const typed = 'x'.repeat(40);
+
+  it('counts what the plain request box holds, from 0', async () => {
+    renderSupport('/support');
+    fireEvent.click(await screen.findByTestId('support-new-request'));
+    fireEvent.click(screen.getByTestId('support-cat-other'));
+    expect(counter()).toBe('0/1000');
+    fireEvent.change(box(), { target: { value: typed } });
+    expect(counter()).toBe('40/1000');
+  });
+
+  it('counts what the translation issue box holds, whatever the heading and location sent before it', async () => {
+    renderSupport('/support');
+    fireEvent.click(await screen.findByTestId('support-new-request'));
+    fireEvent.click(screen.getByTestId('support-cat-phan_hoi'));
+    fireEvent.click(screen.getByTestId('support-kind-translation_issue'));
+    const room = (used: number) => `${used}/${box().maxLength}`;
+    expect(counter()).toBe(room(0));
+    fireEvent.change(screen.getByTestId('support-location'), { target: { value: 'Claim 3, page 2' } });
+    fireEvent.change(box(), { target: { value: typed } });
+    expect(counter()).toBe(room(40));
+    // The heading takes its room off the limit: the box holds exactly what is left of it.
+    const heading = 'Feedback type: Report a translation issue or suggest an improvement\nLocation in the document: Claim 3, page 2\n\n';
+    expect(box().maxLength).toBe(1000 - heading.length);
+  });
+});

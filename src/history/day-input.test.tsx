@@ -1,8 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { i18n } from '../client/i18n';
 import { DayInput, dayTextToIso, isoToDayText } from './day-input';
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await i18n.changeLanguage('en');
+});
 
 describe('day text', () => {
   it.each([
@@ -26,6 +31,16 @@ describe('day text', () => {
 });
 
 describe('DayInput', () => {
+  it.each([
+    ['en', 'dd/mm/yyyy'],
+    ['vi', 'ngày/tháng/năm'],
+    ['ja', '日/月/年'],
+  ])('in %s names the day, month and year it reads as %j', async (language, placeholder) => {
+    await act(() => i18n.changeLanguage(language));
+    render(<DayInput value="" onChange={vi.fn()} label="From" pickLabel="Pick a date" testId="day" />);
+    expect((screen.getByTestId('day') as HTMLInputElement).placeholder).toBe(placeholder);
+  });
+
   it('shows dd/mm/yyyy, hands the ISO day on when the field is left, and keeps a day that does not exist out', () => {
     const onChange = vi.fn();
     const { rerender } = render(<DayInput value="2026-01-05" onChange={onChange} label="From" pickLabel="Pick a date" testId="day" />);

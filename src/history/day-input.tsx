@@ -6,6 +6,7 @@
 // (yyyy-mm-dd) or "" for none.
 import { CalendarDays } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 /** "2026-03-07" → "07/03/2026"; anything else → "". */
 export function isoToDayText(iso: string): string {
@@ -35,6 +36,7 @@ export interface DayInputProps {
 }
 
 export function DayInput({ value, onChange, label, pickLabel, className, testId }: DayInputProps) {
+  const { t } = useTranslation('history');
   const [draft, setDraft] = useState(() => isoToDayText(value));
   const [invalid, setInvalid] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
@@ -66,7 +68,7 @@ export function DayInput({ value, onChange, label, pickLabel, className, testId 
       <input
         type="text"
         inputMode="numeric"
-        placeholder="dd/mm/yyyy"
+        placeholder={t('filter.date_ph')}
         value={draft}
         onChange={(e) => setDraft(e.target.value)}
         onBlur={commit}

@@ -55,9 +55,11 @@ export interface DeleteProjectDialogProps {
   onConfirm: () => void;
   onDismiss: () => void;
   loading: boolean;
+  /** The name the row shows: the dialog says which project goes to the trash. */
+  projectName?: string;
 }
 
-export function DeleteProjectDialog({ isOpen, isInFlight, deleteFilesToo, onToggleDeleteFiles, onConfirm, onDismiss, loading }: DeleteProjectDialogProps) {
+export function DeleteProjectDialog({ isOpen, isInFlight, deleteFilesToo, onToggleDeleteFiles, onConfirm, onDismiss, loading, projectName }: DeleteProjectDialogProps) {
   const { t } = useTranslation('translate');
   const id = useId();
   if (!isOpen) return null;
@@ -66,6 +68,7 @@ export function DeleteProjectDialog({ isOpen, isInFlight, deleteFilesToo, onTogg
       <h2 id={id} className="text-base font-semibold">
         {t('dialog.delete_confirm_title')}
       </h2>
+      <p data-testid="history-delete-desc">{projectName ? t('dialog.delete_confirm_desc', { name: projectName }) : t('dialog.delete_confirm_desc_unnamed')}</p>
       {isInFlight ? <p className="rounded-md bg-amber-50 px-2 py-1.5 text-amber-800 dark:bg-amber-950 dark:text-amber-200">{t('dialog.delete_inflight_note')}</p> : null}
       <label className="flex items-center gap-2">
         <input type="checkbox" checked={deleteFilesToo} onChange={(e) => onToggleDeleteFiles(e.target.checked)} data-testid="history-delete-files" />
@@ -96,6 +99,9 @@ export function OutputExistsDialog({ isOpen, outputPath, onRecreate, onDismiss, 
       <p>{t('dialog.redl_exists_desc')}</p>
       {outputPath ? <p className="break-all font-mono text-xs text-slate-500">{outputPath}</p> : null}
       <div className="flex justify-end gap-2">
+        <button type="button" className={secondary} disabled={loading} onClick={onDismiss} data-testid="history-redl-close">
+          {t('dialog.close')}
+        </button>
         <button
           type="button"
           className={`inline-flex items-center gap-1.5 ${secondary}`}

@@ -872,7 +872,7 @@ export function HistoryPage() {
               <thead className="text-xs text-slate-500">
                 <tr>
                   <th className="relative px-2 py-1">
-                    <input type="checkbox" checked={allSelected} disabled={rows.length === 0} title={t('table.select_all_title')} onChange={() => setSelected(allSelected ? new Set() : new Set(rows.map((r) => r.project_id)))} data-testid="history-select-all" />
+                    <input type="checkbox" className="row-check" checked={allSelected} disabled={rows.length === 0} title={t('table.select_all_title')} onChange={() => setSelected(allSelected ? new Set() : new Set(rows.map((r) => r.project_id)))} data-testid="history-select-all" />
                   </th>
                   <th className="relative px-2 py-1">
                     {sortHeader('created_at', t('table.col_time'))}
@@ -922,7 +922,7 @@ export function HistoryPage() {
                       data-locked={locked || undefined}
                     >
                       <td className="px-2 py-1.5" onClick={(e) => e.stopPropagation()}>
-                        <input type="checkbox" checked={selected.has(row.project_id)} onChange={() => toggleSelected(row.project_id)} aria-label={displayName(row)} data-testid="history-select" />
+                        <input type="checkbox" className="row-check" checked={selected.has(row.project_id)} onChange={() => toggleSelected(row.project_id)} aria-label={displayName(row)} data-testid="history-select" />
                       </td>
                       <td className="px-2 py-1.5 text-xs" title={row.created_at ? dates.formatHoverGiay(row.created_at) : undefined}>
                         {dates.formatDateTime(row.created_at)}
@@ -983,6 +983,7 @@ export function HistoryPage() {
         onConfirm={() => void confirmDelete()}
         onDismiss={() => setDeleteTarget(null)}
         loading={deleteTarget !== null && deletingId === deleteTarget.project_id}
+        projectName={deleteTarget ? displayName(deleteTarget) : undefined}
       />
       <RetryConfirmDialog
         diagnosis={retry.pendingDiagnosis}
@@ -1000,7 +1001,7 @@ export function HistoryPage() {
           onDismiss={() => setPurgeAsk(null)}
         />
       ) : null}
-      <CancelProjectDialog isOpen={cancelTarget !== null} onConfirm={() => void confirmCancel()} onDismiss={() => setCancelTarget(null)} />
+      <CancelProjectDialog isOpen={cancelTarget !== null} onConfirm={() => void confirmCancel()} onDismiss={() => setCancelTarget(null)} projectName={cancelTarget ? displayName(cancelTarget) : null} />
       {folderWarning ? <FolderWarningDialog text={folderWarning} onClose={() => setFolderWarning(null)} /> : null}
       <OutputExistsDialog
         isOpen={redl.outputExists !== null}

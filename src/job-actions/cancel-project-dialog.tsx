@@ -12,11 +12,14 @@ export interface CancelProjectDialogProps {
   onDismiss: () => void;
   /** The cancel request is on its way: the confirm button waits. */
   dangGui?: boolean;
+  /** The project's name, when the caller knows it: the dialog says which translation stops. */
+  projectName?: string | null;
 }
 
-export function CancelProjectDialog({ isOpen, onConfirm, onDismiss, dangGui = false }: CancelProjectDialogProps) {
+export function CancelProjectDialog({ isOpen, onConfirm, onDismiss, dangGui = false, projectName }: CancelProjectDialogProps) {
   const { t } = useTranslation('translate');
   const id = useId();
+  const descId = useId();
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!isOpen) return undefined;
@@ -36,10 +39,13 @@ export function CancelProjectDialog({ isOpen, onConfirm, onDismiss, dangGui = fa
         if (event.target === event.currentTarget) onDismiss();
       }}
     >
-      <div role="alertdialog" aria-modal="true" aria-labelledby={id} className="w-full max-w-sm rounded-xl bg-white p-5 text-slate-800 shadow-2xl dark:bg-slate-800 dark:text-slate-100" data-testid="cancel-project-dialog">
+      <div role="alertdialog" aria-modal="true" aria-labelledby={id} aria-describedby={descId} className="w-full max-w-sm rounded-xl bg-white p-5 text-slate-800 shadow-2xl dark:bg-slate-800 dark:text-slate-100" data-testid="cancel-project-dialog">
         <h2 id={id} className="text-base font-semibold">
           {t('dialog.cancel_confirm_title')}
         </h2>
+        <p id={descId} className="mt-2 text-sm text-slate-600 dark:text-slate-300" data-testid="cancel-project-desc">
+          {projectName ? t('dialog.cancel_confirm_desc', { name: projectName }) : t('dialog.cancel_confirm_desc_unnamed')}
+        </p>
         <div className="mt-4 flex justify-end gap-2">
           <button ref={closeRef} type="button" onClick={onDismiss} className="rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" data-testid="cancel-project-close">
             {t('dialog.close')}

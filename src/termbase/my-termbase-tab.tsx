@@ -713,6 +713,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
             <div role="columnheader" className={`${d.headerCellPaddingNarrow} text-center`}>
               <input
                 type="checkbox"
+                className="row-check"
                 aria-label={t('selected', { n: state.selection.size })}
                 checked={rows.length > 0 && state.selection.size === rows.length}
                 onChange={(e) => tb.setSelection(e.target.checked ? rows.map((r) => r.id) : [])}

@@ -202,7 +202,7 @@ function TermbaseRowView(props: TermbaseRowProps) {
     >
       <div role="cell" className={`${d.bodyCellPaddingNarrow} text-right text-slate-400 ${d.metaText}`}>{rowIndex}</div>
       <div role="cell" className={`${d.bodyCellPaddingNarrow} text-center`}>
-        {!readOnly && <input type="checkbox" checked={isSelected} onChange={() => props.onToggleSelect(term.id)} aria-label={term.source_term} data-testid="chon-dong" />}
+        {!readOnly && <input type="checkbox" className="row-check" checked={isSelected} onChange={() => props.onToggleSelect(term.id)} aria-label={term.source_term} data-testid="chon-dong" />}
       </div>
       <div
         role="cell"

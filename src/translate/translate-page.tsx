@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { usePrefsStore } from '../client/prefs-store';
 import { CancelProjectDialog } from '../job-actions/cancel-project-dialog';
 import { useStateBookStore } from '../jobs/state-book';
+import { stripValidFolderTimestamp } from '../jobs/project-folders';
 import { useTranslateStore } from '../jobs/translate-store';
 import { abortSlotWait, useWaitingSlotStore } from '../jobs/waiting-slots';
 import { WaitingForTurnPanel } from '../jobs/waiting-views';
@@ -55,6 +56,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
   const step = useStateBookStore((b) => b.step);
   const projectId = useStateBookStore((b) => b.projectId);
   const setProjectsDir = useTranslateStore((s) => s.setProjectsDir);
+  const projectName = useTranslateStore((s) => stripValidFolderTimestamp(s.projectFolderName));
   const wideReview = usePrefsStore((p) => p.vungDuyetMoRong);
   const slotWaitInReview = useWaitingSlotStore((w) => Boolean(projectId) && w.ds[projectId ?? '']?.luong === 'xac_nhan');
   const pairsLoaded = useLanguagePairStore((p) => p.loaded);
@@ -120,6 +122,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
       <CancelProjectDialog
         dangGui={flow?.isCancelPending === true}
         isOpen={confirmCancel}
+        projectName={projectName}
         onConfirm={() => {
           setConfirmCancel(false);
           void flow?.handleCancel();

@@ -431,6 +431,7 @@ export class ChromiumPlatform implements Platform {
             pageUrl: pathToFileURL(join(this.opts.pageDir, MESSAGE_BOX_PAGE)).href,
             parentBounds: parent && !parent.isDestroyed() ? parent.getBounds() : null,
             headless: this.opts.headless,
+            colorScheme: this.themeSource,
           },
           options,
         );

@@ -68,6 +68,8 @@ export interface BoxWindowDeps {
   /** The parent window's bounds, to centre the box over it; null without a parent. */
   parentBounds: Rect | null;
   headless: boolean;
+  /** The app's theme: the box is drawn in it, as the system draws its own boxes in the app's theme. */
+  colorScheme?: 'light' | 'dark' | 'system';
 }
 
 interface Rendered {
@@ -131,6 +133,7 @@ export async function showBoxWindow(deps: BoxWindowDeps, options: MessageBoxOpti
   page.on('dialog', (dialog) => void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => undefined));
   const closed = new Promise<MessageBoxResult>((resolve) => page.once('close', () => resolve({ response: cancelOf(options), checkboxChecked: false })));
   try {
+    if (deps.colorScheme === 'light' || deps.colorScheme === 'dark') await page.emulateMedia({ colorScheme: deps.colorScheme }).catch(() => undefined);
     let size: Rendered;
     try {
       size = await page.evaluate((o) => {

@@ -14,7 +14,7 @@ import { usePrefsStore, type DateOrder, type TimezoneMode } from '../../client/p
 import { canonicalTimeZone, systemTimeZone, timeZoneChoices, timeZoneLabel, timeZoneOptionLabel } from '../../client/time-zones';
 import { useDateFormat } from '../../ui/format';
 import { useThemeStore, type SurfaceStyle, type Theme } from '../../ui/theme';
-import { languageOptions } from '../language-options';
+import { useLanguageOptions } from '../language-options';
 import { NotificationPreview } from './notification-preview';
 import { ChoiceRow, SettingsPanel, settingsTextStyles, useSettingsSurfaces } from './settings-parts';
 
@@ -106,6 +106,7 @@ export function LanguageRegionPanel() {
   const timezone = usePrefsStore((s) => s.timezone);
   const dateOrder = usePrefsStore((s) => s.dateOrder);
   const accountLocale = useAuthStore((s) => s.user?.locale);
+  const options = useLanguageOptions(language, accountLocale);
   const { formatDateTime } = useDateFormat();
   const [changing, setChanging] = useState(false);
 
@@ -131,7 +132,7 @@ export function LanguageRegionPanel() {
       <label className="flex items-center justify-between gap-3">
         <span className={settingsTextStyles.fieldLabel}>{t('locale_region.language')}</span>
         <select className={selectClasses} value={language} disabled={changing} onChange={(e) => void changeLanguage(e.target.value)} data-testid="language-picker">
-          {languageOptions(language, accountLocale).map((o) => (
+          {options.map((o) => (
             <option key={o.code} value={o.code}>
               {o.native}
             </option>

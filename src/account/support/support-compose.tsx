@@ -141,6 +141,10 @@ export function SupportComposeForm({ maxChars, supportLocales, quota, start, onC
   const prefix = feedback && kind ? buildFeedbackPrefix(kind, location, lang, t) : '';
   const trimmed = body.trim();
   const tooLong = feedback && prefix.length + trimmed.length > maxChars;
+  // The counter counts what the box holds against what the box may hold: the
+  // feedback heading sent before the text takes its room off the limit, not
+  // characters the user never typed.
+  const boxMax = feedback ? feedbackBodyMax(maxChars, prefix) : maxChars;
   const canSend = !sending && category !== null && !(anyOffer && !authority) && (!feedback || (kind !== null && !tooLong)) && trimmed.length > 0;
   const sendTitle = category === null ? t('category_required') : anyOffer && !authority ? t('offer_confirm_required') : undefined;
   const langNotice = useMemo(() => (isOutsideSupportLocales(lang, supportLocales) ? t('support_lang_notice', { langs: supportLanguageNames(lang, supportLocales) }) : null), [lang, supportLocales, t]);
@@ -343,7 +347,7 @@ export function SupportComposeForm({ maxChars, supportLocales, quota, start, onC
               rows={4}
               aria-label={feedback ? undefined : t('section_message')}
               placeholder={feedback ? undefined : t('compose_placeholder')}
-              maxLength={feedback ? feedbackBodyMax(maxChars, prefix) : maxChars}
+              maxLength={boxMax}
               value={body}
               disabled={sending}
               onChange={(e) => setBody(e.target.value)}
@@ -356,7 +360,7 @@ export function SupportComposeForm({ maxChars, supportLocales, quota, start, onC
 
         <div className="flex flex-wrap items-center gap-3">
           <span className="text-xs tabular-nums text-slate-500" data-testid="support-counter">
-            {prefix.length + body.length}/{maxChars}
+            {body.length}/{boxMax}
           </span>
           <QuotaHint quota={quota} />
           <span className="flex-1" />

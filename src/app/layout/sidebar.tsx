@@ -89,7 +89,7 @@ export function Sidebar({ controls }: { controls: SidebarControls }) {
           <div className="flex items-start justify-between gap-2">
             <div className="min-w-0">
               <h2 className="truncate text-lg font-bold text-slate-900 dark:text-white" data-testid="sidebar-product">{t('app.name')}</h2>
-              {!isUpdateInProgress(updater) && <p className={`truncate ${surfaces.sidebarMetaText}`}>Patent Translation Software</p>}
+              {!isUpdateInProgress(updater) && <p className={`truncate ${surfaces.sidebarMetaText}`}>{t('app.tagline')}</p>}
             </div>
             <div className="flex shrink-0 items-center gap-1">
               <ConnectionIndicator />
