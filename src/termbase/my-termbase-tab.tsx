@@ -128,15 +128,19 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
 
   // ---- loading ----
   const importingRef = useRef<{ reloadAfter: boolean } | null>(null);
+  // Counts the saves that succeeded: rows read before one of them landed are older than what the store
+  // now holds (the save folded its values in), and a reload started after it follows anyway.
+  const savedCount = useRef(0);
   const load = useCallback(
     async (silent: boolean) => {
       if (!userId) return;
       const cached = silent ? null : cachedTermbaseTerms(userId);
       if (cached) tb.setLoaded(cached.terms, cached.chu, true);
       else if (!silent) setLoading(true);
+      const savesBefore = savedCount.current;
       try {
         const result = await loadTermbaseTerms(api, userId, () => useAuthStore.getState().user?.id, i18n.language);
-        if (result.kind === 'moi') {
+        if (result.kind === 'moi' && savesBefore === savedCount.current) {
           console.info('[TERMBASE] Loaded terms:', result.terms.length);
           const before = tb.store.getState();
           // The undo lists stay only while no row they touch changed on the service.
@@ -430,6 +434,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     const sent = { body, newTerms: s.newTerms };
     try {
       warnFrom(await api.batchTermbaseUpdate(body));
+      savedCount.current += 1;
       if (tb.settleSaved(sent)) {
         // Edits made during the request stay pending, and their draft is written now.
         settled.current = false;
@@ -740,7 +745,8 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
             <div role="columnheader" className={`relative flex items-center justify-center ${d.headerCellPaddingNarrow}`}>
               <ResizeGrip rong={actionsWidth} onMouseDown={widths.keo('actions')} onDoubleClick={() => widths.khoiPhucMot('actions')} />
               {!actionsHidden && state.selection.size > 0 && (
-                <button type="button" onClick={deleteSelected} title={t('bulk_delete_title', { count: state.selection.size, n: state.selection.size })} aria-label={t('bulk_delete_aria', { count: state.selection.size, n: state.selection.size })} className="rounded p-1 text-red-600 hover:bg-red-50" data-testid="xoa-da-chon">
+                // A save on the way refuses deletions: the button says so instead of doing nothing.
+                <button type="button" onClick={deleteSelected} disabled={state.saving} title={state.saving ? t('bulk_delete_saving') : t('bulk_delete_title', { count: state.selection.size, n: state.selection.size })} aria-label={t('bulk_delete_aria', { count: state.selection.size, n: state.selection.size })} className="rounded p-1 text-red-600 hover:bg-red-50 disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent" data-testid="xoa-da-chon">
                   <Trash2 className="h-4 w-4" aria-hidden="true" />
                 </button>
               )}
