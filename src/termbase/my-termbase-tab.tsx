@@ -51,7 +51,7 @@ import { NewTermRow } from './new-term-row';
 import { initialPairFilter, pairOptionsOf, readStoredPairFilter, splitPairCode, storePairFilter } from './pair-labels';
 import { pairLanguageName, useLanguagePairStore } from '../jobs/language-pairs';
 import { ImportWizard, type ImportOutcome, type ImportTerm } from './import/import-wizard';
-import { planImportBatches, runImportBatches, type ImportRunResult } from './import-save';
+import { planImportBatches, rowList, runImportBatches, type ImportRunResult } from './import-save';
 import { DEFAULT_LANG_PAIR } from '../../common/term-identity';
 import { buildSameTargetIndex, sameTargetWarnings, type SameTargetIndex } from './same-target';
 import { TermbaseRow } from './termbase-row';
@@ -494,7 +494,8 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
       if (run.updated + run.added > 0 || reloadAfter) load(true).catch((error) => console.warn('[TERMBASE] Post-import loadTerms failed:', error));
       if (run.failed === 0) toast.success(t('toast_import_ok', { updated: run.updated, added: run.added }), { duration: IMPORT_OK_MS });
       else toast.error(run.errors[0] || t('toast_import_failed'), { duration: IMPORT_FAILED_MS });
-      return { success: run.updated + run.added, failed: run.failed, errors: run.errors, ...(summary ? { canhBao: summary } : {}) };
+      const skipped = run.skipped.length > 0 ? { skipped: { count: run.skipped.length, rows: rowList(run.skipped) } } : {};
+      return { success: run.updated + run.added, failed: run.failed, errors: run.errors, ...(summary ? { canhBao: summary } : {}), ...skipped };
     },
     [api, tb, selectedPair, load, t, i18n.language],
   );

@@ -101,6 +101,11 @@ export function ImportResult({ outcome }: { outcome: ImportOutcome }) {
           {outcome.canhBao.nguon.length > 0 && <p className="text-xs">{outcome.canhBao.nguon.join(', ')}</p>}
         </div>
       )}
+      {outcome.skipped && (
+        <p role="status" className="w-full max-w-2xl rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-left text-amber-900 dark:border-amber-900 dark:bg-amber-950/40 dark:text-amber-100" data-testid="import-skipped">
+          {t('step3.skipped_unsaved', { count: outcome.skipped.count, n: outcome.skipped.count, rows: outcome.skipped.rows })}
+        </p>
+      )}
       {outcome.errors.length > 0 && (
         <div className="text-left text-red-700 dark:text-red-300" data-testid="import-error-details">
           <p className="font-medium">{t('step3.error_details')}</p>
