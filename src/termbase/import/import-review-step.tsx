@@ -63,7 +63,16 @@ function guarded(label: string, run: () => void): void {
 export function ImportReviewStep({ rows, counts, filter, setFilter, sort, setSort, editing, setEditing, onSaveEdit, onToggle }: Props) {
   const { t } = useTranslation('import_wizard');
   const scroll = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroll.current, estimateSize: () => IMPORT_REVIEW_ROW_HEIGHT, overscan: 10, initialRect: { width: 1000, height: REVIEW_MAX_HEIGHT } });
+  // Sizes are kept by row, not by place: after a filter change another row stands at each place, and a row
+  // drawn with the height measured for the row that stood there before would overlap the next one.
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroll.current,
+    estimateSize: () => IMPORT_REVIEW_ROW_HEIGHT,
+    getItemKey: (index) => rows[index]?.rowIndex ?? index,
+    overscan: 10,
+    initialRect: { width: 1000, height: REVIEW_MAX_HEIGHT },
+  });
   const cards: Array<[ImportFilter | null, string, number, string]> = [
     ['all', t('step2.card_total'), counts.total, 'total'],
     ['valid', t('step2.card_valid'), counts.valid, 'valid'],
