@@ -311,9 +311,13 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     getItemKey: (i) => rows[i]?.id ?? i,
     initialRect: { width: TABLE_MIN_WIDTH, height: 600 },
   });
-  // Rows drawn while the tab was out of sight measured nothing: measure afresh when it shows again.
+  // Rows drawn while the tab was out of sight measured nothing: measure afresh when it shows again. Dropping
+  // the sizes alone would leave the rows on screen at the estimate (a row that wraps would be drawn one line
+  // high, its next lines under the next row): the rows drawn are measured again at once.
   useEffect(() => {
-    if (!hidden) virtualizer.measure();
+    if (hidden) return;
+    virtualizer.measure();
+    scrollRef.current?.querySelectorAll<HTMLElement>('[data-testid="termbase-row"][data-index]').forEach((row) => virtualizer.measureElement(row));
   }, [density, hidden, virtualizer]);
 
   // ---- density by Ctrl+wheel ----

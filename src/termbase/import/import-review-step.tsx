@@ -177,7 +177,7 @@ function ImportReviewRow({ row, onToggle, onEdit }: { row: ReviewRow; onToggle: 
       data-excluded={row.isExcluded ? 'true' : undefined}
     >
       <input type="checkbox" checked={!row.isExcluded} title={row.isExcluded ? t('step2.check_import') : t('step2.check_exclude')} aria-label={row.isExcluded ? t('step2.check_import') : t('step2.check_exclude')} onChange={() => onToggle(row.rowIndex)} />
-      <span className="text-slate-400">{row.sheetRow}</span>
+      <span className="overflow-hidden whitespace-nowrap tabular-nums text-slate-400" data-testid="import-row-number">{row.sheetRow}</span>
       {row.isExcluded ? <span className="w-fit rounded bg-slate-200 px-1.5 text-xs text-slate-600 dark:bg-slate-700 dark:text-slate-300">{t('step2.excluded')}</span> : <ImportRowStatusBadge row={row} />}
       <span className={`break-words ${strike}`}>{row.source_term || <em className="text-slate-400">{t('step2.empty_cell')}</em>}</span>
       <span className={`break-words ${strike}`}>{row.target_term || <em className="text-slate-400">{t('step2.empty_cell')}</em>}</span>
