@@ -121,7 +121,7 @@ describe('the import wizard at 800 × 600', () => {
 
     // The last rows carry five-digit numbers: each shows whole in its column.
     await page.getByTestId('import-review').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const numberCell = page.getByTestId('import-row-number').filter({ hasText: String(MANY + 1) });
+    const numberCell = page.getByTestId('import-row-number').filter({ hasText: /^\d{5}$/ }).last();
     await numberCell.waitFor();
     const fits = await numberCell.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, right: el.getBoundingClientRect().right, next: el.nextElementSibling!.getBoundingClientRect().left }));
     expect(fits.scroll).toBeLessThanOrEqual(fits.client);

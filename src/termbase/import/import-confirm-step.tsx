@@ -3,6 +3,7 @@
 // result with any warnings of the service.
 import { Loader2 } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
+import { formatNumber } from '../../ui/format/number-format';
 import type { ImportCounts } from './import-rules';
 import { importDomainLabel } from './import-review-step';
 import type { ImportOutcome, ImportTerm } from './import-types';
@@ -117,9 +118,10 @@ export function ImportResult({ outcome }: { outcome: ImportOutcome }) {
 }
 
 function Stat({ label, value, note, testId }: { label: string; value: number; note?: string; testId?: string }) {
+  const { i18n } = useTranslation();
   return (
     <div className="text-center" data-testid={testId}>
-      <div className="text-2xl font-semibold">{value}</div>
+      <div className="text-2xl font-semibold tabular-nums">{formatNumber(value, i18n.language)}</div>
       <div className="text-slate-500">{label}</div>
       {note && <div className="text-xs text-slate-500">{note}</div>}
     </div>

@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionOf } from '../../terms/domains';
+import { formatNumber } from '../../ui/format/number-format';
 import { trustLevel } from '../../terms/trust';
 import {
   IMPORT_DOMAIN_OPTIONS,
@@ -61,7 +62,7 @@ function guarded(label: string, run: () => void): void {
 }
 
 export function ImportReviewStep({ rows, counts, filter, setFilter, sort, setSort, editing, setEditing, onSaveEdit, onToggle }: Props) {
-  const { t } = useTranslation('import_wizard');
+  const { t, i18n } = useTranslation('import_wizard');
   const scroll = useRef<HTMLDivElement>(null);
   // Sizes are kept by row, not by place: after a filter change another row stands at each place, and a row
   // drawn with the height measured for the row that stood there before would overlap the next one.
@@ -99,7 +100,7 @@ export function ImportReviewStep({ rows, counts, filter, setFilter, sort, setSor
             className={`rounded-md border px-3 py-2 text-left ${f !== null && filter === f ? 'border-blue-500 bg-blue-50 dark:bg-blue-950/40' : 'border-slate-200 dark:border-slate-700'}`}
             data-testid={`card-${id}`}
           >
-            <div className="text-xl font-semibold">{n}</div>
+            <div className="text-xl font-semibold tabular-nums">{formatNumber(n, i18n.language)}</div>
             <div className="text-slate-500">{label}</div>
           </button>
         ))}
