@@ -2,8 +2,8 @@
 // built app against the local service: the saved value stays on screen while
 // the reload is on its way, a second field of the same row edited during and
 // right after a save is stored beside the first, a failed reload changes
-// nothing that was saved, and deleting the selected rows waits, saying why,
-// while a save is on its way.
+// nothing that was saved (nor does it when the page is opened again), and
+// deleting the selected rows waits, saying why, while a save is on its way.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,6 +139,13 @@ describe('My Termbase saves while the reload after them is slow or fails', () =>
       await saveButton().click();
       await expect.poll(() => saveButton().count(), { timeout: 10_000 }).toBe(0);
       expect(await shownTarget('valve')).toContain('van 1');
+      // Away and back while the reads still fail: the page opens on the saved rows.
+      await page.getByTestId('nav-history').click();
+      await expect.poll(() => page.url()).toMatch(/#\/history$/);
+      await page.getByTestId('nav-termbase').click();
+      await row('valve').waitFor();
+      expect(await shownTarget('valve')).toContain('van 1');
+      expect(await row('valve').getByTestId('o-ghi-chu').getAttribute('title')).toBe('ghi chú van');
       // The service's reads answer again only now, for the test's own look at what it stores.
       await clearFaults();
       await expect.poll(() => stored('valve')).toMatchObject({ target_term: 'van 1', notes: 'ghi chú van' });

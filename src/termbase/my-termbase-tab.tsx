@@ -29,7 +29,7 @@ import { ResetColumnWidthsButton, ResizeGrip, useResizableWidths } from '../ui/w
 import { isTermbaseConflictError, parseDuplicateConflict } from './save-errors';
 import { buildTermDisplayModel, filterTermDisplayList, type FilteredTermList, type TermDisplayModel } from './display-model';
 import { findMatchingRows, normalizeFindScope, replaceInTerm, type TermFindScope } from './find-replace';
-import { cachedTermbaseTerms, loadTermbaseTerms, type TermbaseReader } from './grid-loader';
+import { cachedTermbaseTerms, loadTermbaseTerms, rememberSavedTermbaseRows, type TermbaseReader } from './grid-loader';
 import {
   ACTIONS_SHOWN_WIDTH,
   FIXED_COLUMN_WIDTH,
@@ -439,7 +439,9 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     try {
       warnFrom(await api.batchTermbaseUpdate(body));
       savedCount.current += 1;
-      if (tb.settleSaved(sent)) {
+      const left = tb.settleSaved(sent);
+      if (userId) rememberSavedTermbaseRows(userId, tb.store.getState().terms);
+      if (left) {
         // Edits made during the request stay pending, and their draft is written now.
         settled.current = false;
         writeDraft();
@@ -464,7 +466,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     } finally {
       tb.setSaving(false);
     }
-  }, [api, tb, load, t, dropDraft, writeDraft, warnFrom]);
+  }, [api, tb, load, t, dropDraft, writeDraft, warnFrom, userId]);
   const discard = useCallback(() => {
     tb.discard();
     dropDraft();
