@@ -1,6 +1,6 @@
 // The term review's side of find and replace: matches are row positions in
 // row order; replacing goes through the reducer so it can be undone.
-import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch } from 'react';
+import { useCallback, useMemo, useRef, useState, type Dispatch } from 'react';
 import { isPatentTerm, isSystemRowOutsideTermbase } from './row-rules';
 import { replaceLiteral, type TermReviewAction, type TermReviewState } from './review-reducer';
 import type { ReviewTerm } from '../terms/review-term';
@@ -77,12 +77,10 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
   // What the search last ran with and the row of the match the user reached (by id: rows may come and go).
   const lastQuery = useRef<string | null>(null);
   const reached = useRef<string | null>(null);
-  // Set by the dialog's own changes of the rows (replace, undo, redo): the search after them starts over
-  // from the first match. Any other change of the rows is the user editing in the table.
-  const fresh = useRef(false);
-  useEffect(() => {
-    fresh.current = false;
-  }, [rows]);
+  // The rows as they stood when the dialog itself changed them (replace, undo, redo): the search over the
+  // rows that follow starts over from the first match. Any other change of the rows is the user editing
+  // in the table.
+  const changedFrom = useRef<readonly ReviewTerm[] | null>(null);
 
   // Renewed with the rows only, so the dialog searches again after every change of them. A new query
   // makes the first match current and brings it into view. The same query over rows the user edited in
@@ -93,17 +91,15 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
     (query: string, matchCase: boolean, scope: FindScope) => {
       const found = findMatches(rows, query, matchCase, scope);
       const asked = query === '' ? null : JSON.stringify([query, matchCase, scope]);
-      const refresh = asked !== null && asked === lastQuery.current && !fresh.current;
+      const afterOwnChange = changedFrom.current !== null && changedFrom.current !== rows;
+      if (afterOwnChange) changedFrom.current = null;
+      const refresh = asked !== null && asked === lastQuery.current && !afterOwnChange;
       lastQuery.current = asked;
       setMatches(found);
       if (refresh) {
         const at = reached.current === null ? -1 : rows.findIndex((row) => row.id === reached.current);
-        let next = at < 0 ? -1 : found.indexOf(at);
-        if (next < 0 && at >= 0 && found.length > 0) {
-          next = found.findIndex((idx) => idx > at);
-          if (next < 0) next = 0;
-        }
-        if (next < 0 && found.length > 0) next = 0;
+        let next = found.indexOf(at);
+        if (next < 0) next = found.length === 0 ? -1 : Math.max(0, found.findIndex((idx) => idx > at));
         setCurrent(next);
         reached.current = next >= 0 ? rows[found[next]].id : null;
         return found.length;
@@ -134,7 +130,7 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
       const idx = matches[current];
       const next = replaceFirst(rows[idx]?.target_term ?? '', query, replacement, matchCase);
       if (next === null) return;
-      fresh.current = true;
+      changedFrom.current = rows;
       dispatch({ type: 'REPLACE_SINGLE', idx, newTarget: next, useMyTermbase });
       setCurrent((c) => (matches.length > 0 ? (c + 1) % matches.length : -1));
     },
@@ -145,7 +141,7 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
     (query: string, replacement: string, matchCase: boolean) => {
       if (matches.length === 0) return 0;
       const changed = countReplaceableRows(rows, matches, query, replacement, matchCase);
-      fresh.current = true;
+      changedFrom.current = rows;
       dispatch({ type: 'REPLACE_ALL', indices: matches, findText: query, replaceText: replacement, matchCase, useMyTermbase });
       clear();
       return changed;
@@ -155,16 +151,16 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
 
   const onUndo = useCallback(() => {
     if (state.undoStack.length === 0) return false;
-    fresh.current = true;
+    changedFrom.current = rows;
     dispatch({ type: 'UNDO' });
     return true;
-  }, [state.undoStack.length, dispatch]);
+  }, [state.undoStack.length, dispatch, rows]);
   const onRedo = useCallback(() => {
     if (state.redoStack.length === 0) return false;
-    fresh.current = true;
+    changedFrom.current = rows;
     dispatch({ type: 'REDO' });
     return true;
-  }, [state.redoStack.length, dispatch]);
+  }, [state.redoStack.length, dispatch, rows]);
 
   const onFindNext = useCallback(() => step(1), [step]);
   const onFindPrev = useCallback(() => step(-1), [step]);
