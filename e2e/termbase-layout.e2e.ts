@@ -1,7 +1,7 @@
 // My Termbase and its import wizard laid out as a new user meets them, in the
 // built app: at the default 1200 px window a long term wraps inside its row
-// and every line of it is shown, in English, Vietnamese and Japanese, light
-// and dark; at the smallest 800 × 600 window the import review's "#" column
+// and every line of it is shown, with every column title whole, in English,
+// Vietnamese and Japanese, light and dark; at the smallest 800 × 600 window the import review's "#" column
 // holds five-digit row numbers, the counts read with their thousands marks,
 // and the result's toast stays clear of the wizard's footer (screenshots in
 // the shots folder).
@@ -101,6 +101,9 @@ describe('My Termbase at 1200 px', () => {
       }
       if (i > 0) expect(row.top).toBeGreaterThanOrEqual(ordered[i - 1]!.row.bottom - 0.5);
     }
+    // The column titles show whole.
+    const titles = await page.locator('[data-testid="termbase-page"] [role="columnheader"]').evaluateAll((els) => els.map((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth })));
+    for (const title of titles) expect(title.cut, `"${title.text}" shows whole`).toBe(false);
     // The long terms do wrap: the check above is about a row of several lines.
     expect(Math.max(...rows.map((r) => r.row.bottom - r.row.top))).toBeGreaterThan(40);
   }, 60_000);

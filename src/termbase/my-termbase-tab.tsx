@@ -748,7 +748,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
             {showPair && <HeaderCell label={t('col_pair')} column="pair" widths={widths} padding={d.headerCellPaddingWide} />}
             <HeaderCell label={t('col_domain')} column="domain" widths={widths} padding={d.headerCellPaddingWide} />
             <HeaderCell label={t('col_trust')} column="trust" widths={widths} padding={d.headerCellPaddingWide} />
-            <HeaderCell label={notesHidden ? '' : t('col_notes')} column="notes" widths={widths} padding={d.headerCellPaddingWide} />
+            <HeaderCell label={notesHidden ? '' : t('col_notes')} column="notes" widths={widths} padding={d.headerCellPaddingWide} narrowRight />
             <div role="columnheader" className={`relative flex items-center justify-center ${d.headerCellPaddingNarrow}`}>
               <ResizeGrip rong={actionsWidth} onMouseDown={widths.keo('actions')} onDoubleClick={() => widths.khoiPhucMot('actions')} />
               {!actionsHidden && state.selection.size > 0 && (
@@ -910,10 +910,11 @@ function isTyping(event: KeyboardEvent): boolean {
   return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
 }
 
-function HeaderCell({ label, column, widths, padding }: { label: string; column: string; widths: ReturnType<typeof useResizableWidths>; padding: string }) {
+/** `narrowRight`: the column is narrow by default (notes, 72 px): its title keeps a small right margin only, so that "Ghi chú" shows whole. */
+function HeaderCell({ label, column, widths, padding, narrowRight = false }: { label: string; column: string; widths: ReturnType<typeof useResizableWidths>; padding: string; narrowRight?: boolean }) {
   const { t } = useTranslation('widgets');
   return (
-    <div role="columnheader" className={`relative truncate ${padding}`}>
+    <div role="columnheader" className={`relative truncate ${padding}`} style={narrowRight ? { paddingRight: 4 } : undefined} title={label || undefined}>
       <ResizeGrip rong={widths.rong[column] ?? 0} onMouseDown={widths.keo(column)} onDoubleClick={() => widths.khoiPhucMot(column)} title={t('tx.col_reset_hint')} />
       {label}
     </div>
