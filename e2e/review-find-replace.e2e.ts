@@ -5,7 +5,10 @@
 // when the row comes back, and undo takes it back; a press on a row drawn
 // while the list scrolls reaches its tick or its editor as on a whole row;
 // the column header's cells stand over their columns beside the list's
-// scrollbar.
+// scrollbar. With the dialog open, typing in a row and picking its field keep
+// every key, the row in view and the reached match current, and the keys of
+// the page's own fields (Escape in the add-term bar, Enter in the last row)
+// stay theirs.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startJobFromDrop, startTranslator, type Translator } from './translate-screens';
@@ -61,6 +64,20 @@ async function currentInView(): Promise<{ source: string; top: number }> {
     top: await list().evaluate((el) => el.scrollTop),
   };
 }
+
+/** The list's offset once a smooth scroll has come to rest. */
+const restingTop = () =>
+  list().evaluate((el) => new Promise<number>((resolve) => {
+    let last = -1;
+    let still = 0;
+    const look = () => {
+      still = el.scrollTop === last ? still + 1 : 0;
+      last = el.scrollTop;
+      if (still >= 5) resolve(last);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }));
 
 describe('the review of a long term list', () => {
   it('steps through the matches while the list scrolls to each, and replaces the third', async () => {
@@ -192,4 +209,76 @@ describe('the review of a long term list', () => {
     expect(Math.abs(lastCell!.x + lastCell!.width - (stars!.x + stars!.width))).toBeLessThanOrEqual(1);
     expect(Math.round(headerBox!.x + headerBox!.width - (lastCell!.x + lastCell!.width))).toBe(gutter);
   });
+
+  it('with the dialog open, keeps every key typed in a row and its field pick, with the row in view and its match current', async () => {
+    await reviewOpen();
+    await page.getByRole('button', { name: 'Find & replace' }).click();
+    await page.getByTestId('find-query').fill('15');
+    await expect.poll(status).toMatch(/^1 of \d+$/);
+    const total = Number((await status())!.split(' of ')[1]);
+    await page.getByRole('button', { name: 'Next match (Enter)' }).click();
+    await expect.poll(status).toBe(`2 of ${total}`);
+    const reached = { source: (await currentInView()).source, top: await restingTop() };
+    const row = rowOf(reached.source);
+    const loaded = await targetOf(row);
+    const undo = page.getByTestId('review-undo');
+    const undoBefore = await undo.textContent();
+
+    // The typing is committed to the rows after a pause; the keys that follow stay in the same editor.
+    await row.getByTestId('term-target').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' ab');
+    await expect.poll(() => undo.textContent(), { timeout: 5000 }).not.toBe(undoBefore);
+    await page.keyboard.type('cd');
+    await expect.poll(() => targetOf(row)).toBe(`${loaded} abcd`);
+    expect(await row.getByTestId('term-target').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(status).toBe(`2 of ${total}`);
+    expect(await currentInView()).toEqual(reached);
+
+    // A pick of the row's field: the list stays, and the reached match with it.
+    const undoAfterTyping = await undo.textContent();
+    await row.getByTestId('term-domain-chip').hover();
+    const field = row.getByTestId('term-domain');
+    const picked = await field.evaluate((el) => [...(el as HTMLSelectElement).options].find((o) => !o.disabled && !o.selected)!.value);
+    await field.selectOption(picked);
+    await expect.poll(() => undo.textContent()).not.toBe(undoAfterTyping);
+    expect(await field.inputValue()).toBe(picked);
+    await expect.poll(status).toBe(`2 of ${total}`);
+    expect(await currentInView()).toEqual(reached);
+    // Escape in the row's field is the field's: the dialog closes from its button.
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('find-replace').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Close (Esc)' }).click();
+    await page.getByTestId('find-replace').waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('leaves Escape in the add-term bar and Enter in the last row to them: the dialog stays as it was', async () => {
+    await reviewOpen();
+    await page.getByRole('button', { name: 'Find & replace' }).click();
+    await page.getByTestId('find-query').fill('ngữ');
+    await expect.poll(status).toMatch(/^1 of \d+$/);
+    const shown = await status();
+
+    await page.getByTestId('add-term-open').click();
+    await page.getByTestId('add-source').fill('cam shaft');
+    await page.getByTestId('add-source').press('Escape');
+    await page.getByTestId('add-term-bar').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('find-replace').isVisible()).toBe(true);
+    expect(await status()).toBe(shown);
+
+    await list().evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = page.getByTestId('term-row').filter({ has: page.locator('textarea[data-testid="term-target"]') }).last();
+    await expect.poll(async () => {
+      const [box, frame] = await Promise.all([last.boundingBox(), list().boundingBox()]);
+      return box !== null && frame !== null && box.y + box.height <= frame.y + frame.height + 1;
+    }).toBe(true);
+    const lastSource = await last.getByTestId('term-source').getAttribute('title');
+    await rowOf(lastSource!).getByTestId('term-target').click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).not.toBe('term-target');
+    expect(await status()).toBe(shown);
+    expect(await page.getByTestId('find-replace').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Close (Esc)' }).click();
+    await page.getByTestId('find-replace').waitFor({ state: 'detached' });
+  }, 60_000);
 });

@@ -2,7 +2,9 @@
 // review itself raises (a refused Continue) stacks above the review footer,
 // never over its buttons, and the footer keeps its buttons in one row with
 // Continue at the right, in English and Vietnamese light and Japanese dark
-// (screenshots in the shots folder).
+// (screenshots in the shots folder). In every language, light and dark, the
+// first row's save hint leaves its source term readable, and the field labels
+// and the "Confidence" title show whole.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,5 +100,59 @@ describe('a toast over the term review', () => {
     expect(Math.max(...boxes.buttons.map((b) => b.right))).toBe(boxes.continueBox!.right);
     expect(boxes.footer!.right - boxes.continueBox!.right).toBeLessThan(24);
     await page.locator('[data-sonner-toast] [data-close-button]').first().click();
+  }, 90_000);
+
+  it.each([
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['vi', 'light'],
+    ['vi', 'dark'],
+    ['ja', 'light'],
+    ['ja', 'dark'],
+  ])('shows the first row’s source beside the save hint, and the field and Confidence labels whole, in %s %s', async (language, theme) => {
+    const page = t.app.page;
+    await storeLanguageAndTheme(page, language, theme);
+    await page.evaluate(() => {
+      (window as unknown as { reloadMark?: number }).reloadMark = 1;
+      location.reload();
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { reloadMark?: number }).reloadMark ?? null).catch(() => 'reloading'), { timeout: 30_000 }).toBe(null);
+    await page.getByTestId('term-review-panel').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
+    await page.getByTestId('term-target').first().waitFor();
+    const hint = page.getByTestId('save-reminder').locator(':scope > div');
+    await hint.waitFor();
+    // The hint has its place once it stops moving.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await hint.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    const seen = await page.evaluate(() => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      const row = document.querySelector('[data-testid="term-row"]')!;
+      const confidence = document.querySelector('[data-testid="col-confidence"]')!;
+      const label = confidence.querySelector('span')!;
+      return {
+        source: box(row.querySelector('[data-testid="term-source"]')!),
+        hint: box(document.querySelector('[data-testid="save-reminder"] > div')!),
+        chips: [...document.querySelectorAll<HTMLElement>('[data-testid="term-domain-chip"], [data-testid="term-domain"]')].map((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth })),
+        confidence: { cell: box(confidence), label: box(label), cut: label.scrollWidth > label.clientWidth },
+        tableRight: box(document.querySelector('[data-testid="column-header"]')!).right,
+      };
+    });
+    await page.screenshot({ path: join(shots, `review-1200-${language}-${theme}.png`) });
+    expect(overlaps(seen.hint, seen.source), 'the hint covers no part of the source term').toBe(false);
+    expect(seen.chips.length).toBeGreaterThan(0);
+    for (const chip of seen.chips) expect(chip.cut, `"${chip.text}" shows whole`).toBe(false);
+    expect(seen.confidence.cut).toBe(false);
+    expect(seen.confidence.cell.right - seen.confidence.label.right).toBeGreaterThanOrEqual(6);
   }, 90_000);
 });

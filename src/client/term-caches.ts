@@ -145,6 +145,14 @@ export function getTermbaseGridCache(userId: string): TermbaseGridEntry | null {
   return userId && termbaseGrid?.userId === userId ? termbaseGrid : null;
 }
 
+/**
+ * Rows newer than the cached read (a save succeeded since): a reopened page starts from them, and the next
+ * read asks for everything again.
+ */
+export function replaceTermbaseGridRows<Row>(userId: string, terms: Row[]): void {
+  if (userId && termbaseGrid?.userId === userId) termbaseGrid = { ...termbaseGrid, etag: null, terms };
+}
+
 function clearTermbaseGridCache(): void {
   termbaseGrid = null;
 }

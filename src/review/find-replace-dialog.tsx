@@ -5,7 +5,7 @@
 import { Check, ChevronDown, ChevronUp, Search, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { isTypingElsewhere, titleBarHeight } from '../terms/editor-keys';
+import { isFieldOutside, isTypingElsewhere, titleBarHeight } from '../terms/editor-keys';
 
 export type FindScope = 'both' | 'english' | 'vietnamese';
 export type FindTab = 'find' | 'replace';
@@ -177,7 +177,9 @@ function OpenDialog({
       const enter = event.key === 'Enter' && !event.altKey && !event.ctrlKey;
       const alt = event.altKey && (letter === 'r' || letter === 'a');
       if (event.key !== 'Escape' && !enter && !alt) return;
-      if (isTypingElsewhere(box.current)) return;
+      // A key that a field of the page took is the field's: the row editor's Enter that moves on (and may
+      // leave no focus behind, on the last row), the add-term bar's Escape that closes the bar and its field.
+      if (event.defaultPrevented || isTypingElsewhere(box.current) || isFieldOutside(event.target, box.current)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         onClose();

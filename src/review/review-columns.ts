@@ -12,9 +12,11 @@ export const SPLIT_DEFAULT = 50;
 const SPLIT_MIN = 20;
 const SPLIT_MAX = 80;
 
+// The defaults hold the longest field label ("Mechanical · Construction", with its dot and the select's
+// arrow) and the "Confidence" title with room at the table's edge, at the 1200 px window a new user meets.
 export const REVIEW_COLUMN_SPEC: ColumnSpecs = Object.freeze({
-  lv: { macDinh: 144, min: 72, max: 320, anDuoc: true },
-  tc: { macDinh: 80, min: 40, max: 160, anDuoc: true },
+  lv: { macDinh: 208, min: 72, max: 320, anDuoc: true },
+  tc: { macDinh: 96, min: 40, max: 160, anDuoc: true },
 }) as ColumnSpecs;
 
 /**

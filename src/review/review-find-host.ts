@@ -70,14 +70,42 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
   const clear = useCallback(() => {
     setMatches([]);
     setCurrent(-1);
+    reached.current = null;
+    lastQuery.current = null;
   }, []);
 
-  // Renewed with the rows only, so the dialog searches again after every change of them.
+  // What the search last ran with and the row of the match the user reached (by id: rows may come and go).
+  const lastQuery = useRef<string | null>(null);
+  const reached = useRef<string | null>(null);
+  // The rows as they stood when the dialog itself changed them (replace, undo, redo): the search over the
+  // rows that follow starts over from the first match. Any other change of the rows is the user editing
+  // in the table.
+  const changedFrom = useRef<readonly ReviewTerm[] | null>(null);
+
+  // Renewed with the rows only, so the dialog searches again after every change of them. A new query
+  // makes the first match current and brings it into view. The same query over rows the user edited in
+  // the table only refreshes the marks: the list and the focus stay where the user types (a jump would
+  // take the edited row out of the list and its keys with it), and the reached match stays current while
+  // it still matches, else the next one after it does.
   const onFind = useCallback(
     (query: string, matchCase: boolean, scope: FindScope) => {
       const found = findMatches(rows, query, matchCase, scope);
+      const asked = query === '' ? null : JSON.stringify([query, matchCase, scope]);
+      const afterOwnChange = changedFrom.current !== null && changedFrom.current !== rows;
+      if (afterOwnChange) changedFrom.current = null;
+      const refresh = asked !== null && asked === lastQuery.current && !afterOwnChange;
+      lastQuery.current = asked;
       setMatches(found);
+      if (refresh) {
+        const at = reached.current === null ? -1 : rows.findIndex((row) => row.id === reached.current);
+        let next = found.indexOf(at);
+        if (next < 0) next = found.length === 0 ? -1 : Math.max(0, found.findIndex((idx) => idx > at));
+        setCurrent(next);
+        reached.current = next >= 0 ? rows[found[next]].id : null;
+        return found.length;
+      }
       setCurrent(found.length > 0 ? 0 : -1);
+      reached.current = found.length > 0 ? rows[found[0]].id : null;
       if (found.some((idx) => rows[idx].review_status === 'approved' && isSystemRowOutsideTermbase(rows[idx]))) view.current.showSystemSection?.();
       if (found.length > 0) view.current.scrollToRow?.(found[0]);
       return found.length;
@@ -90,9 +118,10 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
       if (matches.length === 0) return;
       const next = (current + delta + matches.length) % matches.length;
       setCurrent(next);
+      reached.current = rows[matches[next]]?.id ?? null;
       view.current.scrollToRow?.(matches[next]);
     },
-    [matches, current],
+    [matches, current, rows],
   );
 
   const onReplaceSingle = useCallback(
@@ -101,6 +130,7 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
       const idx = matches[current];
       const next = replaceFirst(rows[idx]?.target_term ?? '', query, replacement, matchCase);
       if (next === null) return;
+      changedFrom.current = rows;
       dispatch({ type: 'REPLACE_SINGLE', idx, newTarget: next, useMyTermbase });
       setCurrent((c) => (matches.length > 0 ? (c + 1) % matches.length : -1));
     },
@@ -111,6 +141,7 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
     (query: string, replacement: string, matchCase: boolean) => {
       if (matches.length === 0) return 0;
       const changed = countReplaceableRows(rows, matches, query, replacement, matchCase);
+      changedFrom.current = rows;
       dispatch({ type: 'REPLACE_ALL', indices: matches, findText: query, replaceText: replacement, matchCase, useMyTermbase });
       clear();
       return changed;
@@ -120,14 +151,16 @@ export function useReviewFindHost({ state, dispatch, useMyTermbase, scrollToRow,
 
   const onUndo = useCallback(() => {
     if (state.undoStack.length === 0) return false;
+    changedFrom.current = rows;
     dispatch({ type: 'UNDO' });
     return true;
-  }, [state.undoStack.length, dispatch]);
+  }, [state.undoStack.length, dispatch, rows]);
   const onRedo = useCallback(() => {
     if (state.redoStack.length === 0) return false;
+    changedFrom.current = rows;
     dispatch({ type: 'REDO' });
     return true;
-  }, [state.redoStack.length, dispatch]);
+  }, [state.redoStack.length, dispatch, rows]);
 
   const onFindNext = useCallback(() => step(1), [step]);
   const onFindPrev = useCallback(() => step(-1), [step]);

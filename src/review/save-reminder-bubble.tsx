@@ -11,6 +11,8 @@ export interface ReminderCountdown {
 }
 
 export interface SaveReminderBubbleProps {
+  /** From the header row's left edge to the bubble's arrow, in px (70 unless given). */
+  trai?: number;
   /** From the header row's bottom edge to the top of the target row, in px. */
   lech: number;
   /** The row's height in px. */
@@ -26,9 +28,11 @@ export interface SaveReminderBubbleProps {
   demLui: ReminderCountdown;
 }
 
-const LEFT_PX = 70;
+export const REMINDER_LEFT_PX = 70;
+/** The narrowest the bubble's body gets. */
+export const REMINDER_MIN_WIDTH = 160;
 
-export function SaveReminderBubble({ lech, coDong, rong, toi, cau, tenAn, moTaAn, moDan, onAn, demLui }: SaveReminderBubbleProps) {
+export function SaveReminderBubble({ trai = REMINDER_LEFT_PX, lech, coDong, rong, toi, cau, tenAn, moTaAn, moDan, onAn, demLui }: SaveReminderBubbleProps) {
   const [shown, setShown] = useState(!moDan);
   const descriptionId = useId();
   useEffect(() => {
@@ -40,12 +44,12 @@ export function SaveReminderBubble({ lech, coDong, rong, toi, cau, tenAn, moTaAn
   return (
     <div
       className="pointer-events-none absolute z-20"
-      style={{ left: LEFT_PX, top: `calc(100% + ${lech + coDong / 2}px)`, transform: 'translateY(-50%)' }}
+      style={{ left: trai, top: `calc(100% + ${lech + coDong / 2}px)`, transform: 'translateY(-50%)' }}
       data-testid="save-reminder"
     >
       <div
         className={`pointer-events-auto relative ml-[7px] flex min-h-[25px] items-center gap-1 rounded-md border px-2 text-[13px] leading-[18px] shadow-sm transition-opacity duration-150 ease-out motion-reduce:transition-none ${colours} ${shown ? 'opacity-100' : 'opacity-0'}`}
-        style={rong !== null ? { maxWidth: Math.max(160, rong - 7) } : undefined}
+        style={rong !== null ? { maxWidth: Math.max(REMINDER_MIN_WIDTH, rong - 7) } : undefined}
         onMouseEnter={demLui.reVaoBongNhac}
         onMouseLeave={demLui.reRaBongNhac}
         onFocus={demLui.vaoTieuDiemBongNhac}

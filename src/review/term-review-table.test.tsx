@@ -506,7 +506,7 @@ describe('columns', () => {
     render(<Harness terms={[reviewRow()]} />);
     const header = screen.getByTestId('column-header');
     const cells = header.children;
-    expect((cells[4] as HTMLElement).style.width).toBe('144px');
+    expect((cells[4] as HTMLElement).style.width).toBe('208px');
     expect((cells[5] as HTMLElement).style.width).toBe('0px');
   });
 });

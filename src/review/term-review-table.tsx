@@ -5,7 +5,7 @@
 // loaded values; this table reads them and dispatches the user's actions.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowRight, Loader2, Maximize2, Minimize2, Plus, Search } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Dispatch, type ReactNode } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { usePrefsStore } from '../client/prefs-store';
 import { useThemeStore } from '../ui/theme';
@@ -13,7 +13,7 @@ import { enableTips, reviewTipsConfig, ReviewTipsBubble, useTipsDisabled } from 
 import { ReconcilePopover } from './reconcile-popover';
 import { effectiveTick, reconcileRowView, type ReconcileBinding } from './review-reconcile-binding';
 import { reviewTipsOffset } from './review-tips-offset';
-import { SaveReminderBubble } from './save-reminder-bubble';
+import { REMINDER_LEFT_PX, REMINDER_MIN_WIDTH, SaveReminderBubble } from './save-reminder-bubble';
 import { saveReminderRunKey } from './save-reminder';
 import { useSaveReminder } from './save-reminder-state';
 import { TermbaseHintTooltip } from './review-popovers';
@@ -380,10 +380,23 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const dark = useThemeStore((s) => s.theme === 'dark');
   const sourceTitleRef = useRef<HTMLDivElement>(null);
   // Measured only while the reminder shows: reading a layout box on every render would force a layout per scroll frame.
+  // The bubble starts after the row's source term, so the term it asks about stays readable, and never so
+  // far right that its narrowest form leaves the source column; a long term keeps its start in view.
+  const [reminderLeft, setReminderLeft] = useState(REMINDER_LEFT_PX);
+  useLayoutEffect(() => {
+    if (!reminder.show) return;
+    const header = frameRef.current?.getBoundingClientRect();
+    const title = sourceTitleRef.current?.getBoundingClientRect();
+    const text = listRef.current?.querySelector(`#term-src-${reminderRow}`)?.getBoundingClientRect();
+    if (!header || !title || !text || text.width === 0) return;
+    const latest = Math.floor(title.right - header.left) - 8 - REMINDER_MIN_WIDTH;
+    const next = Math.max(REMINDER_LEFT_PX, Math.min(Math.ceil(text.right - header.left) + 4, latest));
+    if (next !== reminderLeft) setReminderLeft(next);
+  });
   const reminderWidth = !reminder.show ? null : (() => {
     const header = frameRef.current?.getBoundingClientRect();
     const title = sourceTitleRef.current?.getBoundingClientRect();
-    return header && title && title.width > 0 ? Math.floor(title.right - header.left) - 70 - 8 : null;
+    return header && title && title.width > 0 ? Math.floor(title.right - header.left) - reminderLeft - 8 : null;
   })();
   const hideReminder = () => {
     reminder.hide();
@@ -487,9 +500,9 @@ export function TermReviewTable(props: TermReviewTableProps) {
           <ResizeGrip rong={widths.rong.lv} lechAn={5} onMouseDown={widths.keo('lv')} onDoubleClick={() => widths.khoiPhucMot('lv')} title={t('widgets:widgets.col_reset_hint')} testId="grip-lv" />
           {widths.rong.lv > 0 && t('review.col_domain')}
         </div>
-        <div className="relative flex shrink-0 items-center px-1" style={{ width: widths.rong.tc }}>
+        <div className="relative flex shrink-0 items-center justify-center overflow-hidden px-1" style={{ width: widths.rong.tc }} data-testid="col-confidence">
           <ResizeGrip rong={widths.rong.tc} lechAn={3} onMouseDown={widths.keo('tc')} onDoubleClick={() => widths.khoiPhucMot('tc')} title={t('widgets:widgets.col_reset_hint')} testId="grip-tc" />
-          {widths.rong.tc > 0 && t('review.col_confidence')}
+          {widths.rong.tc > 0 && <span className="truncate">{t('review.col_confidence')}</span>}
         </div>
       </>
     ),
@@ -709,6 +722,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
         {headerCells}
         {reminder.show && (
           <SaveReminderBubble
+            trai={reminderLeft}
             lech={Math.max(0, reminderOffset)}
             coDong={TERM_ROW_HEIGHT}
             rong={reminderWidth}

@@ -3,7 +3,7 @@
 // nothing changed.
 import { isRecord } from '../../common/is-record';
 import type { TermbaseGridRead } from '../client/api-termbase';
-import { getTermbaseGridCache, loadTermbaseGrid, type TermbaseGridResult } from '../client/term-caches';
+import { getTermbaseGridCache, loadTermbaseGrid, replaceTermbaseGridRows, type TermbaseGridResult } from '../client/term-caches';
 import { readTermbaseTerms, type TermbaseTerm } from './termbase-term';
 
 export interface TermbaseReader {
@@ -28,4 +28,9 @@ export function loadTermbaseTerms(
 export function cachedTermbaseTerms(userId: string): { terms: TermbaseTerm[]; chu: unknown } | null {
   const entry = getTermbaseGridCache(userId);
   return entry ? { terms: entry.terms as TermbaseTerm[], chu: entry.chu } : null;
+}
+
+/** After a successful save: the rows the page now holds are what a reopened page shows first. */
+export function rememberSavedTermbaseRows(userId: string, terms: TermbaseTerm[]): void {
+  replaceTermbaseGridRows(userId, terms);
 }

@@ -13,18 +13,47 @@ describe('planning an import', () => {
   it('updates saved identities, adds the rest once, and splits by count and by size', () => {
     const rows = [term(0), term(1), term(2), term(3, { source_term: 'valve 1.' }), term(4)];
     const batches = planImportBatches(rows, { ...ctx, maxTerms: 2 });
-    expect(batches.map((b) => b.rows)).toEqual([[2, 3], [4, 5, 6]]);
+    expect(batches.map((b) => b.rows)).toEqual([[2, 3, 4], [5, 6]]);
     expect(batches[0]!.updates).toEqual([{ id: 's1', source_term: 'valve 0', target_term: 'van 0', domain: 'general' }]);
     // New terms start at the first confidence step unless the file's counts are kept.
-    expect(batches[0]!.additions).toEqual([{ source_term: 'valve 1', target_term: 'van 1', domain: 'general', notes: '', usage_count: 3, lang_pair: 'en_vi' }]);
-    // "valve 1." repeats "valve 1": counted in its batch, not sent.
-    expect(batches[1]!.additions.map((a) => a.source_term)).toEqual(['valve 2', 'valve 4']);
+    expect(batches[0]!.additions).toEqual([{ source_term: 'valve 2', target_term: 'van 2', domain: 'general', notes: '', usage_count: 3, lang_pair: 'en_vi' }]);
+    // "valve 1." (the file's row 5) repeats "valve 1" (row 3): row 3 is counted in its batch, row 5 is sent.
+    expect(batches[1]!.additions.map((a) => a.source_term)).toEqual(['valve 1.', 'valve 4']);
     expect(planImportBatches([term(5)], { ...ctx, keepTrust: true })[0]!.additions[0]!.usage_count).toBe(7);
 
     const long = Array.from({ length: 10 }, (_, i) => term(i + 10, { notes: 'n'.repeat(500) }));
     const bySize = planImportBatches(long, { ...ctx, maxBytes: 4000 });
     expect(bySize.length).toBeGreaterThan(1);
     for (const b of bySize) expect(JSON.stringify(b.additions).length * 3).toBeLessThanOrEqual(4000 + 3 * b.additions.length);
+  });
+
+  it('of rows with one identity sends the one the review lets win, and reports rows repeating an unsaved new term as skipped', () => {
+    const pending: TermbaseTerm[] = [{ id: 'new_1', source_term: 'Gasket', target_term: 'gioăng', domain: 'general', lang_pair: 'en_vi', usage_count: 1, notes: '' }];
+    // In the review's order (by source): the file's rows 4 and 9 repeat each other, as do its rows 3 and 7, of a saved term.
+    const rows = [
+      term(6, { source_term: 'gasket', target_term: 'đệm' }),
+      term(2, { source_term: 'seal', target_term: 'phớt cũ' }),
+      term(7, { source_term: 'seal', target_term: 'phớt mới' }),
+      term(1, { source_term: 'valve 0', target_term: 'van trước' }),
+      term(5, { source_term: 'Valve 0', target_term: 'van sau' }),
+    ];
+    const cases: Array<[string, readonly ImportTerm[], Partial<{ additions: string[]; updates: string[]; skipped: number[]; rows: number }>]> = [
+      ['the later of two new rows', rows.slice(1, 3), { additions: ['phớt mới'], rows: 2 }],
+      ['the later of two rows updating a saved term', [rows[3]!, rows[4]!], { updates: ['van sau'], rows: 2 }],
+      ['a row repeating an unsaved new term', [rows[0]!], { additions: [], skipped: [8], rows: 1 }],
+    ];
+    for (const [, input, want] of cases) {
+      const batches = planImportBatches(input, { ...ctx, newTerms: pending });
+      const all = { additions: batches.flatMap((b) => b.additions.map((a) => a.target_term)), updates: batches.flatMap((b) => b.updates.map((u) => u.target_term)), skipped: batches.flatMap((b) => b.skipped ?? []), rows: batches.reduce((n, b) => n + b.rows.length, 0) };
+      expect(all).toMatchObject(want);
+    }
+  });
+
+  it('the run reports the skipped rows beside what the service took', async () => {
+    const pending: TermbaseTerm[] = [{ id: 'new_1', source_term: 'gasket', target_term: 'gioăng', domain: 'general', lang_pair: 'en_vi', usage_count: 1, notes: '' }];
+    const batches = planImportBatches([term(3, { source_term: 'gasket' }), term(4)], { ...ctx, newTerms: pending });
+    const result = await runImportBatches(batches, { send: async () => ({ added_count: 1 }), failedText: () => '', messageOf: () => '' });
+    expect(result).toMatchObject({ added: 1, failed: 0, skipped: [5] });
   });
 
   it('a full file of 100,000 rows stays far below the service body limit per request', () => {

@@ -20,6 +20,8 @@ export interface ImportBatch {
   rows: number[];
   updates: ImportUpdate[];
   additions: ImportAddition[];
+  /** Rows of `rows` not sent because they repeat a new term of the page that is not saved yet. */
+  skipped?: number[];
 }
 
 export interface ImportPlanContext {
@@ -36,8 +38,10 @@ export interface ImportPlanContext {
 const byteBound = (value: unknown) => JSON.stringify(value).length * 3 + 1;
 
 /**
- * Turns import terms into batches: a term whose identity is a saved row updates it, a pending new term
- * is left alone, any other is added once (a later row with the same identity is counted, not sent).
+ * Turns import terms into batches: a term whose identity is a saved row updates it, any other is added.
+ * Of several rows with one identity only the file's last is sent, the one the review says wins ("will be
+ * overwritten if both are imported"); the others are counted, not sent. A row repeating a pending new
+ * term of the page is not sent either (that term's own save decides it) and is reported as skipped.
  */
 export function planImportBatches(terms: readonly ImportTerm[], ctx: ImportPlanContext): ImportBatch[] {
   const maxTerms = ctx.maxTerms ?? IMPORT_BATCH_TERMS;
@@ -49,23 +53,40 @@ export function planImportBatches(terms: readonly ImportTerm[], ctx: ImportPlanC
     if (!keys.has(key)) keys.set(key, null);
   }
   const saved = new Set(ctx.terms.map((t) => t.id));
+  const rowKeys = terms.map((row) => termDedupeKey(row.source_term, row.domain, row.lang_pair || ctx.fallbackPair));
+  // The file's last row of each identity (the review's order is by source, not by file).
+  const winner = new Map<string, ImportTerm>();
+  terms.forEach((row, i) => {
+    const held = winner.get(rowKeys[i]!);
+    if (!held || row.rowIndex > held.rowIndex) winner.set(rowKeys[i]!, row);
+  });
   const batches: ImportBatch[] = [];
-  let batch: ImportBatch = { rows: [], updates: [], additions: [] };
+  let batch: ImportBatch = { rows: [], updates: [], additions: [], skipped: [] };
   let bytes = 0;
   const push = (op: ImportUpdate | ImportAddition, kind: 'updates' | 'additions') => {
     const size = byteBound(op);
     if (batch.updates.length + batch.additions.length >= maxTerms || (bytes > 0 && bytes + size > maxBytes)) {
       batches.push(batch);
-      batch = { rows: [], updates: [], additions: [] };
+      batch = { rows: [], updates: [], additions: [], skipped: [] };
       bytes = 0;
     }
     (batch[kind] as Array<typeof op>).push(op);
     bytes += size;
   };
-  for (const row of terms) {
+  for (let i = 0; i < terms.length; i += 1) {
+    const row = terms[i]!;
     const langPair = row.lang_pair || ctx.fallbackPair;
-    const key = termDedupeKey(row.source_term, row.domain, langPair);
+    const key = rowKeys[i]!;
     const number = row.sheetRow ?? row.rowIndex + 2;
+    if (keys.has(key) && keys.get(key) === null) {
+      batch.rows.push(number);
+      batch.skipped!.push(number);
+      continue;
+    }
+    if (winner.get(key) !== row) {
+      batch.rows.push(number);
+      continue;
+    }
     if (keys.has(key)) {
       const id = keys.get(key);
       // An update without notes keeps the stored notes.
@@ -85,7 +106,6 @@ export function planImportBatches(terms: readonly ImportTerm[], ctx: ImportPlanC
       'additions',
     );
     batch.rows.push(number);
-    keys.set(key, 'sent');
   }
   if (batch.rows.length > 0) batches.push(batch);
   return batches;
@@ -103,6 +123,8 @@ export interface ImportRunResult {
   added: number;
   /** The import terms of refused batches. */
   failed: number;
+  /** Rows not sent because they repeat a new term not saved yet (see `ImportBatch.skipped`). */
+  skipped: number[];
   /** One line per refused batch, naming its rows. */
   errors: string[];
   /** Every batch's addition warnings, in order, and the last warning texts the service sent. */
@@ -123,7 +145,7 @@ export interface ImportRunHooks {
 
 export async function runImportBatches(batches: readonly ImportBatch[], hooks: ImportRunHooks): Promise<ImportRunResult> {
   const total = batches.reduce((n, b) => n + b.rows.length, 0);
-  const result: ImportRunResult = { updated: 0, added: 0, failed: 0, errors: [], additionWarnings: [], warningTexts: undefined };
+  const result: ImportRunResult = { updated: 0, added: 0, failed: 0, skipped: [], errors: [], additionWarnings: [], warningTexts: undefined };
   let done = 0;
   for (let i = 0; i < batches.length; i += 1) {
     const batch = batches[i]!;
@@ -136,6 +158,7 @@ export async function runImportBatches(batches: readonly ImportBatch[], hooks: I
         if (Array.isArray(reply.addition_warnings)) result.additionWarnings.push(...(reply.addition_warnings as unknown[]));
         if (reply.warning_texts !== undefined) result.warningTexts = reply.warning_texts;
       }
+      result.skipped.push(...(batch.skipped ?? []));
     } catch (error) {
       const message = hooks.messageOf(error);
       const refused = hooks.isFinal?.(error) ? batches.slice(i) : [batch];

@@ -29,7 +29,7 @@ import { ResetColumnWidthsButton, ResizeGrip, useResizableWidths } from '../ui/w
 import { isTermbaseConflictError, parseDuplicateConflict } from './save-errors';
 import { buildTermDisplayModel, filterTermDisplayList, type FilteredTermList, type TermDisplayModel } from './display-model';
 import { findMatchingRows, normalizeFindScope, replaceInTerm, type TermFindScope } from './find-replace';
-import { cachedTermbaseTerms, loadTermbaseTerms, type TermbaseReader } from './grid-loader';
+import { cachedTermbaseTerms, loadTermbaseTerms, rememberSavedTermbaseRows, type TermbaseReader } from './grid-loader';
 import {
   ACTIONS_SHOWN_WIDTH,
   FIXED_COLUMN_WIDTH,
@@ -51,7 +51,7 @@ import { NewTermRow } from './new-term-row';
 import { initialPairFilter, pairOptionsOf, readStoredPairFilter, splitPairCode, storePairFilter } from './pair-labels';
 import { pairLanguageName, useLanguagePairStore } from '../jobs/language-pairs';
 import { ImportWizard, type ImportOutcome, type ImportTerm } from './import/import-wizard';
-import { planImportBatches, runImportBatches, type ImportRunResult } from './import-save';
+import { planImportBatches, rowList, runImportBatches, type ImportRunResult } from './import-save';
 import { DEFAULT_LANG_PAIR } from '../../common/term-identity';
 import { buildSameTargetIndex, sameTargetWarnings, type SameTargetIndex } from './same-target';
 import { TermbaseRow } from './termbase-row';
@@ -128,15 +128,19 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
 
   // ---- loading ----
   const importingRef = useRef<{ reloadAfter: boolean } | null>(null);
+  // Counts the saves that succeeded: rows read before one of them landed are older than what the store
+  // now holds (the save folded its values in), and a reload started after it follows anyway.
+  const savedCount = useRef(0);
   const load = useCallback(
     async (silent: boolean) => {
       if (!userId) return;
       const cached = silent ? null : cachedTermbaseTerms(userId);
       if (cached) tb.setLoaded(cached.terms, cached.chu, true);
       else if (!silent) setLoading(true);
+      const savesBefore = savedCount.current;
       try {
         const result = await loadTermbaseTerms(api, userId, () => useAuthStore.getState().user?.id, i18n.language);
-        if (result.kind === 'moi') {
+        if (result.kind === 'moi' && savesBefore === savedCount.current) {
           console.info('[TERMBASE] Loaded terms:', result.terms.length);
           const before = tb.store.getState();
           // The undo lists stay only while no row they touch changed on the service.
@@ -307,9 +311,13 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     getItemKey: (i) => rows[i]?.id ?? i,
     initialRect: { width: TABLE_MIN_WIDTH, height: 600 },
   });
-  // Rows drawn while the tab was out of sight measured nothing: measure afresh when it shows again.
+  // Rows drawn while the tab was out of sight measured nothing: measure afresh when it shows again. Dropping
+  // the sizes alone would leave the rows on screen at the estimate (a row that wraps would be drawn one line
+  // high, its next lines under the next row): the rows drawn are measured again at once.
   useEffect(() => {
-    if (!hidden) virtualizer.measure();
+    if (hidden) return;
+    virtualizer.measure();
+    scrollRef.current?.querySelectorAll<HTMLElement>('[data-testid="termbase-row"][data-index]').forEach((row) => virtualizer.measureElement(row));
   }, [density, hidden, virtualizer]);
 
   // ---- density by Ctrl+wheel ----
@@ -430,7 +438,10 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     const sent = { body, newTerms: s.newTerms };
     try {
       warnFrom(await api.batchTermbaseUpdate(body));
-      if (tb.settleSaved(sent)) {
+      savedCount.current += 1;
+      const left = tb.settleSaved(sent);
+      if (userId) rememberSavedTermbaseRows(userId, tb.store.getState().terms);
+      if (left) {
         // Edits made during the request stay pending, and their draft is written now.
         settled.current = false;
         writeDraft();
@@ -455,7 +466,7 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
     } finally {
       tb.setSaving(false);
     }
-  }, [api, tb, load, t, dropDraft, writeDraft, warnFrom]);
+  }, [api, tb, load, t, dropDraft, writeDraft, warnFrom, userId]);
   const discard = useCallback(() => {
     tb.discard();
     dropDraft();
@@ -489,7 +500,8 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
       if (run.updated + run.added > 0 || reloadAfter) load(true).catch((error) => console.warn('[TERMBASE] Post-import loadTerms failed:', error));
       if (run.failed === 0) toast.success(t('toast_import_ok', { updated: run.updated, added: run.added }), { duration: IMPORT_OK_MS });
       else toast.error(run.errors[0] || t('toast_import_failed'), { duration: IMPORT_FAILED_MS });
-      return { success: run.updated + run.added, failed: run.failed, errors: run.errors, ...(summary ? { canhBao: summary } : {}) };
+      const skipped = run.skipped.length > 0 ? { skipped: { count: run.skipped.length, rows: rowList(run.skipped) } } : {};
+      return { success: run.updated + run.added, failed: run.failed, errors: run.errors, ...(summary ? { canhBao: summary } : {}), ...skipped };
     },
     [api, tb, selectedPair, load, t, i18n.language],
   );
@@ -737,11 +749,12 @@ export function MyTermbaseTab({ api = apiClient, header, hidden = false, onChang
             {showPair && <HeaderCell label={t('col_pair')} column="pair" widths={widths} padding={d.headerCellPaddingWide} />}
             <HeaderCell label={t('col_domain')} column="domain" widths={widths} padding={d.headerCellPaddingWide} />
             <HeaderCell label={t('col_trust')} column="trust" widths={widths} padding={d.headerCellPaddingWide} />
-            <HeaderCell label={notesHidden ? '' : t('col_notes')} column="notes" widths={widths} padding={d.headerCellPaddingWide} />
+            <HeaderCell label={notesHidden ? '' : t('col_notes')} column="notes" widths={widths} padding={d.headerCellPaddingWide} narrowRight />
             <div role="columnheader" className={`relative flex items-center justify-center ${d.headerCellPaddingNarrow}`}>
               <ResizeGrip rong={actionsWidth} onMouseDown={widths.keo('actions')} onDoubleClick={() => widths.khoiPhucMot('actions')} />
               {!actionsHidden && state.selection.size > 0 && (
-                <button type="button" onClick={deleteSelected} title={t('bulk_delete_title', { count: state.selection.size, n: state.selection.size })} aria-label={t('bulk_delete_aria', { count: state.selection.size, n: state.selection.size })} className="rounded p-1 text-red-600 hover:bg-red-50" data-testid="xoa-da-chon">
+                // A save on the way refuses deletions: the button says so instead of doing nothing.
+                <button type="button" onClick={deleteSelected} disabled={state.saving} title={state.saving ? t('bulk_delete_saving') : t('bulk_delete_title', { count: state.selection.size, n: state.selection.size })} aria-label={t('bulk_delete_aria', { count: state.selection.size, n: state.selection.size })} className="rounded p-1 text-red-600 hover:bg-red-50 disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent" data-testid="xoa-da-chon">
                   <Trash2 className="h-4 w-4" aria-hidden="true" />
                 </button>
               )}
@@ -898,10 +911,11 @@ function isTyping(event: KeyboardEvent): boolean {
   return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
 }
 
-function HeaderCell({ label, column, widths, padding }: { label: string; column: string; widths: ReturnType<typeof useResizableWidths>; padding: string }) {
+/** `narrowRight`: the column is narrow by default (notes, 72 px): its title keeps a small right margin only, so that "Ghi chú" shows whole. */
+function HeaderCell({ label, column, widths, padding, narrowRight = false }: { label: string; column: string; widths: ReturnType<typeof useResizableWidths>; padding: string; narrowRight?: boolean }) {
   const { t } = useTranslation('widgets');
   return (
-    <div role="columnheader" className={`relative truncate ${padding}`}>
+    <div role="columnheader" className={`relative truncate ${padding}`} style={narrowRight ? { paddingRight: 4 } : undefined} title={label || undefined}>
       <ResizeGrip rong={widths.rong[column] ?? 0} onMouseDown={widths.keo(column)} onDoubleClick={() => widths.khoiPhucMot(column)} title={t('tx.col_reset_hint')} />
       {label}
     </div>

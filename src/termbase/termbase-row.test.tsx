@@ -106,6 +106,13 @@ describe('TermbaseRow', () => {
     expect(screen.getByTestId('termbase-row')).toBe(before);
   });
 
+  it('moves when its place in the list changes, as a row above it grows', () => {
+    const p = props({ style: { position: 'absolute', transform: 'translateY(26px)' } });
+    const { rerender } = render(<TermbaseRow {...p} />);
+    rerender(<TermbaseRow {...p} style={{ position: 'absolute', transform: 'translateY(84px)' }} />);
+    expect(screen.getByTestId('termbase-row').style.transform).toBe('translateY(84px)');
+  });
+
   it('shows the saved target with its undo, and the shared-target mark', () => {
     const p = props({ term: { ...saved, target_term: 'van mới' }, dichDaLuu: 'van', trungViet: 'gate, flap', pendingMask: 2 });
     render(<TermbaseRow {...p} />);

@@ -353,8 +353,10 @@ const COMPARED: ReadonlyArray<keyof TermbaseRowProps> = [
   'chuCanhBao', 'ngonNgu', 'anGhiChu', 'anThaoTac', 'dichDaLuu', 'autoEditConTro', 'trungViet',
 ];
 
+// The row's place in the list (its style's offset) is compared too: a row above that grows, once measured,
+// moves every row below it, and a row left where it was drawn would cover part of the one above.
 function sameRowInputs(a: TermbaseRowProps, b: TermbaseRowProps): boolean {
-  return COMPARED.every((key) => a[key] === b[key]);
+  return COMPARED.every((key) => a[key] === b[key]) && a.style?.transform === b.style?.transform && a.style?.top === b.style?.top;
 }
 
 export const TermbaseRow = memo(TermbaseRowView, sameRowInputs);

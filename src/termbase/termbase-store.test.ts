@@ -116,6 +116,25 @@ describe('termbase store', () => {
       expect([...s.deletedIds]).toEqual(['d']);
     });
 
+    it('holds the saved values as its rows until a reload brings others: the screen and the next save start from them', () => {
+      const tb = loaded();
+      tb.editTermField('a', 'target_term', 'van 1');
+      tb.deleteTerms(['b']);
+      // A second field of the same row edited while the save is on the way.
+      const sent = sending(tb);
+      tb.editTermField('a', 'notes', 'ghi chú');
+      expect(tb.settleSaved(sent)).toBe(true);
+      expect(tb.current('a')).toMatchObject({ target_term: 'van 1', notes: 'ghi chú' });
+      expect(tb.current('b')).toBeNull();
+      expect(tb.batchBody()).toEqual({ updates: [{ id: 'a', source_term: 'valve', target_term: 'van 1', domain: 'general', notes: 'ghi chú' }], additions: [], deletions: [] });
+      // After a save with nothing left, an edit of another field of the saved row keeps the saved target.
+      const sent2 = sending(tb);
+      expect(tb.settleSaved(sent2)).toBe(false);
+      tb.editTermField('a', 'domain', 'mechanical');
+      expect(tb.batchBody().updates).toEqual([{ id: 'a', source_term: 'valve', target_term: 'van 1', domain: 'mechanical', notes: 'ghi chú' }]);
+      expect(tb.store.getState().terms.map((t) => t.id)).toEqual(['a']);
+    });
+
     it('a deletion undone on the way brings the row back as a new term', () => {
       const tb = loaded();
       tb.deleteTerms(['b']);

@@ -103,6 +103,17 @@ export interface BatchBody {
   deletions: string[];
 }
 
+/** The server rows with a successful save's updates put on them and its deletions gone. */
+function foldSaved(terms: readonly TermbaseTerm[], updates: ReadonlyMap<string, BatchBody['updates'][number]>, deletions: ReadonlySet<string>): TermbaseTerm[] {
+  const out: TermbaseTerm[] = [];
+  for (const term of terms) {
+    if (deletions.has(term.id)) continue;
+    const sent = updates.get(term.id);
+    out.push(sent ? { ...term, source_term: sent.source_term, target_term: sent.target_term, domain: sent.domain, notes: sent.notes } : term);
+  }
+  return out;
+}
+
 export function createTermbaseStore() {
   const store: StoreApi<TermbaseState> = createStore<TermbaseState>(() => emptyState());
   const get = store.getState;
@@ -386,9 +397,11 @@ export function createTermbaseStore() {
     },
 
     /**
-     * After a successful save: what was sent is gone from the local changes, while whatever the user
-     * changed while the request was on the way stays pending (measured against what the service now
-     * holds), so no edit made during a save is lost. Returns whether anything is left to save.
+     * After a successful save: what was sent becomes the rows the store holds (the reload after the save
+     * may be slow or fail, and the screen and the next save must start from what the service now holds),
+     * and is gone from the local changes, while whatever the user changed while the request was on the
+     * way stays pending, measured against the saved rows, so no edit made during a save is lost. Returns
+     * whether anything is left to save.
      */
     settleSaved(sent: SentBatch): boolean {
       const s = get();
@@ -427,7 +440,8 @@ export function createTermbaseStore() {
         }
       }
       for (const [id, was] of sentNew) if (!s.newTerms.some((t) => t.id === id)) carried.push({ key: termKey(was), id: null });
-      set({ localChanges, newTerms, deletedIds, carried, undoStack: [], redoStack: [], selection: new Set() });
+      const terms = foldSaved(s.terms, sentUpdates, sentDeletions);
+      set({ terms, termsById: new Map(terms.map((t) => [t.id, t])), localChanges, newTerms, deletedIds, carried, undoStack: [], redoStack: [], selection: new Set() });
       resolveCarried(false);
       return isDirty(get()) || get().carried.length > 0;
     },

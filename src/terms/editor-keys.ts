@@ -80,11 +80,15 @@ export function titleBarHeight(): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/** The element is a field (input, text area, select, editable) that lies outside `container`. */
+export function isFieldOutside(element: EventTarget | null, container: Element | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement) || element === document.body) return false;
+  const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA' || element.tagName === 'SELECT' || element.isContentEditable;
+  return field && !(container?.contains(element) ?? false);
+}
+
 /** The focus is in a field of the page outside `container`. */
 export function isTypingElsewhere(container: Element | null): boolean {
   if (typeof document === 'undefined') return false;
-  const active = document.activeElement as HTMLElement | null;
-  if (!active || active === document.body) return false;
-  const field = active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.tagName === 'SELECT' || active.isContentEditable;
-  return field && !(container?.contains(active) ?? false);
+  return isFieldOutside(document.activeElement, container);
 }

@@ -3,6 +3,7 @@
 // result with any warnings of the service.
 import { Loader2 } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
+import { formatNumber } from '../../ui/format/number-format';
 import type { ImportCounts } from './import-rules';
 import { importDomainLabel } from './import-review-step';
 import type { ImportOutcome, ImportTerm } from './import-types';
@@ -101,6 +102,11 @@ export function ImportResult({ outcome }: { outcome: ImportOutcome }) {
           {outcome.canhBao.nguon.length > 0 && <p className="text-xs">{outcome.canhBao.nguon.join(', ')}</p>}
         </div>
       )}
+      {outcome.skipped && (
+        <p role="status" className="w-full max-w-2xl rounded-md border border-amber-200 bg-amber-50 px-3 py-2 text-left text-amber-900 dark:border-amber-900 dark:bg-amber-950/40 dark:text-amber-100" data-testid="import-skipped">
+          {t('step3.skipped_unsaved', { count: outcome.skipped.count, n: outcome.skipped.count, rows: outcome.skipped.rows })}
+        </p>
+      )}
       {outcome.errors.length > 0 && (
         <div className="text-left text-red-700 dark:text-red-300" data-testid="import-error-details">
           <p className="font-medium">{t('step3.error_details')}</p>
@@ -112,9 +118,10 @@ export function ImportResult({ outcome }: { outcome: ImportOutcome }) {
 }
 
 function Stat({ label, value, note, testId }: { label: string; value: number; note?: string; testId?: string }) {
+  const { i18n } = useTranslation();
   return (
     <div className="text-center" data-testid={testId}>
-      <div className="text-2xl font-semibold">{value}</div>
+      <div className="text-2xl font-semibold tabular-nums">{formatNumber(value, i18n.language)}</div>
       <div className="text-slate-500">{label}</div>
       {note && <div className="text-xs text-slate-500">{note}</div>}
     </div>

@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { optionOf } from '../../terms/domains';
+import { formatNumber } from '../../ui/format/number-format';
 import { trustLevel } from '../../terms/trust';
 import {
   IMPORT_DOMAIN_OPTIONS,
@@ -61,9 +62,18 @@ function guarded(label: string, run: () => void): void {
 }
 
 export function ImportReviewStep({ rows, counts, filter, setFilter, sort, setSort, editing, setEditing, onSaveEdit, onToggle }: Props) {
-  const { t } = useTranslation('import_wizard');
+  const { t, i18n } = useTranslation('import_wizard');
   const scroll = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroll.current, estimateSize: () => IMPORT_REVIEW_ROW_HEIGHT, overscan: 10, initialRect: { width: 1000, height: REVIEW_MAX_HEIGHT } });
+  // Sizes are kept by row, not by place: after a filter change another row stands at each place, and a row
+  // drawn with the height measured for the row that stood there before would overlap the next one.
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroll.current,
+    estimateSize: () => IMPORT_REVIEW_ROW_HEIGHT,
+    getItemKey: (index) => rows[index]?.rowIndex ?? index,
+    overscan: 10,
+    initialRect: { width: 1000, height: REVIEW_MAX_HEIGHT },
+  });
   const cards: Array<[ImportFilter | null, string, number, string]> = [
     ['all', t('step2.card_total'), counts.total, 'total'],
     ['valid', t('step2.card_valid'), counts.valid, 'valid'],
@@ -90,7 +100,7 @@ export function ImportReviewStep({ rows, counts, filter, setFilter, sort, setSor
             className={`rounded-md border px-3 py-2 text-left ${f !== null && filter === f ? 'border-blue-500 bg-blue-50 dark:bg-blue-950/40' : 'border-slate-200 dark:border-slate-700'}`}
             data-testid={`card-${id}`}
           >
-            <div className="text-xl font-semibold">{n}</div>
+            <div className="text-xl font-semibold tabular-nums">{formatNumber(n, i18n.language)}</div>
             <div className="text-slate-500">{label}</div>
           </button>
         ))}
@@ -168,7 +178,7 @@ function ImportReviewRow({ row, onToggle, onEdit }: { row: ReviewRow; onToggle: 
       data-excluded={row.isExcluded ? 'true' : undefined}
     >
       <input type="checkbox" checked={!row.isExcluded} title={row.isExcluded ? t('step2.check_import') : t('step2.check_exclude')} aria-label={row.isExcluded ? t('step2.check_import') : t('step2.check_exclude')} onChange={() => onToggle(row.rowIndex)} />
-      <span className="text-slate-400">{row.sheetRow}</span>
+      <span className="overflow-hidden whitespace-nowrap tabular-nums text-slate-400" data-testid="import-row-number">{row.sheetRow}</span>
       {row.isExcluded ? <span className="w-fit rounded bg-slate-200 px-1.5 text-xs text-slate-600 dark:bg-slate-700 dark:text-slate-300">{t('step2.excluded')}</span> : <ImportRowStatusBadge row={row} />}
       <span className={`break-words ${strike}`}>{row.source_term || <em className="text-slate-400">{t('step2.empty_cell')}</em>}</span>
       <span className={`break-words ${strike}`}>{row.target_term || <em className="text-slate-400">{t('step2.empty_cell')}</em>}</span>

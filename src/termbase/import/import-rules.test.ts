@@ -225,9 +225,9 @@ describe('reading files', () => {
 
 describe('import wizard texts', () => {
   const enTable = flattenTable(localeResources.en?.import_wizard);
-  it.each(['ja', 'vi'])('%s holds the 165 English keys with the same placeholders', (lang) => {
+  it.each(['ja', 'vi'])('%s holds the 167 English keys with the same placeholders', (lang) => {
     const other = flattenTable(localeResources[lang]?.import_wizard);
-    expect(Object.keys(enTable)).toHaveLength(165);
+    expect(Object.keys(enTable)).toHaveLength(167);
     expect(Object.keys(other).sort()).toEqual(Object.keys(enTable).sort());
     for (const [key, text] of Object.entries(enTable)) expect(placeholdersOf(other[key]!), key).toEqual(placeholdersOf(text));
   });

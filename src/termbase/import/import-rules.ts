@@ -62,7 +62,9 @@ export const CJK_LIKE_RANGES: ReadonlyArray<readonly [number, number]> = Object.
 export const IMPORT_STATUS_ORDER = Object.freeze({ error: 0, warning: 1, valid: 2 });
 export const IMPORT_DEFAULT_SORT: Readonly<ImportSort> = Object.freeze({ column: 'source_term', direction: 'asc' });
 export const IMPORT_MAPPING_COLUMN_WIDTHS = Object.freeze({ row: '4%', source_term: '23%', target_term: '23%', lang_pair: '10%', domain: '16%', usage_count: '10%', notes: '14%' });
-export const IMPORT_REVIEW_COLUMN_WIDTHS = Object.freeze({ include: '4%', row: '4%', status: '9%', source_term: '18%', target_term: '17%', domain: '14%', usage_count: '8%', notes: '14%', actions: '8%' });
+// The "#" column holds a six-digit row number whatever the modal's width (at 800 px 4 % is about 30 px);
+// the target column takes what is left.
+export const IMPORT_REVIEW_COLUMN_WIDTHS = Object.freeze({ include: 'minmax(1.5rem, 4%)', row: 'minmax(3.75rem, 4%)', status: '9%', source_term: '18%', target_term: 'minmax(0, 1fr)', domain: '14%', usage_count: '8%', notes: '14%', actions: '8%' });
 export const IMPORT_REVIEW_ROW_HEIGHT = 40;
 export const IMPORT_MODAL_WIDTH = 1200;
 export const IMPORT_MODAL_HEIGHT = 700;

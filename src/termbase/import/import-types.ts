@@ -11,6 +11,8 @@ export interface ImportOutcome {
   errors: string[];
   /** Warnings of the service on the added terms: the result then stays open until closed. */
   canhBao?: AdditionWarningSummary;
+  /** Rows not sent because they repeat a new term not saved yet: how many, and their numbers as a list text. */
+  skipped?: { count: number; rows: string };
 }
 
 /** Called after each part of the import has gone in, with the number of terms handled so far. */

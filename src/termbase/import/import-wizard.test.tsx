@@ -103,6 +103,32 @@ describe('import wizard, step 1', () => {
 describe('import wizard, review and confirm', () => {
   const csv = 'Source,Target\nvalve,van\n1234,số\nflange,\nGate,cổng\ngate,cửa\n';
 
+  it('lays rows of different heights one below the other after a filter change', async () => {
+    // A row with a message line is taller than one without.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.index === undefined) return 800;
+      return this.querySelector('p') ? 64 : 40;
+    });
+    open();
+    await choose('Source,Target\nalpha,anpha\nbeta,bêta\nchi,\ndelta,\nepsilon,epxilon\n');
+    await toReview();
+    const layout = () =>
+      [...screen.getByTestId('import-review').querySelectorAll<HTMLElement>('[data-index]')].map((el) => ({
+        top: Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)![1]),
+        height: el.offsetHeight,
+      }));
+    const stacked = (rows: Array<{ top: number; height: number }>) => rows.every((r, i) => i === 0 || r.top >= rows[i - 1]!.top + rows[i - 1]!.height);
+    await waitFor(() => expect(layout().map((r) => r.height)).toEqual([40, 40, 64, 64, 40]));
+    expect(stacked(layout())).toBe(true);
+    // The two error rows come to the places the short rows held.
+    fireEvent.click(screen.getByTestId('card-error'));
+    await waitFor(() => expect(layout().map((r) => r.height)).toEqual([64, 64]));
+    expect(layout()).toEqual([{ top: 0, height: 64 }, { top: 64, height: 64 }]);
+    fireEvent.click(screen.getByTestId('card-total'));
+    await waitFor(() => expect(layout()).toHaveLength(5));
+    expect(stacked(layout())).toBe(true);
+  });
+
   it('ticks error rows without making them importable, tints errors and warnings, and edits no source', async () => {
     open();
     await choose(csv);

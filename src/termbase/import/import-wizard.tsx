@@ -276,8 +276,9 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
     setOutcome(result);
     setImporting(false);
     setProgress(null);
-    // A result the service warned about stays until the user has read it; any other closes by itself.
-    if (!result.canhBao) setCountdown(AUTO_CLOSE_SECONDS);
+    // A result the service warned about, or one that left rows out, stays until the user has read it; any
+    // other closes by itself.
+    if (!result.canhBao && !result.skipped) setCountdown(AUTO_CLOSE_SECONDS);
   };
 
   useEffect(() => {
