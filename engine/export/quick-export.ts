@@ -266,18 +266,24 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       const source = name ? join(originalsDir, name) : null;
       if (!name || !source || !existsSync(source)) throw new EngineFailure('err_original_missing', `${ORIGINAL_MISSING}: ${plan.name}`);
       const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations);
-      const plainBytes = pkg.toBytes();
-      // The formatted copy is the same package formatted further once the plain one is serialised;
-      // settings that change nothing give the plain copy's bytes again.
+      // The formatted copy is the same package formatted further once the plain one is serialised; the plain
+      // one is compressed meanwhile. Settings that change nothing give the plain copy's bytes again.
+      const plainLater = pkg.toBytesLater();
+      // Awaited below; a failure before then is still reported as this document's.
+      plainLater.catch(() => undefined);
       const styled = pkg;
       const restyle = !changesNothing(request) || (markMissing && untranslated.size > 0);
+      let styledLater: Promise<Uint8Array> | null = null;
       if (restyle) {
         formatDocument(styled, request);
         if (markMissing && untranslated.size > 0) {
           markUntranslated(styled, untranslated);
           styled.setXml(styled.mainPart);
         }
+        styledLater = styled.toBytesLater();
+        styledLater.catch(() => undefined);
       }
+      const plainBytes = await plainLater;
       const stem = `${basename(name, extname(name))}_${target}`;
       // A pair begun by a run that was cut off is finished under its names; else the first free pair.
       const names = pending[stem] ?? freeOutputNames(outputsDir, stem);
@@ -289,7 +295,7 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       writeNew(names.plain, plainBytes);
       written.push(names.plain);
       plainFiles.push(names.plain);
-      writeNew(names.formatted, restyle ? styled.toBytes() : plainBytes);
+      writeNew(names.formatted, styledLater ? await styledLater : plainBytes);
       written.push(names.formatted);
       formattedFiles.push(names.formatted);
       delete pending[stem];
