@@ -77,8 +77,8 @@ export function planDocuments(data: ProjectData, originals: string[]): DocumentP
 
 interface Translated {
   pkg: DocxPackage;
-  /** Where the paragraphs without a translation stand ("part#index"). */
-  untranslated: Set<string>;
+  /** The paragraphs of the body that have a segment but no translation, in reading order. */
+  untranslated: XmlNode[];
 }
 
 const placeOf = (part: string, index: number): string => `${part}#${index}`;
@@ -93,7 +93,7 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
     if (typeof index === 'number') byPlace.set(placeOf(String(s.context_info.part ?? pkg.mainPart), index), s);
     else inOrder.push(s);
   }
-  const untranslated = new Set<string>();
+  const untranslated: XmlNode[] = [];
   let next = 0;
   let changed = false;
   const main = pkg.bytes(pkg.mainPart);
@@ -106,7 +106,7 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
       if (!segment) return;
       const target = translations.get(segment.segment_id);
       if (target === undefined) {
-        untranslated.add(placeOf(visit.part, visit.index));
+        untranslated.push(visit.node);
         return;
       }
       if (writeTranslation(visit.node, target, visit.content)) changed = true;
@@ -122,12 +122,8 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
   return { pkg, untranslated };
 }
 
-/** Yellow highlight on the text runs of the body paragraphs at the given places. */
-function markUntranslated(pkg: DocxPackage, places: Set<string>): void {
-  const paragraphs: XmlNode[] = [];
-  walkDocument(pkg, (visit) => {
-    if (places.has(placeOf(visit.part, visit.index))) paragraphs.push(visit.node);
-  }, { bodyOnly: true });
+/** Yellow highlight on the text runs of the given paragraphs (the translation's walk found them; no second walk is needed). */
+function markUntranslated(paragraphs: readonly XmlNode[]): void {
   for (const p of paragraphs) {
     for (const piece of readParagraph(p).pieces) {
       if (piece.kind !== 'text' || !piece.run) continue;
@@ -272,12 +268,12 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       // Awaited below; a failure before then is still reported as this document's.
       plainLater.catch(() => undefined);
       const styled = pkg;
-      const restyle = !changesNothing(request) || (markMissing && untranslated.size > 0);
+      const restyle = !changesNothing(request) || (markMissing && untranslated.length > 0);
       let styledLater: Promise<Uint8Array> | null = null;
       if (restyle) {
         formatDocument(styled, request);
-        if (markMissing && untranslated.size > 0) {
-          markUntranslated(styled, untranslated);
+        if (markMissing && untranslated.length > 0) {
+          markUntranslated(untranslated);
           styled.setXml(styled.mainPart);
         }
         styledLater = styled.toBytesLater();
