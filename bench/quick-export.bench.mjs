@@ -1,14 +1,18 @@
 // Quick export of the 300-page patent document: a project folder with its
 // source and translation data (a stand-in translation that upper-cases each
-// segment), built into the translated document and its formatted copy, next
-// to the extraction of the same file in the same run (goal: at most 1.5×); then
-// the bilingual review document of the job: written, inspected, and imported
-// with edits (which rebuilds the translated documents).
-// Both are measured as the host runs them: one engine process per call.
+// segment) and the export settings every app project has (the page's default
+// output-format and highlight settings), built into the translated document
+// and its formatted copy, next to the extraction of the same file in the same
+// run (goal: at most 1.5×); then the bilingual review document of the job:
+// written, inspected, and imported with edits (which rebuilds the translated
+// documents). Last, the peak memory of the format tool and of the quick
+// export on a 12,000-page document, with the same default settings, against
+// its extraction's (goal: at most 2× each).
+// All are measured as the host runs them: one engine process per call.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
@@ -62,10 +66,23 @@ function editEveryNth(path, nth) {
   return edited;
 }
 
-async function loadEncoder(dir) {
-  const out = join(dir, 'encode.mjs');
-  await build({ entryPoints: [join(root, 'common/state-schema.ts')], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: out, logLevel: 'error' });
-  return (await import(pathToFileURL(out).href)).encodeStateSchema;
+/** The state container's encoder and the page's default settings, from the app's own sources. */
+async function loadAppParts(dir) {
+  const out = join(dir, 'app-parts.mjs');
+  await build({
+    stdin: {
+      contents: `
+        export { encodeStateSchema } from './common/state-schema';
+        export { DEFAULT_OUTPUT_SETTINGS, DEFAULT_HIGHLIGHT_SETTINGS } from './src/jobs/output-settings';
+        export { defaultFormatSettings } from './src/translate/format-settings';`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: out, logLevel: 'error',
+    define: { 'import.meta.glob': '__noTextTables', 'import.meta.env': '{}' },
+    banner: { js: 'const __noTextTables = () => ({});' },
+  });
+  return import(pathToFileURL(out).href);
 }
 
 const upper = (tagged) => tagged.replace(/(<[^>]*>|&[a-z]+;)|([^<&]+)/g, (_m, keep, text) => keep ?? text.toUpperCase());
@@ -76,19 +93,61 @@ function run(script, args) {
   return r.stdout;
 }
 
+/** One engine call as the host makes it, with its wall time and the peak resident memory of its process. */
+function measured(script, args, probe) {
+  const t0 = process.hrtime.bigint();
+  const r = spawnSync(process.execPath, ['--require', probe, join(root, 'dist/engine', script), ...args], { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' });
+  const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+  if (r.status !== 0) throw new Error(`${script} failed: ${r.stdout.slice(-500)} ${r.stderr.slice(-500)}`);
+  const kb = Number(/MAXRSS_KB (\d+)/.exec(r.stderr)?.[1] ?? NaN);
+  return { ms, mb: kb / 1024 };
+}
+
+/** A project folder for `docPath` with its source and translation data and the given export settings. */
+async function makeProject(project, docPath, bytes, parts, settings) {
+  mkdirSync(join(project, 'originals'), { recursive: true });
+  mkdirSync(join(project, 'data'));
+  writeFileSync(docPath, bytes);
+  const doc = JSON.parse(run('cli_extractor.cjs', [docPath]));
+  const name = basename(docPath);
+  writeFileSync(join(project, 'data', 'source.dat'), await parts.encodeStateSchema({ segments: doc.segments, metadata: { original_filename: name, target_language: 'vi' } }));
+  const translations = doc.segments.map((s) => ({ segment_id: s.segment_id, target_text: upper(s.source_text_tag) }));
+  writeFileSync(join(project, 'data', 'output.dat'), await parts.encodeStateSchema({ segments: translations, target_lang: 'vi' }));
+  if (settings) writeFileSync(join(project, 'data', 'export_settings.json'), JSON.stringify(settings));
+  return doc;
+}
+
+const MEMORY_PAGES = Number(process.env.BENCH_MEMORY_PAGES ?? 12_000);
+
+/** Peak memory of the format tool and the quick export of a long document, against its extraction's. */
+async function memoryBench(dir, parts, defaults) {
+  const probe = join(dir, 'memory-probe.cjs');
+  writeFileSync(probe, `process.on('exit', () => process.stderr.write('\\nMAXRSS_KB ' + process.resourceUsage().maxRSS + '\\n'));\n`);
+  const project = join(dir, `Patent_${MEMORY_PAGES}`);
+  const docPath = join(project, 'originals', `patent-${MEMORY_PAGES}-pages.docx`);
+  const doc = await makeProject(project, docPath, patentDocument(MEMORY_PAGES), parts, defaults);
+  const extraction = measured('cli_extractor.cjs', [docPath, '--segments-out', join(dir, 'segments.jsonl')], probe);
+  const settingsFile = join(dir, 'format-settings.json');
+  writeFileSync(settingsFile, JSON.stringify(parts.defaultFormatSettings));
+  const format = measured('format_docx.cjs', [docPath, join(dir, 'formatted.docx'), '--settings-file', settingsFile], probe);
+  const exported = measured('quick_export.cjs', [project, '--json'], probe);
+  console.log(`document: ${MEMORY_PAGES} pages, ${doc.metadata.word_count} words, ${doc.metadata.segment_count} segments`);
+  console.log(`extraction (--segments-out, as the host runs it): peak ${extraction.mb.toFixed(0)} MB, ${extraction.ms.toFixed(0)} ms`);
+  for (const [label, m] of [['format_docx, the format tool\'s default settings', format], ['quick_export, the default export settings', exported]]) {
+    const ratio = m.mb / extraction.mb;
+    console.log(`${label}: peak ${m.mb.toFixed(0)} MB (${ratio.toFixed(2)}× extraction's), ${m.ms.toFixed(0)} ms — goal at most 2×: ${ratio <= 2 ? 'met' : 'MISSED'}`);
+  }
+}
+
 export default async function quickExportBench() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-export-'));
   try {
-    const encodeStateSchema = await loadEncoder(dir);
+    const parts = await loadAppParts(dir);
+    // What the page writes into data/ right before it asks for the export, with the settings a new user has.
+    const defaults = { output: parts.DEFAULT_OUTPUT_SETTINGS, highlight: parts.DEFAULT_HIGHLIGHT_SETTINGS };
     const project = join(dir, 'Patent_300');
-    mkdirSync(join(project, 'originals'), { recursive: true });
-    mkdirSync(join(project, 'data'));
     const docPath = join(project, 'originals', 'patent-300-pages.docx');
-    writeFileSync(docPath, patentDocument(PAGES));
-    const doc = JSON.parse(run('cli_extractor.cjs', [docPath]));
-    writeFileSync(join(project, 'data', 'source.dat'), await encodeStateSchema({ segments: doc.segments, metadata: { original_filename: 'patent-300-pages.docx', target_language: 'vi' } }));
-    const translations = doc.segments.map((s) => ({ segment_id: s.segment_id, target_text: upper(s.source_text_tag) }));
-    writeFileSync(join(project, 'data', 'output.dat'), await encodeStateSchema({ segments: translations, target_lang: 'vi' }));
+    const doc = await makeProject(project, docPath, patentDocument(PAGES), parts, defaults);
     console.log(`document: ${PAGES} pages, ${doc.metadata.word_count} words, ${doc.metadata.segment_count} segments`);
 
     const extraction = median(() => run('cli_extractor.cjs', [docPath]));
@@ -97,19 +156,19 @@ export default async function quickExportBench() {
       run('quick_export.cjs', [project, '--json']);
     });
     console.log(`extraction (node dist/engine/cli_extractor.cjs): ${extraction.toFixed(0)} ms (median of ${RUNS})`);
-    console.log(`quick export, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
+    console.log(`quick export with the default export settings, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
     const ratio = exportTime / extraction;
-    console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 1.5: ${ratio <= 1.5 ? 'met' : 'NOT MET'}`);
-    // The same export with output settings that restyle every run and paragraph (the copy above has none, so its
-    // formatted copy is the plain one's bytes); shown for comparison, without a goal of its own.
+    console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'}`);
+    // The same export without a settings file (its formatted copy is the plain one's bytes), an export the app
+    // never runs; shown for comparison, without a goal of its own.
     const settings = join(project, 'data', 'export_settings.json');
-    writeFileSync(settings, JSON.stringify({ output: { font_name: 'Arial', font_size: 12, line_spacing: 1.5, margins: { top: 2 } }, highlight: {} }));
-    const styledTime = median(() => {
+    rmSync(settings);
+    const plainTime = median(() => {
       rmSync(join(project, 'outputs'), { recursive: true, force: true });
       run('quick_export.cjs', [project, '--json']);
     });
-    rmSync(settings);
-    console.log(`quick export with font, size, spacing and margin settings: ${styledTime.toFixed(0)} ms (${(styledTime / extraction).toFixed(2)}× extraction, median of ${RUNS})`);
+    writeFileSync(settings, JSON.stringify(defaults));
+    console.log(`quick export without a settings file: ${plainTime.toFixed(0)} ms (${(plainTime / extraction).toFixed(2)}× extraction, median of ${RUNS})`);
 
     // The bilingual review document of the same job: written, inspected, then imported with one row in ten
     // edited (the translation data swapped and both translated documents rebuilt), each run from the same data.
@@ -140,6 +199,8 @@ export default async function quickExportBench() {
     const x = (ms) => `${ms.toFixed(0)} ms (${(ms / extraction).toFixed(2)}× extraction)`;
     console.log(`bilingual export (node dist/engine/bilingual_export.cjs): ${x(bilingualExport)} (median of ${RUNS})`);
     console.log(`bilingual import, inspect only: ${x(bilingualInspect)}; import of ${edited} edited rows with the rebuild: ${x(bilingualImport)} (medians of ${RUNS}; extraction ${extraction.toFixed(0)} ms)`);
+
+    await memoryBench(dir, parts, defaults);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

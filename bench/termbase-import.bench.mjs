@@ -1,11 +1,15 @@
 // Reading and checking a termbase import file at 10,000 and 100,000 rows,
 // XLSX and CSV: the import's own read and validation next to the libraries'
 // bare read of the same bytes (goal: at most 2× the bare read), each in its
-// own process so its peak memory can be told.
-import { execFileSync } from 'node:child_process';
+// own process so its peak memory can be told. Then the save of 100,000
+// reviewed terms into the local service: the wizard's own batching and
+// sending loop next to the same batches posted one after another straight to
+// the service (goal: at most 1.3× the service's own time).
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { utils, write } from '@e965/xlsx';
 import { loadPageModules } from './page-kit.mjs';
 
@@ -42,15 +46,17 @@ console.log(JSON.stringify({ ms, count, maxRssMb: process.resourceUsage().maxRSS
 export default async function termbaseImport() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-import-'));
   try {
-    await loadPageModules(
+    const modules = await loadPageModules(
       dir,
       'import',
       `
         export { parseImportBytes } from './src/termbase/import/import-read';
         export { autoMapImportColumns, buildImportRows, validateImportRows } from './src/termbase/import/import-rules';
+        export { planImportBatches, runImportBatches } from './src/termbase/import-save';
         export { read as readWorkbook, utils as sheetUtils } from '@e965/xlsx';
         export { default as Papa } from 'papaparse';`,
     );
+    await saveBench(modules);
     const runner = join(dir, 'runner.mjs');
     writeFileSync(runner, RUNNER);
     const run = (file, mode) => JSON.parse(execFileSync(process.execPath, [runner, join(dir, 'import.mjs'), file, mode], { encoding: 'utf8' }).trim().split('\n').at(-1));
@@ -74,5 +80,62 @@ export default async function termbaseImport() {
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const SAVE_TERMS = 100_000;
+const root = new URL('..', import.meta.url).pathname;
+
+/** The local service as `npm start` runs it, in memory, with its test routes. */
+async function startService() {
+  const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), '--free-ports', '--memory', '--test-mode'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const line = await new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return { child, ...JSON.parse(line) };
+}
+
+/** 100,000 reviewed terms into an empty termbase: the wizard's batches as it sends them, against the same batches sent one by one. */
+async function saveBench(m) {
+  const service = await startService();
+  try {
+    const post = async (path, body, token) => {
+      const res = await fetch(`${service.apiOrigin}/api/v1${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });
+      if (!res.ok) throw new Error(`${path}: ${res.status} ${(await res.text()).slice(0, 300)}`);
+      return res.json();
+    };
+    const terms = Array.from({ length: SAVE_TERMS }, (_, i) => ({
+      rowIndex: i, sheetRow: i + 2, source_term: `term ${i} gate`, target_term: `cổng ${i}`, domain: DOMAINS[i % 4] || 'general', usage_count: i % 30, notes: i % 7 === 0 ? 'ghi chú' : '', lang_pair: 'en_vi', pair_source: 'user_pick',
+    }));
+    const batches = m.planImportBatches(terms, { terms: [], newTerms: [], fallbackPair: 'en_vi', keepTrust: true });
+    const user = async (name) => (await post('/__test__/users', { email: `bench-save-${name}@example.com`, password: 'Secret123', full_name: name })).access_token;
+    // The service's own time: each batch posted once the one before is answered; run before and after the
+    // wizard's save (each into an empty termbase of its own), the faster run counts.
+    const straightRun = async (name) => {
+      const token = await user(name);
+      const start = process.hrtime.bigint();
+      for (const b of batches) await post('/my-termbase/batch', { updates: b.updates, additions: b.additions, deletions: [], allow_upsert: true }, token);
+      return Number(process.hrtime.bigint() - start) / 1e6;
+    };
+    const before = await straightRun('straight-before');
+    // The wizard: its own sending loop and progress, each reply read as the page reads it.
+    const wizardToken = await user('wizard');
+    const t0 = process.hrtime.bigint();
+    const run = await m.runImportBatches(batches, {
+      send: (body) => post('/my-termbase/batch', body, wizardToken),
+      onProgress: () => {},
+      failedText: (count, rows, message) => `${count} rows (${rows}): ${message}`,
+      messageOf: (e) => String(e?.message ?? e),
+    });
+    const wizard = Number(process.hrtime.bigint() - t0) / 1e6;
+    const straight = Math.min(before, await straightRun('straight-after'));
+    if (run.added !== SAVE_TERMS || run.failed > 0) throw new Error(`the wizard saved ${run.added} of ${SAVE_TERMS}: ${run.errors[0] ?? ''}`);
+    const ratio = wizard / straight;
+    console.log(
+      `save of ${SAVE_TERMS} terms in ${batches.length} batches: wizard ${wizard.toFixed(0)} ms vs the same batches straight to the service ${straight.toFixed(0)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.3×, ${ratio <= 1.3 ? 'met' : 'MISSED'})`,
+    );
+  } finally {
+    service.child.kill('SIGTERM');
   }
 }

@@ -220,14 +220,17 @@ export async function encodeStateSchema(record: unknown): Promise<Uint8Array> {
   return bytes;
 }
 
-/** The record of container bytes; a bad header raises before any decompression. */
-export async function decodeStateSchema(input: Uint8Array | ArrayBuffer): Promise<unknown> {
+/**
+ * The record of container bytes; a bad header raises before any decompression. `inflate` unpacks the gzip
+ * payload: the platform's decompression stream unless the caller has a faster inflater of its own.
+ */
+export async function decodeStateSchema(input: Uint8Array | ArrayBuffer, inflate: (gzip: Uint8Array) => Promise<Uint8Array> = gunzipBytes): Promise<unknown> {
   const bytes = input instanceof Uint8Array ? input : new Uint8Array(input);
   if (bytes.byteLength < 6) throw new StateSchemaError('state-schema: file too short');
   const magic = String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]);
   if (magic !== STATE_SCHEMA_MAGIC) throw new StateSchemaError(`state-schema: bad magic "${magic}"`);
   if (bytes[4] !== STATE_SCHEMA_VERSION) throw new StateSchemaError(`state-schema: unsupported version ${bytes[4]}`);
   if (bytes[5] !== 0) throw new StateSchemaError('state-schema: encrypted payload not supported (v1 reader)');
-  const json = await gunzipBytes(bytes.subarray(6));
+  const json = await inflate(bytes.subarray(6));
   return decodeValue(JSON.parse(new platform.TextDecoder('utf-8').decode(json)));
 }

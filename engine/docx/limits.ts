@@ -27,10 +27,11 @@ export const DEFAULT_LIMITS: PackageLimits = {
   maxRatio: 1_000,
   // What the parsed tree costs, not the packed size, is what fills memory: a
   // 5,000-page patent holds about 2.6 million elements and attributes and
-  // 21 MB of text, and the engine then peaks near 800 MB. These caps leave
-  // room for documents twice that long and stop well before a machine's
-  // memory runs out.
-  maxNodes: 6_000_000,
+  // 21 MB of text, and the engine then peaks near 800 MB; a 12,000-page one
+  // holds 6.3 million and peaks near 1.8 GB (formatting and export stay
+  // within a few hundred MB of that). These caps leave room for such
+  // documents and stop well before a machine's memory runs out.
+  maxNodes: 8_000_000,
   maxTextBytes: 160 * 1024 * 1024,
 };
 

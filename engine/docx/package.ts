@@ -1,12 +1,13 @@
 // A Word package: the zip's entries by name, the XML parts parsed on demand,
 // and a writer that puts changed parts back and copies the rest unchanged.
-import { crc32, deflateRawSync } from 'node:zlib';
-import { unzipSync, strFromU8, strToU8, Zip, type ZipInputFile } from 'fflate';
+import { promisify } from 'node:util';
+import { crc32, deflateRaw, deflateRawSync } from 'node:zlib';
+import { unzipSync, strFromU8, Zip, type ZipInputFile } from 'fflate';
 import { EngineFailure } from '../failure';
 import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
 import { spendMarkupBudget, type MarkupBudget } from './markup-budget';
 import { unzipNative, ZipReadError, type ZipEntryInfo } from './unzip';
-import { attr, childrenOf, parseXml, rootElement, serializeXml, tagOf, type XmlNode } from './xml';
+import { attr, childrenOf, parseXml, rootElement, serializeXmlBytes, tagOf, type XmlNode } from './xml';
 
 export interface Relationship {
   id: string;
@@ -35,13 +36,51 @@ function isXmlEntry(name: string): boolean {
   return /\.(xml|rels)$/i.test(name) || name === '[Content_Types].xml';
 }
 
+const DEFLATE = { level: 6 };
+const deflateRawLater = promisify(deflateRaw);
+
+interface PackedEntry {
+  data: Uint8Array;
+  crc: number;
+  method: number;
+}
+
+/** An entry as the zip stores it: XML parts deflated (`packed`), everything else stored as it is. */
+function packEntry(name: string, content: Uint8Array, packed: Uint8Array): PackedEntry {
+  return isXmlEntry(name) ? { data: packed, crc: crc32(content) >>> 0, method: 8 } : { data: content, crc: crc32(content) >>> 0, method: 0 };
+}
+
+/** The zip of the entries in their order. */
+function zipEntries(entries: { name: string; content: Uint8Array; packed: PackedEntry }[]): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const zip = new Zip((err, chunk) => {
+    if (err) failure = err;
+    else chunks.push(chunk);
+  });
+  for (const { name, content, packed } of entries) {
+    const file: ZipInputFile = { filename: name, size: content.length, crc: packed.crc, compression: packed.method };
+    zip.add(file);
+    file.ondata?.(null, packed.data as Uint8Array<ArrayBuffer>, true);
+  }
+  zip.end();
+  if (failure) throw failure;
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 export class DocxPackage {
   private readonly entries: Map<string, Uint8Array>;
   private readonly parsed = new Map<string, XmlNode[]>();
   private readonly changed = new Set<string>();
   private readonly relsCache = new Map<string, Relationship[]>();
   /** Unchanged entries as written once, by their content. */
-  private readonly packed = new Map<Uint8Array, { data: Uint8Array; crc: number; method: number }>();
+  private readonly packed = new Map<Uint8Array, PackedEntry>();
   /** What the parts parsed so far may still cost; shared by every part of the package. */
   private readonly budget: MarkupBudget;
   readonly mainPart: string;
@@ -195,33 +234,32 @@ export class DocxPackage {
    * the runtime's zlib, and an unchanged part is deflated once however many copies of the package are written.
    */
   toBytes(): Uint8Array {
+    return zipEntries(this.entriesToWrite().map((e) => ({ ...e, packed: e.packed ?? packEntry(e.name, e.content, deflateRawSync(e.content, DEFLATE)) })));
+  }
+
+  /**
+   * The same bytes as toBytes, with the parts as they stand now: they are serialised before this returns, and
+   * deflated on the runtime's worker threads, so the caller may go on changing the trees (or write another copy)
+   * meanwhile.
+   */
+  toBytesLater(): Promise<Uint8Array> {
+    const entries = this.entriesToWrite().map(async (e) => ({ ...e, packed: e.packed ?? packEntry(e.name, e.content, await deflateRawLater(e.content, DEFLATE)) }));
+    return Promise.all(entries).then(zipEntries);
+  }
+
+  /** Each entry's name and content as it would be written, with its packed form where one is kept already. */
+  private entriesToWrite(): { name: string; content: Uint8Array; packed?: PackedEntry }[] {
     if (!this.complete) throw new EngineFailure('err_internal', 'The package was opened for reading only');
-    const chunks: Uint8Array[] = [];
-    let failure: Error | null = null;
-    const zip = new Zip((err, chunk) => {
-      if (err) failure = err;
-      else chunks.push(chunk);
-    });
+    const out: { name: string; content: Uint8Array; packed?: PackedEntry }[] = [];
     for (const [name, data] of this.entries) {
-      const changed = this.changed.has(name);
-      const content = changed ? strToU8(serializeXml(this.parsed.get(name) ?? [])) : data;
-      let packed = changed ? undefined : this.packed.get(content);
-      if (!packed) {
-        // Media is already compressed; storing it again saves time and changes nothing.
-        packed = isXmlEntry(name) ? { data: deflateRawSync(content, { level: 6 }), crc: crc32(content) >>> 0, method: 8 } : { data: content, crc: crc32(content) >>> 0, method: 0 };
-        if (!changed) this.packed.set(content, packed);
+      if (this.changed.has(name)) {
+        out.push({ name, content: serializeXmlBytes(this.parsed.get(name) ?? [], data.length) });
+        continue;
       }
-      const file: ZipInputFile = { filename: name, size: content.length, crc: packed.crc, compression: packed.method };
-      zip.add(file);
-      file.ondata?.(null, packed.data as Uint8Array<ArrayBuffer>, true);
-    }
-    zip.end();
-    if (failure) throw failure;
-    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
+      let packed = this.packed.get(data);
+      // Media is already compressed; storing it again saves time and changes nothing.
+      if (!packed) this.packed.set(data, (packed = packEntry(name, data, isXmlEntry(name) ? deflateRawSync(data, DEFLATE) : data)));
+      out.push({ name, content: data, packed });
     }
     return out;
   }

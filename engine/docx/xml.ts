@@ -175,13 +175,44 @@ function endTag(tag: string): string {
 
 /** Writes a tree back; values were kept raw, so an untouched tree gives its source again. */
 export function serializeXml(nodes: XmlNode[]): string {
-  const out: string[] = [];
+  const stretches: string[] = [];
+  writeNodes(nodes, (stretch) => stretches.push(stretch));
+  return stretches.length === 1 ? stretches[0]! : stretches.join('');
+}
+
+/**
+ * The same characters as serializeXml, as UTF-8 bytes. A long part is encoded a stretch at a time into one
+ * growing buffer, so what its writing holds besides the tree is about the bytes themselves, never a list of
+ * millions of small strings and the one long string they join into. `sizeHint` is the expected byte length.
+ */
+export function serializeXmlBytes(nodes: XmlNode[], sizeHint = 0): Uint8Array {
+  let buffer = Buffer.allocUnsafe(Math.max(STRETCH * 4, Math.ceil(sizeHint * 1.25)));
+  let used = 0;
+  writeNodes(nodes, (stretch) => {
+    // A UTF-16 unit never takes more than three bytes of UTF-8.
+    const room = used + stretch.length * 3;
+    if (room > buffer.length) {
+      const grown = Buffer.allocUnsafe(Math.max(room, Math.ceil(buffer.length * 1.5)));
+      buffer.copy(grown, 0, 0, used);
+      buffer = grown;
+    }
+    used += buffer.write(stretch, used, 'utf8');
+  });
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, used);
+}
+
+/** Characters gathered before they are handed on: few hand-overs, and no long string ever built. */
+const STRETCH = 1 << 16;
+
+/** Writes the nodes as text, handing `emit` a stretch of about STRETCH characters at a time. */
+function writeNodes(nodes: XmlNode[], emit: (stretch: string) => void): void {
+  let out = '';
   const write = (list: XmlNode[]): void => {
     for (let i = 0; i < list.length; i += 1) {
       const node = list[i]!;
       const text = node[TEXT];
       if (typeof text === 'string') {
-        out.push(text);
+        out += text;
         continue;
       }
       // An element has its tag as its one key besides the attributes.
@@ -194,37 +225,41 @@ export function serializeXml(nodes: XmlNode[]): string {
       }
       if (tag === null) continue;
       if (tag === COMMENT) {
-        out.push('<!--' + joinText(node[COMMENT] as XmlNode[]) + '-->');
+        out += '<!--' + joinText(node[COMMENT] as XmlNode[]) + '-->';
         continue;
       }
       if (tag === CDATA) {
-        out.push('<![CDATA[' + joinText(node[CDATA] as XmlNode[]) + ']]>');
+        out += '<![CDATA[' + joinText(node[CDATA] as XmlNode[]) + ']]>';
         continue;
       }
       const attrs = node[ATTRS] as XmlAttrs | undefined;
-      let open = '<' + tag;
+      out += '<' + tag;
       if (attrs) {
         for (const key in attrs) {
           const v = attrs[key] ?? '';
-          open += attrOpening(key) + (v.indexOf('"') >= 0 ? v.replace(/"/g, '&quot;') : v) + '"';
+          out += attrOpening(key) + (v.indexOf('"') >= 0 ? v.replace(/"/g, '&quot;') : v) + '"';
         }
       }
       if (tag.charCodeAt(0) === 63 /* ? */) {
         // The parser drops the line break Word puts after the declaration; put it back.
-        out.push(open + '?>' + (tag === '?xml' ? '\r\n' : ''));
+        out += tag === '?xml' ? '?>\r\n' : '?>';
         continue;
       }
       const children = node[tag] as XmlNode[];
-      if (!children || children.length === 0) out.push(open + '/>');
+      if (!children || children.length === 0) out += '/>';
       else {
-        out.push(open + '>');
+        out += '>';
         write(children);
-        out.push(endTag(tag));
+        out += endTag(tag);
+      }
+      if (out.length >= STRETCH) {
+        emit(out);
+        out = '';
       }
     }
   };
   write(nodes);
-  return out.join('');
+  if (out !== '') emit(out);
 }
 
 function joinText(list: XmlNode[]): string {

@@ -5,7 +5,8 @@
 // page writes before it asks for an export.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gunzip, gunzipSync } from 'node:zlib';
 import {
   decodeStateSchema,
   OUTPUT_FILE,
@@ -18,6 +19,9 @@ import { isRecord } from '../../common/is-record';
 import { EngineFailure } from '../failure';
 
 export const DATA_DIR = 'data';
+
+/** The runtime's own inflater on its worker threads: several times faster here than the platform's decompression stream. */
+const inflateLater = promisify(gunzip) as (gzip: Uint8Array) => Promise<Uint8Array>;
 
 export interface SourceSegment {
   segment_id: string;
@@ -53,7 +57,7 @@ async function readRecord(dir: string, preferred: string, legacy: string, legacy
   const old = join(dir, legacy);
   let value: unknown;
   try {
-    if (existsSync(main)) value = await decodeStateSchema(readBytes(main, what));
+    if (existsSync(main)) value = await decodeStateSchema(readBytes(main, what), inflateLater);
     else if (existsSync(old)) {
       const raw = readBytes(old, what);
       value = JSON.parse(Buffer.from(legacyGzip ? gunzipSync(raw) : raw).toString('utf8'));

@@ -79,8 +79,8 @@ export function planDocuments(data: ProjectData, originals: string[]): DocumentP
 
 interface Translated {
   pkg: DocxPackage;
-  /** Where the paragraphs without a translation stand ("part#index"). */
-  untranslated: Set<string>;
+  /** The paragraphs of the body that have a segment but no translation, in reading order. */
+  untranslated: XmlNode[];
 }
 
 const placeOf = (part: string, index: number): string => `${part}#${index}`;
@@ -99,7 +99,7 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
     if (typeof index === 'number') byPlace.set(placeOf(String(s.context_info.part ?? pkg.mainPart), index), s);
     else inOrder.push(s);
   }
-  const untranslated = new Set<string>();
+  const untranslated: XmlNode[] = [];
   let next = 0;
   let changed = false;
   const main = pkg.bytes(pkg.mainPart);
@@ -113,7 +113,7 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
       if (!segment) return;
       const target = translations.get(segment.segment_id);
       if (target === undefined) {
-        untranslated.add(placeOf(visit.part, visit.index));
+        untranslated.push(visit.node);
         return;
       }
       const base = bases?.get(segment.segment_id);
@@ -136,12 +136,8 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
   return { pkg, untranslated };
 }
 
-/** Yellow highlight on the text runs of the body paragraphs at the given places. */
-function markUntranslated(pkg: DocxPackage, places: Set<string>): void {
-  const paragraphs: XmlNode[] = [];
-  walkDocument(pkg, (visit) => {
-    if (places.has(placeOf(visit.part, visit.index))) paragraphs.push(visit.node);
-  }, { bodyOnly: true });
+/** Yellow highlight on the text runs of the given paragraphs (the translation's walk found them; no second walk is needed). */
+function markUntranslated(paragraphs: readonly XmlNode[]): void {
   for (const p of paragraphs) {
     for (const piece of readParagraph(p).pieces) {
       if (piece.kind !== 'text' || !piece.run) continue;
@@ -285,18 +281,24 @@ export async function quickExport(projectDirArg: string, options: ExportOptions 
       const source = name ? join(originalsDir, name) : null;
       if (!name || !source || !existsSync(source)) throw new EngineFailure('err_original_missing', `${ORIGINAL_MISSING}: ${plan.name}`);
       const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations, options.bases);
-      const plainBytes = pkg.toBytes();
-      // The formatted copy is the same package formatted further once the plain one is serialised;
-      // settings that change nothing give the plain copy's bytes again.
+      // The formatted copy is the same package formatted further once the plain one is serialised; the plain
+      // one is compressed meanwhile. Settings that change nothing give the plain copy's bytes again.
+      const plainLater = pkg.toBytesLater();
+      // Awaited below; a failure before then is still reported as this document's.
+      plainLater.catch(() => undefined);
       const styled = pkg;
-      const restyle = !changesNothing(request) || (markMissing && untranslated.size > 0);
+      const restyle = !changesNothing(request) || (markMissing && untranslated.length > 0);
+      let styledLater: Promise<Uint8Array> | null = null;
       if (restyle) {
         formatDocument(styled, request);
-        if (markMissing && untranslated.size > 0) {
-          markUntranslated(styled, untranslated);
+        if (markMissing && untranslated.length > 0) {
+          markUntranslated(untranslated);
           styled.setXml(styled.mainPart);
         }
+        styledLater = styled.toBytesLater();
+        styledLater.catch(() => undefined);
       }
+      const plainBytes = await plainLater;
       const stem = `${basename(name, extname(name))}_${target}`;
       // A pair begun by a run that was cut off is finished under its names; else the first free pair.
       const names = pending[stem] ?? freeOutputNames(outputsDir, stem);
@@ -308,7 +310,7 @@ export async function quickExport(projectDirArg: string, options: ExportOptions 
       writeNew(names.plain, plainBytes);
       written.push(names.plain);
       plainFiles.push(names.plain);
-      writeNew(names.formatted, restyle ? styled.toBytes() : plainBytes);
+      writeNew(names.formatted, styledLater ? await styledLater : plainBytes);
       written.push(names.formatted);
       formattedFiles.push(names.formatted);
       delete pending[stem];

@@ -25,23 +25,30 @@ export const SECTPR_ORDER = [
   'w:rtlGutter', 'w:docGrid', 'w:printerSettings', 'w:sectPrChange',
 ];
 
+/** Each order's tags by their place, made once per order. */
+const RANKS = new WeakMap<readonly string[], Map<string, number>>();
+
+function ranksOf(order: readonly string[]): Map<string, number> {
+  let ranks = RANKS.get(order);
+  if (!ranks) RANKS.set(order, (ranks = new Map(order.map((t, i) => [t, i]))));
+  return ranks;
+}
+
 /** The first child `tag` of `parent`, made and put at its schema place when there is none. */
 export function ensureChild(parent: XmlNode, parentTag: string, tag: string, order: readonly string[]): XmlNode {
   const children = childrenOf(parent, parentTag);
   parent[parentTag] = children;
-  const found = children.find((c) => tagOf(c) === tag);
-  if (found) return found;
-  const made = element(tag);
-  const rank = order.indexOf(tag);
-  let at = children.length;
-  if (rank >= 0) {
-    const after = children.findIndex((c) => {
-      const r = order.indexOf(tagOf(c) ?? '');
-      return r > rank;
-    });
-    if (after >= 0) at = after;
+  const ranks = ranksOf(order);
+  const rank = ranks.get(tag) ?? -1;
+  // One pass: the child itself, else the first child that belongs after it.
+  let at = -1;
+  for (let i = 0; i < children.length; i += 1) {
+    const t = tagOf(children[i]!);
+    if (t === tag) return children[i]!;
+    if (at < 0 && rank >= 0 && (ranks.get(t ?? '') ?? -1) > rank) at = i;
   }
-  children.splice(at, 0, made);
+  const made = element(tag);
+  children.splice(at < 0 ? children.length : at, 0, made);
   return made;
 }
 

@@ -1,6 +1,7 @@
 // My Termbase: a user's own term entries, identified by their normalised
 // source, domain and pair. A per-user revision grows with every change; the
 // grid read's strong ETag is made from it.
+import type { Statement } from 'better-sqlite3';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { isRecord, newId, nowIso, textOr, type JsonRecord } from './fields';
@@ -182,6 +183,99 @@ export interface BatchResult {
 }
 
 /**
+ * The rows a batch names, read in one query by id and one by identity, and kept in step with what the batch
+ * writes; an id or identity that was not read beforehand is looked up on its own.
+ */
+class BatchRows {
+  private readonly byId = new Map<string, TermbaseRow | null>();
+  private readonly byKey = new Map<string, TermbaseRow | null>();
+
+  constructor(
+    private readonly db: ServiceDatabase,
+    private readonly userId: string,
+  ) {}
+
+  readIds(ids: readonly string[]): void {
+    const wanted = ids.filter((id) => !this.byId.has(id));
+    if (wanted.length === 0) return;
+    for (const id of wanted) this.byId.set(id, null);
+    const rows = this.db
+      .prepare('SELECT * FROM termbase_entries WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))')
+      .all(this.userId, JSON.stringify(wanted)) as TermbaseRow[];
+    for (const row of rows) this.byId.set(row.id, row);
+  }
+
+  readKeys(keys: readonly string[]): void {
+    const wanted = keys.filter((key) => !this.byKey.has(key));
+    if (wanted.length === 0) return;
+    for (const key of wanted) this.byKey.set(key, null);
+    const rows = this.db
+      .prepare('SELECT * FROM termbase_entries WHERE user_id = ? AND dedupe_key IN (SELECT value FROM json_each(?))')
+      .all(this.userId, JSON.stringify(wanted)) as TermbaseRow[];
+    for (const row of rows) {
+      this.byKey.set(row.dedupe_key, row);
+      if (!this.byId.get(row.id)) this.byId.set(row.id, row);
+    }
+  }
+
+  find(id: string): TermbaseRow | null {
+    const known = this.byId.get(id);
+    return known !== undefined ? known : findTerm(this.db, this.userId, id);
+  }
+
+  findByKey(key: string): TermbaseRow | null {
+    const known = this.byKey.get(key);
+    return known !== undefined ? known : findTermByKey(this.db, this.userId, key);
+  }
+
+  /** Writes an entry (`before` null: a new one) and keeps the rows read in step. */
+  write(before: TermbaseRow | null, f: TermFields): void {
+    const now = nowIso();
+    const key = termDedupeKey(f.source_term, f.domain, f.lang_pair);
+    let after: TermbaseRow;
+    if (before) {
+      statement(this.db, 'update').run(f.source_term, f.target_term, f.domain, f.lang_pair, f.notes, f.usage_count, key, now, before.id, before.user_id);
+      after = { ...before, ...f, dedupe_key: key, updated_at: now };
+      if (this.byKey.get(before.dedupe_key)?.id === before.id) this.byKey.set(before.dedupe_key, null);
+    } else {
+      const id = newId();
+      statement(this.db, 'insert').run(id, this.userId, f.source_term, f.target_term, f.domain, f.lang_pair, f.notes, f.usage_count, key, now, now);
+      after = { id, user_id: this.userId, ...f, dedupe_key: key, created_at: now, updated_at: now };
+    }
+    this.byId.set(after.id, after);
+    this.byKey.set(key, after);
+  }
+}
+
+const STATEMENTS = {
+  insert: `INSERT INTO termbase_entries (id, user_id, source_term, target_term, domain, lang_pair, notes, usage_count, dedupe_key, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  update: `UPDATE termbase_entries SET source_term = ?, target_term = ?, domain = ?, lang_pair = ?, notes = ?, usage_count = ?, dedupe_key = ?, updated_at = ?
+     WHERE id = ? AND user_id = ?`,
+} as const;
+
+const prepared = new WeakMap<ServiceDatabase, Map<keyof typeof STATEMENTS, Statement<unknown[]>>>();
+
+/** A batch's writes, prepared once per database. */
+function statement(db: ServiceDatabase, name: keyof typeof STATEMENTS): Statement<unknown[]> {
+  let own = prepared.get(db);
+  if (!own) prepared.set(db, (own = new Map()));
+  let stmt = own.get(name);
+  if (!stmt) own.set(name, (stmt = db.prepare<unknown[]>(STATEMENTS[name])));
+  return stmt;
+}
+
+/** The identity an entry would take, or null when its fields are refused (the refusal is raised in order later). */
+function keyOrNull(raw: unknown, base?: TermFields): string | null {
+  try {
+    const f = readTermFields(raw, base);
+    return termDedupeKey(f.source_term, f.domain, f.lang_pair);
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Applies a grid save as one transaction: all of it or nothing. Additions
  * that repeat an existing identity are refused with the rows that clash,
  * unless `allow_upsert` (imports) asks to update the existing entry instead.
@@ -191,24 +285,39 @@ export function applyBatch(db: ServiceDatabase, userId: string, body: JsonRecord
   const additions = Array.isArray(body.additions) ? body.additions : [];
   const deletions = Array.isArray(body.deletions) ? body.deletions.filter((d): d is string => typeof d === 'string') : [];
   const upsert = body.allow_upsert === true;
+  const idOf = (raw: unknown): string => (isRecord(raw) && typeof raw.id === 'string' ? raw.id : '');
 
   return db.transaction((): BatchResult => {
     const missing: string[] = [];
     let updated = 0;
     let added = 0;
     const deleted = deleteTermsInside(db, userId, deletions);
+    // Every row the batch names is read up front: its updated rows by id, then every identity it may touch.
+    const rows = new BatchRows(db, userId);
+    rows.readIds(updates.map(idOf).filter((id) => id !== ''));
+    const keys: string[] = [];
     for (const raw of updates) {
-      const id = isRecord(raw) && typeof raw.id === 'string' ? raw.id : '';
-      const row = id ? findTerm(db, userId, id) : null;
+      const row = rows.find(idOf(raw));
+      const key = row ? keyOrNull(raw, fieldsOf(row)) : null;
+      if (key !== null) keys.push(key);
+    }
+    for (const raw of additions) {
+      const key = keyOrNull(raw);
+      if (key !== null) keys.push(key);
+    }
+    rows.readKeys(keys);
+    for (const raw of updates) {
+      const id = idOf(raw);
+      const row = id ? rows.find(id) : null;
       if (!row) {
         missing.push(isRecord(raw) && typeof raw.source_term === 'string' ? raw.source_term : id);
         continue;
       }
       const f = readTermFields(raw, fieldsOf(row));
-      const holder = findTermByKey(db, userId, termDedupeKey(f.source_term, f.domain, f.lang_pair));
+      const holder = rows.findByKey(termDedupeKey(f.source_term, f.domain, f.lang_pair));
       if (holder && holder.id !== row.id) throw duplicate(f.source_term);
       if (f.source_term !== row.source_term || f.target_term !== row.target_term) f.usage_count = 0;
-      writeTerm(db, row, f);
+      rows.write(row, f);
       updated += 1;
     }
     if (missing.length > 0) {
@@ -221,7 +330,7 @@ export function applyBatch(db: ServiceDatabase, userId: string, body: JsonRecord
       const f = readTermFields(raw);
       const key = termDedupeKey(f.source_term, f.domain, f.lang_pair);
       const earlier = seen.get(key);
-      const existing = findTermByKey(db, userId, key);
+      const existing = rows.findByKey(key);
       if (earlier !== undefined) clashes.push({ index, existing: { kind: 'addition', index: earlier } });
       else if (existing && !upsert) clashes.push({ index, existing: { id: existing.id } });
       else toAdd.push({ index, f, existing });
@@ -235,10 +344,10 @@ export function applyBatch(db: ServiceDatabase, userId: string, body: JsonRecord
       if (existing) {
         // An imported row without notes keeps the notes already stored.
         const notes = f.notes === '' ? existing.notes : f.notes;
-        writeTerm(db, existing, { ...f, notes, usage_count: Math.max(existing.usage_count, f.usage_count) });
+        rows.write(existing, { ...f, notes, usage_count: Math.max(existing.usage_count, f.usage_count) });
         updated += 1;
       } else {
-        insertTerm(db, userId, f);
+        rows.write(null, f);
         added += 1;
       }
     }

@@ -127,9 +127,18 @@ export function projectCalls(core: ApiClientCore) {
       return core.request(endpoints.projectDetail(projectId));
     },
 
-    /** `onSending` is told once the packed bundle passed its limits and goes out. */
-    async startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null; onSending?: () => void } = {}): Promise<unknown> {
-      const body = await packBundle(bundle);
+    /** The upload body of a bundle, made ahead of `startProjectPreprocess` (which then takes it as `packed`). */
+    packProjectBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
+      return packBundle(bundle);
+    },
+
+    /** `onSending` is told once the packed bundle passed its limits and goes out; `packed` is its body made ahead. */
+    async startProjectPreprocess(
+      projectId: string,
+      bundle: PreprocessBundle,
+      options: { slotToken?: string | null; onSending?: () => void; packed?: Promise<Uint8Array> } = {},
+    ): Promise<unknown> {
+      const body = await (options.packed ?? packBundle(bundle));
       const headers: Record<string, string> = { 'Content-Type': 'application/gzip', 'Content-Encoding': 'gzip' };
       const token = core.accessToken;
       if (token) headers.Authorization = `Bearer ${token}`;

@@ -97,6 +97,51 @@ describe('running an import', () => {
     expect(result).toMatchObject({ failed: 3, errors: ['3 not imported (rows 2–4): signed out'] });
   });
 
+  it('after the first batch, up to three go in at once within the byte cap, and refusals read in the file order', async () => {
+    const pending: Array<{ rows: string; answer: (ok: boolean) => void }> = [];
+    let inFlight = 0;
+    let most = 0;
+    const h = hooks(
+      (b) =>
+        new Promise((resolve, reject) => {
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          const rows = (b as { additions: { source_term: string }[] }).additions.map((a) => a.source_term).join();
+          pending.push({ rows, answer: (ok) => { inFlight -= 1; if (ok) resolve({ added_count: 1 }); else reject(new Error(`no ${rows}`)); } });
+        }),
+    );
+    const run = runImportBatches([2, 3, 4, 5, 6].map((r) => batch([r])), h);
+    const answerWhenSent = async (rows: string, ok: boolean) => {
+      await vi.waitFor(() => expect(pending.some((p) => p.rows === rows)).toBe(true));
+      pending.find((p) => p.rows === rows)!.answer(ok);
+    };
+    await answerWhenSent('t2', true);
+    await vi.waitFor(() => expect(pending).toHaveLength(4));
+    expect(inFlight).toBe(3);
+    // The later batch answers first; its refusal is still listed after the earlier one's.
+    await answerWhenSent('t4', false);
+    await answerWhenSent('t3', false);
+    await answerWhenSent('t5', true);
+    await answerWhenSent('t6', true);
+    const result = await run;
+    expect(most).toBe(3);
+    expect(result).toMatchObject({ added: 3, failed: 2, errors: ['1 not imported (rows 3): no t3', '1 not imported (rows 4): no t4'] });
+    expect(h.onProgress.mock.calls.at(-1)).toEqual([5, 5]);
+
+    // Batches whose bodies together pass the cap wait for room.
+    const sizes: number[] = [];
+    let open = 0;
+    const small = hooks(async () => {
+      open += 1;
+      sizes.push(open);
+      await Promise.resolve();
+      open -= 1;
+      return {};
+    });
+    await runImportBatches([2, 3, 4, 5].map((r) => batch([r])), small, { batches: 3, bytes: 1 });
+    expect(Math.max(...sizes)).toBe(1);
+  });
+
   it('lists rows as ranges, the first few only', () => {
     expect(rowList([9, 2, 3, 4, 7])).toBe('2–4, 7, 9');
     expect(rowList([1, 3, 5, 7, 9, 11, 13, 15, 17, 19])).toBe('1, 3, 5, 7, 9, 11, 13, 15, …');

@@ -1,6 +1,6 @@
 // Saving the terms of the import wizard into My Termbase. A large file goes
-// in several batch requests, each far below the service's body limit, one
-// after the other: the page shows how far it got, a refused batch names its
+// in several batch requests, each far below the service's body limit, two or
+// three at a time: the page shows how far it got, a refused batch names its
 // rows, and the batches after it still go in.
 import { termDedupeKey } from '../../common/term-identity';
 import { TRUST_THRESHOLDS } from '../terms/trust';
@@ -143,35 +143,96 @@ export interface ImportRunHooks {
   isFinal?(error: unknown): boolean;
 }
 
-export async function runImportBatches(batches: readonly ImportBatch[], hooks: ImportRunHooks): Promise<ImportRunResult> {
+/** Once the first batch has gone through (it tells whether the session holds), this many go in at once… */
+const IN_FLIGHT_BATCHES = 3;
+/** …while their bodies stay within this many bytes together, by the planner's own bound: two full batches, or three smaller ones. */
+const IN_FLIGHT_BYTES = 2 * IMPORT_BATCH_BYTES;
+
+interface BatchOutcome {
+  error?: string;
+  warnings?: unknown[];
+  warningTexts?: unknown;
+  skipped?: number[];
+}
+
+export async function runImportBatches(
+  batches: readonly ImportBatch[],
+  hooks: ImportRunHooks,
+  window: { batches: number; bytes: number } = { batches: IN_FLIGHT_BATCHES, bytes: IN_FLIGHT_BYTES },
+): Promise<ImportRunResult> {
   const total = batches.reduce((n, b) => n + b.rows.length, 0);
   const result: ImportRunResult = { updated: 0, added: 0, failed: 0, skipped: [], errors: [], additionWarnings: [], warningTexts: undefined };
+  // Kept by batch, so that refusals, skipped rows and warnings read in the file's order whichever batch answers first.
+  const outcomes: BatchOutcome[] = [];
   let done = 0;
-  for (let i = 0; i < batches.length; i += 1) {
+  let next = 0;
+  let opened = false;
+  let inFlight = 0;
+  let inFlightBytes = 0;
+
+  const settle = (rows: number) => {
+    done += rows;
+    hooks.onProgress?.(done, total);
+  };
+
+  const send = async (i: number, bytes: number): Promise<void> => {
     const batch = batches[i]!;
     try {
-      // Terms kept from a pending addition go nowhere: such a batch needs no request.
-      if (batch.updates.length + batch.additions.length > 0) {
-        const reply = ((await hooks.send({ updates: batch.updates, additions: batch.additions, deletions: [], allow_upsert: true })) ?? {}) as ImportBatchReply;
-        result.updated += Number(reply.updated_count) || 0;
-        result.added += Number(reply.added_count) || 0;
-        if (Array.isArray(reply.addition_warnings)) result.additionWarnings.push(...(reply.addition_warnings as unknown[]));
-        if (reply.warning_texts !== undefined) result.warningTexts = reply.warning_texts;
-      }
-      result.skipped.push(...(batch.skipped ?? []));
+      const reply = ((await hooks.send({ updates: batch.updates, additions: batch.additions, deletions: [], allow_upsert: true })) ?? {}) as ImportBatchReply;
+      result.updated += Number(reply.updated_count) || 0;
+      result.added += Number(reply.added_count) || 0;
+      outcomes[i] = {
+        ...(Array.isArray(reply.addition_warnings) ? { warnings: reply.addition_warnings as unknown[] } : {}),
+        ...(reply.warning_texts !== undefined ? { warningTexts: reply.warning_texts } : {}),
+        ...(batch.skipped ? { skipped: batch.skipped } : {}),
+      };
+      settle(batch.rows.length);
     } catch (error) {
       const message = hooks.messageOf(error);
-      const refused = hooks.isFinal?.(error) ? batches.slice(i) : [batch];
+      // Signed out: no later batch can go in either, so those not sent yet are refused with this one.
+      const refused = [batch];
+      if (hooks.isFinal?.(error)) while (next < batches.length) refused.push(batches[next++]!);
       const rows = refused.flatMap((b) => b.rows);
       result.failed += rows.length;
-      result.errors.push(hooks.failedText(rows.length, rowList(rows), message));
-      if (refused.length > 1) {
-        hooks.onProgress?.(total, total);
-        break;
-      }
+      outcomes[i] = { error: hooks.failedText(rows.length, rowList(rows), message) };
+      settle(rows.length);
+    } finally {
+      inFlight -= 1;
+      inFlightBytes -= bytes;
+      opened = true;
     }
-    done += batch.rows.length;
-    hooks.onProgress?.(done, total);
+  };
+
+  await new Promise<void>((resolve) => {
+    const pump = (): void => {
+      while (next < batches.length) {
+        const batch = batches[next]!;
+        // Terms kept from a pending addition go nowhere: such a batch needs no request.
+        if (batch.updates.length + batch.additions.length === 0) {
+          next += 1;
+          outcomes[next - 1] = batch.skipped ? { skipped: batch.skipped } : {};
+          settle(batch.rows.length);
+          continue;
+        }
+        const bytes = byteBound({ updates: batch.updates, additions: batch.additions });
+        if (inFlight >= (opened ? window.batches : 1) || (inFlight > 0 && inFlightBytes + bytes > window.bytes)) break;
+        const i = next;
+        next += 1;
+        inFlight += 1;
+        inFlightBytes += bytes;
+        void send(i, bytes).then(pump);
+      }
+      if (inFlight === 0 && next >= batches.length) resolve();
+    };
+    pump();
+  });
+
+  for (const outcome of outcomes) {
+    if (!outcome) continue;
+    if (outcome.error !== undefined) result.errors.push(outcome.error);
+    if (outcome.warnings) result.additionWarnings.push(...outcome.warnings);
+    if (outcome.skipped) result.skipped.push(...outcome.skipped);
+    if (outcome.warningTexts !== undefined) result.warningTexts = outcome.warningTexts;
   }
   return result;
 }

@@ -149,6 +149,25 @@ describe('job poll', () => {
     expect(h.deps.getJobPackage).toHaveBeenCalledTimes(1);
   });
 
+  it("the stream's done for this job ends the pause between two reads at once; another job's done does not", async () => {
+    const h = harness([], [{ status: 'status_translating', progress: { phase: 'phase_translating', phase_progress: 10 } }, { status: 'status_done', package_ready: true }]);
+    // Pauses that only end when the test lets them (a translation's 3 s).
+    const ends: Array<() => void> = [];
+    h.deps.sleep = (ms) => {
+      h.sleeps.push(ms);
+      return new Promise<void>((resolve) => ends.push(resolve));
+    };
+    const poll = pollJobCompletion(h.deps, 'p1', 100, () => {});
+    await vi.waitFor(() => expect(h.sleeps).toEqual([3000]));
+    h.handlers.get('job:done')!({ project_id: 'other' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.deps.getJobStatus).toHaveBeenCalledTimes(1);
+    h.handlers.get('job:done')!({ project_id: 'p1' });
+    expect(await poll).toEqual([{ segment_id: '0' }]);
+    expect(h.deps.getJobStatus).toHaveBeenCalledTimes(2);
+    expect(h.handlers.has('job:done')).toBe(false);
+  });
+
   it('retries a lost status read with the read back-off before failing', async () => {
     const retried = harness([], [failure(), { status: 'status_done', package_ready: true }]);
     await expect(pollJobCompletion(retried.deps, 'p1', 1, () => {})).resolves.toHaveLength(1);

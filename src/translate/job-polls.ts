@@ -237,8 +237,38 @@ async function readJobStatus(deps: PollDeps, projectId: string): Promise<Record<
   }
 }
 
-/** Follows the job until its package is ready; rejects with "cancelled", the job's error or a failed read. */
+/**
+ * Follows the job until its package is ready; rejects with "cancelled", the job's error or a failed read. The
+ * stream's "done" for this job ends the wait between two reads at once, so the end is read as it is announced.
+ */
 export async function pollJobCompletion(deps: PollDeps, projectId: string, wordsTotal: number, onProgress: ProgressCallback): Promise<unknown[]> {
+  let announced = false;
+  let wake: (() => void) | null = null;
+  const onDone = (payload: unknown) => {
+    if (!isRecord(payload) || payload.project_id !== projectId) return;
+    announced = true;
+    wake?.();
+  };
+  deps.on('job:done', onDone);
+  try {
+    // An announcement is used once: a read that still finds the job running waits its full pause again.
+    return await followJob(deps, projectId, wordsTotal, onProgress, (ms) => {
+      if (announced) {
+        announced = false;
+        return Promise.resolve();
+      }
+      const woken = new Promise<void>((resolve) => (wake = resolve));
+      return Promise.race([deps.sleep(ms), woken]).finally(() => {
+        wake = null;
+        announced = false;
+      });
+    });
+  } finally {
+    deps.off('job:done', onDone);
+  }
+}
+
+async function followJob(deps: PollDeps, projectId: string, wordsTotal: number, onProgress: ProgressCallback, pause: (ms: number) => Promise<void>): Promise<unknown[]> {
   for (let turn = 1; ; turn++) {
     if (deps.isCancelled()) {
       console.info('[TranslationService] job poll stopped: cancel requested');
@@ -285,6 +315,6 @@ export async function pollJobCompletion(deps: PollDeps, projectId: string, words
     if (status === 'status_failed') throw new Error(text(reply.error) || 'Translation failed');
     if (status === 'status_cancelled') throw adminCancelOf(reply.error) ?? new Error('cancelled');
     const analysing = progress.phase === 'phase_analyzing' || progress.phase === 'received' || status === 'status_created';
-    await deps.sleep(analysing ? ANALYZING_POLL_MS : TRANSLATING_POLL_MS);
+    await pause(analysing ? ANALYZING_POLL_MS : TRANSLATING_POLL_MS);
   }
 }

@@ -133,3 +133,35 @@ describe('the source copy beside the upload', () => {
     expect(write).not.toHaveBeenCalled();
   });
 });
+
+describe('the upload body', () => {
+  it.each([
+    ['the service keeps the folder name', 'A', ['A']],
+    ['the service renames the folder', 'A (2)', ['A', 'A (2)']],
+  ])('is made while the service makes the project: %s', async (_case, answered, packedNames) => {
+    const { service, deps, sleeping } = road();
+    let answerCreate: () => void = () => {};
+    const packs: string[] = [];
+    const bodies: unknown[] = [];
+    deps.api.createProject = () => new Promise((resolve) => (answerCreate = () => resolve({ project_id: 'quick-1', project_folder_name: answered })));
+    deps.api.packProjectBundle = async (bundle) => {
+      packs.push(String(bundle.metadata.project_folder_name));
+      return new Uint8Array([packs.length]);
+    };
+    deps.api.startProjectPreprocess = async (_id, bundle, { onSending, packed }) => {
+      bodies.push([bundle.metadata.project_folder_name, await packed]);
+      onSending?.();
+      return { status: 'status_preprocessing' };
+    };
+    const quick = service.translateDocument('/in/A.docx', '', () => {}, options);
+    // The service has not answered yet, and the body is already being made.
+    await vi.waitFor(() => expect(packs).toEqual(['A']));
+    answerCreate();
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
+    expect(packs).toEqual(packedNames);
+    // What goes out is the body of the name the service gave.
+    expect(bodies).toEqual([[answered, new Uint8Array([packedNames.length])]]);
+  });
+});

@@ -102,7 +102,9 @@ export interface TranslationServiceDeps {
   bridge(): DesktopBridge | null;
   api: {
     createProject(p: NewProjectRecord): Promise<unknown>;
-    startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null; onSending?: () => void }): Promise<unknown>;
+    startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null; onSending?: () => void; packed?: Promise<Uint8Array> }): Promise<unknown>;
+    /** The upload body of a bundle, made ahead of its upload (limits checked as the upload checks them). */
+    packProjectBundle?(bundle: PreprocessBundle): Promise<Uint8Array>;
     getProjectState(projectId: string): Promise<unknown>;
     getJobStatus(projectId: string): Promise<unknown>;
     getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
@@ -339,7 +341,7 @@ export class TranslationService {
           .then((v) => v ?? '', () => ''),
       ]);
       const fileName = baseName(project.docx_path || '') || folderName;
-      const reply = await this.deps.api.createProject({
+      const creating = this.deps.api.createProject({
         filename: fileName,
         project_folder_name: folderName,
         client_project_path: projectPath,
@@ -357,12 +359,47 @@ export class TranslationService {
         origin_device_id: deviceId,
         origin_device_name: deviceName,
       });
+      // The upload body is made while the service makes the project (and the slot is asked for): only a folder
+      // name the service changes makes it again.
+      const words = typeof metadata.word_count === 'number' ? metadata.word_count : 0;
+      const filesInfo = filesMap?.map((e) => ({ name: e.filename, size: 0, wordCount: e.wordCount, segmentStart: e.segmentStart, segmentEnd: e.segmentEnd }));
+      const bundleSegments = segments.map((s) => bundleSegment(s, docId));
+      const bundleFor = (name: string): PreprocessBundle => ({
+        version: '2.0',
+        segments: bundleSegments,
+        metadata: {
+          doc_id: docId,
+          original_filename: firstText(createdProject.original_file, metadata.filename) || 'document.docx',
+          word_count: words,
+          segment_count: segments.length,
+          project_folder_name: name,
+          client_project_path: projectPath,
+          use_my_termbase: useMyTermbase,
+          review_terms: reviewTerms,
+          origin_device_id: deviceId,
+          origin_device_name: deviceName,
+          ...(filesMap && filesMap.length > 1 ? { filesInfo } : {}),
+        },
+      });
+      let bundle = bundleFor(folderName);
+      const pack = (b: PreprocessBundle) => {
+        const packing = this.deps.api.packProjectBundle?.(b);
+        // A limit it breaks is raised where the upload awaits it; a road that ends before then leaves it unread.
+        packing?.catch(() => undefined);
+        return packing;
+      };
+      let packed = pack(bundle);
+      const reply = await creating;
       const answer = isRecord(reply) ? reply : {};
       projectId = text(answer.project_id);
       if (!projectId) throw new Error(serviceText('err_create_project'));
       this.deps.markStartedHere(projectId);
       this.deps.relay.updateStateBook({ projectId });
       if (text(answer.project_folder_name)) {
+        if (text(answer.project_folder_name) !== folderName) {
+          bundle = bundleFor(text(answer.project_folder_name));
+          packed = pack(bundle);
+        }
         folderName = text(answer.project_folder_name);
         try {
           this.deps.setProjectFolderName(folderName);
@@ -401,28 +438,12 @@ export class TranslationService {
       }
 
       failStage = 'stage_extract';
-      const words = typeof metadata.word_count === 'number' ? metadata.word_count : 0;
-      const filesInfo = filesMap?.map((e) => ({ name: e.filename, size: 0, wordCount: e.wordCount, segmentStart: e.segmentStart, segmentEnd: e.segmentEnd }));
       const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
       await this.deps.progress.updateActiveJobInfo({ wordCount: words, segmentCount: segments.length, pageCount: Math.ceil(words / perPage), ...(filesInfo ? { filesInfo } : {}) });
       const counts = { segments: segments.length, words };
       onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
       onProgress({ stage: 'uploading', progress: 10, message: serviceText('sending'), wordsTotal: words, segmentsTotal: segments.length });
 
-      const bundleMetadata: Record<string, unknown> = {
-        doc_id: docId,
-        original_filename: firstText(project.original_file, metadata.filename) || 'document.docx',
-        word_count: words,
-        segment_count: segments.length,
-        project_folder_name: folderName,
-        client_project_path: projectPath,
-        use_my_termbase: useMyTermbase,
-        review_terms: reviewTerms,
-        origin_device_id: deviceId,
-        origin_device_name: deviceName,
-        ...(filesMap && filesMap.length > 1 ? { filesInfo } : {}),
-      };
-      const bundle: PreprocessBundle = { version: '2.0', segments: segments.map((s) => bundleSegment(s, docId)), metadata: bundleMetadata };
       // The local copy is written while the bundle travels (a failure only
       // logs, the upload goes on); the road waits for it before it follows
       // the analysis, so the copy is on disk before any output is built.
@@ -435,9 +456,9 @@ export class TranslationService {
       try {
         upload = await this.deps.runWithSlot({
           projectId,
-          ten: String(bundleMetadata.original_filename),
+          ten: String(bundle.metadata.original_filename),
           luong: 'bat_dau',
-          gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: keepSource }),
+          gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: keepSource, ...(packed ? { packed } : {}) }),
         });
       } finally {
         await sourceKept;
