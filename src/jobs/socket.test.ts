@@ -235,10 +235,14 @@ describe('Socket logs', () => {
     expect(lines.map((l) => JSON.parse(l))).toContainEqual(expect.objectContaining({ userId: 'u1', src: 'Socket', action: 'connected' }));
     expect(books[0]).toMatchObject({ userId: 'u1', action: 'client_patch', patch: { p1: 10 }, after: { p1: 10 } });
 
-    const quiet = relay(service);
+    // The same bridge, local storage without the switch: nothing is written, neither log.
+    const off = new Map([['corvanta_socket_log', '0']]);
+    const quiet = new Socket({ apiBase: () => 'http://svc/api/v1', request: service.request, bridge: () => bridge, storage: () => ({ getItem: (k: string) => off.get(k) ?? null }) as Storage });
     sockets.push(quiet);
+    const before = { lines: lines.length, books: books.length };
     quiet.log({ src: 'Socket', action: 'x' });
-    expect(lines.some((l) => l.includes('"action":"x"'))).toBe(false);
+    quiet.updateStateBook({ p1: 20 });
+    expect({ lines: lines.length, books: books.length }).toEqual(before);
   });
 });
 

@@ -6,7 +6,7 @@
 import { toast } from 'sonner';
 import { isRecord } from '../../common/is-record';
 import { apiClient, UNAUTHORIZED_EVENT } from '../client/api-client';
-import { useAuthStore } from '../client/auth-store';
+import { markProjectCancelledHere, useAuthStore } from '../client/auth-store';
 import { connectivityErrorMessage, isAborted } from '../client/client-failure';
 import { pathSegment } from '../client/endpoints';
 import { errorToMessage } from '../client/error-format';
@@ -32,7 +32,7 @@ import { cancelService, type CancelOutcome } from '../job-actions/cancel-service
 import { classifyConfirmTermsError } from './confirm-terms-errors';
 import { commitDone } from './done-commit';
 import { ADMIN_CANCELLED, errorCodeOf } from './service-setup';
-import { abortTermFetch, bookFollows, currentJobIdOf, endByAdminCancel, flow, useFlowViewStore, type FlowViewState } from './translation-flow';
+import { abandonStart, abortTermFetch, bookFollows, currentJobIdOf, endByAdminCancel, flow, useFlowViewStore, type FlowViewState } from './translation-flow';
 import { translationService } from './translation-service';
 
 export const PAUSE_REQUEST_TIMEOUT_MS = 20000;
@@ -180,6 +180,7 @@ function localCancel(projectId: string | null): void {
     console.info('[GIU-MAN] bo_qua_don');
     return;
   }
+  if (projectId) markProjectCancelledHere(projectId);
   abortTermFetch();
   flow.termLock = 'idle';
   try {
@@ -240,6 +241,11 @@ export async function handleCancel(): Promise<void> {
   const record = loadActiveJob();
   const book = useStateBookStore.getState();
   const id = currentJobIdOf() || book.projectId || record?.projectId || null;
+  // Pressed before the service project exists: the start itself is left, and takes back what it made.
+  if (!id && abandonStart()) {
+    toast.success(t('dialog.cancel_result_ok'));
+    return;
+  }
   if (!record?.projectFolderName && !id) return void console.warn('[CANCEL] No project name or job ID');
   if (id) abortSlotWait(id);
   console.info('[CANCEL] Sending cancel...');

@@ -28,6 +28,8 @@ import { useHostProjectsDir } from '../jobs/use-projects-dir';
 export interface TranslatePageFlow extends TermReviewFlow {
   handleStart(): void | Promise<void>;
   handleCancel(): void | Promise<void>;
+  /** Exit while the start prepares. */
+  handleExitPreparing?(): void;
   isCancelPending?: boolean;
   cancelResultData: CancelResultData | null;
   dismissCancelResult(): void;
@@ -83,6 +85,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
         onPause={() => void flow?.handlePause?.()}
         onResume={() => void flow?.handleResume?.()}
         onCancel={requestCancel}
+        onExit={flow?.handleExitPreparing}
         isPauseRequestPending={controls.isPauseRequestPending}
         isResumePending={controls.isResumePending}
         isCancelPending={controls.isCancelPending}

@@ -11,7 +11,7 @@ import { toast } from 'sonner';
 import { create } from 'zustand';
 import { isRecord } from '../../common/is-record';
 import { apiClient, UNAUTHORIZED_EVENT } from '../client/api-client';
-import { useAuthStore } from '../client/auth-store';
+import { markProjectCancelledHere, useAuthStore } from '../client/auth-store';
 import { isAborted } from '../client/client-failure';
 import { downloadErrorMessage } from '../client/download';
 import { i18n } from '../client/i18n';
@@ -164,6 +164,38 @@ export function bookFollows(projectId: string | null): boolean {
 // ---------------------------------------------------------------------------
 // Start
 
+/** One press of Start: marked when the user leaves it before it has a project id. */
+interface StartRun {
+  abandoned: boolean;
+}
+
+let currentStart: StartRun | null = null;
+
+/**
+ * The user left the start in progress (Cancel, or Exit while it prepares)
+ * before it has a project id: nothing on the service can be cancelled yet.
+ * The start is marked, the page goes back to the configuration step, and the
+ * road, which asks after each of its steps, ends quietly, taking back the
+ * service project if one got made meanwhile. False when no such start runs.
+ */
+export function abandonStart(): boolean {
+  const run = currentStart;
+  if (!run || run.abandoned) return false;
+  run.abandoned = true;
+  currentStart = null;
+  console.info('[CANCEL] the start is left before it has a project id');
+  quietly(() => historyEngine.cancel());
+  Object.assign(flow, { jobId: null, clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
+  clearActiveJob();
+  useTranslateStore.getState().resetToConfig();
+  return true;
+}
+
+/** Exit on the preparing screen: the start is left; without one running, simply back to the configuration. */
+export function exitPreparing(): void {
+  if (!abandonStart()) useTranslateStore.getState().resetToConfig();
+}
+
 export async function handleStart(): Promise<void> {
   const store = useTranslateStore.getState();
   const { files, filesInfo, mode, projectFolderName, useMyTermbase, sourceLanguage, targetLanguage } = store;
@@ -183,6 +215,8 @@ export async function handleStart(): Promise<void> {
     window.dispatchEvent(new Event(UNAUTHORIZED_EVENT));
     return;
   }
+  const run: StartRun = { abandoned: false };
+  currentStart = run;
 
   useTranslateStore.setState({
     analyzingProgress: 0,
@@ -229,6 +263,7 @@ export async function handleStart(): Promise<void> {
       console.info('[MULTI_FILE] Merging', files.length, 'files');
       const paths = files.map((f) => bridge.getPathForFile(f)).filter((p) => p !== '');
       const merged = await mergeMultipleFiles('', paths);
+      if (run.abandoned) return;
       if (!merged.success) throw new Error(merged.error || i18n.t('flow.err_merge', { ns: 'translate' }));
       preMergedData = { segments: merged.segments, metadata: { word_count: merged.metadata.total_word_count, segment_count: merged.segments.length }, doc_id: merged.doc_id };
       filesMap = merged.filesMap;
@@ -261,11 +296,17 @@ export async function handleStart(): Promise<void> {
       ...(preMergedData ? { preMergedData, filesMap } : {}),
       overrideLangGuard: overrides.lang,
       overrideLegacyEncodingGuard: overrides.legacy,
+      isAbandoned: () => run.abandoned,
     });
   } catch (error) {
+    if (run.abandoned) return;
     onThrown(error);
     return;
+  } finally {
+    if (currentStart === run) currentStart = null;
   }
+  // Left before it had an id: the road took back what it made; the screen is the user's next choice.
+  if (run.abandoned) return;
   // The user already started the next job: this run's ending is not theirs to show.
   if (!result.success && result.errorCode === JOB_SUPERSEDED) return;
   if (useStateBookStore.getState().step === 'step_configuring') {
@@ -328,6 +369,7 @@ export function endByAdminCancel(projectId: string, reason: string): void {
   const followed = flow.jobId || useTranslateStore.getState().currentJobId || loadActiveJob()?.projectId || null;
   if (followed !== projectId) return;
   console.info('[CANCEL] cancelled by an administrator:', projectId.slice(0, 8));
+  markProjectCancelledHere(projectId);
   abortTermFetch();
   flow.termLock = 'idle';
   quietly(() => translationService.stopActiveJobPolling());

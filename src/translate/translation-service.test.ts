@@ -41,6 +41,7 @@ function road() {
     context: { init: () => {}, getProjectPath: () => '/projects/a' },
     setProjectFolderName: () => {},
     markStartedHere: () => {},
+    withdrawProject: vi.fn(async () => {}),
     logFailure: vi.fn(),
     sleep: () => new Promise<void>((resolve) => sleeping.push(resolve)),
     now: () => 1_000,
