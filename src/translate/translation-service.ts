@@ -174,6 +174,11 @@ function isAdminCancel(error: unknown): boolean {
   return errorCodeOf(error) === ADMIN_CANCELLED || (error instanceof Error && error.message === ADMIN_CANCELLED);
 }
 
+/** A preparation failure the engine named the cause of (the user's document), not a fault of the app. */
+export function refusedDocument(code: string, fields: Record<string, unknown>): boolean {
+  return code !== 'cat_timeout' && typeof fields.prepErrorType === 'string' && fields.prepErrorType !== '';
+}
+
 const RAISED_THROUGH = new Set([TERM_REVIEW_REQUIRED, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING]);
 
 /** Start refusals for the document's size: the same document can never start, so its folder is of no use. */
@@ -318,6 +323,7 @@ export class TranslationService {
           this.deps.logFailure('stage_extract', new Error(engineError || 'extract failed'), {
             projectPath,
             inputPath: createdProject.docx_path,
+            ofUsersDocument: Boolean(engineCode) && extracted.timedOut !== true,
             detail: { exitCode: extracted.exitCode ?? null, timedOut: extracted.timedOut === true, hasData: extracted.data !== undefined, dataType: typeof extracted.data },
           });
           throw new TranslateFlowError(categorizePrepError(engineError, { timedOut: extracted.timedOut === true, code: engineCode }), engineError || serviceText('err_extract'), {
@@ -505,7 +511,8 @@ export class TranslationService {
         // The user's own cancel is no failure: nothing for the failure log.
         if (!ownCancel) this.deps.logFailure('stage_translate', error, { projectPath, projectId, detail: { displayedMessage: 'error.cat_ai' } });
         // Reported as a failure: never as the completing step of a job that failed or still runs.
-        onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
+        // After the user's own cancel nothing is reported: the screen is already the configuration.
+        if (!ownCancel) onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
         const code = error instanceof Error && error.message === 'cancelled' ? JOB_CANCELLED : errorCodeOf(error) || undefined;
         const data = isRecord(error) && isRecord(error.data) ? error.data : undefined;
         return { success: false, stats: stats(), error: i18n.t('error.cat_ai', { ns: 'translate' }), errorCode: code, ...(data ? { errorData: data } : {}), failStage: 'stage_translate' };
@@ -524,15 +531,16 @@ export class TranslationService {
         throw error;
       }
       const message = error instanceof Error && error.message ? error.message : serviceText('err_unknown');
+      const fields = (error ?? {}) as Record<string, unknown>;
       if (code !== JOB_CANCELLED) this.deps.logFailure(failStage, error, {
         projectPath: project?.project_path,
         projectFolderName: folderName,
         inputPath,
         projectId: projectId || undefined,
         detail: { returnedSuccess: false },
+        ofUsersDocument: refusedDocument(code, fields),
       });
       onProgress({ stage: 'error', progress: 0, message });
-      const fields = (error ?? {}) as Record<string, unknown>;
       return {
         success: false,
         error: message,
