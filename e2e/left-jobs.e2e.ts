@@ -64,6 +64,7 @@ async function confirmCancel(): Promise<void> {
  */
 async function failedThenAnotherCancelled(failing: string, cancelled: string): Promise<{ projectId: string; folder: string }> {
   const page = t.app.page;
+  await freshConfiguration();
   const projectsDir = await startJobFromDrop(page, copyOf(failing), 'auto');
   await expect.poll(stepOf, { timeout: 30_000 }).toBe('step_translating');
   const projectId = await activeProjectId();
@@ -147,8 +148,7 @@ describe('a start left before the service has its project', () => {
     ['Exit on the preparing screen with two documents', 'Exited pair.docx', true],
   ])('%s: no job runs on the service, no History row, and the next start shows its own result', async (_name, name, pair) => {
     const page = t.app.page;
-    await page.evaluate(() => (location.hash = '#/translate'));
-    await expect.poll(stepOf, { timeout: 15_000 }).toBe('step_configuring');
+    await freshConfiguration();
     const doc = copyOf(name);
     await speed({ preprocess_ms: 300, translate_ms: 600, export_ms: 300 });
     if (pair) {
@@ -178,9 +178,18 @@ describe('a start left before the service has its project', () => {
     expect((await history()).filter((i) => i.filename.includes(base))).toEqual([]);
     const snapshot = (await (await api('/jobs/active/snapshot')).json()) as { active_jobs?: unknown[] };
     expect(snapshot.active_jobs ?? []).toEqual([]);
-    await page.getByTestId('complete-dich-khac').click();
   }, 180_000);
 });
+
+/** The configuration step with no document listed: from a finished job, through "Translate another". */
+async function freshConfiguration(): Promise<void> {
+  const page = t.app.page;
+  await page.evaluate(() => (location.hash = '#/translate'));
+  await expect.poll(stepOf, { timeout: 15_000 }).toMatch(/step_configuring|step_completed/);
+  if ((await stepOf()) === 'step_completed') await page.getByTestId('complete-dich-khac').click();
+  await expect.poll(stepOf).toBe('step_configuring');
+  await clearList();
+}
 
 async function clearList(): Promise<void> {
   const page = t.app.page;
@@ -201,3 +210,24 @@ async function startWithTwo(first: string, second: string): Promise<void> {
   await expect.poll(() => page.getByTestId('config-start').isEnabled(), { timeout: 15_000 }).toBe(true);
   await page.getByTestId('config-start').click();
 }
+
+describe('a cancel that arrives after the job finished', () => {
+  it('shows the finished job on its completion step, with its document delivered', async () => {
+    const page = t.app.page;
+    await freshConfiguration();
+    await speed({ preprocess_ms: 300, translate_ms: 1500, export_ms: 300 });
+    const doc = copyOf('Finished first.docx');
+    const projectsDir = await startJobFromDrop(page, doc, 'auto');
+    await expect.poll(stepOf, { timeout: 30_000 }).toBe('step_translating');
+    // The cancel reaches the service only once the job is done: the service refuses it.
+    await fetch(`${t.service.apiOrigin}/api/v1/__test__/faults`, { method: 'POST', body: JSON.stringify({ route: 'cancel', delay_ms: 4000, times: 1 }) });
+    await page.getByTestId('progress-cancel').click();
+    await confirmCancel();
+    await page.locator('[data-sonner-toast]').filter({ hasText: 'had already finished' }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('complete-step').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('complete-title').getAttribute('data-pending'), { timeout: 30_000 }).toBeNull();
+    const folder = readdirSync(projectsDir).find((f) => f.endsWith('Finished first'));
+    expect(folder && delivered(join(projectsDir, folder), doc)).toBe(true);
+    expect(await stepOf()).toBe('step_completed');
+  }, 120_000);
+});
