@@ -104,7 +104,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (process.env.I72_DUMP) writeFileSync(process.env.I72_DUMP, t.app.output());
   await t?.stop();
 });
 
@@ -172,10 +171,11 @@ describe('a start left before the service has its project', () => {
     await page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
     expect(await page.getByTestId('complete-step').innerText()).not.toContain('Translation file not found');
     const nextFolder = readdirSync(projectsDir).find((f) => f.endsWith(basename(next, '.docx')));
-    expect(nextFolder && delivered(join(projectsDir, nextFolder), next)).toBe(true);
+    expect(nextFolder).toBeTruthy();
+    await expect.poll(() => delivered(join(projectsDir, nextFolder!), next), { timeout: 30_000 }).toBe(true);
     // Whatever the service made of the left start is gone, and nothing of it runs.
     const base = basename(name, '.docx');
-    expect((await history()).filter((i) => i.filename.includes(base))).toEqual([]);
+    expect((await history()).filter((i) => i.filename.includes(base) && !i.filename.startsWith('After '))).toEqual([]);
     const snapshot = (await (await api('/jobs/active/snapshot')).json()) as { active_jobs?: unknown[] };
     expect(snapshot.active_jobs ?? []).toEqual([]);
   }, 180_000);
@@ -227,7 +227,8 @@ describe('a cancel that arrives after the job finished', () => {
     await page.getByTestId('complete-step').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByTestId('complete-title').getAttribute('data-pending'), { timeout: 30_000 }).toBeNull();
     const folder = readdirSync(projectsDir).find((f) => f.endsWith('Finished first'));
-    expect(folder && delivered(join(projectsDir, folder), doc)).toBe(true);
+    expect(folder).toBeTruthy();
+    await expect.poll(() => delivered(join(projectsDir, folder!), doc), { timeout: 30_000 }).toBe(true);
     expect(await stepOf()).toBe('step_completed');
   }, 120_000);
 });

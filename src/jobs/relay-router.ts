@@ -277,10 +277,10 @@ export class RelayRouter {
       this.target.log({ src: 'Router', action: 'dedup_drop', reason: 'idempotent_guard', type, projectId });
       return;
     }
-    const cancelEvent = type === 'cancelled' || type === 'admin_cancelled';
-    // A job the user cancelled here: what still arrives of it is late, and
-    // only its own cancel may be written again. Nothing else is held back.
-    if (!cancelEvent && isProjectCancelledHere(projectId)) return this.drop('cancelled_here', type, data);
+    // A job cancelled or taken back here: what still arrives of it (its own
+    // cancel's echo included) is late, as the page has ended it already.
+    // Nothing else is held back.
+    if (isProjectCancelledHere(projectId)) return this.drop('cancelled_here', type, data);
     if (!book.projectId && !isProjectStartedHere(projectId) && loadActiveJob()?.projectId !== projectId) return this.drop('not_this_device', type, data);
     if (!isDirect) {
       const noUser = !text(data.user_id);

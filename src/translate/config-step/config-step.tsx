@@ -127,7 +127,7 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
   const rowPages = (count: number) => conventionalPageCount(count, inChars);
   const totalPages = s.filesInfo.reduce((n, f) => n + (f.wordCount > 0 ? rowPages(f.wordCount) : 0), 0);
   const listed = s.files.length > 0;
-  // Every listed document is one the engine cannot read: a start could only be refused.
+  // Every listed document is one the engine cannot read: one line says so; a start is refused with the document's own cause.
   const allFlagged = listed && s.filesInfo.length > 0 && s.filesInfo.every((f) => damage[f.name] !== undefined);
   // One way to write a total everywhere it shows: nothing counted yet reads as a dash.
   const totalText = totalCount > 0 ? `${fmt.number(totalCount)} ${unit(totalCount)}` : `— ${unit(0)}`;
@@ -358,7 +358,7 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
         </p>
         <button
           type="button"
-          disabled={!listed || !supported || !onStart || allFlagged}
+          disabled={!listed || !supported || !onStart}
           title={!supported ? t('config.start_pair_unsupported') : allFlagged ? t('config.start_all_flagged') : undefined}
           onClick={onStart}
           className={`inline-flex items-center gap-2 rounded-lg px-5 py-2 text-sm font-semibold disabled:cursor-not-allowed disabled:opacity-50 ${primaryActionClasses}`}
