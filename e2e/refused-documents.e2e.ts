@@ -172,6 +172,8 @@ describe('a start refused for its size', () => {
         }, { timeout: 10_000 })
         .toBe(true);
       expect(await historyNames()).not.toContain('Oversized.docx');
+      // A toast under the pointer waits for it to leave; the user moves on.
+      await page.mouse.move(40, 40);
       await toast.waitFor({ state: 'detached', timeout: 60_000 });
     } finally {
       await limits(10_000);
