@@ -5,8 +5,6 @@
 import { describe, expect, it } from 'vitest';
 import { localeResources } from '../client/locale-registry';
 import { flattenTable as flatten, keysMissingFrom, placeholdersOf as placeholders } from '../client/testing/locale-tables';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 /** Texts that may equal the English one, with why. */
 const SAME_AS_ENGLISH: Record<string, string> = {};
@@ -43,11 +41,8 @@ describe.each(NAMESPACES)('texts of %s', (namespace) => {
 
 describe('the sign-in table', () => {
   it('holds every key the sign-in screens name', () => {
-    const dir = import.meta.dirname;
-    const sources = readdirSync(dir)
-      .filter((n) => /\.tsx?$/.test(n) && !n.includes('.test.'))
-      .map((n) => readFileSync(join(dir, n), 'utf8'))
-      .filter((s) => s.includes("useTranslation('auth')"));
+    const files = import.meta.glob<string>(['./*.{ts,tsx}', '!./*.test.*'], { eager: true, query: '?raw', import: 'default' });
+    const sources = Object.values(files).filter((s) => s.includes("useTranslation('auth')"));
     expect(sources.length).toBeGreaterThan(3);
     expect(keysMissingFrom(localeResources.en?.auth, sources)).toEqual([]);
   });

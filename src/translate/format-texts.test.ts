@@ -3,15 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import { localeResources } from '../client/locale-registry';
 import { flattenTable, keysMissingFrom, placeholdersOf } from '../client/testing/locale-tables';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 describe('format texts', () => {
   const en = flattenTable(localeResources.en?.format);
 
   it('holds every key the format tool and its controls name', () => {
-    const folders = ['format-tool', 'controls'].map((f) => join(import.meta.dirname, f));
-    const sources = folders.flatMap((dir) => readdirSync(dir).filter((n) => /\.tsx?$/.test(n) && !n.includes('.test.')).map((n) => readFileSync(join(dir, n), 'utf8')));
+    const files = import.meta.glob<string>(['./format-tool/*.{ts,tsx}', './controls/*.{ts,tsx}', '!./**/*.test.*'], { eager: true, query: '?raw', import: 'default' });
+    const sources = Object.values(files);
     expect(sources.some((s) => s.includes("t('controls."))).toBe(true);
     expect(keysMissingFrom(localeResources.en?.format, sources)).toEqual([]);
   });
