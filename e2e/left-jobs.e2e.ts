@@ -4,10 +4,9 @@
 // folder, a page reload in between included. A Cancel or an Exit pressed
 // before the service has the project leaves no job, no History row, and the
 // next start shows its own result.
-import { copyFileSync, existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { patentDocument } from '../bench/engine-patent-doc.mjs';
 import { dropFileOn } from './harness';
 import { startJobFromDrop, startTranslator, type Translator } from './translate-screens';
 
@@ -93,8 +92,11 @@ async function openHistoryRow(name: string) {
   return row;
 }
 
+const LOCKED = 'Locked second.docx';
+
 beforeAll(async () => {
   t = await startTranslator({
+    env: { CORVANTA_TEST_LOCKED_NAME: LOCKED },
     prefix: 'left-jobs',
     docName: 'Pump.docx',
     user: { email: 'left-jobs@example.com', password: 'Secret123', full_name: 'Dang Thi Thu' },
@@ -151,10 +153,9 @@ describe('a start left before the service has its project', () => {
     const doc = copyOf(name);
     await speed({ preprocess_ms: 300, translate_ms: 600, export_ms: 300 });
     if (pair) {
-      // A long second document: the preparing screen stays while the two are merged.
-      const long = join(dirname(t.doc), `Long of ${name}`);
-      writeFileSync(long, patentDocument(150));
-      await startWithTwo(doc, long);
+      // The second document is held open by another program: the engine tries it again after
+      // a pause, so the preparing screen stays while the two are merged.
+      await startWithTwo(doc, copyOf(LOCKED));
       await page.getByTestId('progress-exit').click();
     } else {
       // The service makes the project but answers late: the page has no project id while the user cancels.
