@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../common/bridge';
+import { clearProjectsStartedHere, markProjectCancelledHere } from '../client/auth-store';
 import { useConnectionHealthStore } from './connection-health';
 import { useHydrationStore } from './hydration';
 import { Socket, type RelayRequest } from './socket';
@@ -130,6 +131,27 @@ describe('Socket connect', () => {
     service.plan.snapshot = { active_on_this_device: { projectId: 'p1', status: 'status_translating' } };
     expect(await s.reconcile()).toBe(true);
     expect(useStateBookStore.getState()).toMatchObject({ phase: 'phase_translating', p2: 70 });
+  });
+});
+
+describe('Socket re-read after a cancel', () => {
+  it('holds back only the cancelled project: another job active on this device is followed from an empty book', async () => {
+    const service = fakeService();
+    service.plan.streams.push('hold');
+    const s = make(service);
+    await s.connect('u1', 'tkn');
+    // The user cancelled p1 here; the book ended without a project.
+    markProjectCancelledHere('p1');
+    useStateBookStore.setState({ projectId: null, status: 'status_cancelled', step: 'step_configuring', phase: 'phase_idle' });
+    service.plan.snapshot = { active_on_this_device: { projectId: 'p1', status: 'status_translating', p2: 40 } };
+    const before = service.snapshots().length;
+    expect(await s.reconcile()).toBe(true);
+    expect(service.snapshots().length).toBe(before + 1);
+    expect(useStateBookStore.getState()).toMatchObject({ projectId: null, status: 'status_cancelled' });
+    service.plan.snapshot = { active_on_this_device: { projectId: 'p2', status: 'status_translating', p2: 30 } };
+    expect(await s.reconcile()).toBe(true);
+    expect(useStateBookStore.getState()).toMatchObject({ projectId: 'p2', status: 'status_translating', step: 'step_translating', p2: 30 });
+    clearProjectsStartedHere();
   });
 });
 
