@@ -164,6 +164,8 @@ describe('a start refused for its size', () => {
       const toast = page.locator('[data-sonner-toast][data-type="error"]').first();
       await toast.waitFor({ timeout: 30_000 });
       await expect.poll(() => page.getByTestId('translate-page').getAttribute('data-step'), { timeout: 15_000 }).toBe('step_configuring');
+      // Its several sentences read across, not down a narrow column.
+      expect((await toast.boundingBox())!.width).toBeGreaterThan(450);
       const start = (await page.getByTestId('config-start').boundingBox())!;
       await expect
         .poll(async () => {

@@ -113,7 +113,7 @@ describe('handleJobStartError', () => {
   it('without a way to open support the toast stays as long, with no button', () => {
     const { a, toasts } = actions({ moHoTro: null });
     handleJobStartError('err_bundle_too_large', 'big', { code: 'err_bundle_too_large' }, a);
-    expect(toasts[0]!.options).toEqual({ duration: 30000 });
+    expect(toasts[0]!.options).toEqual({ duration: 30000, style: { width: 'min(520px, calc(100vw - 48px))' } });
   });
 });
 
