@@ -78,9 +78,12 @@ describe('Start on a document that cannot be translated', () => {
     const doc = join(dirname(t.doc), name);
     make(doc);
     await clearList();
+    const printed = t.app.output().length;
     const projectsDir = await startJobFromDrop(page, doc, 'auto');
     const dialog = page.getByTestId('prep-failure-dialog');
     await dialog.waitFor({ timeout: 30_000 });
+    // The user's own file is no error of the app: the page reports none.
+    expect(t.app.output().slice(printed)).not.toContain('[Renderer:ERROR]');
     expect(await dialog.innerText()).toContain(title);
     expect(await page.getByTestId('prep-failure-advice').innerText()).toMatch(advice);
     expect(await page.getByTestId('prep-failure-advice').innerText()).not.toMatch(/Open and Repair|Press Translate to try again/);
@@ -91,4 +94,91 @@ describe('Start on a document that cannot be translated', () => {
     await page.getByTestId('prep-failure-close').click();
     await dialog.waitFor({ state: 'detached' });
   }, 60_000);
+});
+
+/** A text file with a Word document's name: not a Word document at all. */
+function plainText(path: string): void {
+  writeFileSync(path, 'Meeting notes\nThese are plain text lines, not a Word document.\n');
+}
+
+describe('several documents, some that cannot be read', () => {
+  it('one refused at Start opens the preparation dialog naming it, with advice for a file that is not a Word document', async () => {
+    const page = t.app.page;
+    const notes = join(dirname(t.doc), 'Plain notes.docx');
+    plainText(notes);
+    await clearList();
+    await dropOnZone(page, t.doc);
+    await page.getByTestId('config-file-row').filter({ hasText: 'Whole.docx' }).waitFor({ timeout: 30_000 });
+    await dropFileOn(page, 'config-add-file', notes);
+    await page.getByTestId('config-file-row').filter({ hasText: 'Plain notes.docx' }).getByTestId('config-file-damaged').waitFor({ timeout: 30_000 });
+    await page.getByTestId('che-do-mode_auto').click();
+    const printed = t.app.output().length;
+    await page.getByTestId('config-start').click();
+    const dialog = page.getByTestId('prep-failure-dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(t.app.output().slice(printed)).not.toContain('[Renderer:ERROR]');
+    expect(await page.getByTestId('prep-failure-file').innerText()).toContain('Plain notes.docx');
+    expect(await dialog.innerText()).toContain('This is not a Word document');
+    expect(await page.getByTestId('prep-failure-advice').innerText()).not.toMatch(/download it again/);
+    expect(await page.getByTestId('prep-failure-code').innerText()).not.toBe('');
+    // The engine's own words stay in the log.
+    expect(await page.locator('[data-sonner-toast]').filter({ hasText: 'PackageNotFoundError' }).count()).toBe(0);
+    expect(await page.getByTestId('translate-page').getAttribute('data-step')).toBe('step_configuring');
+    await page.getByTestId('prep-failure-close').click();
+    await dialog.waitFor({ state: 'detached' });
+  }, 90_000);
+
+  it('with every listed document flagged, one line says why beside Start, Start refuses with the first one named, and the totals agree', async () => {
+    const page = t.app.page;
+    const notes = join(dirname(t.doc), 'Plain notes.docx');
+    const more = join(dirname(t.doc), 'More notes.docx');
+    plainText(notes);
+    plainText(more);
+    await clearList();
+    await dropOnZone(page, notes);
+    await page.getByTestId('config-file-row').filter({ hasText: 'Plain notes.docx' }).getByTestId('config-file-damaged').waitFor({ timeout: 30_000 });
+    await dropFileOn(page, 'config-add-file', more);
+    await page.getByTestId('config-file-row').filter({ hasText: 'More notes.docx' }).getByTestId('config-file-damaged').waitFor({ timeout: 30_000 });
+    await page.getByTestId('config-start-blocked').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('config-start-blocked').innerText()).toBe('None of the listed documents can be read. Remove them and add a Word document (.docx) that opens in Word.');
+    expect(await page.getByTestId('config-total').innerText()).toContain('— words');
+    expect(await page.getByTestId('config-start-box').innerText()).toContain('— words');
+    await page.getByTestId('che-do-mode_auto').click();
+    await page.getByTestId('config-start').click();
+    await page.getByTestId('prep-failure-dialog').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('prep-failure-file').innerText()).toContain('More notes.docx');
+    await page.getByTestId('prep-failure-close').click();
+  }, 60_000);
+});
+
+describe('a start refused for its size', () => {
+  it('leaves no History row, and its toast stays clear of Start and then goes', async () => {
+    const page = t.app.page;
+    const limits = (maxSegments: number) => fetch(`${t.service.apiOrigin}/api/v1/__test__/bundle-limits`, { method: 'POST', body: JSON.stringify({ max_segments: maxSegments }) });
+    const doc = join(dirname(t.doc), 'Oversized.docx');
+    copyFileSync(t.doc, doc);
+    await limits(1);
+    try {
+      await clearList();
+      await startJobFromDrop(page, doc, 'auto');
+      const toast = page.locator('[data-sonner-toast][data-type="error"]').first();
+      await toast.waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.getByTestId('translate-page').getAttribute('data-step'), { timeout: 15_000 }).toBe('step_configuring');
+      // Its several sentences read across, not down a narrow column.
+      expect((await toast.boundingBox())!.width).toBeGreaterThan(450);
+      const start = (await page.getByTestId('config-start').boundingBox())!;
+      await expect
+        .poll(async () => {
+          const box = (await toast.boundingBox())!;
+          return box.y + box.height <= start.y || box.y >= start.y + start.height || box.x + box.width <= start.x || box.x >= start.x + start.width;
+        }, { timeout: 10_000 })
+        .toBe(true);
+      expect(await historyNames()).not.toContain('Oversized.docx');
+      // A toast under the pointer waits for it to leave; the user moves on.
+      await page.mouse.move(40, 40);
+      await toast.waitFor({ state: 'detached', timeout: 60_000 });
+    } finally {
+      await limits(10_000);
+    }
+  }, 120_000);
 });

@@ -48,8 +48,10 @@ interface DomNode {
  * item is found in the browser's own DOM tree (which shows closed roots) and
  * pressed at the centre of its box.
  */
-async function clickPopupItem(page: Page, text: string): Promise<void> {
+/** `closesWindow`: the item ends the app, so the window and its debugging session may be gone before the click returns. */
+async function clickPopupItem(page: Page, text: string, opts: { closesWindow?: boolean } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  let clicked = false;
   try {
     const find = async () => {
       const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
@@ -72,9 +74,14 @@ async function clickPopupItem(page: Page, text: string): Promise<void> {
     const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: item!.nodeId })) as { model: { content: number[] } };
     const [x1, y1, , , x3, y3] = model.content;
     await page.mouse.move((x1 + x3) / 2, (y1 + y3) / 2);
+    clicked = true;
     await page.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
+  } catch (error) {
+    if (!(opts.closesWindow && clicked)) throw error;
   } finally {
-    await cdp.detach();
+    await cdp.detach().catch((error: unknown) => {
+      if (!opts.closesWindow) throw error;
+    });
   }
 }
 
@@ -164,7 +171,9 @@ describe('host menus', () => {
     // Quit last: the host ends.
     const exited = new Promise<number | null>((resolve) => app.process.once('exit', (code) => resolve(code)));
     await openTitleMenu(app.page, 'File');
-    await clickPopupItem(page, 'Quit');
+    await clickPopupItem(page, 'Quit', { closesWindow: true });
     expect(await exited).toBe(0);
+    // The window went with the host.
+    await expect.poll(() => app.browser.isConnected() && !page.isClosed()).toBe(false);
   });
 });

@@ -35,10 +35,14 @@ const fakeRun: RunPython = async (script, args, options) => {
   return typeof next === 'function' ? next(args) : (next ?? { success: true, data: {} });
 };
 
+let errors: string[] = [];
 const log: HostLogger = {
   info: (m) => void lines.push(m),
   warn: (m) => void lines.push(m),
-  error: (m) => void lines.push(m),
+  error: (m) => {
+    lines.push(m);
+    errors.push(m);
+  },
 };
 
 function setup(extra: Partial<EngineChannelDeps> = {}) {
@@ -119,6 +123,17 @@ describe('extraction', () => {
     expect(r).toEqual(failure);
     expect(calls).toHaveLength(runs);
     expect(lines.some((l) => l.startsWith('[extractSegments] THẤT BẠI:'))).toBe(true);
+  });
+
+  it.each([
+    ['a document the engine names the problem of is logged, not reported as an error', { success: false, error: 'PackageNotFoundError: Package not found', errorType: 'err_not_docx', exitCode: 1 }, 0],
+    ['an engine failure without a cause is an error', { success: false, error: 'Segmentation fault', exitCode: 139 }, 1],
+  ])('%s', async (_name, failure, errorLines) => {
+    errors = [];
+    answers = [failure];
+    await setup().invoke('python:extractSegments', '/docs/a.docx');
+    expect(lines.some((l) => l.startsWith('[extractSegments] THẤT BẠI:'))).toBe(true);
+    expect(errors).toHaveLength(errorLines);
   });
 
   const longSegments = Array.from({ length: 5 }, (_, i) => ({ segment_id: String(i), source_text_original: `Claim ${i} ${'x'.repeat(i * 20)}` }));

@@ -239,7 +239,10 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
         await sleep(pause);
         continue;
       }
-      log.error(`[extractSegments] THẤT BẠI: ${result.error ?? ''}`);
+      // A document the engine names the problem of (damaged, protected, empty…) is the user's file, not
+      // a fault of the app: the line goes to the log file only, and the page tells the user.
+      const ofTheDocument = !result.timedOut && typeof result.errorType === 'string' && result.errorType !== '';
+      (ofTheDocument ? log.info : log.error)(`[extractSegments] THẤT BẠI: ${result.error ?? ''}`);
       return result;
     }
   };

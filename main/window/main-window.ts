@@ -58,6 +58,11 @@ export function navigationAllowed(url: string, appPageUrl: string, devServerUrl:
   return path === appPageUrl.split(/[?#]/)[0] || (path.startsWith(folder) && path.endsWith('.html') && !path.includes('/../'));
 }
 
+/** The browser's console note of a request the service refused with a 4xx status. */
+export function isAnsweredRequestNote(message: string): boolean {
+  return /^Failed to load resource: the server responded with a status of 4\d\d\b/.test(message);
+}
+
 export function formatConsoleLine(level: string, message: string, source: string, line: number): string {
   return `[Renderer:${level.toUpperCase()}] ${message}  (${source}:${line})`;
 }
@@ -82,9 +87,12 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<PlatformWi
     });
 
     // The page's warnings and errors reach the terminal as such; its other lines only in verbose mode.
+    // The browser's own note of a refused request (a 4xx the page answers itself, such as a
+    // cancel that came too late) is no error of the app: it goes with the other lines.
     win.on('console-message', (m) => {
-      const print = m.level === 'error' ? console.error : m.level === 'warning' ? console.warn : console.log;
-      print(formatConsoleLine(m.level, m.message, m.source, m.line));
+      const answered = m.level === 'error' && isAnsweredRequestNote(m.message);
+      const print = answered ? console.log : m.level === 'error' ? console.error : m.level === 'warning' ? console.warn : console.log;
+      print(formatConsoleLine(answered ? 'info' : m.level, m.message, m.source, m.line));
     });
     win.on('ready-to-show', () => {
       if (fit.maximize) win.maximize();

@@ -47,6 +47,7 @@ export const FAULT_ROUTES = [
   'terms',
   'slot',
   'preprocess',
+  'create',
   'project',
   'job-status',
   'confirm-terms',

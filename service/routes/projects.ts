@@ -72,6 +72,8 @@ export function registerProjectRoutes({ api, db, jobs, state }: AreaContext): vo
       originDeviceId: typeof b.origin_device_id === 'string' ? b.origin_device_id : '',
       originDeviceName: typeof b.origin_device_name === 'string' ? b.origin_device_name : '',
     });
+    // A planned fault answers after the project exists (a slow reply still makes it).
+    if ((await faultFor(db, ctx, 'create')) === 'answered') return;
     return { status: 201, body: { project_id: project.id, project_folder_name: project.project_folder_name, status: 'status_created' } };
   });
 

@@ -4,7 +4,7 @@
 // listed below with the reason they stay.
 import { describe, expect, it } from 'vitest';
 import { localeResources } from '../client/locale-registry';
-import { flattenTable as flatten, placeholdersOf as placeholders } from '../client/testing/locale-tables';
+import { flattenTable as flatten, keysMissingFrom, placeholdersOf as placeholders } from '../client/testing/locale-tables';
 
 /** Texts that may equal the English one, with why. */
 const SAME_AS_ENGLISH: Record<string, string> = {};
@@ -40,10 +40,10 @@ describe.each(NAMESPACES)('texts of %s', (namespace) => {
 });
 
 describe('the sign-in table', () => {
-  it('has the eight groups with at least their named keys', () => {
-    const table = localeResources.en?.auth as Record<string, Record<string, string>>;
-    const counts = Object.fromEntries(Object.entries(table).map(([group, keys]) => [group, Object.keys(keys).length]));
-    const least = { theme: 2, login: 15, restore: 5, toast: 12, shared: 7, forgot: 28, login_code: 20, register: 46 };
-    for (const [group, n] of Object.entries(least)) expect(counts[group], group).toBeGreaterThanOrEqual(n);
+  it('holds every key the sign-in screens name', () => {
+    const files = import.meta.glob<string>(['./*.{ts,tsx}', '!./*.test.*'], { eager: true, query: '?raw', import: 'default' });
+    const sources = Object.values(files).filter((s) => s.includes("useTranslation('auth')"));
+    expect(sources.length).toBeGreaterThan(3);
+    expect(keysMissingFrom(localeResources.en?.auth, sources)).toEqual([]);
   });
 });

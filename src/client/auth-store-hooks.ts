@@ -50,17 +50,31 @@ export function runSignedInHooks(session: { userId: string; token: string }): vo
 }
 
 const startedHere = new Set<string>();
+/** Projects the user cancelled on this page: what still arrives of them is late. */
+const cancelledHere = new Set<string>();
 
+/** A project this page starts, retries or chooses to follow is its current job again, even after a cancel of it. */
 export function markProjectStartedHere(projectId: string): void {
-  if (projectId) startedHere.add(projectId);
+  if (!projectId) return;
+  startedHere.add(projectId);
+  cancelledHere.delete(projectId);
 }
 
 export function isProjectStartedHere(projectId: string): boolean {
   return Boolean(projectId) && startedHere.has(projectId);
 }
 
+export function markProjectCancelledHere(projectId: string): void {
+  if (projectId) cancelledHere.add(projectId);
+}
+
+export function isProjectCancelledHere(projectId: string): boolean {
+  return Boolean(projectId) && cancelledHere.has(projectId);
+}
+
 export function clearProjectsStartedHere(): void {
   startedHere.clear();
+  cancelledHere.clear();
 }
 
 let preSignInLanguage: string | null = null;

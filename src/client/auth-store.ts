@@ -14,7 +14,7 @@ import { isRecord } from '../../common/is-record';
 import type { VerificationRecord } from '../../common/records';
 import { localStorageOrNull } from './local-storage';
 
-export { onUserChange, onSignedIn, runUserChangeResets, markProjectStartedHere, isProjectStartedHere, clearProjectsStartedHere, setPreSignInLanguage, takePreSignInLanguage } from './auth-store-hooks';
+export { onUserChange, onSignedIn, runUserChangeResets, markProjectStartedHere, isProjectStartedHere, markProjectCancelledHere, isProjectCancelledHere, clearProjectsStartedHere, setPreSignInLanguage, takePreSignInLanguage } from './auth-store-hooks';
 
 export const AUTH_STORAGE_KEY = 'corvanta-auth';
 export const LEGACY_TOKEN_KEY = 'access_token';

@@ -140,7 +140,8 @@ export class CancelService {
         }
         if (response.status >= 400 && response.status < 500) {
           const outcome: CancelOutcome = response.status === 401 ? 'auth' : response.status === 403 || response.status === 404 ? 'reread' : 'rejected';
-          console.warn('[CANCEL_FIX] Cancel rejected', response.status, outcome);
+          // A refusal is an answer (the job ended first, or is not this user's): the flow tells the user; no warning.
+          console.info('[CANCEL_FIX] Cancel rejected', response.status, outcome);
           this.finish(entry, outcome, await bodyOf(response), { ok: false });
           return;
         }

@@ -294,6 +294,8 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
     deps.resetProgressFields(kind === 'preprocess-restart' ? ['p1', 'p2', 'p3'] : ['p2', 'p3']);
     const patch: StateBookPatch = { p2: 0, p3: 0, outputDeliveryStatus: undefined, deliveryError: undefined };
     if (!deps.readStateBook().projectPath && record.projectPath) patch.projectPath = record.projectPath;
+    // A book left without a job (a cancel before) follows the retried one from here.
+    if (!deps.readStateBook().projectId && record.projectId) patch.projectId = record.projectId;
     if (kind === 'translate-phase') Object.assign(patch, { status: 'status_translating', phase: 'phase_translating', step: 'step_translating' });
     else Object.assign(patch, { status: 'status_preprocessing', phase: 'phase_analyzing', step: 'step_analyzing', ...(kind === 'preprocess-restart' ? { p1: 0 } : {}) });
     deps.patchStateBook(patch, { bypassMonotonic: true });
@@ -345,6 +347,38 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
     deps.navigate('/translate');
   }
 
+  /**
+   * A retried project is this device's current job again: when the running
+   * job's record is of another project (or was cleared by a cancel since),
+   * the record names this one and its local folder, so its delivery knows
+   * where the document goes, after a page reload too.
+   */
+  async function followRetriedProject(diagnosis: RetryDiagnosis, projectId: string | null): Promise<void> {
+    const folder = diagnosis.project_folder_name;
+    const record = deps.loadActiveJob();
+    if (!projectId || (record && record.projectFolderName === folder)) return;
+    const projectsDir = await deps.getProjectsDir().catch(() => '');
+    const previousProjectsDirs = (await deps.getPreviousProjectsDirs?.().catch(() => [])) ?? [];
+    const projectPath = trustedProjectPath({ serverPath: diagnosis.client_project_path, folderName: folder, projectsDir, previousProjectsDirs, knownPaths: [] });
+    if (!projectPath) return;
+    deps.saveActiveJob({
+      projectFolderName: folder,
+      projectId,
+      status: 'status_preprocessing',
+      phase: 'phase_analyzing',
+      step: 'step_analyzing',
+      fileName: folder.replace(STAMP_PREFIX, ''),
+      filesInfo: [],
+      startTime: now(),
+      projectPath,
+      p1: 0,
+      p2: 0,
+      p3: 0,
+      origin_device_id: '',
+      origin_device_name: '',
+    });
+  }
+
   async function doRetry(diagnosis: RetryDiagnosis): Promise<RetryResult> {
     const folder = diagnosis.project_folder_name;
     const projectId = currentProjectId;
@@ -367,6 +401,7 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
       } else {
         reply = await deps.retry(folder, null);
       }
+      await followRetriedProject(diagnosis, projectId ?? diagnosis.project_id ?? null);
       reconnect();
       const r = isRecord(reply) ? reply : {};
       const action = typeof r.action === 'string' ? r.action : '';

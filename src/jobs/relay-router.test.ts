@@ -117,6 +117,32 @@ describe('relay routing', () => {
     expect(useStateBookStore.getState()).toMatchObject({ projectId: 'p7', p1: 10 });
   });
 
+  it('after a cancel only the cancelled project is held back: a job this device retries or follows is the current job again', () => {
+    markProjectStartedHere('p1');
+    socket.router.handleRelayEvent(envelope('cancelled', {}));
+    expect(useStateBookStore.getState()).toMatchObject({ status: 'status_cancelled', projectId: null });
+    // The cancelled job's late messages stay out.
+    socket.router.handleRelayEvent(envelope('job_progress', { p2: 90, status: 'status_translating', phase: 'phase_translating' }));
+    socket.router.handleRelayEvent(envelope('done', {}));
+    expect(useStateBookStore.getState()).toMatchObject({ status: 'status_cancelled', projectId: null, p2: 0 });
+    expect(fired('job:done')).toBe(0);
+    // A retry of another project started here is followed to its end.
+    markProjectStartedHere('p2');
+    socket.router.handleRelayEvent(envelope('job_status', { project_id: 'p2', status: 'status_translating', phase: 'phase_translating', p1: 100, p2: 30 }));
+    expect(useStateBookStore.getState()).toMatchObject({ projectId: 'p2', status: 'status_translating', step: 'step_translating', p2: 30 });
+    socket.router.handleRelayEvent(envelope('done', { project_id: 'p2' }));
+    expect(useStateBookStore.getState()).toMatchObject({ projectId: 'p2', status: 'status_done', step: 'step_completed' });
+    expect(fired('job:done')).toBe(1);
+  });
+
+  it('a project started here again after its cancel is followed again', () => {
+    markProjectStartedHere('p1');
+    socket.router.handleRelayEvent(envelope('cancelled', {}));
+    markProjectStartedHere('p1');
+    socket.router.handleRelayEvent(envelope('job_status', { status: 'status_preprocessing', phase: 'phase_analyzing' }));
+    expect(useStateBookStore.getState()).toMatchObject({ projectId: 'p1', status: 'status_preprocessing' });
+  });
+
   it('a failure sets the service error category and a running status clears it', () => {
     socket.router.handleRelayEvent(envelope('failed', { error_category: 'cat_err_storage' }));
     expect(useConnectionHealthStore.getState().beErrorCategory).toBe('cat_err_storage');

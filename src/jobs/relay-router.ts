@@ -4,12 +4,12 @@
 // they become two merges into the state book and an event on the bus.
 import { DIRECT_SOURCE, ERROR_CATEGORIES as SERVICE_ERROR_CATEGORIES, JOB_EVENT_NAMES, RUNNING_JOB_STATUSES } from '../../common/job-wire';
 import { loadActiveJob } from './active-job-record';
-import { isProjectStartedHere } from '../client/auth-store';
+import { isProjectCancelledHere, isProjectStartedHere, markProjectCancelledHere } from '../client/auth-store';
 import { useConnectionHealthStore, type BackendErrorCategory } from './connection-health';
 import type { RelayEnvelope } from './event-stream';
 import { isTerminalStatus, stepFromPhaseStatus } from './job-status';
 import { sseProgressEngine } from './progress-engine';
-import { endedWithoutProject, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
+import { endedWithoutProject, resetStateBook, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
 import { applyStateBookPatch } from './state-book-merge';
 
 export interface RelayRouteTarget {
@@ -267,7 +267,7 @@ export class RelayRouter {
   }
 
   routeSB(type: string, data: Data, isDirect: boolean, ts?: unknown): void {
-    const book = this.target.stateBook;
+    let book = this.target.stateBook;
     const channel = isDirect ? 'direct' : 'pgmc';
     const target = resolveJobTarget(data, { projectId: null });
     if (!target.ok) return this.drop('malformed_no_id', type, data);
@@ -277,6 +277,10 @@ export class RelayRouter {
       this.target.log({ src: 'Router', action: 'dedup_drop', reason: 'idempotent_guard', type, projectId });
       return;
     }
+    // A job cancelled or taken back here: what still arrives of it (its own
+    // cancel's echo included) is late, as the page has ended it already.
+    // Nothing else is held back.
+    if (isProjectCancelledHere(projectId)) return this.drop('cancelled_here', type, data);
     if (!book.projectId && !isProjectStartedHere(projectId) && loadActiveJob()?.projectId !== projectId) return this.drop('not_this_device', type, data);
     if (!isDirect) {
       const noUser = !text(data.user_id);
@@ -287,9 +291,13 @@ export class RelayRouter {
       if (!settling && !noDevice && data.origin_device_id !== this.target.deviceId) return this.drop('device_gate', type, data);
     }
     if (book.projectId && book.projectId !== projectId) return this.drop(isDirect ? 'cross_job_direct' : 'cross_job_pgmc', type, data);
-    // The job ended here (a cancel cleared the project): what still arrives of
-    // it is late, and only its own cancel may be written again.
-    if (endedWithoutProject(book) && type !== 'cancelled' && type !== 'admin_cancelled') return this.drop('ended_here', type, data);
+    // The book still shows the end of a cancelled job, and this device follows
+    // another project (one it started, retried or chose to monitor): that
+    // project is the current job now, from an empty book.
+    if (endedWithoutProject(book) && !isProjectCancelledHere(projectId)) {
+      resetStateBook();
+      book = this.target.stateBook;
+    }
     if (isTerminalStatus(book.status) && !settling) return this.drop('terminal_irreversible', type, data);
     // A delivered job stays delivered: a failure reported after its output is in place is stale.
     if (type === 'failed' && book.status === 'status_done' && book.outputDeliveryStatus === 'success') return this.drop('late_failed_after_delivery', type, data);
@@ -346,6 +354,7 @@ export class RelayRouter {
         }
         case 'cancelled':
         case 'admin_cancelled':
+          if (text(data.project_id)) markProjectCancelledHere(data.project_id);
           t.updateStateBook({ ...CANCEL_PATCH });
           t.emit('job:cancelled', data);
           return;

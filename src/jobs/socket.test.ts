@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../common/bridge';
+import { clearProjectsStartedHere, markProjectCancelledHere } from '../client/auth-store';
 import { useConnectionHealthStore } from './connection-health';
 import { useHydrationStore } from './hydration';
 import { Socket, type RelayRequest } from './socket';
@@ -133,6 +134,27 @@ describe('Socket connect', () => {
   });
 });
 
+describe('Socket re-read after a cancel', () => {
+  it('holds back only the cancelled project: another job active on this device is followed from an empty book', async () => {
+    const service = fakeService();
+    service.plan.streams.push('hold');
+    const s = make(service);
+    await s.connect('u1', 'tkn');
+    // The user cancelled p1 here; the book ended without a project.
+    markProjectCancelledHere('p1');
+    useStateBookStore.setState({ projectId: null, status: 'status_cancelled', step: 'step_configuring', phase: 'phase_idle' });
+    service.plan.snapshot = { active_on_this_device: { projectId: 'p1', status: 'status_translating', p2: 40 } };
+    const before = service.snapshots().length;
+    expect(await s.reconcile()).toBe(true);
+    expect(service.snapshots().length).toBe(before + 1);
+    expect(useStateBookStore.getState()).toMatchObject({ projectId: null, status: 'status_cancelled' });
+    service.plan.snapshot = { active_on_this_device: { projectId: 'p2', status: 'status_translating', p2: 30 } };
+    expect(await s.reconcile()).toBe(true);
+    expect(useStateBookStore.getState()).toMatchObject({ projectId: 'p2', status: 'status_translating', step: 'step_translating', p2: 30 });
+    clearProjectsStartedHere();
+  });
+});
+
 describe('Socket reconnect', () => {
   it('waits 1, 2, 4, 8, 16, 32, 60 and 60 s, each after a token probe, while streams send no bytes', async () => {
     const service = fakeService();
@@ -235,10 +257,14 @@ describe('Socket logs', () => {
     expect(lines.map((l) => JSON.parse(l))).toContainEqual(expect.objectContaining({ userId: 'u1', src: 'Socket', action: 'connected' }));
     expect(books[0]).toMatchObject({ userId: 'u1', action: 'client_patch', patch: { p1: 10 }, after: { p1: 10 } });
 
-    const quiet = relay(service);
+    // The same bridge, local storage without the switch: nothing is written, neither log.
+    const off = new Map([['corvanta_socket_log', '0']]);
+    const quiet = new Socket({ apiBase: () => 'http://svc/api/v1', request: service.request, bridge: () => bridge, storage: () => ({ getItem: (k: string) => off.get(k) ?? null }) as Storage });
     sockets.push(quiet);
+    const before = { lines: lines.length, books: books.length };
     quiet.log({ src: 'Socket', action: 'x' });
-    expect(lines.some((l) => l.includes('"action":"x"'))).toBe(false);
+    quiet.updateStateBook({ p1: 20 });
+    expect({ lines: lines.length, books: books.length }).toEqual(before);
   });
 });
 

@@ -16,10 +16,11 @@ import { FetchEventSource, type EventStreamOutcome, type RelayEnvelope } from '.
 import { useHydrationStore } from './hydration';
 import { isTerminalStatus } from './job-status';
 import { loadActiveJobFor } from './active-job-record';
+import { isProjectCancelledHere } from '../client/auth-store-hooks';
 import { RelayRouter } from './relay-router';
 import { recordSlotState } from './slot-state';
 import { isSnapshotReply, snapshotToStateBook, type ActiveJobSnapshot, type ActiveJobSnapshotReply } from './snapshot';
-import { endedWithoutProject, stateBookDefaults, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
+import { endedWithoutProject, resetStateBook, stateBookDefaults, useStateBookStore, type StateBook, type StateBookPatch } from './state-book';
 import { applyStateBookPatch } from './state-book-merge';
 import { errorText } from '../../common/error-text';
 
@@ -222,12 +223,14 @@ export class Socket {
 
   /** Maps a record and merges it through the guards, then records its run-slot wait. */
   private napBanDangHoatDong(record: ActiveJobSnapshot): void {
-    const book = useStateBookStore.getState();
-    // A job that ended here (a cancel) is not revived by a snapshot taken before the service had it.
-    if (endedWithoutProject(book)) {
-      this.log({ src: 'Snapshot', action: 'skip_ended_here', projectId: record.projectId });
+    // A job cancelled here is not revived by a snapshot taken before the service had the cancel.
+    if (typeof record.projectId === 'string' && isProjectCancelledHere(record.projectId)) {
+      this.log({ src: 'Snapshot', action: 'skip_cancelled_here', projectId: record.projectId });
       return;
     }
+    // Another job this device follows while the book still shows the end of a cancelled one: it starts from an empty book.
+    if (endedWithoutProject(useStateBookStore.getState())) resetStateBook();
+    const book = useStateBookStore.getState();
     const patch = snapshotToStateBook(record, this.currentUserId ?? book.userId, this.deviceId ?? book.deviceId);
     if (patch.projectId && !book.projectPath) {
       const path = loadActiveJobFor(patch.projectId)?.projectPath;
@@ -238,7 +241,9 @@ export class Socket {
   }
 
   async reconcile(signal?: AbortSignal): Promise<boolean> {
-    if (isTerminalStatus(useStateBookStore.getState().status)) return true;
+    // A finished job needs no re-read; a cancelled one left no job in the book, and another may be followed since.
+    const current = useStateBookStore.getState();
+    if (isTerminalStatus(current.status) && !endedWithoutProject(current)) return true;
     const generation = this.generation;
     const reply = await this.fetchExtendedSnapshot(signal, 3000);
     if (generation !== this.generation) return false;

@@ -40,8 +40,8 @@ describe('handleJobStartError', () => {
     ['err_too_many_running_jobs', 'E-JOB-20', 15000],
     ['err_doc_no_segments', 'E-FILE-10', undefined],
     ['err_doc_no_words', 'E-FILE-11', undefined],
-    ['err_bundle_too_large', 'E-FILE-12', Infinity],
-    ['err_bundle_too_many_segments', 'E-FILE-13', Infinity],
+    ['err_bundle_too_large', 'E-FILE-12', 30000],
+    ['err_bundle_too_many_segments', 'E-FILE-13', 30000],
     ['err_bundle_malformed', 'E-FILE-14', undefined],
     ['err_server_starting', 'E-SYS-11', undefined],
     ['err_server_maintenance', 'E-SYS-12', undefined],
@@ -67,11 +67,11 @@ describe('handleJobStartError', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('an oversize document keeps its toast and opens support with the measured size', () => {
+  it('an oversize document\'s toast stays for 30 s and opens support with the measured size', () => {
     const { a, toasts, opened } = actions();
     handleJobStartError('err_bundle_too_many_segments', 'too many', { code: 'err_bundle_too_many_segments', axis: 'segments', actual: 12000.2, limit: 5000.9 }, a);
     const options = toasts[0]!.options as { duration: number; action: { label: string; onClick: () => void } };
-    expect(options.duration).toBe(Infinity);
+    expect(options.duration).toBe(30000);
     expect(options.action.label).toBe('Send a support request');
     options.action.onClick();
     expect(opened).toEqual([{ tachTaiLieu: { projectId: UUID, tenDuAn: '20260101_101010_patent', donVi: 'doan', soDo: 12001, toiDa: 5000 } }]);
@@ -97,7 +97,7 @@ describe('handleJobStartError', () => {
     expect(calls).toEqual(['config', 'clear', 'history']);
     expect(toasts[0]!.text).toContain('at least 3 parts');
     const options = toasts[0]!.options as { duration: number; action: { label: string; onClick: () => void } };
-    expect(options.duration).toBe(Infinity);
+    expect(options.duration).toBe(30000);
     expect(options.action.label).toBe('Send a support request');
     options.action.onClick();
     expect(opened).toEqual([{ tranSw: { projectId: UUID, tenDuAn: '20260101_101010_patent', sw: 250000, maxSw: 100000 } }]);
@@ -110,10 +110,10 @@ describe('handleJobStartError', () => {
     expect(opened).toEqual([{ tachTaiLieu: { projectId: '', tenDuAn: 'Claims', donVi: '', soDo: 0, toiDa: 0 } }]);
   });
 
-  it('without a way to open support the toast still stays, with no button', () => {
+  it('without a way to open support the toast stays as long, with no button', () => {
     const { a, toasts } = actions({ moHoTro: null });
     handleJobStartError('err_bundle_too_large', 'big', { code: 'err_bundle_too_large' }, a);
-    expect(toasts[0]!.options).toEqual({ duration: Infinity });
+    expect(toasts[0]!.options).toEqual({ duration: 30000, style: { width: 'min(520px, calc(100vw - 48px))' } });
   });
 });
 

@@ -1,7 +1,7 @@
 // The service's refusals of a job start that send the user back to the
 // configuration step with the files kept, and how each is reported: the toast
 // durations shared with the retry flow, and for a document too large for one
-// run a toast that stays and offers a support request prefilled with the
+// run a long-lived toast that offers a support request prefilled with the
 // measured size and the limit. The support page reads both prefill records
 // back through the readers here, so the writer and the reader check alike.
 import { isRecord } from '../../common/is-record';
@@ -28,6 +28,13 @@ const KNOWN_START_ERRORS: ReadonlySet<string> = new Set([
 ]);
 
 const LONG_START_ERROR_TOAST_MS = 15000;
+/**
+ * A size refusal has a long text and a support button: it stays long enough
+ * to read and press, then goes, so it never sits over the next screen's buttons.
+ */
+const SIZE_REFUSAL_TOAST_MS = 30000;
+/** Its text runs to several sentences: a wider toast, not a narrow column (anchored right, it grows leftwards). */
+const SIZE_REFUSAL_STYLE = Object.freeze({ width: 'min(520px, calc(100vw - 48px))' });
 const LONG_TOAST_CODES: ReadonlySet<string> = new Set(['err_source_language_unsupported', 'err_retry_exhausted_refunded', 'err_too_many_running_jobs']);
 
 export function isKnownStartError(code: string | null | undefined): boolean {
@@ -36,6 +43,8 @@ export function isKnownStartError(code: string | null | undefined): boolean {
 
 export interface StartErrorToastOptions {
   duration?: number;
+  /** A long text reads in a wider toast than the toaster's own width. */
+  style?: Readonly<Record<string, string>>;
   action?: { label: string; onClick: () => void };
 }
 
@@ -177,14 +186,15 @@ export function handleJobStartError(code: string, message: string, data: unknown
     const oversize = isRecord(data) ? sanitizeOversizePrefill({ ...project, sw: data.sw, maxSw: data.max_sw }) : null;
     const state = oversize ? { [OVERSIZE_PREFILL_STATE_KEY]: oversize } : { [SPLIT_PREFILL_STATE_KEY]: sanitizeSplitPrefill(project) };
     const open = actions.moHoTro;
-    actions.baoLoi(text, { duration: Infinity, ...(open ? { action: { label: actions.nhanNut, onClick: () => open(state) } } : {}) });
+    actions.baoLoi(text, { duration: SIZE_REFUSAL_TOAST_MS, style: SIZE_REFUSAL_STYLE, ...(open ? { action: { label: actions.nhanNut, onClick: () => open(state) } } : {}) });
     return true;
   }
   if (code === 'err_bundle_too_large' || code === 'err_bundle_too_many_segments') {
     const prefill = sanitizeSplitPrefill({ ...project, ...splitFigures(code, data) });
     const open = actions.moHoTro;
     actions.baoLoi(text, {
-      duration: Infinity,
+      duration: SIZE_REFUSAL_TOAST_MS,
+      style: SIZE_REFUSAL_STYLE,
       ...(open ? { action: { label: actions.nhanNut, onClick: () => open({ [SPLIT_PREFILL_STATE_KEY]: prefill }) } } : {}),
     });
     return true;

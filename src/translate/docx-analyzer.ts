@@ -520,7 +520,9 @@ async function analyse(source: ByteSource, startedAt: number, limits: AnalysisLi
     if (!hasZipEnd(await tail())) throw new AnalysisFailure('bad_zip', 'unexpected end of data');
     return resultOf(counter, startedAt);
   } catch (error) {
-    console.error('[DocxAnalyzer] Error analyzing DOCX:', error);
+    // A file the analysis names the problem of (damaged, protected, not a .docx) is the user's, and its row says so.
+    if (error instanceof AnalysisFailure && UNREADABLE_DOCX_CODES.has(error.code)) console.info('[DocxAnalyzer] the document cannot be read:', error.code);
+    else console.error('[DocxAnalyzer] Error analyzing DOCX:', error);
     if (error instanceof AnalysisFailure) return failed(error.code, startedAt, error.code === 'bad_zip' ? error.detail : undefined);
     const message = error instanceof Error && error.message ? error.message : '';
     return failed('unknown', startedAt, message || undefined);

@@ -2,15 +2,16 @@
 // order with the same placeholders, and each is translated.
 import { describe, expect, it } from 'vitest';
 import { localeResources } from '../client/locale-registry';
-import { flattenTable, placeholdersOf } from '../client/testing/locale-tables';
+import { flattenTable, keysMissingFrom, placeholdersOf } from '../client/testing/locale-tables';
 
 describe('format texts', () => {
   const en = flattenTable(localeResources.en?.format);
 
-  it('has the page keys and the controls group', () => {
-    const keys = Object.keys(en);
-    expect(keys.filter((k) => !k.startsWith('controls.'))).toHaveLength(30);
-    expect(keys.filter((k) => k.startsWith('controls.'))).toHaveLength(66);
+  it('holds every key the format tool and its controls name', () => {
+    const files = import.meta.glob<string>(['./format-tool/*.{ts,tsx}', './controls/*.{ts,tsx}', '!./**/*.test.*'], { eager: true, query: '?raw', import: 'default' });
+    const sources = Object.values(files);
+    expect(sources.some((s) => s.includes("t('controls."))).toBe(true);
+    expect(keysMissingFrom(localeResources.en?.format, sources)).toEqual([]);
   });
 
   it.each(['ja', 'vi'])('%s has every key in order, its placeholders and a translated text', (lang) => {

@@ -6,7 +6,7 @@
 import { toast } from 'sonner';
 import { isRecord } from '../../common/is-record';
 import { apiClient, UNAUTHORIZED_EVENT } from '../client/api-client';
-import { useAuthStore } from '../client/auth-store';
+import { markProjectCancelledHere, useAuthStore } from '../client/auth-store';
 import { connectivityErrorMessage, isAborted } from '../client/client-failure';
 import { pathSegment } from '../client/endpoints';
 import { errorToMessage } from '../client/error-format';
@@ -32,7 +32,7 @@ import { cancelService, type CancelOutcome } from '../job-actions/cancel-service
 import { classifyConfirmTermsError } from './confirm-terms-errors';
 import { commitDone } from './done-commit';
 import { ADMIN_CANCELLED, errorCodeOf } from './service-setup';
-import { abortTermFetch, bookFollows, currentJobIdOf, endByAdminCancel, flow, useFlowViewStore, type FlowViewState } from './translation-flow';
+import { abandonStart, abortTermFetch, bookFollows, currentJobIdOf, endByAdminCancel, flow, showFinishedJob, useFlowViewStore, type FlowViewState } from './translation-flow';
 import { translationService } from './translation-service';
 
 export const PAUSE_REQUEST_TIMEOUT_MS = 20000;
@@ -180,6 +180,7 @@ function localCancel(projectId: string | null): void {
     console.info('[GIU-MAN] bo_qua_don');
     return;
   }
+  if (projectId) markProjectCancelledHere(projectId);
   abortTermFetch();
   flow.termLock = 'idle';
   try {
@@ -195,7 +196,15 @@ function localCancel(projectId: string | null): void {
   Object.assign(flow, { jobId: null, clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
 }
 
-async function onFinalOutcome(projectId: string, outcome: CancelOutcome): Promise<void> {
+/** The service refused the cancel because the job had already finished well. */
+function finishedBeforeCancel(projectId: string, data: unknown): boolean {
+  const detail = isRecord(data) && isRecord(data.detail) ? data.detail : isRecord(data) ? data : {};
+  if (detail.code === 'err_job_already_done' && (detail.status === undefined || detail.status === 'status_done')) return true;
+  const book = useStateBookStore.getState();
+  return book.projectId === projectId && book.status === 'status_done';
+}
+
+async function onFinalOutcome(projectId: string, outcome: CancelOutcome, data?: unknown): Promise<void> {
   switch (outcome) {
     case 'aborted':
       return;
@@ -207,6 +216,12 @@ async function onFinalOutcome(projectId: string, outcome: CancelOutcome): Promis
       toast.success(t('dialog.cancel_result_ok'));
       return;
     case 'rejected':
+      // Too late: the job is done, and its document is what the user gets.
+      if (finishedBeforeCancel(projectId, data)) {
+        toast.info(t('flow.cancel_too_late'));
+        showFinishedJob(projectId);
+        return;
+      }
       if (coBanCatCho(projectId)) {
         cancelWait = true;
         view({ isCancelPending: true });
@@ -240,6 +255,11 @@ export async function handleCancel(): Promise<void> {
   const record = loadActiveJob();
   const book = useStateBookStore.getState();
   const id = currentJobIdOf() || book.projectId || record?.projectId || null;
+  // Pressed before the service project exists: the start itself is left, and takes back what it made.
+  if (!id && abandonStart()) {
+    toast.success(t('dialog.cancel_result_ok'));
+    return;
+  }
   if (!record?.projectFolderName && !id) return void console.warn('[CANCEL] No project name or job ID');
   if (id) abortSlotWait(id);
   console.info('[CANCEL] Sending cancel...');
@@ -260,7 +280,7 @@ export async function handleCancel(): Promise<void> {
       if (firstSettled && cancelWait) {
         cancelWait = false;
         view({ isCancelPending: false });
-        void onFinalOutcome(id, outcome);
+        void onFinalOutcome(id, outcome, data);
       }
     })
     .catch(() => ({ ok: false as const }));
@@ -271,9 +291,9 @@ export async function handleCancel(): Promise<void> {
     localCancel(id);
     return;
   }
-  const settled = lastOutcome as { outcome: CancelOutcome } | null;
+  const settled = lastOutcome as { outcome: CancelOutcome; data?: unknown } | null;
   if (settled) {
-    await onFinalOutcome(id, settled.outcome);
+    await onFinalOutcome(id, settled.outcome, settled.data);
     return;
   }
   cancelWait = true;

@@ -36,6 +36,17 @@ export interface MergeResult {
   filesMap: FilesMapEntry[];
   doc_id: string;
   error?: string;
+  /** When one document could not be read: which one, and what the engine said of it. */
+  failedFile?: MergeFileFailure;
+}
+
+export interface MergeFileFailure {
+  filename: string;
+  /** The engine's failure code (`error_type`), when it gave one. */
+  errorType?: string;
+  exitCode?: number | null;
+  timedOut?: boolean;
+  errorFrame?: string;
 }
 
 export type ExtractFn = (path: string) => Promise<EngineScriptResult>;
@@ -59,7 +70,7 @@ export function baseName(path: string): string {
   return parts[parts.length - 1] ?? '';
 }
 
-function failure(isMulti: boolean, error: string): MergeResult {
+function failure(isMulti: boolean, error: string, failedFile?: MergeFileFailure): MergeResult {
   return {
     success: false,
     metadata: { is_multi_file: isMulti, original_files: [], total_segment_count: 0, total_word_count: 0 },
@@ -67,6 +78,18 @@ function failure(isMulti: boolean, error: string): MergeResult {
     filesMap: [],
     doc_id: '',
     error,
+    ...(failedFile ? { failedFile } : {}),
+  };
+}
+
+function fileFailure(filename: string, result: EngineScriptResult): MergeFileFailure {
+  const code = result.errorType ?? (isRecord(result.data) && typeof result.data.error_type === 'string' ? result.data.error_type : undefined);
+  return {
+    filename,
+    ...(code ? { errorType: code } : {}),
+    ...(result.exitCode !== undefined ? { exitCode: result.exitCode } : {}),
+    ...(result.timedOut ? { timedOut: true } : {}),
+    ...(result.errorFrame ? { errorFrame: result.errorFrame } : {}),
   };
 }
 
@@ -104,7 +127,7 @@ export async function mergeMultipleFiles(_unused: unknown, paths: readonly strin
       result = { success: false, error: error instanceof Error ? error.message : String(error) };
     }
     const doc = extractedDocument(result);
-    if (!doc) return failure(true, result.error || `Failed to extract: ${filename}`);
+    if (!doc) return failure(true, result.error || `Failed to extract: ${filename}`, fileFailure(filename, result));
     const count = doc.segments.length;
     const wordCount = typeof doc.metadata.word_count === 'number' ? doc.metadata.word_count : 0;
     for (const segment of renumberSegments(doc.segments, docId, offset)) segments.push(segment);

@@ -21,6 +21,8 @@ export interface PreparationFailure {
   ref: string;
   errorType?: string;
   errorFrame?: string;
+  /** The document at fault, when several were listed. */
+  fileName?: string;
 }
 
 export type CancelResultData = PendingAdminCancel | { source: string; reason?: string };
@@ -129,6 +131,7 @@ function preparationCode(data: Pick<PreparationFailure, 'code' | 'ref'>): string
 const CAUSE_ADVICE: Readonly<Record<string, string>> = Object.freeze({
   err_password_protected: 'cause_password_protected',
   err_no_text: 'cause_no_text',
+  err_not_docx: 'cause_not_docx',
 });
 
 /** The `error` key of the title and advice shown for a failure: its cause's, else its category's. */
@@ -172,6 +175,11 @@ export function PreparationFailureDialog({ data, onDismiss }: PreparationFailure
   );
   return (
     <Card icon={<AlertOctagon className="h-5 w-5 text-red-500" aria-hidden />} title={t(`error.${advice}_title`)} onDismiss={onDismiss} testId="prep-failure-dialog">
+      {data.fileName ? (
+        <p className="mb-2 break-all text-sm font-medium text-slate-800 dark:text-slate-100" data-testid="prep-failure-file">
+          {t('dialog.prepfail_file', { name: data.fileName })}
+        </p>
+      ) : null}
       <p className="text-sm text-slate-700 dark:text-slate-200">{t('dialog.prepfail_body')}</p>
       <div className="mt-3 rounded-lg bg-slate-50 p-3 dark:bg-slate-800">
         <p className="text-xs font-medium text-slate-500 dark:text-slate-400">{t('dialog.prepfail_detail_label')}</p>

@@ -34,7 +34,10 @@ describe('service set-up', () => {
 
 describe('stepper steps', () => {
   it('orders the job steps and shows four quick or five deep steps', () => {
-    expect(STEP_ORDER.map(stepIndex)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    // The order the stepper marks steps done by, written out: a step moved in the list is caught here.
+    const road = ['step_configuring', 'step_preparing', 'step_analyzing', 'step_term_review', 'step_translating', 'step_completing', 'step_completed'];
+    expect(road.map(stepIndex)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(STEP_ORDER).toHaveLength(road.length);
     expect([stepIndex('step_error'), stepIndex(undefined)]).toEqual([-1, -1]);
     expect(stepperStepsFor('mode_auto').map((s) => s.labelKey)).toEqual(['stepper.configure', 'stepper.analyze', 'stepper.translate', 'stepper.complete']);
     expect(stepperStepsFor('mode_deep').map((s) => s.key)).toEqual(['step_configuring', 'step_analyzing', 'step_term_review', 'step_translating', 'step_completed']);

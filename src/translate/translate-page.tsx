@@ -29,6 +29,8 @@ import { useHostProjectsDir } from '../jobs/use-projects-dir';
 export interface TranslatePageFlow extends TermReviewFlow {
   handleStart(): void | Promise<void>;
   handleCancel(): void | Promise<void>;
+  /** Exit while the start prepares. */
+  handleExitPreparing?(): void;
   isCancelPending?: boolean;
   cancelResultData: CancelResultData | null;
   dismissCancelResult(): void;
@@ -85,6 +87,7 @@ export function TranslatePageView({ flow }: { flow: TranslatePageFlow | null }) 
         onPause={() => void flow?.handlePause?.()}
         onResume={() => void flow?.handleResume?.()}
         onCancel={requestCancel}
+        onExit={flow?.handleExitPreparing}
         isPauseRequestPending={controls.isPauseRequestPending}
         isResumePending={controls.isResumePending}
         isCancelPending={controls.isCancelPending}

@@ -11,7 +11,7 @@ import { toast } from 'sonner';
 import { create } from 'zustand';
 import { isRecord } from '../../common/is-record';
 import { apiClient, UNAUTHORIZED_EVENT } from '../client/api-client';
-import { useAuthStore } from '../client/auth-store';
+import { isProjectCancelledHere, markProjectCancelledHere, useAuthStore } from '../client/auth-store';
 import { isAborted } from '../client/client-failure';
 import { downloadErrorMessage } from '../client/download';
 import { i18n } from '../client/i18n';
@@ -46,7 +46,7 @@ import { adminCancelReason, clearPendingAdminCancel, savePendingAdminCancel } fr
 import { commitDone } from './done-commit';
 import { followJobToItsEnd } from './job-follow';
 import { PREPROCESS_STATUS_UNREAD, type TranslationProgress } from './job-polls';
-import { mergeMultipleFiles } from './multi-file-merge';
+import { mergeMultipleFiles, type MergeFileFailure, type MergeResult } from './multi-file-merge';
 import { categorizePrepError, isPrepErrorCategory, type PrepErrorCategory } from './prep-errors';
 import { ADMIN_CANCELLED, errorCodeOf, JOB_CANCELLED, JOB_SUPERSEDED, serviceText, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING, TERM_REVIEW_REQUIRED } from './service-setup';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
@@ -62,6 +62,8 @@ export interface PrepFailureInfo {
   ref: string;
   errorType?: string;
   errorFrame?: string;
+  /** The document at fault, when several were listed. */
+  fileName?: string;
 }
 
 export type TermFetchPhase = 'idle' | 'auto' | 'manual';
@@ -164,6 +166,38 @@ export function bookFollows(projectId: string | null): boolean {
 // ---------------------------------------------------------------------------
 // Start
 
+/** One press of Start: marked when the user leaves it before it has a project id. */
+interface StartRun {
+  abandoned: boolean;
+}
+
+let currentStart: StartRun | null = null;
+
+/**
+ * The user left the start in progress (Cancel, or Exit while it prepares)
+ * before it has a project id: nothing on the service can be cancelled yet.
+ * The start is marked, the page goes back to the configuration step, and the
+ * road, which asks after each of its steps, ends quietly, taking back the
+ * service project if one got made meanwhile. False when no such start runs.
+ */
+export function abandonStart(): boolean {
+  const run = currentStart;
+  if (!run || run.abandoned) return false;
+  run.abandoned = true;
+  currentStart = null;
+  console.info('[CANCEL] the start is left before it has a project id');
+  quietly(() => historyEngine.cancel());
+  Object.assign(flow, { jobId: null, clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
+  clearActiveJob();
+  useTranslateStore.getState().resetToConfig();
+  return true;
+}
+
+/** Exit on the preparing screen: the start is left; without one running, simply back to the configuration. */
+export function exitPreparing(): void {
+  if (!abandonStart()) useTranslateStore.getState().resetToConfig();
+}
+
 export async function handleStart(): Promise<void> {
   const store = useTranslateStore.getState();
   const { files, filesInfo, mode, projectFolderName, useMyTermbase, sourceLanguage, targetLanguage } = store;
@@ -183,6 +217,8 @@ export async function handleStart(): Promise<void> {
     window.dispatchEvent(new Event(UNAUTHORIZED_EVENT));
     return;
   }
+  const run: StartRun = { abandoned: false };
+  currentStart = run;
 
   useTranslateStore.setState({
     analyzingProgress: 0,
@@ -229,6 +265,8 @@ export async function handleStart(): Promise<void> {
       console.info('[MULTI_FILE] Merging', files.length, 'files');
       const paths = files.map((f) => bridge.getPathForFile(f)).filter((p) => p !== '');
       const merged = await mergeMultipleFiles('', paths);
+      if (run.abandoned) return;
+      if (!merged.success && merged.failedFile) return openMergeFailure(merged, merged.failedFile);
       if (!merged.success) throw new Error(merged.error || i18n.t('flow.err_merge', { ns: 'translate' }));
       preMergedData = { segments: merged.segments, metadata: { word_count: merged.metadata.total_word_count, segment_count: merged.segments.length }, doc_id: merged.doc_id };
       filesMap = merged.filesMap;
@@ -261,11 +299,17 @@ export async function handleStart(): Promise<void> {
       ...(preMergedData ? { preMergedData, filesMap } : {}),
       overrideLangGuard: overrides.lang,
       overrideLegacyEncodingGuard: overrides.legacy,
+      isAbandoned: () => run.abandoned,
     });
   } catch (error) {
+    if (run.abandoned) return;
     onThrown(error);
     return;
+  } finally {
+    if (currentStart === run) currentStart = null;
   }
+  // Left before it had an id: the road took back what it made; the screen is the user's next choice.
+  if (run.abandoned) return;
   // The user already started the next job: this run's ending is not theirs to show.
   if (!result.success && result.errorCode === JOB_SUPERSEDED) return;
   if (useStateBookStore.getState().step === 'step_configuring') {
@@ -293,6 +337,41 @@ export async function onSuccess(): Promise<void> {
     historyEngine.complete();
   });
   quietly(() => getBridge()?.pendingFiles.clear());
+}
+
+/** Back to the files with the preparation failure dialog: the category's advice, its reference code, and the document when several were listed. */
+function openPrepFailure(f: { code: PrepErrorCategory; stage: 'extract' | 'create'; exitCode?: number | null; msgLen?: number; errorType?: string; errorFrame?: string; fileName?: string }): void {
+  backToConfigKeepingFiles();
+  let ref = '';
+  try {
+    ref = buildPrepErrorCode({ code: f.code, stage: f.stage, exitCode: f.exitCode, doDaiChuoiLoiNguon: f.msgLen, at: new Date(), appVersion: appVersionDaCache() });
+  } catch (error) {
+    console.warn('[Translate] could not build the preparation reference:', error);
+  }
+  view({ prepFailureData: { code: f.code, ref, errorType: f.errorType, errorFrame: f.errorFrame, ...(f.fileName ? { fileName: f.fileName } : {}) } });
+}
+
+/**
+ * One of several documents could not be read: the same dialog as for that
+ * document alone, naming it. The engine's own text goes to the failure log only.
+ */
+function openMergeFailure(merged: MergeResult, failed: MergeFileFailure): void {
+  const message = merged.error ?? '';
+  logClientFailure('stage_extract', new Error(message || 'extract failed'), {
+    inputPath: failed.filename,
+    detail: { exitCode: failed.exitCode ?? null, timedOut: failed.timedOut === true, multiFile: true },
+    ofUsersDocument: Boolean(failed.errorType) && failed.timedOut !== true,
+  });
+  quietly(() => historyEngine.cancel());
+  openPrepFailure({
+    code: categorizePrepError(message, { timedOut: failed.timedOut === true, code: failed.errorType }),
+    stage: 'extract',
+    exitCode: failed.exitCode,
+    msgLen: message.length,
+    errorType: failed.errorType,
+    errorFrame: failed.errorFrame,
+    fileName: failed.filename,
+  });
 }
 
 function backToConfigKeepingFiles(): void {
@@ -328,6 +407,7 @@ export function endByAdminCancel(projectId: string, reason: string): void {
   const followed = flow.jobId || useTranslateStore.getState().currentJobId || loadActiveJob()?.projectId || null;
   if (followed !== projectId) return;
   console.info('[CANCEL] cancelled by an administrator:', projectId.slice(0, 8));
+  markProjectCancelledHere(projectId);
   abortTermFetch();
   flow.termLock = 'idle';
   quietly(() => translationService.stopActiveJobPolling());
@@ -372,8 +452,13 @@ export function onFailure(result: Extract<TranslateResult, { success: false }>):
   }
   if (code === ADMIN_CANCELLED) return showAdminCancel(isRecord(result.errorData) && typeof result.errorData.reason === 'string' && result.errorData.reason ? result.errorData.reason : undefined);
   if (code === JOB_CANCELLED) return;
-  logClientFailure('stage_flow_result', new Error(message), { projectPath: book.projectPath ?? undefined, projectId: book.projectId ?? undefined, detail: { errorCode: code, step: book.step } });
   const preparing = result.failStage === 'stage_create_project' || result.failStage === 'stage_extract';
+  logClientFailure('stage_flow_result', new Error(message), {
+    projectPath: book.projectPath ?? undefined,
+    projectId: book.projectId ?? undefined,
+    detail: { errorCode: code, step: book.step },
+    ofUsersDocument: preparing && Boolean(result.prepErrorType) && code !== 'cat_timeout',
+  });
   if (result.failStage === 'stage_create_project' && !isPrepErrorCategory(code)) {
     // The service refused the new project: a start error, not a problem of the document.
     backToConfigKeepingFiles();
@@ -382,15 +467,14 @@ export function onFailure(result: Extract<TranslateResult, { success: false }>):
   }
   if (preparing) {
     if (connected()) {
-      backToConfigKeepingFiles();
-      const category = isPrepErrorCategory(code) ? code : categorizePrepError(message);
-      let ref = '';
-      try {
-        ref = buildPrepErrorCode({ code: category, stage: result.failStage === 'stage_extract' ? 'extract' : 'create', exitCode: result.prepExitCode, doDaiChuoiLoiNguon: result.prepMsgLen, at: new Date(), appVersion: appVersionDaCache() });
-      } catch (error) {
-        console.warn('[Translate] could not build the preparation reference:', error);
-      }
-      view({ prepFailureData: { code: category, ref, errorType: result.prepErrorType, errorFrame: result.prepErrorFrame } });
+      openPrepFailure({
+        code: isPrepErrorCategory(code) ? code : categorizePrepError(message),
+        stage: result.failStage === 'stage_extract' ? 'extract' : 'create',
+        exitCode: result.prepExitCode,
+        msgLen: result.prepMsgLen,
+        errorType: result.prepErrorType,
+        errorFrame: result.prepErrorFrame,
+      });
       return;
     }
   }
@@ -407,6 +491,16 @@ export function onFailure(result: Extract<TranslateResult, { success: false }>):
     if (statusUnread && connected()) toast.info(i18n.t('flow.verifying_status', { ns: 'translate' }));
     void followLostJob(book.projectId);
   }
+}
+
+/**
+ * The user's cancel arrived after the job had finished: the finished job's
+ * completion step, not an empty configuration. A start still running follows
+ * its own job to that step; otherwise the job is followed here to its output.
+ */
+export function showFinishedJob(projectId: string): void {
+  if (currentStart !== null || !bookFollows(projectId)) return;
+  void followLostJob(projectId);
 }
 
 async function followLostJob(projectId: string): Promise<void> {
@@ -522,6 +616,8 @@ function activeJobFor(progress: TranslationProgress, projectId: string | undefin
 }
 
 export function onFlowProgress(progress: TranslationProgress): void {
+  // The last words of a road the user cancelled (its poll stopping) belong to no screen.
+  if (progress.projectId && isProjectCancelledHere(progress.projectId)) return;
   const store = useTranslateStore.getState();
   const book = useStateBookStore.getState();
   if (progress.stage === 'status_waiting_review' && progress.projectId && book.step !== 'step_term_review') {

@@ -41,6 +41,7 @@ function road() {
     context: { init: () => {}, getProjectPath: () => '/projects/a' },
     setProjectFolderName: () => {},
     markStartedHere: () => {},
+    withdrawProject: vi.fn(async () => {}),
     logFailure: vi.fn(),
     sleep: () => new Promise<void>((resolve) => sleeping.push(resolve)),
     now: () => 1_000,
@@ -163,5 +164,40 @@ describe('the upload body', () => {
     expect(packs).toEqual(packedNames);
     // What goes out is the body of the name the service gave.
     expect(bodies).toEqual([[answered, new Uint8Array([packedNames.length])]]);
+  });
+});
+
+describe('a start the user leaves before it has a project id', () => {
+  it.each([
+    ['while the document is read', 'extract'],
+    ['while the service makes the project', 'create'],
+  ])('%s: the road ends as cancelled, takes back what it made, and the page never follows it', async (_name, where) => {
+    const { service, deps } = road();
+    let left = false;
+    const bridge = deps.bridge() as unknown as Record<string, unknown>;
+    const extract = bridge.extractSegments as (p: string) => Promise<unknown>;
+    bridge.extractSegments = async (p: string) => {
+      if (where === 'extract') left = true;
+      return extract(p);
+    };
+    bridge.discardNewProject = vi.fn(async () => ({ success: true }));
+    deps.api.createProject = async () => {
+      if (where === 'create') left = true;
+      return { project_id: 'left-1' };
+    };
+    const upload = vi.fn(deps.api.startProjectPreprocess);
+    deps.api.startProjectPreprocess = upload;
+    const book: unknown[] = [];
+    deps.relay.updateStateBook = (patch) => void book.push(patch);
+    deps.markStartedHere = vi.fn();
+    const result = await service.translateDocument('/in/A.docx', '', () => {}, { ...options, isAbandoned: () => left });
+    expect(result).toMatchObject({ success: false, errorCode: 'JOB_CANCELLED' });
+    expect(upload).not.toHaveBeenCalled();
+    expect(deps.markStartedHere).not.toHaveBeenCalled();
+    expect(book).not.toContainEqual(expect.objectContaining({ projectId: expect.anything() }));
+    expect(deps.withdrawProject).toHaveBeenCalledTimes(where === 'create' ? 1 : 0);
+    if (where === 'create') expect(deps.withdrawProject).toHaveBeenCalledWith('left-1');
+    expect(bridge.discardNewProject).toHaveBeenCalledWith('/projects/a');
+    expect(deps.logFailure).not.toHaveBeenCalled();
   });
 });

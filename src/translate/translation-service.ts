@@ -15,7 +15,8 @@ import type { ExtractedSegment, ProjectRecord } from '../../common/records';
 import { encodeStateSchema, SOURCE_FILE, SOURCE_FILE_PREDECESSOR } from '../../common/state-schema';
 import { apiClient } from '../client/api-client';
 import type { NewProjectRecord, PreprocessBundle } from '../client/api-projects';
-import { markProjectStartedHere } from '../client/auth-store-hooks';
+import { markProjectCancelledHere, markProjectStartedHere } from '../client/auth-store-hooks';
+import { errorText } from '../../common/error-text';
 import { i18n } from '../client/i18n';
 import { useJobLimitsStore } from '../client/job-limits';
 import { sleepAbortable } from '../client/retry';
@@ -75,6 +76,12 @@ export interface TranslateOptions {
   filesMap?: FilesMapEntry[];
   overrideLangGuard?: boolean;
   overrideLegacyEncodingGuard?: boolean;
+  /**
+   * True once the user left this start (Cancel, Exit) before it had a
+   * project id. The road asks after each of its steps up to the upload and
+   * ends as cancelled, taking back what it made (the service project too).
+   */
+  isAbandoned?: () => boolean;
 }
 
 export interface TranslateStats {
@@ -126,6 +133,8 @@ export interface TranslationServiceDeps {
   context: { init(projectPath: string, projectName: string): void; getProjectPath(): string };
   setProjectFolderName(name: string): void;
   markStartedHere(projectId: string): void;
+  /** Takes back a service project that never began (cancelled, then removed with its History row). */
+  withdrawProject(projectId: string): Promise<void>;
   logFailure(stage: string, error: unknown, context?: ClientFailureContext): void;
   sleep(ms: number): Promise<void>;
   now(): number;
@@ -165,6 +174,11 @@ const superseded = (stats?: TranslateStats): TranslateResult => ({ success: fals
 
 function isAdminCancel(error: unknown): boolean {
   return errorCodeOf(error) === ADMIN_CANCELLED || (error instanceof Error && error.message === ADMIN_CANCELLED);
+}
+
+/** A preparation failure the engine named the cause of (the user's document), not a fault of the app. */
+export function refusedDocument(code: string, fields: Record<string, unknown>): boolean {
+  return code !== 'cat_timeout' && typeof fields.prepErrorType === 'string' && fields.prepErrorType !== '';
 }
 
 const RAISED_THROUGH = new Set([TERM_REVIEW_REQUIRED, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING]);
@@ -263,6 +277,10 @@ export class TranslationService {
     let project: ProjectRecord | null = null;
     let projectId = '';
     let folderName = options.projectFolderName ?? '';
+    const abandoned = () => options.isAbandoned?.() === true;
+    const unlessAbandoned = () => {
+      if (abandoned()) throw jobCancelledError();
+    };
 
     try {
       const bridge = this.deps.bridge();
@@ -285,6 +303,7 @@ export class TranslationService {
       project = createdProject;
       const projectPath = project.project_path;
       folderName = project.project_folder_name || folderName;
+      unlessAbandoned();
       this.deps.relay.updateStateBook({ projectPath });
 
       // The document is read before the service hears of the project: a
@@ -306,6 +325,7 @@ export class TranslationService {
           this.deps.logFailure('stage_extract', new Error(engineError || 'extract failed'), {
             projectPath,
             inputPath: createdProject.docx_path,
+            ofUsersDocument: Boolean(engineCode) && extracted.timedOut !== true,
             detail: { exitCode: extracted.exitCode ?? null, timedOut: extracted.timedOut === true, hasData: extracted.data !== undefined, dataType: typeof extracted.data },
           });
           throw new TranslateFlowError(categorizePrepError(engineError, { timedOut: extracted.timedOut === true, code: engineCode }), engineError || serviceText('err_extract'), {
@@ -318,6 +338,7 @@ export class TranslationService {
         segments = data.segments as ExtractedSegment[];
         metadata = data.metadata;
         docId = firstText(data.doc_id, metadata.doc_id);
+        unlessAbandoned();
       }
       if (!options.overrideLangGuard) {
         const mismatch = checkSourceLanguage(sampleSourceWords(sourceTexts(segments)), sourceLang, targetLang);
@@ -341,6 +362,7 @@ export class TranslationService {
           .then((v) => v ?? '', () => ''),
       ]);
       const fileName = baseName(project.docx_path || '') || folderName;
+      unlessAbandoned();
       const creating = this.deps.api.createProject({
         filename: fileName,
         project_folder_name: folderName,
@@ -393,6 +415,8 @@ export class TranslationService {
       const answer = isRecord(reply) ? reply : {};
       projectId = text(answer.project_id);
       if (!projectId) throw new Error(serviceText('err_create_project'));
+      // Left while the service made the project: it is taken back before the page ever follows it.
+      unlessAbandoned();
       this.deps.markStartedHere(projectId);
       this.deps.relay.updateStateBook({ projectId });
       if (text(answer.project_folder_name)) {
@@ -411,6 +435,7 @@ export class TranslationService {
       this.deps.context.init(projectPath, folderName);
       await this.deps.progress.init(projectPath, projectId);
       await this.deps.progress.updateActiveJobInfo({ fileName, outputPath: formattedOutputPath(projectPath, fileName, targetLang) });
+      unlessAbandoned();
       onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
 
       if (options.preMergedData && filesMap && filesMap.length > 1) {
@@ -440,6 +465,7 @@ export class TranslationService {
       failStage = 'stage_extract';
       const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
       await this.deps.progress.updateActiveJobInfo({ wordCount: words, segmentCount: segments.length, pageCount: Math.ceil(words / perPage), ...(filesInfo ? { filesInfo } : {}) });
+      unlessAbandoned();
       const counts = { segments: segments.length, words };
       onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
       onProgress({ stage: 'uploading', progress: 10, message: serviceText('sending'), wordsTotal: words, segmentsTotal: segments.length });
@@ -506,29 +532,36 @@ export class TranslationService {
         // The user's own cancel is no failure: nothing for the failure log.
         if (!ownCancel) this.deps.logFailure('stage_translate', error, { projectPath, projectId, detail: { displayedMessage: 'error.cat_ai' } });
         // Reported as a failure: never as the completing step of a job that failed or still runs.
-        onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
+        // After the user's own cancel nothing is reported: the screen is already the configuration.
+        if (!ownCancel) onProgress({ stage: 'error', progress: 0, message: serviceText('temp_issue'), wordsTotal: words, wordsProcessed: 0, projectId });
         const code = error instanceof Error && error.message === 'cancelled' ? JOB_CANCELLED : errorCodeOf(error) || undefined;
         const data = isRecord(error) && isRecord(error.data) ? error.data : undefined;
         return { success: false, stats: stats(), error: i18n.t('error.cat_ai', { ns: 'translate' }), errorCode: code, ...(data ? { errorData: data } : {}), failStage: 'stage_translate' };
       }
     } catch (error) {
-      if (!this.isCurrent(run)) return superseded();
       const code = errorCodeOf(error);
-      if (project && (!projectId || REFUSED_FOR_SIZE.has(code)) && code !== TERM_REVIEW_REQUIRED) await this.discardRefusedProject(project.project_path);
+      // A start the user left, or one refused for its size, never began:
+      // its service project goes too, so History shows no row for it.
+      const withdraw = Boolean(projectId) && (abandoned() || REFUSED_FOR_SIZE.has(code));
+      if (withdraw) await this.deps.withdrawProject(projectId);
+      if (project && (!projectId || withdraw) && code !== TERM_REVIEW_REQUIRED) await this.discardRefusedProject(project.project_path);
+      if (abandoned()) return { success: false, error: serviceText('job_cancelled'), errorCode: JOB_CANCELLED, failStage };
+      if (!this.isCurrent(run)) return superseded();
       if (RAISED_THROUGH.has(code) || isAdminCancel(error)) {
         console.info('[Translate] Outer catch: Re-throwing', code || ADMIN_CANCELLED);
         throw error;
       }
       const message = error instanceof Error && error.message ? error.message : serviceText('err_unknown');
+      const fields = (error ?? {}) as Record<string, unknown>;
       if (code !== JOB_CANCELLED) this.deps.logFailure(failStage, error, {
         projectPath: project?.project_path,
         projectFolderName: folderName,
         inputPath,
         projectId: projectId || undefined,
         detail: { returnedSuccess: false },
+        ofUsersDocument: refusedDocument(code, fields),
       });
       onProgress({ stage: 'error', progress: 0, message });
-      const fields = (error ?? {}) as Record<string, unknown>;
       return {
         success: false,
         error: message,
@@ -575,6 +608,18 @@ export class TranslationService {
   }
 }
 
+/** Cancel, then delete for good: a project that never began holds nothing anyone needs. Each step only logs when it fails. */
+async function withdrawUnstartedProject(projectId: string): Promise<void> {
+  markProjectCancelledHere(projectId);
+  try {
+    await apiClient.cancelProject(projectId, { logoutOn401: false });
+    await apiClient.deleteJob(projectId, false);
+    await apiClient.permanentDeleteProject(projectId);
+  } catch (error) {
+    console.info('[Translate] the service project of a start that never began stays:', projectId.slice(0, 8), errorText(error));
+  }
+}
+
 export function defaultTranslationServiceDeps(): TranslationServiceDeps {
   return {
     bridge: getBridge,
@@ -586,6 +631,7 @@ export function defaultTranslationServiceDeps(): TranslationServiceDeps {
     context: projectContext,
     setProjectFolderName: (name) => useTranslateStore.getState().setProjectFolderName(name),
     markStartedHere: markProjectStartedHere,
+    withdrawProject: withdrawUnstartedProject,
     logFailure: logClientFailure,
     sleep: (ms) => sleepAbortable(ms),
     now: () => Date.now(),

@@ -38,7 +38,6 @@ describe('useTranslationFlow', () => {
     expect(result.current.termReviewData).toEqual([expect.objectContaining({ id: 't1', domain: 'general' })]);
     expect(result.current).toMatchObject({ termReviewDocDomain: 'electronics', termReviewCanAdd: true, tongKho: 12, isLoadingTerms: false });
     expect(fetch.mock.calls.filter((c) => String(c[0]).endsWith('/terms'))).toHaveLength(1);
-    expect(typeof result.current.handleStart).toBe('function');
     unmount();
   });
 });

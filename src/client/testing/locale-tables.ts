@@ -48,3 +48,22 @@ export function duplicateKeysOf(text: string): string[] {
   }
   return found;
 }
+
+/**
+ * The literal keys `t('…')` calls of the given source files name within the
+ * table's own groups that the table does not hold (a plural key counts by its
+ * forms). A key of a group the table has not is another namespace's, and left out.
+ */
+export function keysMissingFrom(table: LocaleTable | undefined, sources: readonly string[]): string[] {
+  const flat = flattenTable(table);
+  const groups = new Set(Object.keys(table ?? {}));
+  const missing = new Set<string>();
+  for (const source of sources) {
+    for (const [, key] of source.matchAll(/\bt\(\s*'([A-Za-z0-9_.]+)'/g)) {
+      const group = key!.includes('.') ? key!.slice(0, key!.indexOf('.')) : key!;
+      if (!groups.has(group)) continue;
+      if (flat[key!] === undefined && flat[`${key}_one`] === undefined && flat[`${key}_other`] === undefined) missing.add(key!);
+    }
+  }
+  return [...missing].sort();
+}

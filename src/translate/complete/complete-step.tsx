@@ -404,7 +404,10 @@ export function CompleteStep() {
     <div className="mx-auto flex max-w-3xl flex-col gap-4 py-6" data-testid="complete-step">
       <div className="flex items-center gap-3" data-testid="complete-tieu-de">
         <TimeRing elapsed={elapsed} />
-        <h2 className="text-xl font-semibold text-slate-800 dark:text-slate-100">{t('complete.title')}</h2>
+        {/* Complete once the files are on disk: until the delivery ends, the title says they are being saved. */}
+        <h2 className="text-xl font-semibold text-slate-800 dark:text-slate-100" data-testid="complete-title" data-pending={pending ? 'true' : undefined}>
+          {pending ? t('complete.saving_title') : t('complete.title')}
+        </h2>
       </div>
       {noticeLine}
       <div className="rounded-lg border border-slate-200 p-3 dark:border-slate-700" data-testid="complete-khung-bang">

@@ -5,7 +5,7 @@
 import { ArrowLeftRight, BookOpen, FileWarning, Folder, Pencil, Sparkles, Trash2, Zap } from 'lucide-react';
 import { useEffect, useRef, useState, type DragEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppLink } from '../../ui/widgets';
+import { AppLink, useToastClearance } from '../../ui/widgets';
 import { toast } from 'sonner';
 import { isRecord } from '../../../common/is-record';
 import { getBridge } from '../../bridge';
@@ -98,6 +98,9 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
   const [termCount, setTermCount] = useState<number | null>(null);
   const firstInput = useRef<HTMLInputElement>(null);
   const addInput = useRef<HTMLInputElement>(null);
+  // Start sits at the bottom right, where the toasts appear: they stack above it.
+  const startBox = useRef<HTMLElement>(null);
+  useToastClearance(startBox);
 
   useEffect(() => {
     let live = true;
@@ -124,6 +127,10 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
   const rowPages = (count: number) => conventionalPageCount(count, inChars);
   const totalPages = s.filesInfo.reduce((n, f) => n + (f.wordCount > 0 ? rowPages(f.wordCount) : 0), 0);
   const listed = s.files.length > 0;
+  // Every listed document is one the engine cannot read: one line says so; a start is refused with the document's own cause.
+  const allFlagged = listed && s.filesInfo.length > 0 && s.filesInfo.every((f) => damage[f.name] !== undefined);
+  // One way to write a total everywhere it shows: nothing counted yet reads as a dash.
+  const totalText = totalCount > 0 ? `${fmt.number(totalCount)} ${unit(totalCount)}` : `— ${unit(0)}`;
 
   const chooseFolder = async () => {
     const bridge = getBridge();
@@ -206,7 +213,7 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
               </button>
               {s.files.length >= 2 ? (
                 <p className="text-xs text-slate-600 dark:text-slate-300" data-testid="config-total">
-                  {t('config.total_label')} {t('config.doc_count', { count: s.files.length })} · {fmt.number(totalCount)} {unit(totalCount)}
+                  {t('config.total_label')} {t('config.doc_count', { count: s.files.length })} · {totalText}
                   {totalPages > 0 ? ` · ~ ${totalPages} ${pages(totalPages)}` : ''}
                 </p>
               ) : null}
@@ -335,19 +342,24 @@ export function ConfigStep({ onStart }: { onStart?: () => void }) {
 
       <TranslateConfigPanels />
 
-      <section className={`${box} flex flex-wrap items-center justify-between gap-3`} data-testid="config-start-box">
+      <section ref={startBox} className={`${box} flex flex-wrap items-center justify-between gap-3`} data-testid="config-start-box">
         <p className="text-sm text-slate-600 dark:text-slate-300">
           {listed ? (
             <>
               {s.files.length >= 2 ? `${t('config.doc_count', { count: s.files.length })} · ` : ''}
-              {totalCount > 0 ? `${fmt.number(totalCount)} ${unit(totalCount)}` : `— ${unit(0)}`}
+              {totalText}
             </>
+          ) : null}
+          {allFlagged ? (
+            <span className="mt-1 block text-xs text-red-700 dark:text-red-300" data-testid="config-start-blocked">
+              {t('config.start_all_flagged')}
+            </span>
           ) : null}
         </p>
         <button
           type="button"
           disabled={!listed || !supported || !onStart}
-          title={!supported ? t('config.start_pair_unsupported') : undefined}
+          title={!supported ? t('config.start_pair_unsupported') : allFlagged ? t('config.start_all_flagged') : undefined}
           onClick={onStart}
           className={`inline-flex items-center gap-2 rounded-lg px-5 py-2 text-sm font-semibold disabled:cursor-not-allowed disabled:opacity-50 ${primaryActionClasses}`}
           data-testid="config-start"

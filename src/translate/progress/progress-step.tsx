@@ -38,6 +38,8 @@ export interface ProgressStepProps {
   onPause(): void;
   onResume(): void;
   onCancel(): void;
+  /** Exit on the preparing screen: leaves the start (without it, back to the configuration). */
+  onExit?(): void;
   isPauseRequestPending: boolean;
   isResumePending: boolean;
   isCancelPending: boolean;
@@ -235,7 +237,7 @@ export function ProgressStep(props: ProgressStepProps) {
         </div>
         <p className="mt-3 text-sm font-semibold text-slate-800 dark:text-slate-100">{t('progress.preparing_title')}</p>
         <p className="mt-1 text-xs text-slate-500 dark:text-slate-400">{t('progress.preparing_desc')}</p>
-        <button type="button" className="mt-4 rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={resetToConfig}>
+        <button type="button" className="mt-4 rounded-md border border-slate-300 px-3 py-1.5 text-sm dark:border-slate-600" onClick={props.onExit ?? resetToConfig} data-testid="progress-exit">
           {t('progress.exit')}
         </button>
       </section>

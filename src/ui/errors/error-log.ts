@@ -16,6 +16,12 @@ export interface ClientFailureContext {
   projectFolderName?: string;
   inputPath?: string;
   detail?: unknown;
+  /**
+   * The failure is a problem of the user's own document (damaged, protected,
+   * empty), which the screen explains: the record is kept, but the console
+   * line is an info line, not an error of the app.
+   */
+  ofUsersDocument?: boolean;
 }
 
 export interface RenderErrorInfo {
@@ -160,7 +166,8 @@ export function logClientFailure(stage: string, error: unknown, context: ClientF
       detail: context.detail,
       stack: stackOf(error, CLIENT_STACK_MAX),
     };
-    console.error(`[${CLIENT_FAILURE_SAGA}][${stage}]`, record.message, record);
+    if (context.ofUsersDocument) console.info(`[${CLIENT_FAILURE_SAGA}][${stage}] the document was refused:`, record.message);
+    else console.error(`[${CLIENT_FAILURE_SAGA}][${stage}]`, record.message, record);
     send(record);
   } catch {
     // reporting never raises into its caller

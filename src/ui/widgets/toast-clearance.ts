@@ -42,7 +42,9 @@ export function useToastClearance(ref: RefObject<HTMLElement | null>, active = t
     const store = useToastClearanceStore.getState();
     const measure = () => {
       const box = el.getBoundingClientRect();
-      store.set(id, box.height > 0 ? Math.max(0, Math.ceil(window.innerHeight - box.top)) : null);
+      // Only while the element is on screen: one scrolled out of view keeps no room.
+      const shown = box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      store.set(id, shown ? Math.max(0, Math.ceil(window.innerHeight - box.top)) : null);
     };
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
@@ -50,9 +52,12 @@ export function useToastClearance(ref: RefObject<HTMLElement | null>, active = t
     observer?.observe(el);
     if (el.parentElement) observer?.observe(el.parentElement);
     window.addEventListener('resize', measure);
+    // A scroll of any container moves the element on screen.
+    window.addEventListener('scroll', measure, true);
     return () => {
       observer?.disconnect();
       window.removeEventListener('resize', measure);
+      window.removeEventListener('scroll', measure, true);
       store.set(id, null);
     };
   }, [ref, active]);
