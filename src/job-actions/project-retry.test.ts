@@ -282,6 +282,19 @@ describe('rebuild on act_redownload', () => {
     expect(h.calls.redownload).toEqual([{ projectId: ID, projectPath: `D:\\Old\\${FOLDER}` }]);
   });
 
+  it.each([
+    ['gone, after the projects folder was renamed: the folder of its name in the current one', false, `/home/u/Corvanta/${FOLDER}`],
+    ['still there: where it is', true, `/home/u/Old/${FOLDER}`],
+  ])('a project folder of an earlier projects folder, %s', async (_case, there, rebuiltIn) => {
+    const h = harness({
+      diagnose: diagnosis({ action: 'act_redownload', client_project_path: `/home/u/Old/${FOLDER}` }),
+      getPreviousProjectsDirs: async () => ['/home/u/Old'],
+      pathExists: async (path) => there || !path.startsWith('/home/u/Old'),
+    });
+    await h.retry.startRetry(FOLDER);
+    expect(h.calls.redownload).toEqual([{ projectId: ID, projectPath: rebuiltIn }]);
+  });
+
   it('no path from the service and no projects folder: no folder', async () => {
     const h = harness({ diagnose: diagnosis({ action: 'act_redownload' }), getProjectsDir: async () => Promise.reject(new Error('ipc')) });
     expect(await h.retry.startRetry(FOLDER)).toEqual({ kind: 'failed', reason: 'retry.no_folder' });

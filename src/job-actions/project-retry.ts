@@ -17,7 +17,7 @@ import type { ActiveJobRecord } from '../jobs/active-job-record';
 import type { StateBook, StateBookPatch } from '../jobs/state-book';
 import type { RedownloadOptions, RedownloadResult } from './redownload';
 import { isProjectEndReason, isWriteBlockedReason, projectEndMessage, WRITE_BLOCKED_TOAST_ID, WRITE_BLOCKED_TOAST_OPTIONS } from './redownload';
-import { trustedProjectPath } from '../jobs/project-paths';
+import { existingProjectPath, trustedProjectPath, type ProjectPathInput } from '../jobs/project-paths';
 import { startErrorToastOptions } from '../jobs/start-errors';
 
 export const TERM_REVIEW_WAIT_MS = 1_800_000;
@@ -67,6 +67,8 @@ export interface ProjectRetryDeps {
   getProjectsDir(): Promise<string>;
   /** The earlier projects folders; their project folders stay this computer's. */
   getPreviousProjectsDirs?(): Promise<string[]>;
+  /** Whether a path is on this computer; a recorded project folder that is not gives way to the one of its name in the projects folder. */
+  pathExists?(path: string): Promise<boolean>;
   loadActiveJob(): ActiveJobRecord | null;
   saveActiveJob(record: ActiveJobRecord): void;
   markProjectStartedHere(projectId: string): void;
@@ -191,6 +193,10 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
     return record && record.projectFolderName === folder ? record : null;
   }
 
+  function localProjectPath(input: ProjectPathInput): Promise<string | null> {
+    return deps.pathExists ? existingProjectPath(input, deps.pathExists) : Promise.resolve(trustedProjectPath(input));
+  }
+
   async function rebuild(folder: string, diagnosis: RetryDiagnosis, projectId: string | null): Promise<RetryResult> {
     const id = deps.newRedownloadToastId();
     notify.info(t('retry.redownloading'), { id });
@@ -207,7 +213,7 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
       projectsDir = '';
     }
     const previousProjectsDirs = (await deps.getPreviousProjectsDirs?.().catch(() => [])) ?? [];
-    const projectPath = trustedProjectPath({
+    const projectPath = await localProjectPath({
       serverPath: diagnosis.client_project_path,
       folderName: record?.projectFolderName ?? folder,
       projectsDir,
@@ -359,7 +365,7 @@ export function createProjectRetry(deps: ProjectRetryDeps, options: ProjectRetry
     if (!projectId || (record && record.projectFolderName === folder)) return;
     const projectsDir = await deps.getProjectsDir().catch(() => '');
     const previousProjectsDirs = (await deps.getPreviousProjectsDirs?.().catch(() => [])) ?? [];
-    const projectPath = trustedProjectPath({ serverPath: diagnosis.client_project_path, folderName: folder, projectsDir, previousProjectsDirs, knownPaths: [] });
+    const projectPath = await localProjectPath({ serverPath: diagnosis.client_project_path, folderName: folder, projectsDir, previousProjectsDirs, knownPaths: [] });
     if (!projectPath) return;
     deps.saveActiveJob({
       projectFolderName: folder,

@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { getBridge } from '../bridge';
 import { readPreviousProjectsDirs } from '../jobs/use-projects-dir';
+import { hostFileExists } from '../jobs/project-folders';
 import { apiClient } from '../client/api-client';
 import { markProjectStartedHere } from '../client/auth-store';
 import { i18n } from '../client/i18n';
@@ -36,6 +37,7 @@ export function appRetryDeps(navigate: (path: string) => void): ProjectRetryDeps
       return typeof dir === 'string' ? dir : '';
     },
     getPreviousProjectsDirs: () => readPreviousProjectsDirs(getBridge()),
+    pathExists: hostFileExists,
     loadActiveJob,
     saveActiveJob,
     markProjectStartedHere,

@@ -56,7 +56,7 @@ export function projectFolderPath(project: HistoryItemPaths, roots: ProjectRoots
 }
 
 /** The existence answer of the host; a call that fails is passed on as a failure, not as "missing". */
-async function hostFileExists(path: string): Promise<boolean> {
+export async function hostFileExists(path: string): Promise<boolean> {
   const bridge = getBridge();
   if (!bridge) throw new Error('no desktop bridge');
   return Boolean(await bridge.fileExists(path));
