@@ -7,7 +7,7 @@
 // the existing-translation dialog with a way out, and the Contact support box
 // in plain text with a Close that closes it and nothing else; and the
 // language list of Settings, which keeps Japanese after leaving it.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -25,6 +25,7 @@ import viHistory from '../src/locales/vi/history.json';
 import viMain from '../src/locales/vi/main.json';
 import viTranslate from '../src/locales/vi/translate.json';
 import { isMessageBox, launchApp, sessionToken, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+import { translatedOutputs } from './output-files';
 import { serviceCalls } from './service-calls';
 import { openTitleMenu } from './title-menus';
 import { dropOnZone, storeLanguageAndTheme } from './translate-screens';
@@ -69,7 +70,9 @@ beforeAll(async () => {
   const session = await testUserSession(service, { email: 'lan@example.com', password: 'Secret123', full_name: 'Nguyen Lan' });
   const token = sessionToken(session);
   await calls.testCall(token, '/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
-  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+  // The projects folder lives under the user's Documents: a home of the test's own keeps it out of the real one.
+  mkdirSync(join(work, 'home'));
+  app = await launchApp({ service, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en', HOME: join(work, 'home') } });
   await app.page.setViewportSize({ width: 1200, height: 800 });
   await signInWithSession(app.page, session);
   const page = app.page;
@@ -80,8 +83,15 @@ beforeAll(async () => {
   await dropOnZone(page, doc);
   await page.getByTestId('config-file-count').waitFor();
   await page.getByTestId('che-do-mode_auto').click();
+  const projectsDir = await page.getByTestId('config-folder-name').getAttribute('title');
   await page.getByTestId('config-start').click();
   await page.locator('[data-testid="translate-page"][data-step="step_completed"]').waitFor({ timeout: 60000 });
+  // The completion step shows as soon as the job is done, while the Word file is still being built; its
+  // output buttons wait for the delivery. Leaving before it (the first look reloads the page) would cut it off.
+  await page.locator('[data-testid="complete-open-translation"]:enabled').waitFor({ timeout: 30000 });
+  expect(await page.getByTestId('complete-warning').count()).toBe(0);
+  const project = readdirSync(projectsDir!).find((f) => f.endsWith('_Pump housing'));
+  expect(translatedOutputs(join(projectsDir!, project!, 'outputs'))).toEqual(['Pump housing_vi.docx', 'Pump housing_vi_formatted.docx']);
 
   // One project still waiting for its translation, one cancelled by the user; and two terms of My Termbase.
   await calls.testCall(token, '/projects/create', { filename: 'Valve seat.docx', project_folder_name: '20260105_091500_Valve seat', client_project_path: join(work, '20260105_091500_Valve seat') });
