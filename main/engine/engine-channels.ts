@@ -5,7 +5,8 @@ import { mkdtemp, rm, stat, writeFile, realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
 import type { EngineScriptResult } from '../../common/records';
 import type { FileAccess } from '../files';
-import { consoleLogger, type HostLogger } from '../files/refusal';
+import type { EngineUse } from '../files/access-guard';
+import { consoleLogger, FileAccessError, logRefusal, type HostLogger } from '../files/refusal';
 import type { HostContext } from '../handlers';
 import type { HostIpc, IpcSender } from '../ipc/types';
 import type { PlatformDialogs, PlatformWindow } from '../platform/types';
@@ -46,7 +47,7 @@ export function isLockError(error: unknown): boolean {
   return LOCK_ERRORS.some((needle) => lower.includes(needle));
 }
 
-export type PathKind = 'document' | 'project';
+export type PathKind = EngineUse;
 
 export interface EngineChannelDeps {
   run: RunPython;
@@ -106,8 +107,8 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
     else if (kind === 'project' && !(await isProjectFolder(p))) reason = 'not_project_folder';
     else reason = deps.checkPath ? await deps.checkPath(kind, p) : null;
     if (reason === null) return null;
-    log.warn(`[${channel}] refused (${reason})`);
-    return { success: false, error: `[${channel}] blocked:${reason}` };
+    logRefusal(log, channel, reason);
+    return { success: false, error: new FileAccessError(channel, reason).message };
   };
 
   /** Registers a channel whose handler can never reject. */
@@ -349,6 +350,18 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
   });
 }
 
+/**
+ * The run's file guard as the engine channels ask it: a document the user
+ * picked or dropped, or one of the projects folder; a project folder inside
+ * the projects folder (or an earlier one).
+ */
+export function engineGuard(access: Pick<FileAccess, 'guard'>): (kind: PathKind, p: string) => Promise<string | null> {
+  return async (kind, p) => {
+    const verdict = await access.guard.checkEngine(kind, p);
+    return verdict.allowed ? null : verdict.reason;
+  };
+}
+
 /** Wires the engine runner and the ten "python:" channels for the running host; paths pass the run's file guard. */
 export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: FileAccess): void {
   const { app, dialogs } = ctx.platform;
@@ -361,11 +374,7 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
     getMainWindow: ctx.getMainWindow,
     documentsDir: () => app.getPath('documents'),
     tempDir: () => app.getPath('temp'),
-    // The checks shared by all page paths (absolute, no streams, network paths only when picked).
-    checkPath: async (_kind: PathKind, p: string) => {
-      const verdict = await access.guard.baseCheck(p);
-      return verdict.allowed ? null : verdict.reason;
-    },
+    checkPath: engineGuard(access),
     noteSaveTarget: (p) => access.picks.noteSaveTarget(p),
     newProjects: new NewProjectFolders((p) => access.rules.comparable(p)),
     handFile: async (path, sender) => (await ctx.getMainWindow()?.messaging.handFile?.(path, sender.senderId)) ?? null,
