@@ -13,7 +13,7 @@ type Answer = Record<string, unknown> & { success: boolean; error?: string };
 declare const window: Window & {
   corvanta: Record<string, (...args: unknown[]) => Promise<unknown>> & {
     activeJobs: { loadSync(): Record<string, string>; save(key: string, text: string): Promise<boolean> };
-  };
+  } & { getPathForFile(file: File): string };
 };
 
 let work: string;
