@@ -21,7 +21,7 @@ import { walkDocument } from '../docx/walk';
 import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '../docx/xml';
 import { readParagraph } from '../docx/runs';
 import { isRecord } from '../../common/is-record';
-import { EngineFailure, isEngineFailure } from '../failure';
+import { diskFullFailure, EngineFailure, isEngineFailure } from '../failure';
 import { formatDocument } from '../format/format-document';
 import { changesNothing, formatRequestOf } from '../format/format-settings';
 import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
@@ -247,7 +247,7 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
     mkdirSync(outputsDir, { recursive: true });
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    throw new EngineFailure(e.code === 'EROFS' ? 'err_read_only' : 'PermissionError', `[Errno 13] Permission denied: ${outputsDir}`);
+    throw diskFullFailure(err, outputsDir) ?? new EngineFailure(e.code === 'EROFS' ? 'err_read_only' : 'PermissionError', `[Errno 13] Permission denied: ${outputsDir}`);
   }
 
   removeStrayPartials(outputsDir);
@@ -295,7 +295,7 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       delete pending[stem];
       if (existsSync(dataDir)) writePending(pendingFile, pending);
     } catch (err) {
-      const failure = isEngineFailure(err) ? err : new EngineFailure('err_export_failed', (err as Error).message);
+      const failure = isEngineFailure(err) ? err : (diskFullFailure(err) ?? new EngineFailure('err_export_failed', (err as Error).message));
       firstFailure ??= failure;
       failedNames.push(plan.name);
       errors.push(failure.message);

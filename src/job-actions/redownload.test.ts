@@ -134,6 +134,17 @@ describe('redownloadProject', () => {
     expect(update).not.toHaveBeenCalledWith(expect.objectContaining({ outputDeliveryStatus: 'success' }));
   });
 
+  it.each([
+    ['[ENOSPC] writeFileAtomic /p/data/output.dat: ENOSPC: no space left on device, write', 'disk_full'],
+    ['[EBUSY] writeFileAtomic /p/data/output.dat: EBUSY: resource busy or locked', 'file_lock'],
+    ['[EROFS] writeFileAtomic /p/data/output.dat: EROFS: read-only file system', 'khong_ghi'],
+  ])('names a failed write of the fetched data by its cause: %s → %s', async (message, reason) => {
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
+    bridge.writeFileAtomic.mockRejectedValue(new Error(message));
+    expect(await engine.redownloadProject({ projectId: 'p5', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual({ kind: 'failed', reason });
+    expect(bridge.runQuickExport).not.toHaveBeenCalled();
+  });
+
   it('after a delivery makes the bilingual copy unless one is there; a translation of an original named like one is none', async () => {
     const exported = (files: Record<string, Uint8Array | null>, formatted: string) => {
       const bridge = folderBridge(files, { success: true, formatted });

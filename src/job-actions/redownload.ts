@@ -220,7 +220,9 @@ async function storeProjectDataFile(
   } catch (cause) {
     const error = new LoiGhiTep(cause);
     console.warn(TAG, `${kind} write failed:`, error.message);
-    return { kind: 'failed', result: { kind: 'failed', reason: LOCK_LIKE.test(error.message) ? 'file_lock' : 'khong_ghi' } };
+    // A full disk is told as such: it is neither a locked file nor a refused write.
+    const reason = DISK_FULL_LIKE.test(error.message) ? 'disk_full' : LOCK_LIKE.test(error.message) ? 'file_lock' : 'khong_ghi';
+    return { kind: 'failed', result: { kind: 'failed', reason } };
   }
   const folder = targetPath.slice(0, Math.max(targetPath.lastIndexOf('/'), targetPath.lastIndexOf('\\')));
   void Promise.resolve()
