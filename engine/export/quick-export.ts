@@ -21,6 +21,7 @@ import { walkDocument } from '../docx/walk';
 import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '../docx/xml';
 import { readParagraph } from '../docx/runs';
 import { isRecord } from '../../common/is-record';
+import { EXPORT_PENDING_FILE } from '../../common/export-settings';
 import { diskFullFailure, EngineFailure, isEngineFailure } from '../failure';
 import { formatDocument } from '../format/format-document';
 import { changesNothing, formatRequestOf } from '../format/format-settings';
@@ -162,7 +163,7 @@ export function writeNew(target: string, bytes: Uint8Array): void {
 }
 
 /** Where an export notes the names of the pairs it has begun (data/ of the project). */
-export const PENDING_EXPORT_FILE = '.quick-export-pending.json';
+export const PENDING_EXPORT_FILE = EXPORT_PENDING_FILE;
 
 type PendingPairs = Record<string, { plain: string; formatted: string }>;
 
@@ -259,7 +260,26 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
   const formattedFiles: string[] = [];
   const failedNames: string[] = [];
   const errors: string[] = [];
+  const finished: string[] = [];
   let firstFailure: EngineFailure | null = null;
+  // Every pair this run will write is noted before the first is begun, and the note goes only once the
+  // last is whole: a run cut off anywhere is then finished under the same names, and a folder whose
+  // outputs stand without a note holds a finished export.
+  const stemOf = (name: string) => `${basename(name, extname(name))}_${target}`;
+  const reserved: string[] = [];
+  for (const plan of plans) {
+    const name = safeName(plan.name);
+    if (!name || !existsSync(join(originalsDir, name)) || pending[stemOf(name)]) continue;
+    pending[stemOf(name)] = freeOutputNames(outputsDir, stemOf(name));
+    reserved.push(stemOf(name));
+  }
+  try {
+    if (reserved.length > 0 && existsSync(dataDir)) writePending(pendingFile, pending);
+  } catch (err) {
+    throw diskFullFailure(err) ?? new EngineFailure('err_export_failed', (err as Error).message);
+  }
+  /** Pairs whose first file this run has begun to write. */
+  const begun = new Set<string>();
   for (const plan of plans) {
     try {
       const name = safeName(plan.name);
@@ -278,13 +298,14 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
           styled.setXml(styled.mainPart);
         }
       }
-      const stem = `${basename(name, extname(name))}_${target}`;
+      const stem = stemOf(name);
       // A pair begun by a run that was cut off is finished under its names; else the first free pair.
       const names = pending[stem] ?? freeOutputNames(outputsDir, stem);
       if (!pending[stem]) {
         pending[stem] = names;
         if (existsSync(dataDir)) writePending(pendingFile, pending);
       }
+      begun.add(stem);
       for (const file of [names.plain, names.formatted]) rmSync(file, { force: true });
       writeNew(names.plain, plainBytes);
       written.push(names.plain);
@@ -292,14 +313,19 @@ export async function quickExport(projectDirArg: string): Promise<ExportAnswer> 
       writeNew(names.formatted, restyle ? styled.toBytes() : plainBytes);
       written.push(names.formatted);
       formattedFiles.push(names.formatted);
-      delete pending[stem];
-      if (existsSync(dataDir)) writePending(pendingFile, pending);
+      finished.push(stem);
     } catch (err) {
       const failure = isEngineFailure(err) ? err : (diskFullFailure(err) ?? new EngineFailure('err_export_failed', (err as Error).message));
       firstFailure ??= failure;
       failedNames.push(plan.name);
       errors.push(failure.message);
     }
+  }
+  // The note keeps only the pairs begun and still to be finished; it goes with the last of them.
+  const settled = [...finished, ...reserved.filter((stem) => !begun.has(stem))];
+  if (settled.length > 0) {
+    for (const stem of settled) delete pending[stem];
+    if (existsSync(dataDir)) writePending(pendingFile, pending);
   }
   if (failedNames.length === plans.length && firstFailure) throw firstFailure;
   if (failedNames.length > 0) {

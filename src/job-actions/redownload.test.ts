@@ -135,6 +135,19 @@ describe('redownloadProject', () => {
   });
 
   it.each([
+    ['a whole pair and no note of unfinished pairs', { '/p/outputs/a_vi.docx': bytes(), '/p/outputs/a_vi_formatted.docx': bytes() }, 'kept'],
+    ['a whole pair still named in the note', { '/p/outputs/a_vi.docx': bytes(), '/p/outputs/a_vi_formatted.docx': bytes(), '/p/data/.quick-export-pending.json': bytes() }, 'exported'],
+    ['the plain document only', { '/p/outputs/a_vi.docx': bytes() }, 'exported'],
+    ['nothing yet', {}, 'exported'],
+  ])('a job\'s own delivery after a kill, with %s in the folder: no second pair', async (_name, files, expected) => {
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes(), ...files });
+    const outcome = await engine.redownloadProject({ projectId: 'p8', projectPath: '/p', opts: { skipPrecheck: true, keepFinishedExport: true } });
+    expect(outcome).toEqual({ kind: 'done', outputPath: '/p/outputs/a_vi_formatted.docx' });
+    expect(bridge.runQuickExport).toHaveBeenCalledTimes(expected === 'kept' ? 0 : 1);
+    expect(fetchFile.fn).toHaveBeenCalledTimes(expected === 'kept' ? 0 : 2);
+  });
+
+  it.each([
     ['[ENOSPC] writeFileAtomic /p/data/output.dat: ENOSPC: no space left on device, write', 'disk_full'],
     ['[EBUSY] writeFileAtomic /p/data/output.dat: EBUSY: resource busy or locked', 'file_lock'],
     ['[EROFS] writeFileAtomic /p/data/output.dat: EROFS: read-only file system', 'khong_ghi'],
