@@ -167,4 +167,26 @@ describe('a delivery outlives a crash of the app', () => {
     // The completion step lists the job's files again, so its document can be opened from there.
     await expect.poll(() => app.page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
   }, 180_000);
+
+  it('killed just after its pair of documents is whole, the restarted app keeps that one pair and writes no second', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    await jobSpeed(3000);
+    const projectsDir = await startJobFromDrop(page, documentNamed('Caliper'), 'auto');
+    const outputs = async () => {
+      const name = readdirSync(projectsDir).find((f) => f.includes('Caliper'));
+      return name ? translatedOutputs(join(projectsDir, name, 'outputs')) : [];
+    };
+    // The kill lands as soon as both documents stand in outputs/, before the page can say the delivery is done.
+    await expect.poll(outputs, { timeout: 90_000, interval: 5 }).toEqual(['Caliper_vi.docx', 'Caliper_vi_formatted.docx']);
+    await crash(app);
+
+    app = await launchApp({ service, userData, env });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.getByTestId('main-layout').waitFor();
+    await app.page.evaluate(() => (location.hash = '#/translate'));
+    await app.page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
+    await expect.poll(() => app.page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
+    expect(await outputs()).toEqual(['Caliper_vi.docx', 'Caliper_vi_formatted.docx']);
+  }, 180_000);
 });
