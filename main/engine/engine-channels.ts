@@ -27,6 +27,11 @@ import { createEngineRunner, type RunPython } from './run-python';
 import { SegmentPieceStore } from './segment-pieces';
 import { PreparedExtractions, type PreparedExtraction } from './prepared-extractions';
 import { NewProjectFolders } from './new-projects';
+import { ACTIVE_JOBS_FILE } from '../session/active-job-channels';
+import { readRecords } from '../session/active-job-records';
+
+/** The list of project folders made for jobs, kept in the user-data folder across runs. */
+export const NEW_PROJECTS_FILE = 'new-projects.json';
 import { PIECES_FIELD, type SegmentPiecesHandle } from '../../common/segment-pieces';
 import { errorText } from '../../common/error-text';
 
@@ -366,9 +371,31 @@ export function engineGuard(access: Pick<FileAccess, 'guard'>): (kind: PathKind,
 export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: FileAccess): void {
   const { app, dialogs } = ctx.platform;
   const run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged, counter: ctx.engineRuns });
+  const userData = app.getPath('userData');
+  const newProjects = new NewProjectFolders((p) => access.rules.comparable(p), join(userData, NEW_PROJECTS_FILE));
+  // A job an earlier run was still reading when it ended never started: its folder goes.
+  void newProjects
+    .sweepEarlierRun({
+      isOwnProject: async (folder) => (await access.guard.checkEngine('project', folder)).allowed,
+      jobStarted: (folder) => {
+        const named = access.rules.comparable(folder);
+        const records = readRecords(join(userData, ACTIVE_JOBS_FILE), { judge: () => ({ kept: true }), onDropped: () => undefined });
+        return Object.values(records).some((text) => {
+          try {
+            const r: unknown = JSON.parse(text);
+            return isRecord(r) && typeof r.projectId === 'string' && r.projectId !== '' && typeof r.projectPath === 'string' && r.projectPath !== '' && access.rules.comparable(r.projectPath) === named;
+          } catch {
+            return false;
+          }
+        });
+      },
+    })
+    .then((removed) => {
+      if (removed.length > 0) console.info(`[new-projects] removed ${removed.length} folder(s) of jobs that never started`);
+    });
   registerEngineChannels(ipc, {
     run,
-    pieces: new SegmentPieceStore({ root: join(app.getPath('userData'), 'engine-answers') }),
+    pieces: new SegmentPieceStore({ root: join(userData, 'engine-answers') }),
     getProjectsDir: () => ctx.settings.loadEffective().projectsDir,
     dialogs,
     getMainWindow: ctx.getMainWindow,
@@ -376,7 +403,7 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
     tempDir: () => app.getPath('temp'),
     checkPath: engineGuard(access),
     noteSaveTarget: (p) => access.picks.noteSaveTarget(p),
-    newProjects: new NewProjectFolders((p) => access.rules.comparable(p)),
+    newProjects,
     handFile: async (path, sender) => (await ctx.getMainWindow()?.messaging.handFile?.(path, sender.senderId)) ?? null,
   });
 }

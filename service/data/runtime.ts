@@ -48,6 +48,7 @@ export const FAULT_ROUTES = [
   'slot',
   'preprocess',
   'project',
+  'project-create',
   'job-status',
   'confirm-terms',
   'history',
