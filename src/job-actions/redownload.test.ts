@@ -158,6 +158,18 @@ describe('redownloadProject', () => {
     expect(bridge.runQuickExport).not.toHaveBeenCalled();
   });
 
+  it('names a full disk met while the state file of a several-document project is rebuilt', async () => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes(), '/p/originals/b.docx': bytes() };
+    const bridge = folderBridge(files);
+    fetchFile.fn.mockResolvedValue({ kind: 'ok', data: { segments: [], metadata: { filesInfo: [{ name: 'a.docx' }, { name: 'b.docx' }] } } });
+    const write = bridge.writeFileAtomic.getMockImplementation()!;
+    bridge.writeFileAtomic.mockImplementation(async (p: string, b: Uint8Array) => {
+      if (p.endsWith('state.dat')) throw new Error('[ENOSPC] writeFileAtomic /p/data/state.dat: ENOSPC: no space left on device, write');
+      return write(p, b);
+    });
+    expect(await engine.redownloadProject({ projectId: 'p9', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual({ kind: 'failed', reason: 'disk_full' });
+  });
+
   it('after a delivery makes the bilingual copy unless one is there; a translation of an original named like one is none', async () => {
     const exported = (files: Record<string, Uint8Array | null>, formatted: string) => {
       const bridge = folderBridge(files, { success: true, formatted });

@@ -267,7 +267,7 @@ export async function rebuildStateFile(projectPath: string): Promise<{ ok: true 
   } catch (error) {
     const message = errorText(error);
     console.error(TAG, 'state.dat write failed:', message);
-    return { ok: false, reason: LOCK_LIKE.test(message) ? 'file_lock' : 'state_rebuild_failed' };
+    return { ok: false, reason: DISK_FULL_LIKE.test(message) ? 'disk_full' : LOCK_LIKE.test(message) ? 'file_lock' : 'state_rebuild_failed' };
   }
 }
 
