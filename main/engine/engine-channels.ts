@@ -28,7 +28,7 @@ import { SegmentPieceStore } from './segment-pieces';
 import { PreparedExtractions, type PreparedExtraction } from './prepared-extractions';
 import { NewProjectFolders } from './new-projects';
 import { ACTIVE_JOBS_FILE } from '../session/active-job-channels';
-import { readRecords } from '../session/active-job-records';
+import { readRecords, recordNamesStartedJob } from '../session/active-job-records';
 
 /** The list of project folders made for jobs, kept in the user-data folder across runs. */
 export const NEW_PROJECTS_FILE = 'new-projects.json';
@@ -378,16 +378,8 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
     .sweepEarlierRun({
       isOwnProject: async (folder) => (await access.guard.checkEngine('project', folder)).allowed,
       jobStarted: (folder) => {
-        const named = access.rules.comparable(folder);
         const records = readRecords(join(userData, ACTIVE_JOBS_FILE), { judge: () => ({ kept: true }), onDropped: () => undefined });
-        return Object.values(records).some((text) => {
-          try {
-            const r: unknown = JSON.parse(text);
-            return isRecord(r) && typeof r.projectId === 'string' && r.projectId !== '' && typeof r.projectPath === 'string' && r.projectPath !== '' && access.rules.comparable(r.projectPath) === named;
-          } catch {
-            return false;
-          }
-        });
+        return Object.values(records).some((text) => recordNamesStartedJob(text, folder, (p) => access.rules.comparable(p)));
       },
     })
     .then((removed) => {

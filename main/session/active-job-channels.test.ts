@@ -6,6 +6,7 @@ import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
 import { testHostContext } from '../testing';
 import { ACTIVE_JOBS_FILE, registerActiveJobChannels } from './active-job-channels';
+import { recordNamesStartedJob } from './active-job-records';
 
 let dir: string;
 beforeEach(() => {
@@ -84,4 +85,18 @@ describe('records that could steer a delivery, and files no start can afford', (
     expect(await t.invoke('active-job:save', 'corvanta_active_job_u2', record({}))).toBe(true);
     expect(Object.keys(JSON.parse(readFileSync(t.file, 'utf8')))).toEqual(['corvanta_active_job_u2']);
   });
+});
+
+describe('whether a kept record names a job the service knew', () => {
+  const folder = '/p/Projects/20250101_101010_a';
+  it.each([
+    [{ projectId: 'p1', projectPath: folder }, true],
+    [{ projectId: 'p1', projectPath: '', projectFolderName: '20250101_101010_a' }, true],
+    [{ projectId: 'p1', projectPath: '/p/Projects/20250101_101010_b' }, false],
+    [{ projectPath: folder }, false],
+    [{ projectId: '', projectPath: folder }, false],
+  ])('%j → %s', (record, named) => {
+    expect(recordNamesStartedJob(JSON.stringify(record), folder, (p) => p)).toBe(named);
+  });
+  it('reads a damaged text as no job', () => expect(recordNamesStartedJob('{', folder, (p) => p)).toBe(false));
 });

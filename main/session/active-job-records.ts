@@ -106,3 +106,21 @@ export function readRecords(file: string, opts: ReadRecordsOptions): Record<stri
   }
   return out;
 }
+
+/**
+ * True when a record's text names a job the service knew (it has a project
+ * id) whose project is `folder`: by its path, or by the folder's name when the
+ * record was saved before the path was known. `comparable` is the platform's
+ * comparable form of a path.
+ */
+export function recordNamesStartedJob(text: string, folder: string, comparable: (p: string) => string): boolean {
+  let r: unknown;
+  try {
+    r = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!isRecord(r) || typeof r.projectId !== 'string' || r.projectId === '') return false;
+  if (typeof r.projectPath === 'string' && r.projectPath !== '') return comparable(r.projectPath) === comparable(folder);
+  return typeof r.projectFolderName === 'string' && r.projectFolderName !== '' && r.projectFolderName === path.basename(folder);
+}
