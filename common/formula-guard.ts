@@ -7,7 +7,8 @@
 // text. Importing removes that one apostrophe again.
 
 const ALWAYS = /^[=+@\t\r]/;
-const MINUS_FORMULA = /^-\s*(?:[0-9.]+\s*[-+*/^&]|\$?[A-Za-z]{1,3}\$?[0-9]+|[A-Za-z_][A-Za-z0-9._]*\s*[(|!]|[(@"'=+\-{[|])/;
+// A number may carry an exponent or percent signs before its operator ("-1e1+…", "-2%*…").
+const MINUS_FORMULA = /^-\s*(?:[0-9.]+(?:[eE][-+]?[0-9]+)?%*\s*[-+*/^&<>=]|\$?[A-Za-z]{1,3}\$?[0-9]+|[A-Za-z_][A-Za-z0-9._]*\s*[(|!]|[(@"'=+\-{[|])/;
 
 export function readsAsFormula(text: string): boolean {
   return ALWAYS.test(text) || MINUS_FORMULA.test(text);

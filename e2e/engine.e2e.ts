@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type AppHandle } from './harness';
+import { chooseFiles, launchApp, type AppHandle } from './harness';
 
 type Result = { success: boolean; data?: unknown; error?: string };
 declare const window: Window & { corvanta: Record<string, (...args: unknown[]) => Promise<unknown>> };
@@ -12,6 +12,22 @@ declare const window: Window & { corvanta: Record<string, (...args: unknown[]) =
 let work: string;
 let projectsDir: string;
 let app: AppHandle;
+
+/** The user picks the document in a file input: only then may the engine be handed it. */
+async function pick(path: string): Promise<void> {
+  await app.page.evaluate(() => {
+    if (document.getElementById('engine-pick')) return;
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'engine-pick';
+    document.body.append(input);
+  });
+  await chooseFiles(app.page, 'engine-pick', [path]);
+  await app.page.waitForFunction(
+    (p) => (window.corvanta as unknown as { getPathForFile(f: File): string }).getPathForFile((document.getElementById('engine-pick') as HTMLInputElement).files![0]!) === p,
+    path,
+  );
+}
 
 function call(method: string, ...args: unknown[]): Promise<Result> {
   return app.page.evaluate(([m, a]) => window.corvanta[m as string]!(...(a as unknown[])), [method, args] as const) as Promise<Result>;
@@ -34,6 +50,7 @@ afterAll(async () => {
 
 describe('document engine through the host', () => {
   it('creates a project folder from a Word document and extracts its segments', async () => {
+    await pick(join(work, 'Patent.docx'));
     const created = await call('createProject', join(work, 'Patent.docx'), 'Patent');
     expect(created.success).toBe(true);
     const record = created.data as { project_path: string; docx_path: string; segment_count: number };
@@ -50,6 +67,7 @@ describe('document engine through the host', () => {
 
   it('answers a damaged document with its named failure', async () => {
     writeFileSync(join(work, 'broken.docx'), readFileSync(join(work, 'Patent.docx')).subarray(0, 3000));
+    await pick(join(work, 'broken.docx'));
     const r = await call('extractSegments', join(work, 'broken.docx'));
     expect(r).toMatchObject({ success: false, data: { error_type: 'err_bad_zip' } });
   });

@@ -3,7 +3,7 @@
 // step and gets the document delivered; the service stopped for 40 s
 // mid-job and started again on its own data carries the job on, and the
 // app delivers it.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -166,5 +166,52 @@ describe('a delivery outlives a crash of the app', () => {
     await expect.poll(() => translatedOutputs(join(projectsDir, name, 'outputs')), { timeout: 30_000 }).toEqual(['Brake pad_vi.docx', 'Brake pad_vi_formatted.docx']);
     // The completion step lists the job's files again, so its document can be opened from there.
     await expect.poll(() => app.page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
+  }, 180_000);
+
+  it('killed while its document is read, before the service heard of the job, leaves no project folder after the restart', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    // The service holds the project's creation back: the job is still being read when the app is killed.
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ route: 'project-create', delay_ms: 600_000 }) });
+    const projectsDir = await startJobFromDrop(page, documentNamed('Rotor'), 'auto');
+    const folder = () => readdirSync(projectsDir).find((f) => f.includes('Rotor'));
+    // The host keeps the list of folders it made, as it does for every job.
+    const kept = () => {
+      try {
+        return readFileSync(join(userData, 'new-projects.json'), 'utf8').includes('Rotor');
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(() => Boolean(folder()) && kept(), { timeout: 60_000 }).toBe(true);
+    await crash(app);
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'DELETE' });
+
+    app = await launchApp({ service, userData, env });
+    await app.page.getByTestId('main-layout').waitFor();
+    await expect.poll(folder, { timeout: 30_000 }).toBeUndefined();
+    expect(kept()).toBe(false);
+  }, 180_000);
+
+  it('killed just after its pair of documents is whole, the restarted app keeps that one pair and writes no second', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    await jobSpeed(3000);
+    const projectsDir = await startJobFromDrop(page, documentNamed('Caliper'), 'auto');
+    const outputs = async () => {
+      const name = readdirSync(projectsDir).find((f) => f.includes('Caliper'));
+      return name ? translatedOutputs(join(projectsDir, name, 'outputs')) : [];
+    };
+    // The kill lands as soon as both documents stand in outputs/, before the page can say the delivery is done.
+    await expect.poll(outputs, { timeout: 90_000, interval: 5 }).toEqual(['Caliper_vi.docx', 'Caliper_vi_formatted.docx']);
+    await crash(app);
+
+    app = await launchApp({ service, userData, env });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.getByTestId('main-layout').waitFor();
+    await app.page.evaluate(() => (location.hash = '#/translate'));
+    await app.page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
+    await expect.poll(() => app.page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
+    expect(await outputs()).toEqual(['Caliper_vi.docx', 'Caliper_vi_formatted.docx']);
   }, 180_000);
 });

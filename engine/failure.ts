@@ -25,3 +25,11 @@ export class EngineFailure extends Error {
 export function isEngineFailure(err: unknown): err is EngineFailure {
   return err instanceof EngineFailure;
 }
+
+/** The named failure of a write the disk had no room for (ENOSPC, or the user's quota), else null. */
+export function diskFullFailure(err: unknown, path?: string): EngineFailure | null {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code !== 'ENOSPC' && code !== 'EDQUOT') return null;
+  const where = path ?? (err as NodeJS.ErrnoException).path;
+  return new EngineFailure('err_disk_full', `No space left on device${where ? `: ${where}` : ''}`);
+}

@@ -120,7 +120,10 @@ describe('the connection cap', () => {
     await Promise.all(held.map((h) => h.closed));
   });
 
-  it('refuses a connection beyond the cap at once when every connection is in use, and serves again when they are gone', async () => {
+  it.each([
+    ['a read', 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
+    ['a job creation with its body', `POST /api/v1/projects HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n{"x":"${'a'.repeat(1992)}"}`],
+  ])('answers %s beyond the cap with 503 and Retry-After when every connection is in use, never a reset, and serves again when they are gone', async (_name, request) => {
     const busy = [];
     for (let i = 0; i < CAP; i += 1) {
       const b = await connection('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -128,9 +131,14 @@ describe('the connection cap', () => {
       await until(() => b.reply().includes('\r\n\r\n'));
       busy.push(b);
     }
-    const extra = await connection('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const extra = await connection(request);
+    let reset = false;
+    extra.socket.on('error', () => (reset = true));
     await extra.closed;
-    expect(extra.reply()).toBe('');
+    expect(reset).toBe(false);
+    expect(extra.reply()).toMatch(/^HTTP\/1\.1 503 /);
+    expect(extra.reply()).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(extra.reply()).toMatch(/\r\nConnection: close\r\n/i);
     for (const b of busy) b.socket.destroy();
     await Promise.all(busy.map((b) => b.closed));
     expect((await call(capped.apiOrigin, 'GET', '/health')).status).toBe(200);

@@ -31,12 +31,27 @@ export function serverOptions(limits: DoorLimits): { headersTimeout: number; req
   return { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs };
 }
 
+/** Seconds a client answered at the connection cap is asked to wait before it tries again. */
+export const BUSY_RETRY_AFTER_SECONDS = 1;
+
+/** Connections beyond the cap that are answered 503 once their request arrives. */
+const overCap = new WeakSet<Socket>();
+
+/** True when the request came on a connection beyond the cap: it is answered 503 with Retry-After. */
+export function isOverConnectionCap(req: IncomingMessage): boolean {
+  return overCap.has(req.socket);
+}
+
 /**
- * Caps the open connections. Connections that have not yet sent a whole
- * request head are the first to go: at the cap, a new connection closes the
- * oldest of them, so a flood of half-open sockets cannot keep the app's own
- * requests (its health check first) out. Only when every connection is in use
- * is the new one closed at once.
+ * Caps the open connections. A client beyond the cap is answered, never cut
+ * off: its connection is taken, and once its request has arrived it gets 503
+ * with Retry-After (a reset would look to the client like a dead service, and
+ * a half-sent request could not tell whether it was carried out). Connections
+ * that have not yet sent a whole request head are the first to go: when a
+ * request arrives beyond the cap, the oldest of them is closed and the request
+ * is served, so a flood of half-open sockets cannot keep the app's own
+ * requests (its health check first) out. Only far beyond the cap, where even
+ * answering would cost too much, is a new connection closed at once.
  */
 export function applyConnectionCap(server: Server, limits: DoorLimits): void {
   const waiting = new Set<Socket>();
@@ -49,11 +64,26 @@ export function applyConnectionCap(server: Server, limits: DoorLimits): void {
       waiting.delete(socket);
     });
     if (open <= limits.maxConnections) return;
-    const oldest: Socket | undefined = waiting.values().next().value;
-    (oldest ?? socket).destroy();
+    if (open > 2 * limits.maxConnections) {
+      const oldest: Socket | undefined = waiting.values().next().value;
+      (oldest !== socket && oldest !== undefined ? oldest : socket).destroy();
+      return;
+    }
+    overCap.add(socket);
   });
-  server.on('request', (req: IncomingMessage) => {
-    waiting.delete(req.socket);
+  // Before the routes' own listener, so the request is judged before it is served.
+  server.prependListener('request', (req: IncomingMessage) => {
+    const socket = req.socket;
+    waiting.delete(socket);
+    if (!overCap.has(socket)) return;
+    if (open <= limits.maxConnections) {
+      overCap.delete(socket);
+      return;
+    }
+    const halfOpen: Socket | undefined = waiting.values().next().value;
+    if (halfOpen === undefined) return;
+    halfOpen.destroy();
+    overCap.delete(socket);
   });
 }
 

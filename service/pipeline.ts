@@ -5,7 +5,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { performance } from 'node:perf_hooks';
 import { readJson } from './body';
 import type { CorsPolicy } from './cors';
-import { isAllowedOrigin, isLoopbackHost } from './doors';
+import { BUSY_RETRY_AFTER_SECONDS, isAllowedOrigin, isLoopbackHost, isOverConnectionCap } from './doors';
 import { ServiceError } from './errors';
 import type { Reply, RequestContext, Router } from './router';
 import type { ServiceState } from './state';
@@ -90,6 +90,14 @@ export function createPipeline(deps: PipelineDeps): RequestListener {
       return;
     }
     deps.cors.applyToReply(req, res);
+    if (isOverConnectionCap(req)) {
+      // The whole request is read first: closing on unread bytes would reset the connection after all.
+      req.resume();
+      const busy = () => sendError(res, new ServiceError(503, 'busy', 'Service Unavailable', { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS), Connection: 'close' }));
+      if (req.readableEnded) busy();
+      else req.once('end', busy);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       deps.cors.answerPreflight(req, res);
       return;

@@ -1,7 +1,7 @@
 // The frame every engine command runs in: one JSON value on standard output
 // and exit code 0 on success; on a named failure the JSON failure record and
 // a non-zero code; on anything unexpected the marked error lines.
-import { EngineFailure, isEngineFailure } from '../failure';
+import { diskFullFailure, EngineFailure, isEngineFailure } from '../failure';
 import { markedErrorLines } from './marked-lines';
 
 export type CommandMain = (argv: string[]) => unknown | Promise<unknown>;
@@ -17,6 +17,9 @@ const OUT_OF_ROOM = /Invalid (?:string|array|typed array) length|Array buffer al
 
 function namedFailure(err: unknown): EngineFailure | null {
   if (isEngineFailure(err)) return err;
+  // A full disk is named as such wherever the write was, never as whatever the failed write led to.
+  const full = diskFullFailure(err);
+  if (full) return full;
   if (err instanceof RangeError && OUT_OF_ROOM.test(err.message)) {
     return new EngineFailure('err_too_large', `The document is too large to process (${err.message})`);
   }

@@ -6,7 +6,7 @@ import type { TextPiece } from '../docx/runs';
 import { copyFixture, FIXTURE_DIR, makeDocx, tempDir, type TempDir } from '../docx/testing';
 import { walkDocument } from '../docx/walk';
 import { serializeXml } from '../docx/xml';
-import { quickExport } from './quick-export';
+import { PENDING_EXPORT_FILE, quickExport } from './quick-export';
 import { makeProjectIn, type ProjectSpec } from './project-fixture';
 
 let tmp: TempDir;
@@ -129,6 +129,26 @@ describe('quick export', () => {
     expect(readdirSync(join(dir, 'data')).filter((n) => n.startsWith('.'))).toEqual([]);
     // A later export of its own is a new pair.
     expect((await quickExport(dir)).mirror).toBe(join(outputs, 'r_ja (1).docx'));
+  });
+
+  // What a run killed at each step leaves behind: its note of the pair it began, and what of the pair had landed.
+  it.each([
+    ['after noting its pair, before any write', []],
+    ['while writing the plain document', ['.r_ja.docx.partial-999999999']],
+    ['after the plain document', ['r_ja.docx']],
+    ['while writing the formatted copy', ['r_ja.docx', '.r_ja_formatted.docx.partial-999999999']],
+    ['after the pair was whole, before its note went', ['r_ja.docx', 'r_ja_formatted.docx']],
+  ])('killed %s and run again, finishes that one pair', async (_step, left) => {
+    const dir = await makeProject({ originals: { 'r.docx': makeDocx({ body: '<w:p><w:r><w:t>x</w:t></w:r></w:p>' }) }, target: 'ja' });
+    const outputs = join(dir, 'outputs');
+    mkdirSync(outputs);
+    writeFileSync(join(dir, 'data', PENDING_EXPORT_FILE), JSON.stringify({ r_ja: { plain: join(outputs, 'r_ja.docx'), formatted: join(outputs, 'r_ja_formatted.docx') } }));
+    for (const name of left) writeFileSync(join(outputs, name), 'from the killed run');
+    const again = await quickExport(dir);
+    expect(again.output_files).toEqual([join(outputs, 'r_ja.docx'), join(outputs, 'r_ja_formatted.docx')]);
+    expect(readdirSync(outputs).sort()).toEqual(['r_ja.docx', 'r_ja_formatted.docx']);
+    expect(bodyRuns(again.mirror)).toEqual([[['X', '']]]);
+    expect(existsSync(join(dir, 'data', PENDING_EXPORT_FILE))).toBe(false);
   });
 
   it('names a missing original, and reports a partial export with the failed names while keeping what was written', async () => {

@@ -22,7 +22,8 @@ import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '.
 import { readParagraph } from '../docx/runs';
 import { hiddenStyleIds } from '../docx/styles';
 import { isRecord } from '../../common/is-record';
-import { EngineFailure, isEngineFailure } from '../failure';
+import { EXPORT_PENDING_FILE } from '../../common/export-settings';
+import { diskFullFailure, EngineFailure, isEngineFailure } from '../failure';
 import { formatDocument } from '../format/format-document';
 import { changesNothing, formatRequestOf } from '../format/format-settings';
 import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
@@ -172,7 +173,7 @@ export function writeNew(target: string, bytes: Uint8Array): void {
 }
 
 /** Where an export notes the names of the pairs it has begun (data/ of the project). */
-export const PENDING_EXPORT_FILE = '.quick-export-pending.json';
+export const PENDING_EXPORT_FILE = EXPORT_PENDING_FILE;
 
 type PendingPairs = Record<string, { plain: string; formatted: string }>;
 
@@ -262,7 +263,7 @@ export async function quickExport(projectDirArg: string, options: ExportOptions 
     mkdirSync(outputsDir, { recursive: true });
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    throw new EngineFailure(e.code === 'EROFS' ? 'err_read_only' : 'PermissionError', `[Errno 13] Permission denied: ${outputsDir}`);
+    throw diskFullFailure(err, outputsDir) ?? new EngineFailure(e.code === 'EROFS' ? 'err_read_only' : 'PermissionError', `[Errno 13] Permission denied: ${outputsDir}`);
   }
 
   removeStrayPartials(outputsDir);
@@ -274,7 +275,26 @@ export async function quickExport(projectDirArg: string, options: ExportOptions 
   const formattedFiles: string[] = [];
   const failedNames: string[] = [];
   const errors: string[] = [];
+  const finished: string[] = [];
   let firstFailure: EngineFailure | null = null;
+  // Every pair this run will write is noted before the first is begun, and the note goes only once the
+  // last is whole: a run cut off anywhere is then finished under the same names, and a folder whose
+  // outputs stand without a note holds a finished export.
+  const stemOf = (name: string) => `${basename(name, extname(name))}_${target}`;
+  const reserved: string[] = [];
+  for (const plan of plans) {
+    const name = safeName(plan.name);
+    if (!name || !existsSync(join(originalsDir, name)) || pending[stemOf(name)]) continue;
+    pending[stemOf(name)] = freeOutputNames(outputsDir, stemOf(name));
+    reserved.push(stemOf(name));
+  }
+  try {
+    if (reserved.length > 0 && existsSync(dataDir)) writePending(pendingFile, pending);
+  } catch (err) {
+    throw diskFullFailure(err) ?? new EngineFailure('err_export_failed', (err as Error).message);
+  }
+  /** Pairs whose first file this run has begun to write. */
+  const begun = new Set<string>();
   for (const plan of plans) {
     try {
       const name = safeName(plan.name);
@@ -299,13 +319,14 @@ export async function quickExport(projectDirArg: string, options: ExportOptions 
         styledLater.catch(() => undefined);
       }
       const plainBytes = await plainLater;
-      const stem = `${basename(name, extname(name))}_${target}`;
+      const stem = stemOf(name);
       // A pair begun by a run that was cut off is finished under its names; else the first free pair.
       const names = pending[stem] ?? freeOutputNames(outputsDir, stem);
       if (!pending[stem]) {
         pending[stem] = names;
         if (existsSync(dataDir)) writePending(pendingFile, pending);
       }
+      begun.add(stem);
       for (const file of [names.plain, names.formatted]) rmSync(file, { force: true });
       writeNew(names.plain, plainBytes);
       written.push(names.plain);
@@ -313,14 +334,19 @@ export async function quickExport(projectDirArg: string, options: ExportOptions 
       writeNew(names.formatted, styledLater ? await styledLater : plainBytes);
       written.push(names.formatted);
       formattedFiles.push(names.formatted);
-      delete pending[stem];
-      if (existsSync(dataDir)) writePending(pendingFile, pending);
+      finished.push(stem);
     } catch (err) {
-      const failure = isEngineFailure(err) ? err : new EngineFailure('err_export_failed', (err as Error).message);
+      const failure = isEngineFailure(err) ? err : (diskFullFailure(err) ?? new EngineFailure('err_export_failed', (err as Error).message));
       firstFailure ??= failure;
       failedNames.push(plan.name);
       errors.push(failure.message);
     }
+  }
+  // The note keeps only the pairs begun and still to be finished; it goes with the last of them.
+  const settled = [...finished, ...reserved.filter((stem) => !begun.has(stem))];
+  if (settled.length > 0) {
+    for (const stem of settled) delete pending[stem];
+    if (existsSync(dataDir)) writePending(pendingFile, pending);
   }
   if (failedNames.length === plans.length && firstFailure) throw firstFailure;
   if (failedNames.length > 0) {

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EngineScriptResult } from '../../common/records';
 import type { HostLogger } from '../files/refusal';
 import { createTestIpc } from '../ipc/testing';
-import { registerEngineChannels, type EngineChannelDeps } from './engine-channels';
+import { FileAccess } from '../files';
+import { engineGuard, registerEngineChannels, type EngineChannelDeps } from './engine-channels';
 import { SegmentPieceStore } from './segment-pieces';
 import type { RunPython } from './run-python';
 
@@ -320,6 +321,64 @@ describe('command lines', () => {
     expect(await t.invoke('python:runQuickExport', dir)).toEqual({ success: false, error: '[python:runQuickExport] blocked:not_project_folder' });
     expect(await t.invoke('python:detectBilingualProjectId', 42)).toEqual({ success: false, isBilingual: false, projectId: null });
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the file guard in front of the engine', () => {
+  // A real guard over a projects folder: one project inside, one outside, a document picked, one never picked.
+  function guarded() {
+    const access = new FileAccess({ userDataDir: join(dir, 'userdata'), getSettings: () => ({ projectsDir: join(dir, 'projects') }) });
+    const inside = projectFolder('20250101_000000_a');
+    const outside = join(dir, 'elsewhere', '20250101_000000_b');
+    mkdirSync(outside, { recursive: true });
+    writeFileSync(join(outside, 'project.json'), '{}');
+    mkdirSync(join(dir, 'docs'), { recursive: true });
+    const picked = join(dir, 'docs', 'picked.docx');
+    const unpicked = join(dir, 'docs', 'private.docx');
+    writeFileSync(picked, 'x');
+    writeFileSync(unpicked, 'x');
+    access.picks.notePicked(picked);
+    return { t: setup({ checkPath: engineGuard(access) }), inside, outside, picked, unpicked };
+  }
+
+  type Paths = ReturnType<typeof guarded>;
+  const refusedFormat = (channel: string, reason: string) => ({ success: false, error: `[${channel}] blocked:${reason}` });
+  const cases: [channel: string, args: (p: Paths) => unknown[], refused: unknown][] = [
+    ['python:createProject', (p) => [p.unpicked], refusedFormat('python:createProject', 'outside_roots')],
+    ['python:extractSegments', (p) => [p.unpicked], refusedFormat('python:extractSegments', 'outside_roots')],
+    ['python:sniffDocxScript', (p) => [p.unpicked], { success: false }],
+    ['python:detectBilingualProjectId', (p) => [p.unpicked], { success: false, isBilingual: false, projectId: null }],
+    ['python:formatDocx', (p) => [{ inputPath: p.unpicked, settings: {} }], refusedFormat('python:formatDocx', 'outside_roots')],
+    ['python:runQuickExport', (p) => [p.outside], refusedFormat('python:runQuickExport', 'outside_roots')],
+    ['python:runBilingualExport', (p) => [p.outside, true], refusedFormat('python:runBilingualExport', 'outside_roots')],
+    ['python:runBilingualImport', (p) => [p.outside, p.picked, false], refusedFormat('python:runBilingualImport', 'outside_roots')],
+    ['python:runBilingualImport', (p) => [p.inside, p.unpicked, false], refusedFormat('python:runBilingualImport', 'outside_roots')],
+    ['python:checkBilingualProject', (p) => [p.outside], { success: false, hasTranslationData: false, hasStructureData: false, missingOriginals: [], originalNames: [] }],
+  ];
+
+  it.each(cases)('%s refuses a document never picked or a project outside the projects folder', async (channel, args, refused) => {
+    const paths = guarded();
+    expect(await paths.t.invoke(channel as never, ...args(paths))).toEqual(refused);
+    expect(calls).toEqual([]);
+    expect(lines).toContain(`[${channel}] refused (outside_roots)`);
+    expect(existsSync(join(dir, 'docs', 'private_formatted.docx'))).toBe(false);
+  });
+
+  it('hands the engine a picked document and a project of the projects folder', async () => {
+    const p = guarded();
+    for (const [channel, args] of [
+      ['python:sniffDocxScript', [p.picked]],
+      ['python:detectBilingualProjectId', [p.picked]],
+      ['python:runQuickExport', [p.inside]],
+      ['python:runBilingualImport', [p.inside, p.picked, false]],
+      ['python:checkBilingualProject', [p.inside]],
+      ['python:formatDocx', [{ inputPath: p.picked, settings: {} }]],
+      ['python:extractSegments', [join(p.inside, 'originals', 'a.docx')]],
+    ] as const) {
+      await p.t.invoke(channel, ...args);
+    }
+    expect(calls.map((c) => c.script)).toEqual(['format_docx', 'bilingual_import', 'quick_export', 'bilingual_import', 'bilingual_import', 'format_docx', 'cli_extractor']);
+    expect(lines.filter((l) => l.includes('refused'))).toEqual([]);
   });
 });
 

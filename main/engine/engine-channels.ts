@@ -5,7 +5,8 @@ import { mkdtemp, rm, stat, writeFile, realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
 import type { EngineScriptResult } from '../../common/records';
 import type { FileAccess } from '../files';
-import { consoleLogger, type HostLogger } from '../files/refusal';
+import type { EngineUse } from '../files/access-guard';
+import { consoleLogger, FileAccessError, logRefusal, type HostLogger } from '../files/refusal';
 import type { HostContext } from '../handlers';
 import type { HostIpc, IpcSender } from '../ipc/types';
 import type { PlatformDialogs, PlatformWindow } from '../platform/types';
@@ -26,6 +27,11 @@ import { createEngineRunner, type RunPython } from './run-python';
 import { SegmentPieceStore } from './segment-pieces';
 import { PreparedExtractions, type PreparedExtraction } from './prepared-extractions';
 import { NewProjectFolders } from './new-projects';
+import { ACTIVE_JOBS_FILE } from '../session/active-job-channels';
+import { readRecords, recordNamesStartedJob } from '../session/active-job-records';
+
+/** The list of project folders made for jobs, kept in the user-data folder across runs. */
+export const NEW_PROJECTS_FILE = 'new-projects.json';
 import { PIECES_FIELD, type SegmentPiecesHandle } from '../../common/segment-pieces';
 import { errorText } from '../../common/error-text';
 
@@ -46,7 +52,7 @@ export function isLockError(error: unknown): boolean {
   return LOCK_ERRORS.some((needle) => lower.includes(needle));
 }
 
-export type PathKind = 'document' | 'project';
+export type PathKind = EngineUse;
 
 export interface EngineChannelDeps {
   run: RunPython;
@@ -106,8 +112,8 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
     else if (kind === 'project' && !(await isProjectFolder(p))) reason = 'not_project_folder';
     else reason = deps.checkPath ? await deps.checkPath(kind, p) : null;
     if (reason === null) return null;
-    log.warn(`[${channel}] refused (${reason})`);
-    return { success: false, error: `[${channel}] blocked:${reason}` };
+    logRefusal(log, channel, reason);
+    return { success: false, error: new FileAccessError(channel, reason).message };
   };
 
   /** Registers a channel whose handler can never reject. */
@@ -352,25 +358,47 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
   });
 }
 
+/**
+ * The run's file guard as the engine channels ask it: a document the user
+ * picked or dropped, or one of the projects folder; a project folder inside
+ * the projects folder (or an earlier one).
+ */
+export function engineGuard(access: Pick<FileAccess, 'guard'>): (kind: PathKind, p: string) => Promise<string | null> {
+  return async (kind, p) => {
+    const verdict = await access.guard.checkEngine(kind, p);
+    return verdict.allowed ? null : verdict.reason;
+  };
+}
+
 /** Wires the engine runner and the ten "python:" channels for the running host; paths pass the run's file guard. */
 export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: FileAccess): void {
   const { app, dialogs } = ctx.platform;
   const run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged, counter: ctx.engineRuns });
+  const userData = app.getPath('userData');
+  const newProjects = new NewProjectFolders((p) => access.rules.comparable(p), join(userData, NEW_PROJECTS_FILE));
+  // A job an earlier run was still reading when it ended never started: its folder goes.
+  void newProjects
+    .sweepEarlierRun({
+      isOwnProject: async (folder) => (await access.guard.checkEngine('project', folder)).allowed,
+      jobStarted: (folder) => {
+        const records = readRecords(join(userData, ACTIVE_JOBS_FILE), { judge: () => ({ kept: true }), onDropped: () => undefined });
+        return Object.values(records).some((text) => recordNamesStartedJob(text, folder, (p) => access.rules.comparable(p)));
+      },
+    })
+    .then((removed) => {
+      if (removed.length > 0) console.info(`[new-projects] removed ${removed.length} folder(s) of jobs that never started`);
+    });
   registerEngineChannels(ipc, {
     run,
-    pieces: new SegmentPieceStore({ root: join(app.getPath('userData'), 'engine-answers') }),
+    pieces: new SegmentPieceStore({ root: join(userData, 'engine-answers') }),
     getProjectsDir: () => ctx.settings.loadEffective().projectsDir,
     dialogs,
     getMainWindow: ctx.getMainWindow,
     documentsDir: () => app.getPath('documents'),
     tempDir: () => app.getPath('temp'),
-    // The checks shared by all page paths (absolute, no streams, network paths only when picked).
-    checkPath: async (_kind: PathKind, p: string) => {
-      const verdict = await access.guard.baseCheck(p);
-      return verdict.allowed ? null : verdict.reason;
-    },
+    checkPath: engineGuard(access),
     noteSaveTarget: (p) => access.picks.noteSaveTarget(p),
-    newProjects: new NewProjectFolders((p) => access.rules.comparable(p)),
+    newProjects,
     handFile: async (path, sender) => (await ctx.getMainWindow()?.messaging.handFile?.(path, sender.senderId)) ?? null,
   });
 }

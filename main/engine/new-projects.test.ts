@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -38,5 +38,38 @@ describe('project folders made in this session', () => {
     await folders.note(made);
     expect(await folders.discard(made)).toEqual({ success: false, error: 'the project holds outputs' });
     expect(existsSync(join(made, 'outputs', 'C_vi_formatted.docx'))).toBe(true);
+  });
+});
+
+describe('folders an earlier run left', () => {
+  it.each([
+    ['a job never started', [], {}, false],
+    ['a job whose segments were kept', ['data/source.dat'], {}, true],
+    ['a job with an output', ['outputs/a_vi.docx'], {}, true],
+    ['a job the service knew', [], { started: true }, true],
+    ['a folder outside the projects folder', [], { foreign: true }, true],
+  ])('removes the folder of %s only when nothing of the job is in it', async (_name, files, flags: { started?: boolean; foreign?: boolean }, stays) => {
+    const made = projectFolder('D');
+    for (const f of files) writeFileSync(join(made, f), 'x');
+    const list = join(made, '..', 'new-projects.json');
+    writeFileSync(list, JSON.stringify([made]));
+    const next = new NewProjectFolders((p) => p, list);
+    const removed = await next.sweepEarlierRun({ isOwnProject: async () => flags.foreign !== true, jobStarted: () => flags.started === true });
+    expect(existsSync(made)).toBe(stays);
+    expect(removed).toEqual(stays ? [] : [made]);
+    // The list now holds this run's folders only.
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+  });
+
+  it('keeps the folders it makes on disk, and forgets the ones taken back', async () => {
+    const list = join(mkdtempSync(join(tmpdir(), 'corvanta-new-projects-list-')), 'new-projects.json');
+    roots.push(join(list, '..'));
+    const folders = new NewProjectFolders((p) => p, list);
+    const [a, b] = [projectFolder('E'), projectFolder('F')];
+    await folders.note(a);
+    await folders.note(b);
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([a, b]);
+    await folders.discard(a);
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([b]);
   });
 });

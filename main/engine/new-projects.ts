@@ -2,11 +2,27 @@
 // road then refuses the document (no text, unreadable, too large to start),
 // its folder holds only a copy of the user's document and empty working
 // folders; the page may ask for exactly such a folder to go, never another.
-import { readdir, realpath, rm } from 'node:fs/promises';
+// The list is also kept on disk: a run ended while a job was still being read
+// leaves such a folder too, and the next run removes it once it finds the job
+// never started.
+import { readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { SuccessRecord } from '../../common/bridge';
 import { errorText } from '../../common/error-text';
-import { OUTPUTS_DIR } from '../projects/layout';
+import { DATA_DIR, OUTPUTS_DIR, PROJECT_FILE, SOURCE_DATA_FILE } from '../projects/layout';
+
+/** The folders an earlier run may have left: a few jobs' worth, never a long list to walk at start. */
+const MAX_KEPT = 50;
+const MAX_FILE_BYTES = 256 * 1024;
+
+async function present(p: string): Promise<boolean> {
+  try {
+    await stat(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 async function realOrResolved(p: string): Promise<string> {
   const resolved = resolve(p);
@@ -17,17 +33,77 @@ async function realOrResolved(p: string): Promise<string> {
   }
 }
 
+export interface EarlierRunChecks {
+  /** True when the folder may be removed at all (a project of the projects folder). */
+  isOwnProject(folder: string): Promise<boolean>;
+  /** True when the service knew the folder's job (a kept job record names it with a project id). */
+  jobStarted(folder: string): boolean;
+}
+
 export class NewProjectFolders {
   private readonly made = new Map<string, string>();
+  private saving: Promise<void> = Promise.resolve();
 
-  /** `comparable` gives the platform's comparable form of a path (case-folded on Windows). */
-  constructor(private readonly comparable: (p: string) => string = (p) => p) {}
+  /**
+   * `comparable` gives the platform's comparable form of a path (case-folded
+   * on Windows); `file`, when given, keeps the list across runs.
+   */
+  constructor(
+    private readonly comparable: (p: string) => string = (p) => p,
+    private readonly file?: string,
+  ) {}
 
   /** Notes the folder a project creation answered with. */
   async note(projectPath: unknown): Promise<void> {
     if (typeof projectPath !== 'string' || projectPath === '') return;
     const real = await realOrResolved(projectPath);
     this.made.set(this.comparable(real), real);
+    await this.save();
+  }
+
+  /** Writes the list in turn with other writes; a failure only costs the clean-up of a later run. */
+  private save(): Promise<void> {
+    const file = this.file;
+    if (file === undefined) return Promise.resolve();
+    const write = async () => {
+      const partial = `${file}.partial`;
+      await writeFile(partial, JSON.stringify([...this.made.values()].slice(-MAX_KEPT)));
+      await rename(partial, file);
+    };
+    this.saving = this.saving.then(write, write).catch((err: unknown) => console.warn('[new-projects] the list could not be kept:', errorText(err)));
+    return this.saving;
+  }
+
+  /**
+   * Removes the folders an earlier run made whose jobs never started: the
+   * service never knew them and nothing of the job is in them (no kept
+   * segments, no output), only the copy of the user's document. Any other
+   * folder stays. Runs before this run's list is first written.
+   */
+  async sweepEarlierRun(checks: EarlierRunChecks): Promise<string[]> {
+    if (this.file === undefined) return [];
+    let earlier: unknown;
+    try {
+      if ((await stat(this.file)).size > MAX_FILE_BYTES) earlier = [];
+      else earlier = JSON.parse(await readFile(this.file, 'utf8'));
+    } catch {
+      earlier = [];
+    }
+    const removed: string[] = [];
+    for (const folder of Array.isArray(earlier) ? earlier.slice(-MAX_KEPT) : []) {
+      if (typeof folder !== 'string' || folder === '' || this.made.has(this.comparable(folder))) continue;
+      try {
+        if (!(await checks.isOwnProject(folder)) || checks.jobStarted(folder)) continue;
+        if (!(await present(join(folder, PROJECT_FILE))) || (await present(join(folder, DATA_DIR, SOURCE_DATA_FILE)))) continue;
+        if ((await readdir(join(folder, OUTPUTS_DIR)).catch(() => [] as string[])).length > 0) continue;
+        await rm(folder, { recursive: true, force: true });
+        removed.push(folder);
+      } catch (err) {
+        console.warn('[new-projects] a folder of a job that never started stays:', errorText(err));
+      }
+    }
+    await this.save();
+    return removed;
   }
 
   /**
@@ -47,6 +123,7 @@ export class NewProjectFolders {
       if (outputs.length > 0) return { success: false, error: 'the project holds outputs' };
       await rm(real, { recursive: true, force: true });
       this.made.delete(key);
+      await this.save();
       return { success: true };
     } catch (err) {
       return { success: false, error: errorText(err) };

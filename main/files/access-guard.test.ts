@@ -35,6 +35,10 @@ beforeAll(() => {
   put('Projects/readme.txt');
   mkdirSync(at('outside/fake-project.json/x'), { recursive: true });
   put('userdata/translation_history.json', '[]');
+  put('projects/20240102_030405_Report/originals/claims.docx');
+  put('old-projects/p1/originals/claims.docx');
+  put('outside/picked.docx');
+  put('outside/dropped.docx');
   symlinkSync(at('outside'), at('projects/link-out'));
   symlinkSync(at('outside/not-yet.txt'), at('projects/dangling'));
   settings = { projectsDir: at('projects'), thuMucDuAnTruoc: [at('old-projects'), '', '/'] };
@@ -153,6 +157,46 @@ describe('file access guard on Linux', () => {
     picks.noteSaveTarget(at('outside/shown.docx'));
     expect((await guard.checkLocation(at('outside/shown.docx'))).allowed).toBe(false);
     expect((await guard.checkLocation(at('outside/shown.docx'), true)).allowed).toBe(true);
+  });
+});
+
+describe('what the document engine may be handed', () => {
+  beforeAll(() => {
+    picks.notePicked(at('outside/picked.docx'));
+    picks.notePicked(at('projects/link-out/dropped.docx'));
+  });
+
+  it.each([
+    ['document', 'outside/picked.docx', ALLOWED],
+    // Picked under a name that leads out of the projects folder: the pick is what counts.
+    ['document', 'projects/link-out/dropped.docx', ALLOWED],
+    ['document', 'projects/20240102_030405_Report/originals/claims.docx', ALLOWED],
+    ['document', 'projects/readme.txt', ALLOWED],
+    ['document', 'old-projects/p1/originals/claims.docx', ALLOWED],
+    ['document', 'old-projects/notes.txt', 'outside_roots'],
+    ['document', 'outside/secret.txt', 'outside_roots'],
+    ['document', 'outside/dropped.docx', 'outside_roots'],
+    // The page may read a project's files anywhere; the engine is handed only the user's own projects.
+    ['document', 'outside/proj/originals/claims.docx', 'outside_roots'],
+    ['document', 'projects/link-out/proj/originals/claims.docx', 'outside_roots'],
+    ['document', 'userdata/translation_history.json', 'outside_roots'],
+    ['project', 'projects/20240102_030405_Report', ALLOWED],
+    ['project', 'old-projects/p1', ALLOWED],
+    ['project', 'outside/proj', 'outside_roots'],
+    ['project', 'projects/link-out/proj', 'outside_roots'],
+    ['project', 'projects', 'not_a_project'],
+    ['project', 'projects/20240102_030405_Report/originals', 'not_a_project'],
+  ] as const)('%s %s → %s', async (use, rel, expected) => {
+    const verdict = await guard.checkEngine(use, at(rel));
+    expect(verdict.allowed ? ALLOWED : verdict.reason).toBe(expected);
+  });
+
+  it.each([
+    ['document', '', 'empty_path'],
+    ['project', 'projects/20240102_030405_Report', 'not_absolute'],
+  ] as const)('%s %j → %s', async (use, p, expected) => {
+    const verdict = await guard.checkEngine(use, p);
+    expect(verdict.allowed ? ALLOWED : verdict.reason).toBe(expected);
   });
 });
 

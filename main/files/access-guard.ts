@@ -14,6 +14,12 @@ import type { PickedPaths } from './picked-paths';
 /** "doc" read, "doc_meta" existence or metadata, "ghi" write, "xoa" delete. */
 export type GuardOperation = 'doc' | 'doc_meta' | 'ghi' | 'xoa';
 
+/**
+ * What the document engine is handed: a document it reads (and may copy into
+ * a project), or a project folder it reads and writes.
+ */
+export type EngineUse = 'document' | 'project';
+
 export type GuardVerdict =
   | { allowed: true; /** The real path the operation must act on. */ path: string }
   | { allowed: false; reason: string };
@@ -190,6 +196,37 @@ export class FileAccessGuard {
       return { allowed: true, path: realPath };
     }
     return verdict;
+  }
+
+  /**
+   * Whether the document engine may be handed this path. The engine reads
+   * whole documents and writes beside them or into project folders, so it gets
+   * less than the page's own reads: a document the user picked or dropped in
+   * this run, or one inside the projects folder (or inside a project of an
+   * earlier projects folder); a project folder only inside the projects folder
+   * or an earlier one. A folder elsewhere that merely holds a project record
+   * is not the user's project.
+   */
+  async checkEngine(use: EngineUse, p: unknown): Promise<GuardVerdict> {
+    const base = await this.baseCheck(p);
+    if (!base.allowed) return base;
+    const realPath = base.path;
+    const c = this.rules.comparable(realPath);
+    const projectsDir = this.deps.getSettings().projectsDir;
+    const current = await this.roots(typeof projectsDir === 'string' && projectsDir !== '' ? [projectsDir] : []);
+    const earlier = await this.roots(this.previousEntries());
+    const below = (roots: string[], q: string) => roots.some((r) => q !== r && this.rules.isInside(q, r));
+
+    if (use === 'project') {
+      if (!(await this.isProjectFolder(realPath))) return { allowed: false, reason: 'not_a_project' };
+      return below([...current, ...earlier], c) ? { allowed: true, path: realPath } : { allowed: false, reason: 'outside_roots' };
+    }
+    const given = this.rules.comparable(this.rules.resolve(p as string));
+    if (this.picks.isPickedFile(given) || this.picks.isPickedFile(c)) return { allowed: true, path: realPath };
+    if (below(current, c)) return { allowed: true, path: realPath };
+    const project = await this.findProjectFolder(realPath);
+    if (project !== null && below(earlier, project)) return { allowed: true, path: realPath };
+    return { allowed: false, reason: 'outside_roots' };
   }
 
   /** Base checks plus the real path, for checks of their own (open, project). */

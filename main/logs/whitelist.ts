@@ -16,8 +16,9 @@ const KEPT_PREFIXES = [
   '[Main] Unhandled rejection',
 ] as const;
 
-// The file guard's refusal lines: the channel and a short reason, never a path.
-const GUARD_REFUSAL = /^\[(?:fs:[A-Za-z]+|shell:openPath|shell:openOriginalsFolder)\] refused \([A-Za-z0-9_:.+-]+\)$/;
+// The file guard's refusal lines, the engine's and the project channels' included: the
+// channel and a short reason, never a path.
+const GUARD_REFUSAL = /^\[(?:fs:[A-Za-z]+|python:[A-Za-z]+|project:[A-Za-z]+|active-job:[A-Za-z]+|shell:openPath|shell:openOriginalsFolder)\] refused \([A-Za-z0-9_:.+-]+\)$/;
 
 export function isKeptInMainLog(text: string): boolean {
   return KEPT_PREFIXES.some((prefix) => text.startsWith(prefix)) || GUARD_REFUSAL.test(text);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileAccess } from '../files';
@@ -77,5 +77,28 @@ describe('re-run channels', () => {
     expect(await t.invoke('project:removeRerunClone', clone.project_path)).toEqual({ success: true });
     expect(await t.invoke('project:cloneForRerun', parent, 3, 'nope')).toMatchObject({ success: false, code: 'bad_input' });
     expect(lines).toContain('warn [299.46 F4] cloneForRerun: bad_input folder name does not follow the rerun rule: nope');
+  });
+});
+
+describe('re-run parents outside the projects folder', () => {
+  it.each([
+    ['a project folder outside the projects folder', 'outside/20240102_030405_Report', 'blocked', true],
+    ['a project reached through a link out of the projects folder', 'projects/link/20240102_030405_Report', 'blocked', true],
+    ['a folder with no project record', 'projects/20240102_030405_Gone', 'parent_missing', false],
+  ])('refuses %s, with nothing copied', async (_name, rel, code, logged) => {
+    const real = at('outside/20240102_030405_Report');
+    mkdirSync(path.join(real, 'originals'), { recursive: true });
+    mkdirSync(path.join(real, 'data'), { recursive: true });
+    writeFileSync(path.join(real, 'originals/a.docx'), 'secret');
+    writeFileSync(path.join(real, 'data/source.dat'), 's');
+    writeFileSync(path.join(real, 'project.json'), JSON.stringify({ project_id: 'proj_1', docx_file: 'a.docx' }));
+    mkdirSync(at('projects'), { recursive: true });
+    symlinkSync(at('outside'), at('projects/link'));
+    const parent = at(rel);
+    const name = '20250101_101010_Report_R2';
+    expect(await t.invoke('project:planRerunName', parent, 2)).toMatchObject({ success: false, code });
+    expect(await t.invoke('project:cloneForRerun', parent, 2, name)).toMatchObject({ success: false, code });
+    expect(existsSync(at('projects', name))).toBe(false);
+    expect(lines.includes('warn [project:cloneForRerun] refused (outside_roots)')).toBe(logged);
   });
 });

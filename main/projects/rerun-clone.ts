@@ -13,7 +13,7 @@ import { errorText } from '../../common/error-text';
 
 export const MAX_ORIGINAL_PATH_LENGTH = 240;
 
-export type RerunCode = 'bad_input' | 'parent_missing' | 'source_missing' | 'path_too_long' | 'exists' | 'io';
+export type RerunCode = 'bad_input' | 'blocked' | 'parent_missing' | 'source_missing' | 'path_too_long' | 'exists' | 'io';
 export type RerunFailure = { success: false; code: RerunCode; error: string };
 export type PlanResult = { success: true; project_folder_name: string } | RerunFailure;
 export type CloneResult = { success: true; project_path: string; project_folder_name: string } | RerunFailure;

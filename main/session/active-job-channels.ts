@@ -4,33 +4,25 @@
 // restart would forget the job that was running. The page reads these copies
 // synchronously at start, from the boot snapshot, which is renewed after every
 // change. Records name project folders and ids only; no secret is kept here.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { hostPathRules } from '../files/path-rules';
+import { logRefusal } from '../files/refusal';
 import type { HostContext } from '../handlers';
 import type { HostIpc } from '../ipc/types';
 import { writeFileAtomic } from '../storage/atomic-write';
+import { judgeRecord, MAX_RECORD_TEXT, MAX_RECORDS, readRecords, RECORD_KEY } from './active-job-records';
 
 export const ACTIVE_JOBS_FILE = 'active-jobs.json';
-/** Keys are the page's storage keys (a prefix and a user id). */
-const KEY = /^[A-Za-z0-9_.:-]{1,200}$/;
-const MAX_TEXT = 64 * 1024;
-/** Users of one computer whose records are kept; the oldest goes first. */
-const MAX_KEYS = 20;
-
-function readAll(path: string): Record<string, string> {
-  try {
-    const raw: unknown = JSON.parse(readFileSync(path, 'utf8'));
-    const out: Record<string, string> = {};
-    if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
-      for (const [k, v] of Object.entries(raw)) if (KEY.test(k) && typeof v === 'string' && v.length <= MAX_TEXT) out[k] = v;
-    }
-    return out;
-  } catch {
-    return {};
-  }
-}
 
 export function registerActiveJobChannels(ipc: HostIpc, ctx: HostContext, path = join(ctx.platform.app.getPath('userData'), ACTIVE_JOBS_FILE)): void {
+  const rules = hostPathRules();
+  /** The folders a record's project may lie in: the projects folder and the earlier ones. */
+  const projectRoots = (): string[] => {
+    const settings = ctx.settings.loadEffective();
+    return [settings.projectsDir, ...(Array.isArray(settings.thuMucDuAnTruoc) ? settings.thuMucDuAnTruoc : [])].filter((r): r is string => typeof r === 'string');
+  };
+  const judge = (text: string) => judgeRecord(text, projectRoots(), rules);
+  const readAll = (channel: string) => readRecords(path, { judge, onDropped: (reason) => logRefusal(console, channel, reason) });
   let queue: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(op: () => Promise<T>): Promise<T> => {
     const run = queue.then(op, op);
@@ -48,23 +40,28 @@ export function registerActiveJobChannels(ipc: HostIpc, ctx: HostContext, path =
     return true;
   };
 
-  ipc.provideSync('active-job:load', () => readAll(path));
+  ipc.provideSync('active-job:load', () => readAll('active-job:load'));
 
   ipc.handle('active-job:save', (_event, key, text) =>
     inTurn(async () => {
-      if (typeof key !== 'string' || !KEY.test(key) || typeof text !== 'string' || text.length > MAX_TEXT) return false;
-      const records = readAll(path);
+      if (typeof key !== 'string' || !RECORD_KEY.test(key) || typeof text !== 'string' || text.length > MAX_RECORD_TEXT) return false;
+      const verdict = judge(text);
+      if (!verdict.kept) {
+        logRefusal(console, 'active-job:save', verdict.reason);
+        return false;
+      }
+      const records = readAll('active-job:save');
       delete records[key];
       records[key] = text;
-      for (const old of Object.keys(records).slice(0, Math.max(0, Object.keys(records).length - MAX_KEYS))) delete records[old];
+      for (const old of Object.keys(records).slice(0, Math.max(0, Object.keys(records).length - MAX_RECORDS))) delete records[old];
       return write(records);
     }),
   );
 
   ipc.handle('active-job:clear', (_event, key) =>
     inTurn(async () => {
-      if (typeof key !== 'string' || !KEY.test(key)) return false;
-      const records = readAll(path);
+      if (typeof key !== 'string' || !RECORD_KEY.test(key)) return false;
+      const records = readAll('active-job:clear');
       if (!(key in records)) return true;
       delete records[key];
       return write(records);

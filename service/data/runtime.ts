@@ -49,6 +49,7 @@ export const FAULT_ROUTES = [
   'preprocess',
   'create',
   'project',
+  'project-create',
   'job-status',
   'confirm-terms',
   'history',

@@ -11,6 +11,8 @@ import { DIRECT_SOURCE, type RelayEnvelope, type RelayEventData, type ShutdownPl
 export interface StreamSink {
   readonly userId: string;
   readonly sessionId: string;
+  /** The device the stream was opened from, as it named itself; "" when it did not. */
+  readonly deviceId?: string;
   send(frame: string): boolean;
   /** Ends the stream from the service side. */
   end(): void;
@@ -26,6 +28,15 @@ export const JOBS_CHANNEL = 'user:jobs';
 
 /** Open streams one user may hold: a few devices and their reconnects. Beyond it the oldest stream ends. */
 export const MAX_STREAMS_PER_USER = 8;
+/** How long a client whose stream was ended for a newer one waits for a free place rather than ending another. */
+export const HAND_OVER_HOLD_MS = 10 * 60_000;
+/** What a waiting client is told to wait before it asks again. */
+export const STREAM_WAIT_SECONDS = 30;
+/** Clients of one user remembered as waiting; the oldest mark goes first. */
+const MAX_WAITING_CLIENTS = 64;
+
+/** One client of a user: its sign-in session and the device it names. */
+const clientKey = (sessionId: string, deviceId: string | undefined): string => `${sessionId}\n${deviceId ?? ''}`;
 
 /** One `data:` frame without an event name: only unnamed frames reach the client's relay. */
 export function frameOf(envelope: unknown): string {
@@ -38,21 +49,63 @@ export class EventHub {
   readonly faults = new StreamFaults();
   private readonly startedMs = Date.now();
   private readonly byUser = new Map<string, Set<StreamSink>>();
+  /** Per user: clients whose stream was ended for a newer one, and since when (ms). */
+  private readonly handedOver = new Map<string, Map<string, number>>();
   private lastTsTicks = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /**
+   * Null when a client may open a stream now; else the seconds it should wait.
+   * A client whose stream was ended for a newer one waits for a free place
+   * instead of ending another in its turn: the newest wins once, and streams
+   * of many devices do not end each other without pause.
+   */
+  streamWait(userId: string, sessionId: string, deviceId?: string): number | null {
+    const open = this.byUser.get(userId);
+    if (!open || open.size < MAX_STREAMS_PER_USER) return null;
+    const key = clientKey(sessionId, deviceId);
+    if ([...open].some((s) => clientKey(s.sessionId, s.deviceId) === key)) return null;
+    const since = this.handedOver.get(userId)?.get(key);
+    return since !== undefined && this.now() - since < HAND_OVER_HOLD_MS ? STREAM_WAIT_SECONDS : null;
+  }
 
   /** Adds a sink; the returned function removes it again. */
   attach(sink: StreamSink): () => void {
     let set = this.byUser.get(sink.userId);
     if (!set) this.byUser.set(sink.userId, (set = new Set()));
+    const key = clientKey(sink.sessionId, sink.deviceId);
+    const waiting = this.handedOver.get(sink.userId);
+    waiting?.delete(key);
+    if (waiting?.size === 0) this.handedOver.delete(sink.userId);
+    // A reconnect whose old stream the service has not yet seen close replaces that one first.
+    const own = [...set].filter((s) => clientKey(s.sessionId, s.deviceId) === key);
+    for (const old of own.slice(0, Math.max(0, set.size + 1 - MAX_STREAMS_PER_USER))) {
+      old.end();
+      set.delete(old);
+    }
     set.add(sink);
-    // A reconnect whose old stream the service has not yet seen close replaces it, so the newest streams stay.
-    for (const old of [...set].slice(0, Math.max(0, set.size - MAX_STREAMS_PER_USER))) old.end();
+    // Beyond the cap the oldest streams of other clients end, and their clients wait for a free place.
+    for (const old of [...set].slice(0, Math.max(0, set.size - MAX_STREAMS_PER_USER))) {
+      old.end();
+      set.delete(old);
+      this.markHandedOver(old);
+    }
     return () => {
       const current = this.byUser.get(sink.userId);
       if (!current) return;
       current.delete(sink);
       if (current.size === 0) this.byUser.delete(sink.userId);
     };
+  }
+
+  private markHandedOver(sink: StreamSink): void {
+    let marks = this.handedOver.get(sink.userId);
+    if (!marks) this.handedOver.set(sink.userId, (marks = new Map()));
+    const key = clientKey(sink.sessionId, sink.deviceId);
+    marks.delete(key);
+    marks.set(key, this.now());
+    for (const oldest of [...marks.keys()].slice(0, Math.max(0, marks.size - MAX_WAITING_CLIENTS))) marks.delete(oldest);
   }
 
   /**

@@ -22,6 +22,8 @@ export const DEFAULT_STREAM_OPTIONS: Readonly<StreamOptions> = Object.freeze({ h
 export interface StreamOwner {
   userId: string;
   sessionId: string;
+  /** The device the client names; "" when it names none. */
+  deviceId?: string;
   /** False once the session has ended; absent, the session never ends while the stream is open. */
   isLive?: () => boolean;
 }
@@ -43,6 +45,7 @@ export function openEventStream(res: ServerResponse, hub: EventHub, owner: Strea
   const sink: StreamSink = {
     userId: owner.userId,
     sessionId: owner.sessionId,
+    deviceId: owner.deviceId ?? '',
     send(frame) {
       if (!open) return false;
       if (!live()) {

@@ -2,7 +2,7 @@
 // messages, termbase entries and pair codes, and password guesses through a
 // session they already have.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_STREAMS_PER_USER } from '../events/hub';
+import { MAX_STREAMS_PER_USER, STREAM_WAIT_SECONDS } from '../events/hub';
 import { startService, type RunningService } from '../server';
 import { call, openStream } from '../test-client';
 import { runtimeFor } from '../data/runtime';
@@ -28,11 +28,15 @@ async function user(email: string): Promise<{ token: string; id: string }> {
 }
 
 describe('caps of one user', () => {
-  it(`keeps at most ${MAX_STREAMS_PER_USER} event streams of a user open: a new one ends the oldest`, async () => {
+  it(`keeps at most ${MAX_STREAMS_PER_USER} event streams of a user open: a new one ends the oldest, whose device then waits`, async () => {
     const u = await user('streams@example.com');
     const streams = [];
     for (let i = 0; i < MAX_STREAMS_PER_USER + 3; i += 1) streams.push(await openStream(service.apiOrigin, u.token, `dev-${i}`));
     await Promise.all(streams.slice(0, 3).map((s) => s.ended));
+    expect(service.events.streamCount(u.id)).toBe(MAX_STREAMS_PER_USER);
+    // An ended device that reconnects at once is asked to wait, and ends nobody.
+    const again = await call(service.apiOrigin, 'GET', '/api/v1/user/events/stream?device_id=dev-0', { headers: { Authorization: `Bearer ${u.token}`, Accept: 'text/event-stream' } });
+    expect([again.status, again.headers['retry-after']]).toEqual([503, String(STREAM_WAIT_SECONDS)]);
     expect(service.events.streamCount(u.id)).toBe(MAX_STREAMS_PER_USER);
     for (const s of streams) s.close();
   });

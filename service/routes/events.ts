@@ -7,6 +7,7 @@ import { notAuthenticated, sessionIsLive } from '../auth/tokens';
 import { EVENT_STREAM_HEADERS, openEventStream } from '../events/stream';
 import { activeSnapshot } from '../jobs/snapshot';
 import type { AreaContext } from './area';
+import { ServiceError } from '../errors';
 
 export function registerEventRoutes({ api, db, events, jobs }: AreaContext): void {
   api.v1.get(EVENT_STREAM_PATH, (ctx) => {
@@ -27,7 +28,11 @@ export function registerEventRoutes({ api, db, events, jobs }: AreaContext): voi
       ctx.res.end(': not an event stream\n\n');
       return;
     }
-    openEventStream(ctx.res, events, { ...user, isLive: () => sessionIsLive(db, user.sessionId) });
+    const deviceId = ctx.query.get('device_id') ?? '';
+    // A client whose stream was just ended for a newer one waits for a free place (see the hub).
+    const wait = events.streamWait(user.userId, user.sessionId, deviceId);
+    if (wait !== null) throw new ServiceError(503, 'streams_busy', 'Service Unavailable', { 'Retry-After': String(wait) });
+    openEventStream(ctx.res, events, { ...user, deviceId, isLive: () => sessionIsLive(db, user.sessionId) });
   });
 
   api.v1.get(ACTIVE_SNAPSHOT_PATH, async (ctx) => {

@@ -47,6 +47,7 @@ export function registerProjectRoutes({ api, db, jobs, state }: AreaContext): vo
 
   api.v1.post('/projects/create', async (ctx) => {
     const { userId } = signedIn(db, ctx);
+    if ((await faultFor(db, ctx, 'project-create')) === 'answered') return;
     const gate = phoneGateReply(state, findUserById(db, userId));
     if (gate) return gate;
     const b = await bodyRecord(ctx);

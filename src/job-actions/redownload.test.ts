@@ -134,6 +134,42 @@ describe('redownloadProject', () => {
     expect(update).not.toHaveBeenCalledWith(expect.objectContaining({ outputDeliveryStatus: 'success' }));
   });
 
+  it.each([
+    ['a whole pair and no note of unfinished pairs', { '/p/outputs/a_vi.docx': bytes(), '/p/outputs/a_vi_formatted.docx': bytes() }, 'kept'],
+    ['a whole pair still named in the note', { '/p/outputs/a_vi.docx': bytes(), '/p/outputs/a_vi_formatted.docx': bytes(), '/p/data/.quick-export-pending.json': bytes() }, 'exported'],
+    ['the plain document only', { '/p/outputs/a_vi.docx': bytes() }, 'exported'],
+    ['nothing yet', {}, 'exported'],
+  ])('a job\'s own delivery after a kill, with %s in the folder: no second pair', async (_name, files, expected) => {
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes(), ...files });
+    const outcome = await engine.redownloadProject({ projectId: 'p8', projectPath: '/p', opts: { skipPrecheck: true, keepFinishedExport: true } });
+    expect(outcome).toEqual({ kind: 'done', outputPath: '/p/outputs/a_vi_formatted.docx' });
+    expect(bridge.runQuickExport).toHaveBeenCalledTimes(expected === 'kept' ? 0 : 1);
+    expect(fetchFile.fn).toHaveBeenCalledTimes(expected === 'kept' ? 0 : 2);
+  });
+
+  it.each([
+    ['[ENOSPC] writeFileAtomic /p/data/output.dat: ENOSPC: no space left on device, write', 'disk_full'],
+    ['[EBUSY] writeFileAtomic /p/data/output.dat: EBUSY: resource busy or locked', 'file_lock'],
+    ['[EROFS] writeFileAtomic /p/data/output.dat: EROFS: read-only file system', 'khong_ghi'],
+  ])('names a failed write of the fetched data by its cause: %s → %s', async (message, reason) => {
+    const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
+    bridge.writeFileAtomic.mockRejectedValue(new Error(message));
+    expect(await engine.redownloadProject({ projectId: 'p5', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual({ kind: 'failed', reason });
+    expect(bridge.runQuickExport).not.toHaveBeenCalled();
+  });
+
+  it('names a full disk met while the state file of a several-document project is rebuilt', async () => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes(), '/p/originals/b.docx': bytes() };
+    const bridge = folderBridge(files);
+    fetchFile.fn.mockResolvedValue({ kind: 'ok', data: { segments: [], metadata: { filesInfo: [{ name: 'a.docx' }, { name: 'b.docx' }] } } });
+    const write = bridge.writeFileAtomic.getMockImplementation()!;
+    bridge.writeFileAtomic.mockImplementation(async (p: string, b: Uint8Array) => {
+      if (p.endsWith('state.dat')) throw new Error('[ENOSPC] writeFileAtomic /p/data/state.dat: ENOSPC: no space left on device, write');
+      return write(p, b);
+    });
+    expect(await engine.redownloadProject({ projectId: 'p9', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual({ kind: 'failed', reason: 'disk_full' });
+  });
+
   it('after a delivery makes the bilingual copy unless one is there; a translation of an original named like one is none', async () => {
     const exported = (files: Record<string, Uint8Array | null>, formatted: string) => {
       const bridge = folderBridge(files, { success: true, formatted });

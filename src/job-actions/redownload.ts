@@ -10,7 +10,7 @@ import { socket } from '../jobs/socket';
 import { useHighlightSettingsStore, useOutputSettingsStore } from '../jobs/output-settings-store';
 import { joinHostPath } from '../jobs/project-folders';
 import type { DesktopBridge } from '../../common/bridge';
-import { EXPORT_SETTINGS_FILE } from '../../common/export-settings';
+import { EXPORT_PENDING_FILE, EXPORT_SETTINGS_FILE } from '../../common/export-settings';
 import { errorText } from '../../common/error-text';
 import { isRecord } from '../../common/is-record';
 import {
@@ -67,6 +67,12 @@ export interface RedownloadOptions {
   forceReexport?: boolean;
   /** Write nothing into the state book. */
   silent?: boolean;
+  /**
+   * The job's own delivery: a finished export already in the folder (a run
+   * whose answer was lost to a kill or a restart) is the delivery, not a
+   * reason for a second pair of documents.
+   */
+  keepFinishedExport?: boolean;
 }
 
 interface RunOptions extends RedownloadOptions {
@@ -220,7 +226,9 @@ async function storeProjectDataFile(
   } catch (cause) {
     const error = new LoiGhiTep(cause);
     console.warn(TAG, `${kind} write failed:`, error.message);
-    return { kind: 'failed', result: { kind: 'failed', reason: LOCK_LIKE.test(error.message) ? 'file_lock' : 'khong_ghi' } };
+    // A full disk is told as such: it is neither a locked file nor a refused write.
+    const reason = DISK_FULL_LIKE.test(error.message) ? 'disk_full' : LOCK_LIKE.test(error.message) ? 'file_lock' : 'khong_ghi';
+    return { kind: 'failed', result: { kind: 'failed', reason } };
   }
   const folder = targetPath.slice(0, Math.max(targetPath.lastIndexOf('/'), targetPath.lastIndexOf('\\')));
   void Promise.resolve()
@@ -259,7 +267,7 @@ export async function rebuildStateFile(projectPath: string): Promise<{ ok: true 
   } catch (error) {
     const message = errorText(error);
     console.error(TAG, 'state.dat write failed:', message);
-    return { ok: false, reason: LOCK_LIKE.test(message) ? 'file_lock' : 'state_rebuild_failed' };
+    return { ok: false, reason: DISK_FULL_LIKE.test(message) ? 'disk_full' : LOCK_LIKE.test(message) ? 'file_lock' : 'state_rebuild_failed' };
   }
 }
 
@@ -267,6 +275,24 @@ async function listOutputs(projectPath: string): Promise<string[]> {
   const listed = await bridgeOrThrow().listOutputDocxFiles(projectPath);
   if (!listed.success) throw new Error(listed.error ?? 'listing failed');
   return listed.files;
+}
+
+/**
+ * The formatted document of a finished export in the folder: a pair whose
+ * both files stand while the export's note of unfinished pairs does not
+ * (the export writes the note before its first pair and removes it after its
+ * last, and each file lands whole under its name).
+ */
+export async function findFinishedExport(projectPath: string): Promise<string | undefined> {
+  const bridge = bridgeOrThrow();
+  if (await exists(bridge, dataPath(projectPath, EXPORT_PENDING_FILE))) return undefined;
+  let files: string[];
+  try {
+    files = await listOutputs(projectPath);
+  } catch {
+    return undefined;
+  }
+  return files.find((f) => f.endsWith('_formatted.docx') && files.includes(f.slice(0, -'_formatted.docx'.length) + '.docx'));
 }
 
 /** The first candidate of each class (formatted, other .docx, anything) whose size is above 0. */
@@ -416,6 +442,16 @@ async function runRedownload(projectId: string, projectPath: string, opts: RunOp
     const found = await findExistingOutput(projectPath);
     if (opts.signal.aborted) return aborted();
     if (found) return { kind: 'already_exists', outputPath: found };
+  }
+  if (opts.keepFinishedExport) {
+    const finished = await findFinishedExport(projectPath);
+    if (opts.signal.aborted) return aborted();
+    if (finished) {
+      console.info(TAG, 'the export had finished before: its documents are the delivery');
+      reportDelivery(opts, { outputDeliveryStatus: 'success', outputPath: finished, deliveryError: undefined });
+      startBackgroundBilingual(projectPath);
+      return { kind: 'done', outputPath: finished };
+    }
   }
   const dataFailure = await fetchDataFiles(projectId, projectPath, opts, true);
   if (dataFailure) return dataFailure;

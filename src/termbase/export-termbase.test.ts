@@ -18,6 +18,8 @@ describe('formula guard', () => {
     ['-2+3', true], ['-A1', true], ['-SUM(A1)', true], ['-OH', false], ['-2', false], ['a=b', false], ['', false],
     ["-cmd|' /C calc'!A0", true], ['-(1+1)', true], ['-@SUM(1)', true], ['- 1+1', true], ['-"x"&1', true], ['-Sheet1!A1', true], ['--1', true],
     ['-OH group', false], ['- item', false], ['-ol', false],
+    ["-1e1+cmd|' /C calc'!A0", true], ["-1E+1+cmd|' /C calc'!A0", true], ['-2.5e-3*A1', true], ['-5%+A1', true], ['-1<2', true],
+    ['-1e5', false], ['-2%', false], ['-3e', false],
   ])('%j reads as a formula: %s', (text, formula) => {
     expect(readsAsFormula(text)).toBe(formula);
     expect(unguardFormula(guardFormula(text))).toBe(text);

@@ -63,6 +63,7 @@ describe('errorViewMessage', () => {
     ['expired', { action: 'act_skip_expired', category: 'cat_err_ai' }, { key: 'error.skip_expired' }],
     ['not retryable', { action: 'act_skip_notretryable' }, { key: 'error.skip_notretryable' }],
     ['write-blocked only for a finished job', { action: 'act_redownload', deliveryError: 'file_lock', category: 'cat_err_ai' }, { ns: 'history', key: 'redownload_fail.khong_ghi_duoc', multiline: true }],
+    ['a full disk of a finished job', { error: { message: 'The result file could not be created', jobFinished: true }, deliveryError: 'disk_full' }, { ns: 'history', key: 'redownload_fail.disk_full' }],
     ['a write-blocked reason of a job that did not finish is not the message', { deliveryError: 'read_only', category: 'cat_err_storage' }, { key: 'error.cat_storage' }],
     ['the failure category', { category: 'cat_err_job' }, { key: 'error.cat_job' }],
     ['the error record', {}, { text: 'Boom' }],

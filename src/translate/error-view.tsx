@@ -44,12 +44,14 @@ function isFinishedError(f: Pick<ErrorViewFacts, 'error' | 'action'>): boolean {
   return f.error?.jobFinished === true || f.action === 'act_redownload';
 }
 
-/** What the view says, first match: out of retries, expired, not retryable, write-blocked, the failure's category, the error's own message. */
+/** What the view says, first match: out of retries, expired, not retryable, write-blocked, a full disk, the failure's category, the error's own message. */
 export function errorViewMessage(f: ErrorViewFacts): ErrorViewMessage {
   if (isRetryExhausted(f.retryCount)) return { ns: 'translate', key: 'error.exhausted' };
   if (f.action === 'act_skip_expired') return { ns: 'translate', key: 'error.skip_expired' };
   if (f.action === 'act_skip_notretryable') return { ns: 'translate', key: 'error.skip_notretryable' };
   if (isFinishedError(f) && isWriteBlockedReason(f.deliveryError)) return { ns: 'history', key: 'redownload_fail.khong_ghi_duoc', multiline: true };
+  // A delivery stopped by a full disk says so: freeing space is what helps, not a retry as such.
+  if (isFinishedError(f) && f.deliveryError === 'disk_full') return { ns: 'history', key: 'redownload_fail.disk_full' };
   const categoryKey = f.category ? CATEGORY_KEYS[f.category] : undefined;
   if (categoryKey) return { ns: 'translate', key: categoryKey };
   if (f.error?.message) return { text: f.error.message };

@@ -21,6 +21,10 @@ describe('categorizePrepError', () => {
     ["OSError: [Errno 28] No space left on device: '/p/originals/a.docx'", { code: 'err_disk_full' }, 'cat_disk_full'],
     ['ENOSPC: no space left on device, copyfile; File is not a zip file', {}, 'cat_disk_full'],
     ['There is not enough space on the disk. Permission denied', {}, 'cat_disk_full'],
+    // An engine ended from outside is named so, not as a file to repair in Word.
+    ['Process was ended by signal SIGKILL', {}, 'cat_engine_stopped'],
+    ['Process was ended by signal SIGTERM', {}, 'cat_engine_stopped'],
+    ['Process exited with code 1', {}, 'cat_prep_failed'],
   ] as const)('%j %j → %s', (text, options, category) => {
     expect(categorizePrepError(text, options)).toBe(category);
   });

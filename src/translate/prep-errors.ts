@@ -4,7 +4,7 @@
 // the message patterns are kept for failures without one (a crashed run, or
 // another engine build whose texts carry the classic Python wording).
 
-export const PREP_ERROR_CATEGORIES = ['cat_timeout', 'cat_disk_full', 'cat_file_locked', 'cat_no_doc_backend', 'cat_file_unreadable', 'cat_prep_failed'] as const;
+export const PREP_ERROR_CATEGORIES = ['cat_timeout', 'cat_engine_stopped', 'cat_disk_full', 'cat_file_locked', 'cat_no_doc_backend', 'cat_file_unreadable', 'cat_prep_failed'] as const;
 export type PrepErrorCategory = (typeof PREP_ERROR_CATEGORIES)[number];
 
 /** Every failure code the document engine answers with, and the advice that fits it. */
@@ -23,6 +23,9 @@ export const ENGINE_CODE_CATEGORIES: Readonly<Record<string, PrepErrorCategory>>
   err_bad_args: 'cat_prep_failed',
 });
 
+// An engine ended from outside (the system short of memory, a user's task manager) says nothing about the
+// document: the host names such an end by the signal that ended it.
+const ENGINE_STOPPED = /^Process was ended by signal /;
 // A full disk is told as such, whatever else the message names (a truncated copy reads as a broken file).
 const DISK_FULL = [/enospc/i, /no space left on device/i, /not enough space on the disk/i, /errno 28\b/i, /edquot/i, /disk (is )?full/i];
 const LOCKED = [/errno 13/i, /permission denied/i, /being used by another process/i, /ebusy/i, /eacces/i, /eperm/i, /sharingviolation/i];
@@ -49,6 +52,7 @@ export function categorizePrepError(text: string | null | undefined, options: Pr
   const code = options.code ?? '';
   if (code && Object.hasOwn(ENGINE_CODE_CATEGORIES, code)) return ENGINE_CODE_CATEGORIES[code];
   const message = text ?? '';
+  if (ENGINE_STOPPED.test(message)) return 'cat_engine_stopped';
   if (DISK_FULL.some((p) => p.test(message))) return 'cat_disk_full';
   if (LOCKED.some((p) => p.test(message))) return 'cat_file_locked';
   if (NO_DOC_BACKEND.some((p) => p.test(message))) return 'cat_no_doc_backend';

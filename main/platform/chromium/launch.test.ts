@@ -13,6 +13,8 @@ const writeFileWhole = async (path: string, bytes: Uint8Array) => {
   writeFileSync(path, bytes);
 };
 
+const DISABLE = '--disable-features=';
+
 describe('the app browser', () => {
   it('passes one feature list that holds the app\'s features and every added switch\'s', () => {
     const args = appBrowserSwitches({ headless: false, bounds, extraSwitches: ['--disable-gpu-shader-disk-cache', '--disable-features=Foo,Translate', '--disable-features=Bar'] });
@@ -27,6 +29,24 @@ describe('the app browser', () => {
     const args = appBrowserSwitches({ headless: true, bounds, extraSwitches: ['--allow-file-access-from-files', '--disable-web-security', '--allow-file-access=1', '--lang=en'] });
     expect(args.filter((a) => /file-access|web-security|site-isolation/.test(a))).toEqual([]);
     expect(args).toContain('--lang=en');
+  });
+
+  it.each([
+    ['-disable-web-security'],
+    ['-allow-file-access-from-files'],
+    ['-allow-file-access=1'],
+    ['--Disable-Web-Security'],
+    ['-disable-site-isolation-trials'],
+  ])('refuses %s, the other spellings the browser honours', (spelling) => {
+    const args = appBrowserSwitches({ headless: true, bounds, extraSwitches: [spelling, '-lang=en'] });
+    expect(args.filter((a) => /file-access|web-security|site-isolation/i.test(a))).toEqual([]);
+    expect(args).toContain('-lang=en');
+  });
+
+  it('folds a "-disable-features" list into the one list', () => {
+    const args = appBrowserSwitches({ headless: true, bounds, extraSwitches: ['-disable-features=Foo'] });
+    expect(args.filter((a) => /disable-features/.test(a))).toHaveLength(1);
+    expect(args.find((a) => a.startsWith(DISABLE))!.split(/[=,]/)).toEqual(expect.arrayContaining(['Translate', 'Foo']));
   });
 
   it.each([

@@ -56,7 +56,25 @@ const DISABLE_FEATURES = '--disable-features=';
  */
 export const REFUSED_SWITCHES: readonly string[] = ['--allow-file-access-from-files', '--allow-file-access', '--disable-web-security', '--disable-site-isolation-trials'];
 
-const isRefusedSwitch = (s: string) => REFUSED_SWITCHES.some((r) => s === r || s.startsWith(`${r}=`));
+/**
+ * A switch's name as the browser reads it: after "--" or "-" (and "/" on
+ * Windows, where names are also read in lower case), up to an "=".
+ */
+function switchName(s: string): string | null {
+  const prefix = /^(?:--|-|\/)/.exec(s)?.[0];
+  if (prefix === undefined || (prefix === '/' && process.platform !== 'win32')) return null;
+  const rest = s.slice(prefix.length);
+  const eq = rest.indexOf('=');
+  return (eq === -1 ? rest : rest.slice(0, eq)).toLowerCase();
+}
+
+const REFUSED_NAMES = new Set(REFUSED_SWITCHES.map((r) => r.slice(2)));
+const isRefusedSwitch = (s: string) => {
+  const name = switchName(s);
+  return name !== null && REFUSED_NAMES.has(name);
+};
+/** The features of an added "disable-features" switch in any spelling, or null for another switch. */
+const disabledFeatures = (s: string): string[] | null => (switchName(s) === 'disable-features' ? s.slice(s.indexOf('=') + 1).split(',') : null);
 
 /**
  * The switches of the app window's browser. Every "--disable-features" list
@@ -68,11 +86,12 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
   const extra: string[] = [];
   for (const s of opts.extraSwitches) {
     if (isRefusedSwitch(s)) continue;
-    if (!s.startsWith(DISABLE_FEATURES)) {
+    const features = s.includes('=') ? disabledFeatures(s) : null;
+    if (features === null) {
       extra.push(s);
       continue;
     }
-    for (const f of s.slice(DISABLE_FEATURES.length).split(',')) if (f) disabled.add(f);
+    for (const f of features) if (f) disabled.add(f);
   }
   const args = [
     // App mode needs a real address (Chromium falls back to a tabbed window

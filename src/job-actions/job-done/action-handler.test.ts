@@ -43,7 +43,7 @@ describe('ActionHandler', () => {
     expect(useStateBookStore.getState().outputDeliveryStatus).toBe('pending');
     await handler.onJobDone();
     expect(redownload.fn).toHaveBeenCalledTimes(1);
-    expect(redownload.fn).toHaveBeenCalledWith({ projectId: 'p1', projectPath: '/projects/p1', opts: { skipPrecheck: true } });
+    expect(redownload.fn).toHaveBeenCalledWith({ projectId: 'p1', projectPath: '/projects/p1', opts: { skipPrecheck: true, keepFinishedExport: true } });
     finish({ kind: 'done', outputPath: '/projects/p1/outputs/a.docx' });
     await first;
     expect(handler.processing).toBe(false);

@@ -66,7 +66,7 @@ export class ActionHandler {
       socket.updateStateBook({ outputDeliveryStatus: 'pending', deliveryError: undefined });
       let result: RedownloadResult;
       try {
-        result = await redownloadProject({ projectId, projectPath, opts: { skipPrecheck: true } });
+        result = await redownloadProject({ projectId, projectPath, opts: { skipPrecheck: true, keepFinishedExport: true } });
       } catch (error) {
         console.error('[ActionHandler] job:done engine threw unexpectedly:', error);
         socket.updateStateBook({ outputDeliveryStatus: 'failed', deliveryError: errorText(error) });

@@ -1,7 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { utils, write } from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { MAX_IMPORT_CELL_CHARS, MAX_IMPORT_ROWS, MAX_IMPORT_SHARED_STRINGS, parseImportBytes } from './import-read';
+import { strFromU8, unzipSync } from 'fflate';
+import { MAX_IMPORT_CELL_CHARS, MAX_IMPORT_ROWS, MAX_IMPORT_SHARED_STRINGS, MAX_IMPORT_SHEET_ROWS, parseImportBytes } from './import-read';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const codeOf = (read: () => unknown) => {
@@ -44,7 +45,32 @@ function workbookWithSharedStrings(count: number, header = 'source'): Uint8Array
   });
 }
 
+/** A small xlsx whose one data row sits at sheet row `row`, with the range the sheet states (or none). */
+function workbookWithRowAt(row: number, statesRange: boolean): Uint8Array {
+  const wb = utils.book_new();
+  utils.book_append_sheet(wb, utils.aoa_to_sheet([['source', 'target'], ['valve', 'van']]), 'Terms');
+  const files = unzipSync(new Uint8Array(write(wb, { type: 'array', bookType: 'xlsx' })));
+  const name = 'xl/worksheets/sheet1.xml';
+  let xml = strFromU8(files[name]!)
+    .replace(/r="A2"/, `r="A${row}"`)
+    .replace(/r="B2"/, `r="B${row}"`)
+    .replace(/<row r="2"/, `<row r="${row}"`)
+    .replace(/sqref="A1:B2"/, `sqref="A1:B${row}"`);
+  xml = statesRange ? xml.replace(/<dimension ref="A1:B2"\/>/, `<dimension ref="A1:B${row}"/>`) : xml.replace(/<dimension ref="A1:B2"\/>/, '');
+  files[name] = strToU8(xml);
+  return zipSync(files);
+}
+
 describe('import caps', () => {
+  it.each([
+    ['a data row at the last sheet row the cap allows', MAX_IMPORT_SHEET_ROWS, true, 'read'],
+    ['a stated range one row past it', MAX_IMPORT_SHEET_ROWS + 1, true, 'err_too_many_rows'],
+    ['one cell at row 99,999,999,999', 99_999_999_999, true, 'err_too_many_rows'],
+    ['the same cell with no range stated', 99_999_999_999, false, 'read'],
+  ])('reads a workbook with %s: %s, before building its rows', (_label, row, statesRange, code) => {
+    expect(codeOf(() => parseImportBytes(workbookWithRowAt(row, statesRange)))).toBe(code);
+  });
+
   it('takes exactly the row cap of data rows, a final line break and blank lines included, and refuses one more', () => {
     const content = parseImportBytes(encode(csvRows(MAX_IMPORT_ROWS) + '\n,\n'));
     expect(content.rows).toHaveLength(MAX_IMPORT_ROWS);

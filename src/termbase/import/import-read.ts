@@ -3,7 +3,8 @@
 // beyond real termbases, and refused early, before the page holds what a
 // hostile file would make of it: a cell longer than a spreadsheet cell can
 // be, a workbook whose parts inflate beyond a cap or that holds more
-// different texts than the row cap allows. Workbooks (zip "PK" or compound-document D0 CF)
+// different texts than the row cap allows, or that states more rows than the
+// row cap. Workbooks (zip "PK" or compound-document D0 CF)
 // go to the spreadsheet library, first sheet only, cells as displayed;
 // everything else is delimited text read by the CSV parser.
 //
@@ -28,6 +29,8 @@ export const MAX_IMPORT_CELL_CHARS = 32_767;
 export const MAX_IMPORT_INFLATED_BYTES = 256 * 1024 * 1024;
 /** Different texts (shared strings) a workbook may hold: a few for each row of the row cap. */
 export const MAX_IMPORT_SHARED_STRINGS = 3 * MAX_IMPORT_ROWS;
+/** Sheet rows a workbook may state: the row cap, the header and a repeated header row. */
+export const MAX_IMPORT_SHEET_ROWS = MAX_IMPORT_ROWS + 2;
 
 export interface ImportFileContent {
   headers: string[];
@@ -193,10 +196,14 @@ function parseWorkbook(bytes: Uint8Array): ImportFileContent {
   let table: unknown[][];
   if (bytes[0] === 0x50) checkZipWorkbook(bytes);
   try {
-    const book = readWorkbook(bytes, { type: 'array', dense: true, cellHTML: false, cellFormula: false, sheets: 0 });
+    // The reader builds rows up to the last one a sheet states, however few cells it holds: it reads one
+    // row past what may be taken, and a sheet stating more is refused before any row is made.
+    const book = readWorkbook(bytes, { type: 'array', dense: true, cellHTML: false, cellFormula: false, sheets: 0, sheetRows: MAX_IMPORT_SHEET_ROWS + 1 });
     sheetName = book.SheetNames[0] ?? '';
     const sheet = book.Sheets[sheetName];
     if (!sheet) throw new ImportReadError('err_read_file');
+    const stated = sheet['!fullref'] ?? sheet['!ref'];
+    if (stated !== undefined && sheetUtils.decode_range(stated).e.r + 1 > MAX_IMPORT_SHEET_ROWS) throw new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
     table = sheetUtils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: false, defval: '', blankrows: true });
   } catch (error) {
     if (error instanceof ImportReadError) throw error;

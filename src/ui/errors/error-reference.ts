@@ -168,6 +168,7 @@ const PREP_CATEGORIES: Record<string, string> = {
   cat_disk_full: 'DF',
   cat_timeout: 'TO',
   cat_no_doc_backend: 'NB',
+  cat_engine_stopped: 'ES',
 };
 
 const PREP_STAGES: Record<string, string> = { create: 'C', extract: 'E' };
