@@ -37,6 +37,8 @@ describe('a renamed projects folder', () => {
     const page = t.app.page;
     const projectsDir = await startJobFromDrop(page, t.doc, 'auto');
     await page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
+    // The step shows as soon as the service is done; the folder is renamed only once its files are delivered.
+    await page.locator('[data-testid="complete-open-translation"]:enabled').waitFor({ timeout: 30_000 });
     const project = readdirSync(projectsDir).find((f) => f.includes('Heat exchanger'))!;
     expect(readdirSync(join(projectsDir, project, 'outputs')).length).toBeGreaterThan(0);
 
