@@ -113,7 +113,8 @@ const TICK_MS = 10; // USER_HZ is 100 on Linux
 /** What a process is: the host's Node, the browser, or the browser's child by its --type. */
 function kindOf(pid) {
   try {
-    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // Chromium rewrites its children's command lines into one blank-separated string.
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
     const type = cmd.find((a) => a.startsWith('--type='))?.slice(7);
     if (type) return type === 'utility' ? `utility:${cmd.find((a) => a.startsWith('--utility-sub-type='))?.split('.').at(-2) ?? '?'}` : type;
     return /node$/.test(cmd[0]) ? 'node' : 'browser';
