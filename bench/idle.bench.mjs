@@ -11,13 +11,13 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadHarness } from './app-kit.mjs';
+import { loadHarness, signedInUserData } from './app-kit.mjs';
 import { cpuBetween, median, sleep, startFloor, treeCpu, treePids, verdict } from './floor-kit.mjs';
 import { startApp } from './startup.bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const IDLE_MS = Number(process.env.BENCH_IDLE_WINDOW_MS ?? 30_000);
-const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 3000);
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 5000);
 const GOAL = 1.5;
 
 async function stop(child) {
@@ -44,20 +44,6 @@ async function idleCpu(started, ready = async () => undefined) {
   }
 }
 
-/** A user-data folder whose app starts signed in: a driven run signs in (the session is saved by the host) and quits. */
-async function signedInUserData(harness, service, dir) {
-  const userData = join(dir, 'signed-in');
-  mkdirSync(userData);
-  const session = await harness.testUserSession(service, { email: 'bench-idle@example.com', password: 'Secret123', full_name: 'Bench User' });
-  const app = await harness.launchApp({ service, userData, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
-  try {
-    await harness.signInWithSession(app.page, session);
-  } finally {
-    await app.stop();
-  }
-  return userData;
-}
-
 const kinds = (byKind) =>
   Object.entries(byKind)
     .filter(([, ms]) => ms > 0)
@@ -72,7 +58,7 @@ export default async function idle() {
     const harness = await loadHarness(dir);
     service = await harness.startLocalService();
     const env = { CORVANTA_ACCOUNT_ORIGIN: service.accountOrigin, CORVANTA_API_ORIGIN: service.apiOrigin, CORVANTA_PAGE_KEY: harness.PAGE_KEY, LANG: 'en_US.UTF-8', LANGUAGE: 'en' };
-    const signedIn = await signedInUserData(harness, service, dir);
+    const signedIn = await signedInUserData(harness, service, dir, 'idle');
     const runs = { 'signed out': [], 'signed in, Home': [], floor: [] };
     for (let i = 0; i < RUNS; i++) {
       const fresh = join(dir, `signed-out-${i}`);

@@ -1,7 +1,10 @@
 // Quick export of the 300-page patent document: a project folder with its
 // source and translation data (a stand-in translation that upper-cases each
-// segment), built into the translated document and its formatted copy, next
-// to the extraction of the same file in the same run (goal: at most 1.5×); then
+// segment) and the export settings every project of the app gets (the
+// page's default output format and the host's default highlights, written
+// as the page writes them before it asks for the export), built into the
+// translated document and its formatted copy, next to the extraction of the
+// same file in the same run (goal: at most 1.5×); then
 // the bilingual review document of the job: written, inspected, and imported
 // with edits (which rebuilds the translated documents).
 // Both are measured as the host runs them: one engine process per call.
@@ -13,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { patentDocument } from './engine-patent-doc.mjs';
+import { loadPageModules } from './page-kit.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -28,6 +32,12 @@ function median(fn, runs = RUNS) {
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+function timeOnce(fn) {
+  const t0 = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t0) / 1e6;
 }
 
 /** Times `fn` RUNS times after one warm-up, with `reset` run untimed before each. */
@@ -91,25 +101,39 @@ export default async function quickExportBench() {
     writeFileSync(join(project, 'data', 'output.dat'), await encodeStateSchema({ segments: translations, target_lang: 'vi' }));
     console.log(`document: ${PAGES} pages, ${doc.metadata.word_count} words, ${doc.metadata.segment_count} segments`);
 
-    const extraction = median(() => run('cli_extractor.cjs', [docPath]));
-    const exportTime = median(() => {
-      rmSync(join(project, 'outputs'), { recursive: true, force: true });
-      run('quick_export.cjs', [project, '--json']);
-    });
-    console.log(`extraction (node dist/engine/cli_extractor.cjs): ${extraction.toFixed(0)} ms (median of ${RUNS})`);
-    console.log(`quick export, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
-    const ratio = exportTime / extraction;
-    console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 1.5: ${ratio <= 1.5 ? 'met' : 'NOT MET'}`);
-    // The same export with output settings that restyle every run and paragraph (the copy above has none, so its
-    // formatted copy is the plain one's bytes); shown for comparison, without a goal of its own.
     const settings = join(project, 'data', 'export_settings.json');
-    writeFileSync(settings, JSON.stringify({ output: { font_name: 'Arial', font_size: 12, line_spacing: 1.5, margins: { top: 2 } }, highlight: {} }));
-    const styledTime = median(() => {
+    const defaults = await loadPageModules(
+      dir,
+      'export-defaults',
+      `export { DEFAULT_OUTPUT_SETTINGS } from './src/jobs/output-settings';
+       export { defaultHighlightSettings } from './main/settings/highlight';`,
+    );
+    const exportOnce = () => {
       rmSync(join(project, 'outputs'), { recursive: true, force: true });
       run('quick_export.cjs', [project, '--json']);
-    });
+    };
+    // Alternating, so that a busier moment of the machine weighs on both alike.
+    const extracts = [];
+    const exports = [];
+    writeFileSync(settings, JSON.stringify({ output: defaults.DEFAULT_OUTPUT_SETTINGS, highlight: defaults.defaultHighlightSettings() }));
+    run('cli_extractor.cjs', [docPath]);
+    exportOnce();
+    for (let i = 0; i < RUNS; i++) {
+      extracts.push(timeOnce(() => run('cli_extractor.cjs', [docPath])));
+      exports.push(timeOnce(exportOnce));
+    }
+    const mid = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const extraction = mid(extracts);
+    const exportTime = mid(exports);
+    console.log(`extraction (node dist/engine/cli_extractor.cjs): ${extraction.toFixed(0)} ms (median of ${RUNS})`);
+    console.log(`quick export with the default settings, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
+    const ratio = exportTime / extraction;
+    console.log(`ratio export / extraction: ${ratio.toFixed(2)}× (goal ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'})`);
+    // Without a settings file (no project of the app lacks one), for comparison only.
     rmSync(settings);
-    console.log(`quick export with font, size, spacing and margin settings: ${styledTime.toFixed(0)} ms (${(styledTime / extraction).toFixed(2)}× extraction, median of ${RUNS})`);
+    const bareTime = median(exportOnce);
+    console.log(`quick export without a settings file: ${bareTime.toFixed(0)} ms (${(bareTime / extraction).toFixed(2)}× extraction, median of ${RUNS}; no goal)`);
+    writeFileSync(settings, JSON.stringify({ output: defaults.DEFAULT_OUTPUT_SETTINGS, highlight: defaults.defaultHighlightSettings() }));
 
     // The bilingual review document of the same job: written, inspected, then imported with one row in ten
     // edited (the translation data swapped and both translated documents rebuilt), each run from the same data.
