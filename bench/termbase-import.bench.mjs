@@ -1,13 +1,69 @@
 // Reading and checking a termbase import file at 10,000 and 100,000 rows,
 // XLSX and CSV: the import's own read and validation next to the libraries'
 // bare read of the same bytes (goal: at most 2× the bare read), each in its
-// own process so its peak memory can be told.
+// own process so its peak memory can be told. Then the whole import of a
+// 100,000-row CSV through the wizard of the built app, save included (from
+// the press of Import to the result shown), next to the service's own time
+// for the same batches sent straight to it, one after another, for another
+// user with an empty termbase (goal: at most 1.3×).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { utils, write } from '@e965/xlsx';
 import { loadPageModules } from './page-kit.mjs';
+import { loadHarness, signedInApp } from './app-kit.mjs';
+
+const SAVE_ROWS = 100_000;
+const SAVE_GOAL = 1.3;
+
+/** The wizard's import of `csv` in a signed-in app, from the press of Import to the result: ms. */
+async function wizardImport(harness, service, dir, csv) {
+  const app = await signedInApp(harness, service, dir, 'import');
+  try {
+    const { page } = app;
+    await page.getByTestId('nav-termbase').click();
+    await page.getByTestId('termbase-page').waitFor();
+    await page.getByTestId('nhap-thuat-ngu').click();
+    await page.getByTestId('import-file').setInputFiles(csv);
+    await page.getByTestId('import-mapping').waitFor({ timeout: 120_000 });
+    await page.getByTestId('import-next').click();
+    await page.getByTestId('import-cards').waitFor({ timeout: 120_000 });
+    await page.getByTestId('import-next').click();
+    await page.getByTestId('import-confirm').waitFor();
+    const t0 = performance.now();
+    await page.getByTestId('import-run').click();
+    await page.getByTestId('import-result').waitFor({ timeout: 600_000 });
+    const ms = performance.now() - t0;
+    const text = await page.getByTestId('import-result').textContent();
+    if (!text.includes(SAVE_ROWS.toLocaleString('en'))) throw new Error(`the wizard's result: ${text}`);
+    return ms;
+  } finally {
+    await app.stop();
+  }
+}
+
+/** The same batches as the wizard plans them, sent straight to the service for a fresh user, one after another: ms. */
+async function straightToService(harness, service, modules, csvBytes) {
+  const content = modules.parseImportBytes(csvBytes);
+  const rows = modules.buildImportRows(content.rows, modules.autoMapImportColumns(content.headers), undefined, content.sheetRows);
+  // The rows the wizard would import: none excluded, none in error.
+  const kept = new Set(modules.validateImportRows(rows, [], new Set(), (key) => key).filter((r) => !r.shouldExclude && r.errors.length === 0).map((r) => r.rowIndex));
+  const batches = modules.planImportBatches(rows.filter((r) => kept.has(r.rowIndex)), { terms: [], newTerms: [], fallbackPair: 'en_vi', keepTrust: false });
+  const session = await harness.testUserSession(service, { email: 'bench-import-straight@example.com', password: 'Secret123', full_name: 'Bench User' });
+  const token = harness.sessionToken(session);
+  const t0 = performance.now();
+  for (const batch of batches) {
+    const res = await fetch(`${service.apiOrigin}/api/v1/my-termbase/batch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Corvanta-Page-Key': harness.PAGE_KEY },
+      body: JSON.stringify({ updates: batch.updates, additions: batch.additions, deletions: [], allow_upsert: true }),
+    });
+    if (!res.ok) throw new Error(`batch: ${res.status} ${await res.text()}`);
+  }
+  return { ms: performance.now() - t0, batches: batches.length };
+}
 
 const SIZES = [10_000, 100_000];
 const DOMAINS = ['Điện tử', 'Hóa học', 'Cơ khí', ''];
@@ -49,7 +105,8 @@ export default async function termbaseImport() {
         export { parseImportBytes } from './src/termbase/import/import-read';
         export { autoMapImportColumns, buildImportRows, validateImportRows } from './src/termbase/import/import-rules';
         export { read as readWorkbook, utils as sheetUtils } from '@e965/xlsx';
-        export { default as Papa } from 'papaparse';`,
+        export { default as Papa } from 'papaparse';
+        export { planImportBatches } from './src/termbase/import-save';`,
     );
     const runner = join(dir, 'runner.mjs');
     writeFileSync(runner, RUNNER);
@@ -72,7 +129,24 @@ export default async function termbaseImport() {
         );
       }
     }
+    // The save, through the wizard and straight to the service.
+    const csv = join(dir, `save${SAVE_ROWS}.csv`);
+    writeFileSync(csv, ['English,Tiếng Việt,Ghi chú', ...Array.from({ length: SAVE_ROWS }, (_, i) => `term ${i + 1},thuật ngữ ${i + 1},ghi chú dòng ${i + 2}`)].join('\n'));
+    const modules = await import(pathToFileURL(join(dir, 'import.mjs')).href);
+    const harness = await loadHarness(dir);
+    const service = await harness.startLocalService();
+    try {
+      const wizard = await wizardImport(harness, service, dir, csv);
+      const straight = await straightToService(harness, service, modules, new Uint8Array(readFileSync(csv)));
+      const ratio = wizard / straight.ms;
+      console.log(
+        `import of ${SAVE_ROWS.toLocaleString('en')} CSV rows through the wizard, save included: ${wizard.toFixed(0)} ms; the same ${straight.batches} batches straight to the service: ${straight.ms.toFixed(0)} ms; ` +
+          `${ratio.toFixed(2)}× (goal ≤ ${SAVE_GOAL}: ${ratio <= SAVE_GOAL ? 'met' : 'MISSED'})`,
+      );
+    } finally {
+      await service.stop();
+    }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
   }
 }
