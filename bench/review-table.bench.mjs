@@ -192,11 +192,13 @@ const frameText = (f) =>
 function frameFigures(where, { quiet, busy }, goal) {
   const q = frameStats(quiet);
   const b = frameStats(busy);
+  // The app's tree is pinned beside the busy processes; the table alone shares the machine with them unpinned.
+  const busyLabel = goal ? `pinned to ${BUSY_CORES} cores beside ${BUSY_CORES} busy processes` : `beside ${BUSY_CORES} busy processes on ${BUSY_CORES} cores (the browser not pinned)`;
   const lines = [
-    `${where}, scroll top to bottom (${STEP} px a frame), frame time p95: ${q.p95.toFixed(1)} ms as the machine is | ${b.p95.toFixed(1)} ms pinned to ${BUSY_CORES} cores beside ${BUSY_CORES} busy processes` +
+    `${where}, scroll top to bottom (${STEP} px a frame), frame time p95: ${q.p95.toFixed(1)} ms as the machine is | ${b.p95.toFixed(1)} ms ${busyLabel}` +
       (goal ? ` (goal pinned beside the busy processes ≤ ${FRAME_BUDGET_MS} ms, ${verdict(b.p95 <= FRAME_BUDGET_MS)})` : ''),
     `  as the machine is: ${frameText(q)}`,
-    `  pinned to ${BUSY_CORES} cores beside ${BUSY_CORES} busy processes: ${frameText(b)}`,
+    `  ${busyLabel}: ${frameText(b)}`,
   ];
   return lines.join('\n');
 }
