@@ -92,7 +92,10 @@ if (mode === 'bare-xlsx') {
   count = m.validateImportRows(rows, [], new Set(), (key) => key).length;
 }
 const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-console.log(JSON.stringify({ ms, count, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+// The peak of this process's own memory: the high-water mark of its own image (the rusage figure keeps the
+// parent's from before the exec).
+const hwm = Number(/VmHWM:\\s+(\\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))[1]);
+console.log(JSON.stringify({ ms, count, maxRssMb: hwm / 1024 }));
 `;
 
 export default async function termbaseImport() {
