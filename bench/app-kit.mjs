@@ -117,3 +117,17 @@ export function treePssMb(rootPid) {
   walk(rootPid);
   return kb / 1024;
 }
+
+/** A user-data folder under `dir` whose app starts signed in: a driven run signs in (the host saves the session) and quits. */
+export async function signedInUserData(harness, service, dir, name) {
+  const userData = join(dir, `signed-in-${name}`);
+  mkdirSync(userData);
+  const session = await harness.testUserSession(service, { email: `bench-${name}@example.com`, password: 'Secret123', full_name: 'Bench User' });
+  const app = await harness.launchApp({ service, userData, env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en' } });
+  try {
+    await harness.signInWithSession(app.page, session);
+  } finally {
+    await app.stop();
+  }
+  return userData;
+}

@@ -59,7 +59,7 @@ export default async function deepDelivery() {
     }
     if (fileAt === null) throw new Error('no translated document within 120 s of Continue');
     if (doneAt === null) console.log(`the service's done was not seen beside the app (no project id in the history); Continue → file ${fileAt - started} ms`);
-    else console.log(`deep job, ${PAGES} pages: service done → translated file in outputs/ ${Math.max(0, fileAt - doneAt)} ms (goal ≤ ${GOAL_MS} ms); Continue → file ${fileAt - started} ms`);
+    else console.log(`deep job, ${PAGES} pages: service done → translated file in outputs/ ${Math.max(0, fileAt - doneAt)} ms (goal ≤ ${GOAL_MS} ms: ${Math.max(0, fileAt - doneAt) <= GOAL_MS ? 'met' : 'MISSED'}); Continue → file ${fileAt - started} ms`);
   } finally {
     await app?.stop();
     await service?.stop();

@@ -1,9 +1,11 @@
 // Segment extraction on long documents, next to mammoth's raw-text extraction
 // of the same file in the same run (the comparison point: a widely used
 // reader that gives plain text only, no segments, sections, tables or tags).
-// Measured in-process for a like-for-like figure, and as the command the host
-// starts (runtime start included). Also checks that the time per word stays
-// flat as documents grow, and runs the longest real fixture.
+// The headline figure is timed as the host runs it: one process per call,
+// cold (runtime start and first compile included), from spawn to exit, beside
+// mammoth run the same way, alternating (goal: at most 1×, the engine no
+// slower than the bare reader). The warm in-process medians follow, then the
+// time per word as documents grow, and the longest real fixture.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,17 +96,35 @@ export default async function engineExtract() {
         `${Object.keys(doc.metadata.canonical_headings).length} sections); mammoth text ${raw.value.length} chars`,
     );
 
+    // As the host runs it: a process per call, alternating with mammoth in a process of its own.
+    const script = join(root, 'dist/engine/cli_extractor.cjs');
+    const mammothRunner = join(dir, 'mammoth-runner.cjs');
+    writeFileSync(
+      mammothRunner,
+      `require(${JSON.stringify(import.meta.resolve('mammoth').replace('file://', ''))}).extractRawText({ path: process.argv[2] }).then((r) => process.stdout.write(JSON.stringify({ chars: r.value.length })));`,
+    );
+    const spawnMs = (args) => {
+      const t0 = process.hrtime.bigint();
+      const r = spawnSync(process.execPath, args, { maxBuffer: 512 * 1024 * 1024 });
+      if (r.status !== 0) throw new Error(`${args[0]} failed: ${r.stderr}`);
+      return Number(process.hrtime.bigint() - t0) / 1e6;
+    };
+    const coldOurs = [];
+    const coldTheirs = [];
+    for (let i = 0; i < RUNS; i++) {
+      coldOurs.push(spawnMs([script, docPath]));
+      coldTheirs.push(spawnMs([mammothRunner, docPath]));
+    }
+    const mid = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const cold = mid(coldOurs) / mid(coldTheirs);
+    console.log(
+      `as the host runs it (one process per call, spawn to exit): engine ${ms(mid(coldOurs))} (JSON printed), mammoth ${ms(mid(coldTheirs))}; ` +
+        `ratio ${cold.toFixed(2)} (goal ≤ 1: ${cold <= 1 ? 'met' : 'MISSED'}; medians of ${RUNS}, alternating)`,
+    );
+
     const ours = await median(() => extract(bytes, 'patent-300-pages.docx'));
     const theirs = await median(() => mammoth.extractRawText({ buffer: Buffer.from(bytes) }));
-    console.log(`in-process: engine segments ${ms(ours)}, mammoth raw text ${ms(theirs)} (median of ${RUNS})`);
-    console.log(`ratio engine / mammoth: ${(ours / theirs).toFixed(2)} (below 1 is faster)`);
-
-    const script = join(root, 'dist/engine/cli_extractor.cjs');
-    const command = await median(() => {
-      const r = spawnSync(process.execPath, [script, docPath], { maxBuffer: 512 * 1024 * 1024 });
-      if (r.status !== 0) throw new Error(`cli_extractor failed: ${r.stderr}`);
-    }, 3);
-    console.log(`as the host runs it (node dist/engine/cli_extractor.cjs, JSON printed): ${ms(command)}`);
+    console.log(`warm, in-process: engine segments ${ms(ours)}, mammoth raw text ${ms(theirs)} (median of ${RUNS} after a warm-up; ratio ${(ours / theirs).toFixed(2)}, no goal)`);
 
     const perWord = [];
     for (const pages of GROWTH_PAGES) {

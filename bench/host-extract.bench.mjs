@@ -187,7 +187,7 @@ export default async function hostExtract() {
       const ratio = ms / alone.ms;
       const hostRise = (peak.host - base.host) / alone.answerBytes;
       const browserRise = (peak.browser - base.browser) / alone.answerBytes;
-      const mark = (value, goal) => `${value.toFixed(2)}× ${value <= goal ? 'ok' : 'ABOVE GOAL'}`;
+      const mark = (value, goal) => `${value.toFixed(2)}× ${value <= goal ? 'met' : 'MISSED'}`;
       console.log(
         `${String(pages).padStart(5)} pages, ${String(seen.segments).padStart(6)} segments, answer ${mb(alone.answerBytes)}: ` +
           `through the host ${s(ms)}, engine alone ${s(alone.ms)}: ${mark(ratio, TIME_GOAL)}; ` +

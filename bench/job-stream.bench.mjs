@@ -115,7 +115,7 @@ export default async function jobStream() {
     delays.sort((a, b) => a - b);
     const at = (q) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))];
     console.log(`${USERS} streams, ${JOBS} jobs × ${ROUNDS} rounds: ${delays.length} job envelopes`);
-    console.log(`step → frame delay: p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms (goal p99 < ${P99_GOAL_MS} ms; ratio ${(at(0.99) / P99_GOAL_MS).toFixed(2)})`);
+    console.log(`step → frame delay: p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms (goal p99 < ${P99_GOAL_MS} ms: ${at(0.99) < P99_GOAL_MS ? 'met' : 'MISSED'}; ratio ${(at(0.99) / P99_GOAL_MS).toFixed(2)})`);
     console.log(`service heap after collection (MiB), at start and after each round: ${samples.map((m) => m.heap.toFixed(1)).join(' → ')}`);
     console.log(`service resident memory (MiB): ${samples.map((m) => m.rss.toFixed(1)).join(' → ')}`);
   } finally {

@@ -34,6 +34,12 @@ function median(fn, runs = RUNS) {
   return times[Math.floor(times.length / 2)];
 }
 
+function timeOnce(fn) {
+  const t0 = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+}
+
 /** Times `fn` RUNS times after one warm-up, with `reset` run untimed before each. */
 function timedRuns(reset, fn, runs = RUNS) {
   reset();
@@ -150,25 +156,32 @@ export default async function quickExportBench() {
     const doc = await makeProject(project, docPath, patentDocument(PAGES), parts, defaults);
     console.log(`document: ${PAGES} pages, ${doc.metadata.word_count} words, ${doc.metadata.segment_count} segments`);
 
-    const extraction = median(() => run('cli_extractor.cjs', [docPath]));
-    const exportTime = median(() => {
-      rmSync(join(project, 'outputs'), { recursive: true, force: true });
-      run('quick_export.cjs', [project, '--json']);
-    });
-    console.log(`extraction (node dist/engine/cli_extractor.cjs): ${extraction.toFixed(0)} ms (median of ${RUNS})`);
-    console.log(`quick export with the default export settings, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
-    const ratio = exportTime / extraction;
-    console.log(`ratio export / extraction: ${ratio.toFixed(2)} — goal at most 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'}`);
-    // The same export without a settings file (its formatted copy is the plain one's bytes), an export the app
-    // never runs; shown for comparison, without a goal of its own.
     const settings = join(project, 'data', 'export_settings.json');
-    rmSync(settings);
-    const plainTime = median(() => {
+    const exportOnce = () => {
       rmSync(join(project, 'outputs'), { recursive: true, force: true });
       run('quick_export.cjs', [project, '--json']);
-    });
+    };
+    // Alternating, so that a busier moment of the machine weighs on both alike.
+    const extracts = [];
+    const exports = [];
+    run('cli_extractor.cjs', [docPath]);
+    exportOnce();
+    for (let i = 0; i < RUNS; i++) {
+      extracts.push(timeOnce(() => run('cli_extractor.cjs', [docPath])));
+      exports.push(timeOnce(exportOnce));
+    }
+    const mid = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const extraction = mid(extracts);
+    const exportTime = mid(exports);
+    console.log(`extraction (node dist/engine/cli_extractor.cjs): ${extraction.toFixed(0)} ms (median of ${RUNS})`);
+    console.log(`quick export with the default settings, translated + formatted (node dist/engine/quick_export.cjs): ${exportTime.toFixed(0)} ms (median of ${RUNS})`);
+    const ratio = exportTime / extraction;
+    console.log(`ratio export / extraction: ${ratio.toFixed(2)}× (goal ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'})`);
+    // Without a settings file (no project of the app lacks one), for comparison only.
+    rmSync(settings);
+    const bareTime = median(exportOnce);
+    console.log(`quick export without a settings file: ${bareTime.toFixed(0)} ms (${(bareTime / extraction).toFixed(2)}× extraction, median of ${RUNS}; no goal)`);
     writeFileSync(settings, JSON.stringify(defaults));
-    console.log(`quick export without a settings file: ${plainTime.toFixed(0)} ms (${(plainTime / extraction).toFixed(2)}× extraction, median of ${RUNS})`);
 
     // The bilingual review document of the same job: written, inspected, then imported with one row in ten
     // edited (the translation data swapped and both translated documents rebuilt), each run from the same data.

@@ -3,8 +3,10 @@
 // to the translated document in the project's outputs folder, next to what
 // the engine alone needs for the same document in the same run, as the host
 // runs it (one process per call): its extraction, and the quick export of the
-// finished project (a copy of its folder with the outputs taken away). Goal:
-// the road at most 1.5× the engine's extraction + quick export.
+// finished project (a copy of its folder, its export settings included, with
+// the outputs taken away), run right after each job while the app rests, so
+// that road and floor meet the same moment of the machine. Goal: the road at
+// most 1.3× the engine's extraction + quick export.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,8 +40,10 @@ export default async function quickRoad() {
     app = await signedInApp(harness, service, dir, 'road');
     const { page } = app;
     const roads = [];
-    let projectDir = null;
+    const extracts = [];
+    const exports = [];
     for (let i = 0; i < RUNS; i++) {
+      let projectDir = null;
       const projectsDir = await readyQuickJob(harness, page, docPath);
       const before = new Set(existsSync(projectsDir) ? readdirSync(projectsDir) : []);
       const t0 = Date.now();
@@ -56,23 +60,20 @@ export default async function quickRoad() {
         await sleep(25);
       }
       await page.getByTestId('complete-step').waitFor({ timeout: 60_000 });
-    }
-    await app.stop();
-    app = null;
-    const original = join(projectDir, 'originals', readdirSync(join(projectDir, 'originals'))[0]);
-    const extracts = [];
-    const exports = [];
-    for (let i = 0; i < RUNS; i++) {
+      // The floor of this job, at once, on its own project.
+      const original = join(projectDir, 'originals', readdirSync(join(projectDir, 'originals'))[0]);
       extracts.push(engineMs('cli_extractor', [original]));
       const copy = join(dir, `export-${i}`);
       cpSync(projectDir, copy, { recursive: true });
       rmSync(join(copy, 'outputs'), { recursive: true, force: true });
       exports.push(engineMs('quick_export', [copy, '--json']));
+      console.log(`  round ${i + 1}: road ${roads[i]} ms, engine ${(extracts[i] + exports[i]).toFixed(0)} ms (${(roads[i] / (extracts[i] + exports[i])).toFixed(2)}×)`);
     }
     const road = median(roads);
     const engine = median(extracts) + median(exports);
+    const ratio = road / engine;
     console.log(`quick job, ${PAGES} pages: Start → translated file ${road.toFixed(0)} ms; engine extraction ${median(extracts).toFixed(0)} ms + quick export ${median(exports).toFixed(0)} ms = ${engine.toFixed(0)} ms (medians of ${RUNS})`);
-    console.log(`ratio road / engine: ${(road / engine).toFixed(2)}× (goal ≤ 1.5)`);
+    console.log(`ratio road / engine: ${ratio.toFixed(2)}× (goal ≤ 1.3: ${ratio <= 1.3 ? 'met' : 'MISSED'})`);
   } finally {
     await app?.stop();
     await service?.stop();

@@ -10,13 +10,15 @@
 // the next. The interval between frames is printed too: it follows the
 // display's 60 Hz, so it cannot fall below 16.7 ms, and an interval of two
 // refreshes or more is a frame the screen missed.
-// Every measure is taken twice: on the machine as it is, and with 4 busy cores
-// beside it (4 processes spinning for the whole measure), as a user's laptop
-// runs other work while they review; the two are printed side by side.
+// Every measure is taken twice: on the machine as it is, and on a 4-core
+// machine's share of it with other work running: the app's whole process
+// tree pinned to 4 cores (taskset) beside 4 processes spinning on the same 4
+// cores for the whole measure, as a user's laptop runs other work while they
+// review; the two are printed side by side.
 // Goals: open under 1 s, 95th percentile of frame times under 16 ms (one frame
 // at 60 Hz) with the 4 busy cores. The table alone on a page of its own (no
 // app, no service) is printed after, for comparison with the app's figures.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +26,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { loadHarness, signedInApp, testCall } from './app-kit.mjs';
+import { treePids } from './floor-kit.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -32,6 +35,15 @@ const STEP = Number(process.env.BENCH_STEP ?? 300);
 const OPEN_BUDGET_MS = 1000;
 const FRAME_BUDGET_MS = 16;
 const BUSY_CORES = 4;
+/** The cores the app and the busy processes share while the busy measure runs. */
+const PINNED = `0-${BUSY_CORES - 1}`;
+let pinTo = null;
+
+/** Pins every process (and thread) of the tree under `pid` to the cores in `pinTo`. */
+function pinTree(pid) {
+  if (!pinTo) return;
+  for (const p of treePids(pid)) spawnSync('taskset', ['-a', '-p', '-c', pinTo, String(p)], { stdio: 'ignore' });
+}
 
 const pct = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,15 +64,17 @@ async function withBusyCores(cores, measure) {
   process.once('exit', endAll);
   try {
     for (let i = 0; i < cores; i++) {
-      const child = spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' });
+      const child = spawn('taskset', ['-c', PINNED, process.execPath, '-e', 'for (;;) {}'], { stdio: 'ignore' });
       spinners.push(child);
       await new Promise((resolve, reject) => {
         child.once('spawn', resolve);
         child.once('error', reject);
       });
     }
+    pinTo = PINNED;
     return await measure();
   } finally {
+    pinTo = null;
     endAll();
     process.removeListener('exit', endAll);
     await Promise.all(spinners.map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.once('exit', resolve)))));
@@ -178,11 +192,13 @@ const frameText = (f) =>
 function frameFigures(where, { quiet, busy }, goal) {
   const q = frameStats(quiet);
   const b = frameStats(busy);
+  // The app's tree is pinned beside the busy processes; the table alone shares the machine with them unpinned.
+  const busyLabel = goal ? `pinned to ${BUSY_CORES} cores beside ${BUSY_CORES} busy processes` : `beside ${BUSY_CORES} busy processes on ${BUSY_CORES} cores (the browser not pinned)`;
   const lines = [
-    `${where}, scroll top to bottom (${STEP} px a frame), frame time p95: ${q.p95.toFixed(1)} ms as the machine is | ${b.p95.toFixed(1)} ms with ${BUSY_CORES} busy cores` +
-      (goal ? ` (goal with ${BUSY_CORES} busy cores < ${FRAME_BUDGET_MS} ms, ${verdict(b.p95 < FRAME_BUDGET_MS)})` : ''),
+    `${where}, scroll top to bottom (${STEP} px a frame), frame time p95: ${q.p95.toFixed(1)} ms as the machine is | ${b.p95.toFixed(1)} ms ${busyLabel}` +
+      (goal ? ` (goal pinned beside the busy processes ≤ ${FRAME_BUDGET_MS} ms, ${verdict(b.p95 <= FRAME_BUDGET_MS)})` : ''),
     `  as the machine is: ${frameText(q)}`,
-    `  with ${BUSY_CORES} busy cores: ${frameText(b)}`,
+    `  ${busyLabel}: ${frameText(b)}`,
   ];
   return lines.join('\n');
 }
@@ -191,6 +207,8 @@ function frameFigures(where, { quiet, busy }, goal) {
 async function openOnce(harness, service, work, run) {
   const app = await signedInApp(harness, service, work, `review-${run}`);
   try {
+    // On the busy cores from before the review opens: renderers started later inherit it from their parent.
+    pinTree(app.process.pid);
     const { page } = app;
     await harness.dropFileOn(page, 'config-drop-zone', join(work, 'Patent.docx'));
     await page.getByTestId('config-file-name').filter({ hasText: 'Patent.docx' }).waitFor({ timeout: 15_000 });
@@ -239,7 +257,7 @@ async function inTheApp() {
     const open = pct(quiet.opens, 50);
     console.log(
       `in the app, review of ${TERMS} proposed terms (${rows} rows in the list), from the terms request to the first frame with rows, median of ${RUNS} fresh apps: ` +
-        `opens in ${opensText(quiet.opens)} as the machine is | ${opensText(busy.opens)} with ${BUSY_CORES} busy cores (goal < ${OPEN_BUDGET_MS} ms as the machine is, ${verdict(open < OPEN_BUDGET_MS)})`,
+        `opens in ${opensText(quiet.opens)} as the machine is | ${opensText(busy.opens)} pinned to ${BUSY_CORES} cores beside ${BUSY_CORES} busy processes (goal < ${OPEN_BUDGET_MS} ms as the machine is, ${verdict(open < OPEN_BUDGET_MS)})`,
     );
     console.log(frameFigures('in the app', { quiet: quiet.scrolls, busy: busy.scrolls }, true));
   } finally {

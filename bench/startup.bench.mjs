@@ -1,81 +1,102 @@
-// Start-up side by side, in one run: the host from its process start to the
-// page's first render, and the idle memory of its whole process tree (the
-// proportional set size from /proc, so pages shared between the browser's
-// processes count once), against a bare Chromium started by the same library
-// with a one-line page, timed from the moment it is asked to start. Medians of
-// several cold starts, each on a fresh user-data folder with a headless window.
+// Start-up side by side: the app (its host's Node, started as `npm start`
+// starts it, headless) from its process start to the page's first frame, and
+// the idle memory of its whole process tree, host included (the proportional
+// set size from /proc, so pages shared between processes count once), against
+// the floor: Chromium started with the app's own switches and nothing attached,
+// showing a one-line page, timed from its own spawn (see floor-kit.mjs). Both
+// read the first frame from the page's own clock. Medians of several cold
+// starts, app and floor alternating, each on a fresh user-data folder.
+// Goals: first render ≤ 1.5× the floor, idle tree memory ≤ 1.3× it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { treePssMb } from './app-kit.mjs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { treePssMb } from './app-kit.mjs';
+import { FIRST_RENDER, median, sleep, startFloor, treePids, verdict } from './floor-kit.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // How long a started process is left alone before its memory is read.
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 3000);
+const RENDER_GOAL = 1.5;
+const MEMORY_GOAL = 1.3;
 
-function chromiumPath() {
-  if (process.env.CORVANTA_CHROMIUM) return process.env.CORVANTA_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) if (dir && existsSync(join(dir, name))) return join(dir, name);
-  throw new Error('no chromium on PATH (set CORVANTA_CHROMIUM)');
+/** A stopped process tree: SIGTERM to its root, then every process of it gone. */
+async function stop(child) {
+  const pids = treePids(child.pid);
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  for (let i = 0; i < 100 && pids.some((pid) => existsSync(`/proc/${pid}`)); i++) await sleep(50);
 }
 
-/** One cold start of `args` with Node: time to the first render line, then the idle tree's memory. */
-function once(args, userData) {
-  const t0 = process.hrtime.bigint();
-  const child = spawn(process.execPath, args, {
-    // Verbose: the host's console then carries the page's own lines, the first render's among them.
-    env: { ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData },
+/**
+ * The app started cold on a fresh user-data folder (headless, its page's
+ * lines on its console): answers its process and its first render's time.
+ */
+export function startApp(userData, env = {}) {
+  const t0 = Date.now();
+  const child = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
+    env: { ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let firstMs = null;
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`no first render within 30 s:\n${out}`));
-    }, 30_000);
-    child.stdout.on('data', (chunk) => {
+  let out = '';
+  const firstRender = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no first render within 30 s:\n${out.slice(-3000)}`)), 30_000);
+    const onData = (chunk) => {
       out += chunk;
-      if (firstMs !== null || !out.includes('[boot] first render')) return;
-      // A process that times itself says so on the line; the host is timed from its spawn.
-      const own = /\[boot\] first render after ([\d.]+) ms/.exec(out);
-      firstMs = own ? Number(own[1]) : Number(process.hrtime.bigint() - t0) / 1e6;
-      clearTimeout(timer);
-      setTimeout(() => {
-        const pssMb = treePssMb(child.pid);
-        child.once('exit', () => {
-          rmSync(userData, { recursive: true, force: true });
-          resolve({ firstMs, pssMb });
-        });
-        child.kill('SIGTERM');
-      }, IDLE_MS);
-    });
-    child.stderr.on('data', (chunk) => (out += chunk));
+      const m = FIRST_RENDER.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', () => reject(new Error(`the app exited:\n${out.slice(-3000)}`)));
   });
+  firstRender.catch(() => undefined);
+  return { child, startedAt: t0, firstRender, output: () => out };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+async function measure(started, dir) {
+  try {
+    const at = await started.firstRender;
+    await sleep(IDLE_MS);
+    return { firstMs: at - started.startedAt, pssMb: treePssMb(started.child.pid) };
+  } finally {
+    await stop(started.child);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
 
 export default async function startup() {
-  const browser = chromiumPath();
-  const app = [];
-  const bare = [];
-  // Alternating, so that a busier moment of the machine weighs on both alike.
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await once([join(root, 'dist/main/index.mjs')], mkdtempSync(join(tmpdir(), 'corvanta-bench-'))));
-    const profile = mkdtempSync(join(tmpdir(), 'corvanta-bare-'));
-    bare.push(await once([join(root, 'bench/bare-browser.mjs'), profile, browser], profile));
+  const work = mkdtempSync(join(tmpdir(), 'corvanta-bench-startup-'));
+  try {
+    const app = [];
+    const floor = [];
+    // Alternating, so that a busier moment of the machine weighs on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      const userData = mkdtempSync(join(tmpdir(), 'corvanta-bench-'));
+      app.push(await measure(startApp(userData), userData));
+      const profile = mkdtempSync(join(tmpdir(), 'corvanta-floor-'));
+      floor.push(await measure(await startFloor(profile, work), profile));
+    }
+    const row = (name, runs) =>
+      `${name.padEnd(16)} first render ${median(runs.map((r) => r.firstMs)).toFixed(0).padStart(5)} ms   idle tree PSS ${median(runs.map((r) => r.pssMb)).toFixed(0).padStart(4)} MB`;
+    console.log(`medians over ${RUNS} cold starts each, alternating (idle memory read ${IDLE_MS} ms after the first render)`);
+    console.log(row('app (host too)', app));
+    console.log(row('floor Chromium', floor));
+    const ratio = (pick) => median(app.map(pick)) / median(floor.map(pick));
+    const render = ratio((r) => r.firstMs);
+    const memory = ratio((r) => r.pssMb);
+    console.log(`first render app / floor ${render.toFixed(2)}× (goal ≤ ${RENDER_GOAL}: ${verdict(render <= RENDER_GOAL)})`);
+    console.log(`idle tree memory app / floor ${memory.toFixed(2)}× (goal ≤ ${MEMORY_GOAL}: ${verdict(memory <= MEMORY_GOAL)})`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
-  const row = (name, runs) =>
-    `${name.padEnd(14)} first render ${median(runs.map((r) => r.firstMs)).toFixed(0).padStart(5)} ms   idle tree PSS ${median(runs.map((r) => r.pssMb)).toFixed(0).padStart(4)} MB`;
-  console.log(`medians over ${RUNS} cold starts each (idle memory read ${IDLE_MS} ms after the first render)`);
-  console.log(row('app', app));
-  console.log(row('bare Chromium', bare));
-  const ratio = (pick) => median(app.map(pick)) / median(bare.map(pick));
-  console.log(`ratio app / bare: first render ${ratio((r) => r.firstMs).toFixed(2)}× (goal ≤ 2), idle memory ${ratio((r) => r.pssMb).toFixed(2)}× (goal ≤ 1.3)`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await startup();

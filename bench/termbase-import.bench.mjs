@@ -1,17 +1,69 @@
 // Reading and checking a termbase import file at 10,000 and 100,000 rows,
 // XLSX and CSV: the import's own read and validation next to the libraries'
 // bare read of the same bytes (goal: at most 2× the bare read), each in its
-// own process so its peak memory can be told. Then the save of 100,000
-// reviewed terms into the local service: the wizard's own batching and
-// sending loop next to the same batches posted one after another straight to
-// the service (goal: at most 1.3× the service's own time).
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// own process so its peak memory can be told. Then the whole import of a
+// 100,000-row CSV through the wizard of the built app, save included (from
+// the press of Import to the result shown), next to the service's own time
+// for the same batches sent straight to it, one after another, for another
+// user with an empty termbase (goal: at most 1.3×).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 import { utils, write } from '@e965/xlsx';
 import { loadPageModules } from './page-kit.mjs';
+import { loadHarness, signedInApp } from './app-kit.mjs';
+
+const SAVE_ROWS = 100_000;
+const SAVE_GOAL = 1.3;
+
+/** The wizard's import of `csv` in a signed-in app, from the press of Import to the result: ms. */
+async function wizardImport(harness, service, dir, csv) {
+  const app = await signedInApp(harness, service, dir, 'import');
+  try {
+    const { page } = app;
+    await page.getByTestId('nav-termbase').click();
+    await page.getByTestId('termbase-page').waitFor();
+    await page.getByTestId('nhap-thuat-ngu').click();
+    await page.getByTestId('import-file').setInputFiles(csv);
+    await page.getByTestId('import-mapping').waitFor({ timeout: 120_000 });
+    await page.getByTestId('import-next').click();
+    await page.getByTestId('import-cards').waitFor({ timeout: 120_000 });
+    await page.getByTestId('import-next').click();
+    await page.getByTestId('import-confirm').waitFor();
+    const t0 = performance.now();
+    await page.getByTestId('import-run').click();
+    await page.getByTestId('import-result').waitFor({ timeout: 600_000 });
+    const ms = performance.now() - t0;
+    const text = await page.getByTestId('import-result').textContent();
+    if (!text.includes(SAVE_ROWS.toLocaleString('en'))) throw new Error(`the wizard's result: ${text}`);
+    return ms;
+  } finally {
+    await app.stop();
+  }
+}
+
+/** The same batches as the wizard plans them, sent straight to the service for a fresh user, one after another: ms. */
+async function straightToService(harness, service, modules, csvBytes) {
+  const content = modules.parseImportBytes(csvBytes);
+  const rows = modules.buildImportRows(content.rows, modules.autoMapImportColumns(content.headers), undefined, content.sheetRows);
+  // The rows the wizard would import: none excluded, none in error.
+  const kept = new Set(modules.validateImportRows(rows, [], new Set(), (key) => key).filter((r) => !r.shouldExclude && r.errors.length === 0).map((r) => r.rowIndex));
+  const batches = modules.planImportBatches(rows.filter((r) => kept.has(r.rowIndex)), { terms: [], newTerms: [], fallbackPair: 'en_vi', keepTrust: false });
+  const session = await harness.testUserSession(service, { email: 'bench-import-straight@example.com', password: 'Secret123', full_name: 'Bench User' });
+  const token = harness.sessionToken(session);
+  const t0 = performance.now();
+  for (const batch of batches) {
+    const res = await fetch(`${service.apiOrigin}/api/v1/my-termbase/batch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Corvanta-Page-Key': harness.PAGE_KEY },
+      body: JSON.stringify({ updates: batch.updates, additions: batch.additions, deletions: [], allow_upsert: true }),
+    });
+    if (!res.ok) throw new Error(`batch: ${res.status} ${await res.text()}`);
+  }
+  return { ms: performance.now() - t0, batches: batches.length };
+}
 
 const SIZES = [10_000, 100_000];
 const DOMAINS = ['Điện tử', 'Hóa học', 'Cơ khí', ''];
@@ -40,23 +92,25 @@ if (mode === 'bare-xlsx') {
   count = m.validateImportRows(rows, [], new Set(), (key) => key).length;
 }
 const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-console.log(JSON.stringify({ ms, count, maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+// The peak of this process's own memory: the high-water mark of its own image (the rusage figure keeps the
+// parent's from before the exec).
+const hwm = Number(/VmHWM:\\s+(\\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))[1]);
+console.log(JSON.stringify({ ms, count, maxRssMb: hwm / 1024 }));
 `;
 
 export default async function termbaseImport() {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-bench-import-'));
   try {
-    const modules = await loadPageModules(
+    await loadPageModules(
       dir,
       'import',
       `
         export { parseImportBytes } from './src/termbase/import/import-read';
         export { autoMapImportColumns, buildImportRows, validateImportRows } from './src/termbase/import/import-rules';
-        export { planImportBatches, runImportBatches } from './src/termbase/import-save';
         export { read as readWorkbook, utils as sheetUtils } from '@e965/xlsx';
-        export { default as Papa } from 'papaparse';`,
+        export { default as Papa } from 'papaparse';
+        export { planImportBatches } from './src/termbase/import-save';`,
     );
-    await saveBench(modules);
     const runner = join(dir, 'runner.mjs');
     writeFileSync(runner, RUNNER);
     const run = (file, mode) => JSON.parse(execFileSync(process.execPath, [runner, join(dir, 'import.mjs'), file, mode], { encoding: 'utf8' }).trim().split('\n').at(-1));
@@ -78,64 +132,24 @@ export default async function termbaseImport() {
         );
       }
     }
+    // The save, through the wizard and straight to the service.
+    const csv = join(dir, `save${SAVE_ROWS}.csv`);
+    writeFileSync(csv, ['English,Tiếng Việt,Ghi chú', ...Array.from({ length: SAVE_ROWS }, (_, i) => `term ${i + 1},thuật ngữ ${i + 1},ghi chú dòng ${i + 2}`)].join('\n'));
+    const modules = await import(pathToFileURL(join(dir, 'import.mjs')).href);
+    const harness = await loadHarness(dir);
+    const service = await harness.startLocalService();
+    try {
+      const wizard = await wizardImport(harness, service, dir, csv);
+      const straight = await straightToService(harness, service, modules, new Uint8Array(readFileSync(csv)));
+      const ratio = wizard / straight.ms;
+      console.log(
+        `import of ${SAVE_ROWS.toLocaleString('en')} CSV rows through the wizard, save included: ${wizard.toFixed(0)} ms; the same ${straight.batches} batches straight to the service: ${straight.ms.toFixed(0)} ms; ` +
+          `${ratio.toFixed(2)}× (goal ≤ ${SAVE_GOAL}: ${ratio <= SAVE_GOAL ? 'met' : 'MISSED'})`,
+      );
+    } finally {
+      await service.stop();
+    }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-const SAVE_TERMS = 100_000;
-const root = new URL('..', import.meta.url).pathname;
-
-/** The local service as `npm start` runs it, in memory, with its test routes. */
-async function startService() {
-  const child = spawn(process.execPath, [join(root, 'dist/service/index.mjs'), '--free-ports', '--memory', '--test-mode'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const line = await new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { child, ...JSON.parse(line) };
-}
-
-/** 100,000 reviewed terms into an empty termbase: the wizard's batches as it sends them, against the same batches sent one by one. */
-async function saveBench(m) {
-  const service = await startService();
-  try {
-    const post = async (path, body, token) => {
-      const res = await fetch(`${service.apiOrigin}/api/v1${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });
-      if (!res.ok) throw new Error(`${path}: ${res.status} ${(await res.text()).slice(0, 300)}`);
-      return res.json();
-    };
-    const terms = Array.from({ length: SAVE_TERMS }, (_, i) => ({
-      rowIndex: i, sheetRow: i + 2, source_term: `term ${i} gate`, target_term: `cổng ${i}`, domain: DOMAINS[i % 4] || 'general', usage_count: i % 30, notes: i % 7 === 0 ? 'ghi chú' : '', lang_pair: 'en_vi', pair_source: 'user_pick',
-    }));
-    const batches = m.planImportBatches(terms, { terms: [], newTerms: [], fallbackPair: 'en_vi', keepTrust: true });
-    const user = async (name) => (await post('/__test__/users', { email: `bench-save-${name}@example.com`, password: 'Secret123', full_name: name })).access_token;
-    // The service's own time: each batch posted once the one before is answered; run before and after the
-    // wizard's save (each into an empty termbase of its own), the faster run counts.
-    const straightRun = async (name) => {
-      const token = await user(name);
-      const start = process.hrtime.bigint();
-      for (const b of batches) await post('/my-termbase/batch', { updates: b.updates, additions: b.additions, deletions: [], allow_upsert: true }, token);
-      return Number(process.hrtime.bigint() - start) / 1e6;
-    };
-    const before = await straightRun('straight-before');
-    // The wizard: its own sending loop and progress, each reply read as the page reads it.
-    const wizardToken = await user('wizard');
-    const t0 = process.hrtime.bigint();
-    const run = await m.runImportBatches(batches, {
-      send: (body) => post('/my-termbase/batch', body, wizardToken),
-      onProgress: () => {},
-      failedText: (count, rows, message) => `${count} rows (${rows}): ${message}`,
-      messageOf: (e) => String(e?.message ?? e),
-    });
-    const wizard = Number(process.hrtime.bigint() - t0) / 1e6;
-    const straight = Math.min(before, await straightRun('straight-after'));
-    if (run.added !== SAVE_TERMS || run.failed > 0) throw new Error(`the wizard saved ${run.added} of ${SAVE_TERMS}: ${run.errors[0] ?? ''}`);
-    const ratio = wizard / straight;
-    console.log(
-      `save of ${SAVE_TERMS} terms in ${batches.length} batches: wizard ${wizard.toFixed(0)} ms vs the same batches straight to the service ${straight.toFixed(0)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.3×, ${ratio <= 1.3 ? 'met' : 'MISSED'})`,
-    );
-  } finally {
-    service.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
   }
 }

@@ -11,6 +11,10 @@ export const WINDOW_GLOBALS = {
   config: '__corvantaBridgeConfig',
   /** The host binding: every page-to-host message goes through it. */
   binding: '__corvantaIpc',
+  /** The browser's own binding under the host binding: one text out per call. */
+  rawBinding: '__corvantaIpcRaw',
+  /** Where the host delivers each call's answer. */
+  bindingAnswer: '__corvantaIpcAnswer',
   /** The bridge's entry for host-to-page pushes. */
   dispatch: '__corvantaDispatch',
   /** The boot snapshot the host injects before the page's scripts run. */
@@ -69,6 +73,8 @@ export const PLATFORM_EVENTS = {
   filePaths: 'file-paths',
   /** The page is being unloaded (a reload, or the user closing the window). */
   pageHide: 'pagehide',
+  /** The window was resized (or first laid out): the screen's work area as the page sees it. */
+  geometry: 'window-geometry',
 } as const;
 export type PlatformEvent = (typeof PLATFORM_EVENTS)[keyof typeof PLATFORM_EVENTS];
 
@@ -89,6 +95,22 @@ export interface PlatformEventData {
   /** The id the files were stashed under in `WINDOW_GLOBALS.fileStash`. */
   'file-paths': number;
   pagehide: undefined;
+  'window-geometry': ScreenArea;
+}
+
+/** The screen's work area, in screen pixels. */
+export interface ScreenArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Whether a value the page sent is a screen area. */
+export function isScreenArea(value: unknown): value is ScreenArea {
+  if (!value || typeof value !== 'object') return false;
+  const a = value as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((k) => typeof a[k] === 'number' && Number.isFinite(a[k])) && (a.width as number) > 0 && (a.height as number) > 0;
 }
 
 /**

@@ -55,6 +55,7 @@ beforeAll(async () => {
     win.on(event, () => seen.push({ event }));
   }
   win.on('will-prevent-unload', () => seen.push({ event: PLATFORM_EVENTS.reloadRequest }));
+  win.onScreen((area) => seen.push({ event: PLATFORM_EVENTS.geometry, data: area.width > 0 && area.height > 0 ? 'a screen area' : area }));
   win.setWindowOpenHandler((url) => seen.push({ event: PLATFORM_EVENTS.openWindow, data: url }));
   win.setAccelerators(['CommandOrControl+N'], (accelerator) => seen.push({ event: PLATFORM_EVENTS.accelerator, data: accelerator }));
   await win.loadURL(pathToFileURL(join(pageDir, 'index.html')).href);
@@ -100,6 +101,8 @@ const triggers: Record<PlatformEvent, { act: () => Promise<unknown>; data: () =>
     },
     data: () => undefined,
   },
+  // The window's size and the screen's come with the window's own resize, never on a timer.
+  [PLATFORM_EVENTS.geometry]: { act: () => page.evaluate(() => void window.dispatchEvent(new Event('resize'))), data: () => 'a screen area' },
   // The only event with a reply: the bridge holds the input's events until the host has read the file's path.
   [PLATFORM_EVENTS.filePaths]: {
     act: async () => {

@@ -135,6 +135,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
       bridgeScript,
       appPageUrl,
       devServerUrl,
+      bootSnapshot: () => ipc.syncSnapshot(),
       openDevTools: opts.devTools,
       openExternal: (url) => void platform.shell.openExternal(url).catch((err) => console.warn('[Main] openExternal failed:', err)),
       onPageLost: () => {

@@ -58,9 +58,14 @@ function mayExpose(): boolean {
 
 const binding: HostBinding | undefined = w[WINDOW_GLOBALS.binding];
 
+function callHost(message: BindingMessage): Promise<unknown> | null {
+  return binding ? binding(message) : null;
+}
+
 function invoke(channel: Channel, args: unknown[]): Promise<unknown> {
-  if (!binding) return Promise.reject(new Error(`[bridge] host unreachable for '${channel}'`));
-  return binding({ t: BINDING_KINDS.invoke, channel, args: args.map(encodeWire) }).then(decodeWire, (err: unknown) => {
+  const call = callHost({ t: BINDING_KINDS.invoke, channel, args: args.map(encodeWire) });
+  if (!call) return Promise.reject(new Error(`[bridge] host unreachable for '${channel}'`));
+  return call.then(decodeWire, (err: unknown) => {
     // The host's error text reaches the page unchanged.
     const message = errorText(err);
     throw new Error(message.replace(/^Error: /, ''));
@@ -68,8 +73,7 @@ function invoke(channel: Channel, args: unknown[]): Promise<unknown> {
 }
 
 function send(channel: Channel, args: unknown[]): void {
-  if (!binding) return;
-  void binding({ t: BINDING_KINDS.send, channel, args: args.map(encodeWire) }).catch(() => undefined);
+  void callHost({ t: BINDING_KINDS.send, channel, args: args.map(encodeWire) })?.catch(() => undefined);
 }
 
 const pushListeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -212,8 +216,8 @@ function buildBridge(): Record<string, unknown> {
 // ---- desktop-layer behaviour that a browser window lacks natively ----
 
 function platformCall<E extends PlatformEvent>(event: E, data: PlatformEventData[E]): Promise<unknown> {
-  if (!binding || window.top !== window) return Promise.resolve(undefined);
-  return binding({ t: BINDING_KINDS.platform, channel: event, args: [data] });
+  if (window.top !== window) return Promise.resolve(undefined);
+  return callHost({ t: BINDING_KINDS.platform, channel: event, args: [data] }) ?? Promise.resolve(undefined);
 }
 
 function platformMessage<E extends PlatformEvent>(event: E, ...data: PlatformEventData[E] extends undefined ? [] : [PlatformEventData[E]]): void {
@@ -350,6 +354,22 @@ function installWindowBehaviour(): void {
   window.addEventListener('focus', () => platformMessage(PLATFORM_EVENTS.focus));
   window.addEventListener('blur', () => platformMessage(PLATFORM_EVENTS.blur));
   document.addEventListener('visibilitychange', () => platformMessage(document.hidden ? PLATFORM_EVENTS.hide : PLATFORM_EVENTS.show));
+  // The host learns the window's size and the screen's from the window's own
+  // events (its first layout and each resize), never by asking on a timer.
+  let geometryQueued = false;
+  const reportGeometry = () => {
+    if (geometryQueued) return;
+    geometryQueued = true;
+    // One report per frame while the user drags the window's edge.
+    requestAnimationFrame(() => {
+      geometryQueued = false;
+      const s = screen as Screen & { availLeft?: number; availTop?: number };
+      platformMessage(PLATFORM_EVENTS.geometry, { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight });
+    });
+  };
+  window.addEventListener('resize', reportGeometry);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', reportGeometry, { once: true });
+  else reportGeometry();
 }
 
 console.log('[bridge] loading');

@@ -13,5 +13,6 @@ void startTexts()
   .catch((error: unknown) => console.error('[boot] the texts did not load:', error))
   .then(() => {
     bootRenderer();
-    requestAnimationFrame(() => console.log('[boot] first render'));
+    // With the wall clock, so that whoever reads it later (the host, a bench) can tell when it was.
+    requestAnimationFrame(() => console.log(`[boot] first render at ${Math.round(performance.timeOrigin + performance.now())}`));
   });

@@ -124,6 +124,12 @@ export interface WindowOptions {
   /** Where the boot snapshot may be read: the top frame of the app's page folder, or the development server's origin. */
   trustedPage: { appFolderUrl: string; devServerUrl: string | null };
   devTools: boolean;
+  /**
+   * The page to load at once, with the boot snapshot it reads as it starts:
+   * a layer that can starts it while the window is still being set up (its
+   * `loadURL` of the same address then waits for that load).
+   */
+  start?: { url: string; snapshot: Record<string, unknown> };
 }
 
 /** A request from the page, with the sender as the platform saw it. */

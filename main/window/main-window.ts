@@ -21,6 +21,8 @@ export interface MainWindowDeps {
   openExternal(url: string): void;
   /** The page is gone or replaced: the updater's job state turns unknown and open host dialogs are lost. */
   onPageLost(): void;
+  /** The boot snapshot the page reads as it starts (the host's sync values), when the window may start its page at once. */
+  bootSnapshot?(): Record<string, unknown>;
   /** Extra hooks of other areas (close guards, job-signal window hooks). */
   attachHooks?(win: PlatformWindow): void;
   onClosed(): void;
@@ -84,6 +86,8 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<PlatformWi
       bridgeScript: deps.bridgeScript,
       trustedPage: { appFolderUrl: pageFolderUrl(deps.appPageUrl), devServerUrl: deps.devServerUrl },
       devTools: !platform.app.isPackaged,
+      // The page starts loading while the window is set up; `loadURL` below waits for that load.
+      ...(deps.bootSnapshot ? { start: { url: deps.devServerUrl ?? deps.appPageUrl, snapshot: deps.bootSnapshot() } } : {}),
     });
 
     // The page's warnings and errors reach the terminal as such; its other lines only in verbose mode.

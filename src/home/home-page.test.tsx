@@ -29,6 +29,8 @@ beforeEach(async () => {
   api.getJobHistory.mockReset();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   usePrefsStore.setState({ appLanguage: 'en', timezoneMode: 'manual', timezone: 'UTC', dateOrder: 'dmy' });
+  // The window holds the focus, as the user's would while they look at it.
+  vi.spyOn(document, 'hasFocus').mockReturnValue(true);
   await i18n.changeLanguage('en');
 });
 
@@ -122,6 +124,26 @@ describe('HomePage', () => {
       expect(shown()).toBe('1');
       act(() => vi.advanceTimersByTime(1));
       expect(shown()).toBe('2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('turns no tip while the window is in the background, and goes on once it has the focus again', async () => {
+    vi.useFakeTimers();
+    try {
+      api.getDashboardStats.mockResolvedValue(statsReply);
+      api.getJobHistory.mockResolvedValue({ items: [] });
+      renderHome();
+      const shown = () => screen.getByTestId('home-tips-card').getAttribute('data-index');
+      vi.mocked(document.hasFocus).mockReturnValue(false);
+      act(() => void window.dispatchEvent(new Event('blur')));
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(shown()).toBe('0');
+      vi.mocked(document.hasFocus).mockReturnValue(true);
+      act(() => void window.dispatchEvent(new Event('focus')));
+      act(() => vi.advanceTimersByTime(6000));
+      expect(shown()).toBe('1');
     } finally {
       vi.useRealTimers();
     }

@@ -15,6 +15,7 @@ import { pageFrameClasses } from '../ui/layout/page-frame';
 import { resetIfProjectDone } from '../jobs/new-translation';
 import { accentTokens, getSurfaceStyles, useThemeStore, type SurfaceStyles } from '../ui/theme';
 import { TRANSACTION_TERMS_URL, openInBrowser } from '../ui/widgets/web-site';
+import { useWindowInView } from '../ui/widgets/window-in-view';
 import { initialStats, loadHomeData, readRecentItems, readStats, type DashboardStats, type PeriodStats, type RecentItem } from './home-data';
 import { HOME_TIPS, HOME_TIP_INTERVAL_MS } from './home-tips';
 
@@ -168,11 +169,13 @@ function TipsCard({ className, surfaces }: { className: string; surfaces: Surfac
   const { t } = useTranslation('home');
   const [index, setIndex] = useState(0);
   const [paused, setPaused] = useState(false);
+  // The tips turn only where the user can see them: not in a hidden or unfocused window.
+  const inView = useWindowInView();
   useEffect(() => {
-    if (paused) return;
+    if (paused || !inView) return;
     const timer = setInterval(() => setIndex((i) => (i + 1) % HOME_TIPS.length), HOME_TIP_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [paused]);
+  }, [paused, inView]);
   return (
     <section
       className={className}

@@ -90,20 +90,31 @@ export function healthBanner(h: HealthFields, now: number = Date.now()): HealthB
   return banner(category, 'urgent', 'banner.lost_saved', undefined, { showAdminContacts: true });
 }
 
-/** The current time, renewed every `intervalMs`, so time-based categories move on their own. */
-export function useNow(intervalMs: number): number {
+/**
+ * The current time, renewed every `intervalMs` while `running`, so
+ * time-based categories move on their own; no timer while nothing depends on
+ * the time.
+ */
+export function useNow(intervalMs: number, running = true): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
+    if (!running) return;
+    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), intervalMs);
     return () => clearInterval(timer);
-  }, [intervalMs]);
+  }, [intervalMs, running]);
   return now;
 }
 
-/** The banner of the current health, re-read with the store and every second. */
+/** Whether the banner of `h` can change with the time alone: an outage that ages, a planned shutdown that ends. */
+export function healthDependsOnTime(h: HealthFields): boolean {
+  return h.disconnectedAt !== null || Boolean(h.shutdownPlanned);
+}
+
+/** The banner of the current health, re-read with the store, and every second while it can change with the time. */
 export function useHealthBanner(): HealthBanner | null {
   const health = useConnectionHealthStore();
-  const now = useNow(1000);
+  const now = useNow(1000, healthDependsOnTime(health));
   return healthBanner(health, now);
 }
 

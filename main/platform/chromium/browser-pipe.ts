@@ -22,7 +22,11 @@ export class BrowserPipe {
   private pending: Buffer[] = [];
   private closed = false;
   private ownId = OWN_ID_BASE;
-  private readonly ownReplies = new Map<number, (reply: { error?: { message: string } }) => void>();
+  private readonly ownReplies = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
+  /** Sessions the host attached itself: their events are the host's, never a client's. */
+  /** Targets the host is attaching a session of its own to right now. */
+  private readonly attaching = new Set<string>();
+  private readonly ownSessions = new Map<string, (method: string, params: unknown) => void>();
 
   constructor(
     private readonly toBrowser: Writable,
@@ -61,12 +65,44 @@ export class BrowserPipe {
    * its reply is kept from the clients, whose ids it does not share.
    */
   command(method: string, params: Record<string, unknown> = {}): Promise<void> {
+    return this.call(null, method, params).then(() => undefined);
+  }
+
+  /** A command of the host's own, to the browser or to a session the host attached; answers its result. */
+  call<T = unknown>(sessionId: string | null, method: string, params: Record<string, unknown> = {}): Promise<T> {
     if (this.closed) return Promise.reject(new PlatformError('BROWSER_GONE', 'the browser is gone'));
     const id = ++this.ownId;
     return new Promise((resolve, reject) => {
-      this.ownReplies.set(id, (reply) => (reply.error ? reject(new PlatformError('BROWSER_COMMAND_FAILED', `${method}: ${reply.error.message}`)) : resolve()));
-      this.send(JSON.stringify({ id, method, params }));
+      this.ownReplies.set(id, (reply) =>
+        reply.error ? reject(new PlatformError('BROWSER_COMMAND_FAILED', `${method}: ${reply.error.message}`)) : resolve(reply.result as T),
+      );
+      this.send(JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params }));
     });
+  }
+
+  /**
+   * Attaches a session of the host's own to a target: its events, its
+   * announcement among them, reach `onEvent` alone; answers its id.
+   */
+  async attachOwn(targetId: string, onEvent: (method: string, params: unknown) => void): Promise<{ sessionId: string; release: () => void }> {
+    this.attaching.add(targetId);
+    try {
+      const { sessionId } = await this.call<{ sessionId: string }>(null, 'Target.attachToTarget', { targetId, flatten: true });
+      return { sessionId, release: this.ownSession(sessionId, onEvent) };
+    } finally {
+      this.attaching.delete(targetId);
+    }
+  }
+
+  /**
+   * Takes the events of a session the host attached (Target.attachToTarget)
+   * for the host alone; the returned function lets go of them.
+   */
+  ownSession(sessionId: string, onEvent: (method: string, params: unknown) => void): () => void {
+    this.ownSessions.set(sessionId, onEvent);
+    return () => {
+      if (this.ownSessions.get(sessionId) === onEvent) this.ownSessions.delete(sessionId);
+    };
   }
 
   private onData(chunk: Buffer): void {
@@ -76,9 +112,34 @@ export class BrowserPipe {
       const text = Buffer.concat(this.pending).toString('utf8');
       this.pending = [];
       start = end + 1;
-      if (!this.takeOwnReply(text)) this.events.emit('message', text);
+      if (!this.takeOwnReply(text) && !this.takeOwnEvent(text)) this.events.emit('message', text);
     }
     if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+
+  private takeOwnEvent(text: string): boolean {
+    // The announcement of the host's own attach (no client asked for it; the library's own announcements wait for its debugger).
+    if (this.attaching.size > 0 && text.startsWith('{"method":"Target.attachedToTarget"') && text.includes('"waitingForDebugger":false')) {
+      for (const id of this.attaching) if (text.includes(`"targetId":"${id}"`)) return true;
+    }
+    if (this.ownSessions.size === 0) return false;
+    // The browser puts a session's id last in each of its events.
+    const m = /,"sessionId":"([0-9A-Fa-f]+)"\}$/.exec(text);
+    const onEvent = m ? this.ownSessions.get(m[1]) : undefined;
+    if (!onEvent) {
+      // The end of a host's session is the host's too.
+      if (text.startsWith('{"method":"Target.detachedFromTarget"')) {
+        for (const id of this.ownSessions.keys()) if (text.includes(`"sessionId":"${id}"`)) return this.ownSessions.delete(id);
+      }
+      return false;
+    }
+    try {
+      const message = JSON.parse(text) as { method?: string; params?: unknown };
+      if (message.method) onEvent(message.method, message.params);
+    } catch {
+      /* unreadable: nobody's */
+    }
+    return true;
   }
 
   private takeOwnReply(text: string): boolean {
@@ -90,7 +151,7 @@ export class BrowserPipe {
     if (!settle) return false;
     this.ownReplies.delete(id);
     try {
-      settle(JSON.parse(text) as { error?: { message: string } });
+      settle(JSON.parse(text) as { result?: unknown; error?: { message: string } });
     } catch {
       settle({ error: { message: 'unreadable reply' } });
     }

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Dialog, Disposable, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { Emitter } from '../events';
 import type { ConsoleMessage, PageMessage, PageMessaging, PlatformWindow, Rect, Unsubscribe, WindowEvents, WindowOptions } from '../types';
 import {
@@ -9,8 +9,12 @@ import {
   decodeWire,
   encodeWire,
   isBindingMessage,
+  isScreenArea,
   type BridgeConfig,
+  type ScreenArea,
 } from '../../../common/wire';
+import type { PageSession } from './host-session';
+import { pageBindingScript, serveBinding, type BindingCaller } from './page-binding';
 import { FetchInterceptor } from './fetch-interceptor';
 import type { HostPages } from './message-box';
 import { drawPopupMenu, type PopupEntry } from './popup-menu';
@@ -39,7 +43,29 @@ const LEVELS: Record<string, ConsoleMessage['level']> = {
   debug: 'debug',
 };
 
-/** The app's main window: the app-mode page of the system Chromium, driven over playwright and CDP. */
+/** A console call of the page as the debugging protocol reports it. */
+interface ConsoleCall {
+  type: string;
+  args: { type: string; value?: unknown; description?: string; unserializableValue?: string }[];
+  stackTrace?: { callFrames: { url: string; lineNumber: number }[] };
+}
+
+function consoleText(call: ConsoleCall): string {
+  return call.args
+    .map((a) => {
+      if (a.value !== undefined) return typeof a.value === 'string' ? a.value : JSON.stringify(a.value);
+      return a.unserializableValue ?? a.description ?? a.type;
+    })
+    .join(' ');
+}
+
+/**
+ * The app's main window: the app-mode page of the system Chromium. The host
+ * talks to its page over a debugging session of its own (`session`), from
+ * before the driving library has attached; the library, once attached, serves
+ * what it is best at (the bridge's binding with its caller's frame, dialogs,
+ * the page's life cycle).
+ */
 export class ChromiumWindow implements PlatformWindow {
   readonly messaging: PageMessaging;
   private readonly events = new Emitter<WindowEvents>();
@@ -69,7 +95,7 @@ export class ChromiumWindow implements PlatformWindow {
   private allowUnload = false;
   private accelerators: string[] = [];
   private acceleratorHandler: (accelerator: string) => void = () => undefined;
-  private snapshotScript: Disposable | null = null;
+  private snapshotScript: string | null = null;
   /** The latest snapshot's script on its way into the browser: a document loaded before it would boot without it. */
   private snapshotInstalled: Promise<void> = Promise.resolve();
   private interceptor: FetchInterceptor | null = null;
@@ -78,12 +104,23 @@ export class ChromiumWindow implements PlatformWindow {
 
   private devToolsOpener: ((targetId: string) => Promise<void>) | null = null;
 
-  private constructor(
+  private context!: BrowserContext;
+  private page!: Page;
+  /** The address the window started loading before the library attached (see `begin`). */
+  private startedUrl: string | null = null;
+  /** Events of the page before anyone could listen: held until the host asks for its page (`loadURL`). */
+  private held: (() => void)[] | null = [];
+  private loaded: Promise<void> = Promise.resolve();
+  /** Calls of the page wait for this: the host's handlers are set once it asks for its page. */
+  private startListening: () => void = () => undefined;
+  private readonly listening = new Promise<void>((resolve) => (this.startListening = resolve));
+  private screenListener: (area: ScreenArea) => void = () => undefined;
+
+  constructor(
     readonly id: number,
-    private readonly context: BrowserContext,
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
+    private readonly cdp: PageSession,
     private readonly options: WindowOptions,
+    private readonly headless: boolean,
     private readonly hostPages: HostPages | null,
   ) {
     this.bounds = { ...options.bounds };
@@ -104,77 +141,154 @@ export class ChromiumWindow implements PlatformWindow {
     };
   }
 
-  static async create(
-    id: number,
-    context: BrowserContext,
-    page: Page,
-    options: WindowOptions,
-    headless: boolean,
-    hostPages: HostPages | null = null,
-  ): Promise<ChromiumWindow> {
-    const cdp = await context.newCDPSession(page);
-    const win = new ChromiumWindow(id, context, page, cdp, options, hostPages);
-    await win.init(headless);
-    return win;
+  /** An event of the page: held while nobody can listen yet, else emitted at once. */
+  private emitPage<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+    if (this.held) this.held.push(() => this.events.emit(event, ...args));
+    else this.events.emit(event, ...args);
   }
 
-  private async init(headless: boolean): Promise<void> {
-    const { page, context, cdp } = this;
+  private releaseHeld(): void {
+    const held = this.held;
+    this.held = null;
+    for (const emit of held ?? []) emit();
+    this.startListening();
+  }
+
+  /** Where the window reports the screen's work area, each time the page tells it. */
+  onScreen(listener: (area: ScreenArea) => void): void {
+    this.screenListener = listener;
+  }
+
+  /**
+   * Everything the window's page needs from the host's session before it may
+   * load, then (with `options.start`) its load: the bridge and the boot
+   * snapshot in place for every new document, the request watch, the page's
+   * life-cycle and console events; no library needed.
+   */
+  async begin(extraHeaders: { origins: string[]; headers: Record<string, string> } | null = null): Promise<void> {
+    const { cdp } = this;
+    // The host binding first: it learns of every document from the start.
+    const binding = serveBinding(cdp, (caller, msg) => this.onBinding(caller, msg));
+    this.releases.push(binding.release);
     // Asked at once, answered while the bridge is put in place (each would otherwise wait for the one before).
-    const pageEnabled = cdp.send('Page.enable');
-    const mainFrame = this.mainFrameId();
+    const pageEnabled = cdp.send('Page.enable').then(() => cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }));
+    const runtimeEnabled = cdp.send('Runtime.enable');
     const browserWindow = cdp
       .send('Browser.getWindowForTarget')
       .then((r) => (r as { windowId: number }).windowId)
       .catch(() => null);
-    // The requests of the main frame are watched from the start, while the bridge is put in place.
-    const intercepting = mainFrame.then((mainFrameId) => {
-      this.interceptor = new FetchInterceptor(
-        cdp,
-        (frameId) => frameId === mainFrameId,
-        (url) => (url.startsWith('file:') || url === 'about:blank' || this.navigationHandler(url) ? 'continue' : 'block'),
-      );
-      return this.interceptor.enable();
-    });
+    // The requests of the main frame are watched from the start (the browser
+    // takes a session's commands in order: the page's load asked for below
+    // comes after the watch).
+    let mainFrameId: string | null = null;
+    const mainFrame = this.mainFrameId().then((id) => (mainFrameId = id));
+    this.interceptor = new FetchInterceptor(
+      cdp,
+      (frameId) => frameId === mainFrameId,
+      (url) => (url.startsWith('file:') || url === 'about:blank' || this.navigationHandler(url) ? 'continue' : 'block'),
+    );
+    const intercepting = extraHeaders ? this.interceptor.setExtraHeaders(extraHeaders.origins, extraHeaders.headers) : this.interceptor.enable();
     // Should the steps below fail first, these are still awaited nowhere else.
     pageEnabled.catch(() => undefined);
+    runtimeEnabled.catch(() => undefined);
     mainFrame.catch(() => undefined);
     intercepting.catch(() => undefined);
-    await context.exposeBinding(WINDOW_GLOBALS.binding, (source, msg: unknown) => this.onBinding(source.page, source.frame, msg));
-    const config: BridgeConfig = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
-    await context.addInitScript({ content: `window[${JSON.stringify(WINDOW_GLOBALS.config)}] = ${JSON.stringify(config)};\n${this.options.bridgeScript}` });
-    await this.setSnapshot({});
-
-    page.on('console', (msg) => {
-      const loc = msg.location();
-      this.events.emit('console-message', { level: LEVELS[msg.type()] ?? 'log', message: msg.text(), source: loc.url, line: loc.lineNumber });
+    cdp.on('Runtime.consoleAPICalled', (event) => {
+      const call = event as ConsoleCall;
+      const top = call.stackTrace?.callFrames[0];
+      const level = call.type === 'warning' ? 'warning' : (LEVELS[call.type] ?? 'log');
+      this.emitPage('console-message', { level, message: consoleText(call), source: top?.url ?? '', line: top?.lineNumber ?? 0 });
     });
-    page.on('crash', () => this.events.emit('render-process-gone', 'crashed'));
-    page.on('load', () => this.events.emit('did-finish-load'));
-    page.once('domcontentloaded', () => this.events.emit('ready-to-show'));
-    page.on('close', () => this.onPageGone());
-    page.on('dialog', (dialog) => void this.onDialog(dialog));
-    context.on('close', () => this.onPageGone());
-    context.on('page', (stray) => void this.closeStray(stray));
+    let shown = false;
+    cdp.on('Page.domContentEventFired', () => {
+      if (shown) return;
+      shown = true;
+      this.emitPage('ready-to-show');
+    });
+    cdp.on('Page.loadEventFired', () => this.emitPage('did-finish-load'));
+    const config: BridgeConfig = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
+    const bridgeInstalled = cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `${pageBindingScript()}\nwindow[${JSON.stringify(WINDOW_GLOBALS.config)}] = ${JSON.stringify(config)};\n${this.options.bridgeScript}`,
+    });
+    const snapshotSet = this.setSnapshot(this.options.start?.snapshot ?? {});
+    const networkEnabled = cdp
+      // The page's replies pass through unkept: no body buffers held for any request.
+      .send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 })
+      .catch(() => undefined);
 
-    await pageEnabled;
     cdp.on('Page.frameNavigated', (event) => {
       const frame = (event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }).frame;
       if (frame.parentId) return;
       this.docCounter += 1;
       this.pageUnloading = false;
       const url = frame.url + (frame.urlFragment ?? '');
-      this.events.emit('did-start-navigation', url);
+      this.emitPage('did-start-navigation', url);
       // file:// documents are not seen by the request interception: a local
       // document that the navigation rule refuses is replaced by the app page.
-      if (!this.navigationHandler(url) && this.homeUrl) void this.page.goto(this.homeUrl).catch(() => undefined);
+      if (!this.navigationHandler(url) && this.homeUrl) void this.cdp.send('Page.navigate', { url: this.homeUrl }).catch(() => undefined);
     });
-    await intercepting;
-
+    // The snapshot's script goes out after a reply of its own (it replaces the one before): the load waits for it.
+    await snapshotSet;
+    const start = this.options.start;
+    let begun: Promise<unknown> = Promise.resolve();
+    if (start) {
+      this.startedUrl = start.url;
+      const navigation = this.navigate(start.url);
+      this.loaded = navigation.then((load) => load.done);
+      this.loaded.catch(() => undefined);
+      begun = navigation.catch(() => undefined);
+    }
+    await Promise.all([pageEnabled, bridgeInstalled, networkEnabled, intercepting, mainFrame, binding.ready]);
     this.windowId = await browserWindow;
-    if (!headless) await this.applyBounds(this.bounds);
-    const poll = setInterval(() => void this.refreshWindowState(), 1000);
-    this.releases.push(() => clearInterval(poll));
+    if (!this.headless) await this.applyBounds(this.bounds);
+    // Until the browser has the load's command, nothing else may take the host's thread: a write to the pipe waits for it.
+    await begun;
+  }
+
+  /** Settles once the page the window started with has loaded (or failed to). */
+  whenLoaded(): Promise<void> {
+    return this.loaded.catch(() => undefined);
+  }
+
+  /**
+   * Loads `url` in the page: settles once the browser has begun the load
+   * (the host's thread may be busy after that without holding it up), with
+   * the promise of the load itself (its load event, or the failure).
+   */
+  private async navigate(url: string): Promise<{ done: Promise<void> }> {
+    // Load events are told apart by the load they belong to: collected from before the command goes out.
+    const loads = new Set<string>();
+    let wanted: string | null = null;
+    let settle: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    const off = this.cdp.on('Page.lifecycleEvent', (event) => {
+      const { name, loaderId } = event as { name: string; loaderId: string };
+      if (name !== 'load') return;
+      if (wanted === null) loads.add(loaderId);
+      else if (loaderId === wanted) settle();
+    });
+    void done.then(off);
+    try {
+      const r = (await this.cdp.send('Page.navigate', { url })) as { loaderId?: string; errorText?: string };
+      if (r.errorText) throw new Error(r.errorText);
+      wanted = r.loaderId ?? '';
+      if (loads.has(wanted) || !r.loaderId) settle();
+    } catch (err) {
+      settle();
+      throw err;
+    }
+    return { done };
+  }
+
+  /** The driving library's side of the window, once it has attached: dialogs, the page's life cycle, stray windows. */
+  async attachDriver(context: BrowserContext, page: Page): Promise<void> {
+    this.context = context;
+    this.page = page;
+    page.on('crash', () => this.events.emit('render-process-gone', 'crashed'));
+    page.on('close', () => this.onPageGone());
+    page.on('dialog', (dialog) => void this.onDialog(dialog));
+    context.on('close', () => this.onPageGone());
+    context.on('page', (stray) => void this.closeStray(stray));
   }
 
   private async mainFrameId(): Promise<string> {
@@ -182,10 +296,11 @@ export class ChromiumWindow implements PlatformWindow {
     return tree.frameTree.frame.id;
   }
 
-  private async onBinding(page: Page, frame: Frame, msg: unknown): Promise<unknown> {
+  private async onBinding(caller: BindingCaller, msg: unknown): Promise<unknown> {
     if (!isBindingMessage(msg)) return undefined;
-    const isTop = page === this.page && frame === page.mainFrame();
-    const sender = { frameUrl: frame.url() || '', isTopFrame: frame.parentFrame() === null, senderId: `${this.id}:${this.docCounter}` };
+    await this.listening;
+    const isTop = caller.isTopFrame;
+    const sender = { frameUrl: caller.frameUrl || '', isTopFrame: caller.isTopFrame, senderId: `${this.id}:${this.docCounter}` };
     const args = msg.args.map(decodeWire);
     switch (msg.t) {
       case BINDING_KINDS.invoke: {
@@ -287,10 +402,12 @@ export class ChromiumWindow implements PlatformWindow {
       case PLATFORM_EVENTS.show:
         this.hidden = false;
         this.events.emit('show');
+        void this.refreshWindowState();
         break;
       case PLATFORM_EVENTS.hide:
         this.hidden = true;
         this.events.emit('hide');
+        void this.refreshWindowState();
         break;
       case PLATFORM_EVENTS.accelerator:
         if (typeof data === 'string' && this.accelerators.includes(data)) this.acceleratorHandler(data);
@@ -300,6 +417,11 @@ export class ChromiumWindow implements PlatformWindow {
         break;
       case PLATFORM_EVENTS.pageHide:
         this.pageUnloading = true;
+        break;
+      case PLATFORM_EVENTS.geometry:
+        // The window was laid out or resized: its bounds and state are asked for now, never on a timer.
+        if (isScreenArea(data)) this.screenListener(data);
+        void this.refreshWindowState();
         break;
     }
   }
@@ -341,20 +463,17 @@ export class ChromiumWindow implements PlatformWindow {
 
   private async push(channel: string, payload: unknown): Promise<void> {
     if (this.destroyed) throw new Error(`window gone: '${channel}' not delivered`);
-    const delivered = await this.page.evaluate(
-      ([entry, c, p]) => {
-        const d = (window as unknown as Record<string, ((c: string, p: unknown) => void) | undefined>)[entry as string];
-        if (!d) return false;
-        d(c as string, p);
-        return true;
-      },
-      [WINDOW_GLOBALS.dispatch, channel, encodeWire(payload)] as const,
-    );
-    if (!delivered) throw new Error(`page not ready: '${channel}' not delivered`);
+    const { result, exceptionDetails } = (await this.cdp.send('Runtime.evaluate', {
+      expression: `(() => { const d = window[${JSON.stringify(WINDOW_GLOBALS.dispatch)}]; if (!d) return false; d(${JSON.stringify(channel)}, ${JSON.stringify(encodeWire(payload)) ?? 'undefined'}); return true; })()`,
+      returnByValue: true,
+    })) as { result: { value?: unknown }; exceptionDetails?: { text: string } };
+    if (exceptionDetails) throw new Error(`'${channel}' not delivered: ${exceptionDetails.text}`);
+    if (result.value !== true) throw new Error(`page not ready: '${channel}' not delivered`);
   }
 
   private setSnapshot(values: Record<string, unknown>): Promise<void> {
-    const installed = this.installSnapshot(values);
+    // One after the other: each replaces the script the one before put in place.
+    const installed = this.snapshotInstalled.then(() => this.installSnapshot(values));
     this.snapshotInstalled = installed.catch(() => undefined);
     return installed;
   }
@@ -383,11 +502,12 @@ export class ChromiumWindow implements PlatformWindow {
       window[${JSON.stringify(WINDOW_GLOBALS.boot)}] = ${JSON.stringify(this.snapshot)};
     })();`;
     const previous = this.snapshotScript;
-    this.snapshotScript = await this.context.addInitScript({ content: script });
-    await previous?.dispose().catch(() => undefined);
+    const { identifier } = (await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script })) as { identifier: string };
+    this.snapshotScript = identifier;
+    if (previous) await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
     // The document already open gets the values too; before the app page was
     // first asked for, the open document is the window's blank start page.
-    if (!this.destroyed && this.homeUrl !== null) await this.page.evaluate(script).catch(() => undefined);
+    if (!this.destroyed && (this.homeUrl !== null || this.startedUrl !== null)) await this.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
   }
 
   /**
@@ -463,10 +583,19 @@ export class ChromiumWindow implements PlatformWindow {
 
   async loadURL(url: string): Promise<void> {
     this.homeUrl = url;
+    // Whoever asked for the page listens by now: what the page did before reaches them.
+    this.releaseHeld();
     try {
+      if (this.startedUrl === url) {
+        // Already on its way since the window began (with the snapshot it was given).
+        this.startedUrl = null;
+        await this.loaded;
+        return;
+      }
+      this.startedUrl = null;
       // The page reads the host's values (the signed-in session among them) as it boots.
       await this.snapshotInstalled;
-      await this.page.goto(url, { waitUntil: 'load' });
+      await (await this.navigate(url)).done;
     } catch (err) {
       this.events.emit('did-fail-load', -2, errorText(err));
     }
@@ -668,7 +797,7 @@ export class ChromiumWindow implements PlatformWindow {
     return this.interceptor;
   }
 
-  get cdpSession(): CDPSession {
+  get cdpSession(): PageSession {
     return this.cdp;
   }
 

@@ -9,6 +9,7 @@ import { PlatformError } from '../types';
 import type { StartedBrowser } from './launch';
 import { loadWithCodeCache, type CodeCacheLoad } from './driver-code-cache';
 import { openPipeBridge } from './pipe-bridge';
+import type { WriteFileWhole } from './quiet-profile';
 
 export interface AttachedBrowser {
   browser: Browser;
@@ -16,6 +17,8 @@ export interface AttachedBrowser {
   context: BrowserContext;
   /** The app-mode window the browser opened at its start. */
   firstPage: Page;
+  /** Writes the code cache of the library files this start compiled without one. */
+  saveCodeCache(writeFileWhole: WriteFileWhole): Promise<void>;
 }
 
 /**
@@ -44,8 +47,10 @@ export async function attachToAppBrowser(started: StartedBrowser, codeCacheDir: 
   // The bridge starts listening while the library loads (which holds the thread for a while).
   const opening = openPipeBridge(started.pipe);
   let chromium: Driver['chromium'];
+  let loaded: CodeCacheLoad<Driver>;
   try {
-    chromium = loadDriver(codeCacheDir).value.chromium;
+    loaded = loadDriver(codeCacheDir);
+    chromium = loaded.value.chromium;
   } catch (err) {
     void opening.then((bridge) => bridge.close(), () => undefined);
     throw err;
@@ -64,5 +69,5 @@ export async function attachToAppBrowser(started: StartedBrowser, codeCacheDir: 
   // Nothing the app page links to is saved on its own: files come and go through the bridge.
   await started.pipe.command('Browser.setDownloadBehavior', { behavior: 'deny' });
   const firstPage = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }));
-  return { browser, context, firstPage };
+  return { browser, context, firstPage, saveCodeCache: (write) => loaded.save(write) };
 }

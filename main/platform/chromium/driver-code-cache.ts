@@ -1,12 +1,13 @@
 // The driving library is a few megabytes of CommonJS that Node compiles
-// afresh at every start, on the way to the first screen (this Node keeps no
-// compile cache of its own). Its files are compiled here with V8's code cache,
-// made by the build beside the host: one file per library file, named by the
-// file's path, size and time of change and this Node's version, so that an
-// updated library or Node never meets an old cache (V8 refuses a cache of
-// another V8, other flags or a source of another length on its own as well).
+// afresh at every start (this Node keeps no compile cache of its own). Its
+// files are compiled here with V8's code cache, kept beside the host: one file
+// per library file, named by the file's content and this Node's version, so
+// that an updated library or Node never meets an old cache (V8 refuses a cache
+// of another V8, other flags or a source of another length on its own as
+// well). A start that found no cache for a file writes it, once its page has
+// loaded; the build writes them ahead.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { Script, constants as vmConstants } from 'node:vm';
@@ -64,6 +65,7 @@ export function loadWithCodeCache<T>(load: () => T, opts: { packageDir: string; 
     value,
     save: async (writeFileWhole) => {
       if (fresh.size === 0) return;
+      mkdirSync(opts.cacheDir, { recursive: true });
       for (const [file, script] of fresh) await writeFileWhole(file, script.createCachedData());
       fresh.clear();
       // Caches of an older library or Node are nobody's any more.
@@ -78,10 +80,9 @@ export function loadWithCodeCache<T>(load: () => T, opts: { packageDir: string; 
 const current = new Set<string>();
 
 function cacheName(filename: string, content: string): string {
-  // The file's size and time of change stand for its content: hashing the
-  // megabytes of the library would cost a good part of what the cache saves.
-  const { mtimeMs } = statSync(filename);
-  const hash = createHash('sha256').update(`${process.version}\0${process.arch}\0${filename}\0${content.length}\0${mtimeMs}`).digest('hex').slice(0, 40);
+  // Named by the content itself (and this Node): a moved, copied or reinstalled
+  // library finds the cache of the same code, and never one of other code.
+  const hash = createHash('sha1').update(`${process.version}\0${process.arch}\0`).update(content).digest('hex');
   const name = `${hash}${CACHE_EXT}`;
   current.add(name);
   return name;

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { PageSession } from './host-session';
 
 interface PausedRequest {
   requestId: string;
@@ -20,7 +20,7 @@ export class FetchInterceptor {
   private enabled = false;
 
   constructor(
-    private readonly cdp: CDPSession,
+    private readonly cdp: PageSession,
     private readonly isMainFrame: (frameId: string) => boolean,
     private readonly decideDocument: (url: string) => DocumentDecision,
   ) {
@@ -36,7 +36,7 @@ export class FetchInterceptor {
 
   async enable(): Promise<void> {
     const patterns: { urlPattern: string; resourceType?: 'Document'; requestStage: 'Request' }[] = [
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Request' },
     ];
     for (const origin of this.extraHeaders.keys()) patterns.push({ urlPattern: `${origin}/*`, requestStage: 'Request' });
     await this.cdp.send('Fetch.enable', { patterns });

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
@@ -34,7 +34,8 @@ import {
   type WindowOptions,
 } from '../types';
 import { ChromiumWindow } from './chromium-window';
-import { attachToAppBrowser } from './connect';
+import { attachToAppBrowser, type AttachedBrowser } from './connect';
+import { HostSession } from './host-session';
 import { requestAppWindow, startAppBrowser, type StartedBrowser } from './launch';
 import type { WriteFileWhole } from './quiet-profile';
 import { BoxNotShown, HostPages, MESSAGE_BOX_PAGE, showBoxWindow } from './message-box';
@@ -138,7 +139,10 @@ export class ChromiumPlatform implements Platform {
   /** The browser the host started, with its debugging pipe. */
   private started: StartedBrowser | null = null;
   private browserStart: Promise<StartedBrowser> | null = null;
-  private firstPage: Page | null = null;
+  /** The host's own session to the window the browser opened at its start, until a window takes it. */
+  private firstSession: HostSession | null = null;
+  /** The driving library, attached once the first window's page is on its way. */
+  private driverAttach: Promise<AttachedBrowser> | null = null;
   private readonly windows: ChromiumWindow[] = [];
   private readonly switches: string[] = [];
   private workArea: Rect = { x: 0, y: 0, width: 1200, height: 800 };
@@ -288,46 +292,61 @@ export class ChromiumPlatform implements Platform {
     })());
   }
 
+  /**
+   * Ready once the browser runs and the host holds a session of its own to
+   * the window the browser opened: the driving library is not waited for.
+   */
   private async launch(): Promise<void> {
-    // The driving library loads while the browser starts and then attaches over the browser's pipe.
     this.started = await this.startBrowser();
-    const attached = await attachToAppBrowser(this.started, this.opts.codeCacheDir ?? null);
-    this.context = attached.context;
-    this.firstPage = attached.firstPage;
-    this.context.on('close', () => {
-      // With windows open, each window tells a close by the user from a lost browser and reports it.
-      if (!this.quitting && this.windows.length === 0) this.appEvents.emit('window-all-closed');
-    });
-    await this.measureScreen();
-    const poll = setInterval(() => void this.measureScreen(true), 3000);
-    poll.unref();
+    const pipe = this.started.pipe;
+    try {
+      this.firstSession = await HostSession.attach(pipe, await HostSession.firstPageTarget(pipe));
+    } catch (err) {
+      if (pipe.isClosed) throw new PlatformError('CHROMIUM_START_FAILED', 'the browser ended during its start');
+      throw err;
+    }
   }
 
-  private async measureScreen(notify = false): Promise<void> {
-    const page = this.windows[0]?.playwrightPage ?? this.firstPage;
-    if (!page || page.isClosed()) return;
-    try {
-      const area = await page.evaluate(() => {
-        const s = screen as Screen & { availLeft?: number; availTop?: number };
-        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+  /** The driving library, loaded and attached over the browser's pipe on first use. */
+  private driver(): Promise<AttachedBrowser> {
+    return (this.driverAttach ??= attachToAppBrowser(this.started!, this.opts.codeCacheDir ?? null).then((attached) => {
+      this.context = attached.context;
+      attached.context.on('close', () => {
+        // With windows open, each window tells a close by the user from a lost browser and reports it.
+        if (!this.quitting && this.windows.length === 0) this.appEvents.emit('window-all-closed');
       });
-      const changed = area.x !== this.workArea.x || area.y !== this.workArea.y || area.width !== this.workArea.width || area.height !== this.workArea.height;
-      this.workArea = area;
-      if (changed && notify) this.displayEvents.emit('change');
-    } catch {
-      /* navigating */
-    }
+      return attached;
+    }));
+  }
+
+  /** The screen's work area as the window's page last told it; a change after the first is the display's. */
+  private onScreenArea(area: Rect): void {
+    const before = this.workArea;
+    const changed = area.x !== before.x || area.y !== before.y || area.width !== before.width || area.height !== before.height;
+    this.workArea = { ...area };
+    // The window was made for the default area before the page could tell the real one: that counts as a change too.
+    if (changed) this.displayEvents.emit('change');
   }
 
   async createWindow(options: WindowOptions): Promise<PlatformWindow> {
     await this.app.whenReady();
-    const context = this.context!;
-    const page = this.windows.length === 0 && this.firstPage ? this.firstPage : await context.newPage();
-    const win = await ChromiumWindow.create(this.windows.length + 1, context, page, options, this.opts.headless, this.hostPages);
+    let session = this.windows.length === 0 ? this.firstSession : null;
+    let page = null;
+    if (session) this.firstSession = null;
+    else {
+      const { context } = await this.driver();
+      page = await context.newPage();
+      const probe = await context.newCDPSession(page);
+      const { targetInfo } = (await probe.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      await probe.detach().catch(() => undefined);
+      session = await HostSession.attach(this.started!.pipe, targetInfo.targetId);
+    }
+    const win = new ChromiumWindow(this.windows.length + 1, session, options, this.opts.headless, this.hostPages);
+    win.onScreen((area) => this.onScreenArea(area));
     if (options.devTools && this.opts.devTools && !this.opts.headless) win.setDevToolsOpener((targetId) => this.openDevToolsFor(targetId));
     this.windows.push(win);
+    // In the boot snapshot of the page that may start below.
     this.sendAccelerators(win);
-    const headersSet = this.extraHeaders ? win.fetch?.setExtraHeaders(this.extraHeaders.origins, this.extraHeaders.headers) : undefined;
     win.cdpSession.on('Network.responseReceived', (event) => {
       const { response } = event as { response: { url: string; status: number; headers: Record<string, string> } };
       let origin: string;
@@ -343,7 +362,16 @@ export class ChromiumPlatform implements Platform {
         entry.listener({ url: response.url, status: response.status, headers });
       }
     });
-    await Promise.all([headersSet, win.cdpSession.send('Network.enable').catch(() => undefined)]);
+    // The page starts loading here (with `options.start`), while the library loads and attaches.
+    await win.begin(this.extraHeaders);
+    const attached = await this.driver();
+    await win.attachDriver(attached.context, page ?? attached.firstPage);
+    if (this.windows.length === 1) {
+      // The library's code cache, where this start compiled without one: written once the page has loaded.
+      void win.whenLoaded().then(() => {
+        setTimeout(() => void attached.saveCodeCache(this.opts.writeFileWhole).catch((err: unknown) => console.warn('[platform] the code cache was not written:', err)), 1000).unref();
+      });
+    }
     win.on('connection-lost', (reason) => this.appEvents.emit('connection-lost', reason));
     win.on('closed', () => {
       const i = this.windows.indexOf(win);

@@ -34,6 +34,23 @@ const refuse = (socket: Duplex, status: string) => {
   socket.destroy();
 };
 
+/**
+ * The library's own network watch, with no reply bodies kept: left to itself
+ * it has the page keep up to a hundred megabytes of them (the host never asks
+ * the library for a body), and they pile up job after job.
+ */
+export function withoutBodyBuffers(text: string): string {
+  if (!text.includes('"Network.enable"')) return text;
+  try {
+    const message = JSON.parse(text) as { method?: string; params?: Record<string, unknown> };
+    if (message.method !== 'Network.enable') return text;
+    message.params = { ...message.params, maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 };
+    return JSON.stringify(message);
+  } catch {
+    return text;
+  }
+}
+
 export function openPipeBridge(browser: BridgedConnection): Promise<PipeBridge> {
   const path = `/devtools/browser/${randomBytes(32).toString('hex')}`;
   // Loaded here, once the browser is starting: not on the way to its start.
@@ -74,7 +91,7 @@ export function openPipeBridge(browser: BridgedConnection): Promise<PipeBridge> 
       releases.push(browser.on('message', (text) => ws.send(text)));
       releases.push(browser.on('close', () => ws.close()));
       ws.on('message', (data, isBinary) => {
-        if (!isBinary) browser.send(data.toString());
+        if (!isBinary) browser.send(withoutBodyBuffers(data.toString()));
       });
       ws.on('close', () => {
         for (const release of releases.splice(0)) release();

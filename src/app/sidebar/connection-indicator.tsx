@@ -1,7 +1,7 @@
 // The health of the live connection as one small signal icon in the sidebar.
 import { useTranslation } from 'react-i18next';
 import { useConnectionHealthStore, type Freshness } from '../../jobs/connection-health';
-import { healthCategory, healthColour, useNow, type HealthCategory, type HealthColour } from '../../jobs/health-category';
+import { healthCategory, healthColour, healthDependsOnTime, useNow, type HealthCategory, type HealthColour } from '../../jobs/health-category';
 import { isTerminalStatus } from '../../jobs/job-status';
 import { useStateBookStore } from '../../jobs/state-book';
 
@@ -66,7 +66,7 @@ export function ConnectionIndicator() {
   const health = useConnectionHealthStore();
   const projectId = useStateBookStore((s) => s.projectId);
   const status = useStateBookStore((s) => s.status);
-  const now = useNow(5000);
+  const now = useNow(5000, healthDependsOnTime(health));
   const jobActive = !!projectId && !isTerminalStatus(status) && status !== 'status_idle';
   const colour = healthColour(health, jobActive, now);
   const category = healthCategory(health, now);
