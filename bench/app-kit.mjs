@@ -1,10 +1,11 @@
 // Shared steps of the benchmarks that drive the built app: the e2e harness
 // bundled for this Node, and a signed-in app of its own against a local
 // service, as the e2e tests start one.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { treePids } from './floor-kit.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -91,30 +92,15 @@ export async function readyQuickJob(harness, page, docPath) {
 
 /** The proportional set size in MB of a process and all its descendants, from /proc (pages shared between them count once). */
 export function treePssMb(rootPid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // The command name may hold blanks and parentheses: the parent id follows the last ')'.
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid).push(Number(name));
-    } catch {
-      // ended meanwhile
-    }
-  }
   let kb = 0;
-  const walk = (pid) => {
+  for (const pid of treePids(rootPid)) {
     try {
       const line = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').split('\n').find((l) => l.startsWith('Pss:'));
       kb += Number(line?.split(/\s+/)[1] ?? 0);
     } catch {
       // a process that ended meanwhile holds nothing
     }
-    for (const child of children.get(pid) ?? []) walk(child);
-  };
-  walk(rootPid);
+  }
   return kb / 1024;
 }
 

@@ -6,7 +6,7 @@
 // lines on stderr) with the page's own clock, so that reading it costs the
 // browser nothing. Also: the CPU time and memory of a process tree, from /proc.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -106,6 +106,17 @@ export function treePids(rootPid) {
   };
   walk(rootPid);
   return out;
+}
+
+/** A stopped process tree: SIGTERM to its root, then every process of it gone. */
+export async function stopTree(child) {
+  const pids = treePids(child.pid);
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  for (let i = 0; i < 100 && pids.some((pid) => existsSync(`/proc/${pid}`)); i++) await sleep(50);
 }
 
 const TICK_MS = 10; // USER_HZ is 100 on Linux

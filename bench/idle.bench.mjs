@@ -8,27 +8,17 @@
 // that an earlier, driven run of the app saved. The window is left alone a few
 // seconds after its first frame before the measure starts.
 // Goals: the app's tree ≤ 1.5× the floor's, and its GPU process at 0 ms.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadHarness, signedInUserData } from './app-kit.mjs';
-import { cpuBetween, median, sleep, startFloor, treeCpu, treePids, verdict } from './floor-kit.mjs';
+import { cpuBetween, median, sleep, startFloor, stopTree, treeCpu, verdict } from './floor-kit.mjs';
 import { startApp } from './startup.bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const IDLE_MS = Number(process.env.BENCH_IDLE_WINDOW_MS ?? 30_000);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 5000);
 const GOAL = 1.5;
-
-async function stop(child) {
-  const pids = treePids(child.pid);
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  for (let i = 0; i < 100 && pids.some((pid) => existsSync(`/proc/${pid}`)); i++) await sleep(50);
-}
 
 /** The idle CPU of a started tree, by kind of process, after its first frame and a settling moment. */
 async function idleCpu(started, ready = async () => undefined) {
@@ -40,7 +30,7 @@ async function idleCpu(started, ready = async () => undefined) {
     await sleep(IDLE_MS);
     return cpuBetween(before, treeCpu(started.child.pid));
   } finally {
-    await stop(started.child);
+    await stopTree(started.child);
   }
 }
 

@@ -8,11 +8,11 @@
 // starts, app and floor alternating, each on a fresh user-data folder.
 // Goals: first render ≤ 1.5× the floor, idle tree memory ≤ 1.3× it.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { treePssMb } from './app-kit.mjs';
-import { FIRST_RENDER, median, sleep, startFloor, treePids, verdict } from './floor-kit.mjs';
+import { FIRST_RENDER, median, sleep, startFloor, stopTree, verdict } from './floor-kit.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -20,17 +20,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 3000);
 const RENDER_GOAL = 1.5;
 const MEMORY_GOAL = 1.3;
-
-/** A stopped process tree: SIGTERM to its root, then every process of it gone. */
-async function stop(child) {
-  const pids = treePids(child.pid);
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  for (let i = 0; i < 100 && pids.some((pid) => existsSync(`/proc/${pid}`)); i++) await sleep(50);
-}
 
 /**
  * The app started cold on a fresh user-data folder (headless, its page's
@@ -67,7 +56,7 @@ async function measure(started, dir) {
     await sleep(IDLE_MS);
     return { firstMs: at - started.startedAt, pssMb: treePssMb(started.child.pid) };
   } finally {
-    await stop(started.child);
+    await stopTree(started.child);
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
