@@ -3,10 +3,11 @@
 // started with little room left is refused with the full-disk advice at every
 // size tried, never as a locked or damaged file.
 import { execFileSync } from 'node:child_process';
-import { closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, rmSync, statfsSync, writeFileSync, writeSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { leaveFree } from '../engine/export/fill-disk';
 import { launchApp, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
 import { startJobFromDrop } from './translate-screens';
 
@@ -18,24 +19,8 @@ let mounted = false;
 let service: ServiceHandle;
 let app: AppHandle;
 
-/** Fills the projects folder's file system until only `free` bytes are left. */
-function leaveFree(free: number): void {
-  const st = statfsSync(projectsDir);
-  let left = st.bavail * st.bsize - free;
-  const fd = openSync(join(projectsDir, '.filler'), 'w');
-  const block = Buffer.alloc(64 * 1024, 1);
-  try {
-    while (left > 0) {
-      const n = Math.min(left, block.length);
-      writeSync(fd, block, 0, n);
-      left -= n;
-    }
-  } catch {
-    // Full before the aim: as full as it gets.
-  } finally {
-    closeSync(fd);
-  }
-}
+/** The file that takes up the room a test does not leave free. */
+const filler = () => join(projectsDir, '.filler');
 
 beforeAll(async () => {
   if (!asRoot) return;
@@ -80,7 +65,7 @@ describe.skipIf(!asRoot)('a job started on a full disk', () => {
     if ((await page.getByTestId('error-exit').count()) > 0) await page.getByTestId('error-exit').click();
     // The list starts empty, as after the user took the refused document off it.
     await emptyList();
-    leaveFree(free);
+    leaveFree(filler(), free);
     try {
       await startJobFromDrop(page, join(work, 'Claims.docx'), 'auto');
       // Refused while preparing (the preparation dialog) or while delivering (the error view).
@@ -95,7 +80,7 @@ describe.skipIf(!asRoot)('a job started on a full disk', () => {
         await expect.poll(() => message.innerText(), { timeout: 30_000 }).toContain('the drive that holds the project folder is full');
       }
     } finally {
-      rmSync(join(projectsDir, '.filler'), { force: true });
+      rmSync(filler(), { force: true });
     }
   }, 90_000);
 });

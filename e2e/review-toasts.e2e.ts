@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { overlaps, untilStill, type Box } from './layout-checks';
 import { startJobFromDrop, startTranslator, storeLanguageAndTheme, type Translator } from './translate-screens';
 
 const shots = join(tmpdir(), 'corvanta-window-shots');
@@ -27,13 +28,20 @@ afterAll(async () => {
   await t?.stop();
 });
 
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
+/** Stores the language and theme, then reloads the page during the review and waits for its rows in that language. */
+async function reloadReviewIn(language: string, theme: string): Promise<void> {
+  const page = t.app.page;
+  await storeLanguageAndTheme(page, language, theme);
+  // The page's own reload, as the app starts one: during a review it passes without the close question.
+  await page.evaluate(() => {
+    (window as unknown as { reloadMark?: number }).reloadMark = 1;
+    location.reload();
+  });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { reloadMark?: number }).reloadMark ?? null).catch(() => 'reloading'), { timeout: 30_000 }).toBe(null);
+  await page.getByTestId('term-review-panel').waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
+  await page.getByTestId('term-target').first().waitFor();
 }
-const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 describe('a toast over the term review', () => {
   it('a deep job stops for review at 1200 px', async () => {
@@ -49,31 +57,14 @@ describe('a toast over the term review', () => {
     ['ja', 'dark'],
   ])('covers no action of the footer in %s %s', async (language, theme) => {
     const page = t.app.page;
-    await storeLanguageAndTheme(page, language, theme);
-    // The page's own reload, as the app starts one: during a review it passes without the close question.
-    await page.evaluate(() => {
-      (window as unknown as { reloadMark?: number }).reloadMark = 1;
-      location.reload();
-    });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { reloadMark?: number }).reloadMark ?? null).catch(() => 'reloading'), { timeout: 30_000 }).toBe(null);
-    await page.getByTestId('term-review-panel').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
-    await page.getByTestId('term-target').first().waitFor();
+    await reloadReviewIn(language, theme);
 
     await fault({ route: 'confirm-terms', status: 400, body: { detail: 'refused', code: 'err_bad_request' } });
     await page.getByTestId('review-continue').click();
     const toast = page.locator('[data-sonner-toast]').first();
     await toast.waitFor({ timeout: 20_000 });
     // The toast has landed once it stops moving.
-    let last = '';
-    await expect
-      .poll(async () => {
-        const now = JSON.stringify(await toast.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      })
-      .toBe(true);
+    await untilStill(() => toast.boundingBox());
     await fault({ route: null });
 
     const boxes = await page.evaluate(() => {
@@ -82,7 +73,6 @@ describe('a toast over the term review', () => {
         const r = el.getBoundingClientRect();
         return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
       };
-      type Box = { left: number; top: number; right: number; bottom: number };
       const footer = document.querySelector('[data-testid="review-footer"]');
       return {
         footer: box(footer),
@@ -111,27 +101,11 @@ describe('a toast over the term review', () => {
     ['ja', 'dark'],
   ])('shows the first row’s source beside the save hint, and the field and Confidence labels whole, in %s %s', async (language, theme) => {
     const page = t.app.page;
-    await storeLanguageAndTheme(page, language, theme);
-    await page.evaluate(() => {
-      (window as unknown as { reloadMark?: number }).reloadMark = 1;
-      location.reload();
-    });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { reloadMark?: number }).reloadMark ?? null).catch(() => 'reloading'), { timeout: 30_000 }).toBe(null);
-    await page.getByTestId('term-review-panel').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
-    await page.getByTestId('term-target').first().waitFor();
+    await reloadReviewIn(language, theme);
     const hint = page.getByTestId('save-reminder').locator(':scope > div');
     await hint.waitFor();
     // The hint has its place once it stops moving.
-    let last = '';
-    await expect
-      .poll(async () => {
-        const now = JSON.stringify(await hint.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      })
-      .toBe(true);
+    await untilStill(() => hint.boundingBox());
     const seen = await page.evaluate(() => {
       const box = (el: Element) => {
         const r = el.getBoundingClientRect();

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sessionToken, signInWithSession, startLocalService, testUserSession, type AppHandle, type ServiceHandle } from './harness';
+import { untilStill, type Box } from './layout-checks';
 import { storeLanguageAndTheme } from './translate-screens';
 
 const shots = join(tmpdir(), 'corvanta-window-shots');
@@ -51,8 +52,6 @@ afterAll(async () => {
   rmSync(userData, { recursive: true, force: true });
 });
 
-interface Box { top: number; bottom: number; left: number; right: number }
-
 async function openIn(language: string, theme: string): Promise<void> {
   await storeLanguageAndTheme(page, language, theme);
   await page.evaluate(() => (location.hash = '#/termbase'));
@@ -73,15 +72,7 @@ describe('My Termbase at 1200 px', () => {
     await page.setViewportSize({ width: 1200, height: 800 });
     await openIn(language, theme);
     // The rows are laid out once their sizes stop changing.
-    let last = '';
-    await expect
-      .poll(async () => {
-        const now = JSON.stringify(await page.getByTestId('termbase-row').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height)));
-        const still = now === last;
-        last = now;
-        return still;
-      })
-      .toBe(true);
+    await untilStill(() => page.getByTestId('termbase-row').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height)));
     const rows = await page.getByTestId('termbase-row').evaluateAll((els) =>
       els.map((row) => {
         const box = (el: Element): Box => {
@@ -136,15 +127,8 @@ describe('the import wizard at 800 × 600', () => {
     await page.getByTestId('import-result').waitFor({ timeout: 60_000 });
     const toast = page.locator('[data-sonner-toast]').first();
     await toast.waitFor({ timeout: 20_000 });
-    let last = '';
-    await expect
-      .poll(async () => {
-        const now = JSON.stringify(await toast.boundingBox());
-        const still = now === last;
-        last = now;
-        return still;
-      })
-      .toBe(true);
+    // The toast has landed once it stops moving.
+    await untilStill(() => toast.boundingBox());
     const [toastBox, footerBox] = await Promise.all([toast.boundingBox(), page.getByTestId('import-footer').boundingBox()]);
     await page.screenshot({ path: join(shots, 'import-result-800.png') });
     expect(toastBox!.y + toastBox!.height, 'the toast ends above the footer').toBeLessThanOrEqual(footerBox!.y);

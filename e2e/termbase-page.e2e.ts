@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../src/locales/en/main.json';
 import { launchApp, startLocalService, waitForUnloadVeto, type AppHandle, type ServiceHandle } from './harness';
+import { bearerCalls } from './service-calls';
 
 declare const window: Window & { corvanta: { getZoomFactor(): Promise<number>; secureAuth: { save(text: string): Promise<boolean> } } };
 
@@ -17,15 +18,7 @@ let app: AppHandle | null = null;
 const userData = mkdtempSync(join(tmpdir(), 'corvanta-termbase-'));
 let token = '';
 
-async function call(method: string, path: string, body?: unknown, bearer: string | null = token): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.apiOrigin}/api/v1${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+const call = bearerCalls(() => service.apiOrigin, () => token);
 
 beforeAll(async () => {
   service = await startLocalService();

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
+import { bearerCalls } from './service-calls';
 
 declare const window: Window & { corvanta: { secureAuth: { save(text: string): Promise<boolean> } } };
 
@@ -19,15 +20,7 @@ let page: Page;
 const userData = mkdtempSync(join(tmpdir(), 'corvanta-termbase-reload-'));
 let token = '';
 
-async function call(method: string, path: string, body?: unknown, bearer: string | null = token): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.apiOrigin}/api/v1${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? {} : ((await res.json()) as Record<string, unknown>);
-}
+const call = bearerCalls(() => service.apiOrigin, () => token);
 
 const fault = (route: string, plan: Record<string, unknown>) => call('POST', '/__test__/faults', { route, ...plan }, null);
 const clearFaults = () => call('DELETE', '/__test__/faults', undefined, null);

@@ -2,12 +2,13 @@
 // memory file system (mounted for the test; it needs the right to mount) the
 // export of a project is filled to a given number of free bytes and run.
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patentDocument } from '../../bench/engine-patent-doc.mjs';
 import { isEngineFailure } from '../failure';
+import { leaveFree } from './fill-disk';
 import { makeProjectIn } from './project-fixture';
 import { quickExport } from './quick-export';
 
@@ -29,24 +30,8 @@ afterAll(() => {
   rmSync(mountPoint, { recursive: true, force: true });
 });
 
-/** Fills the file system until only `free` bytes are left for others. */
-function leaveFree(free: number): void {
-  const st = statfsSync(mountPoint);
-  let left = st.bavail * st.bsize - free;
-  const fd = openSync(join(mountPoint, 'filler'), 'w');
-  const block = Buffer.alloc(64 * 1024, 1);
-  try {
-    while (left > 0) {
-      const n = Math.min(left, block.length);
-      writeSync(fd, block, 0, n);
-      left -= n;
-    }
-  } catch {
-    // Full before the aim: as full as it gets.
-  } finally {
-    closeSync(fd);
-  }
-}
+/** The file that takes up the room a test does not leave free. */
+const filler = () => join(mountPoint, 'filler');
 
 /** What the export answers: "ok" or its failure's code. */
 async function exportOutcome(dir: string): Promise<string> {
@@ -66,10 +51,10 @@ describe.skipIf(process.getuid?.() !== 0)('an export on a full disk', () => {
     expect(mounted).toBe(true);
     const dir = await makeProjectIn(mountPoint, { originals: { 'Patent.docx': patent } });
     try {
-      leaveFree(free);
+      leaveFree(filler(), free);
       expect(await exportOutcome(dir)).toBe('err_disk_full');
     } finally {
-      rmSync(join(mountPoint, 'filler'), { force: true });
+      rmSync(filler(), { force: true });
       rmSync(dir, { recursive: true, force: true });
     }
   });
