@@ -174,9 +174,10 @@ describe('a start left before the service has its project', () => {
     const nextFolder = readdirSync(projectsDir).find((f) => f.endsWith(basename(next, '.docx')));
     expect(nextFolder).toBeTruthy();
     await expect.poll(() => delivered(join(projectsDir, nextFolder!), next), { timeout: 30_000 }).toBe(true);
-    // Whatever the service made of the left start is gone, and nothing of it runs.
+    // Whatever the service made of the left start is gone, and nothing of it runs. A project the service made
+    // after the cancel goes once its late reply is in, which may come after the next job is done.
     const base = basename(name, '.docx');
-    expect((await history()).filter((i) => i.filename.includes(base) && !i.filename.startsWith('After '))).toEqual([]);
+    await expect.poll(async () => (await history()).filter((i) => i.filename.includes(base) && !i.filename.startsWith('After ')), { timeout: 15_000 }).toEqual([]);
     const snapshot = (await (await api('/jobs/active/snapshot')).json()) as { active_jobs?: unknown[] };
     expect(snapshot.active_jobs ?? []).toEqual([]);
   }, 180_000);
