@@ -24,9 +24,11 @@ let app: AppHandle;
 
 const startService = () => startLocalService([], ['--account-port', ports[0]!, '--api-port', ports[1]!, '--data-dir', join(work, 'service'), '--test-mode']);
 
-async function jobSpeed(translateMs: number): Promise<void> {
-  await fetch(`${service.apiOrigin}/api/v1/__test__/job-speed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ translate_ms: translateMs }) });
+async function setSpeed(speed: { preprocess_ms?: number; translate_ms?: number; export_ms?: number }): Promise<void> {
+  await fetch(`${service.apiOrigin}/api/v1/__test__/job-speed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(speed) });
 }
+
+const jobSpeed = (translateMs: number) => setSpeed({ translate_ms: translateMs });
 
 function documentNamed(name: string): string {
   const path = join(work, `${name}.docx`);
@@ -130,6 +132,17 @@ describe('a delivery outlives a crash of the app', () => {
     while (pid && (() => { try { process.kill(pid, 0); return true; } catch { return false; } })()) await new Promise((r) => setTimeout(r, 50));
   }
 
+  /** What the service says of the job the page's active-job record names ('unknown' before there is one). */
+  const jobStatus = (page: Page) =>
+    page.evaluate(async (api) => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('corvanta_active_job_'));
+      const projectId = key ? (JSON.parse(localStorage.getItem(key)!) as { projectId?: string }).projectId : undefined;
+      const session = JSON.parse(window.corvanta.secureAuth.loadSync() ?? 'null') as { state?: { accessToken?: string } } | null;
+      if (!projectId || !session?.state?.accessToken) return 'unknown';
+      const reply = await fetch(`${api}/api/v1/jobs/${projectId}/status`, { headers: { Authorization: `Bearer ${session.state.accessToken}` } });
+      return ((await reply.json()) as { status?: string }).status ?? 'unknown';
+    }, service.apiOrigin);
+
   it('killed while it fetches the translated data, the restarted app shows the finished job and writes its one pair', async () => {
     const page = app.page;
     if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
@@ -140,16 +153,7 @@ describe('a delivery outlives a crash of the app', () => {
     const projectsDir = await startJobFromDrop(page, documentNamed('Brake pad'), 'auto');
     const project = async () => readdirSync(projectsDir).find((f) => f.includes('Brake pad'));
     // The job is done on the service and its delivery has begun (the state file is rebuilt before the data is fetched).
-    const jobStatus = () =>
-      page.evaluate(async (api) => {
-        const key = Object.keys(localStorage).find((k) => k.startsWith('corvanta_active_job_'));
-        const projectId = key ? (JSON.parse(localStorage.getItem(key)!) as { projectId?: string }).projectId : undefined;
-        const session = JSON.parse(window.corvanta.secureAuth.loadSync() ?? 'null') as { state?: { accessToken?: string } } | null;
-        if (!projectId || !session?.state?.accessToken) return 'unknown';
-        const reply = await fetch(`${api}/api/v1/jobs/${projectId}/status`, { headers: { Authorization: `Bearer ${session.state.accessToken}` } });
-        return ((await reply.json()) as { status?: string }).status ?? 'unknown';
-      }, service.apiOrigin);
-    await expect.poll(jobStatus, { timeout: 60_000 }).toBe('status_done');
+    await expect.poll(() => jobStatus(page), { timeout: 60_000 }).toBe('status_done');
     await expect.poll(async () => {
       const name = await project();
       return Boolean(name) && readdirSync(join(projectsDir, name!, 'data')).includes('state.dat');
@@ -213,5 +217,29 @@ describe('a delivery outlives a crash of the app', () => {
     await app.page.getByTestId('complete-step').waitFor({ timeout: 90_000 });
     await expect.poll(() => app.page.getByTestId('complete-open-translation').isEnabled(), { timeout: 30_000 }).toBe(true);
     expect(await outputs()).toEqual(['Caliper_vi.docx', 'Caliper_vi_formatted.docx']);
+  }, 180_000);
+
+  it('killed while the service analyses its document, the restarted app follows the job and delivers its one pair', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    // The analysis lasts until the app has been killed and started again.
+    await setSpeed({ preprocess_ms: 600_000, translate_ms: 3000 });
+    const projectsDir = await startJobFromDrop(page, documentNamed('Piston ring'), 'auto');
+    // The service project exists and holds the uploaded document: the service is analysing it.
+    await expect.poll(() => jobStatus(page), { timeout: 60_000 }).toBe('status_preprocessing');
+    await crash(app);
+
+    app = await launchApp({ service, userData, env });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.getByTestId('main-layout').waitFor();
+    await app.page.evaluate(() => (location.hash = '#/translate'));
+    // The page follows the job still being analysed, not the configuration of a new one.
+    await app.page.getByTestId('progress-step').waitFor({ timeout: 30_000 });
+    await expect.poll(() => stepOf(app.page), { timeout: 30_000 }).toBe('step_analyzing');
+    await expect.poll(() => app.page.getByTestId('translate-header-bar').innerText()).toContain('Piston ring');
+
+    await setSpeed({ preprocess_ms: 60 });
+    await delivered(app.page, projectsDir, 'Piston ring');
+    expect(readdirSync(projectsDir).filter((f) => f.includes('Piston ring'))).toHaveLength(1);
   }, 180_000);
 });
