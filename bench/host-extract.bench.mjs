@@ -86,6 +86,15 @@ function sampler(hostPid) {
   };
 }
 
+/** The user picks the document in a file input, as the app's screens have it: only then may the engine be handed it. */
+async function pick(app, path) {
+  const { result } = await app.cdp.send('Runtime.evaluate', {
+    expression: `(() => { let i = document.getElementById('bench-pick'); if (!i) { i = document.createElement('input'); i.type = 'file'; i.id = 'bench-pick'; document.body.append(i); } return i; })()`,
+  });
+  await app.cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: [path] });
+  await app.page.waitForFunction((p) => window.corvanta.getPathForFile(document.getElementById('bench-pick').files[0]) === p, path);
+}
+
 async function startHost(userData) {
   const port = await freePort();
   const host = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
@@ -162,6 +171,7 @@ export default async function hostExtract() {
     app = await startHost(userData);
     for (const { pages, path } of docs) {
       const alone = engineAlone(path);
+      await pick(app, path);
       const heapBefore = await settledHeap(app.cdp);
       await new Promise((r) => setTimeout(r, 300));
       const mem = sampler(app.host.pid);
