@@ -377,12 +377,14 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
   const userData = app.getPath('userData');
   const newProjects = new NewProjectFolders((p) => access.rules.comparable(p), join(userData, NEW_PROJECTS_FILE));
   // A job an earlier run was still reading when it ended never started: its folder goes.
+  // The kept job records are read once for the whole sweep.
+  let records: string[] | null = null;
   void newProjects
     .sweepEarlierRun({
       isOwnProject: async (folder) => (await access.guard.checkEngine('project', folder)).allowed,
       jobStarted: (folder) => {
-        const records = readRecords(join(userData, ACTIVE_JOBS_FILE), { judge: () => ({ kept: true }), onDropped: () => undefined });
-        return Object.values(records).some((text) => recordNamesStartedJob(text, folder, (p) => access.rules.comparable(p)));
+        records ??= Object.values(readRecords(join(userData, ACTIVE_JOBS_FILE), { judge: () => ({ kept: true }), onDropped: () => undefined }));
+        return records.some((text) => recordNamesStartedJob(text, folder, (p) => access.rules.comparable(p)));
       },
     })
     .then((removed) => {
