@@ -242,4 +242,40 @@ describe('a delivery outlives a crash of the app', () => {
     await delivered(app.page, projectsDir, 'Piston ring');
     expect(readdirSync(projectsDir).filter((f) => f.includes('Piston ring'))).toHaveLength(1);
   }, 180_000);
+
+  it('killed after the service made its project but before the upload reached it, the restarted app sends the upload and delivers its one pair', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    await setSpeed({ preprocess_ms: 60, translate_ms: 3000 });
+    // The service holds the upload back: the project exists, its document never arrives.
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ route: 'preprocess', delay_ms: 600_000 }) });
+    const projectsDir = await startJobFromDrop(page, documentNamed('Spring clip'), 'auto');
+    await expect.poll(() => jobStatus(page), { timeout: 60_000 }).toBe('status_created');
+    // The host's copy of the job record names the project, as the browser's storage may not after a crash.
+    const projectId = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('corvanta_active_job_'))!;
+      return (JSON.parse(localStorage.getItem(key)!) as { projectId: string }).projectId;
+    });
+    await expect.poll(() => {
+      try {
+        return readFileSync(join(userData, 'active-jobs.json'), 'utf8').includes(projectId);
+      } catch {
+        return false;
+      }
+    }, { timeout: 30_000 }).toBe(true);
+    await crash(app);
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'DELETE' });
+
+    app = await launchApp({ service, userData, env });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.getByTestId('main-layout').waitFor();
+    await app.page.evaluate(() => (location.hash = '#/translate'));
+    await delivered(app.page, projectsDir, 'Spring clip').catch((e: unknown) => {
+      console.log(app.output().split('\n').filter((l) => /Recovery|Translate|upload/.test(l)).slice(-60).join('\n'));
+      throw e;
+    });
+    // The job delivered is the one the killed app started: one folder, and no folder of a start that never began.
+    expect(readdirSync(projectsDir).filter((f) => f.includes('Spring clip'))).toHaveLength(1);
+    expect(readdirSync(projectsDir).filter((f) => f.startsWith('.'))).toEqual([]);
+  }, 180_000);
 });

@@ -57,8 +57,25 @@ describe('folders an earlier run left', () => {
     const removed = await next.sweepEarlierRun({ isOwnProject: async () => flags.foreign !== true, jobStarted: () => flags.started === true });
     expect(existsSync(made)).toBe(stays);
     expect(removed).toEqual(stays ? [] : [made]);
-    // The list now holds this run's folders only.
-    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([]);
+    // The list now holds this run's folders, and a folder whose job the service knew.
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual(flags.started === true && flags.foreign !== true ? [made] : []);
+  });
+
+  it('lets this run take back the folder of an earlier job the service knew, once its sweep has run, and no other', async () => {
+    const [kept, other] = [projectFolder('G'), projectFolder('H')];
+    const list = join(kept, '..', 'new-projects.json');
+    writeFileSync(list, JSON.stringify([kept, other]));
+    const next = new NewProjectFolders((p) => p, list);
+    const sweeping = next.sweepEarlierRun({ isOwnProject: async () => true, jobStarted: () => true });
+    // Asked before the sweep has ended: the answer waits for it.
+    const discarded = next.discard(kept);
+    await sweeping;
+    expect(await discarded).toEqual({ success: true });
+    expect(existsSync(kept)).toBe(false);
+    expect(JSON.parse(readFileSync(list, 'utf8'))).toEqual([other]);
+    writeFileSync(join(other, 'outputs', 'H_vi.docx'), 'translated');
+    expect(await next.discard(other)).toEqual({ success: false, error: 'the project holds outputs' });
+    expect(await new NewProjectFolders((p) => p, list).discard(other)).toMatchObject({ success: false });
   });
 
   it('keeps the folders it makes on disk, and forgets the ones taken back', async () => {

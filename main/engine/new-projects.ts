@@ -4,7 +4,10 @@
 // folders; the page may ask for exactly such a folder to go, never another.
 // The list is also kept on disk: a run ended while a job was still being read
 // leaves such a folder too, and the next run removes it once it finds the job
-// never started.
+// never started. A folder of an earlier run whose job the service got to
+// know (the app ended before its upload) stays on the list: when the page
+// finds that job never got its upload and cannot send it any more, it may ask
+// for that folder to go as well.
 import { readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { SuccessRecord } from '../../common/bridge';
@@ -42,7 +45,11 @@ export interface EarlierRunChecks {
 
 export class NewProjectFolders {
   private readonly made = new Map<string, string>();
+  /** Folders of earlier runs kept by the sweep because their job got a service project. */
+  private readonly earlier = new Map<string, string>();
   private saving: Promise<void> = Promise.resolve();
+  /** The sweep of the earlier run's list: a discard waits for it, so it knows the folders kept from that run. */
+  private swept: Promise<unknown> = Promise.resolve();
 
   /**
    * `comparable` gives the platform's comparable form of a path (case-folded
@@ -67,7 +74,7 @@ export class NewProjectFolders {
     if (file === undefined) return Promise.resolve();
     const write = async () => {
       const partial = `${file}.partial`;
-      await writeFile(partial, JSON.stringify([...this.made.values()].slice(-MAX_KEPT)));
+      await writeFile(partial, JSON.stringify([...this.earlier.values(), ...this.made.values()].slice(-MAX_KEPT)));
       await rename(partial, file);
     };
     this.saving = this.saving.then(write, write).catch((err: unknown) => console.warn('[new-projects] the list could not be kept:', errorText(err)));
@@ -80,7 +87,13 @@ export class NewProjectFolders {
    * segments, no output), only the copy of the user's document. Any other
    * folder stays. Runs before this run's list is first written.
    */
-  async sweepEarlierRun(checks: EarlierRunChecks): Promise<string[]> {
+  sweepEarlierRun(checks: EarlierRunChecks): Promise<string[]> {
+    const sweeping = this.sweep(checks);
+    this.swept = sweeping.catch(() => undefined);
+    return sweeping;
+  }
+
+  private async sweep(checks: EarlierRunChecks): Promise<string[]> {
     if (this.file === undefined) return [];
     let earlier: unknown;
     try {
@@ -93,7 +106,11 @@ export class NewProjectFolders {
     for (const folder of Array.isArray(earlier) ? earlier.slice(-MAX_KEPT) : []) {
       if (typeof folder !== 'string' || folder === '' || this.made.has(this.comparable(folder))) continue;
       try {
-        if (!(await checks.isOwnProject(folder)) || checks.jobStarted(folder)) continue;
+        if (!(await checks.isOwnProject(folder))) continue;
+        if (checks.jobStarted(folder)) {
+          if (await present(join(folder, PROJECT_FILE))) this.earlier.set(this.comparable(await realOrResolved(folder)), await realOrResolved(folder));
+          continue;
+        }
         if (!(await present(join(folder, PROJECT_FILE))) || (await present(join(folder, DATA_DIR, SOURCE_DATA_FILE)))) continue;
         if ((await readdir(join(folder, OUTPUTS_DIR)).catch(() => [] as string[])).length > 0) continue;
         await rm(folder, { recursive: true, force: true });
@@ -107,13 +124,15 @@ export class NewProjectFolders {
   }
 
   /**
-   * Removes a folder noted here whose outputs folder is still empty: nothing
-   * translated was ever written into it. Any other path is refused.
+   * Removes a folder noted here (made in this run, or kept from an earlier
+   * one) whose outputs folder is still empty: nothing translated was ever
+   * written into it. Any other path is refused.
    */
   async discard(projectPath: unknown): Promise<SuccessRecord> {
     if (typeof projectPath !== 'string' || projectPath === '') return { success: false, error: 'not a project made in this session' };
+    await this.swept;
     const key = this.comparable(await realOrResolved(projectPath));
-    const real = this.made.get(key);
+    const real = this.made.get(key) ?? this.earlier.get(key);
     if (real === undefined) return { success: false, error: 'not a project made in this session' };
     try {
       const outputs = await readdir(join(real, OUTPUTS_DIR)).catch((err: NodeJS.ErrnoException) => {
@@ -123,6 +142,7 @@ export class NewProjectFolders {
       if (outputs.length > 0) return { success: false, error: 'the project holds outputs' };
       await rm(real, { recursive: true, force: true });
       this.made.delete(key);
+      this.earlier.delete(key);
       await this.save();
       return { success: true };
     } catch (err) {
