@@ -3,7 +3,7 @@
 // step and gets the document delivered; the service stopped for 40 s
 // mid-job and started again on its own data carries the job on, and the
 // app delivers it.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -195,6 +195,41 @@ describe('a delivery outlives a crash of the app', () => {
     await app.page.getByTestId('main-layout').waitFor();
     await expect.poll(folder, { timeout: 30_000 }).toBeUndefined();
     expect(kept()).toBe(false);
+  }, 180_000);
+
+  it('killed after the service made its project but before its reply came, keeps the folder of the project the service holds', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    // The service makes the project and holds its reply back: no job record ever names it.
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ route: 'create', delay_ms: 600_000 }) });
+    const projectsDir = await startJobFromDrop(page, documentNamed('Shaft seal'), 'auto');
+    const folder = () => readdirSync(projectsDir).find((f) => f.includes('Shaft seal'));
+    const held = async () => {
+      const name = folder();
+      if (!name) return false;
+      const token = (JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state?: { accessToken?: string } } | null)?.state?.accessToken;
+      return (await fetch(`${service.apiOrigin}/api/v1/projects/${encodeURIComponent(name)}/diagnose`, { headers: { Authorization: `Bearer ${token}` } })).status === 200;
+    };
+    await expect.poll(held, { timeout: 60_000 }).toBe(true);
+    await crash(app);
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'DELETE' });
+    // A folder of a start the service never heard of, listed after it: the restarted app asks about
+    // the folders in turn, so once this one is gone the answer for the first has been taken.
+    const decoy = join(projectsDir, '20260101_000000_Never sent');
+    const kept = join(userData, 'new-projects.json');
+    mkdirSync(join(decoy, 'originals'), { recursive: true });
+    mkdirSync(join(decoy, 'outputs'));
+    mkdirSync(join(decoy, 'data'));
+    copyFileSync(join(root, 'fixtures/docx/paras-and-tables.docx'), join(decoy, 'originals', 'Never sent.docx'));
+    writeFileSync(join(decoy, 'project.json'), JSON.stringify({ project_folder_name: '20260101_000000_Never sent', project_path: decoy }));
+    writeFileSync(kept, JSON.stringify([...(JSON.parse(readFileSync(kept, 'utf8')) as string[]), decoy]));
+
+    app = await launchApp({ service, userData, env });
+    await app.page.getByTestId('main-layout').waitFor();
+    await expect.poll(() => existsSync(decoy), { timeout: 30_000 }).toBe(false);
+    // The folder whose project the service holds stays, with its document.
+    expect(folder()).toBeDefined();
+    expect(readdirSync(join(projectsDir, folder()!, 'originals'))).toEqual(['Shaft seal.docx']);
   }, 180_000);
 
   it('killed just after its pair of documents is whole, the restarted app keeps that one pair and writes no second', async () => {
