@@ -278,13 +278,14 @@ describe('a delivery outlives a crash of the app', () => {
     expect(readdirSync(projectsDir).filter((f) => f.includes('Piston ring'))).toHaveLength(1);
   }, 180_000);
 
-  it('killed after the service made its project but before the upload reached it, the restarted app sends the upload and delivers its one pair', async () => {
+  /** Starts a job whose upload the service holds back, and kills the app once the service project exists and the host keeps its record. */
+  async function killBeforeUpload(name: string): Promise<{ projectsDir: string; projectId: string }> {
     const page = app.page;
     if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
     await setSpeed({ preprocess_ms: 60, translate_ms: 3000 });
     // The service holds the upload back: the project exists, its document never arrives.
     await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ route: 'preprocess', delay_ms: 600_000 }) });
-    const projectsDir = await startJobFromDrop(page, documentNamed('Spring clip'), 'auto');
+    const projectsDir = await startJobFromDrop(page, documentNamed(name), 'auto');
     await expect.poll(() => jobStatus(page), { timeout: 60_000 }).toBe('status_created');
     // The host's copy of the job record names the project, as the browser's storage may not after a crash.
     const projectId = await page.evaluate(() => {
@@ -300,11 +301,19 @@ describe('a delivery outlives a crash of the app', () => {
     }, { timeout: 30_000 }).toBe(true);
     await crash(app);
     await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'DELETE' });
+    return { projectsDir, projectId };
+  }
 
+  async function restartOnTranslate(): Promise<void> {
     app = await launchApp({ service, userData, env });
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await app.page.getByTestId('main-layout').waitFor();
     await app.page.evaluate(() => (location.hash = '#/translate'));
+  }
+
+  it('killed after the service made its project but before the upload reached it, the restarted app sends the upload and delivers its one pair', async () => {
+    const { projectsDir } = await killBeforeUpload('Spring clip');
+    await restartOnTranslate();
     await delivered(app.page, projectsDir, 'Spring clip').catch((e: unknown) => {
       console.log(app.output().split('\n').filter((l) => /Recovery|Translate|upload/.test(l)).slice(-60).join('\n'));
       throw e;
@@ -312,5 +321,24 @@ describe('a delivery outlives a crash of the app', () => {
     // The job delivered is the one the killed app started: one folder, and no folder of a start that never began.
     expect(readdirSync(projectsDir).filter((f) => f.includes('Spring clip'))).toHaveLength(1);
     expect(readdirSync(projectsDir).filter((f) => f.startsWith('.'))).toEqual([]);
+  }, 180_000);
+
+  it('killed before the upload, with its original gone from the folder by the restart, that one service project is taken back and its folder goes', async () => {
+    const { projectsDir, projectId } = await killBeforeUpload('Wiper arm');
+    const folder = () => readdirSync(projectsDir).find((f) => f.includes('Wiper arm'));
+    rmSync(join(projectsDir, folder()!, 'originals', 'Wiper arm.docx'));
+    await restartOnTranslate();
+    await expect.poll(folder, { timeout: 30_000 }).toBeUndefined();
+    const asked = () =>
+      app.page.evaluate(
+        async ({ api, id }) => {
+          const session = JSON.parse(window.corvanta.secureAuth.loadSync() ?? 'null') as { state?: { accessToken?: string } } | null;
+          return (await fetch(`${api}/api/v1/jobs/${id}/status`, { headers: { Authorization: `Bearer ${session?.state?.accessToken}` } })).status;
+        },
+        { api: service.apiOrigin, id: projectId },
+      );
+    await expect.poll(asked, { timeout: 30_000 }).toBe(404);
+    // The screen is the configuration of a new job, not a job that can never come.
+    await expect.poll(() => stepOf(app.page), { timeout: 30_000 }).toBe('step_configuring');
   }, 180_000);
 });
