@@ -19,6 +19,8 @@ import type {
 export type Unsubscribe = () => void;
 export type Bytes = Uint8Array;
 export type SuccessRecord = { success: boolean; error?: string };
+/** A project folder an earlier run left, with its folder name as the host's path rules read it. */
+export type LeftProjectFolder = { path: string; folderName: string };
 
 export interface DesktopBridge {
   openFile(): Promise<FileDialogResult>;
@@ -74,6 +76,12 @@ export interface DesktopBridge {
   removeRerunClone(cloneDir: string): Promise<SuccessRecord>;
   /** Removes a project folder made in this session whose document the road refused; refuses any other path. */
   discardNewProject(projectDir: string): Promise<SuccessRecord>;
+  /**
+   * The folders an earlier run made for jobs that never got their upload and
+   * that no kept job record names: each goes once the service says it holds
+   * no project of that folder (`discardNewProject`).
+   */
+  leftNewProjects(): Promise<LeftProjectFolder[]>;
   createProject(docPath: string, name?: string): Promise<EngineScriptResult<ProjectRecord>>;
   listProjects(): Promise<EngineScriptResult>;
   extractSegments(docPath: string): Promise<EngineScriptResult>;

@@ -56,6 +56,7 @@ export const CHANNELS = {
   'project:cloneForRerun': 'request',
   'project:removeRerunClone': 'request',
   'project:discardNew': 'request',
+  'project:leftNew': 'request',
   // document engine
   'python:createProject': 'request',
   'python:listProjects': 'request',
@@ -190,6 +191,7 @@ export const BRIDGE_MEMBERS = {
   cloneProjectForRerun: req('project:cloneForRerun'),
   removeRerunClone: req('project:removeRerunClone'),
   discardNewProject: req('project:discardNew'),
+  leftNewProjects: req('project:leftNew'),
   createProject: req('python:createProject'),
   listProjects: req('python:listProjects'),
   // Reads the segments of a long document in pieces (a handed file, or python:readSegmentPiece) before it resolves.

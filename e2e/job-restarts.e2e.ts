@@ -3,7 +3,7 @@
 // step and gets the document delivered; the service stopped for 40 s
 // mid-job and started again on its own data carries the job on, and the
 // app delivers it.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -197,6 +197,41 @@ describe('a delivery outlives a crash of the app', () => {
     expect(kept()).toBe(false);
   }, 180_000);
 
+  it('killed after the service made its project but before its reply came, keeps the folder of the project the service holds', async () => {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    // The service makes the project and holds its reply back: no job record ever names it.
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ route: 'create', delay_ms: 600_000 }) });
+    const projectsDir = await startJobFromDrop(page, documentNamed('Shaft seal'), 'auto');
+    const folder = () => readdirSync(projectsDir).find((f) => f.includes('Shaft seal'));
+    const held = async () => {
+      const name = folder();
+      if (!name) return false;
+      const token = (JSON.parse((await page.evaluate(() => window.corvanta.secureAuth.loadSync())) ?? 'null') as { state?: { accessToken?: string } } | null)?.state?.accessToken;
+      return (await fetch(`${service.apiOrigin}/api/v1/projects/${encodeURIComponent(name)}/diagnose`, { headers: { Authorization: `Bearer ${token}` } })).status === 200;
+    };
+    await expect.poll(held, { timeout: 60_000 }).toBe(true);
+    await crash(app);
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'DELETE' });
+    // A folder of a start the service never heard of, listed after it: the restarted app asks about
+    // the folders in turn, so once this one is gone the answer for the first has been taken.
+    const decoy = join(projectsDir, '20260101_000000_Never sent');
+    const kept = join(userData, 'new-projects.json');
+    mkdirSync(join(decoy, 'originals'), { recursive: true });
+    mkdirSync(join(decoy, 'outputs'));
+    mkdirSync(join(decoy, 'data'));
+    copyFileSync(join(root, 'fixtures/docx/paras-and-tables.docx'), join(decoy, 'originals', 'Never sent.docx'));
+    writeFileSync(join(decoy, 'project.json'), JSON.stringify({ project_folder_name: '20260101_000000_Never sent', project_path: decoy }));
+    writeFileSync(kept, JSON.stringify([...(JSON.parse(readFileSync(kept, 'utf8')) as string[]), decoy]));
+
+    app = await launchApp({ service, userData, env });
+    await app.page.getByTestId('main-layout').waitFor();
+    await expect.poll(() => existsSync(decoy), { timeout: 30_000 }).toBe(false);
+    // The folder whose project the service holds stays, with its document.
+    expect(folder()).toBeDefined();
+    expect(readdirSync(join(projectsDir, folder()!, 'originals'))).toEqual(['Shaft seal.docx']);
+  }, 180_000);
+
   it('killed just after its pair of documents is whole, the restarted app keeps that one pair and writes no second', async () => {
     const page = app.page;
     if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
@@ -241,5 +276,69 @@ describe('a delivery outlives a crash of the app', () => {
     await setSpeed({ preprocess_ms: 60 });
     await delivered(app.page, projectsDir, 'Piston ring');
     expect(readdirSync(projectsDir).filter((f) => f.includes('Piston ring'))).toHaveLength(1);
+  }, 180_000);
+
+  /** Starts a job whose upload the service holds back, and kills the app once the service project exists and the host keeps its record. */
+  async function killBeforeUpload(name: string): Promise<{ projectsDir: string; projectId: string }> {
+    const page = app.page;
+    if ((await page.getByTestId('complete-dich-khac').count()) > 0) await page.getByTestId('complete-dich-khac').click();
+    await setSpeed({ preprocess_ms: 60, translate_ms: 3000 });
+    // The service holds the upload back: the project exists, its document never arrives.
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ route: 'preprocess', delay_ms: 600_000 }) });
+    const projectsDir = await startJobFromDrop(page, documentNamed(name), 'auto');
+    await expect.poll(() => jobStatus(page), { timeout: 60_000 }).toBe('status_created');
+    // The host's copy of the job record names the project, as the browser's storage may not after a crash.
+    const projectId = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('corvanta_active_job_'))!;
+      return (JSON.parse(localStorage.getItem(key)!) as { projectId: string }).projectId;
+    });
+    await expect.poll(() => {
+      try {
+        return readFileSync(join(userData, 'active-jobs.json'), 'utf8').includes(projectId);
+      } catch {
+        return false;
+      }
+    }, { timeout: 30_000 }).toBe(true);
+    await crash(app);
+    await fetch(`${service.apiOrigin}/api/v1/__test__/faults`, { method: 'DELETE' });
+    return { projectsDir, projectId };
+  }
+
+  async function restartOnTranslate(): Promise<void> {
+    app = await launchApp({ service, userData, env });
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    await app.page.getByTestId('main-layout').waitFor();
+    await app.page.evaluate(() => (location.hash = '#/translate'));
+  }
+
+  it('killed after the service made its project but before the upload reached it, the restarted app sends the upload and delivers its one pair', async () => {
+    const { projectsDir } = await killBeforeUpload('Spring clip');
+    await restartOnTranslate();
+    await delivered(app.page, projectsDir, 'Spring clip').catch((e: unknown) => {
+      console.log(app.output().split('\n').filter((l) => /Recovery|Translate|upload/.test(l)).slice(-60).join('\n'));
+      throw e;
+    });
+    // The job delivered is the one the killed app started: one folder, and no folder of a start that never began.
+    expect(readdirSync(projectsDir).filter((f) => f.includes('Spring clip'))).toHaveLength(1);
+    expect(readdirSync(projectsDir).filter((f) => f.startsWith('.'))).toEqual([]);
+  }, 180_000);
+
+  it('killed before the upload, with its original gone from the folder by the restart, that one service project is taken back and its folder goes', async () => {
+    const { projectsDir, projectId } = await killBeforeUpload('Wiper arm');
+    const folder = () => readdirSync(projectsDir).find((f) => f.includes('Wiper arm'));
+    rmSync(join(projectsDir, folder()!, 'originals', 'Wiper arm.docx'));
+    await restartOnTranslate();
+    await expect.poll(folder, { timeout: 30_000 }).toBeUndefined();
+    const asked = () =>
+      app.page.evaluate(
+        async ({ api, id }) => {
+          const session = JSON.parse(window.corvanta.secureAuth.loadSync() ?? 'null') as { state?: { accessToken?: string } } | null;
+          return (await fetch(`${api}/api/v1/jobs/${id}/status`, { headers: { Authorization: `Bearer ${session?.state?.accessToken}` } })).status;
+        },
+        { api: service.apiOrigin, id: projectId },
+      );
+    await expect.poll(asked, { timeout: 30_000 }).toBe(404);
+    // The screen is the configuration of a new job, not a job that can never come.
+    await expect.poll(() => stepOf(app.page), { timeout: 30_000 }).toBe('step_configuring');
   }, 180_000);
 });

@@ -159,6 +159,7 @@ export function registerEngineChannels(ipc: HostIpc, deps: EngineChannelDeps): v
   });
 
   ipc.handle('project:discardNew', (_e, projectPath) => newProjects.discard(projectPath));
+  ipc.handle('project:leftNew', () => newProjects.leftUnsettled());
 
   handle('python:listProjects', failed, async () => {
     const projectsDir = deps.getProjectsDir();
@@ -376,7 +377,8 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
   const run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged, counter: ctx.engineRuns });
   const userData = app.getPath('userData');
   const newProjects = new NewProjectFolders((p) => access.rules.comparable(p), join(userData, NEW_PROJECTS_FILE));
-  // A job an earlier run was still reading when it ended never started: its folder goes.
+  // A job an earlier run was still reading when it ended never started: its folder goes once
+  // the page has heard from the service that it holds no project of it.
   // The kept job records are read once for the whole sweep.
   let records: string[] | null = null;
   void newProjects
@@ -387,8 +389,8 @@ export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: F
         return records.some((text) => recordNamesStartedJob(text, folder, (p) => access.rules.comparable(p)));
       },
     })
-    .then((removed) => {
-      if (removed.length > 0) console.info(`[new-projects] removed ${removed.length} folder(s) of jobs that never started`);
+    .then((found) => {
+      if (found.length > 0) console.info(`[new-projects] ${found.length} folder(s) of jobs that never started wait for the service's word`);
     });
   registerEngineChannels(ipc, {
     run,

@@ -367,6 +367,13 @@ describe('test controls', () => {
     // A retry runs translation again with p2 and p3 reset.
     expect((await call(a, 'POST', `/projects/${failing}/retry`)).body).toMatchObject({ action: 'act_create_translate' });
     expect((await w.waitFor(named(failing, 'retry_reset'))).data).toMatchObject({ scope: { reset_fields: ['p2', 'p3'] } });
+    // A job that failed before its document arrived has nothing to run again: it is not offered for a
+    // retry, and a retry asked anyway leaves it failed, never waiting for an upload that no retry sends.
+    const unsent = await newProject(a);
+    await call(a, 'POST', `/__test__/projects/${unsent}/job`, { status: 'status_failed' });
+    expect((await call(a, 'GET', `/projects/${unsent}/diagnose`)).body).toMatchObject({ action: 'act_skip_notretryable' });
+    expect(await call(a, 'POST', `/projects/${unsent}/retry`)).toMatchObject({ status: 409, body: { detail: { code: 'err_job_not_retryable' } } });
+    expect((await call(a, 'GET', `/jobs/${unsent}/status`)).body).toMatchObject({ status: 'status_failed' });
     await call(a, 'POST', `/__test__/projects/${failing}/admin-cancel`, { reason: 'Quota' });
     expect((await w.waitFor(named(failing, 'admin_cancelled'))).data).toMatchObject({ status: 'status_cancelled', error: 'Admin force cancelled: Quota' });
     expect((await call(a, 'GET', `/jobs/history?search=${failing}&limit=1`)).body.items).toMatchObject([{ status: 'status_cancelled', error: 'Admin force cancelled: Quota' }]);

@@ -443,8 +443,11 @@ export class JobRunner {
   }
 
   /**
-   * Retry of a failed job. With the uploaded bundle kept, translation runs
-   * again and only p2 and p3 start over; without it the client uploads again.
+   * Retry of a failed job: translation runs again from the uploaded bundle and
+   * only p2 and p3 start over. A job that failed before its bundle arrived
+   * has nothing to run again; it is refused (the diagnosis already says it
+   * cannot be retried), never left waiting for an upload that a retry,
+   * which sends no body, never brings.
    */
   retry(project: ProjectRow): JsonRecord {
     const job = this.advance(project.id)!;
@@ -454,11 +457,7 @@ export class JobRunner {
     if (job.status !== 'status_failed') return { action: 'act_poll_job', resume_from: job.phase };
     if (job.retry_count >= MAX_RETRIES) throw refusal(429, 'err_retry_exhausted_refunded');
     const retry = { retry_count: job.retry_count + 1, last_retry_at: nowS(), error: null, error_category: null, hung_detected_at: null, completed_at: null };
-    if (!loadBundle(this.db, project.id)) {
-      const reset = updateJob(this.db, project.id, { ...retry, status: 'status_created', phase: 'phase_analyzing', phase_progress: 0 });
-      this.emit(project, 'retry_reset', { status: reset.status, scope: { reset_fields: ['p1', 'p2', 'p3'] } });
-      return { action: 'act_restart_full', resume_from: 'phase_analyzing_incomplete' };
-    }
+    if (!loadBundle(this.db, project.id)) throw refusal(409, 'err_job_not_retryable', { status: job.status, message: 'The job has no uploaded document to run again' });
     updateJob(this.db, project.id, retry);
     const running = startTranslating(this.db, project.id);
     this.emit(project, 'retry_reset', { status: running.status, phase: running.phase, scope: { reset_fields: ['p2', 'p3'] } });

@@ -143,8 +143,10 @@ function diagnose(project: ProjectRow, job: JobRow, hasBundle: boolean, translat
       action = 'act_skip_expired';
       break;
     case 'status_failed':
-      action = job.retry_count >= MAX_RETRIES ? 'act_skip_notretryable' : hasBundle ? 'act_create_translate' : 'act_restart_full';
-      resumeFrom = hasBundle ? 'phase_translating' : 'phase_analyzing_incomplete';
+      // Without the uploaded bundle there is nothing here to run again: a restart would wait for an
+      // upload no retry sends, so the job is not offered for one.
+      action = job.retry_count >= MAX_RETRIES || !hasBundle ? 'act_skip_notretryable' : 'act_create_translate';
+      resumeFrom = hasBundle ? 'phase_translating' : null;
       break;
     default:
       action = hasBundle ? 'act_resume_preprocess' : 'act_restart_full';

@@ -8,6 +8,7 @@ import { startAccountLanguageSync } from '../client/account-language-context';
 import { apiClient } from '../client/api-client';
 import { useAuthStore } from '../client/auth-store';
 import { onConnectionRestored } from '../jobs/connection-health';
+import { settleLeftProjectFolders } from '../jobs/left-project-folders';
 import { socket } from '../jobs/socket';
 import { initializeApp } from '../translate/initialize-app';
 import { actionHandler } from '../job-actions/job-done/action-handler';
@@ -30,6 +31,7 @@ export function startAfterReady(): () => void {
     apiClient.refreshVerificationFromAccount().catch((error: unknown) => {
       console.warn('[205.5.6] startup: PG /auth/me (xac_thuc_dv) refresh failed', error);
     });
+    void settleLeftProjectFolders();
   }
   socket.on('relay', handleUserStatusEnvelope);
   return () => socket.off('relay', handleUserStatusEnvelope);

@@ -156,6 +156,7 @@ export function createBrowserBridgeStub(storage: Storage | null = readLocalStora
     cloneProjectForRerun: async () => ({ success: false, code: 'io', error: 'dev mock: no disk' }),
     removeRerunClone: async () => ({ success: true }),
     discardNewProject: async () => ({ success: true }),
+    leftNewProjects: async () => [],
     createProject: async (docPath, name): Promise<EngineScriptResult<ProjectRecord>> => {
       const now = new Date();
       const folder = name || `mock_${now.getTime()}`;

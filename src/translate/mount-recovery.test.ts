@@ -178,6 +178,23 @@ describe('recovery on mount', () => {
     await runRecoveryFlow(true);
     expect(useStateBookStore.getState().step).toBe('step_configuring');
   });
+
+  it('takes up a job the service made but never got the upload of: with its original gone from the folder, that project is taken back', async () => {
+    const asked = serve({
+      '/jobs/p1/status': () => json({ status: 'status_created' }),
+      '/jobs/history': () => json({ items: [] }),
+      '/projects/p1': () => json({ project_id: 'p1', status: 'status_created', project_folder_name: '20261231_100000_Pump' }),
+      '/projects/p1/cancel': () => json({ status: 'status_cancelled' }),
+      '/jobs/p1/history': () => json({ ok: true }),
+      '/jobs/p1/permanent-delete': () => json({ ok: true }),
+    });
+    // After a restart: the snapshot leaves the created job out, only the record names it.
+    saveActiveJob(record({ status: 'status_created', step: 'step_analyzing', phase: 'phase_idle', p1: 0, p2: 0 }));
+    await runRecoveryFlow(true);
+    expect(asked).toEqual(['/jobs/p1/status', '/jobs/history', '/projects/p1', '/projects/p1/cancel', '/jobs/p1/history', '/jobs/p1/permanent-delete']);
+    expect(loadActiveJob()).toBeNull();
+    expect(useStateBookStore.getState().step).toBe('step_configuring');
+  });
 });
 
 describe('window shown again', () => {

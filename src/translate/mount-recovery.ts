@@ -23,7 +23,8 @@ import { wordsPerPage } from '../ui/format/number-format';
 import { backgroundJobService, decideRecoveryRestores, loadRecoveryFilesInfo, neoTenTheoMayChu, startJobDelivery, waitForOutputPath } from './background-job-service';
 import { adminCancelReason, clearPendingAdminCancel, loadPendingAdminCancel } from '../job-actions/cancel-service';
 import { commitDone } from './done-commit';
-import { flow, retryFetchTerms, useFlowViewStore, type CancelResult } from './translation-flow';
+import { flow, retryFetchTerms, startInProgress, useFlowViewStore, type CancelResult } from './translation-flow';
+import { takeUpUnsentStart } from './unsent-start';
 
 const LIVE_STATUSES = new Set(['status_translating', 'status_paused', 'status_waiting_review', 'status_preprocessing', 'status_exporting']);
 const CLOCK_STATUSES = new Set(['status_translating', 'status_paused', 'status_preprocessing', 'status_exporting']);
@@ -93,8 +94,11 @@ async function commitFinished(jobId: string, outputPath: string, elapsed: number
   await commitDone({ status: 'status_done', step: 'step_completed', progress: 100, outputPath: path || null, elapsedTime: elapsed ?? 0 });
 }
 
-/** What the service says of the job: cancelled by an administrator, done, unknown to it (403/404), or nothing of note. */
-type ServerVerdict = { kind: 'admin'; error: string } | { kind: 'done' } | { kind: 'stale' } | { kind: 'none' };
+/**
+ * What the service says of the job: cancelled by an administrator, done,
+ * unknown to it (403/404), made but never given its upload, or nothing of note.
+ */
+type ServerVerdict = { kind: 'admin'; error: string } | { kind: 'done' } | { kind: 'stale' } | { kind: 'unsent' } | { kind: 'none' };
 
 async function askService(jobId: string | null, fastPath: boolean): Promise<ServerVerdict> {
   let verdict: ServerVerdict = { kind: 'none' };
@@ -103,6 +107,7 @@ async function askService(jobId: string | null, fastPath: boolean): Promise<Serv
       const reply = await apiClient.getJobStatus(jobId);
       if (isRecord(reply) && isAdminCancel(reply)) verdict = { kind: 'admin', error: String(reply.error) };
       else if (isRecord(reply) && reply.status === 'status_done') verdict = { kind: 'done' };
+      else if (isRecord(reply) && reply.status === 'status_created') verdict = { kind: 'unsent' };
     } catch (error) {
       const status = statusOf(error);
       if (status === 403 || status === 404) return { kind: 'stale' };
@@ -253,6 +258,13 @@ export async function runRecoveryFlow(hydrationComplete: boolean): Promise<void>
       }
       if (verdict.kind === 'admin') {
         showAdminCancelResult(jobId, verdict.error);
+        return;
+      }
+      // The snapshot leaves out a job the service made but never got the upload of:
+      // unless this page's own road is still sending it, the upload goes now.
+      if (verdict.kind === 'unsent' && jobId && !startInProgress()) {
+        if (!(await restoreRecordedJob())) return;
+        await takeUpUnsentStart(jobId, record, projectPath);
         return;
       }
       if (verdict.kind === 'done' && jobId) {

@@ -46,11 +46,11 @@ import { adminCancelReason, clearPendingAdminCancel, savePendingAdminCancel } fr
 import { commitDone } from './done-commit';
 import { followJobToItsEnd } from './job-follow';
 import { PREPROCESS_STATUS_UNREAD, type TranslationProgress } from './job-polls';
-import { mergeMultipleFiles, type MergeFileFailure, type MergeResult } from './multi-file-merge';
+import { mergeMultipleFiles, type FilesMapEntry, type MergeFileFailure, type MergeResult } from './multi-file-merge';
 import { categorizePrepError, isPrepErrorCategory, type PrepErrorCategory } from './prep-errors';
 import { ADMIN_CANCELLED, errorCodeOf, JOB_CANCELLED, JOB_SUPERSEDED, serviceText, SOURCE_LANG_MISMATCH, SOURCE_LEGACY_ENCODING, TERM_REVIEW_REQUIRED } from './service-setup';
 import type { LanguageMismatch, LegacyEncodingFinding } from './source-guards';
-import { translationService, type PreMergedData, type TranslateResult } from './translation-service';
+import { translationService, type PreMergedData, type TranslateResult, type UnsentStart } from './translation-service';
 
 export interface CancelResult {
   source: 'admin';
@@ -308,6 +308,59 @@ export async function handleStart(): Promise<void> {
   } finally {
     if (currentStart === run) currentStart = null;
   }
+  await settleStart(run, result);
+}
+
+/** A start runs in this page (its road has not ended): nothing else may send its upload. */
+export function startInProgress(): boolean {
+  return currentStart !== null;
+}
+
+/** What the start's options were, as the service keeps them for its project. */
+export interface UnsentStartOptions {
+  sourceLang: string;
+  targetLang: string;
+  reviewTerms: boolean;
+  useMyTermbase: boolean;
+  preMergedData?: PreMergedData;
+  filesMap?: FilesMapEntry[];
+}
+
+/**
+ * The start of an earlier run that ended after the service made its project
+ * but before the upload arrived: the road sends the upload now, from the
+ * original in the project's folder, and the job goes on as any start does.
+ * The document passed its guards when it was first started.
+ */
+export async function resumeUnsentStart(unsent: UnsentStart, options: UnsentStartOptions): Promise<void> {
+  if (currentStart !== null) return;
+  const run: StartRun = { abandoned: false };
+  currentStart = run;
+  Object.assign(flow, { jobId: null, phaseMarker: 'phase_analyzing', clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
+  socket.updateStateBook({ projectPath: unsent.projectPath, phase: 'phase_analyzing', status: 'status_preprocessing', step: 'step_analyzing', p1: 0, p2: 0, p3: 0, progress: 0 });
+  quietly(() => historyEngine.start(), '[HistoryEngine] start() failed:');
+  let result: TranslateResult;
+  try {
+    result = await translationService.translateDocument(unsent.docxPath, '', onFlowProgress, {
+      ...options,
+      projectFolderName: unsent.projectFolderName,
+      overrideLangGuard: true,
+      overrideLegacyEncodingGuard: true,
+      isAbandoned: () => run.abandoned,
+      resume: unsent,
+    });
+  } catch (error) {
+    if (run.abandoned) return;
+    onThrown(error);
+    return;
+  } finally {
+    if (currentStart === run) currentStart = null;
+  }
+  await settleStart(run, result);
+}
+
+/** The road's ending as the screen shows it. */
+async function settleStart(run: StartRun, result: TranslateResult): Promise<void> {
   // Left before it had an id: the road took back what it made; the screen is the user's next choice.
   if (run.abandoned) return;
   // The user already started the next job: this run's ending is not theirs to show.

@@ -201,3 +201,45 @@ describe('a start the user leaves before it has a project id', () => {
     expect(deps.logFailure).not.toHaveBeenCalled();
   });
 });
+
+describe('a start an earlier run left before its upload', () => {
+  const unsent = { projectId: 'unsent-1', projectPath: '/projects/b', projectFolderName: 'B', docxPath: '/projects/b/originals/B.docx' };
+
+  it('reads its original again and sends the upload for its own service project, making nothing new', async () => {
+    const { service, deps, sleeping } = road();
+    const bridge = deps.bridge() as unknown as Record<string, unknown>;
+    bridge.createProject = vi.fn(bridge.createProject as () => Promise<unknown>);
+    const read = vi.fn(bridge.extractSegments as (p: string) => Promise<unknown>);
+    bridge.extractSegments = read;
+    deps.api.createProject = vi.fn(deps.api.createProject);
+    const sent: Array<[string, Record<string, unknown>]> = [];
+    deps.api.startProjectPreprocess = async (id, bundle, { onSending }) => {
+      sent.push([id, bundle.metadata]);
+      onSending?.();
+      return { status: 'status_preprocessing' };
+    };
+    const quick = service.translateDocument(unsent.docxPath, '', () => {}, { ...options, resume: unsent });
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
+    expect(bridge.createProject).not.toHaveBeenCalled();
+    expect(deps.api.createProject).not.toHaveBeenCalled();
+    expect(read).toHaveBeenCalledWith(unsent.docxPath);
+    expect(sent).toEqual([['unsent-1', expect.objectContaining({ project_folder_name: 'B', client_project_path: '/projects/b', original_filename: 'B.docx' })]]);
+  });
+
+  it.each([
+    ['an original the engine can no longer read', { success: false, error: 'damaged', errorType: 'err_corrupt' }, true],
+    ['a read that timed out', { success: false, error: 'slow', timedOut: true }, false],
+  ])('%s: the project is taken back with its folder only when the document is at fault', async (_name, answer, withdrawn) => {
+    const { service, deps } = road();
+    const bridge = deps.bridge() as unknown as Record<string, unknown>;
+    bridge.extractSegments = async () => answer;
+    bridge.discardNewProject = vi.fn(async () => ({ success: true }));
+    const result = await service.translateDocument(unsent.docxPath, '', () => {}, { ...options, resume: unsent });
+    expect(result).toMatchObject({ success: false, failStage: 'stage_extract' });
+    expect(deps.withdrawProject).toHaveBeenCalledTimes(withdrawn ? 1 : 0);
+    if (withdrawn) expect(deps.withdrawProject).toHaveBeenCalledWith('unsent-1');
+    expect(bridge.discardNewProject).toHaveBeenCalledTimes(withdrawn ? 1 : 0);
+  });
+});

@@ -11,7 +11,7 @@
 // road runs the same against the local service in tests.
 import type { DesktopBridge } from '../../common/bridge';
 import { isRecord } from '../../common/is-record';
-import type { ExtractedSegment, ProjectRecord } from '../../common/records';
+import type { EngineScriptResult, ExtractedSegment, ProjectRecord } from '../../common/records';
 import { encodeStateSchema, SOURCE_FILE, SOURCE_FILE_PREDECESSOR } from '../../common/state-schema';
 import { apiClient } from '../client/api-client';
 import type { NewProjectRecord, PreprocessBundle } from '../client/api-projects';
@@ -82,6 +82,22 @@ export interface TranslateOptions {
    * ends as cancelled, taking back what it made (the service project too).
    */
   isAbandoned?: () => boolean;
+  /**
+   * The service project of an earlier run whose upload never arrived (the app
+   * ended between the project's creation and the upload): the road reads the
+   * original again from that run's project folder and sends the upload for
+   * that project instead of making a new folder and a new service project.
+   */
+  resume?: UnsentStart;
+}
+
+/** An earlier run's start that has its service project and local folder but never sent its upload. */
+export interface UnsentStart {
+  projectId: string;
+  projectPath: string;
+  projectFolderName: string;
+  /** The original in the folder's originals/ (the first of several documents). */
+  docxPath: string;
 }
 
 export interface TranslateStats {
@@ -275,8 +291,9 @@ export class TranslationService {
     const reviewTerms = options.reviewTerms === true;
     const inChars = countsInCharacters(sourceLang, useJobLimitsStore.getState().countUnitBySourceLang);
     let project: ProjectRecord | null = null;
-    let projectId = '';
-    let folderName = options.projectFolderName ?? '';
+    const resume = options.resume ?? null;
+    let projectId = resume?.projectId ?? '';
+    let folderName = resume?.projectFolderName ?? options.projectFolderName ?? '';
     const abandoned = () => options.isAbandoned?.() === true;
     const unlessAbandoned = () => {
       if (abandoned()) throw jobCancelledError();
@@ -287,7 +304,7 @@ export class TranslationService {
       if (!bridge) throw new Error(serviceText('err_no_desktop'));
 
       onProgress({ stage: 'extracting', progress: 2, message: serviceText('creating_project') });
-      const created = await bridge.createProject(inputPath, options.projectFolderName || undefined);
+      const created = resume ? unsentProjectRecord(resume) : await bridge.createProject(inputPath, options.projectFolderName || undefined);
       if (!created.success || !isRecord(created.data)) {
         // The engine could not make the local project: a preparation failure of the document, told by its code.
         const engineError = created.error ?? '';
@@ -363,7 +380,7 @@ export class TranslationService {
       ]);
       const fileName = baseName(project.docx_path || '') || folderName;
       unlessAbandoned();
-      const creating = this.deps.api.createProject({
+      const creating = resume ? Promise.resolve({ project_id: resume.projectId, project_folder_name: folderName }) : this.deps.api.createProject({
         filename: fileName,
         project_folder_name: folderName,
         client_project_path: projectPath,
@@ -438,7 +455,8 @@ export class TranslationService {
       unlessAbandoned();
       onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
 
-      if (options.preMergedData && filesMap && filesMap.length > 1) {
+      // A resumed start's documents already stand in its originals folder.
+      if (options.preMergedData && filesMap && filesMap.length > 1 && !resume) {
         try {
           const copied = await bridge.copyFilesToOriginals(projectPath, filesMap.map((e) => e.path));
           if (!copied?.success) console.warn('[MULTI_FILE] Failed to copy files:', copied?.error);
@@ -542,9 +560,11 @@ export class TranslationService {
       const code = errorCodeOf(error);
       // A start the user left, or one refused for its size, never began:
       // its service project goes too, so History shows no row for it.
-      const withdraw = Boolean(projectId) && (abandoned() || REFUSED_FOR_SIZE.has(code));
+      // A resumed start whose original can no longer be read can never send its upload either.
+      const unreadable = Boolean(resume) && failStage === 'stage_extract' && refusedDocument(code, (error ?? {}) as Record<string, unknown>);
+      const withdraw = Boolean(projectId) && (abandoned() || REFUSED_FOR_SIZE.has(code) || unreadable);
       if (withdraw) await this.deps.withdrawProject(projectId);
-      if (project && (!projectId || withdraw) && code !== TERM_REVIEW_REQUIRED) await this.discardRefusedProject(project.project_path);
+      if (project && ((!projectId && !resume) || withdraw) && code !== TERM_REVIEW_REQUIRED) await this.discardRefusedProject(project.project_path);
       if (abandoned()) return { success: false, error: serviceText('job_cancelled'), errorCode: JOB_CANCELLED, failStage };
       if (!this.isCurrent(run)) return superseded();
       if (RAISED_THROUGH.has(code) || isAdminCancel(error)) {
@@ -608,8 +628,30 @@ export class TranslationService {
   }
 }
 
+/** The local project of an unsent start, as the project creation answered it. */
+function unsentProjectRecord(resume: UnsentStart): EngineScriptResult<ProjectRecord> {
+  const docxFile = baseName(resume.docxPath);
+  return {
+    success: true,
+    data: {
+      project_id: resume.projectId,
+      project_name: resume.projectFolderName,
+      project_folder_name: resume.projectFolderName,
+      project_path: resume.projectPath,
+      created_at: '',
+      updated_at: '',
+      original_file: docxFile,
+      docx_file: docxFile,
+      docx_path: resume.docxPath,
+      status: 'created',
+      word_count: 0,
+      segment_count: 0,
+    },
+  };
+}
+
 /** Cancel, then delete for good: a project that never began holds nothing anyone needs. Each step only logs when it fails. */
-async function withdrawUnstartedProject(projectId: string): Promise<void> {
+export async function withdrawUnstartedProject(projectId: string): Promise<void> {
   markProjectCancelledHere(projectId);
   try {
     await apiClient.cancelProject(projectId, { logoutOn401: false });
