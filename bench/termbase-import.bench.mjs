@@ -3,9 +3,10 @@
 // bare read of the same bytes (goal: at most 2× the bare read), each in its
 // own process so its peak memory can be told. Then the whole import of a
 // 100,000-row CSV through the wizard of the built app, save included (from
-// the press of Import to the result shown), next to the service's own time
-// for the same batches sent straight to it, one after another, for another
-// user with an empty termbase (goal: at most 1.3×).
+// the press of Import to the frame that shows the result, timed in the
+// page), next to the service's own time for the same batches sent straight
+// to it, one after another, for another user with an empty termbase (goal:
+// at most 1.3×).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,10 +33,21 @@ async function wizardImport(harness, service, dir, csv) {
     await page.getByTestId('import-cards').waitFor({ timeout: 120_000 });
     await page.getByTestId('import-next').click();
     await page.getByTestId('import-confirm').waitFor();
-    const t0 = performance.now();
+    // Timed in the page, from the press to the frame that paints the result: the driver's own wait looks
+    // again only every 500 ms once it has waited a while, which no user meets.
+    await page.evaluate(() => {
+      const times = (window.__importTimes = {});
+      addEventListener('click', (event) => event.target.closest?.('[data-testid="import-run"]') && (times.pressed ??= event.timeStamp), { capture: true });
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="import-result"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (times.shown = performance.now()));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByTestId('import-run').click();
     await page.getByTestId('import-result').waitFor({ timeout: 600_000 });
-    const ms = performance.now() - t0;
+    await page.waitForFunction(() => window.__importTimes.shown !== undefined);
+    const ms = await page.evaluate(() => window.__importTimes.shown - window.__importTimes.pressed);
     const text = await page.getByTestId('import-result').textContent();
     if (!text.includes(SAVE_ROWS.toLocaleString('en'))) throw new Error(`the wizard's result: ${text}`);
     return ms;

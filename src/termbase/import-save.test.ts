@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { planImportBatches, rowList, runImportBatches, type ImportBatch } from './import-save';
+import { planImportBatches, recordByteBound, rowList, runImportBatches, type ImportBatch } from './import-save';
 import type { ImportTerm } from './import/import-types';
 import type { TermbaseTerm } from './termbase-term';
 
@@ -54,6 +54,16 @@ describe('planning an import', () => {
     const batches = planImportBatches([term(3, { source_term: 'gasket' }), term(4)], { ...ctx, newTerms: pending });
     const result = await runImportBatches(batches, { send: async () => ({ added_count: 1 }), failedText: () => '', messageOf: () => '' });
     expect(result).toMatchObject({ added: 1, failed: 0, skipped: [5] });
+  });
+
+  it("sizes a row as its JSON text would, escapes and all, without writing it", () => {
+    const records = [
+      {},
+      { source_term: 'valve', target_term: 'van', domain: 'general', notes: '', usage_count: 3, lang_pair: 'en_vi' },
+      { id: 's1', source_term: 'cổng "AND"', target_term: 'back\\slash', domain: 'general', notes: undefined },
+      { source_term: 'tab\there\nline\u0001', target_term: '😀 mặt cười', domain: '', notes: 'lone \ud800 half', usage_count: -12.5 },
+    ];
+    for (const r of records) expect(recordByteBound(r)).toBe(JSON.stringify(r).length * 3 + 1);
   });
 
   it('a full file of 100,000 rows stays far below the service body limit per request', () => {

@@ -22,6 +22,8 @@ export interface ImportBatch {
   additions: ImportAddition[];
   /** Rows of `rows` not sent because they repeat a new term of the page that is not saved yet. */
   skipped?: number[];
+  /** The planner's bound on the UTF-8 size of `updates` and `additions` together. */
+  bytes?: number;
 }
 
 export interface ImportPlanContext {
@@ -34,8 +36,27 @@ export interface ImportPlanContext {
   maxBytes?: number;
 }
 
-// A bound on the UTF-8 size of a JSON text: at most 3 bytes per UTF-16 unit.
+// A bound on the UTF-8 size of a JSON text: at most 3 bytes per UTF-16 unit of the text.
 const byteBound = (value: unknown) => JSON.stringify(value).length * 3 + 1;
+
+// What JSON.stringify escapes: quotes, backslashes, control characters, and (when lone) surrogates.
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+const jsonTextLength = (text: string) => (ESCAPED.test(text) ? JSON.stringify(text).length : text.length + 2);
+
+/**
+ * `byteBound` of one flat record of texts and numbers, without writing its JSON: the planner sizes every
+ * row of a file, and a stringify per row was the larger part of the wait before the first batch left.
+ */
+export function recordByteBound(record: Readonly<Record<string, string | number | undefined>>): number {
+  let length = 1;
+  for (const key in record) {
+    const value = record[key];
+    if (value === undefined) continue;
+    // "key": value, (the last comma stands for the closing brace)
+    length += key.length + 4 + (typeof value === 'number' ? JSON.stringify(value).length : jsonTextLength(value));
+  }
+  return (length === 1 ? 2 : length) * 3 + 1;
+}
 
 /**
  * Turns import terms into batches: a term whose identity is a saved row updates it, any other is added.
@@ -64,9 +85,9 @@ export function planImportBatches(terms: readonly ImportTerm[], ctx: ImportPlanC
   let batch: ImportBatch = { rows: [], updates: [], additions: [], skipped: [] };
   let bytes = 0;
   const push = (op: ImportUpdate | ImportAddition, kind: 'updates' | 'additions') => {
-    const size = byteBound(op);
+    const size = recordByteBound(op);
     if (batch.updates.length + batch.additions.length >= maxTerms || (bytes > 0 && bytes + size > maxBytes)) {
-      batches.push(batch);
+      batches.push({ ...batch, bytes });
       batch = { rows: [], updates: [], additions: [], skipped: [] };
       bytes = 0;
     }
@@ -107,7 +128,7 @@ export function planImportBatches(terms: readonly ImportTerm[], ctx: ImportPlanC
     );
     batch.rows.push(number);
   }
-  if (batch.rows.length > 0) batches.push(batch);
+  if (batch.rows.length > 0) batches.push({ ...batch, bytes });
   return batches;
 }
 
@@ -214,7 +235,7 @@ export async function runImportBatches(
           settle(batch.rows.length);
           continue;
         }
-        const bytes = byteBound({ updates: batch.updates, additions: batch.additions });
+        const bytes = batch.bytes ?? byteBound({ updates: batch.updates, additions: batch.additions });
         if (inFlight >= (opened ? window.batches : 1) || (inFlight > 0 && inFlightBytes + bytes > window.bytes)) break;
         const i = next;
         next += 1;

@@ -56,11 +56,11 @@ describe("the host's own session over the browser's pipe", () => {
 
 describe("the library's network watch", () => {
   it.each([
-    ['{"id":3,"method":"Network.enable","params":{},"sessionId":"S"}', { id: 3, method: 'Network.enable', params: { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }, sessionId: 'S' }],
-    ['{"id":4,"method":"Network.enable","sessionId":"S"}', { id: 4, method: 'Network.enable', params: { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }, sessionId: 'S' }],
+    ['{"id":3,"method":"Network.enable","params":{},"sessionId":"S"}', { id: 3, method: 'Network.enable', params: { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 }, sessionId: 'S' }],
+    ['{"id":4,"method":"Network.enable","sessionId":"S"}', { id: 4, method: 'Network.enable', params: { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 }, sessionId: 'S' }],
     ['{"id":5,"method":"Runtime.evaluate","params":{"expression":"\\"Network.enable\\""}}', null],
     ['{"id":6,"method":"Page.enable"}', null],
-  ])('keeps no reply bodies: %s', (text, rewritten) => {
+  ])('keeps no reply bodies and copies no request body: %s', (text, rewritten) => {
     expect(JSON.parse(withoutBodyBuffers(text))).toEqual(rewritten ?? JSON.parse(text));
   });
 });

@@ -16,6 +16,7 @@ import {
 import type { PageSession } from './host-session';
 import { pageBindingScript, serveBinding, type BindingCaller } from './page-binding';
 import { FetchInterceptor } from './fetch-interceptor';
+import { NETWORK_WATCH_WITHOUT_BODIES } from './pipe-bridge';
 import type { HostPages } from './message-box';
 import { drawPopupMenu, type PopupEntry } from './popup-menu';
 import { errorText } from '../../../common/error-text';
@@ -212,8 +213,8 @@ export class ChromiumWindow implements PlatformWindow {
     });
     const snapshotSet = this.setSnapshot(this.options.start?.snapshot ?? {});
     const networkEnabled = cdp
-      // The page's replies pass through unkept: no body buffers held for any request.
-      .send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 })
+      // The page's requests and replies pass through unkept: no body buffers held, no request body copied to the host.
+      .send('Network.enable', { ...NETWORK_WATCH_WITHOUT_BODIES })
       .catch(() => undefined);
 
     cdp.on('Page.frameNavigated', (event) => {

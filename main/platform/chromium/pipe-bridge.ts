@@ -35,6 +35,14 @@ const refuse = (socket: Duplex, status: string) => {
 };
 
 /**
+ * A network watch that carries no bodies: no reply buffers kept, and no
+ * request body copied into the events (the browser reads a limit of 0 as
+ * none, so the smallest limit above it: an import's batches would otherwise
+ * come through the pipe once more for every watching session).
+ */
+export const NETWORK_WATCH_WITHOUT_BODIES = Object.freeze({ maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 });
+
+/**
  * The library's own network watch, with no reply bodies kept: left to itself
  * it has the page keep up to a hundred megabytes of them (the host never asks
  * the library for a body), and they pile up job after job.
@@ -44,7 +52,7 @@ export function withoutBodyBuffers(text: string): string {
   try {
     const message = JSON.parse(text) as { method?: string; params?: Record<string, unknown> };
     if (message.method !== 'Network.enable') return text;
-    message.params = { ...message.params, maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 };
+    message.params = { ...message.params, ...NETWORK_WATCH_WITHOUT_BODIES };
     return JSON.stringify(message);
   } catch {
     return text;

@@ -121,24 +121,31 @@ export function shapeImportTable(table: ReadonlyArray<readonly unknown[]>, sheet
 // falls back to the comma. Such a text is parsed with the comma at once.
 const GUESSED_DELIMITERS = [',', '\t', '|', ';', Papa.RECORD_SEP, Papa.UNIT_SEP];
 
-function parseDelimited(text: string): ImportFileContent {
-  const body = text.replace(/^\uFEFF/, '');
-  // An empty text keeps the guess: its failure is the parse error reported below.
-  const commaOnly = body !== '' && GUESSED_DELIMITERS.every((delimiter) => delimiter === ',' || !body.includes(delimiter));
-  // Row by row, so that a file over a cap stops at the row that crosses it, not after the whole text was made rows.
+// Rows parsed at once: as many as an accepted file can hold (the header, a repeated header, the row cap) and
+// one more. A text with more rows than that (blank ones, or too many) is parsed again row by row, so that
+// it stops at the row that crosses the cap, not after the whole text was made rows.
+const ROWS_AT_ONCE = MAX_IMPORT_ROWS + 3;
+
+type DelimitedOptions = Pick<Papa.ParseConfig, 'skipEmptyLines' | 'delimitersToGuess' | 'delimiter'>;
+
+/** The refusal a row earns by the caps, `index` its place in the text; counts the data rows in `seen`. */
+function rowRefusal(row: readonly string[], index: number, seen: { dataRows: number }): ImportReadError | null {
+  if (row.some((cell) => cell.length > MAX_IMPORT_CELL_CHARS)) return new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
+  if (index > 0 && !isBlank(row) && ++seen.dataRows > MAX_IMPORT_ROWS) return new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
+  return null;
+}
+
+function parseRowByRow(body: string, options: DelimitedOptions): { table: string[][]; firstError: string | null } {
   const table: string[][] = [];
+  const seen = { dataRows: 0 };
   let firstError: string | null = null;
   let refused: ImportReadError | null = null;
-  let dataRows = 0;
   Papa.parse<string[]>(body, {
-    skipEmptyLines: false,
-    delimitersToGuess: GUESSED_DELIMITERS,
-    ...(commaOnly ? { delimiter: ',' } : {}),
+    ...options,
     step: (result, parser) => {
       const row = result.data;
       if (result.errors[0] && firstError === null) firstError = result.errors[0].message;
-      if (row.some((cell) => cell.length > MAX_IMPORT_CELL_CHARS)) refused = new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
-      else if (table.length > 0 && !isBlank(row) && ++dataRows > MAX_IMPORT_ROWS) refused = new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
+      refused = rowRefusal(row, table.length, seen);
       if (refused) {
         parser.abort();
         return;
@@ -147,6 +154,26 @@ function parseDelimited(text: string): ImportFileContent {
     },
   });
   if (refused) throw refused;
+  return { table, firstError };
+}
+
+function parseDelimited(text: string): ImportFileContent {
+  const body = text.replace(/^\uFEFF/, '');
+  // An empty text keeps the guess: its failure is the parse error reported below.
+  const commaOnly = body !== '' && GUESSED_DELIMITERS.every((delimiter) => delimiter === ',' || !body.includes(delimiter));
+  const options: DelimitedOptions = { skipEmptyLines: false, delimitersToGuess: GUESSED_DELIMITERS, ...(commaOnly ? { delimiter: ',' } : {}) };
+  // At once: the parser's row-by-row calls cost more than the parse itself on a file of a few thousand rows.
+  const whole = Papa.parse<string[]>(body, { ...options, preview: ROWS_AT_ONCE });
+  let table = whole.data;
+  let firstError: string | null = whole.errors[0]?.message ?? null;
+  if (table.length >= ROWS_AT_ONCE) ({ table, firstError } = parseRowByRow(body, options));
+  else {
+    const seen = { dataRows: 0 };
+    for (let i = 0; i < table.length; i += 1) {
+      const refused = rowRefusal(table[i]!, i, seen);
+      if (refused) throw refused;
+    }
+  }
   // Ragged rows and a guessed delimiter are normal in hand-made files; only a parse that yields nothing fails.
   if (table.length === 0 && firstError !== null) throw new ImportReadError('err_parse', firstError);
   return shapeImportTable(table, 'CSV');

@@ -244,7 +244,7 @@ export function buildImportRows(
   for (let rowIndex = 0; rowIndex < rows.length; rowIndex += 1) {
     const row = rows[rowIndex]!;
     const pair = filePair ?? resolveImportPair(cell(row, mapping.lang_pair), choice);
-    built.push({
+    const item: ImportRow = {
       rowIndex,
       sheetRow: sheetRows?.[rowIndex] ?? rowIndex + 2,
       source_term: cell(row, mapping.source_term).slice(0, L.MAX_TERM_LENGTH),
@@ -254,9 +254,11 @@ export function buildImportRows(
       notes: cell(row, mapping.notes).slice(0, L.MAX_NOTES_LENGTH),
       lang_pair: pair.lang_pair,
       pair_source: pair.pair_source,
-      ...(pair.pair_raw !== undefined ? { pair_raw: pair.pair_raw } : {}),
       originalRow: row,
-    });
+    };
+    // Set after the literal, not spread into it: a spread makes every row a slower object to build.
+    if (pair.pair_raw !== undefined) item.pair_raw = pair.pair_raw;
+    built.push(item);
   }
   return built;
 }
