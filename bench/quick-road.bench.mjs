@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadHarness, readyQuickJob, signedInApp } from './app-kit.mjs';
+import { loadHarness, readyQuickJob, signedInApp, testCall } from './app-kit.mjs';
 import { patentDocument } from './engine-patent-doc.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -37,6 +37,11 @@ export default async function quickRoad() {
     writeFileSync(docPath, patentDocument(PAGES));
     const harness = await loadHarness(dir);
     service = await harness.startLocalService();
+    // The stand-in's phases last no longer than its own work takes (the test
+    // mode's default lengths are a pace for watching progress on screen, a sleep
+    // no service has): its preprocessing, proposed terms, translation and
+    // package are still worked out in full.
+    await testCall(service, '/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
     app = await signedInApp(harness, service, dir, 'road');
     const { page } = app;
     const roads = [];

@@ -9,6 +9,7 @@ import { bridgeOrThrow } from '../bridge';
 import { socket } from '../jobs/socket';
 import { useHighlightSettingsStore, useOutputSettingsStore } from '../jobs/output-settings-store';
 import { joinHostPath } from '../jobs/project-folders';
+import { isSourceCopyPending, untilSourceCopied } from '../jobs/source-copies';
 import type { DesktopBridge } from '../../common/bridge';
 import { EXPORT_PENDING_FILE, EXPORT_SETTINGS_FILE } from '../../common/export-settings';
 import { errorText } from '../../common/error-text';
@@ -366,11 +367,18 @@ async function fetchDataFiles(projectId: string, projectPath: string, opts: RunO
     return result;
   };
   const anyOf = async (names: string[]) => (await Promise.all(names.map((name) => exists(bridge, dataPath(projectPath, name))))).some(Boolean);
-  const [hasSource, hasOutput] = await Promise.all([anyOf([SOURCE_FILE, SOURCE_FILE_PREDECESSOR]), anyOf([OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR])]);
+  // The road may still be writing the project's source copy: it is awaited
+  // rather than fetched again, and the translations are fetched meanwhile.
+  const copying = isSourceCopyPending(projectPath);
+  const hasOutput = await anyOf([OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR]);
+  let output = hasOutput || !copying ? null : fetchProjectDataFile(projectId, 'sc12', opts.signal);
+  output?.catch(() => undefined);
+  await untilSourceCopied(projectPath);
+  const hasSource = await anyOf([SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
   // With the source data in place, the translations are fetched while the
   // state file is seen to (the service is still asked for the source data
   // first when it is missing); they are written only once both are in place.
-  let output = hasOutput || !hasSource ? null : fetchProjectDataFile(projectId, 'sc12', opts.signal);
+  if (!output && !hasOutput && hasSource) output = fetchProjectDataFile(projectId, 'sc12', opts.signal);
   // A run that ends before the translations are needed leaves their fetch unread.
   output?.catch(() => undefined);
   if (!hasSource) {
