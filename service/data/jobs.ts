@@ -2,14 +2,13 @@
 // from it, the status and package replies, and the two data files a
 // re-download fetches. How a job moves from phase to phase (and which events
 // it sends on the way) is the job runner's work.
-import { gzipSync } from 'node:zlib';
 import type { JobStatus } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { loadBundle } from './bundles';
 import { termTranslator } from './glossary';
 import { nowIso, parseStored, type JsonRecord } from './fields';
-import { PREPROCESSED_FILE_ID, putJsonFile, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
+import { gzipJson, PREPROCESSED_FILE_ID, putJsonFile, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
 import { translationTerms } from './project-terms';
 import type { ProjectRow } from './projects';
 import { translateTagged } from './tagged-translate';
@@ -191,7 +190,7 @@ export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: J
     segments,
   };
   return {
-    translationsFile: gzipSync(Buffer.from(JSON.stringify(translations), 'utf8')),
+    translationsFile: gzipJson(translations),
     packageJson: JSON.stringify({ segments, total_words: job.total_words, total_segments: segments.length }),
     segmentCount: segments.length,
   };

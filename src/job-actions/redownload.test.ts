@@ -102,6 +102,20 @@ describe('redownloadProject', () => {
     expect(bridge.runQuickExport).toHaveBeenCalledTimes(1);
   });
 
+  it('in the job’s own delivery, asks for the translations while it looks for a finished export', async () => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes(), '/p/data/source.dat': await encodeStateSchema({ segments: [], metadata: {} }) };
+    const bridge = folderBridge(files);
+    let listed: () => void = () => {};
+    const list = bridge.listOutputDocxFiles.getMockImplementation()!;
+    bridge.listOutputDocxFiles.mockImplementationOnce(() => new Promise((resolve) => (listed = () => resolve(list()))));
+    const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true, keepFinishedExport: true } });
+    await vi.waitFor(() => expect(fetchFile.fn).toHaveBeenCalledWith('p1', 'sc12', expect.anything()));
+    expect(bridge.runQuickExport).not.toHaveBeenCalled();
+    listed();
+    expect(await run).toMatchObject({ kind: 'done' });
+    expect(fetchFile.fn).toHaveBeenCalledTimes(1);
+  });
+
   it('tells a waiter when the project has no run under way: at once when idle, else when the run ends', async () => {
     const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
     await expect(engine.whenRedownloadIdle('p1')).resolves.toBeUndefined();
