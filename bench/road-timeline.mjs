@@ -51,8 +51,14 @@ try {
     page.on('request', onRequest);
     page.on('requestfinished', onDone);
     page.on('requestfailed', onDone);
+    await page.evaluate(() => {
+      const start = document.querySelector('[data-testid="config-start"]');
+      start?.addEventListener('click', (e) => (window.__roadPressedAt = performance.timeOrigin + e.timeStamp), { capture: true, once: true });
+    });
     t0 = Date.now();
     await page.getByTestId('config-start').click();
+    const pressed = await page.evaluate(() => window.__roadPressedAt);
+    events.push([pressed - t0, '*** the press, as the page receives it']);
     let landed = 0;
     for (;;) {
       const out = app.output();

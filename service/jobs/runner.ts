@@ -23,6 +23,7 @@ import {
   buildJobPackage,
   findJob,
   finishJob,
+  jobColumns,
   MAX_RETRIES,
   nowS,
   phasePercents,
@@ -177,7 +178,7 @@ export class JobRunner {
 
   private markStaleReviews(): void {
     const quiet = this.db
-      .prepare("SELECT * FROM jobs WHERE status = 'status_waiting_review' AND review_heartbeat_at IS NOT NULL AND review_heartbeat_at < ?")
+      .prepare(`SELECT ${jobColumns()} FROM jobs WHERE status = 'status_waiting_review' AND review_heartbeat_at IS NOT NULL AND review_heartbeat_at < ?`)
       .all(nowS() - REVIEW_STALE_SECONDS) as JobRow[];
     for (const job of quiet) {
       const project = this.projectOf(job);
@@ -193,7 +194,7 @@ export class JobRunner {
 
   private activeJobs(): JobRow[] {
     return this.db
-      .prepare("SELECT * FROM jobs WHERE status IN ('status_preprocessing', 'status_translating', 'status_exporting', 'status_paused')")
+      .prepare(`SELECT ${jobColumns()} FROM jobs WHERE status IN ('status_preprocessing', 'status_translating', 'status_exporting', 'status_paused')`)
       .all() as JobRow[];
   }
 
