@@ -17,7 +17,7 @@ import type { JobStatus, PauseReply, ResumeReply } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { refusal, type ServiceError } from '../errors';
 import type { EventHub } from '../events/hub';
-import { loadBundle } from '../data/bundles';
+import { hasBundle, loadBundle } from '../data/bundles';
 import type { JsonRecord } from '../data/fields';
 import {
   buildJobPackage,
@@ -455,7 +455,7 @@ export class JobRunner {
     if (job.status !== 'status_failed') return { action: 'act_poll_job', resume_from: job.phase };
     if (job.retry_count >= MAX_RETRIES) throw refusal(429, 'err_retry_exhausted_refunded');
     const retry = { retry_count: job.retry_count + 1, last_retry_at: nowS(), error: null, error_category: null, hung_detected_at: null, completed_at: null };
-    if (!loadBundle(this.db, project.id)) {
+    if (!hasBundle(this.db, project.id)) {
       const reset = updateJob(this.db, project.id, { ...retry, status: 'status_created', phase: 'phase_analyzing', phase_progress: 0 });
       this.emit(project, 'retry_reset', { status: reset.status, scope: { reset_fields: ['p1', 'p2', 'p3'] } });
       return { action: 'act_restart_full', resume_from: 'phase_analyzing_incomplete' };
