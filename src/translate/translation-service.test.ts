@@ -134,6 +134,25 @@ describe('the source copy beside the upload', () => {
     await expect(quick).resolves.toMatchObject({ success: true });
   });
 
+  it('of a bundle told to wait for its turn is on disk while it waits, and made once', async () => {
+    const { service, deps, sleeping } = road();
+    const writes: string[] = [];
+    (deps.bridge() as unknown as Record<string, unknown>).writeFileAtomic = vi.fn(async (path: string) => void writes.push(path));
+    let turn: () => void = () => {};
+    deps.runWithSlot = (async ({ gui }: { gui: (token: string | null) => Promise<unknown> }) => {
+      await gui(null); // answered "wait for your turn"
+      await new Promise<void>((resolve) => (turn = resolve));
+      return { kind: 'xong', kq: await gui('slot-1') };
+    }) as unknown as TranslationServiceDeps['runWithSlot'];
+    const quick = service.translateDocument('/in/A.docx', '', () => {}, options);
+    await vi.waitFor(() => expect(writes).toContain('/projects/a/data/source.dat'));
+    turn();
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
+    expect(writes.filter((w) => w.endsWith('source.dat'))).toHaveLength(1);
+  });
+
   it('is not written for a bundle refused before it went out', async () => {
     const { service, deps } = road();
     const write = vi.fn(async () => true);

@@ -478,9 +478,10 @@ export class TranslationService {
       // goes on from the analysis, so the copy is on disk before any output
       // is built.
       let sent = false;
-      let sourceKept: Promise<void> = Promise.resolve();
+      let sourceKept: Promise<void> | null = null;
+      // Once for the road, after the first send of the bundle has been answered (a turn to wait for included).
       const keepSource = () => {
-        if (sent) sourceKept = noteSourceCopy(projectPath, this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang));
+        if (sent) sourceKept ??= noteSourceCopy(projectPath, this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang));
       };
       failStage = 'stage_preprocess_post';
       let upload: Awaited<ReturnType<TranslationServiceDeps['runWithSlot']>>;
@@ -489,15 +490,19 @@ export class TranslationService {
           projectId,
           ten: String(bundle.metadata.original_filename),
           luong: 'bat_dau',
-          gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: () => void (sent = true), ...(packed ? { packed } : {}) }),
+          gui: async (token) => {
+            try {
+              return await this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: () => void (sent = true), ...(packed ? { packed } : {}) });
+            } finally {
+              // A bundle that went out keeps its copy, whatever the answer.
+              keepSource();
+            }
+          },
         });
       } catch (error) {
-        // A bundle that went out keeps its copy, whatever the answer.
-        keepSource();
         await sourceKept;
         throw error;
       }
-      keepSource();
       let pre: Awaited<ReturnType<typeof pollProjectPreprocessUntilReady>>;
       try {
         if (upload.kind === 'huy') throw jobCancelledError();
