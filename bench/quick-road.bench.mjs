@@ -6,12 +6,13 @@
 // finished project (a copy of its folder, its export settings included, with
 // the outputs taken away), run right after each job while the app rests, so
 // that road and floor meet the same moment of the machine. Goal: the road at
-// most 1.3× the engine's extraction + quick export.
+// most 1.3× the engine's extraction + quick export. The stand-in runs at the
+// pace of its own work, and the road is timed from the press the page receives.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadHarness, readyQuickJob, signedInApp } from './app-kit.mjs';
+import { loadHarness, readyQuickJob, signedInApp, testCall } from './app-kit.mjs';
 import { patentDocument } from './engine-patent-doc.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -37,6 +38,11 @@ export default async function quickRoad() {
     writeFileSync(docPath, patentDocument(PAGES));
     const harness = await loadHarness(dir);
     service = await harness.startLocalService();
+    // The stand-in's phases last no longer than its own work takes (the test
+    // mode's default lengths are a pace for watching progress on screen, a sleep
+    // no service has): its preprocessing, proposed terms, translation and
+    // package are still worked out in full.
+    await testCall(service, '/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
     app = await signedInApp(harness, service, dir, 'road');
     const { page } = app;
     const roads = [];
@@ -46,13 +52,21 @@ export default async function quickRoad() {
       let projectDir = null;
       const projectsDir = await readyQuickJob(harness, page, docPath);
       const before = new Set(existsSync(projectsDir) ? readdirSync(projectsDir) : []);
-      const t0 = Date.now();
+      // The road starts at the press as the page receives it: the driver's own
+      // checks before it presses (the button visible, still for two frames)
+      // are no time a user meets.
+      await page.evaluate(() => {
+        const start = document.querySelector('[data-testid="config-start"]');
+        start?.addEventListener('click', (e) => (window.__roadPressedAt = performance.timeOrigin + e.timeStamp), { capture: true, once: true });
+      });
+      const asked = Date.now();
       await page.getByTestId('config-start').click();
+      const t0 = (await page.evaluate(() => window.__roadPressedAt)) ?? asked;
       for (;;) {
         const made = existsSync(projectsDir) ? readdirSync(projectsDir).find((f) => !before.has(f) && f.includes('Road patent')) : undefined;
         const outputs = made ? join(projectsDir, made, 'outputs') : null;
         if (outputs && existsSync(outputs) && readdirSync(outputs).some((f) => f.endsWith('_vi.docx'))) {
-          roads.push(Date.now() - t0);
+          roads.push(Math.round(Date.now() - t0));
           projectDir = join(projectsDir, made);
           break;
         }

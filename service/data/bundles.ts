@@ -133,6 +133,11 @@ export function saveBundle(db: ServiceDatabase, projectId: string, bundle: Bundl
   ).run(projectId, JSON.stringify(bundle.segments), JSON.stringify(bundle.metadata), nowIso());
 }
 
+/** Whether the project's bundle is stored, without reading it. */
+export function hasBundle(db: ServiceDatabase, projectId: string): boolean {
+  return db.prepare('SELECT 1 FROM project_bundles WHERE project_id = ?').get(projectId) !== undefined;
+}
+
 export function loadBundle(db: ServiceDatabase, projectId: string): Bundle | null {
   const row = db.prepare('SELECT segments, metadata FROM project_bundles WHERE project_id = ?').get(projectId) as
     | { segments: string; metadata: string }

@@ -3,7 +3,7 @@
 // that need attention and the home page's monthly figures.
 import type { ServiceDatabase } from '../db';
 import { queryFlag, queryInt, type JsonRecord } from './fields';
-import { needsAttention, TERMINAL_STATUSES, type JobRow } from './jobs';
+import { jobColumns, needsAttention, TERMINAL_STATUSES, type JobRow } from './jobs';
 import { purgeProject, type ProjectRow } from './projects';
 
 type Joined = ProjectRow & { job: JobRow };
@@ -44,7 +44,7 @@ export function readHistoryQuery(q: URLSearchParams): HistoryQuery {
 
 function joined(db: ServiceDatabase, userId: string): Joined[] {
   const projects = db.prepare('SELECT * FROM projects WHERE user_id = ?').all(userId) as ProjectRow[];
-  const jobs = db.prepare('SELECT * FROM jobs WHERE user_id = ?').all(userId) as JobRow[];
+  const jobs = db.prepare(`SELECT ${jobColumns()} FROM jobs WHERE user_id = ?`).all(userId) as JobRow[];
   const byId = new Map(jobs.map((j) => [j.project_id, j]));
   return projects.flatMap((p) => {
     const job = byId.get(p.id);

@@ -2,14 +2,13 @@
 // from it, the status and package replies, and the two data files a
 // re-download fetches. How a job moves from phase to phase (and which events
 // it sends on the way) is the job runner's work.
-import { gzipSync } from 'node:zlib';
 import type { JobStatus } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { loadBundle } from './bundles';
 import { termTranslator } from './glossary';
 import { nowIso, parseStored, type JsonRecord } from './fields';
-import { PREPROCESSED_FILE_ID, putJsonFile, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
+import { gzipJson, PREPROCESSED_FILE_ID, putJsonFile, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
 import { translationTerms } from './project-terms';
 import type { ProjectRow } from './projects';
 import { translateTagged } from './tagged-translate';
@@ -32,7 +31,6 @@ export interface JobRow {
   error_category: string | null;
   reason_code: string | null;
   package_ready: number;
-  package: string | null;
   run_kind: string;
   run_number: number;
   retry_count: number;
@@ -62,11 +60,27 @@ export const ANALYSING_WEIGHT = 0.35;
 const TRANSLATING_WEIGHT = 0.3;
 const COMPLETING_WEIGHT = 1 - ANALYSING_WEIGHT - TRANSLATING_WEIGHT;
 
-export function findJob(db: ServiceDatabase, projectId: string): JobRow | null {
-  return (db.prepare('SELECT * FROM jobs WHERE project_id = ?').get(projectId) as JobRow | undefined) ?? null;
+const JOB_ROW_FIELDS: ReadonlyArray<keyof JobRow> = [
+  'project_id', 'user_id', 'status', 'phase', 'phase_progress', 'progress_percentage', 'current_item', 'total_items', 'segment_count',
+  'total_words', 'error', 'error_category', 'reason_code', 'package_ready', 'run_kind', 'run_number', 'retry_count', 'last_retry_at',
+  'hung_detected_at', 'last_progress_at', 'estimated_seconds', 'phase_started_ms', 'paused_from', 'paused_at', 'pause_timeout_s',
+  'pauses_used', 'waiting_resume', 'hold_done', 'review_heartbeat_at', 'phase1_reused', 'updated_at', 'completed_at',
+];
+
+/**
+ * The columns of a job row, for a SELECT (`alias` names the jobs table in a
+ * join): every one but the package, the whole translation, which only the
+ * package reply reads. A job looked at on every poll and list never copies it.
+ */
+export function jobColumns(alias?: string): string {
+  return JOB_ROW_FIELDS.map((c) => (alias ? `${alias}.${c}` : c)).join(', ');
 }
 
-export type JobPatch = Partial<Omit<JobRow, 'project_id' | 'user_id'>>;
+export function findJob(db: ServiceDatabase, projectId: string): JobRow | null {
+  return (db.prepare(`SELECT ${jobColumns()} FROM jobs WHERE project_id = ?`).get(projectId) as JobRow | undefined) ?? null;
+}
+
+export type JobPatch = Partial<Omit<JobRow, 'project_id' | 'user_id'>> & { package?: string | null };
 
 const JOB_COLUMNS = new Set([
   'status', 'phase', 'phase_progress', 'progress_percentage', 'current_item', 'total_items', 'segment_count', 'total_words', 'error',
@@ -191,7 +205,7 @@ export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: J
     segments,
   };
   return {
-    translationsFile: gzipSync(Buffer.from(JSON.stringify(translations), 'utf8')),
+    translationsFile: gzipJson(translations),
     packageJson: JSON.stringify({ segments, total_words: job.total_words, total_segments: segments.length }),
     segmentCount: segments.length,
   };
@@ -250,11 +264,12 @@ export function jobStatusReply(job: JobRow): JsonRecord {
   };
 }
 
-export function jobPackageReply(job: JobRow): JsonRecord {
-  if (job.status !== 'status_done' || job.package_ready !== 1 || !job.package) {
+export function jobPackageReply(db: ServiceDatabase, job: JobRow): JsonRecord {
+  const stored = job.status === 'status_done' && job.package_ready === 1 ? (db.prepare('SELECT package FROM jobs WHERE project_id = ?').get(job.project_id) as { package: string | null } | undefined)?.package : null;
+  if (!stored) {
     throw new ServiceError(409, 'err_job_not_done', { code: 'err_job_not_done', status: job.status });
   }
-  const pkg = parseStored<JsonRecord>(job.package, {});
+  const pkg = parseStored<JsonRecord>(stored, {});
   return { project_id: job.project_id, segments: Array.isArray(pkg.segments) ? pkg.segments : [], total_words: pkg.total_words ?? 0, total_segments: pkg.total_segments ?? 0 };
 }
 

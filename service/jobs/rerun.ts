@@ -2,7 +2,7 @@
 // segments (so the first phase is skipped) and stops at term review, where
 // the user can change the terms before translating again.
 import type { ServiceDatabase } from '../db';
-import { loadBundle, saveBundle } from '../data/bundles';
+import { hasBundle, loadBundle, saveBundle } from '../data/bundles';
 import { textOr, type JsonRecord } from '../data/fields';
 import { findJob, TERMINAL_STATUSES, updateJob, writePreprocessedFile } from '../data/jobs';
 import { proposeTerms } from '../data/project-terms';
@@ -39,7 +39,7 @@ export function rerunInfo(db: ServiceDatabase, jobs: JobRunner, parent: ProjectR
   if (job.status !== 'status_done') reason = 'err_rerun_not_done';
   else if (open) reason = 'err_rerun_active';
   else if (kids.length >= MAX_RERUNS) reason = 'err_rerun_limit';
-  else if (!loadBundle(db, parent.id)) reason = 'err_rerun_source_gone';
+  else if (!hasBundle(db, parent.id)) reason = 'err_rerun_source_gone';
   return {
     project_id: parent.id,
     run_number: job.run_number,

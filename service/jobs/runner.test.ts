@@ -80,7 +80,7 @@ describe('the job runner', () => {
     await waitFor('done');
     const job = findJob(db, project.id)!;
     const file = JSON.parse(gunzipSync(getProjectFile(db, project.id, TRANSLATIONS_FILE_ID)!.bytes).toString('utf8')) as { segments: Array<{ target_text: string }> };
-    const pkg = jobPackageReply(job) as { segments: Array<{ target_text: string }>; total_segments: number };
+    const pkg = jobPackageReply(db, job) as { segments: Array<{ target_text: string }>; total_segments: number };
     expect(file.segments.map((s) => s.target_text)).toEqual(['A <g1>thiết bị bán dẫn</g1>.']);
     expect(pkg.segments).toEqual(file.segments);
     expect(pkg.total_segments).toBe(1);
@@ -96,7 +96,7 @@ describe('the job runner', () => {
     confirmTerms(db, fresh(), [{ source_term: 'semiconductor device', target_term: 'linh kiện', review_status: 'accepted' }], false);
     await waitFor('done');
     expect(seen.filter((e) => e.event === 'done')).toHaveLength(1);
-    const pkg = jobPackageReply(findJob(db, project.id)!) as { segments: Array<{ target_text: string }> };
+    const pkg = jobPackageReply(db, findJob(db, project.id)!) as { segments: Array<{ target_text: string }> };
     expect(pkg.segments[0]!.target_text).toContain('linh kiện');
   });
 });

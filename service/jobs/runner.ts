@@ -17,12 +17,13 @@ import type { JobStatus, PauseReply, ResumeReply } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { refusal, type ServiceError } from '../errors';
 import type { EventHub } from '../events/hub';
-import { loadBundle } from '../data/bundles';
+import { hasBundle, loadBundle } from '../data/bundles';
 import type { JsonRecord } from '../data/fields';
 import {
   buildJobPackage,
   findJob,
   finishJob,
+  jobColumns,
   MAX_RETRIES,
   nowS,
   phasePercents,
@@ -177,7 +178,7 @@ export class JobRunner {
 
   private markStaleReviews(): void {
     const quiet = this.db
-      .prepare("SELECT * FROM jobs WHERE status = 'status_waiting_review' AND review_heartbeat_at IS NOT NULL AND review_heartbeat_at < ?")
+      .prepare(`SELECT ${jobColumns()} FROM jobs WHERE status = 'status_waiting_review' AND review_heartbeat_at IS NOT NULL AND review_heartbeat_at < ?`)
       .all(nowS() - REVIEW_STALE_SECONDS) as JobRow[];
     for (const job of quiet) {
       const project = this.projectOf(job);
@@ -193,7 +194,7 @@ export class JobRunner {
 
   private activeJobs(): JobRow[] {
     return this.db
-      .prepare("SELECT * FROM jobs WHERE status IN ('status_preprocessing', 'status_translating', 'status_exporting', 'status_paused')")
+      .prepare(`SELECT ${jobColumns()} FROM jobs WHERE status IN ('status_preprocessing', 'status_translating', 'status_exporting', 'status_paused')`)
       .all() as JobRow[];
   }
 
@@ -457,7 +458,7 @@ export class JobRunner {
     if (job.status !== 'status_failed') return { action: 'act_poll_job', resume_from: job.phase };
     if (job.retry_count >= MAX_RETRIES) throw refusal(429, 'err_retry_exhausted_refunded');
     const retry = { retry_count: job.retry_count + 1, last_retry_at: nowS(), error: null, error_category: null, hung_detected_at: null, completed_at: null };
-    if (!loadBundle(this.db, project.id)) throw refusal(409, 'err_job_not_retryable', { status: job.status, message: 'The job has no uploaded document to run again' });
+    if (!hasBundle(this.db, project.id)) throw refusal(409, 'err_job_not_retryable', { status: job.status, message: 'The job has no uploaded document to run again' });
     updateJob(this.db, project.id, retry);
     const running = startTranslating(this.db, project.id);
     this.emit(project, 'retry_reset', { status: running.status, phase: running.phase, scope: { reset_fields: ['p2', 'p3'] } });

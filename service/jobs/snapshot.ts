@@ -2,7 +2,7 @@
 // the client's names, and which of them was started from the asking device.
 import type { ActiveJobSnapshot, ActiveJobSnapshotReply, JobPhase } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
-import { phasePercents, type JobRow } from '../data/jobs';
+import { jobColumns, phasePercents, type JobRow } from '../data/jobs';
 import type { SlotBook } from './slots';
 
 interface ActiveRow extends JobRow {
@@ -48,7 +48,7 @@ export function snapshotOf(row: ActiveRow, slots: SlotBook): ActiveJobSnapshot {
 export function activeSnapshot(db: ServiceDatabase, slots: SlotBook, userId: string, deviceId: string | null): ActiveJobSnapshotReply {
   const rows = db
     .prepare(
-      `SELECT j.*, p.filename, p.origin_device_id FROM jobs j JOIN projects p ON p.id = j.project_id
+      `SELECT ${jobColumns('j')}, p.filename, p.origin_device_id FROM jobs j JOIN projects p ON p.id = j.project_id
        WHERE j.user_id = ? AND p.soft_deleted_at IS NULL
          AND j.status NOT IN ('status_created', 'status_done', 'status_failed', 'status_cancelled')
        ORDER BY j.updated_at DESC`,

@@ -29,7 +29,7 @@ export function registerJobRoutes({ api, db, jobs }: AreaContext): void {
   api.v1.get('/jobs/:id/package', (ctx) => {
     const { userId } = signedIn(db, ctx);
     const project = ownedProject(db, userId, ctx.params.id!);
-    return { body: jobPackageReply(jobs.advance(project.id)!) };
+    return { body: jobPackageReply(db, jobs.advance(project.id)!) };
   });
 
   api.v1.get('/preprocess/:id/status', (ctx) => {

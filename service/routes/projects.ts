@@ -4,7 +4,7 @@
 import { SLOT_TOKEN_HEADER } from '../../common/job-wire';
 import { phoneGateReply } from '../auth/phone-gate';
 import { findUserById } from '../auth/users';
-import { readBundle, bundleWords, saveBundle, loadBundle } from '../data/bundles';
+import { readBundle, bundleWords, saveBundle, hasBundle } from '../data/bundles';
 import { parseStored, textOr, type JsonRecord } from '../data/fields';
 import { publicSaveResult } from '../data/termbase-save-state';
 import { findJob, MAX_RETRIES, TERMINAL_STATUSES, writePreprocessedFile, type JobRow } from '../data/jobs';
@@ -110,7 +110,7 @@ export function registerProjectRoutes({ api, db, jobs, state }: AreaContext): vo
     const { userId } = signedIn(db, ctx);
     const project = ownedProjectByIdOrFolder(db, userId, ctx.params.id!);
     const job = current(project);
-    return { body: diagnose(project, job, loadBundle(db, project.id) !== null, runtime.speed.translateMs) };
+    return { body: diagnose(project, job, hasBundle(db, project.id), runtime.speed.translateMs) };
   });
 
   api.v1.get('/projects/:id/list', (ctx) => {

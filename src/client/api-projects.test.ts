@@ -55,9 +55,13 @@ describe('request shapes', () => {
     expect(calls).toEqual([]);
   });
 
-  it('uploads the bundle as one gzip Blob that reads back to the bundle, with the slot token, telling the caller once it goes out', async () => {
+  it.each([
+    ['a short bundle', 'Tấm kính'],
+    // Compressed in several pieces: the pieces make one stream.
+    ['a bundle of many pieces', 'Tấm kính cường lực. '.repeat(40_000)],
+  ])('uploads %s as one gzip Blob that reads back to the bundle, with the slot token, telling the caller once it goes out', async (_case, text) => {
     answer(200, { status: 'status_preprocessing' });
-    const bundle = { version: '2.0', segments: [{ segment_id: '1', source_text_original: 'Tấm kính' }], metadata: { word_count: 2 } };
+    const bundle = { version: '2.0', segments: [{ segment_id: '1', source_text_original: text }], metadata: { word_count: 2 } };
     const onSending = vi.fn(() => expect(calls).toHaveLength(1));
     await expect(apiClient.startProjectPreprocess('p1', bundle, { slotToken: 'slot-1', onSending })).resolves.toEqual({ status: 'status_preprocessing' });
     expect(onSending).toHaveBeenCalledTimes(1);

@@ -83,17 +83,47 @@ function bundleLimitError(violation: BundleViolation): ApiError {
   return new ApiError({ status: 413, detail: formatServerError(violation) ?? violation.code, data: violation });
 }
 
+/** Bytes the compression takes at a time before the page's other work gets its turn. */
+const PACK_PIECE_BYTES = 256 * 1024;
+
+/** Resolves in a later task (a message-channel turn: never clamped or throttled like a timer). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
- * The platform's own compression stream: off the page's thread without a
- * worker, which the page's content policy (script-src 'self') does not allow
- * from a blob address.
+ * The platform's own compression stream (a worker is not allowed: the page's
+ * content policy, script-src 'self', refuses one from a blob address), fed a
+ * piece at a time with a task between pieces: the requests and answers of
+ * the steps that go on meanwhile (the service project, the slot) are not held
+ * behind one long compression, and the screen keeps drawing.
  */
-function gzipAsync(bytes: Uint8Array): Promise<Uint8Array> {
-  return gzipBytes(bytes);
+async function gzipAsync(bytes: Uint8Array): Promise<Uint8Array> {
+  if (typeof CompressionStream === 'undefined' || typeof MessageChannel === 'undefined' || typeof Response === 'undefined') return gzipBytes(bytes);
+  const stream = new CompressionStream('gzip');
+  const writer = stream.writable.getWriter();
+  const reading = new Response(stream.readable).arrayBuffer();
+  // A failure shows on the reading side too.
+  reading.catch(() => undefined);
+  for (let at = 0; at < bytes.byteLength; at += PACK_PIECE_BYTES) {
+    await nextTask();
+    await writer.write(bytes.subarray(at, at + PACK_PIECE_BYTES) as Uint8Array<ArrayBuffer>);
+  }
+  await writer.close();
+  return new Uint8Array(await reading);
 }
 
 /** The compressed upload body, checked against the bundle limits before and after compression. */
 async function packBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
+  // A request sent just before goes out first.
+  if (typeof MessageChannel !== 'undefined') await nextTask();
   const limits = useJobLimitsStore.getState().bundleLimits;
   const raw = new TextEncoder().encode(JSON.stringify(bundle));
   const before = checkBundleLimits({ decompressedBytes: raw.byteLength, segments: Array.isArray(bundle.segments) ? bundle.segments.length : undefined }, limits);

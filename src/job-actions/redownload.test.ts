@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abortAllDownloads } from '../client/download';
 import { socket } from '../jobs/socket';
+import { noteSourceCopy } from '../jobs/source-copies';
 import { decodeStateSchema, encodeStateSchema } from '../../common/state-schema';
 
 const fetchFile = vi.hoisted(() => ({ fn: vi.fn() }));
@@ -80,6 +81,39 @@ describe('redownloadProject', () => {
     expect(asked).toEqual(['pp', 'sc12']);
     expect(reads[0]).toBe('read /p/data/source.dat after 2 asks');
     expect(Object.keys(files).filter((f) => f.endsWith('.dat')).sort()).toEqual(['/p/data/output.dat', '/p/data/source.dat']);
+  });
+
+  it('awaits a source copy the road is still writing rather than fetching it, and fetches the translations meanwhile', async () => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes() };
+    const bridge = folderBridge(files);
+    const asked: string[] = [];
+    fetchFile.fn.mockImplementation(async (_id: string, kind: string) => {
+      asked.push(kind);
+      return { kind: 'ok', data: { segments: [] } };
+    });
+    let copied: () => void = () => {};
+    noteSourceCopy('/p', new Promise<void>((resolve) => (copied = resolve)).then(async () => void (files['/p/data/source.dat'] = await encodeStateSchema({ segments: [], metadata: {} }))));
+    const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true } });
+    await vi.waitFor(() => expect(asked).toEqual(['sc12']));
+    expect(bridge.runQuickExport).not.toHaveBeenCalled();
+    copied();
+    expect(await run).toMatchObject({ kind: 'done' });
+    expect(asked).toEqual(['sc12']);
+    expect(bridge.runQuickExport).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the job’s own delivery, asks for the translations while it looks for a finished export', async () => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes(), '/p/data/source.dat': await encodeStateSchema({ segments: [], metadata: {} }) };
+    const bridge = folderBridge(files);
+    let listed: () => void = () => {};
+    const list = bridge.listOutputDocxFiles.getMockImplementation()!;
+    bridge.listOutputDocxFiles.mockImplementationOnce(() => new Promise((resolve) => (listed = () => resolve(list()))));
+    const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true, keepFinishedExport: true } });
+    await vi.waitFor(() => expect(fetchFile.fn).toHaveBeenCalledWith('p1', 'sc12', expect.anything()));
+    expect(bridge.runQuickExport).not.toHaveBeenCalled();
+    listed();
+    expect(await run).toMatchObject({ kind: 'done' });
+    expect(fetchFile.fn).toHaveBeenCalledTimes(1);
   });
 
   it('tells a waiter when the project has no run under way: at once when idle, else when the run ends', async () => {

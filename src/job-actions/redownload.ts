@@ -9,6 +9,7 @@ import { bridgeOrThrow } from '../bridge';
 import { socket } from '../jobs/socket';
 import { useHighlightSettingsStore, useOutputSettingsStore } from '../jobs/output-settings-store';
 import { joinHostPath } from '../jobs/project-folders';
+import { isSourceCopyPending, untilSourceCopied } from '../jobs/source-copies';
 import type { DesktopBridge } from '../../common/bridge';
 import { EXPORT_PENDING_FILE, EXPORT_SETTINGS_FILE } from '../../common/export-settings';
 import { errorText } from '../../common/error-text';
@@ -358,21 +359,54 @@ function startBackgroundBilingual(projectPath: string): void {
 
 const aborted = (): RedownloadResult => ({ kind: 'failed', reason: 'aborted' });
 
+type FetchedDataFile = Awaited<ReturnType<typeof fetchProjectDataFile>>;
+
+/** What the data folder holds of the translations, and their fetch when it may begin at once. */
+interface DataFilesLook {
+  hasOutput: boolean;
+  output: Promise<FetchedDataFile> | null;
+}
+
+const anyDataFile = async (bridge: DesktopBridge, projectPath: string, names: string[]) =>
+  (await Promise.all(names.map((name) => exists(bridge, dataPath(projectPath, name))))).some(Boolean);
+
+/**
+ * The first look at the data folder. With the source data in place (or
+ * being written by the road) and no translations yet, their fetch begins at
+ * once; the service is still asked for the source data first when it is
+ * missing.
+ */
+async function lookAtDataFiles(projectId: string, projectPath: string, signal: AbortSignal): Promise<DataFilesLook> {
+  const bridge = bridgeOrThrow();
+  const copying = isSourceCopyPending(projectPath);
+  const [hasOutput, hasSource] = await Promise.all([
+    anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR]),
+    copying || anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]),
+  ]);
+  const output = hasOutput || !hasSource ? null : fetchProjectDataFile(projectId, 'sc12', signal);
+  // A run that ends before the translations are needed leaves their fetch unread.
+  output?.catch(() => undefined);
+  return { hasOutput, output };
+}
+
 /** Steps shared by a re-download and the data-file check: source data, state file, output data. */
-async function fetchDataFiles(projectId: string, projectPath: string, opts: RunOptions, report: boolean): Promise<RedownloadResult | null> {
+async function fetchDataFiles(projectId: string, projectPath: string, opts: RunOptions, report: boolean, look?: Promise<DataFilesLook>): Promise<RedownloadResult | null> {
   const bridge = bridgeOrThrow();
   const fail = (result: RedownloadResult): RedownloadResult => {
     if (report) reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: result.kind === 'failed' ? result.reason : result.kind });
     return result;
   };
-  const anyOf = async (names: string[]) => (await Promise.all(names.map((name) => exists(bridge, dataPath(projectPath, name))))).some(Boolean);
-  const [hasSource, hasOutput] = await Promise.all([anyOf([SOURCE_FILE, SOURCE_FILE_PREDECESSOR]), anyOf([OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR])]);
-  // With the source data in place, the translations are fetched while the
-  // state file is seen to (the service is still asked for the source data
-  // first when it is missing); they are written only once both are in place.
-  let output = hasOutput || !hasSource ? null : fetchProjectDataFile(projectId, 'sc12', opts.signal);
-  // A run that ends before the translations are needed leaves their fetch unread.
-  output?.catch(() => undefined);
+  const { hasOutput, output: early } = await (look ?? lookAtDataFiles(projectId, projectPath, opts.signal));
+  let output = early;
+  // The road may still be writing the project's source copy: it is awaited
+  // rather than fetched again (the translations are on their way meanwhile).
+  await untilSourceCopied(projectPath);
+  const hasSource = await anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
+  // They are written only once the source data and the state file are in place.
+  if (!output && !hasOutput && hasSource) {
+    output = fetchProjectDataFile(projectId, 'sc12', opts.signal);
+    output.catch(() => undefined);
+  }
   if (!hasSource) {
     const got = await downloadProjectDataFile(projectId, 'pp', dataPath(projectPath, SOURCE_FILE), SOURCE_FILE_PREDECESSOR, opts.signal);
     if (opts.signal.aborted) return aborted();
@@ -443,6 +477,9 @@ async function runRedownload(projectId: string, projectPath: string, opts: RunOp
     if (opts.signal.aborted) return aborted();
     if (found) return { kind: 'already_exists', outputPath: found };
   }
+  // The job's own delivery looks at its data files (and asks for the translations) while it looks for a finished export.
+  const look = opts.keepFinishedExport ? lookAtDataFiles(projectId, projectPath, opts.signal) : undefined;
+  look?.catch(() => undefined);
   if (opts.keepFinishedExport) {
     const finished = await findFinishedExport(projectPath);
     if (opts.signal.aborted) return aborted();
@@ -453,7 +490,7 @@ async function runRedownload(projectId: string, projectPath: string, opts: RunOp
       return { kind: 'done', outputPath: finished };
     }
   }
-  const dataFailure = await fetchDataFiles(projectId, projectPath, opts, true);
+  const dataFailure = await fetchDataFiles(projectId, projectPath, opts, true, look);
   if (dataFailure) return dataFailure;
   if (opts.signal.aborted) return aborted();
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DesktopBridge } from '../../common/bridge';
 import type { TranslationProgress } from './job-polls';
 import { JOB_SUPERSEDED } from './service-setup';
+import { untilSourceCopied } from '../jobs/source-copies';
 import { TranslationService, type TranslationServiceDeps } from './translation-service';
 
 /** A road against fakes: the job poll's sleeps wait until the test lets them go. */
@@ -90,7 +91,7 @@ describe('a job poll left behind by the next job', () => {
 });
 
 describe('the source copy beside the upload', () => {
-  it('is written while the bundle travels, and the analysis is followed only once it is on disk', async () => {
+  it('is made once the upload is answered, while the analysis is followed; the road and the delivery wait for it', async () => {
     const { service, deps, sleeping } = road();
     const order: string[] = [];
     let finishWrite: () => void = () => {};
@@ -101,10 +102,11 @@ describe('the source copy beside the upload', () => {
       order.push('written');
       return true;
     });
-    deps.api.startProjectPreprocess = async (_id, _bundle, { onSending }) => {
+    let answerUpload: () => void = () => {};
+    deps.api.startProjectPreprocess = (_id, _bundle, { onSending }) => {
       order.push('upload');
       onSending?.();
-      return { status: 'status_preprocessing' };
+      return new Promise((resolve) => (answerUpload = () => resolve({ status: 'status_preprocessing' })));
     };
     const state = deps.api.getProjectState;
     deps.api.getProjectState = async (id) => {
@@ -112,15 +114,43 @@ describe('the source copy beside the upload', () => {
       return state(id);
     };
     const quick = service.translateDocument('/in/A.docx', '', () => {}, options);
-    await vi.waitFor(() => expect(order).toContain('write /projects/a/data/source.dat'));
-    // The service took the bundle; the copy is not yet on disk: once pending work has run, the analysis is still not read.
+    await vi.waitFor(() => expect(order).toEqual(['upload']));
+    // Nothing competes with the bundle on its way out.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(order).toEqual(['upload', 'write /projects/a/data/source.dat']);
+    expect(order).toEqual(['upload']);
+    answerUpload();
+    await vi.waitFor(() => expect(order).toContain('analysis read'));
+    await vi.waitFor(() => expect(order).toContain('write /projects/a/data/source.dat'));
+    // The copy is not on disk yet: the delivery of the project waits, and the road does not go on.
+    let delivered = false;
+    void untilSourceCopied('/projects/a').then(() => (delivered = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(delivered).toBe(false);
+    expect(sleeping.length).toBe(0);
     finishWrite();
+    await vi.waitFor(() => expect(delivered).toBe(true));
     await vi.waitFor(() => expect(sleeping.length).toBe(1));
     sleeping.splice(0)[0]!();
     await expect(quick).resolves.toMatchObject({ success: true });
-    expect(order.slice(0, 4)).toEqual(['upload', 'write /projects/a/data/source.dat', 'written', 'analysis read']);
+  });
+
+  it('of a bundle told to wait for its turn is on disk while it waits, and made once', async () => {
+    const { service, deps, sleeping } = road();
+    const writes: string[] = [];
+    (deps.bridge() as unknown as Record<string, unknown>).writeFileAtomic = vi.fn(async (path: string) => void writes.push(path));
+    let turn: () => void = () => {};
+    deps.runWithSlot = (async ({ gui }: { gui: (token: string | null) => Promise<unknown> }) => {
+      await gui(null); // answered "wait for your turn"
+      await new Promise<void>((resolve) => (turn = resolve));
+      return { kind: 'xong', kq: await gui('slot-1') };
+    }) as unknown as TranslationServiceDeps['runWithSlot'];
+    const quick = service.translateDocument('/in/A.docx', '', () => {}, options);
+    await vi.waitFor(() => expect(writes).toContain('/projects/a/data/source.dat'));
+    turn();
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
+    expect(writes.filter((w) => w.endsWith('source.dat'))).toHaveLength(1);
   });
 
   it('is not written for a bundle refused before it went out', async () => {

@@ -28,6 +28,7 @@ import { projectContext } from '../jobs/project-context';
 import { socket } from '../jobs/socket';
 import type { StateBookPatch } from '../jobs/state-book';
 import { useTranslateStore } from '../jobs/translate-store';
+import { noteSourceCopy } from '../jobs/source-copies';
 import { runWithSlot } from '../jobs/waiting-slots';
 import { logClientFailure, type ClientFailureContext } from '../ui/errors/error-log';
 import { countsInCharacters, wordsPerPage } from '../ui/format/number-format';
@@ -488,12 +489,17 @@ export class TranslationService {
       onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
       onProgress({ stage: 'uploading', progress: 10, message: serviceText('sending'), wordsTotal: words, segmentsTotal: segments.length });
 
-      // The local copy is written while the bundle travels (a failure only
-      // logs, the upload goes on); the road waits for it before it follows
-      // the analysis, so the copy is on disk before any output is built.
+      // The local copy of a bundle that went out is made once the upload has
+      // been answered, while the service analyses it (its compression would
+      // otherwise hold the upload back; a failure only logs). The job-done
+      // delivery of the project waits for it, and so does the road before it
+      // goes on from the analysis, so the copy is on disk before any output
+      // is built.
+      let sent = false;
       let sourceKept: Promise<void> | null = null;
+      // Once for the road, after the first send of the bundle has been answered (a turn to wait for included).
       const keepSource = () => {
-        sourceKept ??= this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang);
+        if (sent) sourceKept ??= noteSourceCopy(projectPath, this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang));
       };
       failStage = 'stage_preprocess_post';
       let upload: Awaited<ReturnType<TranslationServiceDeps['runWithSlot']>>;
@@ -502,17 +508,29 @@ export class TranslationService {
           projectId,
           ten: String(bundle.metadata.original_filename),
           luong: 'bat_dau',
-          gui: (token) => this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: keepSource, ...(packed ? { packed } : {}) }),
+          gui: async (token) => {
+            try {
+              return await this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: () => void (sent = true), ...(packed ? { packed } : {}) });
+            } finally {
+              // A bundle that went out keeps its copy, whatever the answer.
+              keepSource();
+            }
+          },
         });
+      } catch (error) {
+        await sourceKept;
+        throw error;
+      }
+      let pre: Awaited<ReturnType<typeof pollProjectPreprocessUntilReady>>;
+      try {
+        if (upload.kind === 'huy') throw jobCancelledError();
+        if (upload.kind === 'huy_noi_khac') throw new TranslateFlowError('err_project_cancelled', i18n.t('wait.cancelled_elsewhere', { ns: 'translate' }));
+        if (!isRecord(upload.kq) || upload.kq.status !== 'status_preprocessing') throw new TranslateFlowError('err_start_analyze', serviceText('err_start_analyze'));
+        failStage = 'stage_preprocess_poll';
+        pre = await pollProjectPreprocessUntilReady(this.pollDeps(run), projectId, { word_count: words }, onProgress);
       } finally {
         await sourceKept;
       }
-      if (upload.kind === 'huy') throw jobCancelledError();
-      if (upload.kind === 'huy_noi_khac') throw new TranslateFlowError('err_project_cancelled', i18n.t('wait.cancelled_elsewhere', { ns: 'translate' }));
-      if (!isRecord(upload.kq) || upload.kq.status !== 'status_preprocessing') throw new TranslateFlowError('err_start_analyze', serviceText('err_start_analyze'));
-
-      failStage = 'stage_preprocess_poll';
-      const pre = await pollProjectPreprocessUntilReady(this.pollDeps(run), projectId, { word_count: words }, onProgress);
       if (!pre) throw new Error(serviceText('err_analyze_no_result'));
       const segmentCount = pre.segment_count || 0;
       onProgress({ stage: 'uploading', progress: 63, message: serviceText('analyze_done'), wordsTotal: words, analyzingProgress: 100, translatingProgress: 0 });
