@@ -1,7 +1,7 @@
 // A Word package: the zip's entries by name, the XML parts parsed on demand,
 // and a writer that puts changed parts back and copies the rest unchanged.
-import { promisify } from 'node:util';
-import { crc32, deflateRaw, deflateRawSync } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { deflateLater } from './deflate';
 import { unzipSync, strFromU8, Zip, type ZipInputFile } from 'fflate';
 import { EngineFailure } from '../failure';
 import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
@@ -37,8 +37,6 @@ function isXmlEntry(name: string): boolean {
 }
 
 const DEFLATE = { level: 6 };
-const deflateRawLater = promisify(deflateRaw);
-
 interface PackedEntry {
   data: Uint8Array;
   crc: number;
@@ -243,7 +241,7 @@ export class DocxPackage {
    * meanwhile.
    */
   toBytesLater(): Promise<Uint8Array> {
-    const entries = this.entriesToWrite().map(async (e) => ({ ...e, packed: e.packed ?? packEntry(e.name, e.content, await deflateRawLater(e.content, DEFLATE)) }));
+    const entries = this.entriesToWrite().map(async (e) => ({ ...e, packed: e.packed ?? packEntry(e.name, e.content, await deflateLater(e.content, DEFLATE.level)) }));
     return Promise.all(entries).then(zipEntries);
   }
 
