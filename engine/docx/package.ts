@@ -238,18 +238,31 @@ export class DocxPackage {
   /**
    * The same bytes as toBytes, with the parts as they stand now: they are serialised before this returns, and
    * deflated on the runtime's worker threads, so the caller may go on changing the trees (or write another copy)
-   * meanwhile.
+   * meanwhile. A part named in `written` is taken as those bytes (which may come later) instead of its tree.
    */
-  toBytesLater(): Promise<Uint8Array> {
-    const entries = this.entriesToWrite().map(async (e) => ({ ...e, packed: e.packed ?? packEntry(e.name, e.content, await deflateLater(e.content, DEFLATE.level)) }));
+  toBytesLater(written?: ReadonlyMap<string, Promise<Uint8Array>>): Promise<Uint8Array> {
+    const entries = this.entriesToWrite(written).map(async (e) => {
+      const content = e.later ? await e.later : e.content;
+      return { name: e.name, content, packed: e.packed ?? packEntry(e.name, content, await deflateLater(content, DEFLATE.level)) };
+    });
     return Promise.all(entries).then(zipEntries);
   }
 
+  /** Whether a part's tree was changed (and is written from it). */
+  isChanged(name: string): boolean {
+    return this.changed.has(name);
+  }
+
   /** Each entry's name and content as it would be written, with its packed form where one is kept already. */
-  private entriesToWrite(): { name: string; content: Uint8Array; packed?: PackedEntry }[] {
+  private entriesToWrite(written?: ReadonlyMap<string, Promise<Uint8Array>>): { name: string; content: Uint8Array; packed?: PackedEntry; later?: Promise<Uint8Array> }[] {
     if (!this.complete) throw new EngineFailure('err_internal', 'The package was opened for reading only');
-    const out: { name: string; content: Uint8Array; packed?: PackedEntry }[] = [];
+    const out: { name: string; content: Uint8Array; packed?: PackedEntry; later?: Promise<Uint8Array> }[] = [];
     for (const [name, data] of this.entries) {
+      const later = written?.get(name);
+      if (later) {
+        out.push({ name, content: data, later });
+        continue;
+      }
       if (this.changed.has(name)) {
         out.push({ name, content: serializeXmlBytes(this.parsed.get(name) ?? [], data.length) });
         continue;

@@ -27,8 +27,11 @@ function pieces(nodes: XmlNode[], out: Piece[]): void {
   }
 }
 
-/** Removes a leading paragraph number; true when one was there. */
-export function stripParagraphNumber(paragraph: XmlNode): boolean {
+/**
+ * Removes a leading paragraph number; true when one was there. `beforeChange` sees each run before its
+ * children are replaced (a writer that still needs the run as it was keeps its old list).
+ */
+export function stripParagraphNumber(paragraph: XmlNode, beforeChange?: (run: XmlNode) => void): boolean {
   const list: Piece[] = [];
   pieces(childrenOf(paragraph, 'w:p'), list);
   const text = list.map((p) => p.text).join('');
@@ -40,6 +43,7 @@ export function stripParagraphNumber(paragraph: XmlNode): boolean {
     const take = Math.min(left, piece.text.length);
     left -= take;
     const rest = piece.text.slice(take);
+    beforeChange?.(piece.run);
     if (rest === '') piece.run['w:r'] = childrenOf(piece.run, 'w:r').filter((c) => c !== piece.child);
     else {
       const kept = element('w:t', [textNode(rest)], { 'xml:space': 'preserve' });
