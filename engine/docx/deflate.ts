@@ -14,6 +14,9 @@ const WINDOW = 32 * 1024;
 /** Below this a part is deflated in one piece; the runtime has four worker threads by default. */
 const PIECE_BYTES = 1024 * 1024;
 const MAX_PIECES = 4;
+/** A part deflated as it is written goes in pieces of this size, and what is left in the end in pieces of no less than the last. */
+const WRITTEN_PIECE_BYTES = 512 * 1024;
+const MIN_LAST_PIECE = 128 * 1024;
 
 /**
  * Options for one piece. The runtime hands each full output chunk back to this thread before it goes on, so a
@@ -44,4 +47,42 @@ export async function deflateLater(data: Uint8Array, level: number): Promise<Uin
   const packed = await Promise.all(pieces);
   if (packed.length === 1) return packed[0]!;
   return Buffer.concat(packed);
+}
+
+/**
+ * Deflates bytes while they are still being written: each piece goes to a worker thread as soon as it is whole,
+ * so that once the writing ends only its last piece is left to pack. `seen` is handed all the bytes written so
+ * far (the view may move as its buffer grows; the bytes in it never change).
+ */
+export class DeflateAsWritten {
+  private readonly pieces: Promise<Buffer>[] = [];
+  private start = 0;
+
+  constructor(
+    private readonly level: number,
+    private readonly pieceBytes = WRITTEN_PIECE_BYTES,
+  ) {}
+
+  seen(data: Uint8Array): void {
+    while (data.length - this.start >= this.pieceBytes) this.send(data, this.start + this.pieceBytes, false);
+  }
+
+  /** The raw deflate stream of all of `data`, the bytes written in the end. */
+  async finish(data: Uint8Array): Promise<Uint8Array> {
+    // What is left is packed in a few pieces at once too.
+    const rest = data.length - this.start;
+    const count = Math.min(MAX_PIECES, Math.max(1, Math.floor(rest / MIN_LAST_PIECE)));
+    const size = Math.ceil(rest / count);
+    for (let k = 1; k < count; k += 1) this.send(data, this.start + size, false);
+    this.send(data, data.length, true);
+    const packed = await Promise.all(this.pieces);
+    return packed.length === 1 ? packed[0]! : Buffer.concat(packed);
+  }
+
+  private send(data: Uint8Array, end: number, last: boolean): void {
+    const piece = data.subarray(this.start, end);
+    const dictionary = this.start > 0 ? data.subarray(Math.max(0, this.start - WINDOW), this.start) : undefined;
+    this.pieces.push(deflateRawLater(piece, pieceOptions(piece, this.level, dictionary, last)));
+    this.start = end;
+  }
 }

@@ -17,6 +17,12 @@ export interface Relationship {
   external: boolean;
 }
 
+/** A part written apart from its tree: its bytes, and their raw deflate stream when it was made as they were written. */
+export interface WrittenPart {
+  content: Uint8Array;
+  deflated?: Uint8Array;
+}
+
 export interface OpenOptions {
   limits?: PackageLimits;
   /** Read every entry (needed for writing); otherwise only XML and relationship parts. */
@@ -36,7 +42,9 @@ function isXmlEntry(name: string): boolean {
   return /\.(xml|rels)$/i.test(name) || name === '[Content_Types].xml';
 }
 
-const DEFLATE = { level: 6 };
+/** The deflate level of every part written (zlib's default: Word's own files are packed about as tight). */
+export const DEFLATE_LEVEL = 6;
+const DEFLATE = { level: DEFLATE_LEVEL };
 interface PackedEntry {
   data: Uint8Array;
   crc: number;
@@ -238,12 +246,14 @@ export class DocxPackage {
   /**
    * The same bytes as toBytes, with the parts as they stand now: they are serialised before this returns, and
    * deflated on the runtime's worker threads, so the caller may go on changing the trees (or write another copy)
-   * meanwhile. A part named in `written` is taken as those bytes (which may come later) instead of its tree.
+   * meanwhile. A part named in `written` is taken as the bytes it gives (which may come later, deflated already)
+   * instead of its tree.
    */
-  toBytesLater(written?: ReadonlyMap<string, Promise<Uint8Array>>): Promise<Uint8Array> {
+  toBytesLater(written?: ReadonlyMap<string, Promise<WrittenPart>>): Promise<Uint8Array> {
     const entries = this.entriesToWrite(written).map(async (e) => {
-      const content = e.later ? await e.later : e.content;
-      return { name: e.name, content, packed: e.packed ?? packEntry(e.name, content, await deflateLater(content, DEFLATE.level)) };
+      if (!e.later) return { ...e, packed: e.packed ?? packEntry(e.name, e.content, await deflateLater(e.content, DEFLATE.level)) };
+      const part = await e.later;
+      return { name: e.name, content: part.content, packed: packEntry(e.name, part.content, part.deflated ?? (await deflateLater(part.content, DEFLATE.level))) };
     });
     return Promise.all(entries).then(zipEntries);
   }
@@ -254,9 +264,9 @@ export class DocxPackage {
   }
 
   /** Each entry's name and content as it would be written, with its packed form where one is kept already. */
-  private entriesToWrite(written?: ReadonlyMap<string, Promise<Uint8Array>>): { name: string; content: Uint8Array; packed?: PackedEntry; later?: Promise<Uint8Array> }[] {
+  private entriesToWrite(written?: ReadonlyMap<string, Promise<WrittenPart>>): { name: string; content: Uint8Array; packed?: PackedEntry; later?: Promise<WrittenPart> }[] {
     if (!this.complete) throw new EngineFailure('err_internal', 'The package was opened for reading only');
-    const out: { name: string; content: Uint8Array; packed?: PackedEntry; later?: Promise<Uint8Array> }[] = [];
+    const out: { name: string; content: Uint8Array; packed?: PackedEntry; later?: Promise<WrittenPart> }[] = [];
     for (const [name, data] of this.entries) {
       const later = written?.get(name);
       if (later) {

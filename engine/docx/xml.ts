@@ -201,7 +201,11 @@ export class Utf8Sink {
   private buffer: Buffer;
   private used = 0;
 
-  constructor(sizeHint = 0) {
+  /** `onWrite` sees all the bytes written so far after each stretch. */
+  constructor(
+    sizeHint = 0,
+    private readonly onWrite?: (written: Uint8Array) => void,
+  ) {
     this.buffer = Buffer.allocUnsafe(Math.max(STRETCH * 4, Math.ceil(sizeHint * 1.25)));
   }
 
@@ -214,6 +218,7 @@ export class Utf8Sink {
       this.buffer = grown;
     }
     this.used += this.buffer.write(stretch, this.used, 'utf8');
+    this.onWrite?.(this.bytes());
   }
 
   bytes(): Uint8Array {

@@ -14,7 +14,8 @@
 //
 // The result is the same characters as the format tool run over the plain
 // copy's tree and written again (the tests hold both ways side by side).
-import type { DocxPackage } from '../docx/package';
+import { DeflateAsWritten } from '../docx/deflate';
+import { DEFLATE_LEVEL, type DocxPackage, type WrittenPart } from '../docx/package';
 import { readParagraph } from '../docx/runs';
 import {
   childrenOf,
@@ -341,9 +342,9 @@ export function writePlainAndFormatted(pkg: DocxPackage, req: FormatRequest, unt
     }
     return { plain, formatted: pkg.toBytesLater() };
   }
-  let plainMain!: (bytes: Uint8Array) => void;
+  let plainMain!: (part: WrittenPart) => void;
   let plainFailed!: (err: unknown) => void;
-  const plainMainLater = new Promise<Uint8Array>((resolve, reject) => {
+  const plainMainLater = new Promise<WrittenPart>((resolve, reject) => {
     plainMain = resolve;
     plainFailed = reject;
   });
@@ -392,13 +393,22 @@ export function writePlainAndFormatted(pkg: DocxPackage, req: FormatRequest, unt
       highlight: textRunsOf(untranslated),
     };
     const size = pkg.bytes(main)?.length ?? 0;
-    const plainSink = new Utf8Sink(size);
-    const formattedSink = new Utf8Sink(size * 1.6);
+    // Each copy is deflated on worker threads as it is written, a piece at a time.
+    const plainPacking = new DeflateAsWritten(DEFLATE_LEVEL);
+    const formattedPacking = new DeflateAsWritten(DEFLATE_LEVEL);
+    const plainSink = new Utf8Sink(size, (bytes) => plainPacking.seen(bytes));
+    const formattedSink = new Utf8Sink(size * 1.6, (bytes) => formattedPacking.seen(bytes));
     const writer = new PairWriter(look, plainSink, formattedSink);
     for (const n of tree) writer.node(n, BOTH, OUTSIDE);
     writer.end();
-    plainMain(plainSink.bytes());
-    return { plain, formatted: pkg.toBytesLater(new Map([[main, Promise.resolve(formattedSink.bytes())]])) };
+    const plainBytes = plainSink.bytes();
+    const formattedBytes = formattedSink.bytes();
+    const plainDeflated = plainPacking.finish(plainBytes);
+    const formattedDeflated = formattedPacking.finish(formattedBytes);
+    plainDeflated.catch(() => undefined);
+    formattedDeflated.catch(() => undefined);
+    void plainDeflated.then((deflated) => plainMain({ content: plainBytes, deflated }), plainFailed);
+    return { plain, formatted: pkg.toBytesLater(new Map([[main, formattedDeflated.then((deflated) => ({ content: formattedBytes, deflated }))]])) };
   } catch (err) {
     plain.catch(() => undefined);
     plainFailed(err);
