@@ -17,8 +17,20 @@ const EDGES = makeDocx({
     '<w:p><w:del w:id="1" w:author="a"><w:r><w:delText>gone</w:delText></w:r></w:del><w:r><w:ruby><w:rt><w:r><w:t>ふり</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>振</w:t></w:r></w:rubyBase></w:ruby></w:r></w:p>',
 });
 
+/** Sections where Word does not put them: in a table's paragraph, in deleted text, and an earlier form of one kept as a tracked change. */
+const ODD_SECTIONS = makeDocx({
+  body:
+    '<w:tbl><w:tr><w:tc><w:p><w:pPr><w:sectPr><w:pgMar w:top="10" w:bottom="10" w:left="10" w:right="10" w:header="0" w:footer="0" w:gutter="0"/></w:sectPr></w:pPr><w:r><w:t>【0001】cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl>' +
+    '<w:p><w:del w:id="2" w:author="a"><w:r><w:sectPr/></w:r></w:del><w:r><w:t>[0002] after</w:t></w:r></w:p>' +
+    '<w:sectPr><w:lnNumType w:countBy="5"/><w:sectPrChange w:id="3" w:author="a"><w:sectPr><w:lnNumType w:countBy="1"/></w:sectPr></w:sectPrChange></w:sectPr>',
+});
+
 describe('the plain and formatted copies written in one pass', () => {
-  const cases = [...docxFiles(FIXTURE_DIR).map((name) => [name, readFileSync(join(FIXTURE_DIR, name))] as const), ['edge cases', EDGES] as const];
+  const cases = [
+    ...docxFiles(FIXTURE_DIR).map((name) => [name, readFileSync(join(FIXTURE_DIR, name))] as const),
+    ['edge cases', EDGES] as const,
+    ['odd sections', ODD_SECTIONS] as const,
+  ];
   it.each(cases.flatMap(([name, bytes]) => Object.keys(COPY_SETTINGS).map((s) => [name, s, bytes] as const)))('%s with %s: the same parts as formatting in place', async (_name, settings, bytes) => {
     await expectSameCopies(bytes, COPY_SETTINGS[settings]!);
   });

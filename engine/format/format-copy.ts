@@ -101,6 +101,44 @@ interface Look {
   plainRuns: Map<XmlNode, XmlNode[]>;
   /** Runs the formatted copy marks as untranslated. */
   highlight: Set<XmlNode>;
+  /** The paragraphs those runs are the text runs of. */
+  untranslated: Set<XmlNode>;
+}
+
+const SECTION_START = Buffer.from('<w:sectPr');
+
+/** How many sections the part's text holds: `<w:sectPr` followed by the end of the name. */
+function sectionsInText(bytes: Uint8Array): number {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let count = 0;
+  for (let at = text.indexOf(SECTION_START); at >= 0; at = text.indexOf(SECTION_START, at + SECTION_START.length)) {
+    const c = text[at + SECTION_START.length];
+    if (c === 0x3e || c === 0x2f || c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) count += 1;
+  }
+  return count;
+}
+
+/**
+ * The sections the format tool formats, in order. Word keeps them in the properties of the body's own paragraphs
+ * and as the body's last child; when those are all the part's text holds, that is where they are found, else in a
+ * walk of the whole body.
+ */
+function sectionsOf(body: XmlNode, bytes: Uint8Array | undefined): XmlNode[] {
+  const placed: XmlNode[] = [];
+  for (const child of childrenOf(body, 'w:body')) {
+    const tag = tagOf(child);
+    if (tag === 'w:sectPr') placed.push(child);
+    else if (tag === 'w:p') {
+      for (const c of childrenOf(child, 'w:p')) {
+        if (tagOf(c) !== 'w:pPr') continue;
+        for (const d of childrenOf(c, 'w:pPr')) if (tagOf(d) === 'w:sectPr') placed.push(d);
+      }
+    }
+  }
+  if (bytes && sectionsInText(bytes) === placed.length) return placed;
+  const found: Found = { paragraphs: [], runs: [], sections: [] };
+  collect(childrenOf(body, 'w:body'), { inTable: false, inTextbox: false }, found);
+  return found.sections;
 }
 
 const PLAIN = 1;
@@ -260,8 +298,24 @@ class PairWriter {
     return made;
   }
 
+  /**
+   * A paragraph of the body's own loses its typed number in the formatted copy: its runs keep their children as
+   * they were for the plain one, and a highlighted run left without text is no longer highlighted.
+   */
+  private stripNumber(n: XmlNode): void {
+    const { plainRuns, highlight, untranslated } = this.look;
+    const marked = untranslated.has(n) ? textRunsOf([n]) : null;
+    const stripped = stripParagraphNumber(n, (run) => {
+      if (!plainRuns.has(run)) plainRuns.set(run, childrenOf(run, 'w:r'));
+    });
+    if (!stripped || !marked) return;
+    const still = textRunsOf([n]);
+    for (const run of marked) if (!still.has(run)) highlight.delete(run);
+  }
+
   /** A paragraph: its properties written as they are and formatted, the rest shared. */
   private paragraph(n: XmlNode, mode: number, zone: number): void {
+    if (zone === OWN && this.look.req.stripBracketNumbers) this.stripNumber(n);
     const children = n['w:p'] as XmlNode[];
     const pPr = children.find((c) => tagOf(c) === 'w:pPr');
     const open = startTagText('w:p', n[':@'] as XmlAttrs | undefined);
@@ -351,18 +405,9 @@ export function writePlainAndFormatted(pkg: DocxPackage, req: FormatRequest, unt
   // Every other part of the plain copy is serialised now, before the formatting changes any of them.
   const plain = pkg.toBytesLater(new Map([[main, plainMainLater]]));
   try {
-    const found: Found = { paragraphs: [], runs: [], sections: [] };
-    collect(childrenOf(body, 'w:body'), { inTable: false, inTextbox: false }, found);
-    const plainRuns = new Map<XmlNode, XmlNode[]>();
-    if (req.stripBracketNumbers) {
-      const keep = (run: XmlNode) => {
-        if (!plainRuns.has(run)) plainRuns.set(run, childrenOf(run, 'w:r'));
-      };
-      for (const { node, place } of found.paragraphs) if (!place.inTable && !place.inTextbox) stripParagraphNumber(node, keep);
-    }
     const sections = new Map<XmlNode, XmlNode>();
     const formattedSections: XmlNode[] = [];
-    for (const sect of found.sections) {
+    for (const sect of sectionsOf(body, pkg.bytes(main))) {
       const copy = copyTree(sect);
       sections.set(sect, copy);
       formattedSections.push(copy);
@@ -389,8 +434,9 @@ export function writePlainAndFormatted(pkg: DocxPackage, req: FormatRequest, unt
       rootAttrs,
       sections,
       addedSection,
-      plainRuns,
+      plainRuns: new Map(),
       highlight: textRunsOf(untranslated),
+      untranslated: new Set(untranslated),
     };
     const size = pkg.bytes(main)?.length ?? 0;
     // Each copy is deflated on worker threads as it is written, a piece at a time.

@@ -14,17 +14,25 @@ interface Piece {
   text: string;
 }
 
-function pieces(nodes: XmlNode[], out: Piece[]): void {
+// Every character a leading number and its blanks can be made of: what follows the first other one cannot change the match.
+const NUMBER_CHARS = /^[\s\u3000[【\d\]】]*$/;
+
+/** The text pieces of the paragraph in order, up to the first that holds a character no leading number has; true once there. */
+function pieces(nodes: XmlNode[], out: Piece[]): boolean {
   for (const node of nodes) {
     const tag = tagOf(node);
     if (tag === 'w:r') {
       for (const child of childrenOf(node, 'w:r')) {
         const t = tagOf(child);
-        if (t === 'w:t') out.push({ run: node, child, text: innerText(child, 'w:t') });
-        else if (t === 'w:tab') out.push({ run: node, child, text: '\t' });
+        if (t === 'w:t') {
+          const text = innerText(child, 'w:t');
+          out.push({ run: node, child, text });
+          if (!NUMBER_CHARS.test(text)) return true;
+        } else if (t === 'w:tab') out.push({ run: node, child, text: '\t' });
       }
-    } else if (tag && INLINE_CONTAINERS.has(tag)) pieces(childrenOf(node, tag), out);
+    } else if (tag && INLINE_CONTAINERS.has(tag) && pieces(childrenOf(node, tag), out)) return true;
   }
+  return false;
 }
 
 /**
