@@ -200,8 +200,10 @@ export function serializeXml(nodes: XmlNode[]): string {
 export class Utf8Sink {
   private buffer: Buffer;
   private used = 0;
+  /** How many bytes `onWrite` has been shown. */
+  private shown = 0;
 
-  /** `onWrite` sees all the bytes written so far after each stretch. */
+  /** `onWrite` sees all the bytes written so far each time another STRETCH of them is written. */
   constructor(
     sizeHint = 0,
     private readonly onWrite?: (written: Uint8Array) => void,
@@ -209,16 +211,38 @@ export class Utf8Sink {
     this.buffer = Buffer.allocUnsafe(Math.max(STRETCH * 4, Math.ceil(sizeHint * 1.25)));
   }
 
-  write(stretch: string): void {
-    // A UTF-16 unit never takes more than three bytes of UTF-8.
-    const room = this.used + stretch.length * 3;
+  get length(): number {
+    return this.used;
+  }
+
+  private reserve(bytes: number): void {
+    const room = this.used + bytes;
     if (room > this.buffer.length) {
       const grown = Buffer.allocUnsafe(Math.max(room, Math.ceil(this.buffer.length * 1.5)));
       this.buffer.copy(grown, 0, 0, this.used);
       this.buffer = grown;
     }
+  }
+
+  private wrote(): void {
+    if (this.onWrite && this.used - this.shown >= STRETCH) {
+      this.shown = this.used;
+      this.onWrite(this.bytes());
+    }
+  }
+
+  write(stretch: string): void {
+    // A UTF-16 unit never takes more than three bytes of UTF-8.
+    this.reserve(stretch.length * 3);
     this.used += this.buffer.write(stretch, this.used, 'utf8');
-    this.onWrite?.(this.bytes());
+    this.wrote();
+  }
+
+  /** Appends bytes another sink holds already, from `start` to `end`. */
+  copyFrom(other: Utf8Sink, start: number, end: number): void {
+    this.reserve(end - start);
+    this.used += other.buffer.copy(this.buffer, this.used, start, end);
+    this.wrote();
   }
 
   bytes(): Uint8Array {

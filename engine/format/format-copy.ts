@@ -151,7 +151,7 @@ const INNER = 2;
 
 class PairWriter {
   private plain = '';
-  private formatted = '';
+  private sharedFrom = 0;
   /** Formatted run properties by their plain text, one map per (formatted, highlighted) pair. */
   private readonly runLooks = [new Map<string, string>(), new Map<string, string>(), new Map<string, string>(), new Map<string, string>()];
   /** Formatted paragraph properties by their plain text, for paragraphs in tables and text boxes and the body's own. */
@@ -163,27 +163,42 @@ class PairWriter {
     private readonly formattedSink: Utf8Sink,
   ) {}
 
+  // What both copies hold is written into the plain copy alone, and copied from its bytes into the formatted
+  // one where the two part: each shared stretch is encoded once, and the formatted copy is made of byte copies
+  // and its own property lists. `plain` holds shared text not yet written; the plain copy's bytes from
+  // `sharedFrom` on are shared and not yet copied.
   private put(mode: number, text: string): void {
-    if (mode & PLAIN) this.plain += text;
-    if (mode & FORMATTED) this.formatted += text;
+    if (mode === BOTH) {
+      this.plain += text;
+      return;
+    }
+    if (mode === 0) return;
+    this.part();
+    if (mode === PLAIN) {
+      this.plainSink.write(text);
+      this.sharedFrom = this.plainSink.length;
+    } else this.formattedSink.write(text);
   }
 
-  private handOn(): void {
-    if (this.plain.length >= STRETCH) {
+  /** The shared text so far into both copies. */
+  private part(): void {
+    if (this.plain !== '') {
       this.plainSink.write(this.plain);
       this.plain = '';
     }
-    if (this.formatted.length >= STRETCH) {
-      this.formattedSink.write(this.formatted);
-      this.formatted = '';
+    const end = this.plainSink.length;
+    if (end > this.sharedFrom) {
+      this.formattedSink.copyFrom(this.plainSink, this.sharedFrom, end);
+      this.sharedFrom = end;
     }
   }
 
+  private handOn(): void {
+    if (this.plain.length >= STRETCH) this.part();
+  }
+
   end(): void {
-    if (this.plain !== '') this.plainSink.write(this.plain);
-    if (this.formatted !== '') this.formattedSink.write(this.formatted);
-    this.plain = '';
-    this.formatted = '';
+    this.part();
   }
 
   node(n: XmlNode, mode: number, zone: number): void {
