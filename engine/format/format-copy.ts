@@ -2,18 +2,20 @@
 // pass over its main part. The formatted copy differs from the plain one only
 // in the property lists of the body's paragraphs and runs, its sections, the
 // typed paragraph numbers and a few other parts; so the tree is walked once,
-// everything the two share is written once into both, and each property list
-// is written twice: as it stands into the plain copy and formatted into the
-// other. A property list's formatted form depends only on its own content, so
-// it is made once per distinct list (a patent has a few dozen looks over tens
-// of thousands of runs) with the format tool's own steps on a copy of it.
-// What the format tool changes in place (paragraph numbers, sections, the
-// styles, headers and footers) is changed for the formatted copy only: the
-// plain copy is written from the runs as they were, copies of the sections,
-// and its other parts serialised before anything changes.
+// what the two share is encoded once, into the plain copy, and copied from its
+// bytes into the formatted one, and each property list is written twice: as
+// it stands into the plain copy and formatted into the other. A property
+// list's formatted form depends only on its own content, so it is made once
+// per distinct list (a patent has a few dozen looks over tens of thousands of
+// runs) with the format tool's own steps on a copy of it. What the format tool
+// changes in place (paragraph numbers, sections, the styles, headers and
+// footers) is changed for the formatted copy only: the plain copy is written
+// from the runs as they were, copies of the sections, and its other parts
+// serialised before anything changes.
 //
 // The result is the same characters as the format tool run over the plain
-// copy's tree and written again (the tests hold both ways side by side).
+// copy's tree and written again (the tests hold both side by side, on the
+// repository's documents and on Word's own).
 import { DeflateAsWritten } from '../docx/deflate';
 import { DEFLATE_LEVEL, type DocxPackage, type WrittenPart } from '../docx/package';
 import { readParagraph } from '../docx/runs';
