@@ -185,6 +185,27 @@ export function endTag(tag: string): string {
   return end;
 }
 
+/** One small subtree written back, as serializeXml writes it, in one string (for property lists and the like). */
+export function nodeText(node: XmlNode): string {
+  const text = node[TEXT];
+  if (typeof text === 'string') return text;
+  let tag: string | null = null;
+  for (const key in node) {
+    if (key !== ATTRS) {
+      tag = key;
+      break;
+    }
+  }
+  if (tag === null) return '';
+  if (tag === COMMENT || tag === CDATA || tag.charCodeAt(0) === 63 /* ? */) return serializeXml([node]);
+  const children = node[tag] as XmlNode[];
+  let out = startTagText(tag, node[ATTRS] as XmlAttrs | undefined);
+  if (!children || children.length === 0) return out + '/>';
+  out += '>';
+  for (let i = 0; i < children.length; i += 1) out += nodeText(children[i]!);
+  return out + endTag(tag);
+}
+
 /** Writes a tree back; values were kept raw, so an untouched tree gives its source again. */
 export function serializeXml(nodes: XmlNode[]): string {
   const stretches: string[] = [];

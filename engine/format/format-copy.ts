@@ -24,6 +24,7 @@ import {
   element,
   endTag,
   firstChild,
+  nodeText,
   rootElement,
   serializeXml,
   setAttr,
@@ -218,7 +219,7 @@ class PairWriter {
     }
     if (tag === null) return;
     if (tag === '#comment' || tag === '#cdata' || tag.charCodeAt(0) === 63 /* ? */) {
-      this.put(mode, serializeXml([n]));
+      this.put(mode, nodeText(n));
       return;
     }
     if (tag === 'w:r' && mode & PLAIN && this.look.plainRuns.size > 0) {
@@ -236,8 +237,8 @@ class PairWriter {
         if (tag === 'w:sectPr') {
           const formatted = this.look.sections.get(n);
           if (formatted) {
-            this.put(mode & PLAIN, serializeXml([n]));
-            this.put(FORMATTED, serializeXml([formatted]));
+            this.put(mode & PLAIN, nodeText(n));
+            this.put(FORMATTED, nodeText(formatted));
             return;
           }
         }
@@ -262,13 +263,13 @@ class PairWriter {
       if (!added) this.put(mode, '/>');
       else {
         this.put(mode & PLAIN, '/>');
-        this.put(FORMATTED, '>' + serializeXml([added]) + endTag(tag));
+        this.put(FORMATTED, '>' + nodeText(added) + endTag(tag));
       }
       return;
     }
     this.put(mode, '>');
     for (let i = 0; i < children.length; i += 1) this.node(children[i]!, mode, inner);
-    if (added) this.put(FORMATTED, serializeXml([added]));
+    if (added) this.put(FORMATTED, nodeText(added));
     this.put(mode, endTag(tag));
     this.handOn();
   }
@@ -290,7 +291,7 @@ class PairWriter {
     if (!rPr) this.put(FORMATTED, this.runLook(null, '', formatted, highlighted));
     for (const c of children) {
       if (c === rPr) {
-        const plain = serializeXml([c]);
+        const plain = nodeText(c);
         this.put(mode & PLAIN, plain);
         this.put(FORMATTED, this.runLook(c, plain, formatted, highlighted));
       } else this.node(c, mode, zone);
@@ -347,7 +348,7 @@ class PairWriter {
       this.put(mode, open + '>');
       this.put(FORMATTED, made);
     } else {
-      const plain = serializeXml([pPr]);
+      const plain = nodeText(pPr);
       const made = this.paragraphLook(pPr, plain, own);
       if (children.length === 1 && made === '') {
         // The formatted copy drops properties left empty, and with them the paragraph's only child.
@@ -381,7 +382,7 @@ class PairWriter {
     const props = pPr ? copyTree(pPr, this.look.sections) : element('w:pPr');
     if (own) formatParagraphProps(props, this.look.req);
     if (this.look.runLook) formatRunProps(ensureChild(props, 'w:pPr', 'w:rPr', PPR_ORDER), this.look.req);
-    const made = childrenOf(props, 'w:pPr').length === 0 ? '' : serializeXml([props]);
+    const made = childrenOf(props, 'w:pPr').length === 0 ? '' : nodeText(props);
     if (keep && looks.size < MAX_KEPT_LOOKS) looks.set(plain, made);
     return made;
   }
