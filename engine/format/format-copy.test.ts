@@ -25,11 +25,22 @@ const ODD_SECTIONS = makeDocx({
     '<w:sectPr><w:lnNumType w:countBy="5"/><w:sectPrChange w:id="3" w:author="a"><w:sectPr><w:lnNumType w:countBy="1"/></w:sectPr></w:sectPrChange></w:sectPr>',
 });
 
+/** A main part whose root declares no relationship prefix, and a body without sections: page numbers bring both. */
+const BARE_ROOT = makeDocx({
+  body: '',
+  extra: {
+    'word/document.xml': Buffer.from(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>[0001] Only</w:t></w:r></w:p></w:body></w:document>',
+    ),
+  },
+});
+
 describe('the plain and formatted copies written in one pass', () => {
   const cases = [
     ...docxFiles(FIXTURE_DIR).map((name) => [name, readFileSync(join(FIXTURE_DIR, name))] as const),
     ['edge cases', EDGES] as const,
     ['odd sections', ODD_SECTIONS] as const,
+    ['a bare root', BARE_ROOT] as const,
   ];
   it.each(cases.flatMap(([name, bytes]) => Object.keys(COPY_SETTINGS).map((s) => [name, s, bytes] as const)))('%s with %s: the same parts as formatting in place', async (_name, settings, bytes) => {
     await expectSameCopies(bytes, COPY_SETTINGS[settings]!);
