@@ -280,7 +280,8 @@ class PairWriter {
     const highlighted = this.look.highlight.size > 0 && this.look.highlight.has(n);
     const children = n['w:r'] as XmlNode[];
     if (!formatted && !highlighted) return this.element(n, 'w:r', mode, zone, children);
-    const rPr = children.find((c) => tagOf(c) === 'w:rPr');
+    // An element's tag is its one key besides its attributes.
+    const rPr = children.find((c) => c['w:rPr'] !== undefined);
     const open = startTagText('w:r', n[':@'] as XmlAttrs | undefined);
     if (children.length === 0) {
       this.put(mode & PLAIN, open + '/>');
@@ -335,7 +336,7 @@ class PairWriter {
   private paragraph(n: XmlNode, mode: number, zone: number): void {
     if (zone === OWN && this.look.req.stripBracketNumbers) this.stripNumber(n);
     const children = n['w:p'] as XmlNode[];
-    const pPr = children.find((c) => tagOf(c) === 'w:pPr');
+    const pPr = children.find((c) => c['w:pPr'] !== undefined);
     const open = startTagText('w:p', n[':@'] as XmlAttrs | undefined);
     const own = zone === OWN;
     if (!pPr) {
