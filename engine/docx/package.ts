@@ -42,7 +42,7 @@ function isXmlEntry(name: string): boolean {
   return /\.(xml|rels)$/i.test(name) || name === '[Content_Types].xml';
 }
 
-/** The deflate level of every part written (zlib's default: Word's own files are packed about as tight). */
+/** The deflate level of every part written: zlib's default. */
 export const DEFLATE_LEVEL = 6;
 const DEFLATE = { level: DEFLATE_LEVEL };
 interface PackedEntry {

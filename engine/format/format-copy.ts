@@ -57,7 +57,7 @@ function highlightRunProps(run: XmlNode): void {
   setAttr(ensureChild(rPr, 'w:rPr', 'w:highlight', RPR_ORDER), 'w:val', 'yellow');
 }
 
-/** The runs whose text the translation left as it was: the text runs of the given paragraphs. */
+/** The text runs of the given paragraphs (those the translation left as they were). */
 function textRunsOf(paragraphs: readonly XmlNode[]): Set<XmlNode> {
   const runs = new Set<XmlNode>();
   for (const p of paragraphs) {
