@@ -129,7 +129,7 @@ const MEMORY_PAGES = Number(process.env.BENCH_MEMORY_PAGES ?? 12_000);
 async function memoryBench(dir, parts, defaults) {
   const probe = join(dir, 'memory-probe.cjs');
   writeFileSync(probe, `process.on('exit', () => process.stderr.write('\\nMAXRSS_KB ' + process.resourceUsage().maxRSS + '\\n'));\n`);
-  const project = join(dir, `Patent_${MEMORY_PAGES}`);
+  const project = join(dir, `Long_${MEMORY_PAGES}`);
   const docPath = join(project, 'originals', `patent-${MEMORY_PAGES}-pages.docx`);
   const doc = await makeProject(project, docPath, patentDocument(MEMORY_PAGES), parts, defaults);
   const extraction = measured('cli_extractor.cjs', [docPath, '--segments-out', join(dir, 'segments.jsonl')], probe);

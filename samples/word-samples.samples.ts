@@ -11,6 +11,7 @@ import { openDocx, openDocxBytes } from '../engine/docx/open';
 import { expectEditedImport, importEdited } from '../engine/export/import-checks';
 import { makeProjectIn } from '../engine/export/project-fixture';
 import { quickExport } from '../engine/export/quick-export';
+import { COPY_SETTINGS, expectSameCopies } from '../engine/format/copy-checks';
 import { copyFixture, docxFiles, SAMPLES_DIR, tempDir, type TempDir } from '../engine/docx/testing';
 import { documentId, extractSegments } from '../engine/extract/extract-document';
 
@@ -35,6 +36,12 @@ describe('Word-made packages written back', () => {
 
   it.each(samples)('serialises every XML part of %s back to the same characters', (name) => {
     expect(expectXmlPartsRoundTrip(readFileSync(join(SAMPLES_DIR, name)), name)).toBeGreaterThan(3);
+  });
+});
+
+describe('plain and formatted copies of Word-made documents written in one pass', () => {
+  it.each(samples.flatMap((name) => Object.keys(COPY_SETTINGS).map((s) => [name, s] as const)))('%s with %s: the same parts as formatting in place', async (name, settings) => {
+    await expectSameCopies(readFileSync(join(SAMPLES_DIR, name)), COPY_SETTINGS[settings]!);
   });
 });
 

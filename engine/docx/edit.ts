@@ -51,6 +51,12 @@ export function replaceRunText(run: XmlNode, nodes: readonly XmlNode[], text: st
     children.push(...textElements(text));
     return;
   }
+  if (nodes.length === 1 && PLAIN_TEXT.test(text) && tagOf(nodes[0]!) !== 'w:ptab') {
+    // The usual piece, one text element, and a text of one stretch: replaced where it stands.
+    if (text === '') children.splice(first, 1);
+    else children[first] = textRun(text);
+    return;
+  }
   const tabs = nodes.filter((n) => tagOf(n) === 'w:ptab');
   const drop = new Set(nodes);
   const kept: XmlNode[] = [];

@@ -1,7 +1,7 @@
 // A Word package: the zip's entries by name, the XML parts parsed on demand,
 // and a writer that puts changed parts back and copies the rest unchanged.
-import { promisify } from 'node:util';
-import { crc32, deflateRaw, deflateRawSync } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { deflateLater } from './deflate';
 import { unzipSync, strFromU8, Zip, type ZipInputFile } from 'fflate';
 import { EngineFailure } from '../failure';
 import { DEFAULT_LIMITS, RATIO_CHECK_FROM_BYTES, type PackageLimits } from './limits';
@@ -15,6 +15,12 @@ export interface Relationship {
   /** Package part name of the target (no leading slash), or the raw target for external ones. */
   target: string;
   external: boolean;
+}
+
+/** A part written apart from its tree: its bytes, and their raw deflate stream when it was made as they were written. */
+export interface WrittenPart {
+  content: Uint8Array;
+  deflated?: Uint8Array;
 }
 
 export interface OpenOptions {
@@ -36,9 +42,9 @@ function isXmlEntry(name: string): boolean {
   return /\.(xml|rels)$/i.test(name) || name === '[Content_Types].xml';
 }
 
-const DEFLATE = { level: 6 };
-const deflateRawLater = promisify(deflateRaw);
-
+/** The deflate level of every part written: zlib's default. */
+export const DEFLATE_LEVEL = 6;
+const DEFLATE = { level: DEFLATE_LEVEL };
 interface PackedEntry {
   data: Uint8Array;
   crc: number;
@@ -240,18 +246,33 @@ export class DocxPackage {
   /**
    * The same bytes as toBytes, with the parts as they stand now: they are serialised before this returns, and
    * deflated on the runtime's worker threads, so the caller may go on changing the trees (or write another copy)
-   * meanwhile.
+   * meanwhile. A part named in `written` is taken as the bytes it gives (which may come later, deflated already)
+   * instead of its tree.
    */
-  toBytesLater(): Promise<Uint8Array> {
-    const entries = this.entriesToWrite().map(async (e) => ({ ...e, packed: e.packed ?? packEntry(e.name, e.content, await deflateRawLater(e.content, DEFLATE)) }));
+  toBytesLater(written?: ReadonlyMap<string, Promise<WrittenPart>>): Promise<Uint8Array> {
+    const entries = this.entriesToWrite(written).map(async (e) => {
+      if (!e.later) return { ...e, packed: e.packed ?? packEntry(e.name, e.content, await deflateLater(e.content, DEFLATE.level)) };
+      const part = await e.later;
+      return { name: e.name, content: part.content, packed: packEntry(e.name, part.content, part.deflated ?? (await deflateLater(part.content, DEFLATE.level))) };
+    });
     return Promise.all(entries).then(zipEntries);
   }
 
+  /** Whether a part's tree was changed (and is written from it). */
+  isChanged(name: string): boolean {
+    return this.changed.has(name);
+  }
+
   /** Each entry's name and content as it would be written, with its packed form where one is kept already. */
-  private entriesToWrite(): { name: string; content: Uint8Array; packed?: PackedEntry }[] {
+  private entriesToWrite(written?: ReadonlyMap<string, Promise<WrittenPart>>): { name: string; content: Uint8Array; packed?: PackedEntry; later?: Promise<WrittenPart> }[] {
     if (!this.complete) throw new EngineFailure('err_internal', 'The package was opened for reading only');
-    const out: { name: string; content: Uint8Array; packed?: PackedEntry }[] = [];
+    const out: { name: string; content: Uint8Array; packed?: PackedEntry; later?: Promise<WrittenPart> }[] = [];
     for (const [name, data] of this.entries) {
+      const later = written?.get(name);
+      if (later) {
+        out.push({ name, content: data, later });
+        continue;
+      }
       if (this.changed.has(name)) {
         out.push({ name, content: serializeXmlBytes(this.parsed.get(name) ?? [], data.length) });
         continue;

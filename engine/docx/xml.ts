@@ -161,16 +161,49 @@ function attrOpening(key: string): string {
   return opening;
 }
 
+/** `<tag` and its attributes, as serializeXml writes them. */
+export function startTagText(tag: string, attrs: XmlAttrs | undefined): string {
+  let out = '<' + tag;
+  if (attrs) {
+    for (const key in attrs) {
+      const v = attrs[key] ?? '';
+      out += attrOpening(key) + (v.indexOf('"') >= 0 ? v.replace(/"/g, '&quot;') : v) + '"';
+    }
+  }
+  return out;
+}
+
 /** `</tag>` for each tag of the tree, made once. */
 const END_TAGS = new Map<string, string>();
 
-function endTag(tag: string): string {
+export function endTag(tag: string): string {
   let end = END_TAGS.get(tag);
   if (end === undefined) {
     end = '</' + tag + '>';
     if (END_TAGS.size < 10_000) END_TAGS.set(tag, end);
   }
   return end;
+}
+
+/** One small subtree written back, as serializeXml writes it, in one string (for property lists and the like). */
+export function nodeText(node: XmlNode): string {
+  const text = node[TEXT];
+  if (typeof text === 'string') return text;
+  let tag: string | null = null;
+  for (const key in node) {
+    if (key !== ATTRS) {
+      tag = key;
+      break;
+    }
+  }
+  if (tag === null) return '';
+  if (tag === COMMENT || tag === CDATA || tag.charCodeAt(0) === 63 /* ? */) return serializeXml([node]);
+  const children = node[tag] as XmlNode[];
+  let out = startTagText(tag, node[ATTRS] as XmlAttrs | undefined);
+  if (!children || children.length === 0) return out + '/>';
+  out += '>';
+  for (let i = 0; i < children.length; i += 1) out += nodeText(children[i]!);
+  return out + endTag(tag);
 }
 
 /** Writes a tree back; values were kept raw, so an untouched tree gives its source again. */
@@ -181,28 +214,72 @@ export function serializeXml(nodes: XmlNode[]): string {
 }
 
 /**
- * The same characters as serializeXml, as UTF-8 bytes. A long part is encoded a stretch at a time into one
- * growing buffer, so what its writing holds besides the tree is about the bytes themselves, never a list of
- * millions of small strings and the one long string they join into. `sizeHint` is the expected byte length.
+ * UTF-8 bytes written a stretch of text at a time into one growing buffer, so that what a long part's writing
+ * holds besides its tree is about the bytes themselves, never a list of millions of small strings and the one
+ * long string they join into. `sizeHint` is the expected byte length.
  */
-export function serializeXmlBytes(nodes: XmlNode[], sizeHint = 0): Uint8Array {
-  let buffer = Buffer.allocUnsafe(Math.max(STRETCH * 4, Math.ceil(sizeHint * 1.25)));
-  let used = 0;
-  writeNodes(nodes, (stretch) => {
-    // A UTF-16 unit never takes more than three bytes of UTF-8.
-    const room = used + stretch.length * 3;
-    if (room > buffer.length) {
-      const grown = Buffer.allocUnsafe(Math.max(room, Math.ceil(buffer.length * 1.5)));
-      buffer.copy(grown, 0, 0, used);
-      buffer = grown;
+export class Utf8Sink {
+  private buffer: Buffer;
+  private used = 0;
+  /** How many bytes `onWrite` has been shown. */
+  private shown = 0;
+
+  /** `onWrite` sees all the bytes written so far each time another STRETCH of them is written. */
+  constructor(
+    sizeHint = 0,
+    private readonly onWrite?: (written: Uint8Array) => void,
+  ) {
+    this.buffer = Buffer.allocUnsafe(Math.max(STRETCH * 4, Math.ceil(sizeHint * 1.25)));
+  }
+
+  get length(): number {
+    return this.used;
+  }
+
+  private reserve(bytes: number): void {
+    const room = this.used + bytes;
+    if (room > this.buffer.length) {
+      const grown = Buffer.allocUnsafe(Math.max(room, Math.ceil(this.buffer.length * 1.5)));
+      this.buffer.copy(grown, 0, 0, this.used);
+      this.buffer = grown;
     }
-    used += buffer.write(stretch, used, 'utf8');
-  });
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, used);
+  }
+
+  private wrote(): void {
+    if (this.onWrite && this.used - this.shown >= STRETCH) {
+      this.shown = this.used;
+      this.onWrite(this.bytes());
+    }
+  }
+
+  write(stretch: string): void {
+    // A UTF-16 unit never takes more than three bytes of UTF-8.
+    this.reserve(stretch.length * 3);
+    this.used += this.buffer.write(stretch, this.used, 'utf8');
+    this.wrote();
+  }
+
+  /** Appends bytes another sink holds already, from `start` to `end`. */
+  copyFrom(other: Utf8Sink, start: number, end: number): void {
+    this.reserve(end - start);
+    this.used += other.buffer.copy(this.buffer, this.used, start, end);
+    this.wrote();
+  }
+
+  bytes(): Uint8Array {
+    return new Uint8Array(this.buffer.buffer, this.buffer.byteOffset, this.used);
+  }
+}
+
+/** The same characters as serializeXml, as UTF-8 bytes, written through a Utf8Sink. */
+export function serializeXmlBytes(nodes: XmlNode[], sizeHint = 0): Uint8Array {
+  const sink = new Utf8Sink(sizeHint);
+  writeNodes(nodes, (stretch) => sink.write(stretch));
+  return sink.bytes();
 }
 
 /** Characters gathered before they are handed on: few hand-overs, and no long string ever built. */
-const STRETCH = 1 << 16;
+export const STRETCH = 1 << 16;
 
 /** Writes the nodes as text, handing `emit` a stretch of about STRETCH characters at a time. */
 function writeNodes(nodes: XmlNode[], emit: (stretch: string) => void): void {

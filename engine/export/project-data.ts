@@ -6,7 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { gunzip, gunzipSync } from 'node:zlib';
+import { gunzip, gunzipSync, type ZlibOptions } from 'node:zlib';
 import {
   decodeStateSchema,
   OUTPUT_FILE,
@@ -20,8 +20,17 @@ import { EngineFailure } from '../failure';
 
 export const DATA_DIR = 'data';
 
-/** The runtime's own inflater on its worker threads: several times faster here than the platform's decompression stream. */
-const inflateLater = promisify(gunzip) as (gzip: Uint8Array) => Promise<Uint8Array>;
+const gunzipLater = promisify(gunzip) as (gzip: Uint8Array, options: ZlibOptions) => Promise<Uint8Array>;
+
+/**
+ * The runtime's own inflater on its worker threads: several times faster here than the platform's decompression
+ * stream. The runtime hands each full output chunk back to this thread before it goes on, so the output is asked
+ * for in one chunk of the size the gzip trailer gives (within bounds: a wrong figure only costs more chunks).
+ */
+function inflateLater(gzip: Uint8Array): Promise<Uint8Array> {
+  const declared = gzip.length >= 4 ? Buffer.from(gzip.buffer, gzip.byteOffset, gzip.byteLength).readUInt32LE(gzip.length - 4) : 0;
+  return gunzipLater(gzip, { chunkSize: Math.max(64 * 1024, Math.min(declared + 1, 256 * 1024 * 1024)) });
+}
 
 export interface SourceSegment {
   segment_id: string;

@@ -18,15 +18,13 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { openDocx } from '../docx/open';
 import type { DocxPackage } from '../docx/package';
 import { walkDocument } from '../docx/walk';
-import { childrenOf, element, firstChild, setAttr, tagOf, type XmlNode } from '../docx/xml';
-import { readParagraph } from '../docx/runs';
+import type { XmlNode } from '../docx/xml';
 import { hiddenStyleIds } from '../docx/styles';
 import { isRecord } from '../../common/is-record';
 import { EXPORT_PENDING_FILE } from '../../common/export-settings';
 import { diskFullFailure, EngineFailure, isEngineFailure } from '../failure';
-import { formatDocument } from '../format/format-document';
+import { writePlainAndFormatted } from '../format/format-copy';
 import { changesNothing, formatRequestOf } from '../format/format-settings';
-import { ensureChild, RPR_ORDER } from '../format/ooxml-order';
 import { readExportSettings, readProjectData, type ProjectData, type SourceSegment } from './project-data';
 import { boundControls, updateBoundControls } from './bound-controls';
 import { writeTranslation } from './write-translation';
@@ -135,23 +133,6 @@ export function translateDocument(path: string, segments: SourceSegment[], trans
     pkg.setXml(pkg.mainPart);
   }
   return { pkg, untranslated };
-}
-
-/** Yellow highlight on the text runs of the given paragraphs (the translation's walk found them; no second walk is needed). */
-function markUntranslated(paragraphs: readonly XmlNode[]): void {
-  for (const p of paragraphs) {
-    for (const piece of readParagraph(p).pieces) {
-      if (piece.kind !== 'text' || !piece.run) continue;
-      const run = piece.run;
-      let rPr = childrenOf(run, 'w:r').find((c) => tagOf(c) === 'w:rPr');
-      if (!rPr) {
-        rPr = element('w:rPr');
-        (run['w:r'] as XmlNode[]).unshift(rPr);
-      }
-      if (firstChild(rPr, 'w:rPr', 'w:highlight')) continue;
-      setAttr(ensureChild(rPr, 'w:rPr', 'w:highlight', RPR_ORDER), 'w:val', 'yellow');
-    }
-  }
 }
 
 /** Writes a new file under a temporary name and renames it into place; write failures get the types callers tell apart. */
@@ -301,23 +282,19 @@ export async function quickExport(projectDirArg: string, options: ExportOptions 
       const source = name ? join(originalsDir, name) : null;
       if (!name || !source || !existsSync(source)) throw new EngineFailure('err_original_missing', `${ORIGINAL_MISSING}: ${plan.name}`);
       const { pkg, untranslated } = translateDocument(source, plan.segments, data.translations, options.bases);
-      // The formatted copy is the same package formatted further once the plain one is serialised; the plain
-      // one is compressed meanwhile. Settings that change nothing give the plain copy's bytes again.
-      const plainLater = pkg.toBytesLater();
-      // Awaited below; a failure before then is still reported as this document's.
-      plainLater.catch(() => undefined);
-      const styled = pkg;
+      // Settings that change nothing give the plain copy's bytes again; else both copies are written in one pass
+      // over the document and deflated beside this thread.
       const restyle = !changesNothing(request) || (markMissing && untranslated.length > 0);
+      let plainLater: Promise<Uint8Array>;
       let styledLater: Promise<Uint8Array> | null = null;
       if (restyle) {
-        formatDocument(styled, request);
-        if (markMissing && untranslated.length > 0) {
-          markUntranslated(untranslated);
-          styled.setXml(styled.mainPart);
-        }
-        styledLater = styled.toBytesLater();
+        const pair = writePlainAndFormatted(pkg, request, markMissing ? untranslated : []);
+        plainLater = pair.plain;
+        styledLater = pair.formatted;
+        // Awaited below; a failure before then is still reported as this document's.
         styledLater.catch(() => undefined);
-      }
+      } else plainLater = pkg.toBytesLater();
+      plainLater.catch(() => undefined);
       const plainBytes = await plainLater;
       const stem = stemOf(name);
       // A pair begun by a run that was cut off is finished under its names; else the first free pair.

@@ -127,7 +127,9 @@ type Place = { after: XmlNode } | { before: XmlNode } | { end: true };
 
 class ParagraphWriter {
   private index: InlineTree | null = null;
-  private readonly spanOfRun = new Map<XmlNode, SourceSpan>();
+  private readonly spans: SourceSpan[] = [];
+  /** The runs of the source spans, made when a span first moves (most paragraphs move none). */
+  private spanRuns: Set<XmlNode> | null = null;
 
   constructor(
     private readonly paragraph: XmlNode,
@@ -148,7 +150,15 @@ class ParagraphWriter {
   }
 
   register(span: SourceSpan): void {
-    for (const slot of span.slots) this.spanOfRun.set(slot.piece.run, span);
+    this.spans.push(span);
+  }
+
+  private get runsOfSpans(): Set<XmlNode> {
+    if (!this.spanRuns) {
+      this.spanRuns = new Set();
+      for (const span of this.spans) for (const slot of span.slots) this.spanRuns.add(slot.piece.run);
+    }
+    return this.spanRuns;
   }
 
   writeSpan(span: SourceSpan, text: string): void {
@@ -197,7 +207,7 @@ class ParagraphWriter {
     const to = Math.max(...idx);
     let unit = home.slice(from, to + 1);
     const foreign = (nodes: XmlNode[]): boolean =>
-      nodes.some((n) => this.tree.runsUnder(n).some((r) => !mine.has(r) && this.spanOfRun.has(r)));
+      nodes.some((n) => this.tree.runsUnder(n).some((r) => !mine.has(r) && this.runsOfSpans.has(r)));
     if (foreign(unit)) return null;
     // Lift through the containers that hold this span's text and nothing else.
     for (;;) {
@@ -304,9 +314,16 @@ export function writeTranslation(paragraph: XmlNode, translatedTag: string, cont
     const pick = (t: string | null) => spans.find((s) => s.tag === t)?.slots.find((x) => !x.blankOnly)?.piece;
     return pick(tag) ?? pick(null) ?? spans[0]!.slots[0]!.piece;
   };
-  const fieldsOfRun = new Map<XmlNode, readonly XmlNode[]>();
-  for (const s of spans) for (const slot of s.slots) fieldsOfRun.set(slot.piece.run, slot.piece.fields);
-  for (const o of objects) if (o.run) fieldsOfRun.set(o.run, o.fields);
+  // The fields each run stands in, made when text first has to be placed (most translations keep their spans).
+  let fieldsMap: Map<XmlNode, readonly XmlNode[]> | null = null;
+  const fieldsOfRun = (): Map<XmlNode, readonly XmlNode[]> => {
+    if (!fieldsMap) {
+      fieldsMap = new Map();
+      for (const s of spans) for (const slot of s.slots) fieldsMap.set(slot.piece.run, slot.piece.fields);
+      for (const o of objects) if (o.run) fieldsMap.set(o.run, o.fields);
+    }
+    return fieldsMap;
+  };
 
   for (const stretch of stretches) {
     const source = spans.filter((s) => s.region >= stretch.from && s.region <= stretch.to);
@@ -340,7 +357,7 @@ export function writeTranslation(paragraph: XmlNode, translatedTag: string, cont
         else place = { end: true };
       }
       const anchorNode = 'after' in place ? place.after : 'before' in place ? place.before : null;
-      const anchorFields = anchorNode ? fieldsOfRun.get(anchorNode) ?? [] : [];
+      const anchorFields = anchorNode ? fieldsOfRun().get(anchorNode) ?? [] : [];
       // A source span of this look that the translation did not use here: it moves to where the translation has it.
       const donor = source.find((s) => !s.used && s.tag === t.tag);
       if (donor) {
@@ -354,7 +371,7 @@ export function writeTranslation(paragraph: XmlNode, translatedTag: string, cont
       }
       const model = template(t.tag);
       const run = writer.copy(model, place, anchorFields, t.text);
-      fieldsOfRun.set(run, 'after' in place || 'before' in place ? anchorFields.filter((f) => model.fields.includes(f)) : []);
+      fieldsOfRun().set(run, 'after' in place || 'before' in place ? anchorFields.filter((f) => model.fields.includes(f)) : []);
       after = run;
     });
   }

@@ -23,19 +23,19 @@ export interface FormatSummary {
   numbers_removed: number;
 }
 
-interface Place {
+export interface Place {
   inTable: boolean;
   inTextbox: boolean;
 }
 
-interface Found {
+export interface Found {
   paragraphs: { node: XmlNode; place: Place }[];
   runs: XmlNode[];
   sections: XmlNode[];
 }
 
 /** Every paragraph, run and section of the body, with whether a paragraph stands in a table or a text box; ruby text (furigana) keeps its own small size. */
-function collect(nodes: XmlNode[], place: Place, found: Found): void {
+export function collect(nodes: XmlNode[], place: Place, found: Found): void {
   for (const node of nodes) {
     const tag = tagOf(node);
     if (!tag) continue;
@@ -66,12 +66,12 @@ function setSize(rPr: XmlNode, pt: number): void {
   setAttr(ensureChild(rPr, 'w:rPr', 'w:szCs', RPR_ORDER), 'w:val', halfPoints(pt));
 }
 
-function formatRunProps(rPr: XmlNode, req: FormatRequest): void {
+export function formatRunProps(rPr: XmlNode, req: FormatRequest): void {
   if (req.fontName) setFont(rPr, req.fontName);
   if (req.fontSize !== null) setSize(rPr, req.fontSize);
 }
 
-function formatParagraphProps(pPr: XmlNode, req: FormatRequest): void {
+export function formatParagraphProps(pPr: XmlNode, req: FormatRequest): void {
   if (req.lineSpacing !== null || req.spaceBefore !== null || req.spaceAfter !== null) {
     const spacing = ensureChild(pPr, 'w:pPr', 'w:spacing', PPR_ORDER);
     if (req.lineSpacing !== null) {
@@ -99,7 +99,7 @@ function formatParagraphProps(pPr: XmlNode, req: FormatRequest): void {
 
 const SIDES = ['top', 'bottom', 'left', 'right'] as const;
 
-function formatSection(sect: XmlNode, req: FormatRequest): void {
+export function formatSection(sect: XmlNode, req: FormatRequest): void {
   if (SIDES.some((s) => req.margins[s] !== null)) {
     const fresh = !childrenOf(sect, 'w:sectPr').some((c) => tagOf(c) === 'w:pgMar');
     const pgMar = ensureChild(sect, 'w:sectPr', 'w:pgMar', SECTPR_ORDER);
@@ -114,7 +114,7 @@ function formatSection(sect: XmlNode, req: FormatRequest): void {
 }
 
 /** The run defaults of the styles part, so text without direct formatting follows too. */
-function formatDefaults(pkg: DocxPackage, req: FormatRequest): void {
+export function formatDefaults(pkg: DocxPackage, req: FormatRequest): void {
   if (!req.fontName && req.fontSize === null) return;
   const rel = pkg.rels(pkg.mainPart).find((r) => r.type.endsWith('/styles') && !r.external);
   const tree = rel ? pkg.xml(rel.target) : null;

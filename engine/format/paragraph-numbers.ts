@@ -14,21 +14,32 @@ interface Piece {
   text: string;
 }
 
-function pieces(nodes: XmlNode[], out: Piece[]): void {
+// Every character a leading number and its blanks can be made of: what follows the first other one cannot change the match.
+const NUMBER_CHARS = /^[\s\u3000[【\d\]】]*$/;
+
+/** The text pieces of the paragraph in order, up to the first that holds a character no leading number has; true once there. */
+function pieces(nodes: XmlNode[], out: Piece[]): boolean {
   for (const node of nodes) {
     const tag = tagOf(node);
     if (tag === 'w:r') {
       for (const child of childrenOf(node, 'w:r')) {
         const t = tagOf(child);
-        if (t === 'w:t') out.push({ run: node, child, text: innerText(child, 'w:t') });
-        else if (t === 'w:tab') out.push({ run: node, child, text: '\t' });
+        if (t === 'w:t') {
+          const text = innerText(child, 'w:t');
+          out.push({ run: node, child, text });
+          if (!NUMBER_CHARS.test(text)) return true;
+        } else if (t === 'w:tab') out.push({ run: node, child, text: '\t' });
       }
-    } else if (tag && INLINE_CONTAINERS.has(tag)) pieces(childrenOf(node, tag), out);
+    } else if (tag && INLINE_CONTAINERS.has(tag) && pieces(childrenOf(node, tag), out)) return true;
   }
+  return false;
 }
 
-/** Removes a leading paragraph number; true when one was there. */
-export function stripParagraphNumber(paragraph: XmlNode): boolean {
+/**
+ * Removes a leading paragraph number; true when one was there. `beforeChange` sees each run before its
+ * children are replaced (a writer that still needs the run as it was keeps its old list).
+ */
+export function stripParagraphNumber(paragraph: XmlNode, beforeChange?: (run: XmlNode) => void): boolean {
   const list: Piece[] = [];
   pieces(childrenOf(paragraph, 'w:p'), list);
   const text = list.map((p) => p.text).join('');
@@ -40,6 +51,7 @@ export function stripParagraphNumber(paragraph: XmlNode): boolean {
     const take = Math.min(left, piece.text.length);
     left -= take;
     const rest = piece.text.slice(take);
+    beforeChange?.(piece.run);
     if (rest === '') piece.run['w:r'] = childrenOf(piece.run, 'w:r').filter((c) => c !== piece.child);
     else {
       const kept = element('w:t', [textNode(rest)], { 'xml:space': 'preserve' });
