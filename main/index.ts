@@ -41,7 +41,6 @@ const platform = new ChromiumPlatform({
   userDataDir,
   pageDir: join(distDir, 'page'),
   engineDir: join(distDir, 'engine'),
-  codeCacheDir: join(distDir, 'code-cache'),
   headless,
   remoteDebuggingPort: env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORVANTA_REMOTE_DEBUGGING_PORT) : null,
   // The developer tools belong to development builds (a development page address) only.
@@ -79,8 +78,8 @@ installProcessFaultHandlers({
 // The browser starts first, before the rest of the host is even loaded: with
 // this user-data folder's lock held (a second instance only hands over), and
 // not for a development page, whose switches the start-up adds before the
-// browser starts. The rest of the host then loads and sets itself up, and the
-// driving library loads and attaches, while the browser starts. A failed
+// browser starts. The rest of the host then loads and sets itself up while
+// the browser starts. A failed
 // start is reported where the start-up waits for the browser.
 if (!env.DEV_SERVER_URL && (await platform.app.requestSingleInstanceLock().catch(() => false))) {
   await platform.startBrowser().catch(() => undefined);
