@@ -243,8 +243,7 @@ export class ChromiumWindow implements PlatformWindow {
       // document that the navigation rule refuses is replaced by the app page.
       if (!this.navigationHandler(url) && this.homeUrl) void this.cdp.send('Page.navigate', { url: this.homeUrl }).catch(() => undefined);
     });
-    // The snapshot's script goes out after a reply of its own (it replaces the one before): the load waits for it.
-    await snapshotSet;
+    // Every command above is on its way: the load comes after them in the browser's order, nothing to wait for.
     const start = this.options.start;
     let begun: Promise<unknown> = Promise.resolve();
     if (start) {
@@ -254,7 +253,7 @@ export class ChromiumWindow implements PlatformWindow {
       this.loaded.catch(() => undefined);
       begun = navigation.catch(() => undefined);
     }
-    await Promise.all([pageEnabled, bridgeInstalled, networkEnabled, intercepting, mainFrame, binding.ready]);
+    await Promise.all([pageEnabled, bridgeInstalled, networkEnabled, intercepting, mainFrame, binding.ready, snapshotSet]);
     this.windowId = await browserWindow;
     if (!this.headless) await this.applyBounds(this.bounds);
     // Until the browser has the load's command, nothing else may take the host's thread: a write to the pipe waits for it.
@@ -458,14 +457,22 @@ export class ChromiumWindow implements PlatformWindow {
     if (result.value !== true) throw new Error(`page not ready: '${channel}' not delivered`);
   }
 
+  /**
+   * Puts the host's values in place for every new document of the page. The
+   * script goes out at once: the browser takes a session's commands in
+   * order, so a load asked for after this call boots with these values.
+   */
   private setSnapshot(values: Record<string, unknown>): Promise<void> {
+    const script = this.snapshotScriptOf(values);
+    const added = this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script }) as Promise<{ identifier: string }>;
+    added.catch(() => undefined);
     // One after the other: each replaces the script the one before put in place.
-    const installed = this.snapshotInstalled.then(() => this.installSnapshot(values));
+    const installed = this.snapshotInstalled.then(() => added).then(({ identifier }) => this.replaceSnapshot(identifier, script));
     this.snapshotInstalled = installed.catch(() => undefined);
     return installed;
   }
 
-  private async installSnapshot(values: Record<string, unknown>): Promise<void> {
+  private snapshotScriptOf(values: Record<string, unknown>): string {
     this.hostSnapshot = values;
     this.snapshot = {
       ...values,
@@ -481,15 +488,17 @@ export class ChromiumWindow implements PlatformWindow {
       devOrigin = null;
     }
     // The snapshot may hold the signed-in session: only the app's own top frame receives it.
-    const script = `(() => {
+    return `(() => {
       if (window.top !== window) return;
       const href = location.href;
       const ok = href.startsWith(${JSON.stringify(appFolderUrl)}) || (${JSON.stringify(devOrigin)} !== null && location.origin === ${JSON.stringify(devOrigin)});
       if (!ok) return;
       window[${JSON.stringify(WINDOW_GLOBALS.boot)}] = ${JSON.stringify(this.snapshot)};
     })();`;
+  }
+
+  private async replaceSnapshot(identifier: string, script: string): Promise<void> {
     const previous = this.snapshotScript;
-    const { identifier } = (await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script })) as { identifier: string };
     this.snapshotScript = identifier;
     if (previous) await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
     // The document already open gets the values too; before the app page was
@@ -713,7 +722,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   setZoomFactor(factor: number): void {
     this.zoom = factor;
-    void this.setSnapshot(this.hostSnapshot);
+    this.setSnapshot(this.hostSnapshot).catch(() => undefined);
     void this.push(BOOT_KEYS.zoom, factor).catch(() => undefined);
   }
 
@@ -744,7 +753,7 @@ export class ChromiumWindow implements PlatformWindow {
   setUnloadVeto(armed: boolean): void {
     if (this.unloadVeto === armed || this.destroyed) return;
     this.unloadVeto = armed;
-    void this.setSnapshot(this.hostSnapshot);
+    this.setSnapshot(this.hostSnapshot).catch(() => undefined);
     void this.push(BOOT_KEYS.unloadVeto, armed).catch(() => undefined);
   }
 
@@ -753,7 +762,7 @@ export class ChromiumWindow implements PlatformWindow {
     this.accelerators = [...accelerators];
     this.acceleratorHandler = handler;
     if (this.destroyed) return;
-    void this.setSnapshot(this.hostSnapshot);
+    this.setSnapshot(this.hostSnapshot).catch(() => undefined);
     void this.push(BOOT_KEYS.accelerators, this.accelerators).catch(() => undefined);
   }
 
