@@ -4,7 +4,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Emitter } from '../events';
-import { acquireSingleInstance } from '../single-instance';
+import { acquireSingleInstance, singleInstanceSocket } from '../single-instance';
 import {
   unavailable,
   type AppEvents,
@@ -35,7 +35,8 @@ import {
 import { BrowserTargets, type TargetInfo } from './browser-targets';
 import { ChromiumWindow, type WindowBrowser } from './chromium-window';
 import { HostSession } from './host-session';
-import { requestAppWindow, startAppBrowser, type StartedBrowser } from './launch';
+import type { EarlyBrowser } from './early-start';
+import { appLaunchOptions, appProfileDir, requestAppWindow, startAppBrowser, type StartedBrowser } from './launch';
 import type { WriteFileWhole } from './quiet-profile';
 import { BoxNotShown, HostPages, MESSAGE_BOX_PAGE, showBoxWindow } from './message-box';
 import { showZenityBox } from './message-box-zenity';
@@ -72,6 +73,8 @@ export interface ChromiumPlatformOptions {
   devTools?: boolean;
   /** The host's whole-file write, for what the layer keeps in the browser profile. */
   writeFileWhole: WriteFileWhole;
+  /** The lock and the browser, when the entry took and started them before the rest of the host loaded. */
+  early?: EarlyBrowser | null;
 }
 
 /** Pieces that other areas provide; the platform refuses clearly until they are given. */
@@ -156,7 +159,7 @@ export class ChromiumPlatform implements Platform {
   /** The browser's loopback debugging port: tests, and the developer tools of a development build. */
   private debugPort: number | null = null;
   private get profileDir(): string {
-    return join(this.opts.userDataDir, 'chromium-profile');
+    return appProfileDir(this.opts.userDataDir);
   }
   private applicationMenu: MenuItemSpec[] | null = null;
   private themeSource: NativeTheme['themeSource'] = 'system';
@@ -188,7 +191,7 @@ export class ChromiumPlatform implements Platform {
       },
       // Asked once: the entry takes the lock before it starts the browser early, the start-up asks again.
       requestSingleInstanceLock: () =>
-        (this.lock ??= acquireSingleInstance(join(opts.userDataDir, 'instance.sock'), () => this.appEvents.emit('second-instance')).then((lock) => {
+        (this.lock ??= (opts.early?.lock ?? acquireSingleInstance(singleInstanceSocket(opts.userDataDir), () => this.appEvents.emit('second-instance'))).then((lock) => {
           this.releaseLock = lock.release;
           return lock.granted;
         })),
@@ -199,6 +202,7 @@ export class ChromiumPlatform implements Platform {
       disableHardwareAcceleration: () => this.switches.push('--disable-gpu'),
       appendSwitch: (name, value) => this.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`),
     };
+    opts.early?.onSecondInstance(() => this.appEvents.emit('second-instance'));
     this.screen = {
       getPrimaryDisplay: (): Display => ({ workArea: { ...this.workArea } }),
       getDisplayMatching: (): Display => ({ workArea: { ...this.workArea } }),
@@ -270,22 +274,19 @@ export class ChromiumPlatform implements Platform {
    */
   startBrowser(): Promise<StartedBrowser> {
     return (this.browserStart ??= (async () => {
+      const early = await this.opts.early?.browser.catch(() => null);
       this.debugPort = this.opts.remoteDebuggingPort || (this.opts.devTools ? await freeLoopbackPort() : null);
-      return startAppBrowser({
-        profileDir: this.profileDir,
-        headless: this.opts.headless,
-        writeFileWhole: this.opts.writeFileWhole,
-        bounds: { x: 0, y: 0, width: 1200, height: 800 },
-        extraSwitches: this.debugPort
-          ? [
-              ...this.switches,
-              `--remote-debugging-port=${this.debugPort}`,
-              '--remote-debugging-address=127.0.0.1',
-              // The tools' front end, served by that port itself, may then talk to it; no other page may.
-              ...(this.opts.devTools ? [`--remote-allow-origins=http://127.0.0.1:${this.debugPort}`] : []),
-            ]
-          : this.switches,
-      });
+      if (early) return early;
+      return startAppBrowser(
+        appLaunchOptions({
+          userDataDir: this.opts.userDataDir,
+          headless: this.opts.headless,
+          writeFileWhole: this.opts.writeFileWhole,
+          switches: this.switches,
+          debugPort: this.debugPort,
+          devTools: Boolean(this.opts.devTools),
+        }),
+      );
     })());
   }
 

@@ -203,6 +203,44 @@ export function appBrowserCommandLine(opts: Omit<LaunchOptions, 'writeFileWhole'
   ];
 }
 
+/** Where the app window first sits, before the host knows the screen. */
+const FIRST_BOUNDS = { x: 0, y: 0, width: 1200, height: 800 };
+
+/**
+ * The launch of the app browser for a user-data folder: its profile, and a
+ * loopback debugging port only where one is asked for (tests; the developer
+ * tools of a development build, whose front end that port serves).
+ */
+export function appLaunchOptions(o: {
+  userDataDir: string;
+  headless: boolean;
+  writeFileWhole: WriteFileWhole;
+  switches: string[];
+  debugPort: number | null;
+  devTools: boolean;
+}): LaunchOptions {
+  return {
+    profileDir: appProfileDir(o.userDataDir),
+    headless: o.headless,
+    writeFileWhole: o.writeFileWhole,
+    bounds: { ...FIRST_BOUNDS },
+    extraSwitches: o.debugPort
+      ? [
+          ...o.switches,
+          `--remote-debugging-port=${o.debugPort}`,
+          '--remote-debugging-address=127.0.0.1',
+          // The tools' front end, served by that port itself, may then talk to it; no other page may.
+          ...(o.devTools ? [`--remote-allow-origins=http://127.0.0.1:${o.debugPort}`] : []),
+        ]
+      : o.switches,
+  };
+}
+
+/** The browser profile of a user-data folder. */
+export function appProfileDir(userDataDir: string): string {
+  return join(userDataDir, 'chromium-profile');
+}
+
 export interface StartedBrowser {
   readonly child: ChildProcess;
   readonly pipe: BrowserPipe;
