@@ -158,3 +158,16 @@ describe('desktop layer wire', () => {
     expect(boot[BOOT_KEYS.unloadVeto]).toBe(true);
   });
 });
+
+describe("the page's renderer", () => {
+  // Last: the window's page is gone after it.
+  it("is reported gone when it crashes, with the window still the host's", async () => {
+    const gone: string[] = [];
+    win.on('render-process-gone', (reason) => gone.push(reason));
+    const cdp = await page.context().newCDPSession(page);
+    // The browser never answers a crash.
+    void cdp.send('Page.crash').catch(() => undefined);
+    await expect.poll(() => gone, { timeout: 5000 }).toEqual(['crashed']);
+    expect(win.isDestroyed()).toBe(false);
+  });
+});
