@@ -5,17 +5,20 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOT_KEYS, PLATFORM_EVENTS, WINDOW_GLOBALS, type PlatformEvent } from '../common/wire';
 import { ChromiumPlatform } from '../main/platform/chromium';
 import type { ChromiumWindow } from '../main/platform/chromium/chromium-window';
 import { writeFileAtomic } from '../main/storage/atomic-write';
+import { freePort } from './harness';
 
 const root = join(import.meta.dirname, '..');
 let work: string;
 let doc: string;
+let platform: ChromiumPlatform;
 let win: ChromiumWindow;
+let browser: Browser;
 let page: Page;
 const seen: { event: PlatformEvent; data?: unknown }[] = [];
 
@@ -26,7 +29,8 @@ beforeAll(async () => {
   writeFileSync(doc, 'not really a document');
   mkdirSync(pageDir);
   writeFileSync(join(pageDir, 'index.html'), '<!doctype html><title>wire</title><input type="file" id="pick">');
-  const platform = new ChromiumPlatform({
+  const port = await freePort();
+  platform = new ChromiumPlatform({
     name: 'Corvanta',
     version: '0.0.0',
     isPackaged: false,
@@ -34,6 +38,8 @@ beforeAll(async () => {
     pageDir,
     engineDir: join(work, 'engine'),
     headless: true,
+    // The test drives the page with its own library over the test port; the host holds only its pipe.
+    remoteDebuggingPort: port,
     writeFileWhole: writeFileAtomic,
   });
   win = (await platform.createWindow({
@@ -59,12 +65,18 @@ beforeAll(async () => {
   win.setWindowOpenHandler((url) => seen.push({ event: PLATFORM_EVENTS.openWindow, data: url }));
   win.setAccelerators(['CommandOrControl+N'], (accelerator) => seen.push({ event: PLATFORM_EVENTS.accelerator, data: accelerator }));
   await win.loadURL(pathToFileURL(join(pageDir, 'index.html')).href);
-  page = win.playwrightPage;
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const found = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url() === win.getURL());
+  if (!found) throw new Error(`the window's page is not among ${browser.contexts().flatMap((c) => c.pages()).map((p) => p.url())}`);
+  page = found;
   await page.waitForFunction(() => 'corvanta' in window);
 });
 
 afterAll(async () => {
-  await page?.context().close().catch(() => undefined);
+  await browser?.close().catch(() => undefined);
+  const started = await platform?.startBrowser();
+  started?.kill();
+  await started?.exited;
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -144,5 +156,18 @@ describe('desktop layer wire', () => {
     const boot = await readBoot();
     expect(boot[BOOT_KEYS.accelerators]).toEqual(['CommandOrControl+N']);
     expect(boot[BOOT_KEYS.unloadVeto]).toBe(true);
+  });
+});
+
+describe("the page's renderer", () => {
+  // Last: the window's page is gone after it.
+  it("is reported gone when it crashes, with the window still the host's", async () => {
+    const gone: string[] = [];
+    win.on('render-process-gone', (reason) => gone.push(reason));
+    const cdp = await page.context().newCDPSession(page);
+    // The browser never answers a crash.
+    void cdp.send('Page.crash').catch(() => undefined);
+    await expect.poll(() => gone, { timeout: 5000 }).toEqual(['crashed']);
+    expect(win.isDestroyed()).toBe(false);
   });
 });

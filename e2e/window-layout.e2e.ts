@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attachToAppBrowser } from '../main/platform/chromium/connect';
+import { HostSession } from '../main/platform/chromium/host-session';
 import { startAppBrowser } from '../main/platform/chromium/launch';
+import { navigatePage } from '../main/platform/chromium/page-load';
 import { writeFileAtomic } from '../main/storage/atomic-write';
 import { launchApp, startLocalService, type AppHandle, type ServiceHandle } from './harness';
 
@@ -92,10 +93,14 @@ describe('browser offers', () => {
     const profile = mkdtempSync(join(tmpdir(), 'corvanta-switches-'));
     const started = await startAppBrowser({ profileDir: profile, headless: true, bounds: { x: 0, y: 0, width: 800, height: 600 }, extraSwitches: [], writeFileWhole: writeFileAtomic });
     try {
-      const { context } = await attachToAppBrowser(started);
-      const probe = await context.newPage();
-      await probe.goto('chrome://version/?show-variations-cmd');
-      const line = (await probe.evaluate(() => document.body.innerText)).split('\n').find((l) => l.startsWith('Command-line Variations')) ?? '';
+      // The browser's own page of its switches, read over its pipe.
+      const { targetId } = await started.pipe.call<{ targetId: string }>(null, 'Target.createTarget', { url: 'about:blank' });
+      const probe = await HostSession.attach(started.pipe, targetId);
+      await probe.send('Page.enable');
+      await probe.send('Page.setLifecycleEventsEnabled', { enabled: true });
+      await (await navigatePage(probe, 'chrome://version/?show-variations-cmd')).done;
+      const { result } = (await probe.send('Runtime.evaluate', { expression: 'document.body.innerText', returnByValue: true })) as { result: { value: string } };
+      const line = result.value.split('\n').find((l) => l.startsWith('Command-line Variations')) ?? '';
       const disabled = /--disable-features="?([^"\s]+)/.exec(line)?.[1]?.split(',') ?? [];
       expect(disabled).toEqual(expect.arrayContaining(['Translate', 'MediaRouter', 'PaintHolding']));
     } finally {

@@ -5,7 +5,6 @@ import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { readdirSync, statSync, existsSync, writeFileSync, readFileSync, copyFileSync } from 'node:fs';
 import { join, basename } from 'node:path';
-import { spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -42,7 +41,7 @@ export async function buildAll({ force = false, quiet = false } = {}) {
   await Promise.all([
     build({
       // Split: the entry starts the browser before the rest of the host is even loaded.
-      entryPoints: { 'main/index': join(root, 'main/index.ts'), 'main/warm-code-cache': join(root, 'main/warm-code-cache.ts') },
+      entryPoints: { 'main/index': join(root, 'main/index.ts') },
       outdir: dist, bundle: true, platform: 'node', target: 'node20', format: 'esm',
       splitting: true, chunkNames: 'main/[name]-[hash]',
       packages: 'external', sourcemap: 'linked', define, logLevel: 'warning',
@@ -67,9 +66,6 @@ export async function buildAll({ force = false, quiet = false } = {}) {
       outExtension: { '.js': '.mjs' },
     }),
   ]);
-  // The driving library's code cache, made by a Node that runs as the host does (no extra flags).
-  const warmed = spawnSync(process.execPath, [join(dist, 'main/warm-code-cache.mjs')], { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' });
-  if (warmed.status !== 0) console.warn(`[build] no code cache for the browser driver (the host starts slower): ${warmed.stderr.trim()}`);
   await viteBuild({ root, logLevel: quiet ? 'error' : 'warn', define });
   // The desktop layer's message box is a page of its own beside index.html.
   copyFileSync(join(root, 'main/platform/chromium/message-box.html'), join(dist, 'page', 'message-box.html'));

@@ -1,6 +1,11 @@
 import { createServer, connect, type Server } from 'node:net';
 import { unlinkSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
+
+/** The socket that tells the running instance of a user-data folder. */
+export function singleInstanceSocket(userDataDir: string): string {
+  return join(userDataDir, 'instance.sock');
+}
 
 /**
  * One running instance per user-data folder: the first process listens on a

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BrowserPipe } from './browser-pipe';
 import { HostSession } from './host-session';
 import { pageBindingScript, serveBinding } from './page-binding';
-import { withoutBodyBuffers } from './pipe-bridge';
+import { BrowserTargets } from './browser-targets';
 
 /** A browser's pipe whose other end the test holds: each message the host wrote, and a way to answer. */
 function fakeBrowser(onMessage: (msg: { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string }) => void = () => undefined) {
@@ -21,47 +21,85 @@ function fakeBrowser(onMessage: (msg: { id?: number; method?: string; params?: R
     }
   });
   const pipe = new BrowserPipe(toBrowser, fromBrowser);
-  const clientSaw: string[] = [];
-  pipe.on('message', (text) => clientSaw.push(text));
   // The browser writes its messages as it does: a session's id last.
   const answer = (value: Record<string, unknown>) => fromBrowser.write(`${JSON.stringify(value)}\0`);
-  return { pipe, received, clientSaw, answer };
+  return { pipe, received, answer, end: () => fromBrowser.end() };
 }
 
 const tick = () => new Promise((r) => setImmediate(r));
 
-describe("the host's own session over the browser's pipe", () => {
-  it("keeps the session's announcement, events and replies from the library and hands them to the host", async () => {
+describe("the host's sessions over the browser's pipe", () => {
+  it("hands each session its own events and replies, the browser's events to the browser's listeners, and a session's end to it once", async () => {
     const browser: ReturnType<typeof fakeBrowser> = fakeBrowser((msg) => {
       if (msg.method === 'Target.attachToTarget') {
         browser.answer({ method: 'Target.attachedToTarget', params: { sessionId: 'AB12', targetInfo: { targetId: 'T1', type: 'page' }, waitingForDebugger: false } });
-        browser.answer({ id: msg.id, result: { sessionId: 'AB12' } });
+        browser.answer({ id: msg.id, result: { sessionId: msg.params?.targetId === 'T1' ? 'AB12' : 'CD34' } });
       }
-      if (msg.method === 'Runtime.evaluate') browser.answer({ id: msg.id, result: { result: { value: 2 } }, sessionId: 'AB12' });
+      if (msg.method === 'Runtime.evaluate') browser.answer({ id: msg.id, result: { result: { value: msg.sessionId } }, sessionId: msg.sessionId });
+    });
+    const [one, two] = await Promise.all([HostSession.attach(browser.pipe, 'T1'), HostSession.attach(browser.pipe, 'T2')]);
+    const seen: string[] = [];
+    one.on('Page.loadEventFired', (e) => seen.push(`one ${JSON.stringify(e)}`));
+    two.on('Page.loadEventFired', (e) => seen.push(`two ${JSON.stringify(e)}`));
+    one.on('Target.detachedFromTarget', () => seen.push('one ended'));
+    browser.pipe.on('Target.targetDestroyed', (e) => seen.push(`browser ${JSON.stringify(e)}`));
+    expect(await Promise.all([one.send('Runtime.evaluate', { expression: '1' }), two.send('Runtime.evaluate', { expression: '1' })])).toEqual([
+      { result: { value: 'AB12' } },
+      { result: { value: 'CD34' } },
+    ]);
+    browser.answer({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'CD34' });
+    browser.answer({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'AB12' });
+    browser.answer({ method: 'Target.targetDestroyed', params: { targetId: 'T1' } });
+    browser.answer({ method: 'Target.detachedFromTarget', params: { sessionId: 'AB12', targetId: 'T1' } });
+    // A late event of the ended session is nobody's.
+    browser.answer({ method: 'Page.loadEventFired', params: { timestamp: 3 }, sessionId: 'AB12' });
+    browser.answer({ method: 'Target.detachedFromTarget', params: { sessionId: 'AB12', targetId: 'T1' } });
+    await tick();
+    expect(seen).toEqual(['two {"timestamp":2}', 'one {"timestamp":1}', 'browser {"targetId":"T1"}', 'one ended']);
+    await expect(one.send('Runtime.evaluate')).rejects.toMatchObject({ code: 'SESSION_CLOSED' });
+  });
+
+  it('fails the calls still waiting and ends every session when the browser goes', async () => {
+    const browser: ReturnType<typeof fakeBrowser> = fakeBrowser((msg) => {
+      if (msg.method === 'Target.attachToTarget') browser.answer({ id: msg.id, result: { sessionId: 'AB12' } });
     });
     const session = await HostSession.attach(browser.pipe, 'T1');
-    const events: unknown[] = [];
-    session.on('Page.loadEventFired', (e) => events.push(e));
-    expect(await session.send('Runtime.evaluate', { expression: '1 + 1' })).toEqual({ result: { value: 2 } });
-    expect(browser.received.at(-1)).toMatchObject({ method: 'Runtime.evaluate', sessionId: 'AB12' });
-    browser.answer({ method: 'Page.loadEventFired', params: { timestamp: 1 }, sessionId: 'AB12' });
-    // A session of the library's own, and the library's auto-attach announcements, still reach it.
-    browser.answer({ method: 'Page.loadEventFired', params: { timestamp: 2 }, sessionId: 'CD34' });
-    browser.answer({ method: 'Target.attachedToTarget', params: { sessionId: 'CD34', targetInfo: { targetId: 'T1' }, waitingForDebugger: true } });
-    await tick();
-    expect(events).toEqual([{ timestamp: 1 }]);
-    expect(browser.clientSaw.map((t) => JSON.parse(t).params)).toEqual([{ timestamp: 2 }, { sessionId: 'CD34', targetInfo: { targetId: 'T1' }, waitingForDebugger: true }]);
+    const ended: string[] = [];
+    session.on('Target.detachedFromTarget', () => ended.push('session'));
+    browser.pipe.onClose(() => ended.push('pipe'));
+    const waiting = session.send('Page.reload');
+    browser.end();
+    await expect(waiting).rejects.toMatchObject({ code: 'BROWSER_COMMAND_FAILED' });
+    expect(ended).toEqual(['session', 'pipe']);
+    await expect(browser.pipe.call(null, 'Browser.close')).rejects.toMatchObject({ code: 'BROWSER_GONE' });
   });
 });
 
-describe("the library's network watch", () => {
-  it.each([
-    ['{"id":3,"method":"Network.enable","params":{},"sessionId":"S"}', { id: 3, method: 'Network.enable', params: { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 }, sessionId: 'S' }],
-    ['{"id":4,"method":"Network.enable","sessionId":"S"}', { id: 4, method: 'Network.enable', params: { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 }, sessionId: 'S' }],
-    ['{"id":5,"method":"Runtime.evaluate","params":{"expression":"\\"Network.enable\\""}}', null],
-    ['{"id":6,"method":"Page.enable"}', null],
-  ])('keeps no reply bodies and copies no request body: %s', (text, rewritten) => {
-    expect(JSON.parse(withoutBodyBuffers(text))).toEqual(rewritten ?? JSON.parse(text));
+describe("the browser's pages", () => {
+  it('finds a page once it shows the address waited for, and tells pages from other targets', async () => {
+    const browser: ReturnType<typeof fakeBrowser> = fakeBrowser((msg) => {
+      if (msg.method === 'Target.setDiscoverTargets') {
+        browser.answer({ method: 'Target.targetCreated', params: { targetInfo: { targetId: 'P1', type: 'page', url: 'data:text/html,x' } } });
+        browser.answer({ id: msg.id, result: {} });
+      }
+    });
+    const targets = await BrowserTargets.follow(browser.pipe);
+    expect((await targets.waitFor((t) => t.type === 'page')).targetId).toBe('P1');
+    const box = targets.waitFor((t) => t.url === 'file:///page/message-box.html?box=1');
+    const events: string[] = [];
+    targets.on('created', (t) => events.push(`created ${t.targetId} '${t.url}'`));
+    targets.on('destroyed', (id) => events.push(`destroyed ${id}`));
+    targets.on('crashed', (id) => events.push(`crashed ${id}`));
+    browser.answer({ method: 'Target.targetCreated', params: { targetInfo: { targetId: 'W1', type: 'service_worker', url: 'file:///page/message-box.html?box=1' } } });
+    browser.answer({ method: 'Target.targetCreated', params: { targetInfo: { targetId: 'P2', type: 'page', url: '' } } });
+    browser.answer({ method: 'Target.targetInfoChanged', params: { targetInfo: { targetId: 'P2', type: 'page', url: 'file:///page/message-box.html?box=1' } } });
+    browser.answer({ method: 'Target.targetCrashed', params: { targetId: 'P2', status: 'crashed' } });
+    browser.answer({ method: 'Target.targetDestroyed', params: { targetId: 'W1' } });
+    browser.answer({ method: 'Target.targetDestroyed', params: { targetId: 'P2' } });
+    expect((await box).targetId).toBe('P2');
+    await tick();
+    expect(events).toEqual(["created P2 ''", 'crashed P2', 'destroyed P2']);
+    expect(targets.get('P2')).toBeUndefined();
   });
 });
 

@@ -1,4 +1,3 @@
-import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { Emitter } from '../events';
 import type { ConsoleMessage, PageMessage, PageMessaging, PlatformWindow, Rect, Unsubscribe, WindowEvents, WindowOptions } from '../types';
 import {
@@ -16,8 +15,7 @@ import {
 import type { PageSession } from './host-session';
 import { pageBindingScript, serveBinding, type BindingCaller } from './page-binding';
 import { FetchInterceptor } from './fetch-interceptor';
-import { NETWORK_WATCH_WITHOUT_BODIES } from './pipe-bridge';
-import type { HostPages } from './message-box';
+import { navigatePage } from './page-load';
 import { drawPopupMenu, type PopupEntry } from './popup-menu';
 import { errorText } from '../../../common/error-text';
 
@@ -44,6 +42,16 @@ const LEVELS: Record<string, ConsoleMessage['level']> = {
   debug: 'debug',
 };
 
+/** What a window asks of the browser itself, outside its page's session. */
+export interface WindowBrowser {
+  closeTarget(targetId: string): Promise<void>;
+  /** Grants the browser's permissions (its protocol names) to the app's pages. */
+  grantPermissions(permissions: string[]): Promise<void>;
+}
+
+/** How long a reload may take to load its new document before the host stops waiting for it. */
+const RELOAD_WAIT_MS = 30_000;
+
 /** A console call of the page as the debugging protocol reports it. */
 interface ConsoleCall {
   type: string;
@@ -62,10 +70,9 @@ function consoleText(call: ConsoleCall): string {
 
 /**
  * The app's main window: the app-mode page of the system Chromium. The host
- * talks to its page over a debugging session of its own (`session`), from
- * before the driving library has attached; the library, once attached, serves
- * what it is best at (the bridge's binding with its caller's frame, dialogs,
- * the page's life cycle).
+ * talks to its page over a debugging session of its own (`cdp`) from the
+ * browser's first moment; the platform tells it what the browser reports of
+ * the page itself (its close, its renderer's crash, windows it opened).
  */
 export class ChromiumWindow implements PlatformWindow {
   readonly messaging: PageMessaging;
@@ -105,9 +112,9 @@ export class ChromiumWindow implements PlatformWindow {
 
   private devToolsOpener: ((targetId: string) => Promise<void>) | null = null;
 
-  private context!: BrowserContext;
-  private page!: Page;
-  /** The address the window started loading before the library attached (see `begin`). */
+  /** The address of the page's top frame, as the browser last reported it. */
+  private mainUrl = '';
+  /** The address the window started loading with `options.start` (see `begin`). */
   private startedUrl: string | null = null;
   /** Events of the page before anyone could listen: held until the host asks for its page (`loadURL`). */
   private held: (() => void)[] | null = [];
@@ -120,9 +127,11 @@ export class ChromiumWindow implements PlatformWindow {
   constructor(
     readonly id: number,
     private readonly cdp: PageSession,
+    /** The browser's id of the window's page. */
+    readonly targetId: string,
+    private readonly browser: WindowBrowser,
     private readonly options: WindowOptions,
     private readonly headless: boolean,
-    private readonly hostPages: HostPages | null,
   ) {
     this.bounds = { ...options.bounds };
     this.minSize = [options.minWidth, options.minHeight];
@@ -164,7 +173,7 @@ export class ChromiumWindow implements PlatformWindow {
    * Everything the window's page needs from the host's session before it may
    * load, then (with `options.start`) its load: the bridge and the boot
    * snapshot in place for every new document, the request watch, the page's
-   * life-cycle and console events; no library needed.
+   * life-cycle, dialog and console events.
    */
   async begin(extraHeaders: { origins: string[]; headers: Record<string, string> } | null = null): Promise<void> {
     const { cdp } = this;
@@ -207,14 +216,21 @@ export class ChromiumWindow implements PlatformWindow {
       this.emitPage('ready-to-show');
     });
     cdp.on('Page.loadEventFired', () => this.emitPage('did-finish-load'));
+    cdp.on('Page.javascriptDialogOpening', (event) => this.onDialog((event as { type: string }).type));
+    cdp.on('Page.navigatedWithinDocument', (event) => {
+      const { frameId, url } = event as { frameId: string; url: string };
+      if (frameId === mainFrameId) this.mainUrl = url;
+    });
     const config: BridgeConfig = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
     const bridgeInstalled = cdp.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `${pageBindingScript()}\nwindow[${JSON.stringify(WINDOW_GLOBALS.config)}] = ${JSON.stringify(config)};\n${this.options.bridgeScript}`,
     });
     const snapshotSet = this.setSnapshot(this.options.start?.snapshot ?? {});
     const networkEnabled = cdp
-      // The page's requests and replies pass through unkept: no body buffers held, no request body copied to the host.
-      .send('Network.enable', { ...NETWORK_WATCH_WITHOUT_BODIES })
+      // The page's replies pass through unkept: no body buffers held for any request. No request
+      // body is copied into the events either: the browser reads a post-data limit of 0 as none, so
+      // the smallest limit above it (an import's batches would otherwise cross the pipe once more).
+      .send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 })
       .catch(() => undefined);
 
     cdp.on('Page.frameNavigated', (event) => {
@@ -223,23 +239,23 @@ export class ChromiumWindow implements PlatformWindow {
       this.docCounter += 1;
       this.pageUnloading = false;
       const url = frame.url + (frame.urlFragment ?? '');
+      this.mainUrl = url;
       this.emitPage('did-start-navigation', url);
       // file:// documents are not seen by the request interception: a local
       // document that the navigation rule refuses is replaced by the app page.
       if (!this.navigationHandler(url) && this.homeUrl) void this.cdp.send('Page.navigate', { url: this.homeUrl }).catch(() => undefined);
     });
-    // The snapshot's script goes out after a reply of its own (it replaces the one before): the load waits for it.
-    await snapshotSet;
+    // Every command above is on its way: the load comes after them in the browser's order, nothing to wait for.
     const start = this.options.start;
     let begun: Promise<unknown> = Promise.resolve();
     if (start) {
       this.startedUrl = start.url;
-      const navigation = this.navigate(start.url);
+      const navigation = navigatePage(this.cdp, start.url);
       this.loaded = navigation.then((load) => load.done);
       this.loaded.catch(() => undefined);
       begun = navigation.catch(() => undefined);
     }
-    await Promise.all([pageEnabled, bridgeInstalled, networkEnabled, intercepting, mainFrame, binding.ready]);
+    await Promise.all([pageEnabled, bridgeInstalled, networkEnabled, intercepting, mainFrame, binding.ready, snapshotSet]);
     this.windowId = await browserWindow;
     if (!this.headless) await this.applyBounds(this.bounds);
     // Until the browser has the load's command, nothing else may take the host's thread: a write to the pipe waits for it.
@@ -251,50 +267,36 @@ export class ChromiumWindow implements PlatformWindow {
     return this.loaded.catch(() => undefined);
   }
 
-  /**
-   * Loads `url` in the page: settles once the browser has begun the load
-   * (the host's thread may be busy after that without holding it up), with
-   * the promise of the load itself (its load event, or the failure).
-   */
-  private async navigate(url: string): Promise<{ done: Promise<void> }> {
-    // Load events are told apart by the load they belong to: collected from before the command goes out.
-    const loads = new Set<string>();
-    let wanted: string | null = null;
-    let settle: () => void = () => undefined;
-    const done = new Promise<void>((resolve) => (settle = resolve));
-    const off = this.cdp.on('Page.lifecycleEvent', (event) => {
-      const { name, loaderId } = event as { name: string; loaderId: string };
-      if (name !== 'load') return;
-      if (wanted === null) loads.add(loaderId);
-      else if (loaderId === wanted) settle();
-    });
-    void done.then(off);
-    try {
-      const r = (await this.cdp.send('Page.navigate', { url })) as { loaderId?: string; errorText?: string };
-      if (r.errorText) throw new Error(r.errorText);
-      wanted = r.loaderId ?? '';
-      if (loads.has(wanted) || !r.loaderId) settle();
-    } catch (err) {
-      settle();
-      throw err;
-    }
-    return { done };
+  /** The browser reports that the window's page closed, or the whole browser went. */
+  pageClosed(): void {
+    this.onPageGone();
   }
 
-  /** The driving library's side of the window, once it has attached: dialogs, the page's life cycle, stray windows. */
-  async attachDriver(context: BrowserContext, page: Page): Promise<void> {
-    this.context = context;
-    this.page = page;
-    page.on('crash', () => this.events.emit('render-process-gone', 'crashed'));
-    page.on('close', () => this.onPageGone());
-    page.on('dialog', (dialog) => void this.onDialog(dialog));
-    context.on('close', () => this.onPageGone());
-    context.on('page', (stray) => void this.closeStray(stray));
+  /** The browser reports that the page's renderer crashed. */
+  rendererCrashed(): void {
+    if (!this.destroyed) this.events.emit('render-process-gone', 'crashed');
+  }
+
+  /**
+   * A window that the page opened past the bridge (the platform tells it
+   * which), as it opens: answers what closes it once its address is known.
+   * The address goes on only when the document that opened it was the app's
+   * own page.
+   */
+  strayOpened(targetId: string): (url: string) => Promise<void> {
+    const opener = { frameUrl: this.mainUrl, isTopFrame: true, senderId: `${this.id}:${this.docCounter}` };
+    return async (url) => {
+      await this.browser.closeTarget(targetId).catch(() => undefined);
+      if (!url || url === 'about:blank' || this.destroyed) return;
+      if (this.platformGate({ channel: PLATFORM_EVENTS.openWindow, args: [url], sender: opener })) this.windowOpenHandler(url);
+    };
   }
 
   private async mainFrameId(): Promise<string> {
-    const tree = (await this.cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    return tree.frameTree.frame.id;
+    const tree = (await this.cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string; url: string; urlFragment?: string } } };
+    const { frame } = tree.frameTree;
+    if (!this.mainUrl) this.mainUrl = frame.url + (frame.urlFragment ?? '');
+    return frame.id;
   }
 
   private async onBinding(caller: BindingCaller, msg: unknown): Promise<unknown> {
@@ -432,16 +434,11 @@ export class ChromiumWindow implements PlatformWindow {
    * keyboard or by the page itself arrives as 'reload-request' instead; any other held unload is the
    * user closing the window, which the host's close listeners decide.
    */
-  private async onDialog(dialog: Dialog): Promise<void> {
-    if (dialog.type() !== 'beforeunload') {
-      await dialog.dismiss().catch(() => undefined);
-      return;
-    }
-    if (this.allowUnload || !this.unloadVeto) {
-      await dialog.accept().catch(() => undefined);
-      return;
-    }
-    await dialog.dismiss().catch(() => undefined);
+  private onDialog(type: string): void {
+    const answer = (accept: boolean) => void this.cdp.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
+    if (type !== 'beforeunload') return answer(false);
+    if (this.allowUnload || !this.unloadVeto) return answer(true);
+    answer(false);
     this.close();
   }
 
@@ -450,16 +447,6 @@ export class ChromiumWindow implements PlatformWindow {
     let allowed = !this.unloadVeto;
     this.events.emit('will-prevent-unload', { preventDefault: () => (allowed = true) });
     if (allowed) void this.reload();
-  }
-
-  private async closeStray(stray: Page): Promise<void> {
-    if (stray === this.page || this.hostPages?.claims(stray)) return;
-    const url = stray.url();
-    await stray.close().catch(() => undefined);
-    if (!url || url === 'about:blank') return;
-    // A window the page opened past the bridge: its address goes on only when the window shows the app's own page.
-    const opener = { frameUrl: this.page.mainFrame().url() || '', isTopFrame: true, senderId: `${this.id}:${this.docCounter}` };
-    if (this.platformGate({ channel: PLATFORM_EVENTS.openWindow, args: [url], sender: opener })) this.windowOpenHandler(url);
   }
 
   private async push(channel: string, payload: unknown): Promise<void> {
@@ -472,14 +459,22 @@ export class ChromiumWindow implements PlatformWindow {
     if (result.value !== true) throw new Error(`page not ready: '${channel}' not delivered`);
   }
 
+  /**
+   * Puts the host's values in place for every new document of the page. The
+   * script goes out at once: the browser takes a session's commands in
+   * order, so a load asked for after this call boots with these values.
+   */
   private setSnapshot(values: Record<string, unknown>): Promise<void> {
+    const script = this.snapshotScriptOf(values);
+    const added = this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script }) as Promise<{ identifier: string }>;
+    added.catch(() => undefined);
     // One after the other: each replaces the script the one before put in place.
-    const installed = this.snapshotInstalled.then(() => this.installSnapshot(values));
+    const installed = this.snapshotInstalled.then(() => added).then(({ identifier }) => this.replaceSnapshot(identifier, script));
     this.snapshotInstalled = installed.catch(() => undefined);
     return installed;
   }
 
-  private async installSnapshot(values: Record<string, unknown>): Promise<void> {
+  private snapshotScriptOf(values: Record<string, unknown>): string {
     this.hostSnapshot = values;
     this.snapshot = {
       ...values,
@@ -495,15 +490,17 @@ export class ChromiumWindow implements PlatformWindow {
       devOrigin = null;
     }
     // The snapshot may hold the signed-in session: only the app's own top frame receives it.
-    const script = `(() => {
+    return `(() => {
       if (window.top !== window) return;
       const href = location.href;
       const ok = href.startsWith(${JSON.stringify(appFolderUrl)}) || (${JSON.stringify(devOrigin)} !== null && location.origin === ${JSON.stringify(devOrigin)});
       if (!ok) return;
       window[${JSON.stringify(WINDOW_GLOBALS.boot)}] = ${JSON.stringify(this.snapshot)};
     })();`;
+  }
+
+  private async replaceSnapshot(identifier: string, script: string): Promise<void> {
     const previous = this.snapshotScript;
-    const { identifier } = (await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script })) as { identifier: string };
     this.snapshotScript = identifier;
     if (previous) await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
     // The document already open gets the values too; before the app page was
@@ -596,7 +593,7 @@ export class ChromiumWindow implements PlatformWindow {
       this.startedUrl = null;
       // The page reads the host's values (the signed-in session among them) as it boots.
       await this.snapshotInstalled;
-      await (await this.navigate(url)).done;
+      await (await navigatePage(this.cdp, url)).done;
     } catch (err) {
       this.events.emit('did-fail-load', -2, errorText(err));
     }
@@ -606,19 +603,42 @@ export class ChromiumWindow implements PlatformWindow {
     this.allowUnload = true;
     try {
       await this.snapshotInstalled;
-      await this.page.reload().catch(() => undefined);
+      await this.reloadPage().catch(() => undefined);
     } finally {
       this.allowUnload = false;
     }
   }
 
+  /** Reloads the page and settles once its new document has loaded (or the page went, or it took too long). */
+  private async reloadPage(): Promise<void> {
+    const offs: (() => void)[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let committed = false;
+        offs.push(
+          this.cdp.on('Page.frameNavigated', (event) => {
+            if (!(event as { frame: { parentId?: string } }).frame.parentId) committed = true;
+          }),
+          this.cdp.on('Page.loadEventFired', () => committed && resolve()),
+          this.cdp.on('Target.detachedFromTarget', () => resolve()),
+        );
+        timer = setTimeout(resolve, RELOAD_WAIT_MS);
+        this.cdp.send('Page.reload').catch(reject);
+      });
+    } finally {
+      clearTimeout(timer);
+      for (const off of offs) off();
+    }
+  }
+
   getURL(): string {
-    return this.destroyed ? '' : this.page.url();
+    return this.destroyed ? '' : this.mainUrl;
   }
 
   show(): void {
     this.hidden = false;
-    void this.page.bringToFront().catch(() => undefined);
+    void this.cdp.send('Page.bringToFront').catch(() => undefined);
     this.events.emit('show');
   }
 
@@ -628,7 +648,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   focus(): void {
     if (this.state === 'minimized') this.restore();
-    void this.page.bringToFront().catch(() => undefined);
+    void this.cdp.send('Page.bringToFront').catch(() => undefined);
     this.focused = true;
   }
 
@@ -704,7 +724,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   setZoomFactor(factor: number): void {
     this.zoom = factor;
-    void this.setSnapshot(this.hostSnapshot);
+    this.setSnapshot(this.hostSnapshot).catch(() => undefined);
     void this.push(BOOT_KEYS.zoom, factor).catch(() => undefined);
   }
 
@@ -716,10 +736,7 @@ export class ChromiumWindow implements PlatformWindow {
   openDevTools(): void {
     const opener = this.devToolsOpener;
     if (!opener || this.destroyed) return;
-    void (async () => {
-      const { targetInfo } = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      await opener(targetInfo.targetId);
-    })().catch((err: unknown) => console.warn(`[platform] developer tools did not open: ${errorText(err)}`));
+    void opener(this.targetId).catch((err: unknown) => console.warn(`[platform] developer tools did not open: ${errorText(err)}`));
   }
 
   close(): void {
@@ -731,14 +748,14 @@ export class ChromiumWindow implements PlatformWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.allowUnload = true;
-    void this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    void this.browser.closeTarget(this.targetId).catch(() => undefined);
     this.markClosed();
   }
 
   setUnloadVeto(armed: boolean): void {
     if (this.unloadVeto === armed || this.destroyed) return;
     this.unloadVeto = armed;
-    void this.setSnapshot(this.hostSnapshot);
+    this.setSnapshot(this.hostSnapshot).catch(() => undefined);
     void this.push(BOOT_KEYS.unloadVeto, armed).catch(() => undefined);
   }
 
@@ -747,14 +764,14 @@ export class ChromiumWindow implements PlatformWindow {
     this.accelerators = [...accelerators];
     this.acceleratorHandler = handler;
     if (this.destroyed) return;
-    void this.setSnapshot(this.hostSnapshot);
+    this.setSnapshot(this.hostSnapshot).catch(() => undefined);
     void this.push(BOOT_KEYS.accelerators, this.accelerators).catch(() => undefined);
   }
 
   /** Draws a popup menu at a point in window pixels; resolves with the chosen entry or null. */
   popupMenu(entries: PopupEntry[], x: number, y: number): Promise<number | null> {
     if (this.destroyed) return Promise.resolve(null);
-    return drawPopupMenu(this.page, entries, x, y);
+    return drawPopupMenu(this.cdp, entries, x, y);
   }
 
   /** Runs an editing role (undo, cut, paste …) in the focused element of the page. */
@@ -781,7 +798,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   setPermissionHandler(handler: (permission: string) => boolean): void {
-    if (handler('clipboard-sanitized-write')) void this.context.grantPermissions(['clipboard-write']).catch(() => undefined);
+    if (handler('clipboard-sanitized-write')) void this.browser.grantPermissions(['clipboardSanitizedWrite']).catch(() => undefined);
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
@@ -800,9 +817,5 @@ export class ChromiumWindow implements PlatformWindow {
 
   get cdpSession(): PageSession {
     return this.cdp;
-  }
-
-  get playwrightPage(): Page {
-    return this.page;
   }
 }

@@ -1,11 +1,10 @@
-import type { BrowserContext } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Emitter } from '../events';
-import { acquireSingleInstance } from '../single-instance';
+import { acquireSingleInstance, singleInstanceSocket } from '../single-instance';
 import {
   unavailable,
   type AppEvents,
@@ -33,10 +32,11 @@ import {
   type Unsubscribe,
   type WindowOptions,
 } from '../types';
-import { ChromiumWindow } from './chromium-window';
-import { attachToAppBrowser, type AttachedBrowser } from './connect';
+import { BrowserTargets, type TargetInfo } from './browser-targets';
+import { ChromiumWindow, type WindowBrowser } from './chromium-window';
 import { HostSession } from './host-session';
-import { requestAppWindow, startAppBrowser, type StartedBrowser } from './launch';
+import type { EarlyBrowser } from './early-start';
+import { appLaunchOptions, appProfileDir, requestAppWindow, startAppBrowser, type StartedBrowser } from './launch';
 import type { WriteFileWhole } from './quiet-profile';
 import { BoxNotShown, HostPages, MESSAGE_BOX_PAGE, showBoxWindow } from './message-box';
 import { showZenityBox } from './message-box-zenity';
@@ -63,8 +63,6 @@ export interface ChromiumPlatformOptions {
   pageDir: string;
   engineDir: string;
   headless: boolean;
-  /** The build's code cache of the driving library (read only; none in a development run from sources). */
-  codeCacheDir?: string | null;
   /** Tests only: lets a test process attach to the window's browser on loopback. */
   remoteDebuggingPort?: number | null;
   /**
@@ -75,6 +73,8 @@ export interface ChromiumPlatformOptions {
   devTools?: boolean;
   /** The host's whole-file write, for what the layer keeps in the browser profile. */
   writeFileWhole: WriteFileWhole;
+  /** The lock and the browser, when the entry took and started them before the rest of the host loaded. */
+  early?: EarlyBrowser | null;
 }
 
 /** Pieces that other areas provide; the platform refuses clearly until they are given. */
@@ -135,14 +135,15 @@ export class ChromiumPlatform implements Platform {
   readonly updateClient: PlatformUpdateClient;
 
   private readonly appEvents = new Emitter<AppEvents>();
-  private context: BrowserContext | null = null;
   /** The browser the host started, with its debugging pipe. */
   private started: StartedBrowser | null = null;
   private browserStart: Promise<StartedBrowser> | null = null;
   /** The host's own session to the window the browser opened at its start, until a window takes it. */
   private firstSession: HostSession | null = null;
-  /** The driving library, attached once the first window's page is on its way. */
-  private driverAttach: Promise<AttachedBrowser> | null = null;
+  /** The browser's pages as it reports them. */
+  private targets: BrowserTargets | null = null;
+  /** Pages the host opens itself (further windows, message boxes, developer tools). */
+  private hostPages: HostPages | null = null;
   private readonly windows: ChromiumWindow[] = [];
   private readonly switches: string[] = [];
   private workArea: Rect = { x: 0, y: 0, width: 1200, height: 800 };
@@ -155,11 +156,10 @@ export class ChromiumPlatform implements Platform {
   private quitting = false;
   /** True while a quit asks each window to close (a close guard may keep one open). */
   private closingForQuit = false;
-  private readonly hostPages = new HostPages();
   /** The browser's loopback debugging port: tests, and the developer tools of a development build. */
   private debugPort: number | null = null;
   private get profileDir(): string {
-    return join(this.opts.userDataDir, 'chromium-profile');
+    return appProfileDir(this.opts.userDataDir);
   }
   private applicationMenu: MenuItemSpec[] | null = null;
   private themeSource: NativeTheme['themeSource'] = 'system';
@@ -191,7 +191,7 @@ export class ChromiumPlatform implements Platform {
       },
       // Asked once: the entry takes the lock before it starts the browser early, the start-up asks again.
       requestSingleInstanceLock: () =>
-        (this.lock ??= acquireSingleInstance(join(opts.userDataDir, 'instance.sock'), () => this.appEvents.emit('second-instance')).then((lock) => {
+        (this.lock ??= (opts.early?.lock ?? acquireSingleInstance(singleInstanceSocket(opts.userDataDir), () => this.appEvents.emit('second-instance'))).then((lock) => {
           this.releaseLock = lock.release;
           return lock.granted;
         })),
@@ -202,6 +202,7 @@ export class ChromiumPlatform implements Platform {
       disableHardwareAcceleration: () => this.switches.push('--disable-gpu'),
       appendSwitch: (name, value) => this.switches.push(value === undefined ? `--${name}` : `--${name}=${value}`),
     };
+    opts.early?.onSecondInstance(() => this.appEvents.emit('second-instance'));
     this.screen = {
       getPrimaryDisplay: (): Display => ({ workArea: { ...this.workArea } }),
       getDisplayMatching: (): Display => ({ workArea: { ...this.workArea } }),
@@ -269,54 +270,95 @@ export class ChromiumPlatform implements Platform {
 
   /**
    * Starts the browser process alone, at once (with this profile's lock
-   * held); the driving library attaches to it when the layer gets ready.
+   * held); the layer attaches to its first window when it gets ready.
    */
   startBrowser(): Promise<StartedBrowser> {
     return (this.browserStart ??= (async () => {
+      const early = await this.opts.early?.browser.catch(() => null);
       this.debugPort = this.opts.remoteDebuggingPort || (this.opts.devTools ? await freeLoopbackPort() : null);
-      return startAppBrowser({
-        profileDir: this.profileDir,
-        headless: this.opts.headless,
-        writeFileWhole: this.opts.writeFileWhole,
-        bounds: { x: 0, y: 0, width: 1200, height: 800 },
-        extraSwitches: this.debugPort
-          ? [
-              ...this.switches,
-              `--remote-debugging-port=${this.debugPort}`,
-              '--remote-debugging-address=127.0.0.1',
-              // The tools' front end, served by that port itself, may then talk to it; no other page may.
-              ...(this.opts.devTools ? [`--remote-allow-origins=http://127.0.0.1:${this.debugPort}`] : []),
-            ]
-          : this.switches,
-      });
+      if (early) return early;
+      return startAppBrowser(
+        appLaunchOptions({
+          userDataDir: this.opts.userDataDir,
+          headless: this.opts.headless,
+          writeFileWhole: this.opts.writeFileWhole,
+          switches: this.switches,
+          debugPort: this.debugPort,
+          devTools: Boolean(this.opts.devTools),
+        }),
+      );
     })());
   }
 
   /**
    * Ready once the browser runs and the host holds a session of its own to
-   * the window the browser opened: the driving library is not waited for.
+   * the window the browser opened: nothing but the browser's pipe is waited for.
    */
   private async launch(): Promise<void> {
     this.started = await this.startBrowser();
     const pipe = this.started.pipe;
     try {
-      this.firstSession = await HostSession.attach(pipe, await HostSession.firstPageTarget(pipe));
+      // Nothing the app page links to is saved on its own: files come and go through the bridge.
+      pipe.command('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => undefined);
+      const targets = (this.targets = await BrowserTargets.follow(pipe));
+      this.hostPages = new HostPages(pipe, targets);
+      const first = await targets.waitFor((t) => t.type === 'page');
+      this.firstSession = await HostSession.attach(pipe, first.targetId);
+      targets.on('created', (info) => this.onPageOpened(info));
+      targets.on('destroyed', (targetId) => this.windows.find((w) => w.targetId === targetId)?.pageClosed());
+      targets.on('crashed', (targetId) => this.windows.find((w) => w.targetId === targetId)?.rendererCrashed());
+      pipe.onClose(() => {
+        for (const win of [...this.windows]) win.pageClosed();
+        // With windows open, each window tells a close by the user from a lost browser and reports it.
+        if (!this.quitting && this.windows.length === 0) this.appEvents.emit('window-all-closed');
+      });
     } catch (err) {
       if (pipe.isClosed) throw new PlatformError('CHROMIUM_START_FAILED', 'the browser ended during its start');
       throw err;
     }
   }
 
-  /** The driving library, loaded and attached over the browser's pipe on first use. */
-  private driver(): Promise<AttachedBrowser> {
-    return (this.driverAttach ??= attachToAppBrowser(this.started!, this.opts.codeCacheDir ?? null).then((attached) => {
-      this.context = attached.context;
-      attached.context.on('close', () => {
-        // With windows open, each window tells a close by the user from a lost browser and reports it.
-        if (!this.quitting && this.windows.length === 0) this.appEvents.emit('window-all-closed');
-      });
-      return attached;
-    }));
+  /** What the windows ask of the browser itself. */
+  private readonly windowBrowser: WindowBrowser = {
+    closeTarget: (targetId) => this.started!.pipe.command('Target.closeTarget', { targetId }),
+    grantPermissions: (permissions) => this.started!.pipe.command('Browser.grantPermissions', { permissions }),
+  };
+
+  /**
+   * A page the browser opened that is no window of the host's nor a page it
+   * opened itself: a window some page opened past the bridge. It goes to the
+   * window whose page opened it (else the first), once its address is known.
+   */
+  private onPageOpened(info: TargetInfo): void {
+    const { targetId } = info;
+    if (this.hostPages?.claims(targetId) || this.windows.some((w) => w.targetId === targetId) || this.firstSession?.targetId === targetId) return;
+    // The opener as it is now: by the time the address is known, its window may show another document.
+    const owner = this.windows.find((w) => w.targetId === info.openerId) ?? this.windows[0];
+    const close = owner?.strayOpened(targetId);
+    const settle = (url: string) => {
+      if (close) void close(url);
+      else void this.windowBrowser.closeTarget(targetId).catch(() => undefined);
+    };
+    if (hasAddress(info.url)) return settle(info.url);
+    // Opened blank: its address comes with the browser's next word on it, if any.
+    const targets = this.targets!;
+    const offs: (() => void)[] = [];
+    const done = (url: string) => {
+      clearTimeout(timer);
+      for (const off of offs) off();
+      settle(url);
+    };
+    const timer = setTimeout(() => done(''), STRAY_ADDRESS_MS);
+    offs.push(
+      targets.on('changed', (changed) => {
+        if (changed.targetId === targetId && hasAddress(changed.url)) done(changed.url);
+      }),
+      targets.on('destroyed', (gone) => {
+        if (gone !== targetId) return;
+        clearTimeout(timer);
+        for (const off of offs) off();
+      }),
+    );
   }
 
   /** The screen's work area as the window's page last told it; a change after the first is the display's. */
@@ -331,17 +373,9 @@ export class ChromiumPlatform implements Platform {
   async createWindow(options: WindowOptions): Promise<PlatformWindow> {
     await this.app.whenReady();
     let session = this.windows.length === 0 ? this.firstSession : null;
-    let page = null;
     if (session) this.firstSession = null;
-    else {
-      const { context } = await this.driver();
-      page = await context.newPage();
-      const probe = await context.newCDPSession(page);
-      const { targetInfo } = (await probe.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      await probe.detach().catch(() => undefined);
-      session = await HostSession.attach(this.started!.pipe, targetInfo.targetId);
-    }
-    const win = new ChromiumWindow(this.windows.length + 1, session, options, this.opts.headless, this.hostPages);
+    else session = (await this.hostPages!.blank()).session;
+    const win = new ChromiumWindow(this.windows.length + 1, session, session.targetId, this.windowBrowser, options, this.opts.headless);
     win.onScreen((area) => this.onScreenArea(area));
     if (options.devTools && this.opts.devTools && !this.opts.headless) win.setDevToolsOpener((targetId) => this.openDevToolsFor(targetId));
     this.windows.push(win);
@@ -362,16 +396,8 @@ export class ChromiumPlatform implements Platform {
         entry.listener({ url: response.url, status: response.status, headers });
       }
     });
-    // The page starts loading here (with `options.start`), while the library loads and attaches.
+    // The page starts loading here (with `options.start`).
     await win.begin(this.extraHeaders);
-    const attached = await this.driver();
-    await win.attachDriver(attached.context, page ?? attached.firstPage);
-    if (this.windows.length === 1) {
-      // The library's code cache, where this start compiled without one: written once the page has loaded.
-      void win.whenLoaded().then(() => {
-        setTimeout(() => void attached.saveCodeCache(this.opts.writeFileWhole).catch((err: unknown) => console.warn('[platform] the code cache was not written:', err)), 1000).unref();
-      });
-    }
     win.on('connection-lost', (reason) => this.appEvents.emit('connection-lost', reason));
     win.on('closed', () => {
       const i = this.windows.indexOf(win);
@@ -444,16 +470,20 @@ export class ChromiumPlatform implements Platform {
     const port = this.debugPort;
     if (!port) throw new PlatformError('DEVTOOLS_UNAVAILABLE', 'the browser has no debugging port');
     const address = `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${encodeURIComponent(targetId)}`;
-    if (this.context) await this.hostPages.open(this.context, address, (url) => requestAppWindow(this.profileDir, url));
+    if (!this.hostPages) return;
+    const tools = await this.hostPages.open(address, (url) => requestAppWindow(this.profileDir, url));
+    // The tools talk to the page themselves; the host needs nothing of their window.
+    tools.session.detach();
   }
 
   /** The box window of the host's own page; zenity when that window cannot open. */
   private async showMessageBox(parent: PlatformWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
-    if (this.context && !this.quitting) {
+    const pipe = this.started?.pipe;
+    if (pipe && !pipe.isClosed && this.hostPages && !this.quitting) {
       try {
         return await showBoxWindow(
           {
-            context: this.context,
+            pipe,
             hostPages: this.hostPages,
             requestWindow: (url) => requestAppWindow(this.profileDir, url),
             pageUrl: pathToFileURL(join(this.opts.pageDir, MESSAGE_BOX_PAGE)).href,
@@ -492,8 +522,7 @@ export class ChromiumPlatform implements Platform {
 
   /**
    * Closes the browser itself, the way its own quit does, so that it commits
-   * the profile's storage; the driving library, which only attached to it,
-   * would merely let go. A browser that does not end in time is ended.
+   * the profile's storage. A browser that does not end in time is ended.
    */
   private async closeBrowser(): Promise<void> {
     const started = this.started;
@@ -508,6 +537,12 @@ export class ChromiumPlatform implements Platform {
     if (!ended) started.kill();
   }
 }
+
+/** How long a window some page opened blank may take to show the address it was opened for. */
+const STRAY_ADDRESS_MS = 2000;
+
+/** An address a window opened past the bridge was meant for (not the blank start of every new window). */
+const hasAddress = (url: string) => url !== '' && url !== 'about:blank';
 
 /** How long a closing browser may take to commit its profile before it is ended. */
 const BROWSER_CLOSE_MS = 10_000;

@@ -119,11 +119,10 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
 }
 
 /**
- * The switches every browser the driving library starts gets from it (the
- * host now starts the browser itself, before the library is loaded, and keeps
- * the browser as the library would have started it). The app's own switches
- * come after these and win where they name the same switch; the features
- * both switch off go in one list.
+ * The switches the app browser has always run with, from the days when an
+ * automation library started it (the host now starts it itself and keeps it
+ * as it was). The app's own switches come after these and win where they
+ * name the same switch; the features both switch off go in one list.
  */
 export const DRIVER_SWITCHES: readonly string[] = [
   '--disable-field-trial-config',
@@ -164,7 +163,7 @@ export const DRIVER_SWITCHES: readonly string[] = [
   '--do-not-de-elevate',
 ];
 
-/** Features the driving library switches off in every browser it starts; folded into the app's one list. */
+/** Features switched off with those switches; folded into the app's one list. */
 export const DRIVER_DISABLED_FEATURES: readonly string[] = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
   'DestroyProfileOnBrowserClose',
@@ -204,6 +203,44 @@ export function appBrowserCommandLine(opts: Omit<LaunchOptions, 'writeFileWhole'
   ];
 }
 
+/** Where the app window first sits, before the host knows the screen. */
+const FIRST_BOUNDS = { x: 0, y: 0, width: 1200, height: 800 };
+
+/**
+ * The launch of the app browser for a user-data folder: its profile, and a
+ * loopback debugging port only where one is asked for (tests; the developer
+ * tools of a development build, whose front end that port serves).
+ */
+export function appLaunchOptions(o: {
+  userDataDir: string;
+  headless: boolean;
+  writeFileWhole: WriteFileWhole;
+  switches: string[];
+  debugPort: number | null;
+  devTools: boolean;
+}): LaunchOptions {
+  return {
+    profileDir: appProfileDir(o.userDataDir),
+    headless: o.headless,
+    writeFileWhole: o.writeFileWhole,
+    bounds: { ...FIRST_BOUNDS },
+    extraSwitches: o.debugPort
+      ? [
+          ...o.switches,
+          `--remote-debugging-port=${o.debugPort}`,
+          '--remote-debugging-address=127.0.0.1',
+          // The tools' front end, served by that port itself, may then talk to it; no other page may.
+          ...(o.devTools ? [`--remote-allow-origins=http://127.0.0.1:${o.debugPort}`] : []),
+        ]
+      : o.switches,
+  };
+}
+
+/** The browser profile of a user-data folder. */
+export function appProfileDir(userDataDir: string): string {
+  return join(userDataDir, 'chromium-profile');
+}
+
 export interface StartedBrowser {
   readonly child: ChildProcess;
   readonly pipe: BrowserPipe;
@@ -214,8 +251,8 @@ export interface StartedBrowser {
 }
 
 /**
- * Starts the browser for the app window at once, with its debugging pipe;
- * the driving library attaches later (see connect.ts). Background networking
+ * Starts the browser for the app window at once, with its debugging pipe
+ * (the host's one connection to it). Background networking
  * is switched off (this machine's closed network refuses it, and a desktop app
  * has no use for it); the sandbox stays on unless we run as root, where
  * Chromium refuses to start with it (its warning bar is then the one bar the

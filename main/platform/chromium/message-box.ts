@@ -5,61 +5,83 @@
 // parent, and needs nothing of the main window's page (the broker falls back
 // to it exactly when that page cannot draw). Where it cannot open, zenity
 // takes over (without the checkbox).
-import type { BrowserContext, Page } from 'playwright-core';
 import { PlatformError, type MessageBoxOptions, type MessageBoxResult, type Rect } from '../types';
 import { errorText } from '../../../common/error-text';
+import type { BrowserPipe } from './browser-pipe';
+import type { BrowserTargets } from './browser-targets';
+import { HostSession } from './host-session';
+import { evaluateIn } from './page-evaluate';
+import { navigatePage, pageLoaded } from './page-load';
 
 export const MESSAGE_BOX_PAGE = 'message-box.html';
 
-/** Pages the host opened itself: the main window must not close them as strays. */
+/** A page the host opened itself, with its session. */
+export interface HostPage {
+  targetId: string;
+  session: HostSession;
+}
+
+/** Pages the host opens itself: the windows must not close them as strays. */
 export class HostPages {
   private opening = 0;
-  private readonly pages = new WeakSet<Page>();
+  private readonly ids = new Set<string>();
+
+  constructor(
+    private readonly pipe: BrowserPipe,
+    private readonly targets: BrowserTargets,
+  ) {
+    targets.on('destroyed', (targetId) => this.ids.delete(targetId));
+  }
 
   /** True for a page the host opened (or is opening right now). */
-  claims(page: Page): boolean {
-    return this.opening > 0 || this.pages.has(page);
+  claims(targetId: string): boolean {
+    return this.opening > 0 || this.ids.has(targetId);
+  }
+
+  /** A blank page of the host's own, with its session. */
+  async blank(): Promise<HostPage> {
+    this.opening += 1;
+    try {
+      const { targetId } = await this.pipe.call<{ targetId: string }>(null, 'Target.createTarget', { url: 'about:blank' });
+      this.ids.add(targetId);
+      return { targetId, session: await HostSession.attach(this.pipe, targetId) };
+    } finally {
+      this.opening -= 1;
+    }
   }
 
   /**
    * Opens `url` in an app window of its own through `request` (which asks the
-   * running browser for it) and resolves with that window's page. Without
+   * running browser for it) and resolves once it has loaded. Without
    * `request` (a headless browser, which has no windows to show) the page is
-   * a plain new page of the context.
+   * a plain new page of the browser.
    */
-  async open(context: BrowserContext, url: string, request: ((url: string) => Promise<void>) | null): Promise<Page> {
+  async open(url: string, request: ((url: string) => Promise<void>) | null): Promise<HostPage> {
     this.opening += 1;
     try {
       if (!request) {
-        const page = await context.newPage();
-        this.pages.add(page);
-        await page.goto(url, { waitUntil: 'load' });
+        const page = await this.blank();
+        await page.session.send('Page.enable');
+        await page.session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+        await (await navigatePage(page.session, url)).done;
         return page;
       }
+      const found = this.targets.waitFor((t) => t.url === url);
+      found.catch(() => undefined);
       await request(url);
-      const page = await findPage(context, url);
-      this.pages.add(page);
-      await page.waitForLoadState('load');
-      return page;
+      const { targetId } = await found;
+      this.ids.add(targetId);
+      const session = await HostSession.attach(this.pipe, targetId);
+      await pageLoaded(session);
+      return { targetId, session };
     } finally {
       this.opening -= 1;
     }
   }
 }
 
-/** The page of the window the browser opened for `url` (each box has an address of its own). */
-async function findPage(context: BrowserContext, url: string, timeoutMs = 10_000): Promise<Page> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const page = context.pages().find((p) => p.url() === url);
-    if (page) return page;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error('the new window did not appear');
-}
-
 export interface BoxWindowDeps {
-  context: BrowserContext;
+  pipe: BrowserPipe;
   hostPages: HostPages;
   /** Asks the running browser for an app window on an address; null in a headless browser. */
   requestWindow: ((url: string) => Promise<void>) | null;
@@ -96,22 +118,17 @@ function cancelOf(options: MessageBoxOptions): number {
   return typeof c === 'number' && Number.isInteger(c) && c >= 0 && c < options.buttons.length ? c : 0;
 }
 
-async function placeWindow(page: Page, size: Rendered, parent: Rect | null): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const width = Math.max(320, size.width + Math.max(0, size.chromeWidth));
-    const height = Math.max(140, size.height + Math.max(0, size.chromeHeight));
-    const bounds: { width: number; height: number; left?: number; top?: number } = { width, height };
-    if (parent) {
-      bounds.left = Math.round(parent.x + (parent.width - width) / 2);
-      bounds.top = Math.round(parent.y + Math.max(0, (parent.height - height) / 2));
-    }
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds });
-  } finally {
-    await cdp.detach().catch(() => undefined);
+async function placeWindow(pipe: BrowserPipe, targetId: string, size: Rendered, parent: Rect | null): Promise<void> {
+  const { windowId } = await pipe.call<{ windowId: number }>(null, 'Browser.getWindowForTarget', { targetId });
+  const width = Math.max(320, size.width + Math.max(0, size.chromeWidth));
+  const height = Math.max(140, size.height + Math.max(0, size.chromeHeight));
+  const bounds: { width: number; height: number; left?: number; top?: number } = { width, height };
+  if (parent) {
+    bounds.left = Math.round(parent.x + (parent.width - width) / 2);
+    bounds.top = Math.round(parent.y + Math.max(0, (parent.height - height) / 2));
   }
+  await pipe.command('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+  await pipe.command('Browser.setWindowBounds', { windowId, bounds });
 }
 
 let boxCount = 0;
@@ -122,39 +139,55 @@ let boxCount = 0;
  * window could not be opened or drawn.
  */
 export async function showBoxWindow(deps: BoxWindowDeps, options: MessageBoxOptions): Promise<MessageBoxResult> {
-  let page: Page;
+  let page: HostPage;
   boxCount += 1;
   try {
-    page = await deps.hostPages.open(deps.context, `${deps.pageUrl}?box=${boxCount}`, deps.headless ? null : deps.requestWindow);
+    page = await deps.hostPages.open(`${deps.pageUrl}?box=${boxCount}`, deps.headless ? null : deps.requestWindow);
   } catch (err) {
     throw new BoxNotShown(`message box window did not open: ${errorText(err)}`);
   }
-  // The bridge runs in every page of the app's browser: the box must never hold its own unload.
-  page.on('dialog', (dialog) => void (dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => undefined));
-  const closed = new Promise<MessageBoxResult>((resolve) => page.once('close', () => resolve({ response: cancelOf(options), checkboxChecked: false })));
+  const { session, targetId } = page;
+  const cancelled = { response: cancelOf(options), checkboxChecked: false };
+  // The box must never hold its own unload, nor wait on a dialog of its page.
+  session.on('Page.javascriptDialogOpening', (e) => {
+    const { type } = e as { type: string };
+    void session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => undefined);
+  });
+  let isClosed = false;
+  const closed = new Promise<MessageBoxResult>((resolve) =>
+    session.on('Target.detachedFromTarget', () => {
+      isClosed = true;
+      resolve(cancelled);
+    }),
+  );
   try {
-    if (deps.colorScheme === 'light' || deps.colorScheme === 'dark') await page.emulateMedia({ colorScheme: deps.colorScheme }).catch(() => undefined);
+    await session.send('Page.enable');
+    if (deps.colorScheme === 'light' || deps.colorScheme === 'dark') {
+      await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: deps.colorScheme }] }).catch(() => undefined);
+    }
     let size: Rendered;
     try {
-      size = await page.evaluate((o) => {
-        const w = window as BoxWindow;
-        if (!w.__corvantaBoxRender) throw new Error('message box page is missing');
-        return w.__corvantaBoxRender(o);
-      }, options);
+      size = await evaluateIn(
+        session,
+        (o: MessageBoxOptions) => {
+          const w = window as BoxWindow;
+          if (!w.__corvantaBoxRender) throw new Error('message box page is missing');
+          return w.__corvantaBoxRender(o);
+        },
+        options,
+      );
     } catch (err) {
       throw new BoxNotShown(`message box was not drawn: ${errorText(err)}`);
     }
-    if (!deps.headless) await placeWindow(page, size, deps.parentBounds).catch(() => undefined);
-    await page.bringToFront().catch(() => undefined);
-    const answered = page
-      .evaluate(() => (window as BoxWindow).__corvantaBoxAnswer!())
-      .catch(() => ({ response: cancelOf(options), checkboxChecked: false }));
+    if (!deps.headless) await placeWindow(deps.pipe, targetId, size, deps.parentBounds).catch(() => undefined);
+    await session.send('Page.bringToFront').catch(() => undefined);
+    const answered = evaluateIn(session, () => (window as BoxWindow).__corvantaBoxAnswer!(), null).catch(() => cancelled);
     const result = await Promise.race([answered, closed]);
     return {
       response: result.response,
       checkboxChecked: typeof options.checkboxLabel === 'string' && options.checkboxLabel !== '' && result.checkboxChecked === true,
     };
   } finally {
-    if (!page.isClosed()) await page.close().catch(() => undefined);
+    if (!isClosed) await deps.pipe.command('Target.closeTarget', { targetId }).catch(() => undefined);
   }
 }

@@ -1,7 +1,8 @@
 // Popup menus of the app window. The browser window has no native menus, so
 // the submenu is drawn over the page in a closed shadow root at a point given
 // in window pixels, and resolves with the chosen item.
-import type { Page } from 'playwright-core';
+import type { PageSession } from './host-session';
+import { evaluateIn } from './page-evaluate';
 import type { MenuItemSpec } from '../types';
 
 export interface PopupEntry {
@@ -42,9 +43,10 @@ export function acceleratorText(accelerator: string | undefined): string {
  * chosen entry, or null when it was dismissed (Escape, a click elsewhere, the
  * window losing focus). Rejects when the page goes away meanwhile.
  */
-export function drawPopupMenu(page: Page, entries: PopupEntry[], x: number, y: number): Promise<number | null> {
-  return page.evaluate(
-    ({ entries, x, y }) =>
+export function drawPopupMenu(session: PageSession, entries: PopupEntry[], x: number, y: number): Promise<number | null> {
+  return evaluateIn(
+    session,
+    ({ entries, x, y }: { entries: PopupEntry[]; x: number; y: number }) =>
       new Promise<number | null>((resolve) => {
         // One popup at a time: a new one closes the one still open.
         const slot = window as unknown as { __corvantaPopupClose?: () => void };
