@@ -1,7 +1,7 @@
 // The health of the live connection as one small signal icon in the sidebar.
 import { useTranslation } from 'react-i18next';
-import { useConnectionHealthStore, type Freshness } from '../../jobs/connection-health';
-import { healthCategory, healthColour, healthDependsOnTime, useNow, type HealthCategory, type HealthColour } from '../../jobs/health-category';
+import type { Freshness } from '../../jobs/connection-health';
+import { healthCategory, healthColour, healthDependsOnTime, useHealthFields, useNow, type HealthCategory, type HealthColour } from '../../jobs/health-category';
 import { isTerminalStatus } from '../../jobs/job-status';
 import { useStateBookStore } from '../../jobs/state-book';
 
@@ -63,7 +63,7 @@ const COLOUR_LOOK: Record<HealthColour, { signal: SignalState; className: string
 
 export function ConnectionIndicator() {
   const { t } = useTranslation('chrome');
-  const health = useConnectionHealthStore();
+  const health = useHealthFields();
   const projectId = useStateBookStore((s) => s.projectId);
   const status = useStateBookStore((s) => s.status);
   const now = useNow(5000, healthDependsOnTime(health));
