@@ -57,8 +57,8 @@ function ConnectionSignalIcon({ state, className = '' }: { state: SignalState; c
 
 const COLOUR_LOOK: Record<HealthColour, { signal: SignalState; className: string }> = {
   green: { signal: 'healthy', className: 'text-emerald-500 dark:text-emerald-400' },
-  yellow: { signal: 'warning', className: 'text-amber-500 dark:text-amber-400 animate-pulse [animation-duration:2.5s]' },
-  orange: { signal: 'error', className: 'text-red-500 dark:text-red-400 animate-pulse [animation-duration:1.2s]' },
+  yellow: { signal: 'warning', className: 'text-amber-500 dark:text-amber-400 rests-unattended animate-pulse [animation-duration:2.5s]' },
+  orange: { signal: 'error', className: 'text-red-500 dark:text-red-400 rests-unattended animate-pulse [animation-duration:1.2s]' },
 };
 
 export function ConnectionIndicator() {

@@ -68,31 +68,33 @@ export function useUserPresent(restMs: number): boolean {
   return present;
 }
 
-/** The attribute on the document's root while the caret rests (see index.css). */
-export const CARET_REST_ATTR = 'data-caret-rest';
+/** The attribute on the document's root while nobody uses the window (see index.css). */
+export const UNATTENDED_ATTR = 'data-unattended';
 
 /**
- * How long the text caret keeps blinking after the last input; then it
- * stays lit without blinking, as desktop text fields do after a while.
+ * How long after the last input the window still counts as watched for what
+ * only shows off: the caret's blinking (desktop text fields too stop it after
+ * a while) and the decorative pulses.
  */
-export const CARET_BLINK_MS = 10_000;
+export const UNATTENDED_AFTER_MS = 10_000;
 
 /**
- * Lets the caret of the focused field blink only while someone uses the
- * window: a field focused on its own at start shows a steady caret, typing or
- * pointing starts the blinking, and a rest of `restMs` steadies it again.
- * Returns the function that ends this.
+ * Marks the document's root while nobody uses the window: the caret of the
+ * focused field stays lit without blinking and decorative pulses hold still
+ * (index.css). A window starts unattended, so a field focused at start shows
+ * a steady caret; typing or pointing sets both going, and a rest of
+ * `restMs` stills them again. Returns the function that ends this.
  */
-export function installCaretRest(doc: Document = document, restMs: number = CARET_BLINK_MS): () => void {
+export function installUnattendedMark(doc: Document = document, restMs: number = UNATTENDED_AFTER_MS): () => void {
   const root = doc.documentElement;
   const follow = (present: boolean) => {
-    if (present) root.removeAttribute(CARET_REST_ATTR);
-    else root.setAttribute(CARET_REST_ATTR, '');
+    if (present) root.removeAttribute(UNATTENDED_ATTR);
+    else root.setAttribute(UNATTENDED_ATTR, '');
   };
   follow(false);
   const watch = watchUserPresence(restMs, follow, doc.defaultView ?? window);
   return () => {
     watch.stop();
-    root.removeAttribute(CARET_REST_ATTR);
+    root.removeAttribute(UNATTENDED_ATTR);
   };
 }
