@@ -5,8 +5,11 @@
 // app's own switches and nothing attached, on a one-line page; see
 // floor-kit.mjs), app and floor alternating. Every start is cold and headless,
 // with nothing attached to the app either: the signed-in start reads a session
-// that an earlier, driven run of the app saved. The window is left alone a few
-// seconds after its first frame before the measure starts.
+// that an earlier, driven run of the app saved, and its measure starts only
+// once the page has told (on the host's console) that its event stream is
+// open, so a session that did not restore fails the bench instead of
+// measuring the sign-in screen. The window is left alone a few seconds after
+// its first frame before the measure starts.
 // Goals: the app's tree ≤ 1.5× the floor's, and its GPU process at 0 ms.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +22,16 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const IDLE_MS = Number(process.env.BENCH_IDLE_WINDOW_MS ?? 30_000);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 5000);
 const GOAL = 1.5;
+/** The page's line once its event stream is open (the host prints the page's console when verbose). */
+const STREAM_OPEN = /\[Socket\/RelaySSE\] Connected/;
+
+/** Resolves once `started` (see startApp) has printed `pattern`; rejects after 30 s. */
+async function printed(started, pattern) {
+  for (let waited = 0; !pattern.test(started.output()); waited += 100) {
+    if (waited >= 30_000) throw new Error(`the app never printed ${pattern}:\n${started.output().slice(-3000)}`);
+    await sleep(100);
+  }
+}
 
 /** The idle CPU of a started tree, by kind of process, after its first frame and a settling moment. */
 async function idleCpu(started, ready = async () => undefined) {
@@ -57,7 +70,8 @@ export default async function idle() {
       const profile = join(dir, `floor-${i}`);
       mkdirSync(profile);
       runs.floor.push(await idleCpu(await startFloor(profile, dir)));
-      runs['signed in, Home'].push(await idleCpu(startApp(signedIn, env)));
+      const home = startApp(signedIn, env);
+      runs['signed in, Home'].push(await idleCpu(home, () => printed(home, STREAM_OPEN)));
     }
     const floor = median(runs.floor.map((r) => r.total));
     console.log(`CPU over ${IDLE_MS / 1000} s idle, medians of ${RUNS} cold starts each, alternating (ms of CPU; by process, the median run's)`);

@@ -79,3 +79,16 @@ describe('sign-in frame', () => {
     await toggle.click();
   });
 });
+
+describe('the caret of the field focused at start', () => {
+  it('stays lit without blinking until the user points or types, then blinks', async () => {
+    const page = app.page;
+    await page.reload();
+    await page.getByTestId('login-page').waitFor();
+    const caret = () => page.evaluate(() => ({ focused: document.activeElement?.tagName, animation: getComputedStyle(document.activeElement!).getPropertyValue('caret-animation') }));
+    await expect.poll(caret).toEqual({ focused: 'INPUT', animation: 'manual' });
+    await page.mouse.move(200, 300);
+    await expect.poll(caret).toEqual({ focused: 'INPUT', animation: 'auto' });
+  });
+});
+

@@ -114,6 +114,7 @@ describe('HomePage', () => {
       renderHome();
       const card = screen.getByTestId('home-tips-card');
       const shown = () => card.getAttribute('data-index');
+      fireEvent.pointerMove(document.body);
       act(() => vi.advanceTimersByTime(6000));
       expect(shown()).toBe('1');
       fireEvent.pointerEnter(within(card).getByRole('heading', { name: 'Tips' }));
@@ -136,14 +137,46 @@ describe('HomePage', () => {
       api.getJobHistory.mockResolvedValue({ items: [] });
       renderHome();
       const shown = () => screen.getByTestId('home-tips-card').getAttribute('data-index');
+      fireEvent.pointerMove(document.body);
       vi.mocked(document.hasFocus).mockReturnValue(false);
       act(() => void window.dispatchEvent(new Event('blur')));
       act(() => vi.advanceTimersByTime(60_000));
       expect(shown()).toBe('0');
       vi.mocked(document.hasFocus).mockReturnValue(true);
       act(() => void window.dispatchEvent(new Event('focus')));
+      fireEvent.pointerMove(document.body);
       act(() => vi.advanceTimersByTime(6000));
       expect(shown()).toBe('1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('turns no tip in a window nobody has touched, and rests a whole round after the last input', async () => {
+    vi.useFakeTimers();
+    try {
+      api.getDashboardStats.mockResolvedValue(statsReply);
+      api.getJobHistory.mockResolvedValue({ items: [] });
+      renderHome();
+      const shown = () => screen.getByTestId('home-tips-card').getAttribute('data-index');
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(shown()).toBe('0');
+      expect(vi.getTimerCount()).toBe(0);
+      fireEvent.pointerMove(document.body);
+      act(() => vi.advanceTimersByTime(6000));
+      expect(shown()).toBe('1');
+      // A key half-way through the round keeps the tips turning a round after it.
+      act(() => vi.advanceTimersByTime(24_000));
+      fireEvent.keyDown(document.body, { key: 'Shift' });
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(shown()).toBe('5');
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(shown()).toBe('5');
+      // Nothing left running while the tips rest.
+      expect(vi.getTimerCount()).toBe(0);
+      fireEvent.wheel(document.body);
+      act(() => vi.advanceTimersByTime(6000));
+      expect(shown()).toBe('6');
     } finally {
       vi.useRealTimers();
     }

@@ -15,9 +15,10 @@ import { pageFrameClasses } from '../ui/layout/page-frame';
 import { resetIfProjectDone } from '../jobs/new-translation';
 import { accentTokens, getSurfaceStyles, useThemeStore, type SurfaceStyles } from '../ui/theme';
 import { TRANSACTION_TERMS_URL, openInBrowser } from '../ui/widgets/web-site';
+import { useUserPresent } from '../ui/widgets/user-presence';
 import { useWindowInView } from '../ui/widgets/window-in-view';
 import { initialStats, loadHomeData, readRecentItems, readStats, type DashboardStats, type PeriodStats, type RecentItem } from './home-data';
-import { HOME_TIPS, HOME_TIP_INTERVAL_MS } from './home-tips';
+import { HOME_TIPS, HOME_TIPS_ATTENDED_MS, HOME_TIP_INTERVAL_MS } from './home-tips';
 
 const shortWindow = '[@media(max-height:735px)]';
 
@@ -169,13 +170,16 @@ function TipsCard({ className, surfaces }: { className: string; surfaces: Surfac
   const { t } = useTranslation('home');
   const [index, setIndex] = useState(0);
   const [paused, setPaused] = useState(false);
-  // The tips turn only where the user can see them: not in a hidden or unfocused window.
+  // The tips turn only where someone can see them: not in a hidden or
+  // unfocused window, and not in one nobody has touched for a whole round of
+  // tips (or at all yet: a window left alone draws nothing).
   const inView = useWindowInView();
+  const present = useUserPresent(HOME_TIPS_ATTENDED_MS);
   useEffect(() => {
-    if (paused || !inView) return;
+    if (paused || !inView || !present) return;
     const timer = setInterval(() => setIndex((i) => (i + 1) % HOME_TIPS.length), HOME_TIP_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [paused, inView]);
+  }, [paused, inView, present]);
   return (
     <section
       className={className}

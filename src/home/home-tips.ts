@@ -21,3 +21,6 @@ export const HOME_TIPS: readonly HomeTip[] = Object.freeze([
 ]);
 
 export const HOME_TIP_INTERVAL_MS = 6000;
+
+/** How long after the last input the tips keep turning: one whole round, so whoever is there has seen each. */
+export const HOME_TIPS_ATTENDED_MS = HOME_TIPS.length * HOME_TIP_INTERVAL_MS;

@@ -100,3 +100,39 @@ describe('connection health through an outage', () => {
     expect(healthBanner(health())).toMatchObject({ category: 'cat_warn_shutdown', message });
   });
 });
+
+describe('the health ticker', () => {
+  it('sleeps while the stream keeps talking and wakes first when a quiet stream turns silent', () => {
+    startHealthTicker();
+    const started = Date.now();
+    // A keep-alive every 30 s for ten minutes: nothing of the health changes, so nothing wakes for it.
+    for (let i = 0; i < 20; i++) {
+      vi.advanceTimersByTime(30_000);
+      health().markEventReceived();
+      expect(vi.getTimerCount()).toBe(1);
+    }
+    expect(health().freshness).toBe('active');
+    const lastEvent = Date.now();
+    vi.advanceTimersToNextTimer();
+    expect(Date.now() - lastEvent).toBe(120_000);
+    expect(Date.now() - started).toBe(720_000);
+    expect(health().freshness).toBe('silent');
+  });
+
+  it('wakes for an outage as soon as it is due, and stops with the relay', () => {
+    startHealthTicker();
+    health().markEventReceived();
+    vi.advanceTimersByTime(10_000);
+    health().markReconnecting();
+    vi.advanceTimersByTime(29_999);
+    expect(health().transport).toBe('reconnecting');
+    vi.advanceTimersByTime(1);
+    expect(health().transport).toBe('lost');
+    expect(vi.getTimerCount()).toBe(0);
+    health().markConnected();
+    expect(vi.getTimerCount()).toBe(1);
+    stopHealthTicker();
+    health().markReconnecting();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

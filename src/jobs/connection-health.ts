@@ -166,17 +166,70 @@ function tick(): void {
   useConnectionHealthStore.getState().recomputeFreshness();
 }
 
-let ticker: ReturnType<typeof setInterval> | null = null;
+/**
+ * The first moment (ms since the epoch) at which a tick would change `s`: an
+ * outage turning lost, a shutdown notice running out, a quiet stream turning
+ * silent or idle; `now` when the freshness is already out of date; null while
+ * nothing of it waits on the clock.
+ */
+export function nextHealthChangeAt(s: ConnectionHealthFields, now: number): number | null {
+  const due: number[] = [];
+  if (s.transport === 'reconnecting' && s.disconnectedAt !== null) due.push(s.disconnectedAt + healthTimings.RECONNECTING_TO_LOST_MS);
+  if (s.shutdownPlanned) due.push(s.shutdownPlanned.cachedUntilTs);
+  if (s.transport !== 'connected') {
+    if (s.freshness !== 'active') due.push(now);
+  } else if (s.freshness === 'active') due.push(s.lastEventAt + healthTimings.ACTIVE_TO_SILENT_MS);
+  else if (s.freshness === 'silent') due.push(s.lastEventAt + healthTimings.SILENT_TO_IDLE_LONG_MS);
+  return due.length > 0 ? Math.min(...due) : null;
+}
 
-/** The 5-second ticker, one at a time; the relay starts it at connect. */
+// The ticker wakes only when its work comes due, not every few seconds: it
+// follows the store, so a stream that keeps talking (its keep-alive
+// included) moves the quiet deadline on without a wake, and a healthy window
+// sleeps.
+let ticking = false;
+let timer: ReturnType<typeof setTimeout> | null = null;
+let armedFor = Infinity;
+let unsubscribe: (() => void) | null = null;
+
+function schedule(): void {
+  if (!ticking) return;
+  const now = Date.now();
+  const due = nextHealthChangeAt(useConnectionHealthStore.getState(), now);
+  if (due === armedFor || (due === null && timer === null)) return;
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  armedFor = Infinity;
+  if (due === null) return;
+  armedFor = due;
+  timer = setTimeout(
+    () => {
+      timer = null;
+      armedFor = Infinity;
+      tick();
+      schedule();
+    },
+    Math.max(0, due - now),
+  );
+}
+
+/** The health ticker, one at a time; the relay starts it at connect. */
 export function startHealthTicker(): () => void {
-  if (ticker === null) ticker = setInterval(tick, healthTimings.TICK_INTERVAL_MS);
+  if (!ticking) {
+    ticking = true;
+    unsubscribe = useConnectionHealthStore.subscribe(schedule);
+    schedule();
+  }
   return stopHealthTicker;
 }
 
 export function stopHealthTicker(): void {
-  if (ticker !== null) clearInterval(ticker);
-  ticker = null;
+  ticking = false;
+  unsubscribe?.();
+  unsubscribe = null;
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  armedFor = Infinity;
 }
 
 let monitoring = false;

@@ -1,6 +1,7 @@
 // How the connection's health reads to the user: a category when something is
 // wrong, a colour for the sidebar indicator, and the banner of an outage.
 import { useEffect, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 import { i18n } from '../client/i18n';
 import { healthTimings, useConnectionHealthStore, type BackendErrorCategory, type ConnectionHealthFields } from './connection-health';
 
@@ -106,6 +107,17 @@ export function useNow(intervalMs: number, running = true): number {
   return now;
 }
 
+/**
+ * The fields the category, the colour and the banner read, re-read only when
+ * one of them changes: a stream message (the keep-alive included) renews the
+ * last event's time without drawing anything.
+ */
+export function useHealthFields(): HealthFields {
+  return useConnectionHealthStore(
+    useShallow((s) => ({ transport: s.transport, freshness: s.freshness, disconnectedAt: s.disconnectedAt, isOnline: s.isOnline, shutdownPlanned: s.shutdownPlanned, beErrorCategory: s.beErrorCategory })),
+  );
+}
+
 /** Whether the banner of `h` can change with the time alone: an outage that ages, a planned shutdown that ends. */
 export function healthDependsOnTime(h: HealthFields): boolean {
   return h.disconnectedAt !== null || Boolean(h.shutdownPlanned);
@@ -113,7 +125,7 @@ export function healthDependsOnTime(h: HealthFields): boolean {
 
 /** The banner of the current health, re-read with the store, and every second while it can change with the time. */
 export function useHealthBanner(): HealthBanner | null {
-  const health = useConnectionHealthStore();
+  const health = useHealthFields();
   const now = useNow(1000, healthDependsOnTime(health));
   return healthBanner(health, now);
 }

@@ -1,7 +1,7 @@
 // The health of the live connection as one small signal icon in the sidebar.
 import { useTranslation } from 'react-i18next';
-import { useConnectionHealthStore, type Freshness } from '../../jobs/connection-health';
-import { healthCategory, healthColour, healthDependsOnTime, useNow, type HealthCategory, type HealthColour } from '../../jobs/health-category';
+import type { Freshness } from '../../jobs/connection-health';
+import { healthCategory, healthColour, healthDependsOnTime, useHealthFields, useNow, type HealthCategory, type HealthColour } from '../../jobs/health-category';
 import { isTerminalStatus } from '../../jobs/job-status';
 import { useStateBookStore } from '../../jobs/state-book';
 
@@ -57,13 +57,13 @@ function ConnectionSignalIcon({ state, className = '' }: { state: SignalState; c
 
 const COLOUR_LOOK: Record<HealthColour, { signal: SignalState; className: string }> = {
   green: { signal: 'healthy', className: 'text-emerald-500 dark:text-emerald-400' },
-  yellow: { signal: 'warning', className: 'text-amber-500 dark:text-amber-400 animate-pulse [animation-duration:2.5s]' },
-  orange: { signal: 'error', className: 'text-red-500 dark:text-red-400 animate-pulse [animation-duration:1.2s]' },
+  yellow: { signal: 'warning', className: 'text-amber-500 dark:text-amber-400 rests-unattended animate-pulse [animation-duration:2.5s]' },
+  orange: { signal: 'error', className: 'text-red-500 dark:text-red-400 rests-unattended animate-pulse [animation-duration:1.2s]' },
 };
 
 export function ConnectionIndicator() {
   const { t } = useTranslation('chrome');
-  const health = useConnectionHealthStore();
+  const health = useHealthFields();
   const projectId = useStateBookStore((s) => s.projectId);
   const status = useStateBookStore((s) => s.status);
   const now = useNow(5000, healthDependsOnTime(health));

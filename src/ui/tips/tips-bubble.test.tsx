@@ -17,11 +17,16 @@ beforeEach(async () => {
   localStorage.clear();
   await i18n.changeLanguage('en');
   vi.useFakeTimers({ now: new Date('2024-03-05T10:00:00Z'), toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+  // The window holds the focus, as the user's would while they look at it.
+  vi.spyOn(document, 'hasFocus').mockReturnValue(true);
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
+/** Someone moves the pointer over the window: the tips turn for them. */
+const userAtWindow = () => fireEvent.pointerMove(document.body);
 
 describe('TipsBubble', () => {
   it.each([
@@ -56,6 +61,7 @@ describe('TipsBubble', () => {
   it('rotates every 10 s unless hovered or paused; leaving starts a fresh wait', () => {
     render(<TermbaseTipsBubble />);
     const bubble = screen.getByTestId(`${P}-bubble`);
+    userAtWindow();
     act(() => vi.advanceTimersByTime(10_000));
     expect(bubble.dataset.index).toBe('1');
     fireEvent.pointerEnter(bubble);
@@ -67,6 +73,22 @@ describe('TipsBubble', () => {
     expect(bubble.dataset.index).toBe('1');
     act(() => vi.advanceTimersByTime(1));
     expect(bubble.dataset.index).toBe('2');
+  });
+
+  it('turns no tip in a window nobody has touched, and rests a whole round after the last input', () => {
+    render(<TermbaseTipsBubble />);
+    const bubble = screen.getByTestId(`${P}-bubble`);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(bubble.dataset.index).toBe('0');
+    expect(localStorage.getItem(`${P}-position`)).toBeNull();
+    userAtWindow();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(bubble.dataset.index).toBe('1');
+    act(() => vi.advanceTimersByTime(15 * 10_000));
+    const rested = bubble.dataset.index;
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(bubble.dataset.index).toBe(rested);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a 5 px press toggles without storing a place; 6 px drags without toggling and is clamped 8 px inside', () => {
@@ -101,6 +123,7 @@ describe('TipsBubble', () => {
   it('close hides it and tells the host; re-enable shows the button again at its tip', () => {
     const { result } = renderHook(() => useTipsDisabled(termbaseTipsConfig));
     render(<TermbaseTipsBubble />);
+    userAtWindow();
     act(() => vi.advanceTimersByTime(10_000));
     press(button(), 100, 100);
     fireEvent.click(screen.getByTestId(`${P}-close`));

@@ -17,6 +17,8 @@ import {
   type TipsConfig,
   type TipsPlace,
 } from './tips-config';
+import { useUserPresent } from '../widgets/user-presence';
+import { useWindowInView } from '../widgets/window-in-view';
 import { dispatchTipsState, readDismissUntil, readTipIndex, readTipsDisabled, readTipsPlace, tipsKeys, writeTipsValue } from './tips-storage';
 
 const CATEGORY_CHIP: Record<TipCategory, string> = {
@@ -77,11 +79,15 @@ function TipsBubble({ cfg, dayMacDinh }: TipsBubbleProps) {
     setPlace((p) => ({ right: p.right, bottom: dayMacDinh }));
   }, [dayMacDinh]);
 
+  // The tips turn only where someone can see them: in a shown, focused window
+  // that someone used within a whole round of tips (see user-presence.ts).
+  const inView = useWindowInView();
+  const present = useUserPresent(Math.max(1, count) * TIPS_ROTATE_MS);
   useEffect(() => {
-    if (paused || hovered || count === 0) return;
+    if (paused || hovered || count === 0 || !inView || !present) return;
     const timer = setInterval(() => setIndex((i) => (i + 1) % count), TIPS_ROTATE_MS);
     return () => clearInterval(timer);
-  }, [paused, hovered, count]);
+  }, [paused, hovered, count, inView, present]);
 
   useEffect(() => {
     if (dismissedUntil === null) return;

@@ -36,7 +36,7 @@ export function FileDropZone({ onPick, onDrop, label, hint, disabled = false, gl
       data-drag-over={over}
       className={`rounded-xl border-2 border-dashed transition-colors ${look} ${hero ? 'flex min-h-[120px] flex-col items-center justify-center gap-2 p-6 text-center' : 'flex min-h-[76px] items-center gap-3 p-4 text-left'} ${
         disabled ? 'cursor-not-allowed opacity-50' : 'cursor-pointer hover:border-cyan-500/60'
-      } ${glow && hero ? 'motion-safe:animate-pulse motion-safe:shadow-[0_0_24px_rgba(6,182,212,0.25)]' : ''}`}
+      } ${glow && hero ? 'rests-unattended motion-safe:animate-pulse motion-safe:shadow-[0_0_24px_rgba(6,182,212,0.25)]' : ''}`}
       onClick={() => {
         if (!disabled) onPick();
       }}
