@@ -43,6 +43,7 @@ import { absentReconcileRows, defaultSaveFlag, isPatentTerm, shouldSaveRow, term
 import { duplicateLabel, findTargetCollisions, groupTermSections } from './sections';
 import type { SpellingVariantRules } from './spelling-variants';
 import { SectionIcon } from './section-icon';
+import { sketchFit } from './sketch-fit';
 import { focusRowTarget, TermRow } from './term-row';
 import { termRowLabels } from './term-row-labels';
 
@@ -429,11 +430,16 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const band: TermSection | 'trung' | null = !firstItem ? null : firstItem.type === 'term' && firstItem.trung ? 'trung' : firstItem.section;
 
   // The header's cells line up with the rows' only when it leaves room for the list's scrollbar.
+  // The rows' width too: what a sketched row's cells surely hold follows it.
   const [gutter, setGutter] = useState(0);
+  const [listWidth, setListWidth] = useState(0);
   useEffect(() => {
     const list = listRef.current;
     if (!list) return undefined;
-    const measure = () => setGutter(Math.max(0, list.offsetWidth - list.clientWidth - list.clientLeft * 2));
+    const measure = () => {
+      setGutter(Math.max(0, list.offsetWidth - list.clientWidth - list.clientLeft * 2));
+      setListWidth(list.clientWidth);
+    };
     measure();
     window.addEventListener('resize', measure);
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
@@ -443,6 +449,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
       observer?.disconnect();
     };
   }, []);
+
+  const fit = useMemo(() => sketchFit(listWidth, split, widths.rong.lv, widths.rong.tc), [listWidth, split, widths.rong.lv, widths.rong.tc]);
 
   // The band, the header's cells and the footer change with the review, not with the scroll: kept
   // across the redraws a scroll makes, so a scrolled frame redraws only the list.
@@ -644,6 +652,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
         key={displayItemKey(item, proposalKey)}
         top={top}
         scrolling={scrolling}
+        // Only sketches read it: rows at rest keep one value, so a column resize redraws none.
+        fit={scrolling ? fit : undefined}
         origIdx={idx}
         soThuTu={item.soThuTu}
         term={row}
