@@ -382,7 +382,7 @@ describe('a long review list', () => {
       ...Array.from({ length: 5 }, (_, i) => reviewRow({ id: `s${i}`, source_term: `standard ${i}`, target_term: `chuẩn ${i}`, review_status: 'approved' })),
     ];
     render(<Harness terms={rows} over={{ canAddTerms: true }} />);
-    act(() => lists.scroll(list(), 2000));
+    act(() => lists.scroll(list(), 2300));
     fireEvent.click(screen.getByTestId('divider-system'));
     expect(screen.getByTestId('divider-system').getAttribute('aria-expanded')).toBe('false');
     act(() => lists.scroll(list(), 0));

@@ -47,7 +47,10 @@ import { sketchFit } from './sketch-fit';
 import { focusRowTarget, TermRow } from './term-row';
 import { termRowLabels } from './term-row-labels';
 
-const OVERSCAN = 10;
+// Rows drawn beyond each edge of the list: about a wheel step. Every drawn row costs each scrolled
+// frame its share of painting and compositing, drawn in view or not, and new rows are drawn within
+// the scroll event that brings them, before the frame is painted.
+const OVERSCAN = 4;
 const FALLBACK_ESTIMATE = 44;
 const ADD_TERM_MAX = 200;
 
@@ -425,7 +428,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const tipsOff = useTipsDisabled(reviewTipsConfig);
   useToastClearance(footerRef);
 
-  // The drawn items start up to 10 above the visible top: the first one in view decides the band.
+  // The drawn items start a few above the visible top: the first one in view decides the band.
   const firstItem = items[firstVisibleIndex(virtualItems, virtualizer.scrollOffset ?? 0)];
   const band: TermSection | 'trung' | null = !firstItem ? null : firstItem.type === 'term' && firstItem.trung ? 'trung' : firstItem.section;
 
