@@ -235,8 +235,10 @@ function TermRowView(props: TermRowProps) {
   const tickCell = `flex w-10 shrink-0 items-center ${useMyTermbase ? '' : 'opacity-40'}`;
 
   // The cells take their sizes from the list's column properties (see `columnVars`).
-  // A row in the virtual list is its own positioned, contained box: one element per row.
-  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:strict]'}`;
+  // A row in the virtual list is its own positioned, contained box: one element per row. Its size,
+  // layout and style are contained; its painting is not clipped to it: its cells clip their own text,
+  // and a clip per row is one more the browser carries through painting and compositing every frame.
+  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:layout_size_style]'}`;
   const rowStyle = top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` };
 
   if (!whole) {
