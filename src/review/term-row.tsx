@@ -24,6 +24,8 @@ export const COMMIT_DELAY_MS = 300;
 
 /** The target editor's frame, shared by the target's box in a sketched row. */
 const EDITOR_FRAME = 'rounded py-0.5 leading-5 ring-1 ring-inset ring-slate-200 dark:ring-slate-700';
+/** The same frame on a sketch's target, as an inset outline: the same line, without a shadow to raster for every new row. */
+const SKETCH_FRAME = 'rounded py-0.5 leading-5 outline-1 -outline-offset-1 outline-slate-200 dark:outline-slate-700';
 const EDITOR_BOX = `min-w-0 flex-1 bg-transparent px-1 ${EDITOR_FRAME} focus:outline-none focus:ring-2 focus:ring-blue-500`;
 
 export type { ReconcileMark } from './term-row-labels';
@@ -263,7 +265,7 @@ function TermRowView(props: TermRowProps) {
           onFocus={onSketchFocus}
           // Its cell's 8 px are the margin, and the editor's own inset is an indent: padding here would take
           // width from the source column, as the cell's content does not.
-          className={`min-w-0 ${clip(text, fit.target)} ${locked ? 'leading-5' : EDITOR_FRAME} mx-1 indent-1 self-center [flex:var(--term-tgt-flex)] ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`}
+          className={`min-w-0 ${clip(text, fit.target)} ${locked ? 'leading-5' : SKETCH_FRAME} mx-1 indent-1 self-center [flex:var(--term-tgt-flex)] ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`}
           data-testid="term-target-text"
         >
           {text}
