@@ -22,7 +22,7 @@ import type { ReconcileMark, TermRowLabels } from './term-row-labels';
 
 export const COMMIT_DELAY_MS = 300;
 
-/** The target editor's frame, shared by the target's box in a sketched row. */
+/** The target editor's frame. */
 const EDITOR_FRAME = 'rounded py-0.5 leading-5 ring-1 ring-inset ring-slate-200 dark:ring-slate-700';
 /** The same frame on a sketch's target, as an inset outline: the same line, without a shadow to raster for every new row. */
 const SKETCH_FRAME = 'rounded py-0.5 leading-5 outline-1 -outline-offset-1 outline-slate-200 dark:outline-slate-700';
