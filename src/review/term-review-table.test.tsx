@@ -15,6 +15,7 @@ import { addTermRefusal, relatedEditWatch, TermReviewTable, type TermReviewTable
 import { TermLoadingState } from './term-loading-state';
 import { CancelSaveTermsDialog, SelectAllTermsDialog } from './review-dialogs';
 import { scrollableLists, stubReviewLayout } from './review-test-layout';
+import { NO_FIT, sketchFit } from './sketch-fit';
 
 beforeAll(() => {
   stubReviewLayout();
@@ -126,6 +127,29 @@ describe('TermRow', () => {
     rerender(<TermRow {...props} />);
     fireEvent.mouseMove(screen.getByTestId('term-domain-chip'));
     expect(screen.getByTestId('term-domain')).toBeTruthy();
+  });
+
+  it('a sketched row clips only the cells whose text might not fit its column', () => {
+    const fit = sketchFit(1000, 50, 208, 96);
+    const clipped = (testid: string) => screen.getByTestId(testid).className.includes('overflow-clip');
+    const long = 'semiconductor substrate with a gate electrode over it';
+    const cases: { source: string; target: string; over: Partial<TermRowProps>; source_clip: boolean; target_clip: boolean }[] = [
+      { source: 'gate', target: 'cổng', over: { fit }, source_clip: false, target_clip: false },
+      { source: long, target: 'cổng', over: { fit }, source_clip: true, target_clip: false },
+      { source: 'gate', target: `${long} ${long}`, over: { fit }, source_clip: false, target_clip: true },
+      // Before the list's width is known every cell keeps its clip.
+      { source: 'gate', target: 'cổng', over: {}, source_clip: true, target_clip: true },
+    ];
+    for (const c of cases) {
+      render(<TermRow {...rowProps({ term: reviewRow({ source_term: c.source, target_term: c.target }), ...c.over })} scrolling />);
+      expect([clipped('term-source'), clipped('term-target-text')]).toEqual([c.source_clip, c.target_clip]);
+      expect(screen.getByTestId('term-source').textContent).toBe(c.source);
+      cleanup();
+    }
+    expect(sketchFit(0, 50, 208, 96)).toEqual(NO_FIT);
+    // Narrower columns hold fewer characters; a column dragged to nothing holds none.
+    expect(sketchFit(800, 50, 208, 96).source).toBeLessThan(fit.source);
+    expect(sketchFit(1000, 50, 0, 0).domain).toBe(0);
   });
 
   describe('a sketched row reached mid-scroll is the whole row at once', () => {
@@ -382,7 +406,7 @@ describe('a long review list', () => {
       ...Array.from({ length: 5 }, (_, i) => reviewRow({ id: `s${i}`, source_term: `standard ${i}`, target_term: `chuẩn ${i}`, review_status: 'approved' })),
     ];
     render(<Harness terms={rows} over={{ canAddTerms: true }} />);
-    act(() => lists.scroll(list(), 2000));
+    act(() => lists.scroll(list(), 2300));
     fireEvent.click(screen.getByTestId('divider-system'));
     expect(screen.getByTestId('divider-system').getAttribute('aria-expanded')).toBe('false');
     act(() => lists.scroll(list(), 0));

@@ -43,10 +43,14 @@ import { absentReconcileRows, defaultSaveFlag, isPatentTerm, shouldSaveRow, term
 import { duplicateLabel, findTargetCollisions, groupTermSections } from './sections';
 import type { SpellingVariantRules } from './spelling-variants';
 import { SectionIcon } from './section-icon';
+import { sketchFit } from './sketch-fit';
 import { focusRowTarget, TermRow } from './term-row';
 import { termRowLabels } from './term-row-labels';
 
-const OVERSCAN = 10;
+// Rows drawn beyond each edge of the list: about a wheel step. Every drawn row costs each scrolled
+// frame its share of painting and compositing, drawn in view or not, and new rows are drawn within
+// the scroll event that brings them, before the frame is painted.
+const OVERSCAN = 4;
 const FALLBACK_ESTIMATE = 44;
 const ADD_TERM_MAX = 200;
 
@@ -424,16 +428,21 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const tipsOff = useTipsDisabled(reviewTipsConfig);
   useToastClearance(footerRef);
 
-  // The drawn items start up to 10 above the visible top: the first one in view decides the band.
+  // The drawn items start a few above the visible top: the first one in view decides the band.
   const firstItem = items[firstVisibleIndex(virtualItems, virtualizer.scrollOffset ?? 0)];
   const band: TermSection | 'trung' | null = !firstItem ? null : firstItem.type === 'term' && firstItem.trung ? 'trung' : firstItem.section;
 
   // The header's cells line up with the rows' only when it leaves room for the list's scrollbar.
+  // The rows' width too: what a sketched row's cells surely hold follows it.
   const [gutter, setGutter] = useState(0);
+  const [listWidth, setListWidth] = useState(0);
   useEffect(() => {
     const list = listRef.current;
     if (!list) return undefined;
-    const measure = () => setGutter(Math.max(0, list.offsetWidth - list.clientWidth - list.clientLeft * 2));
+    const measure = () => {
+      setGutter(Math.max(0, list.offsetWidth - list.clientWidth - list.clientLeft * 2));
+      setListWidth(list.clientWidth);
+    };
     measure();
     window.addEventListener('resize', measure);
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
@@ -443,6 +452,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
       observer?.disconnect();
     };
   }, []);
+
+  const fit = useMemo(() => sketchFit(listWidth, split, widths.rong.lv, widths.rong.tc), [listWidth, split, widths.rong.lv, widths.rong.tc]);
 
   // The band, the header's cells and the footer change with the review, not with the scroll: kept
   // across the redraws a scroll makes, so a scrolled frame redraws only the list.
@@ -644,6 +655,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
         key={displayItemKey(item, proposalKey)}
         top={top}
         scrolling={scrolling}
+        // Only sketches read it: rows at rest keep one value, so a column resize redraws none.
+        fit={scrolling ? fit : undefined}
         origIdx={idx}
         soThuTu={item.soThuTu}
         term={row}

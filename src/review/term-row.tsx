@@ -17,12 +17,15 @@ import type { TermSection } from './row-rules';
 import type { ClusterMark, DuplicateLabel } from './sections';
 import { trustStars } from '../terms/trust';
 import { TERM_ROW_HEIGHT } from './review-columns';
+import { fitsIn, NO_FIT, type SketchFit } from './sketch-fit';
 import type { ReconcileMark, TermRowLabels } from './term-row-labels';
 
 export const COMMIT_DELAY_MS = 300;
 
-/** The target editor's frame, shared by the target's box in a sketched row. */
+/** The target editor's frame. */
 const EDITOR_FRAME = 'rounded py-0.5 leading-5 ring-1 ring-inset ring-slate-200 dark:ring-slate-700';
+/** The same frame on a sketch's target, as an inset outline: the same line, without a shadow to raster for every new row. */
+const SKETCH_FRAME = 'rounded py-0.5 leading-5 outline-1 -outline-offset-1 outline-slate-200 dark:outline-slate-700';
 const EDITOR_BOX = `min-w-0 flex-1 bg-transparent px-1 ${EDITOR_FRAME} focus:outline-none focus:ring-2 focus:ring-blue-500`;
 
 export type { ReconcileMark } from './term-row-labels';
@@ -47,6 +50,8 @@ export interface TermRowProps {
    * the text areas, ticks and icons are the dearest part of drawing one.
    */
   scrolling?: boolean;
+  /** What the sketch's cells surely hold: a text that fits is drawn without a clip. */
+  fit?: SketchFit;
   highlightClass?: string;
   accentClass?: string;
   borderLeftAccent?: string;
@@ -112,7 +117,7 @@ export function focusRowTarget(area: HTMLElement): void {
 
 function TermRowView(props: TermRowProps) {
   const {
-    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, showDomain: showLV, showStars: showTC, top, scrolling = false,
+    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, showDomain: showLV, showStars: showTC, top, scrolling = false, fit = NO_FIT,
     highlightClass = '', borderLeftAccent = '', subtleBg = '', documentDomain, labels: L, onEditTarget, onEditDomain, onToggleSave, onEnterNext,
     lienQuan, nhanDoiChieu, dauDoiChieu, onMoDoiChieu, daCo, khoaLinhVuc, khoaTick, tieuDeTick, khongLuu, saoTheoLinhVuc, khongDich,
     trung, nhanTrung, camTrung, trungVoi, onSuaXong, dichGoc, coHoanTac, onHoanTacDong, onDungChuCu,
@@ -232,20 +237,25 @@ function TermRowView(props: TermRowProps) {
   const tickCell = `flex w-10 shrink-0 items-center ${useMyTermbase ? '' : 'opacity-40'}`;
 
   // The cells take their sizes from the list's column properties (see `columnVars`).
-  // A row in the virtual list is its own positioned, contained box: one element per row.
-  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:strict]'}`;
+  // A row in the virtual list is its own positioned, contained box: one element per row. Its size,
+  // layout and style are contained; its painting is not clipped to it: its cells clip their own text,
+  // and a clip per row is one more the browser carries through painting and compositing every frame.
+  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:layout_size_style]'}`;
   const rowStyle = top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` };
 
   if (!whole) {
+    // A cell's own clip only where its text might not fit (see `sketchFit`).
+    const clip = (shown: string, room: number) => (fitsIn(shown, room) ? 'whitespace-nowrap' : 'overflow-clip text-ellipsis whitespace-nowrap');
+    const domainText = term.domain ? L.domain(term.domain) : L.chooseDomain;
     // The sketch: the row's own box and tint, and one box per cell at the cell's place and size (the field
     // chip and the target's frame inset by their cells' padding). The pointer moving over it draws the row;
     // rows sliding under a resting pointer do not: the browser tells a press of the row now under the
     // pointer first, and a row redrawn then would lose the press (it goes to the sketch, handled below).
     return (
       <div ref={rowBox} className={rowClass} style={rowStyle} onMouseMove={drawWhole} onMouseDown={onSketchPress} data-testid="term-row">
-        <div className="w-10 shrink-0 truncate pr-1 text-right text-xs leading-7 text-slate-500">{soThuTu}</div>
+        <div className={`w-10 shrink-0 ${clip(String(soThuTu), fit.number)} pr-1 text-right text-xs leading-7 text-slate-500`}>{soThuTu}</div>
         {/* The tick's 40 px column is the source's margin. */}
-        <div id={sourceId} className="ml-10 min-w-0 self-center truncate px-1 [flex:var(--term-src-flex)]" title={term.source_term} data-testid="term-source">
+        <div id={sourceId} className={`ml-10 min-w-0 self-center ${clip(term.source_term, fit.source)} px-1 [flex:var(--term-src-flex)]`} title={term.source_term} data-testid="term-source">
           {term.source_term}
         </div>
         <div
@@ -255,20 +265,20 @@ function TermRowView(props: TermRowProps) {
           onFocus={onSketchFocus}
           // Its cell's 8 px are the margin, and the editor's own inset is an indent: padding here would take
           // width from the source column, as the cell's content does not.
-          className={`min-w-0 truncate ${locked ? 'leading-5' : EDITOR_FRAME} mx-1 indent-1 self-center [flex:var(--term-tgt-flex)] ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`}
+          className={`min-w-0 ${clip(text, fit.target)} ${locked ? 'leading-5' : SKETCH_FRAME} mx-1 indent-1 self-center [flex:var(--term-tgt-flex)] ${cross ? 'text-blue-700 dark:text-blue-300' : ''}`}
           data-testid="term-target-text"
         >
           {text}
         </div>
         {showLV ? (
           // The chip's colour dot is a mark, drawn with the row: its room is padding.
-          <div className={`mx-1 w-[calc(var(--term-lv-width)_-_8px)] shrink-0 self-center truncate rounded pl-4 pr-1 text-xs ${domainChipClass(term.domain)}`}>
-            {term.domain ? L.domain(term.domain) : L.chooseDomain}
+          <div className={`mx-1 w-[calc(var(--term-lv-width)_-_8px)] shrink-0 self-center ${clip(domainText, fit.domain)} rounded pl-4 pr-1 text-xs ${domainChipClass(term.domain)}`}>
+            {domainText}
           </div>
         ) : (
           <div className="w-(--term-lv-width) shrink-0" />
         )}
-        <div className={`w-(--term-tc-width) shrink-0 overflow-hidden text-center text-xs leading-7 ${counted ? 'text-amber-500' : 'text-slate-400'}`} data-testid="term-stars">
+        <div className={`w-(--term-tc-width) shrink-0 ${fitsIn(stars, fit.stars) ? '' : 'overflow-clip'} text-center text-xs leading-7 ${counted ? 'text-amber-500' : 'text-slate-400'}`} data-testid="term-stars">
           {showTC ? stars : null}
         </div>
       </div>
