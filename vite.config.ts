@@ -111,6 +111,10 @@ function textsChunk(id: string): string | null {
 export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss(), systemChunks(), workerSourceScript()],
+  // Every JSON module (the text tables above all) as one JSON.parse of a
+  // string: V8 reads that several times faster than the same object literal,
+  // and the language's tables are read before the first screen shows.
+  json: { stringify: true, namedExports: false },
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,
