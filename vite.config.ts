@@ -3,9 +3,9 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { transform } from '@swc/core';
+import { parseSync, transform } from '@swc/core';
 import { WORKER_SOURCE_FILE, WORKER_SOURCE_GLOBAL } from './src/termbase/import/worker-source.ts';
-import { eagerSystemChunk } from './scripts/eager-system-chunk.ts';
+import { eagerCommonJsFactories, eagerSystemChunk } from './scripts/eager-system-chunk.ts';
 
 // The packaged page is opened from a file:// address, where Chromium refuses
 // module scripts (and the page may read no file by itself, so no switch
@@ -37,7 +37,7 @@ function systemChunks(): Plugin {
           module: { type: 'systemjs' },
         });
         if (!out.code) this.error(`the chunk ${chunk.fileName} did not turn into a SystemJS module`);
-        chunk.code = eagerSystemChunk(out.code);
+        chunk.code = eagerSystemChunk(eagerCommonJsFactories(out.code, (code) => parseSync(code, { syntax: 'ecmascript' })));
       }
       const loader = readFileSync(createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/m, '');
       this.emitFile({ type: 'asset', fileName: PAGE_LOADER_FILE, source: `${loader}\n${PAGE_LOADER_START}` });
@@ -111,6 +111,10 @@ function textsChunk(id: string): string | null {
 export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss(), systemChunks(), workerSourceScript()],
+  // Every JSON module (the text tables above all) as one JSON.parse of a
+  // string: V8 reads that several times faster than the same object literal,
+  // and the language's tables are read before the first screen shows.
+  json: { stringify: true, namedExports: false },
   build: {
     outDir: 'dist/page',
     emptyOutDir: true,

@@ -10,7 +10,7 @@ const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
 const stampFile = join(dist, '.build-stamp');
 const sourceDirs = ['common', 'main', 'preload', 'engine', 'service', 'src', 'public'];
-const sourceFiles = ['index.html', 'vite.config.ts', 'package.json', 'scripts/build.mjs'];
+const sourceFiles = ['index.html', 'vite.config.ts', 'package.json', 'scripts/build.mjs', 'scripts/eager-system-chunk.ts'];
 
 function newestMtime() {
   let newest = 0;

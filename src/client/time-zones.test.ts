@@ -3,6 +3,7 @@ import { canonicalTimeZone, systemTimeZone, timeZoneAbbreviation, timeZoneChoice
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const winter = new Date('2026-01-15T12:00:00Z');
@@ -29,7 +30,19 @@ describe('time-zone list', () => {
     expect(canonicalTimeZone(zone)).toBe(canonical);
   });
 
+  it.each([
+    ['the clock API', { Now: { timeZoneId: () => 'Asia/Saigon' } }, 'Asia/Ho_Chi_Minh'],
+    ['the formatter when the clock API names no zone', { Now: { timeZoneId: () => '' } }, 'Europe/Paris'],
+    ['the formatter when the clock API fails', { Now: { timeZoneId: () => { throw new Error('no clock'); } } }, 'Europe/Paris'],
+    ['the formatter without the clock API', undefined, 'Europe/Paris'],
+  ])('reads the system zone from %s', (_case, temporal, expected) => {
+    vi.stubGlobal('Temporal', temporal);
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: 'Europe/Paris' } as Intl.ResolvedDateTimeFormatOptions);
+    expect(systemTimeZone()).toBe(expected);
+  });
+
   it('falls back to Ho Chi Minh City when the system zone cannot be read', () => {
+    vi.stubGlobal('Temporal', undefined);
     vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(() => {
       throw new Error('no zone');
     });

@@ -97,9 +97,28 @@ export function canonicalTimeZone(zone: string): string {
   return Object.prototype.hasOwnProperty.call(timeZoneAliases, zone) ? timeZoneAliases[zone] : zone;
 }
 
+/** The clock API that names the system zone without a date formatter, where the browser has it. */
+interface TemporalNow {
+  Now?: { timeZoneId?: () => unknown };
+}
+
+function readSystemZone(): unknown {
+  // The preferences read the zone while the page loads, before its first
+  // screen: a first date formatter costs ~15 ms of locale set-up there, the
+  // clock API's zone name well under one.
+  const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+  try {
+    const zone = temporal?.Now?.timeZoneId?.();
+    if (typeof zone === 'string' && zone.length > 0) return zone;
+  } catch {
+    // read below as the formatter resolves it
+  }
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 export function systemTimeZone(): string {
   try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const zone = readSystemZone();
     return typeof zone === 'string' && zone.length > 0 ? canonicalTimeZone(zone) : FALLBACK_TIME_ZONE;
   } catch {
     return FALLBACK_TIME_ZONE;
