@@ -1,11 +1,12 @@
 // Shared steps of the benchmarks that drive the built app: the e2e harness
 // bundled for this Node, and a signed-in app of its own against a local
 // service, as the e2e tests start one.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { treePids } from './floor-kit.mjs';
+import { patentDocument } from './engine-patent-doc.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -116,4 +117,26 @@ export async function signedInUserData(harness, service, dir, name) {
     await app.stop();
   }
   return userData;
+}
+
+/**
+ * The quick road's set-up: the patent of `pages` pages written to `dir`, the
+ * local service with the stand-in's phases no longer than its own work takes
+ * (the test mode's default lengths are a pace for watching progress on screen,
+ * a sleep no service has: its preprocessing, proposed terms, translation and
+ * package are still worked out in full), and a signed-in app.
+ */
+export async function quickRoadApp(dir, pages, name) {
+  const docPath = join(dir, 'Road patent.docx');
+  writeFileSync(docPath, patentDocument(pages));
+  const harness = await loadHarness(dir);
+  const service = await harness.startLocalService();
+  try {
+    await testCall(service, '/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
+    const app = await signedInApp(harness, service, dir, name);
+    return { docPath, harness, service, app };
+  } catch (err) {
+    await service.stop();
+    throw err;
+  }
 }

@@ -9,11 +9,10 @@
 // most 1.3× the engine's extraction + quick export. The stand-in runs at the
 // pace of its own work, and the road is timed from the press the page receives.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadHarness, readyQuickJob, signedInApp, testCall } from './app-kit.mjs';
-import { patentDocument } from './engine-patent-doc.mjs';
+import { quickRoadApp, readyQuickJob } from './app-kit.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const PAGES = Number(process.env.BENCH_PAGES ?? 300);
@@ -34,16 +33,9 @@ export default async function quickRoad() {
   let service = null;
   let app = null;
   try {
-    const docPath = join(dir, 'Road patent.docx');
-    writeFileSync(docPath, patentDocument(PAGES));
-    const harness = await loadHarness(dir);
-    service = await harness.startLocalService();
-    // The stand-in's phases last no longer than its own work takes (the test
-    // mode's default lengths are a pace for watching progress on screen, a sleep
-    // no service has): its preprocessing, proposed terms, translation and
-    // package are still worked out in full.
-    await testCall(service, '/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
-    app = await signedInApp(harness, service, dir, 'road');
+    let docPath;
+    let harness;
+    ({ docPath, harness, service, app } = await quickRoadApp(dir, PAGES, 'road'));
     const { page } = app;
     const roads = [];
     const extracts = [];

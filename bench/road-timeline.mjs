@@ -4,11 +4,10 @@
 // verbose console (the engine runs, the page's own lines) and the moment the
 // translated file lands in outputs, each in ms since the press of Start. Not a
 // bench: it shows where the road's time goes outside the engine.
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadHarness, readyQuickJob, signedInApp, testCall } from './app-kit.mjs';
-import { patentDocument } from './engine-patent-doc.mjs';
+import { quickRoadApp, readyQuickJob } from './app-kit.mjs';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 300);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 2);
@@ -20,16 +19,9 @@ const dir = mkdtempSync(join(tmpdir(), 'corvanta-road-timeline-'));
 let service = null;
 let app = null;
 try {
-  const docPath = join(dir, 'Road patent.docx');
-  writeFileSync(docPath, patentDocument(PAGES));
-  const harness = await loadHarness(dir);
-  service = await harness.startLocalService();
-  // The stand-in's phases last no longer than its own work takes (the test
-  // mode's default lengths are a pace for watching progress on screen, a sleep
-  // no service has): its preprocessing, proposed terms, translation and
-  // package are still worked out in full.
-  await testCall(service, '/__test__/job-speed', { preprocess_ms: 1, translate_ms: 1, export_ms: 1 });
-  app = await signedInApp(harness, service, dir, 'timeline');
+  let docPath;
+  let harness;
+  ({ docPath, harness, service, app } = await quickRoadApp(dir, PAGES, 'timeline'));
   const { page } = app;
   for (let round = 1; round <= ROUNDS; round++) {
     const projectsDir = await readyQuickJob(harness, page, docPath);

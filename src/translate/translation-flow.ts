@@ -254,8 +254,7 @@ export async function handleStart(): Promise<void> {
   });
   quietly(() => historyEngine.start(), '[HistoryEngine] start() failed:');
 
-  let result: TranslateResult;
-  try {
+  await runStart(run, async () => {
     const inputPath = bridge.getPathForFile(files[0]);
     if (!inputPath) throw new Error(i18n.t('flow.err_no_file_path', { ns: 'translate' }));
     const outputPath = inputPath.replace(/\.docx?$/i, '_translated.docx');
@@ -265,8 +264,11 @@ export async function handleStart(): Promise<void> {
       console.info('[MULTI_FILE] Merging', files.length, 'files');
       const paths = files.map((f) => bridge.getPathForFile(f)).filter((p) => p !== '');
       const merged = await mergeMultipleFiles('', paths);
-      if (run.abandoned) return;
-      if (!merged.success && merged.failedFile) return openMergeFailure(merged, merged.failedFile);
+      if (run.abandoned) return undefined;
+      if (!merged.success && merged.failedFile) {
+        openMergeFailure(merged, merged.failedFile);
+        return undefined;
+      }
       if (!merged.success) throw new Error(merged.error || i18n.t('flow.err_merge', { ns: 'translate' }));
       preMergedData = { segments: merged.segments, metadata: { word_count: merged.metadata.total_word_count, segment_count: merged.segments.length }, doc_id: merged.doc_id };
       filesMap = merged.filesMap;
@@ -283,7 +285,7 @@ export async function handleStart(): Promise<void> {
     flow.overrides = { lang: false, legacy: false };
     flow.lastOverrides = overrides;
     const s = useTranslateStore.getState();
-    result = await translationService.translateDocument(inputPath, outputPath, onFlowProgress, {
+    return translationService.translateDocument(inputPath, outputPath, onFlowProgress, {
       aiModel: '',
       domain: 'general',
       sourceLang: sourceLanguage,
@@ -301,14 +303,7 @@ export async function handleStart(): Promise<void> {
       overrideLegacyEncodingGuard: overrides.legacy,
       isAbandoned: () => run.abandoned,
     });
-  } catch (error) {
-    if (run.abandoned) return;
-    onThrown(error);
-    return;
-  } finally {
-    if (currentStart === run) currentStart = null;
-  }
-  await settleStart(run, result);
+  });
 }
 
 /** A start runs in this page (its road has not ended): nothing else may send its upload. */
@@ -339,16 +334,23 @@ export async function resumeUnsentStart(unsent: UnsentStart, options: UnsentStar
   Object.assign(flow, { jobId: null, phaseMarker: 'phase_analyzing', clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
   socket.updateStateBook({ projectPath: unsent.projectPath, phase: 'phase_analyzing', status: 'status_preprocessing', step: 'step_analyzing', p1: 0, p2: 0, p3: 0, progress: 0 });
   quietly(() => historyEngine.start(), '[HistoryEngine] start() failed:');
-  let result: TranslateResult;
-  try {
-    result = await translationService.translateDocument(unsent.docxPath, '', onFlowProgress, {
+  await runStart(run, () =>
+    translationService.translateDocument(unsent.docxPath, '', onFlowProgress, {
       ...options,
       projectFolderName: unsent.projectFolderName,
       overrideLangGuard: true,
       overrideLegacyEncodingGuard: true,
       isAbandoned: () => run.abandoned,
       resume: unsent,
-    });
+    }),
+  );
+}
+
+/** Runs a start's road and shows its ending; a road that ends with nothing to show (a merge failure shown already) stops there. */
+async function runStart(run: StartRun, road: () => Promise<TranslateResult | undefined>): Promise<void> {
+  let result: TranslateResult | undefined;
+  try {
+    result = await road();
   } catch (error) {
     if (run.abandoned) return;
     onThrown(error);
@@ -356,7 +358,7 @@ export async function resumeUnsentStart(unsent: UnsentStart, options: UnsentStar
   } finally {
     if (currentStart === run) currentStart = null;
   }
-  await settleStart(run, result);
+  if (result) await settleStart(run, result);
 }
 
 /** The road's ending as the screen shows it. */
