@@ -194,7 +194,8 @@ describe('a delivery outlives a crash of the app', () => {
     app = await launchApp({ service, userData, env });
     await app.page.getByTestId('main-layout').waitFor();
     await expect.poll(folder, { timeout: 30_000 }).toBeUndefined();
-    expect(kept()).toBe(false);
+    // The list is written again once the folder is gone.
+    await expect.poll(kept, { timeout: 30_000 }).toBe(false);
   }, 180_000);
 
   it('killed after the service made its project but before its reply came, keeps the folder of the project the service holds', async () => {
