@@ -481,6 +481,7 @@ export class ChromiumPlatform implements Platform {
     const pipe = this.started?.pipe;
     if (pipe && !pipe.isClosed && this.hostPages && !this.quitting) {
       try {
+        // The box is a window of its own: once it is answered the app window takes the keys again.
         return await showBoxWindow(
           {
             pipe,
@@ -496,6 +497,8 @@ export class ChromiumPlatform implements Platform {
       } catch (err) {
         if (!(err instanceof BoxNotShown)) throw err;
         console.warn(`[platform] ${err.message}; trying zenity`);
+      } finally {
+        if (parent && !parent.isDestroyed()) parent.focus();
       }
     }
     return showZenityBox(options);
