@@ -5,7 +5,11 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { startBrowserEarly } from './platform/chromium/early-start';
+import { quietStartupHeap } from './platform/startup-heap';
 import { writeFileAtomic } from './storage/atomic-write';
+
+// Before anything else grows the heap.
+quietStartupHeap();
 
 const env = process.env;
 const userDataDir = env.CORVANTA_USER_DATA || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Corvanta.AI');
@@ -22,6 +26,8 @@ const early = env.DEV_SERVER_URL
 const stopNow = () => process.exit(0);
 process.on('SIGINT', stopNow);
 process.on('SIGTERM', stopNow);
+// The rest loads once the browser is on its way: loading it first would hold the browser's start behind it.
+await early?.browser.catch(() => undefined);
 const { runHost } = await import('./host-main');
 process.off('SIGINT', stopNow);
 process.off('SIGTERM', stopNow);

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { SMALL_HEAP_REDUCER_OFF } from '../startup-heap';
 import { PlatformError } from '../types';
 import { BrowserPipe } from './browser-pipe';
 import { quietProfile, type WriteFileWhole } from './quiet-profile';
@@ -111,7 +112,8 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
     // The host's debugging connection asks for a stack, with its source
     // positions, at every console line of the page: positions made with the
     // code spare re-reading a whole chunk on the way to the first screen.
-    '--js-flags=--no-enable-lazy-source-positions',
+    // No memory-reducing collections of a page heap that never had a full one (see startup-heap.ts).
+    `--js-flags=--no-enable-lazy-source-positions ${SMALL_HEAP_REDUCER_OFF}`,
     ...extra,
   ];
   if (opts.headless) args.push('--disable-gpu');
