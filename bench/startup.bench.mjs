@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { treePssMb } from './app-kit.mjs';
 import { FIRST_RENDER, median, sleep, startFloor, stopTree, verdict } from './floor-kit.mjs';
 
@@ -50,6 +51,16 @@ export function startApp(userData, env = {}) {
   return { child, startedAt: t0, firstRender, output: () => out };
 }
 
+/** Milliseconds from a bare Node's spawn to its first line. */
+function nodeFirstLine() {
+  const t0 = Date.now();
+  const child = spawn(process.execPath, ['-e', 'console.log(Date.now())'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  return new Promise((resolve, reject) => {
+    child.stdout.once('data', (chunk) => resolve(Number(String(chunk).trim()) - t0));
+    child.once('error', reject);
+  });
+}
+
 async function measure(started, dir) {
   try {
     const at = await started.firstRender;
@@ -73,11 +84,25 @@ export default async function startup() {
       const profile = mkdtempSync(join(tmpdir(), 'corvanta-floor-'));
       floor.push(await measure(await startFloor(profile, work), profile));
     }
+    // Where the app's time goes (not the goal's measure): the same bare browser
+    // showing the app's own page (nothing attached: the page runs on its
+    // stand-in bridge), and Node from its spawn to its first line.
+    const bareAppPage = [];
+    const nodeStart = [];
+    for (let i = 0; i < RUNS; i++) {
+      const profile = mkdtempSync(join(tmpdir(), 'corvanta-floor-'));
+      bareAppPage.push(await measure(await startFloor(profile, work, pathToFileURL(join(root, 'dist/page/index.html')).href), profile));
+      nodeStart.push(await nodeFirstLine());
+    }
     const row = (name, runs) =>
       `${name.padEnd(16)} first render ${median(runs.map((r) => r.firstMs)).toFixed(0).padStart(5)} ms   idle tree PSS ${median(runs.map((r) => r.pssMb)).toFixed(0).padStart(4)} MB`;
     console.log(`medians over ${RUNS} cold starts each, alternating (idle memory read ${IDLE_MS} ms after the first render)`);
     console.log(row('app (host too)', app));
     console.log(row('floor Chromium', floor));
+    console.log(
+      `of which: Node's own start to its first line ${median(nodeStart).toFixed(0)} ms; the app's page in the bare browser ${median(bareAppPage.map((r) => r.firstMs)).toFixed(0)} ms ` +
+        `(the host's own share: ${(median(app.map((r) => r.firstMs)) - median(nodeStart) - median(bareAppPage.map((r) => r.firstMs))).toFixed(0)} ms)`,
+    );
     const ratio = (pick) => median(app.map(pick)) / median(floor.map(pick));
     const render = ratio((r) => r.firstMs);
     const memory = ratio((r) => r.pssMb);
