@@ -4,7 +4,7 @@
 // My Termbase, and the counts and order of the review. Pure functions over
 // plain records; the wizard owns all state.
 import { unguardFormula } from '../../../common/formula-guard';
-import { normalizeDedupeSource, termDedupeKey, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
+import { normalizeDedupeSource, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
 import { isPatentDomain } from '../../terms/domains';
 import { languageNativeNames } from '../../jobs/language-pairs';
 
@@ -229,29 +229,30 @@ export function buildImportRows(
   sheetRows?: readonly number[],
 ): ImportRow[] {
   const L = IMPORT_LIMITS;
-  // Field cells repeat across a file: each distinct text is mapped once.
+  // Field and confidence cells repeat across a file: each distinct text is read once.
   const domains = new Map<string, string>();
-  const domainOf = (cell: string) => {
-    let domain = domains.get(cell);
-    if (domain === undefined) domains.set(cell, (domain = mapImportDomain(cell).slice(0, L.MAX_DOMAIN_LENGTH)));
-    return domain;
-  };
-  // An apostrophe that an export put before a formula-like text is taken off again.
-  const cell = (row: readonly string[], column: number) => (column === -1 ? '' : unguardFormula((row[column] ?? '').trim()));
+  const usages = new Map<string, number>();
+  const { source_term: sourceColumn, target_term: targetColumn, domain: domainColumn, usage_count: usageColumn, notes: notesColumn, lang_pair: pairColumn } = mapping;
   // A pair picked for the whole file does not depend on the row.
   const filePair = choice.mode === 'user_pick' ? resolveImportPair('', choice) : null;
   const built: ImportRow[] = [];
   for (let rowIndex = 0; rowIndex < rows.length; rowIndex += 1) {
     const row = rows[rowIndex]!;
-    const pair = filePair ?? resolveImportPair(cell(row, mapping.lang_pair), choice);
+    const pair = filePair ?? resolveImportPair(importCell(row, pairColumn), choice);
+    const domainCell = importCell(row, domainColumn);
+    let domain = domains.get(domainCell);
+    if (domain === undefined) domains.set(domainCell, (domain = mapImportDomain(domainCell).slice(0, L.MAX_DOMAIN_LENGTH)));
+    const usageCell = importCell(row, usageColumn);
+    let usage = usages.get(usageCell);
+    if (usage === undefined) usages.set(usageCell, (usage = parseUsageCount(usageCell)));
     const item: ImportRow = {
       rowIndex,
       sheetRow: sheetRows?.[rowIndex] ?? rowIndex + 2,
-      source_term: cell(row, mapping.source_term).slice(0, L.MAX_TERM_LENGTH),
-      target_term: cell(row, mapping.target_term).slice(0, L.MAX_TERM_LENGTH),
-      domain: domainOf(cell(row, mapping.domain)),
-      usage_count: parseUsageCount(cell(row, mapping.usage_count)),
-      notes: cell(row, mapping.notes).slice(0, L.MAX_NOTES_LENGTH),
+      source_term: cutTo(importCell(row, sourceColumn), L.MAX_TERM_LENGTH),
+      target_term: cutTo(importCell(row, targetColumn), L.MAX_TERM_LENGTH),
+      domain,
+      usage_count: usage,
+      notes: cutTo(importCell(row, notesColumn), L.MAX_NOTES_LENGTH),
       lang_pair: pair.lang_pair,
       pair_source: pair.pair_source,
       originalRow: row,
@@ -262,6 +263,16 @@ export function buildImportRows(
   }
   return built;
 }
+
+/** A mapped column's cell, trimmed; an apostrophe that an export put before a formula-like text is taken off again. */
+function importCell(row: readonly string[], column: number): string {
+  if (column === -1) return '';
+  const text = (row[column] ?? '').trim();
+  // 0x27: the apostrophe. Looked at by code, not by a call: this runs for every cell of a file.
+  return text.charCodeAt(0) === 0x27 ? unguardFormula(text) : text;
+}
+
+const cutTo = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 
 // ---- text tests ----
 
@@ -291,6 +302,20 @@ export function startsWithNumber(text: string): boolean {
 const CJK_LIKE = new RegExp(`[${CJK_LIKE_RANGES.map(([from, to]) => `\\u${from.toString(16).padStart(4, '0')}-\\u${to.toString(16).padStart(4, '0')}`).join('')}]`);
 export const hasCjkLikeText = (text: string): boolean => CJK_LIKE.test(text);
 
+// Most terms begin with an ASCII letter and hold no punctuation mark and no East Asian text. One test tells
+// such a term, and answers for it what the letter, East Asian, punctuation and leading-digit tests would:
+// a letter, none, none and no.
+const PLAIN_TERM = new RegExp(`^[A-Za-z][^.,;:!?${CJK_LIKE.source.slice(1, -1)}]*$`);
+
+// A text that is its own dedupe key: printable ASCII (so already NFC) without a capital, no blank at either
+// end and no two blanks in a row, and not ending with one of , . ; : (one character alone too).
+const OWN_DEDUPE_KEY = /^(?!.* {2})(?:[!-@[-~][ -@[-~]*)?[!-+\-/-9<-@[-~]$/;
+
+/** `normalizeDedupeSource`, told at once for a text that is its own key: this runs for every row of a file. */
+export const dedupeSource = (text: string): string => (OWN_DEDUPE_KEY.test(text) ? text : normalizeDedupeSource(text));
+
+const importKey = (source: string, domain: string, pair: string): string => `${dedupeSource(source)}::${domain || DEFAULT_TERM_DOMAIN}::${pair || DEFAULT_LANG_PAIR}`;
+
 // Lower-casing turns an ASCII character into one ASCII character whatever follows it, so two texts whose
 // first characters are ASCII and differ in lower case differ: the common case is told without lower-casing
 // both texts.
@@ -314,11 +339,13 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   if (!S) errors.push(text('err_missing_source'));
   if (!T) errors.push(text('err_missing_target'));
   if (!S && !T) return { rowIndex, status: 'error', errors, warnings: messages(warnings), isDuplicateSameTarget: false, shouldExclude: false };
-  const cjkSource = hasCjkLikeText(S);
-  const mixed = cjkSource !== hasCjkLikeText(T);
+  const plainS = PLAIN_TERM.test(S);
+  const plainT = PLAIN_TERM.test(T);
+  const cjkSource = !plainS && hasCjkLikeText(S);
+  const mixed = cjkSource !== (!plainT && hasCjkLikeText(T));
   // A text with a letter is neither numeric nor symbols only: the other two tests run only without one.
-  const letterS = S !== '' && hasLetter(S);
-  const letterT = T !== '' && hasLetter(T);
+  const letterS = plainS || (S !== '' && hasLetter(S));
+  const letterT = plainT || (T !== '' && hasLetter(T));
   if (S && !letterS && isNumericOnly(S)) errors.push(text('err_source_numeric'));
   if (T && !letterT && isNumericOnly(T)) errors.push(text('err_target_numeric'));
   if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) errors.push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
@@ -334,23 +361,25 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   if (S.length > L.LONG_TERM_THRESHOLD) warnings.push(text('warn_source_long'));
   if (T.length > L.LONG_TERM_THRESHOLD) warnings.push(text('warn_target_long'));
   if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) warnings.push(text('warn_maybe_abbr'));
-  if (countPunctuation(S) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_source_punct'));
-  if (countPunctuation(T) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_target_punct'));
-  if (startsWithNumber(S)) warnings.push(text('warn_source_starts_digit'));
-  if (startsWithNumber(T)) warnings.push(text('warn_target_starts_digit'));
-  const stored = existing.size > 0 ? existing.get(termDedupeKey(S, row.domain, row.lang_pair)) : undefined;
+  if (!plainS && countPunctuation(S) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_source_punct'));
+  if (!plainT && countPunctuation(T) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_target_punct'));
+  if (!plainS && startsWithNumber(S)) warnings.push(text('warn_source_starts_digit'));
+  if (!plainT && startsWithNumber(T)) warnings.push(text('warn_target_starts_digit'));
+  const stored = existing.size > 0 ? existing.get(importKey(S, row.domain, row.lang_pair)) : undefined;
   if (stored !== undefined && stored !== T) warnings.push(text('warn_exists_diff', { source: S, existing: stored, target: T }));
   if (stored !== undefined && stored === T) warnings.push(text('warn_exists_same'));
   if (S && T && sameIgnoringCase(S, T)) warnings.push(text('warn_same_source_target'));
   if (S.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_source_truncated', { max: L.MAX_TERM_LENGTH }));
   if (T.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_target_truncated', { max: L.MAX_TERM_LENGTH }));
-  if (row.domain.trim().length > L.MAX_DOMAIN_LENGTH) warnings.push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
-  if (row.notes.trim().length > L.MAX_NOTES_LENGTH) warnings.push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
+  // The untrimmed length first: a text no longer than the cap cannot be longer once trimmed.
+  if (row.domain.length > L.MAX_DOMAIN_LENGTH && row.domain.trim().length > L.MAX_DOMAIN_LENGTH) warnings.push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
+  if (row.notes.length > L.MAX_NOTES_LENGTH && row.notes.trim().length > L.MAX_NOTES_LENGTH) warnings.push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
   const status: ImportStatus = errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'valid';
   return { rowIndex, status, errors: messages(errors), warnings: messages(warnings), isDuplicateSameTarget: stored !== undefined && stored === T, shouldExclude: false };
 }
 
-export const importRowKey = (row: Pick<ImportRow, 'source_term' | 'domain' | 'lang_pair'>): string => termDedupeKey(row.source_term, row.domain, row.lang_pair);
+/** `termDedupeKey` of the row. */
+export const importRowKey = (row: Pick<ImportRow, 'source_term' | 'domain' | 'lang_pair'>): string => importKey(row.source_term, row.domain, row.lang_pair);
 
 type DuplicateMark = { message: string; shouldExclude: boolean };
 
@@ -364,7 +393,8 @@ export function markDuplicateImportRows(rows: readonly ImportRow[], text: Valida
   // key's separator) that is exactly grouping by `importRowKey`, without joining a key for every row of a
   // large file; otherwise the joined keys are used.
   const groups = new Map<string, Map<string, Map<string, ImportRow>>>();
-  for (const row of rows) {
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i]!;
     const domain = row.domain || DEFAULT_TERM_DOMAIN;
     const pair = row.lang_pair || DEFAULT_LANG_PAIR;
     let byPair = groups.get(domain);
@@ -378,7 +408,7 @@ export function markDuplicateImportRows(rows: readonly ImportRow[], text: Valida
       }
       byPair.set(pair, (last = new Map()));
     }
-    const source = normalizeDedupeSource(row.source_term);
+    const source = dedupeSource(row.source_term);
     const earlier = last.get(source);
     if (earlier) mark(earlier, row);
     last.set(source, row);
@@ -398,7 +428,7 @@ function markByJoinedKey(rows: readonly ImportRow[], mark: (earlier: ImportRow, 
 
 export function existingTermIndex(existing: readonly ExistingTerm[]): Map<string, string> {
   const index = new Map<string, string>();
-  for (const term of existing) index.set(termDedupeKey(term.source_term, term.domain || DEFAULT_TERM_DOMAIN, term.lang_pair || DEFAULT_LANG_PAIR), term.target_term);
+  for (const term of existing) index.set(importKey(term.source_term, term.domain || DEFAULT_TERM_DOMAIN, term.lang_pair || DEFAULT_LANG_PAIR), term.target_term);
   return index;
 }
 
@@ -410,7 +440,13 @@ function withMark(result: ImportRowResult, mark: DuplicateMark | undefined): Imp
 export function validateImportRows(rows: readonly ImportRow[], existing: readonly ExistingTerm[], known: ReadonlySet<string>, text: ValidationText): ImportRowResult[] {
   const index = existingTermIndex(existing);
   const marks = markDuplicateImportRows(rows, text);
-  return rows.map((row) => withMark(validateImportRow(row, index, row.rowIndex, known, text), marks.get(row.rowIndex)));
+  const results: ImportRowResult[] = [];
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i]!;
+    const result = validateImportRow(row, index, row.rowIndex, known, text);
+    results.push(marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex)));
+  }
+  return results;
 }
 
 const SLICE_ROWS = 5_000;
@@ -431,7 +467,8 @@ export async function validateImportRowsInSlices(
     if (signal?.aborted) throw new DOMException('Validation cancelled', 'AbortError');
     for (let i = start; i < Math.min(rows.length, start + SLICE_ROWS); i += 1) {
       const row = rows[i]!;
-      results.push(withMark(validateImportRow(row, index, row.rowIndex, known, text), marks.get(row.rowIndex)));
+      const result = validateImportRow(row, index, row.rowIndex, known, text);
+      results.push(marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex)));
     }
   }
   return results;
