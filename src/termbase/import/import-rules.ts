@@ -105,7 +105,6 @@ export interface ImportRowResult {
 // Nearly every row of a real file has no message: those rows share one empty list, so a large file's
 // results hold no per-row lists.
 const NO_MESSAGES: readonly string[] = Object.freeze([]);
-const messages = (list: string[]): readonly string[] => (list.length > 0 ? list : NO_MESSAGES);
 
 /** Renders a message of the `validate` group; the wizard passes the translation function. */
 export type ValidationText = (key: string, params?: Record<string, unknown>) => string;
@@ -331,14 +330,15 @@ const asciiLower = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20
 
 export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText): ImportRowResult {
   const L = IMPORT_LIMITS;
-  const errors: string[] = [];
-  const warnings: string[] = [];
+  // The lists are made by the first message: most rows have none, and a large file's rows then make no lists.
+  let errors: string[] | undefined;
+  let warnings: string[] | undefined;
   const S = row.source_term.trim();
   const T = row.target_term.trim();
-  if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) warnings.push(text('warn_pair_unknown', { pair: row.lang_pair }));
-  if (!S) errors.push(text('err_missing_source'));
-  if (!T) errors.push(text('err_missing_target'));
-  if (!S && !T) return { rowIndex, status: 'error', errors, warnings: messages(warnings), isDuplicateSameTarget: false, shouldExclude: false };
+  if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) (warnings ??= []).push(text('warn_pair_unknown', { pair: row.lang_pair }));
+  if (!S) (errors ??= []).push(text('err_missing_source'));
+  if (!T) (errors ??= []).push(text('err_missing_target'));
+  if (!S && !T) return { rowIndex, status: 'error', errors: errors ?? NO_MESSAGES, warnings: warnings ?? NO_MESSAGES, isDuplicateSameTarget: false, shouldExclude: false };
   const plainS = PLAIN_TERM.test(S);
   const plainT = PLAIN_TERM.test(T);
   const cjkSource = !plainS && hasCjkLikeText(S);
@@ -346,36 +346,36 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   // A text with a letter is neither numeric nor symbols only: the other two tests run only without one.
   const letterS = plainS || (S !== '' && hasLetter(S));
   const letterT = plainT || (T !== '' && hasLetter(T));
-  if (S && !letterS && isNumericOnly(S)) errors.push(text('err_source_numeric'));
-  if (T && !letterT && isNumericOnly(T)) errors.push(text('err_target_numeric'));
-  if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) errors.push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
-  if (S && !letterS) errors.push(text('err_source_no_letter'));
-  if (T && !letterT) errors.push(text('err_target_no_letter'));
-  if (S && !letterS && isSymbolsOnly(S)) errors.push(text('err_source_symbols'));
-  if (T && !letterT && isSymbolsOnly(T)) errors.push(text('err_target_symbols'));
+  if (S && !letterS && isNumericOnly(S)) (errors ??= []).push(text('err_source_numeric'));
+  if (T && !letterT && isNumericOnly(T)) (errors ??= []).push(text('err_target_numeric'));
+  if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) (errors ??= []).push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
+  if (S && !letterS) (errors ??= []).push(text('err_source_no_letter'));
+  if (T && !letterT) (errors ??= []).push(text('err_target_no_letter'));
+  if (S && !letterS && isSymbolsOnly(S)) (errors ??= []).push(text('err_source_symbols'));
+  if (T && !letterT && isSymbolsOnly(T)) (errors ??= []).push(text('err_target_symbols'));
   if (!mixed && S && T) {
     const shorter = Math.min(S.length, T.length);
     const ratio = (Math.max(S.length, T.length) - shorter) / shorter;
-    if (ratio > L.LENGTH_DIFF_THRESHOLD) warnings.push(text('warn_length_ratio', { pct: Math.round(ratio * 100) }));
+    if (ratio > L.LENGTH_DIFF_THRESHOLD) (warnings ??= []).push(text('warn_length_ratio', { pct: Math.round(ratio * 100) }));
   }
-  if (S.length > L.LONG_TERM_THRESHOLD) warnings.push(text('warn_source_long'));
-  if (T.length > L.LONG_TERM_THRESHOLD) warnings.push(text('warn_target_long'));
-  if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) warnings.push(text('warn_maybe_abbr'));
-  if (!plainS && countPunctuation(S) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_source_punct'));
-  if (!plainT && countPunctuation(T) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_target_punct'));
-  if (!plainS && startsWithNumber(S)) warnings.push(text('warn_source_starts_digit'));
-  if (!plainT && startsWithNumber(T)) warnings.push(text('warn_target_starts_digit'));
+  if (S.length > L.LONG_TERM_THRESHOLD) (warnings ??= []).push(text('warn_source_long'));
+  if (T.length > L.LONG_TERM_THRESHOLD) (warnings ??= []).push(text('warn_target_long'));
+  if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) (warnings ??= []).push(text('warn_maybe_abbr'));
+  if (!plainS && countPunctuation(S) > L.MAX_PUNCTUATION_COUNT) (warnings ??= []).push(text('warn_source_punct'));
+  if (!plainT && countPunctuation(T) > L.MAX_PUNCTUATION_COUNT) (warnings ??= []).push(text('warn_target_punct'));
+  if (!plainS && startsWithNumber(S)) (warnings ??= []).push(text('warn_source_starts_digit'));
+  if (!plainT && startsWithNumber(T)) (warnings ??= []).push(text('warn_target_starts_digit'));
   const stored = existing.size > 0 ? existing.get(importKey(S, row.domain, row.lang_pair)) : undefined;
-  if (stored !== undefined && stored !== T) warnings.push(text('warn_exists_diff', { source: S, existing: stored, target: T }));
-  if (stored !== undefined && stored === T) warnings.push(text('warn_exists_same'));
-  if (S && T && sameIgnoringCase(S, T)) warnings.push(text('warn_same_source_target'));
-  if (S.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_source_truncated', { max: L.MAX_TERM_LENGTH }));
-  if (T.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_target_truncated', { max: L.MAX_TERM_LENGTH }));
+  if (stored !== undefined && stored !== T) (warnings ??= []).push(text('warn_exists_diff', { source: S, existing: stored, target: T }));
+  if (stored !== undefined && stored === T) (warnings ??= []).push(text('warn_exists_same'));
+  if (S && T && sameIgnoringCase(S, T)) (warnings ??= []).push(text('warn_same_source_target'));
+  if (S.length > L.MAX_TERM_LENGTH) (warnings ??= []).push(text('warn_source_truncated', { max: L.MAX_TERM_LENGTH }));
+  if (T.length > L.MAX_TERM_LENGTH) (warnings ??= []).push(text('warn_target_truncated', { max: L.MAX_TERM_LENGTH }));
   // The untrimmed length first: a text no longer than the cap cannot be longer once trimmed.
-  if (row.domain.length > L.MAX_DOMAIN_LENGTH && row.domain.trim().length > L.MAX_DOMAIN_LENGTH) warnings.push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
-  if (row.notes.length > L.MAX_NOTES_LENGTH && row.notes.trim().length > L.MAX_NOTES_LENGTH) warnings.push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
-  const status: ImportStatus = errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'valid';
-  return { rowIndex, status, errors: messages(errors), warnings: messages(warnings), isDuplicateSameTarget: stored !== undefined && stored === T, shouldExclude: false };
+  if (row.domain.length > L.MAX_DOMAIN_LENGTH && row.domain.trim().length > L.MAX_DOMAIN_LENGTH) (warnings ??= []).push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
+  if (row.notes.length > L.MAX_NOTES_LENGTH && row.notes.trim().length > L.MAX_NOTES_LENGTH) (warnings ??= []).push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
+  const status: ImportStatus = errors ? 'error' : warnings ? 'warning' : 'valid';
+  return { rowIndex, status, errors: errors ?? NO_MESSAGES, warnings: warnings ?? NO_MESSAGES, isDuplicateSameTarget: stored !== undefined && stored === T, shouldExclude: false };
 }
 
 /** `termDedupeKey` of the row. */
