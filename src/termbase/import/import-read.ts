@@ -136,7 +136,24 @@ const GUESSED_DELIMITERS = [',', '\t', '|', ';', Papa.RECORD_SEP, Papa.UNIT_SEP]
 // it stops at the row that crosses the cap, not after the whole text was made rows.
 const ROWS_AT_ONCE = MAX_IMPORT_ROWS + 3;
 
-type DelimitedOptions = Pick<Papa.ParseConfig, 'skipEmptyLines' | 'delimitersToGuess' | 'delimiter'>;
+type DelimitedOptions = Pick<Papa.ParseConfig, 'skipEmptyLines' | 'delimitersToGuess' | 'delimiter' | 'newline'>;
+
+// The parser guesses the line ending from the text's first megabyte with its quoted parts taken out, by
+// splitting it once at every "\r" and once at every "\n". For a first megabyte without a quote its answer
+// is told here by searching alone: "\n" when no "\r" comes before the first "\n", "\r\n" when every
+// "\r" is followed by "\n"; any other text is left to its guess.
+const LINE_ENDING_SAMPLE = 1024 * 1024;
+const LONE_CR = /\r(?!\n)/;
+
+function lineEnding(body: string): '\n' | '\r\n' | undefined {
+  const sample = body.substring(0, LINE_ENDING_SAMPLE);
+  if (sample.includes('"')) return undefined;
+  const cr = sample.indexOf('\r');
+  if (cr === -1) return '\n';
+  const lf = sample.indexOf('\n');
+  if (lf !== -1 && lf < cr) return '\n';
+  return LONE_CR.test(sample) ? undefined : '\r\n';
+}
 
 /** The refusal a row earns by the caps, `index` its place in the text; counts the data rows in `seen`. */
 function rowRefusal(row: readonly string[], index: number, seen: { dataRows: number }): ImportReadError | null {
@@ -205,7 +222,8 @@ function parseDelimited(text: string): ImportFileContent {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   // An empty text keeps the guess: its failure is the parse error reported below.
   const commaOnly = body !== '' && GUESSED_DELIMITERS.every((delimiter) => delimiter === ',' || !body.includes(delimiter));
-  const options: DelimitedOptions = { skipEmptyLines: false, delimitersToGuess: GUESSED_DELIMITERS, ...(commaOnly ? { delimiter: ',' } : {}) };
+  const newline = lineEnding(body);
+  const options: DelimitedOptions = { skipEmptyLines: false, delimitersToGuess: GUESSED_DELIMITERS, ...(commaOnly ? { delimiter: ',' } : {}), ...(newline ? { newline } : {}) };
   // At once: the parser's row-by-row calls cost more than the parse itself on a file of a few thousand rows.
   const whole = Papa.parse<string[]>(body, { ...options, preview: ROWS_AT_ONCE });
   let table = whole.data;
