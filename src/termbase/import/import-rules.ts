@@ -328,54 +328,134 @@ const asciiLower = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20
 
 // ---- row rules ----
 
-export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText): ImportRowResult {
-  const L = IMPORT_LIMITS;
-  // The lists are made by the first message: most rows have none, and a large file's rows then make no lists.
-  let errors: string[] | undefined;
-  let warnings: string[] | undefined;
-  const S = row.source_term.trim();
-  const T = row.target_term.trim();
-  if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) (warnings ??= []).push(text('warn_pair_unknown', { pair: row.lang_pair }));
-  if (!S) (errors ??= []).push(text('err_missing_source'));
-  if (!T) (errors ??= []).push(text('err_missing_target'));
-  if (!S && !T) return { rowIndex, status: 'error', errors: errors ?? NO_MESSAGES, warnings: warnings ?? NO_MESSAGES, isDuplicateSameTarget: false, shouldExclude: false };
-  const plainS = PLAIN_TERM.test(S);
-  const plainT = PLAIN_TERM.test(T);
-  const cjkSource = !plainS && hasCjkLikeText(S);
-  const mixed = cjkSource !== (!plainT && hasCjkLikeText(T));
+type RowFacts = { row: ImportRow; S: string; T: string; stored: string | undefined };
+type RowCheck = readonly [code: string, list: 'errors' | 'warnings', params?: (facts: RowFacts) => Record<string, unknown>];
+
+// The row checks in the order their messages are listed. A row's findings are first gathered as one bit
+// per check and turned into messages only when there are any: most rows of a file have none, and the
+// checks themselves stay a short function the engine optimises early in a large file.
+const ROW_CHECKS: readonly RowCheck[] = [
+  ['warn_pair_unknown', 'warnings', (f) => ({ pair: f.row.lang_pair })],
+  ['err_missing_source', 'errors'],
+  ['err_missing_target', 'errors'],
+  ['err_source_numeric', 'errors'],
+  ['err_target_numeric', 'errors'],
+  ['err_source_too_short', 'errors', () => ({ min: IMPORT_LIMITS.MIN_TERM_LENGTH })],
+  ['err_source_no_letter', 'errors'],
+  ['err_target_no_letter', 'errors'],
+  ['err_source_symbols', 'errors'],
+  ['err_target_symbols', 'errors'],
+  ['warn_length_ratio', 'warnings', (f) => ({ pct: Math.round(lengthRatio(f.S, f.T) * 100) })],
+  ['warn_source_long', 'warnings'],
+  ['warn_target_long', 'warnings'],
+  ['warn_maybe_abbr', 'warnings'],
+  ['warn_source_punct', 'warnings'],
+  ['warn_target_punct', 'warnings'],
+  ['warn_source_starts_digit', 'warnings'],
+  ['warn_target_starts_digit', 'warnings'],
+  ['warn_exists_diff', 'warnings', (f) => ({ source: f.S, existing: f.stored, target: f.T })],
+  ['warn_exists_same', 'warnings'],
+  ['warn_same_source_target', 'warnings'],
+  ['warn_source_truncated', 'warnings', () => ({ max: IMPORT_LIMITS.MAX_TERM_LENGTH })],
+  ['warn_target_truncated', 'warnings', () => ({ max: IMPORT_LIMITS.MAX_TERM_LENGTH })],
+  ['warn_domain_truncated', 'warnings', () => ({ max: IMPORT_LIMITS.MAX_DOMAIN_LENGTH })],
+  ['warn_notes_truncated', 'warnings', () => ({ max: IMPORT_LIMITS.MAX_NOTES_LENGTH })],
+];
+const bit = (code: string) => 1 << ROW_CHECKS.findIndex(([c]) => c === code);
+const PAIR_UNKNOWN = bit('warn_pair_unknown');
+const MISSING_SOURCE = bit('err_missing_source');
+const MISSING_TARGET = bit('err_missing_target');
+const SOURCE_NUMERIC = bit('err_source_numeric');
+const TARGET_NUMERIC = bit('err_target_numeric');
+const SOURCE_TOO_SHORT = bit('err_source_too_short');
+const SOURCE_NO_LETTER = bit('err_source_no_letter');
+const TARGET_NO_LETTER = bit('err_target_no_letter');
+const SOURCE_SYMBOLS = bit('err_source_symbols');
+const TARGET_SYMBOLS = bit('err_target_symbols');
+const LENGTH_RATIO = bit('warn_length_ratio');
+const SOURCE_LONG = bit('warn_source_long');
+const TARGET_LONG = bit('warn_target_long');
+const MAYBE_ABBR = bit('warn_maybe_abbr');
+const SOURCE_PUNCT = bit('warn_source_punct');
+const TARGET_PUNCT = bit('warn_target_punct');
+const SOURCE_STARTS_DIGIT = bit('warn_source_starts_digit');
+const TARGET_STARTS_DIGIT = bit('warn_target_starts_digit');
+const EXISTS_DIFF = bit('warn_exists_diff');
+const EXISTS_SAME = bit('warn_exists_same');
+const SAME_SOURCE_TARGET = bit('warn_same_source_target');
+const SOURCE_TRUNCATED = bit('warn_source_truncated');
+const TARGET_TRUNCATED = bit('warn_target_truncated');
+const DOMAIN_TRUNCATED = bit('warn_domain_truncated');
+const NOTES_TRUNCATED = bit('warn_notes_truncated');
+const ERROR_CHECKS = ROW_CHECKS.reduce((mask, [code, list]) => (list === 'errors' ? mask | bit(code) : mask), 0);
+
+/** (longer − shorter) / shorter, by UTF-16 units. */
+function lengthRatio(s: string, t: string): number {
+  const shorter = Math.min(s.length, t.length);
+  return (Math.max(s.length, t.length) - shorter) / shorter;
+}
+
+/** The checks on the texts themselves that a term with a letter first and no mark or East Asian text passes. */
+function unusualTextChecks(S: string, T: string, plainS: boolean, plainT: boolean): number {
+  let found = 0;
   // A text with a letter is neither numeric nor symbols only: the other two tests run only without one.
   const letterS = plainS || (S !== '' && hasLetter(S));
   const letterT = plainT || (T !== '' && hasLetter(T));
-  if (S && !letterS && isNumericOnly(S)) (errors ??= []).push(text('err_source_numeric'));
-  if (T && !letterT && isNumericOnly(T)) (errors ??= []).push(text('err_target_numeric'));
-  if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) (errors ??= []).push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
-  if (S && !letterS) (errors ??= []).push(text('err_source_no_letter'));
-  if (T && !letterT) (errors ??= []).push(text('err_target_no_letter'));
-  if (S && !letterS && isSymbolsOnly(S)) (errors ??= []).push(text('err_source_symbols'));
-  if (T && !letterT && isSymbolsOnly(T)) (errors ??= []).push(text('err_target_symbols'));
-  if (!mixed && S && T) {
-    const shorter = Math.min(S.length, T.length);
-    const ratio = (Math.max(S.length, T.length) - shorter) / shorter;
-    if (ratio > L.LENGTH_DIFF_THRESHOLD) (warnings ??= []).push(text('warn_length_ratio', { pct: Math.round(ratio * 100) }));
-  }
-  if (S.length > L.LONG_TERM_THRESHOLD) (warnings ??= []).push(text('warn_source_long'));
-  if (T.length > L.LONG_TERM_THRESHOLD) (warnings ??= []).push(text('warn_target_long'));
-  if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) (warnings ??= []).push(text('warn_maybe_abbr'));
-  if (!plainS && countPunctuation(S) > L.MAX_PUNCTUATION_COUNT) (warnings ??= []).push(text('warn_source_punct'));
-  if (!plainT && countPunctuation(T) > L.MAX_PUNCTUATION_COUNT) (warnings ??= []).push(text('warn_target_punct'));
-  if (!plainS && startsWithNumber(S)) (warnings ??= []).push(text('warn_source_starts_digit'));
-  if (!plainT && startsWithNumber(T)) (warnings ??= []).push(text('warn_target_starts_digit'));
+  if (S && !letterS && isNumericOnly(S)) found |= SOURCE_NUMERIC;
+  if (T && !letterT && isNumericOnly(T)) found |= TARGET_NUMERIC;
+  if (S && !letterS) found |= SOURCE_NO_LETTER;
+  if (T && !letterT) found |= TARGET_NO_LETTER;
+  if (S && !letterS && isSymbolsOnly(S)) found |= SOURCE_SYMBOLS;
+  if (T && !letterT && isSymbolsOnly(T)) found |= TARGET_SYMBOLS;
+  if (!plainS && countPunctuation(S) > IMPORT_LIMITS.MAX_PUNCTUATION_COUNT) found |= SOURCE_PUNCT;
+  if (!plainT && countPunctuation(T) > IMPORT_LIMITS.MAX_PUNCTUATION_COUNT) found |= TARGET_PUNCT;
+  if (!plainS && startsWithNumber(S)) found |= SOURCE_STARTS_DIGIT;
+  if (!plainT && startsWithNumber(T)) found |= TARGET_STARTS_DIGIT;
+  return found;
+}
+
+/** The row result of the findings `found`, their messages in the order of the checks. */
+function rowResult(found: number, rowIndex: number, facts: RowFacts, text: ValidationText): ImportRowResult {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  ROW_CHECKS.forEach(([code, list, params], i) => {
+    if ((found & (1 << i)) === 0) return;
+    (list === 'errors' ? errors : warnings).push(params ? text(code, params(facts)) : text(code));
+  });
+  const status: ImportStatus = found & ERROR_CHECKS ? 'error' : 'warning';
+  const sameTarget = (found & EXISTS_SAME) !== 0;
+  return { rowIndex, status, errors: errors.length > 0 ? errors : NO_MESSAGES, warnings: warnings.length > 0 ? warnings : NO_MESSAGES, isDuplicateSameTarget: sameTarget, shouldExclude: false };
+}
+
+export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText): ImportRowResult {
+  const L = IMPORT_LIMITS;
+  const S = row.source_term.trim();
+  const T = row.target_term.trim();
+  let found = 0;
+  if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) found |= PAIR_UNKNOWN;
+  if (!S) found |= MISSING_SOURCE;
+  if (!T) found |= MISSING_TARGET;
+  if (!S && !T) return rowResult(found, rowIndex, { row, S, T, stored: undefined }, text);
+  const plainS = PLAIN_TERM.test(S);
+  const plainT = PLAIN_TERM.test(T);
+  if (!plainS || !plainT) found |= unusualTextChecks(S, T, plainS, plainT);
+  const cjkSource = !plainS && hasCjkLikeText(S);
+  const mixed = cjkSource !== (!plainT && hasCjkLikeText(T));
+  if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) found |= SOURCE_TOO_SHORT;
+  if (!mixed && S && T && lengthRatio(S, T) > L.LENGTH_DIFF_THRESHOLD) found |= LENGTH_RATIO;
+  if (S.length > L.LONG_TERM_THRESHOLD) found |= SOURCE_LONG;
+  if (T.length > L.LONG_TERM_THRESHOLD) found |= TARGET_LONG;
+  if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) found |= MAYBE_ABBR;
   const stored = existing.size > 0 ? existing.get(importKey(S, row.domain, row.lang_pair)) : undefined;
-  if (stored !== undefined && stored !== T) (warnings ??= []).push(text('warn_exists_diff', { source: S, existing: stored, target: T }));
-  if (stored !== undefined && stored === T) (warnings ??= []).push(text('warn_exists_same'));
-  if (S && T && sameIgnoringCase(S, T)) (warnings ??= []).push(text('warn_same_source_target'));
-  if (S.length > L.MAX_TERM_LENGTH) (warnings ??= []).push(text('warn_source_truncated', { max: L.MAX_TERM_LENGTH }));
-  if (T.length > L.MAX_TERM_LENGTH) (warnings ??= []).push(text('warn_target_truncated', { max: L.MAX_TERM_LENGTH }));
+  if (stored !== undefined) found |= stored === T ? EXISTS_SAME : EXISTS_DIFF;
+  if (S && T && sameIgnoringCase(S, T)) found |= SAME_SOURCE_TARGET;
+  if (S.length > L.MAX_TERM_LENGTH) found |= SOURCE_TRUNCATED;
+  if (T.length > L.MAX_TERM_LENGTH) found |= TARGET_TRUNCATED;
   // The untrimmed length first: a text no longer than the cap cannot be longer once trimmed.
-  if (row.domain.length > L.MAX_DOMAIN_LENGTH && row.domain.trim().length > L.MAX_DOMAIN_LENGTH) (warnings ??= []).push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
-  if (row.notes.length > L.MAX_NOTES_LENGTH && row.notes.trim().length > L.MAX_NOTES_LENGTH) (warnings ??= []).push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
-  const status: ImportStatus = errors ? 'error' : warnings ? 'warning' : 'valid';
-  return { rowIndex, status, errors: errors ?? NO_MESSAGES, warnings: warnings ?? NO_MESSAGES, isDuplicateSameTarget: stored !== undefined && stored === T, shouldExclude: false };
+  if (row.domain.length > L.MAX_DOMAIN_LENGTH && row.domain.trim().length > L.MAX_DOMAIN_LENGTH) found |= DOMAIN_TRUNCATED;
+  if (row.notes.length > L.MAX_NOTES_LENGTH && row.notes.trim().length > L.MAX_NOTES_LENGTH) found |= NOTES_TRUNCATED;
+  if (found === 0) return { rowIndex, status: 'valid', errors: NO_MESSAGES, warnings: NO_MESSAGES, isDuplicateSameTarget: false, shouldExclude: false };
+  return rowResult(found, rowIndex, { row, S, T, stored }, text);
 }
 
 /** `termDedupeKey` of the row. */
