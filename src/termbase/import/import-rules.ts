@@ -234,7 +234,8 @@ export function buildImportRows(
   const { source_term: sourceColumn, target_term: targetColumn, domain: domainColumn, usage_count: usageColumn, notes: notesColumn, lang_pair: pairColumn } = mapping;
   // A pair picked for the whole file does not depend on the row.
   const filePair = choice.mode === 'user_pick' ? resolveImportPair('', choice) : null;
-  const built: ImportRow[] = [];
+  // Made at its full length: a list grown row by row leaves a copy of itself behind at every doubling.
+  const built = new Array<ImportRow>(rows.length);
   for (let rowIndex = 0; rowIndex < rows.length; rowIndex += 1) {
     const row = rows[rowIndex]!;
     const pair = filePair ?? resolveImportPair(importCell(row, pairColumn), choice);
@@ -258,7 +259,7 @@ export function buildImportRows(
     };
     // Set after the literal, not spread into it: a spread makes every row a slower object to build.
     if (pair.pair_raw !== undefined) item.pair_raw = pair.pair_raw;
-    built.push(item);
+    built[rowIndex] = item;
   }
   return built;
 }
@@ -520,11 +521,11 @@ function withMark(result: ImportRowResult, mark: DuplicateMark | undefined): Imp
 export function validateImportRows(rows: readonly ImportRow[], existing: readonly ExistingTerm[], known: ReadonlySet<string>, text: ValidationText): ImportRowResult[] {
   const index = existingTermIndex(existing);
   const marks = markDuplicateImportRows(rows, text);
-  const results: ImportRowResult[] = [];
+  const results = new Array<ImportRowResult>(rows.length);
   for (let i = 0; i < rows.length; i += 1) {
     const row = rows[i]!;
     const result = validateImportRow(row, index, row.rowIndex, known, text);
-    results.push(marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex)));
+    results[i] = marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex));
   }
   return results;
 }
