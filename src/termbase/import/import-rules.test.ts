@@ -132,6 +132,22 @@ describe('row rules', () => {
     expect(msgs(row('motor .', 'động cơ'), existing)).toEqual([]);
   });
 
+  // A whole-file check brings each source to its identity once, for the marks and this look-up alike.
+  it.each([['general'], ['odd: field']])('finds existing terms by identity in a whole-file check, rows of field %j', (field) => {
+    const existing = [{ source_term: 'Motor', target_term: 'động cơ', domain: field }, { source_term: 'pump', target_term: 'bơm' }];
+    const rows = [
+      row(' Motor ', 'động cơ', { rowIndex: 0, domain: field }),
+      row('pump.', 'máy bơm', { rowIndex: 1, sheetRow: 3 }),
+      row('motor', 'mô tơ', { rowIndex: 2, sheetRow: 4, domain: field, lang_pair: 'ja_vi' }),
+    ];
+    const results = validateImportRows(rows, existing, new Set(), en);
+    expect(results.map((r) => [r.warnings, r.isDuplicateSameTarget])).toEqual([
+      [['Term already exists in the termbase (same translation)'], true],
+      [['Already exists: "pump." → "bơm". Will change to: "máy bơm"'], false],
+      [[], false],
+    ]);
+  });
+
   it('marks duplicates with the sheet’s row numbers, the last one kept', () => {
     const rows = [row('gate', 'cổng', { rowIndex: 0, sheetRow: 2 }), row('x1', 'y', { rowIndex: 1, sheetRow: 3 }), row('Gate.', 'cửa', { rowIndex: 2, sheetRow: 5 }), row('GATE', 'cổng', { rowIndex: 3, sheetRow: 9 })];
     const results = validateImportRows(rows, [{ source_term: 'other', target_term: 'x' }], new Set(), en);

@@ -314,7 +314,9 @@ const OWN_DEDUPE_KEY = /^(?!.* {2})(?:[!-@[-~][ -@[-~]*)?[!-+\-/-9<-@[-~]$/;
 /** `normalizeDedupeSource`, told at once for a text that is its own key: this runs for every row of a file. */
 export const dedupeSource = (text: string): string => (OWN_DEDUPE_KEY.test(text) ? text : normalizeDedupeSource(text));
 
-const importKey = (source: string, domain: string, pair: string): string => `${dedupeSource(source)}::${domain || DEFAULT_TERM_DOMAIN}::${pair || DEFAULT_LANG_PAIR}`;
+/** `termDedupeKey` of a source already in its dedupe form. */
+const joinedKey = (source: string, domain: string, pair: string): string => `${source}::${domain || DEFAULT_TERM_DOMAIN}::${pair || DEFAULT_LANG_PAIR}`;
+const importKey = (source: string, domain: string, pair: string): string => joinedKey(dedupeSource(source), domain, pair);
 
 // Lower-casing turns an ASCII character into one ASCII character whatever follows it, so two texts whose
 // first characters are ASCII and differ in lower case differ: the common case is told without lower-casing
@@ -429,6 +431,11 @@ function rowResult(found: number, rowIndex: number, facts: RowFacts, text: Valid
 }
 
 export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText): ImportRowResult {
+  return checkImportRow(row, existing, rowIndex, known, text, undefined);
+}
+
+/** `validateImportRow`, given the dedupe source of the row's source text where the duplicate marks made it already. */
+function checkImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText, source: string | undefined): ImportRowResult {
   const L = IMPORT_LIMITS;
   const S = row.source_term.trim();
   const T = row.target_term.trim();
@@ -447,7 +454,8 @@ export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, 
   if (S.length > L.LONG_TERM_THRESHOLD) found |= SOURCE_LONG;
   if (T.length > L.LONG_TERM_THRESHOLD) found |= TARGET_LONG;
   if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) found |= MAYBE_ABBR;
-  const stored = existing.size > 0 ? existing.get(importKey(S, row.domain, row.lang_pair)) : undefined;
+  // The marks read the source as the row holds it: their form serves while that is the trimmed text.
+  const stored = existing.size > 0 ? existing.get(source !== undefined && row.source_term === S ? joinedKey(source, row.domain, row.lang_pair) : importKey(S, row.domain, row.lang_pair)) : undefined;
   if (stored !== undefined) found |= stored === T ? EXISTS_SAME : EXISTS_DIFF;
   if (S && T && sameIgnoringCase(S, T)) found |= SAME_SOURCE_TARGET;
   if (S.length > L.MAX_TERM_LENGTH) found |= SOURCE_TRUNCATED;
@@ -465,6 +473,11 @@ export const importRowKey = (row: Pick<ImportRow, 'source_term' | 'domain' | 'la
 type DuplicateMark = { message: string; shouldExclude: boolean };
 
 export function markDuplicateImportRows(rows: readonly ImportRow[], text: ValidationText): Map<number, DuplicateMark> {
+  return duplicateMarks(rows, text, undefined);
+}
+
+/** The duplicate marks; `sources`, when given, receives each row's dedupe source for the look-up among My Termbase's terms. */
+function duplicateMarks(rows: readonly ImportRow[], text: ValidationText, sources: string[] | undefined): Map<number, DuplicateMark> {
   const marks = new Map<number, DuplicateMark>();
   const mark = (earlier: ImportRow, row: ImportRow) => {
     marks.set(earlier.rowIndex, { message: text('warn_dup_row_overwrite', { row: String(row.sheetRow) }), shouldExclude: true });
@@ -484,12 +497,13 @@ export function markDuplicateImportRows(rows: readonly ImportRow[], text: Valida
     if (!last) {
       if (domain.includes(':') || pair.includes(':')) {
         marks.clear();
-        markByJoinedKey(rows, mark);
+        markByJoinedKey(rows, mark, sources);
         return marks;
       }
       byPair.set(pair, (last = new Map()));
     }
     const source = dedupeSource(row.source_term);
+    if (sources) sources[i] = source;
     const earlier = last.get(source);
     if (earlier) mark(earlier, row);
     last.set(source, row);
@@ -497,10 +511,13 @@ export function markDuplicateImportRows(rows: readonly ImportRow[], text: Valida
   return marks;
 }
 
-function markByJoinedKey(rows: readonly ImportRow[], mark: (earlier: ImportRow, row: ImportRow) => void): void {
+function markByJoinedKey(rows: readonly ImportRow[], mark: (earlier: ImportRow, row: ImportRow) => void, sources: string[] | undefined): void {
   const last = new Map<string, ImportRow>();
-  for (const row of rows) {
-    const key = importRowKey(row);
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i]!;
+    const source = dedupeSource(row.source_term);
+    if (sources) sources[i] = source;
+    const key = joinedKey(source, row.domain, row.lang_pair);
     const earlier = last.get(key);
     if (earlier) mark(earlier, row);
     last.set(key, row);
@@ -520,11 +537,13 @@ function withMark(result: ImportRowResult, mark: DuplicateMark | undefined): Imp
 
 export function validateImportRows(rows: readonly ImportRow[], existing: readonly ExistingTerm[], known: ReadonlySet<string>, text: ValidationText): ImportRowResult[] {
   const index = existingTermIndex(existing);
-  const marks = markDuplicateImportRows(rows, text);
+  // Each source is brought to its dedupe form once, for the marks and the look-up among existing terms alike.
+  const sources = index.size > 0 ? new Array<string>(rows.length) : undefined;
+  const marks = duplicateMarks(rows, text, sources);
   const results = new Array<ImportRowResult>(rows.length);
   for (let i = 0; i < rows.length; i += 1) {
     const row = rows[i]!;
-    const result = validateImportRow(row, index, row.rowIndex, known, text);
+    const result = checkImportRow(row, index, row.rowIndex, known, text, sources?.[i]);
     results[i] = marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex));
   }
   return results;
@@ -541,14 +560,15 @@ export async function validateImportRowsInSlices(
   signal?: AbortSignal,
 ): Promise<ImportRowResult[]> {
   const index = existingTermIndex(existing);
-  const marks = markDuplicateImportRows(rows, text);
+  const sources = index.size > 0 ? new Array<string>(rows.length) : undefined;
+  const marks = duplicateMarks(rows, text, sources);
   const results: ImportRowResult[] = [];
   for (let start = 0; start < rows.length; start += SLICE_ROWS) {
     if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
     if (signal?.aborted) throw new DOMException('Validation cancelled', 'AbortError');
     for (let i = start; i < Math.min(rows.length, start + SLICE_ROWS); i += 1) {
       const row = rows[i]!;
-      const result = validateImportRow(row, index, row.rowIndex, known, text);
+      const result = checkImportRow(row, index, row.rowIndex, known, text, sources?.[i]);
       results.push(marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex)));
     }
   }
