@@ -82,7 +82,7 @@ function allText(row: readonly unknown[]): row is string[] {
   return true;
 }
 
-// Loops rather than \`every\`/\`some\` with a callback: they run for every row of a large file.
+// Loops rather than `every`/`some` with a callback: they run for every row of a large file.
 function isBlank(row: readonly string[]): boolean {
   for (let i = 0; i < row.length; i += 1) if (row[i]!.trim() !== '') return false;
   return true;
