@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { utils, write } from '@e965/xlsx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
 import { MAX_IMPORT_CELL_CHARS, MAX_IMPORT_ROWS, MAX_IMPORT_SHARED_STRINGS, MAX_IMPORT_SHEET_ROWS, parseImportBytes } from './import-read';
 
@@ -75,6 +75,18 @@ describe('import caps', () => {
     const content = parseImportBytes(encode(csvRows(MAX_IMPORT_ROWS) + '\n,\n'));
     expect(content.rows).toHaveLength(MAX_IMPORT_ROWS);
     expect(codeOf(() => parseImportBytes(encode(csvRows(MAX_IMPORT_ROWS + 1))))).toBe('err_too_many_rows');
+  });
+
+  // The rows are held to the caps and shaped in one pass: a repeated header row counts as a row of the text,
+  // and is told only once the whole text has met the caps.
+  it('counts a repeated header row of a CSV against the row cap, and tells it only of a file it takes', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const withHeader = (n: number) => `source,target\nEnglish,Vietnamese\n${'valve,van\n'.repeat(n)}`;
+    expect(parseImportBytes(encode(withHeader(MAX_IMPORT_ROWS - 1))).rows).toHaveLength(MAX_IMPORT_ROWS - 1);
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(codeOf(() => parseImportBytes(encode(withHeader(MAX_IMPORT_ROWS))))).toBe('err_too_many_rows');
+    expect(info).toHaveBeenCalledTimes(1);
+    info.mockRestore();
   });
 
   it.each([

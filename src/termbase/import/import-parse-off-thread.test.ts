@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseImportBytes } from './import-read';
-import { parseImportFile, type ImportParseReply } from './import-parse-off-thread';
+import { parseImportFile, prepareImportParse, type ImportParseReply } from './import-parse-off-thread';
 
 const csv = 'English,Tiếng Việt\nvalve,van\n,\ngate,cổng\n';
 const file = () => new Blob([csv], { type: 'text/csv' });
@@ -56,6 +56,34 @@ describe('reading an import file off the page', () => {
     expect(made[0]!.terminated).toBe(true);
     fakeWorker({ ok: false, code: 'err_too_many_rows', detail: '500000' });
     await expect(parseImportFile(file()).result).rejects.toMatchObject({ name: 'ImportReadError', code: 'err_too_many_rows', detail: '500000' });
+  });
+
+  it('starts a worker before the file is picked and reads the file in it; one no read took ends when released', async () => {
+    const content = parseImportBytes(new TextEncoder().encode(csv));
+    const made = fakeWorker({ ok: true, content });
+    const release = prepareImportParse();
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    await expect(parseImportFile(file()).result).resolves.toEqual({ content, ranIn: 'worker' });
+    expect(made).toHaveLength(1);
+    expect(made[0]!.sent[0]).toBeInstanceOf(ArrayBuffer);
+    release();
+    const unused = prepareImportParse();
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    unused();
+    await vi.waitFor(() => expect(made[1]!.terminated).toBe(true));
+  });
+
+  it('drops a started worker whose script failed before the file came, and reads in a new one', async () => {
+    const content = parseImportBytes(new TextEncoder().encode(csv));
+    const made = fakeWorker({ ok: true, content });
+    const release = prepareImportParse();
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    made[0]!.onerror?.(new Event('error', { cancelable: true }));
+    expect(made[0]!.terminated).toBe(true);
+    await expect(parseImportFile(file()).result).resolves.toEqual({ content, ranIn: 'worker' });
+    expect(made).toHaveLength(2);
+    expect(made[0]!.sent).toEqual([]);
+    release();
   });
 
   it('refuses a file above the byte cap before reading it, and ends the worker when cancelled', async () => {

@@ -1,7 +1,8 @@
 // Reads an import file in a worker, so parsing a large workbook never
-// freezes the page. Where no worker can be made or its script does not load
-// (a test's DOM, an old runtime), the file is read on the page's thread as
-// before, with a warning: the result and the errors are the same either way.
+// freezes the page; the wizard has one started while the user picks the
+// file. Where no worker can be made or its script does not load (a test's
+// DOM, an old runtime), the file is read on the page's thread as before,
+// with a warning: the result and the errors are the same either way.
 import ImportParseWorker from './import-parse.worker.ts?worker';
 import { ImportReadError, MAX_IMPORT_BYTES, parseImportBytes, type ImportFileContent, type ImportReadCode } from './import-read';
 import { workerFromSource } from './worker-source';
@@ -43,6 +44,38 @@ async function makeWorker(): Promise<Worker | null> {
 
 const aborted = () => new DOMException('The import read was cancelled', 'AbortError');
 
+// A worker started before the file is picked: starting one (its thread, its script, the reading libraries'
+// set-up) costs more than reading a file of a few thousand rows, and the user is still choosing meanwhile.
+let spare: Promise<Worker | null> | null = null;
+
+/**
+ * Starts a parse worker for the next file while the user chooses it; the first read takes it. Returns the
+ * function that ends it if no read took it (the wizard closed first).
+ */
+export function prepareImportParse(): () => void {
+  const mine = (spare ??= makeWorker().then((worker) => {
+    // A worker whose script fails before a file comes is dropped: the read then starts its own.
+    if (worker)
+      worker.onerror = (event) => {
+        event.preventDefault();
+        worker.terminate();
+        if (spare === mine) spare = null;
+      };
+    return worker;
+  }));
+  return () => {
+    if (spare !== mine) return;
+    spare = null;
+    void mine.then((worker) => worker?.terminate());
+  };
+}
+
+function takeWorker(): Promise<Worker | null> {
+  const ready = spare ?? makeWorker();
+  spare = null;
+  return ready;
+}
+
 /** Starts reading an import file; `cancel` ends it when the wizard closes or another file is picked. */
 export function parseImportFile(file: Blob): ImportParseJob {
   let worker: Worker | null = null;
@@ -52,7 +85,7 @@ export function parseImportFile(file: Blob): ImportParseJob {
   const result = (async (): Promise<ImportParseResult> => {
     const bytes = await fileBytes(file);
     if (cancelled) throw aborted();
-    worker = await makeWorker();
+    worker = await takeWorker();
     if (cancelled) {
       worker?.terminate();
       throw aborted();

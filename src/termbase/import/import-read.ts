@@ -82,7 +82,17 @@ function allText(row: readonly unknown[]): row is string[] {
   return true;
 }
 
-const isBlank = (row: readonly string[]) => row.every((cell) => cell.trim() === '');
+// Loops rather than `every`/`some` with a callback: they run for every row of a large file.
+function isBlank(row: readonly string[]): boolean {
+  for (let i = 0; i < row.length; i += 1) if (row[i]!.trim() !== '') return false;
+  return true;
+}
+
+function hasLongCell(row: readonly string[]): boolean {
+  for (let i = 0; i < row.length; i += 1) if (row[i]!.length > MAX_IMPORT_CELL_CHARS) return true;
+  return false;
+}
+
 const fold = (text: string) => text.toLowerCase().trim().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 
 function isSecondHeader(row: readonly string[]): boolean {
@@ -126,11 +136,28 @@ const GUESSED_DELIMITERS = [',', '\t', '|', ';', Papa.RECORD_SEP, Papa.UNIT_SEP]
 // it stops at the row that crosses the cap, not after the whole text was made rows.
 const ROWS_AT_ONCE = MAX_IMPORT_ROWS + 3;
 
-type DelimitedOptions = Pick<Papa.ParseConfig, 'skipEmptyLines' | 'delimitersToGuess' | 'delimiter'>;
+type DelimitedOptions = Pick<Papa.ParseConfig, 'skipEmptyLines' | 'delimitersToGuess' | 'delimiter' | 'newline'>;
+
+// The parser guesses the line ending from the text's first megabyte with its quoted parts taken out, by
+// splitting it once at every "\r" and once at every "\n". For a first megabyte without a quote its answer
+// is told here by searching alone: "\n" when no "\r" comes before the first "\n", "\r\n" when every
+// "\r" is followed by "\n"; any other text is left to its guess.
+const LINE_ENDING_SAMPLE = 1024 * 1024;
+const LONE_CR = /\r(?!\n)/;
+
+function lineEnding(body: string): '\n' | '\r\n' | undefined {
+  const sample = body.substring(0, LINE_ENDING_SAMPLE);
+  if (sample.includes('"')) return undefined;
+  const cr = sample.indexOf('\r');
+  if (cr === -1) return '\n';
+  const lf = sample.indexOf('\n');
+  if (lf !== -1 && lf < cr) return '\n';
+  return LONE_CR.test(sample) ? undefined : '\r\n';
+}
 
 /** The refusal a row earns by the caps, `index` its place in the text; counts the data rows in `seen`. */
 function rowRefusal(row: readonly string[], index: number, seen: { dataRows: number }): ImportReadError | null {
-  if (row.some((cell) => cell.length > MAX_IMPORT_CELL_CHARS)) return new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
+  if (hasLongCell(row)) return new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
   if (index > 0 && !isBlank(row) && ++seen.dataRows > MAX_IMPORT_ROWS) return new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
   return null;
 }
@@ -157,26 +184,54 @@ function parseRowByRow(body: string, options: DelimitedOptions): { table: string
   return { table, firstError };
 }
 
+/**
+ * The parser's rows held to the caps in text order (the first row that
+ * crosses one names the refusal) and shaped as `shapeImportTable` shapes them,
+ * in one pass: each row is looked at once. The parser's rows are text, kept
+ * as they are.
+ */
+function shapeDelimitedTable(table: readonly string[][]): ImportFileContent {
+  if (table.length === 0) throw new ImportReadError('err_empty_file');
+  const header = table[0]!;
+  if (hasLongCell(header)) throw new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
+  const headers = header.map((h) => h.trim());
+  const rows: string[][] = [];
+  const sheetRows: number[] = [];
+  // Repeated header rows are told once the whole text has met the caps: a refused file logs nothing.
+  const repeatedHeaders: string[][] = [];
+  let dataRows = 0;
+  for (let i = 1; i < table.length; i += 1) {
+    const row = table[i]!;
+    if (hasLongCell(row)) throw new ImportReadError('err_cell_too_long', String(MAX_IMPORT_CELL_CHARS));
+    if (isBlank(row)) continue;
+    // A repeated header row counts against the cap like any row of the text.
+    if (++dataRows > MAX_IMPORT_ROWS) throw new ImportReadError('err_too_many_rows', String(MAX_IMPORT_ROWS));
+    if (rows.length === 0 && isSecondHeader(row)) {
+      repeatedHeaders.push(row);
+      continue;
+    }
+    rows.push(row);
+    sheetRows.push(i + 1);
+  }
+  for (const row of repeatedHeaders) console.info('[IMPORT] Skipping duplicate header row:', row);
+  return { headers, rows, sheetRows, sheetName: 'CSV' };
+}
+
 function parseDelimited(text: string): ImportFileContent {
-  const body = text.replace(/^\uFEFF/, '');
+  // The decoder has dropped a UTF-8 byte-order mark already; a code-page text may still begin with one.
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   // An empty text keeps the guess: its failure is the parse error reported below.
   const commaOnly = body !== '' && GUESSED_DELIMITERS.every((delimiter) => delimiter === ',' || !body.includes(delimiter));
-  const options: DelimitedOptions = { skipEmptyLines: false, delimitersToGuess: GUESSED_DELIMITERS, ...(commaOnly ? { delimiter: ',' } : {}) };
+  const newline = lineEnding(body);
+  const options: DelimitedOptions = { skipEmptyLines: false, delimitersToGuess: GUESSED_DELIMITERS, ...(commaOnly ? { delimiter: ',' } : {}), ...(newline ? { newline } : {}) };
   // At once: the parser's row-by-row calls cost more than the parse itself on a file of a few thousand rows.
   const whole = Papa.parse<string[]>(body, { ...options, preview: ROWS_AT_ONCE });
   let table = whole.data;
   let firstError: string | null = whole.errors[0]?.message ?? null;
   if (table.length >= ROWS_AT_ONCE) ({ table, firstError } = parseRowByRow(body, options));
-  else {
-    const seen = { dataRows: 0 };
-    for (let i = 0; i < table.length; i += 1) {
-      const refused = rowRefusal(table[i]!, i, seen);
-      if (refused) throw refused;
-    }
-  }
   // Ragged rows and a guessed delimiter are normal in hand-made files; only a parse that yields nothing fails.
   if (table.length === 0 && firstError !== null) throw new ImportReadError('err_parse', firstError);
-  return shapeImportTable(table, 'CSV');
+  return shapeDelimitedTable(table);
 }
 
 /** Counts the shared-string items (`<si>` elements) of a workbook part. */

@@ -98,7 +98,29 @@ describe('row rules', () => {
     ['3 phase motor', 'động cơ ba pha', ['Source term starts with a digit']],
     ['3-phase motor', 'động cơ ba pha', []],
     ['Valve', 'valve', ['Source and target terms are identical']],
+    // Plain terms (a letter first, no mark, no East Asian text) next to the others: the same checks apply.
+    ['Pump', 'PUMP', ['Source and target terms are identical']],
+    ['Ärger', 'bực bội', []],
+    ['a', '水', ['Source term is too short (minimum 2 characters)']],
+    ['z水', 'nước', []],
+    ['valve', '', ['Missing target term']],
+    ['1', '2 x', ['Source term contains only digits', 'Source term is too short (minimum 2 characters)', 'Source term must contain at least 1 letter', 'Large length difference between source and target (200%)', 'Target term starts with a digit']],
   ])('%j → %j', (source, target, expected) => expect(msgs(row(source, target))).toEqual(expected));
+
+  it('lists the messages of values edited in the review in the checks’ order, and reads lengths after trimming', () => {
+    const long = 'v'.repeat(201);
+    expect(msgs(row(long, long, { domain: 'd'.repeat(51), notes: 'n'.repeat(501) }))).toEqual([
+      'Source term is quite long — it may be a sentence',
+      'Target term is quite long — it may be a sentence',
+      'Source and target terms are identical',
+      'Source term will be truncated (max 200 characters)',
+      'Target term will be truncated (max 200 characters)',
+      'Domain will be truncated (max 50 characters)',
+      'Notes will be truncated (max 500 characters)',
+    ]);
+    expect(msgs(row('valve', 'van', { domain: `${' '.repeat(60)}general`, notes: `${' '.repeat(600)}x` }))).toEqual([]);
+    expect(check(row(long, 'van')).status).toBe('warning');
+  });
 
   it('compares with existing terms exactly, by identity', () => {
     const existing = new Map([['motor::general::en_vi', 'động cơ']]);
@@ -108,6 +130,22 @@ describe('row rules', () => {
     expect(check(row(' Motor ', 'động cơ'), existing).isDuplicateSameTarget).toBe(true);
     expect(check(row('motor', 'động cơ điện'), existing).isDuplicateSameTarget).toBe(false);
     expect(msgs(row('motor .', 'động cơ'), existing)).toEqual([]);
+  });
+
+  // A whole-file check brings each source to its identity once, for the marks and this look-up alike.
+  it.each([['general'], ['odd: field']])('finds existing terms by identity in a whole-file check, rows of field %j', (field) => {
+    const existing = [{ source_term: 'Motor', target_term: 'động cơ', domain: field }, { source_term: 'pump', target_term: 'bơm' }];
+    const rows = [
+      row(' Motor ', 'động cơ', { rowIndex: 0, domain: field }),
+      row('pump.', 'máy bơm', { rowIndex: 1, sheetRow: 3 }),
+      row('motor', 'mô tơ', { rowIndex: 2, sheetRow: 4, domain: field, lang_pair: 'ja_vi' }),
+    ];
+    const results = validateImportRows(rows, existing, new Set(), en);
+    expect(results.map((r) => [r.warnings, r.isDuplicateSameTarget])).toEqual([
+      [['Term already exists in the termbase (same translation)'], true],
+      [['Already exists: "pump." → "bơm". Will change to: "máy bơm"'], false],
+      [[], false],
+    ]);
   });
 
   it('marks duplicates with the sheet’s row numbers, the last one kept', () => {
@@ -120,6 +158,16 @@ describe('row rules', () => {
       ['Duplicate of row 5', false],
     ]);
     expect(results[3]!.status).toBe('warning');
+  });
+
+  // Most sources are their own key and skip the normalising; the rest must still meet their spellings.
+  it.each([
+    ['valve', 'valve.', true], ['valve', 'Valve', true], ['valve gate', 'valve  gate', true], ['valve gate', 'valve\tgate', true],
+    ['a b', 'a b\u00a0', true], ['café', 'cafe\u0301', true], [',', '.', true], ['x:;', 'x', true], ['İ', 'i\u0307', true],
+    ['valve-', 'valve', false], ['x!', 'x', false],
+  ])('takes %j and %j for one term: %s', (first, second, same) => {
+    const marks = markDuplicateImportRows([row(first, 'a', { rowIndex: 0 }), row(second, 'b', { rowIndex: 1, sheetRow: 3 })], en);
+    expect(marks.has(0)).toBe(same);
   });
 
   // A field holding the key's separator takes the joined-key path; the duplicates found must not change.
@@ -204,6 +252,21 @@ describe('reading files', () => {
   ])('%s reads to the same rows, first sheet only', (_name, bytes) => {
     const content = parseImportBytes(bytes());
     expect({ headers: content.headers, rows: content.rows.map((r) => r.map((c) => c.normalize('NFC'))), sheetRows: content.sheetRows }).toEqual(expected);
+  });
+
+  // Line endings the parser would guess are told by a search where no quote is near the start; the rows are the same.
+  const gateValve = [['gate', 'cổng'], ['valve', 'van']];
+  it.each([
+    ['LF', 'English,Vietnamese\ngate,cổng\n\nvalve,van', gateValve],
+    ['CRLF', 'English,Vietnamese\r\ngate,cổng\r\n\r\nvalve,van\r\n', gateValve],
+    ['CR', 'English,Vietnamese\rgate,cổng\r\rvalve,van', gateValve],
+    ['CRLF and a quoted cell', 'English,Vietnamese\r\ngate,"cổng"\r\n\r\nvalve,van\r\n', gateValve],
+    // Mixed endings: the first LF before any CR makes LF the line ending, a lone CR among CRLF makes the parser guess.
+    ['LF before the first CR', 'English,Vietnamese\ngate,cổng\r\n\nvalve,van', [['gate', 'cổng\r'], ['valve', 'van']]],
+    ['CRLF with one lone CR', 'English,Vietnamese\r\ngate,cổng\r\rvalve,van\r\n', [['\ngate', 'cổng'], ['valve', 'van']]],
+  ])('reads %s line endings', (_name, text, rows) => {
+    const content = parseImportBytes(new TextEncoder().encode(text));
+    expect({ headers: content.headers, rows: content.rows, sheetRows: content.sheetRows }).toEqual({ headers: ['English', 'Vietnamese'], rows, sheetRows: [2, 4] });
   });
 
   // A text with no delimiter but the comma skips the parser's guess; the others are still guessed.

@@ -4,7 +4,7 @@
 // My Termbase, and the counts and order of the review. Pure functions over
 // plain records; the wizard owns all state.
 import { unguardFormula } from '../../../common/formula-guard';
-import { normalizeDedupeSource, termDedupeKey, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
+import { normalizeDedupeSource, DEFAULT_LANG_PAIR, DEFAULT_TERM_DOMAIN } from '../../../common/term-identity';
 import { isPatentDomain } from '../../terms/domains';
 import { languageNativeNames } from '../../jobs/language-pairs';
 
@@ -105,7 +105,6 @@ export interface ImportRowResult {
 // Nearly every row of a real file has no message: those rows share one empty list, so a large file's
 // results hold no per-row lists.
 const NO_MESSAGES: readonly string[] = Object.freeze([]);
-const messages = (list: string[]): readonly string[] => (list.length > 0 ? list : NO_MESSAGES);
 
 /** Renders a message of the `validate` group; the wizard passes the translation function. */
 export type ValidationText = (key: string, params?: Record<string, unknown>) => string;
@@ -229,39 +228,51 @@ export function buildImportRows(
   sheetRows?: readonly number[],
 ): ImportRow[] {
   const L = IMPORT_LIMITS;
-  // Field cells repeat across a file: each distinct text is mapped once.
+  // Field and confidence cells repeat across a file: each distinct text is read once.
   const domains = new Map<string, string>();
-  const domainOf = (cell: string) => {
-    let domain = domains.get(cell);
-    if (domain === undefined) domains.set(cell, (domain = mapImportDomain(cell).slice(0, L.MAX_DOMAIN_LENGTH)));
-    return domain;
-  };
-  // An apostrophe that an export put before a formula-like text is taken off again.
-  const cell = (row: readonly string[], column: number) => (column === -1 ? '' : unguardFormula((row[column] ?? '').trim()));
+  const usages = new Map<string, number>();
+  const { source_term: sourceColumn, target_term: targetColumn, domain: domainColumn, usage_count: usageColumn, notes: notesColumn, lang_pair: pairColumn } = mapping;
   // A pair picked for the whole file does not depend on the row.
   const filePair = choice.mode === 'user_pick' ? resolveImportPair('', choice) : null;
-  const built: ImportRow[] = [];
+  // Made at its full length: a list grown row by row leaves a copy of itself behind at every doubling.
+  const built = new Array<ImportRow>(rows.length);
   for (let rowIndex = 0; rowIndex < rows.length; rowIndex += 1) {
     const row = rows[rowIndex]!;
-    const pair = filePair ?? resolveImportPair(cell(row, mapping.lang_pair), choice);
+    const pair = filePair ?? resolveImportPair(importCell(row, pairColumn), choice);
+    const domainCell = importCell(row, domainColumn);
+    let domain = domains.get(domainCell);
+    if (domain === undefined) domains.set(domainCell, (domain = mapImportDomain(domainCell).slice(0, L.MAX_DOMAIN_LENGTH)));
+    const usageCell = importCell(row, usageColumn);
+    let usage = usages.get(usageCell);
+    if (usage === undefined) usages.set(usageCell, (usage = parseUsageCount(usageCell)));
     const item: ImportRow = {
       rowIndex,
       sheetRow: sheetRows?.[rowIndex] ?? rowIndex + 2,
-      source_term: cell(row, mapping.source_term).slice(0, L.MAX_TERM_LENGTH),
-      target_term: cell(row, mapping.target_term).slice(0, L.MAX_TERM_LENGTH),
-      domain: domainOf(cell(row, mapping.domain)),
-      usage_count: parseUsageCount(cell(row, mapping.usage_count)),
-      notes: cell(row, mapping.notes).slice(0, L.MAX_NOTES_LENGTH),
+      source_term: cutTo(importCell(row, sourceColumn), L.MAX_TERM_LENGTH),
+      target_term: cutTo(importCell(row, targetColumn), L.MAX_TERM_LENGTH),
+      domain,
+      usage_count: usage,
+      notes: cutTo(importCell(row, notesColumn), L.MAX_NOTES_LENGTH),
       lang_pair: pair.lang_pair,
       pair_source: pair.pair_source,
       originalRow: row,
     };
     // Set after the literal, not spread into it: a spread makes every row a slower object to build.
     if (pair.pair_raw !== undefined) item.pair_raw = pair.pair_raw;
-    built.push(item);
+    built[rowIndex] = item;
   }
   return built;
 }
+
+/** A mapped column's cell, trimmed; an apostrophe that an export put before a formula-like text is taken off again. */
+function importCell(row: readonly string[], column: number): string {
+  if (column === -1) return '';
+  const text = (row[column] ?? '').trim();
+  // 0x27: the apostrophe. Looked at by code, not by a call: this runs for every cell of a file.
+  return text.charCodeAt(0) === 0x27 ? unguardFormula(text) : text;
+}
+
+const cutTo = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 
 // ---- text tests ----
 
@@ -291,6 +302,22 @@ export function startsWithNumber(text: string): boolean {
 const CJK_LIKE = new RegExp(`[${CJK_LIKE_RANGES.map(([from, to]) => `\\u${from.toString(16).padStart(4, '0')}-\\u${to.toString(16).padStart(4, '0')}`).join('')}]`);
 export const hasCjkLikeText = (text: string): boolean => CJK_LIKE.test(text);
 
+// Most terms begin with an ASCII letter and hold no punctuation mark and no East Asian text. One test tells
+// such a term, and answers for it what the letter, East Asian, punctuation and leading-digit tests would:
+// a letter, none, none and no.
+const PLAIN_TERM = new RegExp(`^[A-Za-z][^.,;:!?${CJK_LIKE.source.slice(1, -1)}]*$`);
+
+// A text that is its own dedupe key: printable ASCII (so already NFC) without a capital, no blank at either
+// end and no two blanks in a row, and not ending with one of , . ; : (one character alone too).
+const OWN_DEDUPE_KEY = /^(?!.* {2})(?:[!-@[-~][ -@[-~]*)?[!-+\-/-9<-@[-~]$/;
+
+/** `normalizeDedupeSource`, told at once for a text that is its own key: this runs for every row of a file. */
+export const dedupeSource = (text: string): string => (OWN_DEDUPE_KEY.test(text) ? text : normalizeDedupeSource(text));
+
+/** `termDedupeKey` of a source already in its dedupe form. */
+const joinedKey = (source: string, domain: string, pair: string): string => `${source}::${domain || DEFAULT_TERM_DOMAIN}::${pair || DEFAULT_LANG_PAIR}`;
+const importKey = (source: string, domain: string, pair: string): string => joinedKey(dedupeSource(source), domain, pair);
+
 // Lower-casing turns an ASCII character into one ASCII character whatever follows it, so two texts whose
 // first characters are ASCII and differ in lower case differ: the common case is told without lower-casing
 // both texts.
@@ -304,57 +331,153 @@ const asciiLower = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20
 
 // ---- row rules ----
 
-export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText): ImportRowResult {
-  const L = IMPORT_LIMITS;
-  const errors: string[] = [];
-  const warnings: string[] = [];
-  const S = row.source_term.trim();
-  const T = row.target_term.trim();
-  if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) warnings.push(text('warn_pair_unknown', { pair: row.lang_pair }));
-  if (!S) errors.push(text('err_missing_source'));
-  if (!T) errors.push(text('err_missing_target'));
-  if (!S && !T) return { rowIndex, status: 'error', errors, warnings: messages(warnings), isDuplicateSameTarget: false, shouldExclude: false };
-  const cjkSource = hasCjkLikeText(S);
-  const mixed = cjkSource !== hasCjkLikeText(T);
-  // A text with a letter is neither numeric nor symbols only: the other two tests run only without one.
-  const letterS = S !== '' && hasLetter(S);
-  const letterT = T !== '' && hasLetter(T);
-  if (S && !letterS && isNumericOnly(S)) errors.push(text('err_source_numeric'));
-  if (T && !letterT && isNumericOnly(T)) errors.push(text('err_target_numeric'));
-  if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) errors.push(text('err_source_too_short', { min: L.MIN_TERM_LENGTH }));
-  if (S && !letterS) errors.push(text('err_source_no_letter'));
-  if (T && !letterT) errors.push(text('err_target_no_letter'));
-  if (S && !letterS && isSymbolsOnly(S)) errors.push(text('err_source_symbols'));
-  if (T && !letterT && isSymbolsOnly(T)) errors.push(text('err_target_symbols'));
-  if (!mixed && S && T) {
-    const shorter = Math.min(S.length, T.length);
-    const ratio = (Math.max(S.length, T.length) - shorter) / shorter;
-    if (ratio > L.LENGTH_DIFF_THRESHOLD) warnings.push(text('warn_length_ratio', { pct: Math.round(ratio * 100) }));
-  }
-  if (S.length > L.LONG_TERM_THRESHOLD) warnings.push(text('warn_source_long'));
-  if (T.length > L.LONG_TERM_THRESHOLD) warnings.push(text('warn_target_long'));
-  if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) warnings.push(text('warn_maybe_abbr'));
-  if (countPunctuation(S) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_source_punct'));
-  if (countPunctuation(T) > L.MAX_PUNCTUATION_COUNT) warnings.push(text('warn_target_punct'));
-  if (startsWithNumber(S)) warnings.push(text('warn_source_starts_digit'));
-  if (startsWithNumber(T)) warnings.push(text('warn_target_starts_digit'));
-  const stored = existing.size > 0 ? existing.get(termDedupeKey(S, row.domain, row.lang_pair)) : undefined;
-  if (stored !== undefined && stored !== T) warnings.push(text('warn_exists_diff', { source: S, existing: stored, target: T }));
-  if (stored !== undefined && stored === T) warnings.push(text('warn_exists_same'));
-  if (S && T && sameIgnoringCase(S, T)) warnings.push(text('warn_same_source_target'));
-  if (S.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_source_truncated', { max: L.MAX_TERM_LENGTH }));
-  if (T.length > L.MAX_TERM_LENGTH) warnings.push(text('warn_target_truncated', { max: L.MAX_TERM_LENGTH }));
-  if (row.domain.trim().length > L.MAX_DOMAIN_LENGTH) warnings.push(text('warn_domain_truncated', { max: L.MAX_DOMAIN_LENGTH }));
-  if (row.notes.trim().length > L.MAX_NOTES_LENGTH) warnings.push(text('warn_notes_truncated', { max: L.MAX_NOTES_LENGTH }));
-  const status: ImportStatus = errors.length > 0 ? 'error' : warnings.length > 0 ? 'warning' : 'valid';
-  return { rowIndex, status, errors: messages(errors), warnings: messages(warnings), isDuplicateSameTarget: stored !== undefined && stored === T, shouldExclude: false };
+type RowFacts = { row: ImportRow; S: string; T: string; stored: string | undefined };
+type RowCheck = readonly [code: string, list: 'errors' | 'warnings', params?: (facts: RowFacts) => Record<string, unknown>];
+
+// The row checks in the order their messages are listed. A row's findings are first gathered as one bit
+// per check and turned into messages only when there are any: most rows of a file have none, and the
+// checks themselves stay a short function the engine optimises early in a large file.
+const ROW_CHECKS: readonly RowCheck[] = [
+  ['warn_pair_unknown', 'warnings', (f) => ({ pair: f.row.lang_pair })],
+  ['err_missing_source', 'errors'],
+  ['err_missing_target', 'errors'],
+  ['err_source_numeric', 'errors'],
+  ['err_target_numeric', 'errors'],
+  ['err_source_too_short', 'errors', () => ({ min: IMPORT_LIMITS.MIN_TERM_LENGTH })],
+  ['err_source_no_letter', 'errors'],
+  ['err_target_no_letter', 'errors'],
+  ['err_source_symbols', 'errors'],
+  ['err_target_symbols', 'errors'],
+  ['warn_length_ratio', 'warnings', (f) => ({ pct: Math.round(lengthRatio(f.S, f.T) * 100) })],
+  ['warn_source_long', 'warnings'],
+  ['warn_target_long', 'warnings'],
+  ['warn_maybe_abbr', 'warnings'],
+  ['warn_source_punct', 'warnings'],
+  ['warn_target_punct', 'warnings'],
+  ['warn_source_starts_digit', 'warnings'],
+  ['warn_target_starts_digit', 'warnings'],
+  ['warn_exists_diff', 'warnings', (f) => ({ source: f.S, existing: f.stored, target: f.T })],
+  ['warn_exists_same', 'warnings'],
+  ['warn_same_source_target', 'warnings'],
+  ['warn_source_truncated', 'warnings', () => ({ max: IMPORT_LIMITS.MAX_TERM_LENGTH })],
+  ['warn_target_truncated', 'warnings', () => ({ max: IMPORT_LIMITS.MAX_TERM_LENGTH })],
+  ['warn_domain_truncated', 'warnings', () => ({ max: IMPORT_LIMITS.MAX_DOMAIN_LENGTH })],
+  ['warn_notes_truncated', 'warnings', () => ({ max: IMPORT_LIMITS.MAX_NOTES_LENGTH })],
+];
+const bit = (code: string) => 1 << ROW_CHECKS.findIndex(([c]) => c === code);
+const PAIR_UNKNOWN = bit('warn_pair_unknown');
+const MISSING_SOURCE = bit('err_missing_source');
+const MISSING_TARGET = bit('err_missing_target');
+const SOURCE_NUMERIC = bit('err_source_numeric');
+const TARGET_NUMERIC = bit('err_target_numeric');
+const SOURCE_TOO_SHORT = bit('err_source_too_short');
+const SOURCE_NO_LETTER = bit('err_source_no_letter');
+const TARGET_NO_LETTER = bit('err_target_no_letter');
+const SOURCE_SYMBOLS = bit('err_source_symbols');
+const TARGET_SYMBOLS = bit('err_target_symbols');
+const LENGTH_RATIO = bit('warn_length_ratio');
+const SOURCE_LONG = bit('warn_source_long');
+const TARGET_LONG = bit('warn_target_long');
+const MAYBE_ABBR = bit('warn_maybe_abbr');
+const SOURCE_PUNCT = bit('warn_source_punct');
+const TARGET_PUNCT = bit('warn_target_punct');
+const SOURCE_STARTS_DIGIT = bit('warn_source_starts_digit');
+const TARGET_STARTS_DIGIT = bit('warn_target_starts_digit');
+const EXISTS_DIFF = bit('warn_exists_diff');
+const EXISTS_SAME = bit('warn_exists_same');
+const SAME_SOURCE_TARGET = bit('warn_same_source_target');
+const SOURCE_TRUNCATED = bit('warn_source_truncated');
+const TARGET_TRUNCATED = bit('warn_target_truncated');
+const DOMAIN_TRUNCATED = bit('warn_domain_truncated');
+const NOTES_TRUNCATED = bit('warn_notes_truncated');
+const ERROR_CHECKS = ROW_CHECKS.reduce((mask, [code, list]) => (list === 'errors' ? mask | bit(code) : mask), 0);
+
+/** (longer − shorter) / shorter, by UTF-16 units. */
+function lengthRatio(s: string, t: string): number {
+  const shorter = Math.min(s.length, t.length);
+  return (Math.max(s.length, t.length) - shorter) / shorter;
 }
 
-export const importRowKey = (row: Pick<ImportRow, 'source_term' | 'domain' | 'lang_pair'>): string => termDedupeKey(row.source_term, row.domain, row.lang_pair);
+/** The checks on the texts themselves that a term with a letter first and no mark or East Asian text passes. */
+function unusualTextChecks(S: string, T: string, plainS: boolean, plainT: boolean): number {
+  let found = 0;
+  // A text with a letter is neither numeric nor symbols only: the other two tests run only without one.
+  const letterS = plainS || (S !== '' && hasLetter(S));
+  const letterT = plainT || (T !== '' && hasLetter(T));
+  if (S && !letterS && isNumericOnly(S)) found |= SOURCE_NUMERIC;
+  if (T && !letterT && isNumericOnly(T)) found |= TARGET_NUMERIC;
+  if (S && !letterS) found |= SOURCE_NO_LETTER;
+  if (T && !letterT) found |= TARGET_NO_LETTER;
+  if (S && !letterS && isSymbolsOnly(S)) found |= SOURCE_SYMBOLS;
+  if (T && !letterT && isSymbolsOnly(T)) found |= TARGET_SYMBOLS;
+  if (!plainS && countPunctuation(S) > IMPORT_LIMITS.MAX_PUNCTUATION_COUNT) found |= SOURCE_PUNCT;
+  if (!plainT && countPunctuation(T) > IMPORT_LIMITS.MAX_PUNCTUATION_COUNT) found |= TARGET_PUNCT;
+  if (!plainS && startsWithNumber(S)) found |= SOURCE_STARTS_DIGIT;
+  if (!plainT && startsWithNumber(T)) found |= TARGET_STARTS_DIGIT;
+  return found;
+}
+
+/** The row result of the findings `found`, their messages in the order of the checks. */
+function rowResult(found: number, rowIndex: number, facts: RowFacts, text: ValidationText): ImportRowResult {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  ROW_CHECKS.forEach(([code, list, params], i) => {
+    if ((found & (1 << i)) === 0) return;
+    (list === 'errors' ? errors : warnings).push(params ? text(code, params(facts)) : text(code));
+  });
+  const status: ImportStatus = found & ERROR_CHECKS ? 'error' : 'warning';
+  const sameTarget = (found & EXISTS_SAME) !== 0;
+  return { rowIndex, status, errors: errors.length > 0 ? errors : NO_MESSAGES, warnings: warnings.length > 0 ? warnings : NO_MESSAGES, isDuplicateSameTarget: sameTarget, shouldExclude: false };
+}
+
+export function validateImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText): ImportRowResult {
+  return checkImportRow(row, existing, rowIndex, known, text, undefined);
+}
+
+/** `validateImportRow`, given the dedupe source of the row's source text where the duplicate marks made it already. */
+function checkImportRow(row: ImportRow, existing: ReadonlyMap<string, string>, rowIndex: number, known: ReadonlySet<string>, text: ValidationText, source: string | undefined): ImportRowResult {
+  const L = IMPORT_LIMITS;
+  const S = row.source_term.trim();
+  const T = row.target_term.trim();
+  let found = 0;
+  if (row.pair_source === 'file' && known.size > 0 && !known.has(row.lang_pair)) found |= PAIR_UNKNOWN;
+  if (!S) found |= MISSING_SOURCE;
+  if (!T) found |= MISSING_TARGET;
+  if (!S && !T) return rowResult(found, rowIndex, { row, S, T, stored: undefined }, text);
+  const plainS = PLAIN_TERM.test(S);
+  const plainT = PLAIN_TERM.test(T);
+  if (!plainS || !plainT) found |= unusualTextChecks(S, T, plainS, plainT);
+  const cjkSource = !plainS && hasCjkLikeText(S);
+  const mixed = cjkSource !== (!plainT && hasCjkLikeText(T));
+  if (S && S.length < L.MIN_TERM_LENGTH && !cjkSource) found |= SOURCE_TOO_SHORT;
+  if (!mixed && S && T && lengthRatio(S, T) > L.LENGTH_DIFF_THRESHOLD) found |= LENGTH_RATIO;
+  if (S.length > L.LONG_TERM_THRESHOLD) found |= SOURCE_LONG;
+  if (T.length > L.LONG_TERM_THRESHOLD) found |= TARGET_LONG;
+  if (!mixed && S && T && S.length < L.ABBREVIATION_EN_MAX && T.length > L.ABBREVIATION_VI_MIN) found |= MAYBE_ABBR;
+  // The marks read the source as the row holds it: their form serves while that is the trimmed text.
+  const stored = existing.size > 0 ? existing.get(source !== undefined && row.source_term === S ? joinedKey(source, row.domain, row.lang_pair) : importKey(S, row.domain, row.lang_pair)) : undefined;
+  if (stored !== undefined) found |= stored === T ? EXISTS_SAME : EXISTS_DIFF;
+  if (S && T && sameIgnoringCase(S, T)) found |= SAME_SOURCE_TARGET;
+  if (S.length > L.MAX_TERM_LENGTH) found |= SOURCE_TRUNCATED;
+  if (T.length > L.MAX_TERM_LENGTH) found |= TARGET_TRUNCATED;
+  // The untrimmed length first: a text no longer than the cap cannot be longer once trimmed.
+  if (row.domain.length > L.MAX_DOMAIN_LENGTH && row.domain.trim().length > L.MAX_DOMAIN_LENGTH) found |= DOMAIN_TRUNCATED;
+  if (row.notes.length > L.MAX_NOTES_LENGTH && row.notes.trim().length > L.MAX_NOTES_LENGTH) found |= NOTES_TRUNCATED;
+  if (found === 0) return { rowIndex, status: 'valid', errors: NO_MESSAGES, warnings: NO_MESSAGES, isDuplicateSameTarget: false, shouldExclude: false };
+  return rowResult(found, rowIndex, { row, S, T, stored }, text);
+}
+
+/** `termDedupeKey` of the row. */
+export const importRowKey = (row: Pick<ImportRow, 'source_term' | 'domain' | 'lang_pair'>): string => importKey(row.source_term, row.domain, row.lang_pair);
 
 type DuplicateMark = { message: string; shouldExclude: boolean };
 
 export function markDuplicateImportRows(rows: readonly ImportRow[], text: ValidationText): Map<number, DuplicateMark> {
+  return duplicateMarks(rows, text, undefined);
+}
+
+/** The duplicate marks; `sources`, when given, receives each row's dedupe source for the look-up among My Termbase's terms. */
+function duplicateMarks(rows: readonly ImportRow[], text: ValidationText, sources: string[] | undefined): Map<number, DuplicateMark> {
   const marks = new Map<number, DuplicateMark>();
   const mark = (earlier: ImportRow, row: ImportRow) => {
     marks.set(earlier.rowIndex, { message: text('warn_dup_row_overwrite', { row: String(row.sheetRow) }), shouldExclude: true });
@@ -364,7 +487,8 @@ export function markDuplicateImportRows(rows: readonly ImportRow[], text: Valida
   // key's separator) that is exactly grouping by `importRowKey`, without joining a key for every row of a
   // large file; otherwise the joined keys are used.
   const groups = new Map<string, Map<string, Map<string, ImportRow>>>();
-  for (const row of rows) {
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i]!;
     const domain = row.domain || DEFAULT_TERM_DOMAIN;
     const pair = row.lang_pair || DEFAULT_LANG_PAIR;
     let byPair = groups.get(domain);
@@ -373,12 +497,13 @@ export function markDuplicateImportRows(rows: readonly ImportRow[], text: Valida
     if (!last) {
       if (domain.includes(':') || pair.includes(':')) {
         marks.clear();
-        markByJoinedKey(rows, mark);
+        markByJoinedKey(rows, mark, sources);
         return marks;
       }
       byPair.set(pair, (last = new Map()));
     }
-    const source = normalizeDedupeSource(row.source_term);
+    const source = dedupeSource(row.source_term);
+    if (sources) sources[i] = source;
     const earlier = last.get(source);
     if (earlier) mark(earlier, row);
     last.set(source, row);
@@ -386,10 +511,13 @@ export function markDuplicateImportRows(rows: readonly ImportRow[], text: Valida
   return marks;
 }
 
-function markByJoinedKey(rows: readonly ImportRow[], mark: (earlier: ImportRow, row: ImportRow) => void): void {
+function markByJoinedKey(rows: readonly ImportRow[], mark: (earlier: ImportRow, row: ImportRow) => void, sources: string[] | undefined): void {
   const last = new Map<string, ImportRow>();
-  for (const row of rows) {
-    const key = importRowKey(row);
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i]!;
+    const source = dedupeSource(row.source_term);
+    if (sources) sources[i] = source;
+    const key = joinedKey(source, row.domain, row.lang_pair);
     const earlier = last.get(key);
     if (earlier) mark(earlier, row);
     last.set(key, row);
@@ -398,7 +526,7 @@ function markByJoinedKey(rows: readonly ImportRow[], mark: (earlier: ImportRow, 
 
 export function existingTermIndex(existing: readonly ExistingTerm[]): Map<string, string> {
   const index = new Map<string, string>();
-  for (const term of existing) index.set(termDedupeKey(term.source_term, term.domain || DEFAULT_TERM_DOMAIN, term.lang_pair || DEFAULT_LANG_PAIR), term.target_term);
+  for (const term of existing) index.set(importKey(term.source_term, term.domain || DEFAULT_TERM_DOMAIN, term.lang_pair || DEFAULT_LANG_PAIR), term.target_term);
   return index;
 }
 
@@ -409,8 +537,16 @@ function withMark(result: ImportRowResult, mark: DuplicateMark | undefined): Imp
 
 export function validateImportRows(rows: readonly ImportRow[], existing: readonly ExistingTerm[], known: ReadonlySet<string>, text: ValidationText): ImportRowResult[] {
   const index = existingTermIndex(existing);
-  const marks = markDuplicateImportRows(rows, text);
-  return rows.map((row) => withMark(validateImportRow(row, index, row.rowIndex, known, text), marks.get(row.rowIndex)));
+  // Each source is brought to its dedupe form once, for the marks and the look-up among existing terms alike.
+  const sources = index.size > 0 ? new Array<string>(rows.length) : undefined;
+  const marks = duplicateMarks(rows, text, sources);
+  const results = new Array<ImportRowResult>(rows.length);
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i]!;
+    const result = checkImportRow(row, index, row.rowIndex, known, text, sources?.[i]);
+    results[i] = marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex));
+  }
+  return results;
 }
 
 const SLICE_ROWS = 5_000;
@@ -424,14 +560,16 @@ export async function validateImportRowsInSlices(
   signal?: AbortSignal,
 ): Promise<ImportRowResult[]> {
   const index = existingTermIndex(existing);
-  const marks = markDuplicateImportRows(rows, text);
+  const sources = index.size > 0 ? new Array<string>(rows.length) : undefined;
+  const marks = duplicateMarks(rows, text, sources);
   const results: ImportRowResult[] = [];
   for (let start = 0; start < rows.length; start += SLICE_ROWS) {
     if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
     if (signal?.aborted) throw new DOMException('Validation cancelled', 'AbortError');
     for (let i = start; i < Math.min(rows.length, start + SLICE_ROWS); i += 1) {
       const row = rows[i]!;
-      results.push(withMark(validateImportRow(row, index, row.rowIndex, known, text), marks.get(row.rowIndex)));
+      const result = checkImportRow(row, index, row.rowIndex, known, text, sources?.[i]);
+      results.push(marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex)));
     }
   }
   return results;

@@ -12,7 +12,7 @@ import { splitPairCode } from '../pair-labels';
 import { ImportConfirmStep, ImportResult } from './import-confirm-step';
 import { ImportMappingStep, type PairChoiceState } from './import-mapping-step';
 import { ImportReadError, type ImportFileContent } from './import-read';
-import { parseImportFile, type ImportParseJob } from './import-parse-off-thread';
+import { parseImportFile, prepareImportParse, type ImportParseJob } from './import-parse-off-thread';
 import { ImportReviewStep, type EditValues } from './import-review-step';
 import {
   EMPTY_MAPPING,
@@ -140,8 +140,10 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
   const [parsedIn, setParsedIn] = useState<'worker' | 'page' | null>(null);
   useEffect(() => {
     mounted.current = true;
+    const releaseWorker = prepareImportParse();
     return () => {
       mounted.current = false;
+      releaseWorker();
       validation.current?.abort();
       reading.current?.cancel();
       endDrag.current?.();
