@@ -67,8 +67,36 @@ export function termPattern(source: string): RegExp {
   return new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(source.trim())}(?![\\p{L}\\p{N}])`, 'giu');
 }
 
-export function containsTerm(text: string, source: string): boolean {
-  return source.trim().length > 0 && termPattern(source).test(text);
+/**
+ * What a text must hold, lower-cased, for a term to match in it: the term's
+ * own lower-case form when it is ASCII and not digits alone (null
+ * otherwise). Under case-blind Unicode matching an ASCII letter matches only
+ * itself in either case, the Kelvin sign (which lower-cases to "k" as well)
+ * and the long s "ſ" (which does not): a text without "ſ" that lacks the
+ * needle cannot match, and the pattern need not scan it. Such a needle never
+ * matches across or inside a translator's placeholder (NUL, digits, NUL).
+ */
+function needleOf(source: string): string | null {
+  const term = source.trim();
+  return /^[\x01-\x7f]*$/.test(term) && /[^0-9]/.test(term) ? term.toLowerCase() : null;
+}
+
+/** The lower-cased text a needle is looked for in, or null when a needle cannot rule a term out. */
+function needleHaystack(text: string): string | null {
+  return text.includes('\u017f') ? null : text.toLowerCase();
+}
+
+export function containsTerm(text: string, source: string, lower: string | null = needleHaystack(text)): boolean {
+  if (source.trim().length === 0) return false;
+  const needle = needleOf(source);
+  if (lower !== null && needle !== null && !lower.includes(needle)) return false;
+  return termPattern(source).test(text);
+}
+
+/** `containsTerm` for many terms in one text: the text is lower-cased once. */
+export function termFinder(text: string): (source: string) => boolean {
+  const lower = needleHaystack(text);
+  return (source) => containsTerm(text, source, lower);
 }
 
 export interface TermPair {
@@ -89,18 +117,22 @@ export function termTranslator(terms: readonly TermPair[]): (text: string) => st
   const ordered = [...terms]
     .filter((t) => t.source.trim() && t.target.trim())
     .sort((a, b) => b.source.length - a.source.length)
-    .map((t) => ({ pattern: termPattern(t.source), target: t.target }));
+    .map((t) => ({ pattern: termPattern(t.source), needle: needleOf(t.source), target: t.target }));
   return (text) => {
+    // A term whose needle the text lacks is not looked for: most terms are absent from most texts.
+    // A needle the text lacked is not made by the placeholders put in since, so the text as given rules terms out.
+    const lower = needleHaystack(text);
     // Placeholders keep a replaced target from being matched again by a shorter term.
     const held: string[] = [];
     let out = text;
     for (const term of ordered) {
+      if (lower !== null && term.needle !== null && !lower.includes(term.needle)) continue;
       out = out.replace(term.pattern, () => {
         held.push(term.target);
         return `\u0000${held.length - 1}\u0000`;
       });
     }
-    return out.replace(/\u0000(\d+)\u0000/g, (_, n: string) => held[Number(n)] ?? '');
+    return held.length === 0 ? out : out.replace(/\u0000(\d+)\u0000/g, (_, n: string) => held[Number(n)] ?? '');
   };
 }
 

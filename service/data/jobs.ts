@@ -5,10 +5,10 @@
 import type { JobStatus } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
-import { loadBundle } from './bundles';
+import { loadBundle, type Bundle } from './bundles';
 import { termTranslator } from './glossary';
 import { nowIso, parseStored, type JsonRecord } from './fields';
-import { gzipJson, PREPROCESSED_FILE_ID, putJsonFile, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
+import { gzipText, PREPROCESSED_FILE_ID, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
 import { translationTerms } from './project-terms';
 import type { ProjectRow } from './projects';
 import { translateTagged } from './tagged-translate';
@@ -186,14 +186,18 @@ export interface JobPackage {
   segmentCount: number;
 }
 
-/** Translates every segment of the project's bundle with its current terms. */
-export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: JobRow): JobPackage {
-  const bundle = loadBundle(db, project.id);
+/**
+ * Translates every segment of the project's bundle (the one the caller
+ * holds, else the stored one) with its current terms. The file and the
+ * package carry the same segments: their text is written once for both.
+ */
+export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: JobRow, bundle: Bundle | null = loadBundle(db, project.id)): JobPackage {
   const translate = termTranslator(translationTerms(db, project));
   const segments = (bundle?.segments ?? []).map((s) => {
     const target = translateTagged(s.source_text_tag, translate);
     return { segment_id: s.segment_id, text: s.source_text_original, target_text: target, target_vi: target, highlights: [], imperial_positions: [] };
   });
+  const segmentsJson = JSON.stringify(segments);
   const translations = {
     project_id: project.id,
     created_at: nowIso(),
@@ -202,11 +206,10 @@ export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: J
     source_lang: project.source_language,
     target_lang: project.target_language,
     total_segments: segments.length,
-    segments,
   };
   return {
-    translationsFile: gzipJson(translations),
-    packageJson: JSON.stringify({ segments, total_words: job.total_words, total_segments: segments.length }),
+    translationsFile: gzipText(`${JSON.stringify(translations).slice(0, -1)},"segments":${segmentsJson}}`),
+    packageJson: `{"segments":${segmentsJson},${JSON.stringify({ total_words: job.total_words, total_segments: segments.length }).slice(1)}`,
     segmentCount: segments.length,
   };
 }
@@ -273,11 +276,16 @@ export function jobPackageReply(db: ServiceDatabase, job: JobRow): JsonRecord {
   return { project_id: job.project_id, segments: Array.isArray(pkg.segments) ? pkg.segments : [], total_words: pkg.total_words ?? 0, total_segments: pkg.total_segments ?? 0 };
 }
 
-/** Writes the preprocessed segments file a re-download fetches when its local copy is missing. */
-export function writePreprocessedFile(db: ServiceDatabase, project: ProjectRow, segments: unknown[], metadata: JsonRecord): void {
+/**
+ * Writes the preprocessed segments file a re-download fetches when its local
+ * copy is missing; `segmentsJson` is the segments' JSON text as the bundle
+ * was stored with it.
+ */
+export function writePreprocessedFile(db: ServiceDatabase, project: ProjectRow, segmentsJson: string, metadata: JsonRecord): void {
   // A copy fetched again names the project's languages, as the copy the client first wrote did.
   const languages = { source_language: project.source_language, target_language: project.target_language };
-  putJsonFile(db, project.id, PREPROCESSED_FILE_ID, { project_id: project.id, segments, metadata: { ...languages, ...metadata } });
+  const text = `{"project_id":${JSON.stringify(project.id)},"segments":${segmentsJson},"metadata":${JSON.stringify({ ...languages, ...metadata })}}`;
+  putProjectFile(db, project.id, PREPROCESSED_FILE_ID, gzipText(text));
 }
 
 /** Whether the history's needs-attention panel counts the job: hung, failed with retries left, or its term review gone stale. */

@@ -6,7 +6,7 @@ import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import type { Bundle } from './bundles';
 import { isRecord, newToken, nowIso, parseStored, sha256Hex, textOr, type JsonRecord } from './fields';
-import { builtInGlossary, builtInPhrases, containsTerm, termPattern, type GlossaryTerm, type TermPair } from './glossary';
+import { builtInGlossary, builtInPhrases, termFinder, termPattern, type GlossaryTerm, type TermPair } from './glossary';
 import type { RelatedPhraseContext } from './related-phrases';
 import { spellingRules, spellingSide } from './spelling-rules';
 import { bumpTermsRevision, setTermbaseSaveResult, type ProjectRow } from './projects';
@@ -40,13 +40,14 @@ export function loadTerms(db: ServiceDatabase, projectId: string, kind: TermKind
  */
 export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: Bundle): JsonRecord[] {
   const text = bundle.segments.map((s) => s.source_text_original).join('\n');
+  const inText = termFinder(text);
   const pair = langPairOf(project);
   const mine = project.use_my_termbase === 1 ? listTerms(db, project.user_id, { langPair: pair }) : [];
   const proposed: JsonRecord[] = [];
   const seen = new Set<string>();
   const add = (source: string, target: string, domain: string, inMine: boolean, usage: number, entry?: GlossaryTerm) => {
     const key = source.trim().toLowerCase();
-    if (seen.has(key) || !containsTerm(text, source)) return;
+    if (seen.has(key) || !inText(source)) return;
     seen.add(key);
     const settled = !inMine && entry?.settled === true;
     proposed.push({
