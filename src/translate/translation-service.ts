@@ -499,7 +499,7 @@ export class TranslationService {
       let sourceKept: Promise<void> | null = null;
       // Once for the road, after the first send of the bundle has been answered (a turn to wait for included).
       const keepSource = () => {
-        if (sent) sourceKept ??= noteSourceCopy(projectPath, this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang));
+        if (sent) sourceKept ??= noteSourceCopy(projectPath, this.keepSourceCopy(bridge, projectPath, bundle, packed, sourceLang, targetLang), documentsOf(bundle));
       };
       failStage = 'stage_preprocess_post';
       let upload: Awaited<ReturnType<TranslationServiceDeps['runWithSlot']>>;
@@ -631,19 +631,45 @@ export class TranslationService {
     }
   }
 
-  /** source.dat in the project's data folder; a failure only logs, the upload goes on. */
-  private async keepSourceCopy(bridge: DesktopBridge, projectPath: string, bundle: PreprocessBundle, sourceLang: string, targetLang: string): Promise<void> {
+  /**
+   * source.dat in the project's data folder; a failure only logs, the upload
+   * goes on. The host makes it from the upload body that went out (the
+   * bundle's JSON, compressed once already) instead of the page encoding the
+   * bundle a second time. True once it is written.
+   */
+  private async keepSourceCopy(
+    bridge: DesktopBridge,
+    projectPath: string,
+    bundle: PreprocessBundle,
+    packed: Promise<Uint8Array> | undefined,
+    sourceLang: string,
+    targetLang: string,
+  ): Promise<boolean> {
     try {
       const dataFolder = joinHostPath(projectPath, 'data');
-      const bytes = await encodeStateSchema({ segments: bundle.segments, metadata: { ...bundle.metadata, source_language: sourceLang, target_language: targetLang } });
-      await bridge.writeFileAtomic(joinHostPath(dataFolder, SOURCE_FILE), bytes);
+      const target = joinHostPath(dataFolder, SOURCE_FILE);
+      const languages = { source_language: sourceLang, target_language: targetLang };
+      if (packed) {
+        const answer = await bridge.writeStateContainer(target, await packed, { keep: ['segments', 'metadata'], metadata: languages });
+        if (!answer.ok) throw new Error(`the upload body did not decode: ${answer.reason}`);
+      } else {
+        await bridge.writeFileAtomic(target, await encodeStateSchema({ segments: bundle.segments, metadata: { ...bundle.metadata, ...languages } }));
+      }
       void Promise.resolve()
         .then(() => bridge.deleteFile(joinHostPath(dataFolder, SOURCE_FILE_PREDECESSOR)))
         .catch(() => undefined);
+      return true;
     } catch (error) {
       console.warn('[Translate] Failed to save source.dat locally:', error);
+      return false;
     }
   }
+}
+
+/** How many documents a bundle carries (several only when merged). */
+function documentsOf(bundle: PreprocessBundle): number {
+  const files = bundle.metadata.filesInfo;
+  return Array.isArray(files) ? files.length : 1;
 }
 
 /** The local project of an unsent start, as the project creation answered it. */
