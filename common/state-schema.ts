@@ -235,18 +235,18 @@ export function gunzipBytes(bytes: Uint8Array): Promise<Uint8Array> {
 }
 
 /**
- * The container bytes of a record. `deflate` packs the JSON into one gzip
- * stream: the platform's compression stream unless the caller has a faster
- * deflater of its own.
+ * The container bytes of a record. `deflate` packs the JSON text (as UTF-8)
+ * into one gzip stream: the platform's compression stream unless the caller
+ * has a faster deflater of its own.
  */
-export async function encodeStateSchema(record: unknown, deflate?: (json: Uint8Array) => Promise<Uint8Array>): Promise<Uint8Array> {
-  const json = new platform.TextEncoder().encode(JSON.stringify(encodeValue(record)));
+export async function encodeStateSchema(record: unknown, deflate?: (json: string) => Promise<Uint8Array>): Promise<Uint8Array> {
+  const json = JSON.stringify(encodeValue(record));
   let bytes: Uint8Array;
   if (deflate) {
     const packed = await deflate(json);
     bytes = new Uint8Array(packed.byteLength + 6);
     bytes.set(packed, 6);
-  } else bytes = await pipe(new platform.CompressionStream('gzip'), json, 6);
+  } else bytes = await pipe(new platform.CompressionStream('gzip'), new platform.TextEncoder().encode(json), 6);
   bytes.set([0x4b, 0x56, 0x58, 0x31, STATE_SCHEMA_VERSION, 0], 0);
   return bytes;
 }

@@ -69,5 +69,6 @@ export async function stateContainerOfJson(bytes: Uint8Array, shape: StateContai
   } catch {
     throw new StateContainerInputError('corrupt', 'json');
   }
+  // zlib takes the text itself: its own UTF-8 encoding is the runtime's fastest.
   return encodeStateSchema(shaped(record, shape), (json) => gzipAsync(json, { level: CONTAINER_LEVEL }));
 }

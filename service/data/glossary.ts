@@ -119,21 +119,62 @@ export function termTranslator(terms: readonly TermPair[]): (text: string) => st
     .sort((a, b) => b.source.length - a.source.length)
     .map((t) => ({ pattern: termPattern(t.source), needle: needleOf(t.source), target: t.target }));
   return (text) => {
-    // A term whose needle the text lacks is not looked for: most terms are absent from most texts.
-    // A needle the text lacked is not made by the placeholders put in since, so the text as given rules terms out.
-    const lower = needleHaystack(text);
     // Placeholders keep a replaced target from being matched again by a shorter term.
     const held: string[] = [];
+    const hold = (target: string) => {
+      held.push(target);
+      return `\u0000${held.length - 1}\u0000`;
+    };
     let out = text;
+    // A term with a needle is found by the needle in the lower-cased text, where each character
+    // stands where it stands in the text (so: no character whose lower case is longer); a term the
+    // text lacks is not looked for at all.
+    let lower = needleHaystack(out);
+    let aligned = lower !== null && lower.length === out.length;
     for (const term of ordered) {
       if (lower !== null && term.needle !== null && !lower.includes(term.needle)) continue;
-      out = out.replace(term.pattern, () => {
-        held.push(term.target);
-        return `\u0000${held.length - 1}\u0000`;
-      });
+      const before = held.length;
+      out = aligned && term.needle !== null ? replaceWholeWords(out, lower!, term.needle, () => hold(term.target)) : out.replace(term.pattern, () => hold(term.target));
+      if (held.length !== before) {
+        lower = needleHaystack(out);
+        aligned = lower !== null && lower.length === out.length;
+      }
     }
     return held.length === 0 ? out : out.replace(/\u0000(\d+)\u0000/g, (_, n: string) => held[Number(n)] ?? '');
   };
+}
+
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
+/** Whether the code point that ends just before `at` (before: true) or starts at `at` is a letter or a digit. */
+function wordCharacterAt(text: string, at: number, before: boolean): boolean {
+  if (before ? at <= 0 : at >= text.length) return false;
+  const unit = text.charCodeAt(before ? at - 1 : at);
+  const low = (u: number) => u >= 0xdc00 && u <= 0xdfff;
+  const pairs = before ? low(unit) && at >= 2 && text.charCodeAt(at - 2) >= 0xd800 && text.charCodeAt(at - 2) <= 0xdbff : unit >= 0xd800 && unit <= 0xdbff;
+  const start = before ? at - (pairs ? 2 : 1) : at;
+  return WORD_CHARACTER.test(String.fromCodePoint(text.codePointAt(start)!));
+}
+
+/**
+ * `text.replace(termPattern(term), made)` for a term whose needle is `needle`,
+ * `lower` being the text lower-cased in place: the same matches, left to
+ * right, without overlap, each a whole word, found with a plain search.
+ */
+function replaceWholeWords(text: string, lower: string, needle: string, made: () => string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = lower.indexOf(needle); at !== -1; ) {
+    const end = at + needle.length;
+    if (wordCharacterAt(text, at, true) || wordCharacterAt(text, end, false)) {
+      at = lower.indexOf(needle, at + 1);
+      continue;
+    }
+    out += text.slice(copied, at) + made();
+    copied = end;
+    at = lower.indexOf(needle, end);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 export { countWords } from '../../common/word-count';
