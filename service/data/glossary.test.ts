@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containsTerm, termTranslator } from './glossary';
+import { containsTerm, termFinder, termTranslator } from './glossary';
 
 // Texts where a term's case-blind match is not a plain lower-case find: the
 // translator and the term check look past what a lower-cased text shows.
@@ -23,5 +23,18 @@ describe('terms matched whole-word and case-blind', () => {
   ])('%s', (_, text, expected) => {
     expect(termTranslator(TERMS)(text)).toBe(expected);
     expect(TERMS.some((t) => containsTerm(text, t.source))).toBe(text !== expected);
+  });
+});
+
+describe('how often a term occurs in a long text', () => {
+  it.each([
+    ['A DEVICE, a Device, devices', 'device', 2],
+    ['the proceſs and the process', 'process', 2],
+    ['a b a b a', 'a b a', 1],
+    ['chất BÁN DẪN, bán dẫn', 'bán dẫn', 2],
+    ['nothing here', 'device', 0],
+  ])('%s: %s', (text, source, count) => {
+    expect(termFinder(text).count(source)).toBe(count);
+    expect(termFinder(text).contains(source)).toBe(count > 0);
   });
 });

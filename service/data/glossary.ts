@@ -93,10 +93,21 @@ export function containsTerm(text: string, source: string, lower: string | null 
   return termPattern(source).test(text);
 }
 
-/** `containsTerm` for many terms in one text: the text is lower-cased once. */
-export function termFinder(text: string): (source: string) => boolean {
+/** Terms looked for in one long text, lower-cased once: whether each occurs, and how often. */
+export function termFinder(text: string): { contains(source: string): boolean; count(source: string): number } {
   const lower = needleHaystack(text);
-  return (source) => containsTerm(text, source, lower);
+  const aligned = lower !== null && lower.length === text.length;
+  return {
+    contains: (source) => containsTerm(text, source, lower),
+    // As `text.match(termPattern(source))?.length ?? 0`.
+    count: (source) => {
+      const needle = needleOf(source);
+      if (!aligned || needle === null) return text.match(termPattern(source))?.length ?? 0;
+      let found = 0;
+      replaceWholeWords(text, lower!, needle, () => String(++found));
+      return found;
+    },
+  };
 }
 
 export interface TermPair {

@@ -2,13 +2,14 @@
 // from it, the status and package replies, and the two data files a
 // re-download fetches. How a job moves from phase to phase (and which events
 // it sends on the way) is the job runner's work.
+import { gunzipSync } from 'node:zlib';
 import type { JobStatus } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import { loadBundle, type Bundle } from './bundles';
 import { termTranslator } from './glossary';
 import { nowIso, parseStored, type JsonRecord } from './fields';
-import { gzipText, PREPROCESSED_FILE_ID, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
+import { getProjectFile, gzipText, PREPROCESSED_FILE_ID, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
 import { translationTerms } from './project-terms';
 import type { ProjectRow } from './projects';
 import { translateTagged } from './tagged-translate';
@@ -176,20 +177,20 @@ export function startExporting(db: ServiceDatabase, projectId: string, startedMs
 
 /**
  * What finishing a job stores, worked out from its bundle and its terms: the
- * translated segments as the translated-segments file and as the package.
+ * translated segments as the translated-segments file, which the package
+ * reply reads its segments from, and the package's own counts.
  */
 export interface JobPackage {
   /** The gzip bytes of the translated-segments file. */
   translationsFile: Buffer;
-  /** The package as the job row keeps it. */
+  /** The package as the job row keeps it: its counts (its segments are the file's). */
   packageJson: string;
   segmentCount: number;
 }
 
 /**
  * Translates every segment of the project's bundle (the one the caller
- * holds, else the stored one) with its current terms. The file and the
- * package carry the same segments: their text is written once for both.
+ * holds, else the stored one) with its current terms.
  */
 export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: JobRow, bundle: Bundle | null = loadBundle(db, project.id)): JobPackage {
   const translate = termTranslator(translationTerms(db, project));
@@ -209,7 +210,7 @@ export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: J
   };
   return {
     translationsFile: gzipText(`${JSON.stringify(translations).slice(0, -1)},"segments":${segmentsJson}}`),
-    packageJson: `{"segments":${segmentsJson},${JSON.stringify({ total_words: job.total_words, total_segments: segments.length }).slice(1)}`,
+    packageJson: JSON.stringify({ total_words: job.total_words, total_segments: segments.length }),
     segmentCount: segments.length,
   };
 }
@@ -273,7 +274,16 @@ export function jobPackageReply(db: ServiceDatabase, job: JobRow): JsonRecord {
     throw new ServiceError(409, 'err_job_not_done', { code: 'err_job_not_done', status: job.status });
   }
   const pkg = parseStored<JsonRecord>(stored, {});
-  return { project_id: job.project_id, segments: Array.isArray(pkg.segments) ? pkg.segments : [], total_words: pkg.total_words ?? 0, total_segments: pkg.total_segments ?? 0 };
+  // A package stored whole (by an earlier version of the service) keeps its segments; else they are the file's.
+  const segments = Array.isArray(pkg.segments) ? pkg.segments : translatedSegments(db, job.project_id);
+  return { project_id: job.project_id, segments, total_words: pkg.total_words ?? 0, total_segments: pkg.total_segments ?? 0 };
+}
+
+/** The segments of the project's translated-segments file. */
+function translatedSegments(db: ServiceDatabase, projectId: string): unknown[] {
+  const file = getProjectFile(db, projectId, TRANSLATIONS_FILE_ID);
+  const record = file ? parseStored<JsonRecord>(gunzipSync(file.bytes).toString('utf8'), {}) : {};
+  return Array.isArray(record.segments) ? record.segments : [];
 }
 
 /**

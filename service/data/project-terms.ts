@@ -6,7 +6,7 @@ import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import type { Bundle } from './bundles';
 import { isRecord, newToken, nowIso, parseStored, sha256Hex, textOr, type JsonRecord } from './fields';
-import { builtInGlossary, builtInPhrases, termFinder, termPattern, type GlossaryTerm, type TermPair } from './glossary';
+import { builtInGlossary, builtInPhrases, termFinder, type GlossaryTerm, type TermPair } from './glossary';
 import type { RelatedPhraseContext } from './related-phrases';
 import { spellingRules, spellingSide } from './spelling-rules';
 import { bumpTermsRevision, setTermbaseSaveResult, type ProjectRow } from './projects';
@@ -47,7 +47,7 @@ export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: B
   const seen = new Set<string>();
   const add = (source: string, target: string, domain: string, inMine: boolean, usage: number, entry?: GlossaryTerm) => {
     const key = source.trim().toLowerCase();
-    if (seen.has(key) || !inText(source)) return;
+    if (seen.has(key) || !inText.contains(source)) return;
     seen.add(key);
     const settled = !inMine && entry?.settled === true;
     proposed.push({
@@ -59,7 +59,7 @@ export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: B
       usage_count: usage,
       review_status: inMine || settled ? 'approved' : 'pending',
       ...(settled ? { term_origin: 'system' } : {}),
-      shape_risk: !inMine && entry?.contextual === true && (text.match(termPattern(source))?.length ?? 0) === 1,
+      shape_risk: !inMine && entry?.contextual === true && inText.count(source) === 1,
     });
   };
   for (const t of mine) add(t.source_term, t.target_term, t.domain, true, t.usage_count);
