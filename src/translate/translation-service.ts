@@ -450,44 +450,49 @@ export class TranslationService {
         }
       }
 
-      this.deps.context.init(projectPath, folderName);
-      await this.deps.progress.init(projectPath, projectId);
-      await this.deps.progress.updateActiveJobInfo({ fileName, outputPath: formattedOutputPath(projectPath, fileName, targetLang) });
-      unlessAbandoned();
-      onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
+      // The job's own records are written while the run slot is asked for: the upload waits for both.
+      failStage = 'stage_extract';
+      const recording = (async () => {
+        this.deps.context.init(projectPath, folderName);
+        await this.deps.progress.init(projectPath, projectId);
+        await this.deps.progress.updateActiveJobInfo({ fileName, outputPath: formattedOutputPath(projectPath, fileName, targetLang) });
+        unlessAbandoned();
+        onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
 
-      // A resumed start's documents already stand in its originals folder.
-      if (options.preMergedData && filesMap && filesMap.length > 1 && !resume) {
-        try {
-          const copied = await bridge.copyFilesToOriginals(projectPath, filesMap.map((e) => e.path));
-          if (!copied?.success) console.warn('[MULTI_FILE] Failed to copy files:', copied?.error);
-        } catch (error) {
-          console.warn('[MULTI_FILE] Error copying files:', error);
-        }
-      }
-
-      if (options.preMergedData) {
-        onProgress({
-          stage: 'extracting',
-          progress: 10,
-          message: serviceText(inChars ? 'start_processing_chars' : 'start_processing', { segments: segments.length, words: metadata.word_count }),
-        });
-        if (filesMap && filesMap.length > 0) {
+        // A resumed start's documents already stand in its originals folder.
+        if (options.preMergedData && filesMap && filesMap.length > 1 && !resume) {
           try {
-            await bridge.pendingFiles.saveFilesMap(filesMap);
+            const copied = await bridge.copyFilesToOriginals(projectPath, filesMap.map((e) => e.path));
+            if (!copied?.success) console.warn('[MULTI_FILE] Failed to copy files:', copied?.error);
           } catch (error) {
-            console.warn('[MULTI_FILE] Failed to save the files map:', error);
+            console.warn('[MULTI_FILE] Error copying files:', error);
           }
         }
-      }
 
-      failStage = 'stage_extract';
-      const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
-      await this.deps.progress.updateActiveJobInfo({ wordCount: words, segmentCount: segments.length, pageCount: Math.ceil(words / perPage), ...(filesInfo ? { filesInfo } : {}) });
-      unlessAbandoned();
-      const counts = { segments: segments.length, words };
-      onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
-      onProgress({ stage: 'uploading', progress: 10, message: serviceText('sending'), wordsTotal: words, segmentsTotal: segments.length });
+        if (options.preMergedData) {
+          onProgress({
+            stage: 'extracting',
+            progress: 10,
+            message: serviceText(inChars ? 'start_processing_chars' : 'start_processing', { segments: segments.length, words: metadata.word_count }),
+          });
+          if (filesMap && filesMap.length > 0) {
+            try {
+              await bridge.pendingFiles.saveFilesMap(filesMap);
+            } catch (error) {
+              console.warn('[MULTI_FILE] Failed to save the files map:', error);
+            }
+          }
+        }
+
+        const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
+        await this.deps.progress.updateActiveJobInfo({ wordCount: words, segmentCount: segments.length, pageCount: Math.ceil(words / perPage), ...(filesInfo ? { filesInfo } : {}) });
+        unlessAbandoned();
+        const counts = { segments: segments.length, words };
+        onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
+        onProgress({ stage: 'uploading', progress: 10, message: serviceText('sending'), wordsTotal: words, segmentsTotal: segments.length });
+      })();
+      // Its failure is the upload's to raise (a start left meanwhile above all).
+      recording.catch(() => undefined);
 
       // The local copy of a bundle that went out is made once the upload has
       // been answered, while the service analyses it (its compression would
@@ -501,7 +506,6 @@ export class TranslationService {
       const keepSource = () => {
         if (sent) sourceKept ??= noteSourceCopy(projectPath, this.keepSourceCopy(bridge, projectPath, bundle, packed, sourceLang, targetLang), documentsOf(bundle));
       };
-      failStage = 'stage_preprocess_post';
       let upload: Awaited<ReturnType<TranslationServiceDeps['runWithSlot']>>;
       try {
         upload = await this.deps.runWithSlot({
@@ -509,6 +513,8 @@ export class TranslationService {
           ten: String(bundle.metadata.original_filename),
           luong: 'bat_dau',
           gui: async (token) => {
+            await recording;
+            failStage = 'stage_preprocess_post';
             try {
               return await this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: () => void (sent = true), ...(packed ? { packed } : {}) });
             } finally {
@@ -518,9 +524,13 @@ export class TranslationService {
           },
         });
       } catch (error) {
+        // A slot refused while the records were still being written is the upload's failure, not theirs.
+        if (await recording.then(() => true, () => false)) failStage = 'stage_preprocess_post';
         await sourceKept;
         throw error;
       }
+      // A wait for the slot that ended without a send: the records are through before the road ends.
+      if (upload.kind !== 'xong') await recording.catch(() => undefined);
       let pre: Awaited<ReturnType<typeof pollProjectPreprocessUntilReady>>;
       try {
         if (upload.kind === 'huy') throw jobCancelledError();
