@@ -3,13 +3,13 @@
 // page hands the host the bytes as they arrived: unpacking, parsing and
 // packing again run here, on the runtime's own zlib and off the page's
 // thread, instead of in the page before a second trip over the bridge.
-import { gunzip, gzip } from 'node:zlib';
+import { gunzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { isRecord } from '../../common/is-record';
 import { DATA_FILE_DECODED_CAP_BYTES, encodeStateSchema, type StateContainerShape } from '../../common/state-schema';
+import { parallelGzip } from './parallel-gzip';
 
 const gunzipAsync = promisify(gunzip);
-const gzipAsync = promisify(gzip);
 
 /** The container is packed at the fastest level: it is read back whole, and its size hardly matters. */
 const CONTAINER_LEVEL = 1;
@@ -69,6 +69,5 @@ export async function stateContainerOfJson(bytes: Uint8Array, shape: StateContai
   } catch {
     throw new StateContainerInputError('corrupt', 'json');
   }
-  // zlib takes the text itself: its own UTF-8 encoding is the runtime's fastest.
-  return encodeStateSchema(shaped(record, shape), (json) => gzipAsync(json, { level: CONTAINER_LEVEL }));
+  return encodeStateSchema(shaped(record, shape), (json) => parallelGzip(Buffer.from(json, 'utf8'), CONTAINER_LEVEL));
 }

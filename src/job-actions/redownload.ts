@@ -434,8 +434,19 @@ async function lookAtDataFiles(projectId: string, projectPath: string, signal: A
   return { hasOutput, output, fetchOutput, admit };
 }
 
-/** Steps shared by a re-download and the data-file check: source data, state file, output data. */
-async function fetchDataFiles(projectId: string, projectPath: string, opts: RunOptions, report: boolean, look?: Promise<DataFilesLook>): Promise<RedownloadResult | null> {
+/**
+ * Steps shared by a re-download and the data-file check: source data, state
+ * file, output data. `alongside` begins once the source data and the state
+ * file are in place and runs beside the output data (it never fails).
+ */
+async function fetchDataFiles(
+  projectId: string,
+  projectPath: string,
+  opts: RunOptions,
+  report: boolean,
+  look?: Promise<DataFilesLook>,
+  alongside?: () => Promise<void>,
+): Promise<RedownloadResult | null> {
   const bridge = bridgeOrThrow();
   const fail = (result: RedownloadResult): RedownloadResult => {
     if (report) reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: result.kind === 'failed' ? result.reason : result.kind });
@@ -461,12 +472,15 @@ async function fetchDataFiles(projectId: string, projectPath: string, opts: RunO
     if (opts.signal.aborted) return aborted();
     if (!state.ok) return fail({ kind: 'failed', reason: state.reason });
     seen.admit(true);
+    const beside = alongside?.();
     if (!hasOutput) {
       output ??= seen.fetchOutput();
       const got = await storeProjectDataFile(await output, 'sc12', dataPath(projectPath, OUTPUT_FILE), OUTPUT_FILE_PREDECESSOR, opts.signal);
+      await beside;
       if (opts.signal.aborted) return aborted();
       if (got.kind === 'failed') return fail(got.result);
     }
+    await beside;
     return null;
   } finally {
     // A run that went another way writes no translations (once let through, this changes nothing).
@@ -542,11 +556,11 @@ async function runRedownload(projectId: string, projectPath: string, opts: RunOp
       return { kind: 'done', outputPath: finished };
     }
   }
-  const dataFailure = await fetchDataFiles(projectId, projectPath, opts, true, look);
+  // The settings file the export reads is written while the translations are stored.
+  const dataFailure = await fetchDataFiles(projectId, projectPath, opts, true, look, () => writeExportSettings(projectPath));
   if (dataFailure) return dataFailure;
   if (opts.signal.aborted) return aborted();
 
-  await writeExportSettings(projectPath);
   const answer = await bridge.runQuickExport(projectPath);
   if (opts.signal.aborted) return aborted();
   if (answer.success !== true) {
