@@ -10,8 +10,8 @@ import type { FileAccessGuard, GuardOperation } from './access-guard';
 import { BadArgumentError, FileAccessError, logRefusal, type HostLogger } from './refusal';
 import { errorText } from '../../common/error-text';
 import { isRecord } from '../../common/is-record';
-import { DATA_FILE_DECODED_CAP_BYTES, STATE_CONTAINER_FILES, type StateContainerAnswer, type StateContainerShape } from '../../common/state-schema';
-import { stateContainerOfJson, StateContainerInputError } from '../storage/state-container';
+import { STATE_CONTAINER_FILES, type StateContainerAnswer, type StateContainerShape } from '../../common/state-schema';
+import { containerOrRefusal } from '../storage/state-container';
 
 export interface FsHandlerDeps {
   guard: FileAccessGuard;
@@ -100,15 +100,10 @@ export function registerFsHandlers(ipc: HostIpc, deps: FsHandlerDeps): void {
     const channel = 'fs:writeStateContainer';
     const real = await admit(channel, 'ghi', p);
     if (!STATE_CONTAINER_FILES.includes(path.basename(real))) throw new BadArgumentError(channel, 'a job-state container name expected');
-    let bytes: Uint8Array;
-    try {
-      bytes = await stateContainerOfJson(asBytes(channel, json), asShape(channel, shape));
-    } catch (error) {
-      if (!(error instanceof StateContainerInputError)) throw error;
-      return error.code === 'too_large' ? { ok: false, reason: 'too_large', cap: DATA_FILE_DECODED_CAP_BYTES } : { ok: false, reason: 'corrupt', detail: error.detail ?? 'json' };
-    }
+    const made = await containerOrRefusal(asBytes(channel, json), asShape(channel, shape));
+    if (!made.ok) return made;
     await mkdir(path.dirname(real), { recursive: true });
-    await deps.writeFileAtomic(real, bytes);
+    await deps.writeFileAtomic(real, made.container);
     return { ok: true };
   });
 

@@ -6,7 +6,7 @@
 import { gunzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { isRecord } from '../../common/is-record';
-import { DATA_FILE_DECODED_CAP_BYTES, encodeStateSchema, type StateContainerShape } from '../../common/state-schema';
+import { DATA_FILE_DECODED_CAP_BYTES, encodeStateSchema, type StateContainerAnswer, type StateContainerShape } from '../../common/state-schema';
 import { parallelGzip } from './parallel-gzip';
 
 const gunzipAsync = promisify(gunzip);
@@ -70,4 +70,18 @@ export async function stateContainerOfJson(bytes: Uint8Array, shape: StateContai
     throw new StateContainerInputError('corrupt', 'json');
   }
   return encodeStateSchema(shaped(record, shape), (json) => parallelGzip(Buffer.from(json, 'utf8'), CONTAINER_LEVEL));
+}
+
+/** The container of a data file's bytes, or the answer that tells why they cannot become one. */
+export async function containerOrRefusal(
+  bytes: Uint8Array,
+  shape: StateContainerShape = {},
+  cap = DATA_FILE_DECODED_CAP_BYTES,
+): Promise<{ ok: true; container: Uint8Array } | Exclude<StateContainerAnswer, { ok: true }>> {
+  try {
+    return { ok: true, container: await stateContainerOfJson(bytes, shape, cap) };
+  } catch (error) {
+    if (!(error instanceof StateContainerInputError)) throw error;
+    return error.code === 'too_large' ? { ok: false, reason: 'too_large', cap } : { ok: false, reason: 'corrupt', detail: error.detail ?? 'json' };
+  }
 }

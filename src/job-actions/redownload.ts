@@ -422,9 +422,9 @@ async function lookAtDataFiles(projectId: string, projectPath: string, signal: A
     fetching.catch(() => undefined);
     return fetching;
   };
-  // The road is writing the source copy, or wrote it: the translations are asked for before the folder is looked at.
+  // The road is writing the source copy: the translations are asked for before the folder is looked at.
   const copying = isSourceCopyPending(projectPath);
-  const early = copying || keptSourceDocuments(projectPath) !== undefined ? fetchOutput() : null;
+  const early = copying ? fetchOutput() : null;
   const [hasOutput, hasSource] = await Promise.all([
     anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR]),
     copying || anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]),
