@@ -129,6 +129,8 @@ export interface TranslationServiceDeps {
     startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null; onSending?: () => void; packed?: Promise<Uint8Array> }): Promise<unknown>;
     /** The upload body of a bundle, made ahead of its upload (limits checked as the upload checks them). */
     packProjectBundle?(bundle: PreprocessBundle): Promise<Uint8Array>;
+    /** An upload body will be made soon; the function given back lets go of what was readied, if the body never came. */
+    warmBundlePacking?(): () => void;
     getProjectState(projectId: string): Promise<unknown>;
     getJobStatus(projectId: string): Promise<unknown>;
     getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
@@ -296,6 +298,7 @@ export class TranslationService {
     let projectId = resume?.projectId ?? '';
     let folderName = resume?.projectFolderName ?? options.projectFolderName ?? '';
     const abandoned = () => options.isAbandoned?.() === true;
+    let releasePacker: (() => void) | null = null;
     const unlessAbandoned = () => {
       if (abandoned()) throw jobCancelledError();
     };
@@ -305,6 +308,8 @@ export class TranslationService {
       if (!bridge) throw new Error(serviceText('err_no_desktop'));
 
       onProgress({ stage: 'extracting', progress: 2, message: serviceText('creating_project') });
+      // The body's packer gets ready while the engine reads the document.
+      releasePacker = this.deps.api.warmBundlePacking?.() ?? null;
       const created = resume ? unsentProjectRecord(resume) : await bridge.createProject(inputPath, options.projectFolderName || undefined);
       if (!created.success || !isRecord(created.data)) {
         // The engine could not make the local project: a preparation failure of the document, told by its code.
@@ -585,6 +590,8 @@ export class TranslationService {
         return { success: false, stats: stats(), error: i18n.t('error.cat_ai', { ns: 'translate' }), errorCode: code, ...(data ? { errorData: data } : {}), failStage: 'stage_translate' };
       }
     } catch (error) {
+      // A road that ended before its body was made lets its packer go.
+      releasePacker?.();
       const code = errorCodeOf(error);
       // A start the user left, or one refused for its size, never began:
       // its service project goes too, so History shows no row for it.
