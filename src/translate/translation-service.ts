@@ -308,8 +308,16 @@ export class TranslationService {
       if (!bridge) throw new Error(serviceText('err_no_desktop'));
 
       onProgress({ stage: 'extracting', progress: 2, message: serviceText('creating_project') });
-      // The body's packer gets ready while the engine reads the document.
+      // The body's packer gets ready, and the device is read, while the engine reads the document.
       releasePacker = this.deps.api.warmBundlePacking?.() ?? null;
+      const device = Promise.all([
+        Promise.resolve()
+          .then(() => bridge.getDeviceId())
+          .then((v) => v ?? '', () => ''),
+        Promise.resolve()
+          .then(() => bridge.getDeviceName())
+          .then((v) => v ?? '', () => ''),
+      ]);
       const created = resume ? unsentProjectRecord(resume) : await bridge.createProject(inputPath, options.projectFolderName || undefined);
       if (!created.success || !isRecord(created.data)) {
         // The engine could not make the local project: a preparation failure of the document, told by its code.
@@ -376,14 +384,7 @@ export class TranslationService {
       }
       failStage = 'stage_create_project';
 
-      const [deviceId, deviceName] = await Promise.all([
-        Promise.resolve()
-          .then(() => bridge.getDeviceId())
-          .then((v) => v ?? '', () => ''),
-        Promise.resolve()
-          .then(() => bridge.getDeviceName())
-          .then((v) => v ?? '', () => ''),
-      ]);
+      const [deviceId, deviceName] = await device;
       const fileName = baseName(project.docx_path || '') || folderName;
       unlessAbandoned();
       const creating = resume ? Promise.resolve({ project_id: resume.projectId, project_folder_name: folderName }) : this.deps.api.createProject({
