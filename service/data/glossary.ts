@@ -90,6 +90,8 @@ export function containsTerm(text: string, source: string, lower: string | null 
   if (source.trim().length === 0) return false;
   const needle = needleOf(source);
   if (lower !== null && needle !== null && !lower.includes(needle)) return false;
+  // Where the needle finds the matches, the first one found is enough (no pattern is compiled).
+  if (lower !== null && needle !== null && lower.length === text.length) return firstWholeWord(text, lower, needle) !== -1;
   return termPattern(source).test(text);
 }
 
@@ -165,6 +167,14 @@ function wordCharacterAt(text: string, at: number, before: boolean): boolean {
   const pairs = before ? low(unit) && at >= 2 && text.charCodeAt(at - 2) >= 0xd800 && text.charCodeAt(at - 2) <= 0xdbff : unit >= 0xd800 && unit <= 0xdbff;
   const start = before ? at - (pairs ? 2 : 1) : at;
   return WORD_CHARACTER.test(String.fromCodePoint(text.codePointAt(start)!));
+}
+
+/** Where the first whole-word match of a needle starts (`lower` as for `replaceWholeWords`), or -1. */
+function firstWholeWord(text: string, lower: string, needle: string): number {
+  for (let at = lower.indexOf(needle); at !== -1; at = lower.indexOf(needle, at + 1)) {
+    if (!wordCharacterAt(text, at, true) && !wordCharacterAt(text, at + needle.length, false)) return at;
+  }
+  return -1;
 }
 
 /**
