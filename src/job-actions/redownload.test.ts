@@ -127,6 +127,23 @@ describe('redownloadProject', () => {
     expect(fetchFile.fn).toHaveBeenCalledTimes(1);
   });
 
+  it('in the job’s own delivery, asks for the translations once it finds the source copy, before the rest of the folder is looked at', async () => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes(), '/p/data/source.dat': await encodeStateSchema({ segments: [], metadata: {} }) };
+    const bridge = folderBridge(files);
+    let looked: () => void = () => {};
+    const seen = new Promise<void>((resolve) => (looked = resolve));
+    const exists = bridge.fileExists.getMockImplementation()!;
+    bridge.fileExists.mockImplementation(async (p: string) => (p.includes('output.dat') || p.includes('SC12') ? seen.then(() => exists(p)) : exists(p)));
+    const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true, keepFinishedExport: true } });
+    try {
+      await vi.waitFor(() => expect(fetchFile.fn).toHaveBeenCalledWith('p1', 'sc12', expect.anything(), expect.anything()));
+    } finally {
+      looked();
+    }
+    expect(await run).toMatchObject({ kind: 'done' });
+    expect(fetchFile.fn).toHaveBeenCalledTimes(1);
+  });
+
   it('tells a waiter when the project has no run under way: at once when idle, else when the run ends', async () => {
     const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
     await expect(engine.whenRedownloadIdle('p1')).resolves.toBeUndefined();

@@ -412,7 +412,12 @@ const anyDataFile = async (bridge: DesktopBridge, projectPath: string, names: st
  * once; the service is still asked for the source data first when it is
  * missing.
  */
-async function lookAtDataFiles(projectId: string, projectPath: string, signal: AbortSignal): Promise<DataFilesLook> {
+/**
+ * `eager` (the job's own delivery, whose folder holds no translations yet):
+ * the source copy is looked for first, and the translations are asked for as
+ * soon as it is found.
+ */
+async function lookAtDataFiles(projectId: string, projectPath: string, signal: AbortSignal, eager = false): Promise<DataFilesLook> {
   const bridge = bridgeOrThrow();
   let admit: (go: boolean) => void = () => {};
   const admitted = new Promise<boolean>((resolve) => (admit = resolve));
@@ -424,11 +429,16 @@ async function lookAtDataFiles(projectId: string, projectPath: string, signal: A
   };
   // The road is writing the source copy: the translations are asked for before the folder is looked at.
   const copying = isSourceCopyPending(projectPath);
-  const early = copying ? fetchOutput() : null;
-  const [hasOutput, hasSource] = await Promise.all([
-    anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR]),
-    copying || anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]),
-  ]);
+  let early = copying ? fetchOutput() : null;
+  const sourceThere = (): Promise<boolean> => {
+    if (copying) return Promise.resolve(true);
+    if (!eager) return anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
+    return exists(bridge, dataPath(projectPath, SOURCE_FILE)).then((found) => {
+      if (found) early = fetchOutput();
+      return found || exists(bridge, dataPath(projectPath, SOURCE_FILE_PREDECESSOR));
+    });
+  };
+  const [hasSource, hasOutput] = await Promise.all([sourceThere(), anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR])]);
   if (hasOutput) admit(false);
   const output = hasOutput || !hasSource ? null : (early ?? fetchOutput());
   return { hasOutput, output, fetchOutput, admit };
@@ -542,7 +552,7 @@ async function runRedownload(projectId: string, projectPath: string, opts: RunOp
     if (found) return { kind: 'already_exists', outputPath: found };
   }
   // The job's own delivery looks at its data files (and asks for the translations) while it looks for a finished export.
-  const look = opts.keepFinishedExport ? lookAtDataFiles(projectId, projectPath, opts.signal) : undefined;
+  const look = opts.keepFinishedExport ? lookAtDataFiles(projectId, projectPath, opts.signal, true) : undefined;
   look?.catch(() => undefined);
   if (opts.keepFinishedExport) {
     const finished = await findFinishedExport(projectPath);
