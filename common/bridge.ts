@@ -1,6 +1,7 @@
 // The shape of the one object the page reaches the host through. Members map
 // one-to-one onto the channel table in ./channels; records that several halves
 // speak live in ./records.
+import type { StateContainerAnswer, StateContainerShape } from './state-schema';
 import type {
   EngineScriptResult,
   FileDialogResult,
@@ -52,6 +53,8 @@ export interface DesktopBridge {
   getFileInfo(path: string): Promise<FileInfo>;
   writeFileBinary(path: string, bytes: Bytes): Promise<true>;
   writeFileAtomic(path: string, bytes: Bytes): Promise<true>;
+  /** A project data file's bytes as the service sent them (gzip or plain JSON), written as the job-state container at `path`. */
+  writeStateContainer(path: string, json: Bytes, shape?: StateContainerShape): Promise<StateContainerAnswer>;
   deleteFile(path: string): Promise<boolean>;
   listOutputDocxFiles(projectDir: string): Promise<{ success: boolean; files: string[]; entries: { path: string; mtimeMs: number }[]; error?: string }>;
   openOriginalsFolder(projectDir: string): Promise<string>;

@@ -34,6 +34,7 @@ export const CHANNELS = {
   'fs:getFileInfo': 'request',
   'fs:writeFileBinary': 'request',
   'fs:writeFileAtomic': 'request',
+  'fs:writeStateContainer': 'request',
   'fs:deleteFile': 'request',
   'fs:listOutputDocxFiles': 'request',
   // shell
@@ -175,6 +176,7 @@ export const BRIDGE_MEMBERS = {
   getFileInfo: req('fs:getFileInfo'),
   writeFileBinary: req('fs:writeFileBinary'),
   writeFileAtomic: req('fs:writeFileAtomic'),
+  writeStateContainer: req('fs:writeStateContainer'),
   deleteFile: req('fs:deleteFile'),
   listOutputDocxFiles: req('fs:listOutputDocxFiles'),
   openOriginalsFolder: req('shell:openOriginalsFolder'),

@@ -12,6 +12,28 @@ export const STATE_FILE_PREDECESSOR = 'active_job_debug.json';
 export const SOURCE_FILE_PREDECESSOR = 'preprocessed_segments.json';
 export const OUTPUT_FILE_PREDECESSOR = 'SC12_translations_updated.json.gz';
 
+/** The three container files, by name. */
+export const STATE_CONTAINER_FILES: readonly string[] = Object.freeze([STATE_FILE, SOURCE_FILE, OUTPUT_FILE]);
+
+/** The largest JSON text a project data file may unpack to, wherever it is read. */
+export const DATA_FILE_DECODED_CAP_BYTES = 128 * 1024 * 1024;
+
+/**
+ * What becomes of a JSON record stored as a container: `keep` names the
+ * top-level fields kept (in that order; all when absent), `metadata` fields
+ * are laid over the record's metadata.
+ */
+export interface StateContainerShape {
+  keep?: string[];
+  metadata?: Record<string, unknown>;
+}
+
+/** The answer of a container written from a JSON file: a file that does not decode is told, not written. */
+export type StateContainerAnswer =
+  | { ok: true }
+  | { ok: false; reason: 'corrupt'; detail: 'khong_phai_gzip' | 'gzip' | 'json' }
+  | { ok: false; reason: 'too_large'; cap: number };
+
 export const STATE_SCHEMA_MAGIC = 'KVX1';
 export const STATE_SCHEMA_VERSION = 1;
 
@@ -212,10 +234,19 @@ export function gunzipBytes(bytes: Uint8Array): Promise<Uint8Array> {
   return pipe(new platform.DecompressionStream('gzip'), bytes);
 }
 
-/** The container bytes of a record. */
-export async function encodeStateSchema(record: unknown): Promise<Uint8Array> {
+/**
+ * The container bytes of a record. `deflate` packs the JSON text (as UTF-8)
+ * into one gzip stream: the platform's compression stream unless the caller
+ * has a faster deflater of its own.
+ */
+export async function encodeStateSchema(record: unknown, deflate?: (json: string) => Promise<Uint8Array>): Promise<Uint8Array> {
   const json = JSON.stringify(encodeValue(record));
-  const bytes = await pipe(new platform.CompressionStream('gzip'), new platform.TextEncoder().encode(json), 6);
+  let bytes: Uint8Array;
+  if (deflate) {
+    const packed = await deflate(json);
+    bytes = new Uint8Array(packed.byteLength + 6);
+    bytes.set(packed, 6);
+  } else bytes = await pipe(new platform.CompressionStream('gzip'), new platform.TextEncoder().encode(json), 6);
   bytes.set([0x4b, 0x56, 0x58, 0x31, STATE_SCHEMA_VERSION, 0], 0);
   return bytes;
 }

@@ -12,6 +12,8 @@ import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EngineScriptResult } from '../common/records';
 import { quickExportResult } from '../main/engine/result-records';
+import { containerOrRefusal } from '../main/storage/state-container';
+import type { StateContainerShape } from '../common/state-schema';
 import { startService, type RunningService } from '../service/server';
 import { translatedOutputs } from './output-files';
 
@@ -57,6 +59,14 @@ function diskBridge() {
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, bytes);
       return true as const;
+    },
+    // The host's container write, over the same disk.
+    writeStateContainer: async (path: string, json: Uint8Array, shape?: StateContainerShape) => {
+      const made = await containerOrRefusal(json, shape);
+      if (!made.ok) return made;
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, made.container);
+      return { ok: true as const };
     },
     deleteFile: async (path: string) => {
       rmSync(path, { force: true });

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { EngineScriptResult } from '../common/records';
-import { decodeStateSchema } from '../common/state-schema';
+import { decodeStateSchema, type StateContainerShape } from '../common/state-schema';
+import { containerOrRefusal } from '../main/storage/state-container';
 import { startService, type RunningService } from '../service/server';
 import { serviceCalls } from './service-calls';
 
@@ -56,6 +57,16 @@ function bridge(extraction: EngineScriptResult) {
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, bytes);
       return true as const;
+    }),
+    // The host's container write, over the same disk.
+    writeStateContainer: vi.fn(async (path: string, json: Uint8Array, shape?: StateContainerShape) => {
+      const made = await containerOrRefusal(json, shape);
+      if (!made.ok) return made;
+      const { mkdirSync, writeFileSync } = await import('node:fs');
+      const { dirname } = await import('node:path');
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, made.container);
+      return { ok: true as const };
     }),
     deleteFile: async () => true,
     discardNewProject: vi.fn(async () => ({ success: true })),

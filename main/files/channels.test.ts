@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestIpc } from '../ipc/testing';
 import { MemoryPlatform } from '../platform/memory';
 import { writeFileAtomic } from '../storage/atomic-write';
+import { decodeStateSchema } from '../../common/state-schema';
 import { registerDialogHandlers } from './dialog-handlers';
 import { registerFsHandlers } from './fs-handlers';
 import { FileAccess } from './index';
@@ -72,6 +73,7 @@ describe('file channels', () => {
       ['fs:appendFile', [outside, 't']],
       ['fs:writeFileBinary', [outside, new Uint8Array([1])]],
       ['fs:writeFileAtomic', [outside, new Uint8Array([1])]],
+      ['fs:writeStateContainer', [at('outside/source.dat'), new TextEncoder().encode('{}')]],
       ['fs:getFileInfo', ['relative.txt']],
     ];
     for (const [channel, args] of calls) {
@@ -94,6 +96,17 @@ describe('file channels', () => {
     expect([...((await t.invoke('fs:readFileBuffer', at('projects/P/data/a.bin'))) as Uint8Array)]).toEqual([1, 2]);
     expect(await rejection(t.invoke('fs:writeFile', at('projects/x.docm'), 'm'))).toBe('[fs:writeFile] blocked:blocked_extension:.docm');
     expect(await rejection(t.invoke('fs:writeFile', at('projects/x.txt'), 42))).toBe('[fs:writeFile] text expected');
+  });
+
+  it('keeps a data file as its container under a container name only, and writes nothing of a file that does not decode', async () => {
+    const json = new TextEncoder().encode('{"segments":[{"segment_id":"1"}],"version":"2.0"}');
+    expect(await t.invoke('fs:writeStateContainer', at('projects/P/data/source.dat'), json, { keep: ['segments'] })).toEqual({ ok: true });
+    expect(await decodeStateSchema(readFileSync(at('projects/P/data/source.dat')))).toEqual({ segments: [{ segment_id: '1' }] });
+    expect(await t.invoke('fs:writeStateContainer', at('projects/P/data/output.dat'), new TextEncoder().encode('not json'))).toEqual({ ok: false, reason: 'corrupt', detail: 'khong_phai_gzip' });
+    expect(existsSync(at('projects/P/data/output.dat'))).toBe(false);
+    expect(await rejection(t.invoke('fs:writeStateContainer', at('projects/P/data/notes.json'), json))).toBe('[fs:writeStateContainer] a job-state container name expected');
+    expect(await rejection(t.invoke('fs:writeStateContainer', at('projects/P/data/state.dat'), json, { keep: 'segments' }))).toBe('[fs:writeStateContainer] field names expected');
+    expect(existsSync(at('projects/P/data/notes.json'))).toBe(false);
   });
 
   it('answers existence and metadata, and fails quietly where the Part says so', async () => {

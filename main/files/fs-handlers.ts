@@ -9,6 +9,9 @@ import { OUTPUTS_DIR } from '../projects/layout';
 import type { FileAccessGuard, GuardOperation } from './access-guard';
 import { BadArgumentError, FileAccessError, logRefusal, type HostLogger } from './refusal';
 import { errorText } from '../../common/error-text';
+import { isRecord } from '../../common/is-record';
+import { STATE_CONTAINER_FILES, type StateContainerAnswer, type StateContainerShape } from '../../common/state-schema';
+import { containerOrRefusal } from '../storage/state-container';
 
 export interface FsHandlerDeps {
   guard: FileAccessGuard;
@@ -28,6 +31,15 @@ function asBytes(channel: string, value: unknown): Uint8Array {
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   throw new BadArgumentError(channel, 'bytes expected');
+}
+
+function asShape(channel: string, value: unknown): StateContainerShape {
+  if (value === undefined || value === null) return {};
+  if (!isRecord(value)) throw new BadArgumentError(channel, 'shape expected');
+  const { keep, metadata } = value;
+  if (keep !== undefined && !(Array.isArray(keep) && keep.every((k) => typeof k === 'string'))) throw new BadArgumentError(channel, 'field names expected');
+  if (metadata !== undefined && !isRecord(metadata)) throw new BadArgumentError(channel, 'metadata expected');
+  return { ...(keep ? { keep: keep as string[] } : {}), ...(metadata ? { metadata } : {}) };
 }
 
 function asText(channel: string, value: unknown): string {
@@ -80,6 +92,19 @@ export function registerFsHandlers(ipc: HostIpc, deps: FsHandlerDeps): void {
   writeWith('fs:writeFileBinary', (real, bytes) => writeFile(real, asBytes('fs:writeFileBinary', bytes)));
   writeWith('fs:writeFileAtomic', async (real, bytes) => {
     await deps.writeFileAtomic(real, asBytes('fs:writeFileAtomic', bytes));
+  });
+
+  // A project data file as it came from the service, kept as its job-state container: only
+  // a container's own name is written, and a file that does not decode is answered, not written.
+  ipc.handle('fs:writeStateContainer', async (_e, p, json, shape): Promise<StateContainerAnswer> => {
+    const channel = 'fs:writeStateContainer';
+    const real = await admit(channel, 'ghi', p);
+    if (!STATE_CONTAINER_FILES.includes(path.basename(real))) throw new BadArgumentError(channel, 'a job-state container name expected');
+    const made = await containerOrRefusal(asBytes(channel, json), asShape(channel, shape));
+    if (!made.ok) return made;
+    await mkdir(path.dirname(real), { recursive: true });
+    await deps.writeFileAtomic(real, made.container);
+    return { ok: true };
   });
 
   yesOrNo('fs:exists', 'doc_meta', stat);

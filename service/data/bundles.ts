@@ -126,11 +126,14 @@ export function bundleWords(bundle: Bundle): number {
   return bundle.segments.reduce((sum, s) => sum + countWords(s.source_text_original), 0);
 }
 
-export function saveBundle(db: ServiceDatabase, projectId: string, bundle: Bundle): void {
+/** Stores the bundle; answers the JSON text of its segments, for a file that carries them too. */
+export function saveBundle(db: ServiceDatabase, projectId: string, bundle: Bundle): string {
+  const segments = JSON.stringify(bundle.segments);
   db.prepare(
     `INSERT INTO project_bundles (project_id, segments, metadata, received_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(project_id) DO UPDATE SET segments = excluded.segments, metadata = excluded.metadata, received_at = excluded.received_at`,
-  ).run(projectId, JSON.stringify(bundle.segments), JSON.stringify(bundle.metadata), nowIso());
+  ).run(projectId, segments, JSON.stringify(bundle.metadata), nowIso());
+  return segments;
 }
 
 /** Whether the project's bundle is stored, without reading it. */

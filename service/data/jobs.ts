@@ -2,13 +2,14 @@
 // from it, the status and package replies, and the two data files a
 // re-download fetches. How a job moves from phase to phase (and which events
 // it sends on the way) is the job runner's work.
+import { gunzipSync } from 'node:zlib';
 import type { JobStatus } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
-import { loadBundle } from './bundles';
+import { loadBundle, type Bundle } from './bundles';
 import { termTranslator } from './glossary';
 import { nowIso, parseStored, type JsonRecord } from './fields';
-import { gzipJson, PREPROCESSED_FILE_ID, putJsonFile, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
+import { getProjectFile, gzipText, PREPROCESSED_FILE_ID, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
 import { translationTerms } from './project-terms';
 import type { ProjectRow } from './projects';
 import { translateTagged } from './tagged-translate';
@@ -176,24 +177,28 @@ export function startExporting(db: ServiceDatabase, projectId: string, startedMs
 
 /**
  * What finishing a job stores, worked out from its bundle and its terms: the
- * translated segments as the translated-segments file and as the package.
+ * translated segments as the translated-segments file, which the package
+ * reply reads its segments from, and the package's own counts.
  */
 export interface JobPackage {
   /** The gzip bytes of the translated-segments file. */
   translationsFile: Buffer;
-  /** The package as the job row keeps it. */
+  /** The package as the job row keeps it: its counts (its segments are the file's). */
   packageJson: string;
   segmentCount: number;
 }
 
-/** Translates every segment of the project's bundle with its current terms. */
-export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: JobRow): JobPackage {
-  const bundle = loadBundle(db, project.id);
+/**
+ * Translates every segment of the project's bundle (the one the caller
+ * holds, else the stored one) with its current terms.
+ */
+export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: JobRow, bundle: Bundle | null = loadBundle(db, project.id)): JobPackage {
   const translate = termTranslator(translationTerms(db, project));
   const segments = (bundle?.segments ?? []).map((s) => {
     const target = translateTagged(s.source_text_tag, translate);
     return { segment_id: s.segment_id, text: s.source_text_original, target_text: target, target_vi: target, highlights: [], imperial_positions: [] };
   });
+  const segmentsJson = JSON.stringify(segments);
   const translations = {
     project_id: project.id,
     created_at: nowIso(),
@@ -202,11 +207,10 @@ export function buildJobPackage(db: ServiceDatabase, project: ProjectRow, job: J
     source_lang: project.source_language,
     target_lang: project.target_language,
     total_segments: segments.length,
-    segments,
   };
   return {
-    translationsFile: gzipJson(translations),
-    packageJson: JSON.stringify({ segments, total_words: job.total_words, total_segments: segments.length }),
+    translationsFile: gzipText(`${JSON.stringify(translations).slice(0, -1)},"segments":${segmentsJson}}`),
+    packageJson: JSON.stringify({ total_words: job.total_words, total_segments: segments.length }),
     segmentCount: segments.length,
   };
 }
@@ -270,14 +274,28 @@ export function jobPackageReply(db: ServiceDatabase, job: JobRow): JsonRecord {
     throw new ServiceError(409, 'err_job_not_done', { code: 'err_job_not_done', status: job.status });
   }
   const pkg = parseStored<JsonRecord>(stored, {});
-  return { project_id: job.project_id, segments: Array.isArray(pkg.segments) ? pkg.segments : [], total_words: pkg.total_words ?? 0, total_segments: pkg.total_segments ?? 0 };
+  // A package stored whole (by an earlier version of the service) keeps its segments; else they are the file's.
+  const segments = Array.isArray(pkg.segments) ? pkg.segments : translatedSegments(db, job.project_id);
+  return { project_id: job.project_id, segments, total_words: pkg.total_words ?? 0, total_segments: pkg.total_segments ?? 0 };
 }
 
-/** Writes the preprocessed segments file a re-download fetches when its local copy is missing. */
-export function writePreprocessedFile(db: ServiceDatabase, project: ProjectRow, segments: unknown[], metadata: JsonRecord): void {
+/** The segments of the project's translated-segments file. */
+function translatedSegments(db: ServiceDatabase, projectId: string): unknown[] {
+  const file = getProjectFile(db, projectId, TRANSLATIONS_FILE_ID);
+  const record = file ? parseStored<JsonRecord>(gunzipSync(file.bytes).toString('utf8'), {}) : {};
+  return Array.isArray(record.segments) ? record.segments : [];
+}
+
+/**
+ * Writes the preprocessed segments file a re-download fetches when its local
+ * copy is missing; `segmentsJson` is the segments' JSON text as the bundle
+ * was stored with it.
+ */
+export function writePreprocessedFile(db: ServiceDatabase, project: ProjectRow, segmentsJson: string, metadata: JsonRecord): void {
   // A copy fetched again names the project's languages, as the copy the client first wrote did.
   const languages = { source_language: project.source_language, target_language: project.target_language };
-  putJsonFile(db, project.id, PREPROCESSED_FILE_ID, { project_id: project.id, segments, metadata: { ...languages, ...metadata } });
+  const text = `{"project_id":${JSON.stringify(project.id)},"segments":${segmentsJson},"metadata":${JSON.stringify({ ...languages, ...metadata })}}`;
+  putProjectFile(db, project.id, PREPROCESSED_FILE_ID, gzipText(text));
 }
 
 /** Whether the history's needs-attention panel counts the job: hung, failed with retries left, or its term review gone stale. */

@@ -32,16 +32,12 @@ export function putProjectFile(db: ServiceDatabase, projectId: string, fileId: s
 }
 
 /**
- * A JSON value as the gzip bytes of a project file. The fastest level: the
+ * A JSON text as the gzip bytes of a project file. The fastest level: the
  * compression runs on the service's one thread while the job waits for it,
  * and a few more bytes on the wire cost the client far less than that.
  */
-export function gzipJson(value: unknown): Buffer {
-  return gzipSync(Buffer.from(JSON.stringify(value), 'utf8'), { level: 1 });
-}
-
-export function putJsonFile(db: ServiceDatabase, projectId: string, fileId: string, value: unknown): ProjectFile {
-  return putProjectFile(db, projectId, fileId, gzipJson(value));
+export function gzipText(json: string): Buffer {
+  return gzipSync(json, { level: 1 });
 }
 
 export function getProjectFile(db: ServiceDatabase, projectId: string, fileId: string): ProjectFile | null {

@@ -6,7 +6,7 @@ import type { ServiceDatabase } from '../db';
 import { ServiceError } from '../errors';
 import type { Bundle } from './bundles';
 import { isRecord, newToken, nowIso, parseStored, sha256Hex, textOr, type JsonRecord } from './fields';
-import { builtInGlossary, builtInPhrases, containsTerm, termPattern, type GlossaryTerm, type TermPair } from './glossary';
+import { builtInGlossary, builtInPhrases, termFinder, type GlossaryTerm, type TermPair } from './glossary';
 import type { RelatedPhraseContext } from './related-phrases';
 import { spellingRules, spellingSide } from './spelling-rules';
 import { bumpTermsRevision, setTermbaseSaveResult, type ProjectRow } from './projects';
@@ -40,13 +40,14 @@ export function loadTerms(db: ServiceDatabase, projectId: string, kind: TermKind
  */
 export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: Bundle): JsonRecord[] {
   const text = bundle.segments.map((s) => s.source_text_original).join('\n');
+  const inText = termFinder(text);
   const pair = langPairOf(project);
   const mine = project.use_my_termbase === 1 ? listTerms(db, project.user_id, { langPair: pair }) : [];
   const proposed: JsonRecord[] = [];
   const seen = new Set<string>();
   const add = (source: string, target: string, domain: string, inMine: boolean, usage: number, entry?: GlossaryTerm) => {
     const key = source.trim().toLowerCase();
-    if (seen.has(key) || !containsTerm(text, source)) return;
+    if (seen.has(key) || !inText.contains(source)) return;
     seen.add(key);
     const settled = !inMine && entry?.settled === true;
     proposed.push({
@@ -58,7 +59,7 @@ export function proposeTerms(db: ServiceDatabase, project: ProjectRow, bundle: B
       usage_count: usage,
       review_status: inMine || settled ? 'approved' : 'pending',
       ...(settled ? { term_origin: 'system' } : {}),
-      shape_risk: !inMine && entry?.contextual === true && (text.match(termPattern(source))?.length ?? 0) === 1,
+      shape_risk: !inMine && entry?.contextual === true && inText.count(source) === 1,
     });
   };
   for (const t of mine) add(t.source_term, t.target_term, t.domain, true, t.usage_count);

@@ -6,11 +6,16 @@ import { termTranslator, type TermPair } from './glossary';
 
 const TAG = /(<\/?g\d+>|<x\d+\/>)/u;
 
+// Most texts hold none of these characters: they are passed through without a scan per character kind.
 function unescapeText(text: string): string {
+  if (!text.includes('&')) return text;
   return text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 }
 
+const ESCAPED = /[&<>]/;
+
 function escapeText(text: string): string {
+  if (!ESCAPED.test(text)) return text;
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 

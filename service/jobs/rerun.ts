@@ -73,8 +73,7 @@ export function startRerun(db: ServiceDatabase, jobs: JobRunner, parent: Project
       originDeviceName: textOr(body.origin_device_name, parent.origin_device_name),
     });
     db.prepare('UPDATE projects SET parent_id = ? WHERE id = ?').run(parent.id, made.id);
-    saveBundle(db, made.id, bundle);
-    writePreprocessedFile(db, made, bundle.segments, bundle.metadata);
+    writePreprocessedFile(db, made, saveBundle(db, made.id, bundle), bundle.metadata);
     updateJob(db, made.id, {
       status: 'status_waiting_review',
       phase: 'phase_analyzing',

@@ -50,10 +50,11 @@ function setup(speed: JobSpeed) {
     originDeviceId: 'dev-a',
     originDeviceName: 'Desk',
   });
-  saveBundle(db, project.id, {
+  const bundle = {
     segments: [{ segment_id: '0', doc_id: 'd', section_type: 'body', source_text_original: 'A semiconductor device.', source_text_tag: 'A <g1>semiconductor device</g1>.', context_info: {} }],
     metadata: { word_count: 3 },
-  });
+  };
+  saveBundle(db, project.id, bundle);
   const waitFor = async (event: string) => {
     for (let turn = 0; turn < 400 && !seen.some((e) => e.event === event); turn++) await new Promise((r) => setTimeout(r, 5));
     const hit = seen.find((e) => e.event === event);
@@ -61,22 +62,22 @@ function setup(speed: JobSpeed) {
     return hit;
   };
   const fresh = (): ProjectRow => findProject(db, USER, project.id)!;
-  return { db, runner, project, seen, waitFor, fresh };
+  return { db, runner, project, bundle, seen, waitFor, fresh };
 }
 
 describe('the job runner', () => {
   it('ends each phase at its set length without waiting for a tick', async () => {
-    const { runner, project, waitFor } = setup({ preprocessMs: 30, translateMs: 30, exportMs: 30 });
+    const { runner, project, bundle, waitFor } = setup({ preprocessMs: 30, translateMs: 30, exportMs: 30 });
     const started = Date.now();
-    runner.beginPreprocessing(project, 1, 3);
+    runner.beginPreprocessing(project, bundle, 3);
     const done = await waitFor('done');
     expect(done.at - started).toBeGreaterThanOrEqual(90);
     expect(done.at - started).toBeLessThan(10_000);
   });
 
   it('stores the translation made while the job translated, in the file and the package alike', async () => {
-    const { db, runner, project, waitFor } = setup({ preprocessMs: 10, translateMs: 60, exportMs: 10 });
-    runner.beginPreprocessing(project, 1, 3);
+    const { db, runner, project, bundle, waitFor } = setup({ preprocessMs: 10, translateMs: 60, exportMs: 10 });
+    runner.beginPreprocessing(project, bundle, 3);
     await waitFor('done');
     const job = findJob(db, project.id)!;
     const file = JSON.parse(gunzipSync(getProjectFile(db, project.id, TRANSLATIONS_FILE_ID)!.bytes).toString('utf8')) as { segments: Array<{ target_text: string }> };
@@ -87,8 +88,8 @@ describe('the job runner', () => {
   });
 
   it('translates again at the end when the terms changed after the translation was made', async () => {
-    const { db, runner, project, waitFor, fresh, seen } = setup({ preprocessMs: 10, translateMs: 400, exportMs: 10 });
-    runner.beginPreprocessing(project, 1, 3);
+    const { db, runner, project, bundle, waitFor, fresh, seen } = setup({ preprocessMs: 10, translateMs: 400, exportMs: 10 });
+    runner.beginPreprocessing(project, bundle, 3);
     await waitFor('preprocess_done');
     // The translating phase has begun and its translation is made in the turn after; then the terms change.
     expect(findJob(db, project.id)!.status).toBe('status_translating');

@@ -17,7 +17,7 @@ import type { JobStatus, PauseReply, ResumeReply } from '../../common/job-wire';
 import type { ServiceDatabase } from '../db';
 import { refusal, type ServiceError } from '../errors';
 import type { EventHub } from '../events/hub';
-import { hasBundle, loadBundle } from '../data/bundles';
+import { hasBundle, loadBundle, type Bundle } from '../data/bundles';
 import type { JsonRecord } from '../data/fields';
 import {
   buildJobPackage,
@@ -91,6 +91,12 @@ export class JobRunner {
   private readonly wakes = new Map<string, { at: number; timer: ReturnType<typeof setTimeout> }>();
   private readonly built = new Map<string, { key: string; pkg: JobPackage }>();
   private readonly building = new Set<string>();
+  /**
+   * The bundle of each job uploaded since the runner started, as the upload
+   * read it, until the job ends: its phases work from it instead of reading
+   * the stored copy back (a job picked up after a restart reads that).
+   */
+  private readonly bundles = new Map<string, Bundle>();
 
   constructor(deps: JobRunnerDeps) {
     this.db = deps.db;
@@ -118,6 +124,12 @@ export class JobRunner {
     for (const wake of this.wakes.values()) clearTimeout(wake.timer);
     this.wakes.clear();
     this.built.clear();
+    this.bundles.clear();
+  }
+
+  /** The job's bundle: the one its upload gave, else the stored one. */
+  private bundleOf(projectId: string): Bundle | null {
+    return this.bundles.get(projectId) ?? loadBundle(this.db, projectId);
   }
 
   /** While the runner runs, a running phase wakes it at the phase's end; any other state needs no wake. */
@@ -157,7 +169,7 @@ export class JobRunner {
       const key = packageKey(owner, current);
       if (this.built.get(project.id)?.key === key) return;
       this.built.delete(project.id);
-      this.built.set(project.id, { key, pkg: buildJobPackage(this.db, owner, current) });
+      this.built.set(project.id, { key, pkg: buildJobPackage(this.db, owner, current, this.bundleOf(project.id)) });
       while (this.built.size > MAX_BUILT_PACKAGES) this.built.delete(this.built.keys().next().value as string);
     });
   }
@@ -274,7 +286,8 @@ export class JobRunner {
     }
     const full = updateJob(this.db, job.project_id, { phase_progress: 100 });
     this.emitProgress(project, full);
-    const done = finishJob(this.db, project, full, this.takeBuilt(project, full));
+    const done = finishJob(this.db, project, full, this.takeBuilt(project, full) ?? buildJobPackage(this.db, project, full, this.bundleOf(project.id)));
+    this.bundles.delete(project.id);
     this.slots.release(project.id);
     this.emit(project, 'done', {
       status: 'status_done',
@@ -289,7 +302,7 @@ export class JobRunner {
   private endPreprocessing(project: ProjectRow, job: JobRow, endedAt: number): JobRow {
     const full = updateJob(this.db, job.project_id, { phase_progress: 100, current_item: job.total_items, last_progress_at: nowS() });
     this.emitProgress(project, full);
-    const bundle = loadBundle(this.db, project.id);
+    const bundle = this.bundleOf(project.id);
     if (bundle) proposeTerms(this.db, project, bundle);
     this.emit(project, 'preprocess_done', { status: 'status_preprocessing', phase: 'phase_analyzing', segment_count: job.segment_count });
     if (project.review_terms === 1) {
@@ -307,8 +320,12 @@ export class JobRunner {
   // ---- transitions asked for by routes ----
 
   /** The uploaded bundle is stored: preprocessing begins. */
-  beginPreprocessing(project: ProjectRow, segments: number, words: number): JobRow {
-    const job = startPreprocessing(this.db, project.id, segments, words);
+  beginPreprocessing(project: ProjectRow, bundle: Bundle, words: number): JobRow {
+    this.bundles.delete(project.id);
+    this.bundles.set(project.id, bundle);
+    // A job that ended unseen (its project deleted) gives its place to the newer ones.
+    while (this.bundles.size > MAX_BUILT_PACKAGES) this.bundles.delete(this.bundles.keys().next().value as string);
+    const job = startPreprocessing(this.db, project.id, bundle.segments.length, words);
     this.emitStatus(project, job);
     this.armWake(job);
     return job;
@@ -413,6 +430,7 @@ export class JobRunner {
     updateJob(this.db, project.id, { status: 'status_cancelled', completed_at: new Date().toISOString(), waiting_resume: 0, hold_done: 0 });
     this.slots.release(project.id);
     this.built.delete(project.id);
+    this.bundles.delete(project.id);
     this.emit(project, 'cancelled', { status: 'status_cancelled' });
     if (wasRunning || job.status === 'status_paused') this.offerFreeSlots(project.user_id);
     return { alreadyCancelled: false };
@@ -426,6 +444,7 @@ export class JobRunner {
     const cancelled = updateJob(this.db, project.id, { status: 'status_cancelled', error, completed_at: new Date().toISOString(), waiting_resume: 0, hold_done: 0 });
     this.slots.release(project.id);
     this.built.delete(project.id);
+    this.bundles.delete(project.id);
     this.emit(project, 'admin_cancelled', { status: 'status_cancelled', error, reason });
     this.offerFreeSlots(project.user_id);
     return cancelled;
@@ -438,6 +457,7 @@ export class JobRunner {
     const failed = updateJob(this.db, project.id, { status: 'status_failed', error, error_category: category, completed_at: new Date().toISOString(), hold_done: 0 });
     this.slots.release(project.id);
     this.built.delete(project.id);
+    this.bundles.delete(project.id);
     this.emit(project, 'failed', { status: 'status_failed', error, error_category: category, retry_count: failed.retry_count, last_retry_at: failed.last_retry_at });
     this.offerFreeSlots(project.user_id);
     return failed;

@@ -97,12 +97,9 @@ export function registerProjectRoutes({ api, db, jobs, state }: AreaContext): vo
     jobs.slots.admit(userId, project.id, slotTokenOf(ctx));
     const bundle = await readBundle(ctx.req, runtime.bundleLimits);
     const words = bundleWords(bundle);
-    db.transaction(() => {
-      saveBundle(db, project.id, bundle);
-      writePreprocessedFile(db, project, bundle.segments, bundle.metadata);
-    })();
+    db.transaction(() => writePreprocessedFile(db, project, saveBundle(db, project.id, bundle), bundle.metadata))();
     // Only once the bundle is stored does the job start, and its first event go out.
-    jobs.beginPreprocessing(project, bundle.segments.length, words);
+    jobs.beginPreprocessing(project, bundle, words);
     return { body: { project_id: project.id, status: 'status_preprocessing', segments: bundle.segments.length, total_words: words } };
   });
 

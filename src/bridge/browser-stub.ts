@@ -130,6 +130,11 @@ export function createBrowserBridgeStub(storage: Storage | null = readLocalStora
       files.set(path, bytes.slice());
       return true;
     },
+    // No engine reads a container here: the file keeps the bytes as they came.
+    writeStateContainer: async (path, json) => {
+      files.set(path, json.slice());
+      return { ok: true };
+    },
     deleteFile: async (path) => files.delete(path),
     listOutputDocxFiles: async (projectDir) => {
       const path = outputFile(projectDir, 'mock_output.docx');

@@ -3,6 +3,7 @@
 // bundle limits), run slots, cancel, diagnose, retry, re-run, the size
 // estimate and the resumable project-file download.
 import { gzipBytes } from '../../common/state-schema';
+import { packOffThread, warmUploadPacker } from './upload-packer';
 import type { ApiClientCore, RequestOptions } from './api-client-core';
 import { ApiError, apiErrorFromBytes, apiErrorFromResponse, asConnectivityError } from './api-error';
 import { isAborted } from './client-failure';
@@ -99,11 +100,10 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * The platform's own compression stream (a worker is not allowed: the page's
- * content policy, script-src 'self', refuses one from a blob address), fed a
- * piece at a time with a task between pieces: the requests and answers of
- * the steps that go on meanwhile (the service project, the slot) are not held
- * behind one long compression, and the screen keeps drawing.
+ * Where no packer worker runs: the platform's own compression stream on the
+ * page's thread, fed a piece at a time with a task between pieces, so the
+ * requests and answers of the steps that go on meanwhile (the service
+ * project, the slot) are not held behind one long compression.
  */
 async function gzipAsync(bytes: Uint8Array): Promise<Uint8Array> {
   if (typeof CompressionStream === 'undefined' || typeof MessageChannel === 'undefined' || typeof Response === 'undefined') return gzipBytes(bytes);
@@ -125,10 +125,18 @@ async function packBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
   // A request sent just before goes out first.
   if (typeof MessageChannel !== 'undefined') await nextTask();
   const limits = useJobLimitsStore.getState().bundleLimits;
-  const raw = new TextEncoder().encode(JSON.stringify(bundle));
-  const before = checkBundleLimits({ decompressedBytes: raw.byteLength, segments: Array.isArray(bundle.segments) ? bundle.segments.length : undefined }, limits);
+  const segments = Array.isArray(bundle.segments) ? bundle.segments.length : undefined;
+  const json = JSON.stringify(bundle);
+  if (checkBundleLimits({ decompressedBytes: json.length, segments }, limits)) {
+    // Over a limit in characters, so in bytes too: told with its exact size, and never packed.
+    const exact = checkBundleLimits({ decompressedBytes: new TextEncoder().encode(json).byteLength, segments }, limits);
+    if (exact) throw bundleLimitError(exact);
+  }
+  const offThread = await packOffThread(json);
+  const raw = offThread ? null : new TextEncoder().encode(json);
+  const before = checkBundleLimits({ decompressedBytes: offThread ? offThread.raw : raw!.byteLength, segments }, limits);
   if (before) throw bundleLimitError(before);
-  const packed = await gzipAsync(raw);
+  const packed = offThread ? offThread.packed : await gzipAsync(raw!);
   const after = checkBundleLimits({ compressedBytes: packed.byteLength }, limits);
   if (after) throw bundleLimitError(after);
   return packed;
@@ -160,6 +168,11 @@ export function projectCalls(core: ApiClientCore) {
     /** The upload body of a bundle, made ahead of `startProjectPreprocess` (which then takes it as `packed`). */
     packProjectBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
       return packBundle(bundle);
+    },
+
+    /** A body will be packed soon: the packer's thread is started now (the function given back ends it unused). */
+    warmBundlePacking(): () => void {
+      return warmUploadPacker();
     },
 
     /** `onSending` is told once the packed bundle passed its limits and goes out; `packed` is its body made ahead. */

@@ -9,12 +9,13 @@ import { hasNoCatalogueMark } from './api-error';
 import { classifyClientFailure, connectivityErrorMessage } from './client-failure';
 import { formatErrorCode } from './error-format';
 import { streamProfiles, type StreamFetchResult } from './transport';
+import { DATA_FILE_DECODED_CAP_BYTES } from '../../common/state-schema';
 
 export const LOAD_HEADER = 'X-Corvanta-Load';
 const MIB = 1048576;
 /** The most a 206 may announce as the file's total: the project-file read cap. */
 export const MAX_RANGE_TOTAL_BYTES = streamProfiles.projectFile.maxBytes;
-export const DECODED_CAP_BYTES = 128 * MIB;
+export const DECODED_CAP_BYTES = DATA_FILE_DECODED_CAP_BYTES;
 export const DECOMPRESS_SLICE_BYTES = 16384;
 export const MAX_RESUME_HOLDERS = 4;
 

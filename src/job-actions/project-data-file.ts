@@ -69,7 +69,17 @@ function finalReason(error: unknown, kind: ProjectDataFileKind): ProjectFileFail
   return 'tai_loi';
 }
 
-export async function downloadProjectDataFile(projectId: string, kind: ProjectDataFileKind, signal?: AbortSignal | null): Promise<ProjectFileResult> {
+/**
+ * `settle` takes the whole file's bytes: by default their parsed JSON, or
+ * what the caller makes of them (a store that decodes them elsewhere), which
+ * raises `LoiTepHong` or `LoiQuaTranGiaiNen` for a file that does not decode.
+ */
+export async function downloadProjectDataFile(
+  projectId: string,
+  kind: ProjectDataFileKind,
+  signal?: AbortSignal | null,
+  settle: (bytes: Uint8Array) => Promise<unknown> = decodeProjectFile,
+): Promise<ProjectFileResult> {
   const fileId = PROJECT_DATA_FILE_IDS[kind];
   const holder = resumeHolderFor(projectId, fileId);
   let restartedAfterCorrupt = false;
@@ -77,7 +87,7 @@ export async function downloadProjectDataFile(projectId: string, kind: ProjectDa
   for (let attempt = 1; attempt <= PROJECT_FILE_ATTEMPTS; attempt += 1) {
     try {
       const bytes = await apiClient.downloadProjectFileById(projectId, fileId, { tiep: holder, signal: signal ?? null });
-      const data = await decodeProjectFile(bytes);
+      const data = await settle(bytes);
       dropResumeHolder(projectId, fileId);
       return { kind: 'ok', data };
     } catch (error) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abortAllDownloads } from '../client/download';
 import { socket } from '../jobs/socket';
-import { noteSourceCopy } from '../jobs/source-copies';
+import { forgetSourceCopy, noteSourceCopy } from '../jobs/source-copies';
 import { decodeStateSchema, encodeStateSchema } from '../../common/state-schema';
 
 const fetchFile = vi.hoisted(() => ({ fn: vi.fn() }));
@@ -19,6 +19,11 @@ function folderBridge(files: Record<string, Uint8Array | null>, exportAnswer: Re
       files[p] = b;
       return true as const;
     }),
+    // The host's container write, over this folder's own atomic write.
+    writeStateContainer: vi.fn(async (p: string, json: Uint8Array) => {
+      await bridge.writeFileAtomic(p, await encodeStateSchema(JSON.parse(new TextDecoder().decode(json))));
+      return { ok: true as const };
+    }),
     deleteFile: vi.fn(async () => true),
     getFileInfo: vi.fn(async (p: string) => ({ size: files[p]?.byteLength ?? 0 })),
     listOutputDocxFiles: vi.fn(async () => ({ success: true, files: Object.keys(files).filter((f) => f.startsWith('/p/outputs/')), entries: [] })),
@@ -33,10 +38,16 @@ function folderBridge(files: Record<string, Uint8Array | null>, exportAnswer: Re
 
 const bytes = (n = 3) => new Uint8Array(n).fill(1);
 
+type Settle = (bytes: Uint8Array) => Promise<unknown>;
+/** A data file the service answers with `data`: its bytes go to the store the fetch was given. */
+const served = async (data: unknown, settle: Settle) => ({ kind: 'ok', data: await settle(new TextEncoder().encode(JSON.stringify(data))) });
+
 beforeEach(() => {
   vi.restoreAllMocks();
   fetchFile.fn.mockReset();
-  fetchFile.fn.mockResolvedValue({ kind: 'ok', data: { segments: [] } });
+  // Each test's folder is a new one: no source copy of this page's is in it.
+  forgetSourceCopy('/p');
+  fetchFile.fn.mockImplementation((_id: string, _kind: string, _signal: AbortSignal, settle: Settle) => served({ segments: [] }, settle));
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -57,9 +68,9 @@ describe('redownloadProject', () => {
     const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes() };
     const bridge = folderBridge(files);
     const asked: string[] = [];
-    fetchFile.fn.mockImplementation(async (_id: string, kind: string) => {
+    fetchFile.fn.mockImplementation(async (_id: string, kind: string, _signal: AbortSignal, settle: Settle) => {
       asked.push(kind);
-      return kind === 'pp' ? { kind: 'failed', reason: 'server_404_source', error: null } : { kind: 'ok', data: { segments: [] } };
+      return kind === 'pp' ? { kind: 'failed', reason: 'server_404_source', error: null } : served({ segments: [] }, settle);
     });
     expect(await engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true } })).toEqual({ kind: 'server_404_source' });
     expect(asked).toEqual(['pp']);
@@ -73,9 +84,9 @@ describe('redownloadProject', () => {
       reads.push(`read ${p} after ${asked.length} asks`);
       return files[p] ?? new Uint8Array();
     });
-    fetchFile.fn.mockImplementation(async (_id: string, kind: string) => {
+    fetchFile.fn.mockImplementation(async (_id: string, kind: string, _signal: AbortSignal, settle: Settle) => {
       asked.push(kind);
-      return { kind: 'ok', data: { segments: [] } };
+      return served({ segments: [] }, settle);
     });
     expect(await engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true } })).toMatchObject({ kind: 'done' });
     expect(asked).toEqual(['pp', 'sc12']);
@@ -87,9 +98,9 @@ describe('redownloadProject', () => {
     const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes() };
     const bridge = folderBridge(files);
     const asked: string[] = [];
-    fetchFile.fn.mockImplementation(async (_id: string, kind: string) => {
+    fetchFile.fn.mockImplementation(async (_id: string, kind: string, _signal: AbortSignal, settle: Settle) => {
       asked.push(kind);
-      return { kind: 'ok', data: { segments: [] } };
+      return served({ segments: [] }, settle);
     });
     let copied: () => void = () => {};
     noteSourceCopy('/p', new Promise<void>((resolve) => (copied = resolve)).then(async () => void (files['/p/data/source.dat'] = await encodeStateSchema({ segments: [], metadata: {} }))));
@@ -109,9 +120,26 @@ describe('redownloadProject', () => {
     const list = bridge.listOutputDocxFiles.getMockImplementation()!;
     bridge.listOutputDocxFiles.mockImplementationOnce(() => new Promise((resolve) => (listed = () => resolve(list()))));
     const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true, keepFinishedExport: true } });
-    await vi.waitFor(() => expect(fetchFile.fn).toHaveBeenCalledWith('p1', 'sc12', expect.anything()));
+    await vi.waitFor(() => expect(fetchFile.fn).toHaveBeenCalledWith('p1', 'sc12', expect.anything(), expect.anything()));
     expect(bridge.runQuickExport).not.toHaveBeenCalled();
     listed();
+    expect(await run).toMatchObject({ kind: 'done' });
+    expect(fetchFile.fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the job’s own delivery, asks for the translations once it finds the source copy, before the rest of the folder is looked at', async () => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes(), '/p/data/source.dat': await encodeStateSchema({ segments: [], metadata: {} }) };
+    const bridge = folderBridge(files);
+    let looked: () => void = () => {};
+    const seen = new Promise<void>((resolve) => (looked = resolve));
+    const exists = bridge.fileExists.getMockImplementation()!;
+    bridge.fileExists.mockImplementation(async (p: string) => (p.includes('output.dat') || p.includes('SC12') ? seen.then(() => exists(p)) : exists(p)));
+    const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true, keepFinishedExport: true } });
+    try {
+      await vi.waitFor(() => expect(fetchFile.fn).toHaveBeenCalledWith('p1', 'sc12', expect.anything(), expect.anything()));
+    } finally {
+      looked();
+    }
     expect(await run).toMatchObject({ kind: 'done' });
     expect(fetchFile.fn).toHaveBeenCalledTimes(1);
   });
@@ -195,7 +223,7 @@ describe('redownloadProject', () => {
   it('names a full disk met while the state file of a several-document project is rebuilt', async () => {
     const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes(), '/p/originals/b.docx': bytes() };
     const bridge = folderBridge(files);
-    fetchFile.fn.mockResolvedValue({ kind: 'ok', data: { segments: [], metadata: { filesInfo: [{ name: 'a.docx' }, { name: 'b.docx' }] } } });
+    fetchFile.fn.mockImplementation((_id: string, _kind: string, _signal: AbortSignal, settle: Settle) => served({ segments: [], metadata: { filesInfo: [{ name: 'a.docx' }, { name: 'b.docx' }] } }, settle));
     const write = bridge.writeFileAtomic.getMockImplementation()!;
     bridge.writeFileAtomic.mockImplementation(async (p: string, b: Uint8Array) => {
       if (p.endsWith('state.dat')) throw new Error('[ENOSPC] writeFileAtomic /p/data/state.dat: ENOSPC: no space left on device, write');

@@ -3,13 +3,13 @@
 // retry, recovery and the history page all go through `redownloadProject`;
 // one run per project at a time, every failure a result (never a throw), and
 // the delivery fields of the state book written only here.
-import { beginDownload, endDownload } from '../client/download';
+import { beginDownload, endDownload, LoiQuaTranGiaiNen, LoiTepHong } from '../client/download';
 import { formatErrorCode } from '../client/error-format';
 import { bridgeOrThrow } from '../bridge';
 import { socket } from '../jobs/socket';
 import { useHighlightSettingsStore, useOutputSettingsStore } from '../jobs/output-settings-store';
 import { joinHostPath } from '../jobs/project-folders';
-import { isSourceCopyPending, untilSourceCopied } from '../jobs/source-copies';
+import { forgetSourceCopy, isSourceCopyPending, keptSourceDocuments, untilSourceCopied } from '../jobs/source-copies';
 import type { DesktopBridge } from '../../common/bridge';
 import { EXPORT_PENDING_FILE, EXPORT_SETTINGS_FILE } from '../../common/export-settings';
 import { errorText } from '../../common/error-text';
@@ -23,6 +23,7 @@ import {
   SOURCE_FILE_PREDECESSOR,
   STATE_FILE,
   STATE_FILE_PREDECESSOR,
+  type StateContainerShape,
 } from '../../common/state-schema';
 import { bilingualDocStrings, findBilingualOutputs } from './bilingual-outputs';
 import { downloadProjectDataFile as fetchProjectDataFile, PROJECT_DATA_FILE_IDS, type ProjectDataFileKind } from './project-data-file';
@@ -192,6 +193,35 @@ export function exportFailureReason(errorType: unknown, message: string): string
   return message;
 }
 
+/** What storing a fetched data file came to: written, not written (the run went another way), or a failed write. */
+class StoredDataFile {
+  constructor(
+    readonly written: boolean,
+    readonly writeError: unknown = null,
+  ) {}
+}
+
+/**
+ * The end of a data file's fetch: the host decodes the bytes and writes them
+ * as the state container at `targetPath` (a file that does not decode is
+ * fetched again as the fetch decides), once `ready` is true; a false `ready`
+ * or an aborted run writes nothing.
+ */
+function storeInto(targetPath: string, signal: AbortSignal, ready: Promise<boolean> = Promise.resolve(true), shape?: StateContainerShape) {
+  return async (bytes: Uint8Array): Promise<StoredDataFile> => {
+    if (!(await ready) || signal.aborted) return new StoredDataFile(false);
+    let answer: Awaited<ReturnType<DesktopBridge['writeStateContainer']>>;
+    try {
+      answer = await bridgeOrThrow().writeStateContainer(targetPath, bytes, shape);
+    } catch (cause) {
+      return new StoredDataFile(false, new LoiGhiTep(cause));
+    }
+    if (answer.ok) return new StoredDataFile(true);
+    if (answer.reason === 'too_large') throw new LoiQuaTranGiaiNen(answer.cap, 0, bytes.byteLength);
+    throw new LoiTepHong(answer.detail);
+  };
+}
+
 /** Fetches one data file, stores it as a state container at `targetPath` and removes the older plain file. */
 export async function downloadProjectDataFile(
   projectId: string,
@@ -200,10 +230,10 @@ export async function downloadProjectDataFile(
   legacyFileName: string,
   signal: AbortSignal,
 ): Promise<{ kind: 'ok' } | { kind: 'failed'; result: RedownloadResult }> {
-  return storeProjectDataFile(await fetchProjectDataFile(projectId, kind, signal), kind, targetPath, legacyFileName, signal);
+  return storeProjectDataFile(await fetchProjectDataFile(projectId, kind, signal, storeInto(targetPath, signal)), kind, targetPath, legacyFileName, signal);
 }
 
-/** Stores a fetched data file as a state container at `targetPath` and removes the older plain file. */
+/** The outcome of a data file's fetch that stored it (`storeInto`); the older plain file goes once the container is written. */
 async function storeProjectDataFile(
   got: Awaited<ReturnType<typeof fetchProjectDataFile>>,
   kind: ProjectDataFileKind,
@@ -218,19 +248,16 @@ async function storeProjectDataFile(
     if (got.reason === 'network') console.warn(TAG, `${kind} download failed after retries:`, got.error);
     return { kind: 'failed', result: { kind: 'failed', reason: got.reason } };
   }
-  if (signal.aborted) return { kind: 'failed', result: { kind: 'failed', reason: 'aborted' } };
-  const bridge = bridgeOrThrow();
-  try {
-    const bytes = await encodeStateSchema(got.data);
-    if (signal.aborted) return { kind: 'failed', result: { kind: 'failed', reason: 'aborted' } };
-    await bridge.writeFileAtomic(targetPath, bytes);
-  } catch (cause) {
-    const error = new LoiGhiTep(cause);
+  const stored = got.data instanceof StoredDataFile ? got.data : new StoredDataFile(false, new LoiGhiTep('the data file was not stored'));
+  if (stored.writeError) {
+    const error = stored.writeError instanceof LoiGhiTep ? stored.writeError : new LoiGhiTep(stored.writeError);
     console.warn(TAG, `${kind} write failed:`, error.message);
     // A full disk is told as such: it is neither a locked file nor a refused write.
     const reason = DISK_FULL_LIKE.test(error.message) ? 'disk_full' : LOCK_LIKE.test(error.message) ? 'file_lock' : 'khong_ghi';
     return { kind: 'failed', result: { kind: 'failed', reason } };
   }
+  if (signal.aborted || !stored.written) return { kind: 'failed', result: { kind: 'failed', reason: 'aborted' } };
+  const bridge = bridgeOrThrow();
   const folder = targetPath.slice(0, Math.max(targetPath.lastIndexOf('/'), targetPath.lastIndexOf('\\')));
   void Promise.resolve()
     .then(() => bridge.deleteFile(joinHostPath(folder, legacyFileName)))
@@ -240,6 +267,8 @@ async function storeProjectDataFile(
 
 /** A several-document project needs state.dat to know its files; it is rebuilt from the source data when missing or unreadable. */
 export async function rebuildStateFile(projectPath: string): Promise<{ ok: true } | { ok: false; reason: string }> {
+  // The source copy this page wrote tells its documents: one needs no state file, and the copy is not read back.
+  if ((keptSourceDocuments(projectPath) ?? 2) <= 1) return { ok: true };
   const bridge = bridgeOrThrow();
   const statePath = dataPath(projectPath, STATE_FILE);
   let filesInfo: unknown;
@@ -361,10 +390,17 @@ const aborted = (): RedownloadResult => ({ kind: 'failed', reason: 'aborted' });
 
 type FetchedDataFile = Awaited<ReturnType<typeof fetchProjectDataFile>>;
 
-/** What the data folder holds of the translations, and their fetch when it may begin at once. */
+/**
+ * What the data folder holds of the translations, and their fetch when it
+ * may begin at once: they are written only once `admit(true)` lets them (the
+ * source data and the state file in place); `admit(false)` drops them.
+ */
 interface DataFilesLook {
   hasOutput: boolean;
   output: Promise<FetchedDataFile> | null;
+  /** A fetch of the translations begun now, written under the same admission. */
+  fetchOutput(): Promise<FetchedDataFile>;
+  admit(go: boolean): void;
 }
 
 const anyDataFile = async (bridge: DesktopBridge, projectPath: string, names: string[]) =>
@@ -376,52 +412,90 @@ const anyDataFile = async (bridge: DesktopBridge, projectPath: string, names: st
  * once; the service is still asked for the source data first when it is
  * missing.
  */
-async function lookAtDataFiles(projectId: string, projectPath: string, signal: AbortSignal): Promise<DataFilesLook> {
+/**
+ * `eager` (the job's own delivery, whose folder holds no translations yet):
+ * the source copy is looked for first, and the translations are asked for as
+ * soon as it is found.
+ */
+async function lookAtDataFiles(projectId: string, projectPath: string, signal: AbortSignal, eager = false): Promise<DataFilesLook> {
   const bridge = bridgeOrThrow();
+  let admit: (go: boolean) => void = () => {};
+  const admitted = new Promise<boolean>((resolve) => (admit = resolve));
+  const fetchOutput = () => {
+    const fetching = fetchProjectDataFile(projectId, 'sc12', signal, storeInto(dataPath(projectPath, OUTPUT_FILE), signal, admitted));
+    // A run that ends before the translations are needed leaves their fetch unread.
+    fetching.catch(() => undefined);
+    return fetching;
+  };
+  // The road is writing the source copy: the translations are asked for before the folder is looked at.
   const copying = isSourceCopyPending(projectPath);
-  const [hasOutput, hasSource] = await Promise.all([
-    anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR]),
-    copying || anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]),
-  ]);
-  const output = hasOutput || !hasSource ? null : fetchProjectDataFile(projectId, 'sc12', signal);
-  // A run that ends before the translations are needed leaves their fetch unread.
-  output?.catch(() => undefined);
-  return { hasOutput, output };
+  let early = copying ? fetchOutput() : null;
+  const sourceThere = (): Promise<boolean> => {
+    if (copying) return Promise.resolve(true);
+    if (!eager) return anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
+    return exists(bridge, dataPath(projectPath, SOURCE_FILE)).then((found) => {
+      if (found) early = fetchOutput();
+      return found || exists(bridge, dataPath(projectPath, SOURCE_FILE_PREDECESSOR));
+    });
+  };
+  const [hasSource, hasOutput] = await Promise.all([sourceThere(), anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR])]);
+  if (hasOutput) admit(false);
+  const output = hasOutput || !hasSource ? null : (early ?? fetchOutput());
+  return { hasOutput, output, fetchOutput, admit };
 }
 
-/** Steps shared by a re-download and the data-file check: source data, state file, output data. */
-async function fetchDataFiles(projectId: string, projectPath: string, opts: RunOptions, report: boolean, look?: Promise<DataFilesLook>): Promise<RedownloadResult | null> {
+/**
+ * Steps shared by a re-download and the data-file check: source data, state
+ * file, output data. `alongside` begins once the source data and the state
+ * file are in place and runs beside the output data (it never fails).
+ */
+async function fetchDataFiles(
+  projectId: string,
+  projectPath: string,
+  opts: RunOptions,
+  report: boolean,
+  look?: Promise<DataFilesLook>,
+  alongside?: () => Promise<void>,
+): Promise<RedownloadResult | null> {
   const bridge = bridgeOrThrow();
   const fail = (result: RedownloadResult): RedownloadResult => {
     if (report) reportDelivery(opts, { outputDeliveryStatus: 'failed', deliveryError: result.kind === 'failed' ? result.reason : result.kind });
     return result;
   };
-  const { hasOutput, output: early } = await (look ?? lookAtDataFiles(projectId, projectPath, opts.signal));
-  let output = early;
-  // The road may still be writing the project's source copy: it is awaited
-  // rather than fetched again (the translations are on their way meanwhile).
-  await untilSourceCopied(projectPath);
-  const hasSource = await anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
-  // They are written only once the source data and the state file are in place.
-  if (!output && !hasOutput && hasSource) {
-    output = fetchProjectDataFile(projectId, 'sc12', opts.signal);
-    output.catch(() => undefined);
-  }
-  if (!hasSource) {
-    const got = await downloadProjectDataFile(projectId, 'pp', dataPath(projectPath, SOURCE_FILE), SOURCE_FILE_PREDECESSOR, opts.signal);
+  const seen = await (look ?? lookAtDataFiles(projectId, projectPath, opts.signal));
+  const { hasOutput } = seen;
+  let output = seen.output;
+  try {
+    // The road may still be writing the project's source copy: it is awaited
+    // rather than fetched again (the translations are on their way meanwhile).
+    await untilSourceCopied(projectPath);
+    const hasSource = await anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
+    // They are written only once the source data and the state file are in place.
+    if (!output && !hasOutput && hasSource) output = seen.fetchOutput();
+    if (!hasSource) {
+      forgetSourceCopy(projectPath);
+      const got = await downloadProjectDataFile(projectId, 'pp', dataPath(projectPath, SOURCE_FILE), SOURCE_FILE_PREDECESSOR, opts.signal);
+      if (opts.signal.aborted) return aborted();
+      if (got.kind === 'failed') return fail(got.result);
+    }
+    const state = await rebuildStateFile(projectPath);
     if (opts.signal.aborted) return aborted();
-    if (got.kind === 'failed') return fail(got.result);
+    if (!state.ok) return fail({ kind: 'failed', reason: state.reason });
+    seen.admit(true);
+    const beside = alongside?.();
+    if (!hasOutput) {
+      output ??= seen.fetchOutput();
+      const got = await storeProjectDataFile(await output, 'sc12', dataPath(projectPath, OUTPUT_FILE), OUTPUT_FILE_PREDECESSOR, opts.signal);
+      await beside;
+      if (opts.signal.aborted) return aborted();
+      if (got.kind === 'failed') return fail(got.result);
+    }
+    await beside;
+    return null;
+  } finally {
+    // A run that went another way writes no translations (once let through, this changes nothing).
+    seen.admit(false);
   }
-  const state = await rebuildStateFile(projectPath);
-  if (opts.signal.aborted) return aborted();
-  if (!state.ok) return fail({ kind: 'failed', reason: state.reason });
-  if (!hasOutput) {
-    output ??= fetchProjectDataFile(projectId, 'sc12', opts.signal);
-    const got = await storeProjectDataFile(await output, 'sc12', dataPath(projectPath, OUTPUT_FILE), OUTPUT_FILE_PREDECESSOR, opts.signal);
-    if (opts.signal.aborted) return aborted();
-    if (got.kind === 'failed') return fail(got.result);
-  }
-  return null;
 }
 
 // ---- the engine -------------------------------------------------------------
@@ -478,10 +552,12 @@ async function runRedownload(projectId: string, projectPath: string, opts: RunOp
     if (found) return { kind: 'already_exists', outputPath: found };
   }
   // The job's own delivery looks at its data files (and asks for the translations) while it looks for a finished export.
-  const look = opts.keepFinishedExport ? lookAtDataFiles(projectId, projectPath, opts.signal) : undefined;
+  const look = opts.keepFinishedExport ? lookAtDataFiles(projectId, projectPath, opts.signal, true) : undefined;
   look?.catch(() => undefined);
   if (opts.keepFinishedExport) {
     const finished = await findFinishedExport(projectPath);
+    // A run that ends here writes none of the translations asked for.
+    if (opts.signal.aborted || finished) void look?.then((seen) => seen.admit(false));
     if (opts.signal.aborted) return aborted();
     if (finished) {
       console.info(TAG, 'the export had finished before: its documents are the delivery');
@@ -490,11 +566,11 @@ async function runRedownload(projectId: string, projectPath: string, opts: RunOp
       return { kind: 'done', outputPath: finished };
     }
   }
-  const dataFailure = await fetchDataFiles(projectId, projectPath, opts, true, look);
+  // The settings file the export reads is written while the translations are stored.
+  const dataFailure = await fetchDataFiles(projectId, projectPath, opts, true, look, () => writeExportSettings(projectPath));
   if (dataFailure) return dataFailure;
   if (opts.signal.aborted) return aborted();
 
-  await writeExportSettings(projectPath);
   const answer = await bridge.runQuickExport(projectPath);
   if (opts.signal.aborted) return aborted();
   if (answer.success !== true) {

@@ -5,14 +5,35 @@
 // One entry per project folder, gone once its write has ended.
 
 const pending = new Map<string, Promise<void>>();
+/** How many documents the copy this page wrote into a folder carries, until another copy replaces it. */
+const written = new Map<string, number>();
 
-/** Notes a copy being written into `projectPath`; `writing` never rejects (a failed copy only logs). */
-export function noteSourceCopy(projectPath: string, writing: Promise<void>): Promise<void> {
-  const entry = writing.finally(() => {
-    if (pending.get(projectPath) === entry) pending.delete(projectPath);
-  });
+/**
+ * Notes a copy of `documents` documents being written into `projectPath`;
+ * `writing` never rejects (a failed copy only logs) and tells whether the
+ * copy was written.
+ */
+export function noteSourceCopy(projectPath: string, writing: Promise<boolean | void>, documents = 1): Promise<void> {
+  written.delete(projectPath);
+  const entry = writing
+    .then((done) => {
+      if (done !== false && pending.get(projectPath) === entry) written.set(projectPath, documents);
+    })
+    .finally(() => {
+      if (pending.get(projectPath) === entry) pending.delete(projectPath);
+    });
   pending.set(projectPath, entry);
   return entry;
+}
+
+/** The documents of the source copy this page wrote into `projectPath`, while it is the one there. */
+export function keptSourceDocuments(projectPath: string): number | undefined {
+  return written.get(projectPath);
+}
+
+/** The folder's source copy came from elsewhere (the service): what this page wrote is no longer what it holds. */
+export function forgetSourceCopy(projectPath: string): void {
+  written.delete(projectPath);
 }
 
 /** True while a copy is being written into `projectPath`. */

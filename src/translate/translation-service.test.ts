@@ -16,6 +16,7 @@ function road() {
     getDeviceName: async () => 'desk',
     extractSegments: async () => ({ success: true, data: { segments: [{ segment_id: '1', source_text: 'The pump housing is closed.' }], metadata: { word_count: 5 }, doc_id: 'doc' } }),
     writeFileAtomic: async () => true,
+    writeStateContainer: async () => ({ ok: true }),
     deleteFile: async () => true,
   } as unknown as DesktopBridge;
   const deps: TranslationServiceDeps = {
@@ -194,6 +195,30 @@ describe('the upload body', () => {
     expect(packs).toEqual(packedNames);
     // What goes out is the body of the name the service gave.
     expect(bodies).toEqual([[answered, new Uint8Array([packedNames.length])]]);
+  });
+});
+
+describe('the run slot', () => {
+  it('is asked for while the job records are written, and the bundle goes out only once both are through', async () => {
+    const { service, deps, progress, sleeping } = road();
+    const order: string[] = [];
+    let recorded: () => void = () => {};
+    progress.updateActiveJobInfo.mockImplementationOnce(() => new Promise<void>((resolve) => (recorded = () => (order.push('recorded'), resolve()))));
+    deps.runWithSlot = (async ({ gui }: { gui: (token: string | null) => Promise<unknown> }) => {
+      order.push('slot');
+      return { kind: 'xong', kq: await gui('slot-1') };
+    }) as unknown as TranslationServiceDeps['runWithSlot'];
+    const upload = deps.api.startProjectPreprocess;
+    deps.api.startProjectPreprocess = (...args) => (order.push('upload'), upload(...args));
+    const quick = service.translateDocument('/in/A.docx', '', () => {}, options);
+    await vi.waitFor(() => expect(order).toEqual(['slot']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['slot']);
+    recorded();
+    await vi.waitFor(() => expect(order).toEqual(['slot', 'recorded', 'upload']));
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
   });
 });
 

@@ -129,6 +129,8 @@ export interface TranslationServiceDeps {
     startProjectPreprocess(projectId: string, bundle: PreprocessBundle, options: { slotToken?: string | null; onSending?: () => void; packed?: Promise<Uint8Array> }): Promise<unknown>;
     /** The upload body of a bundle, made ahead of its upload (limits checked as the upload checks them). */
     packProjectBundle?(bundle: PreprocessBundle): Promise<Uint8Array>;
+    /** An upload body will be made soon; the function given back lets go of what was readied, if the body never came. */
+    warmBundlePacking?(): () => void;
     getProjectState(projectId: string): Promise<unknown>;
     getJobStatus(projectId: string): Promise<unknown>;
     getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
@@ -296,6 +298,7 @@ export class TranslationService {
     let projectId = resume?.projectId ?? '';
     let folderName = resume?.projectFolderName ?? options.projectFolderName ?? '';
     const abandoned = () => options.isAbandoned?.() === true;
+    let releasePacker: (() => void) | null = null;
     const unlessAbandoned = () => {
       if (abandoned()) throw jobCancelledError();
     };
@@ -305,6 +308,16 @@ export class TranslationService {
       if (!bridge) throw new Error(serviceText('err_no_desktop'));
 
       onProgress({ stage: 'extracting', progress: 2, message: serviceText('creating_project') });
+      // The body's packer gets ready, and the device is read, while the engine reads the document.
+      releasePacker = this.deps.api.warmBundlePacking?.() ?? null;
+      const device = Promise.all([
+        Promise.resolve()
+          .then(() => bridge.getDeviceId())
+          .then((v) => v ?? '', () => ''),
+        Promise.resolve()
+          .then(() => bridge.getDeviceName())
+          .then((v) => v ?? '', () => ''),
+      ]);
       const created = resume ? unsentProjectRecord(resume) : await bridge.createProject(inputPath, options.projectFolderName || undefined);
       if (!created.success || !isRecord(created.data)) {
         // The engine could not make the local project: a preparation failure of the document, told by its code.
@@ -371,14 +384,7 @@ export class TranslationService {
       }
       failStage = 'stage_create_project';
 
-      const [deviceId, deviceName] = await Promise.all([
-        Promise.resolve()
-          .then(() => bridge.getDeviceId())
-          .then((v) => v ?? '', () => ''),
-        Promise.resolve()
-          .then(() => bridge.getDeviceName())
-          .then((v) => v ?? '', () => ''),
-      ]);
+      const [deviceId, deviceName] = await device;
       const fileName = baseName(project.docx_path || '') || folderName;
       unlessAbandoned();
       const creating = resume ? Promise.resolve({ project_id: resume.projectId, project_folder_name: folderName }) : this.deps.api.createProject({
@@ -450,44 +456,49 @@ export class TranslationService {
         }
       }
 
-      this.deps.context.init(projectPath, folderName);
-      await this.deps.progress.init(projectPath, projectId);
-      await this.deps.progress.updateActiveJobInfo({ fileName, outputPath: formattedOutputPath(projectPath, fileName, targetLang) });
-      unlessAbandoned();
-      onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
+      // The job's own records are written while the run slot is asked for: the upload waits for both.
+      failStage = 'stage_extract';
+      const recording = (async () => {
+        this.deps.context.init(projectPath, folderName);
+        await this.deps.progress.init(projectPath, projectId);
+        await this.deps.progress.updateActiveJobInfo({ fileName, outputPath: formattedOutputPath(projectPath, fileName, targetLang) });
+        unlessAbandoned();
+        onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
 
-      // A resumed start's documents already stand in its originals folder.
-      if (options.preMergedData && filesMap && filesMap.length > 1 && !resume) {
-        try {
-          const copied = await bridge.copyFilesToOriginals(projectPath, filesMap.map((e) => e.path));
-          if (!copied?.success) console.warn('[MULTI_FILE] Failed to copy files:', copied?.error);
-        } catch (error) {
-          console.warn('[MULTI_FILE] Error copying files:', error);
-        }
-      }
-
-      if (options.preMergedData) {
-        onProgress({
-          stage: 'extracting',
-          progress: 10,
-          message: serviceText(inChars ? 'start_processing_chars' : 'start_processing', { segments: segments.length, words: metadata.word_count }),
-        });
-        if (filesMap && filesMap.length > 0) {
+        // A resumed start's documents already stand in its originals folder.
+        if (options.preMergedData && filesMap && filesMap.length > 1 && !resume) {
           try {
-            await bridge.pendingFiles.saveFilesMap(filesMap);
+            const copied = await bridge.copyFilesToOriginals(projectPath, filesMap.map((e) => e.path));
+            if (!copied?.success) console.warn('[MULTI_FILE] Failed to copy files:', copied?.error);
           } catch (error) {
-            console.warn('[MULTI_FILE] Failed to save the files map:', error);
+            console.warn('[MULTI_FILE] Error copying files:', error);
           }
         }
-      }
 
-      failStage = 'stage_extract';
-      const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
-      await this.deps.progress.updateActiveJobInfo({ wordCount: words, segmentCount: segments.length, pageCount: Math.ceil(words / perPage), ...(filesInfo ? { filesInfo } : {}) });
-      unlessAbandoned();
-      const counts = { segments: segments.length, words };
-      onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
-      onProgress({ stage: 'uploading', progress: 10, message: serviceText('sending'), wordsTotal: words, segmentsTotal: segments.length });
+        if (options.preMergedData) {
+          onProgress({
+            stage: 'extracting',
+            progress: 10,
+            message: serviceText(inChars ? 'start_processing_chars' : 'start_processing', { segments: segments.length, words: metadata.word_count }),
+          });
+          if (filesMap && filesMap.length > 0) {
+            try {
+              await bridge.pendingFiles.saveFilesMap(filesMap);
+            } catch (error) {
+              console.warn('[MULTI_FILE] Failed to save the files map:', error);
+            }
+          }
+        }
+
+        const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
+        await this.deps.progress.updateActiveJobInfo({ wordCount: words, segmentCount: segments.length, pageCount: Math.ceil(words / perPage), ...(filesInfo ? { filesInfo } : {}) });
+        unlessAbandoned();
+        const counts = { segments: segments.length, words };
+        onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
+        onProgress({ stage: 'uploading', progress: 10, message: serviceText('sending'), wordsTotal: words, segmentsTotal: segments.length });
+      })();
+      // Its failure is the upload's to raise (a start left meanwhile above all).
+      recording.catch(() => undefined);
 
       // The local copy of a bundle that went out is made once the upload has
       // been answered, while the service analyses it (its compression would
@@ -499,9 +510,8 @@ export class TranslationService {
       let sourceKept: Promise<void> | null = null;
       // Once for the road, after the first send of the bundle has been answered (a turn to wait for included).
       const keepSource = () => {
-        if (sent) sourceKept ??= noteSourceCopy(projectPath, this.keepSourceCopy(bridge, projectPath, bundle, sourceLang, targetLang));
+        if (sent) sourceKept ??= noteSourceCopy(projectPath, this.keepSourceCopy(bridge, projectPath, bundle, packed, sourceLang, targetLang), documentsOf(bundle));
       };
-      failStage = 'stage_preprocess_post';
       let upload: Awaited<ReturnType<TranslationServiceDeps['runWithSlot']>>;
       try {
         upload = await this.deps.runWithSlot({
@@ -509,6 +519,8 @@ export class TranslationService {
           ten: String(bundle.metadata.original_filename),
           luong: 'bat_dau',
           gui: async (token) => {
+            await recording;
+            failStage = 'stage_preprocess_post';
             try {
               return await this.deps.api.startProjectPreprocess(projectId, bundle, { slotToken: token, onSending: () => void (sent = true), ...(packed ? { packed } : {}) });
             } finally {
@@ -518,9 +530,13 @@ export class TranslationService {
           },
         });
       } catch (error) {
+        // A slot refused while the records were still being written is the upload's failure, not theirs.
+        if (await recording.then(() => true, () => false)) failStage = 'stage_preprocess_post';
         await sourceKept;
         throw error;
       }
+      // A wait for the slot that ended without a send: the records are through before the road ends.
+      if (upload.kind !== 'xong') await recording.catch(() => undefined);
       let pre: Awaited<ReturnType<typeof pollProjectPreprocessUntilReady>>;
       try {
         if (upload.kind === 'huy') throw jobCancelledError();
@@ -575,6 +591,8 @@ export class TranslationService {
         return { success: false, stats: stats(), error: i18n.t('error.cat_ai', { ns: 'translate' }), errorCode: code, ...(data ? { errorData: data } : {}), failStage: 'stage_translate' };
       }
     } catch (error) {
+      // A road that ended before its body was made lets its packer go.
+      releasePacker?.();
       const code = errorCodeOf(error);
       // A start the user left, or one refused for its size, never began:
       // its service project goes too, so History shows no row for it.
@@ -631,19 +649,45 @@ export class TranslationService {
     }
   }
 
-  /** source.dat in the project's data folder; a failure only logs, the upload goes on. */
-  private async keepSourceCopy(bridge: DesktopBridge, projectPath: string, bundle: PreprocessBundle, sourceLang: string, targetLang: string): Promise<void> {
+  /**
+   * source.dat in the project's data folder; a failure only logs, the upload
+   * goes on. The host makes it from the upload body that went out (the
+   * bundle's JSON, compressed once already) instead of the page encoding the
+   * bundle a second time. True once it is written.
+   */
+  private async keepSourceCopy(
+    bridge: DesktopBridge,
+    projectPath: string,
+    bundle: PreprocessBundle,
+    packed: Promise<Uint8Array> | undefined,
+    sourceLang: string,
+    targetLang: string,
+  ): Promise<boolean> {
     try {
       const dataFolder = joinHostPath(projectPath, 'data');
-      const bytes = await encodeStateSchema({ segments: bundle.segments, metadata: { ...bundle.metadata, source_language: sourceLang, target_language: targetLang } });
-      await bridge.writeFileAtomic(joinHostPath(dataFolder, SOURCE_FILE), bytes);
+      const target = joinHostPath(dataFolder, SOURCE_FILE);
+      const languages = { source_language: sourceLang, target_language: targetLang };
+      if (packed) {
+        const answer = await bridge.writeStateContainer(target, await packed, { keep: ['segments', 'metadata'], metadata: languages });
+        if (!answer.ok) throw new Error(`the upload body did not decode: ${answer.reason}`);
+      } else {
+        await bridge.writeFileAtomic(target, await encodeStateSchema({ segments: bundle.segments, metadata: { ...bundle.metadata, ...languages } }));
+      }
       void Promise.resolve()
         .then(() => bridge.deleteFile(joinHostPath(dataFolder, SOURCE_FILE_PREDECESSOR)))
         .catch(() => undefined);
+      return true;
     } catch (error) {
       console.warn('[Translate] Failed to save source.dat locally:', error);
+      return false;
     }
   }
+}
+
+/** How many documents a bundle carries (several only when merged). */
+function documentsOf(bundle: PreprocessBundle): number {
+  const files = bundle.metadata.filesInfo;
+  return Array.isArray(files) ? files.length : 1;
 }
 
 /** The local project of an unsent start, as the project creation answered it. */
