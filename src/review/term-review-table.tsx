@@ -317,6 +317,15 @@ export function TermReviewTable(props: TermReviewTableProps) {
   );
   const [popover, setPopover] = useState<{ idx: number; rect: DOMRect } | null>(null);
   const onMoDoiChieu = useCallback((idx: number, element: HTMLElement) => setPopover({ idx, rect: element.getBoundingClientRect() }), []);
+  // A scroll closes the reconcile popover. Listened to only while it is open: a handler on the list
+  // would be one more event the page dispatches for every scrolled frame.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!popover || !list) return undefined;
+    const close = () => setPopover(null);
+    list.addEventListener('scroll', close, { passive: true });
+    return () => list.removeEventListener('scroll', close);
+  }, [popover]);
   const onDungChuCu = useCallback((idx: number, value: string) => dispatch({ type: 'DAT_DICH', idx, value }), [dispatch]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
@@ -755,7 +764,9 @@ export function TermReviewTable(props: TermReviewTableProps) {
           />
         )}
       </div>
-      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} onScroll={() => popover && setPopover(null)} data-testid="term-list">
+      {/* The list scrolls as a layer of its own: a scrolled frame moves the drawn rows and paints only the rows it
+          brings, where a list painted with the page would paint its whole view again for every frame. */}
+      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto will-change-scroll ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} data-testid="term-list">
         <div className="relative w-full" style={{ height: virtualizer.getTotalSize(), ...columnStyle }}>
           {virtualItems.map((v) => {
             const item = items[v.index];
@@ -766,8 +777,8 @@ export function TermReviewTable(props: TermReviewTableProps) {
                 key={v.key}
                 data-index={v.index}
                 ref={item?.type === 'lien_quan' ? virtualizer.measureElement : undefined}
-                className="absolute left-0 top-0 w-full"
-                style={{ transform: `translateY(${v.start}px)`, height: item?.type === 'lien_quan' ? undefined : v.size, contain: item?.type === 'lien_quan' ? 'layout style' : 'strict' }}
+                className="absolute left-0 w-full"
+                style={{ top: v.start, height: item?.type === 'lien_quan' ? undefined : v.size, contain: item?.type === 'lien_quan' ? 'layout style' : 'strict' }}
               >
                 {item ? drawItem(item, v.start) : null}
               </div>

@@ -240,8 +240,10 @@ function TermRowView(props: TermRowProps) {
   // A row in the virtual list is its own positioned, contained box: one element per row. Its size,
   // layout and style are contained; its painting is not clipped to it: its cells clip their own text,
   // and a clip per row is one more the browser carries through painting and compositing every frame.
-  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:layout_size_style]'}`;
-  const rowStyle = top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` };
+  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 w-full [contain:layout_size_style]'}`;
+  // Placed by its top edge, not moved by a transform: a transform is a paint property of its own for
+  // every drawn row, which the browser walks and layers again each frame a scroll draws new rows.
+  const rowStyle = top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, top };
 
   if (!whole) {
     // A cell's own clip only where its text might not fit (see `sketchFit`).
