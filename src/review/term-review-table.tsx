@@ -603,7 +603,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
     [saveOnly, counts, onCancel, state.undoStack.length, state.redoStack.length, locked, historyDispatch, canAddTerms, openAddTerm, updates, onContinue, submitting, toSave, t],
   );
 
-  const drawItem = (item: ReviewDisplayItem, top: number) => {
+  const drawItem = (item: ReviewDisplayItem) => {
     if (item.type === 'divider') {
       if (item.section === 'system') {
         return (
@@ -662,7 +662,6 @@ export function TermReviewTable(props: TermReviewTableProps) {
     return (
       <TermRow
         key={displayItemKey(item, proposalKey)}
-        top={top}
         scrolling={scrolling}
         // Only sketches read it: rows at rest keep one value, so a column resize redraws none.
         fit={scrolling ? fit : undefined}
@@ -767,20 +766,20 @@ export function TermReviewTable(props: TermReviewTableProps) {
       {/* The list scrolls as a layer of its own: a scrolled frame moves the drawn rows and paints only the rows it
           brings, where a list painted with the page would paint its whole view again for every frame. */}
       <div ref={listRef} className={`min-h-0 flex-1 overflow-auto will-change-scroll ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} data-testid="term-list">
-        <div className="relative w-full" style={{ height: virtualizer.getTotalSize(), ...columnStyle }}>
+        {/* The drawn items follow each other in the flow of the list, after a padding as tall as the items above them. */}
+        <div className="relative w-full" style={{ height: virtualizer.getTotalSize(), paddingTop: virtualItems[0]?.start ?? 0, ...columnStyle }}>
           {virtualItems.map((v) => {
             const item = items[v.index];
-            // A term row places itself; dividers and the related-edits block sit in a holder.
-            if (item?.type === 'term') return drawItem(item, v.start);
+            // A term row is its own box; dividers and the related-edits block sit in a holder.
+            if (item?.type === 'term') return drawItem(item);
             return (
               <div
                 key={v.key}
                 data-index={v.index}
                 ref={item?.type === 'lien_quan' ? virtualizer.measureElement : undefined}
-                className="absolute left-0 w-full"
-                style={{ top: v.start, height: item?.type === 'lien_quan' ? undefined : v.size, contain: item?.type === 'lien_quan' ? 'layout style' : 'strict' }}
+                style={{ height: item?.type === 'lien_quan' ? undefined : v.size }}
               >
-                {item ? drawItem(item, v.start) : null}
+                {item ? drawItem(item) : null}
               </div>
             );
           })}
