@@ -764,8 +764,9 @@ export function TermReviewTable(props: TermReviewTableProps) {
         )}
       </div>
       {/* The list scrolls as a layer of its own: a scrolled frame moves the drawn rows and paints only the rows it
-          brings, where a list painted with the page would paint its whole view again for every frame. */}
-      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto will-change-scroll ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} data-testid="term-list">
+          brings, where a list painted with the page would paint its whole view again for every frame. The virtual list
+          places its own scroll: the browser's scroll anchoring would move it again when the rows above the view change. */}
+      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto will-change-scroll [overflow-anchor:none] ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} data-testid="term-list">
         {/* The drawn items follow each other in the flow of the list, after a padding as tall as the items above them. */}
         <div className="relative w-full" style={{ height: virtualizer.getTotalSize(), paddingTop: virtualItems[0]?.start ?? 0, ...columnStyle }}>
           {virtualItems.map((v) => {
