@@ -5,8 +5,10 @@
 // when the row comes back, and undo takes it back; a press on a row drawn
 // while the list scrolls reaches its tick or its editor as on a whole row;
 // the column header's cells stand over their columns beside the list's
-// scrollbar. With the dialog open, typing in a row and picking its field keep
-// every key, the row in view and the reached match current, and the keys of
+// scrollbar; the drawn rows follow each other over the whole view, the same
+// rows while the list scrolls as once it rests. With the dialog open, typing
+// in a row and picking its field keep every key, the row in view and the
+// reached match current, and the keys of
 // the page's own fields (Escape in the add-term bar, Enter in the last row)
 // stay theirs.
 import type { Locator, Page } from 'playwright-core';
@@ -209,6 +211,38 @@ describe('the review of a long term list', () => {
     expect(Math.abs(lastCell!.x + lastCell!.width - (stars!.x + stars!.width))).toBeLessThanOrEqual(1);
     expect(Math.round(headerBox!.x + headerBox!.width - (lastCell!.x + lastCell!.width))).toBe(gutter);
   });
+
+  it('draws the rows one after another over the whole view, the same rows while the list scrolls as once it rests', async () => {
+    await reviewOpen();
+    /** The drawn items from the list's top (in list pixels), each with the source term of its row. */
+    const drawn = () =>
+      list().evaluate((el) => {
+        const top = el.getBoundingClientRect().top - el.scrollTop;
+        const items = [...el.firstElementChild!.children].map((child) => {
+          const box = child.getBoundingClientRect();
+          return { top: Math.round(box.top - top), bottom: Math.round(box.bottom - top), source: child.querySelector('[data-testid="term-source"]')?.getAttribute('title') ?? null };
+        });
+        return { from: el.scrollTop, to: el.scrollTop + el.clientHeight, end: el.scrollHeight, items };
+      });
+    for (const y of [0, 2000, 5000, 1e6]) {
+      await list().evaluate((el, to) => new Promise((resolve) => {
+        el.scrollTop = to;
+        requestAnimationFrame(resolve);
+      }), y);
+      const moving = await drawn();
+      await expect.poll(() => page.getByTestId('term-target-text').count()).toBe(0);
+      const resting = await drawn();
+      for (const view of [moving, resting]) {
+        const { items } = view;
+        expect(items.length).toBeGreaterThan(0);
+        expect(items[0].top).toBeLessThanOrEqual(view.from);
+        expect(items.at(-1)!.bottom).toBeGreaterThanOrEqual(Math.min(view.to, view.end));
+        for (let i = 1; i < items.length; i++) expect(items[i].top).toBe(items[i - 1].bottom);
+      }
+      expect(resting.items).toEqual(moving.items);
+    }
+    await list().evaluate((el) => (el.scrollTop = 0));
+  }, 60_000);
 
   it('with the dialog open, keeps every key typed in a row and its field pick, with the row in view and its match current', async () => {
     await reviewOpen();

@@ -497,6 +497,16 @@ describe('the table in reconcile mode and with the save reminder', () => {
     expect(screen.queryByTestId('reconcile-popover')).toBeNull();
   });
 
+  it('closes the popover when the list scrolls under it, and opens it again from the chip', () => {
+    render(<Harness terms={reconRows} over={{ reconcile: binding() }} />);
+    fireEvent.click(screen.getByTestId('reconcile-chip'));
+    expect(screen.getByTestId('reconcile-popover')).toBeTruthy();
+    fireEvent.scroll(screen.getByTestId('term-list'));
+    expect(screen.queryByTestId('reconcile-popover')).toBeNull();
+    fireEvent.click(screen.getByTestId('reconcile-chip'));
+    expect(screen.getByTestId('reconcile-popover')).toBeTruthy();
+  });
+
   it('shows the save reminder beside the first new row while My Termbase is small, and hides it for good', () => {
     render(<Harness terms={[reviewRow({ id: 'n', source_term: 'gate' })]} over={{ userId: 'u1', projectId: 'p1', tongKho: 3 }} />);
     expect(screen.getByTestId('save-reminder').textContent).toContain('My Termbase');

@@ -317,6 +317,15 @@ export function TermReviewTable(props: TermReviewTableProps) {
   );
   const [popover, setPopover] = useState<{ idx: number; rect: DOMRect } | null>(null);
   const onMoDoiChieu = useCallback((idx: number, element: HTMLElement) => setPopover({ idx, rect: element.getBoundingClientRect() }), []);
+  // A scroll closes the reconcile popover. Listened to only while it is open: a handler on the list
+  // would be one more event the page dispatches for every scrolled frame.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!popover || !list) return undefined;
+    const close = () => setPopover(null);
+    list.addEventListener('scroll', close, { passive: true });
+    return () => list.removeEventListener('scroll', close);
+  }, [popover]);
   const onDungChuCu = useCallback((idx: number, value: string) => dispatch({ type: 'DAT_DICH', idx, value }), [dispatch]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
@@ -594,7 +603,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
     [saveOnly, counts, onCancel, state.undoStack.length, state.redoStack.length, locked, historyDispatch, canAddTerms, openAddTerm, updates, onContinue, submitting, toSave, t],
   );
 
-  const drawItem = (item: ReviewDisplayItem, top: number) => {
+  const drawItem = (item: ReviewDisplayItem) => {
     if (item.type === 'divider') {
       if (item.section === 'system') {
         return (
@@ -653,7 +662,6 @@ export function TermReviewTable(props: TermReviewTableProps) {
     return (
       <TermRow
         key={displayItemKey(item, proposalKey)}
-        top={top}
         scrolling={scrolling}
         // Only sketches read it: rows at rest keep one value, so a column resize redraws none.
         fit={scrolling ? fit : undefined}
@@ -755,21 +763,24 @@ export function TermReviewTable(props: TermReviewTableProps) {
           />
         )}
       </div>
-      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} onScroll={() => popover && setPopover(null)} data-testid="term-list">
-        <div className="relative w-full" style={{ height: virtualizer.getTotalSize(), ...columnStyle }}>
+      {/* The list scrolls as a layer of its own: a scrolled frame moves the drawn rows and paints only the rows it
+          brings, where a list painted with the page would paint its whole view again for every frame. The virtual list
+          places its own scroll: the browser's scroll anchoring would move it again when the rows above the view change. */}
+      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto will-change-scroll [overflow-anchor:none] ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} data-testid="term-list">
+        {/* The drawn items follow each other in the flow of the list, after a padding as tall as the items above them. */}
+        <div className="relative w-full" style={{ height: virtualizer.getTotalSize(), paddingTop: virtualItems[0]?.start ?? 0, ...columnStyle }}>
           {virtualItems.map((v) => {
             const item = items[v.index];
-            // A term row places itself; dividers and the related-edits block sit in a holder.
-            if (item?.type === 'term') return drawItem(item, v.start);
+            // A term row is its own box; dividers and the related-edits block sit in a holder.
+            if (item?.type === 'term') return drawItem(item);
             return (
               <div
                 key={v.key}
                 data-index={v.index}
                 ref={item?.type === 'lien_quan' ? virtualizer.measureElement : undefined}
-                className="absolute left-0 top-0 w-full"
-                style={{ transform: `translateY(${v.start}px)`, height: item?.type === 'lien_quan' ? undefined : v.size, contain: item?.type === 'lien_quan' ? 'layout style' : 'strict' }}
+                style={{ height: item?.type === 'lien_quan' ? undefined : v.size }}
               >
-                {item ? drawItem(item, v.start) : null}
+                {item ? drawItem(item) : null}
               </div>
             );
           })}

@@ -26,6 +26,7 @@ export const COMMIT_DELAY_MS = 300;
 const EDITOR_FRAME = 'rounded py-0.5 leading-5 ring-1 ring-inset ring-slate-200 dark:ring-slate-700';
 /** The same frame on a sketch's target, as an inset outline: the same line, without a shadow to raster for every new row. */
 const SKETCH_FRAME = 'rounded py-0.5 leading-5 outline-1 -outline-offset-1 outline-slate-200 dark:outline-slate-700';
+const ROW_STYLE = { height: TERM_ROW_HEIGHT };
 const EDITOR_BOX = `min-w-0 flex-1 bg-transparent px-1 ${EDITOR_FRAME} focus:outline-none focus:ring-2 focus:ring-blue-500`;
 
 export type { ReconcileMark } from './term-row-labels';
@@ -41,8 +42,6 @@ export interface TermRowProps {
   /** Whether the field and the trust columns are open (a column dragged to nothing is hidden). */
   showDomain: boolean;
   showStars: boolean;
-  /** In the virtual list: the row's offset from the list's top; the row places itself there. */
-  top?: number;
   /**
    * The list is scrolling: a row first drawn now is a sketch (its number, source, target, field and stars
    * as plain boxes; no tick, no editor, no marks) and becomes the whole row when the scroll rests, or at
@@ -117,7 +116,7 @@ export function focusRowTarget(area: HTMLElement): void {
 
 function TermRowView(props: TermRowProps) {
   const {
-    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, showDomain: showLV, showStars: showTC, top, scrolling = false, fit = NO_FIT,
+    origIdx, soThuTu, term, section, checked, isEdited, useMyTermbase, showDomain: showLV, showStars: showTC, scrolling = false, fit = NO_FIT,
     highlightClass = '', borderLeftAccent = '', subtleBg = '', documentDomain, labels: L, onEditTarget, onEditDomain, onToggleSave, onEnterNext,
     lienQuan, nhanDoiChieu, dauDoiChieu, onMoDoiChieu, daCo, khoaLinhVuc, khoaTick, tieuDeTick, khongLuu, saoTheoLinhVuc, khongDich,
     trung, nhanTrung, camTrung, trungVoi, onSuaXong, dichGoc, coHoanTac, onHoanTacDong, onDungChuCu,
@@ -237,11 +236,11 @@ function TermRowView(props: TermRowProps) {
   const tickCell = `flex w-10 shrink-0 items-center ${useMyTermbase ? '' : 'opacity-40'}`;
 
   // The cells take their sizes from the list's column properties (see `columnVars`).
-  // A row in the virtual list is its own positioned, contained box: one element per row. Its size,
-  // layout and style are contained; its painting is not clipped to it: its cells clip their own text,
-  // and a clip per row is one more the browser carries through painting and compositing every frame.
-  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700 ${top === undefined ? '' : 'absolute left-0 top-0 w-full [contain:layout_size_style]'}`;
-  const rowStyle = top === undefined ? { height: TERM_ROW_HEIGHT } : { height: TERM_ROW_HEIGHT, transform: `translateY(${top}px)` };
+  // In the virtual list a row is one plain box in the flow of the rows, one element per row: no position,
+  // transform or containment of its own, each of which is one more layer, paint property or chunk the
+  // browser walks and layers again for every frame a scroll draws new rows. Its painting is not clipped
+  // to it: its cells clip their own text.
+  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700`;
 
   if (!whole) {
     // A cell's own clip only where its text might not fit (see `sketchFit`).
@@ -252,7 +251,7 @@ function TermRowView(props: TermRowProps) {
     // rows sliding under a resting pointer do not: the browser tells a press of the row now under the
     // pointer first, and a row redrawn then would lose the press (it goes to the sketch, handled below).
     return (
-      <div ref={rowBox} className={rowClass} style={rowStyle} onMouseMove={drawWhole} onMouseDown={onSketchPress} data-testid="term-row">
+      <div ref={rowBox} className={rowClass} style={ROW_STYLE} onMouseMove={drawWhole} onMouseDown={onSketchPress} data-testid="term-row">
         <div className={`w-10 shrink-0 ${clip(String(soThuTu), fit.number)} pr-1 text-right text-xs leading-7 text-slate-500`}>{soThuTu}</div>
         {/* The tick's 40 px column is the source's margin. */}
         <div id={sourceId} className={`ml-10 min-w-0 self-center ${clip(term.source_term, fit.source)} px-1 [flex:var(--term-src-flex)]`} title={term.source_term} data-testid="term-source">
@@ -286,7 +285,7 @@ function TermRowView(props: TermRowProps) {
   }
 
   return (
-    <div ref={rowBox} className={rowClass} style={rowStyle} data-testid="term-row">
+    <div ref={rowBox} className={rowClass} style={ROW_STYLE} data-testid="term-row">
       <div className="w-10 shrink-0 truncate pr-1 text-right text-xs leading-7 text-slate-500">
         {isEdited && <span className="mr-1 inline-block h-1.5 w-1.5 rounded-full bg-amber-500 align-middle" title={khongDich ? L.edited : L.editedDot} aria-label={L.edited} role="img" />}
         {soThuTu}
