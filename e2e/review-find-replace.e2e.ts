@@ -300,9 +300,11 @@ describe('the review of a long term list', () => {
     expect(await page.getByTestId('find-replace').isVisible()).toBe(true);
     expect(await status()).toBe(shown);
 
-    await list().evaluate((el) => (el.scrollTop = el.scrollHeight));
     const last = page.getByTestId('term-row').filter({ has: page.locator('textarea[data-testid="term-target"]') }).last();
+    // To the list's end, again until its last row is wholly in view: the list may still be moving
+    // under the first try (rows measured as they are drawn, the scroll to the current match).
     await expect.poll(async () => {
+      await list().evaluate((el) => (el.scrollTop = el.scrollHeight));
       const [box, frame] = await Promise.all([last.boundingBox(), list().boundingBox()]);
       return box !== null && frame !== null && box.y + box.height <= frame.y + frame.height + 1;
     }).toBe(true);
