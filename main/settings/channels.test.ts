@@ -34,7 +34,7 @@ afterEach(() => {
 const readJson = (path: string): Record<string, unknown> => JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
 const put = (value: unknown) => writeFileSync(file, typeof value === 'string' ? value : JSON.stringify(value));
 
-function makeSettings(opts: { host?: string; readText?: (p: string) => string } = {}) {
+function makeSettings(opts: { host?: string; readText?: (p: string) => string; debug?: (m: string) => void } = {}) {
   let n = 0;
   const store = new SettingsStore(file, {
     ...nodeSettingsFileOps,
@@ -49,7 +49,7 @@ function makeSettings(opts: { host?: string; readText?: (p: string) => string } 
     newUuid: () => `uuid-${++n}`,
     log: (m) => void errors.push(m),
     note: (m) => void notes.push(m),
-    debug: () => undefined,
+    debug: opts.debug ?? (() => undefined),
   });
 }
 
@@ -70,6 +70,17 @@ describe('effective settings', () => {
     // A first id is routine: noted for the log files, never an error on the terminal.
     expect(notes).toContain('[n148] deviceId MỚI vì chua_co');
     expect(errors).not.toContain('[n148] deviceId MỚI vì chua_co');
+  });
+
+  it('reads and reports the file once while it stays as it was, and again as soon as another program changes it', async () => {
+    put({ projectsDir: join(dir, 'A'), deviceId: 'd', deviceName: 'desk-1' });
+    const debug: string[] = [];
+    const t = setup({ settings: makeSettings({ debug: (m) => void debug.push(m) }) });
+    for (let i = 0; i < 3; i++) await expect(t.invoke('settings:getProjectsDir')).resolves.toBe(join(dir, 'A'));
+    expect(debug.filter((m) => m === '[DEBUG] Loaded settings:')).toHaveLength(1);
+    put({ projectsDir: join(dir, 'Other'), deviceId: 'd', deviceName: 'desk-1' });
+    await expect(t.invoke('settings:getProjectsDir')).resolves.toBe(join(dir, 'Other'));
+    expect(debug.filter((m) => m === '[DEBUG] Loaded settings:')).toHaveLength(2);
   });
 
   it('clamps and rounds a stored zoom without writing it back', () => {

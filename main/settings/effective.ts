@@ -1,6 +1,8 @@
 // The settings every handler works with: what the file holds, with defaults
-// and this computer's identity on top. Each call reads the file again, so every
-// caller sees the file as it is on disk at that moment; nothing is cached.
+// and this computer's identity on top. Every call sees the file as it is on
+// disk at that moment: the store reads it again whenever it changed since the
+// last good read (the host's own writes and any other writer alike), and
+// otherwise answers from that read without touching the file's contents.
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -71,8 +73,8 @@ export class HostSettings {
 
   /** A fresh effective record; changing it changes nothing on disk. */
   loadEffective(): AppSettings {
-    const read = this.store.doc();
-    if (read.state !== 'chua_co') this.debug('[DEBUG] Loaded settings:', read.data);
+    const read = this.store.current();
+    if (read.fresh && read.state !== 'chua_co') this.debug('[DEBUG] Loaded settings:', read.data);
     const identity = reconcileDeviceIdentity({
       state: read.state,
       data: read.data,

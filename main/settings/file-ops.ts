@@ -1,7 +1,7 @@
 // The synchronous file operations the settings store runs on. The host's main
 // thread runs every store operation to completion, so reads and writes of the
 // settings file never interleave inside the process.
-import { closeSync, constants, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, constants, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export interface SettingsFileOps {
@@ -18,6 +18,12 @@ export interface SettingsFileOps {
   /** Blocks the calling thread for `ms` milliseconds. */
   sleep(ms: number): void;
   logError(message: string, err?: unknown): void;
+  /**
+   * What the file is on disk right now (which file, its size, when it last
+   * changed), as one comparable text; null when it is missing or cannot be
+   * looked at. Without it every read goes to the disk.
+   */
+  fingerprint?(path: string): string | null;
 }
 
 const sleepCell = new Int32Array(new SharedArrayBuffer(4));
@@ -47,4 +53,13 @@ export const nodeSettingsFileOps: SettingsFileOps = {
   dirname: (path) => dirname(path),
   sleep: blockingSleep,
   logError: (message, err) => (err === undefined ? console.error(message) : console.error(message, err)),
+  fingerprint(path) {
+    try {
+      const st = statSync(path, { bigint: true, throwIfNoEntry: false });
+      // A replace by rename gives a new file id; a write in place moves the size or the change times.
+      return st ? `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}` : null;
+    } catch {
+      return null;
+    }
+  },
 };

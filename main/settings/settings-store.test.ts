@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -223,5 +223,64 @@ describe('SettingsStore.ghi', () => {
     expect(names).toHaveLength(2);
     for (const n of names) expect(n).toMatch(new RegExp(`^${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.tmp-${process.pid}-\\d+$`));
     expect(names[0]).not.toBe(names[1]);
+  });
+});
+
+describe('SettingsStore.current', () => {
+  /** Real file operations that count the reads of the main file. */
+  function counted(overrides: Partial<SettingsFileOps> = {}) {
+    const reads = { main: 0 };
+    const store = new SettingsStore(
+      file,
+      ops({ readText: (p) => (p === file && (reads.main += 1), nodeSettingsFileOps.readText(p)), ...overrides }),
+    );
+    return { store, reads };
+  }
+
+  it('answers an unchanged file from the last good read, a record of its own each time', () => {
+    write(file, { projectsDir: '/p', highlightSettings: { a: { enabled: true } } });
+    const { store, reads } = counted();
+    const first = store.current();
+    expect(first).toEqual({ state: 'tot', data: { projectsDir: '/p', highlightSettings: { a: { enabled: true } } }, fresh: true });
+    (first.data.highlightSettings as Record<string, unknown>).a = 'changed by a caller';
+    for (let i = 0; i < 5; i++) {
+      expect(store.current()).toEqual({ state: 'tot', data: { projectsDir: '/p', highlightSettings: { a: { enabled: true } } }, fresh: false });
+    }
+    expect(reads.main).toBe(1);
+  });
+
+  // Each change another writer may make must be read at the next call, with
+  // the store's rules for what it finds (the backup served for a lost file).
+  it.each([
+    ['replaced through a rename, same length', (): void => {
+      write(`${file}.new`, { projectsDir: '/q' });
+      renameSync(`${file}.new`, file);
+    }, { state: 'tot', data: { projectsDir: '/q' } }],
+    ['rewritten in place', (): void => write(file, { projectsDir: '/longer' }), { state: 'tot', data: { projectsDir: '/longer' } }],
+    ['removed', (): void => rmSync(file), { state: 'phuc_hoi_bak', data: { projectsDir: '/bak' } }],
+    ['damaged', (): void => write(file, '{"cut'), { state: 'phuc_hoi_bak', data: { projectsDir: '/bak' } }],
+  ])('sees the file %s by another writer', (_label, change, expected) => {
+    write(file, { projectsDir: '/p' });
+    write(`${file}.bak`, { projectsDir: '/bak' });
+    const { store } = counted();
+    store.current();
+    change();
+    expect(store.current()).toEqual({ ...expected, fresh: true });
+  });
+
+  it("sees the store's own write at once, even where the file system's marks would not show it", () => {
+    write(file, { projectsDir: '/p' });
+    const { store } = counted({ fingerprint: () => 'always the same' });
+    store.current();
+    expect(store.ghi({ projectsDir: '/new' })).toBe(true);
+    expect(store.current()).toMatchObject({ data: { projectsDir: '/new' }, fresh: true });
+  });
+
+  it('keeps nothing from a read that was not good: a failed read is tried again at the next call', () => {
+    write(file, { projectsDir: '/p' });
+    const { store } = counted({ readText: failing(10, 'EACCES', nodeSettingsFileOps.readText) });
+    expect(store.current()).toMatchObject({ state: 'doc_loi', fresh: true });
+    expect(store.current()).toMatchObject({ state: 'tot', data: { projectsDir: '/p' }, fresh: true });
+    expect(store.khoaGhi()).toBe(true);
   });
 });

@@ -19,6 +19,11 @@ export interface SettingsRead {
   data: AppSettings;
 }
 
+/** A read that may have been answered from the kept copy: `fresh` is false when the disk was not read. */
+export interface CurrentSettingsRead extends SettingsRead {
+  fresh: boolean;
+}
+
 interface RetryPolicy {
   attempts: number;
   pauseMs: number;
@@ -50,6 +55,8 @@ export class SettingsStore {
   private writeLocked = false;
   /** The main file's text as the last "tot" read saw it: what the backup is made of. */
   private lastGoodText: string | null = null;
+  /** The last "tot" read's text and the file's fingerprint taken just before it; null when there is none to trust. */
+  private kept: { mark: string; text: string } | null = null;
 
   constructor(path: string, fs: SettingsFileOps) {
     this.path = path;
@@ -111,8 +118,12 @@ export class SettingsStore {
   doc(): SettingsRead {
     const policy = this.firstReadDone ? LATER_READ : FIRST_READ;
     this.firstReadDone = true;
+    // Taken before the read: a change that lands between the two makes the
+    // next look differ, so it is read then, never missed.
+    const mark = this.fs.fingerprint?.(this.path) ?? null;
     const main = this.readOne(this.path, policy);
     this.lastGoodText = main.data ? (main.text ?? null) : null;
+    this.kept = main.data && mark !== null && main.text !== undefined ? { mark, text: main.text } : null;
     if (main.data) return { state: 'tot', data: main.data };
 
     if (main.readError !== undefined) {
@@ -131,6 +142,21 @@ export class SettingsStore {
     }
     if (main.text === undefined && backup.text === undefined && !this.fs.exists(this.path)) return { state: 'chua_co', data: {} };
     return { state: 'hong_khong_bak', data: {} };
+  }
+
+  /**
+   * The settings as they are on disk now, without reading the file again when
+   * it is still the one the last good read saw (same file, size and change
+   * times): the kept text is parsed anew, so every caller gets a record of its
+   * own. Anything else — a changed, missing, damaged or unreadable file —
+   * goes through `doc()` with all its rules.
+   */
+  current(): CurrentSettingsRead {
+    const kept = this.kept;
+    if (kept !== null && this.fs.fingerprint?.(this.path) === kept.mark) {
+      return { state: 'tot', data: JSON.parse(kept.text) as AppSettings, fresh: false };
+    }
+    return { ...this.doc(), fresh: true };
   }
 
   /** Replaces `path` with `text` through a flushed temporary file and a rename; the temporary file never outlives a failure. */
@@ -159,6 +185,8 @@ export class SettingsStore {
       return false;
     }
     const merged: AppSettings = { ...read.data, ...patch };
+    // The file is about to change; the next look reads what was written.
+    this.kept = null;
     try {
       this.fs.mkdirp(this.fs.dirname(this.path));
       // The backup is replaced the same way as the main file: a crash while it

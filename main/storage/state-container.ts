@@ -13,6 +13,12 @@ const gunzipAsync = promisify(gunzip);
 
 /** The container is packed at the fastest level: it is read back whole, and its size hardly matters. */
 const CONTAINER_LEVEL = 1;
+/**
+ * The pieces the file is unpacked in: each piece is one trip to the runtime's
+ * threads, and the default 16 KiB makes a translations file of a few
+ * megabytes take several times as long as its unpacking itself.
+ */
+const UNPACK_CHUNK_BYTES = 1024 * 1024;
 
 /** Why the bytes could not become a container. */
 export class StateContainerInputError extends Error {
@@ -40,7 +46,7 @@ function looksLikeJson(bytes: Uint8Array): boolean {
 async function jsonText(bytes: Uint8Array, cap: number): Promise<Uint8Array> {
   if (bytes.byteLength >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
     try {
-      return await gunzipAsync(bytes, { maxOutputLength: cap });
+      return await gunzipAsync(bytes, { maxOutputLength: cap, chunkSize: UNPACK_CHUNK_BYTES });
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       throw code === 'ERR_BUFFER_TOO_LARGE' ? new StateContainerInputError('too_large') : new StateContainerInputError('corrupt', 'gzip');

@@ -56,7 +56,8 @@ const EXPANDED_COUNT_CEILING = 1024 * 1048576;
 
 function gunzipWithCap(compressed: Buffer, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const gunzip = createGunzip();
+    // Unpacked in large pieces: the default 16 KiB makes a bundle of a few megabytes cost several times its inflation.
+    const gunzip = createGunzip({ chunkSize: 1024 * 1024 });
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
