@@ -6,6 +6,7 @@
 import { gunzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { isRecord } from '../../common/is-record';
+import { looksLikeJson } from '../../common/json-bytes';
 import { DATA_FILE_DECODED_CAP_BYTES, encodeStateSchema, type StateContainerAnswer, type StateContainerShape } from '../../common/state-schema';
 import { parallelGzip } from './parallel-gzip';
 
@@ -30,16 +31,6 @@ export class StateContainerInputError extends Error {
     this.code = code;
     this.detail = detail;
   }
-}
-
-const WHITESPACE_OR_BOM = new Set([0x20, 0x09, 0x0a, 0x0d, 0xef, 0xbb, 0xbf]);
-
-function looksLikeJson(bytes: Uint8Array): boolean {
-  for (const b of bytes) {
-    if (WHITESPACE_OR_BOM.has(b)) continue;
-    return b === 0x7b || b === 0x5b;
-  }
-  return false;
 }
 
 /** The JSON text of a project file, unpacked under the cap. */

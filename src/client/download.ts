@@ -9,6 +9,7 @@ import { hasNoCatalogueMark } from './api-error';
 import { classifyClientFailure, connectivityErrorMessage } from './client-failure';
 import { formatErrorCode } from './error-format';
 import { streamProfiles, type StreamFetchResult } from './transport';
+import { looksLikeJson } from '../../common/json-bytes';
 import { DATA_FILE_DECODED_CAP_BYTES } from '../../common/state-schema';
 
 export const LOAD_HEADER = 'X-Corvanta-Load';
@@ -250,16 +251,6 @@ export function keepPartialAfterFailure(holder?: ResumeHolder | null, partial?: 
 }
 
 // ---- decoding ---------------------------------------------------------------------
-
-const WHITESPACE_OR_BOM = new Set([0x20, 0x09, 0x0a, 0x0d, 0xef, 0xbb, 0xbf]);
-
-function looksLikeJson(bytes: Uint8Array): boolean {
-  for (const b of bytes) {
-    if (WHITESPACE_OR_BOM.has(b)) continue;
-    return b === 0x7b || b === 0x5b;
-  }
-  return false;
-}
 
 function gunzipCapped(bytes: Uint8Array, cap: number): Uint8Array {
   const parts: Uint8Array[] = [];
