@@ -300,13 +300,15 @@ describe('the review of a long term list', () => {
     expect(await page.getByTestId('find-replace').isVisible()).toBe(true);
     expect(await status()).toBe(shown);
 
-    const last = page.getByTestId('term-row').filter({ has: page.locator('textarea[data-testid="term-target"]') }).last();
-    // To the list's end, again until its last row is wholly in view: the list may still be moving
-    // under the first try (rows measured as they are drawn, the scroll to the current match).
+    // The list's own last row, not the last one drawn with its editor: while the list scrolls its rows are
+    // sketched, and Enter in an earlier row would only move on to the next.
+    const last = page.getByTestId('term-row').last();
+    // To the list's end, again until its last row is wholly in view and drawn whole: the list may still be
+    // moving under the first try (rows measured as they are drawn, the scroll to the current match).
     await expect.poll(async () => {
       await list().evaluate((el) => (el.scrollTop = el.scrollHeight));
-      const [box, frame] = await Promise.all([last.boundingBox(), list().boundingBox()]);
-      return box !== null && frame !== null && box.y + box.height <= frame.y + frame.height + 1;
+      const [box, frame, editors] = await Promise.all([last.boundingBox(), list().boundingBox(), last.locator('textarea[data-testid="term-target"]').count()]);
+      return editors === 1 && box !== null && frame !== null && box.y + box.height <= frame.y + frame.height + 1;
     }).toBe(true);
     const lastSource = await last.getByTestId('term-source').getAttribute('title');
     await rowOf(lastSource!).getByTestId('term-target').click();

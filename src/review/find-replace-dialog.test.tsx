@@ -72,6 +72,22 @@ describe('FindReplaceDialog', () => {
     expect(props.onFind).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['stays where it was opened from', null, 'find-query'],
+    ['was put into a field of the page', 'outside', 'outside'],
+    ['was put into the replace field', 'replace-text', 'replace-text'],
+  ] as const)('takes the focus to the find field a moment after opening only while it %s', (_, moveTo, focused) => {
+    const opener = document.createElement('button');
+    const outside = document.createElement('input');
+    outside.dataset.testid = 'outside';
+    document.body.append(opener, outside);
+    opener.focus();
+    render(<FindReplaceDialog {...host({ initialTab: 'replace' })} />);
+    if (moveTo) screen.getByTestId(moveTo).focus();
+    act(() => vi.advanceTimersByTime(100));
+    expect(document.activeElement?.getAttribute('data-testid')).toBe(focused);
+  });
+
   it('leaves Enter to a field elsewhere on the page but takes Ctrl+Z there', () => {
     const outside = document.createElement('textarea');
     document.body.appendChild(outside);

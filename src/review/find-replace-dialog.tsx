@@ -99,8 +99,14 @@ function OpenDialog({
     switchTab(initialTab);
   }, [initialTab, switchTab]);
 
+  // The find field takes the focus a moment after opening, unless the user has put it somewhere else
+  // by then (the add-term bar, a row, another field of the dialog): the keys typed there stay there.
   useEffect(() => {
-    const timer = setTimeout(() => findField.current?.focus(), FOCUS_DELAY_MS);
+    const opener = document.activeElement;
+    const timer = setTimeout(() => {
+      const now = document.activeElement;
+      if (now === opener || now === null || now === document.body) findField.current?.focus();
+    }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
