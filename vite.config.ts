@@ -131,8 +131,18 @@ export default defineConfig({
         format: 'es',
         entryFileNames: 'assets/[name]-[hash].js',
         chunkFileNames: 'assets/[name]-[hash].js',
-        // A language's text tables load together, as one chunk, when the language is first needed.
-        codeSplitting: { groups: [{ name: textsChunk, debugName: 'texts' }] },
+        codeSplitting: {
+          groups: [
+            // A language's text tables load together, as one chunk, when the language is first needed.
+            { name: textsChunk, debugName: 'texts' },
+            // React's DOM renderer in a script of its own: the browser compiles
+            // each script on a thread of its own, so the entry's and the
+            // renderer's compiling no longer wait on each other before the first screen.
+            { name: 'react-dom', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The inflater (compressed project files, documents, spreadsheets) loads when one is first read.
+            { name: 'inflate', test: /[\\/]node_modules[\\/]fflate[\\/]/ },
+          ],
+        },
       },
     },
   },
