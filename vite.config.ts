@@ -135,10 +135,11 @@ export default defineConfig({
           groups: [
             // A language's text tables load together, as one chunk, when the language is first needed.
             { name: textsChunk, debugName: 'texts' },
-            // React's DOM renderer in a script of its own: the browser compiles
-            // each script on a thread of its own, so the entry's and the
-            // renderer's compiling no longer wait on each other before the first screen.
-            { name: 'react-dom', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // React, its DOM renderer and the stores' library in a script of
+            // their own: the browser compiles each script on a thread of its
+            // own, so the entry's compiling and the renderer's no longer wait
+            // on each other before the first screen.
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler|zustand)[\\/]/ },
             // The inflater (compressed project files, documents, spreadsheets) loads when one is first read.
             { name: 'inflate', test: /[\\/]node_modules[\\/]fflate[\\/]/ },
           ],
