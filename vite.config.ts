@@ -131,8 +131,19 @@ export default defineConfig({
         format: 'es',
         entryFileNames: 'assets/[name]-[hash].js',
         chunkFileNames: 'assets/[name]-[hash].js',
-        // A language's text tables load together, as one chunk, when the language is first needed.
-        codeSplitting: { groups: [{ name: textsChunk, debugName: 'texts' }] },
+        codeSplitting: {
+          groups: [
+            // A language's text tables load together, as one chunk, when the language is first needed.
+            { name: textsChunk, debugName: 'texts' },
+            // React, its DOM renderer and the stores' library in a script of
+            // their own: the browser compiles each script on a thread of its
+            // own, so the entry's compiling and the renderer's no longer wait
+            // on each other before the first screen.
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler|zustand)[\\/]/ },
+            // The inflater (compressed project files, documents, spreadsheets) loads when one is first read.
+            { name: 'inflate', test: /[\\/]node_modules[\\/]fflate[\\/]/ },
+          ],
+        },
       },
     },
   },

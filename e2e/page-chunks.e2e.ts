@@ -36,8 +36,8 @@ describe('the page in chunks', () => {
     app.page.off('request', onRequest);
     expect(scripts).toContain('page-loader.js');
     expect(scripts.filter((s) => /^index-.*\.js$/.test(s))).toHaveLength(1);
-    // The screens the user has not opened, and the spreadsheet reader with them, stay on disk.
-    expect(scripts.filter((s) => /^pages-|term-review-panel-|import-parse/.test(s))).toEqual([]);
+    // The screens the user has not opened, the spreadsheet reader with them, and the inflater (read only with a compressed file) stay on disk.
+    expect(scripts.filter((s) => /^pages-|term-review-panel-|import-parse|inflate-/.test(s))).toEqual([]);
   });
 
   it('loads every chunk of the packaged folder with all its exports set', async () => {

@@ -66,7 +66,17 @@ export async function buildAll({ force = false, quiet = false } = {}) {
       outExtension: { '.js': '.mjs' },
     }),
   ]);
-  await viteBuild({ root, logLevel: quiet ? 'error' : 'warn', define });
+  // The packaged page is always the production build, whatever NODE_ENV the
+  // caller runs under: a test runner sets "test", which would otherwise put
+  // React's development build into dist/ for the app and the benches.
+  const callerNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await viteBuild({ root, mode: 'production', logLevel: quiet ? 'error' : 'warn', define });
+  } finally {
+    if (callerNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = callerNodeEnv;
+  }
   // The desktop layer's message box is a page of its own beside index.html.
   copyFileSync(join(root, 'main/platform/chromium/message-box.html'), join(dist, 'page', 'message-box.html'));
   writeFileSync(stampFile, String(newest));

@@ -4,7 +4,6 @@
 // fitting remainder or mismatch), what is kept when a transfer breaks,
 // decoding gzip or plain JSON under a size cap, the registry of running
 // downloads that sign-out aborts, and the message of a failed streamed read.
-import { Gunzip } from 'fflate';
 import { hasNoCatalogueMark } from './api-error';
 import { classifyClientFailure, connectivityErrorMessage } from './client-failure';
 import { formatErrorCode } from './error-format';
@@ -252,7 +251,11 @@ export function keepPartialAfterFailure(holder?: ResumeHolder | null, partial?: 
 
 // ---- decoding ---------------------------------------------------------------------
 
-function gunzipCapped(bytes: Uint8Array, cap: number): Uint8Array {
+async function gunzipCapped(bytes: Uint8Array, cap: number): Promise<Uint8Array> {
+  // The inflater is loaded when a compressed file first arrives: its tables,
+  // built when the library loads, are no cost to the page's first screen. A
+  // failed load is no corrupt file, so it is not reported as one.
+  const { Gunzip } = await import('fflate');
   const parts: Uint8Array[] = [];
   let total = 0;
   let over = false;
@@ -292,7 +295,7 @@ function gunzipCapped(bytes: Uint8Array, cap: number): Uint8Array {
 export async function decodeProjectFile(bytes: Uint8Array, cap: number = DECODED_CAP_BYTES): Promise<unknown> {
   let text: Uint8Array;
   if (bytes.byteLength >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
-    text = gunzipCapped(bytes, cap);
+    text = await gunzipCapped(bytes, cap);
   } else if (looksLikeJson(bytes)) {
     if (bytes.byteLength > cap) throw new LoiQuaTranGiaiNen(cap, bytes.byteLength, 0);
     text = bytes;
