@@ -6,6 +6,9 @@ import { createRequire } from 'node:module';
 import { parseSync, transform } from '@swc/core';
 import { WORKER_SOURCE_FILE, WORKER_SOURCE_GLOBAL } from './src/termbase/import/worker-source.ts';
 import { eagerCommonJsFactories, eagerSystemChunk } from './scripts/eager-system-chunk.ts';
+import { BRIDGE_GLOBAL } from './common/channels.ts';
+import { SHELL_QUERY, WINDOW_GLOBALS } from './common/wire.ts';
+import { readStoredLook, setRootLook, THEME_STORAGE_KEY } from './src/ui/theme/stored-look.ts';
 
 // The packaged page is opened from a file:// address, where Chromium refuses
 // module scripts (and the page may read no file by itself, so no switch
@@ -16,6 +19,21 @@ import { eagerCommonJsFactories, eagerSystemChunk } from './scripts/eager-system
 // the packaged folder: nothing the page's content policy (script-src 'self')
 // refuses, and nothing inline.
 const PAGE_LOADER_FILE = 'assets/page-loader.js';
+// Run before the page's body is drawn: the root wears the stored theme from
+// the first frame on (the boot screen in the page itself is drawn before any
+// of the page's scripts runs).
+const ROOT_LOOK_FILE = 'assets/root-look.js';
+const ROOT_LOOK_SCRIPT = `(function () {
+  var text = null;
+  try {
+    text = localStorage.getItem(${JSON.stringify(THEME_STORAGE_KEY)});
+  } catch (err) {
+    text = null;
+  }
+  var look = (${readStoredLook.toString()})(text);
+  (${setRootLook.toString()})(document.documentElement.classList, look.theme, look.surfaceStyle);
+})();
+`;
 
 function systemChunks(): Plugin {
   return {
@@ -41,6 +59,7 @@ function systemChunks(): Plugin {
       }
       const loader = readFileSync(createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'), 'utf8').replace(/\n\/\/# sourceMappingURL=.*$/m, '');
       this.emitFile({ type: 'asset', fileName: PAGE_LOADER_FILE, source: `${loader}\n${PAGE_LOADER_START}` });
+      this.emitFile({ type: 'asset', fileName: ROOT_LOOK_FILE, source: ROOT_LOOK_SCRIPT });
     },
     transformIndexHtml(html, ctx) {
       // The loader asks for the entry only once it has run itself, and for the
@@ -50,11 +69,13 @@ function systemChunks(): Plugin {
       const preloads = ctx.chunk ? [ctx.chunk.fileName, ...ctx.chunk.imports].map((file) => `<link rel="preload" as="script" href="${up}${file}">\n    `).join('') : '';
       // The entry is named by the loader's own element (no inline script: the content policy refuses it).
       const out = html
+        .replace('<title>', `<script src="${up}${ROOT_LOOK_FILE}"></script>\n    <title>`)
         .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, `${preloads}<script defer src="${up}${PAGE_LOADER_FILE}" data-entry="$1"></script>`)
         .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
         .replace(/<link rel="modulepreload"[^>]*>/g, '');
       // A module script left in the page would not run from file://: the page would stay blank.
       if (/type="module"/.test(out) || !out.includes(PAGE_LOADER_FILE)) throw new Error('the page entry did not turn into the loader element');
+      if (!out.includes(ROOT_LOOK_FILE)) throw new Error('the page has no title before which its look script goes');
       return out;
     },
   };
@@ -73,9 +94,18 @@ const PAGE_LOADER_START = `(function () {
   };
   var entry = document.currentScript && document.currentScript.getAttribute('data-entry');
   if (!entry) throw new Error('[boot] the page loader names no entry');
-  System.import(new URL(entry, document.baseURI).href).catch(function (err) {
-    console.error('[boot] the page did not load:', err);
+  // With the wall clock, so that whoever reads it later (the host, a bench) can tell when it was.
+  requestAnimationFrame(function () {
+    console.log('[boot] first render at ' + Math.round(performance.timeOrigin + performance.now()));
   });
+  var start = function () {
+    System.import(new URL(entry, document.baseURI).href).catch(function (err) {
+      console.error('[boot] the page did not load:', err);
+    });
+  };
+  // The browser's own start document waits for the host's bridge: the host starts it once the bridge is in.
+  if (new URLSearchParams(location.search).has(${JSON.stringify(SHELL_QUERY)}) && !window[${JSON.stringify(BRIDGE_GLOBAL)}]) window[${JSON.stringify(WINDOW_GLOBALS.shellStart)}] = start;
+  else start();
 })();
 `;
 

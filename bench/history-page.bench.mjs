@@ -85,7 +85,7 @@ async function launchApp(service, userData) {
     const timer = setTimeout(() => reject(new Error(`no first render within 30 s:\n${out.slice(-2000)}`)), 30_000);
     const onData = (chunk) => {
       out += chunk;
-      if (out.includes('[boot] first render')) {
+      if (out.includes('[boot] app screen')) {
         clearTimeout(timer);
         resolve();
       }

@@ -1,5 +1,7 @@
 // Start-up side by side: the app (its host's Node, started as `npm start`
-// starts it, headless) from its process start to the page's first frame, and
+// starts it, headless) from its process start to the page's first frame (its
+// still boot screen, drawn before the page's scripts run; the time the app's
+// own first screen is drawn over it is printed beside it), and
 // the idle memory of its whole process tree, host included (the proportional
 // set size from /proc, so pages shared between processes count once), against
 // the floor: Chromium started with the app's own switches and nothing attached,
@@ -21,6 +23,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 3000);
 const RENDER_GOAL = 1.5;
 const MEMORY_GOAL = 1.3;
+/** The line the app logs once its own first screen (the app's boot screen) is drawn. */
+const APP_SCREEN = /\[boot\] app screen at (\d+)/;
 
 /**
  * The app started cold on a fresh user-data folder (headless, its page's
@@ -33,10 +37,12 @@ export function startApp(userData, env = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
+  let appScreenAt = null;
   const firstRender = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no first render within 30 s:\n${out.slice(-3000)}`)), 30_000);
     const onData = (chunk) => {
       out += chunk;
+      appScreenAt ??= Number(APP_SCREEN.exec(out)?.[1]) || null;
       const m = FIRST_RENDER.exec(out);
       if (m) {
         clearTimeout(timer);
@@ -48,7 +54,7 @@ export function startApp(userData, env = {}) {
     child.once('exit', () => reject(new Error(`the app exited:\n${out.slice(-3000)}`)));
   });
   firstRender.catch(() => undefined);
-  return { child, startedAt: t0, firstRender, output: () => out };
+  return { child, startedAt: t0, firstRender, output: () => out, appScreenAt: () => appScreenAt };
 }
 
 /** Milliseconds from a bare Node's spawn to its first line. */
@@ -65,7 +71,8 @@ async function measure(started, dir) {
   try {
     const at = await started.firstRender;
     await sleep(IDLE_MS);
-    return { firstMs: at - started.startedAt, pssMb: treePssMb(started.child.pid) };
+    const screenAt = started.appScreenAt?.();
+    return { firstMs: at - started.startedAt, screenMs: screenAt ? screenAt - started.startedAt : null, pssMb: treePssMb(started.child.pid) };
   } finally {
     await stopTree(started.child);
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -97,7 +104,7 @@ export default async function startup() {
     const row = (name, runs) =>
       `${name.padEnd(16)} first render ${median(runs.map((r) => r.firstMs)).toFixed(0).padStart(5)} ms   idle tree PSS ${median(runs.map((r) => r.pssMb)).toFixed(0).padStart(4)} MB`;
     console.log(`medians over ${RUNS} cold starts each, alternating (idle memory read ${IDLE_MS} ms after the first render)`);
-    console.log(row('app (host too)', app));
+    console.log(`${row('app (host too)', app)}   (the app's own first screen ${median(app.map((r) => r.screenMs ?? Infinity)).toFixed(0)} ms)`);
     console.log(row('floor Chromium', floor));
     console.log(
       `of which: Node's own start to its first line ${median(nodeStart).toFixed(0)} ms; the app's page in the bare browser ${median(bareAppPage.map((r) => r.firstMs)).toFixed(0)} ms ` +

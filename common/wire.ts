@@ -23,7 +23,22 @@ export const WINDOW_GLOBALS = {
   fileStash: '__corvantaFileStash',
   /** Files the host hands the page to read itself, each in a file input under a number. */
   hostFiles: '__corvantaHostFiles',
+  /** Where the page's loader, on the browser's start page, leaves its start for the host to call once the bridge is in. */
+  shellStart: '__corvantaShellStart',
 } as const;
+
+/**
+ * The app page as the browser opens it at its own start, before the host is
+ * attached: it draws its still boot screen and loads its scripts only once
+ * the host has put the bridge in (the host then takes this document over
+ * instead of loading the page again).
+ */
+export const SHELL_QUERY = 'shell';
+
+/** The address of the app page's start document. */
+export function shellPageUrl(appPageUrl: string): string {
+  return `${appPageUrl.split(/[?#]/)[0]}?${SHELL_QUERY}`;
+}
 
 /** What the host hands the bridge script before it runs. */
 export interface BridgeConfig {

@@ -153,7 +153,7 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
       check();
     });
 
-  await waitForOutput(/\[boot\] first render/);
+  await waitForOutput(/\[boot\] app screen/);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = browser
     .contexts()

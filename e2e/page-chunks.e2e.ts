@@ -24,6 +24,17 @@ interface SystemLoader {
 }
 
 describe('the page in chunks', () => {
+  it('starts in the document the browser opened at its own start, taken over with the bridge (not loaded twice)', async () => {
+    // Before any reload of this file's other tests.
+    await app.page.getByTestId('app-area').waitFor();
+    const start = await app.page.evaluate(() => ({
+      search: location.search,
+      loads: performance.getEntriesByType('navigation').length,
+      bridge: typeof (window as unknown as Record<string, unknown>).corvanta,
+    }));
+    expect(start).toEqual({ search: '?shell', loads: 1, bridge: 'object' });
+  });
+
   it('draws the first screen from the loader and the entry only', async () => {
     const scripts: string[] = [];
     const onRequest = (request: Request) => {
@@ -41,7 +52,7 @@ describe('the page in chunks', () => {
   });
 
   it('loads every chunk of the packaged folder with all its exports set', async () => {
-    const chunks = readdirSync(assetsDir).filter((f) => f.endsWith('.js') && f !== 'page-loader.js' && !f.startsWith('import-parse'));
+    const chunks = readdirSync(assetsDir).filter((f) => f.endsWith('.js') && f !== 'page-loader.js' && f !== 'root-look.js' && !f.startsWith('import-parse'));
     expect(chunks.length).toBeGreaterThan(3);
     const results = await app.page.evaluate(async (names) => {
       const system = (window as unknown as { System: SystemLoader }).System;

@@ -3,7 +3,8 @@
 // hands over); the rest of the host (host-main.ts) loads while the browser
 // starts.
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startBrowserEarly } from './platform/chromium/early-start';
 import { quietStartupHeap } from './platform/startup-heap';
 import { writeFileAtomic } from './storage/atomic-write';
@@ -20,7 +21,8 @@ const remoteDebuggingPort = env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORV
 // Not for a development page, whose switches the start-up adds before its browser starts.
 const early = env.DEV_SERVER_URL
   ? null
-  : startBrowserEarly({ userDataDir, headless: env.CORVANTA_HEADLESS === '1', remoteDebuggingPort, writeFileWhole: writeFileAtomic });
+  : // The entry sits in dist/main/, the page in dist/page/.
+    startBrowserEarly({ userDataDir, pageDir: join(dirname(fileURLToPath(import.meta.url)), '..', 'page'), headless: env.CORVANTA_HEADLESS === '1', remoteDebuggingPort, writeFileWhole: writeFileAtomic });
 
 // A stop asked for while the rest loads ends the host at once, and its browser with it.
 const stopNow = () => process.exit(0);

@@ -16,6 +16,6 @@ void startTexts()
   .catch((error: unknown) => console.error('[boot] the texts did not load:', error))
   .then(() => {
     bootRenderer();
-    // With the wall clock, so that whoever reads it later (the host, a bench) can tell when it was.
-    requestAnimationFrame(() => console.log(`[boot] first render at ${Math.round(performance.timeOrigin + performance.now())}`));
+    // The page's own first frame (its still boot screen) is told by its loader; this is the app's, with the wall clock.
+    requestAnimationFrame(() => console.log(`[boot] app screen at ${Math.round(performance.timeOrigin + performance.now())}`));
   });

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ChromiumWindow } from './chromium-window';
 
 /** A window over a page session the test drives: what the host sent, and events the browser would send. */
-async function fakeWindow() {
+async function fakeWindow(o: { frameUrl?: string; readyState?: string; start?: { url: string; snapshot: Record<string, unknown> } } = {}) {
   const listeners = new Map<string, Set<(p: unknown) => void>>();
   const sent: { method: string; params: Record<string, unknown> }[] = [];
   const closed: string[] = [];
   const session = {
     send: async (method: string, params: Record<string, unknown> = {}) => {
       sent.push({ method, params });
-      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'top', url: 'file:///app/index.html' } } };
-      if (method === 'Runtime.evaluate') return { result: {} };
+      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'top', url: o.frameUrl ?? 'file:///app/index.html' } } };
+      if (method === 'Runtime.evaluate') return { result: String(params.expression).endsWith('document.readyState') ? { value: o.readyState ?? 'interactive' } : {} };
       return {};
     },
     on: (event: string, listener: (p: unknown) => void) => {
@@ -25,15 +25,50 @@ async function fakeWindow() {
     minHeight: 300,
     backgroundColor: '#ffffff',
     show: true,
-    bridgeScript: '',
+    bridgeScript: 'window.bridgeScriptRan = true;',
     trustedPage: { appFolderUrl: 'file:///app/', devServerUrl: null },
     devTools: false,
+    ...(o.start ? { start: o.start } : {}),
   }, true);
   await win.begin();
   const emit = (event: string, params: unknown) => listeners.get(event)?.forEach((l) => l(params));
   const answers = () => sent.filter((m) => m.method === 'Page.handleJavaScriptDialog').map((m) => m.params.accept);
   return { win, emit, answers, closed, sent };
 }
+
+describe("the window's start", () => {
+  const start = { url: 'file:///app/index.html', snapshot: { signedIn: 'yes' } };
+
+  it.each([
+    // The browser opened the app page's own start document: it is taken over, not loaded again.
+    ['file:///app/index.html?shell', 'interactive', false, ['ready-to-show']],
+    ['file:///app/index.html?shell', 'complete', false, ['ready-to-show', 'did-finish-load']],
+    // A blank stand-in, or a start document not committed yet: the page is loaded over it.
+    ['data:text/html,<title>Corvanta</title>', 'complete', true, []],
+    ['about:blank', 'complete', true, []],
+  ])('on %s (%s) loads the page: %s', async (frameUrl, readyState, navigates, events) => {
+    const { win, sent } = await fakeWindow({ frameUrl, readyState, start });
+    const seen: string[] = [];
+    win.on('ready-to-show', () => seen.push('ready-to-show'));
+    win.on('did-finish-load', () => seen.push('did-finish-load'));
+    const loading = win.loadURL(start.url);
+    await new Promise((r) => setImmediate(r));
+    expect(sent.filter((m) => m.method === 'Page.navigate').map((m) => m.params.url)).toEqual(navigates ? [start.url] : []);
+    const takeOver = sent.filter((m) => m.method === 'Runtime.evaluate' && String(m.params.expression).includes('__corvantaShellStart'));
+    expect(takeOver).toHaveLength(navigates ? 0 : 1);
+    if (!navigates) {
+      // One step: the bridge, then the snapshot, then the page's start, so the page never starts without either.
+      const text = String(takeOver[0]!.params.expression);
+      const at = (needle: string) => text.indexOf(needle);
+      expect(at('bridgeScriptRan')).toBeGreaterThan(-1);
+      expect(at('bridgeScriptRan')).toBeLessThan(at('"signedIn":"yes"'));
+      expect(at('"signedIn":"yes"')).toBeLessThan(at('__corvantaShellStart'));
+      expect(seen).toEqual(events);
+      if (readyState !== 'complete') return;
+    }
+    await loading;
+  });
+});
 
 describe("the window's network watch", () => {
   it('keeps no reply bodies and copies no request body into its events', async () => {

@@ -9,13 +9,14 @@ import {
   encodeWire,
   isBindingMessage,
   isScreenArea,
+  shellPageUrl,
   type BridgeConfig,
   type ScreenArea,
 } from '../../../common/wire';
 import type { PageSession } from './host-session';
 import { pageBindingScript, serveBinding, type BindingCaller } from './page-binding';
 import { FetchInterceptor } from './fetch-interceptor';
-import { navigatePage } from './page-load';
+import { navigatePage, pageLoaded } from './page-load';
 import { drawPopupMenu, type PopupEntry } from './popup-menu';
 import { errorText } from '../../../common/error-text';
 
@@ -210,21 +211,25 @@ export class ChromiumWindow implements PlatformWindow {
       this.emitPage('console-message', { level, message: consoleText(call), source: top?.url ?? '', line: top?.lineNumber ?? 0 });
     });
     let shown = false;
-    cdp.on('Page.domContentEventFired', () => {
+    const readyToShow = () => {
       if (shown) return;
       shown = true;
       this.emitPage('ready-to-show');
+    };
+    let loadSeen = false;
+    cdp.on('Page.domContentEventFired', readyToShow);
+    cdp.on('Page.loadEventFired', () => {
+      loadSeen = true;
+      this.emitPage('did-finish-load');
     });
-    cdp.on('Page.loadEventFired', () => this.emitPage('did-finish-load'));
     cdp.on('Page.javascriptDialogOpening', (event) => this.onDialog((event as { type: string }).type));
     cdp.on('Page.navigatedWithinDocument', (event) => {
       const { frameId, url } = event as { frameId: string; url: string };
       if (frameId === mainFrameId) this.mainUrl = url;
     });
     const config: BridgeConfig = { devServerUrl: this.options.trustedPage.devServerUrl, khungRieng: true };
-    const bridgeInstalled = cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `${pageBindingScript()}\nwindow[${JSON.stringify(WINDOW_GLOBALS.config)}] = ${JSON.stringify(config)};\n${this.options.bridgeScript}`,
-    });
+    const bridgeSource = `${pageBindingScript()}\nwindow[${JSON.stringify(WINDOW_GLOBALS.config)}] = ${JSON.stringify(config)};\n${this.options.bridgeScript}`;
+    const bridgeInstalled = cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeSource });
     const snapshotSet = this.setSnapshot(this.options.start?.snapshot ?? {});
     const networkEnabled = cdp
       // The page's replies pass through unkept: no body buffers held for any request. No request
@@ -250,7 +255,24 @@ export class ChromiumWindow implements PlatformWindow {
     let begun: Promise<unknown> = Promise.resolve();
     if (start) {
       this.startedUrl = start.url;
-      const navigation = navigatePage(this.cdp, start.url);
+      // The browser opened the app page's start document itself (it draws the
+      // still boot screen and waits): the window takes that document over with
+      // the bridge and the snapshot, in one step, and lets it load its
+      // scripts, instead of loading the page once more. Any other document
+      // (the blank stand-in, a start page not committed yet) is replaced by the page.
+      const adopted = mainFrame.then(async () => {
+        if (this.mainUrl !== shellPageUrl(start.url)) return false;
+        const go = `(() => { const go = window[${JSON.stringify(WINDOW_GLOBALS.shellStart)}]; if (typeof go === 'function') { delete window[${JSON.stringify(WINDOW_GLOBALS.shellStart)}]; go(); } })();`;
+        const { result } = (await cdp.send('Runtime.evaluate', {
+          expression: `${bridgeSource}\n${this.snapshotScriptOf(start.snapshot)}\n${go}\ndocument.readyState`,
+          returnByValue: true,
+        })) as { result: { value?: unknown } };
+        // Whatever of its load the document had done before the host listened.
+        if (result.value !== 'loading') readyToShow();
+        if (result.value === 'complete' && !loadSeen) this.emitPage('did-finish-load');
+        return true;
+      });
+      const navigation = adopted.then((done) => (done ? { done: pageLoaded(this.cdp) } : navigatePage(this.cdp, start.url)));
       this.loaded = navigation.then((load) => load.done);
       this.loaded.catch(() => undefined);
       begun = navigation.catch(() => undefined);

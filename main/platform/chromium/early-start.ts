@@ -1,6 +1,9 @@
 // The host entry's first step: the single-instance lock and the app
 // browser's start, with nothing loaded but what they take, so that the
 // browser starts while the rest of the host is still loading.
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { shellPageUrl } from '../../../common/wire';
 import { acquireSingleInstance, singleInstanceSocket } from '../single-instance';
 import { appLaunchOptions, startAppBrowser, type StartedBrowser } from './launch';
 import type { WriteFileWhole } from './quiet-profile';
@@ -14,13 +17,30 @@ export interface EarlyBrowser {
   onSecondInstance(listener: () => void): void;
 }
 
-export function startBrowserEarly(o: { userDataDir: string; headless: boolean; remoteDebuggingPort: number | null; writeFileWhole: WriteFileWhole }): EarlyBrowser {
+export function startBrowserEarly(o: {
+  userDataDir: string;
+  /** The packaged page's folder: the window opens on its start document. */
+  pageDir: string;
+  headless: boolean;
+  remoteDebuggingPort: number | null;
+  writeFileWhole: WriteFileWhole;
+}): EarlyBrowser {
   let knocks = 0;
   let listener: (() => void) | null = null;
   const lock = acquireSingleInstance(singleInstanceSocket(o.userDataDir), () => (listener ? listener() : (knocks += 1)));
   const browser = lock.then((l) =>
     l.granted
-      ? startAppBrowser(appLaunchOptions({ userDataDir: o.userDataDir, headless: o.headless, writeFileWhole: o.writeFileWhole, switches: [], debugPort: o.remoteDebuggingPort, devTools: false }))
+      ? startAppBrowser(
+          appLaunchOptions({
+            userDataDir: o.userDataDir,
+            headless: o.headless,
+            writeFileWhole: o.writeFileWhole,
+            switches: [],
+            debugPort: o.remoteDebuggingPort,
+            devTools: false,
+            startPage: shellPageUrl(pathToFileURL(join(o.pageDir, 'index.html')).href),
+          }),
+        )
       : null,
   );
   // Both are reported where the start-up waits for them.

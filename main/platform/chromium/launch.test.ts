@@ -68,6 +68,14 @@ describe('the app browser', () => {
     expect(lists[0]!.split('=')[1]!.split(',')).toEqual(expect.arrayContaining(['Translate', 'PaintHolding', 'Foo']));
   });
 
+  it.each([
+    ['file:///app/index.html?shell', '--app=file:///app/index.html?shell'],
+    [null, '--app=data:text/html,<title>Corvanta</title>'],
+  ])('opens its window on %s', (startPage, expected) => {
+    const args = appBrowserSwitches({ headless: true, bounds, extraSwitches: [], startPage });
+    expect(args.filter((a) => a.startsWith('--app='))).toEqual([expected]);
+  });
+
   it('switches the browser\'s own offers off in the profile and keeps what the browser stored', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'corvanta-profile-'));
     try {

@@ -27,6 +27,12 @@ export interface LaunchOptions {
   headless: boolean;
   bounds: { x: number; y: number; width: number; height: number };
   extraSwitches: string[];
+  /**
+   * The document the window opens with: the app page's start document when
+   * the host knows it (the browser then draws the boot screen while the host
+   * is still getting ready), else a blank stand-in the host loads the app page over.
+   */
+  startPage?: string | null;
   /** Writes the profile's preferences whole. */
   writeFileWhole: WriteFileWhole;
 }
@@ -82,7 +88,7 @@ const disabledFeatures = (s: string): string[] | null => (switchName(s) === 'dis
  * (the app's and any added switch's) is folded into one, since a second list
  * on the same command line may stand in for the first.
  */
-export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bounds' | 'extraSwitches'>): string[] {
+export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bounds' | 'extraSwitches' | 'startPage'>): string[] {
   const disabled = new Set(APP_DISABLED_FEATURES);
   const extra: string[] = [];
   for (const s of opts.extraSwitches) {
@@ -96,8 +102,9 @@ export function appBrowserSwitches(opts: Pick<LaunchOptions, 'headless' | 'bound
   }
   const args = [
     // App mode needs a real address (Chromium falls back to a tabbed window
-    // for about:blank); the host then loads the app page into this window.
-    `--app=data:text/html,<title>Corvanta</title>`,
+    // for about:blank); without the app page's start document the host then
+    // loads the app page into this window.
+    `--app=${opts.startPage ?? 'data:text/html,<title>Corvanta</title>'}`,
     `--window-position=${opts.bounds.x},${opts.bounds.y}`,
     `--window-size=${opts.bounds.width},${opts.bounds.height}`,
     '--no-first-run',
@@ -220,9 +227,11 @@ export function appLaunchOptions(o: {
   switches: string[];
   debugPort: number | null;
   devTools: boolean;
+  startPage?: string | null;
 }): LaunchOptions {
   return {
     profileDir: appProfileDir(o.userDataDir),
+    startPage: o.startPage ?? null,
     headless: o.headless,
     writeFileWhole: o.writeFileWhole,
     bounds: { ...FIRST_BOUNDS },

@@ -6,6 +6,7 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 import { getBridge } from '../../bridge';
 import { isRecord } from '../../../common/is-record';
 import { localStorageOrNull } from '../../client/local-storage';
+import { readStoredLook, setRootLook, THEME_STORAGE_KEY } from './stored-look';
 
 export type Theme = 'light' | 'dark';
 export type SurfaceStyle = 'classic' | 'glass';
@@ -20,7 +21,6 @@ export interface ThemeState {
 
 type ThemeFields = Pick<ThemeState, 'theme' | 'surfaceStyle'>;
 
-const THEME_STORAGE_KEY = 'corvanta-theme';
 const DEFAULT_THEME: Theme = 'light';
 const DEFAULT_SURFACE: SurfaceStyle = 'classic';
 
@@ -32,15 +32,7 @@ function readRawRecord(): unknown {
 
 /** Switches the five root classes and tells the host the theme (when a bridge offers it). */
 function applyTheme(theme: Theme | string, surfaceStyle: SurfaceStyle | string): void {
-  if (typeof document !== 'undefined') {
-    const root = document.documentElement.classList;
-    const dark = theme === 'dark';
-    root.toggle('dark', dark);
-    root.toggle('theme-dark', dark);
-    root.toggle('theme-light', !dark);
-    root.toggle('surface-classic', surfaceStyle === 'classic');
-    root.toggle('surface-glass', surfaceStyle === 'glass');
-  }
+  if (typeof document !== 'undefined') setRootLook(document.documentElement.classList, theme, surfaceStyle);
   const bridge = getBridge();
   if (typeof bridge?.setNativeTheme !== 'function') return;
   try {
@@ -115,16 +107,12 @@ export function applyThemeBeforeRender(): void {
   if (typeof window === 'undefined') return;
   // The raw record is read once more on its own, so that a store that could
   // not restore itself still leaves the root matching what is stored.
-  let rawTheme: Theme = DEFAULT_THEME;
-  let rawSurface: string = DEFAULT_SURFACE;
+  let text: string | null = null;
   try {
-    const parsed = readRawRecord();
-    const state = isRecord(parsed) && isRecord(parsed.state) ? parsed.state : {};
-    rawTheme = state.theme === 'dark' ? 'dark' : 'light';
-    rawSurface = typeof state.surfaceStyle === 'string' && state.surfaceStyle.length > 0 ? state.surfaceStyle : DEFAULT_SURFACE;
+    text = localStorageOrNull()?.getItem(THEME_STORAGE_KEY) ?? null;
   } catch {
-    rawTheme = DEFAULT_THEME;
-    rawSurface = DEFAULT_SURFACE;
+    text = null;
   }
-  if (rawTheme !== theme || rawSurface !== surfaceStyle) applyTheme(rawTheme, rawSurface);
+  const raw = readStoredLook(text);
+  if (raw.theme !== theme || raw.surfaceStyle !== surfaceStyle) applyTheme(raw.theme, raw.surfaceStyle);
 }
