@@ -271,7 +271,9 @@ export class ChromiumWindow implements PlatformWindow {
         if (result.value !== 'loading') readyToShow();
         if (result.value === 'complete' && !loadSeen) this.emitPage('did-finish-load');
         return true;
-      });
+      })
+        // A take-over that did not go through (the document went meanwhile): the page is loaded instead.
+        .catch(() => false);
       const navigation = adopted.then((done) => (done ? { done: pageLoaded(this.cdp) } : navigatePage(this.cdp, start.url)));
       this.loaded = navigation.then((load) => load.done);
       this.loaded.catch(() => undefined);
