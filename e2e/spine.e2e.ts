@@ -17,7 +17,8 @@ const run = useServiceAndApp();
 
 describe('host spine', () => {
   it('loads the page from file:// and answers bridge requests', async () => {
-    expect(run.app.page.url()).toMatch(/^file:\/\/.*\/dist\/page\/index\.html(#.*)?$/);
+    // The document the browser opened at its start (its query says so), taken over by the host.
+    expect(run.app.page.url()).toMatch(/^file:\/\/.*\/dist\/page\/index\.html(\?shell)?(#.*)?$/);
     expect(await run.app.page.evaluate(() => window.corvanta.getVersion())).toMatch(/^\d+\.\d+\.\d+/);
     // Signed out, the app root lands on the sign-in screen once the start-up health check has answered.
     await run.app.page.getByTestId('login-page').waitFor();
@@ -47,13 +48,14 @@ describe('host spine', () => {
       foreign,
       `<script>window.corvanta.getVersion().then(v => console.log('FOREIGN served ' + v), e => console.log('FOREIGN ' + e.message));</script>`,
     );
-    const home = run.app.page.url();
+    // The app page, whatever query the document it started in had.
+    const home = run.app.page.url().replace(/\?[^#]*/, '');
     const left = run.app.page.waitForEvent('framenavigated', { predicate: (f) => f === run.app.page.mainFrame() && f.url().endsWith('dropped.html'), timeout: 0 });
     await run.app.page.evaluate((url) => {
       location.href = url;
     }, pathToFileURL(foreign).href);
     await left;
-    await run.app.page.waitForFunction((url) => location.href === url && Boolean(window.corvanta), home, { timeout: 0 });
+    await run.app.page.waitForFunction((url) => location.href.replace(/\?[^#]*/, '') === url && Boolean(window.corvanta), home, { timeout: 0 });
     expect(run.app.output()).not.toMatch(/FOREIGN served/);
     if (/FOREIGN \[ipc-guard\]/.test(run.app.output())) await run.app.waitForOutput(/\[ipc-guard\] denied invoke 'app:getVersion' from file:\/\/\S+dropped\.html/);
   });
