@@ -421,26 +421,32 @@ async function lookAtDataFiles(projectId: string, projectPath: string, signal: A
   const bridge = bridgeOrThrow();
   let admit: (go: boolean) => void = () => {};
   const admitted = new Promise<boolean>((resolve) => (admit = resolve));
+  let early: Promise<FetchedDataFile> | null = null;
+  // One fetch of the translations per look: one begun early is the one the run goes on with.
   const fetchOutput = () => {
+    if (early) return early;
     const fetching = fetchProjectDataFile(projectId, 'sc12', signal, storeInto(dataPath(projectPath, OUTPUT_FILE), signal, admitted));
     // A run that ends before the translations are needed leaves their fetch unread.
     fetching.catch(() => undefined);
+    early = fetching;
     return fetching;
   };
-  // The road is writing the source copy: the translations are asked for before the folder is looked at.
+  // The road is writing the source copy, or wrote it in this page: the
+  // translations are asked for before the folder is looked at (they are
+  // written only once the source data is found in place).
   const copying = isSourceCopyPending(projectPath);
-  let early = copying ? fetchOutput() : null;
+  if (copying || (eager && keptSourceDocuments(projectPath) !== undefined)) fetchOutput();
   const sourceThere = (): Promise<boolean> => {
     if (copying) return Promise.resolve(true);
     if (!eager) return anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
     return exists(bridge, dataPath(projectPath, SOURCE_FILE)).then((found) => {
-      if (found) early = fetchOutput();
+      if (found) fetchOutput();
       return found || exists(bridge, dataPath(projectPath, SOURCE_FILE_PREDECESSOR));
     });
   };
   const [hasSource, hasOutput] = await Promise.all([sourceThere(), anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR])]);
   if (hasOutput) admit(false);
-  const output = hasOutput || !hasSource ? null : (early ?? fetchOutput());
+  const output = hasOutput || !hasSource ? null : fetchOutput();
   return { hasOutput, output, fetchOutput, admit };
 }
 
