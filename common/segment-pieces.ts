@@ -163,8 +163,8 @@ export async function receiveSegmentPieces(answer: unknown, source: PieceSource,
     segments.length = 0;
     return { success: false, error: `The document's segments could not be read: ${err instanceof Error ? err.message : String(err)}` };
   } finally {
-    // Read or not, the handed file is of no further use: the host removes it before the page has its answer.
-    if (file) await source.release?.(id).catch(() => undefined);
+    // Read or not, the handed file is of no further use: the host is told to remove it, and the page has its answer meanwhile.
+    if (file) void source.release?.(id).catch(() => undefined);
   }
   const expected = data.metadata.segment_count;
   const received = segments.length;

@@ -172,6 +172,8 @@ describe('redownloadProject', () => {
     expect(await run).toMatchObject({ kind: 'done' });
     expect(asked).toEqual(there ? ['sc12'] : ['sc12', 'pp']);
     expect(bridge.writeStateContainer.mock.calls.filter(([p]) => p === '/p/data/output.dat')).toHaveLength(1);
+    // What the first look saw of the source data is not asked again.
+    expect(bridge.fileExists.mock.calls.filter(([p]) => p === '/p/data/source.dat')).toHaveLength(1);
   });
 
   it('tells a waiter when the project has no run under way: at once when idle, else when the run ends', async () => {

@@ -397,6 +397,8 @@ type FetchedDataFile = Awaited<ReturnType<typeof fetchProjectDataFile>>;
  */
 interface DataFilesLook {
   hasOutput: boolean;
+  /** Whether the folder was seen to hold the source data; undefined while the road was still writing it. */
+  sourceSeen: boolean | undefined;
   output: Promise<FetchedDataFile> | null;
   /** A fetch of the translations begun now, written under the same admission. */
   fetchOutput(): Promise<FetchedDataFile>;
@@ -447,7 +449,7 @@ async function lookAtDataFiles(projectId: string, projectPath: string, signal: A
   const [hasSource, hasOutput] = await Promise.all([sourceThere(), anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR])]);
   if (hasOutput) admit(false);
   const output = hasOutput || !hasSource ? null : fetchOutput();
-  return { hasOutput, output, fetchOutput, admit };
+  return { hasOutput, sourceSeen: copying ? undefined : hasSource, output, fetchOutput, admit };
 }
 
 /**
@@ -475,7 +477,8 @@ async function fetchDataFiles(
     // The road may still be writing the project's source copy: it is awaited
     // rather than fetched again (the translations are on their way meanwhile).
     await untilSourceCopied(projectPath);
-    const hasSource = await anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
+    // What the first look saw stands, unless the copy was still being written then.
+    const hasSource = seen.sourceSeen ?? (await anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]));
     // They are written only once the source data and the state file are in place.
     if (!output && !hasOutput && hasSource) output = seen.fetchOutput();
     if (!hasSource) {
