@@ -19,6 +19,9 @@ import type {
 
 export type Unsubscribe = () => void;
 export type Bytes = Uint8Array;
+
+/** Told the segments of each piece of a long extraction as they arrive, in order, with the document without its segments. */
+export type SegmentsListener = (segments: readonly unknown[], document: Readonly<Record<string, unknown>>) => void;
 export type SuccessRecord = { success: boolean; error?: string };
 /** A project folder an earlier run left, with its folder name as the host's path rules read it. */
 export type LeftProjectFolder = { path: string; folderName: string };
@@ -87,7 +90,12 @@ export interface DesktopBridge {
   leftNewProjects(): Promise<LeftProjectFolder[]>;
   createProject(docPath: string, name?: string): Promise<EngineScriptResult<ProjectRecord>>;
   listProjects(): Promise<EngineScriptResult>;
-  extractSegments(docPath: string): Promise<EngineScriptResult>;
+  /**
+   * The document's segments; a long document's arrive in pieces, and
+   * `onSegments` is told each piece's as it is read (with the document
+   * without its segments), before the whole answer resolves.
+   */
+  extractSegments(docPath: string, onSegments?: SegmentsListener): Promise<EngineScriptResult>;
   runQuickExport(projectDir: string): Promise<Record<string, unknown>>;
   runBilingualExport(projectDir: string, overwrite: boolean, i18n?: unknown): Promise<Record<string, unknown>>;
   runBilingualImport(projectDir: string, docPath: string, inspect: boolean, policy?: string): Promise<Record<string, unknown>>;

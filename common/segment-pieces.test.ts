@@ -36,6 +36,24 @@ describe('receiving a document in pieces', () => {
     expect(r.asked).toEqual(['abc', 'abc', 'abc']);
   });
 
+  it('tells a listener each piece`s segments as they are read, in order, with the document without its segments', async () => {
+    const r = reader([
+      { text: line(0) + line(1), done: false },
+      { text: '', done: false },
+      { text: line(2), done: true },
+    ]);
+    const told: Array<[unknown[], Record<string, unknown>]> = [];
+    const answer = (await receiveSegmentPieces({ success: true, data: doc(3), pieces: { id: 'abc', bytes: 1 } }, r, (segments, document) => {
+      // Told before the next piece is asked for (the one after it is already on its way).
+      told.push([[...segments], { ...document, asked: r.asked.length }]);
+    })) as { data: { segments: unknown[] } };
+    const { segments: _none, ...document } = doc(3);
+    expect(told).toEqual([
+      [answer.data.segments.slice(0, 2), { ...document, asked: 2 }],
+      [answer.data.segments.slice(2), { ...document, asked: 3 }],
+    ]);
+  });
+
   it('passes an answer without a handle through unchanged', async () => {
     const failure = { success: false, error: 'BadZipFile' };
     expect(await receiveSegmentPieces(failure, reader([]))).toBe(failure);

@@ -8,6 +8,7 @@
 // that the file may go. Otherwise it reads the pieces one after another on
 // "python:readSegmentPiece" until the last one. The page's `extractSegments`
 // resolves with the whole ExtractedDocument, as if it had come in one answer.
+import type { SegmentsListener } from './bridge';
 import { isRecord } from './is-record';
 
 /** The handle on the host's answer: which stored answer to read, and how many bytes it holds. */
@@ -90,7 +91,7 @@ function pieceEnds(value: unknown, bytes: number): number[] | null {
  * parsed. Slices of whole lines decode on their own; a piece is never more
  * than one string at a time.
  */
-async function readHandedFile(file: HandedFile, ends: number[], segments: unknown[]): Promise<void> {
+async function readHandedFile(file: HandedFile, ends: number[], segments: unknown[], told: (from: number) => void): Promise<void> {
   const slice = (i: number): Promise<string> => {
     const pending = file.slice(i === 0 ? 0 : (ends[i - 1] as number), ends[i] as number).text();
     pending.catch(() => undefined);
@@ -100,11 +101,13 @@ async function readHandedFile(file: HandedFile, ends: number[], segments: unknow
   for (let i = 0; next; i++) {
     const text = await next;
     next = i + 1 < ends.length ? slice(i + 1) : null;
+    const from = segments.length;
     appendSegmentsOfPiece(text, segments);
+    told(from);
   }
 }
 
-async function readBridgePieces(id: string, readPiece: (id: string) => Promise<unknown>, segments: unknown[]): Promise<void> {
+async function readBridgePieces(id: string, readPiece: (id: string) => Promise<unknown>, segments: unknown[], told: (from: number) => void): Promise<void> {
   const ask = (): Promise<unknown> => {
     const pending = readPiece(id);
     // A read left pending when an earlier piece failed must not surface as an unhandled rejection.
@@ -117,7 +120,9 @@ async function readBridgePieces(id: string, readPiece: (id: string) => Promise<u
     if (!isSegmentPiece(piece)) throw new Error('a piece is malformed');
     // The host reads the next piece while the page parses this one.
     if (!piece.done) next = ask();
+    const from = segments.length;
     appendSegmentsOfPiece(piece.text, segments);
+    told(from);
     if (piece.done) break;
   }
 }
@@ -130,7 +135,7 @@ async function readBridgePieces(id: string, readPiece: (id: string) => Promise<u
  * handed file that is missing or does not match the handle is passed by, and
  * the pieces come over the bridge instead.
  */
-export async function receiveSegmentPieces(answer: unknown, source: PieceSource): Promise<unknown> {
+export async function receiveSegmentPieces(answer: unknown, source: PieceSource, onSegments?: SegmentsListener): Promise<unknown> {
   if (!isRecord(answer) || !(PIECES_FIELD in answer)) return answer;
   const { [PIECES_FIELD]: handle, ...rest } = answer;
   const data = rest.data;
@@ -139,17 +144,27 @@ export async function receiveSegmentPieces(answer: unknown, source: PieceSource)
   }
   const segments = data.segments as unknown[];
   const id = handle.id;
+  const { segments: _filled, ...document } = data;
+  // A listener that fails is the listener's affair: the answer is read on.
+  const told = (from: number) => {
+    if (!onSegments || segments.length === from) return;
+    try {
+      onSegments(segments.slice(from), document);
+    } catch {
+      // nothing
+    }
+  };
   const file = typeof handle.file === 'number' ? (source.takeFile?.(handle.file) ?? null) : null;
   const ends = file && typeof handle.bytes === 'number' && file.size === handle.bytes ? pieceEnds(handle.ends, handle.bytes) : null;
   try {
-    if (file && ends) await readHandedFile(file, ends, segments);
-    else await readBridgePieces(id, source.readPiece, segments);
+    if (file && ends) await readHandedFile(file, ends, segments, told);
+    else await readBridgePieces(id, source.readPiece, segments, told);
   } catch (err) {
     segments.length = 0;
     return { success: false, error: `The document's segments could not be read: ${err instanceof Error ? err.message : String(err)}` };
   } finally {
-    // Read or not, the handed file is of no further use: the host removes it before the page has its answer.
-    if (file) await source.release?.(id).catch(() => undefined);
+    // Read or not, the handed file is of no further use: the host is told to remove it, and the page has its answer meanwhile.
+    if (file) void source.release?.(id).catch(() => undefined);
   }
   const expected = data.metadata.segment_count;
   const received = segments.length;

@@ -22,6 +22,7 @@ import {
   type PlatformEvent,
   type PlatformEventData,
 } from '../common/wire';
+import type { SegmentsListener } from '../common/bridge';
 import { receiveSegmentPieces } from '../common/segment-pieces';
 import { installFilePathResolution, pathOfFile } from './file-paths';
 import { errorText } from '../common/error-text';
@@ -195,13 +196,17 @@ function buildBridge(): Record<string, unknown> {
     });
 
   // A long document's segments come in bounded pieces after the answer; the page gets the whole document.
-  bridge.extractSegments = (docPath: unknown) =>
+  bridge.extractSegments = (docPath: unknown, onSegments?: unknown) =>
     invoke('python:extractSegments', [docPath]).then((answer) =>
-      receiveSegmentPieces(answer, {
-        readPiece: (id) => invoke('python:readSegmentPiece', [id]),
-        takeFile: takeHandedFile,
-        release: (id) => invoke('python:dropSegmentPieces', [id]),
-      }),
+      receiveSegmentPieces(
+        answer,
+        {
+          readPiece: (id) => invoke('python:readSegmentPiece', [id]),
+          takeFile: takeHandedFile,
+          release: (id) => invoke('python:dropSegmentPieces', [id]),
+        },
+        typeof onSegments === 'function' ? (onSegments as SegmentsListener) : undefined,
+      ),
     );
 
   bridge.getPathForFile = (file: unknown) => {

@@ -9,7 +9,7 @@ import { ServiceError } from '../errors';
 import { loadBundle, type Bundle } from './bundles';
 import { termTranslator } from './glossary';
 import { nowIso, parseStored, type JsonRecord } from './fields';
-import { getProjectFile, gzipText, PREPROCESSED_FILE_ID, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
+import { getProjectFile, gzipText, gzipTextAside, PREPROCESSED_FILE_ID, putProjectFile, TRANSLATIONS_FILE_ID } from './project-files';
 import { translationTerms } from './project-terms';
 import type { ProjectRow } from './projects';
 import { translateTagged } from './tagged-translate';
@@ -292,10 +292,43 @@ function translatedSegments(db: ServiceDatabase, projectId: string): unknown[] {
  * was stored with it.
  */
 export function writePreprocessedFile(db: ServiceDatabase, project: ProjectRow, segmentsJson: string, metadata: JsonRecord): void {
+  putProjectFile(db, project.id, PREPROCESSED_FILE_ID, gzipText(preprocessedText(project, segmentsJson, metadata)));
+}
+
+function preprocessedText(project: ProjectRow, segmentsJson: string, metadata: JsonRecord): string {
   // A copy fetched again names the project's languages, as the copy the client first wrote did.
   const languages = { source_language: project.source_language, target_language: project.target_language };
-  const text = `{"project_id":${JSON.stringify(project.id)},"segments":${segmentsJson},"metadata":${JSON.stringify({ ...languages, ...metadata })}}`;
-  putProjectFile(db, project.id, PREPROCESSED_FILE_ID, gzipText(text));
+  return `{"project_id":${JSON.stringify(project.id)},"segments":${segmentsJson},"metadata":${JSON.stringify({ ...languages, ...metadata })}}`;
+}
+
+/** Preprocessed files still being written after their upload was answered, by database and project. */
+const preprocessedWrites = new WeakMap<ServiceDatabase, Map<string, Promise<void>>>();
+
+/**
+ * The preprocessed file of an upload, written once the upload's reply has
+ * gone out, its compression on the runtime's worker threads: the job goes on
+ * meanwhile. A read of the file waits for it (`preprocessedFileWritten`);
+ * writes for one project land in the order they were asked for, and one for a
+ * project deleted meanwhile is dropped.
+ */
+export function writePreprocessedFileAside(db: ServiceDatabase, project: ProjectRow, segmentsJson: string, metadata: JsonRecord): void {
+  let writes = preprocessedWrites.get(db);
+  if (!writes) preprocessedWrites.set(db, (writes = new Map()));
+  const before = writes.get(project.id) ?? Promise.resolve();
+  const writing: Promise<void> = before
+    .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+    .then(() => gzipTextAside(preprocessedText(project, segmentsJson, metadata)))
+    .then((bytes) => void putProjectFile(db, project.id, PREPROCESSED_FILE_ID, bytes))
+    .catch(() => undefined)
+    .finally(() => {
+      if (writes.get(project.id) === writing) writes.delete(project.id);
+    });
+  writes.set(project.id, writing);
+}
+
+/** Resolves once no preprocessed file of the project is being written: at once when none is. */
+export function preprocessedFileWritten(db: ServiceDatabase, projectId: string): Promise<void> {
+  return preprocessedWrites.get(db)?.get(projectId) ?? Promise.resolve();
 }
 
 /** Whether the history's needs-attention panel counts the job: hung, failed with retries left, or its term review gone stale. */

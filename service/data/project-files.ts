@@ -2,7 +2,7 @@
 // translated package, gzip-compressed JSON). Each version has a strong ETag
 // made from its bytes, so a resumed download can tell whether it changed.
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { gzip, gzipSync } from 'node:zlib';
 import type { ServiceDatabase } from '../db';
 import { nowIso } from './fields';
 
@@ -37,8 +37,15 @@ export function putProjectFile(db: ServiceDatabase, projectId: string, fileId: s
  * and a few more bytes on the wire cost the client far less than that.
  */
 export function gzipText(json: string): Buffer {
-  return gzipSync(json, { level: 1 });
+  return gzipSync(json, GZIP_OPTIONS);
 }
+
+/** The same bytes as `gzipText`, compressed on the runtime's worker threads. */
+export function gzipTextAside(json: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => gzip(json, GZIP_OPTIONS, (error, bytes) => (error ? reject(error) : resolve(bytes))));
+}
+
+const GZIP_OPTIONS = { level: 1 };
 
 export function getProjectFile(db: ServiceDatabase, projectId: string, fileId: string): ProjectFile | null {
   const row = db.prepare('SELECT file_id, bytes, size, etag, updated_at FROM project_files WHERE project_id = ? AND file_id = ?').get(projectId, fileId) as

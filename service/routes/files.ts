@@ -4,7 +4,8 @@
 // client already holds all of it. File ids hold "/" (for example
 // "data/SC12_translations_updated.json.gz"), so each depth gets its pattern.
 import { sendBody } from '../data/fault-reply';
-import { getProjectFile } from '../data/project-files';
+import { preprocessedFileWritten } from '../data/jobs';
+import { getProjectFile, PREPROCESSED_FILE_ID } from '../data/project-files';
 import { ownedProject } from '../data/projects';
 import { faultFor, signedIn } from '../data/route-kit';
 import { ServiceError } from '../errors';
@@ -44,6 +45,8 @@ function serveFile(db: AreaContext['db']): Handler {
     const fileId = fileIdOf(ctx.params);
     const plan = await faultFor(db, ctx, 'file');
     if (plan === 'answered') return;
+    // The preprocessed file of an upload just answered may still be on its way into the store.
+    if (fileId === PREPROCESSED_FILE_ID) await preprocessedFileWritten(db, project.id);
     const file = getProjectFile(db, project.id, fileId);
     if (!file) throw fileNotFound();
     const etag = plan?.weakEtag ? `W/${file.etag}` : file.etag;

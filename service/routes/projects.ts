@@ -7,7 +7,7 @@ import { findUserById } from '../auth/users';
 import { readBundle, bundleWords, saveBundle, hasBundle } from '../data/bundles';
 import { parseStored, textOr, type JsonRecord } from '../data/fields';
 import { publicSaveResult } from '../data/termbase-save-state';
-import { findJob, MAX_RETRIES, TERMINAL_STATUSES, writePreprocessedFile, type JobRow } from '../data/jobs';
+import { findJob, MAX_RETRIES, TERMINAL_STATUSES, writePreprocessedFileAside, type JobRow } from '../data/jobs';
 import { listProjectFiles } from '../data/project-files';
 import { createProject, isSafeFolderName, ownedProject, ownedProjectByIdOrFolder, type ProjectRow } from '../data/projects';
 import { bodyRecord, faultFor, signedIn } from '../data/route-kit';
@@ -97,9 +97,11 @@ export function registerProjectRoutes({ api, db, jobs, state }: AreaContext): vo
     jobs.slots.admit(userId, project.id, slotTokenOf(ctx));
     const bundle = await readBundle(ctx.req, runtime.bundleLimits);
     const words = bundleWords(bundle);
-    db.transaction(() => writePreprocessedFile(db, project, saveBundle(db, project.id, bundle), bundle.metadata))();
+    const segmentsJson = saveBundle(db, project.id, bundle);
     // Only once the bundle is stored does the job start, and its first event go out.
     jobs.beginPreprocessing(project, bundle, words);
+    // The file a re-download fetches of it is written once this reply has gone out.
+    writePreprocessedFileAside(db, project, segmentsJson, bundle.metadata);
     return { body: { project_id: project.id, status: 'status_preprocessing', segments: bundle.segments.length, total_words: words } };
   });
 

@@ -75,6 +75,73 @@ describe('request shapes', () => {
     expect(JSON.parse(new TextDecoder().decode(sent))).toEqual(bundle);
   });
 
+  describe('a body made while the segments are read', () => {
+    /** A packer worker run in this thread from the page's own worker source, its messages in order. */
+    // The page makes the worker's address once: every test finds its source under it.
+    const sources: Blob[] = [];
+    function workersFromSource() {
+      vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL: (blob: Blob) => `blob:${sources.push(blob) - 1}` }));
+      const made: Array<{ terminated: boolean }> = [];
+      class SourceWorker {
+        onmessage: ((event: { data: unknown }) => void) | null = null;
+        onerror: ((event: { preventDefault(): void }) => void) | null = null;
+        terminated = false;
+        private turn: Promise<{ onmessage?: (event: { data: unknown }) => unknown }>;
+        constructor(url: string) {
+          made.push(this);
+          this.turn = sources[Number(url.slice(5))]!.text().then((source) => {
+            const scope: { onmessage?: (event: { data: unknown }) => unknown; postMessage?: (data: unknown) => void } = {};
+            scope.postMessage = (data) => void (this.terminated || this.onmessage?.({ data }));
+            new Function('self', source)(scope);
+            return scope;
+          });
+        }
+        postMessage(data: unknown) {
+          this.turn = this.turn.then((scope) => {
+            void scope.onmessage?.({ data });
+            return scope;
+          });
+        }
+        terminate() {
+          this.terminated = true;
+        }
+      }
+      vi.stubGlobal('Worker', SourceWorker);
+      return made;
+    }
+
+    const segment = (i: number) => ({ segment_id: String(i), doc_id: 'd', section_type: 'body', source_text_original: `Tấm kính ${i}`, source_text_tag: `Tấm kính ${i}`, context_info: {} });
+    const bundleOf = (segments: unknown[]) => ({ version: '2.0', segments, metadata: { word_count: 6, project_folder_name: 'Kính' } });
+
+    it('reads back to the very text of the whole bundle, and its worker ends', async () => {
+      const workers = workersFromSource();
+      const segments = [0, 1, 2, 3, 4].map(segment);
+      const body = apiClient.packBundleInPieces('2.0')!;
+      body.add(segments.slice(0, 2));
+      body.add([]);
+      body.add(segments.slice(2));
+      const packed = await body.finish(bundleOf(segments));
+      expect(new TextDecoder().decode(await gunzipBytes(packed))).toBe(JSON.stringify(bundleOf(segments)));
+      expect(workers.map((w) => w.terminated)).toEqual([true]);
+    });
+
+    it('is made whole again for a bundle of other segments, and refused like a whole body for a limit it breaks', async () => {
+      workersFromSource();
+      const segments = [0, 1, 2].map(segment);
+      const other = apiClient.packBundleInPieces('2.0')!;
+      other.add(segments.slice(0, 2));
+      const whole = bundleOf(segments);
+      expect(new TextDecoder().decode(await gunzipBytes(await other.finish(whole)))).toBe(JSON.stringify(whole));
+
+      useJobLimitsStore.setState({ bundleLimits: { ...DEFAULT_BUNDLE_LIMITS, maxSegments: 2 } });
+      const over = apiClient.packBundleInPieces('2.0')!;
+      over.add(segments);
+      const error = (await over.finish(whole).catch((e: unknown) => e)) as Record<string, unknown>;
+      expect(error.status).toBe(413);
+      expect(error.data).toMatchObject({ code: 'err_bundle_too_many_segments', limit: 2 });
+    });
+  });
+
   it('keeps the session on a 401 of the job status and of a cancel that asks so', async () => {
     answer(401, { detail: 'Not authenticated' });
     const signedOut = vi.fn();

@@ -3,7 +3,7 @@
 // bundle limits), run slots, cancel, diagnose, retry, re-run, the size
 // estimate and the resumable project-file download.
 import { gzipBytes } from '../../common/state-schema';
-import { packOffThread, warmUploadPacker } from './upload-packer';
+import { packOffThread, packPieceByPiece, warmUploadPacker } from './upload-packer';
 import type { ApiClientCore, RequestOptions } from './api-client-core';
 import { ApiError, apiErrorFromBytes, apiErrorFromResponse, asConnectivityError } from './api-error';
 import { isAborted } from './client-failure';
@@ -120,6 +120,16 @@ async function gzipAsync(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await reading);
 }
 
+/** The packed body when both its sizes are within the bundle limits; a limit it breaks is raised. */
+function withinLimits(raw: number, packed: Uint8Array, segments: number | undefined): Uint8Array {
+  const limits = useJobLimitsStore.getState().bundleLimits;
+  const before = checkBundleLimits({ decompressedBytes: raw, segments }, limits);
+  if (before) throw bundleLimitError(before);
+  const after = checkBundleLimits({ compressedBytes: packed.byteLength }, limits);
+  if (after) throw bundleLimitError(after);
+  return packed;
+}
+
 /** The compressed upload body, checked against the bundle limits before and after compression. */
 async function packBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
   // A request sent just before goes out first.
@@ -133,13 +143,61 @@ async function packBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
     if (exact) throw bundleLimitError(exact);
   }
   const offThread = await packOffThread(json);
-  const raw = offThread ? null : new TextEncoder().encode(json);
-  const before = checkBundleLimits({ decompressedBytes: offThread ? offThread.raw : raw!.byteLength, segments }, limits);
+  if (offThread) return withinLimits(offThread.raw, offThread.packed, segments);
+  const raw = new TextEncoder().encode(json);
+  const before = checkBundleLimits({ decompressedBytes: raw.byteLength, segments }, limits);
   if (before) throw bundleLimitError(before);
-  const packed = offThread ? offThread.packed : await gzipAsync(raw!);
-  const after = checkBundleLimits({ compressedBytes: packed.byteLength }, limits);
-  if (after) throw bundleLimitError(after);
-  return packed;
+  return withinLimits(raw.byteLength, await gzipAsync(raw), segments);
+}
+
+/**
+ * An upload body made while the document's segments arrive: each piece of
+ * the bundle's segments is added as it is read, and `finish` closes the body
+ * with the bundle, whose segments must be those added, in order. The bytes
+ * are those `packBundle` makes of the same bundle; any other bundle is
+ * packed whole instead.
+ */
+export interface BundleInPieces {
+  add(segments: readonly unknown[]): void;
+  finish(bundle: PreprocessBundle): Promise<Uint8Array>;
+  /** The body will not be needed: its worker ends. */
+  cancel(): void;
+}
+
+function bundleInPieces(version: string): BundleInPieces | null {
+  const pack = packPieceByPiece();
+  if (!pack) return null;
+  let added = 0;
+  let usable = true;
+  return {
+    add(segments) {
+      if (!usable || segments.length === 0) return;
+      let text: string;
+      try {
+        text = JSON.stringify(segments);
+      } catch {
+        usable = false;
+        return;
+      }
+      // JSON.stringify of the whole bundle, a piece at a time: the list's own brackets are the body's.
+      pack.write((added === 0 ? `{"version":${JSON.stringify(version)},"segments":[` : ',') + text.slice(1, -1));
+      added += segments.length;
+    },
+    async finish(bundle) {
+      const same = usable && added > 0 && bundle.version === version && bundle.segments.length === added && Object.keys(bundle).join(',') === 'version,segments,metadata';
+      if (!same) {
+        pack.cancel();
+        return packBundle(bundle);
+      }
+      const made = await pack.end(`],"metadata":${JSON.stringify(bundle.metadata)}}`);
+      if (!made) return packBundle(bundle);
+      return withinLimits(made.raw, made.packed, added);
+    },
+    cancel() {
+      usable = false;
+      pack.cancel();
+    },
+  };
 }
 
 function isNoSlotService(error: unknown): boolean {
@@ -168,6 +226,11 @@ export function projectCalls(core: ApiClientCore) {
     /** The upload body of a bundle, made ahead of `startProjectPreprocess` (which then takes it as `packed`). */
     packProjectBundle(bundle: PreprocessBundle): Promise<Uint8Array> {
       return packBundle(bundle);
+    },
+
+    /** A body to be made while the document's segments are read (null where no packer worker runs). */
+    packBundleInPieces(version: string): BundleInPieces | null {
+      return bundleInPieces(version);
     },
 
     /** A body will be packed soon: the packer's thread is started now (the function given back ends it unused). */

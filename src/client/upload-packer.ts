@@ -6,14 +6,46 @@
 // A road warms one up while the engine reads the document, so its thread is
 // running by the time the body is made; each worker packs one body and ends.
 
-const PACKER_SOURCE = `self.onmessage = async (event) => {
+// A worker packs either one whole text (a string message) or a body written
+// to it in pieces as they become known ({ piece } messages, then { end }):
+// each piece is compressed while the next one is still being read.
+const PACKER_SOURCE = `let stream = null;
+let writer = null;
+let reading = null;
+let raw = 0;
+const encoder = new TextEncoder();
+const write = (text) => {
+  const bytes = encoder.encode(text);
+  raw += bytes.byteLength;
+  // A failed write shows on the reading side.
+  writer.write(bytes).catch(() => undefined);
+};
+self.onmessage = async (event) => {
   try {
-    const raw = new TextEncoder().encode(event.data);
-    const stream = new CompressionStream('gzip');
-    const writer = stream.writable.getWriter();
-    writer.write(raw).then(() => writer.close()).catch(() => undefined);
-    const packed = await new Response(stream.readable).arrayBuffer();
-    self.postMessage({ raw: raw.byteLength, packed }, [packed]);
+    const data = event.data;
+    if (typeof data === 'string') {
+      const whole = encoder.encode(data);
+      const once = new CompressionStream('gzip');
+      const onceWriter = once.writable.getWriter();
+      onceWriter.write(whole).then(() => onceWriter.close()).catch(() => undefined);
+      const packed = await new Response(once.readable).arrayBuffer();
+      self.postMessage({ raw: whole.byteLength, packed }, [packed]);
+      return;
+    }
+    if (!stream) {
+      stream = new CompressionStream('gzip');
+      writer = stream.writable.getWriter();
+      reading = new Response(stream.readable).arrayBuffer();
+      reading.catch(() => undefined);
+    }
+    if (typeof data.piece === 'string') {
+      write(data.piece);
+      return;
+    }
+    write(String(data.end));
+    await writer.close();
+    const packed = await reading;
+    self.postMessage({ raw, packed }, [packed]);
   } catch (error) {
     self.postMessage({ error: String((error && error.message) || error) });
   }
@@ -71,4 +103,47 @@ export async function packOffThread(text: string): Promise<PackedText | null> {
   } finally {
     worker.terminate();
   }
+}
+
+/** A body packed on a worker while its text is still being made: pieces in order, then the last one. */
+export interface PieceByPiecePack {
+  /** The next piece of the text. */
+  write(text: string): void;
+  /** The last piece: the gzip of the whole text, or null when the worker failed (the caller packs it itself). */
+  end(text: string): Promise<PackedText | null>;
+  /** Nothing more comes: the worker ends. */
+  cancel(): void;
+}
+
+/** A worker to pack a text piece by piece (the one warmed up, if any); null where no worker runs. */
+export function packPieceByPiece(): PieceByPiecePack | null {
+  const worker = spare ?? startPacker();
+  spare = null;
+  if (!worker) return null;
+  let ended = false;
+  const result = new Promise<PackedText | null>((resolve) => {
+    worker.onmessage = (event: MessageEvent<{ raw?: number; packed?: ArrayBuffer; error?: string }>) => {
+      const { raw, packed } = event.data;
+      resolve(typeof raw === 'number' && packed instanceof ArrayBuffer ? { raw, packed: new Uint8Array(packed) } : null);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      resolve(null);
+    };
+  });
+  return {
+    write(text) {
+      if (!ended) worker.postMessage({ piece: text });
+    },
+    end(text) {
+      if (ended) return Promise.resolve(null);
+      ended = true;
+      worker.postMessage({ end: text });
+      return result.finally(() => worker.terminate());
+    },
+    cancel() {
+      ended = true;
+      worker.terminate();
+    },
+  };
 }

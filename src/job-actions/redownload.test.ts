@@ -144,6 +144,38 @@ describe('redownloadProject', () => {
     expect(fetchFile.fn).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['still there: the translations are stored after one fetch', true],
+    ['gone meanwhile: the source data is asked for again and the same fetch of the translations is stored after it', false],
+  ])('in the job’s own delivery of a folder whose source copy this page wrote, asks for the translations before it looks at the folder; the copy %s', async (_name, there) => {
+    const files: Record<string, Uint8Array | null> = { '/p/originals/a.docx': bytes() };
+    await noteSourceCopy('/p', Promise.resolve(true));
+    if (there) files['/p/data/source.dat'] = await encodeStateSchema({ segments: [], metadata: {} });
+    const bridge = folderBridge(files);
+    const asked: string[] = [];
+    let looked: () => void = () => {};
+    const seen = new Promise<void>((resolve) => (looked = resolve));
+    const exists = bridge.fileExists.getMockImplementation()!;
+    bridge.fileExists.mockImplementation(async (p: string) => seen.then(() => exists(p)));
+    fetchFile.fn.mockImplementation(async (_id: string, kind: string, _signal: AbortSignal, settle: Settle) => {
+      asked.push(kind);
+      if (kind === 'pp') files['/p/data/source.dat'] = await encodeStateSchema({ segments: [], metadata: {} });
+      return served({ segments: [] }, settle);
+    });
+    const run = engine.redownloadProject({ projectId: 'p1', projectPath: '/p', opts: { skipPrecheck: true, keepFinishedExport: true } });
+    try {
+      // No look at the folder has been answered yet.
+      await vi.waitFor(() => expect(asked).toEqual(['sc12']));
+    } finally {
+      looked();
+    }
+    expect(await run).toMatchObject({ kind: 'done' });
+    expect(asked).toEqual(there ? ['sc12'] : ['sc12', 'pp']);
+    expect(bridge.writeStateContainer.mock.calls.filter(([p]) => p === '/p/data/output.dat')).toHaveLength(1);
+    // What the first look saw of the source data is not asked again.
+    expect(bridge.fileExists.mock.calls.filter(([p]) => p === '/p/data/source.dat')).toHaveLength(1);
+  });
+
   it('tells a waiter when the project has no run under way: at once when idle, else when the run ends', async () => {
     const bridge = folderBridge({ '/p/originals/a.docx': bytes() });
     await expect(engine.whenRedownloadIdle('p1')).resolves.toBeUndefined();

@@ -397,6 +397,8 @@ type FetchedDataFile = Awaited<ReturnType<typeof fetchProjectDataFile>>;
  */
 interface DataFilesLook {
   hasOutput: boolean;
+  /** Whether the folder was seen to hold the source data; undefined while the road was still writing it. */
+  sourceSeen: boolean | undefined;
   output: Promise<FetchedDataFile> | null;
   /** A fetch of the translations begun now, written under the same admission. */
   fetchOutput(): Promise<FetchedDataFile>;
@@ -421,27 +423,33 @@ async function lookAtDataFiles(projectId: string, projectPath: string, signal: A
   const bridge = bridgeOrThrow();
   let admit: (go: boolean) => void = () => {};
   const admitted = new Promise<boolean>((resolve) => (admit = resolve));
+  let early: Promise<FetchedDataFile> | null = null;
+  // One fetch of the translations per look: one begun early is the one the run goes on with.
   const fetchOutput = () => {
+    if (early) return early;
     const fetching = fetchProjectDataFile(projectId, 'sc12', signal, storeInto(dataPath(projectPath, OUTPUT_FILE), signal, admitted));
     // A run that ends before the translations are needed leaves their fetch unread.
     fetching.catch(() => undefined);
+    early = fetching;
     return fetching;
   };
-  // The road is writing the source copy: the translations are asked for before the folder is looked at.
+  // The road is writing the source copy, or wrote it in this page: the
+  // translations are asked for before the folder is looked at (they are
+  // written only once the source data is found in place).
   const copying = isSourceCopyPending(projectPath);
-  let early = copying ? fetchOutput() : null;
+  if (copying || (eager && keptSourceDocuments(projectPath) !== undefined)) fetchOutput();
   const sourceThere = (): Promise<boolean> => {
     if (copying) return Promise.resolve(true);
     if (!eager) return anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
     return exists(bridge, dataPath(projectPath, SOURCE_FILE)).then((found) => {
-      if (found) early = fetchOutput();
+      if (found) fetchOutput();
       return found || exists(bridge, dataPath(projectPath, SOURCE_FILE_PREDECESSOR));
     });
   };
   const [hasSource, hasOutput] = await Promise.all([sourceThere(), anyDataFile(bridge, projectPath, [OUTPUT_FILE, OUTPUT_FILE_PREDECESSOR])]);
   if (hasOutput) admit(false);
-  const output = hasOutput || !hasSource ? null : (early ?? fetchOutput());
-  return { hasOutput, output, fetchOutput, admit };
+  const output = hasOutput || !hasSource ? null : fetchOutput();
+  return { hasOutput, sourceSeen: copying ? undefined : hasSource, output, fetchOutput, admit };
 }
 
 /**
@@ -469,7 +477,8 @@ async function fetchDataFiles(
     // The road may still be writing the project's source copy: it is awaited
     // rather than fetched again (the translations are on their way meanwhile).
     await untilSourceCopied(projectPath);
-    const hasSource = await anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]);
+    // What the first look saw stands, unless the copy was still being written then.
+    const hasSource = seen.sourceSeen ?? (await anyDataFile(bridge, projectPath, [SOURCE_FILE, SOURCE_FILE_PREDECESSOR]));
     // They are written only once the source data and the state file are in place.
     if (!output && !hasOutput && hasSource) output = seen.fetchOutput();
     if (!hasSource) {

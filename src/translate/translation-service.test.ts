@@ -198,6 +198,62 @@ describe('the upload body', () => {
   });
 });
 
+describe('the upload body made while the document is read', () => {
+  it.each([
+    ['goes out closed with the bundle of the document`s own segments', false],
+    ['is let go when the start is left while the document is read', true],
+  ])('%s', async (_name, leave) => {
+    const { service, deps, sleeping } = road();
+    const added: unknown[][] = [];
+    const finished: unknown[] = [];
+    const cancel = vi.fn();
+    deps.api.packBundleInPieces = () => ({
+      add: (segments) => void added.push([...segments]),
+      finish: async (bundle) => {
+        finished.push(bundle);
+        return new Uint8Array([7]);
+      },
+      cancel,
+    });
+    const whole = vi.fn(async () => new Uint8Array([1]));
+    deps.api.packProjectBundle = whole;
+    const document = { doc_id: 'doc', metadata: { word_count: 9 } };
+    const pieces = [[{ segment_id: 1, source_text: 'The pump housing is closed.' }], [{ segment_id: '2', source_text: 'The valve opens.' }]];
+    let left = false;
+    const bridge = deps.bridge() as unknown as Record<string, unknown>;
+    bridge.discardNewProject = vi.fn(async () => ({ success: true }));
+    bridge.extractSegments = async (_path: string, listen?: (segments: unknown[], doc: unknown) => void) => {
+      for (const piece of pieces) listen?.(piece, document);
+      left = leave;
+      return { success: true, data: { ...document, segments: pieces.flat() } };
+    };
+    const sent: unknown[] = [];
+    deps.api.startProjectPreprocess = async (_id, bundle, { onSending, packed }) => {
+      sent.push([bundle, await packed]);
+      onSending?.();
+      return { status: 'status_preprocessing' };
+    };
+    const quick = service.translateDocument('/in/A.docx', '', () => {}, { ...options, isAbandoned: () => left });
+    if (leave) {
+      await expect(quick).resolves.toMatchObject({ success: false, errorCode: 'JOB_CANCELLED' });
+      expect(cancel).toHaveBeenCalled();
+      expect(finished).toEqual([]);
+      return;
+    }
+    await vi.waitFor(() => expect(sleeping.length).toBe(1));
+    sleeping.splice(0)[0]!();
+    await expect(quick).resolves.toMatchObject({ success: true });
+    expect(added.flat()).toEqual([
+      { segment_id: '1', doc_id: 'doc', section_type: 'body', source_text_original: 'The pump housing is closed.', source_text_tag: 'The pump housing is closed.', context_info: {} },
+      { segment_id: '2', doc_id: 'doc', section_type: 'body', source_text_original: 'The valve opens.', source_text_tag: 'The valve opens.', context_info: {} },
+    ]);
+    expect(whole).not.toHaveBeenCalled();
+    expect(cancel).not.toHaveBeenCalled();
+    expect(sent).toEqual([[finished[0], new Uint8Array([7])]]);
+    expect((finished[0] as { segments: unknown[] }).segments).toEqual(added.flat());
+  });
+});
+
 describe('the run slot', () => {
   it('is asked for while the job records are written, and the bundle goes out only once both are through', async () => {
     const { service, deps, progress, sleeping } = road();
@@ -252,6 +308,45 @@ describe('a start the user leaves before it has a project id', () => {
     expect(book).not.toContainEqual(expect.objectContaining({ projectId: expect.anything() }));
     expect(deps.withdrawProject).toHaveBeenCalledTimes(where === 'create' ? 1 : 0);
     if (where === 'create') expect(deps.withdrawProject).toHaveBeenCalledWith('left-1');
+    expect(bridge.discardNewProject).toHaveBeenCalledWith('/projects/a');
+    expect(deps.logFailure).not.toHaveBeenCalled();
+  });
+});
+
+describe('the session checked at Start', () => {
+  it.each([
+    ['is still valid: the engine reads the document meanwhile and the service hears of the job after the answer', true],
+    ['is no longer valid: the service never hears of the job and its local folder goes', false],
+  ])('%s', async (_name, valid) => {
+    const { service, deps } = road();
+    const order: string[] = [];
+    let answer: () => void = () => {};
+    let left = false;
+    const checked = new Promise<void>((resolve) => (answer = resolve)).then(() => {
+      order.push('session answered');
+      if (!valid) left = true;
+    });
+    const bridge = deps.bridge() as unknown as Record<string, unknown>;
+    bridge.createProject = async () => {
+      order.push('engine');
+      return { success: true, data: { project_path: '/projects/a', project_folder_name: 'A', docx_path: '/projects/a/A.docx', original_file: 'A.docx' } };
+    };
+    bridge.discardNewProject = vi.fn(async () => ({ success: true }));
+    deps.api.createProject = async () => {
+      order.push('service project');
+      return { project_id: 'quick-1' };
+    };
+    const road1 = service.translateDocument('/in/A.docx', '', () => {}, { ...options, isAbandoned: () => left, untilSessionChecked: () => checked });
+    await vi.waitFor(() => expect(order).toEqual(['engine']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['engine']);
+    answer();
+    if (valid) {
+      await vi.waitFor(() => expect(order).toEqual(['engine', 'session answered', 'service project']));
+      return;
+    }
+    await expect(road1).resolves.toMatchObject({ success: false, errorCode: 'JOB_CANCELLED' });
+    expect(order).toEqual(['engine', 'session answered']);
     expect(bridge.discardNewProject).toHaveBeenCalledWith('/projects/a');
     expect(deps.logFailure).not.toHaveBeenCalled();
   });

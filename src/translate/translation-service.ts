@@ -14,7 +14,7 @@ import { isRecord } from '../../common/is-record';
 import type { EngineScriptResult, ExtractedSegment, ProjectRecord } from '../../common/records';
 import { encodeStateSchema, SOURCE_FILE, SOURCE_FILE_PREDECESSOR } from '../../common/state-schema';
 import { apiClient } from '../client/api-client';
-import type { NewProjectRecord, PreprocessBundle } from '../client/api-projects';
+import type { BundleInPieces, NewProjectRecord, PreprocessBundle } from '../client/api-projects';
 import { markProjectCancelledHere, markProjectStartedHere } from '../client/auth-store-hooks';
 import { errorText } from '../../common/error-text';
 import { i18n } from '../client/i18n';
@@ -52,6 +52,9 @@ import { checkLegacyEncoding, checkSourceLanguage, sampleSourceWords, sourceText
 
 export type { TranslationProgress, ProgressCallback };
 
+/** The version of the preprocessing bundle the road uploads. */
+const BUNDLE_VERSION = '2.0';
+
 export type FailStage = 'stage_create_project' | 'stage_extract' | 'stage_preprocess_post' | 'stage_preprocess_poll' | 'stage_translate';
 
 export interface PreMergedData {
@@ -83,6 +86,12 @@ export interface TranslateOptions {
    * ends as cancelled, taking back what it made (the service project too).
    */
   isAbandoned?: () => boolean;
+  /**
+   * Resolves once the session checked at Start has been answered (a session
+   * no longer valid marks the start left meanwhile): the road waits for it
+   * before the service first hears of the job.
+   */
+  untilSessionChecked?: () => Promise<void>;
   /**
    * The service project of an earlier run whose upload never arrived (the app
    * ended between the project's creation and the upload): the road reads the
@@ -131,6 +140,8 @@ export interface TranslationServiceDeps {
     packProjectBundle?(bundle: PreprocessBundle): Promise<Uint8Array>;
     /** An upload body will be made soon; the function given back lets go of what was readied, if the body never came. */
     warmBundlePacking?(): () => void;
+    /** An upload body made while the document's segments are read (null where it cannot be). */
+    packBundleInPieces?(version: string): BundleInPieces | null;
     getProjectState(projectId: string): Promise<unknown>;
     getJobStatus(projectId: string): Promise<unknown>;
     getJobPackage(projectId: string): Promise<{ segments: unknown[] }>;
@@ -299,6 +310,8 @@ export class TranslationService {
     let folderName = resume?.projectFolderName ?? options.projectFolderName ?? '';
     const abandoned = () => options.isAbandoned?.() === true;
     let releasePacker: (() => void) | null = null;
+    // The upload body of the document's own segments, compressed piece by piece while they are read.
+    let inPieces: BundleInPieces | null = null;
     const unlessAbandoned = () => {
       if (abandoned()) throw jobCancelledError();
     };
@@ -343,12 +356,20 @@ export class TranslationService {
       let segments: ExtractedSegment[];
       let metadata: Record<string, unknown>;
       let docId: string;
+      const bodySegments: Record<string, unknown>[] = [];
       const filesMap = options.filesMap ?? null;
       if (options.preMergedData) ({ segments, metadata, doc_id: docId } = options.preMergedData);
       else {
         onProgress({ stage: 'extracting', progress: 3, message: serviceText('extracting') });
         failStage = 'stage_extract';
-        const extracted = await bridge.extractSegments(createdProject.docx_path);
+        inPieces = this.deps.api.packBundleInPieces?.(BUNDLE_VERSION) ?? null;
+        const body = inPieces;
+        const listened = body ? (got: readonly unknown[], doc: Readonly<Record<string, unknown>>) => {
+          const mapped = got.map((s) => bundleSegment(s as Record<string, unknown>, firstText(doc.doc_id, isRecord(doc.metadata) ? doc.metadata.doc_id : undefined)));
+          for (const segment of mapped) bodySegments.push(segment);
+          body.add(mapped);
+        } : undefined;
+        const extracted = await (listened ? bridge.extractSegments(createdProject.docx_path, listened) : bridge.extractSegments(createdProject.docx_path));
         const data = isRecord(extracted.data) ? extracted.data : null;
         if (!extracted.success || !data || !Array.isArray(data.segments) || !isRecord(data.metadata)) {
           const engineError = extracted.error ?? '';
@@ -384,7 +405,7 @@ export class TranslationService {
       }
       failStage = 'stage_create_project';
 
-      const [deviceId, deviceName] = await device;
+      const [deviceId, deviceName] = await Promise.all([device, options.untilSessionChecked?.()]).then(([ids]) => ids);
       const fileName = baseName(project.docx_path || '') || folderName;
       unlessAbandoned();
       const creating = resume ? Promise.resolve({ project_id: resume.projectId, project_folder_name: folderName }) : this.deps.api.createProject({
@@ -409,9 +430,15 @@ export class TranslationService {
       // name the service changes makes it again.
       const words = typeof metadata.word_count === 'number' ? metadata.word_count : 0;
       const filesInfo = filesMap?.map((e) => ({ name: e.filename, size: 0, wordCount: e.wordCount, segmentStart: e.segmentStart, segmentEnd: e.segmentEnd }));
-      const bundleSegments = segments.map((s) => bundleSegment(s, docId));
+      // The segments the body was made of while they were read, when they are all of the document's.
+      const whole = inPieces !== null && bodySegments.length === segments.length;
+      if (!whole) {
+        inPieces?.cancel();
+        inPieces = null;
+      }
+      const bundleSegments = whole ? bodySegments : segments.map((s) => bundleSegment(s, docId));
       const bundleFor = (name: string): PreprocessBundle => ({
-        version: '2.0',
+        version: BUNDLE_VERSION,
         segments: bundleSegments,
         metadata: {
           doc_id: docId,
@@ -429,7 +456,9 @@ export class TranslationService {
       });
       let bundle = bundleFor(folderName);
       const pack = (b: PreprocessBundle) => {
-        const packing = this.deps.api.packProjectBundle?.(b);
+        // The body made while the document was read is closed with the first bundle; a later one is packed whole.
+        const packing = inPieces ? inPieces.finish(b) : this.deps.api.packProjectBundle?.(b);
+        inPieces = null;
         // A limit it breaks is raised where the upload awaits it; a road that ends before then leaves it unread.
         packing?.catch(() => undefined);
         return packing;
@@ -593,6 +622,7 @@ export class TranslationService {
     } catch (error) {
       // A road that ended before its body was made lets its packer go.
       releasePacker?.();
+      inPieces?.cancel();
       const code = errorCodeOf(error);
       // A start the user left, or one refused for its size, never began:
       // its service project goes too, so History shows no row for it.
