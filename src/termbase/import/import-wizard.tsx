@@ -27,9 +27,9 @@ import {
   countImportByDomain,
   countImportRows,
   filterImportRows,
-  initiallyExcluded,
   isImportable,
   mappingComplete,
+  reviewRowsOf,
   scanImportPairs,
   sortImportRows,
   validateImportRowsInSlices,
@@ -54,7 +54,8 @@ export interface ImportWizardProps {
 }
 
 const AUTO_CLOSE_SECONDS = 3;
-const VALIDATE_DELAY_MS = 50;
+/** The longest the check waits for the frame that shows its busy state (a hidden window draws none). */
+const BUSY_FRAME_WAIT_MS = 50;
 /** The modal keeps this much of the page area free in each direction. */
 const EDGE = 40;
 
@@ -78,6 +79,22 @@ export function resizedModal(handle: Handle, start: { w: number; h: number }, dx
   const w = Math.min(area.w - EDGE, Math.max(IMPORT_MODAL_MIN_WIDTH, start.w + 2 * x * dx));
   const h = Math.min(area.h - EDGE, Math.max(IMPORT_MODAL_MIN_HEIGHT, start.h + 2 * y * dy));
   return { w, h };
+}
+
+/** Resolves once the next frame has been drawn (the task after its callbacks), or after BUSY_FRAME_WAIT_MS. */
+function busyStateShown(): Promise<void> {
+  return new Promise((resolve) => {
+    let frame = 0;
+    const timer = setTimeout(() => {
+      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      resolve();
+    }, BUSY_FRAME_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 function initialPairChoice(defaultPair: string): PairChoiceState {
@@ -215,12 +232,11 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
     setValidating(true);
     try {
       // The busy state shows before the work starts.
-      await new Promise((resolve) => setTimeout(resolve, VALIDATE_DELAY_MS));
+      await busyStateShown();
       if (controller.signal.aborted) return;
       const built = buildImportRows(file.rows, mapping, choice, file.sheetRows);
       const results = await validateImportRowsInSlices(built, existingTerms, knownPairs, validate, controller.signal);
-      const review = built.map((row, i): ReviewRow => ({ ...row, result: results[i]!, isExcluded: initiallyExcluded(row, results[i]!) }));
-      setRows(sortImportRows(review, IMPORT_DEFAULT_SORT));
+      setRows(sortImportRows(reviewRowsOf(built, results), IMPORT_DEFAULT_SORT));
       setSort(IMPORT_DEFAULT_SORT);
       setFilter('all');
       setEditing(null);
