@@ -28,3 +28,18 @@ scope.onmessage = (event) => {
   }
   scope.postMessage(reply);
 };
+
+// The parser's and the packing's code compiled, and their loops brought to the engine's faster tiers, while
+// the user is still choosing the file: a fresh worker reads each file, and otherwise the first thousands of
+// its rows would run as the engine's first, slow form. A small table of the usual shape, read and dropped.
+const WARM_UP_ROWS = 2000;
+function warmUp(rows: number): void {
+  const lines = ['English,Tiếng Việt,Lĩnh vực,Ghi chú'];
+  for (let i = 0; i < rows; i += 1) lines.push(`term ${i},thuật ngữ ${i},Điện tử,${i % 5 === 0 ? 'ghi chú' : ''}`);
+  packImportContent(parseImportBytes(new TextEncoder().encode(lines.join('\r\n'))));
+}
+try {
+  warmUp(WARM_UP_ROWS);
+} catch {
+  // Nothing of it is kept: a failure here is the real read's to report.
+}
