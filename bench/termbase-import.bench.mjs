@@ -314,8 +314,8 @@ export default async function termbaseImport() {
     } finally {
       await readService.stop();
     }
-    const ms = (runs) => `${median(runs).toFixed(0)} ms (${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)})`;
-    console.log(`the read as the user meets it: medians of ${READ_RUNS} reads each (fastest–slowest)`);
+    const ms = (runs) => `${median(runs).toFixed(0)} ms (${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)}, first ${runs[0].toFixed(0)})`;
+    console.log(`the read as the user meets it: medians of ${READ_RUNS} reads each (fastest–slowest, and the first; the app reads every file in one session, CSV 10,000 first)`);
     for (const { kind, n, node, floor, wizard } of files) {
       const ratio = median(wizard.reads) / median(floor);
       console.log(
