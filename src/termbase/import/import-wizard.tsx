@@ -13,6 +13,7 @@ import { ImportConfirmStep, ImportResult } from './import-confirm-step';
 import { ImportMappingStep, type PairChoiceState } from './import-mapping-step';
 import { ImportReadError, type ImportFileContent } from './import-read';
 import { parseImportFile, prepareImportParse, type ImportParseJob } from './import-parse-off-thread';
+import { afterNextFrame, checkImportFile, samePrecheckInput, startPrecheck, type CheckedRows, type Precheck, type PrecheckInput } from './import-precheck';
 import { ImportReviewStep, type EditValues } from './import-review-step';
 import {
   EMPTY_MAPPING,
@@ -23,7 +24,6 @@ import {
   IMPORT_MODAL_MIN_WIDTH,
   IMPORT_MODAL_WIDTH,
   autoMapImportColumns,
-  buildImportRows,
   countImportByDomain,
   countImportRows,
   filterImportRows,
@@ -54,8 +54,6 @@ export interface ImportWizardProps {
 }
 
 const AUTO_CLOSE_SECONDS = 3;
-/** The longest the check waits for the frame that shows its busy state (a hidden window draws none). */
-const BUSY_FRAME_WAIT_MS = 50;
 /** The modal keeps this much of the page area free in each direction. */
 const EDGE = 40;
 
@@ -79,22 +77,6 @@ export function resizedModal(handle: Handle, start: { w: number; h: number }, dx
   const w = Math.min(area.w - EDGE, Math.max(IMPORT_MODAL_MIN_WIDTH, start.w + 2 * x * dx));
   const h = Math.min(area.h - EDGE, Math.max(IMPORT_MODAL_MIN_HEIGHT, start.h + 2 * y * dy));
   return { w, h };
-}
-
-/** Resolves once the next frame has been drawn (the task after its callbacks), or after BUSY_FRAME_WAIT_MS. */
-function busyStateShown(): Promise<void> {
-  return new Promise((resolve) => {
-    let frame = 0;
-    const timer = setTimeout(() => {
-      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-      resolve();
-    }, BUSY_FRAME_WAIT_MS);
-    if (typeof requestAnimationFrame !== 'function') return;
-    frame = requestAnimationFrame(() => {
-      clearTimeout(timer);
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 function initialPairChoice(defaultPair: string): PairChoiceState {
@@ -215,8 +197,12 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
     () => (file ? scanImportPairs(file.rows, pair.mode === 'from_file' ? mapping.lang_pair : -1, knownPairs) : null),
     [file, pair.mode, mapping.lang_pair, knownPairs],
   );
-  const choice: ImportPairChoice =
-    pair.mode === 'user_pick' ? { mode: 'user_pick', pair: pair.pick.join('_') } : { mode: 'from_file', fallbackPair: pair.fallbackChoice === 'pair' ? pair.fallback.join('_') : null };
+  const pickedPair = pair.pick.join('_');
+  const fallbackPair = pair.fallbackChoice === 'pair' ? pair.fallback.join('_') : null;
+  const choice = useMemo<ImportPairChoice>(
+    () => (pair.mode === 'user_pick' ? { mode: 'user_pick', pair: pickedPair } : { mode: 'from_file', fallbackPair }),
+    [pair.mode, pickedPair, fallbackPair],
+  );
   const pairReady =
     pair.mode === 'user_pick'
       ? pair.pick[0] !== '' && pair.pick[1] !== '' && pair.pick[0] !== pair.pick[1]
@@ -224,19 +210,36 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
         ((scan?.needsFallback ?? 0) === 0 || pair.fallbackChoice === 'skip' || (pair.fallbackChoice === 'pair' && pair.fallback[0] !== '' && pair.fallback[0] !== pair.fallback[1]));
   const canContinue = !!file && mappingComplete(mapping) && pairReady && !validating && !loading;
 
+  // The check starts while the user looks at this step; Next takes it if nothing changed since.
+  const precheck = useRef<Precheck | null>(null);
+  useEffect(() => {
+    if (step !== 1 || !file || !mappingComplete(mapping) || !pairReady) return;
+    const started = startPrecheck({ file, mapping, choice, existing: existingTerms, known: knownPairs, text: validate });
+    precheck.current = started;
+    return () => {
+      started.cancel();
+      if (precheck.current === started) precheck.current = null;
+    };
+  }, [step, file, mapping, choice, pairReady, existingTerms, knownPairs, validate]);
+
   const toReview = async () => {
     if (!file) return;
     validation.current?.abort();
     const controller = new AbortController();
     validation.current = controller;
     setValidating(true);
+    const input: PrecheckInput = { file, mapping, choice, existing: existingTerms, known: knownPairs, text: validate };
+    const started = precheck.current && samePrecheckInput(precheck.current.input, input) ? precheck.current : null;
     try {
-      // The busy state shows before the work starts.
-      await busyStateShown();
+      let checked: CheckedRows | null = started ? await started.result.catch(() => null) : null;
       if (controller.signal.aborted) return;
-      const built = buildImportRows(file.rows, mapping, choice, file.sheetRows);
-      const results = await validateImportRowsInSlices(built, existingTerms, knownPairs, validate, controller.signal);
-      setRows(sortImportRows(reviewRowsOf(built, results), IMPORT_DEFAULT_SORT));
+      if (!checked) {
+        // The busy state shows before the work starts.
+        await new Promise<void>((resolve) => afterNextFrame(resolve));
+        if (controller.signal.aborted) return;
+        checked = await checkImportFile(input, controller.signal);
+      }
+      setRows(sortImportRows(reviewRowsOf(checked.built, checked.results), IMPORT_DEFAULT_SORT));
       setSort(IMPORT_DEFAULT_SORT);
       setFilter('all');
       setEditing(null);
