@@ -9,7 +9,8 @@
 // time in the file dialog to their worker's start, as the wizard does. Where
 // the time goes, not the goal: the import's own read and validation in a Node
 // process of its own next to the libraries' bare read there (peak memory each),
-// and the wizard's check of the rows, from the press of Next to the review.
+// and the wizard's check of the rows, from the press of Next (half a second
+// after the first step shows, the least a user looks at it) to the review.
 // Then the whole import of a
 // 100,000-row CSV through the wizard of the built app, save included (from
 // the press of Import to the frame that shows the result, timed in the
@@ -32,6 +33,9 @@ const READ_RUNS = Number(process.env.BENCH_READ_RUNS ?? 5);
 const READ_GOAL = 2;
 // The user's time in the file dialog: the wizard starts its parse worker meanwhile, and so does the floor.
 const PICK_MS = 1000;
+// The least time a user spends on the first step (its first rows, columns and pair) before pressing Next: the
+// wizard begins checking the rows meanwhile.
+const LOOK_MS = 500;
 
 // The floor's side: a worker of the libraries' bare read, and a page that hands it the bytes as a File, shows
 // the first rows of what comes back and logs the time on its console (read from the browser's log).
@@ -162,6 +166,7 @@ async function wizardReads(harness, app, file, rowCount) {
     if (!line.replace(/\D/g, '').includes(String(rowCount))) throw new Error(`the wizard read: ${line}`);
     const ranIn = await page.getByTestId('import-wizard').getAttribute('data-parsed-in');
     if (ranIn !== 'worker') throw new Error(`the wizard read the file on the ${ranIn}`);
+    await sleep(LOOK_MS);
     await page.getByTestId('import-next').click();
     await page.waitForFunction(() => window.__readTimes.reviewed !== undefined, undefined, { timeout: 120_000 });
     const times = await page.evaluate(() => window.__readTimes);
@@ -322,7 +327,7 @@ export default async function termbaseImport() {
         `${kind} ${n} rows: chosen to first rows shown ${ms(wizard.reads)} vs the bare read in the floor ${ms(floor)}: ${ratio.toFixed(2)}× (goal ≤ ${READ_GOAL}×, ${verdict(ratio <= READ_GOAL)})`,
       );
       console.log(
-        `  beside it (not the goal): the check, Next to the review shown, ${ms(wizard.checks)}; in a Node process of its own, read + validate ${node.own.ms.toFixed(0)} ms (peak ${node.own.maxRssMb.toFixed(0)} MB) ` +
+        `  beside it (not the goal): the check, Next (pressed ${LOOK_MS} ms after the first step shows) to the review shown, ${ms(wizard.checks)}; in a Node process of its own, read + validate ${node.own.ms.toFixed(0)} ms (peak ${node.own.maxRssMb.toFixed(0)} MB) ` +
           `vs bare read ${node.lib.ms.toFixed(0)} ms (peak ${node.lib.maxRssMb.toFixed(0)} MB)`,
       );
     }
