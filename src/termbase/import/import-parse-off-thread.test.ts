@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseImportBytes } from './import-read';
 import { parseImportFile, prepareImportParse, type ImportParseReply } from './import-parse-off-thread';
+import { packImportContent, unpackImportContent } from './packed-content';
 
 const csv = 'English,Tiếng Việt\nvalve,van\n,\ngate,cổng\n';
 const file = () => new Blob([csv], { type: 'text/csv' });
@@ -47,8 +48,10 @@ describe('reading an import file off the page', () => {
     expect(warn).toHaveBeenCalledTimes(2);
   });
 
-  it('transfers the bytes to the worker and keeps its rows and its error codes', async () => {
+  it('transfers the bytes to the worker and keeps its rows, packed or not, and its error codes', async () => {
     const content = parseImportBytes(new TextEncoder().encode(csv));
+    fakeWorker({ ok: true, packed: packImportContent(content)!.packed });
+    await expect(parseImportFile(file()).result).resolves.toEqual({ content, ranIn: 'worker' });
     const made = fakeWorker({ ok: true, content });
     await expect(parseImportFile(file()).result).resolves.toEqual({ content, ranIn: 'worker' });
     const [data, transfer] = made[0]!.sent as [ArrayBuffer, unknown[]];
@@ -96,5 +99,16 @@ describe('reading an import file off the page', () => {
     job.cancel();
     await expect(job.result).rejects.toMatchObject({ name: 'AbortError' });
     expect(made[0]!.terminated).toBe(true);
+  });
+
+  it('packs the rows into one text and cuts the very same cells from it again', () => {
+    const content = { headers: ['A', 'B'], sheetName: 'CSV', sheetRows: [2, 4, 5, 7], rows: [['valve', ''], [''], ['a\uD800b', 'cổng', 'x,"y"', ''], []] };
+    const packed = packImportContent(content)!;
+    expect(packed.packed.text).toBe('valvea\uD800bcổngx,"y"');
+    expect(packed.transfer).toEqual([packed.packed.ends.buffer, packed.packed.widths.buffer, packed.packed.sheetRows.buffer]);
+    // Through a structured clone with the lists transferred, as a message carries it.
+    const carried = structuredClone(packed.packed, { transfer: packed.transfer });
+    expect(unpackImportContent(carried)).toEqual(content);
+    expect(unpackImportContent(packImportContent({ ...content, rows: [], sheetRows: [] })!.packed)).toEqual({ ...content, rows: [], sheetRows: [] });
   });
 });

@@ -5,9 +5,11 @@
 // with a warning: the result and the errors are the same either way.
 import ImportParseWorker from './import-parse.worker.ts?worker';
 import { ImportReadError, MAX_IMPORT_BYTES, parseImportBytes, type ImportFileContent, type ImportReadCode } from './import-read';
+import { unpackImportContent, type PackedImportContent } from './packed-content';
 import { workerFromSource } from './worker-source';
 
-export type ImportParseReply = { ok: true; content: ImportFileContent } | { ok: false; code: ImportReadCode; detail: string };
+/** The worker's answer: the rows packed, or as they are where they would not fit one text; or the read error. */
+export type ImportParseReply = { ok: true; packed: PackedImportContent } | { ok: true; content: ImportFileContent } | { ok: false; code: ImportReadCode; detail: string };
 
 export interface ImportParseResult {
   content: ImportFileContent;
@@ -97,7 +99,7 @@ export function parseImportFile(file: Blob): ImportParseJob {
       running.onmessage = (event: MessageEvent<ImportParseReply>) => {
         running.terminate();
         const reply = event.data;
-        if (reply.ok) resolve({ content: reply.content, ranIn: 'worker' });
+        if (reply.ok) resolve({ content: 'packed' in reply ? unpackImportContent(reply.packed) : reply.content, ranIn: 'worker' });
         else reject(new ImportReadError(reply.code, reply.detail));
       };
       // The script failed to load (or the worker died): the bytes went with it, so the file is read again.

@@ -15,6 +15,7 @@ import {
   nextImportSort,
   parseLanguagePairCell,
   parseUsageCount,
+  reviewRowsOf,
   scanImportPairs,
   sortImportRows,
   validateImportRow,
@@ -212,6 +213,17 @@ describe('review', () => {
     const rows = [review(row('b2', 'x'), 'valid', false), review(row('a2', 'x'), 'error', false), review(row('c2', 'x'), 'warning', false)];
     expect(sortImportRows(rows, { column: 'status', direction: 'asc' }).map((r) => r.source_term)).toEqual(['a2', 'c2', 'b2']);
     expect(sortImportRows(rows, { column: 'status', direction: 'desc' }).map((r) => r.source_term)).toEqual(['b2', 'c2', 'a2']);
+    // Texts compare without case, and rows that compare equal keep their order either way.
+    const texts = [review(row('b', 'x', { rowIndex: 0 }), 'valid', false), review(row('A', 'y', { rowIndex: 1 }), 'valid', false), review(row('a', 'z', { rowIndex: 2 }), 'valid', false)];
+    expect(sortImportRows(texts, { column: 'source_term', direction: 'asc' }).map((r) => r.rowIndex)).toEqual([1, 2, 0]);
+    expect(sortImportRows(texts, { column: 'source_term', direction: 'desc' }).map((r) => r.rowIndex)).toEqual([0, 1, 2]);
+    expect(sortImportRows(texts, { column: 'target_term', direction: 'desc' }).map((r) => r.rowIndex)).toEqual([2, 1, 0]);
+  });
+
+  it('makes each built row a review row with its result, excluded as the result and the pair say', () => {
+    const built = [row('valve', 'van', { rowIndex: 0 }), row('x', 'y', { rowIndex: 1 }), row('gate', 'cổng', { rowIndex: 2, pair_source: 'skip', lang_pair: '', pair_raw: 'fr?' })];
+    const results = validateImportRows(built, [], new Set(), en);
+    expect(reviewRowsOf(built, results)).toEqual(built.map((r, i) => ({ ...r, result: results[i], isExcluded: [false, true, true][i] })));
   });
 });
 

@@ -551,6 +551,15 @@ export function validateImportRows(rows: readonly ImportRow[], existing: readonl
 
 const SLICE_ROWS = 5_000;
 
+// The page's scheduler yields without the few milliseconds a timer chained to timers waits from its fifth
+// link on (a 100,000-row file is twenty slices); where it is missing, a timer does.
+type PageScheduler = { yield?: () => Promise<void> };
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: PageScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The same validation a slice at a time, yielding to the page between slices; rejects with an AbortError when cancelled. */
 export async function validateImportRowsInSlices(
   rows: readonly ImportRow[],
@@ -562,14 +571,14 @@ export async function validateImportRowsInSlices(
   const index = existingTermIndex(existing);
   const sources = index.size > 0 ? new Array<string>(rows.length) : undefined;
   const marks = duplicateMarks(rows, text, sources);
-  const results: ImportRowResult[] = [];
+  const results = new Array<ImportRowResult>(rows.length);
   for (let start = 0; start < rows.length; start += SLICE_ROWS) {
-    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (start > 0) await yieldToPage();
     if (signal?.aborted) throw new DOMException('Validation cancelled', 'AbortError');
     for (let i = start; i < Math.min(rows.length, start + SLICE_ROWS); i += 1) {
       const row = rows[i]!;
       const result = checkImportRow(row, index, row.rowIndex, known, text, sources?.[i]);
-      results.push(marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex)));
+      results[i] = marks.size === 0 ? result : withMark(result, marks.get(row.rowIndex));
     }
   }
   return results;
@@ -587,6 +596,33 @@ export function initiallyExcluded(row: ImportRow, result: ImportRowResult): bool
 }
 
 export const isImportable = (row: ReviewRow): boolean => !row.isExcluded && row.result.status !== 'error';
+
+/** The review's rows: each built row with its result, excluded as `initiallyExcluded` says. */
+export function reviewRowsOf(rows: readonly ImportRow[], results: readonly ImportRowResult[]): ReviewRow[] {
+  const review = new Array<ReviewRow>(rows.length);
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i]!;
+    const result = results[i]!;
+    // Field by field rather than a spread: a spread of every row of a large file costs several times more.
+    const item: ReviewRow = {
+      rowIndex: row.rowIndex,
+      sheetRow: row.sheetRow,
+      source_term: row.source_term,
+      target_term: row.target_term,
+      domain: row.domain,
+      usage_count: row.usage_count,
+      notes: row.notes,
+      lang_pair: row.lang_pair,
+      pair_source: row.pair_source,
+      originalRow: row.originalRow,
+      result,
+      isExcluded: initiallyExcluded(row, result),
+    };
+    if (row.pair_raw !== undefined) item.pair_raw = row.pair_raw;
+    review[i] = item;
+  }
+  return review;
+}
 
 export interface ImportCounts {
   total: number;
@@ -654,10 +690,16 @@ export function compareImportRows(a: ReviewRow, b: ReviewRow, column: ImportSort
 /** A stable sort: rows that compare equal keep their current order. */
 export function sortImportRows(rows: readonly ReviewRow[], sort: ImportSort): ReviewRow[] {
   const sign = sort.direction === 'asc' ? 1 : -1;
-  return rows
-    .map((row, i) => [row, i] as const)
-    .sort(([a, i], [b, j]) => sign * compareImportRows(a, b, sort.column) || i - j)
-    .map(([row]) => row);
+  const order = rows.map((_, i) => i);
+  const { column } = sort;
+  if (column === 'status' || column === 'usage_count') {
+    order.sort((i, j) => sign * compareImportRows(rows[i]!, rows[j]!, column) || i - j);
+  } else {
+    // Each row's text is lower-cased once, not at each of the sort's comparisons (some twenty a row).
+    const keys = rows.map((row) => (row[column] ?? '').toLowerCase());
+    order.sort((i, j) => sign * collator.compare(keys[i]!, keys[j]!) || i - j);
+  }
+  return order.map((i) => rows[i]!);
 }
 
 export type ImportFilter = 'all' | 'valid' | 'warning' | 'error' | 'excluded';

@@ -13,6 +13,7 @@ import { ImportConfirmStep, ImportResult } from './import-confirm-step';
 import { ImportMappingStep, type PairChoiceState } from './import-mapping-step';
 import { ImportReadError, type ImportFileContent } from './import-read';
 import { parseImportFile, prepareImportParse, type ImportParseJob } from './import-parse-off-thread';
+import { afterNextFrame, checkImportFile, samePrecheckInput, startPrecheck, type CheckedRows, type Precheck, type PrecheckInput } from './import-precheck';
 import { ImportReviewStep, type EditValues } from './import-review-step';
 import {
   EMPTY_MAPPING,
@@ -23,13 +24,12 @@ import {
   IMPORT_MODAL_MIN_WIDTH,
   IMPORT_MODAL_WIDTH,
   autoMapImportColumns,
-  buildImportRows,
   countImportByDomain,
   countImportRows,
   filterImportRows,
-  initiallyExcluded,
   isImportable,
   mappingComplete,
+  reviewRowsOf,
   scanImportPairs,
   sortImportRows,
   validateImportRowsInSlices,
@@ -54,7 +54,6 @@ export interface ImportWizardProps {
 }
 
 const AUTO_CLOSE_SECONDS = 3;
-const VALIDATE_DELAY_MS = 50;
 /** The modal keeps this much of the page area free in each direction. */
 const EDGE = 40;
 
@@ -198,8 +197,12 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
     () => (file ? scanImportPairs(file.rows, pair.mode === 'from_file' ? mapping.lang_pair : -1, knownPairs) : null),
     [file, pair.mode, mapping.lang_pair, knownPairs],
   );
-  const choice: ImportPairChoice =
-    pair.mode === 'user_pick' ? { mode: 'user_pick', pair: pair.pick.join('_') } : { mode: 'from_file', fallbackPair: pair.fallbackChoice === 'pair' ? pair.fallback.join('_') : null };
+  const pickedPair = pair.pick.join('_');
+  const fallbackPair = pair.fallbackChoice === 'pair' ? pair.fallback.join('_') : null;
+  const choice = useMemo<ImportPairChoice>(
+    () => (pair.mode === 'user_pick' ? { mode: 'user_pick', pair: pickedPair } : { mode: 'from_file', fallbackPair }),
+    [pair.mode, pickedPair, fallbackPair],
+  );
   const pairReady =
     pair.mode === 'user_pick'
       ? pair.pick[0] !== '' && pair.pick[1] !== '' && pair.pick[0] !== pair.pick[1]
@@ -207,20 +210,36 @@ export function ImportWizard({ onClose, existingTerms, defaultPair, knownPairs, 
         ((scan?.needsFallback ?? 0) === 0 || pair.fallbackChoice === 'skip' || (pair.fallbackChoice === 'pair' && pair.fallback[0] !== '' && pair.fallback[0] !== pair.fallback[1]));
   const canContinue = !!file && mappingComplete(mapping) && pairReady && !validating && !loading;
 
+  // The check starts while the user looks at this step; Next takes it if nothing changed since.
+  const precheck = useRef<Precheck | null>(null);
+  useEffect(() => {
+    if (step !== 1 || !file || !mappingComplete(mapping) || !pairReady) return;
+    const started = startPrecheck({ file, mapping, choice, existing: existingTerms, known: knownPairs, text: validate });
+    precheck.current = started;
+    return () => {
+      started.cancel();
+      if (precheck.current === started) precheck.current = null;
+    };
+  }, [step, file, mapping, choice, pairReady, existingTerms, knownPairs, validate]);
+
   const toReview = async () => {
     if (!file) return;
     validation.current?.abort();
     const controller = new AbortController();
     validation.current = controller;
     setValidating(true);
+    const input: PrecheckInput = { file, mapping, choice, existing: existingTerms, known: knownPairs, text: validate };
+    const started = precheck.current && samePrecheckInput(precheck.current.input, input) ? precheck.current : null;
     try {
-      // The busy state shows before the work starts.
-      await new Promise((resolve) => setTimeout(resolve, VALIDATE_DELAY_MS));
+      let checked: CheckedRows | null = started ? await started.result.catch(() => null) : null;
       if (controller.signal.aborted) return;
-      const built = buildImportRows(file.rows, mapping, choice, file.sheetRows);
-      const results = await validateImportRowsInSlices(built, existingTerms, knownPairs, validate, controller.signal);
-      const review = built.map((row, i): ReviewRow => ({ ...row, result: results[i]!, isExcluded: initiallyExcluded(row, results[i]!) }));
-      setRows(sortImportRows(review, IMPORT_DEFAULT_SORT));
+      if (!checked) {
+        // The busy state shows before the work starts.
+        await new Promise<void>((resolve) => afterNextFrame(resolve));
+        if (controller.signal.aborted) return;
+        checked = await checkImportFile(input, controller.signal);
+      }
+      setRows(sortImportRows(reviewRowsOf(checked.built, checked.results), IMPORT_DEFAULT_SORT));
       setSort(IMPORT_DEFAULT_SORT);
       setFilter('all');
       setEditing(null);
