@@ -246,9 +246,12 @@ describe('a start whose answer never came', () => {
   it('a time-out with no child at 0, 1500 and 3000 ms: the clone stays for a child made late, and the user is sent to the history', async () => {
     const parent = await finishedParent('Timed out');
     const reads: number[] = [];
+    let readsOut = 0;
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      if (String(input).includes('/rerun-info')) reads.push(Date.now());
-      return nativeFetch(input, init);
+      if (!String(input).includes('/rerun-info')) return nativeFetch(input, init);
+      reads.push(Date.now());
+      readsOut += 1;
+      return nativeFetch(input, init).finally(() => (readsOut -= 1));
     });
     app(rerunOf({ projectId: parent.id, clientProjectPath: parent.path }));
     await question();
@@ -256,10 +259,11 @@ describe('a start whose answer never came', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     fireEvent.click(screen.getByTestId('rerun-dialog-open'));
     await until(() => clones().length === 1);
-    // The page's own clock runs only here: in steps, with the real network answering in between.
+    // The page's own clock runs only here: in steps, each once the real network has answered the read
+    // on its way (a busy machine's slow answer would otherwise count as waited time).
     for (let i = 0; i < 400 && toasts.length === 0; i += 1) {
       await act(() => vi.advanceTimersByTimeAsync(50));
-      for (let j = 0; j < 50; j += 1) await new Promise((r) => setImmediate(r));
+      for (let j = 0; j < 50 || (readsOut > 0 && j < 20000); j += 1) await new Promise((r) => setImmediate(r));
     }
     spy.mockRestore();
     expect(reads).toHaveLength(4);

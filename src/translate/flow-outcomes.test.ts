@@ -3,7 +3,7 @@
 // a preprocessing wait whose reads fail, and an administrator's cancel.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL } from '../../common/channels';
-import { apiClient, UNAUTHORIZED_EVENT } from '../client/api-client';
+import { apiClient } from '../client/api-client';
 import { clearProjectsStartedHere, markProjectStartedHere, useAuthStore } from '../client/auth-store';
 import { loadActiveJob, saveActiveJob, type ActiveJobRecord } from '../jobs/active-job-record';
 import { useConnectionHealthStore } from '../jobs/connection-health';
@@ -170,38 +170,6 @@ describe('a start after a cancel', () => {
     delete (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL];
     expect(atRoad).toMatchObject({ status: 'status_preprocessing', step: 'step_analyzing', p1: 0, p2: 0 });
     expect(useStateBookStore.getState()).toMatchObject({ projectId: 'p2', status: 'status_preprocessing' });
-  });
-});
-
-describe('a start whose session is no longer valid', () => {
-  it('is left before the service hears of it: back to the picked files, and the sign-in takes over', async () => {
-    (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL] = { getPathForFile: () => '/in/Gear.docx' };
-    vi.spyOn(apiClient, 'isAuthenticated').mockReturnValue(true);
-    let answer: (valid: boolean) => void = () => {};
-    vi.spyOn(apiClient, 'verifySession').mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
-    const signedOut = vi.fn();
-    window.addEventListener(UNAUTHORIZED_EVENT, signedOut);
-    let leftAtService: boolean | null = null;
-    let roadBegan = false;
-    vi.spyOn(translationService, 'translateDocument').mockImplementation(async (_in, _out, _progress, options = {}) => {
-      roadBegan = true;
-      await options.untilSessionChecked?.();
-      leftAtService = options.isAbandoned?.() === true;
-      return { success: false, error: 'cancelled', errorCode: 'JOB_CANCELLED', failStage: 'stage_create_project' };
-    });
-    useTranslateStore.setState({ files: [new File(['x'], 'Gear.docx')], filesInfo: [{ name: 'Gear.docx', size: 1, path: '/in/Gear.docx', wordCount: 10, pageCount: 1 }] });
-    const started = handleStart();
-    // The engine's work begins before the session is answered.
-    await vi.waitFor(() => expect(roadBegan).toBe(true));
-    answer(false);
-    await started;
-    window.removeEventListener(UNAUTHORIZED_EVENT, signedOut);
-    delete (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL];
-    expect(leftAtService).toBe(true);
-    expect(signedOut).toHaveBeenCalledTimes(1);
-    expect(useStateBookStore.getState()).toMatchObject({ step: 'step_configuring', projectId: null });
-    expect(useTranslateStore.getState().files.map((f) => f.name)).toEqual(['Gear.docx']);
-    expect(useTranslateStore.getState().error).toBeNull();
   });
 });
 

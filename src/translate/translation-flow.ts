@@ -207,18 +207,18 @@ export async function handleStart(): Promise<void> {
     console.warn('[Translate] start without the desktop bridge or a session');
     return;
   }
+  let valid = false;
+  try {
+    valid = await apiClient.verifySession();
+  } catch {
+    valid = false;
+  }
+  if (!valid) {
+    window.dispatchEvent(new Event(UNAUTHORIZED_EVENT));
+    return;
+  }
   const run: StartRun = { abandoned: false };
   currentStart = run;
-  // The session is checked while the engine makes the local project: the road
-  // waits for the answer before the service first hears of the job, and a
-  // session that is no longer valid leaves the start (its local folder goes)
-  // and signs the user out, the files still picked.
-  const sessionChecked = Promise.resolve()
-    .then(() => apiClient.verifySession())
-    .catch(() => false)
-    .then((valid) => {
-      if (!valid) leaveStartForSignIn(run);
-    });
 
   useTranslateStore.setState({
     analyzingProgress: 0,
@@ -302,21 +302,8 @@ export async function handleStart(): Promise<void> {
       overrideLangGuard: overrides.lang,
       overrideLegacyEncodingGuard: overrides.legacy,
       isAbandoned: () => run.abandoned,
-      untilSessionChecked: () => sessionChecked,
     });
   });
-}
-
-/** The session checked at Start is no longer valid: the start is left before the service heard of it, and the sign-in takes over. */
-function leaveStartForSignIn(run: StartRun): void {
-  if (run.abandoned) return;
-  run.abandoned = true;
-  if (currentStart === run) currentStart = null;
-  console.info('[Translate] the session is no longer valid: the start is left');
-  quietly(() => historyEngine.cancel());
-  Object.assign(flow, { jobId: null, clockStart: null, frozenSeconds: 0, lastElapsedSeconds: 0 });
-  useTranslateStore.getState().resetToConfigKeepFiles();
-  window.dispatchEvent(new Event(UNAUTHORIZED_EVENT));
 }
 
 /** A start runs in this page (its road has not ended): nothing else may send its upload. */

@@ -313,45 +313,6 @@ describe('a start the user leaves before it has a project id', () => {
   });
 });
 
-describe('the session checked at Start', () => {
-  it.each([
-    ['is still valid: the engine reads the document meanwhile and the service hears of the job after the answer', true],
-    ['is no longer valid: the service never hears of the job and its local folder goes', false],
-  ])('%s', async (_name, valid) => {
-    const { service, deps } = road();
-    const order: string[] = [];
-    let answer: () => void = () => {};
-    let left = false;
-    const checked = new Promise<void>((resolve) => (answer = resolve)).then(() => {
-      order.push('session answered');
-      if (!valid) left = true;
-    });
-    const bridge = deps.bridge() as unknown as Record<string, unknown>;
-    bridge.createProject = async () => {
-      order.push('engine');
-      return { success: true, data: { project_path: '/projects/a', project_folder_name: 'A', docx_path: '/projects/a/A.docx', original_file: 'A.docx' } };
-    };
-    bridge.discardNewProject = vi.fn(async () => ({ success: true }));
-    deps.api.createProject = async () => {
-      order.push('service project');
-      return { project_id: 'quick-1' };
-    };
-    const road1 = service.translateDocument('/in/A.docx', '', () => {}, { ...options, isAbandoned: () => left, untilSessionChecked: () => checked });
-    await vi.waitFor(() => expect(order).toEqual(['engine']));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(order).toEqual(['engine']);
-    answer();
-    if (valid) {
-      await vi.waitFor(() => expect(order).toEqual(['engine', 'session answered', 'service project']));
-      return;
-    }
-    await expect(road1).resolves.toMatchObject({ success: false, errorCode: 'JOB_CANCELLED' });
-    expect(order).toEqual(['engine', 'session answered']);
-    expect(bridge.discardNewProject).toHaveBeenCalledWith('/projects/a');
-    expect(deps.logFailure).not.toHaveBeenCalled();
-  });
-});
-
 describe('a start an earlier run left before its upload', () => {
   const unsent = { projectId: 'unsent-1', projectPath: '/projects/b', projectFolderName: 'B', docxPath: '/projects/b/originals/B.docx' };
 

@@ -87,12 +87,6 @@ export interface TranslateOptions {
    */
   isAbandoned?: () => boolean;
   /**
-   * Resolves once the session checked at Start has been answered (a session
-   * no longer valid marks the start left meanwhile): the road waits for it
-   * before the service first hears of the job.
-   */
-  untilSessionChecked?: () => Promise<void>;
-  /**
    * The service project of an earlier run whose upload never arrived (the app
    * ended between the project's creation and the upload): the road reads the
    * original again from that run's project folder and sends the upload for
@@ -405,7 +399,7 @@ export class TranslationService {
       }
       failStage = 'stage_create_project';
 
-      const [deviceId, deviceName] = await Promise.all([device, options.untilSessionChecked?.()]).then(([ids]) => ids);
+      const [deviceId, deviceName] = await device;
       const fileName = baseName(project.docx_path || '') || folderName;
       unlessAbandoned();
       const creating = resume ? Promise.resolve({ project_id: resume.projectId, project_folder_name: folderName }) : this.deps.api.createProject({
