@@ -273,6 +273,19 @@ describe('TermReviewTable', () => {
     expect(document.activeElement).not.toBe(last);
   });
 
+  it.each([
+    ['paints the plain colour it stands on', { backgroundColor: 'rgb(241, 245, 249)' }, 'rgb(241, 245, 249)'],
+    ['stays transparent over a gradient', { backgroundColor: 'rgb(241, 245, 249)', backgroundImage: 'linear-gradient(rgb(224, 242, 254), rgb(224, 231, 255))' }, ''],
+    ['stays transparent under a translucent panel', { backgroundColor: 'rgba(255, 255, 255, 0.4)' }, ''],
+  ])('the list %s', (_name, surface, painted) => {
+    render(
+      <div style={surface}>
+        <Harness terms={terms} />
+      </div>,
+    );
+    expect(screen.getByTestId('term-list').style.backgroundColor).toBe(painted);
+  });
+
   it('checks the header box once every tickable row is ticked, though a reconcile row stays locked', () => {
     render(<Harness terms={terms} />);
     const box = screen.getByTestId('select-all') as HTMLInputElement;
