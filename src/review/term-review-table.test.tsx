@@ -16,6 +16,7 @@ import { TermLoadingState } from './term-loading-state';
 import { CancelSaveTermsDialog, SelectAllTermsDialog } from './review-dialogs';
 import { scrollableLists, stubReviewLayout } from './review-test-layout';
 import { NO_FIT, sketchFit } from './sketch-fit';
+import { useThemeStore } from '../ui/theme';
 
 beforeAll(() => {
   stubReviewLayout();
@@ -284,6 +285,25 @@ describe('TermReviewTable', () => {
       </div>,
     );
     expect(screen.getByTestId('term-list').style.backgroundColor).toBe(painted);
+  });
+
+  it('the list takes the new surface colour when the theme changes, also from a surface that changes a moment later', async () => {
+    const before = useThemeStore.getState().theme;
+    const { container } = render(
+      <div style={{ backgroundColor: 'rgb(241, 245, 249)' }}>
+        <Harness terms={terms} />
+      </div>,
+    );
+    const holder = container.firstElementChild as HTMLElement;
+    try {
+      act(() => useThemeStore.getState().setTheme(before === 'dark' ? 'light' : 'dark'));
+      // The surface takes its new colour after the table has drawn the change, as one set in an effect does.
+      holder.style.backgroundColor = 'rgb(2, 6, 23)';
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+      expect(screen.getByTestId('term-list').style.backgroundColor).toBe('rgb(2, 6, 23)');
+    } finally {
+      act(() => useThemeStore.getState().setTheme(before));
+    }
   });
 
   it('checks the header box once every tickable row is ticked, though a reconcile row stays locked', () => {

@@ -394,11 +394,17 @@ export function TermReviewTable(props: TermReviewTableProps) {
   const dark = useThemeStore((s) => s.theme === 'dark');
   const surfaceStyle = useThemeStore((s) => s.surfaceStyle);
   // The list paints the colour it stands on, so it scrolls as an opaque layer (see `surfaceBehind`); read
-  // again when the theme or the surface style changes what stands behind it.
+  // again when the theme or the surface style changes what stands behind it, before the change is drawn and
+  // once more a frame later, for a surface that takes the new look in an effect of its own.
   const [listSurface, setListSurface] = useState<string | null>(null);
   useLayoutEffect(() => {
-    const list = listRef.current;
-    if (list) setListSurface(surfaceBehind(list));
+    const read = () => {
+      const list = listRef.current;
+      if (list) setListSurface(surfaceBehind(list));
+    };
+    read();
+    const frame = requestAnimationFrame(read);
+    return () => cancelAnimationFrame(frame);
   }, [dark, surfaceStyle]);
   const sourceTitleRef = useRef<HTMLDivElement>(null);
   // Measured only while the reminder shows: reading a layout box on every render would force a layout per scroll frame.
