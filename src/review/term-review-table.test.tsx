@@ -16,6 +16,7 @@ import { TermLoadingState } from './term-loading-state';
 import { CancelSaveTermsDialog, SelectAllTermsDialog } from './review-dialogs';
 import { scrollableLists, stubReviewLayout } from './review-test-layout';
 import { NO_FIT, sketchFit } from './sketch-fit';
+import { useThemeStore } from '../ui/theme';
 
 beforeAll(() => {
   stubReviewLayout();
@@ -271,6 +272,38 @@ describe('TermReviewTable', () => {
     last.focus();
     fireEvent.keyDown(last, { key: 'Enter' });
     expect(document.activeElement).not.toBe(last);
+  });
+
+  it.each([
+    ['paints the plain colour it stands on', { backgroundColor: 'rgb(241, 245, 249)' }, 'rgb(241, 245, 249)'],
+    ['stays transparent over a gradient', { backgroundColor: 'rgb(241, 245, 249)', backgroundImage: 'linear-gradient(rgb(224, 242, 254), rgb(224, 231, 255))' }, ''],
+    ['stays transparent under a translucent panel', { backgroundColor: 'rgba(255, 255, 255, 0.4)' }, ''],
+  ])('the list %s', (_name, surface, painted) => {
+    render(
+      <div style={surface}>
+        <Harness terms={terms} />
+      </div>,
+    );
+    expect(screen.getByTestId('term-list').style.backgroundColor).toBe(painted);
+  });
+
+  it('the list takes the new surface colour when the theme changes, also from a surface that changes a moment later', async () => {
+    const before = useThemeStore.getState().theme;
+    const { container } = render(
+      <div style={{ backgroundColor: 'rgb(241, 245, 249)' }}>
+        <Harness terms={terms} />
+      </div>,
+    );
+    const holder = container.firstElementChild as HTMLElement;
+    try {
+      act(() => useThemeStore.getState().setTheme(before === 'dark' ? 'light' : 'dark'));
+      // The surface takes its new colour after the table has drawn the change, as one set in an effect does.
+      holder.style.backgroundColor = 'rgb(2, 6, 23)';
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+      expect(screen.getByTestId('term-list').style.backgroundColor).toBe('rgb(2, 6, 23)');
+    } finally {
+      act(() => useThemeStore.getState().setTheme(before));
+    }
   });
 
   it('checks the header box once every tickable row is ticked, though a reconcile row stays locked', () => {

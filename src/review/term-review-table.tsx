@@ -44,6 +44,7 @@ import { duplicateLabel, findTargetCollisions, groupTermSections } from './secti
 import type { SpellingVariantRules } from './spelling-variants';
 import { SectionIcon } from './section-icon';
 import { sketchFit } from './sketch-fit';
+import { surfaceBehind } from './list-surface';
 import { focusRowTarget, TermRow } from './term-row';
 import { termRowLabels } from './term-row-labels';
 
@@ -391,6 +392,20 @@ export function TermReviewTable(props: TermReviewTableProps) {
     placed: reminderPlaced,
   });
   const dark = useThemeStore((s) => s.theme === 'dark');
+  const surfaceStyle = useThemeStore((s) => s.surfaceStyle);
+  // The list paints the colour it stands on, so it scrolls as an opaque layer (see `surfaceBehind`); read
+  // again when the theme or the surface style changes what stands behind it, before the change is drawn and
+  // once more a frame later, for a surface that takes the new look in an effect of its own.
+  const [listSurface, setListSurface] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const read = () => {
+      const list = listRef.current;
+      if (list) setListSurface(surfaceBehind(list));
+    };
+    read();
+    const frame = requestAnimationFrame(read);
+    return () => cancelAnimationFrame(frame);
+  }, [dark, surfaceStyle]);
   const sourceTitleRef = useRef<HTMLDivElement>(null);
   // Measured only while the reminder shows: reading a layout box on every render would force a layout per scroll frame.
   // The bubble starts after the row's source term, so the term it asks about stays readable, and never so
@@ -766,7 +781,7 @@ export function TermReviewTable(props: TermReviewTableProps) {
       {/* The list scrolls as a layer of its own: a scrolled frame moves the drawn rows and paints only the rows it
           brings, where a list painted with the page would paint its whole view again for every frame. The virtual list
           places its own scroll: the browser's scroll anchoring would move it again when the rows above the view change. */}
-      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto will-change-scroll [overflow-anchor:none] ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} data-testid="term-list">
+      <div ref={listRef} className={`min-h-0 flex-1 overflow-auto will-change-scroll [overflow-anchor:none] ${locked ? 'pointer-events-none opacity-60' : ''}`} aria-busy={locked || undefined} inert={locked || undefined} style={listSurface ? { backgroundColor: listSurface } : undefined} data-testid="term-list">
         {/* The drawn items follow each other in the flow of the list, after a padding as tall as the items above them. */}
         <div className="relative w-full" style={{ height: virtualizer.getTotalSize(), paddingTop: virtualItems[0]?.start ?? 0, ...columnStyle }}>
           {virtualItems.map((v) => {

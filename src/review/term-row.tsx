@@ -239,8 +239,9 @@ function TermRowView(props: TermRowProps) {
   // In the virtual list a row is one plain box in the flow of the rows, one element per row: no position,
   // transform or containment of its own, each of which is one more layer, paint property or chunk the
   // browser walks and layers again for every frame a scroll draws new rows. Its painting is not clipped
-  // to it: its cells clip their own text.
-  const rowClass = `group flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700`;
+  // to it: its cells clip their own text. Nothing in it is styled by the row's hover, so the row carries
+  // no hover group: a row sliding under a resting pointer is not restyled for it.
+  const rowClass = `flex items-stretch text-sm ${edge} ${rowTint} ${highlightClass} ${trung?.cuoi ? 'border-b-2' : 'border-b'} border-b-slate-200 dark:border-b-slate-700`;
 
   if (!whole) {
     // A cell's own clip only where its text might not fit (see `sketchFit`).
