@@ -94,14 +94,31 @@ const PAGE_LOADER_START = `(function () {
   };
   var entry = document.currentScript && document.currentScript.getAttribute('data-entry');
   if (!entry) throw new Error('[boot] the page loader names no entry');
-  // With the wall clock, so that whoever reads it later (the host, a bench) can tell when it was.
-  requestAnimationFrame(function () {
-    console.log('[boot] first render at ' + Math.round(performance.timeOrigin + performance.now()));
-  });
-  var start = function () {
+  var load = function () {
     System.import(new URL(entry, document.baseURI).href).catch(function (err) {
       console.error('[boot] the page did not load:', err);
     });
+  };
+  // The page's scripts run once its boot screen is on the window: run before it, they would hold that
+  // first frame back by as long as they take (they are fetched and compiled meanwhile all the same).
+  // A window not shown draws no frame: it loads them at once, as it does should no frame come.
+  var drawn = document.visibilityState !== 'visible';
+  var waiting = null;
+  var afterFrame = function () {
+    clearTimeout(noFrame);
+    if (drawn) return;
+    drawn = true;
+    if (waiting) waiting();
+  };
+  var noFrame = drawn ? 0 : setTimeout(afterFrame, 250);
+  requestAnimationFrame(function () {
+    // With the wall clock, so that whoever reads it later (the host, a bench) can tell when it was.
+    console.log('[boot] first render at ' + Math.round(performance.timeOrigin + performance.now()));
+    setTimeout(afterFrame, 0);
+  });
+  var start = function () {
+    if (drawn) load();
+    else waiting = load;
   };
   // The browser's own start document waits for the host's bridge: the host starts it once the bridge is in.
   if (new URLSearchParams(location.search).has(${JSON.stringify(SHELL_QUERY)}) && !window[${JSON.stringify(BRIDGE_GLOBAL)}]) window[${JSON.stringify(WINDOW_GLOBALS.shellStart)}] = start;
