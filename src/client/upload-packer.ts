@@ -82,24 +82,30 @@ export interface PackedText {
   packed: Uint8Array;
 }
 
+/** The packer's one answer: the packed bytes, or null when it failed or could not run (the page then packs). */
+function packerReply(worker: Worker): Promise<PackedText | null> {
+  return new Promise<PackedText | null>((resolve) => {
+    worker.onmessage = (event: MessageEvent<{ raw?: number; packed?: ArrayBuffer; error?: string }>) => {
+      const { raw, packed } = event.data;
+      resolve(typeof raw === 'number' && packed instanceof ArrayBuffer ? { raw, packed: new Uint8Array(packed) } : null);
+    };
+    // A worker that cannot run (refused, failed) leaves the packing to the page.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      resolve(null);
+    };
+  });
+}
+
 /** The gzip of a text's UTF-8, made on a worker; null where no worker runs (the caller packs it itself). */
 export async function packOffThread(text: string): Promise<PackedText | null> {
   const worker = spare ?? startPacker();
   spare = null;
   if (!worker) return null;
   try {
-    return await new Promise<PackedText | null>((resolve) => {
-      worker.onmessage = (event: MessageEvent<{ raw?: number; packed?: ArrayBuffer; error?: string }>) => {
-        const { raw, packed } = event.data;
-        resolve(typeof raw === 'number' && packed instanceof ArrayBuffer ? { raw, packed: new Uint8Array(packed) } : null);
-      };
-      // A worker that cannot run (refused, failed) leaves the packing to the page.
-      worker.onerror = (event) => {
-        event.preventDefault();
-        resolve(null);
-      };
-      worker.postMessage(text);
-    });
+    const packed = packerReply(worker);
+    worker.postMessage(text);
+    return await packed;
   } finally {
     worker.terminate();
   }
@@ -121,16 +127,7 @@ export function packPieceByPiece(): PieceByPiecePack | null {
   spare = null;
   if (!worker) return null;
   let ended = false;
-  const result = new Promise<PackedText | null>((resolve) => {
-    worker.onmessage = (event: MessageEvent<{ raw?: number; packed?: ArrayBuffer; error?: string }>) => {
-      const { raw, packed } = event.data;
-      resolve(typeof raw === 'number' && packed instanceof ArrayBuffer ? { raw, packed: new Uint8Array(packed) } : null);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      resolve(null);
-    };
-  });
+  const result = packerReply(worker);
   return {
     write(text) {
       if (!ended) worker.postMessage({ piece: text });
