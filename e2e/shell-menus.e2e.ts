@@ -131,6 +131,11 @@ describe('host menus', () => {
       input.focus();
       input.setSelectionRange(0, 0);
     });
+    // The translate page has settled with the field still focused: the menu then remembers the field.
+    await page.getByTestId('app-area').waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.evaluate(() => document.getElementById('menu-probe')?.focus());
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('menu-probe');
     await openTitleMenu(app.page, 'Edit');
     await clickPopupItem(page, 'Select all');
     await expect.poll(() => page.evaluate(() => (document.getElementById('menu-probe') as HTMLInputElement).selectionEnd)).toBe(9);
