@@ -6,8 +6,8 @@
 // A road warms one up while the engine reads the document, so its thread is
 // running by the time the body is made; each worker packs one body and ends.
 
-// A worker packs either one whole text (a string message) or a body written
-// to it in pieces as they become known ({ piece } messages, then { end }):
+// A worker packs one body written to it in pieces as they become known
+// ({ piece } messages, then { end }; a whole text is its last piece alone):
 // each piece is compressed while the next one is still being read.
 const PACKER_SOURCE = `let stream = null;
 let writer = null;
@@ -23,15 +23,6 @@ const write = (text) => {
 self.onmessage = async (event) => {
   try {
     const data = event.data;
-    if (typeof data === 'string') {
-      const whole = encoder.encode(data);
-      const once = new CompressionStream('gzip');
-      const onceWriter = once.writable.getWriter();
-      onceWriter.write(whole).then(() => onceWriter.close()).catch(() => undefined);
-      const packed = await new Response(once.readable).arrayBuffer();
-      self.postMessage({ raw: whole.byteLength, packed }, [packed]);
-      return;
-    }
     if (!stream) {
       stream = new CompressionStream('gzip');
       writer = stream.writable.getWriter();
@@ -82,33 +73,9 @@ export interface PackedText {
   packed: Uint8Array;
 }
 
-/** The packer's one answer: the packed bytes, or null when it failed or could not run (the page then packs). */
-function packerReply(worker: Worker): Promise<PackedText | null> {
-  return new Promise<PackedText | null>((resolve) => {
-    worker.onmessage = (event: MessageEvent<{ raw?: number; packed?: ArrayBuffer; error?: string }>) => {
-      const { raw, packed } = event.data;
-      resolve(typeof raw === 'number' && packed instanceof ArrayBuffer ? { raw, packed: new Uint8Array(packed) } : null);
-    };
-    // A worker that cannot run (refused, failed) leaves the packing to the page.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      resolve(null);
-    };
-  });
-}
-
-/** The gzip of a text's UTF-8, made on a worker; null where no worker runs (the caller packs it itself). */
-export async function packOffThread(text: string): Promise<PackedText | null> {
-  const worker = spare ?? startPacker();
-  spare = null;
-  if (!worker) return null;
-  try {
-    const packed = packerReply(worker);
-    worker.postMessage(text);
-    return await packed;
-  } finally {
-    worker.terminate();
-  }
+/** The gzip of a text's UTF-8, made on a worker; null where no worker runs or it failed (the caller packs it itself). */
+export function packOffThread(text: string): Promise<PackedText | null> {
+  return packPieceByPiece()?.end(text) ?? Promise.resolve(null);
 }
 
 /** A body packed on a worker while its text is still being made: pieces in order, then the last one. */
@@ -127,7 +94,17 @@ export function packPieceByPiece(): PieceByPiecePack | null {
   spare = null;
   if (!worker) return null;
   let ended = false;
-  const result = packerReply(worker);
+  const result = new Promise<PackedText | null>((resolve) => {
+    worker.onmessage = (event: MessageEvent<{ raw?: number; packed?: ArrayBuffer; error?: string }>) => {
+      const { raw, packed } = event.data;
+      resolve(typeof raw === 'number' && packed instanceof ArrayBuffer ? { raw, packed: new Uint8Array(packed) } : null);
+    };
+    // A worker that cannot run (refused, failed) leaves the packing to the page.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      resolve(null);
+    };
+  });
   return {
     write(text) {
       if (!ended) worker.postMessage({ piece: text });

@@ -412,12 +412,9 @@ const anyDataFile = async (bridge: DesktopBridge, projectPath: string, names: st
  * The first look at the data folder. With the source data in place (or
  * being written by the road) and no translations yet, their fetch begins at
  * once; the service is still asked for the source data first when it is
- * missing.
- */
-/**
- * `eager` (the job's own delivery, whose folder holds no translations yet):
- * the source copy is looked for first, and the translations are asked for as
- * soon as it is found.
+ * missing. `eager` (the job's own delivery, whose folder holds no
+ * translations yet): the source copy is looked for first, and the
+ * translations are asked for as soon as it is found.
  */
 async function lookAtDataFiles(projectId: string, projectPath: string, signal: AbortSignal, eager = false): Promise<DataFilesLook> {
   const bridge = bridgeOrThrow();
