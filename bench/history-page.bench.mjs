@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
 import { randomBytes } from 'node:crypto';
+import { hostEnvironment } from '../main/platform/host-environment.mjs';
 
 // The run's page key, shared by the service and the host as `npm start` does.
 const pageKey = randomBytes(32).toString('hex');
@@ -77,7 +78,7 @@ async function seed(service) {
 async function launchApp(service, userData) {
   const port = await freePort();
   const host = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
-    env: { ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, CORVANTA_REMOTE_DEBUGGING_PORT: String(port), CORVANTA_ACCOUNT_ORIGIN: service.accountOrigin, CORVANTA_API_ORIGIN: service.apiOrigin, LANGUAGE: 'en', CORVANTA_PAGE_KEY: pageKey },
+    env: hostEnvironment({ ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, CORVANTA_REMOTE_DEBUGGING_PORT: String(port), CORVANTA_ACCOUNT_ORIGIN: service.accountOrigin, CORVANTA_API_ORIGIN: service.apiOrigin, LANGUAGE: 'en', CORVANTA_PAGE_KEY: pageKey }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise((resolve, reject) => {

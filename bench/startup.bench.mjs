@@ -1,5 +1,5 @@
 // Start-up side by side: the app (its host's Node, started as `npm start`
-// starts it, headless) from its process start to the page's first frame (its
+// starts it: its switches and environment, headless) from its process start to the page's first frame (its
 // still boot screen, drawn before the page's scripts run; the time the app's
 // own first screen is drawn over it is printed beside it), and
 // the idle memory of its whole process tree, host included (the proportional
@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { hostEnvironment } from '../main/platform/host-environment.mjs';
 import { treePssMb } from './app-kit.mjs';
 import { FIRST_RENDER, median, sleep, startFloor, stopTree, verdict } from './floor-kit.mjs';
 
@@ -32,8 +33,8 @@ const APP_SCREEN = /\[boot\] app screen at (\d+)/;
  */
 export function startApp(userData, env = {}) {
   const t0 = Date.now();
-  const child = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
-    env: { ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, ...env },
+  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], {
+    env: hostEnvironment({ ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -57,10 +58,10 @@ export function startApp(userData, env = {}) {
   return { child, startedAt: t0, firstRender, output: () => out, appScreenAt: () => appScreenAt };
 }
 
-/** Milliseconds from a bare Node's spawn to its first line. */
+/** Milliseconds from a bare Node's spawn (in the environment the host gets) to its first line. */
 function nodeFirstLine() {
   const t0 = Date.now();
-  const child = spawn(process.execPath, ['-e', 'console.log(Date.now())'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn(process.execPath, ['-e', 'console.log(Date.now())'], { stdio: ['ignore', 'pipe', 'ignore'], env: hostEnvironment(process.env) });
   return new Promise((resolve, reject) => {
     child.stdout.once('data', (chunk) => resolve(Number(String(chunk).trim()) - t0));
     child.once('error', reject);

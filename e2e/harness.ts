@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { BOOT_KEYS, WINDOW_GLOBALS } from '../common/wire';
+import { hostEnvironment } from '../main/platform/host-environment.mjs';
 
 const root = join(import.meta.dirname, '..');
 
@@ -111,7 +112,8 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
   const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'corvanta-e2e-'));
   const shellLog = join(userData, 'shell.log');
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
+  // As the launcher starts the host (see main/platform/host-environment.mjs).
+  const env: NodeJS.ProcessEnv = hostEnvironment({
     ...process.env,
     CORVANTA_HEADLESS: '1',
     // Tests read the host's whole console (page lines included), not the quiet terminal.
@@ -122,7 +124,7 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
     CORVANTA_PAGE_KEY: PAGE_KEY,
     ...(opts.service ? { CORVANTA_ACCOUNT_ORIGIN: opts.service.accountOrigin, CORVANTA_API_ORIGIN: opts.service.apiOrigin } : {}),
     ...opts.env,
-  };
+  });
   // A development build only when the test asks for one.
   if (!opts.env?.DEV_SERVER_URL) delete env.DEV_SERVER_URL;
   const host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -45,6 +45,8 @@ export interface HostContextDeps {
   logsDir: string;
   /** The Google provider and client; without a client id sign-in answers "not_configured". */
   googleSignIn?: GoogleOAuthConfig;
+  /** The host's own https requests (see platform/trusted-fetch.ts). */
+  fetch?: typeof fetch;
   supportEmail: string;
   /** The environment the updater's simulation switches are read from. */
   env?: Record<string, string | undefined>;
@@ -69,7 +71,7 @@ export function createHostContext(deps: HostContextDeps): HostContext {
   const engineRuns = new EngineRunCounter();
   const updates = new UpdateServices({ platform, ipc, isDev, dialogs, engineRuns, env: deps.env });
   const googleSignIn = new GoogleSignInController(
-    { config: deps.googleSignIn ?? NO_GOOGLE_CLIENT, openExternal: (url) => platform.shell.openExternal(url) },
+    { config: deps.googleSignIn ?? NO_GOOGLE_CLIENT, openExternal: (url) => platform.shell.openExternal(url), fetchImpl: deps.fetch },
     getMainWindow,
   );
   const menu = new AppMenu({ platform, isDev, getMainWindow, push: (channel, payload) => ipc.push(channel, payload), zoom, supportEmail: deps.supportEmail });

@@ -13,6 +13,7 @@ import { createLinuxFileDialogs } from './platform/linux/file-dialogs';
 import { LinuxNotifications } from './platform/linux/notifications';
 import { createLinuxShell } from './platform/linux/shell';
 import { createRecordingShell } from './platform/recording-shell';
+import { trustedFetch } from './platform/trusted-fetch';
 import { FeedUpdateClient } from './platform/update-client';
 import { installProcessFaultHandlers } from './process-faults';
 import { writeFileAtomic } from './storage/atomic-write';
@@ -41,6 +42,7 @@ export async function runHost(entry: HostEntry): Promise<void> {
   const headless = env.CORVANTA_HEADLESS === '1';
   const accountOrigin = env.CORVANTA_ACCOUNT_ORIGIN;
   const apiOrigin = env.CORVANTA_API_ORIGIN;
+  const hostFetch = trustedFetch({ env, warn: (line) => console.warn(line) });
 
   const platform = new ChromiumPlatform({
     name: 'Corvanta',
@@ -67,6 +69,7 @@ export async function runHost(entry: HostEntry): Promise<void> {
       appVersion: __APP_VERSION__,
       downloadDir: join(userDataDir, 'updates'),
       quit: () => platform.app.quit(),
+      fetchImpl: hostFetch,
     }),
   });
 
@@ -99,6 +102,7 @@ export async function runHost(entry: HostEntry): Promise<void> {
     serviceOrigins: accountOrigin && apiOrigin ? { accountOrigin, apiOrigin } : null,
     pageKey,
     googleSignIn: googleConfigFromEnv(env, accountOrigin && apiOrigin ? accountOrigin : null),
+    fetch: hostFetch,
   }).catch((err) => {
     console.error('[Main] start-up failed:', err);
     process.exit(1);

@@ -31,6 +31,8 @@ export interface StartOptions {
   pageKey?: string | null;
   /** The desktop Google sign-in's provider and client (settings); without a client id it answers "not_configured". */
   googleSignIn?: GoogleOAuthConfig;
+  /** The host's own https requests (see platform/trusted-fetch.ts). */
+  fetch?: typeof fetch;
 }
 
 export interface Host {
@@ -98,6 +100,7 @@ export async function startHost(opts: StartOptions): Promise<Host | null> {
     settings,
     logsDir,
     googleSignIn: opts.googleSignIn,
+    fetch: opts.fetch,
     supportEmail,
   });
   const { zoom, updates, hostUi } = ctx;

@@ -10,6 +10,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAll } from './build.mjs';
+import { hostEnvironment } from '../main/platform/host-environment.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const env = { ...process.env };
@@ -68,7 +69,7 @@ env.CORVANTA_RELAUNCH_FLAG = relaunchFlag;
 
 let host = null;
 function startHost() {
-  host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { stdio: 'inherit', env });
+  host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { stdio: 'inherit', env: hostEnvironment(env) });
   host.on('exit', (code) => {
     if (existsSync(relaunchFlag)) {
       rmSync(relaunchFlag, { force: true });
