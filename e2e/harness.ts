@@ -273,16 +273,44 @@ export async function signInWithSession(page: Page, session: string): Promise<vo
   await page.getByTestId('main-layout').waitFor();
 }
 
-/** Drops a file from disk on an element of the page the way the system does (a real drag over the debugging protocol). */
+/**
+ * Drops a file from disk on an element of the page the way the system does (a
+ * real drag over the debugging protocol). A drop zone that shows a drag over
+ * it (`data-drag-over`) is dropped on only once it shows this one: on a busy
+ * machine the page may still be laying out, and a drag aimed at where the zone
+ * stood a moment ago lands beside it and is lost. Such a drag is cancelled and
+ * aimed again.
+ */
 export async function dropFileOn(page: Page, testId: string, path: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`no ${testId} to drop on`);
+  const target = page.getByTestId(testId);
   const cdp = await page.context().newCDPSession(page);
   try {
     const data = { items: [], files: [path], dragOperationsMask: 1 };
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+    for (let attempt = 1; ; attempt++) {
+      const box = await target.boundingBox();
+      if (!box) throw new Error(`no ${testId} to drop on`);
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      for (const type of ['dragEnter', 'dragOver'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+      // A zone that shows no drag (or a disabled one, which shows none) takes the drop at once.
+      const shows = (await target.getAttribute('data-drag-over')) !== null && (await target.getAttribute('aria-disabled')) !== 'true';
+      const shown = !shows || (await dragShown(page, testId));
+      if (shown || attempt === 3) {
+        await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data });
+        return;
+      }
+      await cdp.send('Input.dispatchDragEvent', { type: 'dragCancel', ...at, data });
+    }
   } finally {
     await cdp.detach();
   }
+}
+
+/** Whether the drop zone shows the drag over it, once the page has drawn the drag (given at most 10 s). */
+function dragShown(page: Page, testId: string): Promise<boolean> {
+  return page
+    .waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('data-drag-over') === 'true', testId, { timeout: 10_000 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
