@@ -64,7 +64,8 @@ export default async function quickRoad() {
           break;
         }
         if (Date.now() - t0 > 180_000) throw new Error('no translated document within 180 s of Start');
-        await sleep(25);
+        // Looked for often enough that the road is not counted up to a look later than the file came.
+        await sleep(5);
       }
       await page.getByTestId('complete-step').waitFor({ timeout: 60_000 });
       // The floor of this job, at once, on its own project.

@@ -165,9 +165,18 @@ interface NativeBase64Constructor {
 }
 const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
 const nativeFromBase64 = (Uint8Array as unknown as NativeBase64Constructor).fromBase64;
+// The host's runtime has no such methods on byte arrays, but its Buffer codes
+// base64 natively: the page's data file then reaches a handler without a
+// pass over its bytes in script.
+interface RuntimeBuffer {
+  from(text: string, encoding: 'base64'): Uint8Array;
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: 'base64'): string };
+}
+const runtimeBuffer = (globalThis as { Buffer?: RuntimeBuffer }).Buffer;
 
 function toBase64(bytes: Uint8Array): string {
   if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (runtimeBuffer) return runtimeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
@@ -176,6 +185,13 @@ function toBase64(bytes: Uint8Array): string {
 
 function fromBase64(text: string): Uint8Array {
   if (nativeFromBase64) return nativeFromBase64(text);
+  // A plain array of its own, as the other ways give: a small Buffer is a view on a shared pool.
+  if (runtimeBuffer) {
+    const decoded = runtimeBuffer.from(text, 'base64');
+    const out = new Uint8Array(decoded.byteLength);
+    out.set(decoded);
+    return out;
+  }
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

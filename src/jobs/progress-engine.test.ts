@@ -69,6 +69,14 @@ describe('SseProgressEngine', () => {
     expect((await stateOnDisk(host)).p2).toBe(10);
   });
 
+  it('writes a start that knows its job once, with all of it', async () => {
+    host.writeFileAtomic.mockClear();
+    const filesInfo = [{ name: 'a.docx', size: 0, wordCount: 7 }];
+    await engine.init('ignored', 'proj-2', { fileName: 'a.docx', outputPath: '/out/a_vi_formatted.docx', wordCount: 7, segmentCount: 2, pageCount: 1, filesInfo });
+    expect(host.writeFileAtomic).toHaveBeenCalledTimes(1);
+    expect(await stateOnDisk(host)).toMatchObject({ projectName: 'proj-2', fileName: 'a.docx', outputPath: '/out/a_vi_formatted.docx', wordCount: 7, pageCount: 1, filesInfo });
+  });
+
   it('stores a word count of 0 and keeps the old name for an empty one', async () => {
     await engine.updateActiveJobInfo({ fileName: 'a.docx', wordCount: 10 });
     await engine.updateActiveJobInfo({ fileName: '', wordCount: 0, segmentCount: 3 });

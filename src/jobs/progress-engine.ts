@@ -127,6 +127,16 @@ class SerialWriter {
   }
 }
 
+/** The fields of `info` the state file keeps; an empty name or path keeps the one before. */
+function applyInfo(state: ActiveJobState, info: ActiveJobInfo): void {
+  if (typeof info.fileName === 'string' && info.fileName) state.fileName = info.fileName;
+  if (typeof info.outputPath === 'string' && info.outputPath) state.outputPath = info.outputPath;
+  if (typeof info.status === 'string' && info.status) state.status = info.status;
+  if (Array.isArray(info.filesInfo)) state.filesInfo = info.filesInfo;
+  if (typeof info.wordCount === 'number') state.wordCount = info.wordCount;
+  if (typeof info.pageCount === 'number') state.pageCount = info.pageCount;
+}
+
 export class SseProgressEngine {
   projectId: string | null = null;
   highestP1 = 0;
@@ -153,16 +163,20 @@ export class SseProgressEngine {
     return this.projectId !== null && this.deps.context.getDataPath() !== '';
   }
 
-  /** Starts a run; the folder comes from the project context, not from `_projectPath`. */
-  async init(_projectPath: string, projectId: string): Promise<void> {
+  /**
+   * Starts a run; the folder comes from the project context, not from
+   * `_projectPath`. `info` is what the job's state file holds from its first
+   * write on, so a start that knows it all writes the file once.
+   */
+  async init(_projectPath: string, projectId: string, info?: ActiveJobInfo): Promise<void> {
     this.projectId = projectId || null;
     this.highestP1 = 0;
     this.highestP2 = 0;
     this.clearTimes('both');
-    await this.createStateFile(projectId);
+    await this.createStateFile(projectId, info);
   }
 
-  private async createStateFile(projectId: string): Promise<void> {
+  private async createStateFile(projectId: string, info?: ActiveJobInfo): Promise<void> {
     const context = this.deps.context;
     const dataPath = context.isInitialized() ? context.getDataPath() : '';
     const projectPath = context.isInitialized() ? context.getProjectPath() : '';
@@ -187,6 +201,7 @@ export class SseProgressEngine {
       ts: Math.floor(now / 1000),
       currentPhase: 'phase_analyzing',
     };
+    if (info) applyInfo(this.activeJobState, info);
     try {
       await this.rewrite();
       void bridge.deleteFile(joinHostPath(dataPath, STATE_FILE_PREDECESSOR)).catch(() => false);
@@ -214,14 +229,7 @@ export class SseProgressEngine {
 
   async updateActiveJobInfo(info: ActiveJobInfo): Promise<void> {
     const state = this.activeJobState;
-    if (state) {
-      if (typeof info.fileName === 'string' && info.fileName) state.fileName = info.fileName;
-      if (typeof info.outputPath === 'string' && info.outputPath) state.outputPath = info.outputPath;
-      if (typeof info.status === 'string' && info.status) state.status = info.status;
-      if (Array.isArray(info.filesInfo)) state.filesInfo = info.filesInfo;
-      if (typeof info.wordCount === 'number') state.wordCount = info.wordCount;
-      if (typeof info.pageCount === 'number') state.pageCount = info.pageCount;
-    }
+    if (state) applyInfo(state, info);
     try {
       await this.rewrite();
     } catch (error) {

@@ -259,7 +259,7 @@ describe('the run slot', () => {
     const { service, deps, progress, sleeping } = road();
     const order: string[] = [];
     let recorded: () => void = () => {};
-    progress.updateActiveJobInfo.mockImplementationOnce(() => new Promise<void>((resolve) => (recorded = () => (order.push('recorded'), resolve()))));
+    progress.init.mockImplementationOnce(() => new Promise<void>((resolve) => (recorded = () => (order.push('recorded'), resolve()))));
     deps.runWithSlot = (async ({ gui }: { gui: (token: string | null) => Promise<unknown> }) => {
       order.push('slot');
       return { kind: 'xong', kq: await gui('slot-1') };

@@ -149,7 +149,7 @@ export interface TranslationServiceDeps {
     updateStateBook(patch: StateBookPatch): void;
   };
   progress: {
-    init(projectPath: string, projectId: string): Promise<void>;
+    init(projectPath: string, projectId: string, info?: ActiveJobInfo): Promise<void>;
     updateActiveJobInfo(info: ActiveJobInfo): Promise<void>;
     onMessage(message: ProgressMessage): unknown;
     reset(): void;
@@ -483,8 +483,16 @@ export class TranslationService {
       failStage = 'stage_extract';
       const recording = (async () => {
         this.deps.context.init(projectPath, folderName);
-        await this.deps.progress.init(projectPath, projectId);
-        await this.deps.progress.updateActiveJobInfo({ fileName, outputPath: formattedOutputPath(projectPath, fileName, targetLang) });
+        const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
+        // The job's state file is written once, with all the road knows of the job by now.
+        await this.deps.progress.init(projectPath, projectId, {
+          fileName,
+          outputPath: formattedOutputPath(projectPath, fileName, targetLang),
+          wordCount: words,
+          segmentCount: segments.length,
+          pageCount: Math.ceil(words / perPage),
+          ...(filesInfo ? { filesInfo } : {}),
+        });
         unlessAbandoned();
         onProgress({ stage: 'extracting', progress: 5, message: `Project: ${folderName}`, projectFolderName: folderName, projectPath });
 
@@ -513,8 +521,6 @@ export class TranslationService {
           }
         }
 
-        const perPage = wordsPerPage() > 0 ? wordsPerPage() : 300;
-        await this.deps.progress.updateActiveJobInfo({ wordCount: words, segmentCount: segments.length, pageCount: Math.ceil(words / perPage), ...(filesInfo ? { filesInfo } : {}) });
         unlessAbandoned();
         const counts = { segments: segments.length, words };
         onProgress({ stage: 'extracting', progress: 12, message: serviceText(inChars ? 'extracted_chars' : 'extracted', counts), wordsTotal: words, segmentsTotal: segments.length });
