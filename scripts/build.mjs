@@ -36,7 +36,11 @@ export async function buildAll({ force = false, quiet = false } = {}) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
   const engineEntries = existsSync(join(root, 'engine/bin'))
-    ? readdirSync(join(root, 'engine/bin')).filter((f) => f.endsWith('.ts')).map((f) => join(root, 'engine/bin', f))
+    ? [
+        ...readdirSync(join(root, 'engine/bin')).filter((f) => f.endsWith('.ts')).map((f) => join(root, 'engine/bin', f)),
+        // The runtime the host keeps started ahead of its next engine call.
+        join(root, 'engine/cli/warm-start.ts'),
+      ]
     : [];
   await Promise.all([
     build({

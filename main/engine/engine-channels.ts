@@ -374,7 +374,7 @@ export function engineGuard(access: Pick<FileAccess, 'guard'>): (kind: PathKind,
 /** Wires the engine runner and the ten "python:" channels for the running host; paths pass the run's file guard. */
 export function registerEngineHandlers(ipc: HostIpc, ctx: HostContext, access: FileAccess): void {
   const { app, dialogs } = ctx.platform;
-  const run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged, counter: ctx.engineRuns });
+  const run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: app.engineDir, packaged: app.isPackaged, counter: ctx.engineRuns, warmStart: true });
   const userData = app.getPath('userData');
   const newProjects = new NewProjectFolders((p) => access.rules.comparable(p), join(userData, NEW_PROJECTS_FILE));
   // A job an earlier run was still reading when it ended never started: its folder goes once

@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostLogger } from '../files/refusal';
 import { createEngineRunner, liveEngineProcesses, parseEngineStdout, scriptFile, type RunPython } from './run-python';
@@ -13,7 +14,7 @@ const SCRIPTS: Record<string, string> = {
   read_only_record: `process.stdout.write(JSON.stringify({ success: false, error_type: 'err_read_only' })); process.exitCode = 2;`,
   own_marker: `process.stderr.write('Traceback…\\nKVX_ERRTYPE[' + process.env.KVX_MARK + ']:  PermissionError \\nKVX_ERRFRAME[' + process.env.KVX_MARK + ']: quick_export.py:42:<module>\\n'); process.exitCode = 1;`,
   foreign_marker: `process.stderr.write('KVX_ERRTYPE[0123456789abcdef01]: PermissionError\\nKVX_ERRTYPE[' + process.env.KVX_MARK + ']: bad value!\\nKVX_ERRFRAME[' + process.env.KVX_MARK + ']: x:1:y extra\\n'); process.exitCode = 1;`,
-  env_echo: `const e = process.env; console.log(JSON.stringify({ enc: e.PYTHONIOENCODING, bytecode: e.PYTHONDONTWRITEBYTECODE, mark: e.KVX_MARK, args: process.argv.slice(2) }));`,
+  env_echo: `const e = process.env; console.log(JSON.stringify({ enc: e.PYTHONIOENCODING, bytecode: e.PYTHONDONTWRITEBYTECODE, mark: e.KVX_MARK, args: process.argv.slice(2), pid: process.pid, input: require('node:fs').fstatSync(0).isFIFO() }));`,
   // Starts a grandchild that would outlive a kill of the direct child alone.
   hang: `
     const { spawn } = require('node:child_process');
@@ -33,13 +34,13 @@ const warnings: string[] = [];
 const errors: string[] = [];
 const log: HostLogger = { info: () => undefined, warn: (m) => void warnings.push(m), error: (m) => void errors.push(m) };
 let counter: EngineRunCounter;
-let run: RunPython;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'corvanta-runner-'));
   for (const [name, body] of Object.entries(SCRIPTS)) writeFileSync(join(dir, `${name}.cjs`), body);
+  // The runtime the host starts ahead of a call, built as the app's build builds it.
+  buildSync({ entryPoints: [join(import.meta.dirname, '../../engine/cli/warm-start.ts')], outfile: join(dir, 'warm-start.cjs'), bundle: true, platform: 'node', format: 'cjs', logLevel: 'error' });
   counter = new EngineRunCounter();
-  run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: dir, packaged: false, counter, log });
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -65,7 +66,24 @@ async function eventually(check: () => boolean): Promise<boolean> {
   return check();
 }
 
-describe('engine runner', () => {
+/** The processes this test's process has started that are running now. */
+function ownChildren(): Set<number> {
+  const out = new Set<number>();
+  for (const task of readdirSync(`/proc/${process.pid}/task`)) {
+    for (const pid of readFileSync(`/proc/${process.pid}/task/${task}/children`, 'utf8').trim().split(/\s+/)) if (pid) out.add(Number(pid));
+  }
+  return out;
+}
+
+describe.each([
+  ['started for its call', false],
+  ['started ahead of its call', true],
+])('engine runner, each run on a runtime %s', (_name, warmStart) => {
+  let run: RunPython;
+  beforeAll(() => {
+    run = createEngineRunner({ runtimePath: process.execPath, scriptsDir: dir, packaged: false, counter, log, warmStart });
+  });
+
   it('reads the JSON after progress text and warns about the text', async () => {
     const r = await run('progress_then_json', []);
     expect(r).toEqual({ success: true, data: { ok: 1, text: 'a{b' } });
@@ -100,10 +118,19 @@ describe('engine runner', () => {
     expect(liveEngineProcesses()).toBe(1);
     const a = await pending;
     const b = await run('env_echo', []);
-    expect(a.data).toMatchObject({ enc: 'utf-8', bytecode: '1', args: ['--json', 'ä b'] });
+    // As a process started for the call: no input to read.
+    expect(a.data).toMatchObject({ enc: 'utf-8', bytecode: '1', args: ['--json', 'ä b'], input: false });
     const markA = (a.data as { mark: string }).mark;
     expect(markA).toMatch(/^[0-9a-f]{18}$/);
     expect((b.data as { mark: string }).mark).not.toBe(markA);
+  });
+
+  it.runIf(warmStart)('runs a call after another on the runtime started once that one had ended', async () => {
+    await run('env_echo', []);
+    const ready = ownChildren();
+    const echo = await run('env_echo', ['x']);
+    expect(echo).toMatchObject({ success: true, data: { args: ['x'], input: false } });
+    expect(ready.has((echo.data as { pid: number }).pid)).toBe(true);
   });
 
   it('answers a time-out once, kills the whole process group and counts the run down', async () => {

@@ -10,6 +10,8 @@ import { consoleLogger, type HostLogger } from '../files/refusal';
 import { BoundedOutput } from './bounded-output';
 import { briefEngineError } from './brief-error';
 import { newMarker, readMarkedValue } from './marker';
+import { killProcessTree } from './process-tree';
+import { SPARE_IDLE_MS, WarmSpare } from './warm-spare';
 import type { EngineRunCounter } from './run-counter';
 import { isRecord } from '../../common/is-record';
 import { errorText } from '../../common/error-text';
@@ -35,6 +37,11 @@ export interface EngineRunnerConfig {
   /** Bytes of the error output kept from its start and from its end. */
   stderrKeepBytes?: number;
   platform?: NodeJS.Platform;
+  /**
+   * Keep one runtime started ahead of the next call (the scripts folder's
+   * warm-start script), so that a call does not wait for a runtime to start.
+   */
+  warmStart?: boolean;
 }
 
 /** A whole extraction of a very long patent is a few tens of megabytes of JSON. */
@@ -45,6 +52,8 @@ const LOG_PREVIEW_CHARS = 600;
 /** After the exit, how long output still in the pipes is awaited (a stray grandchild may hold them open). */
 const DRAIN_GRACE_MS = 2000;
 const SCRIPT_EXTENSION = '.cjs';
+/** The script a runtime started ahead of its call waits in (engine/cli/warm-start.ts). */
+const WARM_START_SCRIPT = 'warm-start';
 
 /** The script's file in the scripts folder: "cli_extractor" and "cli_extractor.py" both name cli_extractor.cjs. */
 export function scriptFile(scriptsDir: string, script: string): string {
@@ -131,27 +140,6 @@ export function resultOfExit(end: Finished, log: HostLogger = consoleLogger): En
 const preview = (text: string): string =>
   text.length <= LOG_PREVIEW_CHARS ? text : `${text.slice(0, LOG_PREVIEW_CHARS)}… (${text.length} chars)`;
 
-/** Ends the child and everything it started: its process group on POSIX, its process tree on Windows. */
-export function killProcessTree(child: ChildProcess, platform: NodeJS.Platform = process.platform): void {
-  const pid = child.pid;
-  if (pid === undefined) return;
-  if (platform === 'win32') {
-    try {
-      const killer = spawn('taskkill', ['/pid', String(pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true });
-      killer.once('error', () => child.kill('SIGKILL'));
-    } catch {
-      child.kill('SIGKILL');
-    }
-    return;
-  }
-  try {
-    // The child leads its own group (it was started detached), so -pid names the group.
-    process.kill(-pid, 'SIGKILL');
-  } catch {
-    child.kill('SIGKILL');
-  }
-}
-
 /**
  * Engine processes still running. Each leads its own process group, so the
  * terminal's or the session's end no longer reaches it; when the host exits
@@ -182,6 +170,12 @@ export function createEngineRunner(config: EngineRunnerConfig): RunPython {
   const platform = config.platform ?? process.platform;
   const maxStdout = config.maxStdoutBytes ?? DEFAULT_MAX_STDOUT_BYTES;
   const stderrKeep = config.stderrKeepBytes ?? DEFAULT_STDERR_KEEP_BYTES;
+  const baseEnv = config.baseEnv ?? process.env;
+  const warmScript = scriptFile(config.scriptsDir, WARM_START_SCRIPT);
+  const spare =
+    config.warmStart && existsSync(warmScript)
+      ? new WarmSpare({ runtimePath: config.runtimePath, scriptPath: warmScript, env: engineEnvironment(baseEnv, ''), platform, idleMs: SPARE_IDLE_MS })
+      : null;
 
   return (script, args, options = {}) =>
     new Promise<EngineScriptResult>((resolve) => {
@@ -208,20 +202,29 @@ export function createEngineRunner(config: EngineRunnerConfig): RunPython {
         for (const t of timers) clearTimeout(t);
         endRun();
         resolve(result);
+        // The next call's runtime starts now that this one no longer needs the machine.
+        spare?.refill();
       };
 
       let child: ChildProcess;
-      try {
-        child = spawn(config.runtimePath, [scriptPath, ...args], {
-          env: engineEnvironment(config.baseEnv ?? process.env, marker),
-          stdio: ['ignore', 'pipe', 'pipe'],
-          // Its own process group, so a time-out can end whatever the command started too.
-          detached: platform !== 'win32',
-          windowsHide: true,
-        });
-      } catch (err) {
-        answer({ success: false, error: errorText(err) });
-        return;
+      const warm = spare?.take() ?? null;
+      if (warm) {
+        // Started as a fresh run would be (same runtime, environment and process group); told its call now.
+        child = warm;
+        warm.stdin?.end(`${JSON.stringify({ script: scriptPath, args, marker })}\n`);
+      } else {
+        try {
+          child = spawn(config.runtimePath, [scriptPath, ...args], {
+            env: engineEnvironment(baseEnv, marker),
+            stdio: ['ignore', 'pipe', 'pipe'],
+            // Its own process group, so a time-out can end whatever the command started too.
+            detached: platform !== 'win32',
+            windowsHide: true,
+          });
+        } catch (err) {
+          answer({ success: false, error: errorText(err) });
+          return;
+        }
       }
 
       // A child that failed to start has no process id and nothing to end.
