@@ -6,10 +6,10 @@
 // to its completion step. The whole process tree's memory, host included, is
 // read after the first job and after the last, each time after the page's
 // garbage collection and a rest as long as the host's own collector takes to
-// hand back a job's garbage when the app sits idle (its heap reducer runs some
-// 8 to 16 s after a job; read sooner, the figure is wherever the host's
-// collection cycle happens to be, ±20 MB): what one job leaves behind must come
-// back. The tree's memory is its resident pages, each counted once and never
+// hand back a job's garbage when the app sits idle (its heap reducer mostly
+// runs within 8 to 16 s of a job; read 2 s after, the figure is wherever the
+// host's collection cycle happens to be, ±20 MB): what one job leaves behind
+// must come back. The tree's memory is its resident pages, each counted once and never
 // split with programs outside the tree (see tree-pages.mjs): its proportional
 // set size moves by tens of MB as other Chromium and Node processes on the
 // machine start and end. Goal: the tree grows by at most 20 MB.
