@@ -94,7 +94,11 @@ export default async function jobMemory() {
       const kindGrowth = Object.keys({ ...first.byKind, ...last.byKind })
         .map((kind) => [kind, (last.byKind[kind]?.mb ?? 0) - (first.byKind[kind]?.mb ?? 0)])
         .filter(([, d]) => Math.abs(d) >= 0.5)
-        .map(([kind, d]) => `${kind} ${d > 0 ? '+' : ''}${d.toFixed(1)}`);
+        .map(([kind, d]) => {
+          const file = (last.byKind[kind]?.fileMb ?? 0) - (first.byKind[kind]?.fileMb ?? 0);
+          const sign = (v) => `${v > 0 ? '+' : ''}${v.toFixed(1)}`;
+          return `${kind} ${sign(d)}${Number.isFinite(file) && Math.abs(file) >= 0.5 ? ` (files ${sign(file)})` : ''}`;
+        });
       console.log(`growth by kind (MB): ${kindGrowth.join(', ') || 'none'}`);
       const growth = last.total - first.total;
       console.log(`tree growth over ${JOBS - 1} more quick jobs of ${PAGES} pages: ${growth.toFixed(0)} MB (goal ≤ ${GOAL_MB} MB: ${verdict(growth <= GOAL_MB)})`);

@@ -29,9 +29,14 @@ export function processKind(pid) {
   }
 }
 
-/** The frame numbers of the resident pages a process maps (0 for each where the right to read them is missing). */
+/**
+ * The frame numbers of the resident pages a process maps (0 for each where
+ * the right to read them is missing), and which of them hold a file's
+ * contents or memory shared by name (the rest is the process's own).
+ */
 function residentFrames(pid) {
   const frames = [];
+  const fileBacked = new Set();
   const buf = Buffer.alloc(8 * BATCH);
   let fd;
   try {
@@ -48,7 +53,11 @@ function residentFrames(pid) {
         for (let i = 0; i < got; i++) {
           const hi = buf.readUInt32LE(i * 8 + 4);
           // Bit 63: present; bits 0–54: the frame.
-          if (hi & 0x80000000) frames.push((hi & 0x7fffff) * 2 ** 32 + buf.readUInt32LE(i * 8));
+          if (!(hi & 0x80000000)) continue;
+          const frame = (hi & 0x7fffff) * 2 ** 32 + buf.readUInt32LE(i * 8);
+          frames.push(frame);
+          // Bit 61: a file page or shared memory.
+          if (hi & 0x20000000) fileBacked.add(frame);
         }
       }
     }
@@ -57,7 +66,7 @@ function residentFrames(pid) {
   } finally {
     if (fd !== undefined) closeSync(fd);
   }
-  return frames;
+  return { frames, fileBacked };
 }
 
 function pssMb(pid) {
@@ -71,27 +80,34 @@ function pssMb(pid) {
 
 /**
  * The tree's memory in MB (`total`) and each kind of process's share of it
- * (`byKind`, with how many processes of that kind); `alone` is false where
- * the frames could not be read and the figures are proportional set sizes.
+ * (`byKind`: `mb`, of which `fileMb` file pages and shared memory, and how
+ * many processes of that kind); `alone` is false where the frames could not
+ * be read and the figures are proportional set sizes.
  */
 export function treePages(rootPid) {
-  const procs = treePids(rootPid).map((pid) => ({ pid, kind: processKind(pid), frames: residentFrames(pid) }));
+  const procs = treePids(rootPid).map((pid) => ({ pid, kind: processKind(pid), ...residentFrames(pid) }));
   const alone = procs.some((p) => p.frames.some((f) => f !== 0));
   const byKind = {};
-  const add = (kind, mb) => {
-    byKind[kind] ??= { mb: 0, count: 0 };
+  const add = (kind, mb, fileMb) => {
+    byKind[kind] ??= { mb: 0, fileMb: 0, count: 0 };
     byKind[kind].mb += mb;
+    byKind[kind].fileMb += fileMb;
     byKind[kind].count += 1;
   };
   if (!alone) {
-    for (const p of procs) add(p.kind, pssMb(p.pid));
+    for (const p of procs) add(p.kind, pssMb(p.pid), NaN);
   } else {
     const mappers = new Map();
     for (const p of procs) for (const f of p.frames) mappers.set(f, (mappers.get(f) ?? 0) + 1);
     for (const p of procs) {
       let pages = 0;
-      for (const f of p.frames) pages += 1 / mappers.get(f);
-      add(p.kind, (pages * PAGE) / 1048576);
+      let filePages = 0;
+      for (const f of p.frames) {
+        const share = 1 / mappers.get(f);
+        pages += share;
+        if (p.fileBacked.has(f)) filePages += share;
+      }
+      add(p.kind, (pages * PAGE) / 1048576, (filePages * PAGE) / 1048576);
     }
   }
   const total = Object.values(byKind).reduce((sum, k) => sum + k.mb, 0);
