@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import mammoth from 'mammoth';
 import { patentDocument } from './engine-patent-doc.mjs';
-import { hostEnvironment } from '../main/platform/host-environment.mjs';
+import { childEnvironment } from '../main/platform/host-environment.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -106,7 +106,7 @@ export default async function engineExtract() {
     );
     const spawnMs = (args) => {
       const t0 = process.hrtime.bigint();
-      const r = spawnSync(process.execPath, args, { maxBuffer: 512 * 1024 * 1024, env: hostEnvironment(process.env) });
+      const r = spawnSync(process.execPath, args, { maxBuffer: 512 * 1024 * 1024, env: childEnvironment(process.env) });
       if (r.status !== 0) throw new Error(`${args[0]} failed: ${r.stderr}`);
       return Number(process.hrtime.bigint() - t0) / 1e6;
     };

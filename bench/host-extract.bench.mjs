@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { patentDocument } from './engine-patent-doc.mjs';
-import { hostEnvironment } from '../main/platform/host-environment.mjs';
+import { childEnvironment, hostEnvironment } from '../main/platform/host-environment.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const SIZES = (process.env.BENCH_HOST_PAGES ?? '300,1000,5000').split(',').map(Number);
@@ -152,7 +152,7 @@ const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 /** The engine command alone, as the host starts it, printing the whole answer. */
 function engineAlone(docPath) {
   const t0 = process.hrtime.bigint();
-  const r = spawnSync(process.execPath, [join(root, 'dist/engine/cli_extractor.cjs'), docPath], { maxBuffer: 2 ** 31 - 1, env: hostEnvironment(process.env) });
+  const r = spawnSync(process.execPath, [join(root, 'dist/engine/cli_extractor.cjs'), docPath], { maxBuffer: 2 ** 31 - 1, env: childEnvironment(process.env) });
   const ms = Number(process.hrtime.bigint() - t0) / 1e6;
   if (r.status !== 0) throw new Error(`cli_extractor failed: ${r.stderr}`);
   return { ms, answerBytes: r.stdout.length, segments: JSON.parse(r.stdout).segments.length };

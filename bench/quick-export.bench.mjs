@@ -17,7 +17,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { patentDocument } from './engine-patent-doc.mjs';
-import { hostEnvironment } from '../main/platform/host-environment.mjs';
+import { childEnvironment } from '../main/platform/host-environment.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -95,7 +95,7 @@ async function loadAppParts(dir) {
 const upper = (tagged) => tagged.replace(/(<[^>]*>|&[a-z]+;)|([^<&]+)/g, (_m, keep, text) => keep ?? text.toUpperCase());
 
 function run(script, args) {
-  const r = spawnSync(process.execPath, [join(root, 'dist/engine', script), ...args], { maxBuffer: 512 * 1024 * 1024, encoding: 'utf8', env: hostEnvironment(process.env) });
+  const r = spawnSync(process.execPath, [join(root, 'dist/engine', script), ...args], { maxBuffer: 512 * 1024 * 1024, encoding: 'utf8', env: childEnvironment(process.env) });
   if (r.status !== 0) throw new Error(`${script} failed: ${r.stdout.slice(-500)} ${r.stderr.slice(-500)}`);
   return r.stdout;
 }
@@ -103,7 +103,7 @@ function run(script, args) {
 /** One engine call as the host makes it, with its wall time and the peak resident memory of its process. */
 function measured(script, args, probe) {
   const t0 = process.hrtime.bigint();
-  const r = spawnSync(process.execPath, ['--require', probe, join(root, 'dist/engine', script), ...args], { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8', env: hostEnvironment(process.env) });
+  const r = spawnSync(process.execPath, ['--require', probe, join(root, 'dist/engine', script), ...args], { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8', env: childEnvironment(process.env) });
   const ms = Number(process.hrtime.bigint() - t0) / 1e6;
   if (r.status !== 0) throw new Error(`${script} failed: ${r.stdout.slice(-500)} ${r.stderr.slice(-500)}`);
   const kb = Number(/MAXRSS_KB (\d+)/.exec(r.stderr)?.[1] ?? NaN);

@@ -13,7 +13,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { quickRoadApp, readyQuickJob } from './app-kit.mjs';
-import { hostEnvironment } from '../main/platform/host-environment.mjs';
+import { childEnvironment } from '../main/platform/host-environment.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const PAGES = Number(process.env.BENCH_PAGES ?? 300);
@@ -23,7 +23,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 function engineMs(script, args) {
   const t0 = process.hrtime.bigint();
-  const run = spawnSync(process.execPath, [join(root, 'dist/engine', `${script}.cjs`), ...args], { encoding: 'utf8', maxBuffer: 1 << 30, env: hostEnvironment(process.env) });
+  const run = spawnSync(process.execPath, [join(root, 'dist/engine', `${script}.cjs`), ...args], { encoding: 'utf8', maxBuffer: 1 << 30, env: childEnvironment(process.env) });
   const ms = Number(process.hrtime.bigint() - t0) / 1e6;
   if (run.status !== 0) throw new Error(`${script} failed: ${run.stderr.slice(-500)}`);
   return ms;

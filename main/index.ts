@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBrowserEarly } from './platform/chromium/early-start';
+import { withoutHostOnly } from './platform/host-environment.mjs';
 import { quietStartupHeap } from './platform/startup-heap';
 import { writeFileAtomic } from './storage/atomic-write';
 
@@ -15,8 +16,10 @@ quietStartupHeap();
 const env = process.env;
 const userDataDir = env.CORVANTA_USER_DATA || join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Corvanta.AI');
 const pageKey = env.CORVANTA_PAGE_KEY || null;
-// The browser and the engine's processes inherit this environment; the key stays with the host.
+// The browser and the engine's processes inherit this environment; the key stays with the host,
+// and so do the settings the launcher gave the host's process alone.
 delete env.CORVANTA_PAGE_KEY;
+withoutHostOnly(env);
 const remoteDebuggingPort = env.CORVANTA_REMOTE_DEBUGGING_PORT ? Number(env.CORVANTA_REMOTE_DEBUGGING_PORT) : null;
 // Not for a development page, whose switches the start-up adds before its browser starts.
 const early = env.DEV_SERVER_URL

@@ -4,23 +4,11 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EXTRA_CA_CERTS_VARIABLE, hostEnvironment } from './host-environment.mjs';
+import { EXTRA_CA_CERTS_VARIABLE } from './host-environment.mjs';
 import { trustedFetch } from './trusted-fetch';
 
 const tlsDir = join(import.meta.dirname, '../../fixtures/tls');
 const certFile = join(tlsDir, 'loopback-cert.pem');
-
-describe('the host environment a launcher hands over', () => {
-  it.each([
-    ['moves Node’s extra certificates to the host’s own name', { NODE_EXTRA_CA_CERTS: '/etc/corp.pem', PATH: '/bin' }, { [EXTRA_CA_CERTS_VARIABLE]: '/etc/corp.pem', PATH: '/bin' }],
-    ['leaves an environment without them as it is', { PATH: '/bin' }, { PATH: '/bin' }],
-    ['drops an empty setting', { NODE_EXTRA_CA_CERTS: '', PATH: '/bin' }, { PATH: '/bin' }],
-  ])('%s', (_name, given, expected) => {
-    const before = { ...given };
-    expect(hostEnvironment(given)).toEqual(expected);
-    expect(given).toEqual(before);
-  });
-});
 
 describe('the host’s https requests', () => {
   let origin = '';

@@ -1,0 +1,32 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadHarness, signedInUserData } from '../bench/app-kit.mjs';
+import { connectToPage } from '../bench/cdp-reader.mjs';
+import { patentDocument } from '../bench/engine-patent-doc.mjs';
+import { sleep, stopTree } from '../bench/floor-kit.mjs';
+import { startApp } from '../bench/startup.bench.mjs';
+const dir = mkdtempSync(join(tmpdir(), 'dom-'));
+const docPath = join(dir, 'P.docx'); writeFileSync(docPath, patentDocument(50));
+const harness = await loadHarness(dir);
+const service = await harness.startLocalService();
+const userData = await signedInUserData(harness, service, dir, 'dom');
+const port = await harness.freePort();
+const app = startApp(userData, { CORVANTA_ACCOUNT_ORIGIN: service.accountOrigin, CORVANTA_API_ORIGIN: service.apiOrigin, CORVANTA_PAGE_KEY: harness.PAGE_KEY, CORVANTA_REMOTE_DEBUGGING_PORT: String(port), HOME: dir, LANG: 'en_US.UTF-8', LANGUAGE: 'en' });
+await app.firstRender;
+const page = await connectToPage(port);
+await page.waitForTestId('main-layout');
+const census = `(() => { const out = {}; const walk = (el, path) => { const id = el.getAttribute && (el.getAttribute('data-testid') || el.getAttribute('data-sonner-toaster') !== null && 'toaster' || (el.id ? '#' + el.id : null)); const p = id ? path + '/' + id : path; out[p] = (out[p] ?? 0) + 1; for (const c of el.children) walk(c, p); }; walk(document.body, 'body'); return JSON.stringify(Object.fromEntries(Object.entries(out).filter(([k, v]) => v > 3).sort((a, b) => b[1] - a[1]).slice(0, 25))); })()`;
+for (let i = 0; i < 5; i++) {
+  await page.evaluate(`location.hash = '#/'`);
+  await page.click('home-cta');
+  await page.dropFile('config-drop-zone', docPath);
+  await page.waitForTestId('config-file-name');
+  await page.click('che-do-mode_auto');
+  await page.click('config-start');
+  await page.waitForTestId('complete-step', 180_000);
+  await page.waitFor(`() => { const e = document.querySelector('[data-testid="complete-open-translation"]'); return !!e && !e.hasAttribute('disabled'); }`);
+  await sleep(1500);
+  console.log('job', i + 1, await page.evaluate('document.getElementsByTagName("*").length'), await page.evaluate(census));
+}
+page.close(); await stopTree(app.child); await service.stop(); process.exit(0);
