@@ -77,7 +77,7 @@ async function seed(service) {
 
 async function launchApp(service, userData) {
   const port = await freePort();
-  const host = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
+  const host = spawn(process.execPath, [join(root, 'dist/main/index.cjs')], {
     env: hostEnvironment({ ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, CORVANTA_REMOTE_DEBUGGING_PORT: String(port), CORVANTA_ACCOUNT_ORIGIN: service.accountOrigin, CORVANTA_API_ORIGIN: service.apiOrigin, LANGUAGE: 'en', CORVANTA_PAGE_KEY: pageKey }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });

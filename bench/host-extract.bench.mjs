@@ -98,7 +98,7 @@ async function pick(app, path) {
 
 async function startHost(userData) {
   const port = await freePort();
-  const host = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], {
+  const host = spawn(process.execPath, [join(root, 'dist/main/index.cjs')], {
     // Verbose: the host's console then carries the page's own lines, the first render's among them.
     env: hostEnvironment({ ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, CORVANTA_REMOTE_DEBUGGING_PORT: String(port) }),
     stdio: ['ignore', 'pipe', 'pipe'],

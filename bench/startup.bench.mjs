@@ -33,7 +33,7 @@ const APP_SCREEN = /\[boot\] app screen at (\d+)/;
  */
 export function startApp(userData, env = {}) {
   const t0 = Date.now();
-  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.cjs')], {
     env: hostEnvironment({ ...process.env, CORVANTA_HEADLESS: '1', CORVANTA_VERBOSE: '1', CORVANTA_USER_DATA: userData, ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });

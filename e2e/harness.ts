@@ -127,7 +127,7 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
   });
   // A development build only when the test asks for one.
   if (!opts.env?.DEV_SERVER_URL) delete env.DEV_SERVER_URL;
-  const host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.cjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const waiters = new Set<() => void>();
   const onData = (chunk: Buffer) => {
@@ -173,7 +173,7 @@ export async function launchApp(opts: AppOptions = {}): Promise<AppHandle> {
     process: host,
     launchSecond: () =>
       new Promise((resolve) => {
-        const second = spawn(process.execPath, [join(root, 'dist/main/index.mjs')], { env: { ...env, CORVANTA_REMOTE_DEBUGGING_PORT: '' }, stdio: 'ignore' });
+        const second = spawn(process.execPath, [join(root, 'dist/main/index.cjs')], { env: { ...env, CORVANTA_REMOTE_DEBUGGING_PORT: '' }, stdio: 'ignore' });
         second.once('exit', (code) => resolve(code));
       }),
     stop: async () => {

@@ -43,9 +43,16 @@ export async function buildAll({ force = false, quiet = false } = {}) {
       ]
     : [];
   await Promise.all([
+    // The entry (a script of its own) starts the browser before the rest of the host is even loaded.
     build({
-      // Split: the entry starts the browser before the rest of the host is even loaded.
       entryPoints: { 'main/index': join(root, 'main/index.ts') },
+      outdir: dist, bundle: true, platform: 'node', target: 'node20', format: 'cjs',
+      packages: 'external', sourcemap: 'linked', define, logLevel: 'warning',
+      outExtension: { '.js': '.cjs' },
+      plugins: [{ name: 'host-main-beside', setup: (b) => b.onResolve({ filter: /^\.\/host-main$/ }, () => ({ path: './host-main.mjs', external: true })) }],
+    }),
+    build({
+      entryPoints: { 'main/host-main': join(root, 'main/host-main.ts') },
       outdir: dist, bundle: true, platform: 'node', target: 'node20', format: 'esm',
       splitting: true, chunkNames: 'main/[name]-[hash]',
       packages: 'external', sourcemap: 'linked', define, logLevel: 'warning',

@@ -69,7 +69,7 @@ env.CORVANTA_RELAUNCH_FLAG = relaunchFlag;
 
 let host = null;
 function startHost() {
-  host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.mjs')], { stdio: 'inherit', env: hostEnvironment(env) });
+  host = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/main/index.cjs')], { stdio: 'inherit', env: hostEnvironment(env) });
   host.on('exit', (code) => {
     if (existsSync(relaunchFlag)) {
       rmSync(relaunchFlag, { force: true });

@@ -5,12 +5,11 @@
 // that the first ordinary collection frees anyway. Both the host's heap and the
 // page's go without it; once a heap has had a full collection, it is reduced
 // when idle as before.
-import { setFlagsFromString } from 'node:v8';
-
 /** The V8 switch, for the browser's page processes. */
 export const SMALL_HEAP_REDUCER_OFF = '--no-memory-reducer-for-small-heaps';
 
-/** The same for this process's own heap: called before its heap has grown. */
-export function quietStartupHeap(): void {
+/** The same for this process's own heap: called before its heap has grown (the runtime's module is loaded then, not with the entry). */
+export async function quietStartupHeap(): Promise<void> {
+  const { setFlagsFromString } = await import('node:v8');
   setFlagsFromString(SMALL_HEAP_REDUCER_OFF);
 }
