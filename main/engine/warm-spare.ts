@@ -22,7 +22,6 @@ export const SPARE_IDLE_MS = 2 * 60_000;
 export class WarmSpare {
   private spare: ChildProcess | null = null;
   private idle: NodeJS.Timeout | null = null;
-  private closed = false;
   private readonly endOnExit = (): void => this.drop();
 
   constructor(private readonly config: WarmSpareConfig) {}
@@ -37,7 +36,7 @@ export class WarmSpare {
 
   /** Starts a spare when none is ready (after a call has ended). */
   refill(): void {
-    if (this.closed || this.spare) return;
+    if (this.spare) return;
     let child: ChildProcess;
     try {
       child = spawn(this.config.runtimePath, [this.config.scriptPath], {
@@ -59,12 +58,6 @@ export class WarmSpare {
     process.once('exit', this.endOnExit);
     this.idle = setTimeout(() => this.drop(), this.config.idleMs);
     this.idle.unref();
-  }
-
-  /** Ends the spare and starts no other. */
-  close(): void {
-    this.closed = true;
-    this.drop();
   }
 
   private drop(): void {
